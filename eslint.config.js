@@ -1,0 +1,63 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Layer rules: which folder may import which. Kept here so a wrong import fails lint.
+const banned = (...groups) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: groups.map((g) => ({ group: [g], message: `layering: ${g} may not be imported here` })) },
+  ],
+});
+const up = (dir) => [`**/${dir}/**`, `../${dir}/*`, `../../${dir}/*`, `../../../${dir}/*`];
+const nodeOnly = [
+  'node:*',
+  'fs',
+  'path',
+  'child_process',
+  'net',
+  'os',
+  'ws',
+  'conf',
+  'pino',
+  'pino-roll',
+  'usb',
+  'node-hid',
+  'serialport',
+  'playwright-core',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '.vite/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: banned(...up('main'), ...up('gui'), ...up('platform'), ...up('bridges'), ...up('emulators'), ...nodeOnly),
+  },
+  { files: ['main/**'], ignores: ['**/*.test.ts'], rules: banned(...up('gui'), ...up('bridges'), ...up('emulators')) },
+  {
+    files: ['bridges/**'],
+    ignores: ['**/*.test.ts'],
+    rules: banned(...up('main'), ...up('gui'), ...up('platform'), ...up('emulators'), ...nodeOnly),
+  },
+  {
+    files: ['gui/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: banned(...up('main'), ...up('platform'), ...up('emulators'), ...nodeOnly),
+  },
+  { files: ['platform/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('emulators')) },
+  { files: ['emulators/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('bridges')) },
+);
