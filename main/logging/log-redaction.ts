@@ -1,0 +1,99 @@
+import { formatError, redactForLog } from '../../common/model/app-error.js';
+
+export const MASK = '********';
+
+// Field names whose values are secrets wherever they appear, compared after lower-casing and
+// dropping "_", "-" and blanks: "auth_token", "accessToken", "Authorization", "api-key" ...
+const SECRET_FIELD_ENDINGS = [
+  'password',
+  'passwd',
+  'token',
+  'apikey',
+  'secret',
+  'authorization',
+  'cookie',
+  'privatekey',
+];
+
+function isSecretField(name: string): boolean {
+  const plain = name.toLowerCase().replace(/[-_\s]/g, '');
+  return SECRET_FIELD_ENDINGS.some((ending) => plain.endsWith(ending));
+}
+
+const SECRET_NAMES =
+  'password|passwd|secret|token|access_token|auth_token|refresh_token|id_token|api_?key|authorization';
+
+// Ordered: header values first, so "Authorization: Bearer x" masks the whole value once.
+const TEXT_RULES: [RegExp, string][] = [
+  // "Authorization: Bearer abc", authorization=abc, "Authorization":"abc"
+  [/(authorization["']?\s*[:=]\s*["']?)(?!\*{8})(?:(?:Bearer|Basic|Token)\s+)?[^\s"',;}]+/gi, `$1${MASK}`],
+  [/\b(Bearer|Basic)\s+(?!\*{8})[A-Za-z0-9\-._~+/]+=*/g, `$1 ${MASK}`],
+  // JSON Web Tokens anywhere in a text
+  [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, MASK],
+  // members of JSON written into a text, e.g. a helper command "post /auth/login {...}"
+  [new RegExp(`("(?:[a-z0-9_]*(?:${SECRET_NAMES}))"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`],
+  // query and form parameters
+  [new RegExp(`([?&;](?:[a-z0-9_]*(?:${SECRET_NAMES})|key|sig|signature)=)[^&#\\s"']+`, 'gi'), `$1${MASK}`],
+  // "password: hunter2", "secret=abc"
+  [/\b(password|passwd|secret)(\s*[:=]\s*)(?!\*{8})[^\s,;&"'}]+/gi, `$1$2${MASK}`],
+];
+
+const MAX_DEPTH = 12;
+
+/**
+ * The one redaction step of everything the program writes out (log lines, crash events).
+ * Masks the fields and text forms of passwords, tokens, API keys and Authorization values,
+ * and every literal secret of the deployment it was told about.
+ */
+export class LogRedactor {
+  private readonly secrets = new Set<string>();
+  private secretPattern: RegExp | undefined;
+
+  /** Values (keys, tokens) that must never appear in the clear; short values are ignored. */
+  addSecrets(values: Iterable<string | undefined>): void {
+    for (const value of values) if (value && value.length >= 8) this.secrets.add(value);
+    const escaped = [...this.secrets]
+      .sort((a, b) => b.length - a.length)
+      .map((s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    this.secretPattern = escaped.length > 0 ? new RegExp(escaped.join('|'), 'g') : undefined;
+  }
+
+  text(value: string): string {
+    let text = redactForLog(value);
+    if (this.secretPattern) text = text.replace(this.secretPattern, MASK);
+    for (const [pattern, replacement] of TEXT_RULES) text = text.replace(pattern, replacement);
+    return text;
+  }
+
+  /** A redacted copy of any value; errors become their formatted text (code, message, stack). */
+  value(value: unknown): unknown {
+    const copy = this.walk(value, 0, new WeakSet());
+    // the walk already masked every secret field; the shared rule stays the last word
+    return typeof copy === 'object' && copy !== null ? redactForLog(copy) : copy;
+  }
+
+  private walk(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+    if (typeof value === 'string') return this.text(value);
+    if (typeof value !== 'object' || value === null) return value;
+    if (value instanceof Error) return this.text(formatError(value));
+    if (seen.has(value)) return '[circular]';
+    if (depth >= MAX_DEPTH) return '[too deep]';
+    seen.add(value);
+    try {
+      if (Array.isArray(value)) return value.map((item) => this.walk(item, depth + 1, seen));
+      if (value instanceof Date) return value.toISOString();
+      if (value instanceof Map) return this.walk(Object.fromEntries(value), depth, seen);
+      if (value instanceof Set) return this.walk([...value], depth, seen);
+      const copy: Record<string, unknown> = {};
+      for (const [key, member] of Object.entries(value)) {
+        copy[key] =
+          isSecretField(key) && member !== undefined && member !== null ? MASK : this.walk(member, depth + 1, seen);
+      }
+      return copy;
+    } catch {
+      return '[unreadable value]';
+    } finally {
+      seen.delete(value);
+    }
+  }
+}

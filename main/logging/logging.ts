@@ -1,0 +1,203 @@
+import { join } from 'node:path';
+import { inspect } from 'node:util';
+import pino from 'pino';
+import type { Logger } from '../../common/model/app-error.js';
+import { LogRedactor } from './log-redaction.js';
+import { RotatingLogFile } from './rotating-log-file.js';
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'silly'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+const LEVEL_VALUES: Record<LogLevel, number> = { error: 50, warn: 40, info: 30, debug: 20, silly: 10 };
+
+/** The host application as logging sees it: its name and, at any moment, its logs folder. */
+export interface LogHost {
+  getName(): string;
+  getPath(name: 'logs'): string;
+}
+
+/** Where uncaught errors come from; the process by default, a stand-in in tests. */
+export interface ErrorEventSource {
+  on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
+  off(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
+}
+
+export interface LoggingOptions {
+  /** Receives every error nobody caught, with the root logger; installs the hook when given. */
+  onError?: (error: unknown, root: Logger) => void;
+  showDialogOnError?: boolean;
+  /** Shows an error to the user; only used with showDialogOnError. */
+  showErrorDialog?: (title: string, message: string) => void;
+  /** Copy lines to the console (stdout); on by default. */
+  console?: boolean | ((line: string) => void);
+  errorEvents?: ErrorEventSource;
+  /** Bytes before the file is rotated to "‹name›.old.log". */
+  maxFileSize?: number;
+  /** Lines kept while the log file's place is not known yet. */
+  earlyLineLimit?: number;
+}
+
+const DEFAULT_MAX_FILE_SIZE = 1024 * 1024;
+
+/**
+ * The main process's logging: named scopes over one pino logger, one level for every output,
+ * the log file in the logs folder, and one redaction step that every line passes on its way out.
+ */
+export class Logging {
+  private static instance: Logging | undefined;
+
+  static create(options: LoggingOptions = {}): Logging {
+    Logging.instance?.dispose();
+    Logging.instance = new Logging(options);
+    return Logging.instance;
+  }
+
+  static getInstance(): Logging | undefined {
+    return Logging.instance;
+  }
+
+  readonly redactor = new LogRedactor();
+  readonly root: Logger;
+  readonly gui: Logger;
+
+  private readonly pino: pino.Logger<LogLevel, true>;
+  private readonly scopes = new Map<string, Logger>();
+  private file: RotatingLogFile | undefined;
+  private early: string[] | undefined = [];
+  private readonly consoleSink: ((line: string) => void) | undefined;
+  private readonly uncaught: ((error: unknown) => void) | undefined;
+  private readonly errorEvents: ErrorEventSource;
+
+  private constructor(private readonly options: LoggingOptions) {
+    const consoleOption = options.console ?? true;
+    this.consoleSink =
+      typeof consoleOption === 'function'
+        ? consoleOption
+        : consoleOption
+          ? (line) => process.stdout.write(line)
+          : undefined;
+    this.pino = pino<LogLevel, true>(
+      {
+        level: 'info',
+        customLevels: LEVEL_VALUES,
+        useOnlyCustomLevels: true,
+        base: undefined,
+        timestamp: pino.stdTimeFunctions.isoTime,
+        formatters: { level: (label) => ({ level: label }) },
+      },
+      { write: (line: string) => this.output(line) },
+    );
+    this.root = this.makeLogger(undefined);
+    this.gui = this.scope('gui');
+    this.errorEvents = options.errorEvents ?? process;
+    if (options.onError) {
+      const onError = options.onError;
+      this.uncaught = (error) => {
+        try {
+          onError(error, this.root);
+          if (options.showDialogOnError) options.showErrorDialog?.('Error', String((error as Error)?.stack ?? error));
+        } catch (hookError) {
+          process.stderr.write(`uncaught-error hook failed: ${String(hookError)}\n`);
+        }
+      };
+      this.errorEvents.on('uncaughtException', this.uncaught);
+      this.errorEvents.on('unhandledRejection', this.uncaught);
+    }
+  }
+
+  scope(name: string): Logger {
+    let logger = this.scopes.get(name);
+    if (!logger) {
+      logger = this.makeLogger(name);
+      this.scopes.set(name, logger);
+    }
+    return logger;
+  }
+
+  /** Points the file output at "‹host name›.log" in the host's logs folder (looked up at each open). */
+  setLogPath(host: LogHost): void {
+    this.file?.close();
+    const fileName = `${host.getName()}.log`;
+    this.file = new RotatingLogFile({
+      fileName,
+      resolvePath: (name) => join(host.getPath('logs'), name),
+      maxSize: this.options.maxFileSize ?? DEFAULT_MAX_FILE_SIZE,
+      onFailure: (error) => process.stderr.write(`log file not writable: ${String(error)}\n`),
+    });
+    const early = this.early ?? [];
+    this.early = undefined;
+    for (const line of early) this.file.write(line);
+  }
+
+  get logFilePath(): string | undefined {
+    return this.file?.currentPath;
+  }
+
+  setLogLevel(level: LogLevel): void {
+    this.pino.level = level;
+    this.root.debug('set log level to', JSON.stringify(level));
+  }
+
+  get level(): LogLevel {
+    return this.pino.level as LogLevel;
+  }
+
+  /** A page's line: written under "gui"; an unknown level name writes at info. */
+  async logMessage(level: string, values: unknown[]): Promise<void> {
+    this.gui[isLogLevel(level) ? level : 'info'](...values);
+  }
+
+  /** Literal values (keys and tokens of the build) that must never reach an output. */
+  addSecrets(values: Iterable<string | undefined>): void {
+    this.redactor.addSecrets(values);
+  }
+
+  dispose(): void {
+    if (this.uncaught) {
+      this.errorEvents.off('uncaughtException', this.uncaught);
+      this.errorEvents.off('unhandledRejection', this.uncaught);
+    }
+    this.file?.close();
+    if (Logging.instance === this) Logging.instance = undefined;
+  }
+
+  private makeLogger(scope: string | undefined): Logger {
+    const write =
+      (level: LogLevel) =>
+      (...values: unknown[]) =>
+        this.write(level, scope, values);
+    return {
+      error: write('error'),
+      warn: write('warn'),
+      info: write('info'),
+      debug: write('debug'),
+      silly: write('silly'),
+    };
+  }
+
+  // Every line of every scope comes through here, so this is where secrets are masked.
+  private write(level: LogLevel, scope: string | undefined, values: unknown[]): void {
+    if (!this.pino.isLevelEnabled(level)) return;
+    try {
+      const message = values.map((value) => this.redactor.value(value));
+      // joined by hand: a "%s" inside a logged text is text, not a format directive
+      const text = message
+        .map((value) => (typeof value === 'string' ? value : inspect(value, { depth: 8, breakLength: Infinity })))
+        .join(' ');
+      if (scope === undefined) this.pino[level](text);
+      else this.pino[level]({ scope }, text);
+    } catch (error) {
+      process.stderr.write(`log line dropped: ${String(error)}\n`);
+    }
+  }
+
+  private output(line: string): void {
+    this.consoleSink?.(line);
+    if (this.file) this.file.write(line);
+    else if (this.early && this.early.length < (this.options.earlyLineLimit ?? 1000)) this.early.push(line);
+  }
+}
