@@ -1,0 +1,197 @@
+// Starts, finds and stops the local helper service process. The program names the service only
+// by folder, file name and identifier; this layer keeps a pid file per identifier so that a
+// service launched by an earlier run of the program is still recognised and can be stopped.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, openSync, closeSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const LaunchResult = {
+  SUCCESS: 0,
+  ERR_ALREADY_RUNNING: 1,
+  ERR_INVALID_ARGUMENT: 2,
+  ERR_NOT_FOUND: 3,
+  ERR_SPAWN_FAILED: 4,
+  ERR_EXITED_EARLY: 5,
+} as const;
+export type LaunchCode = (typeof LaunchResult)[keyof typeof LaunchResult];
+
+export const TerminateResult = {
+  SUCCESS: 0,
+  ERR_NOT_RUNNING: 1,
+  ERR_INVALID_ARGUMENT: 2,
+  ERR_SIGNAL_FAILED: 3,
+} as const;
+export type TerminateCode = (typeof TerminateResult)[keyof typeof TerminateResult];
+
+export interface LaunchRequest {
+  path: string;
+  name: string;
+  identifier: string;
+}
+
+/** What the supervisor needs of this layer; tests may stand in for it. */
+export interface HelperControlApi {
+  launch(request: LaunchRequest): Promise<LaunchCode>;
+  isRunning(identifier: string): boolean;
+  terminate(identifier: string): TerminateCode;
+}
+
+export interface HelperControlOptions {
+  /** Folder of the pid files (created when missing). */
+  runDir: string;
+  /** Arguments given to the launched program. */
+  args?: string[];
+  /** Environment added to the program's own. */
+  env?: Record<string, string>;
+  /** The program's standard output and error are appended here; discarded when absent. */
+  logFile?: string;
+  /** A program that ends within this time counts as not started (ms, default 300). */
+  earlyExitMs?: number;
+  platform?: NodeJS.Platform;
+}
+
+/** The launched process carries its identifier in this variable; the Linux check reads it back. */
+export const IDENTIFIER_ENV = 'PELORIN_HELPER_IDENTIFIER';
+
+// Identifiers become file names; names must stay inside the folder they are given with.
+const SAFE_IDENTIFIER = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+function isSafeName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+interface PidRecord {
+  pid: number;
+  identifier: string;
+}
+
+export class HelperControl implements HelperControlApi {
+  private readonly children = new Map<string, ChildProcess>();
+  private readonly platform: NodeJS.Platform;
+
+  constructor(private readonly options: HelperControlOptions) {
+    this.platform = options.platform ?? process.platform;
+  }
+
+  async launch({ path: folder, name, identifier }: LaunchRequest): Promise<LaunchCode> {
+    if (!SAFE_IDENTIFIER.test(identifier) || !isSafeName(name)) return LaunchResult.ERR_INVALID_ARGUMENT;
+    if (this.isRunning(identifier)) return LaunchResult.ERR_ALREADY_RUNNING;
+    const target = path.join(folder, name);
+    if (!existsSync(target)) return LaunchResult.ERR_NOT_FOUND;
+
+    const { command, args } = this.commandFor(target, name);
+    const out = this.options.logFile ? openSync(this.options.logFile, 'a') : 'ignore';
+    let child: ChildProcess;
+    try {
+      child = spawn(command, [...args, ...(this.options.args ?? [])], {
+        cwd: folder,
+        detached: true, // its own process group, so terminate reaches everything it started
+        stdio: ['ignore', out, out],
+        env: { ...process.env, ...this.options.env, [IDENTIFIER_ENV]: identifier },
+        windowsHide: true,
+      });
+    } catch {
+      if (typeof out === 'number') closeSync(out);
+      return LaunchResult.ERR_SPAWN_FAILED;
+    }
+    if (typeof out === 'number') closeSync(out);
+
+    const started = await new Promise<boolean>((resolve) => {
+      child.once('spawn', () => resolve(true));
+      child.once('error', () => resolve(false));
+    });
+    if (!started || child.pid === undefined) return LaunchResult.ERR_SPAWN_FAILED;
+
+    const exitedEarly = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), this.options.earlyExitMs ?? 300);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    if (exitedEarly) return LaunchResult.ERR_EXITED_EARLY;
+
+    const pid = child.pid;
+    this.children.set(identifier, child);
+    this.writePidFile({ pid, identifier });
+    child.once('exit', () => {
+      if (this.children.get(identifier) === child) this.children.delete(identifier);
+      if (this.readPidFile(identifier)?.pid === pid) rmSync(this.pidFile(identifier), { force: true });
+    });
+    child.unref();
+    return LaunchResult.SUCCESS;
+  }
+
+  isRunning(identifier: string): boolean {
+    if (!SAFE_IDENTIFIER.test(identifier)) return false;
+    const child = this.children.get(identifier);
+    if (child) return child.exitCode === null && child.signalCode === null;
+    const record = this.readPidFile(identifier);
+    return record !== undefined && this.isAlive(record);
+  }
+
+  terminate(identifier: string): TerminateCode {
+    if (!SAFE_IDENTIFIER.test(identifier)) return TerminateResult.ERR_INVALID_ARGUMENT;
+    if (!this.isRunning(identifier)) return TerminateResult.ERR_NOT_RUNNING;
+    const pid = this.children.get(identifier)?.pid ?? this.readPidFile(identifier)?.pid;
+    if (pid === undefined) return TerminateResult.ERR_NOT_RUNNING;
+    try {
+      if (this.platform === 'win32') process.kill(pid, 'SIGTERM');
+      else {
+        try {
+          process.kill(-pid, 'SIGTERM');
+        } catch {
+          process.kill(pid, 'SIGTERM'); // not a group leader (started by someone else)
+        }
+      }
+      return TerminateResult.SUCCESS;
+    } catch (err) {
+      return (err as NodeJS.ErrnoException).code === 'ESRCH'
+        ? TerminateResult.ERR_NOT_RUNNING
+        : TerminateResult.ERR_SIGNAL_FAILED;
+    }
+  }
+
+  private commandFor(target: string, name: string): { command: string; args: string[] } {
+    if (/\.(mjs|cjs|js)$/.test(name)) return { command: process.execPath, args: [target] };
+    if (this.platform === 'darwin' && name.endsWith('.app')) {
+      return { command: path.join(target, 'Contents', 'MacOS', name.slice(0, -'.app'.length)), args: [] };
+    }
+    return { command: target, args: [] };
+  }
+
+  private pidFile(identifier: string): string {
+    return path.join(this.options.runDir, `${identifier}.pid`);
+  }
+
+  private writePidFile(record: PidRecord): void {
+    mkdirSync(this.options.runDir, { recursive: true });
+    writeFileSync(this.pidFile(record.identifier), JSON.stringify(record), { mode: 0o600 });
+  }
+
+  private readPidFile(identifier: string): PidRecord | undefined {
+    try {
+      const record = JSON.parse(readFileSync(this.pidFile(identifier), 'utf8')) as PidRecord;
+      return Number.isInteger(record.pid) && record.pid > 0 && record.identifier === identifier ? record : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private isAlive({ pid, identifier }: PidRecord): boolean {
+    try {
+      process.kill(pid, 0);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
+    }
+    if (this.platform !== 'linux') return true;
+    // A pid can be reused after the service ended; on Linux make sure it is still our process.
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      if (/\) Z /.test(stat)) return false;
+      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      return environ.includes(`${IDENTIFIER_ENV}=${identifier}`);
+    } catch {
+      return false;
+    }
+  }
+}
