@@ -1,0 +1,33 @@
+// The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`.
+// Prints one line once it listens; stops on SIGINT or SIGTERM.
+import { parseArgs } from 'node:util';
+import { HelperEmulator } from './helper-emulator.js';
+import { loadFeatures } from './load-features.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4793' },
+    host: { type: 'string', default: '127.0.0.1' },
+    bare: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`helper emulator: invalid port ${values.port}`);
+  process.exit(2);
+}
+
+const emulator = new HelperEmulator();
+const features = values.bare ? [] : await loadFeatures(emulator);
+const address = await emulator.start({ port, host: values.host });
+console.log(
+  `helper emulator listening on ${address.url}${features.length ? ` (features: ${features.join(', ')})` : ''}`,
+);
+
+const stop = async () => {
+  await emulator.stop();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
