@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkRequiredBuildSettings } from './build-configuration.js';
+import { DEMO_CREDENTIALS } from './demo-environment.js';
+import { isDemoRun, loadMainSettings } from './main-settings.js';
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+function settingsFile(content: unknown): string {
+  dir = mkdtempSync(join(tmpdir(), 'pelorin-settings-'));
+  const file = join(dir, 'settings.json');
+  writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+describe('loadMainSettings', () => {
+  it('defaults to the fixed ports and the built-in build values', () => {
+    const settings = loadMainSettings({ builtIn: { CLOUD_SERVER: 'orvanda.example' } });
+    expect(settings).toMatchObject({
+      helperHost: '127.0.0.1',
+      helperPort: 4793,
+      mixerHelperPort: 4720,
+      pagePort: 0,
+      demo: false,
+    });
+    expect(settings.build.CLOUD_SERVER).toBe('orvanda.example');
+    expect(settings.sources.CLOUD_SERVER).toBe('built-in');
+  });
+
+  it('layers file < environment < switch', () => {
+    const file = settingsFile({ helperPort: 5001, CLOUD_SERVER: 'file.example', userDataDir: '/from/file' });
+    const settings = loadMainSettings({
+      builtIn: {},
+      argv: [`--settings-file=${file}`, '--helper-port=5003', '--no-window'],
+      env: { PELORIN_HELPER_PORT: '5002', PELORIN_CLOUD_SERVER: 'env.example' },
+    });
+    expect(settings.helperPort).toBe(5003);
+    expect(settings.build.CLOUD_SERVER).toBe('env.example');
+    expect(settings.userDataDir).toBe('/from/file');
+    expect(settings.sources).toMatchObject({ helperPort: 'switch', CLOUD_SERVER: 'environment', userDataDir: 'file' });
+  });
+
+  it('points the demo environment at the loopback emulators, and passes the required check', () => {
+    const argv = ['--demo'];
+    expect(isDemoRun(argv)).toBe(true);
+    const settings = loadMainSettings({ builtIn: {}, argv, demo: { helperPort: 41001, webPort: 41002 } });
+    expect(settings).toMatchObject({ demo: true, helperPort: 41001 });
+    expect(settings.build).toMatchObject({
+      CLOUD_SERVER: 'localhost:41002',
+      CONTENT_BASE_URL_PROD: 'http://127.0.0.1:41002/content/prod/',
+      ISSUE_TRACKER_URL: 'http://127.0.0.1:41002/rest/api/2/issue/',
+      SENTRY_DSN: `http://${DEMO_CREDENTIALS.sentryPublicKey}@127.0.0.1:41002/1`,
+      EXTERNAL_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
+    });
+    expect(() => checkRequiredBuildSettings(settings.build)).not.toThrow();
+    for (const value of Object.values(settings.build)) {
+      if (/^https?:/.test(value)) expect(new URL(value).hostname).toBe('127.0.0.1');
+    }
+  });
+
+  it.each([
+    [{ argv: ['--helper-port=http'] }, 'Setting helperPort must be a port number (0 to 65535), not "http"'],
+    [{ argv: ['--page-port=70000'] }, 'Setting pagePort must be a port number'],
+    [{ env: { PELORIN_PACKAGED: 'maybe' } }, 'Setting packaged must be true or false'],
+    [{ argv: ['--web-api-key=abc'] }, 'Setting WEB_API_KEY may not be given on the command line'],
+    [{ argv: ['--issue-tracker-authorization=Bearer x'] }, 'may not be given on the command line'],
+  ])('refuses %j', (input, message) => {
+    expect(() => loadMainSettings({ builtIn: {}, ...input })).toThrow(
+      expect.objectContaining({ code: 'ERR_INVALID_CONFIGURATION', message: expect.stringContaining(message) }),
+    );
+  });
+
+  it.each([
+    ['not json', 'is not readable JSON'],
+    ['[1, 2]', 'must hold one JSON object'],
+    ['{"helperPorts": 1}', 'names an unknown setting "helperPorts"'],
+    ['{"CLOUD_SERVER": 7}', 'Setting CLOUD_SERVER must be a text'],
+  ])('refuses the settings file %s', (content, message) => {
+    const file = settingsFile(content);
+    expect(() => loadMainSettings({ builtIn: {}, env: { PELORIN_SETTINGS_FILE: file } })).toThrow(message);
+  });
+
+  it('takes secrets from the environment', () => {
+    const settings = loadMainSettings({ builtIn: {}, env: { PELORIN_WEB_API_KEY: 'k'.repeat(40) } });
+    expect(settings.build.WEB_API_KEY).toBe('k'.repeat(40));
+  });
+});

@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs';
+import { AppError } from '../../common/model/app-error.js';
+import { builtInBuildValues } from './built-in-build-values.js';
+import {
+  BUILD_SETTING_NAMES,
+  buildConfiguration,
+  isBuildSettingName,
+  isSecretBuildSetting,
+  type BuildConfiguration,
+  type BuildSettingName,
+} from './build-configuration.js';
+import { demoBuildValues, type DemoEndpoints } from './demo-environment.js';
+
+/** Settings of a run (not of the build): where the local services listen and where files go. */
+export interface RunSettings {
+  helperHost: string;
+  helperPort: number;
+  mixerHelperPort: number;
+  /** Port of the loopback server that serves the pages; 0 picks a free one. */
+  pagePort: number;
+  /** Empty: the host's own folder (moved under the maker's folder at start). */
+  userDataDir: string;
+  logsDir: string;
+  /** Empty: computed from the main-process script's place. */
+  appRoot: string;
+  resourcesPath: string;
+  /** The program runs from an installed package rather than a source checkout. */
+  packaged: boolean;
+  demo: boolean;
+}
+
+export interface MainSettings extends RunSettings {
+  build: BuildConfiguration;
+  /** Where each value came from, for the start-up log (never the values of secrets). */
+  sources: Record<string, SettingSource>;
+}
+
+export type SettingSource = 'built-in' | 'demo' | 'file' | 'environment' | 'switch';
+
+type Kind = 'text' | 'port' | 'flag';
+
+const RUN_SETTINGS: Record<keyof RunSettings, { kind: Kind; fallback: string | number | boolean }> = {
+  helperHost: { kind: 'text', fallback: '127.0.0.1' },
+  helperPort: { kind: 'port', fallback: 4793 },
+  mixerHelperPort: { kind: 'port', fallback: 4720 },
+  pagePort: { kind: 'port', fallback: 0 },
+  userDataDir: { kind: 'text', fallback: '' },
+  logsDir: { kind: 'text', fallback: '' },
+  appRoot: { kind: 'text', fallback: '' },
+  resourcesPath: { kind: 'text', fallback: '' },
+  packaged: { kind: 'flag', fallback: false },
+  demo: { kind: 'flag', fallback: false },
+};
+
+const RUN_SETTING_NAMES = Object.keys(RUN_SETTINGS) as (keyof RunSettings)[];
+
+/** helperPort -> HELPER_PORT; build settings keep their names. */
+function constantName(name: string): string {
+  return isBuildSettingName(name) ? name : name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+}
+
+/** helperPort -> --helper-port, CLOUD_SERVER -> --cloud-server. */
+function switchName(name: string): string {
+  return `--${constantName(name).toLowerCase().replace(/_/g, '-')}`;
+}
+
+export const ENV_PREFIX = 'PELORIN_';
+export const SETTINGS_FILE_SWITCH = '--settings-file';
+
+export interface LoadSettingsInput {
+  argv?: readonly string[];
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Loopback addresses of the demo environment's emulators, when this is a demo run. */
+  demo?: DemoEndpoints;
+  /** Values the build put in; the deployment's generated values by default. */
+  builtIn?: Partial<Record<BuildSettingName, string>>;
+}
+
+export function isDemoRun(argv: readonly string[]): boolean {
+  return argv.includes('--demo');
+}
+
+function readSwitches(argv: readonly string[]): Map<string, string> {
+  const switches = new Map<string, string>();
+  for (const arg of argv) {
+    const match = /^(--[a-z0-9-]+)(?:=(.*))?$/s.exec(arg);
+    if (match) switches.set(match[1], match[2] ?? 'true');
+  }
+  return switches;
+}
+
+function readSettingsFile(path: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new AppError(`Settings file "${path}" is not readable JSON`, 'ERR_INVALID_CONFIGURATION', error);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new AppError(`Settings file "${path}" must hold one JSON object`, 'ERR_INVALID_CONFIGURATION');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+function parseRunValue(name: keyof RunSettings, raw: unknown): string | number | boolean {
+  const { kind } = RUN_SETTINGS[name];
+  const text = typeof raw === 'string' ? raw.trim() : raw;
+  if (kind === 'port') {
+    const port = typeof text === 'number' ? text : /^\d+$/.test(String(text)) ? Number(text) : NaN;
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new AppError(
+        `Setting ${name} must be a port number (0 to 65535), not ${JSON.stringify(raw)}`,
+        'ERR_INVALID_CONFIGURATION',
+      );
+    }
+    return port;
+  }
+  if (kind === 'flag') {
+    if (typeof text === 'boolean') return text;
+    if (text === 'true' || text === '1' || text === '') return true;
+    if (text === 'false' || text === '0') return false;
+    throw new AppError(
+      `Setting ${name} must be true or false, not ${JSON.stringify(raw)}`,
+      'ERR_INVALID_CONFIGURATION',
+    );
+  }
+  if (typeof text !== 'string') {
+    throw new AppError(`Setting ${name} must be a text, not ${JSON.stringify(raw)}`, 'ERR_INVALID_CONFIGURATION');
+  }
+  return text;
+}
+
+/**
+ * The settings of this run, in layers: built-in values, then the demo environment (--demo),
+ * then a settings file (--settings-file=… or PELORIN_SETTINGS_FILE), then PELORIN_* variables,
+ * then command-line switches. Secrets are not accepted as switches: the command line of a
+ * process is visible to every user of the computer.
+ */
+export function loadMainSettings(input: LoadSettingsInput = {}): MainSettings {
+  const argv = input.argv ?? [];
+  const env = input.env ?? {};
+  const switches = readSwitches(argv);
+  const raw = new Map<string, { value: unknown; source: SettingSource }>();
+  const put = (name: string, value: unknown, source: SettingSource): void => {
+    if (value !== undefined) raw.set(name, { value, source });
+  };
+
+  for (const [name, value] of Object.entries(input.builtIn ?? builtInBuildValues)) put(name, value, 'built-in');
+  if (input.demo) {
+    for (const [name, value] of Object.entries(demoBuildValues(input.demo))) put(name, value, 'demo');
+    put('helperPort', input.demo.helperPort, 'demo');
+    if (input.demo.mixerHelperPort !== undefined) put('mixerHelperPort', input.demo.mixerHelperPort, 'demo');
+    put('demo', true, 'demo');
+  }
+
+  const file = switches.get(SETTINGS_FILE_SWITCH) ?? env[`${ENV_PREFIX}SETTINGS_FILE`];
+  if (file) {
+    for (const [name, value] of Object.entries(readSettingsFile(file))) {
+      if (!isBuildSettingName(name) && !(name in RUN_SETTINGS)) {
+        throw new AppError(`Settings file "${file}" names an unknown setting "${name}"`, 'ERR_INVALID_CONFIGURATION');
+      }
+      put(name, value, 'file');
+    }
+  }
+
+  const names = [...BUILD_SETTING_NAMES, ...RUN_SETTING_NAMES];
+  for (const name of names) put(name, env[ENV_PREFIX + constantName(name)], 'environment');
+  for (const name of names) {
+    const value = switches.get(switchName(name));
+    if (value === undefined) continue;
+    if (isSecretBuildSetting(name)) {
+      throw new AppError(`Setting ${name} may not be given on the command line`, 'ERR_INVALID_CONFIGURATION');
+    }
+    put(name, value, 'switch');
+  }
+
+  const sources: Record<string, SettingSource> = {};
+  const buildValues: Partial<Record<BuildSettingName, string>> = {};
+  for (const name of BUILD_SETTING_NAMES) {
+    const entry = raw.get(name);
+    if (!entry) continue;
+    if (typeof entry.value !== 'string') {
+      throw new AppError(`Setting ${name} must be a text`, 'ERR_INVALID_CONFIGURATION');
+    }
+    buildValues[name] = entry.value;
+    sources[name] = entry.source;
+  }
+  const run = {} as Record<keyof RunSettings, string | number | boolean>;
+  for (const name of RUN_SETTING_NAMES) {
+    const entry = raw.get(name);
+    run[name] = entry ? parseRunValue(name, entry.value) : RUN_SETTINGS[name].fallback;
+    if (entry) sources[name] = entry.source;
+  }
+  return { ...(run as unknown as RunSettings), build: buildConfiguration(buildValues), sources };
+}
