@@ -1,0 +1,4 @@
+import { domainSlice } from '../shell/store/domain-slice.js';
+
+// Firmware-update entries per device.
+export const firmwareUpdatesSlice = domainSlice('firmwareUpdates', {} as Record<string, unknown>);

@@ -1,0 +1,51 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+import { callBridge } from '../shell/bridge/page-bridge.js';
+import type { ShellThunkExtra } from '../shell/store/thunk-extra.js';
+import { userActions, type UserDeviceRecord, type UserState } from '../software/user-slice.js';
+
+/** The part of the devices mirror the load reads. */
+export interface DevicesMirror {
+  getChildren(): string[];
+  getChild(id: string): Record<string, unknown> | undefined;
+}
+
+export interface LoadUserDevicesArgs {
+  devices: DevicesMirror;
+  /** Whether the window's product catalogue knows a hardware name. */
+  isKnownHardware: (hardwareName: string) => boolean;
+  /** The device categories to show for the current devices. */
+  categoriesOf?: (devices: UserDeviceRecord[]) => string[];
+}
+
+/** Loads the account's devices from the mirror and the persisted list into the user slice. */
+export const loadUserDevices = createAsyncThunk<
+  { devices: UserDeviceRecord[] },
+  LoadUserDevicesArgs,
+  { state: { user: UserState }; extra: ShellThunkExtra }
+>('user/devices/load', async (args, { dispatch, getState, extra }) => {
+  try {
+    const persisted = await callBridge(extra.bridge.getPersistedDevices());
+    dispatch(userActions.setPersistedDevices((persisted ?? []) as { id: string; name: string }[]));
+  } catch (error) {
+    extra.log.error('Error loading persisted devices', error);
+  }
+  const devices: UserDeviceRecord[] = [];
+  for (const id of args.devices.getChildren()) {
+    const child = args.devices.getChild(id);
+    const hardwareName = child?.hardware_name;
+    if (typeof hardwareName === 'string' && args.isKnownHardware(hardwareName)) devices.push({ ...child, id });
+  }
+  dispatch(userActions.devicesAdded({ devices }));
+  dispatch(userActions.categoriesChanged(args.categoriesOf?.(devices) ?? getState().user.categories));
+  try {
+    const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
+    if (Boolean(stored) !== getState().user.showOnlyConnectedDevices) {
+      dispatch(userActions.toggleShowOnlyConnectedDevices());
+    }
+  } catch (error) {
+    // the filter keeps its current value; the devices themselves are loaded all the same
+    extra.log.warn('Error reading showOnlyConnectedDevices', error);
+  }
+  dispatch(userActions.setDevicesLoadedState(true));
+  return { devices };
+});

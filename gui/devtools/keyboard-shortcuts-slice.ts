@@ -1,0 +1,4 @@
+import { domainSlice } from '../shell/store/domain-slice.js';
+
+// The keyboard-shortcut table; no reducers.
+export const keyboardShortcutsSlice = domainSlice('keyboardShortcuts', { shortcuts: {} } as Record<string, unknown>);

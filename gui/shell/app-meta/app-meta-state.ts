@@ -1,0 +1,136 @@
+import type { OsInfoParams } from '../bootstrap/start-up-params.js';
+import { appManifest } from './app-manifest.js';
+
+export type AppMode = 'loading' | 'eula' | 'auth' | 'onboarding' | 'app' | 'error';
+export type NetworkStatus = 'unknown' | 'connected' | 'disconnected';
+export type LoadTaskName = 'login' | 'userSoftware' | 'onboarding' | 'devices';
+export type LoadTaskStatus = 'not-started' | 'in-progress' | 'done' | 'failed';
+export type LoadAuthState = 'unknown' | 'authorized' | 'unauthorized' | 'network-error' | 'logged-out';
+export type AppDataStatus =
+  'not-started' | 'preparing' | 'in-progress' | 'downloading' | 'cancelled' | 'finishing' | 'completed' | 'error';
+
+export interface LoadTask {
+  required: boolean;
+  status: LoadTaskStatus;
+}
+
+export interface LoadState {
+  tasks: Record<LoadTaskName, LoadTask>;
+  errorCodes: string[];
+  authState: LoadAuthState;
+  /** Inactivity time-out in ms. */
+  timeout: number;
+  /** Time of the last start-up activity in ms. */
+  lastActivityAt: number;
+}
+
+export interface AppDataState {
+  status: AppDataStatus;
+  errorCode?: string;
+}
+
+/** One version of the program offered for install. */
+export interface AppUpdateRecord {
+  app: Record<string, unknown>;
+  version: string;
+  semver: string;
+  userFacingVersion: string;
+  planBranch: string;
+}
+
+export interface FirmwareToolEntry {
+  firmwareUpdate: { version: string; status: 'unknown' | 'ok' | 'not installed' };
+}
+
+export interface AppMetaState {
+  name: string;
+  nameWithoutSpaces: string;
+  version: string;
+  userFacingVersion: string;
+  copyrightYear: string;
+  author: string;
+  buildNumber: string;
+  shellVersion: string;
+  isDev: boolean;
+  isPrereleaseBuild: boolean;
+  isAddressSanitizerBuild: boolean;
+  neverLoggedIn: boolean;
+  hasEulaUpdates: boolean;
+  showOnboarding: boolean;
+  os: { status: 'not-loaded' | 'loaded'; info: OsInfoParams };
+  networkStatus: NetworkStatus;
+  appMode: AppMode;
+  load: LoadState;
+  appData: AppDataState;
+  updates: AppUpdateRecord[];
+  currentUpdate?: unknown;
+  deepLink?: { route: string; params: Record<string, string> };
+  welcomeFlowOwed: boolean;
+  isUpgradeRequired: boolean;
+  tools: { status: 'idle' | 'pending'; family: Record<string, FirmwareToolEntry> };
+  overlayVisible: boolean;
+  mainMenuVisible: boolean;
+}
+
+export const loadTaskNames: readonly LoadTaskName[] = ['login', 'userSoftware', 'onboarding', 'devices'];
+
+export const defaultLoadTimeoutMs = 30_000;
+
+export function initialLoadState(timeout = defaultLoadTimeoutMs): LoadState {
+  return {
+    tasks: {
+      login: { required: true, status: 'not-started' },
+      userSoftware: { required: false, status: 'not-started' },
+      onboarding: { required: true, status: 'not-started' },
+      devices: { required: false, status: 'not-started' },
+    },
+    errorCodes: [],
+    authState: 'unknown',
+    timeout,
+    lastActivityAt: 0,
+  };
+}
+
+export function initialAppMetaState(): AppMetaState {
+  return {
+    name: appManifest.productName,
+    nameWithoutSpaces: appManifest.productName.replace(/ /g, '_'),
+    version: appManifest.version,
+    userFacingVersion: appManifest.version,
+    copyrightYear: appManifest.copyrightYear,
+    author: appManifest.author,
+    buildNumber: '',
+    shellVersion: '',
+    isDev: false,
+    isPrereleaseBuild: false,
+    isAddressSanitizerBuild: false,
+    neverLoggedIn: false,
+    hasEulaUpdates: false,
+    showOnboarding: false,
+    os: { status: 'not-loaded', info: {} },
+    networkStatus: 'unknown',
+    appMode: 'loading',
+    load: initialLoadState(),
+    appData: { status: 'not-started' },
+    updates: [],
+    welcomeFlowOwed: false,
+    isUpgradeRequired: false,
+    tools: { status: 'idle', family: { wren: { firmwareUpdate: { version: '', status: 'unknown' } } } },
+    overlayVisible: false,
+    mainMenuVisible: false,
+  };
+}
+
+/** The launch error code that an unfinished task stands for. */
+export function loadTaskErrorCode(task: LoadTaskName): string {
+  switch (task) {
+    case 'userSoftware':
+      return 'ERR_LAUNCH_DATA_TIMEOUT_USER_PLUGINS';
+    case 'onboarding':
+      return 'ERR_LAUNCH_DATA_TIMEOUT_ONBOARDING';
+    case 'login':
+      return 'ERR_LOGIN_TIMEOUT';
+    default:
+      return 'ERR_LAUNCH_DATA_TIMEOUT';
+  }
+}

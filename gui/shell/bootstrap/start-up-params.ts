@@ -1,0 +1,55 @@
+import type { FeatureKeyValues } from '../../../common/feature-keys/feature-key-table.js';
+import {
+  appMetaFromUrl,
+  cloudUrlsFromUrl,
+  crashReportingFromUrl,
+  featureKeysFromUrl,
+  osInfoFromUrl,
+  windowTypeFromUrl,
+} from '../../../common/feature-keys/window-param-readers.js';
+import {
+  appMetaTextFields,
+  type AppMetaParams,
+  type CrashReportingParams,
+  type OsInfo,
+  type PageCloudUrls,
+  type PageWindowType,
+} from '../../../common/feature-keys/window-params.js';
+import { AppError } from '../../../common/model/app-error.js';
+
+export type OsInfoParams = Partial<OsInfo>;
+export type CloudUrlParams = Partial<PageCloudUrls>;
+export type CrashReportingGroup = Partial<CrashReportingParams>;
+
+/** Everything a page learns from its own address before it builds anything. */
+export interface StartUpParams {
+  windowType: PageWindowType;
+  appMeta: AppMetaParams;
+  featureKeys: FeatureKeyValues;
+  cloudUrls: CloudUrlParams;
+  osInfo: OsInfoParams;
+  crashReporting: CrashReportingGroup;
+  /** The fragment, the main window's initial route. */
+  hash: string;
+}
+
+/** Reads the page address; a missing identity text stops the start-up with a coded error. */
+export function readStartUpParams(address: string | URL): StartUpParams {
+  const url = typeof address === 'string' ? new URL(address) : address;
+  const query = url.searchParams;
+  const meta = appMetaFromUrl(query);
+  for (const field of appMetaTextFields) {
+    if (meta[field] === undefined) {
+      throw new AppError(`Missing required URL parameter ${field}`, 'ERR_INVALID_CONFIGURATION');
+    }
+  }
+  return {
+    windowType: windowTypeFromUrl(query),
+    appMeta: meta as AppMetaParams,
+    featureKeys: featureKeysFromUrl(query),
+    cloudUrls: cloudUrlsFromUrl(query),
+    osInfo: osInfoFromUrl(query),
+    crashReporting: crashReportingFromUrl(query),
+    hash: url.hash,
+  };
+}

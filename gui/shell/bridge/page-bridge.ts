@@ -1,0 +1,34 @@
+import type { MainBridge } from '../../../bridges/main-bridge.js';
+import type { IpcResult } from '../../../common/ipc/ipc-result.js';
+import { AppError } from '../../../common/model/app-error.js';
+import type { ErrorCode } from '../../../common/model/error-code-table.js';
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'debug' | 'silly';
+
+/** The main window's bridge; the shell injects it as `window.bridge` before the page runs. */
+export type ShellBridge = MainBridge;
+
+declare global {
+  interface Window {
+    bridge?: MainBridge;
+  }
+}
+
+/** The bridge the shell injected, or a coded error when the page was opened outside the program. */
+export function getPageBridge(win: Window = window): ShellBridge {
+  if (!win.bridge) throw new AppError('window bridge not available', 'ERR_INVALID_CONFIGURATION');
+  return win.bridge;
+}
+
+/** An "ok" result gives its value; an "error" result is raised as an `AppError` with the carried code. */
+export function unwrapIpcResult<T>(result: IpcResult<T>): T {
+  if (result && result.type === 'ok') return result.result as T;
+  const error = result?.type === 'error' ? result.error : undefined;
+  const message = typeof error?.message === 'string' && error.message ? error.message : 'An error occurred';
+  throw new AppError(message, (error?.code ?? 'ERR_UNKNOWN') as ErrorCode);
+}
+
+/** Calls a bridge request and unwraps its answer. */
+export async function callBridge<T>(request: Promise<IpcResult<T>>): Promise<T> {
+  return unwrapIpcResult(await request);
+}
