@@ -1,0 +1,1 @@
+export { isTruthyText } from '../../common/feature-keys/truthy-text.js';
