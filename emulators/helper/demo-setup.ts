@@ -1,0 +1,48 @@
+// Puts the demo on an emulated helper: the seeded tree (or the one kept in the state file),
+// the account commands and "sync" on every node.
+import { installAccount, type AccountOptions, type EmulatedAccount } from './account-commands.js';
+import { seedByName, type DemoSeed } from './demo-catalogue.js';
+import { seedTree } from './demo-tree.js';
+import type { HelperEmulator } from './helper-emulator.js';
+import { keepTreeInFile, type StateFile } from './state-file.js';
+import { installSync, type SyncControl, type SyncOptions } from './sync-commands.js';
+
+export interface DemoOptions {
+  /** "demo" (the default) or "large:N" for a catalogue of N generated plug-ins. */
+  seed?: string | DemoSeed;
+  /** Keep the tree in this file across runs. */
+  stateFile?: string;
+  /** Start signed in (ignored when the state file holds a tree). */
+  signedIn?: boolean;
+  account?: Omit<AccountOptions, 'accountNodes'>;
+  sync?: SyncOptions;
+  log?: (text: string) => void;
+}
+
+export interface DemoHandle {
+  account: EmulatedAccount;
+  sync: SyncControl;
+  state: StateFile | undefined;
+}
+
+/** The emulator settings the demo reads (see main.ts): seed, state, demo-user, demo-password. */
+export function demoOptionsFromSettings(settings: Readonly<Record<string, string | undefined>>): DemoOptions {
+  return {
+    seed: settings.seed,
+    stateFile: settings.state,
+    account: { username: settings['demo-user'], password: settings['demo-password'] },
+  };
+}
+
+export function installDemo(emulator: HelperEmulator, options: DemoOptions = {}): DemoHandle {
+  const seed = typeof options.seed === 'object' ? options.seed : seedByName(options.seed ?? 'demo');
+  const state = options.stateFile ? keepTreeInFile(emulator, options.stateFile, { log: options.log }) : undefined;
+  if (!state?.loaded) seedTree(emulator.tree, seed, { withAccount: false });
+  const account = installAccount(emulator, { ...options.account, accountNodes: seed.account });
+  if (!state?.loaded && options.signedIn) {
+    account.signIn();
+  }
+  const sync = installSync(emulator, options.sync);
+  if (state && !state.loaded) state.save();
+  return { account, sync, state };
+}

@@ -1,0 +1,24 @@
+// The mixer-helper emulator as a program: `node --import tsx emulators/mixer/main.ts [--port 4720] [--host 127.0.0.1]`.
+import { parseArgs } from 'node:util';
+import { MixerEmulator } from './mixer-emulator.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4720' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+});
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`mixer emulator: invalid port ${values.port}`);
+  process.exit(2);
+}
+const mixer = new MixerEmulator();
+const address = await mixer.start({ port, host: values.host });
+console.log(`mixer emulator listening on ${address.url}`);
+const stop = async () => {
+  await mixer.stop();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

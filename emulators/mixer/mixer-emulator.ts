@@ -1,0 +1,78 @@
+// The mixer helper's stand-in: the same text protocol on its own port, with the "/devices" tree of
+// the interfaces the mixer engine has loaded. Built on the helper emulator's core.
+import { HelperEmulator } from '../helper/helper-emulator.js';
+
+export const MIXER_DEVICES = '/devices';
+
+export interface MixerDevice {
+  id: string;
+  name: string;
+  model: string;
+  serial_number: string;
+  firmware_version: string;
+  loaded: boolean;
+}
+
+export const demoMixerDevices: readonly MixerDevice[] = Object.freeze([
+  {
+    id: '1',
+    name: 'Pember 476',
+    model: 'pember476',
+    serial_number: '2018047600001',
+    firmware_version: '1.4.0',
+    loaded: true,
+  },
+  {
+    id: '2',
+    name: 'Pember 276',
+    model: 'pember276',
+    serial_number: '2018027600007',
+    firmware_version: '1.3.2',
+    loaded: false,
+  },
+]);
+
+const properties = ({ id: _id, ...rest }: MixerDevice): Record<string, unknown> => rest;
+
+export class MixerEmulator {
+  readonly emulator = new HelperEmulator();
+
+  constructor(devices: readonly MixerDevice[] = demoMixerDevices) {
+    this.emulator.tree.seed(MIXER_DEVICES, {
+      properties: { device_count: devices.length },
+      children: Object.fromEntries(devices.map((d) => [d.id, { properties: properties(d) }])),
+    });
+  }
+
+  get tree() {
+    return this.emulator.tree;
+  }
+
+  start(options: { port?: number; host?: string } = {}) {
+    return this.emulator.start(options);
+  }
+
+  stop(): Promise<void> {
+    return this.emulator.stop();
+  }
+
+  /** A device plugged in: pushed as "added". */
+  addDevice(device: MixerDevice): void {
+    this.tree.batch(() => {
+      this.tree.addNode(`${MIXER_DEVICES}/${device.id}`, properties(device));
+      this.tree.setProperty(MIXER_DEVICES, 'device_count', this.tree.childKeys(MIXER_DEVICES).length);
+    });
+  }
+
+  removeDevice(id: string): void {
+    this.tree.batch(() => {
+      this.tree.removeNode(`${MIXER_DEVICES}/${id}`);
+      this.tree.setProperty(MIXER_DEVICES, 'device_count', this.tree.childKeys(MIXER_DEVICES).length);
+    });
+  }
+
+  /** The engine reports "loaded" again whenever it re-reads a device, changed or not. */
+  setLoaded(id: string, loaded: boolean): void {
+    this.tree.setProperty(`${MIXER_DEVICES}/${id}`, 'loaded', loaded);
+  }
+}
