@@ -1,0 +1,220 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nullLogger } from '../../common/model/app-error.js';
+import { PersistStore } from './persist-store.js';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'pelorin-persist-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const file = () => join(folder, 'config.json');
+const stored = () => JSON.parse(readFileSync(file(), 'utf8'));
+
+function open(version = '1.11.1', now = () => new Date('2026-03-04T22:30:00Z')): PersistStore {
+  const store = new PersistStore();
+  store.setup({ folder, programVersion: version, log: nullLogger, now });
+  return store;
+}
+
+describe('PersistStore on its file', () => {
+  it('answers first launch once', () => {
+    const first = open();
+    expect(first.getFirstLaunch()).toBe(true);
+    first.setFirstLaunch(false);
+    expect(open().getFirstLaunch()).toBe(false);
+    expect(stored()).toMatchObject({ firstLaunch: false, shouldInvalidateApiData: false });
+  });
+
+  it.each([
+    ['1.0.0', false],
+    ['1.2.2', false],
+    ['1.2.3', true],
+    ['1.11.1', true],
+    [undefined, false],
+  ])('a store last migrated by %s keeps mainWindowBounds: %s', (version, kept) => {
+    const internal = version ? { __internal__: { migrations: { version } } } : {};
+    writeFileSync(file(), JSON.stringify({ mainWindowBounds: { width: 900, height: 600 }, ...internal }));
+    const store = open('1.11.1');
+    expect(store.getMainWindowBounds()).toEqual(kept ? { width: 900, height: 600 } : undefined);
+    expect(stored().__internal__.migrations.version).toBe('1.11.1');
+  });
+
+  it.each(['{"firstLaunch": fals', '', '[1,2]', 'null'])(
+    'keeps a damaged file %j beside the new one and does not count the run as a first launch',
+    (content) => {
+      writeFileSync(file(), content);
+      const store = open();
+      expect(store.damagedFile).toBe(join(folder, 'config.damaged-2026-03-04T22-30-00-000Z.json'));
+      expect(readFileSync(store.damagedFile as string, 'utf8')).toBe(content);
+      expect(store.getFirstLaunch()).toBe(false);
+      expect(store.getShowOnboarding()).toBe(false);
+      expect(readdirSync(folder).sort()).toEqual(['config.damaged-2026-03-04T22-30-00-000Z.json', 'config.json']);
+    },
+  );
+
+  it('takes keys literally: a dot is not a path', async () => {
+    const store = open();
+    await store.setEtag('https://c.example/a.db', 'W/"1"');
+    expect(stored().etags).toEqual({ 'https://c.example/a.db': 'W/"1"' });
+    expect(await store.getEtag('https://c.example/a.db')).toBe('W/"1"');
+  });
+
+  it('serialises concurrent read-change-writes of one key so none is lost', async () => {
+    const store = open();
+    const locations = Array.from({ length: 40 }, (_, i) => `https://c.example/${i}.json`);
+    await Promise.all([
+      ...locations.map((l, i) => store.setEtag(l, `"${i}"`)),
+      store.removeEtag(locations[3]),
+      store.setContentLocationWasChanged('a@x.example'),
+      store.setContentLocationWasChanged('b@x.example'),
+      store.setContentLocationWasChanged('a@x.example'),
+      store.recordEulaEvent({ agreed: true, version: '1', timestamp: 't1' }),
+      store.recordEulaEvent({ agreed: true, version: '2', timestamp: 't2' }),
+    ]);
+    const etags = await store.getAllEtags();
+    expect(Object.keys(etags)).toHaveLength(39);
+    expect(etags[locations[3]]).toBeUndefined();
+    expect(await store.getContentLocationChanged()).toEqual(['a@x.example', 'b@x.example']);
+    expect((await store.getEulaHistory()).map((e) => e.version)).toEqual(['1', '2']);
+    expect(open().getShowOnboarding()).toBe(false);
+    expect(Object.keys(stored().etags)).toHaveLength(39);
+  });
+
+  it.each([
+    ['getShowOnlyConnectedDevices', false],
+    ['getZdp2PluginsSectionExpanded', true],
+    ['getManageCategoriesFilter', []],
+    ['getDevices', []],
+    ['getEulaHistory', []],
+    ['getAllEtags', {}],
+    ['getLastActivePage', undefined],
+    ['getContentLocationChanged', undefined],
+    ['getAutoUpdateState', undefined],
+  ] as const)('%s answers %j when absent', async (operation, expected) => {
+    expect(await open()[operation]()).toEqual(expected);
+  });
+
+  it('round-trips the update state and clears it', async () => {
+    const store = open();
+    await store.setAutoUpdateState({ mainWindow: 'minimized' });
+    expect(await open().getAutoUpdateState()).toEqual({ mainWindow: 'minimized' });
+    await store.clearAutoUpdateState();
+    expect(stored().autoUpdateState).toBeUndefined();
+  });
+});
+
+describe('onboarding history', () => {
+  it.each([
+    [['done', 'started'], { started: 's2' }],
+    [['started', 'done'], { started: 's1', done: 's2' }],
+    [['error', 'done'], { error: 's1', done: 's2' }],
+    [['started', 'started'], { started: 's2' }],
+  ])('events %j leave %j', async (events, expected) => {
+    const store = open();
+    let n = 0;
+    for (const event of events) {
+      n++;
+      await store.recordOnboardingEvent({ account: 'ann@x.example', type: 'wren', event, timestamp: `s${n}` });
+    }
+    const history = await store.getOnboardingHistory('ann@x.example');
+    expect(history.wren).toEqual(expected);
+  });
+
+  it('moves data of the layout without accounts under "legacy" on the first read', async () => {
+    const legacy = { 'manage-plugins': { done: 't0' }, wren: { started: 't1' } };
+    writeFileSync(file(), JSON.stringify({ onboarding: legacy }));
+    const store = open();
+    expect(await store.getOnboardingHistory('ann@x.example')).toEqual({});
+    expect(store.getAllOnboarding()).toEqual({ legacy });
+    expect(stored().onboarding).toEqual({ legacy });
+    expect(await store.getOnboardingHistory('')).toEqual({});
+  });
+
+  it('keeps other accounts and types when recording', async () => {
+    const store = open();
+    await store.recordOnboardingEvent({ account: 'a', type: 'wren', event: 'done', timestamp: '1' });
+    await store.recordOnboardingEvent({ account: 'b', type: 'heron', event: 'started', timestamp: '2' });
+    await store.recordOnboardingEvent({ account: 'a', type: 'stork', event: 'started', timestamp: '3' });
+    expect(store.getAllOnboarding()).toEqual({
+      a: { wren: { done: '1' }, stork: { started: '3' } },
+      b: { heron: { started: '2' } },
+    });
+  });
+});
+
+describe('offers, notifications and partner terms', () => {
+  it('stores a viewed offer once per user', () => {
+    const store = open();
+    store.markOfferAsViewed('offer-1', 'ann');
+    store.markOfferAsViewed('offer-1', 'ann');
+    store.markOfferAsViewed('offer-2', 'bob');
+    expect(store.getViewedOffersByUser('ann')).toEqual(['offer-1']);
+    expect(store.getViewedOffersByUser('cid')).toEqual([]);
+  });
+
+  it.each([
+    [[1, 2], {}],
+    ['text', {}],
+    [
+      { ann: ['o1'], bob: 'o2', cid: null },
+      { ann: ['o1'], bob: [], cid: [] },
+    ],
+  ])('repairs viewedOffers %j at setup to %j', (value, repaired) => {
+    writeFileSync(file(), JSON.stringify({ viewedOffers: value }));
+    const store = open();
+    expect(stored().viewedOffers).toEqual(repaired);
+    expect(store.getViewedOffersByUser('bob')).toEqual([]);
+  });
+
+  it('records shown notifications with the UTC date, and only the date for offers', () => {
+    const store = open('1.11.1', () => new Date('2026-03-04T23:59:59-05:00'));
+    store.markNotificationAsShown('ann', 'apps', [{ name: 'tarvik', newVersion: '3.1' }]);
+    store.markNotificationAsShown('ann', 'offers', [{ name: 'spring', newVersion: 'x' }]);
+    store.markNotificationAsShown('ann', 'apps', [{ name: 'tarvik', newVersion: '3.2' }]);
+    expect(store.getShownNotifications('ann')).toEqual({
+      apps: { tarvik: { version: '3.2', showDate: '2026-03-05' } },
+      offers: { spring: { showDate: '2026-03-05' } },
+    });
+    expect(store.getShownNotifications('bob')).toEqual({});
+  });
+
+  it.each([
+    [undefined, 1, false],
+    [1, 1, true],
+    [1, 2, false],
+    [3, 2, true],
+    [0, 0, false],
+  ])('partner terms agreed at %s, asked %s: %s', (agreed, asked, answer) => {
+    const store = open();
+    if (agreed !== undefined) store.setExternalPluginEulaAgreed('ann', 'acme', agreed);
+    store.setExternalPluginEulaAgreed('ann', 'other', 9);
+    expect(store.getExternalPluginEulaAgreed('ann', 'acme', asked)).toBe(answer);
+    expect(store.getExternalPluginEulaAgreed('ann', 'other', 9)).toBe(true);
+  });
+});
+
+describe('PersistStore with a given store', () => {
+  it('refuses to work before setup', () => {
+    expect(() => new PersistStore().getFirstLaunch()).toThrow(expect.objectContaining({ code: 'ERR_INVALID_STATE' }));
+  });
+
+  it('passes write failures to the caller', async () => {
+    const store = new PersistStore();
+    store.setup({
+      store: {
+        get: () => undefined,
+        set: () => {
+          throw new Error('disk full');
+        },
+        delete: () => {},
+      },
+      log: nullLogger,
+    });
+    await expect(store.setLastLogin(1)).rejects.toThrow('disk full');
+    await expect(store.setLastActivePage('/devices')).rejects.toThrow('disk full');
+  });
+});
