@@ -171,6 +171,13 @@ describe('reading the key file', () => {
     expect(list.service.fileKeys).toEqual({});
   });
 
+  it('reports a member written as "__proto__" as an ignored member', () => {
+    const { service } = setUp({ file: '{"__proto__": {"polluted": true}}' });
+    service.load({ loadFromFile: 'all' });
+    expect(Object.keys(service.ignored)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(service.ignored)).toBe(Object.prototype);
+  });
+
   it('leaves the file layer alone for another load mode', () => {
     const { service } = setUp({ file: { version_count: 4 } });
     service.load({ loadFromFile: 'all' });

@@ -149,7 +149,10 @@ export class FeatureKeyService {
 
   get ignored(): Record<string, IgnoredFileEntry> {
     const copy: Record<string, IgnoredFileEntry> = {};
-    for (const [name, entry] of this.ignoredFileEntries) copy[name] = { ...entry };
+    for (const [name, entry] of this.ignoredFileEntries) {
+      // a member written as "__proto__" must stay a member, not become the prototype
+      Object.defineProperty(copy, name, { value: { ...entry }, enumerable: true, writable: true, configurable: true });
+    }
     return copy;
   }
 
