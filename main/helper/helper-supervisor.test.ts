@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../common/model/app-error.js';
 import {
   LaunchResult,
   TerminateResult,
@@ -7,6 +6,7 @@ import {
   type LaunchCode,
   type TerminateCode,
 } from '../../platform/helper-control/helper-control.js';
+import { recordingLog } from './recording-log.js';
 import { HelperSupervisor, type HelperSupervisorOptions } from './helper-supervisor.js';
 
 class FakeControl implements HelperControlApi {
@@ -46,15 +46,6 @@ class FakeControl implements HelperControlApi {
     }
     return this.terminateCode;
   }
-}
-
-function recordingLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  const at =
-    (level: string) =>
-    (...values: unknown[]) =>
-      lines.push(`${level}: ${values.join(' ')}`);
-  return { lines, error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug'), silly: at('silly') };
 }
 
 function setup(overrides: Partial<HelperSupervisorOptions> = {}) {

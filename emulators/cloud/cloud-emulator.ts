@@ -1,0 +1,301 @@
+// An emulator of Orvanda's web API for tests and the demo environment: accounts, tokens and
+// device registration held in memory, scriptable faults per route, and every request recorded.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface CloudAccount {
+  email: string;
+  password: string;
+  firstName?: string;
+  lastName?: string;
+  /** Accounts created without activation wait for the activation e-mail. */
+  activated?: boolean;
+}
+
+export interface RegisteredDevice {
+  deviceUid: string;
+  owner: string;
+  registeredAt: string;
+  [member: string]: unknown;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+/** A scripted answer for a route: an error reply, a delay, or no answer at all. */
+export type CloudFault =
+  { kind: 'error'; status: number; code?: string; message?: string } | { kind: 'delay'; ms: number } | { kind: 'hang' };
+
+export interface CloudEmulatorOptions {
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** When set, every request must carry it as "x-api-key". */
+  apiKey?: string;
+  /** Lifetime of issued tokens in seconds (default 3600). */
+  tokenLifetimeSec?: number;
+  accounts?: CloudAccount[];
+  /** When given, only these device ids (or serial numbers) can be registered; others answer 404. */
+  knownDeviceUids?: string[];
+}
+
+interface ScriptedFault {
+  fault: CloudFault;
+  remaining: number;
+}
+
+type Handler = (request: RouteRequest) => Reply;
+interface RouteRequest {
+  body: Record<string, unknown>;
+  bearer: string | undefined;
+}
+interface Reply {
+  status: number;
+  body?: unknown;
+}
+
+const error = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export class CloudEmulator {
+  readonly requests: RecordedRequest[] = [];
+  readonly accounts = new Map<string, Required<CloudAccount>>();
+  readonly devices = new Map<string, RegisteredDevice>();
+  private readonly faults = new Map<string, ScriptedFault[]>();
+  private readonly secret = randomBytes(32);
+  private readonly routes: Record<string, Handler>;
+  private server: Server | undefined;
+  private tokenLifetimeSec: number;
+
+  constructor(private readonly options: CloudEmulatorOptions = {}) {
+    this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
+    for (const account of options.accounts ?? []) this.addAccount(account);
+    this.routes = {
+      'POST /v1/auth/token': (r) => this.signIn(r),
+      'POST /v1/auth/refresh': (r) => this.refresh(r),
+      'GET /v1/users/me': (r) => this.me(r),
+      'POST /v1/users/password/forgot': (r) => this.forgotPassword(r),
+      'POST /v1/users': (r) => this.createAccount(r),
+      'POST /v1/devices': (r) => this.registerDevice(r),
+    };
+  }
+
+  /** Base address, e.g. "http://127.0.0.1:41234/", once started. */
+  get url(): string {
+    const address = this.server?.address() as AddressInfo | null | undefined;
+    if (!address) throw new Error('cloud emulator is not running');
+    return `http://${this.options.host ?? '127.0.0.1'}:${address.port}/`;
+  }
+
+  async start(): Promise<string> {
+    if (this.server) return this.url;
+    const server = createServer((req, res) => {
+      // a client that goes away mid-request must not take the emulator down
+      this.handle(req, res).catch(() => res.destroy());
+    });
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, this.options.host ?? '127.0.0.1', () => resolve());
+    });
+    return this.url;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    server.closeAllConnections(); // hung requests included
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  addAccount(account: CloudAccount): void {
+    this.accounts.set(account.email.toLowerCase(), {
+      firstName: '',
+      lastName: '',
+      activated: true,
+      ...account,
+      email: account.email.toLowerCase(),
+    });
+  }
+
+  /** Scripts the next `times` requests of a route ("POST /v1/devices"); later ones answer normally. */
+  fail(route: string, fault: CloudFault, times = 1): void {
+    const list = this.faults.get(route) ?? [];
+    list.push({ fault, remaining: times });
+    this.faults.set(route, list);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  setTokenLifetime(seconds: number): void {
+    this.tokenLifetimeSec = seconds;
+  }
+
+  /** A signed token for an account; a negative lifetime gives one that has already expired. */
+  issueToken(email: string, lifetimeSec = this.tokenLifetimeSec): string {
+    const now = Math.floor(Date.now() / 1000);
+    const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const payload = base64url(JSON.stringify({ sub: email.toLowerCase(), iat: now, exp: now + lifetimeSec }));
+    const signature = base64url(createHmac('sha256', this.secret).update(`${header}.${payload}`).digest());
+    return `${header}.${payload}.${signature}`;
+  }
+
+  /** The account a token stands for, or a reason why it stands for none. */
+  verifyToken(token: string | undefined): { email: string } | { reason: string } {
+    if (!token) return { reason: 'missing token' };
+    const [header, payload, signature] = token.split('.');
+    if (!header || !payload || !signature) return { reason: 'malformed token' };
+    const expected = createHmac('sha256', this.secret).update(`${header}.${payload}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { reason: 'bad signature' };
+    let claims: { sub?: unknown; exp?: unknown };
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof claims;
+    } catch {
+      return { reason: 'malformed token' };
+    }
+    if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return { reason: 'malformed token' };
+    if (claims.exp <= Math.floor(Date.now() / 1000)) return { reason: 'token expired' };
+    if (!this.accounts.has(claims.sub)) return { reason: 'unknown account' };
+    return { email: claims.sub };
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const route = `${req.method} ${url.pathname}`;
+    let raw = '';
+    for await (const chunk of req) raw += chunk;
+    let body: unknown;
+    try {
+      body = raw === '' ? undefined : JSON.parse(raw);
+    } catch {
+      body = raw;
+    }
+    this.requests.push({ method: req.method ?? '', path: url.pathname, headers: { ...req.headers }, body });
+
+    const fault = this.takeFault(route);
+    if (fault?.kind === 'hang') return; // answered never; `stop` closes the connection
+    if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    let reply: Reply;
+    try {
+      reply =
+        fault?.kind === 'error'
+          ? error(fault.status, fault.code ?? '', fault.message ?? `scripted failure ${fault.status}`)
+          : this.answer(route, req, body);
+    } catch (err) {
+      reply = error(500, 'ERR_UNKNOWN', `emulator failure: ${(err as Error).message}`);
+    }
+    if (res.destroyed) return;
+    res.writeHead(reply.status, { 'content-type': 'application/json' });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  }
+
+  private answer(route: string, req: IncomingMessage, body: unknown): Reply {
+    if (this.options.apiKey && req.headers['x-api-key'] !== this.options.apiKey) {
+      return error(403, 'ERR_FORBIDDEN', 'missing or wrong API key');
+    }
+    const handler = this.routes[route];
+    if (!handler) return error(404, 'ERR_NOT_FOUND', `no route ${route}`);
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      return error(400, 'ERR_BAD_REQUEST', 'body must be a JSON object');
+    }
+    const authorization = req.headers.authorization;
+    const bearer = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
+    return handler({ body: (body ?? {}) as Record<string, unknown>, bearer });
+  }
+
+  private takeFault(route: string): CloudFault | undefined {
+    const list = this.faults.get(route);
+    const next = list?.[0];
+    if (!next) return undefined;
+    next.remaining -= 1;
+    if (next.remaining <= 0) list.shift();
+    return next.fault;
+  }
+
+  private authorize(request: RouteRequest): { email: string } | Reply {
+    const result = this.verifyToken(request.bearer);
+    return 'email' in result ? result : error(401, 'ERR_UNAUTHORIZED', result.reason);
+  }
+
+  private signIn({ body }: RouteRequest): Reply {
+    const account = this.accounts.get(text(body.email).toLowerCase());
+    if (!account || account.password !== text(body.password)) {
+      return error(401, 'ERR_UNAUTHORIZED', 'invalid e-mail or password');
+    }
+    if (!account.activated) return error(403, 'ERR_FORBIDDEN', 'account is not activated');
+    return { status: 200, body: { token: this.issueToken(account.email), expires_in: this.tokenLifetimeSec } };
+  }
+
+  private refresh(request: RouteRequest): Reply {
+    const who = this.authorize(request);
+    if ('status' in who) return who;
+    return { status: 200, body: { token: this.issueToken(who.email), expires_in: this.tokenLifetimeSec } };
+  }
+
+  private me(request: RouteRequest): Reply {
+    const who = this.authorize(request);
+    if ('status' in who) return who;
+    const account = this.accounts.get(who.email)!;
+    return { status: 200, body: { email: account.email, first_name: account.firstName, last_name: account.lastName } };
+  }
+
+  private forgotPassword({ body }: RouteRequest): Reply {
+    const email = text(body.email).toLowerCase();
+    if (!email) return error(400, 'ERR_BAD_REQUEST', 'email is required');
+    const account = this.accounts.get(email);
+    if (!account) return error(404, 'ERR_NOT_FOUND', 'no account with this e-mail');
+    return { status: 200, body: { result: account.activated ? 'password_reset' : 'account_invite' } };
+  }
+
+  private createAccount({ body }: RouteRequest): Reply {
+    const email = text(body.email).toLowerCase();
+    const password = text(body.password);
+    if (!/^[^@\s]+@[^@\s]+$/.test(email) || !password || !text(body.first_name) || !text(body.last_name)) {
+      return error(400, 'ERR_BAD_REQUEST', 'email, password, first_name and last_name are required');
+    }
+    if (this.accounts.has(email)) return error(422, 'ERR_UNPROCESSABLE_CONTENT', 'an account with this e-mail exists');
+    this.addAccount({
+      email,
+      password,
+      firstName: text(body.first_name),
+      lastName: text(body.last_name),
+      activated: body.skip_activation === true,
+    });
+    return { status: 201, body: {} };
+  }
+
+  private registerDevice(request: RouteRequest): Reply {
+    const who = this.authorize(request);
+    if ('status' in who) return who;
+    const device = request.body.device as Record<string, unknown> | undefined;
+    const deviceUid = text(device?.deviceUid);
+    if (!deviceUid) return error(400, 'ERR_BAD_REQUEST', 'device.deviceUid is required');
+    const known = this.options.knownDeviceUids;
+    if (known && !known.includes(deviceUid)) return error(404, 'ERR_NOT_FOUND', `unknown device '${deviceUid}'`);
+    const existing = this.devices.get(deviceUid);
+    if (existing) {
+      return error(409, 'ERR_DEVICE_ALREADY_REGISTERED', `device '${deviceUid}' is already registered`);
+    }
+    const record: RegisteredDevice = {
+      ...device,
+      deviceUid,
+      owner: who.email,
+      registeredAt: new Date().toISOString(),
+    };
+    this.devices.set(deviceUid, record);
+    return { status: 200, body: record };
+  }
+}

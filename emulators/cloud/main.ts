@@ -1,0 +1,42 @@
+// Runs the web-API emulator on its own: `npm run cloud-emulator -- --port 0 --account a@b.c=secret`.
+// Prints one line with its address once it listens.
+import { parseArgs } from 'node:util';
+import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PELORIN_CLOUD_PORT ?? '0' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'api-key': { type: 'string', default: process.env.PELORIN_CLOUD_API_KEY ?? '' },
+    'token-lifetime': { type: 'string', default: '3600' },
+    account: { type: 'string', multiple: true, default: [] },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`invalid --port ${values.port}`);
+  process.exit(2);
+}
+const accounts: CloudAccount[] = values.account.map((entry) => {
+  const at = entry.indexOf('=');
+  if (at <= 0) {
+    console.error(`invalid --account ${entry} (expected email=password)`);
+    process.exit(2);
+  }
+  return { email: entry.slice(0, at), password: entry.slice(at + 1) };
+});
+
+const emulator = new CloudEmulator({
+  host: values.host,
+  port,
+  apiKey: values['api-key'] || undefined,
+  tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
+  accounts,
+});
+const url = await emulator.start();
+console.log(`cloud emulator listening on ${url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void emulator.stop().then(() => process.exit(0)));
+}
