@@ -1,0 +1,113 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellBridge } from '../bridge/page-bridge.js';
+import { bootstrap, type BootstrapResult } from './bootstrap.js';
+import type { CrashReportingClient } from './crash-reporting-client.js';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const identity = {
+  name: 'Pelorin Beta',
+  version: '3.2.1',
+  userFacingVersion: '3.2.1',
+  buildNumber: '77',
+  copyrightYear: '2020-2026',
+  author: 'Orvanda',
+  shellVersion: '1.0.0',
+};
+
+function addressOf(params: Record<string, string>, hash = ''): string {
+  return `http://localhost:3000/index.html?${new URLSearchParams(params).toString()}${hash}`;
+}
+
+const bridge = { log: vi.fn() } as unknown as ShellBridge;
+const crashReporting = { init: vi.fn(), addBreadcrumb: vi.fn() } as unknown as CrashReportingClient;
+let started: BootstrapResult | undefined;
+
+function start(params: Record<string, string>): BootstrapResult {
+  act(() => {
+    started = bootstrap({ address: addressOf(params), document, bridge, crashReporting });
+  });
+  return started!;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="root"></div>';
+});
+afterEach(() => {
+  if (started) act(() => started!.root.unmount());
+  started = undefined;
+});
+
+const mounted = (id: string) => document.querySelector(`#root [data-testid="${id}"]`);
+
+describe('bootstrap', () => {
+  it('mounts nothing when an identity parameter is missing', () => {
+    const { buildNumber: _omit, ...rest } = identity;
+    expect(() => start({ ...rest, type: 'main' })).toThrow('Missing required URL parameter buildNumber');
+    expect(document.getElementById('root')?.childElementCount).toBe(0);
+  });
+
+  it('stops with a coded error when the page has no root element', () => {
+    document.body.innerHTML = '';
+    expect(() => start({ ...identity })).toThrow(
+      expect.objectContaining({ message: 'root element not found', code: 'ERR_INTENTIONAL' }),
+    );
+  });
+
+  it.each([
+    ['main', 'app-root'],
+    ['eula', 'app-root'],
+    ['zdpLabs', 'app-root'],
+    ['', 'app-root'],
+    ['splash', 'splash-root'],
+    ['feedback', 'feedback-root'],
+    ['simulation', 'simulation-root'],
+  ])('window type "%s" mounts %s', (type, root) => {
+    start({ ...identity, type });
+    expect(mounted(root)).not.toBeNull();
+  });
+
+  it('fills the main store from the address', () => {
+    const { store } = start({
+      ...identity,
+      isDev: '0',
+      isPrereleaseBuild: 'yes',
+      appLoadInactivitySeconds: '45',
+      micsPage: 'maybe',
+      notAKey: 'x',
+      platform: 'darwin',
+      wwwBaseUrl: 'https://www.example.test',
+    });
+    const state = store!.getState();
+    expect(state.appMeta).toMatchObject({
+      name: 'Pelorin Beta',
+      nameWithoutSpaces: 'Pelorin_Beta',
+      buildNumber: '77',
+      isDev: false,
+      isPrereleaseBuild: true,
+      os: { status: 'loaded', info: { platform: 'darwin' } },
+    });
+    expect(state.appMeta.load.timeout).toBe(45_000);
+    expect(state.featureKeys).not.toHaveProperty('notAKey');
+    expect(state.cloud).toEqual({ wwwBaseUrl: 'https://www.example.test' });
+  });
+
+  it('keeps the default load time-out when the address lacks the key', () => {
+    const { store } = start({ ...identity });
+    expect(store!.getState().appMeta.load.timeout).toBe(30_000);
+  });
+
+  it('starts crash reporting with the release built from the identity, enabled unless switched off', () => {
+    start({ ...identity, disableSentry: 'true', maxSentryBreadcrumbs: '12', sentryDsn: 'https://k@example.test/1' });
+    expect(crashReporting.init).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        enabled: false,
+        maxBreadcrumbs: 12,
+        appVersion: '3.2.1',
+        appBuildNumber: '77',
+        sentryDsn: 'https://k@example.test/1',
+      }),
+    );
+  });
+});

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
+import type { FeatureKeyMap } from '../store/feature-keys-slice.js';
+import type { RootState } from '../store/create-store.js';
+
+// The root of each window type. The full screens (app modes, splash progress, feedback form,
+// simulators) mount inside these frames.
+
+export function MainWindowRoot({ children }: { children?: ReactNode }) {
+  const appMode = useSelector((state: RootState) => state.appMeta.appMode);
+  return (
+    <div className="app-root" data-testid="app-root" data-app-mode={appMode}>
+      {children}
+    </div>
+  );
+}
+
+export function SplashRoot({ appMeta }: { appMeta: AppMetaParams; featureKeys: FeatureKeyMap }) {
+  return <div className="splash-root" data-testid="splash-root" data-app-name={appMeta.name} />;
+}
+
+export function FeedbackRoot({ appMeta }: { appMeta: AppMetaParams }) {
+  return <div className="feedback-root" data-testid="feedback-root" data-app-name={appMeta.name} />;
+}
+
+export function SimulationRoot() {
+  return <div className="simulation-root" data-testid="simulation-root" />;
+}

@@ -1,0 +1,27 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach } from 'vitest';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const mounted: { root: Root; container: HTMLElement }[] = [];
+
+afterEach(() => {
+  for (const { root, container } of mounted.splice(0)) {
+    act(() => root.unmount());
+    container.remove();
+  }
+});
+
+/** Renders into a fresh element of the document; unmounted after each test. */
+export function render(node: ReactNode): { container: HTMLElement; rerender: (next: ReactNode) => void } {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  mounted.push({ root, container });
+  act(() => root.render(node));
+  return { container, rerender: (next) => act(() => root.render(next)) };
+}
+
+export const byTestId = (id: string, scope: ParentNode = document): HTMLElement | null =>
+  scope.querySelector(`[data-testid="${id}"]`);
