@@ -24,12 +24,18 @@ export interface AccountOptions {
   /** How long an auth_token lasts. */
   tokenLifetimeSeconds?: number;
   decryptCredential?: CredentialDecryptor;
+  encodeAuthToken?: TokenEncoder;
 }
+
+/** Turns a new auth token into the form the service keeps it in (encrypted, with the shared key). */
+export type TokenEncoder = (token: string) => string;
 
 export interface EmulatedAccount {
   readonly username: string;
   /** Set by whoever knows how the page encrypts credentials; the clear text passes unchanged without it. */
   decryptCredential: CredentialDecryptor | undefined;
+  /** Applied to every auth_token the account publishes; the token is published as it is without it. */
+  encodeAuthToken: TokenEncoder | undefined;
   isSignedIn(): boolean;
   signIn(): void;
   signOut(): void;
@@ -62,10 +68,15 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
   const tree = emulator.tree;
 
   const isSignedIn = () => tree.getProperty(paths.cloud, 'signed_in_state') === 'signed_in';
+  const newAuthToken = () => {
+    const token = makeAuthToken(userId, lifetime);
+    return account.encodeAuthToken ? account.encodeAuthToken(token) : token;
+  };
 
   const account: EmulatedAccount = {
     username,
     decryptCredential: options.decryptCredential,
+    encodeAuthToken: options.encodeAuthToken,
     isSignedIn,
     signIn() {
       tree.batch(() => {
@@ -73,7 +84,7 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
           username,
           user_id: userId,
           user_role_id: userRoleId,
-          auth_token: makeAuthToken(userId, lifetime),
+          auth_token: newAuthToken(),
           created_at: '2025-11-02T09:15:00.000Z',
           braze_enabled: false,
           campaign: JSON.stringify({
@@ -138,7 +149,7 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
   }
   emulator.on('post', `${paths.cloud}/reauthorize`, () => {
     requireSignedIn();
-    tree.setProperty(paths.cloud, 'auth_token', makeAuthToken(userId, lifetime));
+    tree.setProperty(paths.cloud, 'auth_token', newAuthToken());
     return { success: true };
   });
   emulator.on('post', `${paths.cloud}/update_user_role`, () => {
