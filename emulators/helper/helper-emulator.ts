@@ -76,6 +76,8 @@ export class HelperEmulator {
   readonly commands = new CommandRegistry();
   /** Every text received, in order. */
   readonly received: ReceivedText[] = [];
+  /** Options of a program run for the feature files (e.g. "seed", "state"); empty in tests. */
+  settings: Record<string, string | undefined> = {};
 
   // ---- fault switches ----
   /** New connections are refused at the handshake (HTTP 503). */

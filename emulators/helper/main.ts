@@ -1,4 +1,5 @@
-// The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`.
+// The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`
+// [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] (read by the feature files).
 // Prints one line once it listens; stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';
 import { HelperEmulator } from './helper-emulator.js';
@@ -9,6 +10,10 @@ const { values } = parseArgs({
     port: { type: 'string', default: '4793' },
     host: { type: 'string', default: '127.0.0.1' },
     bare: { type: 'boolean', default: false },
+    seed: { type: 'string' },
+    state: { type: 'string' },
+    'demo-user': { type: 'string' },
+    'demo-password': { type: 'string' },
   },
 });
 
@@ -19,6 +24,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const emulator = new HelperEmulator();
+emulator.settings = {
+  seed: values.seed,
+  state: values.state,
+  'demo-user': values['demo-user'],
+  'demo-password': values['demo-password'],
+};
 const features = values.bare ? [] : await loadFeatures(emulator);
 const address = await emulator.start({ port, host: values.host });
 console.log(

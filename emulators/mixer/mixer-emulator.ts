@@ -48,6 +48,10 @@ export class MixerEmulator {
     return this.emulator.tree;
   }
 
+  get address() {
+    return this.emulator.address;
+  }
+
   start(options: { port?: number; host?: string } = {}) {
     return this.emulator.start(options);
   }
