@@ -1,0 +1,4 @@
+import { createFeedbackBridge } from './feedback-bridge.js';
+import { startPreload } from './preload-runtime.js';
+
+startPreload((transport) => ({ feedback: createFeedbackBridge(transport) }));

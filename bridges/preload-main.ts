@@ -1,0 +1,4 @@
+import { createMainBridge } from './main-bridge.js';
+import { startPreload } from './preload-runtime.js';
+
+startPreload((transport) => ({ bridge: createMainBridge(transport) }));

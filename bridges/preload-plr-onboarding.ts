@@ -1,0 +1,4 @@
+import { createPlrOnboardingApi } from './plr-onboarding-api.js';
+import { startPreload } from './preload-runtime.js';
+
+startPreload((transport) => ({ plrOnboardingAPI: createPlrOnboardingApi(transport) }));

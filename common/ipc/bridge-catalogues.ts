@@ -1,0 +1,85 @@
+import type { Catalogue, CatalogueEntry, EntryByOp, EventOps, MessageOps, RequestOps } from './ipc-catalogue.js';
+import { feedbackBridgeCatalogue } from './feedback-bridge-catalogue.js';
+import { mainBridgeCatalogue } from './main-bridge-catalogue.js';
+import { plrOnboardingCatalogue } from './plr-onboarding-catalogue.js';
+import { simulationBridgeCatalogue } from './simulation-bridge-catalogue.js';
+import { splashBridgeCatalogue } from './splash-bridge-catalogue.js';
+import { zdpLabsCatalogue } from './zdp-labs-catalogue.js';
+
+/** The global names under which a page finds its bridge object. */
+export const bridgeCatalogues = {
+  bridge: mainBridgeCatalogue,
+  feedback: feedbackBridgeCatalogue,
+  simulation: simulationBridgeCatalogue,
+  splash: splashBridgeCatalogue,
+  plrOnboardingAPI: plrOnboardingCatalogue,
+  zdpLabsAPI: zdpLabsCatalogue,
+} as const satisfies Record<string, Catalogue>;
+
+export type BridgeName = keyof typeof bridgeCatalogues;
+
+/**
+ * The bridge script each kind of page loads, and the bridge objects it publishes. The splash and
+ * simulation scripts load the main bridge too (for its subscription helper), so their pages find
+ * `bridge` as well.
+ */
+export const bridgeScripts = {
+  main: ['bridge'],
+  splash: ['splash', 'bridge'],
+  simulation: ['simulation', 'bridge'],
+  feedback: ['feedback'],
+  plrOnboarding: ['plrOnboardingAPI'],
+  zdpLabs: ['zdpLabsAPI'],
+} as const satisfies Record<string, readonly BridgeName[]>;
+
+export type BridgeScriptName = keyof typeof bridgeScripts;
+export const bridgeScriptNames = Object.keys(bridgeScripts) as BridgeScriptName[];
+
+/** Every operation of every bridge, the main side's view. */
+export type AllCatalogues = (typeof bridgeCatalogues)[BridgeName];
+type Merged = { [K in BridgeName as string]: (typeof bridgeCatalogues)[K][keyof (typeof bridgeCatalogues)[K]] };
+type AnyEntry = Merged[string];
+type AllEntries = Record<string, AnyEntry>;
+
+export type RequestOp = RequestOps<AllEntries>;
+export type MessageOp = MessageOps<AllEntries>;
+export type EventOp = EventOps<AllEntries>;
+export type OperationEntry<Id extends string> = EntryByOp<AllEntries, Id>;
+
+export interface OperationPermissions {
+  requests: ReadonlyMap<string, CatalogueEntry>;
+  messages: ReadonlySet<string>;
+  events: ReadonlySet<string>;
+}
+
+/** What a page loading the given bridge script may send and receive. */
+export function operationsOf(script: BridgeScriptName): OperationPermissions {
+  const requests = new Map<string, CatalogueEntry>();
+  const messages = new Set<string>();
+  const events = new Set<string>();
+  for (const name of bridgeScripts[script]) {
+    for (const entry of Object.values(bridgeCatalogues[name]) as CatalogueEntry[]) {
+      if (entry.kind === 'request') requests.set(entry.op, entry);
+      else if (entry.kind === 'message') messages.add(entry.op);
+      else events.add(entry.op);
+    }
+  }
+  return { requests, messages, events };
+}
+
+/** Every operation identifier with its entry; an identifier names one operation only. */
+export function allOperations(): Map<string, CatalogueEntry> {
+  const all = new Map<string, CatalogueEntry>();
+  for (const catalogue of Object.values(bridgeCatalogues) as Catalogue[]) {
+    for (const entry of Object.values(catalogue)) {
+      const known = all.get(entry.op);
+      if (
+        known &&
+        (known.kind !== entry.kind || ('answer' in known && known.answer !== (entry as typeof known).answer))
+      )
+        throw new Error(`operation ${entry.op} is declared twice with different kinds`);
+      all.set(entry.op, entry);
+    }
+  }
+  return all;
+}

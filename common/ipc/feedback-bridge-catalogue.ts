@@ -1,0 +1,25 @@
+import { event, request } from './ipc-catalogue.js';
+import { loggingOperations, sharedWithFeedback } from './main-bridge-catalogue.js';
+import type { MessageBoxAnswer, MessageBoxRequest, PermissionAnswer, PlainRecord } from './ipc-payloads.js';
+
+/** The feedback window's bridge, published as `window.feedback`. */
+export const feedbackBridgeCatalogue = {
+  ...loggingOperations,
+  reportFeedback: request<[feedback?: unknown]>()('reportFeedback'),
+  removeFeedback: request<[feedback?: unknown]>()('removeFeedback'),
+  saveUserData: request<[userData: PlainRecord]>()('saveUserData'),
+  // same method names as the main window's, different operations
+  getUserData: request<[], PlainRecord>()('feedback:getUserData'),
+  closeWindow: request()('feedback:closeWindow'),
+  closePermission: request<[answer?: PermissionAnswer]>()('feedback:closePermission'),
+  encrypt: sharedWithFeedback.encrypt,
+  decrypt: sharedWithFeedback.decrypt,
+  showOpenDialog: sharedWithFeedback.showOpenDialog,
+  showMessageBox: request<[options: MessageBoxRequest], MessageBoxAnswer>()('showMessageBox'),
+  isNetworkReachable: request<[], boolean>()('isNetworkReachable'),
+  onCloseRequested: sharedWithFeedback.onCloseRequested,
+  onUserData: event<[userData: PlainRecord]>()('onUserData'),
+  onNetworkReachabilityChanged: event<[reachable: boolean]>()('onNetworkReachabilityChanged'),
+} as const;
+
+export type FeedbackBridgeCatalogue = typeof feedbackBridgeCatalogue;

@@ -1,0 +1,49 @@
+import { errorToRecord, type ErrorRecord } from '../model/app-error.js';
+
+/** The answer of every page request: plain data only, a failure crosses as its ErrorRecord. */
+export type IpcResult<T = unknown> = IpcOk<T> | IpcErr;
+
+export interface IpcOk<T = unknown> {
+  type: 'ok';
+  result?: T;
+}
+
+export interface IpcErr {
+  type: 'error';
+  error: ErrorRecord;
+}
+
+export function ipcOk<T>(value?: T): IpcOk<T> {
+  // An absent value leaves no `result` member, so the record survives a JSON round trip unchanged.
+  return value === undefined ? { type: 'ok' } : { type: 'ok', result: value };
+}
+
+export function ipcError(failure: unknown): IpcErr {
+  return { type: 'error', error: errorToRecord(failure) };
+}
+
+export function isIpcResult(value: unknown): value is IpcResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const type = (value as { type?: unknown }).type;
+  return type === 'ok' || (type === 'error' && typeof (value as { error?: unknown }).error === 'object');
+}
+
+/** The failure a page sees when it unwraps an error answer; it carries the record's name, code and number. */
+export class IpcCallError extends Error {
+  code?: string;
+  number?: number;
+
+  constructor(record: ErrorRecord) {
+    super(typeof record.message === 'string' ? record.message : '');
+    if (record.name !== undefined) this.name = record.name;
+    if (record.code !== undefined) this.code = record.code;
+    if (record.number !== undefined) this.number = record.number;
+  }
+}
+
+/** The page's rule for an answer: "ok" gives its result, "error" fails with the record. */
+export function unwrapIpcResult<T>(answer: IpcResult<T>): T {
+  if (answer && answer.type === 'ok') return answer.result as T;
+  if (answer && answer.type === 'error') throw new IpcCallError(answer.error ?? {});
+  throw new IpcCallError({ message: 'malformed answer', code: 'ERR_INVALID_VALUE' });
+}

@@ -1,0 +1,137 @@
+import { EventEmitter } from 'node:events';
+import WebSocket from 'ws';
+
+type Params = Record<string, unknown>;
+
+interface Pending {
+  resolve(value: any): void;
+  reject(error: Error): void;
+  method: string;
+}
+
+export class CdpError extends Error {
+  constructor(
+    readonly method: string,
+    message: string,
+    readonly cdpCode?: number,
+  ) {
+    super(`${method}: ${message}`);
+    this.name = 'CdpError';
+  }
+}
+
+/**
+ * A DevTools-protocol connection to the browser, with flat sessions for its pages. Events are
+ * emitted as (method, params, sessionId); a closed connection fails every call still waiting.
+ */
+export class CdpConnection extends EventEmitter {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly sessions = new Map<string, CdpSession>();
+  private closed = false;
+
+  private constructor(private readonly socket: WebSocket) {
+    super();
+    socket.on('message', (data) => this.receive(data.toString()));
+    socket.on('close', () => this.shutdown());
+    socket.on('error', () => this.shutdown());
+  }
+
+  static connect(url: string): Promise<CdpConnection> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
+      socket.once('open', () => resolve(new CdpConnection(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  send<T = any>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
+    if (this.closed) return Promise.reject(new CdpError(method, 'connection closed'));
+    const id = this.nextId++;
+    const message: Record<string, unknown> = { id, method, params };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, method });
+      this.socket.send(JSON.stringify(message));
+    });
+  }
+
+  /** The session of an attached target; created on first use. */
+  session(sessionId: string): CdpSession {
+    let session = this.sessions.get(sessionId);
+    if (!session) this.sessions.set(sessionId, (session = new CdpSession(this, sessionId)));
+    return session;
+  }
+
+  async attach(targetId: string): Promise<CdpSession> {
+    const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    return this.session(sessionId);
+  }
+
+  close(): void {
+    this.socket.close();
+    this.shutdown();
+  }
+
+  private receive(text: string): void {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message.id === 'number') {
+      const call = this.pending.get(message.id);
+      if (!call) return;
+      this.pending.delete(message.id);
+      if (message.error) call.reject(new CdpError(call.method, message.error.message, message.error.code));
+      else call.resolve(message.result);
+      return;
+    }
+    if (typeof message.method !== 'string') return;
+    if (message.sessionId) {
+      const session = this.sessions.get(message.sessionId);
+      session?.emit(message.method, message.params ?? {});
+      if (message.method === 'Inspector.detached' || message.method === 'Target.detachedFromTarget') {
+        this.sessions.delete(message.sessionId);
+      }
+    } else {
+      if (message.method === 'Target.detachedFromTarget') {
+        const session = this.sessions.get(message.params?.sessionId);
+        if (session) {
+          this.sessions.delete(message.params.sessionId);
+          session.emit('detached', {});
+        }
+      }
+      this.emit(message.method, message.params ?? {});
+    }
+  }
+
+  private shutdown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const call of this.pending.values()) call.reject(new CdpError(call.method, 'connection closed'));
+    this.pending.clear();
+    for (const session of this.sessions.values()) session.emit('detached', {});
+    this.sessions.clear();
+    this.emit('disconnected');
+  }
+}
+
+/** One attached page target; emits its protocol events by method name. */
+export class CdpSession extends EventEmitter {
+  constructor(
+    private readonly connection: CdpConnection,
+    readonly id: string,
+  ) {
+    super();
+  }
+
+  send<T = any>(method: string, params: Params = {}): Promise<T> {
+    return this.connection.send<T>(method, params, this.id);
+  }
+}

@@ -1,0 +1,144 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { CdpConnection } from './cdp-connection.js';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './find-chromium.js';
+
+export interface ChromiumLaunchOptions {
+  /** The program's user-data folder; each launch gets a new empty profile folder inside it. */
+  userDataDir: string;
+  executable?: string;
+  /** DevTools port; 0 lets the system choose (tests attach to a chosen port). */
+  remoteDebuggingPort?: number;
+  /** Defaults to true when there is no display. */
+  headless?: boolean;
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** How long to wait for the DevTools endpoint. */
+  startTimeoutMs?: number;
+}
+
+export interface ChromiumProcess {
+  readonly connection: CdpConnection;
+  readonly port: number;
+  readonly headless: boolean;
+  readonly process: ChildProcess;
+  readonly profileDir: string;
+  close(): Promise<void>;
+}
+
+/** The switches of every launch; the shell's windows need no network services of the browser's own. */
+export function chromiumArgs(options: {
+  profileDir: string;
+  port: number;
+  headless: boolean;
+  isRoot: boolean;
+  extraArgs?: string[];
+}): string[] {
+  const args = [
+    `--user-data-dir=${options.profileDir}`,
+    `--remote-debugging-port=${options.port}`,
+    '--remote-debugging-address=127.0.0.1',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    '--password-store=basic',
+    '--use-mock-keychain',
+  ];
+  // The sandbox cannot start as root; elsewhere it stays on.
+  if (options.isRoot) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless');
+  else args.push('--no-startup-window');
+  args.push(...(options.extraArgs ?? []));
+  if (options.headless) args.push('about:blank');
+  return args;
+}
+
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumProcess> {
+  const env = options.env ?? process.env;
+  const executable = options.executable ?? findChromium(env.PELORIN_CHROMIUM);
+  if (!executable)
+    throw new Error(`No Chromium found on PATH or in PELORIN_CHROMIUM. Install it: ${CHROMIUM_INSTALL_HINT}`);
+  const headless = options.headless ?? !env.DISPLAY;
+  const profiles = join(options.userDataDir, 'chromium');
+  mkdirSync(profiles, { recursive: true });
+  const profileDir = mkdtempSync(join(profiles, 'profile-'));
+  const args = chromiumArgs({
+    profileDir,
+    port: options.remoteDebuggingPort ?? 0,
+    headless,
+    isRoot: process.getuid?.() === 0,
+    extraArgs: options.extraArgs,
+  });
+  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let wsUrl: string;
+  try {
+    wsUrl = await devToolsUrl(child, options.startTimeoutMs ?? 30_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(profileDir, { recursive: true, force: true });
+    throw error;
+  }
+  const connection = await CdpConnection.connect(wsUrl);
+  const port = Number(new URL(wsUrl).port);
+  let closing: Promise<void> | undefined;
+  return {
+    connection,
+    port,
+    headless,
+    process: child,
+    profileDir,
+    close() {
+      closing ??= (async () => {
+        const exited = new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) resolve();
+          else child.once('exit', () => resolve());
+        });
+        await connection.send('Browser.close').catch(() => undefined);
+        connection.close();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+        rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Chromium prints its DevTools address on stderr once it listens. */
+function devToolsUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`Chromium did not open DevTools within ${timeoutMs} ms`)), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+      if (match) done(match[1]);
+      if (output.length > 65536) output = output.slice(-4096);
+    };
+    const onExit = (code: number | null) =>
+      fail(new Error(`Chromium exited (${code}) before DevTools opened: ${output.slice(-2000)}`));
+    const cleanup = () => {
+      clearTimeout(timer);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+      // keep draining stderr so the browser never blocks on a full pipe
+      child.stderr?.resume();
+    };
+    const done = (url: string) => {
+      cleanup();
+      resolve(url);
+    };
+    const fail = (error: Error) => {
+      cleanup();
+      reject(error);
+    };
+    child.stderr?.on('data', onData);
+    child.once('exit', onExit);
+    child.once('error', fail);
+  });
+}

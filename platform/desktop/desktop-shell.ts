@@ -1,0 +1,277 @@
+import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
+import { launchChromium, type ChromiumProcess } from './chromium-process.js';
+import { IpcServer } from './ipc-server.js';
+import { openExternalUrl } from './open-external-url.js';
+import { PageServer, type PageServerOptions } from './page-server.js';
+import { ShellWindow, type Rectangle, type ShellWindowOptions, type WindowHost } from './shell-window.js';
+import { systemOpener, type SystemOpener } from './system-opener.js';
+
+export interface DesktopShellOptions {
+  /** The program's user-data folder; Chromium's profiles live below it. */
+  userDataDir: string;
+  /** DevTools port for tests that attach to the running program (--remote-debugging-port); 0 = any. */
+  remoteDebuggingPort?: number;
+  /** Port of the page server; 0 = any free port. */
+  pageServerPort?: number;
+  chromiumPath?: string;
+  headless?: boolean;
+  log?: Logger;
+  bridgeBundles?: BridgeBundles;
+  userAgent?: string;
+  pageServer?: Omit<PageServerOptions, 'port' | 'log'>;
+  opener?: SystemOpener;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface ChildViewOptions {
+  name: string;
+  script: BridgeScriptName;
+  /** Place inside the parent's page, in the parent's page co-ordinates. */
+  bounds: Rectangle;
+  show?: boolean;
+  backgroundThrottling?: boolean;
+}
+
+/**
+ * The desktop shell: one Chromium, driven over the DevTools protocol, showing the program's
+ * windows; the loopback page server; the pages' authenticated message hub.
+ */
+export class DesktopShell {
+  readonly ipc: IpcServer;
+  readonly pageServer: PageServer;
+  private readonly windows: ShellWindow[] = [];
+  private readonly knownTargets = new Set<string>();
+  private readonly creating = new Set<Promise<unknown>>();
+  private readonly childViews = new Map<ShellWindow, { parent: ShellWindow; bounds: Rectangle; contextId: string }>();
+  private chromium!: ChromiumProcess;
+  private bundles!: BridgeBundles;
+  private host!: WindowHost;
+  private quitting: Promise<void> | undefined;
+  readonly log: Logger;
+
+  private constructor(private readonly options: DesktopShellOptions) {
+    this.log = options.log ?? nullLogger;
+    this.ipc = new IpcServer(this.log);
+    this.pageServer = new PageServer(this.ipc, {
+      ...options.pageServer,
+      port: options.pageServerPort ?? 0,
+      log: this.log,
+    });
+  }
+
+  static async start(options: DesktopShellOptions): Promise<DesktopShell> {
+    const shell = new DesktopShell(options);
+    await shell.boot();
+    return shell;
+  }
+
+  /** The origin of the program's own pages. */
+  get origin(): string {
+    return this.pageServer.origin;
+  }
+
+  get devToolsPort(): number {
+    return this.chromium.port;
+  }
+
+  get headless(): boolean {
+    return this.chromium.headless;
+  }
+
+  /** Windows in the order they were created; child views are not windows. */
+  getAllWindows(): ShellWindow[] {
+    return this.windows.filter((w) => !w.isChildView && !w.isDestroyed());
+  }
+
+  getFocusedWindow(): ShellWindow | undefined {
+    return this.getAllWindows().find((w) => w.isFocused());
+  }
+
+  async createWindow(options: ShellWindowOptions): Promise<ShellWindow> {
+    return this.track(async () => {
+      const window = new ShellWindow(this.host, { guardNavigation: true, ...options }, false, this.origin);
+      this.windows.push(window);
+      await window.open();
+      this.knownTargets.add(window.targetId);
+      return window;
+    });
+  }
+
+  /**
+   * A page laid over a window at the given place, with its own bridge and its own storage that
+   * lives only in memory. Chromium cannot nest one page inside another window, so the view is a
+   * window of its own kept over the parent's page (see the README).
+   */
+  async createChildView(parent: ShellWindow, options: ChildViewOptions): Promise<ShellWindow> {
+    return this.track(async () => {
+      const { browserContextId } = await this.chromium.connection.send<{ browserContextId: string }>(
+        'Target.createBrowserContext',
+        { disposeOnDetach: true },
+      );
+      const view = new ShellWindow(
+        this.host,
+        {
+          name: options.name,
+          script: options.script,
+          width: options.bounds.width,
+          height: options.bounds.height,
+          show: options.show ?? true,
+          guardNavigation: false,
+          backgroundThrottling: options.backgroundThrottling,
+        },
+        true,
+        'about:blank',
+      );
+      this.windows.push(view);
+      this.childViews.set(view, { parent, bounds: { ...options.bounds }, contextId: browserContextId });
+      await view.open(browserContextId);
+      this.knownTargets.add(view.targetId);
+      const follow = () => void this.placeChildView(view);
+      parent.on('resize', follow);
+      parent.on('move', follow);
+      parent.once('closed', () => view.destroy());
+      view.once('closed', () => {
+        parent.off('resize', follow);
+        parent.off('move', follow);
+        this.childViews.delete(view);
+        void this.chromium.connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+      });
+      await this.placeChildView(view);
+      return view;
+    });
+  }
+
+  /** Moves a child view to a new place inside its parent's page. */
+  async setChildViewBounds(view: ShellWindow, bounds: Rectangle): Promise<void> {
+    const entry = this.childViews.get(view);
+    if (!entry) return;
+    entry.bounds = { ...bounds };
+    await this.placeChildView(view);
+  }
+
+  getChildViewBounds(view: ShellWindow): Rectangle | undefined {
+    const entry = this.childViews.get(view);
+    return entry && { ...entry.bounds };
+  }
+
+  async quit(): Promise<void> {
+    this.quitting ??= (async () => {
+      for (const window of [...this.windows]) window.destroy();
+      await this.chromium.close().catch(() => undefined);
+      await this.pageServer.close();
+    })();
+    return this.quitting;
+  }
+
+  // ---- internals ----
+
+  private async boot(): Promise<void> {
+    this.bundles = this.options.bridgeBundles ?? (await obtainBridgeBundles());
+    await this.pageServer.listen();
+    this.chromium = await launchChromium({
+      userDataDir: this.options.userDataDir,
+      executable: this.options.chromiumPath,
+      remoteDebuggingPort: this.options.remoteDebuggingPort,
+      headless: this.options.headless,
+      env: this.options.env,
+    });
+    const opener = this.options.opener ?? systemOpener();
+    this.host = {
+      connection: this.chromium.connection,
+      ipc: this.ipc,
+      programOrigin: this.pageServer.origin,
+      ipcUrl: this.pageServer.ipcUrl,
+      devToolsPort: this.chromium.port,
+      log: this.log,
+      userAgent: this.options.userAgent,
+      bridgeBundle: (script) => this.bundles[script],
+      openExternal: (url) => openExternalUrl(url, this.log, opener),
+      windowGone: (window) => {
+        const index = this.windows.indexOf(window);
+        if (index >= 0) this.windows.splice(index, 1);
+      },
+    };
+    const { connection } = this.chromium;
+    const { targetInfos } = await connection.send<{ targetInfos: { targetId: string }[] }>('Target.getTargets');
+    for (const info of targetInfos) this.knownTargets.add(info.targetId);
+    connection.on('Target.targetCreated', ({ targetInfo }) => void this.onTargetCreated(targetInfo));
+    connection.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.targetDestroyed());
+    connection.on('Target.targetCrashed', ({ targetId }) =>
+      this.windowOfTarget(targetId)?.emit('render-process-gone', { reason: 'crashed' }),
+    );
+    connection.on('disconnected', () => {
+      for (const window of [...this.windows]) window.targetDestroyed();
+    });
+    await connection.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  private windowOfTarget(targetId: string): ShellWindow | undefined {
+    return this.windows.find((w) => w.targetId === targetId);
+  }
+
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    const job = work();
+    this.creating.add(job);
+    try {
+      return await job;
+    } finally {
+      this.creating.delete(job);
+    }
+  }
+
+  /**
+   * Pages the program did not create (a page's window.open, a link with a target) are closed at
+   * once; their address goes to the opener's window-open handler.
+   */
+  private async onTargetCreated(info: {
+    targetId: string;
+    type: string;
+    url: string;
+    openerId?: string;
+  }): Promise<void> {
+    if (info.type !== 'page' || this.knownTargets.has(info.targetId)) return;
+    if (!info.openerId) {
+      // our own createTarget may still be on its way back
+      await Promise.allSettled([...this.creating]);
+      if (this.knownTargets.has(info.targetId) || this.windows.some((w) => w.ownsTarget(info.targetId))) return;
+    }
+    const { connection } = this.chromium;
+    const url = info.url && info.url !== 'about:blank' ? info.url : await this.firstUrlOf(info.targetId);
+    await connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    const opener =
+      (info.openerId && this.windowOfTarget(info.openerId)) || this.getFocusedWindow() || this.getAllWindows()[0];
+    this.log.info(`refused a new window${opener ? ` of ${opener.name}` : ''}`);
+    opener?.refusedNewWindow(url);
+  }
+
+  private firstUrlOf(targetId: string): Promise<string> {
+    const { connection } = this.chromium;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => done(''), 2000);
+      const listener = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+        if (targetInfo.targetId === targetId && targetInfo.url && targetInfo.url !== 'about:blank')
+          done(targetInfo.url);
+      };
+      const done = (url: string) => {
+        clearTimeout(timer);
+        connection.off('Target.targetInfoChanged', listener);
+        resolve(url);
+      };
+      connection.on('Target.targetInfoChanged', listener);
+    });
+  }
+
+  private async placeChildView(view: ShellWindow): Promise<void> {
+    const entry = this.childViews.get(view);
+    if (!entry || view.isDestroyed()) return;
+    const origin = entry.parent.contentOrigin();
+    await view.setBounds({
+      x: origin.x + entry.bounds.x,
+      y: origin.y + entry.bounds.y,
+      width: entry.bounds.width,
+      height: entry.bounds.height,
+    });
+  }
+}

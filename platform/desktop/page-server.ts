@@ -1,0 +1,163 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { IpcServer } from './ipc-server.js';
+
+/** A protocol's answer for one URL: the file to send, or the status of an empty refusal. */
+export type ProtocolAnswer = { filePath: string } | { status: number };
+export type ProtocolResolver = (url: string) => ProtocolAnswer | Promise<ProtocolAnswer>;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+export const IPC_PATH = '/ipc';
+
+export interface PageServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  log?: Logger;
+  /** Where "/" leads; the static protocol's index page by default. */
+  homePath?: string;
+  /** Headers added to every answer (a content-security policy, say). */
+  headers?: () => Record<string, string>;
+}
+
+/**
+ * The loopback server of the program's pages. A request for "/<protocol>/<rest>" is the
+ * program's URL "<protocol>://<rest>", answered by that protocol's resolver; "/ipc" is the
+ * pages' socket to the main process.
+ */
+export class PageServer {
+  private readonly protocols = new Map<string, ProtocolResolver>();
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private server: Server | undefined;
+  private readonly log: Logger;
+
+  constructor(
+    private readonly ipc: IpcServer,
+    private readonly options: PageServerOptions = {},
+  ) {
+    this.log = options.log ?? nullLogger;
+  }
+
+  registerProtocol(name: string, resolver: ProtocolResolver): void {
+    if (!/^[a-z][a-z0-9+.-]*$/.test(name)) throw new Error(`invalid protocol name ${name}`);
+    this.protocols.set(name, resolver);
+  }
+
+  async listen(): Promise<void> {
+    const server = createServer((request, response) => void this.serve(request, response));
+    server.on('upgrade', (request, socket, head) => {
+      const path = (request.url ?? '').split('?')[0];
+      // Refuse before the handshake when the path is wrong or no page could come from that origin.
+      if (path !== IPC_PATH || !this.ipc.admitsOrigin(request.headers.origin)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.sockets.handleUpgrade(request, socket, head, (ws) => this.ipc.accept(ws, request));
+    });
+    server.keepAliveTimeout = 5000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, this.options.host ?? '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+  }
+
+  get port(): number {
+    return (this.server?.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  get origin(): string {
+    return `http://${this.options.host ?? '127.0.0.1'}:${this.port}`;
+  }
+
+  get ipcUrl(): string {
+    return `ws://${this.options.host ?? '127.0.0.1'}:${this.port}${IPC_PATH}`;
+  }
+
+  /** The page-server address of a program URL such as "static://index.html". */
+  urlOf(programUrl: string): string {
+    const at = programUrl.indexOf('://');
+    if (at < 0) throw new Error(`not a program URL: ${programUrl}`);
+    return `${this.origin}/${programUrl.slice(0, at)}/${programUrl.slice(at + 3)}`;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const extra = this.options.headers?.() ?? {};
+    const refuse = (status: number) => {
+      response.writeHead(status, { 'Content-Length': '0', ...extra });
+      response.end();
+    };
+    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(405);
+    const raw = request.url ?? '/';
+    const path = raw.split(/[?#]/)[0];
+    if (path === '/' && this.options.homePath) {
+      response.writeHead(302, { Location: this.options.homePath, ...extra });
+      return void response.end();
+    }
+    const match = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(path);
+    const resolver = match && this.protocols.get(match[1]);
+    if (!match || !resolver) return refuse(404);
+    let answer: ProtocolAnswer;
+    try {
+      answer = await resolver(`${match[1]}://${match[2]}`);
+    } catch (error) {
+      this.log.error(`protocol ${match[1]} failed`, error);
+      return refuse(500);
+    }
+    if ('status' in answer) return refuse(answer.status);
+    try {
+      const info = await stat(answer.filePath);
+      if (!info.isFile()) return refuse(404);
+      response.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[extname(answer.filePath).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': String(info.size),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+        ...extra,
+      });
+      if (request.method === 'HEAD') return void response.end();
+      createReadStream(answer.filePath)
+        .on('error', () => response.destroy())
+        .pipe(response);
+    } catch {
+      refuse(404);
+    }
+  }
+}

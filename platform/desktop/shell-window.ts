@@ -1,0 +1,664 @@
+import { EventEmitter } from 'node:events';
+import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { CdpConnection, CdpSession } from './cdp-connection.js';
+import type { IpcServer, PageChannel } from './ipc-server.js';
+import { ERR_ABORTED, netErrorCode } from './net-errors.js';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ShellWindowOptions {
+  /** The window type or view name; names the page in log lines. */
+  name: string;
+  /** The bridge script its pages load. */
+  script: BridgeScriptName;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  /** Width and height are the page's size rather than the window's. */
+  useContentSize?: boolean;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Shown at creation; default true. A window created hidden waits minimised (see the README). */
+  show?: boolean;
+  resizable?: boolean;
+  maximizable?: boolean;
+  minimizable?: boolean;
+  fullscreenable?: boolean;
+  alwaysOnTop?: boolean;
+  /** "#rrggbb"; with transparent the page's own background shows through. */
+  backgroundColor?: string;
+  transparent?: boolean;
+  frame?: boolean;
+  title?: string;
+  /**
+   * Keeps the page on the program's own pages: a navigation the page starts towards another
+   * origin is blocked. On for windows, off for child views.
+   */
+  guardNavigation?: boolean;
+  /** Pages of child views keep running at full speed while hidden. */
+  backgroundThrottling?: boolean;
+}
+
+/** What a window needs of the shell that made it. */
+export interface WindowHost {
+  readonly connection: CdpConnection;
+  readonly ipc: IpcServer;
+  /** The origin of the program's own pages. */
+  readonly programOrigin: string;
+  readonly ipcUrl: string;
+  readonly devToolsPort: number;
+  readonly log: Logger;
+  readonly userAgent?: string;
+  bridgeBundle(script: BridgeScriptName): string;
+  openExternal(url: string): void;
+  windowGone(window: ShellWindow): void;
+}
+
+export interface CloseEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export interface NavigationEvent extends CloseEvent {
+  readonly url: string;
+}
+
+export type LoadOutcome = { ok: true } | { ok: false; code: number; description: string; url: string };
+
+function cancellable<T extends object>(extra: T): T & CloseEvent {
+  let prevented = false;
+  return Object.assign(extra, {
+    get defaultPrevented() {
+      return prevented;
+    },
+    preventDefault() {
+      prevented = true;
+    },
+  });
+}
+
+function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'file:' ? 'file://' : parsed.origin;
+  } catch {
+    return '';
+  }
+}
+
+function stripQuery(url: string): string {
+  return url.split(/[?#]/, 1)[0];
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface PendingLoad {
+  resolve(outcome: LoadOutcome): void;
+  url: string;
+}
+
+/**
+ * One window of the program: a Chromium page target in a window of its own, driven over the
+ * DevTools protocol. Events: "close" (cancellable), "closed", "show", "hide", "focus", "blur",
+ * "minimize", "restore", "maximize", "unmaximize", "enter-full-screen", "leave-full-screen",
+ * "resize", "move", "ready-to-show", "did-start-navigation", "did-finish-load",
+ * "did-fail-load" (code, description, url, isMainFrame), "render-process-gone" (details),
+ * "will-navigate" (event), "new-window" (url).
+ */
+export class ShellWindow extends EventEmitter {
+  private static nextId = 1;
+  readonly id = ShellWindow.nextId++;
+  readonly page: PageChannel;
+  readonly name: string;
+  readonly isChildView: boolean;
+  private session!: CdpSession;
+  targetId!: string;
+  private windowId!: number;
+  private scriptId: string | undefined;
+  private arming: Promise<void> = Promise.resolve();
+  private destroyed = false;
+  private visible: boolean;
+  private focused = false;
+  private state: WindowState = 'normal';
+  private bounds: Rectangle;
+  private frameInsets = { width: 0, height: 0 };
+  private loading = false;
+  private everLoaded = false;
+  private currentUrl = 'about:blank';
+  private documentFailed = false;
+  private programNavigation = 0;
+  private pendingLoad: PendingLoad | undefined;
+  private openHandler: ((url: string) => void) | undefined;
+  private devToolsTargetId: string | undefined;
+  private readonly options: ShellWindowOptions;
+
+  /** @internal use DesktopShell.createWindow or createChildView */
+  constructor(
+    private readonly host: WindowHost,
+    options: ShellWindowOptions,
+    isChildView: boolean,
+    origin: string,
+  ) {
+    super();
+    this.options = { ...options };
+    this.name = options.name;
+    this.isChildView = isChildView;
+    this.visible = options.show !== false;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.page = host.ipc.createPage({ name: options.name, script: options.script, isChildView, origin });
+    this.page.onTokenUsed = () => void this.armBridge();
+  }
+
+  /** @internal */
+  async open(browserContextId?: string): Promise<void> {
+    const { connection } = this.host;
+    const size = this.clampSize(this.options.width, this.options.height);
+    const created = await connection.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      width: size.width,
+      height: size.height,
+      ...(this.options.x !== undefined ? { left: this.options.x } : {}),
+      ...(this.options.y !== undefined ? { top: this.options.y } : {}),
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+    this.targetId = created.targetId;
+    this.session = await connection.attach(this.targetId);
+    this.listen();
+    const { session } = this;
+    const setup: Promise<unknown>[] = [
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Inspector.enable'),
+    ];
+    if (this.options.guardNavigation)
+      setup.push(session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }));
+    if (this.host.userAgent)
+      setup.push(session.send('Emulation.setUserAgentOverride', { userAgent: this.host.userAgent }));
+    const background = this.backgroundColour();
+    if (background) setup.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }));
+    if (this.options.backgroundThrottling === false)
+      setup.push(session.send('Emulation.setFocusEmulationEnabled', { enabled: true }));
+    await Promise.all(setup);
+    const { windowId } = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: this.targetId,
+    });
+    this.windowId = windowId;
+    await this.armBridge();
+    await this.readBounds();
+    if (this.options.useContentSize) await this.setContentSize(this.options.width, this.options.height);
+    if (!this.visible) await this.setState('minimized');
+  }
+
+  // ---- pages ----
+
+  /** Loads a page; completes when it finished loading or failed (code -3 when another load replaced it). */
+  async loadURL(url: string): Promise<LoadOutcome> {
+    if (this.destroyed) return { ok: false, code: ERR_ABORTED, description: 'window destroyed', url };
+    const origin = originOf(url);
+    // Child views serve pages of their own origin; the bridge follows the page the program loads.
+    if (this.isChildView && origin && origin !== this.page.origin) {
+      this.page.origin = origin;
+      await this.armBridge();
+    }
+    await this.arming;
+    this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'ERR_ABORTED', url: this.pendingLoad?.url ?? url });
+    const outcome = new Promise<LoadOutcome>((resolve) => (this.pendingLoad = { resolve, url }));
+    this.programNavigation++;
+    try {
+      const answer = await this.session.send<{ errorText?: string }>('Page.navigate', { url });
+      if (answer.errorText) this.failLoad(netErrorCode(answer.errorText), answer.errorText, url);
+    } catch (error) {
+      this.failLoad(-2, error instanceof Error ? error.message : String(error), url);
+    } finally {
+      this.programNavigation = Math.max(0, this.programNavigation - 1);
+    }
+    return outcome;
+  }
+
+  reload(): void {
+    if (this.destroyed) return;
+    this.programNavigation++;
+    void this.session
+      .send('Page.reload', { ignoreCache: false })
+      .catch(() => undefined)
+      .finally(() => (this.programNavigation = Math.max(0, this.programNavigation - 1)));
+  }
+
+  getURL(): string {
+    return this.currentUrl;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Runs an expression in the page and answers its value (tests and the program's own checks). */
+  async executeJavaScript<T = unknown>(expression: string): Promise<T> {
+    const answer = await this.session.send<{ result: { value?: T }; exceptionDetails?: { text: string } }>(
+      'Runtime.evaluate',
+      { expression, returnByValue: true, awaitPromise: true, userGesture: true },
+    );
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result.value as T;
+  }
+
+  /** The page as a PNG image. */
+  async capturePage(): Promise<Buffer> {
+    const { data } = await this.session.send<{ data: string }>('Page.captureScreenshot', {
+      format: 'png',
+      fromSurface: true,
+    });
+    return Buffer.from(data, 'base64');
+  }
+
+  /** New windows are always refused; their address goes to this handler (the system browser by default). */
+  setWindowOpenHandler(handler: ((url: string) => void) | undefined): void {
+    this.openHandler = handler;
+  }
+
+  async clearCookies(): Promise<void> {
+    await this.session.send('Network.clearBrowserCookies').catch(() => undefined);
+  }
+
+  async openDevTools(): Promise<void> {
+    if (this.devToolsTargetId || this.destroyed) return;
+    const port = this.host.devToolsPort;
+    const url = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${this.targetId}`;
+    const { targetId } = await this.host.connection.send<{ targetId: string }>('Target.createTarget', {
+      url,
+      newWindow: true,
+      background: true,
+    });
+    this.devToolsTargetId = targetId;
+  }
+
+  closeDevTools(): void {
+    if (!this.devToolsTargetId) return;
+    void this.host.connection.send('Target.closeTarget', { targetId: this.devToolsTargetId }).catch(() => undefined);
+    this.devToolsTargetId = undefined;
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsTargetId !== undefined;
+  }
+
+  /** @internal a devtools window of ours */
+  ownsTarget(targetId: string): boolean {
+    return targetId === this.targetId || targetId === this.devToolsTargetId;
+  }
+
+  // ---- the window ----
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized' && this.visible;
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  isFocused(): boolean {
+    return this.focused && this.visible && this.state !== 'minimized';
+  }
+
+  async show(): Promise<void> {
+    await this.reveal(true);
+  }
+
+  /** Shows the window without taking the focus from the window that has it. */
+  async showInactive(): Promise<void> {
+    await this.reveal(false);
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    if (!this.visible || this.state === 'minimized') return this.reveal(true);
+    await this.session.send('Page.bringToFront').catch(() => undefined);
+    this.setFocused(true);
+  }
+
+  async blur(): Promise<void> {
+    this.setFocused(false);
+  }
+
+  /** Chromium has no hidden windows: a hidden window waits minimised and counts as not visible. */
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.setFocused(false);
+    await this.setState('minimized');
+    this.emit('hide');
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed || this.options.minimizable === false) return;
+    this.setFocused(false);
+    await this.setState('minimized');
+    this.emit('minimize');
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    const was = this.state;
+    this.visible = true;
+    await this.setState('normal');
+    if (was === 'minimized') this.emit('restore');
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed || this.options.maximizable === false) return;
+    await this.setState('maximized');
+    this.emit('maximize');
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== 'maximized') return;
+    await this.setState('normal');
+    this.emit('unmaximize');
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (this.destroyed) return;
+    if (on && this.options.fullscreenable === false) return;
+    if (on === (this.state === 'fullscreen')) return;
+    await this.setState(on ? 'fullscreen' : 'normal');
+    this.emit(on ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  setMaximizable(on: boolean): void {
+    this.options.maximizable = on;
+  }
+
+  setFullScreenable(on: boolean): void {
+    this.options.fullscreenable = on;
+  }
+
+  isMaximizable(): boolean {
+    return this.options.maximizable !== false;
+  }
+
+  isFullScreenable(): boolean {
+    return this.options.fullscreenable !== false;
+  }
+
+  isMinimizable(): boolean {
+    return this.options.minimizable !== false;
+  }
+
+  /** Chromium windows cannot stay above others; the flag is kept for callers that read it. */
+  setAlwaysOnTop(on: boolean): void {
+    this.options.alwaysOnTop = on;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.options.alwaysOnTop === true;
+  }
+
+  /** Window-level focus refusal is not offered by Chromium; kept as a flag. */
+  setFocusable(on: boolean): void {
+    this.focusable = on;
+  }
+
+  focusable = true;
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  async readBounds(): Promise<Rectangle> {
+    if (this.destroyed) return this.getBounds();
+    const { bounds } = await this.host.connection.send<{ bounds: any }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
+    if (bounds.windowState === 'normal') {
+      this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+    }
+    const inner = await this.executeJavaScript<{ w: number; h: number; ow: number; oh: number }>(
+      '({ w: innerWidth, h: innerHeight, ow: outerWidth, oh: outerHeight })',
+    ).catch(() => undefined);
+    if (inner && inner.ow > 0) this.frameInsets = { width: inner.ow - inner.w, height: inner.oh - inner.h };
+    return this.getBounds();
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    if (this.destroyed) return;
+    const size = this.clampSize(bounds.width ?? this.bounds.width, bounds.height ?? this.bounds.height);
+    const next = { x: bounds.x ?? this.bounds.x, y: bounds.y ?? this.bounds.y, ...size };
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    this.bounds = next;
+    if (this.state === 'normal') await this.applyBounds();
+    if (resized) this.emit('resize');
+    if (moved) this.emit('move');
+  }
+
+  getContentSize(): [number, number] {
+    return [
+      Math.max(0, this.bounds.width - this.frameInsets.width),
+      Math.max(0, this.bounds.height - this.frameInsets.height),
+    ];
+  }
+
+  async setContentSize(width: number, height: number): Promise<void> {
+    await this.setBounds({ width: width + this.frameInsets.width, height: height + this.frameInsets.height });
+  }
+
+  /** The top-left corner of the page inside the window, in screen co-ordinates. */
+  contentOrigin(): { x: number; y: number } {
+    const side = Math.round(this.frameInsets.width / 2);
+    return { x: this.bounds.x + side, y: this.bounds.y + this.frameInsets.height - side };
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.options.minWidth = width;
+    this.options.minHeight = height;
+  }
+
+  setMaximumSize(width: number, height: number): void {
+    this.options.maxWidth = width;
+    this.options.maxHeight = height;
+  }
+
+  /** Asks the program first ("close" can be refused), then closes. */
+  close(): void {
+    if (this.destroyed) return;
+    const event = cancellable({});
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  /** Closes at once, without asking. */
+  destroy(): void {
+    if (this.destroyed) return;
+    void this.host.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    this.closeDevTools();
+    this.gone();
+  }
+
+  // ---- protocol events ----
+
+  /** @internal the browser closed the target itself (the user, or a crash of the browser) */
+  targetDestroyed(): void {
+    if (this.destroyed) return;
+    // The user closed the window in the browser: there is nothing left to refuse.
+    this.emit('close', cancellable({}));
+    this.gone();
+  }
+
+  /** @internal a page this window opened; it is refused and its address handed on */
+  refusedNewWindow(url: string): void {
+    this.emit('new-window', url);
+    if (!url || url === 'about:blank') return;
+    (this.openHandler ?? ((u: string) => this.host.openExternal(u)))(url);
+  }
+
+  private gone(): void {
+    this.destroyed = true;
+    this.visible = false;
+    this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'window closed', url: this.pendingLoad?.url ?? '' });
+    this.page.destroy();
+    this.host.windowGone(this);
+    this.emit('closed');
+    this.removeAllListeners();
+  }
+
+  private listen(): void {
+    const s = this.session;
+    s.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId !== this.targetId) return;
+      this.loading = true;
+      this.emit('did-start-navigation', this.currentUrl, true);
+    });
+    s.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.currentUrl = frame.url;
+      this.documentFailed = Boolean(frame.unreachableUrl);
+      if (frame.unreachableUrl) this.failLoad(-2, 'ERR_FAILED', frame.unreachableUrl);
+    });
+    s.on('Page.loadEventFired', () => {
+      this.loading = false;
+      if (this.documentFailed) return;
+      this.emit('did-finish-load');
+      if (!this.everLoaded) {
+        this.everLoaded = true;
+        this.emit('ready-to-show');
+      }
+      this.finishLoad({ ok: true });
+    });
+    s.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.targetId) this.loading = false;
+    });
+    s.on('Inspector.targetCrashed', () => {
+      this.loading = false;
+      this.emit('render-process-gone', { reason: 'crashed' });
+      this.finishLoad({ ok: false, code: -2, description: 'render process gone', url: this.pendingLoad?.url ?? '' });
+    });
+    s.on('Fetch.requestPaused', (event) => void this.guard(event));
+    s.on('detached', () => this.targetDestroyed());
+  }
+
+  private async guard(event: { requestId: string; request: { url: string }; frameId: string }): Promise<void> {
+    const { requestId } = event;
+    const url = event.request.url;
+    const pass = () => this.session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    // Frames inside the page and the program's own loads go through untouched.
+    if (event.frameId !== this.targetId || this.programNavigation > 0) return void pass();
+    // The page reloading itself is no navigation away.
+    if (url === this.currentUrl) return void pass();
+    const navigation = cancellable({ url });
+    this.emit('will-navigate', navigation);
+    const leavesProgram = originOf(url) !== this.host.programOrigin;
+    if (!navigation.defaultPrevented && !leavesProgram) return void pass();
+    if (leavesProgram && !navigation.defaultPrevented)
+      this.host.log.warn(`${this.name}: blocked navigation away from the program's pages: ${stripQuery(url)}`);
+    await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  }
+
+  private failLoad(code: number, description: string, url: string): void {
+    this.loading = false;
+    this.emit('did-fail-load', code, description, url, true);
+    this.finishLoad({ ok: false, code, description, url });
+  }
+
+  private finishLoad(outcome: LoadOutcome): void {
+    const pending = this.pendingLoad;
+    if (!pending) return;
+    this.pendingLoad = undefined;
+    pending.resolve(outcome);
+  }
+
+  private armBridge(): Promise<void> {
+    if (this.destroyed) return this.arming;
+    const config = { url: this.host.ipcUrl, token: this.page.issueToken(), origin: this.page.origin };
+    const source = `(() => {\nconst __PELORIN_PRELOAD__ = ${JSON.stringify(config)};\n${this.host.bridgeBundle(this.options.script)}\n})();`;
+    const previous = this.scriptId;
+    this.arming = this.arming.then(async () => {
+      if (this.destroyed) return;
+      const { identifier } = await this.session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
+        source,
+      });
+      this.scriptId = identifier;
+      if (previous)
+        await this.session
+          .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
+          .catch(() => undefined);
+    });
+    this.arming = this.arming.catch((error) => {
+      if (!this.destroyed) this.host.log.error(`${this.name}: could not install the bridge`, error);
+    });
+    return this.arming;
+  }
+
+  private async reveal(withFocus: boolean): Promise<void> {
+    if (this.destroyed) return;
+    const wasVisible = this.visible && this.state !== 'minimized';
+    this.visible = true;
+    if (this.state === 'minimized') await this.setState('normal');
+    if (withFocus) {
+      await this.session.send('Page.bringToFront').catch(() => undefined);
+      this.setFocused(true);
+    }
+    if (!wasVisible) this.emit('show');
+  }
+
+  private setFocused(on: boolean): void {
+    if (this.focused === on) return;
+    this.focused = on;
+    this.emit(on ? 'focus' : 'blur');
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    if (this.destroyed || this.state === state) return;
+    const send = (bounds: Record<string, unknown>) =>
+      this.host.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
+    // Chromium moves between two special states only through "normal".
+    if (this.state !== 'normal' && state !== 'normal') await send({ windowState: 'normal' });
+    this.state = state;
+    await send({ windowState: state });
+    if (state === 'normal') await this.applyBounds();
+  }
+
+  private async applyBounds(): Promise<void> {
+    const { x, y, width, height } = this.bounds;
+    await this.host.connection
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } })
+      .catch(() => undefined);
+  }
+
+  private clampSize(width: number, height: number): { width: number; height: number } {
+    const o = this.options;
+    const clamp = (v: number, min?: number, max?: number) =>
+      Math.round(Math.min(max && max > 0 ? max : Infinity, Math.max(min ?? 0, v)));
+    return { width: clamp(width, o.minWidth, o.maxWidth), height: clamp(height, o.minHeight, o.maxHeight) };
+  }
+
+  private backgroundColour(): { r: number; g: number; b: number; a: number } | undefined {
+    if (this.options.transparent) return { r: 0, g: 0, b: 0, a: 0 };
+    const match = /^#([0-9a-f]{6})$/i.exec(this.options.backgroundColor ?? '');
+    if (!match) return undefined;
+    const n = parseInt(match[1], 16);
+    return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+  }
+}
