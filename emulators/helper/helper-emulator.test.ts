@@ -1,0 +1,257 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { expandMultiMessage, type HelperFrame } from '../../common/helper-client/helper-protocol.js';
+import { parseCommandText } from './command-text.js';
+import { HelperEmulator, HelperReplyError, NO_REPLY } from './helper-emulator.js';
+
+/** A bare client: sends texts, collects parsed frames. */
+async function connect(url: string) {
+  const ws = new WebSocket(url);
+  const frames: HelperFrame[] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const next = async (predicate: (f: HelperFrame) => boolean = () => true, timeoutMs = 2000) => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const i = frames.findIndex(predicate);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      if (Date.now() > end) throw new Error('no such frame');
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  };
+  const reply = (id: string) => next((f) => (f.parameters as any)?.message_id === id);
+  return { ws, frames, next, reply, send: (text: string) => ws.send(text) };
+}
+
+let emulator: HelperEmulator;
+let clients: WebSocket[];
+
+beforeEach(async () => {
+  emulator = new HelperEmulator();
+  await emulator.start({ port: 0 });
+  clients = [];
+});
+
+afterEach(async () => {
+  for (const ws of clients) ws.terminate();
+  await emulator.stop();
+});
+
+async function client() {
+  const c = await connect(emulator.address.url);
+  clients.push(c.ws);
+  return c;
+}
+
+const quiet = () => new Promise((r) => setTimeout(r, 30));
+
+describe('command texts', () => {
+  it.each([
+    [
+      'get /auth/devices?recursive=true&flatvalue=true&message_id=ab%3A1',
+      { verb: 'get', path: '/auth/devices', query: { recursive: 'true', flatvalue: 'true', message_id: 'ab:1' } },
+    ],
+    [
+      'post /auth/x {"a":[1,2]}',
+      { verb: 'post', path: '/auth/x', query: {}, data: { a: [1, 2] }, rawData: '{"a":[1,2]}' },
+    ],
+    ['set /a?q%5Bb%5D%5Bc%5D=1 "t"', { verb: 'set', path: '/a', query: { q: { b: { c: '1' } } }, data: 't' }],
+    ['post /a not json', { verb: 'post', path: '/a', data: 'not json' }],
+  ])('reads %j', (text, parts) => {
+    expect(parseCommandText(text)).toMatchObject(parts);
+  });
+
+  it.each(['', 'get', 'get auth'])('refuses %j', (text) => {
+    expect(parseCommandText(text)).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  beforeEach(() => {
+    emulator.tree.seed('/auth/devices', {
+      properties: { sync_state: 'complete' },
+      children: { d1: { properties: { name: 'Wren 2' }, children: { status: { properties: { ok: true } } } } },
+    });
+  });
+
+  it('reads a node with its path and query echoed, nested only when recursive', async () => {
+    const c = await client();
+    c.send('get /auth/devices?recursive=true&flatvalue=true&message_id=x%3A1');
+    c.send('get /auth/devices?message_id=x%3A2');
+    expect(await c.reply('x:1')).toEqual({
+      path: '/auth/devices',
+      parameters: { recursive: 'true', flatvalue: 'true', message_id: 'x:1' },
+      data: {
+        properties: { sync_state: 'complete' },
+        children: [
+          {
+            path: 'd1',
+            properties: { name: 'Wren 2' },
+            children: [{ path: 'status', properties: { ok: true }, children: [], commands: [] }],
+            commands: [],
+          },
+        ],
+        commands: [],
+      },
+    });
+    expect((await c.reply('x:2')).data).toMatchObject({ children: [{ path: 'd1', children: [] }] });
+  });
+
+  it.each([
+    ['a property', 'get /auth/devices/d1/name?message_id=x%3A1', { data: 'Wren 2' }],
+    ['a property value', 'get /auth/devices/sync_state/value?message_id=x%3A1', { data: 'complete' }],
+    ['a missing node', 'get /auth/nothing?message_id=x%3A1', { data: null, error: 'ovsrv.invalid_object' }],
+  ])('reads %s', async (_name, text, expected) => {
+    const c = await client();
+    c.send(text);
+    expect(await c.reply('x:1')).toMatchObject(expected);
+  });
+
+  it('answers the ping without a message id, and not when told not to', async () => {
+    const c = await client();
+    c.send('get /ping {}');
+    expect(await c.next()).toEqual({ path: '/ping', data: {} });
+    emulator.answerPings = false;
+    c.send('get /ping {}');
+    await quiet();
+    expect(c.frames).toEqual([]);
+  });
+
+  it('sets a property, pushing it to subscribers of the subtree only', async () => {
+    const setter = await client();
+    const devices = await client();
+    const cloud = await client();
+    devices.send('subscribe /auth/devices?recursive=1');
+    cloud.send('subscribe /cloud?recursive=1');
+    await emulator.waitForReceived((r) => r.text.startsWith('subscribe /cloud'));
+    setter.send('set /auth/devices/d1/name?flatvalue=true&message_id=s%3A1 "Wren 4"');
+    expect(await setter.reply('s:1')).toMatchObject({ path: '/auth/devices/d1/name', data: null });
+    expect(await devices.next()).toEqual({ path: '/auth/devices/d1/name/value', data: 'Wren 4' });
+    expect(emulator.tree.getProperty('/auth/devices/d1', 'name')).toBe('Wren 4');
+    await quiet();
+    expect(cloud.frames).toEqual([]);
+    expect(setter.frames).toEqual([]);
+  });
+
+  it('pushes a batch of mutations as one "multi" frame that expands back to them', async () => {
+    const c = await client();
+    c.send('subscribe /?recursive=1');
+    await emulator.waitForReceived((r) => r.text.startsWith('subscribe'));
+    emulator.tree.batch(() => {
+      emulator.tree.setProperty('/auth/apps/all', 'sync_state', 'complete');
+      emulator.tree.addNode('/auth/apps/all/app-9', { install_state: 'none' });
+      emulator.tree.removeNode('/auth/devices/d1');
+    });
+    const frame = await c.next();
+    expect(frame.path).toBe('multi');
+    expect(expandMultiMessage(frame)).toEqual([
+      { path: '/auth/apps/all/sync_state/value', data: 'complete', parameters: {} },
+      {
+        path: '/auth/apps/all/app-9',
+        data: { properties: { install_state: 'none' } },
+        parameters: {},
+        operation: 'added',
+      },
+      { path: '/auth/devices/d1', data: null, parameters: {}, operation: 'removed' },
+    ]);
+    expect(emulator.tree.childKeys('/auth/devices')).toEqual([]);
+  });
+});
+
+describe('command handlers', () => {
+  it('runs the latest matching handler with captured segments; unknown commands answer null', async () => {
+    const seen: unknown[] = [];
+    emulator.on('post', '/auth/apps/:list/:id/download', ({ params, data }) => {
+      seen.push({ params, data });
+      return { started: params.id };
+    });
+    emulator.on('post', '/auth/apps/:list/busy/download', () => {
+      throw new HelperReplyError('ovsrv.software_busy');
+    });
+    const c = await client();
+    c.send('post /auth/apps/user/app-1/download?message_id=p%3A1 {"is_cancelable":false}');
+    c.send('post /auth/apps/user/busy/download?message_id=p%3A2 {}');
+    c.send('post /auth/unknown?message_id=p%3A3 {}');
+    expect(await c.reply('p:1')).toMatchObject({ data: { started: 'app-1' } });
+    expect(await c.reply('p:2')).toMatchObject({ error: 'ovsrv.software_busy', data: null });
+    expect(await c.reply('p:3')).toMatchObject({ data: null });
+    expect(seen).toEqual([{ params: { list: 'user', id: 'app-1' }, data: { is_cancelable: false } }]);
+    emulator.strictCommands = true;
+    c.send('post /auth/unknown?message_id=p%3A4 {}');
+    expect(await c.reply('p:4')).toMatchObject({ error: 'ovsrv.invalid_object' });
+  });
+
+  it('leaves fire-and-forget commands and NO_REPLY handlers unanswered', async () => {
+    emulator.on('post', '/auth/later', () => NO_REPLY);
+    const c = await client();
+    c.send('post /auth/set_product_analytics {"enabled":true}');
+    c.send('post /auth/later?message_id=l%3A1 {}');
+    await quiet();
+    expect(c.frames).toEqual([]);
+    expect(emulator.received.map((r) => r.text)).toEqual([
+      'post /auth/set_product_analytics {"enabled":true}',
+      'post /auth/later?message_id=l%3A1 {}',
+    ]);
+  });
+});
+
+describe('fault switches', () => {
+  it('fails matching requests the given number of times', async () => {
+    emulator.failRequests({ verb: 'post', path: /\/sync$/, error: 'ovsrv.too_many_requests', times: 1 });
+    const c = await client();
+    c.send('post /auth/devices/sync?message_id=f%3A1 {}');
+    c.send('post /auth/devices/sync?message_id=f%3A2 {}');
+    expect(await c.reply('f:1')).toMatchObject({ error: 'ovsrv.too_many_requests' });
+    expect((await c.reply('f:2')).error).toBeUndefined();
+  });
+
+  it('withholds and delays replies', async () => {
+    const c = await client();
+    emulator.withholdReplies = (r) => r.query.message_id === 'w:1';
+    emulator.replyDelayMs = 40;
+    const sentAt = Date.now();
+    c.send('get /?message_id=w%3A1');
+    c.send('get /?message_id=w%3A2');
+    await c.reply('w:2');
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(35);
+    await quiet();
+    expect(c.frames).toEqual([]);
+  });
+
+  it('refuses connections and drops open ones', async () => {
+    const c = await client();
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    emulator.dropConnections(4001, 'bye');
+    expect(await closed).toBe(4001);
+    emulator.refuseConnections = true;
+    await expect(connect(emulator.address.url)).rejects.toThrow(/503/);
+  });
+});
+
+describe('the program', () => {
+  it('prints one line once it listens and answers on that port', async () => {
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--bare'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        child.stdout.once('data', (d: Buffer) => resolve(d.toString()));
+        child.once('exit', (code) => reject(new Error(`exited ${code}`)));
+      });
+      const url = /listening on (ws:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
+      expect(url).toBeDefined();
+      const c = await connect(url!);
+      c.send('get /ping {}');
+      expect(await c.next()).toEqual({ path: '/ping', data: {} });
+      c.ws.terminate();
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});
