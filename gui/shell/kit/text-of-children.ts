@@ -1,0 +1,14 @@
+import { isValidElement, type ReactNode } from 'react';
+
+/** The plain text of a control's content, as the click log names it. */
+export function textOfChildren(content: ReactNode): string {
+  if (content === undefined || content === null || typeof content === 'boolean') return '';
+  if (typeof content === 'string' || typeof content === 'number' || typeof content === 'bigint') return String(content);
+  if (Array.isArray(content)) return content.map((child) => textOfChildren(child as ReactNode)).join('');
+  if (isValidElement(content)) {
+    const props = content.props as { children?: ReactNode; src?: unknown };
+    if (content.type === 'img' && typeof props.src === 'string' && props.src) return props.src;
+    return textOfChildren(props.children);
+  }
+  return '';
+}
