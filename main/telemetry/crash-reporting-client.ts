@@ -1,0 +1,58 @@
+import * as Sentry from '@sentry/node';
+
+/** A crash event as the client hands it to the filter (the fields the program reads). */
+export interface CrashEvent {
+  event_id?: string;
+  level?: string;
+  message?: string;
+  release?: string;
+  environment?: string;
+  exception?: { values?: { type?: string; value?: string }[] };
+  tags?: Record<string, unknown>;
+  contexts?: { device?: { arch?: unknown; model?: unknown; [key: string]: unknown }; [key: string]: unknown };
+  user?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface CrashClientOptions {
+  debug: boolean;
+  enabled: boolean;
+  dsn: string;
+  maxBreadcrumbs: number;
+  environment: string;
+  release: string;
+  sampleRate: number;
+  beforeSend: (event: CrashEvent) => CrashEvent | null;
+}
+
+/** The crash-reporting client the wrapper configures; the real one or a stand-in in tests. */
+export interface CrashReportingClient {
+  init(options: CrashClientOptions): void;
+  setTag(key: string, value: string): void;
+  setUser(user: { username: string }): void;
+  addBreadcrumb(breadcrumb: { category: string; message: string; level: 'info' }): void;
+}
+
+/**
+ * The crash-reporting service's Node client, with a small set of integrations: uncaught errors
+ * and rejections, linked causes, the device context; no tracing and no HTTP instrumentation.
+ */
+export const sentryClient: CrashReportingClient = {
+  init(options) {
+    Sentry.initWithoutDefaultIntegrations({
+      ...options,
+      beforeSend: (event) => options.beforeSend(event as unknown as CrashEvent) as unknown as typeof event | null,
+      integrations: [
+        Sentry.onUncaughtExceptionIntegration(),
+        Sentry.onUnhandledRejectionIntegration({ mode: 'warn' }),
+        Sentry.linkedErrorsIntegration(),
+        Sentry.dedupeIntegration(),
+        Sentry.functionToStringIntegration(),
+        Sentry.nodeContextIntegration(),
+      ],
+    });
+  },
+  setTag: (key, value) => Sentry.setTag(key, value),
+  setUser: (user) => Sentry.setUser(user),
+  addBreadcrumb: (breadcrumb) => Sentry.addBreadcrumb(breadcrumb),
+};

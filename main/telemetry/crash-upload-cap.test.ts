@@ -1,0 +1,103 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CrashUploadCap } from './crash-upload-cap.js';
+
+const HOUR = 3_600_000;
+const T0 = Date.UTC(2026, 4, 1, 12);
+let folder: string;
+let now: number;
+let lines: unknown[][];
+const log = {
+  error: (...v: unknown[]) => lines.push(v),
+  warn: () => {},
+  info: () => {},
+  debug: () => {},
+  silly: () => {},
+};
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'pelorin-usage-'));
+  now = T0;
+  lines = [];
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+function cap(max = 10): CrashUploadCap {
+  const c = new CrashUploadCap({ now: () => now, log });
+  c.load(folder, max);
+  return c;
+}
+
+const usageFile = () => join(folder, 'usage.json');
+
+describe('CrashUploadCap', () => {
+  it('admits ten a day, reports the cut-off once, and keeps the count at the cap', async () => {
+    const c = cap(10);
+    const results = Array.from({ length: 12 }, () => c.admit());
+    expect(results).toEqual([...Array(10).fill(true), false, false]);
+    expect(lines).toEqual([['sent too many sentry errors', 10, ', cutting off']]);
+    expect(c.usage.num_sent_today).toBe(10);
+    await c.save();
+    expect(readFileSync(usageFile(), 'utf8')).toBe(`{"timestamp":${T0},"num_sent_today":10}`);
+  });
+
+  it('with a cap of 0 admits nothing', () => {
+    const c = cap(0);
+    expect([c.admit(), c.admit()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['2 h after the stored window start', 2, 7, 7, T0],
+    ['23 h after', 23, 7, 7, T0],
+    ['25 h after', 25, 7, 0, 'restart'],
+    ['before the stored window start (clock moved back)', -3, 7, 0, 'restart'],
+  ])('a restart %s begins with count %s', (_name, hoursLater, stored, count, windowStart) => {
+    writeFileSync(usageFile(), JSON.stringify({ timestamp: T0, num_sent_today: stored }));
+    now = T0 + hoursLater * HOUR;
+    const c = cap();
+    expect(c.usage).toEqual({ timestamp: windowStart === 'restart' ? now : T0, num_sent_today: count });
+  });
+
+  it('counts per day across restarts: the stored window ends one day after it began', () => {
+    writeFileSync(usageFile(), JSON.stringify({ timestamp: T0, num_sent_today: 9 }));
+    now = T0 + 2 * HOUR;
+    const c = cap(10);
+    expect([c.admit(), c.admit()]).toEqual([true, false]);
+    now = T0 + 24 * HOUR;
+    expect(c.admit()).toBe(true);
+    expect(c.usage).toEqual({ timestamp: now, num_sent_today: 1 });
+  });
+
+  it('admits again on a new day even after the cap was reached in this run', () => {
+    const c = cap(1);
+    expect([c.admit(), c.admit()]).toEqual([true, false]);
+    now += 24 * HOUR;
+    expect([c.admit(), c.admit()]).toEqual([true, false]);
+    expect(lines).toHaveLength(2);
+  });
+
+  it.each(['not json', '{"num_sent_today": 4}', '{"timestamp": 0, "num_sent_today": 4}'])(
+    'starts a fresh count from the file %j',
+    (content) => {
+      writeFileSync(usageFile(), content);
+      expect(cap().usage).toEqual({ timestamp: T0, num_sent_today: 0 });
+    },
+  );
+
+  it('logs an unparsable file and an unwritable folder without failing', async () => {
+    writeFileSync(usageFile(), '{');
+    const c = cap();
+    expect(lines[0].slice(0, 2)).toEqual(['Failed to parse', 'usage.json']);
+    chmodSync(folder, 0o500);
+    try {
+      c.admit();
+      await c.save();
+      if (process.getuid?.() !== 0)
+        expect(lines.at(-1)?.slice(0, 2)).toEqual(['Failed to save the file', 'usage.json']);
+    } finally {
+      chmodSync(folder, 0o700);
+    }
+  });
+});
