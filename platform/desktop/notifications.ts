@@ -1,0 +1,63 @@
+import { findProgram } from './find-program.js';
+import { runProgram, type ProgramRunner } from './run-program.js';
+import type { PlatformName } from './system-opener.js';
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  /** Called when the user clicks the notification, where the system reports clicks. */
+  onClick?: () => void;
+}
+
+export interface NotifierOptions {
+  platform?: PlatformName;
+  env?: NodeJS.ProcessEnv;
+  run?: ProgramRunner;
+  appName?: string;
+}
+
+/** Operating-system notifications: notify-send on Linux, the notification centre on macOS. */
+export class Notifier {
+  private readonly platform: PlatformName;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly run: ProgramRunner;
+  private readonly appName: string;
+
+  constructor(options: NotifierOptions = {}) {
+    this.platform = options.platform ?? process.platform;
+    this.env = options.env ?? process.env;
+    this.run = options.run ?? runProgram;
+    this.appName = options.appName ?? 'Pelorin';
+  }
+
+  isSupported(): boolean {
+    if (this.platform === 'darwin') return true;
+    if (this.platform === 'linux') return findProgram('notify-send', this.env) !== undefined;
+    return false;
+  }
+
+  /** Shows a notification; false when the system offers none. Never fails. */
+  async show(notification: NotificationOptions): Promise<boolean> {
+    try {
+      if (this.platform === 'darwin') {
+        // title and body travel as arguments, never inside the script text
+        const script = ['on run argv', 'display notification (item 2 of argv) with title (item 1 of argv)', 'end run'];
+        const args = script.flatMap((line) => ['-e', line]).concat([notification.title, notification.body]);
+        return (await this.run('osascript', args)).code === 0;
+      }
+      if (this.platform !== 'linux' || !this.isSupported()) return false;
+      const base = ['--app-name', this.appName, '--', notification.title, notification.body];
+      if (!notification.onClick) return (await this.run('notify-send', base)).code === 0;
+      // With an action notify-send waits for the click and prints the action's name.
+      void this.run('notify-send', ['--action', 'default=Open', ...base]).then(
+        (result) => {
+          if (result.code === 0 && result.stdout.trim() === 'default') notification.onClick?.();
+        },
+        () => undefined,
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

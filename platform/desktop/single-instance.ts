@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { chmodSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PlatformName } from './system-opener.js';
+
+export interface SecondInstance {
+  argv: string[];
+  cwd: string;
+}
+
+export interface SingleInstanceOptions {
+  userDataDir: string;
+  argv?: string[];
+  cwd?: string;
+  platform?: PlatformName;
+  onSecondInstance(instance: SecondInstance): void;
+  /** How long a second instance waits for the first to take its arguments. */
+  handOverTimeoutMs?: number;
+}
+
+export interface SingleInstanceLock {
+  readonly socketPath: string;
+  release(): Promise<void>;
+}
+
+const MAX_MESSAGE = 64 * 1024;
+
+/** The local socket of one user-data folder: a named pipe on Windows, a socket file elsewhere. */
+export function singleInstanceSocketPath(userDataDir: string, platform: PlatformName = process.platform): string {
+  const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\pelorin-${hash}`;
+  const inFolder = join(userDataDir, 'instance.sock');
+  // socket file names are limited to about 100 bytes
+  return inFolder.length < 100 ? inFolder : join(tmpdir(), `pelorin-${hash}.sock`);
+}
+
+function handOver(path: string, message: SecondInstance, timeoutMs: number): Promise<'handed-over' | 'no-instance'> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the running instance did not answer'));
+    }, timeoutMs);
+    socket.once('connect', () => socket.write(`${JSON.stringify(message)}\n`));
+    socket.once('data', () => {
+      clearTimeout(timer);
+      socket.end();
+      resolve('handed-over');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      if (error.code === 'ECONNREFUSED' || error.code === 'ENOENT') resolve('no-instance');
+      else reject(error);
+    });
+  });
+}
+
+function listen(path: string, onMessage: (instance: SecondInstance) => void): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket: Socket) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.length > MAX_MESSAGE) return void socket.destroy();
+        const end = text.indexOf('\n');
+        if (end < 0) return;
+        socket.end('ok\n');
+        try {
+          const parsed = JSON.parse(text.slice(0, end)) as Partial<SecondInstance>;
+          const argv = Array.isArray(parsed.argv) ? parsed.argv.filter((a): a is string => typeof a === 'string') : [];
+          onMessage({ argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' });
+        } catch {
+          // a malformed hand-over is dropped; the second instance has exited anyway
+        }
+      });
+      socket.on('error', () => socket.destroy());
+    });
+    server.once('error', reject);
+    server.listen(path, () => resolve(server));
+  });
+}
+
+/**
+ * Takes the single-instance lock of a user-data folder. When another instance holds it, this
+ * one's arguments are handed to it over the local socket and the result is undefined: the
+ * caller exits.
+ */
+export async function requestSingleInstanceLock(
+  options: SingleInstanceOptions,
+): Promise<SingleInstanceLock | undefined> {
+  const platform = options.platform ?? process.platform;
+  const path = singleInstanceSocketPath(options.userDataDir, platform);
+  const message = { argv: options.argv ?? process.argv, cwd: options.cwd ?? process.cwd() };
+  const timeout = options.handOverTimeoutMs ?? 5000;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if ((await handOver(path, message, timeout)) === 'handed-over') return undefined;
+    // nobody answers: a socket file left by a crashed instance goes
+    if (platform !== 'win32') {
+      try {
+        unlinkSync(path);
+      } catch {}
+    }
+    try {
+      const server = await listen(path, options.onSecondInstance);
+      if (platform !== 'win32') chmodSync(path, 0o600);
+      return {
+        socketPath: path,
+        release: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      };
+    } catch (error) {
+      // another instance started in between: hand over to it on the next round
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error('could not take or hand over the single-instance lock');
+}
