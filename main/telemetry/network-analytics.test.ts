@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NetworkAnalytics } from './network-analytics.js';
+import { NetworkAnalytics, type AnalyticsClient } from './network-analytics.js';
 
-function setup(options: { isDev?: boolean; identity?: boolean; post?: () => Promise<unknown> } = {}) {
+function setup(options: { isDev?: boolean; identity?: boolean; post?: (...args: unknown[]) => Promise<unknown> } = {}) {
   const lines: unknown[][] = [];
   const at =
     (level: string) =>
     (...values: unknown[]) =>
       lines.push([level, ...values]);
-  const post = vi.fn(options.post ?? (async () => ({})));
+  const post = vi.fn(options.post ?? (async (..._args: unknown[]) => ({})));
   const analytics = new NetworkAnalytics({
     isDev: options.isDev ?? false,
-    getClient: () => ({ post }),
+    getClient: () => ({ post }) as unknown as AnalyticsClient,
     now: () => new Date('2026-05-01T10:00:00.000Z'),
   });
   analytics.setLogger({
