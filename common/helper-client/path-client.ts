@@ -10,7 +10,7 @@ import {
 } from './helper-protocol.js';
 import { Requests } from './helper-requests.js';
 import { SocketEvent, type HelperSocket, type SocketListenerArgs } from './helper-socket.js';
-import { PathMirror, type MirrorRecord, type NotificationSink } from './path-mirror.js';
+import { forEachNotification, PathMirror, type MirrorRecord, type NotificationSink } from './path-mirror.js';
 import { secondsSince } from './client-utils.js';
 
 /** A change listener: (name, property), see `ChangeNotification`. */
@@ -284,16 +284,16 @@ export class PathClient {
 
   private notify(out: NotificationSink): void {
     const listeners = [...this.listeners];
-    for (let i = 0; i < out.length; i += 2) {
+    forEachNotification(out, (name, property) => {
       for (const listener of listeners) {
         try {
-          listener(out[i], out[i + 1]);
+          listener(name, property);
         } catch (error) {
           // One faulty consumer must not keep the others from hearing of the change.
-          this.log.error(`${this.name_} listener failed on ${out[i]}/${out[i + 1]}`, error);
+          this.log.error(`${this.name_} listener failed on ${name}/${property}`, error);
         }
       }
-    }
+    });
   }
 
   private onError(payload: unknown): void {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PathMirror, valueCompare } from './path-mirror.js';
+import { forEachNotification, PathMirror, valueCompare, type NotificationSink } from './path-mirror.js';
 
 const mirror = (basePath = '/auth/devices', clientName = 'Devices') => new PathMirror({ basePath, clientName });
 
-function pairs(out: string[]): string[] {
+function pairs(out: NotificationSink): string[] {
   const list: string[] = [];
-  for (let i = 0; i < out.length; i += 2) list.push(`${out[i]}:${out[i + 1]}`);
+  forEachNotification(out, (name, property) => list.push(`${name}:${property}`));
   return list;
 }
 
@@ -22,7 +22,7 @@ describe('PathMirror', () => {
 
   it('orders children: whole numbers rising, then the rest as first added', () => {
     const m = mirror();
-    const out: string[] = [];
+    const out: NotificationSink = [];
     for (const key of ['b', '10', 'a', '2', '007', '0', '__proto__', '99999999999', '5']) {
       m.applyOperation(`/auth/devices/${key}`, 'added', { properties: { k: key } }, out);
     }
@@ -32,7 +32,7 @@ describe('PathMirror', () => {
 
   it('applies a subtree, notifying changed properties and then "data"; it never removes', () => {
     const m = mirror();
-    const out: string[] = [];
+    const out: NotificationSink = [];
     m.applyOperation('/auth/devices/9', 'added', { properties: { name: 'kept' } }, null);
     m.applySubtree(
       {
@@ -60,21 +60,21 @@ describe('PathMirror', () => {
     ['/auth/devices/1/name/text', null],
   ])('property frame %s', (path, expected) => {
     const m = mirror();
-    const out: string[] = [];
+    const out: NotificationSink = [];
     m.applyProperty(path, 'x', out);
     expect(pairs(out)).toEqual(expected ? [expected] : []);
   });
 
   it('the root client accepts no property frame', () => {
     const m = mirror('/', 'Root');
-    const out: string[] = [];
+    const out: NotificationSink = [];
     m.applyProperty('/cloud/signed_in_state/value', 'signed_in', out);
     expect(out).toEqual([]);
   });
 
   it('a record-valued property notifies every time; a scalar once; "loaded" on mixer devices always', () => {
     const m = mirror();
-    const out: string[] = [];
+    const out: NotificationSink = [];
     for (let i = 0; i < 2; i++) {
       m.applyProperty('/auth/devices/1/meta/value', { a: 1 }, out);
       m.applyProperty('/auth/devices/1/name/value', 'n', out);
@@ -89,7 +89,7 @@ describe('PathMirror', () => {
 
   it('flat operations: the last segment is the key; a second "added" discards earlier properties', () => {
     const m = mirror('/dante', 'Dante');
-    const out: string[] = [];
+    const out: NotificationSink = [];
     m.applyOperation('/dante/devices/12', 'added', { properties: { name: 'x', model: 'm' } }, out);
     m.applyOperation('/dante/devices/12', 'added', { properties: { name: 'y' } }, out);
     expect(m.getChild('12')).toEqual({ name: 'y' });
@@ -103,14 +103,14 @@ describe('PathMirror', () => {
 
   it('mixer devices ignore operations deeper than one segment', () => {
     const m = mirror('/devices', 'MixerDevices');
-    const out: string[] = [];
+    const out: NotificationSink = [];
     m.applyOperation('/devices/3/inputs', 'added', {}, out);
     expect(out).toEqual([]);
   });
 
   it('nested tree: adds merge into nodes, removing a node leaves its siblings', () => {
     const m = mirror('/dante/devices', 'DanteDevices');
-    const out: string[] = [];
+    const out: NotificationSink = [];
     m.applyOperation('/dante/devices/12', 'added', { properties: { name: 'n', model: 'a' } }, out);
     m.applyOperation('/dante/devices/12/interface_status', 'added', { properties: { up: true } }, out);
     m.applyOperation('/dante/devices/12', 'added', { properties: { model: 'b' } }, out);
@@ -128,6 +128,18 @@ describe('PathMirror', () => {
       'devices:removed',
       'devices:removed',
     ]);
+  });
+
+  it('a child taken over from a parsed read keeps any key as plain data', () => {
+    const m = mirror();
+    const out: NotificationSink = [];
+    m.applySubtree(JSON.parse('{"children":[{"path":"1","properties":{"__proto__":{"x":1},"name":"n"}}]}'), out);
+    expect(pairs(out)).toEqual(['1:__proto__', '1:name', 'devices:data']);
+    expect(m.getChildProperty('1', 'toString')).toBeNull();
+    expect(m.getChildProperty('1', '__proto__')).toEqual({ x: 1 });
+    m.applyProperty('/auth/devices/1/__proto__/value', 'plain', out);
+    expect(m.getChild('1')).toEqual(JSON.parse('{"__proto__":"plain","name":"n"}'));
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
   it('copies handed out share nothing with the mirror', () => {

@@ -3,12 +3,34 @@
 
 export type MirrorRecord = Record<string, unknown>;
 
-/** Notifications collected while applying frames, as a flat list: name, property, name, property ... */
-export type NotificationSink = string[];
+/**
+ * Notifications collected while applying frames, as a flat list of pairs: name, property. A pair
+ * whose second member is a record stands for one notification per member of that record (a
+ * child taken over whole), which keeps a full read of a large subtree from building a list of
+ * hundreds of thousands of entries.
+ */
+export type NotificationSink = (string | MirrorRecord)[];
+
+/** Calls `each` for every notification of the sink, in order. */
+export function forEachNotification(out: NotificationSink, each: (name: string, property: string) => void): void {
+  for (let i = 0; i < out.length; i += 2) {
+    const name = out[i] as string;
+    const property = out[i + 1];
+    if (typeof property === 'string') each(name, property);
+    else for (const member in property) each(name, member);
+  }
+}
 
 // Null-prototype records keep any key as data (even "__proto__") and, like every JS object,
 // list whole-number keys first in rising order and the rest in insertion order.
 const record = (): MirrorRecord => Object.create(null) as MirrorRecord;
+
+/** Stores a member under any key; "__proto__" stays a plain member, never a prototype. */
+function put(target: MirrorRecord, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
 
 const isRecord = (v: unknown): v is MirrorRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -128,6 +150,15 @@ export class PathMirror {
           if (!isRecord(entry) || !isRecord(entry.properties)) continue;
           const key = String(entry.path);
           const childProps = entry.properties;
+          if (this.children[key] === undefined && !this.isMixer) {
+            // A child the mirror does not hold yet: every member is a change. The frame's own
+            // record is taken over (the frame is not used after it has been applied) and
+            // detached from Object.prototype so that any key stays plain data.
+            Object.setPrototypeOf(childProps, null);
+            this.children[key] = childProps;
+            out?.push(key, childProps);
+            continue;
+          }
           for (const name in childProps) this.setChildProperty(key, name, childProps[name], out);
         }
       }
@@ -181,11 +212,11 @@ export class PathMirror {
     if (operation === 'added') {
       let node: MirrorRecord = this.children;
       for (const segment of segments) {
-        if (!isRecord(node[segment]) || !Object.hasOwn(node, segment)) node[segment] = record();
+        if (!Object.hasOwn(node, segment) || !isRecord(node[segment])) put(node, segment, record());
         node = node[segment] as MirrorRecord;
       }
       const props = isRecord(data) ? data.properties : undefined;
-      if (isRecord(props)) for (const name in props) node[name] = props[name];
+      if (isRecord(props)) for (const name in props) put(node, name, props[name]);
       out?.push([this.basePathName, ...segments].join('/'), operation);
       return;
     }
@@ -220,7 +251,7 @@ export class PathMirror {
     }
     const alwaysChanged = this.isMixer && name === 'loaded';
     if (!alwaysChanged && Object.hasOwn(child, name) && valueCompare(child[name], value)) return;
-    child[name] = value;
+    put(child, name, value);
     out?.push(key, name);
   }
 }

@@ -1,0 +1,80 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { largeCatalogue, paths, seedByName, syncingPaths } from './demo-catalogue.js';
+import { installDemo } from './demo-setup.js';
+import { HelperEmulator } from './helper-emulator.js';
+
+const dirs: string[] = [];
+const handles: { close(): void }[] = [];
+afterEach(() => {
+  for (const h of handles.splice(0)) h.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'helper-state-'));
+  dirs.push(dir);
+  return join(dir, 'state.json');
+}
+
+function demo(stateFile?: string) {
+  const emulator = new HelperEmulator();
+  const handle = installDemo(emulator, { stateFile, sync: { startMs: 0, completeMs: 0 } });
+  if (handle.state) handles.push(handle.state);
+  return { emulator, handle };
+}
+
+describe('the demo tree', () => {
+  it('holds every base path of the registry, each syncing node with a sync_state', () => {
+    const { emulator } = demo();
+    for (const path of Object.values(paths)) expect(emulator.tree.node(path), path).toBeDefined();
+    for (const path of syncingPaths) expect(emulator.tree.getProperty(path, 'sync_state')).toBe('complete');
+    expect(emulator.tree.getProperty(paths.cloud, 'signed_in_state')).toBe('not_signed_in');
+    expect(emulator.tree.childKeys(paths.cloudAllPlugins).length).toBeGreaterThan(8);
+    expect(emulator.tree.childKeys(paths.cloudUserPlugins)).toEqual([]);
+  });
+
+  it('large:N generates N catalogue plug-ins on top of the demo', () => {
+    const seed = largeCatalogue(1000);
+    const generated = seed.base.filter((n) => n.path.startsWith(`${paths.cloudAllPlugins}/gen_plugin_`));
+    expect(generated).toHaveLength(1000);
+    expect(() => seedByName('large:x')).toThrow('unknown seed');
+  });
+
+  it('keeps what the user did in the state file across runs, written atomically', () => {
+    const file = tempFile();
+    const first = demo(file);
+    expect(first.handle.state?.loaded).toBe(false);
+    first.handle.account.signIn();
+    first.emulator.tree.setProperty(`${paths.allApps}/tarvik`, 'install_state', 'downloading');
+    first.handle.state!.close();
+    expect(readdirSync(join(file, '..'))).toEqual(['state.json']);
+
+    const second = demo(file);
+    expect(second.handle.state?.loaded).toBe(true);
+    expect(second.emulator.tree.getProperty(paths.cloud, 'signed_in_state')).toBe('signed_in');
+    expect(second.emulator.tree.getProperty(`${paths.allApps}/tarvik`, 'install_state')).toBe('downloading');
+    expect(second.emulator.tree.childKeys(paths.userApps)).toContain('tarvik');
+  });
+
+  it('a sync that was running when the state was written reads complete after a restart', () => {
+    const file = tempFile();
+    const first = demo(file);
+    first.emulator.tree.setProperty(paths.devices, 'sync_state', 'syncing');
+    first.handle.state!.close();
+    expect(demo(file).emulator.tree.getProperty(paths.devices, 'sync_state')).toBe('complete');
+  });
+
+  it('sets an unreadable state file aside instead of overwriting it', () => {
+    const file = tempFile();
+    writeFileSync(file, '{"half": ');
+    const { emulator } = demo(file);
+    expect(emulator.tree.node(paths.cloud)).toBeDefined();
+    const names = readdirSync(join(file, '..'));
+    const aside = names.find((n) => n.startsWith('state.json.unreadable-'));
+    expect(aside).toBeDefined();
+    expect(readFileSync(join(file, '..', aside!), 'utf8')).toBe('{"half": ');
+  });
+});
