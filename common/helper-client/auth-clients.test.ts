@@ -138,6 +138,23 @@ describe('AuthClients against the emulators', () => {
     expect(r.userApps.getChildren()).toEqual([]);
   });
 
+  it("the helper keeps this program's user_data: launches, onboarding and analytics", async () => {
+    const r = gui();
+    await r.dataReceived;
+    await signIn(r);
+    await vi.waitFor(() => expect(r.userApps.childExists('pelorin')).toBe(true));
+    const userData = () => JSON.parse(String(r.userApps.getChildProperty('pelorin', 'user_data')));
+    expect(userData().launched).toBe(2);
+    r.userApps.doChildCommand('pelorin', 'app_launched');
+    r.userApps.doChildCommand('pelorin', 'app_onboarding_completed', {
+      type: 'wren',
+      timestamp: '2026-12-30T05:00:00.000Z',
+    });
+    r.auth.doCommand('set_product_analytics', { enabled: false });
+    await vi.waitFor(() => expect(userData()['product-analytics']).toBe(false));
+    expect(userData()).toMatchObject({ launched: 3, onboarding: { wren: { timestamp: '2026-12-30T05:00:00.000Z' } } });
+  });
+
   it('decrypts credentials through the hook when one is set', async () => {
     demo.account.decryptCredential = (text) => Buffer.from(text, 'base64').toString();
     const r = gui();

@@ -290,8 +290,36 @@ function appProperties(a: DemoApp): SeedProperties {
     previous_versions: installed && a.installedVersion !== a.version ? [a.version, a.installedVersion] : [a.version],
     app_meta: JSON.stringify({ download_size: 250_000_000, digest: `sha256-${a.id}` }),
     user_meta: '',
+    user_data: a.name === 'Pelorin' ? JSON.stringify(pelorinUserData) : '',
   };
 }
+
+/** This program's per-user record in the helper: onboarding done, options, analytics, launches. */
+const pelorinUserData = { onboarding: {}, options: {}, 'product-analytics': true, launched: 2 };
+
+function danteDevice(id: number, name: string, model: string, mac: string): SeedNode {
+  return {
+    path: `${paths.danteDevices}/${id}`,
+    properties: {
+      name,
+      manufacturer: 'Orvanda',
+      model,
+      device_type: 2,
+      state: 'online',
+      if_address: `169.254.10.${id}`,
+      fw_update_status: '',
+      fw_update_progress: 0,
+      version: '4.1.2',
+      mac_address: mac,
+      interface_status: JSON.stringify({ interface_array: [{ mac_address: mac.replace(/:/g, '-').toLowerCase() }] }),
+    },
+  };
+}
+
+const danteDevices: SeedNode[] = [
+  danteDevice(12, 'Node-Stage-Left', 'node16', '00:1D:C1:0A:0B:12'),
+  danteDevice(13, 'Node-Stage-Right', 'node8', '00:1D:C1:0A:0B:13'),
+];
 
 const volumes: SeedNode[] = [
   {
@@ -411,7 +439,7 @@ export function demoCatalogue(): DemoSeed {
   const userApps = demoApps
     .filter((a) => a.owned)
     .map((a) => ({ path: `${paths.userApps}/${a.id}`, properties: appProperties(a) }));
-  return seedFromPlugins(demoPlugins, [...apps, ...volumes], [...userApps, ...registeredDevices]);
+  return seedFromPlugins(demoPlugins, [...apps, ...volumes, ...danteDevices], [...userApps, ...registeredDevices]);
 }
 
 /** The demo tree with `count` generated catalogue plug-ins (every third owned, every fifth installed). */

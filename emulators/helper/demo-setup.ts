@@ -1,6 +1,7 @@
 // Puts the demo on an emulated helper: the seeded tree (or the one kept in the state file),
 // the account commands and "sync" on every node.
 import { installAccount, type AccountOptions, type EmulatedAccount } from './account-commands.js';
+import { installAppUserData } from './app-user-data.js';
 import { seedByName, type DemoSeed } from './demo-catalogue.js';
 import { seedTree } from './demo-tree.js';
 import type { HelperEmulator } from './helper-emulator.js';
@@ -43,6 +44,7 @@ export function installDemo(emulator: HelperEmulator, options: DemoOptions = {})
     account.signIn();
   }
   const sync = installSync(emulator, options.sync);
+  installAppUserData(emulator);
   if (state && !state.loaded) state.save();
   return { account, sync, state };
 }
