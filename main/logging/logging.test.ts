@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../common/model/app-error.js';
-import { Logging, type LogHost } from './logging.js';
+import { logUncaughtError, Logging, type LogHost } from './logging.js';
 
 let dir: string;
 let logging: Logging | undefined;
@@ -88,7 +88,7 @@ describe('Logging', () => {
       errorEvents: events,
       onError: (error, root) => {
         seen.push(error);
-        root.error((error as Error).message, (error as Error).stack);
+        logUncaughtError(error, root);
       },
     });
     logging.setLogPath(host(() => dir));
@@ -118,6 +118,17 @@ describe('Logging', () => {
     expect(error).toMatchObject({ level: 'error' });
     expect(error.msg).toMatch(/^thrown in a timer Error: thrown in a timer\n\s+at /);
     expect(after.msg).toBe('still running');
+  });
+
+  it('forwards masked lines to the pages and takes a single value from a page', async () => {
+    const forwarded: string[] = [];
+    logging = Logging.create({ console: false });
+    logging.setPageForwarder((line) => forwarded.push(line));
+    await logging.logMessage('info', 'password=abc' as unknown as unknown[]);
+    logging.setPageForwarder(undefined);
+    logging.root.info('not forwarded');
+    expect(forwarded).toHaveLength(1);
+    expect(JSON.parse(forwarded[0])).toMatchObject({ scope: 'gui', msg: 'password=********' });
   });
 
   it('keeps every password, token, key and Authorization value of a sign-in out of the file', () => {

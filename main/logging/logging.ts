@@ -43,6 +43,12 @@ export interface LoggingOptions {
 
 const DEFAULT_MAX_FILE_SIZE = 1024 * 1024;
 
+/** The composition root's handler of uncaught errors: message and stack at level error, no dialog. */
+export function logUncaughtError(error: unknown, root: Logger): void {
+  if (error instanceof Error) root.error(error.message, error.stack);
+  else root.error('uncaught failure', error);
+}
+
 /**
  * The main process's logging: named scopes over one pino logger, one level for every output,
  * the log file in the logs folder, and one redaction step that every line passes on its way out.
@@ -69,6 +75,7 @@ export class Logging {
   private file: RotatingLogFile | undefined;
   private early: string[] | undefined = [];
   private readonly consoleSink: ((line: string) => void) | undefined;
+  private pageForwarder: ((line: string) => void) | undefined;
   private readonly uncaught: ((error: unknown) => void) | undefined;
   private readonly errorEvents: ErrorEventSource;
 
@@ -148,7 +155,12 @@ export class Logging {
 
   /** A page's line: written under "gui"; an unknown level name writes at info. */
   async logMessage(level: string, values: unknown[]): Promise<void> {
-    this.gui[isLogLevel(level) ? level : 'info'](...values);
+    this.gui[isLogLevel(level) ? level : 'info'](...(Array.isArray(values) ? values : [values]));
+  }
+
+  /** Copies every written line (already masked) to the windows' developer consoles; none to stop. */
+  setPageForwarder(forward: ((line: string) => void) | undefined): void {
+    this.pageForwarder = forward;
   }
 
   /** Literal values (keys and tokens of the build) that must never reach an output. */
@@ -197,6 +209,9 @@ export class Logging {
 
   private output(line: string): void {
     this.consoleSink?.(line);
+    try {
+      this.pageForwarder?.(line);
+    } catch {}
     if (this.file) this.file.write(line);
     else if (this.early && this.early.length < (this.options.earlyLineLimit ?? 1000)) this.early.push(line);
   }
