@@ -6,7 +6,7 @@ import { userActions, type UserDeviceRecord, type UserState } from '../software/
 /** The part of the devices mirror the load reads. */
 export interface DevicesMirror {
   getChildren(): string[];
-  getChild(id: string): Record<string, unknown> | undefined;
+  getChild(id: string): Record<string, unknown> | null | undefined;
 }
 
 export interface LoadUserDevicesArgs {
@@ -23,6 +23,8 @@ export const loadUserDevices = createAsyncThunk<
   LoadUserDevicesArgs,
   { state: { user: UserState }; extra: ShellThunkExtra }
 >('user/devices/load', async (args, { dispatch, getState, extra }) => {
+  // the store may change while the main process answers; the filter is compared with this
+  const showOnlyConnectedAtStart = getState().user.showOnlyConnectedDevices;
   try {
     const persisted = await callBridge(extra.bridge.getPersistedDevices());
     dispatch(userActions.setPersistedDevices((persisted ?? []) as { id: string; name: string }[]));
@@ -31,15 +33,19 @@ export const loadUserDevices = createAsyncThunk<
   }
   const devices: UserDeviceRecord[] = [];
   for (const id of args.devices.getChildren()) {
-    const child = args.devices.getChild(id);
-    const hardwareName = child?.hardware_name;
-    if (typeof hardwareName === 'string' && args.isKnownHardware(hardwareName)) devices.push({ ...child, id });
+    try {
+      const child = args.devices.getChild(id);
+      const hardwareName = child?.hardware_name;
+      if (typeof hardwareName === 'string' && args.isKnownHardware(hardwareName)) devices.push({ ...child, id });
+    } catch (error) {
+      extra.log.error('Error getting device', error);
+    }
   }
   dispatch(userActions.devicesAdded({ devices }));
   dispatch(userActions.categoriesChanged(args.categoriesOf?.(devices) ?? getState().user.categories));
   try {
     const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
-    if (Boolean(stored) !== getState().user.showOnlyConnectedDevices) {
+    if (Boolean(stored) !== showOnlyConnectedAtStart) {
       dispatch(userActions.toggleShowOnlyConnectedDevices());
     }
   } catch (error) {

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAuthClients } from '../../test-support/fake-path-client.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { bootstrap, type BootstrapResult } from './bootstrap.js';
 import type { CrashReportingClient } from './crash-reporting-client.js';
@@ -22,11 +23,12 @@ function addressOf(params: Record<string, string>, hash = ''): string {
 
 const bridge = { log: vi.fn() } as unknown as ShellBridge;
 const crashReporting = { init: vi.fn(), addBreadcrumb: vi.fn() } as unknown as CrashReportingClient;
+const createAuthClients = vi.fn(() => fakeAuthClients().authClients as never);
 let started: BootstrapResult | undefined;
 
 function start(params: Record<string, string>): BootstrapResult {
   act(() => {
-    started = bootstrap({ address: addressOf(params), document, bridge, crashReporting });
+    started = bootstrap({ address: addressOf(params), document, bridge, crashReporting, createAuthClients });
   });
   return started!;
 }
@@ -91,6 +93,17 @@ describe('bootstrap', () => {
     expect(state.appMeta.load.timeout).toBe(45_000);
     expect(state.featureKeys).not.toHaveProperty('notAKey');
     expect(state.cloud).toEqual({ wwwBaseUrl: 'https://www.example.test' });
+  });
+
+  it('opens the helper clients of the page and starts mirroring them into the store', () => {
+    const { store } = start({ ...identity, enableNodeHw: 'false' });
+    expect(createAuthClients).toHaveBeenLastCalledWith(
+      expect.objectContaining({ context: 'gui', enableDante: false, connectImmediately: true, useMixerHelper: false }),
+    );
+    expect(store!.getState().appMeta.load.tasks).toMatchObject({
+      devices: { status: 'in-progress' },
+      userSoftware: { status: 'in-progress' },
+    });
   });
 
   it('keeps the default load time-out when the address lacks the key', () => {

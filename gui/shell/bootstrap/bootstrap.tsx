@@ -2,9 +2,11 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { HashRouter } from 'react-router';
+import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
+import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { initialAppMetaState, initialLoadState, type AppMetaState } from '../app-meta/app-meta-state.js';
-import type { ShellBridge } from '../bridge/page-bridge.js';
+import { callBridge, type ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { createStore, type ShellStore } from '../store/create-store.js';
@@ -19,11 +21,14 @@ export interface BootstrapOptions {
   document: Document;
   bridge: ShellBridge;
   crashReporting?: CrashReportingClient;
+  /** Opens the window's helper-service clients; by default the process's single `AuthClients`. */
+  createAuthClients?: (options: AuthClientsOptions) => SyncManagerOptions['authClients'];
 }
 
 export interface BootstrapResult {
   params: StartUpParams;
   store?: ShellStore;
+  syncManager?: SyncManager;
   root: Root;
 }
 
@@ -55,7 +60,28 @@ export function mainWindowAppMeta(params: StartUpParams): AppMetaState {
   };
 }
 
-function mountMain(params: StartUpParams, bridge: ShellBridge, render: (node: ReactNode) => void): ShellStore {
+/** The window's helper clients: the page's own connection, context "gui", without the mixer helper. */
+export function authClientsOptions(params: StartUpParams, bridge: ShellBridge): AuthClientsOptions {
+  return {
+    log: windowLogger.scoped('cloud-helper'),
+    encryption: {
+      encrypt: (text) => callBridge(bridge.encrypt(text)),
+      decrypt: (text) => callBridge(bridge.decrypt(text)),
+    },
+    enableDante: featureKeyOf(params.featureKeys, 'enableNodeHw'),
+    connectImmediately: true,
+    socketThrottleDelayMs: featureKeyOf(params.featureKeys, 'socketThrottleDelayMs'),
+    useMixerHelper: false,
+    context: 'gui',
+  };
+}
+
+function mountMain(
+  params: StartUpParams,
+  bridge: ShellBridge,
+  render: (node: ReactNode) => void,
+  createAuthClients: NonNullable<BootstrapOptions['createAuthClients']>,
+): { store: ShellStore; syncManager: SyncManager } {
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -68,6 +94,9 @@ function mountMain(params: StartUpParams, bridge: ShellBridge, render: (node: Re
   const { name, version, buildNumber } = store.getState().appMeta;
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));
+  const authClients = createAuthClients(authClientsOptions(params, bridge));
+  const syncManager = new SyncManager({ authClients, store });
+  syncManager.setup();
   render(
     <HashRouter>
       <Provider store={store}>
@@ -75,14 +104,20 @@ function mountMain(params: StartUpParams, bridge: ShellBridge, render: (node: Re
       </Provider>
     </HashRouter>,
   );
-  return store;
+  return { store, syncManager };
 }
 
 /**
  * The entry of every window's page: reads the address, starts crash reporting and mounts the
  * root of the window type. A page without its identity parameters mounts nothing.
  */
-export function bootstrap({ address, document, bridge, crashReporting }: BootstrapOptions): BootstrapResult {
+export function bootstrap({
+  address,
+  document,
+  bridge,
+  crashReporting,
+  createAuthClients = (options) => AuthClients.createInstance(options),
+}: BootstrapOptions): BootstrapResult {
   const params = readStartUpParams(address);
   windowLogger.attach(bridge);
   windowLogger.setLevel(featureKeyOf(params.featureKeys, 'logLevel'));
@@ -118,6 +153,6 @@ export function bootstrap({ address, document, bridge, crashReporting }: Bootstr
     }
     default:
       // "main", "eula" and any unknown type
-      return { params, store: mountMain(params, bridge, render), root };
+      return { params, ...mountMain(params, bridge, render, createAuthClients), root };
   }
 }

@@ -1,0 +1,120 @@
+import { isKnownSignedInState, isSignedInStateDecided } from '../../common/helper-client/client-utils.js';
+import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
+import { isKnownErrorCode } from '../../common/model/error-code-table.js';
+import { updateNetworkStatus } from '../shell/app-meta/app-meta-slice.js';
+import {
+  addError,
+  clearTimedOutError,
+  removeError,
+  setTimedOutError,
+  type HelperErrorRecord,
+} from '../shell/store/errors-slice.js';
+import { gatedBinder, type SyncContext } from './sync-context.js';
+
+/** Binders the cloud binder reloads after a sign-in, in order. */
+export type ReloadTargets = () => PropertyBinder[];
+
+export function cloudBinder(ctx: SyncContext, reloadTargets: ReloadTargets): PropertyBinder {
+  const { cloud } = ctx.clients;
+  const loadAccount = () => Promise.resolve(ctx.dispatch(ctx.thunks.loadAccount()));
+  return gatedBinder(ctx, {
+    name: 'cloud',
+    clients: [cloud],
+    loadData: () => {
+      if (isSignedInStateDecided(cloud.getProperty('signed_in_state'))) void loadAccount();
+    },
+    propertyHandlers: {
+      signed_in_state: ({ name, property }) => {
+        const value = cloud.getProperty('signed_in_state');
+        ctx.log.debug(name, 'signed_in_state', { property, value });
+        if (!isKnownSignedInState(value)) {
+          ctx.log.warn('invalid signed_in_state', value);
+          return;
+        }
+        void loadAccount().then(() => {
+          if (value !== 'signed_in') return;
+          for (const binder of reloadTargets()) {
+            if (binder.isSyncingComplete()) binder.loadData();
+            else ctx.log.debug(`${binder.name} syncing not complete`);
+          }
+        });
+      },
+      user_role_id: () => {
+        const role = Number(cloud.getProperty('user_role_id'));
+        if (role > 0 && isKnownSignedInState(cloud.getProperty('signed_in_state'))) void loadAccount();
+      },
+      campaign: () => ctx.dispatch(ctx.thunks.campaignUpdated()),
+    },
+  });
+}
+
+export function authBinder(ctx: SyncContext): PropertyBinder {
+  const { auth } = ctx.clients;
+  return gatedBinder(ctx, {
+    name: 'auth',
+    clients: [auth],
+    loadData: () => {},
+    propertyHandlers: {
+      plugin_formats: () =>
+        ctx.dispatch({
+          type: 'plugins/setWantedPluginFormats',
+          payload: auth.getChildProperty('plugins', 'plugin_formats'),
+        }),
+    },
+  });
+}
+
+export function networkBinder(ctx: SyncContext): PropertyBinder {
+  const { network } = ctx.clients;
+  return gatedBinder(ctx, {
+    name: 'network',
+    clients: [network],
+    loadData: () => {},
+    defaultPropertyHandler: () =>
+      ctx.dispatch(updateNetworkStatus(network.getProperty('general_reachability') ? 'connected' : 'disconnected')),
+  });
+}
+
+export function errorsBinder(ctx: SyncContext): PropertyBinder {
+  const { errors } = ctx.clients;
+  const recordOf = (id: string): HelperErrorRecord => {
+    const read = (property: string) => errors.getChildProperty(id, property) as never;
+    const pluginId = read('plugin_id') as string | undefined;
+    const pluginName = pluginId
+      ? (ctx.clients.getCloudAnyPlugins(pluginId).getChildProperty(pluginId, 'plugin_name') as string | undefined)
+      : undefined;
+    return {
+      id,
+      error_code: read('error_code'),
+      error_payload: read('error_payload'),
+      plugin_id: pluginId,
+      plugin_name: pluginName ?? pluginId,
+      severity: read('severity'),
+      timestamp: read('timestamp'),
+    };
+  };
+  return gatedBinder(ctx, {
+    name: 'errors',
+    clients: [errors],
+    loadData: () => {
+      for (const id of errors.getChildren()) ctx.dispatch(addError(recordOf(id)));
+    },
+    propertyHandlers: {
+      added: ({ name }) => ctx.dispatch(addError(recordOf(name))),
+      removed: ({ name }) => ctx.dispatch(removeError(name)),
+      timed_out_error_code: () => {
+        const code = errors.getProperty('timed_out_error_code');
+        const commandId = errors.getProperty('timed_out_command_id');
+        if (code === undefined || code === null || code === '') {
+          ctx.log.debug('TIMEDOUT: cleared error state');
+          ctx.dispatch(clearTimedOutError());
+        } else if (isKnownErrorCode(code)) {
+          ctx.log.error(`TIMEDOUT: error '${code}', command '${String(commandId)}'`);
+          ctx.dispatch(setTimedOutError(code));
+        } else {
+          ctx.log.error(`TIMEDOUT: Unknown error '${String(code)}' skipped`);
+        }
+      },
+    },
+  });
+}

@@ -1,0 +1,130 @@
+import { readAppRecord } from '../../common/helper-client/app-records.js';
+import type { PathClient } from '../../common/helper-client/path-client.js';
+import type { PropertyBinder, BoundChange } from '../../common/helper-client/property-binder.js';
+import { loadTaskStatus, refreshAppUpdates, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
+import { translate } from '../shell/i18n/translations.js';
+import { gatedBinder, type SyncContext } from './sync-context.js';
+
+const syncState = 'sync_state';
+
+export function appsBinder(ctx: SyncContext): PropertyBinder {
+  const { allApps, userApps } = ctx.clients;
+  const load = () => ctx.dispatch(ctx.thunks.loadApps());
+  return gatedBinder(ctx, {
+    name: 'apps',
+    clients: [allApps, userApps],
+    loadData: load,
+    syncHandlers: {
+      [syncState]: {
+        onStarted: () => ctx.dispatch({ type: 'apps/setStatus', payload: 'in-progress' }),
+        onCompleted: () => {
+          ctx.dispatch({ type: 'apps/setStatus', payload: 'done' });
+          load();
+        },
+      },
+    },
+    defaultPropertyHandler: ({ name, property, clientName }: BoundChange) => {
+      const client = clientName === userApps.name ? userApps : allApps;
+      const value = client.getChildProperty(name, property) ?? null;
+      const appName = client.getChildProperty(name, 'name');
+      ctx.dispatch({
+        type: 'apps/propertyChanged',
+        payload: { appId: name, property, value, isUserApp: client === userApps },
+      });
+      if (property === 'error_code' && appName === 'ZDP2' && value === 'auth.swupdate_download_interrupted') {
+        ctx.notify({
+          title: translate('zdp2-downloadErrorTitle'),
+          body: translate('zdp2-downloadErrorBody'),
+          onClick: () => ctx.dispatch(setDeepLink({ route: 'zdp2', params: {} })),
+        });
+      }
+      if (property === 'previous_versions' && client === allApps) {
+        const record = readAppRecord(allApps, name);
+        if (record) ctx.dispatch(refreshAppUpdates(record as Record<string, unknown>));
+      }
+    },
+  });
+}
+
+export function volumesBinder(ctx: SyncContext): PropertyBinder {
+  const { diskVolumes } = ctx.clients;
+  return gatedBinder(ctx, {
+    name: 'volumes',
+    clients: [diskVolumes],
+    syncClients: [],
+    loadData: () => ctx.dispatch(ctx.thunks.loadVolumes()),
+    propertyHandlers: {
+      added: ({ name }) => {
+        const child = diskVolumes.getChild(name);
+        ctx.dispatch({ type: 'volumes/added', payload: child ? { ...child } : null });
+      },
+      removed: ({ name }) => ctx.dispatch({ type: 'volumes/removed', payload: name }),
+    },
+    defaultPropertyHandler: ({ name, property }) =>
+      ctx.dispatch({ type: 'volumes/setVolumeProperty', payload: { volumeId: name, property } }),
+  });
+}
+
+export function pluginsBinder(ctx: SyncContext): PropertyBinder {
+  const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = ctx.clients;
+  const all = [cloudAllPlugins, cloudUserPlugins, diskPlugins];
+  const syncClients = [cloudAllPlugins, cloudUserPlugins];
+  const clientOf = (basePath: string): PathClient | undefined => {
+    const client = all.find((c) => c.name === basePath);
+    if (!client) ctx.log.warn(`missing plugin client "${basePath}"`);
+    return client;
+  };
+  const load = () => {
+    ctx.log.debug('[sync] plugins load');
+    ctx.dispatch(ctx.thunks.loadPlugins());
+    ctx.dispatch(ctx.thunks.loadUserSoftware());
+  };
+  const binder: PropertyBinder = gatedBinder(ctx, {
+    name: 'plugins',
+    clients: all,
+    syncClients,
+    loadData: load,
+    syncHandlers: {
+      [syncState]: {
+        onStarted: (basePath) => {
+          ctx.log.debug(`[sync] ${basePath}/sync_state onStarted`);
+          ctx.log.debug('[sync] plugins in-progress');
+          ctx.dispatch(loadTaskStatus({ userSoftware: 'in-progress' }));
+          ctx.dispatch({ type: 'plugins/setPluginsLoadStatus', payload: 'in-progress' });
+        },
+        onCompleted: (basePath) => {
+          const states = syncClients.map((c) => `${c.name} sync_state=${String(c.getProperty(syncState))}`);
+          ctx.log.debug(`[sync] ${basePath}/sync_state onCompleted`, ...states);
+          if (!binder.isSyncingComplete()) return;
+          ctx.log.debug('[sync] plugins done');
+          ctx.dispatch(loadTaskStatus({ userSoftware: 'done' }));
+          ctx.dispatch({ type: 'plugins/setPluginsLoadStatus', payload: 'done' });
+          load();
+        },
+      },
+    },
+    propertyHandlers: {
+      added: ({ name }) => ctx.dispatch({ type: 'plugins/pluginAdded', payload: { pluginId: name } }),
+      removed: ({ name }) => {
+        ctx.progress.forget(name);
+        ctx.dispatch({ type: 'plugins/pluginRemoved', payload: { pluginId: name } });
+      },
+      percent_complete: ({ name, clientName }) => {
+        const client = clientOf(clientName);
+        if (!client) return;
+        const value = Number(client.getChildProperty(name, 'percent_complete'));
+        ctx.progress.setValue(name, Number.isFinite(value) ? value : 0);
+      },
+    },
+    defaultPropertyHandler: ({ name, property, clientName }) => {
+      const client = clientOf(clientName);
+      if (!client) return;
+      const value = client.getChildProperty(name, property);
+      ctx.dispatch({ type: 'plugins/setPluginProperty', payload: { pluginId: name, property, value } });
+      if (property === 'plugin_verify_state' || property === 'download_failure') {
+        ctx.dispatch(ctx.thunks.pluginInstallFailed({ pluginId: name, property, value }));
+      }
+    },
+  });
+  return binder;
+}

@@ -1,0 +1,80 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { PathClient } from '../../common/helper-client/path-client.js';
+import { PropertyBinder, type PropertyBinderOptions } from '../../common/helper-client/property-binder.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { PluginProgressStore } from '../software/plugin-progress-store.js';
+
+/** Anything the store accepts: a plain action or a thunk. */
+export type Dispatchable = UnknownAction | ((...args: any[]) => unknown);
+
+/** The thunks of other domains that the binders start; each gives what to dispatch. */
+export interface SyncThunks {
+  loadApps(): Dispatchable;
+  loadVolumes(): Dispatchable;
+  loadPlugins(): Dispatchable;
+  loadUserSoftware(): Dispatchable;
+  loadAccount(): Dispatchable;
+  pluginInstallFailed(change: { pluginId: string; property: string; value: unknown }): Dispatchable;
+  campaignUpdated(): Dispatchable;
+  loadUserDevices(): Dispatchable;
+  loadDante(): Dispatchable;
+  setDanteDeviceProperty(change: { deviceId: string; property: string }): Dispatchable;
+}
+
+/** Until a domain's thunk exists, the binder dispatches a plain action of the same type. */
+export const plainSyncThunks: SyncThunks = {
+  loadApps: () => ({ type: 'api/apps/load' }),
+  loadVolumes: () => ({ type: 'api/volumes/load' }),
+  loadPlugins: () => ({ type: 'api/plugins/load' }),
+  loadUserSoftware: () => ({ type: 'user/software/load' }),
+  loadAccount: () => ({ type: 'account/load' }),
+  pluginInstallFailed: (payload) => ({ type: 'manage/plugins/pluginInstallFailed', payload }),
+  campaignUpdated: () => ({ type: 'cloud/campaignUpdated' }),
+  loadUserDevices: () => ({ type: 'user/devices/load' }),
+  loadDante: () => ({ type: 'dante/load' }),
+  setDanteDeviceProperty: (payload) => ({ type: 'dante/setDeviceProperty', payload }),
+};
+
+export interface DesktopNotice {
+  title: string;
+  body: string;
+  onClick?: () => void;
+}
+
+/** The path clients the binders read (members of the window's `AuthClients`). */
+export type SyncClients = Record<
+  | 'allApps'
+  | 'userApps'
+  | 'diskVolumes'
+  | 'cloudAllPlugins'
+  | 'cloudUserPlugins'
+  | 'diskPlugins'
+  | 'cloud'
+  | 'auth'
+  | 'network'
+  | 'errors'
+  | 'devices'
+  | 'danteRoot'
+  | 'dante',
+  PathClient
+> & { getCloudAnyPlugins(id: string): PathClient };
+
+export interface SyncContext {
+  clients: SyncClients;
+  dispatch: (action: Dispatchable) => unknown;
+  isSignedIn: () => boolean;
+  log: Logger;
+  thunks: SyncThunks;
+  progress: PluginProgressStore;
+  notify: (notice: DesktopNotice) => void;
+  /** The MAC address a networked device's interface status names, or an empty text. */
+  macAddressOf: (interfaceStatus: unknown) => string;
+}
+
+/** A binder behind the manager's signed-in gate, logging to the page's log. */
+export function gatedBinder(
+  ctx: SyncContext,
+  options: Omit<PropertyBinderOptions, 'isSignedIn' | 'log'>,
+): PropertyBinder {
+  return new PropertyBinder({ ...options, isSignedIn: ctx.isSignedIn, log: ctx.log });
+}

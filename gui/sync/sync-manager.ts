@@ -1,0 +1,128 @@
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
+import type { Logger } from '../../common/model/app-error.js';
+import { loadUserDevices } from '../devices/load-user-devices.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
+import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
+import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
+import { danteBinder, danteRootBinder, devicesBinder } from './device-binders.js';
+import { appsBinder, pluginsBinder, volumesBinder } from './software-binders.js';
+import {
+  plainSyncThunks,
+  type DesktopNotice,
+  type Dispatchable,
+  type SyncClients,
+  type SyncContext,
+  type SyncThunks,
+} from './sync-context.js';
+
+export interface SyncStore {
+  dispatch: (action: any) => unknown;
+  getState: () => unknown;
+}
+
+export interface SyncManagerOptions {
+  authClients: Pick<AuthClients, keyof Omit<SyncClients, 'getCloudAnyPlugins'> | 'getCloudAnyPlugins'>;
+  store: SyncStore;
+  thunks?: Partial<SyncThunks>;
+  log?: Logger;
+  progress?: PluginProgressStore;
+  notify?: (notice: DesktopNotice) => void;
+  macAddressOf?: (interfaceStatus: unknown) => string;
+  /** Whether the window's catalogue knows a hardware name; by default the products slice's index. */
+  isKnownHardware?: (hardwareName: string) => boolean;
+}
+
+function showDesktopNotice({ title, body, onClick }: DesktopNotice): void {
+  if (typeof Notification === 'undefined') return;
+  const notice = new Notification(title, { body });
+  if (onClick) notice.onclick = onClick;
+}
+
+/** Keeps the main window's store in step with the helper service, one binder per domain. */
+export class SyncManager {
+  readonly binders: Record<
+    'apps' | 'volumes' | 'plugins' | 'devices' | 'cloud' | 'auth' | 'network' | 'errors' | 'danteRoot' | 'dante',
+    PropertyBinder
+  >;
+  private readonly clients: SyncClients;
+  private readonly log: Logger;
+
+  constructor(options: SyncManagerOptions) {
+    const { authClients, store } = options;
+    this.log = options.log ?? windowLogger;
+    this.clients = authClients as unknown as SyncClients;
+    const clients = this.clients;
+    const isKnownHardware =
+      options.isKnownHardware ??
+      ((name: string) => {
+        const index = (store.getState() as { products?: { byHardwareName?: Record<string, unknown> } }).products
+          ?.byHardwareName;
+        return Boolean(index && Object.hasOwn(index, name));
+      });
+    const thunks: SyncThunks = {
+      ...plainSyncThunks,
+      loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
+      ...options.thunks,
+    };
+    const ctx: SyncContext = {
+      clients,
+      dispatch: (action: Dispatchable) => store.dispatch(action),
+      isSignedIn: () => this.isSignedIn(),
+      log: this.log,
+      thunks,
+      progress: options.progress ?? pluginProgressStore,
+      notify: options.notify ?? showDesktopNotice,
+      macAddressOf: options.macAddressOf ?? (() => ''),
+    };
+    const apps = appsBinder(ctx);
+    const volumes = volumesBinder(ctx);
+    const plugins = pluginsBinder(ctx);
+    const devices = devicesBinder(ctx);
+    const dante = danteBinder(ctx);
+    const cloud = cloudBinder(ctx, () => [apps, devices, volumes, plugins, dante]);
+    this.binders = {
+      apps,
+      volumes,
+      plugins,
+      devices,
+      cloud,
+      auth: authBinder(ctx),
+      network: networkBinder(ctx),
+      errors: errorsBinder(ctx),
+      danteRoot: danteRootBinder(ctx),
+      dante,
+    };
+  }
+
+  setup(): void {
+    const b = this.binders;
+    for (const binder of [
+      b.apps,
+      b.devices,
+      b.cloud,
+      b.auth,
+      b.volumes,
+      b.plugins,
+      b.network,
+      b.errors,
+      b.danteRoot,
+      b.dante,
+    ]) {
+      binder.setup();
+    }
+  }
+
+  getSignedInState(): string | null {
+    const value = this.clients.cloud.getProperty('signed_in_state');
+    return typeof value === 'string' ? value : null;
+  }
+
+  isSignedIn(): boolean {
+    return this.getSignedInState() === 'signed_in';
+  }
+
+  debug(...values: unknown[]): void {
+    this.log.debug('[AuthClientsManager]', ...values);
+  }
+}
