@@ -30,8 +30,9 @@ export function isIpcResult(value: unknown): value is IpcResult {
 
 /** The failure a page sees when it unwraps an error answer; it carries the record's name, code and number. */
 export class IpcCallError extends Error {
-  code?: string;
-  number?: number;
+  // declared only, so a record without a code or number leaves no such member behind
+  declare code?: string;
+  declare number?: number;
 
   constructor(record: ErrorRecord) {
     super(typeof record.message === 'string' ? record.message : '');

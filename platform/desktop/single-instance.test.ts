@@ -1,0 +1,42 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { requestSingleInstanceLock, singleInstanceSocketPath, type SecondInstance } from './single-instance.js';
+
+describe('single-instance lock', () => {
+  it('hands a second instance its arguments to the first, which keeps the lock', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'lock-'));
+    const seen: SecondInstance[] = [];
+    const first = await requestSingleInstanceLock({
+      userDataDir,
+      argv: ['pelorin'],
+      onSecondInstance: (i) => seen.push(i),
+    });
+    expect(first).toBeDefined();
+    const second = await requestSingleInstanceLock({
+      userDataDir,
+      argv: ['pelorin', 'pelorin://main/kestrel?id=zdp2'],
+      cwd: '/somewhere',
+      onSecondInstance: () => undefined,
+    });
+    expect(second).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([{ argv: ['pelorin', 'pelorin://main/kestrel?id=zdp2'], cwd: '/somewhere' }]);
+    await first?.release();
+  });
+
+  it('takes the lock over a socket file left by a crashed instance', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'lock-'));
+    writeFileSync(singleInstanceSocketPath(userDataDir, 'linux'), '');
+    const lock = await requestSingleInstanceLock({ userDataDir, argv: [], onSecondInstance: () => undefined });
+    expect(lock).toBeDefined();
+    await lock?.release();
+  });
+
+  it('names a pipe on Windows', () => {
+    expect(singleInstanceSocketPath('C:\\Users\\u\\AppData\\Local\\Orvanda\\Pelorin', 'win32')).toMatch(
+      /^\\\\\.\\pipe\\pelorin-[0-9a-f]{16}$/,
+    );
+  });
+});
