@@ -47,6 +47,10 @@ describe('Logging', () => {
     logging.scope('app').debug('hidden');
     logging.setLogLevel('debug');
     logging.scope('app').debug('shown');
+    expect(() => logging?.setLogLevel('verbose' as 'info')).toThrow(
+      expect.objectContaining({ code: 'ERR_INVALID_VALUE' }),
+    );
+    expect(logging.level).toBe('debug');
     expect(lines()).toEqual([
       expect.objectContaining({ level: 'debug', msg: 'set log level to "debug"' }),
       expect.objectContaining({ level: 'debug', scope: 'app', msg: 'shown' }),

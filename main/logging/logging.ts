@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import pino from 'pino';
-import type { Logger } from '../../common/model/app-error.js';
+import { AppError, type Logger } from '../../common/model/app-error.js';
 import { LogRedactor } from './log-redaction.js';
 import { RotatingLogFile } from './rotating-log-file.js';
 
@@ -145,6 +145,8 @@ export class Logging {
   }
 
   setLogLevel(level: LogLevel): void {
+    // the level may come from a page; an unknown name must not reach pino (which would throw)
+    if (!isLogLevel(level)) throw new AppError(`Unknown log level ${JSON.stringify(level)}`, 'ERR_INVALID_VALUE');
     this.pino.level = level;
     this.root.debug('set log level to', JSON.stringify(level));
   }
