@@ -276,7 +276,7 @@ export const translation = {
   'manage-landing-timeout-text': 'Click refresh to scan again',
   'manage-landing-timeout-refresh': 'REFRESH',
   'manage-landing-timeout-tryPlugins': 'Try ZDP Plug-Ins For Free',
-  'manage-landing-timeout-link': 'Browse ZDP Plug-Ins at ',
+  'manage-landing-timeout-link': 'Browse ZDP Plug-Ins at {{host}}',
   'manage-delete-software-title': 'Are You Sure?',
   'manage-delete-software-cancelButton': 'CANCEL',
   'manage-delete-software-deleteButton': 'REMOVE',
@@ -314,13 +314,14 @@ export const translation = {
   'manage-download-unsuccessful-line1': 'There was an issue with the {{name}} download.',
   'manage-download-unsuccessful-line2':
     ' Please choose “{{ deleteCommand }}” from the plug-in’s ••• menu, then try again.',
-  'manage-download-unsuccessful-line3': 'If downloading again is unsuccessful, please contact OV customer support at ',
+  'manage-download-unsuccessful-line3':
+    'If downloading again is unsuccessful, please contact OV customer support at {{host}}.',
   'manage-download-unsuccessful-accessDenied-title': 'Let’s Try Something Else',
   'manage-download-unsuccessful-accessDenied': '{{name}} could not be downloaded.',
   'manage-download-unsuccessful-accessDenied-line2_1': 'Please close all applications using ZDPx plug-ins',
   'manage-download-unsuccessful-accessDenied-line2_2': ', then try downloading again.',
   'manage-download-unsuccessful-accessDenied-line3':
-    'If the retry is unsuccessful, please contact OV customer support at ',
+    'If the retry is unsuccessful, please contact OV customer support at {{host}}.',
   'manage-download-unsuccessful-cannotInstall-title': 'Close {{name}} First',
   'manage-download-unsuccessful-cannotInstall-line1': 'Installation cannot proceed because {{name}} is open.',
   'manage-download-unsuccessful-cannotInstall-line2': 'Please quit {{name}} and try again.',
@@ -334,7 +335,7 @@ export const translation = {
   'manage-helper-tool-disabled-link': 'Learn How',
   'manage-helper-tool-unresponsive-title': 'OV Cloud Helper Unresponsive',
   'manage-helper-tool-unresponsive-line1':
-    'OV Cloud Helper cannot be accessed. Click re-launch to proceed. If this issue persists, check this',
+    'OV Cloud Helper cannot be accessed. Click re-launch to proceed. If this issue persists, check this  ',
   'manage-helper-tool-unresponsive-link': 'article',
   'manage-helper-tool-unresponsive-line2': ' to ensure OV Cloud Helper is not blocked.',
   'manage-helper-tool-relaunch-button': 'Relaunch',
