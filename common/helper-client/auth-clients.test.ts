@@ -206,6 +206,48 @@ describe('AuthClients against the emulators', () => {
     expect(children).toEqual(expect.arrayContaining(['auth', 'cloud', 'network', 'dante']));
   });
 
+  it('dataReceived does not wait for the mixer, Dante or ping clients', async () => {
+    await mixer.stop();
+    const r = registry({ context: 'main', useMixerHelper: true, enableDante: true });
+    r.reconnect();
+    await r.dataReceived;
+    expect(r.isMixerSocketOpen()).toBe(false);
+  });
+
+  it('mixer socket: reconnect only when the mixer helper is used and the socket is neither open nor connecting', () => {
+    const urls: string[] = [];
+    const factory = (url: string) => {
+      urls.push(url);
+      return { readyState: 0, onopen: null, onmessage: null, onerror: null, onclose: null, send() {}, close() {} };
+    };
+    const withoutMixer = registry({ context: 'main', port: 1, createWebSocket: factory });
+    withoutMixer.reconnectMixerSocket();
+    expect(withoutMixer.isMixerSocketOpen()).toBe(false);
+    expect(urls).toEqual([]);
+    vi.useFakeTimers();
+    try {
+      const withMixer = registry({
+        context: 'main',
+        port: 1,
+        mixerPort: 2,
+        useMixerHelper: true,
+        createWebSocket: factory,
+      });
+      withMixer.reconnectMixerSocket();
+      vi.advanceTimersByTime(100);
+      expect(urls).toEqual(['ws://127.0.0.1:2']);
+      withMixer.reconnectMixerSocket(); // still connecting
+      vi.advanceTimersByTime(100);
+      expect(urls).toEqual(['ws://127.0.0.1:2']);
+      withMixer.preventReconnect(); // the helper socket only
+      withMixer.reconnect();
+      vi.advanceTimersByTime(100);
+      expect(urls.sort()).toEqual(['ws://127.0.0.1:1', 'ws://127.0.0.1:2', 'ws://127.0.0.1:2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('createInstance returns the first instance whatever the later options', () => {
     const first = AuthClients.createInstance({ context: 'gui', port: 1, createWebSocket: nodeWebSocketFactory });
     registries.push(first);

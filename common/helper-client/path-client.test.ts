@@ -215,6 +215,19 @@ describe('PathClient', () => {
     expect(seen).toEqual(['all:sync_state']);
   });
 
+  it('logs a request with its password masked and sends it as given', async () => {
+    const socket = new FakeSocket();
+    const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), silly: vi.fn() };
+    const client = new PathClient(socket, '/auth', 'Auth', log);
+    socket.connect();
+    void client.post('sign_in', {}, { username: 'u', password: 'hunter2', store_credentials: true }).catch(() => {});
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(3));
+    expect(socket.sent[2]).toContain('"password":"hunter2"');
+    const logged = log.debug.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(logged).toContain('"password":"********"');
+    expect(logged).not.toContain('hunter2');
+  });
+
   it('fire-and-forget commands carry no id and their data as JSON', () => {
     const { socket, client } = setup('/auth', 'Auth');
     socket.connect();

@@ -3,6 +3,7 @@ import { Deferred } from './deferred.js';
 import {
   generateUUID,
   joinHelperPath,
+  redactCommandForLog,
   TextMessageFormat,
   type CommandMessage,
   type HelperFrame,
@@ -172,9 +173,7 @@ export class PathClient {
   /** Encodes and sends; gives what the socket gives (a failing promise when it drops the text). */
   send(command: CommandMessage): unknown {
     const text = TextMessageFormat.encode(command);
-    const logged =
-      command.data === undefined ? text : TextMessageFormat.encode({ ...command, data: redactForLog(command.data) });
-    this.log.debug('request:', logged);
+    this.log.debug('request:', command.data === undefined ? text : redactCommandForLog(command));
     return this.socket.send(text);
   }
 
