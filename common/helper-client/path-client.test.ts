@@ -165,18 +165,22 @@ describe('PathClient', () => {
     await failed;
   });
 
-  it('an open time-out fails both gates; a later open and read recover them without a close', async () => {
-    const { socket, client } = setup();
-    socket.emit(SocketEvent.Error, {
-      error: 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT',
-      message: "socket 'cloud-helper.gui' timeout",
-    });
-    await expect(client.dataReceived).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT' });
-    await expect(client.get()).rejects.toMatchObject({ message: "socket 'cloud-helper.gui' timeout" });
-    socket.connect();
-    socket.deliver({ path: '/auth/apps/all', parameters: { message_id: socket.lastId() }, data: { properties: {} } });
-    await expect(client.dataReceived).resolves.toBeUndefined();
-  });
+  it.each([false, true])(
+    'an open time-out fails both gates; the next open and read recover them (close first: %s)',
+    async (closeFirst) => {
+      const { socket, client } = setup();
+      socket.emit(SocketEvent.Error, {
+        error: 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT',
+        message: "socket 'cloud-helper.gui' timeout",
+      });
+      await expect(client.dataReceived).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT' });
+      await expect(client.get()).rejects.toMatchObject({ message: "socket 'cloud-helper.gui' timeout" });
+      if (closeFirst) socket.drop();
+      socket.connect();
+      socket.deliver({ path: '/auth/apps/all', parameters: { message_id: socket.lastId() }, data: { properties: {} } });
+      await expect(client.dataReceived).resolves.toBeUndefined();
+    },
+  );
 
   it('after a close the gates wait again and the next connection’s read resolves them', async () => {
     const { socket, client } = setup();
