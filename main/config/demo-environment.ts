@@ -29,7 +29,8 @@ export function demoBuildValues(endpoints: DemoEndpoints): Record<BuildSettingNa
   const crash = `127.0.0.1:${endpoints.crashReportPort ?? endpoints.webPort}`;
   return {
     BUILD_NUMBER: '1',
-    CLOUD_SERVER: `localhost:${endpoints.webPort}`,
+    // plain HTTP on loopback: service hosts become api2.localhost and the like
+    CLOUD_SERVER: `http://localhost:${endpoints.webPort}`,
     CONTENT_BASE_URL_PROD: `${web}/content/prod/`,
     CONTENT_BASE_URL_STAGE: `${web}/content/stage/`,
     EXTERNAL_CONTENT_PATH: 'external-content.db',

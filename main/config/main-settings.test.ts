@@ -52,7 +52,7 @@ describe('loadMainSettings', () => {
     const settings = loadMainSettings({ builtIn: {}, argv, demo: { helperPort: 41001, webPort: 41002 } });
     expect(settings).toMatchObject({ demo: true, helperPort: 41001 });
     expect(settings.build).toMatchObject({
-      CLOUD_SERVER: 'localhost:41002',
+      CLOUD_SERVER: 'http://localhost:41002',
       CONTENT_BASE_URL_PROD: 'http://127.0.0.1:41002/content/prod/',
       ISSUE_TRACKER_URL: 'http://127.0.0.1:41002/rest/api/2/issue/',
       SENTRY_DSN: `http://${DEMO_CREDENTIALS.sentryPublicKey}@127.0.0.1:41002/1`,
@@ -60,7 +60,7 @@ describe('loadMainSettings', () => {
     });
     expect(() => checkRequiredBuildSettings(settings.build)).not.toThrow();
     for (const value of Object.values(settings.build)) {
-      if (/^https?:/.test(value)) expect(new URL(value).hostname).toBe('127.0.0.1');
+      if (/^https?:/.test(value)) expect(new URL(value).hostname).toMatch(/^(127\.0\.0\.1|localhost)$/);
     }
   });
 
