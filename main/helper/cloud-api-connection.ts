@@ -2,6 +2,7 @@
 // from a feature key, the account's token taken from the helper service's account mirror, and a
 // re-authorisation through the helper service.
 import { jwtDecode } from 'jwt-decode';
+import type { QueryParameters } from '../../common/helper-client/helper-protocol.js';
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import { HelperCommand } from '../../common/model/helper-command.js';
 import { mergeHeaders, parseCustomRequestHeader } from './custom-request-header.js';
@@ -11,7 +12,7 @@ import { OvApiConnection, type OvApiConnectionOptions } from './ov-api-connectio
 export interface AccountMirror {
   addListener(listener: (name: string, property: string) => void): void;
   getProperty(name: string): unknown;
-  post(command: string, params: Record<string, unknown>, data: unknown): Promise<unknown>;
+  post(command: string, params: QueryParameters, data: unknown): Promise<unknown>;
 }
 
 export interface EncryptionAdaptor {

@@ -1,6 +1,5 @@
 // The supervisor against the real helper emulator program, launched through the demo launcher.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,18 +8,11 @@ import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { HelperControl } from '../../platform/helper-control/helper-control.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { HelperSupervisor, type HelperSupervisorOptions } from './helper-supervisor.js';
+import { freePort } from './free-port.js';
 import { recordingLog } from './recording-log.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const demoHelpers = path.join(root, 'native', 'demo');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 function waitFor(supervisor: HelperSupervisor, event: 'launched' | 'terminated' | 'unresponsive', ms: number) {
   return new Promise<number>((resolve, reject) => {

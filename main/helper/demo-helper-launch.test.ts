@@ -1,0 +1,73 @@
+// The demo chain end to end with real processes: the supervisor launches the helper emulator,
+// the sign-in goes with an encrypted password, and the web-API connection installs the token
+// that the helper publishes encrypted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, expect, it, vi } from 'vitest';
+import { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
+import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
+import { CloudApiConnection } from './cloud-api-connection.js';
+import { demoHelperLaunch } from './demo-helper-launch.js';
+import { HelperSupervisor } from './helper-supervisor.js';
+import { freePort } from './free-port.js';
+import { recordingLog } from './recording-log.js';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const cleanups: (() => Promise<unknown> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+it('signs in with an encrypted password and installs the encrypted token', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pelorin-demo-helper-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  const port = await freePort();
+  const encryption = new LocalEncryptionAdaptor({ keyFile: path.join(dir, 'helper-credentials.key') });
+  await encryption.ensureKey(); // the helper reads the key before the first sign-in
+
+  const launch = demoHelperLaunch({
+    appRoot,
+    runDir: dir,
+    port,
+    keyFile: encryption.keyFile,
+    logFile: path.join(dir, 'h.log'),
+  });
+  const clients = new AuthClients({ context: 'main', port, createWebSocket: nodeWebSocketFactory, encryption });
+  cleanups.push(() => clients.shutdown());
+  const log = recordingLog();
+  const supervisor = new HelperSupervisor({
+    ...launch,
+    platform: 'linux',
+    isSupported: true,
+    pings: clients.pings,
+    log,
+  });
+  cleanups.push(() => supervisor.stop());
+  await expect(supervisor.start()).resolves.toBe('started');
+
+  const tokens: string[] = [];
+  new CloudApiConnection({
+    client: clients.cloud,
+    encryption,
+    log,
+    onAuthTokenUpdated: (t) => tokens.push(t),
+    api2Config: { baseUrl: 'http://127.0.0.1:1/', apiKey: '' },
+  });
+  clients.reconnect();
+  await clients.dataReceived;
+
+  const password = await encryption.encrypt(Buffer.from('pelorin-demo').toString('base64'));
+  await clients.cloud.post('sign_in', {}, { username: 'demo@pelorin.test', password });
+  await vi.waitFor(() => expect(tokens.filter(Boolean)).toHaveLength(1), { timeout: 5000 });
+  const stored = clients.cloud.getProperty('auth_token') as string;
+  expect(stored.startsWith('ovc1:')).toBe(true);
+  expect(tokens.at(-1)!.split('.')).toHaveLength(3);
+  expect(log.lines.some((l) => /New token expires in 3[56]\d\d sec/.test(l))).toBe(true);
+
+  await expect(
+    clients.cloud.post('sign_in', {}, { username: 'demo@pelorin.test', password: 'ovc1:forged' }),
+  ).rejects.toThrow('auth.wrong_login_or_password_error');
+}, 30_000);
