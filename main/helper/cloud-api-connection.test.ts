@@ -139,7 +139,7 @@ describe('CloudApiConnection requests', () => {
 
   it('adds the custom request headers to every client, replacing defaults of the same name', async () => {
     const connection = connect({
-      customRequestHeader: 'X-Trace: abc\r\nX-Empty:\n: no-name\nno colon\nuser-agent: custom/1',
+      customRequestHeader: 'X-Trace: abc\r\nX-Empty:\n: no-name\nno colon\nuser-agent: custom/1\nBad Name: x',
     });
     expect(connection.storefrontClient.headers).toMatchObject({ 'X-Trace': 'abc', 'X-Empty': '' });
     await connection.forgotPassword('ada@example.com');
@@ -147,6 +147,7 @@ describe('CloudApiConnection requests', () => {
     expect(headers['x-trace']).toBe('abc');
     expect(headers['x-empty']).toBe('');
     expect(headers['user-agent']).toBe('custom/1');
+    expect(log.lines).toContain('warn: Ignoring invalid custom request header "Bad Name"');
   });
 });
 
@@ -212,6 +213,24 @@ describe('CloudApiConnection token', () => {
     expect(tokens).toEqual([token]);
     if (expectation === 'installs, 0 sec') expect(log.lines).toContain('debug: New token expires in 0 sec');
     else expect(log.lines.some((l) => l.includes('expires in'))).toBe(false);
+  });
+
+  it('a slow decryption never installs an older token over a newer one', async () => {
+    const slow = {
+      decrypt: async (text: string) => {
+        if (text.endsWith('old')) await new Promise((r) => setTimeout(r, 50));
+        return Buffer.from(text.slice(0, -3)).toString('base64');
+      },
+      encrypt: async (text: string) => text,
+    };
+    const older = cloud.issueToken('ada@example.com', 60);
+    const newer = cloud.issueToken('ada@example.com', 600);
+    const connection = connect({ encryption: slow });
+    mirror.set('auth_token', `${older}old`);
+    mirror.set('auth_token', `${newer}new`);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(connection.getAuthToken()).toBe(newer);
+    expect(tokens).toEqual([newer]);
   });
 
   it('a token that cannot be decrypted keeps the previous one and calls nobody', async () => {

@@ -33,10 +33,25 @@ export function decodeTokenText(text: string): string {
   return Buffer.from(text.replace(/[^A-Za-z0-9+/]/g, ''), 'base64').toString('utf8');
 }
 
+// A header that fetch would refuse would make every request fail; such lines are left out.
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+function validHeaders(headers: Record<string, string>, log: Logger): Record<string, string> {
+  const valid: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (HEADER_NAME.test(name) && HEADER_VALUE.test(value)) valid[name] = value;
+    else log.warn(`Ignoring invalid custom request header "${name}"`);
+  }
+  return valid;
+}
+
 export class CloudApiConnection extends OvApiConnection {
   private readonly client: AccountMirror;
   private readonly encryption: EncryptionAdaptor;
   private readonly onAuthTokenUpdated: (token: string) => void;
+  /** Counts token updates, so that a slow decryption cannot install an older token over a newer one. */
+  private tokenUpdates = 0;
 
   constructor(options: CloudApiConnectionOptions) {
     super(options);
@@ -44,7 +59,7 @@ export class CloudApiConnection extends OvApiConnection {
     this.encryption = options.encryption;
     this.onAuthTokenUpdated = options.onAuthTokenUpdated ?? (() => {});
     if (options.customRequestHeader) {
-      const headers = parseCustomRequestHeader(options.customRequestHeader);
+      const headers = validHeaders(parseCustomRequestHeader(options.customRequestHeader), this.log);
       for (const http of [this.api2Client, this.shopifyClient, this.storefrontClient])
         mergeHeaders(http.headers, headers);
     }
@@ -56,9 +71,11 @@ export class CloudApiConnection extends OvApiConnection {
   /** Installs the token the helper service holds now; never fails (failures are logged). */
   async updateAuthToken(): Promise<void> {
     const log = this.log;
+    const update = ++this.tokenUpdates;
     try {
       const stored = this.client.getProperty('auth_token');
       const decrypted = await this.encryption.decrypt(typeof stored === 'string' ? stored : '');
+      if (update !== this.tokenUpdates) return; // a later change is being installed
       const token = decodeTokenText(decrypted);
       this.setAuthToken(token);
       if (token !== '') {
