@@ -1,5 +1,7 @@
 import { isValidElement, useRef, useState, type ReactNode } from 'react';
+import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import { useTranslate } from '../i18n/translations.js';
+import { useOptionalSelector } from '../store/optional-selector.js';
 import { joinClassNames } from './class-names.js';
 import { CapsuleButton } from './capsule-button.js';
 import { ChevronIndicator } from './icon-buttons.js';
@@ -31,6 +33,7 @@ const keyOf = (item: ReactNode, index: number): string =>
 export function CollapsibleList(props: CollapsibleListProps) {
   const { content = [], itemsPerRow = 1, rowsVisibleWhenCollapsed = 0, display = 'grid', className } = props;
   const t = useTranslate('translation');
+  const isDev = useOptionalSelector((state: { appMeta?: AppMetaState }) => state.appMeta?.isDev ?? false, false);
   const collapsible = canCollapse(props);
   const [collapsed, setCollapsed] = useState(collapsible); // taken once, at the first render
   const list = useRef<HTMLOListElement>(null);
@@ -49,6 +52,7 @@ export function CollapsibleList(props: CollapsibleListProps) {
       {collapsible && (
         <CapsuleButton
           type="capsule"
+          isDev={isDev}
           testId="collapsible-list-toggle"
           icon={<ChevronIndicator open={!collapsed} />}
           text={collapsed ? t('page-showMoreButton-text') : t('page-showLessButton-text')}
