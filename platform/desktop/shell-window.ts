@@ -76,14 +76,11 @@ export type LoadOutcome = { ok: true } | { ok: false; code: number; description:
 
 function cancellable<T extends object>(extra: T): T & CloseEvent {
   let prevented = false;
-  return Object.assign(extra, {
-    get defaultPrevented() {
-      return prevented;
-    },
-    preventDefault() {
-      prevented = true;
-    },
-  });
+  // defined as accessors: Object.assign would copy the getter's value once
+  return Object.defineProperties(extra, {
+    defaultPrevented: { get: () => prevented, enumerable: true },
+    preventDefault: { value: () => void (prevented = true) },
+  }) as T & CloseEvent;
 }
 
 function originOf(url: string): string {
@@ -212,13 +209,19 @@ export class ShellWindow extends EventEmitter {
     }
     await this.arming;
     this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'ERR_ABORTED', url: this.pendingLoad?.url ?? url });
-    const outcome = new Promise<LoadOutcome>((resolve) => (this.pendingLoad = { resolve, url }));
+    let mine: PendingLoad | undefined;
+    const outcome = new Promise<LoadOutcome>((resolve) => (this.pendingLoad = mine = { resolve, url }));
     this.programNavigation++;
+    // A failure answer belongs to this load only; a newer load may already be pending.
+    const fail = (code: number, description: string) => {
+      this.emit('did-fail-load', code, description, url, true);
+      if (this.pendingLoad === mine) this.failLoad(code, description, url, false);
+    };
     try {
       const answer = await this.session.send<{ errorText?: string }>('Page.navigate', { url });
-      if (answer.errorText) this.failLoad(netErrorCode(answer.errorText), answer.errorText, url);
+      if (answer.errorText) fail(netErrorCode(answer.errorText), answer.errorText);
     } catch (error) {
-      this.failLoad(-2, error instanceof Error ? error.message : String(error), url);
+      fail(-2, error instanceof Error ? error.message : String(error));
     } finally {
       this.programNavigation = Math.max(0, this.programNavigation - 1);
     }
@@ -576,9 +579,9 @@ export class ShellWindow extends EventEmitter {
     await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
   }
 
-  private failLoad(code: number, description: string, url: string): void {
+  private failLoad(code: number, description: string, url: string, announce = true): void {
     this.loading = false;
-    this.emit('did-fail-load', code, description, url, true);
+    if (announce) this.emit('did-fail-load', code, description, url, true);
     this.finishLoad({ ok: false, code, description, url });
   }
 

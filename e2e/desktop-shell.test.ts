@@ -1,0 +1,226 @@
+import { createServer, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ipcOk } from '../common/ipc/ipc-result.js';
+import type { ShellWindow } from '../platform/desktop/shell-window.js';
+import { eventually, startHarness, type Harness } from './fixtures/shell-harness.js';
+
+let h: Harness;
+let main: ShellWindow;
+
+beforeAll(async () => {
+  h = await startHarness();
+  h.shell.ipc.handle('exists', (_sender, path) => ipcOk(path === '/there'));
+  h.shell.ipc.handle('postToAuthClient', () => ipcOk('posted'));
+  main = await h.shell.createWindow({ name: 'main', script: 'main', width: 900, height: 700 });
+  expect(await main.loadURL(h.page('index.html'))).toEqual({ ok: true });
+});
+
+afterAll(async () => {
+  await h?.shell.quit();
+});
+
+/** A raw socket from inside a page, to show what the main process refuses. */
+const rawAttempt = (win: ShellWindow, hello: unknown, then?: unknown) =>
+  win.executeJavaScript<string>(`new Promise((resolve) => {
+    const ws = new WebSocket(${JSON.stringify(h.shell.pageServer.ipcUrl)});
+    const seen = [];
+    ws.onopen = () => { ws.send(JSON.stringify(${JSON.stringify(hello)})); ${then ? `ws.send(JSON.stringify(${JSON.stringify(then)}));` : ''} };
+    ws.onmessage = (m) => { seen.push(JSON.parse(m.data)); if (seen.length === ${then ? 2 : 99}) resolve(JSON.stringify(seen)); };
+    ws.onerror = () => resolve('error');
+    ws.onclose = (e) => resolve('closed ' + e.code + ' ' + JSON.stringify(seen));
+  })`);
+
+describe('windows and their bridges', () => {
+  it('a page calls a bridge request and receives its IpcResult', async () => {
+    expect(await main.executeJavaScript('window.bridge.exists("/there")')).toEqual({ type: 'ok', result: true });
+    expect(await main.executeJavaScript('window.bridge.exists("/nowhere")')).toEqual({ type: 'ok', result: false });
+  });
+
+  it('a pushed event reaches the page with its arguments only', async () => {
+    await main.executeJavaScript('window.received = []; window.listen("bridge", "onDeepLink")');
+    h.shell.ipc.sendTo(main.page, 'onDeepLink', { version: '1.0.0', path: 'kestrel', params: { id: 'zdp2' } });
+    expect(
+      await eventually(
+        () => main.executeJavaScript<unknown[]>('window.received'),
+        (r) => r.length > 0,
+      ),
+    ).toEqual([{ method: 'onDeepLink', args: [{ version: '1.0.0', path: 'kestrel', params: { id: 'zdp2' } }] }]);
+  });
+
+  it('a reloaded page gets a fresh token and its bridge works again', async () => {
+    main.reload();
+    await eventually(() =>
+      main.executeJavaScript('typeof window.received === "undefined" || window.received.length === 0'),
+    );
+    expect(
+      await eventually(() => main.executeJavaScript('window.bridge.exists("/there")').catch(() => undefined)),
+    ).toEqual({
+      type: 'ok',
+      result: true,
+    });
+  });
+
+  it('a broadcast reaches windows and skips child views; a remote child-view page gets only its own bridge', async () => {
+    const view = await h.shell.createChildView(main, {
+      name: 'plr-onboarding',
+      script: 'plrOnboarding',
+      bounds: { x: 0, y: 0, width: 600, height: 400 },
+    });
+    expect(await view.loadURL(h.foreign('wizard.html'))).toEqual({ ok: true });
+    expect(await view.executeJavaScript('[typeof window.plrOnboardingAPI, typeof window.bridge]')).toEqual([
+      'object',
+      'undefined',
+    ]);
+    await main.executeJavaScript('window.received = []; window.listen("bridge", "onFirmwareUpdateProgress")');
+    await view.executeJavaScript('window.listen("plrOnboardingAPI", "onFirmwareProgress")');
+    const progress = { serialNumber: 'S1', progress: 10 };
+    h.shell.ipc.broadcast('onFirmwareUpdateProgress', progress);
+    h.shell.ipc.sendTo(view.page, 'onFirmwareUpdateProgress', { ...progress, progress: 20 });
+    expect(
+      await eventually(
+        () => main.executeJavaScript<unknown[]>('window.received'),
+        (r) => r.length > 0,
+      ),
+    ).toEqual([{ method: 'onFirmwareUpdateProgress', args: [progress] }]);
+    expect(
+      await eventually(
+        () => view.executeJavaScript<unknown[]>('window.received'),
+        (r) => r.length > 0,
+      ),
+    ).toEqual([{ method: 'onFirmwareProgress', args: [{ ...progress, progress: 20 }] }]);
+    // the view's storage is its own and lives in memory
+    await view.executeJavaScript('localStorage.setItem("k", "view")');
+    expect(await main.executeJavaScript('localStorage.getItem("k")')).toBeNull();
+    view.destroy();
+  });
+
+  it('refuses a connection without the window token, and a valid token from another origin', async () => {
+    expect(await rawAttempt(main, { t: 'hello', token: 'made-up' })).toBe('closed 4401 []');
+    const foreignView = await h.shell.createChildView(main, {
+      name: 'labs',
+      script: 'zdpLabs',
+      bounds: { x: 0, y: 0, width: 400, height: 300 },
+    });
+    expect(await foreignView.loadURL(h.foreign('wizard.html'))).toEqual({ ok: true });
+    // the main window's own next token, stolen and used from the other origin
+    const token = main.page.issueToken();
+    expect(await rawAttempt(foreignView, { t: 'hello', token })).toBe('closed 4401 []');
+    foreignView.destroy();
+  });
+
+  it("the feedback window's bridge has no postToAuthClient, and the main process refuses it from that page", async () => {
+    const feedback = await h.shell.createWindow({ name: 'feedback', script: 'feedback', width: 600, height: 676 });
+    await feedback.loadURL(h.page('other.html'));
+    expect(
+      await feedback.executeJavaScript(
+        '[typeof window.feedback, typeof window.feedback.postToAuthClient, typeof window.bridge]',
+      ),
+    ).toEqual(['object', 'undefined', 'undefined']);
+    const token = feedback.page.issueToken();
+    const answer = JSON.parse(
+      await rawAttempt(
+        feedback,
+        { t: 'hello', token },
+        { t: 'req', id: 1, op: 'postToAuthClient', args: ['Auth', 'sign_in'] },
+      ),
+    );
+    expect(answer[1]).toMatchObject({ t: 'res', id: 1, ok: false, error: { code: 'ERR_NOT_SUPPORTED' } });
+    feedback.destroy();
+  });
+
+  it('gives no bridge to frames inside a program page', async () => {
+    const framed = await h.shell.createWindow({ name: 'simulation', script: 'simulation', width: 400, height: 400 });
+    await framed.loadURL(h.page('framed.html'));
+    expect(await framed.executeJavaScript('[typeof window.simulation, typeof window.bridge]')).toEqual([
+      'object',
+      'object',
+    ]);
+    expect(
+      await eventually(
+        () => framed.executeJavaScript('document.getElementById("same").contentWindow.document.readyState'),
+        (s) => s === 'complete',
+      ),
+    ).toBe('complete');
+    expect(await framed.executeJavaScript('typeof document.getElementById("same").contentWindow.simulation')).toBe(
+      'undefined',
+    );
+    framed.destroy();
+  });
+});
+
+describe('navigation and new windows', () => {
+  it('blocks a navigation away from the program and keeps the page', async () => {
+    await main.loadURL(h.page('index.html'));
+    await main.executeJavaScript('document.getElementById("away").click(); true');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(main.getURL()).toBe(h.page('index.html'));
+    expect(h.warnings.some((w) => w.includes('blocked navigation away') && w.includes('example.invalid'))).toBe(true);
+  });
+
+  it('refuses a new window and hands its address to the system browser', async () => {
+    const before = (await h.shell.getAllWindows()).length;
+    await main.executeJavaScript('window.open("https://orvanda.example/shop", "_blank"); true');
+    expect(
+      await eventually(
+        () => h.external,
+        (e) => e.length > 0,
+      ),
+    ).toEqual(['https://orvanda.example/shop']);
+    expect(h.shell.getAllWindows().length).toBe(before);
+  });
+
+  it('reports a load replaced by another with -3 and a failed load with its code', async () => {
+    const first = main.loadURL(h.page('other.html'));
+    const second = main.loadURL(h.page('index.html'));
+    expect(await first).toMatchObject({ ok: false, code: -3 });
+    expect(await second).toEqual({ ok: true });
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const failed = await main.loadURL(`http://127.0.0.1:${closedPort}/nothing`);
+    expect(failed).toMatchObject({ ok: false, code: -102 });
+    await main.loadURL(h.page('index.html'));
+  });
+});
+
+describe('window operations', () => {
+  it('lets the program refuse a close, then closes', async () => {
+    const win = await h.shell.createWindow({
+      name: 'feedback',
+      script: 'feedback',
+      width: 600,
+      height: 676,
+      show: false,
+    });
+    expect(win.isVisible()).toBe(false);
+    await win.show();
+    expect(win.isVisible()).toBe(true);
+    let asked = 0;
+    win.on('close', (event) => {
+      asked++;
+      if (asked === 1) event.preventDefault();
+    });
+    const closed = new Promise<void>((r) => win.once('closed', () => r()));
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    win.close();
+    await closed;
+    expect(asked).toBe(2);
+    expect(win.isDestroyed()).toBe(true);
+    expect(h.shell.ipc.sendTo(win.page, 'onCloseRequested')).toBe(false);
+  });
+
+  it('minimises, restores, sizes its content and captures a PNG', async () => {
+    await main.minimize();
+    expect(main.isMinimized()).toBe(true);
+    await main.restore();
+    expect(main.isMinimized()).toBe(false);
+    await main.setContentSize(800, 600);
+    expect(await main.executeJavaScript('[innerWidth, innerHeight]')).toEqual([800, 600]);
+    const png = await main.capturePage();
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
