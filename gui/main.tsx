@@ -1,3 +1,4 @@
+import './shell/kit/kit.css';
 import { getPageBridge } from './shell/bridge/page-bridge.js';
 import { bootstrap } from './shell/bootstrap/bootstrap.js';
 import { windowLogger } from './shell/logger/window-logger.js';
