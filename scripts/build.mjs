@@ -1,7 +1,10 @@
 // Builds the Node side with tsc and the pages with Vite (when there are pages to build).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit' });
 run('npx', ['tsc', '-p', 'tsconfig.build.json']);
+// tsc copies no JSON data files; the main process reads its translations beside its code.
+if (existsSync('main/locales'))
+  cpSync('main/locales', 'dist/main/locales', { recursive: true, filter: (f) => !f.endsWith('.ts') });
 if (existsSync('vite.config.ts')) run('npx', ['vite', 'build']);
