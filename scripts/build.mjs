@@ -8,3 +8,5 @@ run('npx', ['tsc', '-p', 'tsconfig.build.json']);
 if (existsSync('main/locales'))
   cpSync('main/locales', 'dist/main/locales', { recursive: true, filter: (f) => !f.endsWith('.ts') });
 if (existsSync('vite.config.ts')) run('npx', ['vite', 'build']);
+// Each window's bridge script, bundled for the browser; the desktop shell injects it before the page.
+run('npx', ['tsx', 'platform/desktop/bridge-bundles.ts', 'dist/bridges-bundle']);
