@@ -88,6 +88,10 @@ describe('windows and their bridges', () => {
         (r) => r.length > 0,
       ),
     ).toEqual([{ method: 'onFirmwareProgress', args: [{ ...progress, progress: 20 }] }]);
+    await h.shell.setChildViewPermissions(view, ['audioCapture', 'speaker-selection']);
+    const query = (name: string) =>
+      view.executeJavaScript(`navigator.permissions.query({ name: '${name}' }).then((s) => s.state)`);
+    expect([await query('microphone'), await query('geolocation')]).toEqual(['granted', 'denied']);
     // the view's storage is its own and lives in memory
     await view.executeJavaScript('localStorage.setItem("k", "view")');
     expect(await main.executeJavaScript('localStorage.getItem("k")')).toBeNull();
@@ -183,6 +187,28 @@ describe('navigation and new windows', () => {
     const failed = await main.loadURL(`http://127.0.0.1:${closedPort}/nothing`);
     expect(failed).toMatchObject({ ok: false, code: -102 });
     await main.loadURL(h.page('index.html'));
+  });
+});
+
+describe('request rules', () => {
+  it('cancels, redirects or passes each request of a page', async () => {
+    const view = await h.shell.createChildView(main, {
+      name: 'labs',
+      script: 'zdpLabs',
+      bounds: { x: 215, y: 36, width: 500, height: 300 },
+    });
+    await view.setRequestRule(({ url }) => {
+      if (url.includes('blocked')) return { action: 'cancel' };
+      if (url.endsWith('/wizard.html')) return { action: 'redirect', url: `${url}?token=t1` };
+      return { action: 'continue' };
+    });
+    expect(await view.loadURL(h.foreign('wizard.html'))).toEqual({ ok: true });
+    expect(view.getURL()).toBe(`${h.foreign('wizard.html')}?token=t1`);
+    expect(await view.executeJavaScript(`fetch('other.html').then((r) => r.status)`)).toBe(200);
+    expect(await view.executeJavaScript(`fetch('blocked.html').then(() => 'passed', () => 'cancelled')`)).toBe(
+      'cancelled',
+    );
+    view.destroy();
   });
 });
 

@@ -62,9 +62,11 @@ export function loadBridgeBundles(dir: string = defaultBundleDir()): BridgeBundl
   return bundles;
 }
 
-/** The bundles the build wrote, or, in a source checkout without a build, bundles made now. */
+/** The bundles the build wrote; run from the sources (or without a build), bundles made now from the sources. */
 export async function obtainBridgeBundles(dir: string = defaultBundleDir()): Promise<BridgeBundles> {
-  if (bridgeScriptNames.every((script) => existsSync(join(dir, bundleFileName(script))))) return loadBridgeBundles(dir);
+  const fromSources = import.meta.url.endsWith('.ts');
+  if (!fromSources && bridgeScriptNames.every((script) => existsSync(join(dir, bundleFileName(script)))))
+    return loadBridgeBundles(dir);
   return buildBridgeBundles();
 }
 

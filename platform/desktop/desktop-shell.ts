@@ -8,6 +8,16 @@ import { PageServer, type PageServerOptions } from './page-server.js';
 import { ShellWindow, type Rectangle, type ShellWindowOptions, type WindowHost } from './shell-window.js';
 import { systemOpener, type SystemOpener } from './system-opener.js';
 
+/** The program's permission names and Chromium's. */
+const PERMISSION_NAMES: Record<string, string[]> = {
+  media: ['audioCapture', 'videoCapture'],
+  audioCapture: ['audioCapture'],
+  videoCapture: ['videoCapture'],
+  'speaker-selection': ['speakerSelection'],
+  notifications: ['notifications'],
+  'clipboard-read': ['clipboardReadWrite'],
+};
+
 export interface DesktopShellOptions {
   /** The program's user-data folder; Chromium's profiles live below it. */
   userDataDir: string;
@@ -149,6 +159,17 @@ export class DesktopShell {
     if (!entry) return;
     entry.bounds = { ...bounds };
     await this.placeChildView(view);
+  }
+
+  /**
+   * Grants a child view's storage exactly these permissions ("media", "audioCapture",
+   * "speaker-selection", ...); every other permission is refused.
+   */
+  async setChildViewPermissions(view: ShellWindow, granted: readonly string[]): Promise<void> {
+    const entry = this.childViews.get(view);
+    if (!entry) return;
+    const permissions = [...new Set(granted.flatMap((name) => PERMISSION_NAMES[name] ?? []))];
+    await this.chromium.connection.send('Browser.grantPermissions', { permissions, browserContextId: entry.contextId });
   }
 
   getChildViewBounds(view: ShellWindow): Rectangle | undefined {

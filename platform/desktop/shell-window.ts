@@ -72,6 +72,16 @@ export interface NavigationEvent extends CloseEvent {
   readonly url: string;
 }
 
+export type RequestDecision = { action: 'continue' } | { action: 'cancel' } | { action: 'redirect'; url: string };
+export type RequestRule = (request: { url: string; resourceType: string; isMainFrame: boolean }) => RequestDecision;
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  resourceType: string;
+}
+
 export type LoadOutcome = { ok: true } | { ok: false; code: number; description: string; url: string };
 
 function cancellable<T extends object>(extra: T): T & CloseEvent {
@@ -135,6 +145,7 @@ export class ShellWindow extends EventEmitter {
   private programNavigation = 0;
   private pendingLoad: PendingLoad | undefined;
   private openHandler: ((url: string) => void) | undefined;
+  private requestRule: RequestRule | undefined;
   private devToolsTargetId: string | undefined;
   private readonly options: ShellWindowOptions;
 
@@ -177,8 +188,7 @@ export class ShellWindow extends EventEmitter {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Inspector.enable'),
     ];
-    if (this.options.guardNavigation)
-      setup.push(session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }));
+    setup.push(this.updateInterception());
     if (this.host.userAgent)
       setup.push(session.send('Emulation.setUserAgentOverride', { userAgent: this.host.userAgent }));
     const background = this.backgroundColour();
@@ -558,11 +568,62 @@ export class ShellWindow extends EventEmitter {
       this.emit('render-process-gone', { reason: 'crashed' });
       this.finishLoad({ ok: false, code: -2, description: 'render process gone', url: this.pendingLoad?.url ?? '' });
     });
-    s.on('Fetch.requestPaused', (event) => void this.guard(event));
+    s.on('Fetch.requestPaused', (event) => void this.paused(event));
     s.on('detached', () => this.targetDestroyed());
   }
 
-  private async guard(event: { requestId: string; request: { url: string }; frameId: string }): Promise<void> {
+  /**
+   * A rule every request of this page passes before it leaves (the Labs view's token and file
+   * rules); undefined removes it. The rule runs on the event loop and must not block.
+   */
+  async setRequestRule(rule: RequestRule | undefined): Promise<void> {
+    this.requestRule = rule;
+    await this.updateInterception();
+  }
+
+  private updateInterception(): Promise<unknown> {
+    if (this.destroyed) return Promise.resolve();
+    const patterns = this.requestRule
+      ? [{ urlPattern: '*', requestStage: 'Request' }]
+      : this.options.guardNavigation
+        ? [{ resourceType: 'Document', requestStage: 'Request' }]
+        : [];
+    return patterns.length
+      ? this.session.send('Fetch.enable', { patterns })
+      : this.session.send('Fetch.disable').catch(() => undefined);
+  }
+
+  private async paused(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    if (this.requestRule) {
+      let decision: RequestDecision = { action: 'continue' };
+      try {
+        decision = this.requestRule({
+          url: event.request.url,
+          resourceType: event.resourceType,
+          isMainFrame: event.frameId === this.targetId,
+        });
+      } catch (error) {
+        this.host.log.error(`${this.name}: request rule failed`, error);
+      }
+      if (decision.action === 'cancel')
+        return void this.session
+          .send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+          .catch(() => undefined);
+      if (decision.action === 'redirect')
+        return void this.session
+          .send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: 307,
+            responseHeaders: [{ name: 'Location', value: decision.url }],
+          })
+          .catch(() => undefined);
+    }
+    if (this.options.guardNavigation && event.resourceType === 'Document') return this.guard(event);
+    await this.session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  }
+
+  private async guard(event: PausedRequest): Promise<void> {
     const { requestId } = event;
     const url = event.request.url;
     const pass = () => this.session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
