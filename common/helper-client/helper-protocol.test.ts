@@ -114,14 +114,19 @@ describe('encoding commands', () => {
     expect(() => encode(command)).toThrow(expect.objectContaining({ code: 'ERR_INVALID_VALUE', number: 901 }));
   });
 
-  it.each(['/auth/x y', '/auth/x?flatvalue=false', '/auth/x#frag', '/auth/../cloud', 'auth/x', '/auth/x\n'])(
-    'refuses the path %j',
-    (path) => {
-      expect(() => encode({ action: 'post', path, data: {} })).toThrow(
-        expect.objectContaining({ code: 'ERR_CLOUD_HELPER_BAD_REQUEST' }),
-      );
-    },
-  );
+  it.each([
+    '/auth/x y',
+    '/auth/x?flatvalue=false',
+    '/auth/x#frag',
+    '/auth/../cloud',
+    'auth/x',
+    '/auth/x\n',
+    '/auth/x\u2028y',
+  ])('refuses the path %j', (path) => {
+    expect(() => encode({ action: 'post', path, data: {} })).toThrow(
+      expect.objectContaining({ code: 'ERR_CLOUD_HELPER_BAD_REQUEST' }),
+    );
+  });
 });
 
 describe('path segments from outside', () => {

@@ -66,13 +66,14 @@ export function messageId(clientId: string, counter: number): string {
 
 // ---- paths ----
 
-// White space ends the path (data follows), "?" and "#" start a query or fragment.
-const pathBreakers = /[\s?#]/;
-
-function hasControlCharacter(text: string): boolean {
+// White space ends the path (data follows), "?" and "#" start a query or fragment; control
+// characters have no place in a path. One pass, since every command goes through here.
+function hasPathBreaker(text: string, alsoBreaks = ''): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
+    if (c <= 0x20 || c === 0x23 || c === 0x3f || c === 0x7f) return true;
+    if (c > 0x7f && /\s/.test(text[i])) return true;
+    if (alsoBreaks !== '' && alsoBreaks.includes(text[i])) return true;
   }
   return false;
 }
@@ -85,9 +86,8 @@ export function checkCommandPath(path: unknown): string {
   if (
     typeof path !== 'string' ||
     !path.startsWith('/') ||
-    pathBreakers.test(path) ||
-    hasControlCharacter(path) ||
-    path.split('/').includes('..')
+    hasPathBreaker(path) ||
+    (path.includes('..') && path.split('/').includes('..'))
   ) {
     throw new AppError(`invalid helper path ${describe(path)}`, 'ERR_CLOUD_HELPER_BAD_REQUEST');
   }
@@ -105,8 +105,7 @@ export function checkPathSegment(segment: unknown, what = 'path segment'): strin
     segment === '' ||
     segment === '.' ||
     segment === '..' ||
-    /[\s?#/\\%]/.test(segment) ||
-    hasControlCharacter(segment)
+    hasPathBreaker(segment, '/\\%')
   ) {
     throw new AppError(`invalid ${what} ${describe(segment)}`, 'ERR_CLOUD_HELPER_BAD_REQUEST');
   }
@@ -131,7 +130,10 @@ function invalid(what: string, cause?: unknown): AppError {
   return new AppError(`cannot encode helper command: ${what}`, 'ERR_INVALID_VALUE', cause);
 }
 
+const unreserved = /^[A-Za-z0-9\-_.!~*'()]*$/;
+
 function percent(text: string): string {
+  if (unreserved.test(text)) return text;
   try {
     // encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) alone
     return encodeURIComponent(text);

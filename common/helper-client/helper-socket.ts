@@ -69,7 +69,10 @@ export type SocketListenerArgs =
   | [type: typeof SocketEvent.Error, payload: SocketTimeoutRecord | SocketErrorEvent]
   | [type: typeof SocketEvent.Close, payload: SocketCloseEvent];
 
-/** A listener's events; `(type, payload)` narrows payload by type. */
+/**
+ * A listener's events; `(type, payload) => ...` narrows payload by type. Declare both
+ * parameters: TypeScript does not match a one-parameter callback against the tuple union.
+ */
 export type SocketListener = (...args: SocketListenerArgs) => void;
 
 export interface HelperSocketOptions {
@@ -111,6 +114,15 @@ export function socketClosedError(context: string): AppError {
 }
 
 const noop = (): void => {};
+
+// Sends that went out share one settled promise; failures are marked handled, since
+// fire-and-forget callers need not look at them.
+const sentAlready: Promise<void> = Promise.resolve();
+function failed(error: unknown): Promise<never> {
+  const rejected = Promise.reject(error);
+  rejected.catch(noop);
+  return rejected;
+}
 
 type TimerName = 'reconnect' | 'ping' | 'open';
 
@@ -217,14 +229,18 @@ export class HelperSocket {
    * await it; an unobserved failure is not reported as unhandled.
    */
   send(text: string, options: SendOptions = {}): Promise<void> {
-    const sent = new Promise<void>((resolve, reject) => {
-      const item = { text, skipLogging: options.skipLogging === true, resolve, reject };
-      if (options.withoutThrottle || this.#throttleDelayMs <= 0) {
-        this.#doSend(item);
-        return;
-      }
+    const skipLogging = options.skipLogging === true;
+    if (options.withoutThrottle || this.#throttleDelayMs <= 0) {
+      const error = this.#doSend(text, skipLogging);
+      return error ? failed(error) : sentAlready;
+    }
+    const held = new Promise<void>((resolve, reject) => {
       this.#throttle.call(commandThrottleKey(text), {
-        run: () => this.#doSend(item),
+        run: () => {
+          const error = this.#doSend(text, skipLogging);
+          if (error) reject(error);
+          else resolve();
+        },
         drop: (why) =>
           reject(
             why === 'superseded'
@@ -236,8 +252,8 @@ export class HelperSocket {
           ),
       });
     });
-    sent.catch(noop);
-    return sent;
+    held.catch(noop);
+    return held;
   }
 
   /** Sends "‹verb› ‹path› ‹JSON of record›" (the ping, fire-and-forget commands). */
@@ -246,11 +262,9 @@ export class HelperSocket {
     try {
       text = `${verb} ${checkCommandPath(path)} ${JSON.stringify(record ?? {})}`;
     } catch (error) {
-      const failed = Promise.reject(
+      return failed(
         error instanceof AppError ? error : new AppError('cannot encode helper command', 'ERR_INVALID_VALUE', error),
       );
-      failed.catch(noop);
-      return failed;
     }
     return this.send(text, options);
   }
@@ -399,36 +413,32 @@ export class HelperSocket {
     return this.#options.service !== 'mixer-helper' || this.#reconnectAttempts <= 1;
   }
 
-  #doSend(item: { text: string; skipLogging: boolean; resolve: () => void; reject: (error: AppError) => void }): void {
+  /** Writes the text when the connection is open; the error when it could not. */
+  #doSend(text: string, skipLogging: boolean): AppError | undefined {
     const socket = this.#socket;
     if (!socket || socket.readyState !== OPEN) {
       if (this.#logging) {
-        this.#log.warn(
-          `socket '${this.contextText}' is not opened, unable to send cmd: ${redactCommandText(item.text)}`,
-        );
+        this.#log.warn(`socket '${this.contextText}' is not opened, unable to send cmd: ${redactCommandText(text)}`);
       }
-      item.reject(socketClosedError(this.contextText));
-      return;
+      return socketClosedError(this.contextText);
     }
-    if (!item.skipLogging && this.#logging) this.#log.debug(`send cmd: ${redactCommandText(item.text)}`);
+    if (!skipLogging && this.#logging) this.#log.debug(`send cmd: ${redactCommandText(text)}`);
     try {
-      socket.send(item.text);
+      socket.send(text);
     } catch (error) {
       this.#log.error(`unable to send message via socket '${this.contextText}'`, error);
-      item.reject(
-        new AppError(
-          `unable to send message via socket '${this.contextText}'`,
-          'ERR_CLOUD_HELPER_SOCKET_CLOSED',
-          error,
-        ),
+      return new AppError(
+        `unable to send message via socket '${this.contextText}'`,
+        'ERR_CLOUD_HELPER_SOCKET_CLOSED',
+        error,
       );
-      return;
     }
-    item.resolve();
+    return undefined;
   }
 
   #notify(...[type, payload]: SocketListenerArgs): void {
-    for (const [key, listener] of [...this.#listeners]) {
+    // Map iteration tolerates listeners that add or remove listeners while being called.
+    for (const [key, listener] of this.#listeners) {
       let args: SocketListenerArgs;
       if (type === SocketEvent.Message) {
         const mine = payload.filter((m) => typeof m.path === 'string' && m.path.startsWith(key));

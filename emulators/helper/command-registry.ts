@@ -42,16 +42,20 @@ function compile(pattern: string | RegExp): Entry['match'] {
   const parts = pattern.split('/');
   const rest = parts[parts.length - 1] === '*';
   if (rest) parts.pop();
+  // Per segment: the captured name, or undefined for a literal to compare.
+  const names = parts.map((part) => (part.startsWith(':') ? part.slice(1) : undefined));
   return (path) => {
     const segments = path.split('/');
     if (rest ? segments.length < parts.length : segments.length !== parts.length) return undefined;
     const params: Record<string, string> = {};
     for (let i = 0; i < parts.length; i++) {
-      const part = parts[i];
-      if (part.startsWith(':')) {
+      const name = names[i];
+      if (name === undefined) {
+        if (parts[i] !== segments[i]) return undefined;
+      } else {
         if (segments[i] === '') return undefined;
-        params[part.slice(1)] = segments[i];
-      } else if (part !== segments[i]) return undefined;
+        params[name] = segments[i];
+      }
     }
     if (rest) params.rest = segments.slice(parts.length).join('/');
     return params;

@@ -11,6 +11,7 @@ export interface ParsedCommand {
 }
 
 function decode(text: string): string {
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
@@ -18,20 +19,26 @@ function decode(text: string): string {
   }
 }
 
+// Plain records (fast to read and write as JSON); "__proto__" is the one name they cannot hold.
 function assign(target: Record<string, unknown>, name: string, value: string): void {
+  if (!name.includes('[')) {
+    if (name !== '__proto__') target[name] = value;
+    return;
+  }
   const match = /^([^[]*)((?:\[[^\]]*\])*)$/.exec(name);
   const keys = match && match[2] ? [match[1], ...match[2].slice(1, -1).split('][')] : [name];
+  if (keys.includes('__proto__')) return;
   let node = target;
   for (let i = 0; i < keys.length - 1; i++) {
     const next = node[keys[i]];
-    if (typeof next !== 'object' || next === null) node[keys[i]] = Object.create(null);
+    if (typeof next !== 'object' || next === null) node[keys[i]] = {};
     node = node[keys[i]] as Record<string, unknown>;
   }
   node[keys[keys.length - 1]] = value;
 }
 
 export function parseQuery(query: string): Record<string, unknown> {
-  const out = Object.create(null) as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
   if (query === '') return out;
   for (const piece of query.split('&')) {
     const eq = piece.indexOf('=');

@@ -242,15 +242,26 @@ export class HelperEmulator {
   #receive(connection: Connection, text: string): void {
     const record: ReceivedText = { connectionId: connection.id, text, at: Date.now() };
     this.received.push(record);
-    for (const waiter of [...this.#waiters]) {
-      if (waiter.predicate(record)) {
-        this.#waiters.delete(waiter);
-        waiter.resolve(record);
+    if (this.#waiters.size) {
+      for (const waiter of [...this.#waiters]) {
+        if (waiter.predicate(record)) {
+          this.#waiters.delete(waiter);
+          waiter.resolve(record);
+        }
       }
     }
     const parsed = parseCommandText(text);
     if (!parsed) return;
-    const request: CommandRequest = { ...parsed, text, params: {}, connectionId: connection.id };
+    const request: CommandRequest = {
+      verb: parsed.verb,
+      path: parsed.path,
+      query: parsed.query,
+      data: parsed.data,
+      rawData: parsed.rawData,
+      text,
+      params: {},
+      connectionId: connection.id,
+    };
     if (parsed.verb === 'subscribe') {
       connection.subscriptions.add(parsed.path);
       return;
@@ -273,7 +284,9 @@ export class HelperEmulator {
         error = 'ovsrv.invalid_object';
       } else {
         try {
-          const result = await found.handler({ ...request, params: found.params });
+          request.params = found.params;
+          let result = found.handler(request);
+          if (result instanceof Promise) result = await result;
           if (result === NO_REPLY) return;
           data = result ?? null;
         } catch (failure) {
@@ -283,7 +296,7 @@ export class HelperEmulator {
     }
     // Fire-and-forget commands carry no message id and are not answered; reads always are.
     if (withhold || (request.query.message_id === undefined && request.verb !== 'get')) return;
-    const reply: HelperFrame = { path: request.path, parameters: { ...request.query }, data };
+    const reply: HelperFrame = { path: request.path, parameters: request.query, data };
     if (error !== undefined) reply.error = error;
     if (this.replyDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.replyDelayMs));
     this.#send(connection, reply);
