@@ -1,0 +1,76 @@
+import type { Product, UsbDevice } from './device-types.js';
+import { MAKER_VENDOR_ID } from './product-catalog.js';
+
+/** The mixer helper's MixerDevices client as the record reads it. */
+export interface MixerChildSource {
+  getChildProperty(key: string, name: string): unknown;
+}
+
+export interface MixerDeviceRecord {
+  device: UsbDevice;
+  uuid: unknown;
+  firmwareVersion: string;
+  firmwareVersionFpga?: string;
+  firmwareVersionDsp?: string;
+  serialNumber: string;
+  registered: true;
+  customName: unknown;
+  serialPortAddress: '';
+  needsReboot: false;
+  simulated: false;
+}
+
+/** What the record needs of the device manager: the wren firmware tools' reading of a device. */
+export interface DspVersionReader {
+  readDspVersion?(serialNumber: string): string | undefined;
+}
+
+const MIXER_PRODUCT_IDS = [42, 43, 44, 45, 46, 80, 81, 82];
+const FPGA_DSP_PRODUCT_IDS = [80, 81, 82];
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+
+/** The device record of one child of the mixer helper's device list, or undefined. */
+export function mixerHelperDeviceRecord(
+  childName: string,
+  client: MixerChildSource,
+  findProduct: (serialNumber: string) => Product | undefined,
+  deviceManager?: DspVersionReader,
+): MixerDeviceRecord | undefined {
+  const serialNumber = text(client.getChildProperty(childName, 'serial_number'));
+  if (!serialNumber) return undefined;
+  const product = findProduct(serialNumber);
+  if (!product || product.vendorId !== MAKER_VENDOR_ID || !MIXER_PRODUCT_IDS.includes(product.usbProductId ?? -1)) {
+    return undefined;
+  }
+  const productId = product.usbProductId!;
+  const firmware = text(client.getChildProperty(childName, 'firmware_version'));
+  const record: MixerDeviceRecord = {
+    device: {
+      locationId: 0,
+      vendorId: product.vendorId,
+      productId,
+      deviceName: product.productName,
+      manufacturer: product.manufacturer ?? '',
+      serialNumber,
+      deviceAddress: 0,
+    },
+    uuid: client.getChildProperty(childName, 'hardware_uid'),
+    firmwareVersion: firmware,
+    serialNumber,
+    registered: true,
+    customName: client.getChildProperty(childName, 'name'),
+    serialPortAddress: '',
+    needsReboot: false,
+    simulated: false,
+  };
+  if (FPGA_DSP_PRODUCT_IDS.includes(productId)) {
+    record.firmwareVersion = '';
+    record.firmwareVersionFpga = firmware;
+    let dsp = text(client.getChildProperty(childName, 'firmware_version2'));
+    if (dsp === '0.0.0.0') dsp = deviceManager?.readDspVersion?.(serialNumber) ?? dsp;
+    record.firmwareVersionDsp = dsp;
+  }
+  return record;
+}

@@ -1,0 +1,116 @@
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { Deferred } from '../../common/helper-client/deferred.js';
+import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import type { ErrorRecord } from '../../common/model/app-error.js';
+import type { CloudApiConnection } from '../helper/cloud-api-connection.js';
+import type { AuthClientsIpc } from '../helper/auth-clients-ipc.js';
+import type { CloudUrls } from '../helper/cloud-urls.js';
+import type { HelperSupervisor } from '../helper/helper-supervisor.js';
+import type { UpgradeRequiredWatcher } from '../helper/upgrade-required-watcher.js';
+import type { Logging } from '../logging/logging.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { PersistStore } from '../persist/persist-store.js';
+import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
+import type { AppUserData } from '../user-data/app-user-data.js';
+import type { DeviceManager } from '../devices/device-manager.js';
+import type { DanteFirmwareUpdater } from '../devices/dante-firmware-updater.js';
+import type { FeedbackManager } from '../services/feedback-manager.js';
+import type { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
+import type { NotificationManager } from '../services/notification-manager.js';
+import type { UpdateCheckResult } from '../services/app-updater.js';
+import type { WindowManagerApi } from '../windows/window-manager-types.js';
+import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
+import type { HostApp } from '../app/host-app.js';
+
+/** The platform's synchronous message box. */
+export interface DialogService {
+  showMessageBoxSync(options: { message: string; type?: string; buttons?: string[]; title?: string }): number;
+}
+
+export interface AppPath {
+  name: string;
+  path: string;
+}
+
+/** The pending licence agreement: a content entry with its version, link and source. */
+export interface EulaRecord {
+  app_version?: string;
+  link?: string;
+  sourceUrl?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdatePermission {
+  ok: boolean;
+}
+
+/**
+ * Everything the request handlers use, handed over once by the Application. Getters return the
+ * Application's current value at each call, because it replaces those values after set-up.
+ */
+export interface IpcContext {
+  persist: PersistStore;
+  networkAnalytics: Pick<NetworkAnalytics, 'sendTrackMessage' | 'sendPageMessage' | 'sendOnboardingAnalytic'>;
+  meta: () => AppMetaParams;
+  app: Pick<HostApp, 'name' | 'relaunch' | 'quit' | 'setAboutPanelOptions' | 'getAppPath'>;
+  log: Logger;
+  windowManager: WindowManagerApi;
+  featureKeys: () => Partial<FeatureKeyValues>;
+  featureKeysService: Pick<FeatureKeyService, 'ignored' | 'saveFeatureKeyFile'>;
+  appUserData: Pick<
+    AppUserData,
+    | 'getUserData'
+    | 'getProductAnalyticsEnabled'
+    | 'setProductAnalyticsEnabled'
+    | 'syncOnboardingHistory'
+    | 'sendOnboardingDone'
+  >;
+  deviceManager: DeviceManager;
+  isDev: boolean;
+  ovCloud: Pick<CloudApiConnection, 'getAuthToken' | 'forgotPassword' | 'createAccount'>;
+  cloudHelper: Pick<HelperSupervisor, 'isRunning'>;
+  authClients: Pick<AuthClients, 'auth' | 'cloud' | 'devices' | 'encryption'>;
+  feedbackManager: FeedbackManager;
+  notificationManager: Pick<NotificationManager, 'addNewNotification'>;
+  danteUpdater: DanteFirmwareUpdater;
+  mandatorySoftwareUpdate: Pick<MandatorySoftwareUpdate, 'start'>;
+  upgradeRequired: Pick<UpgradeRequiredWatcher, 'required'>;
+  paths: AppPath[];
+  cloudUrls: CloudUrls;
+  dialog: DialogService;
+  logging: Pick<Logging, 'setLogLevel' | 'logMessage'>;
+  isNetworkReachable: () => boolean;
+  whenUserAppsSyncingReady: () => Deferred<boolean>;
+  whenUpdatePermissionReady: () => Deferred<UpdatePermission>;
+  authClientsIpc: Pick<AuthClientsIpc, 'setupIpc'>;
+  getEula: () => EulaRecord | undefined;
+  getUserEmail: () => string | undefined;
+  getValidFeatureKeys: () => Partial<FeatureKeyValues>;
+  getUpdateUrl: (request: { appId: string; version: string }) => Promise<string | undefined>;
+  installUpdate: (update: unknown) => Promise<UpdateCheckResult | undefined>;
+  forceAutoUpdate: (source: string, trigger?: string) => Promise<void>;
+  updateToLatestServerVersion: () => Promise<void>;
+  logError: (message: string, error: unknown) => void;
+  emitLaunchError: (error: ErrorRecord) => void;
+  hasUnregisteredWizardDevice: () => boolean;
+  /** Build settings the handlers read (web API key, marketing SDK). */
+  build: Readonly<
+    Record<'WEB_API_KEY' | 'MARKETING_SDK_KEY_STAGE' | 'MARKETING_SDK_KEY_PROD' | 'MARKETING_SDK_ENDPOINT', string>
+  >;
+  /** Platform services the system requests use. */
+  system: SystemServices;
+}
+
+export interface SystemServices {
+  platform: string;
+  writeClipboard(text: string): Promise<void>;
+  /** Starts a program detached, its output ignored. */
+  startDetached(command: string, args: string[]): void;
+  showNotification(notification: { title: string; body: string }): void;
+  fetchText(url: string): Promise<string>;
+  readTextFile(path: string): Promise<string>;
+  exists(path: string): boolean;
+  /** Raises a failure nothing catches (for the crash-reporting test request). */
+  raiseUncaught(error: Error): void;
+}

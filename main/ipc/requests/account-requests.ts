@@ -1,0 +1,148 @@
+import path from 'node:path';
+import { AppError, formatError } from '../../../common/model/app-error.js';
+import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
+import { customerRole, userRoleFromCloud } from '../../../common/model/user-role.js';
+import { envOfUrl } from '../../helper/cloud-urls.js';
+import { isPlainRecord, requireBoolean, requireRecord, requireText } from '../ipc-args.js';
+import type { EulaRecord, IpcContext } from '../ipc-context.js';
+import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
+
+export type PostLoginTarget = 'none' | 'zdp-explore' | 'onboarding' | 'onboarding-unless-wizard';
+
+/** Where the main page goes after a sign-in. */
+export async function postLoginTarget(context: IpcContext, username: string): Promise<PostLoginTarget> {
+  await context.whenUserAppsSyncingReady().done();
+  const keys = context.featureKeys();
+  const userData = context.appUserData.getUserData();
+  if (keys.showZdpExplorePage === true && userData['zdp-explore-free'] === true) {
+    const history = await context.persist.getOnboardingHistory(username);
+    if (!history['zdp-explore']?.done) return 'zdp-explore';
+  }
+  if (keys.onboardingV2 === true) {
+    const wizardFirst =
+      keys.usePlrOnboarding === true &&
+      keys.showHardwareSetupWhenConnected === true &&
+      context.hasUnregisteredWizardDevice();
+    return wizardFirst ? 'onboarding-unless-wizard' : 'onboarding';
+  }
+  return 'none';
+}
+
+/** The address of the agreement's text: a sibling of its web source, or a local file next to it. */
+export function eulaTextUrl(eula: EulaRecord): string | undefined {
+  const link = eula.link;
+  if (typeof link !== 'string' || link === '') return undefined;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(link)) return link;
+  const source = eula.sourceUrl ?? '';
+  if (/^https?:\/\//i.test(source)) return new URL(link, source).href;
+  return `content://${path.join(path.dirname(source), link)}`;
+}
+
+/**
+ * The local file of a "content://" agreement link. Only a file beside a local content source is
+ * read: a link that came over the network must not make the program read other files.
+ */
+export function localEulaFile(eula: EulaRecord, url: string): string {
+  const source = eula.sourceUrl ?? '';
+  const file = path.resolve(url.slice('content://'.length));
+  const folder = path.resolve(path.dirname(source));
+  const inside = source !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(source) && file.startsWith(folder + path.sep);
+  if (!inside) throw new AppError('The licence agreement link leads outside its content folder', 'ERR_FORBIDDEN');
+  return file;
+}
+
+/** Sign-in, account creation, password reset and the licence agreement. */
+export function accountRequests(context: IpcContext): HandlerGroup {
+  const { log } = context;
+  return {
+    requests: {
+      signIn: (_sender, credentials) =>
+        answer(context, async () => {
+          const given = requireRecord(credentials, 'credentials');
+          const username = requireText(given.username, 'username');
+          const password = requireText(given.password, 'password');
+          const reply = await context.authClients.auth.post(
+            'sign_in',
+            {},
+            {
+              username,
+              password,
+              store_credentials: given.keepMeLoggedIn === true,
+            },
+          );
+          const data = (reply as { data?: unknown }).data;
+          const success = isPlainRecord(data) && data.success === true;
+          const signedInAs = isPlainRecord(data) && typeof data.username === 'string' ? data.username : username;
+          const target = success ? await postLoginTarget(context, username) : 'none';
+          const env = envOfUrl(context.cloudUrls.cloudServer);
+          const role = success
+            ? userRoleFromCloud({ client: context.authClients.cloud, env }).role
+            : customerRole({ env });
+          const launchCount = context.appUserData.getUserData().launched;
+          return { success, username: signedInAs, postLoginTarget: target, role, launchCount };
+        }),
+      requestForgotPassword: (_sender, email) =>
+        answer(
+          context,
+          () => context.ovCloud.forgotPassword(requireText(email, 'e-mail')),
+          (error) => context.logError(`Forgot password request for '${String(email)}' failed:`, error),
+        ),
+      requestCreateAccont: (_sender, account) =>
+        answer(
+          context,
+          async () => {
+            const given = requireRecord(account, 'account');
+            const email = requireText(given.email, 'e-mail');
+            const skip = context.featureKeys().skipNewAccountActivation === true;
+            await context.ovCloud.createAccount(
+              email,
+              requireText(given.password, 'password'),
+              requireText(given.firstName, 'first name'),
+              requireText(given.lastName, 'last name'),
+              skip,
+            );
+            if (skip) log.info(`Account '${email}' created without activation.`);
+          },
+          (error) =>
+            context.logError(
+              `Create account '${isPlainRecord(account) ? String(account.email) : ''}' request failed:`,
+              error,
+            ),
+        ),
+      getEula: async () => {
+        const eula = context.getEula();
+        if (eula) {
+          try {
+            const url = eulaTextUrl(eula);
+            if (!url) throw new AppError('The licence agreement has no link', 'ERR_CONTENT_NOT_FOUND');
+            if (url.startsWith('content://')) return ipcOk(await context.system.readTextFile(localEulaFile(eula, url)));
+            return ipcOk(await context.system.fetchText(url));
+          } catch (error) {
+            log.error('getEula error', formatError(error));
+          }
+        }
+        return ipcError('no EULA');
+      },
+      handleEulaUserChoice: (_sender, choice) =>
+        checked(
+          () => requireBoolean(requireRecord(choice, 'choice').agreed, 'agreed'),
+          async (agreed) => {
+            const version = context.getEula()?.app_version;
+            if (!version) log.error('EULA version not found');
+            if (agreed) {
+              log.debug('User agreed with EULA', version);
+              await context.persist.recordEulaEvent({
+                agreed: true,
+                version: version ?? '',
+                timestamp: new Date().toISOString(),
+              });
+            } else {
+              log.debug('User rejected EULA', version);
+              context.app.quit();
+            }
+            return ipcOk();
+          },
+        ),
+    },
+  };
+}

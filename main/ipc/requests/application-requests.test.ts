@@ -1,0 +1,250 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IpcRegistrar } from '../ipc-registrar.js';
+import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
+
+function setup(prepare: (world: FakeWorld) => void = () => {}) {
+  const world = fakeWorld();
+  prepare(world);
+  const hub = new FakeHub();
+  new IpcRegistrar(world.context).setupIpc(hub);
+  return { world, hub };
+}
+
+const ok = (result?: unknown) => (result === undefined ? { type: 'ok' } : { type: 'ok', result });
+const bad = (code = 'ERR_INVALID_VALUE') => ({ type: 'error', error: expect.objectContaining({ code }) });
+
+// [request, arguments, answer]: the answer to good arguments, then to bad ones
+const table: [string, unknown[], unknown][] = [
+  ['setLogLevel', ['debug'], ok()],
+  ['setLogLevel', ['loud'], bad()],
+  ['setLogLevel', [], bad()],
+  ['aboutInfo', [{ version: '1.11.1', copyright: '© 2026' }], ok()],
+  ['aboutInfo', ['1.11.1'], bad()],
+  ['aboutInfo', [{ version: 3 }], bad()],
+  ['getUrlInfo', [], ok({ cloudServer: 'cloud.example.com', apiBaseUrl: 'https://api.example.com/' })],
+  [
+    'getAppPaths',
+    [],
+    ok([
+      { name: 'Logs', path: '/logs' },
+      { name: 'User Data', path: '/data' },
+    ]),
+  ],
+  [
+    'getFeatureKeys',
+    [],
+    {
+      type: 'ok',
+      result: { valid: expect.any(Object), ignored: { old_key: expect.objectContaining({ reason: 'unknown' }) } },
+    },
+  ],
+  ['saveFeatureKeys', [{ log_level: 'debug' }], ok()],
+  ['saveFeatureKeys', ['log_level=debug'], bad()],
+  ['getBrazeConfig', [], ok({ apiKey: 'prod-key', baseUrl: 'https://m.example.com/' })],
+  ['generateApiUrl', [], ok('https://api.example.com/help?authorization=tok&api_key=KEY')],
+  ['getUserData', [], ok({})],
+  ['copyToClipboard', ['serial 1234'], ok()],
+  ['copyToClipboard', [{ text: 'x' }], bad()],
+  ['emitLaunchError', [{ message: 'down', code: 'ERR_NETWORK' }], ok()],
+  ['emitLaunchError', ['down'], bad()],
+  ['intentionalError', [], ok()],
+  ['exists', ['/present'], ok(true)],
+  ['exists', ['/absent'], ok(false)],
+  ['exists', [42], ok(false)],
+  ['getNormalizedPosixPath', ['/a/b/../c//d'], ok('/a/c/d')],
+  ['getNormalizedPosixPath', [null], bad()],
+  ['clearCookies', [], ok()],
+  ['checkForUpdates', [], ok()],
+  ['installAppUpdate', [{ update: { semver: '1.12.0', version: '1.12.0.3' } }], ok()],
+  ['installAppUpdate', [], bad()],
+  ['updateToLatestServerVersion', [], ok()],
+  ['updatePermission', [{ ok: true }], ok()],
+  ['updatePermission', ['yes'], ok()],
+  ['getUpgradeRequired', [], ok(false)],
+  ['startMandatorySoftwareUpdate', [], ok()],
+  ['quitAndRelaunch', [], ok()],
+  [
+    'systemReboot',
+    [],
+    {
+      type: 'error',
+      error: expect.objectContaining({ code: 'ERR_UNSUPPORTED_PLATFORM', message: expect.stringContaining('linux') }),
+    },
+  ],
+  ['isCloudHelperRunning', [], ok(true)],
+  ['isNetworkReachable', [], ok(true)],
+  ['encrypt', ['secret'], ok('enc:secret')],
+  ['encrypt', [7], bad()],
+  ['decrypt', ['enc:secret'], ok('secret')],
+  ['decrypt', [undefined], bad()],
+  [
+    'signIn',
+    [{ username: 'ada@example.com', password: 'pw', keepMeLoggedIn: true }],
+    {
+      type: 'ok',
+      result: expect.objectContaining({ success: true, username: 'ada@example.com', postLoginTarget: 'onboarding' }),
+    },
+  ],
+  ['signIn', [{ username: 'ada@example.com' }], bad()],
+  ['signIn', ['ada@example.com'], bad()],
+  ['requestForgotPassword', ['ada@example.com'], ok('password_reset')],
+  [
+    'requestForgotPassword',
+    ['nobody@example.com'],
+    { type: 'error', error: expect.objectContaining({ message: 'no such account' }) },
+  ],
+  ['requestForgotPassword', [['ada@example.com']], bad()],
+  ['requestCreateAccont', [{ email: 'g@example.com', password: 'pw', firstName: 'G', lastName: 'H' }], ok()],
+  ['requestCreateAccont', [{ email: 'g@example.com' }], bad()],
+  ['getEula', [], { type: 'error', error: { message: 'no EULA' } }],
+  ['handleEulaUserChoice', [{ agreed: true }], ok()],
+  ['handleEulaUserChoice', [{ agreed: 'yes' }], bad()],
+  ['handleEulaUserChoice', [], bad()],
+];
+
+describe('application, account, update and system requests', () => {
+  it.each(table)('%s %j', async (op, args, expected) => {
+    const { hub } = setup();
+    await expect(hub.call(op, ...args)).resolves.toEqual(expected);
+  });
+
+  it('answers the sign-in with the role and the launch count, and the post-login target from the keys', async () => {
+    const { hub, world } = setup((w) => {
+      w.keys.onboardingV2 = true;
+      w.userData.launched = 4;
+      w.cloudProperties.user_role_id = 2;
+    });
+    const answer = await hub.call('signIn', { username: 'ada@example.com', password: 'pw' });
+    expect(answer.result).toMatchObject({ success: true, postLoginTarget: 'onboarding', launchCount: 4 });
+    expect(answer.result.role).toHaveProperty('name');
+    expect(world.calls.calls.find((c) => c.name === 'auth.post')?.args).toEqual([
+      'sign_in',
+      {},
+      { username: 'ada@example.com', password: 'pw', store_credentials: false },
+    ]);
+  });
+
+  it.each([
+    ['a text reply', 'wrong password'],
+    ['a refusal', { success: false }],
+  ])('answers %s to the sign-in as no success, target none and the customer role', async (_what, data) => {
+    const { hub } = setup((w) => (w.signInReply.data = data));
+    const answer = await hub.call('signIn', { username: 'ada@example.com', password: 'x' });
+    expect(answer).toMatchObject({
+      type: 'ok',
+      result: { success: false, postLoginTarget: 'none', role: { name: 'customer' } },
+    });
+  });
+
+  it('sends "zdp-explore" until the user history records it done, then the onboarding rule decides', async () => {
+    const { hub, world } = setup((w) => {
+      w.keys.showZdpExplorePage = true;
+      w.userData['zdp-explore-free'] = true;
+    });
+    const first = await hub.call('signIn', { username: 'ada@example.com', password: 'pw' });
+    expect(first.result.postLoginTarget).toBe('zdp-explore');
+    await world.persist.recordOnboardingEvent({
+      account: 'ada@example.com',
+      type: 'zdp-explore',
+      event: 'done',
+      timestamp: 't',
+    });
+    const later = await hub.call('signIn', { username: 'ada@example.com', password: 'pw' });
+    expect(later.result.postLoginTarget).toBe('onboarding');
+  });
+
+  it('answers the API address empty in a release build without reading the token', async () => {
+    const token = vi.fn(() => 'tok');
+    const { hub } = setup((w) => {
+      w.meta.isPrereleaseBuild = false;
+      w.context.ovCloud.getAuthToken = token;
+    });
+    expect(await hub.call('generateApiUrl')).toEqual(ok(''));
+    expect(token).not.toHaveBeenCalled();
+  });
+
+  it('resolves the newest permission gate, keeps a settled gate and treats no answer as a refusal', async () => {
+    const { hub, world } = setup();
+    const first = world.permission.gate;
+    await hub.call('updatePermission', { ok: true });
+    await hub.call('updatePermission', { ok: false });
+    expect(await first.done()).toEqual({ ok: true });
+    world.permission.gate = new (
+      first.constructor as typeof import('../../../common/helper-client/deferred.js').Deferred
+    )();
+    await hub.call('updatePermission');
+    expect(await world.permission.gate.done()).toEqual({ ok: false });
+  });
+
+  it('reads a local agreement next to a local content source without any download', async () => {
+    const { hub, world } = setup((w) => {
+      w.context.getEula = () => ({ app_version: '2', link: 'eula.md', sourceUrl: '/content/external-content.db' });
+      w.files.set('/content/eula.md', '# Terms');
+    });
+    expect(await hub.call('getEula')).toEqual(ok('# Terms'));
+    expect(world.calls.names()).not.toContain('fetch');
+  });
+
+  it.each([
+    ['a web source with a link outside it', { link: 'content:///etc/passwd', sourceUrl: 'https://cdn.example.com/db' }],
+    ['a local source with a link above it', { link: 'content:///content/../etc/passwd', sourceUrl: '/content/db' }],
+  ])('refuses %s as "no EULA"', async (_what, eula) => {
+    const { hub } = setup((w) => (w.context.getEula = () => eula));
+    expect(await hub.call('getEula')).toEqual({ type: 'error', error: { message: 'no EULA' } });
+  });
+
+  it('fetches a web agreement next to its source', async () => {
+    const { hub } = setup(
+      (w) => (w.context.getEula = () => ({ link: 'eula.html', sourceUrl: 'https://cdn.example.com/c/db' })),
+    );
+    expect(await hub.call('getEula')).toEqual(ok('fetched https://cdn.example.com/c/eula.html'));
+  });
+
+  it('records an agreement and quits on a refusal', async () => {
+    const { hub, world } = setup((w) => (w.context.getEula = () => ({ app_version: '3' })));
+    await hub.call('handleEulaUserChoice', { agreed: true });
+    expect(await world.persist.getEulaHistory()).toEqual([expect.objectContaining({ agreed: true, version: '3' })]);
+    await hub.call('handleEulaUserChoice', { agreed: false });
+    expect(world.calls.names()).toContain('app.quit');
+  });
+
+  it.each([
+    ['darwin', 'osascript', ['-e', 'tell application "loginwindow" to «event aevtrrst»']],
+    ['win32', 'shutdown', ['/r', '/t', '0']],
+  ])('restarts the computer on %s with fixed arguments', async (platform, command, args) => {
+    const { hub, world } = setup((w) => (w.context.system.platform = platform));
+    expect(await hub.call('systemReboot')).toEqual(ok());
+    expect(world.calls.calls.find((c) => c.name === 'startDetached')?.args).toEqual([command, args]);
+  });
+
+  it('shows "Update issue" when an update install fails', async () => {
+    const { hub, world } = setup((w) => (w.context.installUpdate = async () => Promise.reject(new Error('disk full'))));
+    expect((await hub.call('installAppUpdate', { update: {} })).type).toBe('error');
+    expect(world.calls.calls.find((c) => c.name === 'system.notification')?.args).toEqual([
+      { title: 'Update issue', body: 'disk full' },
+    ]);
+  });
+
+  it('answers the intentional error before raising it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { hub, world } = setup();
+      expect(await hub.call('intentionalError')).toEqual(ok());
+      expect(world.calls.names()).not.toContain('uncaught');
+      vi.advanceTimersByTime(10);
+      expect(world.calls.calls.find((c) => c.name === 'uncaught')?.args).toEqual(['Intentional error']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes page log lines at their level and takes an unknown level as info', () => {
+    const { hub, world } = setup();
+    hub.send('log', 'warn', 'a', 1);
+    hub.send('log', 42, 'b');
+    expect(world.calls.calls.filter((c) => c.name === 'logging.message').map((c) => c.args)).toEqual([
+      ['warn', ['a', 1]],
+      ['info', ['b']],
+    ]);
+  });
+});

@@ -1,0 +1,59 @@
+import { formatError } from '../../../common/model/app-error.js';
+import { ipcOk } from '../../../common/ipc/ipc-result.js';
+import { requireBoolean, requireRecord, requireText } from '../ipc-args.js';
+import type { IpcContext } from '../ipc-context.js';
+import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
+
+/** The user's onboarding history, local and at the helper service. */
+export async function loadOnboardingHistory(context: IpcContext, account: string) {
+  let history = await context.persist.getOnboardingHistory(account);
+  await context.whenUserAppsSyncingReady().done();
+  const remote = context.appUserData.syncOnboardingHistory(history);
+  if (Object.keys(remote).length > 0) history = { ...history, ...remote };
+  return history;
+}
+
+/** Records one onboarding event once; a "done" is also reported to analytics and the helper. */
+export async function recordOnboardingEvent(context: IpcContext, entry: unknown): Promise<void> {
+  const given = requireRecord(entry, 'onboarding event');
+  const record = {
+    account: requireText(given.account, 'account'),
+    type: requireText(given.type, 'type'),
+    event: requireText(given.event, 'event'),
+    timestamp: requireText(given.timestamp, 'timestamp'),
+  };
+  const history = await context.persist.getOnboardingHistory(record.account);
+  if (history[record.type]?.[record.event] !== undefined) return;
+  if (record.event === 'done') {
+    await context.networkAnalytics.sendOnboardingAnalytic({ onboarding_status: 'done', source_page: record.type });
+    context.appUserData.sendOnboardingDone({ type: record.type, timestamp: record.timestamp });
+  }
+  await context.persist.recordOnboardingEvent(record);
+}
+
+export function onboardingRequests(context: IpcContext): HandlerGroup {
+  return {
+    requests: {
+      loadOnboardingHistory: (_s, account) =>
+        answer(context, () =>
+          loadOnboardingHistory(context, typeof account === 'string' ? account : requireText(account, 'account')),
+        ),
+      setShowOnboarding: (_s, value) =>
+        checked(
+          () => requireBoolean(value, 'showOnboarding'),
+          (show) => {
+            context.meta().showOnboarding = show;
+            context.persist.setShowOnboarding(show);
+            return ipcOk();
+          },
+        ),
+    },
+    messages: {
+      recordOnboardingEvent: (_s, entry) => {
+        recordOnboardingEvent(context, entry).catch((error) =>
+          context.log.error('error recording onboarding event', formatError(error)),
+        );
+      },
+    },
+  };
+}

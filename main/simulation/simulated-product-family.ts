@@ -1,0 +1,28 @@
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { DeviceTools, DriverTools, FirmwareTools } from '../devices/device-types.js';
+import type { SimulatedToolsSet } from '../devices/device-manager.js';
+import type { SimulationControl } from './simulation-control.js';
+
+export interface SimulatedProductFamilyOptions {
+  log?: Logger;
+  createFirmwareTools(): FirmwareTools;
+  createDriverTools?(): DriverTools;
+  createDeviceTools(): DeviceTools;
+  createSimulationControl(log: Logger): SimulationControl;
+}
+
+/** One simulated family: its tools and the control that drives its simulated devices. */
+export class SimulatedProductFamily implements SimulatedToolsSet {
+  readonly firmware: FirmwareTools;
+  readonly device: DeviceTools;
+  readonly driver: DriverTools | undefined;
+  readonly control: SimulationControl;
+
+  constructor(options: SimulatedProductFamilyOptions) {
+    const log = options.log ?? nullLogger;
+    this.firmware = options.createFirmwareTools();
+    this.driver = options.createDriverTools?.();
+    this.device = options.createDeviceTools();
+    this.control = options.createSimulationControl(log);
+  }
+}
