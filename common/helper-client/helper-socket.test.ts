@@ -128,7 +128,10 @@ describe('requests and replies', () => {
     await expect(apps.request('post', '/auth/apps/all/app-1/download', {}, {})).resolves.toMatchObject({ data: null });
   });
 
-  it('fails every request pending when the connection drops', async () => {
+  it.each([
+    ['the connection drops', () => emulator.dropConnections()],
+    ['the socket is closed', () => sockets[0].close()],
+  ])('fails every request pending when %s', async (_name, end) => {
     const socket = makeSocket();
     await open(socket);
     const client = requester(socket, '/auth');
@@ -136,7 +139,7 @@ describe('requests and replies', () => {
     const a = client.request('post', '/auth/devices/sync', {}, {});
     const b = client.request('get', '/auth/apps');
     await emulator.waitForReceived((r) => r.text.startsWith('get /auth/apps'));
-    emulator.dropConnections();
+    end();
     await expect(a).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_SOCKET_CLOSED', number: 2104 });
     await expect(b).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_SOCKET_CLOSED' });
   });
@@ -277,6 +280,20 @@ describe('reconnecting', () => {
     clock.advance(10_000);
     await new Promise((r) => setTimeout(r, 30));
     expect(emulator.connectionIds).toEqual([]);
+  });
+
+  it('lets only the latest attempt deliver events when reconnect comes while connecting', async () => {
+    const socket = makeSocket();
+    socket.reconnect();
+    clock.advance(100);
+    expect(socket.getState()).toBe('connecting');
+    socket.reconnect();
+    clock.advance(100);
+    await until(() => socket.isOpen(), 'open');
+    await until(() => emulator.connectionIds.length === 1, 'the earlier attempt let go');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(events.filter(([type]) => type === SocketEvent.Open)).toHaveLength(1);
+    expect(events.filter(([type]) => type === SocketEvent.Close)).toHaveLength(0);
   });
 
   it('preventReconnect stops the series until reconnect', async () => {
