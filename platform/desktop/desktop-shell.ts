@@ -2,7 +2,7 @@ import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
 import { launchChromium, type ChromiumProcess } from './chromium-process.js';
-import { IpcServer } from './ipc-server.js';
+import { IpcServer, type IpcPage } from './ipc-server.js';
 import { openExternalUrl } from './open-external-url.js';
 import { PageServer, type PageServerOptions } from './page-server.js';
 import { ShellWindow, type Rectangle, type ShellWindowOptions, type WindowHost } from './shell-window.js';
@@ -59,6 +59,7 @@ export class DesktopShell {
   private bundles!: BridgeBundles;
   private host!: WindowHost;
   private quitting: Promise<void> | undefined;
+  private userAgent: string | undefined;
   readonly log: Logger;
 
   private constructor(private readonly options: DesktopShellOptions) {
@@ -95,6 +96,11 @@ export class DesktopShell {
     return this.windows.filter((w) => !w.isChildView && !w.isDestroyed());
   }
 
+  /** The window or child view that shows a page (the sender of a request, say). */
+  windowOf(page: IpcPage): ShellWindow | undefined {
+    return this.windows.find((w) => w.page === page);
+  }
+
   getFocusedWindow(): ShellWindow | undefined {
     return this.getAllWindows().find((w) => w.isFocused());
   }
@@ -104,7 +110,6 @@ export class DesktopShell {
       const window = new ShellWindow(this.host, { guardNavigation: true, ...options }, false, this.origin);
       this.windows.push(window);
       await window.open();
-      this.knownTargets.add(window.targetId);
       return window;
     });
   }
@@ -137,7 +142,6 @@ export class DesktopShell {
       this.windows.push(view);
       this.childViews.set(view, { parent, bounds: { ...options.bounds }, contextId: browserContextId });
       await view.open(browserContextId);
-      this.knownTargets.add(view.targetId);
       const follow = () => void this.placeChildView(view);
       parent.on('resize', follow);
       parent.on('move', follow);
@@ -177,6 +181,17 @@ export class DesktopShell {
     return entry && { ...entry.bounds };
   }
 
+  /** The browser's own user-agent text. */
+  async defaultUserAgent(): Promise<string> {
+    const { userAgent } = await this.chromium.connection.send<{ userAgent: string }>('Browser.getVersion');
+    return userAgent;
+  }
+
+  /** The user agent of the pages of windows created from now on. */
+  setUserAgent(text: string): void {
+    this.userAgent = text;
+  }
+
   async quit(): Promise<void> {
     this.quitting ??= (async () => {
       for (const window of [...this.windows]) window.destroy();
@@ -199,6 +214,7 @@ export class DesktopShell {
       env: this.options.env,
     });
     const opener = this.options.opener ?? systemOpener();
+    this.userAgent = this.options.userAgent;
     this.host = {
       connection: this.chromium.connection,
       ipc: this.ipc,
@@ -206,8 +222,14 @@ export class DesktopShell {
       ipcUrl: this.pageServer.ipcUrl,
       devToolsPort: this.chromium.port,
       log: this.log,
-      userAgent: this.options.userAgent,
+      userAgent: () => this.userAgent,
       bridgeBundle: (script) => this.bundles[script],
+      createTarget: (params) =>
+        this.track(async () => {
+          const { targetId } = await this.chromium.connection.send<{ targetId: string }>('Target.createTarget', params);
+          this.knownTargets.add(targetId);
+          return targetId;
+        }),
       openExternal: (url) => openExternalUrl(url, this.log, opener),
       windowGone: (window) => {
         const index = this.windows.indexOf(window);
@@ -226,6 +248,19 @@ export class DesktopShell {
       for (const window of [...this.windows]) window.targetDestroyed();
     });
     await connection.send('Target.setDiscoverTargets', { discover: true });
+    if (!this.chromium.headless) this.watchBounds();
+  }
+
+  /**
+   * On a desktop the user moves and resizes windows; Chromium reports no such events, so the
+   * windows' places are read twice a second (child views follow their parents through it).
+   */
+  private watchBounds(): void {
+    const timer = setInterval(() => {
+      for (const window of this.getAllWindows()) void window.readBounds().catch(() => undefined);
+    }, 500);
+    timer.unref();
+    this.chromium.connection.once('disconnected', () => clearInterval(timer));
   }
 
   private windowOfTarget(targetId: string): ShellWindow | undefined {
@@ -256,7 +291,7 @@ export class DesktopShell {
     if (!info.openerId) {
       // our own createTarget may still be on its way back
       await Promise.allSettled([...this.creating]);
-      if (this.knownTargets.has(info.targetId) || this.windows.some((w) => w.ownsTarget(info.targetId))) return;
+      if (this.knownTargets.has(info.targetId)) return;
     }
     const { connection } = this.chromium;
     const url = info.url && info.url !== 'about:blank' ? info.url : await this.firstUrlOf(info.targetId);

@@ -55,6 +55,7 @@ export interface PageServerOptions {
  */
 export class PageServer {
   private readonly protocols = new Map<string, ProtocolResolver>();
+  private readonly responseHeaders = new Map<string, string>();
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private server: Server | undefined;
   private readonly log: Logger;
@@ -64,6 +65,11 @@ export class PageServer {
     private readonly options: PageServerOptions = {},
   ) {
     this.log = options.log ?? nullLogger;
+  }
+
+  /** Sets a header on every later answer (a session hook, such as the pages' content-security policy). */
+  setResponseHeader(name: string, value: string): void {
+    this.responseHeaders.set(name, value);
   }
 
   registerProtocol(name: string, resolver: ProtocolResolver): void {
@@ -119,7 +125,7 @@ export class PageServer {
   }
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const extra = this.options.headers?.() ?? {};
+    const extra = { ...this.options.headers?.(), ...Object.fromEntries(this.responseHeaders) };
     const refuse = (status: number) => {
       response.writeHead(status, { 'Content-Length': '0', ...extra });
       response.end();

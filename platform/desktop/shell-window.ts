@@ -57,8 +57,11 @@ export interface WindowHost {
   readonly ipcUrl: string;
   readonly devToolsPort: number;
   readonly log: Logger;
-  readonly userAgent?: string;
+  /** The user agent of pages created from now on; the browser's own when absent. */
+  userAgent(): string | undefined;
   bridgeBundle(script: BridgeScriptName): string;
+  /** Creates a page target the shell knows as the program's own (never taken for a pop-up). */
+  createTarget(params: Record<string, unknown>): Promise<string>;
   openExternal(url: string): void;
   windowGone(window: ShellWindow): void;
 }
@@ -170,7 +173,7 @@ export class ShellWindow extends EventEmitter {
   async open(browserContextId?: string): Promise<void> {
     const { connection } = this.host;
     const size = this.clampSize(this.options.width, this.options.height);
-    const created = await connection.send<{ targetId: string }>('Target.createTarget', {
+    this.targetId = await this.host.createTarget({
       url: 'about:blank',
       newWindow: true,
       width: size.width,
@@ -178,8 +181,9 @@ export class ShellWindow extends EventEmitter {
       ...(this.options.x !== undefined ? { left: this.options.x } : {}),
       ...(this.options.y !== undefined ? { top: this.options.y } : {}),
       ...(browserContextId ? { browserContextId } : {}),
+      // newer Chromium opens it minimised at once, so a hidden window does not flash up
+      ...(this.visible ? {} : { windowState: 'minimized' }),
     });
-    this.targetId = created.targetId;
     this.session = await connection.attach(this.targetId);
     this.listen();
     const { session } = this;
@@ -189,8 +193,8 @@ export class ShellWindow extends EventEmitter {
       session.send('Inspector.enable'),
     ];
     setup.push(this.updateInterception());
-    if (this.host.userAgent)
-      setup.push(session.send('Emulation.setUserAgentOverride', { userAgent: this.host.userAgent }));
+    const userAgent = this.host.userAgent();
+    if (userAgent) setup.push(session.send('Emulation.setUserAgentOverride', { userAgent }));
     const background = this.backgroundColour();
     if (background) setup.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }));
     if (this.options.backgroundThrottling === false)
@@ -287,12 +291,7 @@ export class ShellWindow extends EventEmitter {
     if (this.devToolsTargetId || this.destroyed) return;
     const port = this.host.devToolsPort;
     const url = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${this.targetId}`;
-    const { targetId } = await this.host.connection.send<{ targetId: string }>('Target.createTarget', {
-      url,
-      newWindow: true,
-      background: true,
-    });
-    this.devToolsTargetId = targetId;
+    this.devToolsTargetId = await this.host.createTarget({ url, newWindow: true, background: true });
   }
 
   closeDevTools(): void {
@@ -303,11 +302,6 @@ export class ShellWindow extends EventEmitter {
 
   isDevToolsOpened(): boolean {
     return this.devToolsTargetId !== undefined;
-  }
-
-  /** @internal a devtools window of ours */
-  ownsTarget(targetId: string): boolean {
-    return targetId === this.targetId || targetId === this.devToolsTargetId;
   }
 
   // ---- the window ----
@@ -446,7 +440,10 @@ export class ShellWindow extends EventEmitter {
       windowId: this.windowId,
     });
     if (bounds.windowState === 'normal') {
+      const before = this.bounds;
       this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+      if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+      if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
     }
     const inner = await this.executeJavaScript<{ w: number; h: number; ow: number; oh: number }>(
       '({ w: innerWidth, h: innerHeight, ow: outerWidth, oh: outerHeight })',
