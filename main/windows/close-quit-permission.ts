@@ -1,0 +1,242 @@
+import type { PermissionAnswer } from '../../common/ipc/ipc-payloads.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { CloseEvent } from '../../platform/desktop/shell-window.js';
+import type { AppWindow, WindowHostApp } from './window-types.js';
+
+/** How long a quit the operating system asked for waits for the main page's answer. */
+export const DEFAULT_SYSTEM_QUIT_ANSWER_TIMEOUT_MS = 10_000;
+const FOCUS_HAND_BACK_MS = 500;
+
+export interface PermissionHost {
+  readonly app: WindowHostApp;
+  readonly log: Logger;
+  readonly isDev: boolean;
+  mainWindow(): AppWindow | undefined;
+  feedbackWindow(): AppWindow | undefined;
+  simulationWindow(): AppWindow | undefined;
+  /** Sends a question to the page of the main or feedback window. */
+  ask(to: 'main' | 'feedback', question: 'onCloseRequested' | 'onQuitRequested'): void;
+  closeMain(): Promise<void>;
+  closeFeedback(): Promise<void>;
+  /** The main window let its close happen: its slot goes and the after-close work runs. */
+  mainClosed(window: AppWindow): void;
+  feedbackClosed(window: AppWindow): void;
+  openFeedbackDevTools(): boolean;
+  feedbackOpenedFromOutside(): boolean;
+}
+
+const granted = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && (answer as PermissionAnswer).ok === true;
+
+/**
+ * The main page may hold work that must not be cut off, so the main window never closes and the
+ * program never quits on its own authority while that page can answer: the page is asked and the
+ * close or quit waits for its answer. The feedback page is asked the same way for its window.
+ */
+export class CloseQuitPermission {
+  okToCloseMain = false;
+  okToQuitApp = false;
+  mainRendererCanAnswer = false;
+  okToCloseFeedback = false;
+  isBeforeQuit = false;
+  userRequestedQuit = false;
+  isQuitting = false;
+  /** The operating system ends the session; its question is bounded in time. */
+  systemRequestedQuit = false;
+  private systemQuitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly host: PermissionHost,
+    public shouldQuitWhenMainWindowIsClosed: boolean,
+    private readonly systemQuitAnswerTimeoutMs = DEFAULT_SYSTEM_QUIT_ANSWER_TIMEOUT_MS,
+  ) {}
+
+  get okToQuit(): boolean {
+    return this.shouldQuitWhenMainWindowIsClosed || this.isQuitting;
+  }
+
+  /** Every new main window starts unanswered. */
+  resetForNewMain(): void {
+    this.okToCloseMain = false;
+    this.okToQuitApp = false;
+    this.mainRendererCanAnswer = false;
+  }
+
+  resetForNewFeedback(): void {
+    this.okToCloseFeedback = false;
+  }
+
+  /** The quit of the application menu: asks for close and then for quit permission. */
+  userQuit(): void {
+    this.userRequestedQuit = true;
+    this.host.app.quit();
+  }
+
+  /** The tray's quit: only the close question is asked. */
+  trayQuit(): void {
+    this.isQuitting = true;
+    this.host.app.quit();
+  }
+
+  /** A quit the operating system asked for (log-off, shut-down, a termination signal). */
+  systemQuit(): void {
+    this.systemRequestedQuit = true;
+    this.host.app.quit();
+  }
+
+  /** Keeps mainRendererCanAnswer for one main window: loaded and not failed since. */
+  trackMainRenderer(window: AppWindow): void {
+    let loaded = false;
+    let failed = false;
+    const update = () => {
+      if (this.host.mainWindow() === window) this.mainRendererCanAnswer = loaded && !failed;
+    };
+    window.on('did-start-navigation', () => {
+      loaded = false;
+      failed = false;
+      update();
+    });
+    window.on('did-finish-load', () => {
+      loaded = true;
+      update();
+    });
+    window.on('did-fail-load', (code: number, _description: string, _url: string, isMainFrame: boolean) => {
+      // -3 is a load replaced by another one, not a failure
+      if (isMainFrame && code !== -3) failed = true;
+      update();
+    });
+    window.on('render-process-gone', () => {
+      failed = true;
+      update();
+    });
+  }
+
+  /** The main window's close rule; true when the close goes ahead. */
+  onCloseMain(event: CloseEvent, window: AppWindow): boolean {
+    if (!this.okToCloseMain && this.host.mainWindow() === window && this.mainRendererCanAnswer) {
+      event.preventDefault();
+      this.host.ask('main', 'onCloseRequested');
+      return false;
+    }
+    this.host.mainClosed(window);
+    return true;
+  }
+
+  /** The before-quit rule; every quit request raises it once. */
+  beforeQuit(event: CloseEvent): void {
+    const { log } = this.host;
+    log.info('before-quit');
+    const main = this.host.mainWindow();
+    if (main && !this.mainRendererCanAnswer) {
+      log.warn('before-quit main renderer cannot answer, quitting');
+    } else if (main && !this.okToCloseMain) {
+      event.preventDefault();
+      log.info('quit prevented, not closing main');
+      this.holdQuit('onCloseRequested');
+      return;
+    } else if (main && !this.okToQuitApp && this.userRequestedQuit) {
+      event.preventDefault();
+      log.info('quit prevented');
+      this.holdQuit('onQuitRequested');
+      return;
+    } else if (!main) {
+      log.info('before-quit main window already closed');
+    }
+    this.stopSystemQuitTimer();
+    this.isQuitting = true;
+  }
+
+  allWindowsClosed(): void {
+    this.host.log.info('window-all-closed');
+    if (this.okToQuit) this.host.app.quit();
+  }
+
+  /** The main page's answer to a close question. */
+  closePermission(answer: unknown): void {
+    this.host.log.debug('closePermission', { payload: answer ?? '<none>', okToQuit: this.okToQuit });
+    this.stopSystemQuitTimer();
+    if (granted(answer)) {
+      this.okToCloseMain = true;
+      if (this.isBeforeQuit) this.host.app.quit();
+      else void this.host.closeMain();
+      return;
+    }
+    this.okToCloseMain = false;
+    this.isBeforeQuit = false;
+    this.userRequestedQuit = false;
+    this.systemRequestedQuit = false;
+  }
+
+  /** The main page's answer to a quit question. */
+  quitPermission(answer: unknown): void {
+    this.host.log.debug('quitPermission', { payload: answer ?? '<none>' });
+    this.stopSystemQuitTimer();
+    if (granted(answer)) {
+      this.okToQuitApp = true;
+      void this.host.closeMain().then(() => this.host.app.quit());
+      return;
+    }
+    this.okToQuitApp = false;
+    this.isBeforeQuit = false;
+    this.userRequestedQuit = false;
+    this.systemRequestedQuit = false;
+    // The close was granted for this quit only; the next close asks again.
+    this.okToCloseMain = false;
+  }
+
+  feedbackClosePermission(answer: unknown): void {
+    this.host.log.debug('feedback closePermission', { payload: answer ?? '<none>' });
+    if (granted(answer)) {
+      this.okToCloseFeedback = true;
+      void this.host.closeFeedback();
+    } else {
+      this.okToCloseFeedback = false;
+    }
+  }
+
+  /** The feedback window's close rule; true when the close goes ahead. */
+  onCloseFeedback(event: CloseEvent, window: AppWindow): boolean {
+    const feedback = this.host.feedbackWindow();
+    if (!this.okToCloseFeedback && feedback === window) {
+      event.preventDefault();
+      this.host.ask('feedback', 'onCloseRequested');
+      return false;
+    }
+    if (this.host.isDev && this.host.openFeedbackDevTools()) window.closeDevTools();
+    if (this.host.app.platform === 'darwin' && this.host.feedbackOpenedFromOutside()) {
+      // hand the focus back to whatever was active before, not to the main window
+      const others = [this.host.mainWindow(), this.host.simulationWindow()].filter(
+        (w): w is AppWindow => w !== undefined,
+      );
+      for (const other of others) other.setFocusable(false);
+      this.host.feedbackClosed(window);
+      setTimeout(() => {
+        for (const other of others) if (!other.isDestroyed()) other.setFocusable(true);
+      }, FOCUS_HAND_BACK_MS);
+    } else {
+      this.host.feedbackClosed(window);
+    }
+    return true;
+  }
+
+  private holdQuit(question: 'onCloseRequested' | 'onQuitRequested'): void {
+    this.host.ask('main', question);
+    this.isBeforeQuit = true;
+    if (this.systemRequestedQuit && !this.systemQuitTimer) {
+      this.systemQuitTimer = setTimeout(() => {
+        this.systemQuitTimer = undefined;
+        if (!this.isBeforeQuit) return;
+        this.host.log.warn(`quit question unanswered after ${this.systemQuitAnswerTimeoutMs} ms, quitting`);
+        // the session ends anyway: a page that does not answer is taken as agreeing
+        this.okToCloseMain = true;
+        this.okToQuitApp = true;
+        this.host.app.quit();
+      }, this.systemQuitAnswerTimeoutMs);
+    }
+  }
+
+  private stopSystemQuitTimer(): void {
+    if (this.systemQuitTimer) clearTimeout(this.systemQuitTimer);
+    this.systemQuitTimer = undefined;
+  }
+}

@@ -1,0 +1,519 @@
+import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import { homedir } from 'node:os';
+import type {
+  MessageBoxAnswer,
+  MessageBoxRequest,
+  OpenDialogAnswer,
+  OpenDialogRequest,
+} from '../../common/ipc/ipc-payloads.js';
+import { Deferred } from '../../common/helper-client/deferred.js';
+import type { Logger } from '../../common/model/app-error.js';
+import { guardExternalNavigation } from '../config/external-url.js';
+import { describeChosenFiles } from './chosen-files.js';
+import { CloseQuitPermission } from './close-quit-permission.js';
+import { SplashProgress } from './splash-progress.js';
+import { registerWindowRequests } from './window-requests.js';
+import {
+  feedbackWindowOptions,
+  mainWindowOptions,
+  mainWindowSize,
+  simulationWindowOptions,
+  splashWindowOptions,
+} from './window-options.js';
+import {
+  CACHED_FLAG_NAMES,
+  type AppWindow,
+  type CachedFlags,
+  type FeatureKeyMap,
+  type MainWindowLaunchState,
+  type WindowEvent,
+  type WindowManagerOptions,
+  type WindowType,
+} from './window-types.js';
+
+const DEV_TOOLS_DELAY_MS = 5000;
+const SIMULATION_GAP = 20;
+
+type SlotType = 'main' | 'splash' | 'simulation' | 'feedback';
+
+/**
+ * Owns every top-level window: creates each once on demand with its fixed options, names windows
+ * by their type, sends events to named windows and keeps the feature-key flags that shape them.
+ * The tray, the launch states and the window-state machine are the subclass's.
+ */
+export abstract class WindowManager {
+  protected readonly log: Logger;
+  protected readonly slots: Partial<Record<SlotType, AppWindow>> = {};
+  private readonly creating = new Map<SlotType, Promise<AppWindow>>();
+  readonly permission: CloseQuitPermission;
+  feedbackOpenedFromOutside = false;
+  mainWindowLaunchState: MainWindowLaunchState;
+  splashWindowLaunchState: MainWindowLaunchState;
+  readonly whenReady = new Deferred<void>();
+  readonly flags: CachedFlags = Object.fromEntries(CACHED_FLAG_NAMES.map((n) => [n, false])) as CachedFlags;
+  protected whenFeatureKeysLoaded: Promise<FeatureKeyMap>;
+  private sessionHooksInstalled = false;
+
+  constructor(
+    protected readonly options: WindowManagerOptions,
+    shouldQuitWhenMainWindowIsClosed = true,
+  ) {
+    this.log = options.log;
+    this.mainWindowLaunchState = options.windowHidden ? 'closed' : 'open';
+    this.splashWindowLaunchState = options.windowHidden ? 'closed' : 'open';
+    this.whenFeatureKeysLoaded = options.whenFeatureKeysLoaded;
+    this.whenFeatureKeysLoaded.then(
+      (keys) => this.copyFlags(keys),
+      () => undefined,
+    );
+    this.permission = new CloseQuitPermission(
+      {
+        app: options.app,
+        log: this.log,
+        isDev: options.isDev,
+        mainWindow: () => this.slots.main,
+        feedbackWindow: () => this.slots.feedback,
+        simulationWindow: () => this.slots.simulation,
+        ask: (to, question) => this.sendToWindow(to, question),
+        closeMain: () => this.manageWindows('close-main'),
+        closeFeedback: () => this.manageWindows('close-feedback'),
+        mainClosed: (window) => {
+          if (this.slots.main !== window) return;
+          delete this.slots.main;
+          this.afterMainWindowClosed();
+        },
+        feedbackClosed: (window) => {
+          if (this.slots.feedback === window) delete this.slots.feedback;
+        },
+        openFeedbackDevTools: () => this.flags.openFeedbackDevTools,
+        feedbackOpenedFromOutside: () => this.feedbackOpenedFromOutside,
+      },
+      shouldQuitWhenMainWindowIsClosed,
+      options.systemQuitAnswerTimeoutMs,
+    );
+  }
+
+  abstract manageWindows(event: WindowEvent): Promise<void>;
+
+  // ---- lifecycle ----
+
+  setup(): void {
+    registerWindowRequests(this.options.ipc, this, this.log);
+    this.setupAppEvents();
+  }
+
+  async start(): Promise<void> {}
+
+  setupAppEvents(): void {
+    this.options.app.on('window-all-closed', () => this.permission.allWindowsClosed());
+    this.options.app.on('before-quit', (event) => this.permission.beforeQuit(event));
+  }
+
+  // ---- close and quit ----
+
+  userQuit(): void {
+    this.permission.userQuit();
+  }
+
+  /** The operating system ends the session; see CloseQuitPermission.systemQuit. */
+  systemQuit(): void {
+    this.permission.systemQuit();
+  }
+
+  get isQuitting(): boolean {
+    return this.permission.isQuitting;
+  }
+
+  async onWindowMinimize(): Promise<void> {
+    await this.slots.main?.minimize();
+  }
+
+  async onWindowMaximize(): Promise<void> {
+    const main = this.slots.main;
+    if (main) await main.setFullScreen(!main.isFullScreen());
+  }
+
+  // ---- requests of the pages ----
+
+  signalWindowReady(): void {
+    this.options.onMainWindowReady(true);
+  }
+
+  async showOpenDialog(request: Partial<OpenDialogRequest> | undefined): Promise<OpenDialogAnswer> {
+    if (!this.getWindow(String(request?.windowType))) return { files: [] };
+    const result = await this.options.dialog.showOpenDialog({
+      defaultPath: this.options.homeDir ?? homedir(),
+      properties: request?.singleFile === true ? ['openFile'] : ['openFile', 'multiSelections'],
+    });
+    if (result.canceled) return { files: [] };
+    return { files: await describeChosenFiles(result.filePaths) };
+  }
+
+  async showMessageBox(request: Partial<MessageBoxRequest> | undefined): Promise<MessageBoxAnswer> {
+    if (!request || !this.getWindow(String(request.windowType))) return { buttonIndex: -1 };
+    const { response } = await this.options.dialog.showMessageBox({
+      ...request,
+      message: String(request.message ?? ''),
+    });
+    return { buttonIndex: response };
+  }
+
+  // ---- windows by name ----
+
+  getWindow(type: WindowType | string): AppWindow | undefined {
+    if (type === 'main' || type === 'splash' || type === 'simulation' || type === 'feedback') {
+      const window = this.slots[type];
+      return window && !window.isDestroyed() ? window : undefined;
+    }
+    return undefined;
+  }
+
+  getWindows(types: readonly (WindowType | string)[]): AppWindow[] {
+    return types.map((t) => this.getWindow(t)).filter((w): w is AppWindow => w !== undefined);
+  }
+
+  /** Every open top-level window, also a Labs page in its own window. */
+  openWindows(): AppWindow[] {
+    const labs = this.options.childViews?.zdpLabsWindow?.();
+    const all = [...this.getWindows(['main', 'splash', 'simulation', 'feedback']), ...(labs ? [labs] : [])];
+    return all.filter((w) => !w.isDestroyed());
+  }
+
+  sendToWindow(types: WindowType | readonly WindowType[], event: EventOp, ...args: unknown[]): void {
+    for (const type of typeof types === 'string' ? [types] : types) {
+      const window = this.getWindow(type);
+      if (!window) {
+        this.log.warn(`tried to send ${event} to non-existent window ${type}`);
+        continue;
+      }
+      this.options.ipc.sendTo(window.page, event, ...args);
+    }
+  }
+
+  deviceConnected(record: { device: { serialNumber?: string }; needsReboot?: boolean; simulated?: boolean }): void {
+    for (const window of this.openWindows()) this.options.ipc.sendTo(window.page, 'onUsbDeviceConnected', record);
+    this.options.childViews?.setPLROnboardingDeviceConnected?.(record.device, true);
+  }
+
+  deviceDisconnected(device: { serialNumber?: string }): void {
+    for (const window of this.openWindows())
+      this.options.ipc.sendTo(window.page, 'onUsbDeviceDisconnected', String(device.serialNumber ?? ''));
+    this.options.childViews?.setPLROnboardingDeviceConnected?.(device, false);
+  }
+
+  // ---- creating and showing ----
+
+  async ensureWindowExists(type: WindowType | string): Promise<AppWindow | undefined> {
+    switch (type) {
+      case 'main': {
+        const existing = this.getWindow('main');
+        if (existing) return existing;
+        await this.options.app.whenReady();
+        return this.createMainWindow();
+      }
+      case 'splash':
+        return this.getWindow('splash') ?? this.createOnce('splash', () => this.createSplashWindow());
+      case 'simulation':
+        return (
+          this.getWindow('simulation') ?? this.createOnce('simulation', () => this.createSimulationControlWindow())
+        );
+      case 'feedback':
+        return this.getWindow('feedback') ?? this.createOnce('feedback', () => this.createFeedbackWindow());
+      case 'zdpLabs':
+        return this.options.childViews?.ensureZdpLabsWindow?.();
+      default:
+        return undefined;
+    }
+  }
+
+  async ensureWindowIsFocused(type: WindowType): Promise<AppWindow | undefined> {
+    await this.showMain('open');
+    const window = await this.ensureWindowExists(type);
+    await window?.focus();
+    return window;
+  }
+
+  async showMain(state: MainWindowLaunchState): Promise<void> {
+    await this.hideSplash();
+    const withFocus = state === 'open';
+    const main = await this.ensureWindowExists('main');
+    if (!main) return;
+    const reveal = () => (withFocus ? main.show() : main.showInactive());
+    if (main.isMinimized()) await main.restore();
+    else if (!main.isVisible() && main.isLoading()) {
+      await new Promise<void>((resolve) => {
+        const done = () => void reveal().finally(resolve);
+        main.once('ready-to-show', done);
+        main.once('closed', () => resolve());
+      });
+    } else await reveal();
+  }
+
+  async hideSplash(): Promise<void> {
+    await this.ensureWindowExists('main');
+    const splash = this.getWindow('splash');
+    if (splash) {
+      splash.close();
+      if (splash.isDestroyed()) delete this.slots.splash;
+    }
+  }
+
+  async showFeedback(openedFromOutside?: boolean): Promise<void> {
+    this.feedbackOpenedFromOutside = openedFromOutside === true;
+    await this.manageWindows('open-feedback');
+  }
+
+  /**
+   * Every window shares one cookie store, so clearing it for a newly opened window would sign the
+   * main page out of its remote pages; the store is cleared only when the main window is named or
+   * absent.
+   */
+  async clearCookies(types: WindowType | readonly WindowType[]): Promise<void> {
+    const named = this.getWindows(typeof types === 'string' ? [types] : types);
+    if (named.length === 0) return;
+    if (this.getWindow('main') && !named.includes(this.getWindow('main')!)) {
+      this.log.debug('cookies kept: the main page shares them');
+      return;
+    }
+    this.log.info('clearing cookies');
+    await Promise.all(named.map((w) => w.clearCookies()));
+  }
+
+  featureKeysUpdated(keys: FeatureKeyMap): void {
+    this.whenFeatureKeysLoaded = Promise.resolve(keys);
+    const main = this.getWindow('main');
+    if (main) this.options.ipc.sendTo(main.page, 'onFeatureKeys', keys);
+    this.copyFlags(keys);
+    if (main) {
+      main.setMaximizable(this.flags.enableFullscreen);
+      main.setFullScreenable(this.flags.enableFullscreen);
+    }
+    this.options.zdpLabsHelper?.featureKeysUpdated?.(keys);
+    this.options.plrOnboardingHelper?.featureKeysUpdated?.(keys);
+  }
+
+  async startSplashProgress(splash: AppWindow): Promise<void> {
+    const duration = this.options.minimumSplashDuration ?? 0;
+    const progress = new SplashProgress({
+      duration,
+      steps: this.options.splashProgressSteps,
+      random: this.options.random,
+      isAlive: () => !splash.isDestroyed() && this.slots.splash === splash,
+      sendPlan: (plan) => this.options.ipc.sendTo(splash.page, 'onLaunchPlan', plan),
+      sendProgress: (task) => this.options.ipc.sendTo(splash.page, 'onLaunchProgress', task),
+    });
+    progress.start();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, duration);
+      function finish() {
+        clearTimeout(timer);
+        resolve();
+      }
+      // a closed splash ends its progress at once
+      splash.once('closed', finish);
+    });
+    progress.stop();
+  }
+
+  async afterMainWindowOpened(): Promise<void> {
+    const feedback = this.getWindow('feedback');
+    if (feedback && !feedback.isMinimized()) await feedback.focus();
+    await this.whenFeatureKeysLoaded.catch(() => undefined);
+    if (this.options.app.platform === 'darwin') await this.options.app.showDock?.();
+    if (this.flags.simulatedDevices && this.mainWindowLaunchState !== 'closed') {
+      const simulation = await this.ensureWindowExists('simulation');
+      if (!simulation) return;
+      await this.positionSimulationControl();
+      if (this.mainWindowLaunchState === 'minimized' && simulation.isMinimizable()) await simulation.minimize();
+      else await simulation.show();
+    } else if (!this.flags.simulatedDevices) {
+      this.getWindow('simulation')?.close();
+    }
+  }
+
+  afterMainWindowClosed(): void {
+    this.getWindow('simulation')?.close();
+    this.options.onMainWindowReady(false);
+    const views = this.options.childViews;
+    views?.destroyOnboardingView?.();
+    const labs = views?.zdpLabsWindow?.();
+    if (labs && !labs.isDestroyed()) void labs.show().then(() => labs.focus());
+    else views?.destroyZdpLabsView?.();
+  }
+
+  async positionSimulationControl(): Promise<void> {
+    const simulation = this.getWindow('simulation');
+    const main = this.getWindow('main');
+    if (!simulation || !main) return;
+    const m = main.getBounds();
+    await simulation.setBounds({ x: m.x + m.width + SIMULATION_GAP, y: m.y, height: m.height });
+  }
+
+  // ---- the windows ----
+
+  protected async createMainWindow(): Promise<AppWindow> {
+    const existing = this.getWindow('main');
+    if (existing) {
+      this.log.warn('main window already exists.');
+      return existing;
+    }
+    const pending = this.creating.get('main');
+    if (pending) {
+      this.log.warn('main window already exists.');
+      return pending;
+    }
+    const job = this.buildMainWindow();
+    this.creating.set('main', job);
+    try {
+      return await job;
+    } finally {
+      this.creating.delete('main');
+    }
+  }
+
+  private async buildMainWindow(): Promise<AppWindow> {
+    const fullscreen = this.flags.enableFullscreen;
+    const size = mainWindowSize(this.options.persist.getMainWindowBounds(), fullscreen);
+    this.permission.resetForNewMain();
+    this.installSessionHooks();
+    const window = await this.options.createWindow(mainWindowOptions(size, fullscreen));
+    this.slots.main = window;
+    this.setupCommonListeners(window);
+    window.on('close', (event) => {
+      const { width, height } = window.getBounds();
+      void this.options.persist.setMainWindowBounds({ width, height }).catch(() => undefined);
+      const closing = this.permission.onCloseMain(event, window);
+      // a window the user resized is measured again once the page was asked
+      if (!closing)
+        void window
+          .readBounds()
+          .then((b) => this.options.persist.setMainWindowBounds({ width: b.width, height: b.height }))
+          .catch(() => undefined);
+    });
+    window.on('focus', () => this.log.info('main window focus'));
+    window.on('hide', () => this.log.info('main window hide'));
+    window.on('show', () => {
+      this.log.info('main window show');
+      this.options.ipc.sendTo(window.page, 'onWindowShown');
+    });
+    window.on('closed', () => {
+      if (this.slots.main !== window) return;
+      delete this.slots.main;
+      this.afterMainWindowClosed();
+    });
+    this.guard(window, 'main');
+    this.permission.trackMainRenderer(window);
+    if (this.options.isDev) {
+      setTimeout(() => {
+        if (!window.isDestroyed()) void window.openDevTools().catch(() => undefined);
+      }, DEV_TOOLS_DELAY_MS).unref?.();
+    }
+    void this.options
+      .onWindowCreated('main', window)
+      .catch((error) => this.log.error('main window load failed', error));
+    return window;
+  }
+
+  private async createSplashWindow(): Promise<AppWindow> {
+    const window = await this.options.createWindow(splashWindowOptions());
+    this.slots.splash = window;
+    this.setupCommonListeners(window);
+    window.on('closed', () => {
+      if (this.slots.splash === window) delete this.slots.splash;
+    });
+    await this.options.onWindowCreated('splash', window);
+    return window;
+  }
+
+  private async createSimulationControlWindow(): Promise<AppWindow> {
+    const window = await this.options.createWindow(simulationWindowOptions());
+    this.slots.simulation = window;
+    this.setupCommonListeners(window);
+    const clear = () => {
+      if (this.slots.simulation === window) delete this.slots.simulation;
+    };
+    window.on('close', clear);
+    window.on('closed', clear);
+    await this.options.onWindowCreated('simulation', window);
+    return window;
+  }
+
+  private async createFeedbackWindow(): Promise<AppWindow> {
+    this.permission.resetForNewFeedback();
+    const window = await this.options.createWindow(feedbackWindowOptions());
+    this.slots.feedback = window;
+    this.setupCommonListeners(window);
+    window.on('close', (event) => {
+      this.log.info('feedback close');
+      this.permission.onCloseFeedback(event, window);
+    });
+    window.on('closed', () => {
+      if (this.slots.feedback === window) delete this.slots.feedback;
+    });
+    window.on('show', () => {
+      if (this.options.app.platform === 'win32') {
+        // brings it to the front
+        window.setAlwaysOnTop(true);
+        window.setAlwaysOnTop(false);
+      }
+      if (this.options.isDev && this.flags.openFeedbackDevTools) void window.openDevTools().catch(() => undefined);
+    });
+    this.guard(window, 'feedback');
+    await this.options.onWindowCreated('feedback', window);
+    return window;
+  }
+
+  /** The first request fills the slot; requests meanwhile get the same window. */
+  private async createOnce(type: SlotType, create: () => Promise<AppWindow>): Promise<AppWindow> {
+    const pending = this.creating.get(type);
+    if (pending) return pending;
+    const job = create();
+    this.creating.set(type, job);
+    try {
+      return await job;
+    } finally {
+      this.creating.delete(type);
+    }
+  }
+
+  private setupCommonListeners(window: AppWindow): void {
+    let first = true;
+    window.on('did-finish-load', () => {
+      if (!first || window.isDestroyed()) return;
+      first = false;
+      this.log.info(`${window.name} window did finish load`);
+    });
+    window.on('did-fail-load', (code, description, url, isMainFrame) => {
+      if (window.isDestroyed()) return;
+      this.log.error(
+        `${window.name} window did fail load, code: ${code}, descr: ${description}, url: ${url}, isMainFrame: ${isMainFrame}`,
+      );
+    });
+  }
+
+  private guard(window: AppWindow, name: string): void {
+    const opener = this.options.openExternal;
+    guardExternalNavigation(
+      {
+        currentUrl: () => window.getURL(),
+        onWindowOpen: (handler) => window.setWindowOpenHandler((url) => void handler(url)),
+        onWillNavigate: (handler) => window.on('will-navigate', handler),
+      },
+      name,
+      this.log,
+      opener && ((url) => Promise.resolve(opener(url))),
+    );
+  }
+
+  /** The pages' content-security policy, installed once on the shared session. */
+  private installSessionHooks(): void {
+    if (this.sessionHooksInstalled || !this.options.session) return;
+    this.sessionHooksInstalled = true;
+    const policy = this.options.contentSecurityPolicy;
+    if (policy) this.options.session.setResponseHeader('Content-Security-Policy', policy);
+  }
+
+  private copyFlags(keys: FeatureKeyMap): void {
+    for (const name of CACHED_FLAG_NAMES) this.flags[name] = keys[name] === true;
+  }
+}
