@@ -239,6 +239,23 @@ describe('window operations', () => {
     expect(h.shell.ipc.sendTo(win.page, 'onCloseRequested')).toBe(false);
   });
 
+  it('gives the focus to one window at a time, and showing without activating leaves it', async () => {
+    const other = await h.shell.createWindow({
+      name: 'simulation',
+      script: 'simulation',
+      width: 240,
+      height: 400,
+      show: false,
+    });
+    await main.focus();
+    await other.showInactive();
+    expect([main.isFocused(), other.isFocused(), other.isVisible()]).toEqual([true, false, true]);
+    await other.focus();
+    expect([main.isFocused(), other.isFocused()]).toEqual([false, true]);
+    expect(h.shell.getFocusedWindow()).toBe(other);
+    other.destroy();
+  });
+
   it('minimises, restores, sizes its content and captures a PNG', async () => {
     await main.minimize();
     expect(main.isMinimized()).toBe(true);

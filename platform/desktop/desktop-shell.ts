@@ -231,6 +231,9 @@ export class DesktopShell {
           return targetId;
         }),
       openExternal: (url) => openExternalUrl(url, this.log, opener),
+      windowFocused: (focused) => {
+        for (const window of this.windows) if (window !== focused) window.setFocused(false);
+      },
       windowGone: (window) => {
         const index = this.windows.indexOf(window);
         if (index >= 0) this.windows.splice(index, 1);

@@ -64,6 +64,8 @@ export interface WindowHost {
   createTarget(params: Record<string, unknown>): Promise<string>;
   openExternal(url: string): void;
   windowGone(window: ShellWindow): void;
+  /** One window has the focus at a time. */
+  windowFocused(window: ShellWindow): void;
 }
 
 export interface CloseEvent {
@@ -346,7 +348,7 @@ export class ShellWindow extends EventEmitter {
     this.setFocused(true);
   }
 
-  async blur(): Promise<void> {
+  blur(): void {
     this.setFocused(false);
   }
 
@@ -684,9 +686,11 @@ export class ShellWindow extends EventEmitter {
     if (!wasVisible) this.emit('show');
   }
 
-  private setFocused(on: boolean): void {
+  /** @internal */
+  setFocused(on: boolean): void {
     if (this.focused === on) return;
     this.focused = on;
+    if (on) this.host.windowFocused(this);
     this.emit(on ? 'focus' : 'blur');
   }
 
