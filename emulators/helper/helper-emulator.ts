@@ -74,8 +74,10 @@ const coversPath = (subscription: string, path: string): boolean =>
 export class HelperEmulator {
   readonly tree = new PropertyTree();
   readonly commands = new CommandRegistry();
-  /** Every text received, in order. */
+  /** Every text received, in order (the latest maxReceived of them). */
   readonly received: ReceivedText[] = [];
+  /** How many received texts are kept; a long-running program caps it, tests keep all. */
+  maxReceived = Infinity;
   /** Options of a program run for the feature files (e.g. "seed", "state"); empty in tests. */
   settings: Record<string, string | undefined> = {};
 
@@ -242,6 +244,9 @@ export class HelperEmulator {
   #receive(connection: Connection, text: string): void {
     const record: ReceivedText = { connectionId: connection.id, text, at: Date.now() };
     this.received.push(record);
+    // Trimmed in steps so a capped record costs no copy per text.
+    if (this.received.length > this.maxReceived * 1.25)
+      this.received.splice(0, this.received.length - this.maxReceived);
     if (this.#waiters.size) {
       for (const waiter of [...this.#waiters]) {
         if (waiter.predicate(record)) {

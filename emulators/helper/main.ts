@@ -24,6 +24,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const emulator = new HelperEmulator();
+emulator.maxReceived = 10_000;
 emulator.settings = {
   seed: values.seed,
   state: values.state,
