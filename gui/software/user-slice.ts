@@ -1,4 +1,9 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  readOwnedPluginSummary,
+  type OwnedPluginSummary,
+  type RecordSource,
+} from '../../common/helper-client/app-records.js';
 
 export interface UserDeviceRecord {
   id: string;
@@ -12,6 +17,8 @@ export interface UserState {
     loaded: boolean;
   };
   categories: string[];
+  /** The account's software, one entry per child of the user plug-in mirror. */
+  software: Record<string, OwnedPluginSummary>;
   showOnlyConnectedDevices: boolean;
   [other: string]: unknown;
 }
@@ -19,6 +26,7 @@ export interface UserState {
 const initialState: UserState = {
   devices: { persisted: [], list: [], loaded: false },
   categories: [],
+  software: {},
   showOnlyConnectedDevices: false,
 };
 
@@ -34,6 +42,9 @@ const userSlice = createSlice({
       const byId = new Map(state.devices.list.map((d) => [d.id, d]));
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
+    },
+    'software/added'(state, action: PayloadAction<{ plugins: OwnedPluginSummary[] }>) {
+      for (const record of action.payload.plugins) state.software[record.id] = record;
     },
     'categories/changed'(state, action: PayloadAction<string[]>) {
       state.categories = action.payload;
@@ -51,7 +62,20 @@ export const userActions = {
   setPersistedDevices: userSlice.actions['devices/setPersistedDevices'],
   devicesAdded: userSlice.actions['devices/added'],
   categoriesChanged: userSlice.actions['categories/changed'],
+  softwareAdded: userSlice.actions['software/added'],
   toggleShowOnlyConnectedDevices: userSlice.actions.toggleShowOnlyConnectedDevices,
   setDevicesLoadedState: userSlice.actions.setDevicesLoadedState,
 };
 export const userReducer = userSlice.reducer;
+
+/** Reads the user's software from the user plug-in mirror, then announces the categories. */
+export const loadUserSoftware = createAsyncThunk<
+  { plugins: OwnedPluginSummary[] },
+  RecordSource,
+  { state: { user: UserState } }
+>('user/software/load', (mirror, { dispatch, getState }) => {
+  const plugins = mirror.getChildren().map((key) => readOwnedPluginSummary(mirror, key));
+  dispatch(userActions.softwareAdded({ plugins }));
+  dispatch(userActions.categoriesChanged(getState().user.categories));
+  return { plugins };
+});

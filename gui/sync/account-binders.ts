@@ -11,8 +11,18 @@ import {
 } from '../shell/store/errors-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
-/** Binders the cloud binder reloads after a sign-in, in order. */
-export type ReloadTargets = () => PropertyBinder[];
+/**
+ * A binder the cloud binder reloads after a sign-in. While signed out the gate dropped its sync
+ * completion, so a mirror that is already synced reports that first; its status would otherwise
+ * read "in-progress" until the next sync.
+ */
+export interface ReloadTarget {
+  binder: PropertyBinder;
+  syncFinished?: () => void;
+}
+
+/** The binders the cloud binder reloads after a sign-in, in order. */
+export type ReloadTargets = () => ReloadTarget[];
 
 export function cloudBinder(ctx: SyncContext, reloadTargets: ReloadTargets): PropertyBinder {
   const { cloud } = ctx.clients;
@@ -33,9 +43,11 @@ export function cloudBinder(ctx: SyncContext, reloadTargets: ReloadTargets): Pro
         }
         void loadAccount().then(() => {
           if (value !== 'signed_in') return;
-          for (const binder of reloadTargets()) {
-            if (binder.isSyncingComplete()) binder.loadData();
-            else ctx.log.debug(`${binder.name} syncing not complete`);
+          for (const { binder, syncFinished } of reloadTargets()) {
+            if (binder.isSyncingComplete()) {
+              syncFinished?.();
+              binder.loadData();
+            } else ctx.log.debug(`${binder.name} syncing not complete`);
           }
         });
       },

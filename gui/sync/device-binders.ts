@@ -4,6 +4,9 @@ import { gatedBinder, type SyncContext } from './sync-context.js';
 
 const formatted = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** The devices mirror has finished syncing. */
+export const devicesSyncFinished = (ctx: SyncContext) => () => ctx.dispatch(loadTaskStatus({ devices: 'done' }));
+
 export function devicesBinder(ctx: SyncContext): PropertyBinder {
   const { devices } = ctx.clients;
   const load = () => {
@@ -21,7 +24,7 @@ export function devicesBinder(ctx: SyncContext): PropertyBinder {
       sync_state: {
         onStarted: () => ctx.dispatch(loadTaskStatus({ devices: 'in-progress' })),
         onCompleted: () => {
-          ctx.dispatch(loadTaskStatus({ devices: 'done' }));
+          devicesSyncFinished(ctx)();
           load();
         },
       },

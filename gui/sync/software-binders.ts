@@ -3,13 +3,27 @@ import type { PathClient } from '../../common/helper-client/path-client.js';
 import type { PropertyBinder, BoundChange } from '../../common/helper-client/property-binder.js';
 import { loadTaskStatus, refreshAppUpdates, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
 import { translate } from '../shell/i18n/translations.js';
+import { appsActions } from '../software/apps-slice.js';
+import { isGenericDownload, readPluginRecord, type PluginMirrors } from '../software/plugins-slice.js';
+import { volumeRecordOf } from '../software/volumes-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
 const syncState = 'sync_state';
 
+/** The app mirrors have finished syncing. */
+export const appsSyncFinished = (ctx: SyncContext) => () => ctx.dispatch({ type: 'apps/setStatus', payload: 'done' });
+
+/** Both plug-in catalogues have finished syncing. */
+export const pluginsSyncFinished = (ctx: SyncContext) => () => {
+  ctx.log.debug('[sync] plugins done');
+  ctx.dispatch(loadTaskStatus({ userSoftware: 'done' }));
+  ctx.dispatch({ type: 'plugins/setPluginsLoadStatus', payload: 'done' });
+};
+
 export function appsBinder(ctx: SyncContext): PropertyBinder {
   const { allApps, userApps } = ctx.clients;
   const load = () => ctx.dispatch(ctx.thunks.loadApps());
+  const clientOf = (basePath: string) => (basePath === userApps.name ? userApps : allApps);
   return gatedBinder(ctx, {
     name: 'apps',
     clients: [allApps, userApps],
@@ -18,13 +32,27 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
       [syncState]: {
         onStarted: () => ctx.dispatch({ type: 'apps/setStatus', payload: 'in-progress' }),
         onCompleted: () => {
-          ctx.dispatch({ type: 'apps/setStatus', payload: 'done' });
+          appsSyncFinished(ctx)();
           load();
         },
       },
     },
+    // A child that appears or goes away is a whole record; its "added" or "removed" value is not
+    // a field of the app.
+    propertyHandlers: {
+      added: ({ name, clientName }) => {
+        const client = clientOf(clientName);
+        const record = readAppRecord(client, name);
+        if (!record) return;
+        const withId = { ...record, id: record.id ?? name };
+        ctx.dispatch(appsActions.appAdded({ appId: name, isUserApp: client === userApps, record: withId }));
+        if (client === allApps) ctx.dispatch(refreshAppUpdates(withId));
+      },
+      removed: ({ name, clientName }) =>
+        ctx.dispatch(appsActions.appRemoved({ appId: name, isUserApp: clientOf(clientName) === userApps })),
+    },
     defaultPropertyHandler: ({ name, property, clientName }: BoundChange) => {
-      const client = clientName === userApps.name ? userApps : allApps;
+      const client = clientOf(clientName);
       const value = client.getChildProperty(name, property) ?? null;
       const appName = client.getChildProperty(name, 'name');
       ctx.dispatch({
@@ -55,19 +83,22 @@ export function volumesBinder(ctx: SyncContext): PropertyBinder {
     loadData: () => ctx.dispatch(ctx.thunks.loadVolumes()),
     propertyHandlers: {
       added: ({ name }) => {
-        const child = diskVolumes.getChild(name);
-        ctx.dispatch({ type: 'volumes/added', payload: child ? { ...child } : null });
+        ctx.dispatch({ type: 'volumes/added', payload: volumeRecordOf(diskVolumes, name) });
       },
       removed: ({ name }) => ctx.dispatch({ type: 'volumes/removed', payload: name }),
     },
     defaultPropertyHandler: ({ name, property }) =>
-      ctx.dispatch({ type: 'volumes/setVolumeProperty', payload: { volumeId: name, property } }),
+      ctx.dispatch({
+        type: 'volumes/setVolumeProperty',
+        payload: { volumeId: name, property, value: diskVolumes.getChildProperty(name, property) },
+      }),
   });
 }
 
 export function pluginsBinder(ctx: SyncContext): PropertyBinder {
   const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = ctx.clients;
   const all = [cloudAllPlugins, cloudUserPlugins, diskPlugins];
+  const mirrors: PluginMirrors = { cloudAllPlugins, cloudUserPlugins, diskPlugins };
   const syncClients = [cloudAllPlugins, cloudUserPlugins];
   const clientOf = (basePath: string): PathClient | undefined => {
     const client = all.find((c) => c.name === basePath);
@@ -96,18 +127,28 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
           const states = syncClients.map((c) => `${c.name} sync_state=${String(c.getProperty(syncState))}`);
           ctx.log.debug(`[sync] ${basePath}/sync_state onCompleted`, ...states);
           if (!binder.isSyncingComplete()) return;
-          ctx.log.debug('[sync] plugins done');
-          ctx.dispatch(loadTaskStatus({ userSoftware: 'done' }));
-          ctx.dispatch({ type: 'plugins/setPluginsLoadStatus', payload: 'done' });
+          pluginsSyncFinished(ctx)();
           load();
         },
       },
     },
     propertyHandlers: {
-      added: ({ name }) => ctx.dispatch({ type: 'plugins/pluginAdded', payload: { pluginId: name } }),
+      added: ({ name }) =>
+        ctx.dispatch({
+          type: 'plugins/pluginAdded',
+          payload: {
+            pluginId: name,
+            record: readPluginRecord(name, mirrors),
+            isGenericDownload: isGenericDownload(name, mirrors),
+          },
+        }),
       removed: ({ name }) => {
         ctx.progress.forget(name);
-        ctx.dispatch({ type: 'plugins/pluginRemoved', payload: { pluginId: name } });
+        // the record the remaining mirrors give, or null when none holds the plug-in any more
+        ctx.dispatch({
+          type: 'plugins/pluginRemoved',
+          payload: { pluginId: name, record: readPluginRecord(name, mirrors) },
+        });
       },
       percent_complete: ({ name, clientName }) => {
         const client = clientOf(clientName);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { fakeAuthClients } from '../test-support/fake-path-client.js';
+import { plainSyncThunks } from './sync-context.js';
 import { SyncManager, type SyncManagerOptions } from './sync-manager.js';
 
 function setUp(overrides: Partial<SyncManagerOptions> = {}) {
@@ -20,7 +21,7 @@ function setUp(overrides: Partial<SyncManagerOptions> = {}) {
     store,
     log,
     progress: new PluginProgressStore(),
-    thunks: { loadUserDevices: () => ({ type: 'user/devices/load' }) },
+    thunks: plainSyncThunks,
     ...overrides,
   });
   manager.setup();
@@ -78,7 +79,16 @@ describe('SyncManager', () => {
     clear();
     clients.cloud.emit('cloud', 'signed_in_state');
     await Promise.resolve();
-    expect(types()).toEqual(['account/load', 'api/apps/load', 'user/devices/load', 'api/volumes/load', 'dante/load']);
+    // a mirror that synced while signed out reports its sync as finished before its data loads
+    expect(types()).toEqual([
+      'account/load',
+      'apps/setStatus',
+      'api/apps/load',
+      'appMeta/loadTaskStatus',
+      'user/devices/load',
+      'api/volumes/load',
+      'dante/load',
+    ]);
     expect(log.debug).toHaveBeenCalledWith('plugins syncing not complete');
   });
 

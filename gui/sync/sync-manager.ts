@@ -3,10 +3,14 @@ import type { PropertyBinder } from '../../common/helper-client/property-binder.
 import type { Logger } from '../../common/model/app-error.js';
 import { loadUserDevices } from '../devices/load-user-devices.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
+import { loadApps } from '../software/apps-slice.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
+import { loadPlugins } from '../software/plugins-slice.js';
+import { loadUserSoftware } from '../software/user-slice.js';
+import { loadVolumes } from '../software/volumes-slice.js';
 import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
-import { danteBinder, danteRootBinder, devicesBinder } from './device-binders.js';
-import { appsBinder, pluginsBinder, volumesBinder } from './software-binders.js';
+import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
+import { appsBinder, appsSyncFinished, pluginsBinder, pluginsSyncFinished, volumesBinder } from './software-binders.js';
 import {
   plainSyncThunks,
   type DesktopNotice,
@@ -62,6 +66,10 @@ export class SyncManager {
       });
     const thunks: SyncThunks = {
       ...plainSyncThunks,
+      loadApps: () => loadApps({ allApps: clients.allApps, userApps: clients.userApps }),
+      loadVolumes: () => loadVolumes(clients.diskVolumes),
+      loadPlugins: () => loadPlugins(clients),
+      loadUserSoftware: () => loadUserSoftware(clients.cloudUserPlugins),
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
       ...options.thunks,
     };
@@ -80,7 +88,13 @@ export class SyncManager {
     const plugins = pluginsBinder(ctx);
     const devices = devicesBinder(ctx);
     const dante = danteBinder(ctx);
-    const cloud = cloudBinder(ctx, () => [apps, devices, volumes, plugins, dante]);
+    const cloud = cloudBinder(ctx, () => [
+      { binder: apps, syncFinished: appsSyncFinished(ctx) },
+      { binder: devices, syncFinished: devicesSyncFinished(ctx) },
+      { binder: volumes },
+      { binder: plugins, syncFinished: pluginsSyncFinished(ctx) },
+      { binder: dante },
+    ]);
     this.binders = {
       apps,
       volumes,

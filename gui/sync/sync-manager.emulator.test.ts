@@ -1,0 +1,183 @@
+// The window's helper clients and sync manager against the helper emulator on a free port.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { nullLogger } from '../../common/model/app-error.js';
+import { paths } from '../../emulators/helper/demo-catalogue.js';
+import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
+import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
+import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
+import type { ShellBridge } from '../shell/bridge/page-bridge.js';
+import { createStore, type ShellStore } from '../shell/store/create-store.js';
+import { PluginProgressStore } from '../software/plugin-progress-store.js';
+import { volumeSelectors } from '../software/volumes-slice.js';
+import { SyncManager } from './sync-manager.js';
+
+let helper: HelperEmulator;
+let demo: DemoHandle;
+let clients: AuthClients;
+let store: ShellStore;
+let progress: PluginProgressStore;
+
+const ok = <T>(result: T) => vi.fn(async () => ({ type: 'ok' as const, result }));
+const knownHardware = new Set(['Pember 476', 'Castor Mic']);
+
+beforeEach(async () => {
+  helper = new HelperEmulator();
+  demo = installDemo(helper, { sync: { startMs: 5, completeMs: 20 } });
+  await helper.start();
+  clients = new AuthClients({
+    context: 'gui',
+    port: helper.address.port,
+    createWebSocket: nodeWebSocketFactory,
+    connectImmediately: true,
+    log: nullLogger,
+  });
+  const bridge = {
+    log: vi.fn(),
+    getPersistedDevices: ok([]),
+    getShowOnlyConnectedDevices: ok(false),
+  } as unknown as ShellBridge;
+  store = createStore({ bridge });
+  progress = new PluginProgressStore();
+  new SyncManager({
+    authClients: clients,
+    store,
+    log: nullLogger,
+    progress,
+    isKnownHardware: (name) => knownHardware.has(name),
+  }).setup();
+  await clients.dataReceived;
+});
+
+afterEach(async () => {
+  clients.shutdown();
+  await helper.stop();
+});
+
+const children = (path: string) => helper.tree.childKeys(path);
+const signIn = () =>
+  clients.auth.post(
+    'sign_in',
+    {},
+    { username: demo.account.username, password: 'pelorin-demo', store_credentials: true },
+  );
+const sorted = (keys: Iterable<string>) => [...keys].sort();
+
+async function signedInAndLoaded(): Promise<ReturnType<ShellStore['getState']>> {
+  await signIn();
+  await vi.waitFor(() => expect(store.getState().user.devices.loaded).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(Object.keys(store.getState().plugins.plugins).length).toBeGreaterThan(0));
+  return store.getState();
+}
+
+describe('SyncManager against the helper emulator', () => {
+  it('holds nothing of the account before sign-in', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const state = store.getState();
+    expect(state.apps.userApps).toEqual({});
+    expect(state.user.devices.list).toEqual([]);
+    expect(state.apps.status).toBe('in-progress');
+  });
+
+  it('after sign-in holds the emulator apps, plug-ins, volumes and devices', async () => {
+    const state = await signedInAndLoaded();
+    expect(sorted(Object.keys(state.apps.apps))).toEqual(sorted(children(paths.allApps)));
+    expect(sorted(Object.keys(state.apps.userApps))).toEqual(sorted(children(paths.userApps)));
+    expect(children(paths.userApps).length).toBeGreaterThan(0);
+
+    const pluginIds = new Set([
+      ...children(paths.cloudAllPlugins),
+      ...children(paths.cloudUserPlugins),
+      ...children(paths.diskPlugins),
+    ]);
+    expect(sorted([...Object.keys(state.plugins.plugins), ...Object.keys(state.plugins.files)])).toEqual(
+      sorted(pluginIds),
+    );
+    // an installed plug-in's record is the disk mirror's
+    const installed = children(paths.diskPlugins)[0];
+    expect(state.plugins.plugins[installed] ?? state.plugins.files[installed]).toMatchObject(
+      helper.tree.getProperties(`${paths.diskPlugins}/${installed}`)!,
+    );
+    expect(sorted(Object.keys(state.user.software))).toEqual(sorted(children(paths.cloudUserPlugins)));
+
+    expect(sorted(volumeSelectors.selectIds(state.volumes.data))).toEqual(sorted(children(paths.diskVolumes)));
+    expect(sorted(state.user.devices.list.map((d) => d.id))).toEqual(sorted(children(paths.devices)));
+    expect(state.user.devices.list.find((d) => d.id === '1')).toMatchObject({ hardware_name: 'Pember 476' });
+    expect(state.apps.status).toBe('done');
+    expect(state.plugins.status).toBe('done');
+    expect(state.appMeta.load.tasks.devices.status).toBe('done');
+  });
+
+  it.each([
+    [
+      'an app',
+      () => `${paths.allApps}/${children(paths.allApps)[0]}`,
+      'install_state',
+      'downloading',
+      (s: State, id: string) => s.apps.apps[id]?.install_state,
+    ],
+    [
+      'a plug-in',
+      () => `${paths.diskPlugins}/${children(paths.diskPlugins)[0]}`,
+      'installed_version',
+      '9.9.9',
+      (s: State, id: string) => s.plugins.plugins[id]?.installed_version ?? s.plugins.files[id]?.installed_version,
+    ],
+    [
+      'a volume',
+      () => `${paths.diskVolumes}/${children(paths.diskVolumes)[0]}`,
+      'volume_free_space',
+      12345,
+      (s: State, id: string) => s.volumes.data.entities[id]?.volume_free_space,
+    ],
+  ])('a pushed property change of %s reaches the store', async (_kind, nodeOf, property, value, read) => {
+    await signedInAndLoaded();
+    const node = nodeOf();
+    const id = node.split('/').at(-1)!;
+    expect(read(store.getState(), id)).not.toEqual(value);
+    helper.tree.setProperty(node, property, value);
+    await vi.waitFor(() => expect(read(store.getState(), id)).toEqual(value));
+  });
+
+  it('keeps download progress out of the store', async () => {
+    await signedInAndLoaded();
+    const id = children(paths.cloudAllPlugins)[0];
+    const before = store.getState();
+    helper.tree.setProperty(`${paths.cloudAllPlugins}/${id}`, 'percent_complete', 37);
+    await vi.waitFor(() => expect(progress.getValue(id)).toBe(37));
+    expect(store.getState().plugins).toBe(before.plugins);
+  });
+
+  it('adds and removes an app that appears in or leaves a mirror', async () => {
+    await signedInAndLoaded();
+    helper.tree.addNode(`${paths.allApps}/77`, { name: 'New_App', version: '1.0.0', install_state: 'none' });
+    await vi.waitFor(() => expect(store.getState().apps.apps['77']).toMatchObject({ id: '77', name: 'New_App' }));
+    expect(store.getState().apps.apps['77']).not.toHaveProperty('added');
+
+    const userApp = children(paths.userApps)[0];
+    helper.tree.removeNode(`${paths.userApps}/${userApp}`);
+    await vi.waitFor(() => expect(store.getState().apps.userApps).not.toHaveProperty(userApp));
+    expect(store.getState().apps.apps).toHaveProperty(userApp);
+  });
+
+  it('adds and removes a plug-in, falling back to the mirror that still holds it', async () => {
+    await signedInAndLoaded();
+    const installed = children(paths.diskPlugins).find((id) => children(paths.cloudAllPlugins).includes(id))!;
+    helper.tree.removeNode(`${paths.diskPlugins}/${installed}`);
+    await vi.waitFor(() =>
+      expect(store.getState().plugins.plugins[installed]).toMatchObject(
+        helper.tree.getProperties(`${paths.cloudUserPlugins}/${installed}`) ??
+          helper.tree.getProperties(`${paths.cloudAllPlugins}/${installed}`)!,
+      ),
+    );
+
+    helper.tree.addNode(`${paths.cloudAllPlugins}/brand_new`, { plugin_name: 'Brand New', plugin_type: 'native' });
+    await vi.waitFor(() =>
+      expect(store.getState().plugins.plugins.brand_new).toMatchObject({ id: 'brand_new', plugin_name: 'Brand New' }),
+    );
+    helper.tree.removeNode(`${paths.cloudAllPlugins}/brand_new`);
+    await vi.waitFor(() => expect(store.getState().plugins.plugins).not.toHaveProperty('brand_new'));
+  });
+});
+
+type State = ReturnType<ShellStore['getState']>;
