@@ -44,6 +44,7 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   }
 
   getURL = () => this.url;
+  executeJavaScript = async <T>(): Promise<T> => undefined as T;
   async loadURL(url: string) {
     this.url = url;
     this.loaded();

@@ -45,6 +45,7 @@ export interface AppWindow {
   readonly page: IpcPage;
   getURL(): string;
   loadURL(url: string): Promise<LoadOutcome>;
+  executeJavaScript<T = unknown>(expression: string): Promise<T>;
   isDestroyed(): boolean;
   isVisible(): boolean;
   isMinimized(): boolean;
