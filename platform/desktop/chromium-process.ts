@@ -24,6 +24,11 @@ export interface ChromiumProcess {
   readonly headless: boolean;
   readonly process: ChildProcess;
   readonly profileDir: string;
+  /**
+   * On a desktop: asks the running browser for an app window (no tabs, no address bar) on the
+   * URL, the way a second start of Chromium with --app does; the page target then appears.
+   */
+  openAppWindow(url: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +96,20 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     headless,
     process: child,
     profileDir,
+    openAppWindow(url) {
+      const handOver = [
+        `--user-data-dir=${profileDir}`,
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        `--app=${url}`,
+      ];
+      return new Promise((resolve, reject) => {
+        const second = spawn(executable, handOver, { env, stdio: 'ignore' });
+        second.once('error', reject);
+        second.once('exit', (code) =>
+          code === 0 ? resolve() : reject(new Error(`Chromium hand-over exited with ${code}`)),
+        );
+      });
+    },
     close() {
       closing ??= (async () => {
         const exited = new Promise<void>((resolve) => {

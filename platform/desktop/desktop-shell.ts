@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
@@ -226,7 +227,8 @@ export class DesktopShell {
       bridgeBundle: (script) => this.bundles[script],
       createTarget: (params) =>
         this.track(async () => {
-          const { targetId } = await this.chromium.connection.send<{ targetId: string }>('Target.createTarget', params);
+          const appWindow = !this.chromium.headless && params.newWindow === true && !params.browserContextId;
+          const targetId = (appWindow && (await this.openAppWindow())) || (await this.newTarget(params));
           this.knownTargets.add(targetId);
           return targetId;
         }),
@@ -264,6 +266,41 @@ export class DesktopShell {
     }, 500);
     timer.unref();
     this.chromium.connection.once('disconnected', () => clearInterval(timer));
+  }
+
+  private async newTarget(params: Record<string, unknown>): Promise<string> {
+    const { targetId } = await this.chromium.connection.send<{ targetId: string }>('Target.createTarget', params);
+    return targetId;
+  }
+
+  /** An app window on a desktop; undefined when Chromium did not open one in time. */
+  private async openAppWindow(): Promise<string | undefined> {
+    const { connection } = this.chromium;
+    const marker = `data:text/html,<title>window-${randomUUID()}</title>`;
+    const appeared = new Promise<string | undefined>((resolve) => {
+      const timer = setTimeout(() => done(undefined), 15_000);
+      const seen = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+        if (targetInfo.url === marker) done(targetInfo.targetId);
+      };
+      const done = (targetId: string | undefined) => {
+        clearTimeout(timer);
+        connection.off('Target.targetCreated', seen);
+        connection.off('Target.targetInfoChanged', seen);
+        if (targetId) this.knownTargets.add(targetId);
+        resolve(targetId);
+      };
+      connection.on('Target.targetCreated', seen);
+      connection.on('Target.targetInfoChanged', seen);
+    });
+    try {
+      await this.chromium.openAppWindow(marker);
+    } catch (error) {
+      this.log.warn('could not open an app window, opening a browser window instead', error);
+      return undefined;
+    }
+    const targetId = await appeared;
+    if (!targetId) this.log.warn('no app window appeared, opening a browser window instead');
+    return targetId;
   }
 
   private windowOfTarget(targetId: string): ShellWindow | undefined {

@@ -208,6 +208,8 @@ export class ShellWindow extends EventEmitter {
     this.windowId = windowId;
     await this.armBridge();
     await this.readBounds();
+    // an app window opens where and as large as Chromium likes; put it where it was asked for
+    await this.setBounds({ ...size, x: this.options.x, y: this.options.y });
     if (this.options.useContentSize) await this.setContentSize(this.options.width, this.options.height);
     if (!this.visible) await this.setState('minimized');
   }
