@@ -43,6 +43,17 @@ const userSlice = createSlice({
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
     },
+    // A device found on the network; storing its name in the main process is the caller's part.
+    'devices/discovered'(state, action: PayloadAction<{ id: string; name: string }>) {
+      const { id, name } = action.payload;
+      if (!id) return;
+      for (const device of state.devices.list) {
+        if (device.etched_id === id || device.serial_id === id) device.custom_name = name;
+      }
+      const at = state.devices.persisted.findIndex((entry) => entry.id === id);
+      if (at >= 0) state.devices.persisted[at] = { id, name };
+      else state.devices.persisted.push({ id, name });
+    },
     'software/added'(state, action: PayloadAction<{ plugins: OwnedPluginSummary[] }>) {
       for (const record of action.payload.plugins) state.software[record.id] = record;
     },
@@ -61,6 +72,7 @@ const userSlice = createSlice({
 export const userActions = {
   setPersistedDevices: userSlice.actions['devices/setPersistedDevices'],
   devicesAdded: userSlice.actions['devices/added'],
+  devicesDiscovered: userSlice.actions['devices/discovered'],
   categoriesChanged: userSlice.actions['categories/changed'],
   softwareAdded: userSlice.actions['software/added'],
   toggleShowOnlyConnectedDevices: userSlice.actions.toggleShowOnlyConnectedDevices,

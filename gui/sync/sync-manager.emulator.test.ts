@@ -30,6 +30,7 @@ beforeEach(async () => {
     port: helper.address.port,
     createWebSocket: nodeWebSocketFactory,
     connectImmediately: true,
+    enableDante: true,
     log: nullLogger,
   });
   const bridge = {
@@ -103,6 +104,13 @@ describe('SyncManager against the helper emulator', () => {
     expect(sorted(volumeSelectors.selectIds(state.volumes.data))).toEqual(sorted(children(paths.diskVolumes)));
     expect(sorted(state.user.devices.list.map((d) => d.id))).toEqual(sorted(children(paths.devices)));
     expect(state.user.devices.list.find((d) => d.id === '1')).toMatchObject({ hardware_name: 'Pember 476' });
+    const dante = state.zdp2.danteDevices;
+    expect(sorted(dante.ids)).toEqual(sorted(children(paths.danteDevices)));
+    const first = children(paths.danteDevices)[0];
+    expect(dante.entities[first]!.mac_address).toBe(
+      helper.tree.getProperty(`${paths.danteDevices}/${first}`, 'mac_address'),
+    );
+
     expect(state.apps.status).toBe('done');
     expect(state.plugins.status).toBe('done');
     expect(state.appMeta.load.tasks.devices.status).toBe('done');
@@ -137,6 +145,24 @@ describe('SyncManager against the helper emulator', () => {
     expect(read(store.getState(), id)).not.toEqual(value);
     helper.tree.setProperty(node, property, value);
     await vi.waitFor(() => expect(read(store.getState(), id)).toEqual(value));
+  });
+
+  it('follows networked devices that join, change and leave the audio network', async () => {
+    await signedInAndLoaded();
+    const mac = '0A:1B:2C:3D:4E:5F';
+    helper.tree.addNode(`${paths.danteDevices}/31`, {
+      name: 'Stage box',
+      interface_status: JSON.stringify({ interface_array: [{ mac_address: '0a-1b-2c-3d-4e-5f' }] }),
+    });
+    await vi.waitFor(() =>
+      expect(store.getState().zdp2.danteDevices.entities['31']).toMatchObject({ name: 'Stage box' }),
+    );
+    expect(store.getState().user.devices.persisted).toContainEqual({ id: mac, name: 'Stage box' });
+
+    helper.tree.setProperty(`${paths.danteDevices}/31`, 'state', 'offline');
+    await vi.waitFor(() => expect(store.getState().zdp2.danteDevices.entities['31']?.state).toBe('offline'));
+    helper.tree.removeNode(`${paths.danteDevices}/31`);
+    await vi.waitFor(() => expect(store.getState().zdp2.danteDevices.ids).not.toContain('31'));
   });
 
   it('keeps download progress out of the store', async () => {

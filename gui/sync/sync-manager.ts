@@ -2,6 +2,7 @@ import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { loadUserDevices } from '../devices/load-user-devices.js';
+import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from '../devices/zdp2-slice.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
@@ -70,6 +71,9 @@ export class SyncManager {
       loadVolumes: () => loadVolumes(clients.diskVolumes),
       loadPlugins: () => loadPlugins(clients),
       loadUserSoftware: () => loadUserSoftware(clients.cloudUserPlugins),
+      loadDante: () => loadDante({ dante: clients.dante, danteRoot: clients.danteRoot }),
+      setDanteDeviceProperty: ({ deviceId, property }) =>
+        setDanteDeviceProperty({ dante: clients.dante, deviceId, property }),
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
       ...options.thunks,
     };
@@ -81,7 +85,7 @@ export class SyncManager {
       thunks,
       progress: options.progress ?? pluginProgressStore,
       notify: options.notify ?? showDesktopNotice,
-      macAddressOf: options.macAddressOf ?? (() => ''),
+      macAddressOf: options.macAddressOf ?? macAddressFromInterfaceStatus,
     };
     const apps = appsBinder(ctx);
     const volumes = volumesBinder(ctx);
