@@ -1,0 +1,60 @@
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IpcServer } from './ipc-server.js';
+import { PageServer } from './page-server.js';
+
+// A raw request, so dot segments reach the server as written (clients usually remove them).
+function get(port: number, path: string): Promise<{ status: number; type?: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('PageServer', () => {
+  let server: PageServer;
+  let root: string;
+
+  beforeAll(async () => {
+    root = realpathSync(mkdtempSync(join(tmpdir(), 'pages-')));
+    mkdirSync(join(root, 'gui'));
+    writeFileSync(join(root, 'gui', 'index.html'), '<h1>hi</h1>');
+    writeFileSync(join(root, 'secret.txt'), 'secret');
+    server = new PageServer(new IpcServer(), { homePath: '/static/index.html' });
+    // a resolver in the shape of the program's: the protocol URL text decides
+    server.registerProtocol('static', (url) => {
+      const rest = decodeURIComponent(url.slice('static://'.length));
+      if (rest.split('/').includes('..')) return { status: 403 };
+      return rest === 'index.html' ? { filePath: join(root, 'gui', 'index.html') } : { status: 404 };
+    });
+    await server.listen();
+  });
+
+  afterAll(() => server.close());
+
+  it.each([
+    ['/static/index.html', 200, '<h1>hi</h1>'],
+    ['/static/../secret.txt', 403, ''],
+    ['/static/%2e%2e/secret.txt', 403, ''],
+    ['/static/nothing.html', 404, ''],
+    ['/unknown/index.html', 404, ''],
+    ['/', 302, ''],
+  ])('%s answers %i', async (path, status, body) => {
+    const answer = await get(server.port, path);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe(body);
+    if (status === 200) expect(answer.type).toBe('text/html; charset=utf-8');
+  });
+
+  it('names program URLs by their page-server address', () => {
+    expect(server.urlOf('plugin:///Library/a.png')).toBe(`${server.origin}/plugin//Library/a.png`);
+  });
+});
