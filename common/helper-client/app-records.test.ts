@@ -75,6 +75,11 @@ describe('app records', () => {
     [undefined, false],
     ['', false],
     ['{not json', true],
+    // JSON that is not a record must not reach callers that read flags off it.
+    ['null', false],
+    ['[true]', false],
+    ['42', false],
+    ['"ovLabsPlr"', false],
   ])('parseCampaign(%j) gives all flags off (warns: %s)', (campaign, warns) => {
     const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), silly: vi.fn() };
     expect(parseCampaign({ campaign }, log)).toEqual({
