@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { helperClientTable } from '../../common/helper-client/auth-clients.js';
 import { largeCatalogue, paths, seedByName, syncingPaths } from './demo-catalogue.js';
 import { installDemo } from './demo-setup.js';
 import { HelperEmulator } from './helper-emulator.js';
@@ -29,7 +30,8 @@ function demo(stateFile?: string) {
 describe('the demo tree', () => {
   it('holds every base path of the registry, each syncing node with a sync_state', () => {
     const { emulator } = demo();
-    for (const path of Object.values(paths)) expect(emulator.tree.node(path), path).toBeDefined();
+    // Checked against the registry itself, so a client added there cannot miss its node here.
+    for (const { basePath } of helperClientTable) expect(emulator.tree.node(basePath), basePath).toBeDefined();
     for (const path of syncingPaths) expect(emulator.tree.getProperty(path, 'sync_state')).toBe('complete');
     expect(emulator.tree.getProperty(paths.cloud, 'signed_in_state')).toBe('not_signed_in');
     expect(emulator.tree.childKeys(paths.cloudAllPlugins).length).toBeGreaterThan(8);
