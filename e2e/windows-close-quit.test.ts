@@ -105,3 +105,21 @@ describe('the menu Quit', () => {
     await until(() => program!.host.quitted, 'the log-off');
   });
 });
+
+describe('the main page context menu', () => {
+  it('is suppressed except over editable text and password fields', async () => {
+    const p = await withMainPage();
+    const prevented = await p.page<boolean[]>(`(() => {
+      const field = document.createElement('input');
+      const password = Object.assign(document.createElement('input'), { type: 'password', readOnly: true });
+      const checkbox = Object.assign(document.createElement('input'), { type: 'checkbox' });
+      document.body.append(field, password, checkbox);
+      return [field, password, checkbox, document.body].map((el) => {
+        const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        el.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    })()`);
+    expect(prevented).toEqual([false, false, true, true]);
+  });
+});

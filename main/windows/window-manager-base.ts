@@ -32,6 +32,24 @@ import {
 } from './window-types.js';
 
 const DEV_TOOLS_DELAY_MS = 5000;
+
+/**
+ * The main page shows a context menu only over an editable text field or a password field, and
+ * there only the browser's editing menu (copy, cut, paste, select all); elsewhere none.
+ */
+export const EDIT_ONLY_CONTEXT_MENU = `(() => {
+  if (window.__editOnlyContextMenu) return;
+  window.__editOnlyContextMenu = true;
+  const editable = (el) =>
+    el instanceof HTMLInputElement
+      ? el.type === 'password' || (!el.readOnly && !el.disabled && ['text', 'search', 'email', 'url', 'tel', 'number', ''].includes(el.type))
+      : el instanceof HTMLTextAreaElement
+        ? !el.readOnly && !el.disabled
+        : el instanceof HTMLElement && el.isContentEditable;
+  document.addEventListener('contextmenu', (event) => {
+    if (!editable(event.target)) event.preventDefault();
+  }, true);
+})()`;
 const SIMULATION_GAP = 20;
 
 type SlotType = 'main' | 'splash' | 'simulation' | 'feedback';
@@ -402,6 +420,7 @@ export abstract class WindowManager {
       this.afterMainWindowClosed();
     });
     this.guard(window, 'main');
+    window.on('did-finish-load', () => void window.executeJavaScript(EDIT_ONLY_CONTEXT_MENU).catch(() => undefined));
     this.permission.trackMainRenderer(window);
     if (this.options.isDev) {
       setTimeout(() => {
