@@ -8,6 +8,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { TextMessageFormat, type HelperFrame } from '../common/helper-client/helper-protocol.js';
 import { Requests } from '../common/helper-client/helper-requests.js';
 import { HelperSocket, SocketEvent } from '../common/helper-client/helper-socket.js';
+import { PathClient } from '../common/helper-client/path-client.js';
 import { HelperEmulator } from '../emulators/helper/helper-emulator.js';
 import { nodeWebSocketFactory } from '../platform/net/node-websocket.js';
 import type { BenchResult } from './bench-types.js';
@@ -123,19 +124,26 @@ async function wireRoundTrips(n: number): Promise<number> {
 
 async function wirePushes(frames: HelperFrame[]): Promise<number> {
   const emulator = new HelperEmulator();
+  const children: Record<string, { properties: Record<string, unknown> }> = {};
+  for (let d = 0; d < 50; d++) children[`d${d}`] = { properties: { level: -1 } };
+  emulator.tree.seed('/auth/devices', { children });
   const { port } = await emulator.start({ port: 0 });
-  const socket = await openSocket(port);
-  const mirror = new Map<string, unknown>();
-  let applied = 0;
-  socket.addListener('/auth/devices', (type, payload) => {
-    if (type !== SocketEvent.Message) return;
-    for (const m of payload) {
-      mirror.set(m.path!, m.data);
-      applied++;
-    }
+  const socket = new HelperSocket({
+    port,
+    service: 'cloud-helper',
+    context: 'main',
+    createWebSocket: nodeWebSocketFactory,
+    socketThrottleDelayMs: 0,
   });
-  socket.send('subscribe /auth/devices?recursive=1', { withoutThrottle: true });
-  await emulator.waitForReceived((r) => r.text.startsWith('subscribe'));
+  // The product path: the path client subscribes on open and applies each frame to its mirror.
+  const client = new PathClient(socket, '/auth/devices', 'Devices');
+  let applied = 0;
+  client.addListener((_name, property) => {
+    if (property === 'level') applied++;
+  });
+  socket.reconnect();
+  await client.dataReceived;
+  applied = 0;
   const rate = await pushAll(
     frames.length,
     (from, to) => emulator.tree.push(frames.slice(from, to)),
