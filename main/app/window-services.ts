@@ -6,7 +6,7 @@ import { UrlScheme } from '../../platform/desktop/url-scheme.js';
 import { buildContentSecurityPolicy } from '../windows/content-security-policy.js';
 import { registerFileProtocols, type FileProtocolFolders } from '../windows/protocol-handlers.js';
 import { TrayWindowManager, type TrayWindowManagerOptions } from '../windows/tray-window-manager.js';
-import type { DialogService, WindowHostApp, WindowPersist } from '../windows/window-types.js';
+import type { DialogService, WindowFactory, WindowHostApp, WindowPersist } from '../windows/window-types.js';
 import type { AppWindowManagerOptions } from './application-options.js';
 import { buildApplicationMenu, type MenuApplication, type MenuHost, type MenuItem } from './application-menu.js';
 import { registerCustomProtocol, type SchemeRegistrar } from './custom-links.js';
@@ -18,6 +18,8 @@ export interface WindowServicesDeps {
   app: WindowHostApp;
   persist: WindowPersist;
   dialog: DialogService;
+  /** Makes windows; the host's (which raises window-all-closed) rather than the bare shell's. */
+  createWindow?: WindowFactory;
   /** The window manager's log scope ("window"). */
   log: Logger;
   /** The Application's log scope, for the protocols, the scheme and the login item. */
@@ -63,7 +65,7 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
         ...options,
         log: deps.log,
         app: deps.app,
-        createWindow: (o) => deps.shell.createWindow(o),
+        createWindow: deps.createWindow ?? ((o) => deps.shell.createWindow(o)),
         ipc: deps.shell.ipc,
         persist: deps.persist,
         dialog: deps.dialog,
