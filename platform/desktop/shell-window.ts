@@ -3,7 +3,10 @@ import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { CdpConnection, CdpSession } from './cdp-connection.js';
 import type { IpcServer, PageChannel } from './ipc-server.js';
+import { BridgeInjector } from './bridge-injector.js';
+import { cancellable } from './cancellable-event.js';
 import { ERR_ABORTED, netErrorCode } from './net-errors.js';
+import { originOf, PageInterception, type RequestRule } from './page-interception.js';
 
 export interface Rectangle {
   x: number;
@@ -68,48 +71,10 @@ export interface WindowHost {
   windowFocused(window: ShellWindow): void;
 }
 
-export interface CloseEvent {
-  readonly defaultPrevented: boolean;
-  preventDefault(): void;
-}
-
-export interface NavigationEvent extends CloseEvent {
-  readonly url: string;
-}
-
-export type RequestDecision = { action: 'continue' } | { action: 'cancel' } | { action: 'redirect'; url: string };
-export type RequestRule = (request: { url: string; resourceType: string; isMainFrame: boolean }) => RequestDecision;
-
-interface PausedRequest {
-  requestId: string;
-  request: { url: string };
-  frameId: string;
-  resourceType: string;
-}
+export type { CloseEvent, NavigationEvent } from './cancellable-event.js';
+export type { RequestDecision, RequestRule } from './page-interception.js';
 
 export type LoadOutcome = { ok: true } | { ok: false; code: number; description: string; url: string };
-
-function cancellable<T extends object>(extra: T): T & CloseEvent {
-  let prevented = false;
-  // defined as accessors: Object.assign would copy the getter's value once
-  return Object.defineProperties(extra, {
-    defaultPrevented: { get: () => prevented, enumerable: true },
-    preventDefault: { value: () => void (prevented = true) },
-  }) as T & CloseEvent;
-}
-
-function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'file:' ? 'file://' : parsed.origin;
-  } catch {
-    return '';
-  }
-}
-
-function stripQuery(url: string): string {
-  return url.split(/[?#]/, 1)[0];
-}
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -135,8 +100,8 @@ export class ShellWindow extends EventEmitter {
   private session!: CdpSession;
   targetId!: string;
   private windowId!: number;
-  private scriptId: string | undefined;
-  private arming: Promise<void> = Promise.resolve();
+  private bridge!: BridgeInjector;
+  private interception!: PageInterception;
   private destroyed = false;
   private visible: boolean;
   private focused = false;
@@ -150,7 +115,6 @@ export class ShellWindow extends EventEmitter {
   private programNavigation = 0;
   private pendingLoad: PendingLoad | undefined;
   private openHandler: ((url: string) => void) | undefined;
-  private requestRule: RequestRule | undefined;
   private devToolsTargetId: string | undefined;
   private readonly options: ShellWindowOptions;
 
@@ -168,7 +132,7 @@ export class ShellWindow extends EventEmitter {
     this.visible = options.show !== false;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.page = host.ipc.createPage({ name: options.name, script: options.script, isChildView, origin });
-    this.page.onTokenUsed = () => void this.armBridge();
+    this.page.onTokenUsed = () => void this.bridge?.arm();
   }
 
   /** @internal */
@@ -194,7 +158,25 @@ export class ShellWindow extends EventEmitter {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Inspector.enable'),
     ];
-    setup.push(this.updateInterception());
+    this.interception = new PageInterception({
+      session,
+      mainFrameId: this.targetId,
+      name: this.name,
+      programOrigin: this.host.programOrigin,
+      log: this.host.log,
+      guardNavigation: this.options.guardNavigation === true,
+      isProgramNavigation: () => this.programNavigation > 0,
+      currentUrl: () => this.currentUrl,
+      willNavigate: (event) => this.emit('will-navigate', event),
+    });
+    setup.push(this.interception.update());
+    this.bridge = new BridgeInjector(
+      session,
+      this.page,
+      this.host.ipcUrl,
+      this.host.bridgeBundle(this.options.script),
+      this.host.log,
+    );
     const userAgent = this.host.userAgent();
     if (userAgent) setup.push(session.send('Emulation.setUserAgentOverride', { userAgent }));
     const background = this.backgroundColour();
@@ -206,7 +188,7 @@ export class ShellWindow extends EventEmitter {
       targetId: this.targetId,
     });
     this.windowId = windowId;
-    await this.armBridge();
+    await this.bridge.arm();
     await this.readBounds();
     // an app window opens where and as large as Chromium likes; put it where it was asked for
     await this.setBounds({ ...size, x: this.options.x, y: this.options.y });
@@ -223,9 +205,9 @@ export class ShellWindow extends EventEmitter {
     // Child views serve pages of their own origin; the bridge follows the page the program loads.
     if (this.isChildView && origin && origin !== this.page.origin) {
       this.page.origin = origin;
-      await this.armBridge();
+      await this.bridge.arm();
     }
-    await this.arming;
+    await this.bridge.ready;
     this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'ERR_ABORTED', url: this.pendingLoad?.url ?? url });
     let mine: PendingLoad | undefined;
     const outcome = new Promise<LoadOutcome>((resolve) => (this.pendingLoad = mine = { resolve, url }));
@@ -531,6 +513,7 @@ export class ShellWindow extends EventEmitter {
   private gone(): void {
     this.destroyed = true;
     this.visible = false;
+    this.bridge?.stop();
     this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'window closed', url: this.pendingLoad?.url ?? '' });
     this.page.destroy();
     this.host.windowGone(this);
@@ -569,7 +552,6 @@ export class ShellWindow extends EventEmitter {
       this.emit('render-process-gone', { reason: 'crashed' });
       this.finishLoad({ ok: false, code: -2, description: 'render process gone', url: this.pendingLoad?.url ?? '' });
     });
-    s.on('Fetch.requestPaused', (event) => void this.paused(event));
     s.on('detached', () => this.targetDestroyed());
   }
 
@@ -578,67 +560,7 @@ export class ShellWindow extends EventEmitter {
    * rules); undefined removes it. The rule runs on the event loop and must not block.
    */
   async setRequestRule(rule: RequestRule | undefined): Promise<void> {
-    this.requestRule = rule;
-    await this.updateInterception();
-  }
-
-  private updateInterception(): Promise<unknown> {
-    if (this.destroyed) return Promise.resolve();
-    const patterns = this.requestRule
-      ? [{ urlPattern: '*', requestStage: 'Request' }]
-      : this.options.guardNavigation
-        ? [{ resourceType: 'Document', requestStage: 'Request' }]
-        : [];
-    return patterns.length
-      ? this.session.send('Fetch.enable', { patterns })
-      : this.session.send('Fetch.disable').catch(() => undefined);
-  }
-
-  private async paused(event: PausedRequest): Promise<void> {
-    const { requestId } = event;
-    if (this.requestRule) {
-      let decision: RequestDecision = { action: 'continue' };
-      try {
-        decision = this.requestRule({
-          url: event.request.url,
-          resourceType: event.resourceType,
-          isMainFrame: event.frameId === this.targetId,
-        });
-      } catch (error) {
-        this.host.log.error(`${this.name}: request rule failed`, error);
-      }
-      if (decision.action === 'cancel')
-        return void this.session
-          .send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
-          .catch(() => undefined);
-      if (decision.action === 'redirect')
-        return void this.session
-          .send('Fetch.fulfillRequest', {
-            requestId,
-            responseCode: 307,
-            responseHeaders: [{ name: 'Location', value: decision.url }],
-          })
-          .catch(() => undefined);
-    }
-    if (this.options.guardNavigation && event.resourceType === 'Document') return this.guard(event);
-    await this.session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-  }
-
-  private async guard(event: PausedRequest): Promise<void> {
-    const { requestId } = event;
-    const url = event.request.url;
-    const pass = () => this.session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-    // Frames inside the page and the program's own loads go through untouched.
-    if (event.frameId !== this.targetId || this.programNavigation > 0) return void pass();
-    // The page reloading itself is no navigation away.
-    if (url === this.currentUrl) return void pass();
-    const navigation = cancellable({ url });
-    this.emit('will-navigate', navigation);
-    const leavesProgram = originOf(url) !== this.host.programOrigin;
-    if (!navigation.defaultPrevented && !leavesProgram) return void pass();
-    if (leavesProgram && !navigation.defaultPrevented)
-      this.host.log.warn(`${this.name}: blocked navigation away from the program's pages: ${stripQuery(url)}`);
-    await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    await this.interception.setRule(rule);
   }
 
   private failLoad(code: number, description: string, url: string, announce = true): void {
@@ -652,28 +574,6 @@ export class ShellWindow extends EventEmitter {
     if (!pending) return;
     this.pendingLoad = undefined;
     pending.resolve(outcome);
-  }
-
-  private armBridge(): Promise<void> {
-    if (this.destroyed) return this.arming;
-    const config = { url: this.host.ipcUrl, token: this.page.issueToken(), origin: this.page.origin };
-    const source = `(() => {\nconst __PELORIN_PRELOAD__ = ${JSON.stringify(config)};\n${this.host.bridgeBundle(this.options.script)}\n})();`;
-    const previous = this.scriptId;
-    this.arming = this.arming.then(async () => {
-      if (this.destroyed) return;
-      const { identifier } = await this.session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
-        source,
-      });
-      this.scriptId = identifier;
-      if (previous)
-        await this.session
-          .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
-          .catch(() => undefined);
-    });
-    this.arming = this.arming.catch((error) => {
-      if (!this.destroyed) this.host.log.error(`${this.name}: could not install the bridge`, error);
-    });
-    return this.arming;
   }
 
   private async reveal(withFocus: boolean): Promise<void> {
