@@ -395,3 +395,19 @@ describe('windows', () => {
     expect(ctx.manager.getWindow('zdpLabs')).toBeUndefined();
   });
 });
+
+describe('showing the main window', () => {
+  it.each([
+    ['finishes loading', (w: FakeWindow) => w.loaded()],
+    ['fails to load', (w: FakeWindow) => w.emit('did-fail-load', -102, 'refused', 'http://x', true)],
+  ])('a hidden main window whose page %s is revealed', async (_name, outcome) => {
+    let window: FakeWindow | undefined;
+    const ctx = setup({ onWindowCreated: async (_t, w) => void (window = w as FakeWindow) });
+    const shown = ctx.manager.showMain('open');
+    await vi.waitFor(() => expect(window).toBeDefined());
+    expect(window!.isVisible()).toBe(false);
+    outcome(window!);
+    await shown;
+    expect(window!.isFocused()).toBe(true);
+  });
+});

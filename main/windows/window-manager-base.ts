@@ -259,10 +259,20 @@ export abstract class WindowManager {
     const reveal = () => (withFocus ? main.show() : main.showInactive());
     if (main.isMinimized()) await main.restore();
     else if (!main.isVisible() && main.isLoading()) {
+      // revealed once ready; a page that fails to load is revealed all the same, never waited on
       await new Promise<void>((resolve) => {
-        const done = () => void reveal().finally(resolve);
-        main.once('ready-to-show', done);
-        main.once('closed', () => resolve());
+        let settled = false;
+        const done = (show: boolean) => {
+          if (settled) return;
+          settled = true;
+          if (show) void reveal().finally(resolve);
+          else resolve();
+        };
+        main.once('ready-to-show', () => done(true));
+        main.on('did-fail-load', (code: number, _d: string, _u: string, isMainFrame: boolean) => {
+          if (isMainFrame && code !== -3) done(true);
+        });
+        main.once('closed', () => done(false));
       });
     } else await reveal();
   }
