@@ -42,11 +42,22 @@ describe('openExternalUrl', () => {
     expect(lines).toEqual([['warn', warning]]);
   });
 
-  it('logs a failing system handler without failing the caller', async () => {
+  it.each([
+    [
+      'rejects',
+      async () => {
+        throw new Error('no handler');
+      },
+    ],
+    [
+      'throws',
+      () => {
+        throw new Error('no handler');
+      },
+    ],
+  ])('logs a system handler that %s without failing the caller', async (_how, opener) => {
     const { log, lines } = recorder();
-    openExternalUrl('https://x.example', log, async () => {
-      throw new Error('no handler');
-    });
+    expect(() => openExternalUrl('https://x.example', log, opener)).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines).toEqual([['error', 'Failed to open URL https://x.example, Error: no handler']]);
   });

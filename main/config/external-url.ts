@@ -1,5 +1,5 @@
 import type { Logger } from '../../common/model/app-error.js';
-import { ALLOWED_EXTERNAL_PROTOCOLS } from './program-identity.js';
+import { openExternalUrl as openAllowedExternalUrl } from '../../platform/desktop/open-external-url.js';
 
 /** Hands a URL to the operating system's default handler (the platform layer supplies it). */
 export type ExternalUrlOpener = (url: string) => Promise<void>;
@@ -15,24 +15,8 @@ export function setExternalUrlOpener(opener: ExternalUrlOpener): void {
 
 /** Opens a link in the system's handler when its protocol is allowed; reports refusals only in the log. */
 export function openExternalUrl(url: string, log: Logger, opener: ExternalUrlOpener = systemOpener): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    log.warn(`Blocked external URL (unparseable): ${url}`);
-    return;
-  }
-  const protocol = parsed.protocol.toLowerCase();
-  if (!ALLOWED_EXTERNAL_PROTOCOLS.includes(protocol)) {
-    log.warn(`Blocked external URL (disallowed protocol ${protocol}): ${url}`);
-    return;
-  }
-  const failed = (error: unknown): void => log.error(`Failed to open URL ${url}, ${String(error)}`);
-  try {
-    opener(parsed.href).catch(failed);
-  } catch (error) {
-    failed(error);
-  }
+  // One rule for both layers; the async wrapper turns an opener that throws into a logged failure.
+  openAllowedExternalUrl(url, log, { openExternal: async (href) => opener(href) });
 }
 
 /** The two hooks of a page that the guard needs; the desktop layer adapts its windows to it. */

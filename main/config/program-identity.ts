@@ -33,5 +33,5 @@ export const WINDOW_SIZES = {
   zdpLabs: { width: 1130, height: 773, minWidth: 1130, minHeight: 773 },
 } as const satisfies Record<string, WindowSize>;
 
-/** The only protocols a link may have to be handed to the operating system. */
-export const ALLOWED_EXTERNAL_PROTOCOLS: readonly string[] = ['https:', 'http:', 'mailto:', 'pelorin:', 'ovtarvik:'];
+/** The only protocols a link may have to be handed to the operating system (the platform layer applies them). */
+export { ALLOWED_EXTERNAL_PROTOCOLS } from '../../platform/desktop/open-external-url.js';
