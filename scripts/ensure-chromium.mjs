@@ -35,5 +35,5 @@ if (isRoot && hasApt) {
   if (find()) process.exit(0);
 }
 console.error('The browser tests need Chromium and none was found on PATH (or in PELORIN_CHROMIUM).');
-console.error('Install it with:  sudo apt-get install chromium');
+console.error('Install Debian\'s "chromium" package:  sudo apt-get install chromium');
 process.exit(1);

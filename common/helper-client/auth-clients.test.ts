@@ -5,6 +5,7 @@ import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { AuthClients, helperClientTable, type AuthClientsOptions } from './auth-clients.js';
+import { ManualClock } from './manual-clock.js';
 
 let helper: HelperEmulator;
 let demo: DemoHandle;
@@ -204,6 +205,23 @@ describe('AuthClients against the emulators', () => {
     const snapshot = await r.getSnapshot();
     const children = (snapshot.data as { children: { path: string }[] }).children.map((c) => c.path);
     expect(children).toEqual(expect.arrayContaining(['auth', 'cloud', 'network', 'dante']));
+  });
+
+  it('every ping answer reaches the ping client as a "data" notice, the supervisor\'s sign of life', async () => {
+    const clock = new ManualClock();
+    const r = registry({ context: 'main', clock, socketThrottleDelayMs: 0 });
+    const beats: string[] = [];
+    r.pings.addListener((name, property) => beats.push(`${name}:${property}`));
+    r.reconnect();
+    clock.advance(100);
+    await vi.waitFor(() => expect(beats).toEqual(['ping:data']));
+    clock.advance(5000);
+    await vi.waitFor(() => expect(beats).toEqual(['ping:data', 'ping:data']));
+    helper.answerPings = false;
+    clock.advance(5000);
+    await vi.waitFor(() => expect(helper.received.filter((t) => t.text === 'get /ping {}')).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(beats).toHaveLength(2);
   });
 
   it('dataReceived does not wait for the mixer, Dante or ping clients', async () => {

@@ -242,4 +242,18 @@ describe('PathClient', () => {
       'post /auth/plugins/verify {}',
     ]);
   });
+
+  it.each([
+    ['a child key with a slash', 'tarvik/../../cloud', 'sign_out'],
+    ['a child key with a query', 'tarvik?x=1', 'launch'],
+    ['a command with data', 'tarvik', 'launch {"a":1}'],
+    ['a command of two segments', 'tarvik', 'x/launch'],
+  ])('a fire-and-forget command refuses %s and sends nothing', (_what, key, command) => {
+    const { socket, client } = setup('/auth/apps/all', 'AllApps');
+    socket.connect();
+    expect(() => client.doChildCommand(key, command)).toThrow(
+      expect.objectContaining({ code: 'ERR_CLOUD_HELPER_BAD_REQUEST' }),
+    );
+    expect(socket.sent).toHaveLength(2);
+  });
 });

@@ -166,8 +166,9 @@ export class PathClient {
     this.fireAndForget(this.join(command), data);
   }
 
+  /** The child key and the command are one segment each: a key holding "/" cannot reach another node. */
   doChildCommand(childKey: string, command: string, data: Record<string, unknown> = {}): void {
-    this.fireAndForget(this.join(`${childKey}/${command}`), data);
+    this.fireAndForget(joinHelperPath(this.basePath, childKey, command), data);
   }
 
   /** Encodes and sends; gives what the socket gives (a failing promise when it drops the text). */

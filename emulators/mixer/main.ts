@@ -1,4 +1,5 @@
-// The mixer-helper emulator as a program: `node --import tsx emulators/mixer/main.ts [--port 4720] [--host 127.0.0.1]`.
+// The mixer-helper emulator as a program: `npm run mixer-emulator -- [--port 4720] [--host 127.0.0.1]`.
+// Prints one line once it listens; stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';
 import { MixerEmulator } from './mixer-emulator.js';
 
