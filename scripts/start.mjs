@@ -1,14 +1,90 @@
-// `npm start`: build when needed, then run the program on the demo environment.
+// `npm start [-- SWITCHES]`: builds when the sources are newer than the build, starts the demo
+// environment's web emulator, then runs the program on it with the switches handed on. The
+// program's supervisor launches the helper-service emulator itself, as it would the real
+// service. When the program ends, everything started here is stopped.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
-if (!existsSync('dist/main/index.js') || process.env.PELORIN_REBUILD) {
-  execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const entry = path.join(root, 'dist', 'main', 'index.js');
+const SOURCE_FOLDERS = ['common', 'main', 'platform', 'bridges', 'gui', 'emulators'];
+const DEMO_ACCOUNT = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+
+/** The newest modification time of the program's sources (tests excluded). */
+function newestSource(folder) {
+  let newest = 0;
+  for (const item of readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, item.name);
+    if (item.isDirectory()) newest = Math.max(newest, newestSource(full));
+    else if (!/\.test\.tsx?$/.test(item.name)) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
 }
-if (!existsSync('dist/main/index.js')) {
-  console.error('The program entry point (main/index.ts) is not built yet.');
+
+function buildIsStale() {
+  if (!existsSync(entry) || process.env.PELORIN_REBUILD) return true;
+  const built = statSync(entry).mtimeMs;
+  return SOURCE_FOLDERS.some(
+    (folder) => existsSync(path.join(root, folder)) && newestSource(path.join(root, folder)) > built,
+  );
+}
+
+if (buildIsStale())
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+if (!existsSync(entry)) {
+  console.error('The program entry point (main/index.ts) is not built.');
   process.exit(1);
 }
-const child = spawn(process.execPath, ['dist/main/index.js', '--demo', ...process.argv.slice(2)], { stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'config', 'demo-environment.js'));
+const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
+
+/** Starts the web emulator on a free port and answers its port once it listens. */
+function startWebEmulator() {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(root, 'dist', 'emulators', 'cloud', 'main.js'),
+      '--port',
+      '0',
+      '--api-key',
+      DEMO_CREDENTIALS.webApiKey,
+      '--account',
+      `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the web emulator ended (${code}) before it listened`)));
+    child.once('error', reject);
+  });
+  return { child, port };
+}
+
+const web = startWebEmulator();
+let webPort;
+try {
+  webPort = await web.port;
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const program = spawn(process.execPath, [entry, '--demo', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, [DEMO_PORT_VARIABLES.web]: String(webPort) },
+});
+// Ctrl-C and a terminating signal reach the program, which quits cleanly; it then ends here too.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => program.kill(signal));
+program.on('exit', (code, signal) => {
+  web.child.kill('SIGTERM');
+  process.exitCode = code ?? (signal ? 1 : 0);
+});

@@ -18,6 +18,10 @@ export interface HoldableEvent {
 
 export interface HostAppEvents {
   'second-instance': [argv: string[]];
+  /** The windows may hold a quit here to ask their pages. */
+  'before-quit': [event: HoldableEvent];
+  /** macOS: the dock icon was clicked. */
+  activate: [];
   'will-quit': [event: HoldableEvent];
   'open-url': [event: HoldableEvent, url: string];
   'window-all-closed': [];

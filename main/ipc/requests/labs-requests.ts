@@ -8,25 +8,25 @@ export function labsRequests(context: IpcContext): HandlerGroup {
   const { windowManager } = context;
   return {
     requests: {
-      zdpLabsCreate: async () => ipcOk(await windowManager.createZdpLabsView()),
+      zdpLabsCreate: async () => ipcOk((await windowManager.createZdpLabsView?.()) ?? false),
       zdpLabsSetVisible: (_s, visible) =>
         checked(
           () => requireBoolean(visible, 'visible'),
           async (flag) => {
-            await windowManager.setZdpLabsViewVisible(flag);
+            await windowManager.setZdpLabsViewVisible?.(flag);
             return ipcOk();
           },
         ),
       zdpLabsDestroy: async () => {
-        await windowManager.destroyZdpLabsView();
+        await windowManager.destroyZdpLabsView?.();
         return ipcOk();
       },
       zdpLabsCaptureSnapshot: async () => {
-        const snapshot = await windowManager.captureZdpLabsSnapshot();
+        const snapshot = await windowManager.captureZdpLabsSnapshot?.();
         return ipcOk(snapshot === undefined ? {} : { snapshot });
       },
       zdpLabsReload: async () => {
-        await windowManager.reloadZdpLabsView();
+        await windowManager.reloadZdpLabsView?.();
         return ipcOk();
       },
     },

@@ -1,0 +1,111 @@
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
+import type { EventOp, MessageOp, RequestOp } from '../../common/ipc/bridge-catalogues.js';
+import type { IpcPage } from '../../platform/desktop/ipc-server.js';
+import type { BuildConfiguration, BuildFlags } from '../config/build-configuration.js';
+import type { DeviceManager } from '../devices/device-manager.js';
+import type { ProductCatalog } from '../devices/product-catalog.js';
+import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
+import type { HelperSupervisor } from '../helper/helper-supervisor.js';
+import type { DialogService, SystemServices } from '../ipc/ipc-context.js';
+import type { IpcRegistrarExtensions } from '../ipc/ipc-registrar.js';
+import type { Logging } from '../logging/logging.js';
+import type { PersistStore } from '../persist/persist-store.js';
+import type { CrashReporting } from '../telemetry/crash-reporting.js';
+import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
+import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/window-manager-types.js';
+import type { HostApp } from './host-app.js';
+import type { ExternalContentPort } from './external-content-port.js';
+import type { SelfUpdatePort } from './self-update-port.js';
+
+/** The pages' message hub: the registrar's surface and the sends. */
+export interface AppIpcHub {
+  handle(op: RequestOp, handler: (sender: IpcPage, ...args: any[]) => unknown): void;
+  on(op: MessageOp, listener: (sender: IpcPage, ...args: any[]) => void): void;
+  sendTo(page: IpcPage, op: EventOp, ...args: unknown[]): boolean;
+  broadcast(op: EventOp, ...args: unknown[]): void;
+}
+
+/** What the Application hands the window manager it creates. */
+export interface AppWindowManagerOptions {
+  windowHidden: boolean;
+  isDev: boolean;
+  isPrereleaseBuild: boolean;
+  whenFeatureKeysLoaded: Promise<Readonly<Record<string, unknown>>>;
+  trayIcon?: string;
+  splashProgressSteps: number;
+  minimumSplashDuration: number;
+  onWindowCreated(type: AppWindowType, window: ManagedWindow): Promise<void>;
+  onMainWindowReady(ready: boolean): void;
+  onCheckForUpdates(): void;
+  onScheduleCheckForUpdates(): void;
+  onNavigateMain(navigation: { path: string; version?: string; params: Record<string, string> }): void;
+  getAuthToken(): string;
+}
+
+/** Bounds of the waits of start and quit, in ms. */
+export interface ApplicationTimings {
+  /** The main window opens after this even when the helper service is still launching. */
+  helperLaunchWaitMs: number;
+  /** ...and when the first content download has not finished. */
+  firstContentWaitMs: number;
+  /** Each step of the quit clean-up. */
+  quitStepMs: number;
+  /** The whole quit; the process exits after it whatever is still running. */
+  quitDeadlineMs: number;
+}
+
+export const defaultTimings: ApplicationTimings = {
+  helperLaunchWaitMs: 30_000,
+  firstContentWaitMs: 10_000,
+  quitStepMs: 8000,
+  quitDeadlineMs: 20_000,
+};
+
+/** The record the composition root hands the Application. */
+export interface ApplicationOptions {
+  app: HostApp;
+  dialog: DialogService;
+  featureKeys: FeatureKeyService;
+  deviceManager: DeviceManager;
+  logging: Logging;
+  persist: PersistStore;
+  cloudHelper: HelperSupervisor;
+  products: ProductCatalog;
+  isDev: boolean;
+  minimumLoadTime?: number;
+  splashProgressSteps?: number;
+  trayIcon?: string;
+  networkAnalytics: NetworkAnalytics;
+  crashReporting: CrashReporting;
+  authClients: AuthClients;
+  authClientsManager: AuthClientsManager;
+  launchArgs: string[];
+
+  // ---- this build and run ----
+  build: BuildConfiguration;
+  flags: BuildFlags;
+  /** Folder the pages are served from and the program's root, for addresses and crash reports. */
+  folders: { appRoot: string; userData: string; logs: string };
+  paths: { name: string; path: string }[];
+  ipc: AppIpcHub;
+  createWindowManager(options: AppWindowManagerOptions): WindowManagerApi;
+  /** The address of the built pages' folder; known once the host is ready. */
+  guiFolderUrl(): string;
+  system: SystemServices;
+  /** Registers the file protocols and the custom scheme (start, after the window manager). */
+  registerProtocols?(): void;
+  setUserAgent?(userAgent: string): Promise<unknown>;
+  /** The login item (except in development builds); reads whether this is the first launch. */
+  setupLoginItem?(firstLaunch: boolean): void;
+  buildMenu?(input: { isDev: boolean; allowTriggerUpdate: boolean }): void;
+  /** The device and onboarding-view requests. */
+  ipcExtensions?: IpcRegistrarExtensions;
+  externalContent?: ExternalContentPort;
+  selfUpdate?: SelfUpdatePort;
+  timings?: Partial<ApplicationTimings>;
+  /** The helper service runs on this platform (the demo environment emulates one everywhere). */
+  helperSupported?: boolean;
+  /** Ends the process; the host's exit by default. */
+  exit?(code: number): void;
+}

@@ -1,0 +1,462 @@
+import { accessSync, constants } from 'node:fs';
+import { dirname } from 'node:path';
+import { EventEmitter } from 'node:events';
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { Deferred } from '../../common/helper-client/deferred.js';
+import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import { buildRendererUrl } from '../../common/feature-keys/renderer-url.js';
+import type { AppMetaParams, CloudUrls, GuiWindowType } from '../../common/feature-keys/window-params.js';
+import { formatError, type ErrorRecord, type Logger } from '../../common/model/app-error.js';
+import { HelperCommand } from '../../common/model/helper-command.js';
+import { userFacingVersion } from '../../common/model/version-text.js';
+import { PROGRAM_NAME, PROGRAM_NAME_WITHOUT_BLANKS, PROGRAM_VERSION } from '../config/program-identity.js';
+import { readOsInfo, type OsInfo } from '../config/os-info.js';
+import type { DeviceManager } from '../devices/device-manager.js';
+import { DanteFirmwareUpdater } from '../devices/dante-firmware-updater.js';
+import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
+import { AuthClientsIpc } from '../helper/auth-clients-ipc.js';
+import type { CloudApiConnection } from '../helper/cloud-api-connection.js';
+import type { HelperSupervisor } from '../helper/helper-supervisor.js';
+import { UpgradeRequiredWatcher } from '../helper/upgrade-required-watcher.js';
+import type { UpdatePermission } from '../ipc/ipc-context.js';
+import type { Logging } from '../logging/logging.js';
+import type { PersistStore } from '../persist/persist-store.js';
+import { DeepLinkService } from '../services/deep-link-service.js';
+import { FeedbackManager } from '../services/feedback-manager.js';
+import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
+import { NotificationManager } from '../services/notification-manager.js';
+import { OffersNotifier, SoftwareNotifier } from '../services/notifiers.js';
+import { simulateDevicesFromLaunchArgs } from '../simulation/simulate-devices-from-launch-args.js';
+import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
+import type { CrashReporting } from '../telemetry/crash-reporting.js';
+import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
+import { AppUserData } from '../user-data/app-user-data.js';
+import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/window-manager-types.js';
+import { ApplicationLifecycle } from './application-lifecycle.js';
+import { handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
+import { HelperWiring } from './helper-wiring.js';
+import { defaultTimings, type ApplicationOptions, type ApplicationTimings } from './application-options.js';
+import { noExternalContent, type ExternalContentPort } from './external-content-port.js';
+import type { HostApp } from './host-app.js';
+import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
+import { programUserAgent } from './user-agent.js';
+
+export type InitialDataState = 'not-started' | 'in-progress' | 'done' | 'failed';
+export type UpdateStatus =
+  'idle' | 'requesting-permission' | 'checking' | 'starting' | 'downloading' | 'waiting-to-install' | 'installing';
+
+export interface ApplicationEvents {
+  featureKeysUpdated: [keys: Partial<FeatureKeyValues>];
+  mainWindowReady: [ready: boolean];
+  signedInStateChanged: [state: unknown];
+  allAppsSyncCompleted: [];
+  userAppsSyncCompleted: [userData: unknown];
+  userPluginsSyncCompleted: [];
+  allPluginsSyncCompleted: [];
+  updateStatusChanged: [status: UpdateStatus];
+}
+
+/** The program runs from a read-only volume when a write test on its executable's folder fails with EROFS. */
+export function isReadOnlyVolume(executable: string): boolean {
+  try {
+    accessSync(dirname(executable), constants.W_OK);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EROFS';
+  }
+}
+
+/**
+ * The main process's central object: the services it owns, the readiness gates others wait on,
+ * the application events, and the window callbacks. Set-up, start and quit live in
+ * application-lifecycle; the helper-service wiring in helper-wiring.
+ */
+export class Application extends EventEmitter<ApplicationEvents> {
+  // ---- gates ----
+  readonly afterSetup = new Deferred<void>();
+  readonly whenSignedIn = new Deferred<boolean>();
+  readonly whenDeviceSyncingReady = new Deferred<boolean>();
+  readonly whenAllAppsSyncingReady = new Deferred<boolean>();
+  readonly whenUserAppsSyncingReady = new Deferred<boolean>();
+  readonly whenAllPluginsSyncingReady = new Deferred<boolean>();
+  readonly whenUserPluginsSyncingReady = new Deferred<boolean>();
+  readonly whenMainWindowReady = new Deferred<boolean>();
+  whenUpdatePermissionReady = new Deferred<UpdatePermission>();
+
+  // ---- owned services and values ----
+  readonly app: HostApp;
+  readonly dialog: ApplicationOptions['dialog'];
+  readonly featureKeysService: FeatureKeyService;
+  featureKeys: Partial<FeatureKeyValues> = {};
+  cloudUrls!: CloudUrls;
+  ovCloud: CloudApiConnection | undefined;
+  readonly deviceManager: DeviceManager;
+  readonly logging: Logging;
+  readonly log: Logger;
+  readonly persist: PersistStore;
+  readonly cloudHelper: HelperSupervisor;
+  readonly windowManager: WindowManagerApi;
+  readonly isDev: boolean;
+  readonly meta: AppMetaParams;
+  readonly appUserData: AppUserData;
+  osInfo: OsInfo;
+  readonly minimumLoadTime: number;
+  readonly splashProgressSteps: number;
+  readonly networkAnalytics: NetworkAnalytics;
+  readonly crashReporting: CrashReporting;
+  readonly authClients: AuthClients;
+  readonly authClientsManager: AuthClientsManager;
+  readonly feedbackManager: FeedbackManager;
+  driverVersions: Promise<unknown[]> = Promise.resolve([]);
+  readonly externalContent: ExternalContentPort;
+  readonly selfUpdate: SelfUpdatePort;
+  updateStatus: UpdateStatus = 'idle';
+  updateProgress = 0;
+  checkForUpdatesOnNextAppReady = false;
+  readonly danteUpdater: DanteFirmwareUpdater;
+  readonly authClientsIpc: AuthClientsIpc;
+  firstLaunch = false;
+  needsCleanup = true;
+  periodicTaskManager: PeriodicTaskManager | undefined;
+  readonly paths: { name: string; path: string }[];
+  isNetworkReachable = true;
+  readonly launchArgs: string[];
+  readonly deepLinkService: DeepLinkService;
+  runningFromReadOnlyVolume: boolean;
+  readonly userAgent: string;
+  readonly mandatorySoftwareUpdate: MandatorySoftwareUpdate;
+  readonly upgradeRequired: UpgradeRequiredWatcher;
+  readonly notificationManager: NotificationManager;
+  readonly offersNotifier: OffersNotifier;
+  readonly softwareNotifier: SoftwareNotifier;
+  sendingInitialData: InitialDataState = 'not-started';
+  readonly timings: ApplicationTimings;
+  /** Set once the helper service's first launch has settled (or failed). */
+  helperLaunch: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly options: ApplicationOptions) {
+    super();
+    this.timings = { ...defaultTimings, ...options.timings };
+    // 1. gates exist above; the read-only volume test
+    this.runningFromReadOnlyVolume = isReadOnlyVolume(options.app.getPath('exe'));
+    // 2.
+    this.app = options.app;
+    this.dialog = options.dialog;
+    this.featureKeysService = options.featureKeys;
+    this.deviceManager = options.deviceManager;
+    this.logging = options.logging;
+    this.osInfo = readOsInfo();
+    this.paths = options.paths;
+    this.log = options.logging.scope('app');
+    this.persist = options.persist;
+    this.cloudHelper = options.cloudHelper;
+    this.isDev = options.isDev;
+    this.minimumLoadTime = options.minimumLoadTime ?? 0;
+    this.splashProgressSteps = options.splashProgressSteps ?? 50;
+    this.networkAnalytics = options.networkAnalytics;
+    this.crashReporting = options.crashReporting;
+    this.authClients = options.authClients;
+    this.authClientsManager = options.authClientsManager;
+    this.externalContent = options.externalContent ?? noExternalContent;
+    this.selfUpdate = options.selfUpdate ?? basicSelfUpdate(options.app.platform, this.log);
+    // 3.
+    this.meta = {
+      name: PROGRAM_NAME,
+      version: PROGRAM_VERSION,
+      buildNumber: options.build.BUILD_NUMBER || '1',
+      copyrightYear: `2016-${new Date().getFullYear()}`,
+      author: 'Orvanda',
+      isPrereleaseBuild: options.flags.isPrereleaseBuild,
+      userFacingVersion: userFacingVersion({
+        version: PROGRAM_VERSION,
+        buildNumber: options.build.BUILD_NUMBER || '1',
+      }),
+      isDev: options.isDev,
+      neverLoggedIn: false,
+      nameWithoutSpaces: PROGRAM_NAME_WITHOUT_BLANKS,
+      hasEulaUpdates: false,
+      isAddressSanitizerBuild: options.flags.isAddressSanitizerBuild,
+      showOnboarding: false,
+      shellVersion: process.versions.node,
+    };
+    this.appUserData = new AppUserData({
+      appName: this.meta.nameWithoutSpaces,
+      log: this.log,
+      appsClient: this.authClients.userApps,
+      authClient: this.authClients.auth,
+    });
+    this.launchArgs = [...options.launchArgs];
+    this.userAgent = programUserAgent(PROGRAM_VERSION, this.osInfo.humanPlatform);
+    // 4. the arguments file may add the start-hidden switch
+    try {
+      void handleArgumentsFile(this.launchArgs, { userDataDir: options.folders.userData, log: this.log });
+    } catch (error) {
+      this.log.error('Error parsing arguments file:', formatError(error));
+    }
+    this.log.debug('Updated Launch Args:', this.launchArgs);
+    // 6. the window manager
+    this.windowManager = options.createWindowManager({
+      windowHidden: hideWindowRequested(this.launchArgs, false, this.log),
+      isDev: this.isDev,
+      isPrereleaseBuild: this.meta.isPrereleaseBuild,
+      whenFeatureKeysLoaded: this.afterSetup.done().then(() => this.featureKeys),
+      trayIcon: options.trayIcon,
+      splashProgressSteps: this.splashProgressSteps,
+      minimumSplashDuration: this.minimumLoadTime,
+      onWindowCreated: (type, window) => this.onWindowCreated(type, window),
+      onMainWindowReady: (ready) => this.onMainWindowReady(ready),
+      onCheckForUpdates: () => void this.selfUpdate.forceAutoUpdate('tray').catch(() => undefined),
+      onScheduleCheckForUpdates: () => (this.checkForUpdatesOnNextAppReady = true),
+      onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
+      getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
+    });
+    // 7.
+    this.deviceManager.setWindowManager({
+      getWindow: (type) => this.windowManager.getWindow(type),
+      manageWindows: (action) => this.windowManager.manageWindows(action),
+      deviceConnected: (record) => this.windowManager.deviceConnected(record),
+      deviceDisconnected: (device) => this.windowManager.deviceDisconnected(device),
+      sendToWindow: (type, event, record) => (this.windowManager.sendToWindow(type, event, record), true),
+      broadcast: (event, ...args) => this.broadcastToWindows(event, ...args),
+    });
+    this.deviceManager.setWhenSyncingReady(async () => {
+      await Promise.all([
+        this.whenDeviceSyncingReady.done(),
+        this.whenAllAppsSyncingReady.done(),
+        this.whenUserAppsSyncingReady.done(),
+      ]);
+    });
+    // 9. the crash handler, once the keys are known
+    void this.afterSetup.done().then(() => {
+      try {
+        if (this.featureKeys.showCrashReportWindow !== true) return;
+        this.crashReporting.onCrashHandler((event) => this.onCrash(event));
+      } catch {
+        // a failing registration only loses the crash window
+      }
+    });
+    // 10.
+    void this.afterSetup.done().then(() => this.externalContent.create());
+    // 11.
+    this.networkAnalytics.setLogger(this.log);
+    this.networkAnalytics.setAppVersion(PROGRAM_VERSION);
+    this.networkAnalytics.setBuildNumber(this.meta.buildNumber);
+    this.networkAnalytics.setAppId(this.meta.nameWithoutSpaces);
+    // 13.
+    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback') });
+    this.feedbackManager.identity = {
+      getEmail: () => this.getUserEmail(),
+      getRoleId: () => this.authClients.cloud.getProperty('user_role_id'),
+    };
+    // 14.
+    const heron = this.deviceManager.tools.heron?.device;
+    heron?.setOption?.('unlimitedPortOpen', true);
+    // 15.
+    this.on('featureKeysUpdated', (keys) => this.onFeatureKeysUpdated(keys));
+    this.on('updateStatusChanged', (status) => (this.updateStatus = status));
+    // 16.
+    this.deepLinkService = new DeepLinkService({
+      navigateHandle: (type, navigation) => this.deepLinkNavigate(type, navigation),
+      waitHandle: async () => {
+        await this.whenSignedIn.done();
+      },
+      options: { log: options.logging.scope('deep-link') },
+    });
+    // 17.
+    this.danteUpdater = DanteFirmwareUpdater.createInstance(this.log);
+    // 18.
+    this.mandatorySoftwareUpdate = new MandatorySoftwareUpdate(
+      this,
+      this.authClients,
+      (payload) => {
+        if (!this.windowManager.getWindow('main')) return false;
+        this.windowManager.sendToWindow('main', 'onMandatorySoftwareUpdateShow', payload);
+        return true;
+      },
+      options.logging.scope('mandatory-software-update'),
+    );
+    // 19.
+    this.upgradeRequired = new UpgradeRequiredWatcher(
+      this.authClients.cloud,
+      () => {
+        this.windowManager.blockChildViews?.();
+        this.windowManager.sendToWindow('main', 'onUpgradeRequiredShow');
+      },
+      options.logging.scope('upgrade-required'),
+    );
+    // 20.
+    this.authClientsIpc = new AuthClientsIpc(this.authClients, this.log);
+    this.notificationManager = new NotificationManager((email, category, info) =>
+      this.persist.markNotificationAsShown(email, category, info as never),
+    );
+    this.notificationManager.setLogger(this.log);
+    const getShown = (email: string) => this.persist.getShownNotifications(email);
+    this.offersNotifier = new OffersNotifier(getShown);
+    this.softwareNotifier = new SoftwareNotifier(getShown);
+    // 21.
+    this.on('allAppsSyncCompleted', () => this.softwareNotifier.checkAppsUpdatesAndNotify());
+    this.lifecycle = new ApplicationLifecycle(this);
+    this.helper = new HelperWiring(this);
+    // 8. and 12.
+    this.lifecycle.addSleepWakeListeners();
+    this.helper.subscribeToAuthClientsManager();
+  }
+
+  /** Synchronous, before the host is ready: everything that must exist before the first event. */
+  setup(): void {
+    this.lifecycle.setup();
+  }
+
+  /** Once the host is ready: the helper service, the mirrors, the windows and the periodic tasks. */
+  start(): Promise<void> {
+    return this.lifecycle.start();
+  }
+
+  get hostApp(): HostApp {
+    return this.app;
+  }
+
+  get appWindowManager(): WindowManagerApi {
+    return this.windowManager;
+  }
+
+  get autoUpdater(): Promise<unknown> {
+    return this.afterSetup.done();
+  }
+
+  getUserEmail(): string | undefined {
+    const name = this.authClients.cloud.getProperty('username');
+    return typeof name === 'string' && name !== '' ? name : undefined;
+  }
+
+  /** Sends to every open top-level window; child views never receive broadcasts. */
+  broadcastToWindows(event: string, ...args: unknown[]): void {
+    this.options.ipc.broadcast(event as never, ...args);
+  }
+
+  emitLaunchError(error: ErrorRecord): void {
+    for (const type of ['splash', 'main'] as const) {
+      this.windowManager.sendToWindow(type, 'onLaunchError', error);
+    }
+  }
+
+  logError(message: string, error: unknown): void {
+    this.log.error(message, formatError(error));
+  }
+
+  /** The main window's page address for a window type. */
+  pageUrl(type: GuiWindowType, initialHashRoute?: string): string {
+    const folder = this.options.guiFolderUrl();
+    return buildRendererUrl(
+      type,
+      {
+        appMeta: this.meta,
+        featureKeys: this.featureKeys,
+        cloudUrls: this.cloudUrls,
+        osInfo: this.osInfo,
+        crashReporting: this.crashReporting.getParams(),
+      },
+      // unpackaged runs serve the built pages too unless a development server is named
+      { initialHashRoute, guiFolderUrl: folder, devServerUrl: process.env.PELORIN_DEV_SERVER_URL || folder },
+    );
+  }
+
+  async onWindowCreated(type: AppWindowType, window: ManagedWindow): Promise<void> {
+    this.log.info(`${type} window created`);
+    try {
+      if (this.featureKeys.eulaUpdates === true) await this.externalContent.checkPendingEula();
+      await this.windowManager
+        .clearCookies(type)
+        .catch((error) => this.log.warn('clearing cookies failed', formatError(error)));
+      this.meta.neverLoggedIn = (await this.persist.getLastLogin()) === undefined;
+      this.meta.hasEulaUpdates = this.externalContent.getEula() !== undefined;
+      const route = type === 'main' ? await this.persist.getLastActivePage() : undefined;
+      if (type === 'zdpLabs') return;
+      const url = this.pageUrl(type, route);
+      if (window.isDestroyed()) {
+        this.log.debug(`${type} window already destroyed`);
+      } else if (window.loadURL) {
+        const outcome = await window.loadURL(url);
+        if (outcome.ok) this.log.info(`${type} window loaded successfully`);
+        else this.log.error(`Failed to load ${type} window. Error:`, JSON.stringify(outcome));
+      }
+    } catch (error) {
+      this.log.error(`Failed to load ${type} window. Error:`, formatError(error));
+    }
+    if (type === 'feedback') {
+      this.log.debug('sending initial feedback data');
+      this.windowManager.sendToWindow('feedback', 'onUserData', this.feedbackManager.getCurrentFeedback());
+    }
+    if (type === 'main') {
+      await this.simulateFromLaunchArgs();
+      if (this.runningFromReadOnlyVolume) {
+        this.windowManager.sendToWindow('main', 'onShowReadOnlyVolumeWarning', this.app.platform === 'win32');
+      }
+      await this.lifecycle.sendInitialData({ force: true });
+    }
+    this.lifecycle.deliverPostponedLink(type);
+  }
+
+  onMainWindowReady(ready: boolean): void {
+    this.log.debug('Main window ready:', ready);
+    this.emit('mainWindowReady', ready);
+    if (ready) {
+      const reloaded = this.whenMainWindowReady.settled;
+      this.whenMainWindowReady.resolve(true);
+      void this.helper
+        .loadConnectedDevices()
+        .catch((error) => this.log.warn('loading devices failed', formatError(error)));
+      this.featureKeys = this.helper.getValidFeatureKeys();
+      this.emit('featureKeysUpdated', this.featureKeys);
+      if (this.checkForUpdatesOnNextAppReady) {
+        this.checkForUpdatesOnNextAppReady = false;
+        void this.selfUpdate.forceAutoUpdate('Scheduled for app ready', 'auto').catch(() => undefined);
+      }
+      this.selfUpdate.checkAggressiveUpdate();
+      if (reloaded) void this.lifecycle.sendInitialData({ force: true });
+    } else {
+      if (this.whenMainWindowReady.settled) this.whenMainWindowReady.reset();
+      this.sendingInitialData = 'not-started';
+    }
+  }
+
+  // The wiring parts, each in its own file.
+  readonly lifecycle: ApplicationLifecycle;
+  readonly helper: HelperWiring;
+
+  private onFeatureKeysUpdated(keys: Partial<FeatureKeyValues>): void {
+    this.windowManager.featureKeysUpdated(keys);
+    this.authClients.auth
+      .post(HelperCommand.SetRemoteFeatureKeys, {}, { feature_keys: this.featureKeysService.externalOvchKeys() })
+      .catch((error: unknown) => this.log.warn('forwarding remote feature keys to OVCH failed', formatError(error)));
+    this.offersNotifier.setEnabled(keys.enableOffersNotifications === true);
+    this.notificationManager.setEnabled(keys.enableSystemNotifications === true);
+    this.networkAnalytics.setSendAnalyticsInDev(keys.sendAnalyticsInDev === true);
+    if (keys.simulatedDevices === true || keys.simulatedForPlaywright === true) void this.simulateFromLaunchArgs();
+  }
+
+  simulateFromLaunchArgs(): Promise<void> {
+    return simulateDevicesFromLaunchArgs(this.deviceManager.simulation, this.launchArgs, this.log, {
+      findProduct: (name) => this.options.products.findByProductName(name),
+      sink: { broadcast: (event, ...args) => this.broadcastToWindows(event, ...args) },
+    }).catch((error) => this.log.error('device simulation failed', formatError(error)));
+  }
+
+  private deepLinkNavigate(type: string, navigation: unknown): void {
+    this.lifecycle.handleDeepLinkNavigation(type, navigation);
+  }
+
+  private onCrash(event: {
+    message?: string;
+    logentry?: { message?: string };
+    exception?: { values?: { value?: string }[] };
+  }): void {
+    let text = event.message ?? event.logentry?.message ?? '';
+    const values = event.exception?.values;
+    if (values && values.length > 0) text = values[0].value ?? '';
+    const summary = text ? `Crash report: ${text}` : 'Crash report';
+    this.feedbackManager.createNewFeedback(null, { summary, crashEvent: JSON.stringify(event, null, 2) });
+    void this.windowManager.showFeedback(false);
+  }
+}

@@ -1,0 +1,21 @@
+import type { DemoEndpoints } from '../config/demo-environment.js';
+
+/** Environment variables through which `npm start` names the demo emulators' ports. */
+export const DEMO_PORT_VARIABLES = {
+  web: 'PELORIN_DEMO_WEB_PORT',
+  helper: 'PELORIN_DEMO_HELPER_PORT',
+  mixer: 'PELORIN_DEMO_MIXER_PORT',
+} as const;
+
+/** The demo emulators' ports from the environment; an unset or invalid one keeps its usual port. */
+export function demoEndpoints(env: NodeJS.ProcessEnv): DemoEndpoints {
+  const port = (name: string, fallback: number) => {
+    const value = Number(env[name]);
+    return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
+  };
+  return {
+    webPort: port(DEMO_PORT_VARIABLES.web, 4780),
+    helperPort: port(DEMO_PORT_VARIABLES.helper, 4793),
+    mixerHelperPort: port(DEMO_PORT_VARIABLES.mixer, 4720),
+  };
+}

@@ -1,0 +1,196 @@
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { DesktopShell, type DesktopShellOptions } from '../../platform/desktop/desktop-shell.js';
+import { PowerMonitor } from '../../platform/desktop/power-monitor.js';
+import type { ShellWindow, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
+import { requestSingleInstanceLock, type SingleInstanceLock } from '../../platform/desktop/single-instance.js';
+import type { AboutPanelOptions, HoldableEvent, HostApp, HostAppEvents, HostPathName } from './host-app.js';
+
+export interface DesktopHostAppOptions {
+  name: string;
+  version: string;
+  folders: { userData: string; logs: string; appRoot: string; resourcesPath: string };
+  argv: string[];
+  shell: Omit<DesktopShellOptions, 'userDataDir' | 'log'>;
+  log?: Logger;
+  platform?: NodeJS.Platform;
+  /** Ends the process; process.exit by default. */
+  terminate?: (code: number) => void;
+}
+
+function holdable(): HoldableEvent {
+  let prevented = false;
+  return {
+    get defaultPrevented() {
+      return prevented;
+    },
+    preventDefault() {
+      prevented = true;
+    },
+  };
+}
+
+/**
+ * The host application over the desktop shell: the single-instance lock of the user-data
+ * folder, readiness once Chromium runs, and the quit order before-quit, will-quit, exit.
+ */
+export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostApp {
+  readonly name: string;
+  readonly platform: NodeJS.Platform;
+  readonly powerMonitor = new PowerMonitor();
+  shell: DesktopShell | undefined;
+  private lock: SingleInstanceLock | undefined;
+  private lockTaken = false;
+  private ready = false;
+  private readonly readyGate: Promise<void>;
+  private markReady!: () => void;
+  private exiting = false;
+  private relaunchRequested = false;
+  private aboutPanel: AboutPanelOptions | undefined;
+  private readonly log: Logger;
+  private readonly pendingSecondInstances: string[][] = [];
+
+  constructor(private readonly options: DesktopHostAppOptions) {
+    super();
+    this.name = options.name;
+    this.platform = options.platform ?? process.platform;
+    this.log = options.log ?? nullLogger;
+    this.readyGate = new Promise((resolve) => (this.markReady = resolve));
+    (this as EventEmitter).on('newListener', (event: string | symbol) => {
+      if (event !== 'second-instance') return;
+      setImmediate(() => {
+        for (const argv of this.pendingSecondInstances.splice(0)) this.emit('second-instance', argv);
+      });
+    });
+  }
+
+  /**
+   * Takes the lock before anything else touches the user-data folder. False: another instance
+   * holds it and has been handed this one's arguments.
+   */
+  async acquireSingleInstanceLock(): Promise<boolean> {
+    this.lock = await requestSingleInstanceLock({
+      userDataDir: this.options.folders.userData,
+      argv: this.options.argv,
+      platform: this.platform,
+      onSecondInstance: ({ argv }) => {
+        // hand-overs that arrive before anyone listens are kept for the first listener
+        if (this.listenerCount('second-instance') === 0) this.pendingSecondInstances.push(argv);
+        else this.emit('second-instance', argv);
+      },
+    });
+    this.lockTaken = this.lock !== undefined;
+    return this.lockTaken;
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return this.lockTaken;
+  }
+
+  /** Starts the shell: the page server and Chromium. */
+  async start(): Promise<DesktopShell> {
+    this.shell = await DesktopShell.start({
+      ...this.options.shell,
+      userDataDir: this.options.folders.userData,
+      log: this.log,
+    });
+    this.ready = true;
+    this.powerMonitor.start();
+    this.markReady();
+    return this.shell;
+  }
+
+  /** A window of the shell; the last one closing raises window-all-closed. */
+  async createWindow(options: ShellWindowOptions): Promise<ShellWindow> {
+    if (!this.shell) throw new Error('the desktop shell is not running yet');
+    const window = await this.shell.createWindow(options);
+    window.once('closed', () => {
+      if (!this.exiting && this.shell && this.shell.getAllWindows().length === 0) this.emit('window-all-closed');
+    });
+    return window;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+
+  getPath(name: HostPathName): string {
+    const { folders } = this.options;
+    switch (name) {
+      case 'userData':
+        return folders.userData;
+      case 'logs':
+        return folders.logs;
+      case 'exe':
+        return process.execPath;
+      default:
+        return folders.userData;
+    }
+  }
+
+  getAppPath(kind: 'root' | 'resources'): string {
+    return kind === 'root' ? this.options.folders.appRoot : this.options.folders.resourcesPath;
+  }
+
+  getLocale(): string {
+    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyGate;
+  }
+
+  get aboutPanelOptions(): AboutPanelOptions | undefined {
+    return this.aboutPanel;
+  }
+
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    this.aboutPanel = options;
+  }
+
+  /** before-quit (the windows may hold it), then will-quit (the clean-up may hold it), then exit. */
+  quit(): void {
+    if (this.exiting) return;
+    const before = holdable();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    const willQuit = holdable();
+    this.emit('will-quit', willQuit);
+    if (!willQuit.defaultPrevented) this.exit(0);
+  }
+
+  relaunch(): void {
+    this.relaunchRequested = true;
+  }
+
+  exit(code = 0): void {
+    if (this.exiting) return;
+    this.exiting = true;
+    this.powerMonitor.stop();
+    const done = () => {
+      if (this.relaunchRequested) {
+        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+      }
+      (this.options.terminate ?? ((c: number) => process.exit(c)))(code);
+    };
+    const closing = Promise.all([this.shell?.quit(), this.lock?.release()]);
+    // Chromium that does not close in time does not keep the program alive
+    const timer = setTimeout(done, 5000);
+    timer.unref?.();
+    void closing
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        done();
+      });
+  }
+}

@@ -1,0 +1,29 @@
+import type { EulaRecord } from '../ipc/ipc-context.js';
+
+/**
+ * External content and EULA updates as the Application drives them. The content database,
+ * its sources and parsers are the background services' to add; without them there is no
+ * content and no pending agreement.
+ */
+export interface ExternalContentPort {
+  /** Created once set-up has finished. */
+  create(): void;
+  /** The first refresh of start; may download. */
+  update(): Promise<void>;
+  reload(onlyIfUpdated: boolean): Promise<void>;
+  /** Sends every content document to the main window. */
+  sendContent(): Promise<void>;
+  sendContentErrorToMainWindow(error: unknown): void;
+  checkPendingEula(): Promise<void>;
+  getEula(): EulaRecord | undefined;
+}
+
+export const noExternalContent: ExternalContentPort = {
+  create: () => {},
+  update: async () => {},
+  reload: async () => {},
+  sendContent: async () => {},
+  sendContentErrorToMainWindow: () => {},
+  checkPendingEula: async () => {},
+  getEula: () => undefined,
+};

@@ -1,0 +1,241 @@
+import type { PathClient } from '../../common/helper-client/path-client.js';
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import { formatError } from '../../common/model/app-error.js';
+import { isSyncComplete } from '../../common/model/sync-state.js';
+import { userRoleFromCloud } from '../../common/model/user-role.js';
+import { mixerHelperDeviceRecord } from '../devices/mixer-helper-device-record.js';
+import { envOfUrl } from '../helper/cloud-urls.js';
+import type { Application } from './application.js';
+
+const ROLE_POLL_MS = 100;
+const ROLE_WAIT_MS = 5000;
+
+/** How the Application follows the helper service's mirror and the helper process itself. */
+export class HelperWiring {
+  constructor(private readonly app: Application) {}
+
+  private get log() {
+    return this.app.log;
+  }
+
+  getValidFeatureKeys(): Partial<FeatureKeyValues> {
+    return this.app.featureKeysService.valid(this.roleName());
+  }
+
+  roleName(): string {
+    const env = envOfUrl(this.app.cloudUrls?.cloudServer ?? '');
+    return userRoleFromCloud({ client: this.app.authClients.cloud, env }).role.name;
+  }
+
+  updateDeepLinkUserRole(): void {
+    this.app.deepLinkService.updateUserRole(this.roleName());
+  }
+
+  /** Installs the listeners on the main process's path clients. */
+  setupAuthClients(): void {
+    const { app } = this;
+    const clients = app.authClients;
+    const onFinished = (client: PathClient, react: () => void) =>
+      client.addListener((_name, property) => {
+        if (property === 'sync_state' && isSyncComplete(client.getProperty('sync_state'))) react();
+      });
+
+    clients.network.addListener((_name, property) => {
+      if (property !== 'general_reachability') return;
+      app.isNetworkReachable = clients.network.getProperty('general_reachability') !== false;
+      if (app.windowManager.getWindow('feedback')) {
+        app.windowManager.sendToWindow('feedback', 'onNetworkReachabilityChanged', app.isNetworkReachable);
+      }
+    });
+    onFinished(clients.devices, () => {
+      this.log.debug('Device sync finished.');
+      app.whenDeviceSyncingReady.resolve(true);
+    });
+    onFinished(clients.allApps, () => {
+      this.log.debug('Apps sync finished.');
+      app.whenAllAppsSyncingReady.resolve(true);
+      app.selfUpdate.checkAggressiveUpdate();
+      app.emit('allAppsSyncCompleted');
+    });
+    clients.userApps.addListener((name, property) => {
+      const finished = property === 'sync_state' && isSyncComplete(clients.userApps.getProperty('sync_state'));
+      const ownRecord =
+        property === 'user_data' && clients.userApps.getChildProperty(name, 'name') === app.meta.nameWithoutSpaces;
+      if (!finished && !ownRecord) return;
+      app.appUserData.invalidateCache();
+      if (app.windowManager.getWindow('main')) {
+        app.windowManager.sendToWindow('main', 'onProductAnalytics', app.appUserData.getProductAnalyticsEnabled());
+      }
+      if (!finished) return;
+      this.log.debug('User apps sync finished.');
+      app.featureKeysService.setAppUserDataOptions(app.appUserData.getOptions());
+      app.whenUserAppsSyncingReady.resolve(true);
+      app.emit('userAppsSyncCompleted', app.appUserData.getUserData());
+    });
+    onFinished(clients.cloudUserPlugins, () => {
+      this.log.debug('User plugins sync finished.');
+      app.whenUserPluginsSyncingReady.resolve(true);
+      app.emit('userPluginsSyncCompleted');
+      app.softwareNotifier.checkPluginsUpdatesAndNotify();
+    });
+    onFinished(clients.cloudAllPlugins, () => {
+      this.log.debug('Plugins sync finished.');
+      app.whenAllPluginsSyncingReady.resolve(true);
+      app.emit('allPluginsSyncCompleted');
+    });
+    clients.diskVolumes.addListener((_name, property) => {
+      if (property !== 'running_from_readonly_volume') return;
+      app.runningFromReadOnlyVolume ||= clients.diskVolumes.getProperty('running_from_readonly_volume') === true;
+    });
+    clients.cloud.addListener((_name, property) => {
+      if (property === 'signed_in_state' || property === 'user_role_id') {
+        this.onCloudChange(property).catch((error) => this.log.error('sign-in handling failed', formatError(error)));
+      }
+    });
+  }
+
+  private async onCloudChange(property: string): Promise<void> {
+    const { app } = this;
+    if (property === 'signed_in_state') {
+      const state = app.authClients.cloud.getProperty('signed_in_state');
+      const email = app.getUserEmail();
+      app.emit('signedInStateChanged', state);
+      if (state === 'signed_in') {
+        this.log.info('signed in', email);
+        app.whenSignedIn.resolve(true);
+        void this.logUserAccountInfo();
+        await app.persist
+          .setLastLogin(Date.now())
+          .catch((error) => this.log.warn(`Set last login failed ${String(error)}`));
+        if (email) app.crashReporting.setUser(email);
+        void app.whenUserAppsSyncingReady.done().then((ready) => ready && app.appUserData.sendAppLaunched());
+        await this.loadConnectedDevices();
+        await app.lifecycle.sendInitialData({ force: true });
+        app.notificationManager.setEmail(email ?? '');
+        app.offersNotifier.setEmail(email ?? '');
+        app.softwareNotifier.setEmail(email ?? '');
+        app.offersNotifier.notify();
+      } else if (state === 'not_signed_in') {
+        this.log.info('signed out');
+        for (const gate of [
+          app.whenSignedIn,
+          app.whenDeviceSyncingReady,
+          app.whenAllAppsSyncingReady,
+          app.whenUserAppsSyncingReady,
+          app.whenUserPluginsSyncingReady,
+          app.whenAllPluginsSyncingReady,
+        ]) {
+          if (gate.settled) gate.reset();
+        }
+        await app.lifecycle.closeAllDevices();
+      } else {
+        this.log.debug(property, state);
+      }
+    }
+    app.featureKeys = this.getValidFeatureKeys();
+    app.authClients.auth
+      .post('nks_support', {}, { nks_support: app.featureKeys.nksSupport })
+      .catch((error: unknown) => this.log.warn('nks_support failed', formatError(error, { stack: false })));
+    app.emit('featureKeysUpdated', app.featureKeys);
+    this.updateDeepLinkUserRole();
+  }
+
+  async logUserAccountInfo(): Promise<void> {
+    const cloud = this.app.authClients.cloud;
+    try {
+      if (cloud.getProperty('user_role_id') === 0) {
+        const started = Date.now();
+        while (cloud.getProperty('user_role_id') === 0) {
+          if (Date.now() - started >= ROLE_WAIT_MS) throw new Error(`user_role_id still 0 after ${ROLE_WAIT_MS} ms`);
+          await new Promise((resolve) => setTimeout(resolve, ROLE_POLL_MS));
+        }
+        this.log.debug(`user_role_id settled after ${Date.now() - started} ms`);
+      }
+      this.log.debug('role', cloud.getProperty('user_role_id'));
+      this.log.info(`account: ${String(cloud.getProperty('username'))}, role: ${this.roleName()}`);
+    } catch (error) {
+      this.log.error('error getting user role', formatError(error));
+    }
+  }
+
+  /** The mixer helper's devices, announced to the main window only. */
+  loadMixerHelperDevices(): void {
+    const mixer = this.app.authClients.mixerDevices;
+    if (!mixer) return;
+    for (const child of mixer.getChildren()) this.announceMixerDevice(child);
+  }
+
+  announceMixerDevice(child: string): void {
+    const { app } = this;
+    const mixer = app.authClients.mixerDevices;
+    if (!mixer) return;
+    const record = mixerHelperDeviceRecord(child, mixer, (serial) =>
+      app.deviceManager.findUsbDeviceBySerialNumber(serial),
+    );
+    if (!record) return;
+    app.windowManager.sendToWindow('main', 'onUsbDeviceConnected', record);
+    app.windowManager.sendToWindow('main', 'onUsbDeviceReady', record);
+    app.windowManager.setPLROnboardingDeviceConnected?.(record.device, true);
+  }
+
+  async loadConnectedDevices(): Promise<void> {
+    await this.app.deviceManager.find();
+    this.loadMixerHelperDevices();
+  }
+
+  subscribeToAuthClientsManager(): void {
+    const { app } = this;
+    const manager = app.authClientsManager;
+    manager.on('loadMixerDevices', () => this.loadMixerHelperDevices());
+    manager.on('addMixerDevice', (child) => this.announceMixerDevice(child));
+    manager.on('removeMixerDevice', (child) =>
+      app.windowManager.sendToWindow('main', 'onUsbDeviceDisconnected', child),
+    );
+    manager.on('cloudCampaignUpdated', () => app.windowManager.refreshTrayContextMenu());
+  }
+
+  /** The helper process's launch, end and silence, and the socket giving up. */
+  wireHelperProcessEvents(): void {
+    const { app } = this;
+    const supervisor = app.cloudHelper;
+    const breadcrumb = (text: string) => {
+      this.log.debug(text);
+      app.crashReporting.addBreadcrumb(text, 'cloud-helper');
+    };
+    supervisor.on('launched', () => {
+      breadcrumb('Cloud Helper launched');
+      app.authClients.reconnect();
+      if (app.windowManager.getWindow('main')) {
+        void app.lifecycle.sendInitialData();
+        app.windowManager.sendToWindow('main', 'onCloudHelperLaunched');
+      }
+    });
+    supervisor.on('terminated', () => {
+      breadcrumb('Cloud Helper terminated');
+      app.authClients.preventReconnect();
+      app.windowManager.sendToWindow('main', 'onCloudHelperTerminated');
+      if (app.lifecycle.quitting) return;
+      supervisor.start().catch((error) => this.log.error('error starting cloud helper', formatError(error)));
+    });
+    supervisor.on('unresponsive', () => {
+      const ignore = app.featureKeys.ignoreCloudHelperUnresponsive !== false;
+      const message = `Cloud Helper got unresponsive${ignore ? ', ignoring due to the current application setting' : ''}`;
+      this.log.warn(message);
+      if (ignore) return;
+      app.crashReporting.addBreadcrumb(message, 'cloud-helper');
+      supervisor
+        .restart({ delay: 0 })
+        .catch((error) => this.log.error('error restarting cloud helper', formatError(error)));
+    });
+    app.authClients.setOnReconnectExhausted(() => {
+      const message = 'Cloud Helper socket reconnect exhausted, restarting';
+      this.log.warn(message);
+      app.crashReporting.addBreadcrumb(message, 'cloud-helper');
+      supervisor
+        .restart({ delay: 0 })
+        .catch((error) =>
+          this.log.error('error restarting cloud helper after reconnect exhausted', formatError(error)),
+        );
+    });
+  }
+}
