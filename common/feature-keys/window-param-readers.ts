@@ -70,11 +70,11 @@ export function appMetaFromUrl(params: UrlParams): AppMetaFromUrl {
 }
 
 /**
- * The resolved feature keys. A key the address lacks, or carries with a value of the wrong
- * type, keeps its customer default, so a page built against a newer key table still starts.
+ * The resolved feature keys the address carries with a value of the key's type. A key it lacks
+ * or mistypes is left out; the page's key store starts from the defaults and lays these over them.
  */
-export function featureKeysFromUrl(params: UrlParams): FeatureKeyValues {
-  return { ...defaultFeatureKeyValues, ...readGroup(params, defaultFeatureKeyValues) };
+export function featureKeysFromUrl(params: UrlParams): Partial<FeatureKeyValues> {
+  return readGroup(params, defaultFeatureKeyValues);
 }
 
 const cloudReference: PageCloudUrls = {

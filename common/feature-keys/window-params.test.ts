@@ -144,19 +144,11 @@ describe('reading the address back', () => {
     expect(new URL(url).hash).toBe('#/devices');
   });
 
-  it('gives a key the address lacks or mistypes its default', () => {
+  it('leaves out a key the address lacks or mistypes, and a parameter that names no key', () => {
     const query = new URLSearchParams(
-      'versionCount=abc&showErrorCodes=True&enableFullscreen=1&socketThrottleDelayMs=0',
+      'versionCount=abc&showErrorCodes=True&enableFullscreen=1&socketThrottleDelayMs=0&platform=darwin',
     );
-    const keys = featureKeysFromUrl(query);
-    expect(keys.appLoadInactivitySeconds).toBe(30);
-    expect([keys.versionCount, keys.showErrorCodes, keys.enableFullscreen, keys.socketThrottleDelayMs]).toEqual([
-      5,
-      false,
-      false,
-      0,
-    ]);
-    expect(keys).not.toHaveProperty('platform');
+    expect(featureKeysFromUrl(query)).toEqual({ socketThrottleDelayMs: 0 });
   });
 
   it.each([

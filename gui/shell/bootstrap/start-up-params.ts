@@ -1,4 +1,4 @@
-import type { FeatureKeyValues } from '../../../common/feature-keys/feature-key-table.js';
+import { defaultFeatureKeyValues, type FeatureKeyValues } from '../../../common/feature-keys/feature-key-table.js';
 import {
   appMetaFromUrl,
   cloudUrlsFromUrl,
@@ -46,7 +46,8 @@ export function readStartUpParams(address: string | URL): StartUpParams {
   return {
     windowType: windowTypeFromUrl(query),
     appMeta: meta as AppMetaParams,
-    featureKeys: featureKeysFromUrl(query),
+    // a key the address lacks keeps its default
+    featureKeys: { ...defaultFeatureKeyValues, ...featureKeysFromUrl(query) },
     cloudUrls: cloudUrlsFromUrl(query),
     osInfo: osInfoFromUrl(query),
     crashReporting: crashReportingFromUrl(query),
