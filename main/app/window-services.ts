@@ -1,12 +1,15 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell.js';
+import type { IpcServer } from '../../platform/desktop/ipc-server.js';
 import { LoginItems } from '../../platform/desktop/login-items.js';
 import type { PlatformName } from '../../platform/desktop/system-opener.js';
 import { UrlScheme } from '../../platform/desktop/url-scheme.js';
-import { buildContentSecurityPolicy } from '../windows/content-security-policy.js';
+import { buildContentSecurityPolicy, type PolicyHosts } from '../windows/content-security-policy.js';
 import { registerFileProtocols, type FileProtocolFolders } from '../windows/protocol-handlers.js';
 import { TrayWindowManager, type TrayWindowManagerOptions } from '../windows/tray-window-manager.js';
-import type { DialogService, WindowFactory, WindowHostApp, WindowPersist } from '../windows/window-types.js';
+import type { DialogService, WindowHostApp, WindowPersist, WindowSession } from '../windows/window-types.js';
 import type { AppWindowManagerOptions } from './application-options.js';
 import { buildApplicationMenu, type MenuApplication, type MenuHost, type MenuItem } from './application-menu.js';
 import { registerCustomProtocol, type SchemeRegistrar } from './custom-links.js';
@@ -14,12 +17,15 @@ import { setupOpenAtLogin, type LoginItemHost } from './login-item.js';
 import { setDefaultSessionUserAgent } from './user-agent.js';
 
 export interface WindowServicesDeps {
-  shell: DesktopShell;
+  /** The desktop shell once it runs; the host starts it after the Application was built. */
+  shell(): DesktopShell | undefined;
   app: WindowHostApp;
+  /** The pages' hub: the window requests and the events to the pages. */
+  ipc: Pick<IpcServer, 'sendTo' | 'handle'>;
   persist: WindowPersist;
   dialog: DialogService;
   /** Makes windows; the host's (which raises window-all-closed) rather than the bare shell's. */
-  createWindow?: WindowFactory;
+  createWindow?: TrayWindowManagerOptions['createWindow'];
   /** The window manager's log scope ("window"). */
   log: Logger;
   /** The Application's log scope, for the protocols, the scheme and the login item. */
@@ -28,9 +34,12 @@ export interface WindowServicesDeps {
   isDev: boolean;
   /** The local helper service's port, admitted by the pages' policy. */
   helperPort: number;
+  /** The build's host patterns of the pages' policy; the program's defaults when absent. */
+  policyHosts?: PolicyHosts;
   /** Sources of this run the pages may also use (loopback emulators of a demo run). */
   extraPolicySources?: string[];
-  fileProtocols: FileProtocolFolders;
+  /** Read when the protocols are registered (the content folder follows the feature keys). */
+  fileProtocols: FileProtocolFolders | (() => FileProtocolFolders);
   /** The command that starts the program: the executable and its fixed arguments. */
   launchCommand: string[];
   cwd?: string;
@@ -42,35 +51,68 @@ export interface WindowServicesDeps {
   manager?: Partial<TrayWindowManagerOptions>;
 }
 
-/** The desktop shell's windows, tray, menu, protocols, login item and user agent for the Application. */
+/**
+ * The desktop shell's windows, tray, menu, protocols, login item and user agent, in the shape the
+ * Application's options take them. The functions may be passed on alone.
+ */
 export interface WindowServices {
   createWindowManager(options: AppWindowManagerOptions): TrayWindowManager;
-  setUserAgent(userAgent: string): Promise<string>;
+  setUserAgent(userAgent: string): Promise<string | undefined>;
+  /** The file protocols and the link scheme. */
   registerProtocols(): void;
   setupLoginItem(firstLaunch: boolean): void;
   buildMenu(input: { isDev: boolean; allowTriggerUpdate: boolean }): void;
   /** The installed application menu (empty where the platform has no menu bar). */
   readonly menu: MenuItem[];
+  readonly manager: TrayWindowManager | undefined;
   /** The operating system ends the session (a termination signal, a log-off). */
   systemQuit(): void;
+}
+
+/** The local folder of a custom external-content source; none for the maker's own or a remote one. */
+export function contentFolderOf(urls: { externalContentUrl: string; isExternalContentUrlCustom: boolean }) {
+  if (!urls.isExternalContentUrlCustom || !urls.externalContentUrl) return undefined;
+  const location = urls.externalContentUrl;
+  if (location.startsWith('file:')) {
+    try {
+      return dirname(fileURLToPath(location));
+    } catch {
+      return undefined;
+    }
+  }
+  return /^[a-z][a-z0-9+.-]+:\/\//i.test(location) ? undefined : dirname(location);
 }
 
 export function createWindowServices(deps: WindowServicesDeps): WindowServices {
   let manager: TrayWindowManager | undefined;
   let menu: MenuItem[] = [];
   const [execPath, ...scriptArgs] = deps.launchCommand;
+  const running = (what: string): DesktopShell => {
+    const shell = deps.shell();
+    if (!shell) throw new Error(`${what}: the desktop shell is not running yet`);
+    return shell;
+  };
+  // No window exists before the shell runs, so a header set while it starts reaches every page.
+  const session: WindowSession = {
+    setResponseHeader(name, value) {
+      const shell = deps.shell();
+      if (shell) shell.pageServer.setResponseHeader(name, value);
+      else void deps.app.whenReady().then(() => deps.shell()?.pageServer.setResponseHeader(name, value));
+    },
+  };
   return {
     createWindowManager(options) {
       manager = new TrayWindowManager({
         ...options,
         log: deps.log,
         app: deps.app,
-        createWindow: deps.createWindow ?? ((o) => deps.shell.createWindow(o)),
-        ipc: deps.shell.ipc,
+        createWindow: deps.createWindow ?? ((o) => running('createWindow').createWindow(o)),
+        ipc: deps.ipc,
         persist: deps.persist,
         dialog: deps.dialog,
-        session: deps.shell.pageServer,
+        session,
         contentSecurityPolicy: buildContentSecurityPolicy({
+          hosts: deps.policyHosts,
           helperPort: deps.helperPort,
           isPrereleaseBuild: options.isPrereleaseBuild,
           extraSources: deps.extraPolicySources,
@@ -79,9 +121,16 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
       });
       return manager;
     },
-    setUserAgent: (userAgent) => setDefaultSessionUserAgent(deps.shell, userAgent),
+    async setUserAgent(userAgent) {
+      const shell = deps.shell();
+      if (!shell) return undefined;
+      return setDefaultSessionUserAgent(shell, userAgent);
+    },
     registerProtocols() {
-      registerFileProtocols(deps.shell.pageServer, deps.fileProtocols, deps.appLog);
+      const folders = typeof deps.fileProtocols === 'function' ? deps.fileProtocols() : deps.fileProtocols;
+      const shell = deps.shell();
+      if (shell) registerFileProtocols(shell.pageServer, folders, deps.appLog);
+      else deps.appLog.error('file protocols not registered: the desktop shell is not running');
       try {
         registerCustomProtocol({
           isDev: deps.isDev,
@@ -109,6 +158,9 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
     },
     get menu() {
       return menu;
+    },
+    get manager() {
+      return manager;
     },
     systemQuit() {
       if (manager) manager.systemQuit();

@@ -389,6 +389,27 @@ describe('windows', () => {
     expect(main.cookiesCleared).toBe(1);
   });
 
+  it('the pages policy is set before the first window, the splash included; frames lose x-frame-options', async () => {
+    const headers: [string, string, number][] = [];
+    const ctx = setup({
+      contentSecurityPolicy: "default-src 'self'",
+      session: { setResponseHeader: (name, value) => void headers.push([name, value, ctx.created.length]) },
+    });
+    await ctx.manager.manageWindows('start');
+    await ctx.manager.manageWindows('ready');
+    expect(headers).toEqual([['Content-Security-Policy', "default-src 'self'", 0]]);
+    const answer = [
+      { name: 'X-Frame-Options', value: 'DENY' },
+      { name: 'content-type', value: 'text/html' },
+    ];
+    for (const window of ctx.created) {
+      expect(window.headerRule?.({ url: 'https://orvanda.com/', isMainFrame: false, headers: answer })).toEqual([
+        { name: 'content-type', value: 'text/html' },
+      ]);
+    }
+    expect(ctx.created.map((w) => w.name)).toEqual(['splash', 'main']);
+  });
+
   it('getWindow("zdpLabs") gives nothing even when the Labs page has its own window', () => {
     const labs = new FakeWindow({ name: 'zdpLabs', script: 'zdpLabs', width: 1, height: 1 });
     const ctx = setup({ childViews: { zdpLabsWindow: () => labs } });

@@ -4,7 +4,7 @@ import type { Logger } from '../../common/model/app-error.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { CloseEvent, Rectangle, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
 import type { PlatformName } from '../../platform/desktop/system-opener.js';
-import type { AppWindow, WindowHostApp, WindowPersist } from './window-types.js';
+import type { AppWindow, ResponseHeaderRule, WindowHostApp, WindowPersist } from './window-types.js';
 
 // Stand-ins for the desktop shell in unit tests of the window manager; the browser tests use the real one.
 
@@ -108,6 +108,8 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   openDevTools = async () => undefined;
   closeDevTools = () => undefined;
   setWindowOpenHandler = () => undefined;
+  headerRule: ResponseHeaderRule | undefined;
+  setResponseHeaderRule = async (rule: ResponseHeaderRule | undefined) => void (this.headerRule = rule);
   /** The page finished loading. */
   loaded() {
     this.loading = false;

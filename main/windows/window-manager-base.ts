@@ -7,7 +7,8 @@ import type {
   OpenDialogRequest,
 } from '../../common/ipc/ipc-payloads.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
-import type { Logger } from '../../common/model/app-error.js';
+import { formatError, type Logger } from '../../common/model/app-error.js';
+import type { ShellWindowOptions } from '../../platform/desktop/shell-window.js';
 import { guardExternalNavigation } from '../config/external-url.js';
 import { describeChosenFiles } from './chosen-files.js';
 import { CloseQuitPermission } from './close-quit-permission.js';
@@ -26,6 +27,7 @@ import {
   type CachedFlags,
   type FeatureKeyMap,
   type MainWindowLaunchState,
+  type ResponseHeaderRule,
   type WindowEvent,
   type WindowManagerOptions,
   type WindowType,
@@ -51,6 +53,10 @@ export const EDIT_ONLY_CONTEXT_MENU = `(() => {
   }, true);
 })()`;
 const SIMULATION_GAP = 20;
+
+/** Remote pages may be shown in frames of the program's pages, whatever they say about framing. */
+export const withoutFrameOptions: ResponseHeaderRule = ({ headers }) =>
+  headers.filter((header) => header.name.toLowerCase() !== 'x-frame-options');
 
 type SlotType = 'main' | 'splash' | 'simulation' | 'feedback';
 
@@ -403,8 +409,7 @@ export abstract class WindowManager {
     const fullscreen = this.flags.enableFullscreen;
     const size = mainWindowSize(this.options.persist.getMainWindowBounds(), fullscreen);
     this.permission.resetForNewMain();
-    this.installSessionHooks();
-    const window = await this.options.createWindow(mainWindowOptions(size, fullscreen));
+    const window = await this.newWindow(mainWindowOptions(size, fullscreen));
     this.slots.main = window;
     this.setupCommonListeners(window);
     window.on('close', (event) => {
@@ -444,7 +449,7 @@ export abstract class WindowManager {
   }
 
   private async createSplashWindow(): Promise<AppWindow> {
-    const window = await this.options.createWindow(splashWindowOptions());
+    const window = await this.newWindow(splashWindowOptions());
     this.slots.splash = window;
     this.setupCommonListeners(window);
     window.on('closed', () => {
@@ -455,7 +460,7 @@ export abstract class WindowManager {
   }
 
   private async createSimulationControlWindow(): Promise<AppWindow> {
-    const window = await this.options.createWindow(simulationWindowOptions());
+    const window = await this.newWindow(simulationWindowOptions());
     this.slots.simulation = window;
     this.setupCommonListeners(window);
     const clear = () => {
@@ -469,7 +474,7 @@ export abstract class WindowManager {
 
   private async createFeedbackWindow(): Promise<AppWindow> {
     this.permission.resetForNewFeedback();
-    const window = await this.options.createWindow(feedbackWindowOptions());
+    const window = await this.newWindow(feedbackWindowOptions());
     this.slots.feedback = window;
     this.setupCommonListeners(window);
     window.on('close', (event) => {
@@ -489,6 +494,19 @@ export abstract class WindowManager {
     });
     this.guard(window, 'feedback');
     await this.options.onWindowCreated('feedback', window);
+    return window;
+  }
+
+  /**
+   * Every window's page shares the session hooks: the pages' policy, installed before the first
+   * window (the splash may come before the main window), and frames free of x-frame-options.
+   */
+  private async newWindow(options: ShellWindowOptions): Promise<AppWindow> {
+    this.installSessionHooks();
+    const window = await this.options.createWindow(options);
+    void window
+      .setResponseHeaderRule?.(withoutFrameOptions)
+      .catch((error) => this.log.warn(`${window.name}: response headers kept`, formatError(error)));
     return window;
   }
 

@@ -72,6 +72,8 @@ export interface AppWindow {
   openDevTools(): Promise<void>;
   closeDevTools(): void;
   setWindowOpenHandler(handler: ((url: string) => void) | undefined): void;
+  /** Rewrites the headers of the document answers of the page and its frames, where the shell can. */
+  setResponseHeaderRule?(rule: ResponseHeaderRule | undefined): Promise<void>;
   on(event: 'close', listener: (event: CloseEvent) => void): unknown;
   on(
     event: 'did-fail-load',
@@ -81,6 +83,18 @@ export interface AppWindow {
   on(event: string, listener: (...args: any[]) => void): unknown;
   once(event: string, listener: (...args: any[]) => void): unknown;
 }
+
+export interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+/** Gives the headers a document answer should have. */
+export type ResponseHeaderRule = (response: {
+  url: string;
+  isMainFrame: boolean;
+  headers: HeaderEntry[];
+}) => HeaderEntry[];
 
 /** Makes windows: the desktop shell's createWindow. */
 export type WindowFactory = (options: ShellWindowOptions) => Promise<AppWindow>;
