@@ -93,6 +93,20 @@ describe('the menu Quit', () => {
     ]);
   });
 
+  it('a close granted for a quit the page then refuses is not kept: the next close asks again', async () => {
+    const p = await withMainPage();
+    const main = p.manager.getWindow('main')!;
+    await p.page('window.answers.close = true; window.answers.quit = false');
+    p.manager.userQuit();
+    await until(async () => (await p.page<string[]>('window.received')).length === 2, 'both questions');
+    expect(p.host.quitted).toBe(false);
+    await p.page('window.answers.close = null');
+    main.close();
+    await until(async () => (await p.page<string[]>('window.received')).length === 3, 'the next close question');
+    expect(await p.page('window.received')).toEqual(['close', 'quit', 'close']);
+    expect(main.isDestroyed()).toBe(false);
+  });
+
   it('a page that loaded but never answers holds a user quit, yet not a log-off past its bound', async () => {
     program = await startProgram({ manager: { systemQuitAnswerTimeoutMs: 300 } });
     await program.manager.manageWindows('ready');
@@ -103,6 +117,30 @@ describe('the menu Quit', () => {
     expect(await program.page('window.received')).toEqual(['close']);
     program.manager.systemQuit();
     await until(() => program!.host.quitted, 'the log-off');
+  });
+});
+
+describe('cookies', () => {
+  it('opening another window keeps the main page signed in; clearing for the main page clears', async () => {
+    program = await startProgram({
+      pageFor: (type) => (type === 'main' ? program!.shell.pageServer.urlOf('static://main.html') : 'about:blank'),
+      manager: {
+        // as the Application does for every new window
+        onWindowCreated: async (type, window) => {
+          await program!.manager.clearCookies(type);
+          await window.loadURL(type === 'main' ? program!.shell.pageServer.urlOf('static://main.html') : 'about:blank');
+        },
+      },
+    });
+    const p = program;
+    await p.manager.manageWindows('ready');
+    await mainPageReady(p);
+    await p.page('document.cookie = "session=s1; max-age=3600"');
+    await p.manager.manageWindows('open-feedback');
+    expect(p.manager.getWindow('feedback')).toBeDefined();
+    expect(await p.page('document.cookie')).toBe('session=s1');
+    await p.manager.clearCookies('main');
+    expect(await p.page('document.cookie')).toBe('');
   });
 });
 
