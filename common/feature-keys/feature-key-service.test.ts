@@ -132,7 +132,7 @@ describe('reading the key file', () => {
 
   it.each([
     ['https://stage.example.net', 'stage.example.net'],
-    ['http://stage.example.net', 'stage.example.net'],
+    ['http://stage.example.net', 'http://stage.example.net'],
     ['HTTPS://stage.example.net/', 'stage.example.net/'],
     ['stage.example.net', 'stage.example.net'],
   ])('takes the deprecated base_url %s as the cloud server %s', (value, expected) => {

@@ -201,9 +201,9 @@ export class FeatureKeyService {
       this.recordIgnored(unmodifiedKey, value, 'duplicate');
       return;
     }
-    // The service addresses put "https://" in front of the host themselves; a scheme left
-    // here would come out as "https://http://…".
-    featureKeys.cloudServer = value.replace(/^https?:\/\//i, '');
+    // The service addresses put "https://" in front of a bare host and keep an "http://" one
+    // (loopback servers), so neither scheme can come out doubled as "https://http://…".
+    featureKeys.cloudServer = value.replace(/^https:\/\//i, '');
   }
 
   /**
