@@ -3,6 +3,7 @@ import type { PropertyBinder } from '../../common/helper-client/property-binder.
 import type { Logger } from '../../common/model/app-error.js';
 import { loadUserDevices } from '../devices/load-user-devices.js';
 import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from '../devices/zdp2-slice.js';
+import { loadAccount } from '../shell/account/auth-thunks.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
@@ -75,6 +76,7 @@ export class SyncManager {
       setDanteDeviceProperty: ({ deviceId, property }) =>
         setDanteDeviceProperty({ dante: clients.dante, deviceId, property }),
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
+      loadAccount: () => loadAccount(clients.cloud),
       ...options.thunks,
     };
     const ctx: SyncContext = {

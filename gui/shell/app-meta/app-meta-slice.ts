@@ -156,8 +156,9 @@ const appMetaSlice = createSlice({
       .addMatcher(is('onboarding/history/rejected'), (state) => failTask(state, 'onboarding'))
       .addMatcher(is('auth/login/pending'), (state) => startTask(state, 'login'))
       .addMatcher(is('auth/login/rejected'), (state) => failTask(state, 'login'))
+      // a sign-out the helper refused leaves the session as it was
       .addMatcher(
-        (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected',
+        (a: UnknownAction) => a.type === 'auth/logout/fulfilled',
         (state) => {
           state.load = { ...initialLoadState(state.load.timeout), authState: 'logged-out' };
           state.updates = [];
