@@ -6,7 +6,7 @@ import type { IpcServer, PageChannel } from './ipc-server.js';
 import { BridgeInjector } from './bridge-injector.js';
 import { cancellable } from './cancellable-event.js';
 import { ERR_ABORTED, netErrorCode } from './net-errors.js';
-import { originOf, PageInterception, type RequestRule } from './page-interception.js';
+import { originOf, PageInterception, type RequestRule, type ResponseHeaderRule } from './page-interception.js';
 
 export interface Rectangle {
   x: number;
@@ -72,7 +72,7 @@ export interface WindowHost {
 }
 
 export type { CloseEvent, NavigationEvent } from './cancellable-event.js';
-export type { RequestDecision, RequestRule } from './page-interception.js';
+export type { HeaderEntry, RequestDecision, RequestRule, ResponseHeaderRule } from './page-interception.js';
 
 export type LoadOutcome = { ok: true } | { ok: false; code: number; description: string; url: string };
 
@@ -561,6 +561,11 @@ export class ShellWindow extends EventEmitter {
    */
   async setRequestRule(rule: RequestRule | undefined): Promise<void> {
     await this.interception.setRule(rule);
+  }
+
+  /** Rewrites the headers of the document answers of this page and its frames (dropping x-frame-options, say). */
+  async setResponseHeaderRule(rule: ResponseHeaderRule | undefined): Promise<void> {
+    await this.interception.setResponseHeaderRule(rule);
   }
 
   private failLoad(code: number, description: string, url: string, announce = true): void {
