@@ -4,7 +4,12 @@ import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from
 import type { AppWindowManagerOptions } from './application-options.js';
 import { findMenuItem } from './application-menu.js';
 import { programUserAgent } from './user-agent.js';
-import { contentFolderOf, createWindowServices, type WindowServicesDeps } from './window-services.js';
+import {
+  contentFolderOf,
+  createWindowServices,
+  demoPolicySources,
+  type WindowServicesDeps,
+} from './window-services.js';
 
 function fakeShell() {
   const headers: [string, string][] = [];
@@ -81,7 +86,7 @@ const managerOptions: AppWindowManagerOptions = {
 
 describe('window services', () => {
   it('the window manager made before the shell runs gives the pages their policy once it does', async () => {
-    const ctx = services({ extraPolicySources: ['http://127.0.0.1:4780'] });
+    const ctx = services({ extraPolicySources: demoPolicySources({ webPort: 4780 }) });
     const manager = ctx.built.createWindowManager(managerOptions);
     expect(ctx.built.manager).toBe(manager);
     ctx.run();
@@ -90,7 +95,9 @@ describe('window services', () => {
     const [name, policy] = ctx.fake.headers[0];
     expect(name).toBe('Content-Security-Policy');
     expect(policy).toContain(' ws://127.0.0.1:4793 ');
-    expect(policy).toMatch(/content:\/\/\* http:\/\/127\.0\.0\.1:4780; style-src/);
+    expect(policy).toContain(
+      "content://* http://127.0.0.1:4780 http://localhost:4780 http://*.localhost:4780; style-src 'self'",
+    );
   });
 
   it('registers the three file protocols and the link scheme for the running program', () => {

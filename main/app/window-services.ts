@@ -83,6 +83,12 @@ export function contentFolderOf(urls: { externalContentUrl: string; isExternalCo
   return /^[a-z][a-z0-9+.-]+:\/\//i.test(location) ? undefined : dirname(location);
 }
 
+/** What the pages of a demo run load from its loopback web emulator (its service hosts included). */
+export function demoPolicySources(endpoints: { webPort: number }): string[] {
+  const port = endpoints.webPort;
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://*.localhost:${port}`];
+}
+
 export function createWindowServices(deps: WindowServicesDeps): WindowServices {
   let manager: TrayWindowManager | undefined;
   let menu: MenuItem[] = [];
