@@ -114,6 +114,8 @@ describe('PathClient', () => {
     socket.connect();
     await expect(client.post('../../cloud/sign_out')).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_BAD_REQUEST' });
     await expect(client.post('x?y=1/download')).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_BAD_REQUEST' });
+    // A page's request may carry anything; a command that is not a text is refused the same way.
+    await expect(client.post(42 as unknown as string)).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_BAD_REQUEST' });
     expect(socket.sent).toHaveLength(2);
   });
 

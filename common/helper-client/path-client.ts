@@ -1,6 +1,7 @@
 import { AppError, nullLogger, redactForLog, type Logger } from '../model/app-error.js';
 import { Deferred } from './deferred.js';
 import {
+  checkPathSegment,
   generateUUID,
   joinHelperPath,
   redactCommandForLog,
@@ -185,6 +186,7 @@ export class PathClient {
 
   /** Each segment is checked: a command or item id from outside may not climb, add a query or data. */
   private join(sub: string): string {
+    if (typeof sub !== 'string') checkPathSegment(sub, 'command path');
     return joinHelperPath(this.basePath, ...sub.split('/'));
   }
 
