@@ -74,8 +74,8 @@ export class FakeWindowManager implements WindowManagerApi {
   readonly windows = new Map<AppWindowType, ManagedWindow>();
   private note = (name: string) => this.calls.push(name);
   setup = () => this.note('setup');
-  start = async () => this.note('start');
-  manageWindows = async (action: string) => this.note(`manageWindows ${action}`);
+  start = async () => void this.note('start');
+  manageWindows = async (action: string) => void this.note(`manageWindows ${action}`);
   getWindow = (type: AppWindowType) => this.windows.get(type);
   sendToWindow = (type: unknown, event: string) => this.note(`send ${String(type)} ${event}`);
   ensureWindowIsFocused = async (type: AppWindowType) => this.note(`focus ${type}`);
@@ -176,7 +176,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     products,
     isDev: false,
     networkAnalytics: new NetworkAnalytics({ isDev: false }),
-    crashReporting: new CrashReporting({ redactor: logging.redactor }),
+    crashReporting: new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor }),
     authClients,
     authClientsManager,
     launchArgs: [],
