@@ -3,7 +3,7 @@ import { Deferred } from '../../common/helper-client/deferred.js';
 import { recordingLogger } from '../windows/window-fakes.js';
 import { CustomLinks, getCustomUrlFromLaunchArgs, registerCustomProtocol, WaitFlags } from './custom-links.js';
 
-function links(options: { isDev?: boolean; windows?: string[] } = {}) {
+function links(options: { isDev?: boolean; windows?: string[]; handle?: (link: string) => void } = {}) {
   const log = recordingLogger();
   const handled: string[] = [];
   const sent: [string, unknown][] = [];
@@ -20,7 +20,7 @@ function links(options: { isDev?: boolean; windows?: string[] } = {}) {
   const subject = new CustomLinks({
     isDev: options.isDev ?? false,
     log,
-    deepLinks: { handle: (link) => void handled.push(link) },
+    deepLinks: { handle: options.handle ?? ((link) => void handled.push(link)) },
     reloadExternalContent: reload,
     whenHostReady: async () => undefined,
     windowExists: (type) => windows.has(type),
@@ -71,6 +71,24 @@ describe('handleCustomUrl', () => {
     subject.handleCustomUrl('pelorin://main/a');
     expect(handled).toEqual(['pelorin://main/a']);
     expect(log.lines[0]).toMatch(/^error \[deep-link\] url convertion error:/);
+  });
+
+  it('a link the service fails on is logged and still debounces the next one', () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const { subject, log } = links({
+      handle: (link) => {
+        seen.push(link);
+        throw new Error('bad link');
+      },
+    });
+    subject.handleCustomUrl('pelorin://main/a');
+    subject.handleCustomUrl('pelorin://main/a');
+    expect(seen).toEqual(['pelorin://main/a']);
+    expect(log.lines.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
+      'error [deep-link] handling',
+      'warn [deep-link] deep-link',
+    ]);
   });
 
   it.each([
