@@ -254,4 +254,18 @@ describe('the program', () => {
       child.kill('SIGTERM');
     }
   });
+
+  it.each([
+    [['--port', 'x'], 'invalid port x'],
+    [['--port', '0', '--seed', 'bogus'], 'unknown seed "bogus"'],
+  ])('refuses the settings %j with a one-line reason and exit code 2', async (args, reason) => {
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(2);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toContain(`helper emulator: ${reason}`);
+  });
 });

@@ -31,7 +31,14 @@ emulator.settings = {
   'demo-user': values['demo-user'],
   'demo-password': values['demo-password'],
 };
-const features = values.bare ? [] : await loadFeatures(emulator);
+let features: string[] = [];
+try {
+  if (!values.bare) features = await loadFeatures(emulator);
+} catch (error) {
+  // A bad setting (e.g. an unknown --seed) is the user's to fix: say which, without a stack.
+  console.error(`helper emulator: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
 const address = await emulator.start({ port, host: values.host });
 console.log(
   `helper emulator listening on ${address.url}${features.length ? ` (features: ${features.join(', ')})` : ''}`,
