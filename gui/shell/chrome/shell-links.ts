@@ -1,0 +1,24 @@
+// The web pages the shell's own screens open. The software module's link builders cover the
+// rest; these three are the ones the sign-in, launch-issue and incompatible-version screens need.
+import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+
+/** The maker's help centre (a setting of the build; this is its default). */
+export const defaultHelpCentreBaseUrl = 'https://support.orvanda.com/';
+
+interface LinkState {
+  cloud: { wwwBaseUrl?: string; redirectUrl?: string };
+  featureKeys: FeatureKeyMap;
+}
+
+const withSlash = (base: string): string => (base === '' || base.endsWith('/') ? base : `${base}/`);
+
+export const webSiteUrl = (state: LinkState): string => withSlash(String(state.cloud.wwwBaseUrl ?? ''));
+export const storeBaseUrl = (state: LinkState): string =>
+  withSlash(
+    String((featureKeyOf(state.featureKeys, 'useShopify') ? state.cloud.redirectUrl : state.cloud.wwwBaseUrl) ?? ''),
+  );
+
+export const programPageUrl = (state: LinkState): string => `${webSiteUrl(state)}products/pelorin`;
+export const privacyPageUrl = (state: LinkState): string => `${storeBaseUrl(state)}privacy.html`;
+export const contactSupportUrl = (helpCentre: string = defaultHelpCentreBaseUrl): string =>
+  `${helpCentre}hc/en-us/articles/210253543-Contact-Support`;
