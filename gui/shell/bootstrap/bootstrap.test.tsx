@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAuthClients } from '../../test-support/fake-path-client.js';
-import type { ShellBridge } from '../bridge/page-bridge.js';
+import { fakeBridge } from '../../test-support/fake-bridge.js';
 import { bootstrap, type BootstrapResult } from './bootstrap.js';
 import type { CrashReportingClient } from './crash-reporting-client.js';
 
@@ -21,7 +21,7 @@ function addressOf(params: Record<string, string>, hash = ''): string {
   return `http://localhost:3000/index.html?${new URLSearchParams(params).toString()}${hash}`;
 }
 
-const bridge = { log: vi.fn() } as unknown as ShellBridge;
+const bridge = fakeBridge();
 const crashReporting = { init: vi.fn(), addBreadcrumb: vi.fn() } as unknown as CrashReportingClient;
 const createAuthClients = vi.fn(() => fakeAuthClients().authClients as never);
 let started: BootstrapResult | undefined;

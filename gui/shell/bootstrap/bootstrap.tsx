@@ -5,7 +5,13 @@ import { HashRouter } from 'react-router';
 import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
+import { AppRoot } from '../app-root/app-root.js';
+import { subscribeGuardRequests } from '../guard/guard-requests.js';
+import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
+import { routesForFeatureKeys } from '../navigation/route-table.js';
+import { RoutesProvider } from '../navigation/routes-provider.js';
 import { initialAppMetaState, initialLoadState, type AppMetaState } from '../app-meta/app-meta-state.js';
+import { BridgeProvider } from '../bridge/bridge-context.js';
 import { callBridge, type ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -97,10 +103,19 @@ function mountMain(
   const authClients = createAuthClients(authClientsOptions(params, bridge));
   const syncManager = new SyncManager({ authClients, store });
   syncManager.setup();
+  subscribeGuardRequests(bridge, store.dispatch);
   render(
     <HashRouter>
       <Provider store={store}>
-        <MainWindowRoot />
+        <BridgeProvider bridge={bridge}>
+          <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
+            <PageAnalyticsProvider>
+              <MainWindowRoot>
+                <AppRoot />
+              </MainWindowRoot>
+            </PageAnalyticsProvider>
+          </RoutesProvider>
+        </BridgeProvider>
       </Provider>
     </HashRouter>,
   );

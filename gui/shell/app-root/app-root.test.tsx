@@ -1,0 +1,209 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorCodes } from '../../../common/model/error-code-table.js';
+import { byTestId } from '../../test-support/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { appMetaActions } from '../app-meta/app-meta-slice.js';
+import { initialAppMetaState, type AppMetaState } from '../app-meta/app-meta-state.js';
+import { setGuardMode } from '../overlay/notification-overlay-slice.js';
+import { showDialog } from '../overlay/overlay-slice.js';
+import { AppRoot, setInAppMessageHold } from './app-root.js';
+import { errorNumbersText } from './launch-issue-card.js';
+
+const shell = setUpShellTest();
+afterEach(() => setInAppMessageHold(undefined));
+
+type Setup = ShellStoreSetup & { path?: string };
+
+function mount({ path = '/', ...setup }: Setup = {}) {
+  const store = shellStore(shell.bridge, setup);
+  renderInShell(<AppRoot />, { store, bridge: shell.bridge, at: path });
+  return store;
+}
+
+const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+const panel = () => byTestId('app-root-content')?.getAttribute('data-mode');
+const signedInApp: Setup = { signedIn: true, appMeta: { appMode: 'app', appData: { status: 'completed' } } };
+
+describe('app modes', () => {
+  it.each<[AppMetaState['appMode'], string]>([
+    ['loading', 'loading-panel'],
+    ['error', 'launch-issue-card'],
+    ['auth', 'auth-frame'],
+    ['app', 'main-navigation'],
+    ['eula', 'eula-page'],
+    ['onboarding', 'welcome-onboarding'],
+  ])('mode %s shows its panel and only that one', async (mode, testId) => {
+    mount({ appMeta: { appMode: mode } });
+    await settle();
+    expect(panel()).toBe(mode);
+    expect(document.querySelectorAll('.app-panel')).toHaveLength(1);
+    expect(byTestId(`app-panel-${mode}`)?.querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+  });
+
+  it('a mode change fades the old panel out and removes it after 150 ms', async () => {
+    const store = mount({ appMeta: { appMode: 'loading' } });
+    await settle();
+    act(() => void store.dispatch(appMetaActions.setAppDataState({ status: 'error', errorCode: 'ERR_X' } as never)));
+    act(() => void store.dispatch({ type: 'appMeta/load/timeout/fulfilled', payload: { timedOut: true } }));
+    expect(byTestId('app-panel-loading')?.getAttribute('data-fade')).toBe('exiting');
+    await settle();
+    expect(byTestId('app-panel-loading')).toBeNull();
+    expect(byTestId('app-panel-error')).not.toBeNull();
+  });
+
+  it('with the launch-issue switch on, the error panel shows the launch-issue number whatever the mode', async () => {
+    mount({ ...signedInApp, featureKeys: { launchIssue: true, showErrorCodes: true } });
+    await settle();
+    expect(panel()).toBe('error');
+    expect(byTestId('launch-issue-codes')?.textContent).toBe(String(ErrorCodes.ERR_LAUNCH_ISSUE));
+  });
+
+  it('the error numbers are unique and ascending; an unknown code counts as ERR_UNKNOWN', () => {
+    const [a, b] = [ErrorCodes.ERR_LAUNCH_DATA_TIMEOUT, ErrorCodes.ERR_LAUNCH_DATA_TIMEOUT_ONBOARDING].sort(
+      (x, y) => x - y,
+    );
+    expect(
+      errorNumbersText(['ERR_LAUNCH_DATA_TIMEOUT_ONBOARDING', 'ERR_LAUNCH_DATA_TIMEOUT', 'ERR_LAUNCH_DATA_TIMEOUT']),
+    ).toBe(`${a}, ${b}`);
+    expect(errorNumbersText(['NOT_A_CODE'])).toBe(String(ErrorCodes.ERR_UNKNOWN));
+  });
+
+  it('Restart relaunches the program', async () => {
+    mount({ appMeta: { appMode: 'error' } });
+    await settle();
+    act(() => byTestId('error-page-restart-button')!.click());
+    expect(shell.bridge.quitAndRelaunch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up', () => {
+  it('sends the about texts once and starts the load monitor one time-out after mounting', async () => {
+    const appMeta = initialAppMetaState();
+    appMeta.load.timeout = 5000;
+    mount({ appMeta: { ...appMeta, userFacingVersion: '2.5', copyrightYear: '2026', author: 'Orvanda' } });
+    await settle();
+    expect(shell.bridge.aboutInfo.mock.calls).toEqual([
+      [{ version: 'Version 2.5', copyright: expect.stringContaining('2026') }],
+    ]);
+    expect(shell.bridge.isCloudHelperRunning).not.toHaveBeenCalled();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+    expect(shell.bridge.isCloudHelperRunning).toHaveBeenCalledTimes(1);
+  });
+
+  it('signals the window ready once, when the start-up data complete', async () => {
+    const store = mount({ signedIn: true, appMeta: { appMode: 'loading' } });
+    await settle();
+    expect(shell.bridge.signalWindowReady).not.toHaveBeenCalled();
+    act(() => void store.dispatch(appMetaActions.setAppDataState({ status: 'in-progress' } as never)));
+    act(() => void store.dispatch(appMetaActions.setAppDataState({ status: 'completed' } as never)));
+    act(() => void store.dispatch(appMetaActions.setAppDataState({ status: 'completed' } as never)));
+    await settle();
+    expect(shell.bridge.signalWindowReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('never signals ready when the start-up data end in an error', async () => {
+    const store = mount({ signedIn: true });
+    act(() => void store.dispatch(appMetaActions.setAppDataState({ status: 'error' } as never)));
+    await settle();
+    expect(shell.bridge.signalWindowReady).not.toHaveBeenCalled();
+  });
+
+  it('holds marketing messages except over a bare page of the app mode', async () => {
+    const held = vi.fn();
+    setInAppMessageHold({ setInAppMessagesHeld: held });
+    const store = mount(signedInApp);
+    await settle();
+    expect(held).toHaveBeenLastCalledWith(false);
+    act(() => void store.dispatch(showDialog('video')));
+    expect(held).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe('layers', () => {
+  it.each<[string, Setup, boolean]>([
+    ['signed in with the data completed', signedInApp, true],
+    ['signed out', { appMeta: { appMode: 'app', appData: { status: 'completed' } } }, false],
+    [
+      'signed in while the data load',
+      { signedIn: true, appMeta: { appMode: 'app', appData: { status: 'in-progress' } } },
+      false,
+    ],
+    ['an upgrade is required', { appMeta: { isUpgradeRequired: true } }, true],
+  ])('the dialog layer while %s: %s', async (_name, setup, present) => {
+    const store = mount(setup);
+    act(() => void store.dispatch(showDialog('video')));
+    await settle();
+    expect(byTestId('overlay-layer') !== null).toBe(present);
+  });
+
+  it('the incompatible-version box covers every mode and cannot be closed', async () => {
+    mount({ appMeta: { isUpgradeRequired: true, appMode: 'auth' } });
+    await settle();
+    expect(byTestId('overlay-scrim')?.getAttribute('data-overlay-mode')).toBe('incompatible-version');
+    act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' })));
+    await settle();
+    expect(byTestId('overlay-scrim')).not.toBeNull();
+  });
+
+  it('the guard layer only while signed in; a mode set while signed out waits', async () => {
+    const store = mount({ appMeta: { appMode: 'auth' } });
+    act(() => void store.dispatch(setGuardMode('outdated-app-version')));
+    await settle();
+    expect(byTestId('guard-overlay')).toBeNull();
+    act(
+      () =>
+        void store.dispatch({
+          type: 'auth/set',
+          payload: { authState: 'authorized', account: { type: 'saved', email: 'a@b.c', keepMeLoggedIn: true } },
+        }),
+    );
+    await settle();
+    expect(byTestId('guard-title')?.textContent).toBe('Pelorin Update Suggestion');
+  });
+
+  it('the offline screen while the network is down; the root is marked offline', async () => {
+    const store = mount(signedInApp);
+    act(() => void store.dispatch(appMetaActions.updateNetworkStatus('disconnected')));
+    await settle();
+    expect(byTestId('app-root-content')?.className).toContain('offline');
+    expect(byTestId('offline-screen')).not.toBeNull();
+  });
+});
+
+describe('custom links', () => {
+  const link = (route: string, params: Record<string, string> = {}) => appMetaActions.setDeepLink({ route, params });
+
+  it('a link during the welcome onboarding ends the onboarding first', async () => {
+    const store = mount({ signedIn: true, appMeta: { appMode: 'onboarding', showOnboarding: true } });
+    act(() => void store.dispatch(link('wren')));
+    await settle();
+    expect(store.getState().appMeta.showOnboarding).toBe(false);
+    expect(store.getState().appMeta.deepLink).toBeDefined();
+  });
+
+  it('a link waits while loading', async () => {
+    const store = mount({ appMeta: { appMode: 'loading' } });
+    act(() => void store.dispatch(link('mics')));
+    await settle();
+    expect(store.getState().appMeta.deepLink?.route).toBe('mics');
+  });
+
+  it('a free-software link to a page that is not shown ends the hand-off at once', async () => {
+    const store = mount({ ...signedInApp, featureKeys: { offersPage: false } });
+    act(() => void store.dispatch(link('offers', { action: 'get_free_software' })));
+    await settle();
+    expect(store.getState().overlay.dialogHolds['free-software-handoff']).toBe(0);
+    expect(store.getState().appMeta.deepLink).toBeUndefined();
+  });
+
+  it('a followed free-software link ends the hand-off after 30 s at the latest', async () => {
+    const store = mount({ ...signedInApp, featureKeys: { showProductsPagesToAll: true } });
+    act(() => void store.dispatch(link('mics', { action: 'get_free_software' })));
+    await settle();
+    expect(byTestId('main-navigation')).not.toBeNull();
+    expect(store.getState().overlay.dialogHolds['free-software-handoff']).toBe(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(30_000)));
+    expect(store.getState().overlay.dialogHolds['free-software-handoff']).toBe(0);
+  });
+});

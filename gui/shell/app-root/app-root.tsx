@@ -1,0 +1,225 @@
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { selectAuthState } from '../account/auth-slice.js';
+import { AuthFrame } from '../account/auth-frame.js';
+import { resetAppHasEulaUpdates } from '../app-meta/app-meta-slice.js';
+import {
+  selectAppData,
+  selectAppMode,
+  selectAuthor,
+  selectCopyrightYear,
+  selectIsOnline,
+  selectIsUpgradeRequired,
+  selectLaunchErrorCodes,
+  selectLoadTimeout,
+  selectUserFacingVersion,
+} from '../app-meta/app-meta-selectors.js';
+import type { AppMode } from '../app-meta/app-meta-state.js';
+import { loadTimeout } from '../app-meta/load-monitor.js';
+import { useBridge } from '../bridge/bridge-context.js';
+import { Fade } from '../chrome/fade.js';
+import { Spinner } from '../chrome/spinner.js';
+import { GuardOverlay } from '../guard/guard-overlay.js';
+import { useTranslate } from '../i18n/translations.js';
+import { imageUrl } from '../kit/image-urls.js';
+import { windowLogger } from '../logger/window-logger.js';
+import { MainNavigation } from '../navigation/main-navigation.js';
+import { useCurrentPageName } from '../navigation/routes-provider.js';
+import { OverlayHost } from '../overlay/overlay-host.js';
+import { selectInAppMessagesAllowed, selectOverlayMode } from '../overlay/overlay-selectors.js';
+import { setOverlayMode } from '../overlay/overlay-slice.js';
+import { showExternalOfferDialog } from '../overlay/overlay-thunks.js';
+import { LoadingScreen } from '../screens/loading-screen.js';
+import { OfflineScreen } from '../screens/offline-screen.js';
+import type { RootState, ShellDispatch } from '../store/create-store.js';
+import { selectFeatureKey } from '../store/feature-keys-slice.js';
+import { isCurrentPageInContentMode } from './content-mode.js';
+import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
+import { LaunchIssueCard } from './launch-issue-card.js';
+import { modePanelFor } from './mode-panels.js';
+import { SystemNotifications } from './system-notifications.js';
+import { useDeepLink } from './use-deep-link.js';
+
+const panelModes: readonly AppMode[] = ['eula', 'loading', 'error', 'auth', 'onboarding', 'app'];
+
+/** The effective mode: the launch-issue switch forces the error mode. */
+export function effectiveAppMode(mode: AppMode, launchIssue: boolean): AppMode {
+  return launchIssue ? 'error' : mode;
+}
+
+/** In-app message hold of the window's marketing messaging; set when that module is set up. */
+export interface InAppMessageHold {
+  setInAppMessagesHeld(held: boolean): void;
+}
+let inAppMessages: InAppMessageHold | undefined;
+export function setInAppMessageHold(target: InAppMessageHold | undefined): void {
+  inAppMessages = target;
+}
+
+/** What agreeing to the licence does: the EULA mode ends and the onboarding dependencies install. */
+export const agreeToEula = () => (dispatch: ShellDispatch) => {
+  dispatch(resetAppHasEulaUpdates());
+  dispatch({ type: 'api/apps/installDeviceOnboardingDeps' });
+};
+
+function EulaPanel() {
+  const dispatch = useDispatch<ShellDispatch>();
+  const Registered = modePanelFor('eula') as ComponentType<{ onAgreed: () => void }> | undefined;
+  if (Registered) return <Registered onAgreed={() => dispatch(agreeToEula())} />;
+  return <div className="eula-pending" data-testid="eula-page" />;
+}
+
+function OnboardingPanel() {
+  const Registered = modePanelFor('onboarding');
+  return Registered ? <Registered /> : <div className="onboarding-pending" data-testid="welcome-onboarding" />;
+}
+
+function ErrorPanel({ launchIssue }: { launchIssue: boolean }) {
+  const codes = useSelector(selectLaunchErrorCodes);
+  return (
+    <div className="message-page error-page" data-testid="error-page">
+      <LaunchIssueCard errorCodes={launchIssue ? ['ERR_LAUNCH_ISSUE'] : codes} />
+    </div>
+  );
+}
+
+function panelFor(mode: AppMode, launchIssue: boolean): ReactNode {
+  switch (mode) {
+    case 'eula':
+      return <EulaPanel />;
+    case 'loading':
+      return (
+        <div className="loading-panel" data-testid="loading-panel">
+          <Spinner type="dark" />
+        </div>
+      );
+    case 'error':
+      return <ErrorPanel launchIssue={launchIssue} />;
+    case 'auth':
+      return <AuthFrame />;
+    case 'onboarding':
+      return <OnboardingPanel />;
+    case 'app':
+      return <MainNavigation />;
+  }
+}
+
+/** The outermost screen of the main window: the app modes and the layers around them. */
+export function AppRoot({ header }: { header?: ReactNode }) {
+  const dispatch = useDispatch<ShellDispatch>();
+  const store = useStore<RootState>();
+  const bridge = useBridge();
+  const t = useTranslate();
+  const launchIssue = Boolean(useSelector(selectFeatureKey('launchIssue')));
+  const mode = effectiveAppMode(useSelector(selectAppMode), launchIssue);
+  const appData = useSelector(selectAppData);
+  const authState = useSelector(selectAuthState);
+  const online = useSelector(selectIsOnline);
+  const upgradeRequired = useSelector(selectIsUpgradeRequired);
+  const overlayMode = useSelector(selectOverlayMode);
+  const version = useSelector(selectUserFacingVersion);
+  const year = useSelector(selectCopyrightYear);
+  const author = useSelector(selectAuthor);
+  const installBusy = useSelector((state: RootState) =>
+    Boolean((state.apps as { plrOnboardingBusy?: unknown }).plrOnboardingBusy),
+  );
+  const showSystemNotifications = Boolean(useSelector(selectFeatureKey('showSystemNotifications')));
+  const keyboardShortcuts = Boolean(useSelector(selectFeatureKey('enableKeyboardShortcuts')));
+  const doodle = Boolean(useSelector(selectFeatureKey('pageDoodleBackground')));
+  const pageName = useCurrentPageName();
+
+  // once: the about texts, the first load check, the in-app message hold
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return undefined;
+    started.current = true;
+    bridge
+      .aboutInfo({
+        version: t('about-version', { version }),
+        copyright: t('about-copyright', { year, author }),
+      })
+      .catch((error: unknown) => windowLogger.warn('aboutInfo failed', error));
+    return undefined;
+  }, [bridge, t, version, year, author]);
+  useEffect(() => {
+    const timer = setTimeout(
+      () => void dispatch(loadTimeout({ attemptNum: 1, maxRetries: 3 })),
+      selectLoadTimeout(store.getState()),
+    );
+    const hold = () => inAppMessages?.setInAppMessagesHeld(!selectInAppMessagesAllowed(store.getState()));
+    hold();
+    const unsubscribe = store.subscribe(hold);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [dispatch, store]);
+
+  // the window is ready once its start-up data are complete; the record takes nothing after that
+  const signalled = useRef(false);
+  useEffect(() => {
+    if (appData.status !== 'completed' || signalled.current) return;
+    signalled.current = true;
+    windowLogger.debug('UI is ready');
+    bridge.signalWindowReady().catch((error: unknown) => windowLogger.warn('signalWindowReady failed', error));
+  }, [appData, bridge]);
+
+  // a pending offer comes up only over a bare content page of the app mode
+  const pendingOffer = useSelector(
+    (state: RootState) =>
+      (state.externalContent as { pendingOfferDialog?: Record<string, unknown> }).pendingOfferDialog,
+  );
+  const contentMode = useSelector((state: RootState) =>
+    isCurrentPageInContentMode(pageName, state as unknown as Record<string, unknown>),
+  );
+  useEffect(() => {
+    if (pendingOffer && mode === 'app' && overlayMode === 'hidden' && contentMode) {
+      dispatch(showExternalOfferDialog(pendingOffer));
+    }
+  }, [pendingOffer, mode, overlayMode, contentMode, dispatch]);
+
+  useDeepLink(mode);
+
+  const signedIn = authState === 'authorized';
+  const dataSettled = appData.status === 'completed' || appData.status === 'error';
+  const hostPresent = upgradeRequired || (signedIn && dataSettled);
+  const installScreen = installBusy && !['eula', 'error', 'auth'].includes(mode) && !upgradeRequired;
+
+  return (
+    <div
+      className={['app-root-content', online ? undefined : 'offline'].filter(Boolean).join(' ')}
+      data-testid="app-root-content"
+      data-mode={mode}
+      style={doodle ? { backgroundImage: `url("${imageUrl('page-doodle-pattern.svg')}")` } : undefined}
+    >
+      <SystemNotifications enabled={showSystemNotifications} />
+      {header}
+      {panelModes.map((panel) => (
+        <Fade
+          key={panel}
+          show={mode === panel}
+          className={`app-panel app-panel-${panel}`}
+          testId={`app-panel-${panel}`}
+        >
+          {panelFor(panel, launchIssue)}
+        </Fade>
+      ))}
+      {hostPresent && (
+        <Fade
+          show={overlayMode !== 'hidden' || !online}
+          className="overlay-layer"
+          testId="overlay-layer"
+          onExited={() => dispatch(setOverlayMode('hidden'))}
+        >
+          <OverlayHost />
+        </Fade>
+      )}
+      <Fade show={installScreen} className="install-loading-layer">
+        <LoadingScreen title={t('loadingScreen-installTitle')} message={t('loadingScreen-installMessage')} />
+      </Fade>
+      {signedIn && <GuardOverlay />}
+      {!online && <OfflineScreen />}
+      {keyboardShortcuts && !upgradeRequired && <KeyboardShortcutHandler />}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useMemo } from 'react';
+import { useSelector } from 'react-redux';
+import { windowLogger } from '../logger/window-logger.js';
+import { useRouteInfo } from '../navigation/routes-provider.js';
+import { selectErrorRecords, type HelperErrorRecord } from '../store/errors-slice.js';
+
+/** Helper errors that raise an operating-system notification. */
+export const notifiedErrors: Readonly<Record<string, { description: string; action: string }>> = {
+  'auth.data_folder_is_missing': { description: 'content could not be located.', action: 'open_manage_page' },
+};
+
+export interface ErrorNotice {
+  code: string;
+  title: string;
+  body: string;
+  action: string;
+}
+
+/** "auth.data_folder_is_missing" gives "Data folder is missing". */
+export function noticeTitle(code: string): string {
+  const spaced = code.replace(/_/g, ' ');
+  const dot = spaced.indexOf('.');
+  const tail = dot >= 0 ? spaced.slice(dot + 1) : spaced;
+  return tail.charAt(0).toUpperCase() + tail.slice(1);
+}
+
+/** One notice per code, one body line per record. */
+export function noticesFor(records: readonly HelperErrorRecord[]): ErrorNotice[] {
+  const byCode = new Map<string, HelperErrorRecord[]>();
+  for (const record of records) {
+    if (!notifiedErrors[record.error_code]) continue;
+    byCode.set(record.error_code, [...(byCode.get(record.error_code) ?? []), record]);
+  }
+  return [...byCode].map(([code, list]) => ({
+    code,
+    title: noticeTitle(code),
+    body: list.map((r) => `${r.plugin_name ?? ''} ${notifiedErrors[code].description}`).join('\n'),
+    action: notifiedErrors[code].action,
+  }));
+}
+
+export const noticeDelayMs = 1000;
+
+/** Shows nothing; raises OS notifications for some helper errors, 1 s after they settle. */
+export function SystemNotifications({ enabled }: { enabled: boolean }) {
+  const records = useSelector(selectErrorRecords);
+  const { navigate } = useRouteInfo();
+  const notices = useMemo(() => (enabled ? noticesFor(records) : []), [enabled, records]);
+  useEffect(() => {
+    if (notices.length === 0 || typeof Notification === 'undefined') return undefined;
+    const timer = setTimeout(() => {
+      for (const notice of notices) {
+        const shown = new Notification(notice.title, { body: notice.body });
+        shown.onclick = () => {
+          if (notice.action === 'open_manage_page') navigate('manage');
+          else windowLogger.error('Unhandled notification action received', notice.action);
+        };
+      }
+    }, noticeDelayMs);
+    return () => clearTimeout(timer);
+  }, [notices, navigate]);
+  return null;
+}

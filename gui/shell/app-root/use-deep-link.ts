@@ -1,0 +1,74 @@
+import { useEffect, useRef } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppMode } from '../app-meta/app-meta-state.js';
+import { clearDeepLink, setShowOnboarding } from '../app-meta/app-meta-slice.js';
+import { windowLogger } from '../logger/window-logger.js';
+import { useNavigation } from '../navigation/routes-provider.js';
+import type { RouteName } from '../navigation/route-table.js';
+import { endFreeSoftwareHandoffAction } from '../overlay/overlay-slice.js';
+import type { RootState, ShellDispatch } from '../store/create-store.js';
+import { selectFeatureKey } from '../store/feature-keys-slice.js';
+
+export const freeSoftwareHandoffMs = 30_000;
+const log = windowLogger.scoped('deep-link');
+
+const isFreeSoftware = (link: { params?: Record<string, string> } | undefined): boolean =>
+  link?.params?.action === 'get_free_software';
+
+/** Follows a custom link once the mode allows; a link that cannot be followed is logged and cleared. */
+export function useDeepLink(mode: AppMode): void {
+  const link = useSelector((state: RootState) => state.appMeta.deepLink);
+  const enabled = useSelector(selectFeatureKey('enableDeepLinking'));
+  const holdHeld = useSelector((state: RootState) => state.overlay.dialogHolds['free-software-handoff'] > 0);
+  const heldRef = useRef(holdHeld);
+  heldRef.current = holdHeld;
+  const dispatch = useDispatch<ShellDispatch>();
+  const { routes, navigate } = useNavigation();
+  const handoff = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      if (handoff.current) clearTimeout(handoff.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!link) return;
+    const free = isFreeSoftware(link);
+    if (free && handoff.current) {
+      clearTimeout(handoff.current);
+      handoff.current = undefined;
+    }
+    if (mode === 'onboarding' && enabled) {
+      log.info('dismissing welcome onboarding to execute');
+      dispatch(setShowOnboarding(false));
+      return;
+    }
+    if (mode !== 'app' && mode !== 'error') return;
+    let navigated = false;
+    if (mode === 'error') log.info('inappropriate app mode:', mode);
+    else if (!enabled) log.debug('feature is disabled');
+    else if (!link.route) log.error('application wise commands are not implemented', link);
+    else {
+      const route = routes[link.route as RouteName];
+      if (route?.display) {
+        log.debug('navigating to page:', link.route);
+        if (link.route === 'zdpLabs') dispatch({ type: 'api/apps/installZdpLabsDeps' });
+        navigate(link.route as RouteName, { ...link.params, type: 'deep_link' });
+        navigated = true;
+        if (free) {
+          handoff.current = setTimeout(() => {
+            handoff.current = undefined;
+            if (heldRef.current) windowLogger.warn('[get-free-software] hand-off hold timed out waiting for a bundle');
+            dispatch(endFreeSoftwareHandoffAction());
+          }, freeSoftwareHandoffMs);
+        }
+      } else {
+        log.error('route is not available:', link.route);
+      }
+    }
+    if (!navigated && free) dispatch(endFreeSoftwareHandoffAction());
+    dispatch(clearDeepLink());
+  }, [link, mode, enabled, routes, navigate, dispatch]);
+}

@@ -1,0 +1,60 @@
+// Which running operation keeps the window from closing, quitting, signing out or updating.
+// The firmware entries and the driver operation belong to the device slices; only their
+// statuses are read here.
+
+const busyStatuses: ReadonlySet<string> = new Set([
+  'in-progress',
+  'preparing',
+  'downloading',
+  'cancelled',
+  'finishing',
+]);
+
+/** Whether an operation status counts as running. */
+export function isOperationInProgress(status: unknown): boolean {
+  const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
+  return typeof value === 'string' && busyStatuses.has(value);
+}
+
+export type BusySource = 'quit' | 'logout' | 'update';
+export type BusyReason =
+  | `${BusySource}-firmware-update-in-progress`
+  | `${BusySource}-driver-install-in-progress`
+  | `${BusySource}-app-update-in-progress`;
+
+export interface BusyState {
+  firmwareUpdates?: unknown;
+  driverInstaller?: unknown;
+  appMeta?: { currentUpdate?: unknown };
+}
+
+function firmwareEntries(state: BusyState): unknown[] {
+  const slice = state.firmwareUpdates;
+  if (typeof slice !== 'object' || slice === null) return [];
+  const entries = (slice as { entries?: unknown }).entries ?? slice;
+  return typeof entries === 'object' && entries !== null ? Object.values(entries) : [];
+}
+
+function driverOperation(state: BusyState): unknown {
+  const slice = state.driverInstaller;
+  if (typeof slice !== 'object' || slice === null) return undefined;
+  return (slice as { operation?: unknown }).operation;
+}
+
+export interface BusyReasonOptions {
+  /** Closing the window does not wait for a self-update. */
+  includeAppUpdate?: boolean;
+}
+
+/** The guard mode for the source, or nothing when no operation runs. */
+export function getBusyReason(
+  state: BusyState,
+  source: BusySource,
+  { includeAppUpdate = true }: BusyReasonOptions = {},
+): BusyReason | undefined {
+  if (firmwareEntries(state).some(isOperationInProgress)) return `${source}-firmware-update-in-progress`;
+  if (isOperationInProgress(driverOperation(state))) return `${source}-driver-install-in-progress`;
+  if (includeAppUpdate && isOperationInProgress(state.appMeta?.currentUpdate))
+    return `${source}-app-update-in-progress`;
+  return undefined;
+}

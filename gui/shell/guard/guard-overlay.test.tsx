@@ -1,0 +1,185 @@
+import { act } from 'react';
+import { Provider } from 'react-redux';
+import { describe, expect, it, vi } from 'vitest';
+import { byTestId, render } from '../../test-support/render.js';
+import { setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
+import { BridgeProvider } from '../bridge/bridge-context.js';
+import { selectGuardMode, setGuardMode } from '../overlay/notification-overlay-slice.js';
+import type { ShellStore } from '../store/create-store.js';
+import { getBusyReason, type BusyState } from './busy-reason.js';
+import { GuardOverlay } from './guard-overlay.js';
+import { handleCloseRequest, handleQuitRequest } from './guard-requests.js';
+
+const shell = setUpShellTest();
+
+const firmwareBusy = { firmwareUpdates: { entries: { SN1: { status: 'in-progress' } } } };
+const driverBusy = { driverInstaller: { operation: { status: 'in-progress' } } };
+const appUpdateBusy = { appMeta: { currentUpdate: { status: 'downloading', progress: 10 } } };
+
+function storeWith({ signedIn = true, keys = {}, busy = {} as Record<string, unknown> } = {}) {
+  const { appMeta, ...slices } = busy;
+  return shellStore(shell.bridge, { signedIn, featureKeys: keys, appMeta: appMeta as object, slices });
+}
+
+const answers = () => [
+  ...shell.bridge.quitPermission.mock.calls.map((c) => ['quit', c[0]]),
+  ...shell.bridge.closePermission.mock.calls.map((c) => ['close', c[0]]),
+];
+
+describe('busy reason', () => {
+  it.each<[string, BusyState, string | undefined]>([
+    ['nothing runs', {}, undefined],
+    [
+      'a firmware update wins over the rest',
+      { ...firmwareBusy, ...driverBusy, ...appUpdateBusy },
+      'logout-firmware-update-in-progress',
+    ],
+    ['then the driver', { ...driverBusy, ...appUpdateBusy }, 'logout-driver-install-in-progress'],
+    ['then the self-update', appUpdateBusy, 'logout-app-update-in-progress'],
+    ['a finished update does not count', { appMeta: { currentUpdate: { status: 'done' } } }, undefined],
+  ])('%s', (_name, state, reason) => {
+    expect(getBusyReason(state, 'logout')).toBe(reason);
+  });
+});
+
+describe('close and quit questions', () => {
+  it('closing during a firmware update answers no at once and shows why', () => {
+    const store = storeWith({ busy: firmwareBusy });
+    store.dispatch(handleCloseRequest());
+    expect(answers()).toEqual([['close', { ok: false }]]);
+    expect(selectGuardMode(store.getState())).toBe('quit-firmware-update-in-progress');
+  });
+
+  it('closing during a driver installation shows the driver reason', () => {
+    const store = storeWith({ busy: driverBusy });
+    store.dispatch(handleCloseRequest());
+    expect(selectGuardMode(store.getState())).toBe('quit-driver-install-in-progress');
+  });
+
+  it('closing during a self-update is allowed', () => {
+    const store = storeWith({ busy: appUpdateBusy });
+    store.dispatch(handleCloseRequest());
+    expect(answers()).toEqual([['close', { ok: true }]]);
+    expect(selectGuardMode(store.getState())).toBe('hidden');
+  });
+
+  it.each<[string, { signedIn?: boolean; keys?: Record<string, unknown> }]>([
+    ['signed out', { signedIn: false }],
+    ['with the quit warning off', { keys: { disableQuitWarning: true } }],
+  ])('quitting %s quits without a question', (_name, options) => {
+    const store = storeWith(options);
+    store.dispatch(handleQuitRequest());
+    expect(answers()).toEqual([['quit', { ok: true }]]);
+    expect(selectGuardMode(store.getState())).toBe('hidden');
+  });
+
+  it('quitting while signed in asks first and answers nothing yet', () => {
+    const store = storeWith();
+    store.dispatch(handleQuitRequest());
+    expect(answers()).toEqual([]);
+    expect(selectGuardMode(store.getState())).toBe('quit-app-plugins-in-use');
+  });
+});
+
+describe('GuardOverlay', () => {
+  function show(store: ShellStore, mode: string) {
+    store.dispatch(setGuardMode(mode));
+    render(
+      <Provider store={store}>
+        <BridgeProvider bridge={shell.bridge}>
+          <GuardOverlay />
+        </BridgeProvider>
+      </Provider>,
+    );
+    return store;
+  }
+  function mount(mode: string, answersOf: Record<string, unknown> = {}) {
+    shell.renew(answersOf);
+    return show(storeWith(), mode);
+  }
+  const key = (name: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key: name })));
+  const click = (id: string) => act(() => byTestId(id)!.click());
+  const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+
+  it('asks "Quit Pelorin?" with QUIT and HIDE, HIDE being the primary button', () => {
+    mount('quit-app-plugins-in-use');
+    expect(byTestId('guard-title')?.textContent).toBe('Quit Pelorin?');
+    expect(byTestId('guard-text')?.textContent).toBe('To continue receiving updates, choose Hide.');
+    const buttons = [...document.querySelectorAll('.guard-buttons button')].map((b) => [b.textContent, b.className]);
+    // the page style draws all-capital captions through its sheet
+    expect(buttons.map(([text]) => text?.toUpperCase())).toEqual(['QUIT', 'HIDE']);
+    expect(buttons[1][1]).toContain('primary');
+  });
+
+  it('QUIT answers quit yes and keeps the question up', () => {
+    const store = mount('quit-app-plugins-in-use');
+    click('guard-button-quit');
+    expect(answers()).toEqual([['quit', { ok: true }]]);
+    expect(selectGuardMode(store.getState())).toBe('quit-app-plugins-in-use');
+  });
+
+  it('Enter chooses HIDE: no quit, the window may close (hide); the question stays', () => {
+    const store = mount('quit-app-plugins-in-use');
+    key('Enter');
+    expect(answers()).toEqual([
+      ['quit', { ok: false }],
+      ['close', { ok: true }],
+    ]);
+    expect(selectGuardMode(store.getState())).toBe('quit-app-plugins-in-use');
+  });
+
+  it('Escape refuses both quit and close and dismisses', async () => {
+    const store = mount('quit-app-plugins-in-use');
+    key('Escape');
+    expect(answers()).toEqual([
+      ['quit', { ok: false }],
+      ['close', { ok: false }],
+    ]);
+    expect(selectGuardMode(store.getState())).toBe('hidden');
+    await flush();
+    expect(byTestId('guard-overlay')).toBeNull();
+  });
+
+  it('OK of a busy notice only dismisses', () => {
+    const store = mount('quit-firmware-update-in-progress');
+    expect(byTestId('guard-title')?.textContent).toBe('Update In Progress');
+    click('guard-button-cancel');
+    expect(answers()).toEqual([]);
+    expect(selectGuardMode(store.getState())).toBe('hidden');
+  });
+
+  it('UPDATE of the outdated-version notice checks for updates and dismisses', () => {
+    const store = mount('outdated-app-version');
+    click('guard-button-update');
+    expect(shell.bridge.checkForUpdates).toHaveBeenCalledTimes(1);
+    expect(selectGuardMode(store.getState())).toBe('hidden');
+  });
+
+  it('shows the onboarding snapshot behind the question and hides the view 50 ms later; restores it after', async () => {
+    const store = mount('quit-app-plugins-in-use', {
+      plrOnboardingCaptureSnapshot: { snapshot: 'data:image/png;base64,AA==' },
+    });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(document.querySelector('img.guard-snapshot')?.getAttribute('alt')).toBe('Hardware Setup Wizard');
+    expect(shell.bridge.plrOnboardingSetVisible).not.toHaveBeenCalled();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(shell.bridge.plrOnboardingSetVisible.mock.calls).toEqual([[false]]);
+    act(() => void store.dispatch(setGuardMode('hidden')));
+    await flush();
+    expect(shell.bridge.plrOnboardingSetVisible.mock.calls).toEqual([[false], [true]]);
+    expect(document.querySelector('img.guard-snapshot')).toBeNull();
+  });
+
+  it('a snapshot that arrives after the question was dismissed is dropped and the view stays visible', async () => {
+    let deliver: (value: unknown) => void = () => undefined;
+    shell.bridge.plrOnboardingCaptureSnapshot.mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    show(storeWith(), 'quit-app-plugins-in-use');
+    key('Escape');
+    await act(async () => {
+      deliver({ type: 'ok', result: { snapshot: 'data:image/png;base64,AA==' } });
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(document.querySelector('img.guard-snapshot')).toBeNull();
+    expect(shell.bridge.plrOnboardingSetVisible).not.toHaveBeenCalled();
+  });
+});

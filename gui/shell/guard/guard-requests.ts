@@ -1,0 +1,54 @@
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { AppMetaState } from '../app-meta/app-meta-state.js';
+import type { ShellBridge } from '../bridge/page-bridge.js';
+import { setGuardMode } from '../overlay/notification-overlay-slice.js';
+import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import { getBusyReason, type BusyState } from './busy-reason.js';
+
+interface GuardState extends BusyState {
+  auth: { authState: string };
+  featureKeys: FeatureKeyMap;
+  appMeta: AppMetaState;
+}
+
+type Thunk<R = void> = ThunkAction<R, GuardState, ShellThunkExtra, UnknownAction>;
+
+function report(extra: ShellThunkExtra, what: string, request: Promise<unknown>): void {
+  request.catch((error: unknown) => extra.log.warn(`${what} answer failed`, error));
+}
+
+/**
+ * The main process asks before it closes the main window: no while a firmware update or a
+ * driver installation runs (a self-update does not keep the window open), with the reason shown.
+ */
+export const handleCloseRequest = (): Thunk => (dispatch, getState, extra) => {
+  const reason = getBusyReason(getState(), 'quit', { includeAppUpdate: false });
+  report(extra, 'closePermission', extra.bridge.closePermission({ ok: reason === undefined }));
+  if (reason) {
+    extra.log.warn('operation in progress, preventing main window from closing');
+    dispatch(setGuardMode(reason));
+  } else {
+    extra.log.debug('ok to close main window');
+  }
+};
+
+/** Quitting asks a signed-in user first, unless the question is switched off. */
+export const handleQuitRequest = (): Thunk => (dispatch, getState, extra) => {
+  extra.log.debug('Checking if quit is permitted');
+  const state = getState();
+  if (state.auth.authState === 'authorized' && !featureKeyOf(state.featureKeys, 'disableQuitWarning')) {
+    dispatch(setGuardMode('quit-app-plugins-in-use'));
+    return;
+  }
+  report(extra, 'quitPermission', extra.bridge.quitPermission({ ok: true }));
+};
+
+/** Subscribes the window to the main process's close and quit questions. */
+export function subscribeGuardRequests(
+  bridge: Pick<ShellBridge, 'onCloseRequested' | 'onQuitRequested'>,
+  dispatch: (thunk: Thunk) => unknown,
+): void {
+  bridge.onCloseRequested(() => dispatch(handleCloseRequest()));
+  bridge.onQuitRequested(() => dispatch(handleQuitRequest()));
+}

@@ -1,0 +1,224 @@
+import { act, useEffect } from 'react';
+import { useLocation } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { byTestId, render } from '../../test-support/render.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
+import { MainNavigation } from './main-navigation.js';
+import { nextRebootReport } from './reboot-required-watcher.js';
+import { routes, routesForFeatureKeys, type RouteName } from './route-table.js';
+import { useRouteInfo, type RouteInfo } from './routes-provider.js';
+
+const shell = setUpShellTest();
+let info: RouteInfo;
+let path = '';
+
+/** Hands the test the provider's value and the current path. */
+function Probe() {
+  info = useRouteInfo();
+  const location = useLocation();
+  useEffect(() => {
+    path = location.pathname;
+  });
+  return null;
+}
+
+const keys = {
+  showProductsPagesToAll: true,
+  devToolsPage: true,
+  managePage: true,
+  enableSegmentTrackNavigationEvents: true,
+};
+
+function mount({ at = '/', featureKeys = keys as Record<string, unknown>, withNavigation = true } = {}) {
+  const store = shellStore(shell.bridge, {
+    signedIn: true,
+    appMeta: { appMode: 'app', appData: { status: 'completed' } },
+    featureKeys,
+  });
+  renderInShell(
+    <>
+      <Probe />
+      {withNavigation && <MainNavigation />}
+    </>,
+    { store, bridge: shell.bridge, at, routes: routesForFeatureKeys(featureKeys as never) },
+  );
+  return store;
+}
+
+const go = (name: RouteName, state?: unknown) => act(() => info.navigate(name, state));
+const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+const navigationEvents = () =>
+  shell.bridge.trackAnalyticsEvent.mock.calls.filter(
+    ([event]) => (event as { eventName?: string }).eventName === 'Navigation Clicked',
+  );
+const pageViews = () =>
+  shell.bridge.pageAnalyticsEvent.mock.calls.map(
+    ([event]) => (event as { eventProperties: { path: string; referrer: string } }).eventProperties,
+  );
+
+describe('routes provider', () => {
+  it.each<[RouteName, string]>([
+    ['mics', '/mics'],
+    ['manage', '/'],
+    ['root', '/'],
+  ])('navigate(%s) goes to %s', (name, expected) => {
+    mount({ at: '/pedals', withNavigation: false });
+    go(name);
+    expect(path).toBe(expected);
+  });
+
+  it('without the software page navigate(manage) goes to "/manage"', () => {
+    mount({ featureKeys: { managePage: false }, withNavigation: false });
+    go('manage');
+    expect(path).toBe('/manage');
+  });
+
+  it('navigateBack goes one step back', () => {
+    mount({ at: '/pedals', withNavigation: false });
+    go('mics');
+    act(() => info.navigateBack());
+    expect(path).toBe('/pedals');
+  });
+
+  it('remembers the last page once per change of path', () => {
+    mount({ at: '/mics', withNavigation: false });
+    go('mics');
+    go('pedals');
+    expect(shell.bridge.setLastActivePage.mock.calls).toEqual([['/mics'], ['/pedals']]);
+  });
+
+  it('a failure to remember the page is only a warning', async () => {
+    shell.bridge.setLastActivePage.mockRejectedValue(new Error('store closed'));
+    mount({ at: '/mics', withNavigation: false });
+    await settle();
+    expect(path).toBe('/mics');
+  });
+
+  it('useRouteInfo outside a provider fails with its message', () => {
+    function Outside() {
+      useRouteInfo();
+      return null;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Outside />)).toThrow('useRouteInfo must be used within a RouteInfoContext');
+  });
+});
+
+describe('page-view events', () => {
+  it('one per new page; developer pages are skipped and a way back to the last page sends nothing', async () => {
+    mount({ at: '/mics', withNavigation: false });
+    await settle();
+    go('devTools');
+    go('mics');
+    go('devTools');
+    go('pedals');
+    await settle();
+    expect(pageViews().map((view) => [view.path, view.referrer])).toEqual([
+      ['/mics', ''],
+      ['/pedals', '/dev-tools'],
+    ]);
+  });
+
+  it('a page reached by a custom link names "deep_link" as its referrer', async () => {
+    mount({ at: '/mics', withNavigation: false });
+    go('pedals', { type: 'deep_link' });
+    await settle();
+    expect(pageViews().at(-1)).toMatchObject({ path: '/pedals', referrer: 'deep_link', name: 'pedals' });
+  });
+});
+
+describe('MainNavigation', () => {
+  it.each<[string, string]>([
+    ['/', 'manage'],
+    ['/mics', 'microphones'],
+  ])('entering the app mode at %s counts one navigation click labelled %s and one page view', async (at, label) => {
+    mount({ at });
+    await settle();
+    expect(navigationEvents().map(([event]) => (event as { eventProperties: unknown }).eventProperties)).toEqual([
+      { navigation_label: label },
+    ]);
+    expect(pageViews()).toHaveLength(1);
+  });
+
+  it('cross-fades the old and the new page over 150 ms when the path changes', async () => {
+    mount({ at: '/mics' });
+    await settle();
+    go('pedals');
+    const frames = () =>
+      [...document.querySelectorAll('[data-testid="page-frame"]')].map((f) => [
+        f.getAttribute('data-path'),
+        f.getAttribute('data-fade'),
+      ]);
+    expect(frames()).toEqual([
+      ['/mics', 'exiting'],
+      ['/pedals', 'entering'],
+    ]);
+    await settle();
+    expect(frames()).toEqual([['/pedals', 'shown']]);
+  });
+
+  it('a path with a drive designation matches its route', async () => {
+    mount({ at: '/C:/mics' });
+    await settle();
+    expect(byTestId('page-microphones')).not.toBeNull();
+  });
+
+  it('a path no entry matches shows the default page; with no download running "/downloads" is such a path', async () => {
+    mount({ at: '/downloads', featureKeys: { ...keys, downloadsPage: true } });
+    await settle();
+    expect(byTestId('page-manage')).not.toBeNull();
+  });
+
+  it('a click on an entry counts it', async () => {
+    mount({ at: '/' });
+    await settle();
+    act(() => byTestId('navPedals')!.click());
+    await settle();
+    expect(path).toBe('/pedals');
+    expect(navigationEvents().map(([event]) => (event as { eventProperties: unknown }).eventProperties)).toEqual([
+      { navigation_label: 'manage' },
+      { navigation_label: 'pedals' },
+    ]);
+  });
+
+  it('signing out leads to "/"', async () => {
+    const store = mount({ at: '/pedals' });
+    await settle();
+    act(
+      () => void store.dispatch({ type: 'auth/set', payload: { authState: 'logged-out', account: { type: 'none' } } }),
+    );
+    await settle();
+    expect(path).toBe('/');
+  });
+
+  it('the developer entries come last, after a separator', async () => {
+    mount();
+    await settle();
+    const ids = [...document.querySelectorAll('.navigation-bar a')].map((a) => a.getAttribute('data-testid'));
+    expect(ids.slice(-3)).toEqual(['navDevTools', 'navFeatureKeys', 'navNetProtocol']);
+    expect(document.querySelector('.navigation-bar hr.nav-separator')).not.toBeNull();
+  });
+});
+
+describe('reboot watcher', () => {
+  it('reports each reboot status once, the first app first', () => {
+    const reported = new Set<string>();
+    const apps = [
+      { name: 'a', reboot_status: '' },
+      { name: 'b', reboot_status: 'reboot_required_kext' },
+      { name: 'c', reboot_status: 'reboot_required_kext' },
+      { name: 'd', reboot_status: 'reboot_required_dext' },
+    ];
+    const seen: string[] = [];
+    for (let next = nextRebootReport(apps, reported); next; next = nextRebootReport(apps, reported)) {
+      reported.add(next.status);
+      seen.push(`${next.name}:${next.status}`);
+    }
+    expect(seen).toEqual(['b:reboot_required_kext', 'd:reboot_required_dext']);
+  });
+});
+
+// the base table is what a provider without a value uses
+it('the base table is the default of the provider', () => {
+  expect(routes.manage.path).toBe('/');
+});

@@ -1,0 +1,177 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { NavLink, Route, Routes, useLocation, type Location } from 'react-router';
+import { selectAppIdentity } from '../app-meta/app-meta-selectors.js';
+import { selectAuthState } from '../account/auth-slice.js';
+import { fadeDurationMs } from '../chrome/fade.js';
+import { Page } from '../chrome/page.js';
+import { joinClassNames } from '../kit/class-names.js';
+import { featureKeyOf, selectFeatureKeys } from '../store/feature-keys-slice.js';
+import type { ShellDispatch } from '../store/create-store.js';
+import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
+import { itemClicked } from './nav-thunks.js';
+import { pageFor } from './page-registry.js';
+import { findRoute } from './route-catalogue.js';
+import { pageNameFromPath, RouteName, stripDriveDesignation } from './route-table.js';
+import { useNavigation } from './routes-provider.js';
+import { useRebootRequiredWatcher } from './reboot-required-watcher.js';
+
+interface DownloadsState {
+  plugins?: { downloadsInProgress?: unknown };
+}
+const selectDownloadsInProgress = (state: DownloadsState): boolean => Boolean(state.plugins?.downloadsInProgress);
+
+/** The page an entry mounts: the registered one, else an empty page frame with its title. */
+function EntryPage({ item }: { item: NavItem }) {
+  const Registered = pageFor(item.routeName);
+  if (Registered) return <Registered />;
+  return (
+    <Page testId={`page-${item.route.pageName}`} className="page-pending">
+      <h1 className="page-title">{item.route.pageTitle}</h1>
+    </Page>
+  );
+}
+
+interface Layer {
+  key: string;
+  location: Location;
+  phase: 'entering' | 'shown' | 'exiting';
+}
+
+/** Cross-fades the old and the new page on every change of path, keyed by the path. */
+function PageTransition({ location, render }: { location: Location; render: (location: Location) => ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>([{ key: location.pathname, location, phase: 'shown' }]);
+  useEffect(() => {
+    setLayers((current) => {
+      const top = current.at(-1);
+      if (top?.key === location.pathname) {
+        return current.map((layer) => (layer === top ? { ...layer, location } : layer));
+      }
+      return [
+        ...current.filter((l) => l.key !== location.pathname).map((l) => ({ ...l, phase: 'exiting' as const })),
+        { key: location.pathname, location, phase: 'entering' },
+      ];
+    });
+  }, [location]);
+  const hasTransition = layers.some((layer) => layer.phase !== 'shown');
+  useEffect(() => {
+    if (!hasTransition) return undefined;
+    const start = setTimeout(
+      () => setLayers((current) => current.map((l) => (l.phase === 'entering' ? { ...l, phase: 'shown' } : l))),
+      0,
+    );
+    const end = setTimeout(() => setLayers((current) => current.filter((l) => l.phase !== 'exiting')), fadeDurationMs);
+    return () => {
+      clearTimeout(start);
+      clearTimeout(end);
+    };
+  }, [hasTransition, layers.length]);
+  return (
+    <div className="page-container">
+      {layers.map((layer) => (
+        <div
+          key={layer.key}
+          className={joinClassNames(['page-frame', 'fade', `fade-${layer.phase}`])}
+          data-testid="page-frame"
+          data-fade={layer.phase}
+          data-path={layer.key}
+          style={{ transition: `opacity ${fadeDurationMs}ms`, opacity: layer.phase === 'shown' ? 1 : 0 }}
+        >
+          {render(layer.location)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The bar's entries; the bar's own look, badges and icons come with its module. */
+function NavigationBar({ items, onClick }: { items: NavItem[]; onClick: (item: NavItem) => void }) {
+  const { pathname } = useLocation();
+  const regular = items.filter((item) => !isDeveloperItem(item));
+  const developer = items.filter(isDeveloperItem);
+  const entry = (item: NavItem) => {
+    const active = item.activePath.startsWith('/')
+      ? pathname === item.activePath
+      : pathname.startsWith(`/${item.activePath}`);
+    return (
+      <li key={`${item.testId}-${item.routeName}`} className={joinClassNames(['nav-item', `nav-item-${item.kind}`])}>
+        <NavLink
+          to={item.navTo.startsWith('/') ? item.navTo : `/${item.navTo}`}
+          data-testid={item.testId}
+          className={active ? 'active' : undefined}
+          onClick={() => onClick(item)}
+        >
+          {item.route.pageTitle}
+        </NavLink>
+      </li>
+    );
+  };
+  return (
+    <nav className="navigation-bar" data-testid="navigation-bar">
+      <ul>{regular.map(entry)}</ul>
+      {developer.length > 0 && (
+        <>
+          <hr className="nav-separator" />
+          <ul>{developer.map(entry)}</ul>
+        </>
+      )}
+    </nav>
+  );
+}
+
+/** The app mode's screen: the navigation bar on the left, the current page on the right. */
+export function MainNavigation() {
+  const { routes, navigate } = useNavigation();
+  const dispatch = useDispatch<ShellDispatch>();
+  const location = useLocation();
+  const keys = useSelector(selectFeatureKeys);
+  const appIdentity = useSelector(selectAppIdentity);
+  const authState = useSelector(selectAuthState);
+  const downloadsInProgress = useSelector(selectDownloadsInProgress);
+  useRebootRequiredWatcher();
+
+  const items = useMemo(
+    () => navItemsFor({ routes, enableNodeHw: Boolean(featureKeyOf(keys, 'enableNodeHw')), downloadsInProgress }),
+    [routes, keys, downloadsInProgress],
+  );
+
+  // The first page shown counts as a click on its entry, once per entry into the app mode.
+  const counted = useRef(false);
+  useEffect(() => {
+    if (counted.current) return;
+    counted.current = true;
+    const currentRoute = findRoute(pageNameFromPath(location.pathname), routes);
+    void dispatch(itemClicked({ currentRoute, appData: appIdentity }));
+  }, [dispatch, location.pathname, routes, appIdentity]);
+
+  useEffect(() => {
+    if (authState === 'logged-out') navigate(RouteName.root);
+  }, [authState, navigate]);
+
+  const routeElements = useMemo(() => {
+    const seen = new Set<string>();
+    const elements: ReactNode[] = [];
+    for (const item of items) {
+      const path = item.route.default ? '*' : item.route.path;
+      if (seen.has(path)) continue; // the first entry of a shared path answers
+      seen.add(path);
+      elements.push(<Route key={path} path={path} element={<EntryPage item={item} />} />);
+    }
+    return elements;
+  }, [items]);
+
+  const matchLocation = useMemo<Location>(
+    () => ({ ...location, pathname: stripDriveDesignation(location.pathname) }),
+    [location],
+  );
+
+  return (
+    <div className="main-navigation" data-testid="main-navigation">
+      <NavigationBar
+        items={items}
+        onClick={(item) => void dispatch(itemClicked({ currentRoute: item.route, appData: appIdentity }))}
+      />
+      <PageTransition location={matchLocation} render={(at) => <Routes location={at}>{routeElements}</Routes>} />
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
+import { createAnalyticsSenders } from '../../shared/analytics.js';
+import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import type { NavRoute } from './route-catalogue.js';
+
+export interface ItemClickedArgs {
+  currentRoute: NavRoute | undefined;
+  appData: unknown;
+}
+
+/** Counts a visit of a navigation entry; the link itself moves the window. */
+export const itemClicked = createAsyncThunk<ItemClickedArgs, ItemClickedArgs, { extra: ShellThunkExtra }>(
+  'main/nav/itemClicked',
+  (args, { dispatch, extra }) => {
+    const pageName = args.currentRoute?.pageName ?? 'unknown page';
+    extra.log.info('NavItem navigate to', pageName);
+    if (args.appData) {
+      createAnalyticsSenders(() => extra.bridge)
+        .trackEvent({ eventName: AnalyticsEvent.navigationClicked, eventProps: { navigation_label: pageName } })
+        .catch((error: unknown) => extra.log.warn('navigation analytics failed', error));
+    }
+    if (pageName === 'zdpLabs') dispatch({ type: 'api/apps/installZdpLabsDeps' });
+    return args;
+  },
+);

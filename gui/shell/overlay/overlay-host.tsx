@@ -1,0 +1,253 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
+import { selectAppMode } from '../app-meta/app-meta-selectors.js';
+import { useBridge } from '../bridge/bridge-context.js';
+import { programPageUrl } from '../chrome/shell-links.js';
+import { HtmlText } from '../i18n/html-text.js';
+import { useTranslate } from '../i18n/translations.js';
+import { Button } from '../kit/button.js';
+import { DialogFrame } from '../kit/dialog-frame.js';
+import { NotificationBar } from '../kit/notification-bar.js';
+import { windowLogger } from '../logger/window-logger.js';
+import { VideoPlayerDialog } from '../screens/video-player-dialog.js';
+import type { RootState, ShellDispatch } from '../store/create-store.js';
+import { resolveRegisteredDialog, scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
+import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
+import { clearError, hideDialog } from './overlay-slice.js';
+import { payloadFieldOf } from './overlay-state.js';
+import { hideAggressiveUpdateDialog, hideAppUpdate, showAppUpdate } from './overlay-thunks.js';
+
+/** The footer bar of a dialog with an error makes the window this much taller. */
+export const errorBarHeight = 33;
+
+function HostMessageBox({
+  title,
+  description,
+  button,
+  onButton,
+  dismiss,
+  closeHidden,
+  closeDisabled,
+}: {
+  title: string;
+  description: string;
+  button: string;
+  onButton: () => void;
+  dismiss?: () => void;
+  closeHidden?: boolean;
+  closeDisabled?: boolean;
+}) {
+  const t = useTranslate();
+  return (
+    <DialogFrame title={t(title)} dismiss={dismiss} closeHidden={closeHidden} closeDisabled={closeDisabled}>
+      <div className="message-box" data-testid="host-message-box">
+        <HtmlText tKey={description} as="p" />
+        <Button testId="message-box-button" onClick={onButton} content={t(button)} />
+      </div>
+    </DialogFrame>
+  );
+}
+
+interface DescriptorInput {
+  mode: string;
+  appMode: string;
+  state: RootState;
+  dispatch: ShellDispatch;
+  operationInProgress: boolean;
+  translate: (key: string, values?: Record<string, unknown>) => string;
+  updateToLatest: () => void;
+}
+
+/** The hide step of a mode: the slice takes the dialog down and clears its payload. */
+const hideOf = (dispatch: ShellDispatch, mode: string) => () => {
+  if (mode === 'app-update') void dispatch(hideAppUpdate());
+  else dispatch(hideDialog(mode));
+};
+
+/** Builds what the host draws for the mode, or nothing. */
+export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefined {
+  const { mode, appMode, state, dispatch, operationInProgress } = input;
+  if (mode === 'hidden') return undefined;
+  const clear = () => dispatch(clearError());
+  const base = {
+    mode,
+    closeDisabled: operationInProgress,
+    closeHidden: false,
+    dismiss: () => {
+      hideOf(dispatch, mode)();
+      clear();
+    },
+    clearError: clear,
+  };
+  if (mode === 'incompatible-version') {
+    const open = () => openUrl(programPageUrl(state));
+    return {
+      ...base,
+      closeHidden: true,
+      closeDisabled: true,
+      dismiss: open,
+      component: (
+        <HostMessageBox
+          title="incompatible-version-title"
+          description="incompatible-version-description"
+          button="incompatible-version-button"
+          onButton={open}
+          closeHidden
+          closeDisabled
+        />
+      ),
+    };
+  }
+  if (appMode !== 'app' && !(appMode === 'onboarding' && mode === 'app-update')) return undefined;
+
+  const overlay = state.overlay;
+  const field = payloadFieldOf(mode);
+  const payload = field ? (overlay as unknown as Record<string, unknown>)[field] : undefined;
+  if (mode === 'video' && typeof payload === 'string') {
+    return {
+      ...base,
+      closeDisabled: false,
+      component: <VideoPlayerDialog sourceUrl={payload} dismiss={base.dismiss} />,
+    };
+  }
+  if (mode === 'app-update' && state.appMeta.currentUpdate === undefined) {
+    void dispatch(hideAppUpdate());
+    return undefined;
+  }
+  if (mode === 'aggressive-update-dialog') {
+    const dismiss = () => {
+      input.updateToLatest();
+      void dispatch(showAppUpdate({ status: 'not-started', progress: 0 }));
+      dispatch(hideAggressiveUpdateDialog());
+      clear();
+    };
+    return {
+      ...base,
+      closeHidden: true,
+      closeDisabled: true,
+      dismiss,
+      component: (
+        <HostMessageBox
+          title="aggressive-update-title"
+          description="aggressive-update-message"
+          button="aggressive-update-ok"
+          onButton={dismiss}
+          closeHidden
+          closeDisabled
+        />
+      ),
+    };
+  }
+  const resolved = resolveRegisteredDialog({
+    mode,
+    state,
+    dispatch: dispatch as (action: unknown) => unknown,
+    translate: input.translate,
+    props: { closeDisabled: operationInProgress },
+  });
+  if (!resolved) {
+    windowLogger.warn('unknown overlay mode', mode);
+    return undefined;
+  }
+  const descriptor: DialogDescriptor = { ...base, ...resolved, mode };
+  if (mode === 'extended-message-box' && !resolved.dismiss) {
+    const id = overlay.extendedMessageBox?.id;
+    descriptor.dismiss = () => {
+      if (id !== undefined)
+        dispatch({ type: 'overlay/answeredConfirmationDialog', payload: { id, pressedButtonId: 'dismiss' } });
+      base.dismiss();
+    };
+  }
+  if (mode === 'firmware-install') descriptor.closeDisabled = true;
+  if (mode === 'driver-install') descriptor.closeDisabled = false;
+  if (mode === 'external-offer-dialog') descriptor.closeDisabled = true;
+  if (mode === 'mandatory-software-update') {
+    descriptor.closeDisabled = true;
+    descriptor.closeHidden = true;
+  }
+  if (mode === 'app-update') {
+    const status = (state.appMeta.currentUpdate as { status?: string } | undefined)?.status;
+    descriptor.closeHidden = status !== 'error';
+    descriptor.closeDisabled = descriptor.closeHidden || operationInProgress;
+  }
+  return descriptor;
+}
+
+/** Draws the one modal dialog of the window over the page. */
+export function OverlayHost() {
+  const mode = useSelector(selectOverlayMode);
+  const appMode = useSelector(selectAppMode);
+  const operationInProgress = useSelector(selectOperationInProgress);
+  // re-render on any change of the overlay or app metadata: the descriptor reads their payloads
+  useSelector((state: RootState) => state.overlay);
+  useSelector((state: RootState) => state.appMeta.currentUpdate);
+  const store = useStore<RootState>();
+  const dispatch = useDispatch<ShellDispatch>();
+  const bridge = useBridge();
+  const t = useTranslate();
+  const descriptor = descriptorFor({
+    mode,
+    appMode,
+    state: store.getState(),
+    dispatch,
+    operationInProgress,
+    translate: t,
+    updateToLatest: () =>
+      void bridge
+        .updateToLatestServerVersion()
+        .catch((error: unknown) => windowLogger.warn('update request failed', error)),
+  });
+  const current = useRef(descriptor);
+  current.current = descriptor;
+  useEffect(() => {
+    const onKeyUp = (event: KeyboardEvent) => {
+      const d = current.current;
+      if (event.key === 'Escape' && d && !d.closeDisabled) d.dismiss?.();
+    };
+    window.addEventListener('keyup', onKeyUp);
+    return () => window.removeEventListener('keyup', onKeyUp);
+  }, []);
+  if (!descriptor) return null;
+  const sub = {
+    manageMode: (store.getState().manage as { dialog?: { mode?: string } } | undefined)?.dialog?.mode,
+    zdp2Mode: (store.getState().zdp2 as { dialogMode?: string } | undefined)?.dialogMode,
+    firmwareFamily: store.getState().overlay.firmwareInstall?.productFamily,
+  };
+  return (
+    <OverlayScrim descriptor={descriptor} className={scrimClassOf(mode, sub)}>
+      {descriptor.component}
+    </OverlayScrim>
+  );
+}
+
+function OverlayScrim({
+  descriptor,
+  className,
+  children,
+}: {
+  descriptor: DialogDescriptor;
+  className: string;
+  children?: ReactNode;
+}) {
+  const expanded = descriptor.error !== undefined;
+  return (
+    <div
+      className={['overlay-scrim', className, expanded ? 'overlay-expanded' : 'overlay-collapsed'].join(' ')}
+      data-testid="overlay-scrim"
+      data-overlay-mode={descriptor.mode}
+      style={descriptor.cssProperties}
+      onClick={(event) => {
+        if (event.target !== event.currentTarget || descriptor.closeDisabled) return;
+        descriptor.dismiss?.();
+      }}
+    >
+      <div className="overlay-dialog" role="dialog" aria-modal="true">
+        {children}
+        <footer className="overlay-footer">
+          <NotificationBar message={descriptor.error} close={descriptor.clearError} />
+        </footer>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import type { AppMetaState } from '../app-meta/app-meta-state.js';
+import { isOperationInProgress } from '../guard/busy-reason.js';
+import { dialogHoldNames, type OverlayState } from './overlay-state.js';
+
+interface WithOverlay {
+  overlay: OverlayState;
+  appMeta: AppMetaState;
+}
+
+/** The dialog on screen; the incompatible-version box covers everything while an upgrade is required. */
+export const selectOverlayMode = (state: WithOverlay): string =>
+  state.appMeta.isUpgradeRequired ? 'incompatible-version' : state.overlay.mode;
+
+/** Marketing messages may come up only over a bare page of the app mode. */
+export const selectInAppMessagesAllowed = (state: WithOverlay): boolean =>
+  dialogHoldNames.every((name) => state.overlay.dialogHolds[name] === 0) &&
+  selectOverlayMode(state) === 'hidden' &&
+  state.appMeta.appMode === 'app';
+
+export const selectOperationInProgress = (state: WithOverlay): boolean =>
+  state.overlay.operationState === 'in-progress' || isOperationInProgress(state.appMeta.currentUpdate);
+
+export const selectDialogHolds = (state: WithOverlay) => state.overlay.dialogHolds;
+export const selectHeldDialogs = (state: WithOverlay) => state.overlay.heldDialogs;
+export const selectOverlayError = (state: WithOverlay) => state.overlay.error;
+export const selectReleaseNotes = (state: WithOverlay) => state.overlay.releaseNotes;
+export const selectMessageBox = (state: WithOverlay) => state.overlay.messageBox;
+export const selectExtendedMessageBox = (state: WithOverlay) => state.overlay.extendedMessageBox;
+export const selectVideoUrl = (state: WithOverlay) => state.overlay.videoUrl;
+export const selectFirmwareInstall = (state: WithOverlay) => state.overlay.firmwareInstall;
+export const selectDriverInstall = (state: WithOverlay) => state.overlay.driverInstall;
+export const selectExternalOffer = (state: WithOverlay) => state.overlay.externalOffer;
+export const selectDownloadFailed = (state: WithOverlay) => state.overlay.downloadFailed;
+export const selectMandatorySoftwareUpdate = (state: WithOverlay) => state.overlay.mandatorySoftwareUpdate;
+export const selectNewHardware = (state: WithOverlay) => state.overlay.newHardware;

@@ -1,0 +1,132 @@
+import { createAsyncThunk, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
+import { videoWatchUrl } from '../../shared/links.js';
+import type { AppMetaState } from '../app-meta/app-meta-state.js';
+import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import { selectOverlayMode } from './overlay-selectors.js';
+import { hideDialog, showDialog } from './overlay-slice.js';
+import { payloadFieldOf, type OverlayState } from './overlay-state.js';
+
+interface OverlayThunkState {
+  overlay: OverlayState;
+  appMeta: AppMetaState;
+  featureKeys: FeatureKeyMap;
+  auth?: { email?: string };
+}
+
+type Thunk<R = void> = ThunkAction<R, OverlayThunkState, ShellThunkExtra, UnknownAction>;
+
+/** Asks for a dialog with its payload; a queued request keeps its own payload until it comes up. */
+function showWith(mode: string, value?: unknown, options: { unsolicited?: boolean; question?: string } = {}): Thunk {
+  return (dispatch) => {
+    const field = payloadFieldOf(mode);
+    dispatch(
+      showDialog(mode, {
+        unsolicited: options.unsolicited,
+        question: options.question,
+        ...(field && value !== undefined ? { payload: { field, value } } : {}),
+      }),
+    );
+  };
+}
+
+/** Takes the dialog down; the slice clears its payload with it. */
+const hide =
+  (mode: string): Thunk =>
+  (dispatch) => {
+    dispatch(hideDialog(mode));
+  };
+
+export const showReleaseNotes = (notes: NonNullable<OverlayState['releaseNotes']>) => showWith('release-notes', notes);
+export const hideReleaseNotes = () => hide('release-notes');
+export const showMessageBox = (box: NonNullable<OverlayState['messageBox']>) => showWith('message-box', box);
+export const hideMessasgeBox = () => hide('message-box');
+export const _showExtendedMessageBox = (box: NonNullable<OverlayState['extendedMessageBox']>) =>
+  showWith('extended-message-box', box, { question: box.id });
+/** Without an id, the question on screen goes; with one, only that question, on screen or waiting. */
+export const hideExtendedMessageBox =
+  (id?: string): Thunk =>
+  (dispatch) => {
+    dispatch(hideDialog('extended-message-box', id === undefined ? {} : { question: id }));
+  };
+export const showFirmwareInstall = (target: NonNullable<OverlayState['firmwareInstall']>) =>
+  showWith('firmware-install', target);
+export const hideFirmwareInstall = () => hide('firmware-install');
+export const showDriverInstall = (target: NonNullable<OverlayState['driverInstall']>) =>
+  showWith('driver-install', target);
+export const hideDriverInstall = () => hide('driver-install');
+export const showExternalOfferDialog = (offer: Record<string, unknown>) =>
+  showWith('external-offer-dialog', offer, { unsolicited: true });
+export const hideExternalOfferDialog = () => hide('external-offer-dialog');
+export const showDownloadFailed = (failure: NonNullable<OverlayState['downloadFailed']>) =>
+  showWith('download-failed', failure);
+export const hideDownloadFailed = () => hide('download-failed');
+export const showAggressiveUpdateDialog = () => showWith('aggressive-update-dialog');
+export const hideAggressiveUpdateDialog = () => hide('aggressive-update-dialog');
+export const showMandatorySoftwareUpdate = (update: NonNullable<OverlayState['mandatorySoftwareUpdate']>) =>
+  showWith('mandatory-software-update', update);
+export const hideMandatorySoftwareUpdate = () => hide('mandatory-software-update');
+
+/** The sub-mode lives in the DSP-interface slice. */
+export const showZDP2Dialog =
+  ({ mode }: { mode: string }): Thunk =>
+  (dispatch) => {
+    dispatch({ type: 'zdp2/setDialogMode', payload: mode });
+    dispatch(showDialog('zdp2-dialog'));
+  };
+export const hideZDP2Dialog = () => hide('zdp2-dialog');
+
+/** With `openVideosExternally` the video opens in the system browser and no dialog is asked for. */
+export const showVideo =
+  (url: string): Thunk =>
+  (dispatch, getState) => {
+    if (featureKeyOf(getState().featureKeys, 'openVideosExternally')) {
+      openUrl(videoWatchUrl(url));
+      return;
+    }
+    dispatch(showWith('video', url));
+  };
+export const hideVideo = () => hide('video');
+
+export const showZdpExploreWelcomeDialog = (): Thunk => (dispatch) => {
+  dispatch({ type: 'zdpExplore/setWelcomeDialogDismissed', payload: { dismissed: false } });
+  dispatch(showDialog('zdp-explore-welcome'));
+};
+export const hideZdpExploreWelcomeDialog = (): Thunk => (dispatch, getState) => {
+  const email = getState().auth?.email;
+  dispatch({ type: 'zdpExplore/setWelcomeDialogDismissed', payload: { dismissed: true, email } });
+  dispatch(hideDialog('zdp-explore-welcome'));
+};
+
+export interface AppUpdateStatus {
+  status: string;
+  progress?: number;
+  error?: unknown;
+  [more: string]: unknown;
+}
+
+/**
+ * Stores the self-update status (appMeta takes it from the pending action) and asks for its
+ * dialog only over a bare window: the update asks again with each of its events.
+ */
+export const showAppUpdate = createAsyncThunk<
+  void,
+  AppUpdateStatus,
+  { state: OverlayThunkState; extra: ShellThunkExtra }
+>('overlay/showAppUpdate', (_status, { dispatch, getState, extra }) => {
+  const mode = selectOverlayMode(getState());
+  if (mode === 'app-update') return;
+  if (mode !== 'hidden') {
+    extra.log.error(`app update dialog not shown: the overlay shows ${mode}`);
+    return;
+  }
+  dispatch(showDialog('app-update'));
+});
+
+export const hideAppUpdate = createAsyncThunk<void, void, { state: OverlayThunkState }>(
+  'appMeta/hideAppUpdate',
+  (_arg, { dispatch }) => {
+    dispatch(hideDialog('app-update'));
+  },
+);

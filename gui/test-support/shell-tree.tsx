@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { initialAppMetaState, type AppMetaState } from '../shell/app-meta/app-meta-state.js';
+import { BridgeProvider } from '../shell/bridge/bridge-context.js';
+import { initTranslations } from '../shell/i18n/translations.js';
+import { PageAnalyticsProvider } from '../shell/navigation/page-analytics-provider.js';
+import { routes as baseRoutes, type RouteTable } from '../shell/navigation/route-table.js';
+import { RoutesProvider } from '../shell/navigation/routes-provider.js';
+import { createStore, type RootState, type ShellStore } from '../shell/store/create-store.js';
+import { fakeBridge, type FakeBridge } from './fake-bridge.js';
+import { render } from './render.js';
+
+/**
+ * Page tests of the main window's shell: translations loaded, fake timers, and a fresh fake
+ * bridge for every test (read it through the returned object).
+ */
+export function setUpShellTest(): {
+  readonly bridge: FakeBridge;
+  renew(answers?: Record<string, unknown>): FakeBridge;
+} {
+  initTranslations();
+  let bridge = fakeBridge();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    bridge = fakeBridge();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return {
+    get bridge() {
+      return bridge;
+    },
+    renew(answers) {
+      bridge = fakeBridge(answers);
+      return bridge;
+    },
+  };
+}
+
+export interface ShellStoreSetup {
+  appMeta?: Partial<AppMetaState>;
+  signedIn?: boolean;
+  featureKeys?: Record<string, unknown>;
+  /** Contents of other slices. */
+  slices?: Partial<Record<keyof RootState, unknown>>;
+}
+
+/** A window store with the app metadata, the sign-in state and the feature keys given. */
+export function shellStore(
+  bridge: FakeBridge,
+  { appMeta = {}, signedIn = false, featureKeys = {}, slices = {} }: ShellStoreSetup = {},
+) {
+  return createStore({
+    bridge,
+    initial: {
+      ...slices,
+      appMeta: { ...initialAppMetaState(), ...appMeta },
+      auth: { authState: signedIn ? 'authorized' : 'unknown', keepMeLoggedIn: true },
+      featureKeys,
+    } as Partial<RootState>,
+  });
+}
+
+/** Renders inside the providers the bootstrap puts around the main window's root. */
+export function renderInShell(
+  node: ReactNode,
+  {
+    store,
+    bridge,
+    at = '/',
+    routes = baseRoutes,
+  }: { store: ShellStore; bridge: FakeBridge; at?: string; routes?: RouteTable },
+) {
+  return render(
+    <MemoryRouter initialEntries={[at]}>
+      <Provider store={store}>
+        <BridgeProvider bridge={bridge}>
+          <RoutesProvider value={routes}>
+            <PageAnalyticsProvider>{node}</PageAnalyticsProvider>
+          </RoutesProvider>
+        </BridgeProvider>
+      </Provider>
+    </MemoryRouter>,
+  );
+}
