@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcOk } from '../common/ipc/ipc-result.js';
+import { CdpConnection } from '../platform/desktop/cdp-connection.js';
 import type { ShellWindow } from '../platform/desktop/shell-window.js';
 import { eventually, startHarness, type Harness } from './fixtures/shell-harness.js';
 
@@ -237,6 +238,40 @@ describe('window operations', () => {
     expect(asked).toBe(2);
     expect(win.isDestroyed()).toBe(true);
     expect(h.shell.ipc.sendTo(win.page, 'onCloseRequested')).toBe(false);
+  });
+
+  it('asks the program before a close from outside (its close button) and keeps the page on a refusal', async () => {
+    const win = await h.shell.createWindow({ name: 'feedback', script: 'feedback', width: 600, height: 676 });
+    await win.loadURL(h.page('other.html?outside-close'));
+    await win.executeJavaScript('document.body.click(); true'); // the user has used the page
+    let asked = 0;
+    win.on('close', (event) => {
+      asked++;
+      if (asked === 1) event.preventDefault();
+    });
+    // another DevTools client closes the page the way the window's close button does
+    const { webSocketDebuggerUrl } = await fetch(`http://127.0.0.1:${h.shell.devToolsPort}/json/version`).then(
+      (r) => r.json() as Promise<{ webSocketDebuggerUrl: string }>,
+    );
+    const outside = await CdpConnection.connect(webSocketDebuggerUrl);
+    const session = await outside.attach(win.targetId);
+    await session.send('Page.close');
+    expect(await eventually(() => asked)).toBe(1);
+    expect(await win.executeJavaScript('location.search')).toBe('?outside-close');
+    // the page moving on to another of the program's pages is no close
+    await win.executeJavaScript('location.href = "index.html"; true');
+    expect(
+      await eventually(
+        () => win.getURL(),
+        (url) => url.endsWith('/index.html'),
+      ),
+    ).toBe(h.page('index.html'));
+    await win.executeJavaScript('document.body.click(); true');
+    const closed = new Promise<void>((r) => win.once('closed', () => r()));
+    await session.send('Page.close').catch(() => undefined);
+    await closed;
+    expect(asked).toBe(2);
+    outside.close();
   });
 
   it('gives the focus to one window at a time, and showing without activating leaves it', async () => {

@@ -42,6 +42,8 @@ export interface InterceptionPage {
   isProgramNavigation(): boolean;
   currentUrl(): string;
   willNavigate(event: NavigationEvent): void;
+  /** A navigation of the main frame was stopped here. */
+  navigationBlocked(): void;
 }
 
 export function originOf(url: string): string {
@@ -174,6 +176,7 @@ export class PageInterception {
     if (!navigation.defaultPrevented && !leavesProgram) return void pass();
     if (leavesProgram && !navigation.defaultPrevented)
       page.log.warn(`${page.name}: blocked navigation away from the program's pages: ${stripQuery(url)}`);
+    page.navigationBlocked();
     await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   }
 }

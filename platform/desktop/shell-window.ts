@@ -78,6 +78,13 @@ export type LoadOutcome = { ok: true } | { ok: false; code: number; description:
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/**
+ * Makes Chromium ask before a window's page goes away, so a close the user starts (the window's
+ * close button, a keyboard shortcut) reaches the program as a "close" it can refuse. Chromium
+ * asks only once the user has used the page; an untouched page closes at once.
+ */
+const HOLD_UNLOAD = `if (window.top === window) addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });`;
+
 interface PendingLoad {
   resolve(outcome: LoadOutcome): void;
   url: string;
@@ -113,6 +120,8 @@ export class ShellWindow extends EventEmitter {
   private currentUrl = 'about:blank';
   private documentFailed = false;
   private programNavigation = 0;
+  /** A navigation of the main frame has begun; its unload question is no close. */
+  private navigating = false;
   private pendingLoad: PendingLoad | undefined;
   private openHandler: ((url: string) => void) | undefined;
   private devToolsTargetId: string | undefined;
@@ -168,6 +177,7 @@ export class ShellWindow extends EventEmitter {
       isProgramNavigation: () => this.programNavigation > 0,
       currentUrl: () => this.currentUrl,
       willNavigate: (event) => this.emit('will-navigate', event),
+      navigationBlocked: () => (this.navigating = false),
     });
     setup.push(this.interception.update());
     this.bridge = new BridgeInjector(
@@ -181,6 +191,7 @@ export class ShellWindow extends EventEmitter {
     if (userAgent) setup.push(session.send('Emulation.setUserAgentOverride', { userAgent }));
     const background = this.backgroundColour();
     if (background) setup.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }));
+    if (!this.isChildView) setup.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOLD_UNLOAD }));
     if (this.options.backgroundThrottling === false)
       setup.push(session.send('Emulation.setFocusEmulationEnabled', { enabled: true }));
     await Promise.all(setup);
@@ -526,6 +537,7 @@ export class ShellWindow extends EventEmitter {
     s.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId !== this.targetId) return;
       this.loading = true;
+      this.navigating = true;
       this.emit('did-start-navigation', this.currentUrl, true);
     });
     s.on('Page.frameNavigated', ({ frame }) => {
@@ -545,7 +557,21 @@ export class ShellWindow extends EventEmitter {
       this.finishLoad({ ok: true });
     });
     s.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.targetId) this.loading = false;
+      if (frameId !== this.targetId) return;
+      this.loading = false;
+      this.navigating = false;
+    });
+    s.on('Page.frameRequestedNavigation', ({ frameId }) => {
+      if (frameId === this.targetId) this.navigating = true;
+    });
+    s.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type !== 'beforeunload') return;
+      // Leaving the page for another is a navigation (the guard decides on it); anything else
+      // is the window being closed from outside, which the program may refuse.
+      const leaving = this.navigating || this.programNavigation > 0;
+      this.navigating = false;
+      void this.session.send('Page.handleJavaScriptDialog', { accept: leaving }).catch(() => undefined);
+      if (!leaving) this.close();
     });
     s.on('Inspector.targetCrashed', () => {
       this.loading = false;
