@@ -1,3 +1,4 @@
+import './auth.css';
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { AppError, errorMessage } from '../../../common/model/app-error.js';

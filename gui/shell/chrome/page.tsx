@@ -1,3 +1,4 @@
+import './chrome.css';
 import { useEffect, type ReactNode, type Ref, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
 import { joinClassNames } from '../kit/class-names.js';

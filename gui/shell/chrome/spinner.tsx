@@ -1,3 +1,4 @@
+import './chrome.css';
 import { joinClassNames } from '../kit/class-names.js';
 
 export interface SpinnerProps {

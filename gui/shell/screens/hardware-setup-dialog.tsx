@@ -1,0 +1,75 @@
+import { createContext, useContext, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Dispatch } from '@reduxjs/toolkit';
+import type { i18n } from 'i18next';
+import { translator } from '../i18n/translations.js';
+import { windowLogger } from '../logger/window-logger.js';
+import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+
+/** What the overlay hands a dialog it draws. */
+export interface SetupDialogProps {
+  dismiss?: () => void;
+  clearError?: () => void;
+  closeHidden?: boolean;
+  closeDisabled?: boolean;
+}
+
+export interface HardwareSetupDialogProps extends SetupDialogProps {
+  hardwareDevice?: unknown;
+  driverInstaller?: unknown;
+}
+
+export interface HardwareSetupQuery {
+  props: HardwareSetupDialogProps;
+  i18n: i18n;
+  dispatch: Dispatch;
+  productFamily: string | undefined;
+}
+
+/** The set-up views the product lines offer; the device screens fill them in. */
+export interface HardwareSetupViews {
+  WrenSetupWizard?: ComponentType<HardwareSetupDialogProps>;
+  ProductSelectorStep?: ComponentType<HardwareSetupDialogProps>;
+  selectHardwareSetup?: (
+    query: HardwareSetupQuery,
+  ) => (state: never) => { component: ComponentType<HardwareSetupDialogProps> } | undefined;
+}
+
+const HardwareSetupViewsContext = createContext<HardwareSetupViews>({});
+
+export function HardwareSetupViewsProvider({ views, children }: { views: HardwareSetupViews; children?: ReactNode }) {
+  return <HardwareSetupViewsContext.Provider value={views}>{children}</HardwareSetupViewsContext.Provider>;
+}
+
+interface SetupState {
+  featureKeys: FeatureKeyMap;
+  hardwareSetup: { mode?: string; targetProductFamily?: string };
+}
+
+const nothing = () => undefined;
+
+/** Picks which set-up wizard the overlay's "hardware-setup" mode draws. */
+export function HardwareSetupDialog(props: HardwareSetupDialogProps) {
+  const views = useContext(HardwareSetupViewsContext);
+  const dispatch = useDispatch();
+  const linesOn = useSelector((state: SetupState) =>
+    Boolean(featureKeyOf(state.featureKeys, 'micsPage') || featureKeyOf(state.featureKeys, 'pedalsPage')),
+  );
+  const mode = useSelector((state: SetupState) => state.hardwareSetup?.mode);
+  const family = useSelector((state: SetupState) => state.hardwareSetup?.targetProductFamily);
+  const selector = useMemo(
+    () => views.selectHardwareSetup?.({ props, i18n: translator, dispatch, productFamily: family }) ?? nothing,
+    // the wizard is chosen by the family; the dialog properties only travel with it
+    [views, dispatch, family],
+  );
+  const found = useSelector(selector as (state: SetupState) => ReturnType<typeof selector>);
+  const choice = !linesOn ? 'wren' : mode === 'manual' && !family ? 'selector' : 'line';
+  useEffect(() => {
+    if (choice === 'line' && !found) windowLogger.debug(`No hardware setup for ${family}`);
+  }, [choice, found, family]);
+  if (choice === 'wren') return views.WrenSetupWizard ? <views.WrenSetupWizard {...props} /> : null;
+  if (choice === 'selector') return views.ProductSelectorStep ? <views.ProductSelectorStep {...props} /> : null;
+  if (!found) return null;
+  const Wizard = found.component;
+  return <Wizard {...props} />;
+}

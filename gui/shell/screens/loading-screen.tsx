@@ -1,0 +1,38 @@
+import './screens.css';
+import type { Ref } from 'react';
+import { imageSrcSet } from '../kit/image-urls.js';
+import { BarberPole } from './barber-pole.js';
+
+export interface LoadingScreenProps {
+  title?: string;
+  message?: string;
+  backgroundImage?: string;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** A full-window screen above everything else, with an indeterminate bar. */
+export function LoadingScreen({
+  title,
+  message,
+  backgroundImage = 'Onboarding_Background.webp',
+  ref,
+}: LoadingScreenProps) {
+  return (
+    <div ref={ref} className="loading-screen" data-testid="loading-screen">
+      <img
+        className="loading-screen-background"
+        srcSet={imageSrcSet(backgroundImage, { versions: ['2x', '1x'] })}
+        decoding="async"
+        alt=""
+      />
+      <div className="loading-screen-scrim" />
+      <div className="loading-screen-drag-strip" />
+      <div className="loading-screen-dialog" role="dialog">
+        <h2>{title}</h2>
+        {message && <p>{message}</p>}
+        <BarberPole />
+      </div>
+    </div>
+  );
+}
+LoadingScreen.displayName = 'LoadingScreen';
