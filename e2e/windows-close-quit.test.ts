@@ -47,6 +47,16 @@ describe('closing the main window', () => {
     }
   });
 
+  it('a route change inside the page keeps it asked', async () => {
+    const p = await withMainPage();
+    const main = p.manager.getWindow('main')!;
+    await p.page('location.hash = "#/devices"; history.pushState({}, "", "#/apps")');
+    await until(() => main.getURL().endsWith('#/apps'), 'the route change');
+    main.close();
+    await until(async () => (await p.page<string[]>('window.received')).length > 0, 'the question');
+    expect(main.isDestroyed()).toBe(false);
+  });
+
   it('a main-frame load failure other than -3 closes the window without a question', async () => {
     program = await startProgram({ pageFor: () => 'http://127.0.0.1:9/unreachable' });
     await program.manager.manageWindows('ready');

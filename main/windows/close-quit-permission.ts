@@ -91,9 +91,16 @@ export class CloseQuitPermission {
     const update = () => {
       if (this.host.mainWindow() === window) this.mainRendererCanAnswer = loaded && !failed;
     };
+    // A route change inside the page starts as a navigation too; the page that stays keeps its state.
+    let before = { loaded, failed };
     window.on('did-start-navigation', () => {
+      before = { loaded, failed };
       loaded = false;
       failed = false;
+      update();
+    });
+    window.on('did-navigate-in-page', () => {
+      ({ loaded, failed } = before);
       update();
     });
     window.on('did-finish-load', () => {

@@ -278,6 +278,18 @@ describe('close and quit permission', () => {
     expect(ctx.ipc.events('main').includes('onCloseRequested')).toBe(asked);
   });
 
+  it.each([
+    ['a route change inside the page', ['did-start-navigation', 'did-navigate-in-page'], true],
+    ['a new document still loading', ['did-start-navigation'], false],
+    ['a new document loaded', ['did-start-navigation', 'did-finish-load'], true],
+    ['a lost page process', ['render-process-gone'], false],
+  ])('after %s the page is asked: %s', async (_name, events, asked) => {
+    const ctx = await withLoadedMain();
+    for (const event of events) ctx.main()!.emit(event);
+    ctx.main()!.close();
+    expect(ctx.ipc.events('main').includes('onCloseRequested')).toBe(asked);
+  });
+
   it('a page that never loaded is not asked: quit proceeds with its warning', async () => {
     const ctx = setup({ onWindowCreated: async () => undefined });
     ctx.manager.setup();

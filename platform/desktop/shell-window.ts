@@ -94,7 +94,7 @@ interface PendingLoad {
  * One window of the program: a Chromium page target in a window of its own, driven over the
  * DevTools protocol. Events: "close" (cancellable), "closed", "show", "hide", "focus", "blur",
  * "minimize", "restore", "maximize", "unmaximize", "enter-full-screen", "leave-full-screen",
- * "resize", "move", "ready-to-show", "did-start-navigation", "did-finish-load",
+ * "resize", "move", "ready-to-show", "did-start-navigation", "did-navigate-in-page" (url), "did-finish-load",
  * "did-fail-load" (code, description, url, isMainFrame), "render-process-gone" (details),
  * "will-navigate" (event), "new-window" (url).
  */
@@ -545,6 +545,12 @@ export class ShellWindow extends EventEmitter {
       this.currentUrl = frame.url;
       this.documentFailed = Boolean(frame.unreachableUrl);
       if (frame.unreachableUrl) this.failLoad(-2, 'ERR_FAILED', frame.unreachableUrl);
+    });
+    // A route change inside the page (hash, history API) keeps its document; "did-start-navigation" came first.
+    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this.targetId) return;
+      this.currentUrl = url;
+      this.emit('did-navigate-in-page', url);
     });
     s.on('Page.loadEventFired', () => {
       this.loading = false;
