@@ -274,6 +274,21 @@ describe('window operations', () => {
     outside.close();
   });
 
+  it("titles a window by its page, and by the window's own title where the page has none", async () => {
+    const win = await h.shell.createWindow({
+      name: 'feedback',
+      script: 'feedback',
+      width: 600,
+      height: 676,
+      title: 'Report feedback to OV',
+    });
+    await win.loadURL(h.page('untitled.html'));
+    expect(await win.executeJavaScript('document.title')).toBe('Report feedback to OV');
+    await win.loadURL(h.page('other.html'));
+    expect(await win.executeJavaScript('document.title')).toBe('other');
+    win.destroy();
+  });
+
   it('gives the focus to one window at a time, and showing without activating leaves it', async () => {
     const other = await h.shell.createWindow({
       name: 'simulation',

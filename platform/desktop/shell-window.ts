@@ -79,11 +79,24 @@ export type LoadOutcome = { ok: true } | { ok: false; code: number; description:
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 /**
- * Makes Chromium ask before a window's page goes away, so a close the user starts (the window's
- * close button, a keyboard shortcut) reaches the program as a "close" it can refuse. Chromium
- * asks only once the user has used the page; an untouched page closes at once.
+ * What every document of a window gets besides its bridge. Chromium asks before a window's page
+ * goes away, so a close the user starts (the window's close button, a keyboard shortcut) reaches
+ * the program as a "close" it can refuse; Chromium asks only once the user has used the page, an
+ * untouched page closes at once. A window's title is its page's title; the window's own title
+ * stands in for a page that has none.
  */
-const HOLD_UNLOAD = `if (window.top === window) addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });`;
+function windowDocumentScript(title: string | undefined): string {
+  const lines = [
+    `if (window.top === window) {`,
+    `  addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });`,
+  ];
+  if (title)
+    lines.push(
+      `  addEventListener('DOMContentLoaded', () => { if (!document.title) document.title = ${JSON.stringify(title)}; });`,
+    );
+  lines.push('}');
+  return lines.join('\n');
+}
 
 interface PendingLoad {
   resolve(outcome: LoadOutcome): void;
@@ -191,7 +204,10 @@ export class ShellWindow extends EventEmitter {
     if (userAgent) setup.push(session.send('Emulation.setUserAgentOverride', { userAgent }));
     const background = this.backgroundColour();
     if (background) setup.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }));
-    if (!this.isChildView) setup.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOLD_UNLOAD }));
+    if (!this.isChildView)
+      setup.push(
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: windowDocumentScript(this.options.title) }),
+      );
     if (this.options.backgroundThrottling === false)
       setup.push(session.send('Emulation.setFocusEmulationEnabled', { enabled: true }));
     await Promise.all(setup);
