@@ -12,12 +12,14 @@ const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.u
   author?: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./gui', import.meta.url)),
   base: './',
   publicDir: false,
   plugins: [react()],
   define: {
+    // the browser tests build with --mode e2e to read the store through a probe
+    __PELORIN_STORE_PROBE__: JSON.stringify(mode === 'e2e'),
     __PELORIN_MANIFEST__: JSON.stringify({
       productName: manifest.productName ?? manifest.name,
       version: manifest.version,
@@ -38,4 +40,4 @@ export default defineConfig({
     target: 'chrome120',
     rollupOptions: { input: fileURLToPath(new URL('./gui/index.html', import.meta.url)) },
   },
-});
+}));

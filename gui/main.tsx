@@ -3,9 +3,15 @@ import { getPageBridge } from './shell/bridge/page-bridge.js';
 import { bootstrap } from './shell/bootstrap/bootstrap.js';
 import { windowLogger } from './shell/logger/window-logger.js';
 
+// True only in the bundle the browser tests build; the probe is left out of every other build.
+declare const __PELORIN_STORE_PROBE__: boolean;
+
 // The page entry of every window; the window type comes from the page address.
 try {
-  bootstrap({ address: window.location.href, document, bridge: getPageBridge() });
+  const started = bootstrap({ address: window.location.href, document, bridge: getPageBridge() });
+  if (__PELORIN_STORE_PROBE__) {
+    void import('./test-support/store-probe.js').then(({ exposeStoreProbe }) => exposeStoreProbe(window, started));
+  }
 } catch (error) {
   windowLogger.error('start-up failed:', error instanceof Error ? error.message : error);
 }

@@ -1,23 +1,13 @@
 // The records and tool contracts of the device layer, shared by the device manager, the
 // per-family tools, the simulations and the application shell.
 
+import type { Product } from '../../common/products/product-catalog.js';
+
 export type ProductFamily =
   'wren' | 'ploverd' | 'heron' | 'egret' | 'crane' | 'stork' | 'castor' | 'marlin' | 'standard' | 'zdp2' | 'node';
 
 /** One row of the product catalogue. */
-export interface Product {
-  productType: string;
-  productCode: number;
-  productFamily: string;
-  productName: string;
-  hardwareName: string;
-  vendorId?: number;
-  usbProductId?: number;
-  manufacturer?: string;
-  firmwareName?: string;
-  firmwareType?: string;
-  released?: boolean;
-}
+export type { Product };
 
 /** A connected USB device as the hot-plug source reports it. */
 export interface UsbDevice {

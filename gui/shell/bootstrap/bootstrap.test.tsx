@@ -106,6 +106,15 @@ describe('bootstrap', () => {
     });
   });
 
+  it.each([
+    ['a release build leaves unreleased products out', 'false', false],
+    ['a prerelease build lists every product', 'true', true],
+  ])('%s of the window catalogue', (_case, isPrereleaseBuild, listed) => {
+    const { products } = start({ ...identity, isPrereleaseBuild }).store!.getState();
+    expect(products.byHardwareName).toHaveProperty('pember_476');
+    expect(Object.hasOwn(products.byHardwareName, 'pember_1476')).toBe(listed);
+  });
+
   it('keeps the default load time-out when the address lacks the key', () => {
     const { store } = start({ ...identity });
     expect(store!.getState().appMeta.load.timeout).toBe(30_000);

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { HashRouter } from 'react-router';
 import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
+import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot } from '../app-root/app-root.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
@@ -95,6 +96,7 @@ function mountMain(
       appMeta: mainWindowAppMeta(params),
       featureKeys: params.featureKeys,
       cloud: params.cloudUrls,
+      products: productsStateOf(windowCatalog(params.appMeta.isPrereleaseBuild)),
     },
   });
   const { name, version, buildNumber } = store.getState().appMeta;

@@ -1,4 +1,4 @@
-import type { Product } from './device-types.js';
+import type { Product } from './product-catalog.js';
 
 const usb = (
   productCode: number,
@@ -19,7 +19,7 @@ const usb = (
   released,
 });
 
-/** The catalogue rows the main process knows; the device layer adds the rest of the line-up. */
+/** The catalogue rows the program knows; the device layer adds the rest of the line-up. */
 export const productRows: readonly Product[] = Object.freeze([
   usb(1042, 'wren', 'Pember 276', 'pember_276', 42),
   usb(1043, 'wren', 'Pember 476', 'pember_476', 43),
