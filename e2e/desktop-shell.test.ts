@@ -20,6 +20,12 @@ afterAll(async () => {
   await h?.shell.quit();
 });
 
+/** The browser's own DevTools address, for a second client (another tool attached to the program). */
+const browserSocketUrl = () =>
+  fetch(`http://127.0.0.1:${h.shell.devToolsPort}/json/version`)
+    .then((r) => r.json() as Promise<{ webSocketDebuggerUrl: string }>)
+    .then((v) => v.webSocketDebuggerUrl);
+
 /** A raw socket from inside a page, to show what the main process refuses. */
 const rawAttempt = (win: ShellWindow, hello: unknown, then?: unknown) =>
   win.executeJavaScript<string>(`new Promise((resolve) => {
@@ -250,10 +256,7 @@ describe('window operations', () => {
       if (asked === 1) event.preventDefault();
     });
     // another DevTools client closes the page the way the window's close button does
-    const { webSocketDebuggerUrl } = await fetch(`http://127.0.0.1:${h.shell.devToolsPort}/json/version`).then(
-      (r) => r.json() as Promise<{ webSocketDebuggerUrl: string }>,
-    );
-    const outside = await CdpConnection.connect(webSocketDebuggerUrl);
+    const outside = await CdpConnection.connect(await browserSocketUrl());
     const session = await outside.attach(win.targetId);
     await session.send('Page.close');
     expect(await eventually(() => asked)).toBe(1);
@@ -272,6 +275,22 @@ describe('window operations', () => {
     await closed;
     expect(asked).toBe(2);
     outside.close();
+  });
+
+  it('reports a crashed page once, fails what waited on it, and loads the page again', async () => {
+    const win = await h.shell.createWindow({ name: 'main', script: 'main', width: 600, height: 400 });
+    await win.loadURL(h.page('index.html'));
+    let gone = 0;
+    win.on('render-process-gone', () => gone++);
+    const waiting = win.executeJavaScript('new Promise(() => {})');
+    const outside = await CdpConnection.connect(await browserSocketUrl());
+    void (await outside.attach(win.targetId)).send('Page.crash').catch(() => undefined);
+    await expect(waiting).rejects.toThrow(/crashed/);
+    expect(gone).toBe(1);
+    expect(await win.loadURL(h.page('index.html'))).toEqual({ ok: true });
+    expect(await win.executeJavaScript('window.bridge.exists("/there")')).toEqual({ type: 'ok', result: true });
+    outside.close();
+    win.destroy();
   });
 
   it("titles a window by its page, and by the window's own title where the page has none", async () => {

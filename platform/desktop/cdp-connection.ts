@@ -7,6 +7,7 @@ interface Pending {
   resolve(value: any): void;
   reject(error: Error): void;
   method: string;
+  sessionId: string | undefined;
 }
 
 export class CdpError extends Error {
@@ -55,7 +56,7 @@ export class CdpConnection extends EventEmitter {
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, method });
+      this.pending.set(id, { resolve, reject, method, sessionId });
       this.socket.send(JSON.stringify(message));
     });
   }
@@ -95,19 +96,33 @@ export class CdpConnection extends EventEmitter {
     if (typeof message.method !== 'string') return;
     if (message.sessionId) {
       const session = this.sessions.get(message.sessionId);
+      // A crashed or detached page answers nothing that was pending: fail those calls.
+      if (message.method === 'Inspector.targetCrashed') this.failCalls(message.sessionId, 'the page crashed');
       session?.emit(message.method, message.params ?? {});
       if (message.method === 'Inspector.detached' || message.method === 'Target.detachedFromTarget') {
         this.sessions.delete(message.sessionId);
+        this.failCalls(message.sessionId, 'the page is gone');
       }
     } else {
       if (message.method === 'Target.detachedFromTarget') {
-        const session = this.sessions.get(message.params?.sessionId);
+        const sessionId = message.params?.sessionId;
+        this.failCalls(sessionId, 'the page is gone');
+        const session = this.sessions.get(sessionId);
         if (session) {
-          this.sessions.delete(message.params.sessionId);
+          this.sessions.delete(sessionId);
           session.emit('detached', {});
         }
       }
       this.emit(message.method, message.params ?? {});
+    }
+  }
+
+  private failCalls(sessionId: string | undefined, reason: string): void {
+    if (!sessionId) return;
+    for (const [id, call] of this.pending) {
+      if (call.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      call.reject(new CdpError(call.method, reason));
     }
   }
 

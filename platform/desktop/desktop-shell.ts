@@ -246,9 +246,6 @@ export class DesktopShell {
     for (const info of targetInfos) this.knownTargets.add(info.targetId);
     connection.on('Target.targetCreated', ({ targetInfo }) => void this.onTargetCreated(targetInfo));
     connection.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.targetDestroyed());
-    connection.on('Target.targetCrashed', ({ targetId }) =>
-      this.windowOfTarget(targetId)?.emit('render-process-gone', { reason: 'crashed' }),
-    );
     connection.on('disconnected', () => {
       for (const window of [...this.windows]) window.targetDestroyed();
     });
