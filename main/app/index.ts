@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { arch, platform as hostPlatform } from 'node:os';
+import { arch, homedir, platform as hostPlatform } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
@@ -35,15 +35,14 @@ import { Logging } from '../logging/logging.js';
 import { PersistStore } from '../persist/persist-store.js';
 import { CrashReporting } from '../telemetry/crash-reporting.js';
 import { NetworkAnalytics } from '../telemetry/network-analytics.js';
-import { registerFileProtocols } from '../windows/protocol-handlers.js';
-import { TrayWindowManager } from '../windows/tray-window-manager.js';
-import type { WindowManagerApi } from '../windows/window-manager-types.js';
+import { pluginFileRoots } from '../windows/protocol-plugin-roots.js';
 import { Application } from './application.js';
 import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths } from './folders.js';
 import { LateIpcHub } from './late-ipc-hub.js';
 import { buildSimulationMap, buildToolsMap } from './product-tools.js';
+import { contentFolderOf, createWindowServices, demoPolicySources, quitOnSignals } from './window-services.js';
 
 export interface RunningProgram {
   app: Application;
@@ -193,7 +192,33 @@ export async function runMain(
   const clipboard = new Clipboard({ platform });
   const notifier = new Notifier({ platform, appName: PROGRAM_NAME });
   const guiFolderUrl = () => `${host.shell?.origin ?? ''}/static`;
-  let windowManager: WindowManagerApi | undefined;
+  const windowServices = createWindowServices({
+    shell: () => host.shell,
+    app: host,
+    ipc: hub,
+    persist,
+    dialog: dialogs,
+    createWindow: (windowOptions) => host.createWindow(windowOptions),
+    log: logging.scope('window'),
+    appLog: logging.scope('app'),
+    platform,
+    isDev,
+    helperPort: settings.helperPort,
+    extraPolicySources: demo ? demoPolicySources(demo) : undefined,
+    // read in start, once the feature keys gave the content location
+    fileProtocols: () => ({
+      guiFolder: folders.guiFolder,
+      pluginRoots: pluginFileRoots({ platform, env, homeDir: homedir(), nativeHelpersFolder: folders.helpersPath }),
+      contentFolder: app.cloudUrls ? contentFolderOf(app.cloudUrls) : undefined,
+    }),
+    launchCommand: argv.slice(0, 2),
+    menuApp: () => ({
+      name: host.name,
+      forceAutoUpdate: (source) => app.selfUpdate.forceAutoUpdate(source),
+      reloadExternalContent: () => app.externalContent.reload(false),
+      windowManager: app.windowManager,
+    }),
+  });
 
   // 16. and 17.
   const app = new Application({
@@ -227,27 +252,12 @@ export async function runMain(
     ipc: hub,
     guiFolderUrl,
     helperSupported: demo ? true : cloudHelper.isSupported,
-    createWindowManager: (options) => {
-      windowManager = new TrayWindowManager({
-        ...options,
-        whenFeatureKeysLoaded: options.whenFeatureKeysLoaded,
-        log: logging.scope('window'),
-        app: host,
-        createWindow: (windowOptions) => host.createWindow(windowOptions),
-        ipc: hub,
-        persist,
-        dialog: dialogs,
-      }) as unknown as WindowManagerApi;
-      return windowManager;
-    },
-    registerProtocols: () => {
-      if (!host.shell) return;
-      registerFileProtocols(
-        host.shell.pageServer,
-        { guiFolder: folders.guiFolder, pluginRoots: [] },
-        logging.scope('protocol'),
-      );
-    },
+    // the windows, tray, menu, protocols, link scheme, login item and user agent
+    createWindowManager: windowServices.createWindowManager,
+    registerProtocols: windowServices.registerProtocols,
+    setUserAgent: windowServices.setUserAgent,
+    setupLoginItem: windowServices.setupLoginItem,
+    buildMenu: windowServices.buildMenu,
     system: {
       platform,
       writeClipboard: (text) => clipboard.writeText(text),
@@ -282,16 +292,10 @@ export async function runMain(
   // Without a tray to quit from, closing the last window quits (Linux).
   if (platform === 'linux') host.on('window-all-closed', () => host.quit());
   // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
-  let signalled = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (signalled) return void app.lifecycle.runQuitSequence();
-      signalled = true;
-      logging.root.info(`${signal}: quitting`);
-      const manager = windowManager as (WindowManagerApi & { systemQuit?: () => void }) | undefined;
-      if (manager?.systemQuit) manager.systemQuit();
-      else host.quit();
-    });
-  }
+  quitOnSignals({
+    systemQuit: () => windowServices.systemQuit(),
+    quitNow: () => void app.lifecycle.runQuitSequence(),
+    log: logging.root,
+  });
   return { app, host };
 }

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell.js';
 import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from '../windows/window-fakes.js';
@@ -8,6 +9,7 @@ import {
   contentFolderOf,
   createWindowServices,
   demoPolicySources,
+  quitOnSignals,
   type WindowServicesDeps,
 } from './window-services.js';
 
@@ -147,6 +149,27 @@ describe('window services', () => {
     ctx.built.setupLoginItem(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(written).toMatchObject([{ openAtLogin: true, args: ['/opt/pelorin/main.js', '--no-window'] }]);
+  });
+});
+
+describe('quitting on signals', () => {
+  it('asks through the system quit once, a second signal ends at once, and a library re-raising it is taken off', () => {
+    const source = new EventEmitter();
+    const calls: string[] = [];
+    // as the settings store's file writer does: it sends the signal again at once
+    source.once('SIGTERM', () => void calls.push('re-raised'));
+    quitOnSignals(
+      {
+        systemQuit: () => void calls.push('systemQuit'),
+        quitNow: () => void calls.push('quitNow'),
+        log: recordingLogger(),
+      },
+      source as never,
+    );
+    source.emit('SIGTERM');
+    expect(calls).toEqual(['systemQuit']);
+    source.emit('SIGINT');
+    expect(calls).toEqual(['systemQuit', 'quitNow']);
   });
 });
 

@@ -89,6 +89,35 @@ export function demoPolicySources(endpoints: { webPort: number }): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://*.localhost:${port}`];
 }
 
+export interface SignalSource {
+  on(signal: NodeJS.Signals, listener: () => void): unknown;
+  listeners(signal: NodeJS.Signals): ((...args: any[]) => void)[];
+  removeListener(signal: NodeJS.Signals, listener: (...args: any[]) => void): unknown;
+}
+
+/**
+ * Ctrl-C and a terminating signal (a log-off) quit as the system ending the session: the main page
+ * is asked, within its bound; a second signal ends at once. Listeners other libraries put on these
+ * signals are taken off first: one of them (the settings store's file writer) sends the signal to
+ * the process again at once, which would count as the second one and end the program unasked.
+ * Their exit-time work still runs, on the process's exit.
+ */
+export function quitOnSignals(
+  handlers: { systemQuit(): void; quitNow(): void; log: Logger },
+  source: SignalSource = process,
+): void {
+  let signalled = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    for (const listener of source.listeners(signal)) source.removeListener(signal, listener);
+    source.on(signal, () => {
+      if (signalled) return handlers.quitNow();
+      signalled = true;
+      handlers.log.info(`${signal}: quitting`);
+      handlers.systemQuit();
+    });
+  }
+}
+
 export function createWindowServices(deps: WindowServicesDeps): WindowServices {
   let manager: TrayWindowManager | undefined;
   let menu: MenuItem[] = [];

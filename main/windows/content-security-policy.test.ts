@@ -47,4 +47,14 @@ describe('content-security policy', () => {
       'frame-src https://makerWeb.example https://paymentSandbox.example https://video.example',
     );
   });
+
+  it("a run's own sources are admitted everywhere, frames included", () => {
+    const policy = buildContentSecurityPolicy({
+      hosts,
+      helperPort: 4793,
+      isPrereleaseBuild: false,
+      extraSources: ['http://127.0.0.1:4780'],
+    });
+    for (const directive of policy.split('; ')) expect(directive).toContain(' http://127.0.0.1:4780');
+  });
 });

@@ -83,7 +83,8 @@ export function policySources(input: PolicyInput): string[] {
 export function buildContentSecurityPolicy(input: PolicyInput): string {
   const h = input.hosts ?? DEFAULT_POLICY_HOSTS;
   const sources = policySources(input);
-  const frames = [...h.makerWeb, ...h.paymentSandbox, ...h.video];
+  // a run's own sources stand in for the maker's web, which pages may frame
+  const frames = [...h.makerWeb, ...h.paymentSandbox, ...h.video, ...(input.extraSources ?? [])];
   return [
     directive('default-src', ['self'], sources),
     directive('style-src', ['self', 'unsafe-inline'], sources),
