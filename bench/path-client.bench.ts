@@ -1,30 +1,14 @@
 // A full read of 10,000 plug-in children arriving on the helper socket and landing in a path
 // client's mirror (parse, hand-over, apply, notify a listener), against JSON.parse of the same
 // reply bytes in the same run.
-import { HelperSocket, type WebSocketLike } from '../common/helper-client/helper-socket.js';
+import { HelperSocket } from '../common/helper-client/helper-socket.js';
 import { PathClient } from '../common/helper-client/path-client.js';
 import { largeCatalogue, paths } from '../emulators/helper/demo-catalogue.js';
+import { BenchWebSocket } from './bench-websocket.js';
 import type { BenchResult } from './bench-types.js';
 
 const CHILDREN = 10_000;
 const RUNS = 15;
-
-class BenchWebSocket implements WebSocketLike {
-  readyState = 0;
-  onopen: ((event: any) => void) | null = null;
-  onmessage: ((event: any) => void) | null = null;
-  onerror: ((event: any) => void) | null = null;
-  onclose: ((event: any) => void) | null = null;
-  readonly sent: string[] = [];
-  send(text: string): void {
-    this.sent.push(text);
-  }
-  close(): void {}
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-}
 
 function replyText(messageId: string): string {
   const seed = largeCatalogue(CHILDREN);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../emulators/helper/demo-catalogue.js';
+import { tableGet, tableHas, tableIds } from '../gui/software/record-table.js';
 import {
   demoDeviceHardware,
   startBootHarness,
@@ -104,7 +105,7 @@ describe('main window bootstrap', () => {
       ...children(paths.cloudUserPlugins),
       ...children(paths.diskPlugins),
     ]);
-    expect([...Object.keys(state.plugins.plugins), ...Object.keys(state.plugins.files)].sort()).toEqual(
+    expect([...tableIds(state.plugins.plugins), ...tableIds(state.plugins.files)].sort()).toEqual(
       [...pluginIds].sort(),
     );
     expect([...state.volumes.data.ids].sort()).toEqual(children(paths.diskVolumes));
@@ -113,9 +114,11 @@ describe('main window bootstrap', () => {
     );
 
     // a property the helper pushes for one catalogue plug-in reaches its record
-    const id = children(paths.cloudAllPlugins).find((key) => Object.hasOwn(state.plugins.plugins, key))!;
+    const id = children(paths.cloudAllPlugins).find((key) => tableHas(state.plugins.plugins, key))!;
     h.helper.tree.setProperty(`${paths.cloudAllPlugins}/${id}`, 'plugin_version', '9.8.7');
-    await expect.poll(() => storeState(page).then((s) => s.plugins.plugins[id]?.plugin_version)).toBe('9.8.7');
+    await expect
+      .poll(() => storeState(page).then((s) => tableGet(s.plugins.plugins, id)?.plugin_version))
+      .toBe('9.8.7');
   });
 
   it.each([

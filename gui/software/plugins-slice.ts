@@ -1,4 +1,5 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
 
 // Plug-in records mirrored from the helper service: plug-ins and collections, and generic
 // downloads (preset packs and demo sessions) kept apart in `files`.
@@ -8,8 +9,8 @@ export interface PluginRecord {
 }
 
 export interface PluginsState {
-  plugins: Record<string, PluginRecord>;
-  files: Record<string, PluginRecord>;
+  plugins: RecordTable<PluginRecord>;
+  files: RecordTable<PluginRecord>;
   status: string;
   syncInitedByUser: boolean;
   needsSyncOnMount: boolean;
@@ -75,9 +76,12 @@ const initialState: PluginsState = {
   wantedFormats: null,
 };
 
-const listHolding = (state: PluginsState, id: string) => (Object.hasOwn(state.files, id) ? state.files : state.plugins);
+const listHolding = (state: PluginsState, id: string) => (tableHas(state.files, id) ? state.files : state.plugins);
 
-const byId = (records: PluginRecord[]) => Object.fromEntries(records.map((record) => [record.id, record]));
+/** The record of a plug-in or generic download, from whichever list holds it. */
+export function pluginRecordOf(state: { plugins: PluginsState }, id: string): PluginRecord | undefined {
+  return tableGet(state.plugins.plugins, id) ?? tableGet(state.plugins.files, id);
+}
 
 /** A change of one mirror child; the syncer reads the rebuilt record when it dispatches. */
 export interface PluginChildChange {
@@ -94,17 +98,17 @@ const pluginsSlice = createSlice({
     pluginAdded(state, action: PayloadAction<PluginChildChange>) {
       const { pluginId, record } = action.payload;
       if (!record) return;
-      (action.payload.isGenericDownload ? state.files : state.plugins)[pluginId] = record;
+      tablePut(action.payload.isGenericDownload ? state.files : state.plugins, pluginId, record);
     },
     pluginRemoved(state, action: PayloadAction<PluginChildChange>) {
       const { pluginId, record } = action.payload;
       const list = listHolding(state, pluginId);
-      if (record) list[pluginId] = record;
-      else delete list[pluginId];
+      if (record) tablePut(list, pluginId, record);
+      else tableDelete(list, pluginId);
     },
     setPluginProperty(state, action: PayloadAction<{ pluginId: string; property: string; value: unknown }>) {
       const { pluginId, property, value } = action.payload;
-      const record = listHolding(state, pluginId)[pluginId];
+      const record = tableGet(listHolding(state, pluginId), pluginId);
       if (record) record[property] = value;
     },
     setPluginsLoadStatus(state, action: PayloadAction<string>) {
@@ -124,8 +128,8 @@ const pluginsSlice = createSlice({
   },
   extraReducers: (builder) =>
     builder.addCase(loadPlugins.fulfilled, (state, action) => {
-      state.plugins = byId(action.payload.plugins);
-      state.files = byId(action.payload.files);
+      state.plugins = tableOf(action.payload.plugins);
+      state.files = tableOf(action.payload.files);
     }),
 });
 

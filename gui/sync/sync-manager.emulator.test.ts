@@ -9,6 +9,8 @@ import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import type { ShellBridge } from '../shell/bridge/page-bridge.js';
 import { createStore, type ShellStore } from '../shell/store/create-store.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
+import { pluginRecordOf } from '../software/plugins-slice.js';
+import { tableGet, tableHas, tableIds, tableSize } from '../software/record-table.js';
 import { volumeSelectors } from '../software/volumes-slice.js';
 import { SyncManager } from './sync-manager.js';
 
@@ -67,7 +69,7 @@ const sorted = (keys: Iterable<string>) => [...keys].sort();
 async function signedInAndLoaded(): Promise<ReturnType<ShellStore['getState']>> {
   await signIn();
   await vi.waitFor(() => expect(store.getState().user.devices.loaded).toBe(true), { timeout: 5000 });
-  await vi.waitFor(() => expect(Object.keys(store.getState().plugins.plugins).length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(tableSize(store.getState().plugins.plugins)).toBeGreaterThan(0));
   return store.getState();
 }
 
@@ -91,12 +93,10 @@ describe('SyncManager against the helper emulator', () => {
       ...children(paths.cloudUserPlugins),
       ...children(paths.diskPlugins),
     ]);
-    expect(sorted([...Object.keys(state.plugins.plugins), ...Object.keys(state.plugins.files)])).toEqual(
-      sorted(pluginIds),
-    );
+    expect(sorted([...tableIds(state.plugins.plugins), ...tableIds(state.plugins.files)])).toEqual(sorted(pluginIds));
     // an installed plug-in's record is the disk mirror's
     const installed = children(paths.diskPlugins)[0];
-    expect(state.plugins.plugins[installed] ?? state.plugins.files[installed]).toMatchObject(
+    expect(pluginRecordOf(state, installed)).toMatchObject(
       helper.tree.getProperties(`${paths.diskPlugins}/${installed}`)!,
     );
     expect(sorted(Object.keys(state.user.software))).toEqual(sorted(children(paths.cloudUserPlugins)));
@@ -129,7 +129,7 @@ describe('SyncManager against the helper emulator', () => {
       () => `${paths.diskPlugins}/${children(paths.diskPlugins)[0]}`,
       'installed_version',
       '9.9.9',
-      (s: State, id: string) => s.plugins.plugins[id]?.installed_version ?? s.plugins.files[id]?.installed_version,
+      (s: State, id: string) => pluginRecordOf(s, id)?.installed_version,
     ],
     [
       'a volume',
@@ -191,7 +191,7 @@ describe('SyncManager against the helper emulator', () => {
     const installed = children(paths.diskPlugins).find((id) => children(paths.cloudAllPlugins).includes(id))!;
     helper.tree.removeNode(`${paths.diskPlugins}/${installed}`);
     await vi.waitFor(() =>
-      expect(store.getState().plugins.plugins[installed]).toMatchObject(
+      expect(tableGet(store.getState().plugins.plugins, installed)).toMatchObject(
         helper.tree.getProperties(`${paths.cloudUserPlugins}/${installed}`) ??
           helper.tree.getProperties(`${paths.cloudAllPlugins}/${installed}`)!,
       ),
@@ -199,10 +199,13 @@ describe('SyncManager against the helper emulator', () => {
 
     helper.tree.addNode(`${paths.cloudAllPlugins}/brand_new`, { plugin_name: 'Brand New', plugin_type: 'native' });
     await vi.waitFor(() =>
-      expect(store.getState().plugins.plugins.brand_new).toMatchObject({ id: 'brand_new', plugin_name: 'Brand New' }),
+      expect(tableGet(store.getState().plugins.plugins, 'brand_new')).toMatchObject({
+        id: 'brand_new',
+        plugin_name: 'Brand New',
+      }),
     );
     helper.tree.removeNode(`${paths.cloudAllPlugins}/brand_new`);
-    await vi.waitFor(() => expect(store.getState().plugins.plugins).not.toHaveProperty('brand_new'));
+    await vi.waitFor(() => expect(tableHas(store.getState().plugins.plugins, 'brand_new')).toBe(false));
   });
 });
 

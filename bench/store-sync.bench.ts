@@ -1,0 +1,131 @@
+// A stream of plug-in property changes, as the helper emulator pushes them for a 10,000-item
+// catalogue, reaching the main window's state store (socket, mirror, plug-in binder, dispatch,
+// reducer), against the same frame texts applied to the page's mirrors alone, in the same run.
+//
+// Target: at least 0.1 of the mirror-only rate. The store side does everything the mirror side
+// does and then routes each change through its binder, one dispatch through every slice of the
+// window (about as costly as the mirror's whole work per change) and an immutable update that
+// copies the record and its bucket of the plug-in table. A table copied whole per change, as a
+// plain map of 10,000 records is, sits near 0.002 (a few hundred changes a second, too slow for a
+// busy install queue); with the bucketed table the store keeps up with tens of thousands.
+import { AuthClients } from '../common/helper-client/auth-clients.js';
+import { nullLogger } from '../common/model/app-error.js';
+import { largeCatalogue, paths } from '../emulators/helper/demo-catalogue.js';
+import { seedTree } from '../emulators/helper/demo-tree.js';
+import { PropertyTree } from '../emulators/helper/property-tree.js';
+import type { ShellBridge } from '../gui/shell/bridge/page-bridge.js';
+import { createStore, type ShellStore } from '../gui/shell/store/create-store.js';
+import { loadPlugins, pluginRecordOf } from '../gui/software/plugins-slice.js';
+import { PluginProgressStore } from '../gui/software/plugin-progress-store.js';
+import { SyncManager } from '../gui/sync/sync-manager.js';
+import { BenchWebSocket } from './bench-websocket.js';
+import type { BenchResult } from './bench-types.js';
+
+const CATALOGUE = 10_000;
+const CHANGES = 20_000;
+const RUNS = 7;
+const WARM_UP = 2;
+
+const mirroredPaths = [paths.cloudAllPlugins, paths.cloudUserPlugins, paths.diskPlugins, paths.cloud];
+
+/** The emulator's tree, the full-read frames of the plug-in mirrors, and a recorded change stream. */
+function recordStream(): { fullReads: string[]; changes: string[]; last: Map<string, unknown> } {
+  const tree = new PropertyTree();
+  seedTree(tree, largeCatalogue(CATALOGUE), { withAccount: true });
+  tree.setProperty(paths.cloud, 'signed_in_state', 'signed_in');
+  const fullReads = mirroredPaths.map((path) => JSON.stringify({ path, data: tree.subtree(path, true) }));
+  const ids = tree.childKeys(paths.cloudAllPlugins);
+  const changes: string[] = [];
+  tree.onFrames((frames) => {
+    for (const frame of frames) changes.push(JSON.stringify(frame));
+  });
+  const states = ['queued', 'downloading', 'installing', 'complete'];
+  const last = new Map<string, unknown>();
+  for (let i = 0; i < CHANGES; i++) {
+    // a spread of plug-ins, each walking through the install states
+    const id = ids[(i * 7919) % ids.length];
+    const value = states[i % states.length];
+    tree.setProperty(`${paths.cloudAllPlugins}/${id}`, 'install_state', value);
+    last.set(id, value);
+  }
+  if (changes.length !== CHANGES) throw new Error(`the emulator pushed ${changes.length} frames`);
+  return { fullReads, changes, last };
+}
+
+interface Side {
+  ws: BenchWebSocket;
+  clients: AuthClients;
+  store?: ShellStore;
+}
+
+async function side(withStore: boolean, fullReads: string[]): Promise<Side> {
+  let ws!: BenchWebSocket;
+  const clients = new AuthClients({
+    context: 'gui',
+    connectImmediately: true,
+    socketThrottleDelayMs: 0,
+    log: nullLogger,
+    createWebSocket: () => (ws = new BenchWebSocket()),
+  });
+  ws.open();
+  for (const text of fullReads) ws.deliver(text);
+  if (!withStore) return { ws, clients };
+  const store = createStore({ bridge: { log: () => {} } as unknown as ShellBridge });
+  new SyncManager({ authClients: clients, store, log: nullLogger, progress: new PluginProgressStore() }).setup();
+  // the records as the plug-in load leaves them after sign-in
+  await store.dispatch(loadPlugins(clients));
+  return { ws, clients, store };
+}
+
+function timeStream({ ws }: Side, changes: string[]): number {
+  const t0 = performance.now();
+  for (const text of changes) ws.deliver(text);
+  return performance.now() - t0;
+}
+
+function check({ store, clients }: Side, last: Map<string, unknown>): void {
+  for (const [id, value] of last) {
+    if (clients.cloudAllPlugins.getChildProperty(id, 'install_state') !== value) {
+      throw new Error(`the mirror missed a change of ${id}`);
+    }
+    if (!store) continue;
+    if (pluginRecordOf(store.getState(), id)?.install_state !== value) {
+      throw new Error(`the store missed a change of ${id}`);
+    }
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function run(): Promise<BenchResult[]> {
+  const { fullReads, changes, last } = recordStream();
+  const mirrorRates: number[] = [];
+  const storeRates: number[] = [];
+  for (let i = 0; i < RUNS + WARM_UP; i++) {
+    const mirror = await side(false, fullReads);
+    const store = await side(true, fullReads);
+    // alternate the order so that neither side always pays for the other's garbage
+    const [first, second] = i % 2 ? [mirror, store] : [store, mirror];
+    const a = timeStream(first, changes);
+    const b = timeStream(second, changes);
+    const [mirrorMs, storeMs] = i % 2 ? [a, b] : [b, a];
+    check(mirror, last);
+    check(store, last);
+    mirror.clients.shutdown();
+    store.clients.shutdown();
+    if (i >= WARM_UP) {
+      mirrorRates.push(CHANGES / (mirrorMs / 1000));
+      storeRates.push(CHANGES / (storeMs / 1000));
+    }
+  }
+  return [
+    {
+      name: `store updates for plug-in property changes, ${CATALOGUE}-item catalogue (vs the mirror alone)`,
+      value: median(storeRates),
+      baseline: median(mirrorRates),
+      unit: 'changes/s',
+      target: 0.1,
+      higherIsBetter: true,
+    },
+  ];
+}
