@@ -1,7 +1,15 @@
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
-import type { CloseEvent, LoadOutcome, Rectangle, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
+import type {
+  CloseEvent,
+  LoadOutcome,
+  Rectangle,
+  ResponseHeaderRule,
+  ShellWindowOptions,
+} from '../../platform/desktop/shell-window.js';
+
+export type { ResponseHeaderRule };
 import type { PlatformName } from '../../platform/desktop/system-opener.js';
 import type { MainWindowLaunchState, WindowBounds } from '../persist/persist-store.js';
 
@@ -83,18 +91,6 @@ export interface AppWindow {
   on(event: string, listener: (...args: any[]) => void): unknown;
   once(event: string, listener: (...args: any[]) => void): unknown;
 }
-
-export interface HeaderEntry {
-  name: string;
-  value: string;
-}
-
-/** Gives the headers a document answer should have. */
-export type ResponseHeaderRule = (response: {
-  url: string;
-  isMainFrame: boolean;
-  headers: HeaderEntry[];
-}) => HeaderEntry[];
 
 /** Makes windows: the desktop shell's createWindow. */
 export type WindowFactory = (options: ShellWindowOptions) => Promise<AppWindow>;
