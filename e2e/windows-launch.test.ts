@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { argumentsFilePath, handleArgumentsFile, hideWindowRequested } from '../main/app/arguments-file.js';
 import { CustomLinks, getCustomUrlFromLaunchArgs } from '../main/app/custom-links.js';
 import { programUserAgent, setDefaultSessionUserAgent } from '../main/app/user-agent.js';
+import { buildContentSecurityPolicy } from '../main/windows/content-security-policy.js';
 import { DeepLinkService } from '../main/services/deep-link-service.js';
 import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/desktop/single-instance.js';
 import { mainPageReady, quietLogger, startProgram, type Program } from './windows-harness.js';
@@ -48,6 +51,39 @@ describe('the main window', () => {
     );
     expect(policy).toMatch(/^default-src 'self' https:\/\/orvanda\.com /);
     expect(policy).toContain('frame-src https://orvanda.com');
+  });
+});
+
+describe('remote pages in frames', () => {
+  it('a page of an admitted source that forbids framing is shown in a frame of the main page', async () => {
+    // a remote page that forbids being framed, and tells its parent when it did load
+    const remote = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY' });
+      response.end('<script>parent.postMessage("framed", "*")</script>');
+    });
+    await new Promise<void>((resolve) => remote.listen(0, '127.0.0.1', () => resolve()));
+    const origin = `http://localhost:${(remote.address() as AddressInfo).port}`;
+    try {
+      program = await startProgram({
+        manager: {
+          contentSecurityPolicy: buildContentSecurityPolicy({
+            helperPort: 4793,
+            isPrereleaseBuild: false,
+            extraSources: [origin],
+          }),
+        },
+      });
+      await program.manager.manageWindows('ready');
+      await mainPageReady(program);
+      const outcome = await program.page<string>(`new Promise((resolve) => {
+        setTimeout(() => resolve('blocked'), 3000);
+        addEventListener('message', (m) => m.data === 'framed' && resolve('framed'));
+        document.body.append(Object.assign(document.createElement('iframe'), { src: '${origin}/page' }));
+      })`);
+      expect(outcome).toBe('framed');
+    } finally {
+      remote.close();
+    }
   });
 });
 
