@@ -115,6 +115,15 @@ describe('bootstrap', () => {
     expect(Object.hasOwn(products.byHardwareName, 'pember_1476')).toBe(listed);
   });
 
+  it.each([
+    ['true', true],
+    ['false', false],
+  ])('with pageStyleUpdate "%s" the page theme is applied: %s', (pageStyleUpdate, themed) => {
+    document.body.removeAttribute('style');
+    start({ ...identity, pageStyleUpdate });
+    expect(document.body.style.length > 0).toBe(themed);
+  });
+
   it('keeps the default load time-out when the address lacks the key', () => {
     const { store } = start({ ...identity });
     expect(store!.getState().appMeta.load.timeout).toBe(30_000);

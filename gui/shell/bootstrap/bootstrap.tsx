@@ -13,7 +13,10 @@ import { routesForFeatureKeys } from '../navigation/route-table.js';
 import { RoutesProvider } from '../navigation/routes-provider.js';
 import { initialAppMetaState, initialLoadState, type AppMetaState } from '../app-meta/app-meta-state.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
-import { callBridge, type ShellBridge } from '../bridge/page-bridge.js';
+import { ContentUrlProvider } from '../chrome/content-url.js';
+import { applyTheme, themeFromFeatureKeys } from '../chrome/page-theme.js';
+import { EncryptionAdapter } from '../screens/encryption-adapter.js';
+import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { createStore, type ShellStore } from '../store/create-store.js';
@@ -71,10 +74,7 @@ export function mainWindowAppMeta(params: StartUpParams): AppMetaState {
 export function authClientsOptions(params: StartUpParams, bridge: ShellBridge): AuthClientsOptions {
   return {
     log: windowLogger.scoped('cloud-helper'),
-    encryption: {
-      encrypt: (text) => callBridge(bridge.encrypt(text)),
-      decrypt: (text) => callBridge(bridge.decrypt(text)),
-    },
+    encryption: new EncryptionAdapter(bridge),
     enableDante: featureKeyOf(params.featureKeys, 'enableNodeHw'),
     connectImmediately: true,
     socketThrottleDelayMs: featureKeyOf(params.featureKeys, 'socketThrottleDelayMs'),
@@ -112,9 +112,11 @@ function mountMain(
         <BridgeProvider bridge={bridge}>
           <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
             <PageAnalyticsProvider>
-              <MainWindowRoot>
-                <AppRoot />
-              </MainWindowRoot>
+              <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
+                <MainWindowRoot>
+                  <AppRoot />
+                </MainWindowRoot>
+              </ContentUrlProvider>
             </PageAnalyticsProvider>
           </RoutesProvider>
         </BridgeProvider>
@@ -138,6 +140,8 @@ export function bootstrap({
   const params = readStartUpParams(address);
   windowLogger.attach(bridge);
   windowLogger.setLevel(featureKeyOf(params.featureKeys, 'logLevel'));
+  if (featureKeyOf(params.featureKeys, 'pageStyleUpdate'))
+    applyTheme(themeFromFeatureKeys(params.featureKeys), document.body);
   initTranslations();
 
   const options = crashReportingOptions(params);
