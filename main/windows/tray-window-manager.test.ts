@@ -197,6 +197,7 @@ describe('tray menu', () => {
 
   it.each([
     ['win32', true],
+    ['linux', true],
     ['darwin', false],
   ] as const)('on %s a click on the icon opens the main window: %s', async (platform, opens) => {
     const ctx = setup({ platform });

@@ -86,8 +86,8 @@ export class TrayWindowManager extends WindowManager {
     const make = this.options.createTray ?? ((icon: string, platform: PlatformName) => new Tray(icon, platform));
     const tray = make(this.options.trayIcon ?? '', app.platform);
     this.tray = tray;
-    // on macOS a click opens the menu
-    if (app.platform === 'win32') tray.on('click', () => void this.run('open-main'));
+    // on macOS a click opens the menu; elsewhere (Windows, a Linux status notifier) it opens the program
+    if (app.platform !== 'darwin') tray.on('click', () => void this.run('open-main'));
     tray.setContextMenu(this.buildTrayMenuTemplate());
     tray.setToolTip(app.name);
     return tray;
