@@ -13,9 +13,9 @@ interface Client {
   next(): Promise<any>;
 }
 
-function connect(url: string, origin: string | undefined, hello?: unknown): Promise<Client> {
+function connect(url: string, origin: string | undefined, hello?: unknown, host?: string): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, origin ? { origin } : {});
+    const socket = new WebSocket(url, { ...(origin ? { origin } : {}), ...(host ? { headers: { host } } : {}) });
     const frames: any[] = [];
     const waiters: ((f: any) => void)[] = [];
     const closed = new Promise<number>((r) => socket.once('close', (code) => r(code)));
@@ -121,6 +121,8 @@ describe('IpcServer over the page server', () => {
     // an origin some other page has does not open this page
     const wrong = await connect(server.ipcUrl, 'https://wizard.example', { t: 'hello', token });
     expect(await wrong.closed).toBe(4401);
+    // nor is a right token and origin under a web name turned towards this machine
+    await expect(connect(server.ipcUrl, ORIGIN, { t: 'hello', token }, 'attacker.example')).rejects.toThrow(/403/);
     const first = await connect(server.ipcUrl, ORIGIN, { t: 'hello', token });
     expect(await first.next()).toEqual({ t: 'welcome' });
     const again = await connect(server.ipcUrl, ORIGIN, { t: 'hello', token });

@@ -7,9 +7,13 @@ import { IpcServer } from './ipc-server.js';
 import { PageServer } from './page-server.js';
 
 // A raw request, so dot segments reach the server as written (clients usually remove them).
-function get(port: number, path: string): Promise<{ status: number; type?: string; body: string }> {
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type?: string; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
@@ -52,6 +56,15 @@ describe('PageServer', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toBe(body);
     if (status === 200) expect(answer.type).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    ['its own address', (port: number) => `127.0.0.1:${port}`, 200],
+    ['localhost', (port: number) => `localhost:${port}`, 200],
+    ['a web name turned to this machine', (port: number) => `attacker.example:${port}`, 421],
+    ['another port', (port: number) => `127.0.0.1:${port + 1}`, 421],
+  ])('answers under %s: %i', async (_case, host, status) => {
+    expect((await get(server.port, '/static/index.html', { host: host(server.port) })).status).toBe(status);
   });
 
   it('names program URLs by their page-server address', () => {

@@ -82,7 +82,11 @@ export class PageServer {
     server.on('upgrade', (request, socket, head) => {
       const path = (request.url ?? '').split('?')[0];
       // Refuse before the handshake when the path is wrong or no page could come from that origin.
-      if (path !== IPC_PATH || !this.ipc.admitsOrigin(request.headers.origin)) {
+      if (
+        !this.isLoopbackHost(request.headers.host) ||
+        path !== IPC_PATH ||
+        !this.ipc.admitsOrigin(request.headers.origin)
+      ) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -124,12 +128,20 @@ export class PageServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  /** The server answers only under loopback names: its own address and "localhost". */
+  private isLoopbackHost(host: string | undefined): boolean {
+    const port = String(this.port);
+    return host === `${this.options.host ?? '127.0.0.1'}:${port}` || host === `localhost:${port}`;
+  }
+
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const extra = { ...this.options.headers?.(), ...Object.fromEntries(this.responseHeaders) };
     const refuse = (status: number) => {
       response.writeHead(status, { 'Content-Length': '0', ...extra });
       response.end();
     };
+    // A web page that had a name of its own turned towards this machine (DNS rebinding) gets nothing.
+    if (!this.isLoopbackHost(request.headers.host)) return refuse(421);
     if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(405);
     const raw = request.url ?? '/';
     const path = raw.split(/[?#]/)[0];
