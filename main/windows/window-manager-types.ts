@@ -37,6 +37,8 @@ export interface WindowManagerApi {
   authTokenUpdated(token: string): void;
   showFeedback(openedFromOutside?: boolean): Promise<void>;
   userQuit(): void;
+  /** Stores how the main window is shown, for the start after an update restart (before installing). */
+  persistWindowState?(state?: 'open' | 'open-not-focused' | 'minimized' | 'closed'): Promise<void>;
   setPLROnboardingDeviceConnected?(device: unknown, connected: boolean): void;
   blockChildViews?(): void;
   createZdpLabsView?(): Promise<boolean>;
