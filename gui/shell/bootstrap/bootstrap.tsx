@@ -11,6 +11,7 @@ import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../navigation/route-table.js';
 import { RoutesProvider } from '../navigation/routes-provider.js';
+import { appMetaActions } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState, initialLoadState, type AppMetaState } from '../app-meta/app-meta-state.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import { ContentUrlProvider } from '../chrome/content-url.js';
@@ -106,6 +107,7 @@ function mountMain(
   const syncManager = new SyncManager({ authClients, store });
   syncManager.setup();
   subscribeGuardRequests(bridge, store.dispatch);
+  bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   render(
     <HashRouter>
       <Provider store={store}>

@@ -8,7 +8,7 @@ import { selectGuardMode, setGuardMode } from '../overlay/notification-overlay-s
 import type { ShellStore } from '../store/create-store.js';
 import { getBusyReason, type BusyState } from './busy-reason.js';
 import { GuardOverlay } from './guard-overlay.js';
-import { handleCloseRequest, handleQuitRequest } from './guard-requests.js';
+import { handleCloseRequest, handleContentError, handleQuitRequest } from './guard-requests.js';
 
 const shell = setUpShellTest();
 
@@ -78,6 +78,17 @@ describe('close and quit questions', () => {
     store.dispatch(handleQuitRequest());
     expect(answers()).toEqual([]);
     expect(selectGuardMode(store.getState())).toBe('quit-app-plugins-in-use');
+  });
+});
+
+describe('content errors', () => {
+  it.each<[string, string]>([
+    ['ERR_VERSION_TOO_NEW', 'outdated-app-version'],
+    ['ERR_UNKNOWN', 'hidden'],
+  ])('%s sets the guard mode %s', (code, expected) => {
+    const store = storeWith();
+    store.dispatch(handleContentError(code));
+    expect(selectGuardMode(store.getState())).toBe(expected);
   });
 });
 

@@ -44,11 +44,20 @@ export const handleQuitRequest = (): Thunk => (dispatch, getState, extra) => {
   report(extra, 'quitPermission', extra.bridge.quitPermission({ ok: true }));
 };
 
-/** Subscribes the window to the main process's close and quit questions. */
+/** The content service says this version is too old: the guard suggests an update. */
+export const handleContentError =
+  (code: string): Thunk =>
+  (dispatch, _getState, extra) => {
+    extra.log.debug('onContentError', code);
+    if (code === 'ERR_VERSION_TOO_NEW') dispatch(setGuardMode('outdated-app-version'));
+  };
+
+/** Subscribes the window to the main process's close and quit questions and its content errors. */
 export function subscribeGuardRequests(
-  bridge: Pick<ShellBridge, 'onCloseRequested' | 'onQuitRequested'>,
+  bridge: Pick<ShellBridge, 'onCloseRequested' | 'onQuitRequested' | 'onContentError'>,
   dispatch: (thunk: Thunk) => unknown,
 ): void {
   bridge.onCloseRequested(() => dispatch(handleCloseRequest()));
   bridge.onQuitRequested(() => dispatch(handleQuitRequest()));
+  bridge.onContentError((code) => dispatch(handleContentError(code)));
 }
