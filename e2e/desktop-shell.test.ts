@@ -105,6 +105,29 @@ describe('windows and their bridges', () => {
     view.destroy();
   });
 
+  it("keeps a partition's storage across its views, apart from other views and the windows", async () => {
+    const open = async (partition?: string) => {
+      const view = await h.shell.createChildView(main, {
+        name: 'labs',
+        script: 'zdpLabs',
+        bounds: { x: 215, y: 36, width: 400, height: 300 },
+        partition,
+      });
+      await view.loadURL(h.foreign('wizard.html'));
+      return view;
+    };
+    const first = await open('zdp_labs');
+    await first.executeJavaScript('localStorage.setItem("seen", "yes"); true');
+    first.destroy();
+    const again = await open('zdp_labs');
+    const other = await open('plr_onboarding');
+    const own = await open();
+    expect(await again.executeJavaScript('localStorage.getItem("seen")')).toBe('yes');
+    expect(await other.executeJavaScript('localStorage.getItem("seen")')).toBeNull();
+    expect(await own.executeJavaScript('localStorage.getItem("seen")')).toBeNull();
+    for (const view of [again, other, own]) view.destroy();
+  });
+
   it('refuses a connection without the window token, and a valid token from another origin', async () => {
     expect(await rawAttempt(main, { t: 'hello', token: 'made-up' })).toBe('closed 4401 []');
     const foreignView = await h.shell.createChildView(main, {
@@ -171,12 +194,19 @@ describe('navigation and new windows', () => {
   it('refuses a new window and hands its address to the system browser', async () => {
     const before = (await h.shell.getAllWindows()).length;
     await main.executeJavaScript('window.open("https://orvanda.example/shop", "_blank"); true');
+    // a link that keeps no opener too
+    await main.executeJavaScript(`(() => {
+      const a = Object.assign(document.createElement('a'), { href: 'mailto:help@orvanda.example', target: '_blank', rel: 'noopener' });
+      document.body.append(a);
+      a.click();
+      return true;
+    })()`);
     expect(
       await eventually(
         () => h.external,
-        (e) => e.length > 0,
+        (e) => e.length > 1,
       ),
-    ).toEqual(['https://orvanda.example/shop']);
+    ).toEqual(['https://orvanda.example/shop', 'mailto:help@orvanda.example']);
     expect(h.shell.getAllWindows().length).toBe(before);
   });
 

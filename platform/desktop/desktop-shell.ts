@@ -43,6 +43,12 @@ export interface ChildViewOptions {
   bounds: Rectangle;
   show?: boolean;
   backgroundThrottling?: boolean;
+  /**
+   * Views of one partition share their storage, kept in memory for the life of the program (a
+   * view destroyed and made again finds it); a view without one gets storage of its own, dropped
+   * with the view.
+   */
+  partition?: string;
 }
 
 /**
@@ -56,6 +62,7 @@ export class DesktopShell {
   private readonly knownTargets = new Set<string>();
   private readonly creating = new Set<Promise<unknown>>();
   private readonly childViews = new Map<ShellWindow, { parent: ShellWindow; bounds: Rectangle; contextId: string }>();
+  private readonly partitions = new Map<string, Promise<string>>();
   private chromium!: ChromiumProcess;
   private bundles!: BridgeBundles;
   private host!: WindowHost;
@@ -122,10 +129,8 @@ export class DesktopShell {
    */
   async createChildView(parent: ShellWindow, options: ChildViewOptions): Promise<ShellWindow> {
     return this.track(async () => {
-      const { browserContextId } = await this.chromium.connection.send<{ browserContextId: string }>(
-        'Target.createBrowserContext',
-        { disposeOnDetach: true },
-      );
+      const { partition } = options;
+      const browserContextId = await this.storageFor(partition);
       const view = new ShellWindow(
         this.host,
         {
@@ -151,11 +156,31 @@ export class DesktopShell {
         parent.off('resize', follow);
         parent.off('move', follow);
         this.childViews.delete(view);
-        void this.chromium.connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+        if (partition === undefined)
+          void this.chromium.connection
+            .send('Target.disposeBrowserContext', { browserContextId })
+            .catch(() => undefined);
       });
       await this.placeChildView(view);
       return view;
     });
+  }
+
+  /** In-memory storage: the partition's, made on first use, or a fresh one. */
+  private storageFor(partition: string | undefined): Promise<string> {
+    const create = () =>
+      this.chromium.connection
+        .send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
+        .then((answer) => answer.browserContextId);
+    if (partition === undefined) return create();
+    let storage = this.partitions.get(partition);
+    if (!storage) {
+      storage = create();
+      this.partitions.set(partition, storage);
+      // a failed creation is not kept: the next view tries again
+      storage.catch(() => this.partitions.delete(partition));
+    }
+    return storage;
   }
 
   /** Moves a child view to a new place inside its parent's page. */
@@ -316,44 +341,16 @@ export class DesktopShell {
 
   /**
    * Pages the program did not create (a page's window.open, a link with a target) are closed at
-   * once; their address goes to the opener's window-open handler.
+   * once; the page that asked for them hands their address on (its "new-window").
    */
-  private async onTargetCreated(info: {
-    targetId: string;
-    type: string;
-    url: string;
-    openerId?: string;
-  }): Promise<void> {
+  private async onTargetCreated(info: { targetId: string; type: string; openerId?: string }): Promise<void> {
     if (info.type !== 'page' || this.knownTargets.has(info.targetId)) return;
     if (!info.openerId) {
       // our own createTarget may still be on its way back
       await Promise.allSettled([...this.creating]);
       if (this.knownTargets.has(info.targetId)) return;
     }
-    const { connection } = this.chromium;
-    const url = info.url && info.url !== 'about:blank' ? info.url : await this.firstUrlOf(info.targetId);
-    await connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
-    const opener =
-      (info.openerId && this.windowOfTarget(info.openerId)) || this.getFocusedWindow() || this.getAllWindows()[0];
-    this.log.info(`refused a new window${opener ? ` of ${opener.name}` : ''}`);
-    opener?.refusedNewWindow(url);
-  }
-
-  private firstUrlOf(targetId: string): Promise<string> {
-    const { connection } = this.chromium;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => done(''), 2000);
-      const listener = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
-        if (targetInfo.targetId === targetId && targetInfo.url && targetInfo.url !== 'about:blank')
-          done(targetInfo.url);
-      };
-      const done = (url: string) => {
-        clearTimeout(timer);
-        connection.off('Target.targetInfoChanged', listener);
-        resolve(url);
-      };
-      connection.on('Target.targetInfoChanged', listener);
-    });
+    await this.chromium.connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   }
 
   private async placeChildView(view: ShellWindow): Promise<void> {

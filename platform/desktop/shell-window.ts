@@ -530,8 +530,9 @@ export class ShellWindow extends EventEmitter {
     this.gone();
   }
 
-  /** @internal a page this window opened; it is refused and its address handed on */
-  refusedNewWindow(url: string): void {
+  /** A page this window asked for; the shell closes it, and its address is handed on. */
+  private refusedNewWindow(url: string): void {
+    this.host.log.info(`refused a new window of ${this.name}`);
     this.emit('new-window', url);
     if (!url || url === 'about:blank') return;
     (this.openHandler ?? ((u: string) => this.host.openExternal(u)))(url);
@@ -583,6 +584,8 @@ export class ShellWindow extends EventEmitter {
       this.loading = false;
       this.navigating = false;
     });
+    // The address of a new window the page asks for, whether or not it keeps an opener.
+    s.on('Page.windowOpen', ({ url }) => this.refusedNewWindow(url));
     s.on('Page.frameRequestedNavigation', ({ frameId }) => {
       if (frameId === this.targetId) this.navigating = true;
     });
