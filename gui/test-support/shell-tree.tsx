@@ -1,3 +1,4 @@
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
@@ -46,15 +47,22 @@ export interface ShellStoreSetup {
   featureKeys?: Record<string, unknown>;
   /** Contents of other slices. */
   slices?: Partial<Record<keyof RootState, unknown>>;
+  /** Every action dispatched goes here too, before the reducers. */
+  actions?: UnknownAction[];
 }
 
 /** A window store with the app metadata, the sign-in state and the feature keys given. */
 export function shellStore(
   bridge: FakeBridge,
-  { appMeta = {}, signedIn = false, featureKeys = {}, slices = {} }: ShellStoreSetup = {},
+  { appMeta = {}, signedIn = false, featureKeys = {}, slices = {}, actions }: ShellStoreSetup = {},
 ) {
+  const record: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object') actions?.push(action as UnknownAction);
+    return next(action);
+  };
   return createStore({
     bridge,
+    middleware: actions ? [record] : [],
     initial: {
       ...slices,
       appMeta: { ...initialAppMetaState(), ...appMeta },

@@ -1,0 +1,150 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { act } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { byTestId, render } from '../../test-support/render.js';
+import { setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { BridgeProvider } from '../bridge/bridge-context.js';
+import { windowLogger } from '../logger/window-logger.js';
+import type { ShellStore } from '../store/create-store.js';
+import { registerDialogResolver, type DialogResolver } from './dialog-descriptor.js';
+import { OverlayHost } from './overlay-host.js';
+import { showDialog } from './overlay-slice.js';
+import { showAppUpdate, _showExtendedMessageBox, showReleaseNotes } from './overlay-thunks.js';
+
+const shell = setUpShellTest();
+const unregister: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of unregister.splice(0)) undo();
+});
+
+/** A stand-in for the dialogs the other modules register: a box naming its mode. */
+function registerBoxes(modes: string[], extra: Partial<ReturnType<DialogResolver> & object> = {}) {
+  unregister.push(
+    registerDialogResolver(({ mode }) =>
+      modes.includes(mode) ? { component: <div data-testid={`dialog-${mode}`} />, ...extra } : undefined,
+    ),
+  );
+}
+
+const inApp: ShellStoreSetup = { signedIn: true, appMeta: { appMode: 'app', appData: { status: 'completed' } } };
+
+function mount(setup: ShellStoreSetup = inApp): ShellStore {
+  const store = shellStore(shell.bridge, setup);
+  render(
+    <Provider store={store}>
+      <BridgeProvider bridge={shell.bridge}>
+        <OverlayHost />
+      </BridgeProvider>
+    </Provider>,
+  );
+  return store;
+}
+
+const drawn = () => byTestId('overlay-scrim')?.getAttribute('data-overlay-mode') ?? null;
+const keyUp = (key: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key })));
+const mode = (store: ShellStore) => store.getState().overlay.mode;
+
+describe('OverlayHost', () => {
+  it('draws nothing while hidden', () => {
+    mount();
+    expect(drawn()).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['app', 'release-notes', true],
+    ['onboarding', 'release-notes', false],
+    ['auth', 'release-notes', false],
+  ])('in app mode %s, %s is drawn: %s; the mode stays stored', (appMode, dialog, shown) => {
+    registerBoxes([dialog]);
+    const store = mount({ signedIn: true, appMeta: { appMode: appMode as never } });
+    act(() => void store.dispatch(showReleaseNotes({ data: '# Notes', type: 'markdown' }) as never));
+    expect(drawn()).toBe(shown ? dialog : null);
+    expect(mode(store)).toBe(dialog);
+  });
+
+  it('the self-update dialog is the one dialog of the onboarding mode', async () => {
+    registerBoxes(['app-update']);
+    const store = mount({ signedIn: true, appMeta: { appMode: 'onboarding' } });
+    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'downloading', progress: 5 }))));
+    expect(drawn()).toBe('app-update');
+  });
+
+  it('the self-update status is stored but asks nothing while another dialog is up', async () => {
+    const error = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
+    registerBoxes(['video']);
+    const store = mount();
+    act(() => void store.dispatch(showDialog('video')));
+    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'downloading', progress: 5 }))));
+    expect(mode(store)).toBe('video');
+    expect(store.getState().appMeta.currentUpdate).toMatchObject({ status: 'downloading' });
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('the self-update dialog cannot be closed until the update failed', async () => {
+    registerBoxes(['app-update']);
+    const store = mount();
+    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'downloading', progress: 5 }))));
+    keyUp('Escape');
+    expect(mode(store)).toBe('app-update');
+    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'error', progress: 5 }))));
+    keyUp('Escape');
+    await act(async () => undefined);
+    expect(mode(store)).toBe('hidden');
+  });
+
+  it('Escape and a click on the scrim close a dialog, but not while an operation runs', () => {
+    registerBoxes(['video', 'release-notes']);
+    const store = mount();
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    keyUp('Escape');
+    expect(mode(store)).toBe('hidden');
+
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    act(() => byTestId('overlay-scrim')!.click());
+    expect(mode(store)).toBe('hidden');
+
+    act(() => void store.dispatch({ type: 'driverInstaller/install/pending' }));
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    keyUp('Escape');
+    act(() => byTestId('overlay-scrim')!.click());
+    expect(mode(store)).toBe('release-notes');
+  });
+
+  it('closing a question answers "dismiss" for it', () => {
+    registerBoxes(['extended-message-box']);
+    const actions: UnknownAction[] = [];
+    const store = mount({ ...inApp, actions });
+    act(() => void store.dispatch(_showExtendedMessageBox({ id: 'q7', title: 'T', text: 'x', buttons: [] }) as never));
+    keyUp('Escape');
+    expect(actions).toContainEqual({
+      type: 'overlay/answeredConfirmationDialog',
+      payload: { id: 'q7', pressedButtonId: 'dismiss' },
+    });
+    expect(mode(store)).toBe('hidden');
+  });
+
+  it('a dialog with an error in its footer is drawn taller', () => {
+    registerBoxes(['video'], { error: { text: 'Failed', type: 'error' } });
+    const store = mount();
+    act(() => void store.dispatch(showDialog('video')));
+    expect(byTestId('overlay-scrim')?.className).toContain('overlay-expanded');
+  });
+
+  it('a mode nobody can draw draws nothing, warns, and keeps the mode', () => {
+    const warn = vi.spyOn(windowLogger, 'warn').mockImplementation(() => undefined);
+    const store = mount();
+    act(() => void store.dispatch(showDialog('no-such-dialog')));
+    expect(drawn()).toBeNull();
+    expect(warn).toHaveBeenCalledWith('unknown overlay mode', 'no-such-dialog');
+    expect(mode(store)).toBe('no-such-dialog');
+  });
+
+  it('the incompatible-version box covers the sign-in mode, has no close and stays on Escape', () => {
+    mount({ appMeta: { appMode: 'auth', isUpgradeRequired: true } });
+    expect(drawn()).toBe('incompatible-version');
+    expect(byTestId('host-message-box')?.textContent).toContain('Get My Software');
+    keyUp('Escape');
+    expect(drawn()).toBe('incompatible-version');
+  });
+});
