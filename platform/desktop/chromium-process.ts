@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CdpConnection } from './cdp-connection.js';
+import { hasDisplay } from './display.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './find-chromium.js';
 
 export interface ChromiumLaunchOptions {
@@ -10,7 +11,7 @@ export interface ChromiumLaunchOptions {
   executable?: string;
   /** DevTools port; 0 lets the system choose (tests attach to a chosen port). */
   remoteDebuggingPort?: number;
-  /** Defaults to true when there is no display. */
+  /** Defaults to true when there is no display (neither X11 nor Wayland). */
   headless?: boolean;
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
@@ -56,7 +57,8 @@ export function chromiumArgs(options: {
   // The sandbox cannot start as root; elsewhere it stays on.
   if (options.isRoot) args.push('--no-sandbox');
   if (options.headless) args.push('--headless');
-  else args.push('--no-startup-window');
+  // on a desktop, X11 or Wayland, whichever the session has
+  else args.push('--no-startup-window', '--ozone-platform-hint=auto');
   args.push(...(options.extraArgs ?? []));
   if (options.headless) args.push('about:blank');
   return args;
@@ -67,7 +69,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const executable = options.executable ?? findChromium(env.PELORIN_CHROMIUM);
   if (!executable)
     throw new Error(`No Chromium found on PATH or in PELORIN_CHROMIUM. Install it: ${CHROMIUM_INSTALL_HINT}`);
-  const headless = options.headless ?? !env.DISPLAY;
+  const headless = options.headless ?? !hasDisplay(env);
   const profiles = join(options.userDataDir, 'chromium');
   mkdirSync(profiles, { recursive: true });
   const profileDir = mkdtempSync(join(profiles, 'profile-'));
@@ -100,6 +102,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       const handOver = [
         `--user-data-dir=${profileDir}`,
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--ozone-platform-hint=auto',
         `--app=${url}`,
       ];
       return new Promise((resolve, reject) => {

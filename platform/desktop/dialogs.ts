@@ -1,3 +1,4 @@
+import { hasDisplay } from './display.js';
 import { findProgram } from './find-program.js';
 import { runProgram, type ProgramRunner } from './run-program.js';
 import type { PlatformName } from './system-opener.js';
@@ -101,7 +102,7 @@ export class DesktopDialogs {
     this.env = options.env ?? process.env;
     this.run = options.run ?? runProgram;
     const platform = options.platform ?? process.platform;
-    const canAsk = platform === 'linux' && Boolean(this.env.DISPLAY) && findProgram('zenity', this.env) !== undefined;
+    const canAsk = platform === 'linux' && hasDisplay(this.env) && findProgram('zenity', this.env) !== undefined;
     this.responder = options.responder ?? (canAsk ? undefined : unattendedResponder);
   }
 
