@@ -323,6 +323,27 @@ describe('window operations', () => {
     win.destroy();
   });
 
+  it('opens developer tools for a page beside it, never taken for a window of the program, and closes them', async () => {
+    const targets = () =>
+      fetch(`http://127.0.0.1:${h.shell.devToolsPort}/json/list`).then(
+        (r) => r.json() as Promise<{ id: string; url: string }[]>,
+      );
+    const windows = h.shell.getAllWindows().length;
+    await main.openDevTools();
+    expect(main.isDevToolsOpened()).toBe(true);
+    const inspector = (await targets()).find((t) => t.url.includes(`/devtools/page/${main.targetId}`));
+    expect(inspector).toBeDefined();
+    expect(h.shell.getAllWindows().length).toBe(windows);
+    main.closeDevTools();
+    expect(
+      await eventually(
+        async () => (await targets()).some((t) => t.id === inspector!.id),
+        (open) => !open,
+      ),
+    ).toBe(false);
+    expect(main.isDevToolsOpened()).toBe(false);
+  });
+
   it("titles a window by its page, and by the window's own title where the page has none", async () => {
     const win = await h.shell.createWindow({
       name: 'feedback',
