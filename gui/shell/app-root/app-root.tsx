@@ -11,11 +11,10 @@ import {
   selectIsOnline,
   selectIsUpgradeRequired,
   selectLaunchErrorCodes,
-  selectLoadTimeout,
   selectUserFacingVersion,
 } from '../app-meta/app-meta-selectors.js';
 import type { AppMode } from '../app-meta/app-meta-state.js';
-import { loadTimeout } from '../app-meta/load-monitor.js';
+import { useAppLoadMonitor } from '../app-meta/use-app-load-monitor.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { Fade } from '../chrome/fade.js';
 import { Spinner } from '../chrome/spinner.js';
@@ -141,19 +140,12 @@ export function AppRoot({ header }: { header?: ReactNode }) {
       .catch((error: unknown) => windowLogger.warn('aboutInfo failed', error));
     return undefined;
   }, [bridge, t, version, year, author]);
+  useAppLoadMonitor();
   useEffect(() => {
-    const timer = setTimeout(
-      () => void dispatch(loadTimeout({ attemptNum: 1, maxRetries: 3 })),
-      selectLoadTimeout(store.getState()),
-    );
     const hold = () => inAppMessages?.setInAppMessagesHeld(!selectInAppMessagesAllowed(store.getState()));
     hold();
-    const unsubscribe = store.subscribe(hold);
-    return () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [dispatch, store]);
+    return store.subscribe(hold);
+  }, [store]);
 
   // the window is ready once its start-up data are complete; the record takes nothing after that
   const signalled = useRef(false);
