@@ -247,6 +247,16 @@ describe('overlay: other state', () => {
     expect(run({ type }).operationState).toBe(expected);
   });
 
+  it('new hardware is keyed by serial number, newest connection first, a second record replacing the first', () => {
+    const add = (serialNumber: string, connectedAt: string) => ({
+      type: 'overlay/addNewHardware',
+      payload: { serialNumber, connectedAt },
+    });
+    const state = run(add('A', '2026-01-01'), add('B', '2026-03-01'), add('C', '2026-02-01'), add('A', '2026-04-01'));
+    expect(Object.keys(state.newHardware)).toEqual(['A', 'B', 'C']);
+    expect(state.newHardware.A.connectedAt).toBe('2026-04-01');
+  });
+
   it('a completed sign-out clears only the error', () => {
     const withError = run(showDialog('video'), {
       type: 'overlay/displayError',

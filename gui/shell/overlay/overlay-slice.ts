@@ -196,7 +196,10 @@ const overlaySliceDef = createSlice({
       // acted on by the extended-message-box middleware
     },
     addNewHardware(state, action: PayloadAction<{ serialNumber: string; connectedAt?: string }>) {
-      state.newHardware[action.payload.serialNumber] = action.payload as OverlayState['newHardware'][string];
+      const records = { ...state.newHardware, [action.payload.serialNumber]: action.payload };
+      // newest connection first, by the text of connectedAt
+      const order = Object.values(records).sort((a, b) => (b.connectedAt ?? '').localeCompare(a.connectedAt ?? ''));
+      state.newHardware = Object.fromEntries(order.map((record) => [record.serialNumber, record]));
     },
     /** Stores or clears one payload without asking for its dialog. */
     setPayload(state, action: PayloadAction<{ field: OverlayPayloadField; value?: unknown }>) {

@@ -1,0 +1,114 @@
+import { act, useEffect } from 'react';
+import { useLocation } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInShell, setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
+import type { HelperErrorRecord } from '../store/errors-slice.js';
+import { isCurrentPageInContentMode } from './content-mode.js';
+import { KeyboardShortcutHandler, shortcutText } from './keyboard-shortcut-handler.js';
+import { noticesFor, noticeTitle, SystemNotifications } from './system-notifications.js';
+
+const shell = setUpShellTest();
+
+const missing = (plugin: string) =>
+  ({ error_code: 'auth.data_folder_is_missing', plugin_name: plugin }) as unknown as HelperErrorRecord;
+
+describe('system notifications', () => {
+  it('one notice per code, one body line per plug-in; other codes raise nothing', () => {
+    const other = { error_code: 'auth.other', plugin_name: 'X' } as unknown as HelperErrorRecord;
+    expect(noticesFor([missing('Alpha'), other, missing('Beta')])).toEqual([
+      {
+        code: 'auth.data_folder_is_missing',
+        title: 'Data folder is missing',
+        body: 'Alpha content could not be located.\nBeta content could not be located.',
+        action: 'open_manage_page',
+      },
+    ]);
+  });
+
+  it.each([
+    ['auth.data_folder_is_missing', 'Data folder is missing'],
+    ['no_dot_here', 'No dot here'],
+  ])('the title of %s is "%s"', (code, title) => {
+    expect(noticeTitle(code)).toBe(title);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('raises its notices 1 s after the records settle, and only while enabled', async () => {
+    const raised: string[] = [];
+    vi.stubGlobal(
+      'Notification',
+      class {
+        onclick: (() => void) | null = null;
+        constructor(title: string, options: { body: string }) {
+          raised.push(`${title}: ${options.body}`);
+        }
+      },
+    );
+    const records = (list: HelperErrorRecord[]) => ({
+      errors: { errors: Object.fromEntries(list.map((r, i) => [String(i), r])) },
+    });
+    const store = shellStore(shell.bridge, { slices: records([missing('Alpha')]) });
+    renderInShell(<SystemNotifications enabled />, { store, bridge: shell.bridge });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(999)));
+    expect(raised).toEqual([]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(raised).toEqual(['Data folder is missing: Alpha content could not be located.']);
+
+    const off = shellStore(shell.bridge, { slices: records([missing('Beta')]) });
+    renderInShell(<SystemNotifications enabled={false} />, { store: off, bridge: shell.bridge });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+    expect(raised).toHaveLength(1);
+  });
+});
+
+describe('keyboard shortcuts', () => {
+  it('writes the modifiers in the order ctrl, alt, shift, meta before the key code', () => {
+    expect(shortcutText({ ctrlKey: true, altKey: false, shiftKey: true, metaKey: true, code: 'KeyM' })).toBe(
+      'ctrl+shift+meta+KeyM',
+    );
+  });
+
+  it('runs the entry of the table: a page action goes to its route, the feedback action opens the window', () => {
+    let path = '';
+    function Where() {
+      const location = useLocation();
+      useEffect(() => {
+        path = location.pathname;
+      });
+      return null;
+    }
+    const store = shellStore(shell.bridge, {
+      slices: { keyboardShortcuts: { shortcuts: { 'ctrl+KeyM': 'OpenMicsPage', 'ctrl+KeyF': 'ShowFeedbackDialog' } } },
+    });
+    renderInShell(
+      <>
+        <KeyboardShortcutHandler />
+        <Where />
+      </>,
+      { store, bridge: shell.bridge },
+    );
+    const press = (code: string) =>
+      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { code, ctrlKey: true })));
+    press('KeyM');
+    expect(path).toBe('/mics');
+    press('KeyF');
+    expect(shell.bridge.openFeedbackWindow).toHaveBeenCalledTimes(1);
+    press('KeyZ');
+    expect(path).toBe('/mics');
+  });
+});
+
+describe('content mode of the current page', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['microphones', { mic: { mode: 'content' } }, true],
+    ['microphones', { mic: { mode: 'landing' } }, false],
+    ['kestrelESeries', { zdp2: { mode: 'landing', kestrelEMode: 'content' } }, true],
+    ['offers', {}, true],
+    ['discover', {}, false],
+  ])('%s with %j: %s', (page, state, expected) => {
+    expect(isCurrentPageInContentMode(page, state)).toBe(expected);
+  });
+});
