@@ -32,12 +32,15 @@ function buildIsStale() {
   );
 }
 
-if (buildIsStale())
+// PELORIN_NO_BUILD runs whatever is built (the browser tests build once, then start many times).
+if (!process.env.PELORIN_NO_BUILD && buildIsStale()) {
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+}
 if (!existsSync(entry)) {
   console.error('The program entry point (main/index.ts) is not built.');
   process.exit(1);
 }
+if (process.env.PELORIN_BUILD_ONLY) process.exit(0);
 const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'config', 'demo-environment.js'));
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 

@@ -153,6 +153,9 @@ describe('quit', () => {
     expect(tasks).toHaveBeenCalledTimes(1);
     expect(sockets).toHaveBeenCalled();
     expect(world.app.needsCleanup).toBe(false);
+    const [summary] = logged('quit clean-up finished');
+    expect(summary).toContain('stop the periodic tasks: done');
+    expect(summary).toContain('close the devices: done');
     // the final exit raises no second clean-up
     world.host.quit();
     expect(world.host.exits).toEqual([0, 0]);
@@ -171,6 +174,7 @@ describe('quit', () => {
     await vi.waitFor(() => expect(world.host.exits).toEqual([0]));
     expect(closed).toEqual(['heron']);
     expect(logged('close the devices failed')).toHaveLength(1);
+    expect(logged('quit clean-up finished')[0]).toContain('close the devices: failed');
   });
 
   it('past the overall deadline the process exits whatever still runs', async () => {
@@ -180,5 +184,6 @@ describe('quit', () => {
     world.host.quit();
     await vi.waitFor(() => expect(world.host.exits).toEqual([0]));
     expect(logged('quit clean-up did not finish within 30 ms')).toHaveLength(1);
+    expect(logged('quit clean-up finished')).toEqual([]);
   });
 });

@@ -352,7 +352,9 @@ export class ApplicationLifecycle {
       this.log.error(`quit clean-up did not finish within ${app.timings.quitDeadlineMs} ms; exiting`);
       exit(0);
     }, app.timings.quitDeadlineMs);
-    const step = (name: string, work: () => unknown) => runBounded(name, work, app.timings.quitStepMs, this.log);
+    const outcomes: string[] = [];
+    const step = async (name: string, work: () => unknown) =>
+      void outcomes.push(`${name}: ${await runBounded(name, work, app.timings.quitStepMs, this.log)}`);
     await step('stop USB monitoring', () => app.deviceManager.stopMonitoring());
     if (app.options.helperSupported ?? app.cloudHelper.isSupported) {
       await step('stop the helper watchdog', () => app.cloudHelper.stopMonitoring());
@@ -367,6 +369,7 @@ export class ApplicationLifecycle {
     await step('stop the periodic tasks', () => app.periodicTaskManager?.stop());
     await step('close the helper connections', () => app.authClients.shutdown({ shutdownMixerSocket: true }));
     clearTimeout(deadline);
+    this.log.info(`quit clean-up finished (${outcomes.join(', ')})`);
     if (app.featureKeys.crashOnQuit === true) process.abort();
     exit(0);
   }

@@ -11,12 +11,17 @@ export async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | 
   }
 }
 
+export type StepOutcome = 'done' | 'timed-out' | 'failed';
+
 /** Runs one clean-up step: a failure or a step that takes too long is logged and the caller goes on. */
-export async function runBounded(name: string, work: () => unknown, ms: number, log: Logger): Promise<void> {
+export async function runBounded(name: string, work: () => unknown, ms: number, log: Logger): Promise<StepOutcome> {
   try {
     const outcome = await withTimeout(Promise.resolve().then(work), ms);
-    if (outcome === 'timed-out') log.warn(`${name}: no answer within ${ms} ms, going on`);
+    if (outcome !== 'timed-out') return 'done';
+    log.warn(`${name}: no answer within ${ms} ms, going on`);
+    return 'timed-out';
   } catch (error) {
     log.error(`${name} failed`, formatError(error));
+    return 'failed';
   }
 }

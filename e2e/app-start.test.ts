@@ -1,0 +1,152 @@
+// The built program as `npm start` runs it, from fresh user-data folders: the helper service
+// launched through the supervisor, the splash and the main window, its initial data, a second
+// instance with a custom link, quit, and a start without a window.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildWhenNeeded,
+  freePorts,
+  listening,
+  PelorinRun,
+  processesUsing,
+  type Ports,
+} from './fixtures/app-program.js';
+
+const folders: string[] = [];
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+
+const freshFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-app-start-'));
+  folders.push(folder);
+  return folder;
+};
+const launch = (folder: string, ports: Ports, args: string[] = []) => {
+  const run = new PelorinRun(folder, ports, args);
+  runs.push(run);
+  return run;
+};
+
+beforeAll(() => buildWhenNeeded(), 300_000);
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  for (const run of runs.splice(0)) run.kill();
+});
+
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * In the main page: signs in with the demo account through the bridge and collects the app-data
+ * events. The answer waits for the user's apps to sync; the page's own syncers talk to the helper
+ * on its usual port, not this run's, so the test has the main process ask for that sync.
+ */
+const signInFromPage = () =>
+  (async () => {
+    const bridge = (window as any).bridge;
+    const events: unknown[] = [];
+    (window as any).appDataEvents = events;
+    bridge.onAppDataEvent((data: unknown) => events.push(data));
+    const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
+    let answered = false;
+    const answer = bridge
+      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: false })
+      .finally(() => (answered = true));
+    while (!answered) {
+      await bridge.postToAuthClient('UserApps', 'sync', {}, { context: 'browser test' });
+      await new Promise((wake) => setTimeout(wake, 300));
+    }
+    return answer;
+  })();
+
+describe('a first start from a fresh user-data folder', () => {
+  it('launches the helper through the supervisor, shows the splash then the main window, which gets its data; quit stops it all', async () => {
+    const folder = freshFolder();
+    const ports = await freePorts();
+    const run = launch(folder, ports);
+
+    await run.waitFor('ovcloudhelper.mjs started');
+    expect(await listening(ports.helper)).toBe(true);
+    await run.waitFor('initial data: completed');
+    // the splash of a first launch comes first, then the main window of the ready state
+    expect(run.indexOf('splash window created')).toBeGreaterThanOrEqual(0);
+    expect(run.indexOf('splash window created')).toBeLessThan(run.indexOf('main window created'));
+    expect(run.indexOf('initial data: auth clients connected')).toBeGreaterThan(run.indexOf('main window created'));
+    await run.waitFor('"check for updates task" next run in 4 hours');
+
+    // the main-process mirrors follow the helper: a sign-in from the page reaches the account
+    // mirror, and the main window receives its initial data again
+    const { browser, page } = await run.mainPage();
+    browsers.push(browser);
+    const reply = await page.evaluate(signInFromPage);
+    expect(reply).toMatchObject({ type: 'ok', result: { success: true, username: 'demo@pelorin.test' } });
+    await run.waitFor('signed in');
+    await page.waitForFunction(() =>
+      ((window as any).appDataEvents as { status: string }[]).some((event) => event.status === 'completed'),
+    );
+    expect(await page.evaluate(() => (window as any).appDataEvents[0])).toEqual({ status: 'preparing' });
+
+    expect(await run.quit()).toBe(0);
+    const [summary] = run.logged('quit clean-up finished');
+    expect(summary?.msg).toContain('stop the helper service: done');
+    expect(summary?.msg).toContain('stop the periodic tasks: done');
+    expect(run.logged('ovcloudhelper.mjs stopped')).toHaveLength(1);
+    expect(await listening(ports.helper)).toBe(false);
+    await expect.poll(() => processesUsing(folder), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('a second start', () => {
+  it('with a custom link hands it to the running program and exits without touching its files', async () => {
+    const folder = freshFolder();
+    const first = launch(folder, await freePorts());
+    await first.waitFor('initial data: completed');
+    // the hand-over is logged at debug level; pages set the level
+    const { browser, page } = await first.mainPage();
+    browsers.push(browser);
+    expect(await page.evaluate(() => (window as any).bridge.setLogLevel('debug'))).toEqual({ type: 'ok' });
+    const settings = join(folder, 'config.json');
+    const before = statSync(settings).mtimeMs;
+
+    const second = launch(folder, await freePorts(), ['pelorin://main/devices']);
+    expect(await second.exited).toBe(0);
+    await first.waitFor('second instance custom URL');
+    // the second process started no helper and no window of its own
+    expect(second.logged('ovcloudhelper.mjs started')).toEqual([]);
+    expect(second.logged('window created')).toEqual([]);
+    expect(statSync(settings).mtimeMs).toBe(before);
+    expect(first.child.exitCode).toBeNull();
+    expect(await first.quit()).toBe(0);
+  });
+
+  it('on the same folder shows no splash: the main window opens at once', async () => {
+    const folder = freshFolder();
+    const ports = await freePorts();
+    const first = launch(folder, ports);
+    await first.waitFor('initial data: completed');
+    expect(await first.quit()).toBe(0);
+
+    const again = launch(folder, ports);
+    await again.waitFor('initial data: completed');
+    expect(again.logged('splash window created')).toEqual([]);
+    expect(await again.quit()).toBe(0);
+  });
+});
+
+describe('--no-window', () => {
+  it('starts the helper and the periodic tasks and opens no window', async () => {
+    const folder = freshFolder();
+    const run = launch(folder, await freePorts(), ['--no-window']);
+    await run.waitFor('ovcloudhelper.mjs started');
+    await run.waitFor('"check for updates task" next run in 4 hours');
+    expect(run.logged('main window created')).toEqual([]);
+    expect((await run.pageUrls()).filter((url) => new URL(url).searchParams.get('type') === 'main')).toEqual([]);
+    expect(await run.quit()).toBe(0);
+    expect(run.logged('ovcloudhelper.mjs stopped')).toHaveLength(1);
+  });
+});
