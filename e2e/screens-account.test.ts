@@ -1,0 +1,184 @@
+// The sign-in screen and the shared screens of the running program, started as `npm start`
+// starts it from a fresh user-data folder: loading then sign-in, a wrong password, the demo
+// account, what the log-in and create-account forms send, and the offline screen.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { HELPER_PORT } from '../common/helper-client/auth-clients.js';
+import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
+
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+const TEXTS = {
+  loginTitle: 'Welcome to Pelorin',
+  invalidCredentials: 'Email address or password not recognized. Please try again.',
+  connection: 'Can’t reach OV cloud. Please check your internet connection and try again.',
+  passwordTooShort: 'Your password must contain at least seven characters and/or numbers.',
+  offline: 'Network connection lost. Trying to reconnect.',
+};
+
+let folder: string;
+let run: PelorinRun;
+let browser: Browser;
+let page: Page;
+let cdp: CDPSession;
+/** What the page sent to the main process over its socket, read from the network log. */
+const sent: string[] = [];
+
+/** Runs in each page before its scripts: the window's helper socket goes to this run's emulator. */
+function redirectHelperPort({ from, to }: { from: number; to: number }): void {
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      const target = new URL(String(url), window.location.href);
+      if (target.hostname === '127.0.0.1' && target.port === String(from)) target.port = String(to);
+      super(target.href, protocols);
+    }
+  };
+}
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
+beforeAll(async () => {
+  buildWhenNeeded();
+  folder = mkdtempSync(join(tmpdir(), 'pelorin-account-'));
+  run = new PelorinRun(folder, await freePorts());
+  // The window reaches the helper service on its fixed port; this run's emulator sits elsewhere.
+  // The first start shows the splash before the main window, so the redirect is in place in time.
+  browser = await until(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
+    'DevTools port',
+  );
+  for (const context of browser.contexts()) {
+    await context.addInitScript(redirectHelperPort, { from: HELPER_PORT, to: run.ports.helper });
+  }
+  page = await until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => /[?&]type=main\b/.test(candidate.url())),
+    'main window',
+  );
+  cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.webSocketFrameSent', ({ response }) => sent.push(String(response.payloadData)));
+  await cdp.send('Network.enable');
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  run?.kill();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
+const notification = () => page.getByTestId('auth-notification');
+
+async function fillLogin(email: string, password: string) {
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-password').fill(password);
+  await page.getByTestId('auth-login-button').click();
+}
+
+/** The arguments of the bridge requests of one operation the page sent, from the index on. */
+const requestsSince = (from: number, op: string): unknown[][] =>
+  sent
+    .slice(from)
+    .map((frame) => {
+      try {
+        return JSON.parse(frame) as { t?: string; op?: string; args?: unknown[] };
+      } catch {
+        return {};
+      }
+    })
+    .filter((frame) => frame.t === 'req' && frame.op === op)
+    .map((frame) => frame.args ?? []);
+
+/** Sets a property of the helper service's tree, as the service itself would change it. */
+async function setHelperProperty(path: string, value: unknown): Promise<void> {
+  const socket = new WebSocket(`ws://127.0.0.1:${run.ports.helper}/`);
+  await new Promise<void>((open, fail) => {
+    socket.once('open', () => open());
+    socket.once('error', fail);
+  });
+  socket.send(`set ${path} ${JSON.stringify(value)}`);
+  // a read after the write is answered after it
+  await new Promise<void>((done) => {
+    socket.once('message', () => done());
+    socket.send(`get ${path}?msg_id=1`);
+    setTimeout(done, 2000);
+  });
+  socket.close();
+}
+
+describe('sign-in screen of the running program', () => {
+  it('shows loading first, then the sign-in page', async () => {
+    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+    expect(await appMode()).toBe('auth');
+    await expect.poll(() => run.logged('-> auth').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const toAuth = run.logged('-> auth')[0].msg;
+    expect(toAuth).toMatch(/loading\s*->\s*auth/);
+    expect(await page.getByTestId('login-page').textContent()).toContain(TEXTS.loginTitle);
+  });
+
+  it('a 6-character password on create account shows its message and sends nothing', async () => {
+    await page.getByTestId('auth-create-account-link').click();
+    await page.getByTestId('auth-first-name').fill('Ada');
+    await page.getByTestId('auth-last-name').fill('Lovelace');
+    await page.getByTestId('auth-email').fill('ada@example.test');
+    await page.getByTestId('auth-password').fill('123456');
+    await page.getByTestId('auth-confirm-password').fill('123456');
+    const from = sent.length;
+    await page.getByTestId('auth-create-account-button').click();
+    await expect.poll(() => notification().textContent()).toBe(TEXTS.passwordTooShort);
+    // the page keeps talking to the main process (logs); none of it asks for an account
+    expect(sent.length).toBeGreaterThan(from);
+    expect(requestsSince(from, 'requestCreateAccont')).toEqual([]);
+    await page.getByTestId('auth-go-to-login-link').click();
+    await page.getByTestId('login-page').waitFor();
+  });
+
+  it('" Foo@Bar.COM " reaches the sign-in request as "foo@bar.com"; its wrong password shows the invalid-credentials text', async () => {
+    const from = sent.length;
+    await fillLogin(' Foo@Bar.COM ', 'not-the-password');
+    await expect.poll(() => notification().textContent(), { timeout: 20_000 }).toBe(TEXTS.invalidCredentials);
+    const requests = requestsSince(from, 'signIn');
+    expect(requests).toHaveLength(1);
+    expect(requests[0][0]).toMatchObject({ username: 'foo@bar.com', keepMeLoggedIn: true });
+    expect(await appMode()).toBe('auth');
+  });
+
+  it('a wrong password of the demo account shows the invalid-credentials text, not the connection text', async () => {
+    await fillLogin(DEMO.email, 'wrong-password');
+    await expect.poll(() => notification().textContent(), { timeout: 20_000 }).toBe(TEXTS.invalidCredentials);
+    expect(await notification().textContent()).not.toBe(TEXTS.connection);
+    // the button is usable again
+    await expect.poll(() => page.getByTestId('auth-login-button').isEnabled()).toBe(true);
+  });
+
+  it('the demo account signs in and leaves the sign-in screen', async () => {
+    await fillLogin(DEMO.email, DEMO.password);
+    await expect.poll(appMode, { timeout: 60_000 }).not.toBe('auth');
+    expect(['app', 'onboarding', 'loading']).toContain(await appMode());
+    await page.getByTestId('auth-frame').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('the helper reporting the network unreachable shows the offline screen', async () => {
+    await setHelperProperty('/network/general_reachability', false);
+    const offline = page.getByTestId('offline-screen');
+    await offline.waitFor({ timeout: 20_000 });
+    expect(await offline.textContent()).toBe(TEXTS.offline);
+    await setHelperProperty('/network/general_reachability', true);
+    await offline.waitFor({ state: 'detached', timeout: 20_000 });
+  });
+});
