@@ -1,3 +1,4 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,14 @@ import { selectGuardMode, setGuardMode } from '../overlay/notification-overlay-s
 import type { ShellStore } from '../store/create-store.js';
 import { getBusyReason, type BusyState } from './busy-reason.js';
 import { GuardOverlay } from './guard-overlay.js';
-import { handleCloseRequest, handleContentError, handleQuitRequest } from './guard-requests.js';
+import {
+  guardSignOut,
+  handleCloseRequest,
+  handleContentError,
+  handleQuitRequest,
+  handleUpdateRequest,
+} from './guard-requests.js';
+import { showDialog } from '../overlay/overlay-slice.js';
 
 const shell = setUpShellTest();
 
@@ -78,6 +86,36 @@ describe('close and quit questions', () => {
     store.dispatch(handleQuitRequest());
     expect(answers()).toEqual([]);
     expect(selectGuardMode(store.getState())).toBe('quit-app-plugins-in-use');
+  });
+});
+
+describe('update question', () => {
+  it.each<[string, Parameters<typeof storeWith>[0], UnknownAction[], boolean]>([
+    ['a bare window', {}, [], true],
+    ['a self-update running', { busy: appUpdateBusy }, [], false],
+    ['a driver installation running', { busy: driverBusy }, [], false],
+    ['a dialog up', {}, [showDialog('video')], false],
+    ['only the incompatible-version notice', {}, [{ type: 'appMeta/setUpgradeRequired' }], true],
+    ['a plug-in at work', { busy: { manage: { inProgress: ['p1'] } } }, [], false],
+  ])('with %s the answer is %s', (_name, setup, actions, ok) => {
+    const store = storeWith(setup);
+    actions.forEach((action) => store.dispatch(action));
+    store.dispatch(handleUpdateRequest());
+    expect(shell.bridge.updatePermission.mock.calls).toEqual([[{ ok }]]);
+  });
+});
+
+describe('sign-out guard', () => {
+  it('a driver installation keeps the user signed in and shows why', () => {
+    const store = storeWith({ busy: driverBusy });
+    expect(store.dispatch(guardSignOut())).toBe(false);
+    expect(selectGuardMode(store.getState())).toBe('logout-driver-install-in-progress');
+  });
+
+  it('with nothing running the sign-out may go ahead', () => {
+    const store = storeWith();
+    expect(store.dispatch(guardSignOut())).toBe(true);
+    expect(selectGuardMode(store.getState())).toBe('hidden');
   });
 });
 

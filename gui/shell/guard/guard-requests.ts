@@ -2,12 +2,15 @@ import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';
+import { selectOverlayMode } from '../overlay/overlay-selectors.js';
+import type { OverlayState } from '../overlay/overlay-state.js';
 import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../store/thunk-extra.js';
 import { getBusyReason, type BusyState } from './busy-reason.js';
 
 interface GuardState extends BusyState {
   auth: { authState: string };
+  overlay: OverlayState;
   featureKeys: FeatureKeyMap;
   appMeta: AppMetaState;
 }
@@ -44,6 +47,38 @@ export const handleQuitRequest = (): Thunk => (dispatch, getState, extra) => {
   report(extra, 'quitPermission', extra.bridge.quitPermission({ ok: true }));
 };
 
+interface ManageState {
+  manage?: { inProgress?: unknown };
+}
+
+/** The plug-ins in a working state, as the Manage page lists them; none until that list exists. */
+const pluginsInWork = (state: ManageState): number =>
+  Array.isArray(state.manage?.inProgress) ? state.manage.inProgress.length : 0;
+
+/**
+ * The main process asks before it installs an update: yes only with no firmware, driver or
+ * self-update work running, no dialog up (the incompatible-version notice aside) and no plug-in at work.
+ */
+export const handleUpdateRequest = (): Thunk => (_dispatch, getState, extra) => {
+  const state = getState();
+  const mode = selectOverlayMode(state);
+  const ok =
+    getBusyReason(state, 'update') === undefined &&
+    (mode === 'hidden' || mode === 'incompatible-version') &&
+    pluginsInWork(state as ManageState) === 0;
+  report(extra, 'updatePermission', extra.bridge.updatePermission({ ok }));
+};
+
+/**
+ * Whether the account may sign out now. While firmware, a driver or the program itself is being
+ * updated it may not: the guard shows why and the sign-out does not happen.
+ */
+export const guardSignOut = (): Thunk<boolean> => (dispatch, getState) => {
+  const reason = getBusyReason(getState(), 'logout');
+  if (reason) dispatch(setGuardMode(reason));
+  return reason === undefined;
+};
+
 /** The content service says this version is too old: the guard suggests an update. */
 export const handleContentError =
   (code: string): Thunk =>
@@ -52,12 +87,13 @@ export const handleContentError =
     if (code === 'ERR_VERSION_TOO_NEW') dispatch(setGuardMode('outdated-app-version'));
   };
 
-/** Subscribes the window to the main process's close and quit questions and its content errors. */
+/** Subscribes the window to the main process's close, quit and update questions and its content errors. */
 export function subscribeGuardRequests(
-  bridge: Pick<ShellBridge, 'onCloseRequested' | 'onQuitRequested' | 'onContentError'>,
+  bridge: Pick<ShellBridge, 'onCloseRequested' | 'onQuitRequested' | 'onUpdateRequested' | 'onContentError'>,
   dispatch: (thunk: Thunk) => unknown,
 ): void {
   bridge.onCloseRequested(() => dispatch(handleCloseRequest()));
   bridge.onQuitRequested(() => dispatch(handleQuitRequest()));
+  bridge.onUpdateRequested(() => dispatch(handleUpdateRequest()));
   bridge.onContentError((code) => dispatch(handleContentError(code)));
 }
