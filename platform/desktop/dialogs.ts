@@ -1,4 +1,5 @@
 import { hasDisplay } from './display.js';
+import { chosenPaths, dialogCommand, pressedButton, type DialogRequest } from './dialog-commands.js';
 import { findProgram } from './find-program.js';
 import { runProgram, type ProgramRunner } from './run-program.js';
 import type { PlatformName } from './system-opener.js';
@@ -62,71 +63,45 @@ export interface DialogsOptions {
   responder?: DialogResponder;
 }
 
-/** Builds zenity's arguments for one dialog. */
-export function zenityArgs(
-  kind: 'open' | 'save' | 'message',
-  options: OpenDialogOptions | SaveDialogOptions | MessageBoxOptions,
-): string[] {
-  if (kind === 'message') {
-    const o = options as MessageBoxOptions;
-    const buttons = o.buttons?.length ? o.buttons : ['OK'];
-    const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
-    const args = [
-      buttons.length > 1 ? '--question' : o.type === 'error' ? '--error' : '--info',
-      '--no-markup',
-      `--text=${text}`,
-    ];
-    if (o.title) args.push(`--title=${o.title}`);
-    args.push(`--ok-label=${buttons[0]}`);
-    if (buttons.length > 1) args.push(`--cancel-label=${buttons[1]}`);
-    for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
-    return args;
-  }
-  const o = options as OpenDialogOptions;
-  const args = ['--file-selection'];
-  if (kind === 'save') args.push('--save', '--confirm-overwrite');
-  if (o.properties?.includes('openDirectory')) args.push('--directory');
-  if (o.properties?.includes('multiSelections')) args.push('--multiple', '--separator=\n');
-  if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
-  if (o.title) args.push(`--title=${o.title}`);
-  return args;
-}
-
-/** Open, save and message dialogs; every one is asynchronous. */
+/** Open, save and message dialogs, each a program of the system; every one is asynchronous. */
 export class DesktopDialogs {
   private readonly responder: DialogResponder | undefined;
   private readonly run: ProgramRunner;
   private readonly env: NodeJS.ProcessEnv;
+  private readonly platform: PlatformName;
 
   constructor(options: DialogsOptions = {}) {
     this.env = options.env ?? process.env;
     this.run = options.run ?? runProgram;
-    const platform = options.platform ?? process.platform;
-    const canAsk = platform === 'linux' && hasDisplay(this.env) && findProgram('zenity', this.env) !== undefined;
-    this.responder = options.responder ?? (canAsk ? undefined : unattendedResponder);
+    this.platform = options.platform ?? process.platform;
+    this.responder = options.responder ?? (this.canAsk() ? undefined : unattendedResponder);
+  }
+
+  /** Whether a person can be asked: a desktop with its dialog program. */
+  private canAsk(): boolean {
+    if (this.platform === 'darwin' || this.platform === 'win32') return true;
+    return this.platform === 'linux' && hasDisplay(this.env) && findProgram('zenity', this.env) !== undefined;
+  }
+
+  private ask(request: DialogRequest) {
+    const { command, args, env } = dialogCommand(this.platform, request);
+    return this.run(command, args, { env: env ? { ...this.env, ...env } : this.env });
   }
 
   async showOpenDialog(options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
     if (this.responder) return this.responder.open(options);
-    const result = await this.run('zenity', zenityArgs('open', options), { env: this.env });
-    const filePaths = result.code === 0 ? result.stdout.split('\n').filter(Boolean) : [];
+    const filePaths = chosenPaths(await this.ask({ kind: 'open', options }));
     return { canceled: filePaths.length === 0, filePaths };
   }
 
   async showSaveDialog(options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
     if (this.responder) return this.responder.save(options);
-    const result = await this.run('zenity', zenityArgs('save', options), { env: this.env });
-    const filePath = result.code === 0 ? result.stdout.replace(/\n$/, '') : '';
+    const [filePath] = chosenPaths(await this.ask({ kind: 'save', options }));
     return filePath ? { canceled: false, filePath } : { canceled: true };
   }
 
   async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
     if (this.responder) return this.responder.message(options);
-    const buttons = options.buttons?.length ? options.buttons : ['OK'];
-    const result = await this.run('zenity', zenityArgs('message', options), { env: this.env });
-    if (result.code === 0) return { response: 0 };
-    const extra = buttons.indexOf(result.stdout.trim(), 2);
-    if (extra >= 2) return { response: extra };
-    return { response: buttons.length > 1 ? 1 : (options.cancelId ?? 0) };
+    return { response: pressedButton(this.platform, await this.ask({ kind: 'message', options }), options) };
   }
 }
