@@ -53,4 +53,11 @@ describe('folders', () => {
     expect(printed[0]).toMatch(/^paths \{\n {2}"userData"/);
     rmSync(root, { recursive: true });
   });
+
+  it('a run with its own user-data folder and no logs folder logs inside it, apart from other runs', () => {
+    const root = mkdtempSync(join(tmpdir(), 'pelorin-folders-'));
+    const result = setupPaths({ userDataDir: join(root, 'data'), home: '/home/ana', print: () => undefined });
+    expect(result.logs).toBe(join(root, 'data', 'logs'));
+    rmSync(root, { recursive: true });
+  });
 });

@@ -76,7 +76,8 @@ export function setupPaths(input: SetupPathsInput = {}): { userData: string; log
     productName: input.productName,
   });
   const userData = input.userDataDir || computed.userData;
-  const logs = input.logsDir || computed.logs;
+  // A run with a user-data folder of its own keeps its logs there too, apart from other runs'.
+  const logs = input.logsDir || (input.userDataDir ? path.join(userData, 'logs') : computed.logs);
   mkdirSync(userData, { recursive: true });
   input.setLogPath?.(logs);
   const paths: AppPath[] = [
