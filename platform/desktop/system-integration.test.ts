@@ -111,6 +111,25 @@ describe('notifications', () => {
     expect(args.filter((a, i) => args[i - 1] === '-e').join('\n')).not.toContain('rm -rf');
   });
 
+  it('shows a Windows balloon with title and body as environment values, and reports its click', async () => {
+    const calls: { args: string[]; env?: NodeJS.ProcessEnv }[] = [];
+    const run: ProgramRunner = async (_command, args, options) => (
+      calls.push({ args, env: options?.env }),
+      { code: 0, stdout: 'clicked\r\n', stderr: '' }
+    );
+    const title = "Update'; Remove-Item -Recurse C:\\ #";
+    let clicked = 0;
+    const shown = await new Notifier({ platform: 'win32', run, env: {} }).show({
+      title,
+      body: 'b',
+      onClick: () => clicked++,
+    });
+    expect(shown).toBe(true);
+    await vi.waitFor(() => expect(clicked).toBe(1));
+    expect(calls[0].env).toMatchObject({ PELORIN_NOTIFY_TITLE: title, PELORIN_NOTIFY_BODY: 'b' });
+    expect(calls[0].args.join(' ')).not.toContain('Remove-Item');
+  });
+
   it('says it cannot notify on Linux without notify-send', async () => {
     const notifier = new Notifier({ platform: 'linux', env: { PATH: '' } });
     expect(notifier.isSupported()).toBe(false);
