@@ -6,12 +6,13 @@ import { envOfUrl } from '../../helper/cloud-urls.js';
 import { isPlainRecord, requireBoolean, requireRecord, requireText } from '../ipc-args.js';
 import type { EulaRecord, IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
+import { whenUserAppsSynced } from '../user-apps-wait.js';
 
 export type PostLoginTarget = 'none' | 'zdp-explore' | 'onboarding' | 'onboarding-unless-wizard';
 
 /** Where the main page goes after a sign-in. */
 export async function postLoginTarget(context: IpcContext, username: string): Promise<PostLoginTarget> {
-  await context.whenUserAppsSyncingReady().done();
+  await whenUserAppsSynced(context, 'choosing the page after sign-in without them');
   const keys = context.featureKeys();
   const userData = context.appUserData.getUserData();
   if (keys.showZdpExplorePage === true && userData['zdp-explore-free'] === true) {

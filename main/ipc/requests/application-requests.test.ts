@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Deferred } from '../../../common/helper-client/deferred.js';
 import { IpcRegistrar } from '../ipc-registrar.js';
+import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
 import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
 
 function setup(prepare: (world: FakeWorld) => void = () => {}) {
@@ -122,6 +124,21 @@ describe('application, account, update and system requests', () => {
       {},
       { username: 'ada@example.com', password: 'pw', store_credentials: false },
     ]);
+  });
+
+  it('answers the sign-in when the user apps never sync, choosing the target without them', async () => {
+    vi.useFakeTimers();
+    try {
+      const { hub } = setup((w) => {
+        w.keys.onboardingV2 = true;
+        w.context.whenUserAppsSyncingReady = () => new Deferred<boolean>();
+      });
+      const pending = hub.call('signIn', { username: 'ada@example.com', password: 'pw' });
+      await vi.advanceTimersByTimeAsync(USER_APPS_SYNC_WAIT_MS);
+      expect(await pending).toMatchObject({ type: 'ok', result: { success: true, postLoginTarget: 'onboarding' } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

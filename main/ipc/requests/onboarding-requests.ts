@@ -3,11 +3,13 @@ import { ipcOk } from '../../../common/ipc/ipc-result.js';
 import { requireBoolean, requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
+import { whenUserAppsSynced } from '../user-apps-wait.js';
 
 /** The user's onboarding history, local and at the helper service. */
 export async function loadOnboardingHistory(context: IpcContext, account: string) {
   let history = await context.persist.getOnboardingHistory(account);
-  await context.whenUserAppsSyncingReady().done();
+  // without the user's apps the helper's side of the history is unknown
+  if (!(await whenUserAppsSynced(context, 'answering the local onboarding history'))) return history;
   const remote = context.appUserData.syncOnboardingHistory(history);
   if (Object.keys(remote).length > 0) history = { ...history, ...remote };
   return history;

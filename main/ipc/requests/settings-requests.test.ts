@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IpcRegistrar } from '../ipc-registrar.js';
+import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
 import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
 
 function setup(prepare: (world: FakeWorld) => void = () => {}) {
@@ -161,6 +162,22 @@ describe('settings, onboarding, analytics, notification, feedback and Labs reque
     expect(settled).toBe(false);
     world.userAppsReady.resolve(true);
     expect(await pending).toEqual(ok({ wizard: { done: 'remote' } }));
+  });
+
+  it('answers the local history alone when the user apps never sync', async () => {
+    vi.useFakeTimers();
+    try {
+      const { hub, world } = setup((w) => {
+        w.context.appUserData.syncOnboardingHistory = () => ({ wizard: { done: 'remote' } });
+      });
+      world.userAppsReady.reset();
+      await world.persist.recordOnboardingEvent({ account: 'ada', type: 'tour', event: 'started', timestamp: 't1' });
+      const pending = hub.call('loadOnboardingHistory', 'ada');
+      await vi.advanceTimersByTimeAsync(USER_APPS_SYNC_WAIT_MS);
+      expect(await pending).toEqual(ok({ tour: { started: 't1' } }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('changes the meta record later readers see', async () => {
