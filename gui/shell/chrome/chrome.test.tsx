@@ -14,9 +14,11 @@ import { RoutesProvider } from '../navigation/routes-provider.js';
 import { createStore } from '../store/create-store.js';
 import { Carousel, carouselSettings } from './carousel.js';
 import { ContentUrlProvider, contentUrls } from './content-url.js';
+import { GettingStartedRow, registerContentTile, type ContentTileProps } from './getting-started-row.js';
 import { LandingPage } from './landing-page.js';
 import { NoResults } from './no-results.js';
 import { Page } from './page.js';
+import { PageSection } from './page-section.js';
 import { applyTheme, darkenColor, themeFromFeatureKeys } from './page-theme.js';
 import { PageTitleBar } from './page-title-bar.js';
 import { allDependenciesOwned, PromoBanner, type PromoBannerContent } from './promo-banner.js';
@@ -326,5 +328,75 @@ describe('LandingPage', () => {
     });
     act(() => byTestId('landing-action')!.click());
     expect(action).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sections and getting-started rows', () => {
+  function Tile({ item, isCarouselMode, isDragging, showSummary }: ContentTileProps) {
+    return (
+      <span
+        className="tile"
+        data-id={String(item.id)}
+        data-carousel={String(Boolean(isCarouselMode))}
+        data-dragging={String(Boolean(isDragging))}
+        data-summary={String(Boolean(showSummary))}
+      />
+    );
+  }
+  beforeEach(() => registerContentTile(Tile));
+  afterEach(() => registerContentTile(undefined));
+
+  const tiles = () =>
+    [...document.querySelectorAll('.tile')].map((e) => [
+      e.getAttribute('data-id'),
+      e.getAttribute('data-carousel'),
+      e.getAttribute('data-summary'),
+    ]);
+
+  it('a section shows its title over a rule, or its own header, and limits its height when asked', () => {
+    inWindow(
+      <>
+        <PageSection title="Support" testId="s1" maxHeight={200}>
+          x
+        </PageSection>
+        <PageSection header={<b>own</b>} testId="s2" />
+      </>,
+    );
+    expect(byTestId('s1')!.querySelector('h2')?.textContent).toBe('Support');
+    expect(byTestId('s1')!.querySelector('hr')).not.toBeNull();
+    expect((byTestId('s1')!.querySelector('.page-section-content') as HTMLElement).style.maxHeight).toBe('200px');
+    expect(byTestId('s2')!.querySelector('hr')).toBeNull();
+    expect(byTestId('s2')!.textContent).toBe('own');
+  });
+
+  it('without items draws nothing', () => {
+    inWindow(<GettingStartedRow title="Get Started Now" items={[]} />);
+    expect(byTestId('getting-started-row')).toBeNull();
+  });
+
+  it.each([
+    [
+      false,
+      [
+        ['a', 'false', 'true'],
+        ['b', 'false', 'true'],
+        ['c', 'false', 'true'],
+        ['d', 'false', 'true'],
+      ],
+    ],
+    [
+      true,
+      [
+        ['a', 'true', 'true'],
+        ['b', 'true', 'true'],
+        ['c', 'true', 'true'],
+      ],
+    ],
+  ])('carousel mode %s draws the tiles %j', (carousel, expected) => {
+    const items = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
+    inWindow(<GettingStartedRow title="Get Started Now" items={items} isCarouselMode={carousel} showSummary />);
+    expect(byTestId('getting-started-row')!.querySelector('h2')?.textContent).toBe('Get Started Now');
+    expect(tiles()).toEqual(expected);
+    expect(byTestId('carousel') !== null).toBe(carousel);
   });
 });
