@@ -44,6 +44,8 @@ export function setUpShellTest(): {
 export interface ShellStoreSetup {
   appMeta?: Partial<AppMetaState>;
   signedIn?: boolean;
+  /** The signed-in account. */
+  email?: string;
   featureKeys?: Record<string, unknown>;
   /** Contents of other slices. */
   slices?: Partial<Record<keyof RootState, unknown>>;
@@ -54,7 +56,7 @@ export interface ShellStoreSetup {
 /** A window store with the app metadata, the sign-in state and the feature keys given. */
 export function shellStore(
   bridge: FakeBridge,
-  { appMeta = {}, signedIn = false, featureKeys = {}, slices = {}, actions }: ShellStoreSetup = {},
+  { appMeta = {}, signedIn = false, email, featureKeys = {}, slices = {}, actions }: ShellStoreSetup = {},
 ) {
   const record: Middleware = () => (next) => (action) => {
     if (typeof action === 'object') actions?.push(action as UnknownAction);
@@ -66,7 +68,7 @@ export function shellStore(
     initial: {
       ...slices,
       appMeta: { ...initialAppMetaState(), ...appMeta },
-      auth: { authState: signedIn ? 'authorized' : 'unknown', keepMeLoggedIn: true },
+      auth: { authState: signedIn ? 'authorized' : 'unknown', keepMeLoggedIn: true, ...(email ? { email } : {}) },
       featureKeys,
     } as Partial<RootState>,
   });

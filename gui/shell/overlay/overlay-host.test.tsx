@@ -1,10 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byTestId, render } from '../../test-support/render.js';
-import { setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
-import { BridgeProvider } from '../bridge/bridge-context.js';
+import { byTestId } from '../../test-support/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
 import { registerDialogResolver, type DialogResolver } from './dialog-descriptor.js';
@@ -29,15 +27,9 @@ function registerBoxes(modes: string[], extra: Partial<ReturnType<DialogResolver
 
 const inApp: ShellStoreSetup = { signedIn: true, appMeta: { appMode: 'app', appData: { status: 'completed' } } };
 
-function mount(setup: ShellStoreSetup = inApp): ShellStore {
+function mount(setup: ShellStoreSetup = inApp, at = '/'): ShellStore {
   const store = shellStore(shell.bridge, setup);
-  render(
-    <Provider store={store}>
-      <BridgeProvider bridge={shell.bridge}>
-        <OverlayHost />
-      </BridgeProvider>
-    </Provider>,
-  );
+  renderInShell(<OverlayHost />, { store, bridge: shell.bridge, at });
   return store;
 }
 
@@ -122,6 +114,29 @@ describe('OverlayHost', () => {
       payload: { id: 'q7', pressedButtonId: 'dismiss' },
     });
     expect(mode(store)).toBe('hidden');
+  });
+
+  it('a click on the scrim of the Explore welcome reports the dismissal from the current page, then closes', async () => {
+    registerBoxes(['zdp-explore-welcome']);
+    const store = mount({ ...inApp, email: 'a@b.test', featureKeys: { showProductsPagesToAll: true } }, '/pedals');
+    act(() => void store.dispatch(showDialog('zdp-explore-welcome')));
+    await act(async () => byTestId('overlay-scrim')!.click());
+    expect(shell.bridge.trackAnalyticsEvent.mock.calls).toEqual([
+      [
+        {
+          eventName: 'CTA Dismissed',
+          eventProperties: { text: 'close', type: 'Button', parent: 'ZdpExploreWelcomeDialog', source_page: 'pedals' },
+        },
+      ],
+    ]);
+    expect(mode(store)).toBe('hidden');
+    // remembered as seen for the account, whose onboarding history is then read again
+    expect(shell.bridge.recordOnboardingEvent.mock.calls[0][0]).toMatchObject({
+      type: 'zdp-explore',
+      event: 'done',
+      account: 'a@b.test',
+    });
+    expect(shell.bridge.loadOnboardingHistory.mock.calls).toEqual([['a@b.test']]);
   });
 
   it('a dialog with an error in its footer is drawn taller', () => {

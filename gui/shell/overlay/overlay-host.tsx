@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
+import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
+import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { selectAppMode } from '../app-meta/app-meta-selectors.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { programPageUrl } from '../chrome/shell-links.js';
@@ -10,13 +12,19 @@ import { Button } from '../kit/button.js';
 import { DialogFrame } from '../kit/dialog-frame.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
+import { useCurrentPageName } from '../navigation/routes-provider.js';
 import { VideoPlayerDialog } from '../screens/video-player-dialog.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { resolveRegisteredDialog, scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
 import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
 import { clearError, hideDialog } from './overlay-slice.js';
 import { payloadFieldOf } from './overlay-state.js';
-import { hideAggressiveUpdateDialog, hideAppUpdate, showAppUpdate } from './overlay-thunks.js';
+import {
+  hideAggressiveUpdateDialog,
+  hideAppUpdate,
+  hideZdpExploreWelcomeDialog,
+  showAppUpdate,
+} from './overlay-thunks.js';
 
 /** The footer bar of a dialog with an error makes the window this much taller. */
 export const errorBarHeight = 33;
@@ -59,9 +67,10 @@ interface DescriptorInput {
   updateToLatest: () => void;
 }
 
-/** The hide step of a mode: the slice takes the dialog down and clears its payload. */
+/** The hide step of a mode: its own hide thunk where it has extra steps, else the plain hide. */
 const hideOf = (dispatch: ShellDispatch, mode: string) => () => {
   if (mode === 'app-update') void dispatch(hideAppUpdate());
+  else if (mode === 'zdp-explore-welcome') void dispatch(hideZdpExploreWelcomeDialog());
   else dispatch(hideDialog(mode));
 };
 
@@ -186,6 +195,7 @@ export function OverlayHost() {
   const dispatch = useDispatch<ShellDispatch>();
   const bridge = useBridge();
   const t = useTranslate();
+  const pageName = useCurrentPageName();
   const descriptor = descriptorFor({
     mode,
     appMode,
@@ -215,7 +225,26 @@ export function OverlayHost() {
     firmwareFamily: store.getState().overlay.firmwareInstall?.productFamily,
   };
   return (
-    <OverlayScrim descriptor={descriptor} className={scrimClassOf(mode, sub)}>
+    <OverlayScrim
+      descriptor={descriptor}
+      className={scrimClassOf(mode, sub)}
+      onScrimClick={
+        mode === 'zdp-explore-welcome'
+          ? () =>
+              void createAnalyticsSenders(() => bridge)
+                .trackEvent({
+                  eventName: AnalyticsEvent.ctaDismissed,
+                  eventProps: {
+                    text: 'close',
+                    type: 'Button',
+                    parent: 'ZdpExploreWelcomeDialog',
+                    source_page: pageName,
+                  },
+                })
+                .catch((error: unknown) => windowLogger.warn('dismiss analytics failed', error))
+          : undefined
+      }
+    >
       {descriptor.component}
     </OverlayScrim>
   );
@@ -224,10 +253,13 @@ export function OverlayHost() {
 function OverlayScrim({
   descriptor,
   className,
+  onScrimClick,
   children,
 }: {
   descriptor: DialogDescriptor;
   className: string;
+  /** Runs for a click on the scrim itself, before it closes the dialog. */
+  onScrimClick?: () => void;
   children?: ReactNode;
 }) {
   const expanded = descriptor.error !== undefined;
@@ -238,8 +270,9 @@ function OverlayScrim({
       data-overlay-mode={descriptor.mode}
       style={descriptor.cssProperties}
       onClick={(event) => {
-        if (event.target !== event.currentTarget || descriptor.closeDisabled) return;
-        descriptor.dismiss?.();
+        if (event.target !== event.currentTarget) return;
+        onScrimClick?.();
+        if (!descriptor.closeDisabled) descriptor.dismiss?.();
       }}
     >
       <div className="overlay-dialog" role="dialog" aria-modal="true">

@@ -2,6 +2,8 @@ import { createAsyncThunk, type ThunkAction, type UnknownAction } from '@reduxjs
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { videoWatchUrl } from '../../shared/links.js';
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
+import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
+import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../store/thunk-extra.js';
 import { selectOverlayMode } from './overlay-selectors.js';
@@ -12,7 +14,7 @@ interface OverlayThunkState {
   overlay: OverlayState;
   appMeta: AppMetaState;
   featureKeys: FeatureKeyMap;
-  auth?: { email?: string };
+  auth: { authState?: string; email?: string };
 }
 
 type Thunk<R = void> = ThunkAction<R, OverlayThunkState, ShellThunkExtra, UnknownAction>;
@@ -93,10 +95,21 @@ export const showZdpExploreWelcomeDialog = (): Thunk => (dispatch) => {
   dispatch({ type: 'zdpExplore/setWelcomeDialogDismissed', payload: { dismissed: false } });
   dispatch(showDialog('zdp-explore-welcome'));
 };
-export const hideZdpExploreWelcomeDialog = (): Thunk => (dispatch, getState) => {
-  const email = getState().auth?.email;
+/**
+ * Closing the Explore welcome remembers it for the account, records the page as seen, and then
+ * reloads the account's onboarding history. A failed record is logged; the dialog goes anyway.
+ */
+export const hideZdpExploreWelcomeDialog = (): Thunk<Promise<void>> => async (dispatch, getState, extra) => {
+  const { auth } = getState();
+  const email = auth.authState === 'authorized' ? auth.email : undefined;
   dispatch({ type: 'zdpExplore/setWelcomeDialogDismissed', payload: { dismissed: true, email } });
+  try {
+    await dispatch(recordOnboardingMode({ type: 'zdp-explore', mode: 'content' }));
+  } catch (error) {
+    extra.log.warn('recording the Explore welcome failed', error);
+  }
   dispatch(hideDialog('zdp-explore-welcome'));
+  if (email) await dispatch(loadOnboardingHistory(email));
 };
 
 export interface AppUpdateStatus {
