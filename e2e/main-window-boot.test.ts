@@ -11,7 +11,7 @@ import {
 } from './fixtures/main-window-boot/boot-harness.js';
 
 let h: BootHarness;
-let opened: OpenedWindow | undefined;
+let current: OpenedWindow | undefined;
 
 beforeAll(async () => {
   h = await startBootHarness();
@@ -22,8 +22,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  opened?.win.destroy();
-  opened = undefined;
+  current?.win.destroy();
+  current = undefined;
   h.logs.length = 0;
   h.helperRunningAsked = 0;
   h.helperRunning = true;
@@ -31,7 +31,8 @@ afterEach(() => {
   if (h.demo.account.isSignedIn()) h.demo.account.signOut();
 });
 
-const open = async (address: string) => (opened = await h.openMain(address));
+const keep = async (window: Promise<OpenedWindow>) => (current = await window);
+const open = (address: string) => keep(h.openMain(address));
 
 // lines of a feature carry its tag first, so a line is found by what it says
 const logged = (text: string) => h.logs.filter((line) => line.text.includes(text));
@@ -55,6 +56,16 @@ describe('main window bootstrap', () => {
     // its own helper connection, on which it asks for the account mirror
     const asksForAccount = /^(subscribe|get) \/cloud(\?|\s|$)/i;
     await h.helper.waitForReceived((r) => !before.has(r.connectionId) && asksForAccount.test(r.text));
+  });
+
+  it.each([
+    ['splash', 'splash', 'splash-root'],
+    ['feedback', 'feedback', 'feedback-root'],
+    ['simulation', 'simulation', 'simulation-root'],
+  ] as const)('the %s window, with the bridge of its type, mounts its root', async (windowType, script, root) => {
+    const { page, console } = await keep(h.openWindow(h.address({ windowType }), script));
+    await page.locator(`#root > [data-testid="${root}"]`).waitFor({ state: 'attached', timeout: 10_000 });
+    expect(console.filter((line) => line.includes('start-up failed'))).toEqual([]);
   });
 
   it('an address without buildNumber mounts nothing and reports the missing parameter', async () => {

@@ -1,3 +1,4 @@
+import type { FeedbackBridge } from '../../../bridges/feedback-bridge.js';
 import type { MainBridge } from '../../../bridges/main-bridge.js';
 import type { IpcResult } from '../../../common/ipc/ipc-result.js';
 import { AppError } from '../../../common/model/app-error.js';
@@ -11,13 +12,20 @@ export type ShellBridge = MainBridge;
 declare global {
   interface Window {
     bridge?: MainBridge;
+    feedback?: FeedbackBridge;
   }
 }
 
-/** The bridge the shell injected, or a coded error when the page was opened outside the program. */
+/**
+ * The bridge the shell injected, or a coded error when the page was opened outside the program.
+ * The main, splash and simulation windows carry the main bridge; the feedback window carries only
+ * its own, which offers the logging and encryption operations the start-up uses and the feedback
+ * operations its screens call, so it stands in for the window's bridge there.
+ */
 export function getPageBridge(win: Window = window): ShellBridge {
-  if (!win.bridge) throw new AppError('window bridge not available', 'ERR_INVALID_CONFIGURATION');
-  return win.bridge;
+  const bridge = win.bridge ?? (win.feedback as ShellBridge | undefined);
+  if (!bridge) throw new AppError('window bridge not available', 'ERR_INVALID_CONFIGURATION');
+  return bridge;
 }
 
 /** An "ok" result gives its value; an "error" result is raised as an `AppError` with the carried code. */

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { getPageBridge, unwrapIpcResult } from './page-bridge.js';
+
+const main = { log: () => {} };
+const feedback = { log: () => {}, reportFeedback: () => {} };
+
+describe('getPageBridge', () => {
+  it.each([
+    ['the main bridge', { bridge: main }, main],
+    ['the main bridge before any other', { bridge: main, feedback }, main],
+    ["the feedback window's own bridge", { feedback }, feedback],
+  ])('gives %s', (_case, win, expected) => {
+    expect(getPageBridge(win as unknown as Window)).toBe(expected);
+  });
+
+  it('stops with a coded error in a page opened outside the program', () => {
+    expect(() => getPageBridge({} as Window)).toThrow(
+      expect.objectContaining({ message: 'window bridge not available', code: 'ERR_INVALID_CONFIGURATION' }),
+    );
+  });
+});
+
+describe('unwrapIpcResult', () => {
+  it('gives the result of an "ok" answer', () => {
+    expect(unwrapIpcResult({ type: 'ok', result: 7 })).toBe(7);
+  });
+
+  it.each([
+    [
+      { type: 'error', error: { name: 'AppError', message: 'no EULA', code: 'ERR_NOT_FOUND' } },
+      'no EULA',
+      'ERR_NOT_FOUND',
+    ],
+    [{ type: 'error', error: { name: 'Error', message: '' } }, 'An error occurred', 'ERR_UNKNOWN'],
+    [undefined, 'An error occurred', 'ERR_UNKNOWN'],
+  ])('raises %j as an AppError', (answer, message, code) => {
+    expect(() => unwrapIpcResult(answer as never)).toThrow(expect.objectContaining({ message, code }));
+  });
+});
