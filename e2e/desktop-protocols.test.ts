@@ -22,6 +22,15 @@ beforeAll(async () => {
   writeFileSync(join(top, 'secret.png'), 'secret');
   writeFileSync(join(plugins, 'Tile Art.PNG'), 'tile art');
   writeFileSync(join(plugins, 'tile.bmp'), 'bitmap');
+  // artwork that tries to use the page's bridge when opened as a frame of a program page
+  writeFileSync(
+    join(plugins, 'reach.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg"><script>
+      let seen;
+      try { seen = typeof parent.bridge; } catch (error) { seen = 'refused'; }
+      parent.postMessage(seen, '*');
+    </script></svg>`,
+  );
   symlinkSync(join(top, 'secret.png'), join(gui, 'leak.png'));
   symlinkSync(join(top, 'secret.png'), join(plugins, 'leak.png'));
   h = await startHarness({ guiFolder: gui, pluginRoots: [plugins] });
@@ -84,6 +93,25 @@ describe('protocol files in the browser', () => {
       if (status !== 200) expect(body).toBe('');
     }
     if (url.includes('Tile')) expect([page[1], wire[1]]).toEqual(['tile art', 'tile art']);
+  });
+
+  it('shows plug-in artwork in a frame of a program page without letting it reach the bridge', async () => {
+    const seen = await main.executeJavaScript<string>(`new Promise((resolve) => {
+      addEventListener('message', (m) => resolve(m.data), { once: true });
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(h.shell.pageServer.urlOf(`plugin://${p}/reach.svg`))};
+      document.body.append(frame);
+    })`);
+    expect(seen).toBe('refused');
+    expect(await main.executeJavaScript('typeof window.bridge')).toBe('object');
+    // as an image it is shown as ever
+    const image = await main.executeJavaScript<string>(`new Promise((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve('shown');
+      img.onerror = () => resolve('broken');
+      img.src = ${JSON.stringify(h.shell.pageServer.urlOf(`plugin://${p}/reach.svg`))};
+    })`);
+    expect(image).toBe('shown');
   });
 
   it('logs each refusal with its reason', () => {

@@ -42,6 +42,7 @@ export function registerFileProtocols(
 ): void {
   const options = fileProtocolOptions(folders);
   for (const name of ['static', 'plugin', 'content'] as const) {
-    server.registerProtocol(name, (url) => serveContainedFile(url, options[name], log));
+    // plug-in artwork and external content are not the program's pages: no bridge for them
+    server.registerProtocol(name, (url) => serveContainedFile(url, options[name], log), { foreign: name !== 'static' });
   }
 }

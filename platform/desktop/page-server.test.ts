@@ -11,12 +11,19 @@ function get(
   port: number,
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; type?: string; body: string }> {
+): Promise<{ status: number; type?: string; policy?: string; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          policy: res.headers['content-security-policy'] as string | undefined,
+          body,
+        }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -39,6 +46,8 @@ describe('PageServer', () => {
       if (rest.split('/').includes('..')) return { status: 403 };
       return rest === 'index.html' ? { filePath: join(root, 'gui', 'index.html') } : { status: 404 };
     });
+    server.registerProtocol('plugin', () => ({ filePath: join(root, 'gui', 'index.html') }), { foreign: true });
+    server.setResponseHeader('Content-Security-Policy', "default-src 'self'");
     await server.listen();
   });
 
@@ -65,6 +74,11 @@ describe('PageServer', () => {
     ['another port', (port: number) => `127.0.0.1:${port + 1}`, 421],
   ])('answers under %s: %i', async (_case, host, status) => {
     expect((await get(server.port, '/static/index.html', { host: host(server.port) })).status).toBe(status);
+  });
+
+  it("answers the program's pages under its policy, and foreign files in a sandbox besides", async () => {
+    expect((await get(server.port, '/static/index.html')).policy).toBe("default-src 'self'");
+    expect((await get(server.port, '/plugin/x.svg')).policy).toBe("default-src 'self', sandbox allow-scripts");
   });
 
   it('names program URLs by their page-server address', () => {

@@ -11,6 +11,18 @@ import type { IpcServer } from './ipc-server.js';
 export type ProtocolAnswer = { filePath: string } | { status: number };
 export type ProtocolResolver = (url: string) => ProtocolAnswer | Promise<ProtocolAnswer>;
 
+export interface ProtocolOptions {
+  /**
+   * The files are not the program's own pages (plug-in artwork, external content): opened as a
+   * document, one runs in a sandbox of an origin of its own, so it can reach neither a page's
+   * bridge nor the program's other pages, even inside one of their frames.
+   */
+  foreign?: boolean;
+}
+
+/** Documents of foreign files may run scripts, but as a stranger to the program's origin. */
+const FOREIGN_DOCUMENT_POLICY = 'sandbox allow-scripts';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -37,6 +49,12 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export const IPC_PATH = '/ipc';
 
+/** The policies of a foreign file's answer: the pages' own (when set) and the sandbox, both enforced. */
+function withForeignPolicy(headers: Record<string, string>): string[] {
+  const own = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1];
+  return own ? [own, FOREIGN_DOCUMENT_POLICY] : [FOREIGN_DOCUMENT_POLICY];
+}
+
 export interface PageServerOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -54,7 +72,7 @@ export interface PageServerOptions {
  * pages' socket to the main process.
  */
 export class PageServer {
-  private readonly protocols = new Map<string, ProtocolResolver>();
+  private readonly protocols = new Map<string, { resolver: ProtocolResolver; foreign: boolean }>();
   private readonly responseHeaders = new Map<string, string>();
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private server: Server | undefined;
@@ -72,9 +90,9 @@ export class PageServer {
     this.responseHeaders.set(name, value);
   }
 
-  registerProtocol(name: string, resolver: ProtocolResolver): void {
+  registerProtocol(name: string, resolver: ProtocolResolver, options: ProtocolOptions = {}): void {
     if (!/^[a-z][a-z0-9+.-]*$/.test(name)) throw new Error(`invalid protocol name ${name}`);
-    this.protocols.set(name, resolver);
+    this.protocols.set(name, { resolver, foreign: options.foreign === true });
   }
 
   async listen(): Promise<void> {
@@ -150,11 +168,11 @@ export class PageServer {
       return void response.end();
     }
     const match = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(path);
-    const resolver = match && this.protocols.get(match[1]);
-    if (!match || !resolver) return refuse(404);
+    const protocol = match && this.protocols.get(match[1]);
+    if (!match || !protocol) return refuse(404);
     let answer: ProtocolAnswer;
     try {
-      answer = await resolver(`${match[1]}://${match[2]}`);
+      answer = await protocol.resolver(`${match[1]}://${match[2]}`);
     } catch (error) {
       this.log.error(`protocol ${match[1]} failed`, error);
       return refuse(500);
@@ -169,6 +187,7 @@ export class PageServer {
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
         ...extra,
+        ...(protocol.foreign ? { 'Content-Security-Policy': withForeignPolicy(extra) } : {}),
       });
       if (request.method === 'HEAD') return void response.end();
       createReadStream(answer.filePath)
