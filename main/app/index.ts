@@ -289,8 +289,7 @@ export async function runMain(
   );
   app.start().catch((error) => logging.root.error('start failed', formatError(error)));
 
-  // Without a tray to quit from, closing the last window quits (Linux).
-  if (platform === 'linux') host.on('window-all-closed', () => host.quit());
+  // Without a tray on view to quit from, closing the last window quits (the window manager sees to it).
   // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
   quitOnSignals({
     systemQuit: () => windowServices.systemQuit(),

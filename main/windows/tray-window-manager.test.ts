@@ -208,6 +208,30 @@ describe('tray menu', () => {
   });
 });
 
+describe('without a tray on view', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('tray on view %s: closing the main window quits %s', async (shown, quits) => {
+    const ctx = setup({
+      createTray: () => ({
+        setContextMenu: () => undefined,
+        setToolTip: () => undefined,
+        on: () => undefined,
+        ready: Promise.resolve(shown),
+      }),
+    });
+    ctx.manager.setup();
+    await ctx.manager.start();
+    await ctx.manager.manageWindows('ready');
+    ctx.main()!.close();
+    await answer(ctx, 'closePermission', { ok: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.main()).toBeUndefined();
+    expect(ctx.app.quitted).toBe(quits);
+  });
+});
+
 describe('close and quit permission', () => {
   async function withLoadedMain(options: Parameters<typeof setup>[0] = {}) {
     const ctx = setup(options);

@@ -12,6 +12,8 @@ export interface TrayIcon {
   setContextMenu(menu: TrayMenuItem[]): void;
   setToolTip(text: string): void;
   on(event: 'click', listener: () => void): unknown;
+  /** Completes with whether the icon is on view; an icon without it counts as shown. */
+  readonly ready?: Promise<boolean>;
 }
 
 export interface TrayWindowManagerOptions extends WindowManagerOptions {
@@ -83,9 +85,18 @@ export class TrayWindowManager extends WindowManager {
   async createTray(): Promise<TrayIcon> {
     const { app } = this.options;
     await app.whenReady();
-    const make = this.options.createTray ?? ((icon: string, platform: PlatformName) => new Tray(icon, platform));
+    const make =
+      this.options.createTray ??
+      ((icon: string, platform: PlatformName) => new Tray(icon, platform, { title: app.name }));
     const tray = make(this.options.trayIcon ?? '', app.platform);
     this.tray = tray;
+    // Where no tray is on view, a program left running without windows could not be reached or
+    // quit: then closing the last window quits, as without a tray.
+    void tray.ready?.then((shown) => {
+      if (shown) return;
+      this.log.info('no tray on view: closing the last window quits');
+      this.permission.shouldQuitWhenMainWindowIsClosed = true;
+    });
     // on macOS a click opens the menu; elsewhere (Windows, a Linux status notifier) it opens the program
     if (app.platform !== 'darwin') tray.on('click', () => void this.run('open-main'));
     tray.setContextMenu(this.buildTrayMenuTemplate());
