@@ -132,6 +132,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly softwareNotifier: SoftwareNotifier;
   sendingInitialData: InitialDataState = 'not-started';
   readonly timings: ApplicationTimings;
+  private mainWindowWasReady = false;
   /** Set once the helper service's first launch has settled (or failed). */
   helperLaunch: Promise<unknown> = Promise.resolve();
 
@@ -403,6 +404,11 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.emit('mainWindowReady', ready);
     if (ready) {
       const reloaded = this.whenMainWindowReady.settled;
+      // the start-up time as users and the start benchmark see it
+      if (!this.mainWindowWasReady) {
+        this.mainWindowWasReady = true;
+        this.log.info(`main window ready ${Math.round(process.uptime() * 1000)} ms after the start`);
+      }
       this.whenMainWindowReady.resolve(true);
       void this.helper
         .loadConnectedDevices()

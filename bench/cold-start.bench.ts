@@ -1,0 +1,104 @@
+// Cold start of the built program on a second launch (no splash) until its main page signals
+// that it is ready, against Chromium opening a blank app window in the same run: what the main
+// process, the helper launch and the page cost on top of the browser itself.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../main/helper/free-port.js';
+import { launchChromium } from '../platform/desktop/chromium-process.js';
+import type { BenchResult } from './bench-types.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = 3;
+const READY_LINE = 'main window ready';
+
+/** Starts the built program; answers the milliseconds until it logs the main window's ready signal. */
+async function startProgram(userDataDir: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'dist/main/index.js'), '--demo', `--user-data-dir=${userDataDir}`],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: {
+        ...process.env,
+        // the built helper emulator, as a built program would launch its helper
+        PELORIN_HELPER_USE_DIST: '1',
+        PELORIN_DEMO_HELPER_PORT: String(await freePort()),
+        PELORIN_DEMO_MIXER_PORT: String(await freePort()),
+        PELORIN_DEMO_WEB_PORT: String(await freePort()),
+      },
+    },
+  );
+  const exited = new Promise((done) => child.once('exit', done));
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the program did not get ready within 120 s')), 120_000);
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        if (!line.includes(READY_LINE)) return;
+        clearTimeout(timer);
+        resolve(performance.now() - started);
+      });
+      child.once('exit', (code) => reject(new Error(`the program ended (${code}) before it got ready`)));
+    });
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** Starts Chromium with the shell's switches and opens a blank app window; answers the milliseconds until its page ran. */
+async function startBlankWindow(userDataDir: string): Promise<number> {
+  let reached!: () => void;
+  const ran = new Promise<void>((resolve) => (reached = resolve));
+  const server = createServer((request, response) => {
+    if (request.url === '/ready') reached();
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>blank</title><script>fetch("/ready")</script>');
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  const started = performance.now();
+  const chromium = await launchChromium({ userDataDir });
+  try {
+    if (chromium.headless) await chromium.connection.send('Target.createTarget', { url });
+    else await chromium.openAppWindow(url);
+    await ran;
+    return performance.now() - started;
+  } finally {
+    await chromium.close();
+    server.close();
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-bench-start-'));
+  try {
+    const userData = join(folder, 'program');
+    // the first launch shows the splash for its minimum time; the measured ones come after it
+    await startProgram(userData);
+    let program = Infinity;
+    let blank = Infinity;
+    for (let round = 0; round < ROUNDS; round++) {
+      blank = Math.min(blank, await startBlankWindow(join(folder, `blank-${round}`)));
+      program = Math.min(program, await startProgram(userData));
+    }
+    return [
+      {
+        name: 'cold start to the main window ready (second launch)',
+        value: program,
+        baseline: blank,
+        unit: 'ms',
+        target: 8,
+        higherIsBetter: false,
+      },
+    ];
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
