@@ -8,7 +8,12 @@ declare const __PELORIN_STORE_PROBE__: boolean;
 
 // The page entry of every window; the window type comes from the page address.
 try {
-  const started = bootstrap({ address: window.location.href, document, bridge: getPageBridge() });
+  const started = bootstrap({
+    address: window.location.href,
+    document,
+    bridge: getPageBridge(),
+    simulation: window.simulation,
+  });
   if (__PELORIN_STORE_PROBE__) {
     void import('./test-support/store-probe.js').then(({ exposeStoreProbe }) => exposeStoreProbe(window, started));
   }

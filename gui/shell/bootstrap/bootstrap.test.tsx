@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { fakeAuthClients } from '../../test-support/fake-path-client.js';
 import { fakeBridge } from '../../test-support/fake-bridge.js';
 import { bootstrap, type BootstrapResult } from './bootstrap.js';
@@ -122,6 +123,26 @@ describe('bootstrap', () => {
     document.body.removeAttribute('style');
     start({ ...identity, pageStyleUpdate });
     expect(document.body.style.length > 0).toBe(themed);
+  });
+
+  it('the simulation window lists every product and remembers the version of each finished firmware update', () => {
+    let onStatus: (status: { serialNumber: string; status: string; firmwareVersion?: string }) => void = () => {};
+    const simulation = { onFirmwareUpdateStatus: vi.fn((handler) => void (onStatus = handler)) };
+    act(() => {
+      started = bootstrap({
+        address: addressOf({ ...identity, type: 'simulation' }),
+        document,
+        bridge,
+        crashReporting,
+        createAuthClients,
+        simulation: simulation as never,
+      });
+    });
+    expect(Number(mounted('simulation-root')?.getAttribute('data-products'))).toBe(new ProductCatalog().rows.length);
+    onStatus({ serialNumber: 'S1', status: 'in-progress', firmwareVersion: '1.0' });
+    onStatus({ serialNumber: 'S2', status: 'done', firmwareVersion: '2.0' });
+    onStatus({ serialNumber: 'S2', status: 'failed', firmwareVersion: '2.1' });
+    expect([...started!.newFirmwareVersions!]).toEqual([['S2', '2.0']]);
   });
 
   it('keeps the default load time-out when the address lacks the key', () => {

@@ -4,6 +4,8 @@ import { Provider } from 'react-redux';
 import { HashRouter } from 'react-router';
 import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot } from '../app-root/app-root.js';
@@ -32,6 +34,8 @@ export interface BootstrapOptions {
   document: Document;
   bridge: ShellBridge;
   crashReporting?: CrashReportingClient;
+  /** The simulation window's own bridge, whose firmware statuses the simulators show. */
+  simulation?: Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
   /** Opens the window's helper-service clients; by default the process's single `AuthClients`. */
   createAuthClients?: (options: AuthClientsOptions) => SyncManagerOptions['authClients'];
 }
@@ -40,6 +44,8 @@ export interface BootstrapResult {
   params: StartUpParams;
   store?: ShellStore;
   syncManager?: SyncManager;
+  /** The simulation window's map of finished firmware updates. */
+  newFirmwareVersions?: ReadonlyMap<string, string>;
   root: Root;
 }
 
@@ -137,6 +143,7 @@ export function bootstrap({
   document,
   bridge,
   crashReporting,
+  simulation,
   createAuthClients = (options) => AuthClients.createInstance(options),
 }: BootstrapOptions): BootstrapResult {
   const params = readStartUpParams(address);
@@ -161,9 +168,17 @@ export function bootstrap({
     case 'splash':
       render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} />);
       return { params, root };
-    case 'simulation':
-      render(<SimulationRoot />);
-      return { params, root };
+    case 'simulation': {
+      // serial number -> the firmware version of its last finished update
+      const newFirmwareVersions = new Map<string, string>();
+      simulation?.onFirmwareUpdateStatus((status) => {
+        if (status.status === 'done' && status.firmwareVersion !== undefined) {
+          newFirmwareVersions.set(status.serialNumber, status.firmwareVersion);
+        }
+      });
+      render(<SimulationRoot products={new ProductCatalog().rows} newFirmwareVersions={newFirmwareVersions} />);
+      return { params, root, newFirmwareVersions };
+    }
     case 'feedback': {
       const store = createStore({ bridge, isDev: params.appMeta.isDev, initial: { featureKeys: params.featureKeys } });
       store.dispatch(setFeautureKeys(params.featureKeys));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
+import type { Product } from '../../../common/products/product-catalog.js';
 import type { FeatureKeyMap } from '../store/feature-keys-slice.js';
 import type { RootState } from '../store/create-store.js';
 
@@ -24,6 +25,12 @@ export function FeedbackRoot({ appMeta }: { appMeta: AppMetaParams }) {
   return <div className="feedback-root" data-testid="feedback-root" data-app-name={appMeta.name} />;
 }
 
-export function SimulationRoot() {
-  return <div className="simulation-root" data-testid="simulation-root" />;
+export function SimulationRoot({
+  products,
+}: {
+  /** Every catalogue row, released or not. */
+  products: readonly Product[];
+  newFirmwareVersions: ReadonlyMap<string, string>;
+}) {
+  return <div className="simulation-root" data-testid="simulation-root" data-products={products.length} />;
 }

@@ -1,5 +1,6 @@
 import type { FeedbackBridge } from '../../../bridges/feedback-bridge.js';
 import type { MainBridge } from '../../../bridges/main-bridge.js';
+import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import type { IpcResult } from '../../../common/ipc/ipc-result.js';
 import { AppError } from '../../../common/model/app-error.js';
 import type { ErrorCode } from '../../../common/model/error-code-table.js';
@@ -13,6 +14,7 @@ declare global {
   interface Window {
     bridge?: MainBridge;
     feedback?: FeedbackBridge;
+    simulation?: SimulationBridge;
   }
 }
 
