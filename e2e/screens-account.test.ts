@@ -148,6 +148,39 @@ describe('sign-in screen of the running program', () => {
     await page.getByTestId('login-page').waitFor();
   });
 
+  it('a 7-character password creates the account at the web API, then signs in to it', async () => {
+    await page.getByTestId('auth-create-account-link').click();
+    await page.getByTestId('auth-first-name').fill('Ada');
+    await page.getByTestId('auth-last-name').fill('Lovelace');
+    await page.getByTestId('auth-email').fill(' Ada@Example.TEST ');
+    await page.getByTestId('auth-password').fill('1234567');
+    await page.getByTestId('auth-confirm-password').fill('1234567');
+    const from = sent.length;
+    await page.getByTestId('auth-create-account-button').click();
+    // the helper service knows only the demo account, so the sign-in that follows is refused
+    await expect.poll(() => notification().textContent(), { timeout: 20_000 }).toBe(TEXTS.invalidCredentials);
+    expect(requestsSince(from, 'requestCreateAccont')).toEqual([
+      [{ email: 'ada@example.test', password: '1234567', firstName: 'Ada', lastName: 'Lovelace' }],
+    ]);
+    expect(requestsSince(from, 'signIn')).toEqual([[expect.objectContaining({ username: 'ada@example.test' })]]);
+    // the account now exists: a second request is refused by the web API with its own message
+    await page.getByTestId('auth-create-account-button').click();
+    await expect
+      .poll(() => notification().textContent(), { timeout: 20_000 })
+      .toBe('an account with this e-mail exists');
+    await page.getByTestId('auth-go-to-login-link').click();
+  });
+
+  it('forgot password sends the reset e-mail through the web API and returns to log in', async () => {
+    await page.getByTestId('auth-forgot-password-link').click();
+    await page.getByTestId('auth-email').fill(DEMO.email);
+    await page.getByTestId('auth-send-reset-email-button').click();
+    await expect
+      .poll(() => notification().textContent(), { timeout: 20_000 })
+      .toBe(`A link to reset your password was sent to ${DEMO.email}`);
+    await page.getByTestId('login-page').waitFor();
+  });
+
   it('" Foo@Bar.COM " reaches the sign-in request as "foo@bar.com"; its wrong password shows the invalid-credentials text', async () => {
     const from = sent.length;
     await fillLogin(' Foo@Bar.COM ', 'not-the-password');
