@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { mixerHelperDeviceRecord } from './mixer-helper-device-record.js';
+import type { Product } from './device-types.js';
+import { ProductCatalog } from './product-catalog.js';
+
+const catalog = new ProductCatalog();
+const byName = (name: string) => catalog.findByProductName(name)!;
+
+function child(properties: Record<string, unknown>) {
+  return { getChildProperty: (_key: string, name: string) => properties[name] };
+}
+
+const finder = (product: Product | undefined) => (serial: string) => (serial === 'SN1' ? product : undefined);
+
+describe('mixerHelperDeviceRecord', () => {
+  const base = { serial_number: 'SN1', hardware_uid: 'uid-1', name: 'Studio', firmware_version: '2.1.0.5' };
+
+  it('builds the record of a USB interface the mixer helper lists', () => {
+    expect(mixerHelperDeviceRecord('d1', child(base), finder(byName('Pember 676')))).toEqual({
+      device: {
+        locationId: 0,
+        vendorId: 11098,
+        productId: 45,
+        deviceName: 'Pember 676',
+        manufacturer: 'Orvanda',
+        serialNumber: 'SN1',
+        deviceAddress: 0,
+      },
+      uuid: 'uid-1',
+      firmwareVersion: '2.1.0.5',
+      serialNumber: 'SN1',
+      registered: true,
+      customName: 'Studio',
+      serialPortAddress: '',
+      needsReboot: false,
+      simulated: false,
+    });
+  });
+
+  it.each([
+    ['a DSP version', '3.0.0.1', undefined, '3.0.0.1'],
+    ['no DSP version yet, read from the device', '0.0.0.0', '3.0.0.7', '3.0.0.7'],
+    ['no DSP version and no reading', '0.0.0.0', undefined, '0.0.0.0'],
+  ])('an FPGA and DSP interface with %s', (_what, dsp, reading, expected) => {
+    const record = mixerHelperDeviceRecord(
+      'd1',
+      child({ ...base, firmware_version2: dsp }),
+      finder(byName('Pember 1176')),
+      { readDspVersion: () => reading },
+    );
+    expect(record).toMatchObject({ firmwareVersion: '', firmwareVersionFpga: '2.1.0.5', firmwareVersionDsp: expected });
+  });
+
+  it.each([
+    ['no serial number', { ...base, serial_number: '' }, byName('Pember 676')],
+    ['no product for the serial number', base, undefined],
+    ['a product outside the mixer line-up', base, byName('Heron One')],
+  ])('answers nothing for %s', (_what, properties, product) => {
+    expect(mixerHelperDeviceRecord('d1', child(properties), finder(product))).toBeUndefined();
+  });
+});
