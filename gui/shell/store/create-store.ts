@@ -32,6 +32,7 @@ import { featureKeysReducer } from './feature-keys-slice.js';
 import { productAnalyticsReducer } from './product-analytics-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import type { ShellThunkExtra } from './thunk-extra.js';
+import { extendedMessageBoxMiddleware, type ConfirmationAnswer } from './extended-message-box.js';
 
 // The slice keys of the window's store, in order.
 const reducers = {
@@ -77,13 +78,23 @@ export interface CreateStoreOptions {
   /** Contents that replace the initial state of their slices. */
   initial?: Partial<RootState>;
   bridge: ShellBridge;
-  /** Middleware of the program's own, after the default set. */
+  /** Middleware of the program's own, after the default set and the message-box answers. */
   middleware?: Middleware[];
   isDev?: boolean;
+  /** Where the answer to a question of the main process goes. */
+  answerMainProcessQuestion?: (answer: ConfirmationAnswer) => void;
 }
 
-export function createStore({ initial, bridge, middleware = [], isDev = false }: CreateStoreOptions) {
+export function createStore({
+  initial,
+  bridge,
+  middleware = [],
+  isDev = false,
+  answerMainProcessQuestion,
+}: CreateStoreOptions) {
   const extra: ShellThunkExtra = { bridge, log: windowLogger };
+  const answerMainProcess =
+    answerMainProcessQuestion ?? ((answer) => windowLogger.warn('answer to a question nobody asked', answer));
   return configureStore({
     reducer: rootReducer,
     preloadedState: initial as RootState | undefined,
@@ -93,7 +104,7 @@ export function createStore({ initial, bridge, middleware = [], isDev = false }:
         thunk: { extraArgument: extra },
         immutableCheck: isDev,
         serializableCheck: isDev ? { warnAfter: 128 } : false,
-      }).concat(middleware),
+      }).concat(extendedMessageBoxMiddleware(extra, answerMainProcess), ...middleware),
   });
 }
 
