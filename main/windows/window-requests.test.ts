@@ -28,6 +28,7 @@ function chosenItems() {
 function manager(answer: { canceled: boolean; filePaths: string[] }) {
   const app = new FakeHostApp();
   const asked: unknown[] = [];
+  const ipc = new FakeIpc();
   const wm = new TrayWindowManager({
     windowHidden: false,
     isDev: false,
@@ -35,26 +36,34 @@ function manager(answer: { canceled: boolean; filePaths: string[] }) {
     log: recordingLogger(),
     whenFeatureKeysLoaded: Promise.resolve({}),
     app,
-    ipc: new FakeIpc(),
+    ipc,
     persist: new MemoryPersist(),
     homeDir: '/home/ana',
     dialog: {
       showOpenDialog: async (options) => (asked.push(options), answer),
-      showMessageBox: async () => ({ response: 0 }),
+      showMessageBox: async (options) => (asked.push(options), { response: 2 }),
     },
     createWindow: async (o) => new FakeWindow(o) as AppWindow,
     onWindowCreated: async () => undefined,
     onMainWindowReady: () => undefined,
   });
-  return { wm, asked };
+  wm.setup();
+  /** A request as the page of that window sends it. */
+  const request = async (op: string, from: 'main' | 'feedback', payload: unknown) => {
+    const window = await wm.ensureWindowExists(from);
+    return ipc.handlers.get(op)!(window!.page, payload);
+  };
+  return { wm, asked, request };
 }
 
+// The dialog requests of the main and feedback pages.
 describe('the open dialog', () => {
   it('reports each chosen item in order, a folder with the total of the files below it, links not followed', async () => {
     const { bundle, file } = chosenItems();
-    const { wm, asked } = manager({ canceled: false, filePaths: [bundle, file] });
-    await wm.ensureWindowExists('feedback');
-    const { files } = await wm.showOpenDialog({ windowType: 'feedback', singleFile: false });
+    const { request, asked } = manager({ canceled: false, filePaths: [bundle, file] });
+    const answer = (await request('showOpenDialog', 'feedback', { windowType: 'feedback', singleFile: false })) as any;
+    expect(answer.type).toBe('ok');
+    const files: { id: string; path: string; size: number; name: string }[] = answer.result.files;
     expect(files.map(({ path, size, name }) => ({ path, size, name }))).toEqual([
       { path: bundle, size: 123, name: 'Tool.app' },
       { path: file, size: 5, name: 'notes.txt' },
@@ -67,8 +76,29 @@ describe('the open dialog', () => {
     ['a cancelled dialog', { canceled: true, filePaths: ['/x'] }, 'feedback'],
     ['a window type without a window', { canceled: false, filePaths: ['/x'] }, 'main'],
   ])('%s gives no files', async (_name, answer, windowType) => {
-    const { wm } = manager(answer);
-    await wm.ensureWindowExists('feedback');
-    expect(await wm.showOpenDialog({ windowType, singleFile: true })).toEqual({ files: [] });
+    const { request } = manager(answer);
+    expect(await request('showOpenDialog', 'feedback', { windowType, singleFile: true })).toMatchObject({
+      result: { files: [] },
+    });
+  });
+});
+
+describe('the message box', () => {
+  it.each([
+    ['its window', 'feedback', 2, 1],
+    ['a window type without a window', 'main', -1, 0],
+  ])('for %s answers the button %i', async (_name, windowType, buttonIndex, shown) => {
+    const { request, asked } = manager({ canceled: true, filePaths: [] });
+    const options = { windowType, message: 'Discard the report?', buttons: ['Keep', 'Cancel', 'Discard'] };
+    expect(await request('showMessageBox', 'feedback', options)).toMatchObject({ result: { buttonIndex } });
+    expect(asked).toEqual(shown ? [options] : []);
+  });
+
+  it('is refused to the main page, which has no such request', async () => {
+    const { request, asked } = manager({ canceled: true, filePaths: [] });
+    await expect(request('showMessageBox', 'main', { windowType: 'main', message: 'x' })).rejects.toMatchObject({
+      code: 'ERR_NOT_SUPPORTED',
+    });
+    expect(asked).toEqual([]);
   });
 });
