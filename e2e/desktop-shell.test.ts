@@ -331,7 +331,9 @@ describe('window operations', () => {
     const windows = h.shell.getAllWindows().length;
     await main.openDevTools();
     expect(main.isDevToolsOpened()).toBe(true);
-    const inspector = (await targets()).find((t) => t.url.includes(`/devtools/page/${main.targetId}`));
+    const inspector = await eventually(async () =>
+      (await targets()).find((t) => t.url.includes(`/devtools/page/${main.targetId}`)),
+    );
     expect(inspector).toBeDefined();
     expect(h.shell.getAllWindows().length).toBe(windows);
     main.closeDevTools();

@@ -252,9 +252,13 @@ export class DesktopShell {
       bridgeBundle: (script) => this.bundles[script],
       createTarget: (params) =>
         this.track(async () => {
-          const appWindow = !this.chromium.headless && params.newWindow === true && !params.browserContextId;
-          const targetId = (appWindow && (await this.openAppWindow())) || (await this.newTarget(params));
+          const wantsAppWindow = !this.chromium.headless && params.newWindow === true && !params.browserContextId;
+          const appWindow = wantsAppWindow ? await this.openAppWindow() : undefined;
+          const targetId = appWindow ?? (await this.newTarget(params));
           this.knownTargets.add(targetId);
+          // an app window opens on its marker page; take it to the address asked for
+          if (appWindow && typeof params.url === 'string' && params.url !== 'about:blank')
+            await this.navigateTarget(appWindow, params.url);
           return targetId;
         }),
       openExternal: (url) => openExternalUrl(url, this.log, opener),
@@ -288,6 +292,16 @@ export class DesktopShell {
     }, 500);
     timer.unref();
     this.chromium.connection.once('disconnected', () => clearInterval(timer));
+  }
+
+  private async navigateTarget(targetId: string, url: string): Promise<void> {
+    const { connection } = this.chromium;
+    const session = await connection.attach(targetId);
+    try {
+      await session.send('Page.navigate', { url });
+    } finally {
+      await connection.send('Target.detachFromTarget', { sessionId: session.id }).catch(() => undefined);
+    }
   }
 
   private async newTarget(params: Record<string, unknown>): Promise<string> {
