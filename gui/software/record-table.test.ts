@@ -51,6 +51,9 @@ describe('record table', () => {
     tablePut(table, 'a', { id: 'a' });
     tablePut(table, 'a', { id: 'a' });
     tablePut(table, 'b', { id: 'b' });
+    tablePut(table, '__proto__', { id: '__proto__' });
+    expect(tableGet(table, '__proto__')).toEqual({ id: '__proto__' });
+    tableDelete(table, '__proto__');
     expect(tableSize(table)).toBe(2);
     tableDelete(table, 'a');
     tableDelete(table, 'never-there');

@@ -16,13 +16,16 @@ export function bucketOf(id: string): number {
   return (hash >>> 0) % BUCKETS;
 }
 
+// Buckets have no prototype, so an id such as "__proto__" or "constructor" is a key like any other.
+const newBucket = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
+
 export function emptyTable<T>(): RecordTable<T> {
   return {};
 }
 
 export function tableOf<T extends { id: string }>(records: Iterable<T>): RecordTable<T> {
   const table: RecordTable<T> = {};
-  for (const record of records) (table[bucketOf(record.id)] ??= {})[record.id] = record;
+  for (const record of records) (table[bucketOf(record.id)] ??= newBucket())[record.id] = record;
   return table;
 }
 
@@ -37,7 +40,7 @@ export function tableHas<T>(table: RecordTable<T>, id: string): boolean {
 
 /** Puts a record under its id (on a draft or a table of one's own). */
 export function tablePut<T>(table: RecordTable<T>, id: string, record: T): void {
-  (table[bucketOf(id)] ??= {})[id] = record;
+  (table[bucketOf(id)] ??= newBucket())[id] = record;
 }
 
 export function tableDelete<T>(table: RecordTable<T>, id: string): void {

@@ -6,12 +6,12 @@ import { paths } from '../../emulators/helper/demo-catalogue.js';
 import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
-import type { ShellBridge } from '../shell/bridge/page-bridge.js';
 import { createStore, type ShellStore } from '../shell/store/create-store.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { pluginRecordOf } from '../software/plugins-slice.js';
 import { tableGet, tableHas, tableIds, tableSize } from '../software/record-table.js';
 import { volumeSelectors } from '../software/volumes-slice.js';
+import { fakeBridge } from '../test-support/fake-bridge.js';
 import { SyncManager } from './sync-manager.js';
 
 let helper: HelperEmulator;
@@ -20,7 +20,6 @@ let clients: AuthClients;
 let store: ShellStore;
 let progress: PluginProgressStore;
 
-const ok = <T>(result: T) => vi.fn(async () => ({ type: 'ok' as const, result }));
 const knownHardware = new Set(['Pember 476', 'Castor Mic']);
 
 beforeEach(async () => {
@@ -35,11 +34,7 @@ beforeEach(async () => {
     enableDante: true,
     log: nullLogger,
   });
-  const bridge = {
-    log: vi.fn(),
-    getPersistedDevices: ok([]),
-    getShowOnlyConnectedDevices: ok(false),
-  } as unknown as ShellBridge;
+  const bridge = fakeBridge({ getPersistedDevices: [], getShowOnlyConnectedDevices: false, loadOnboardingHistory: {} });
   store = createStore({ bridge });
   progress = new PluginProgressStore();
   new SyncManager({
