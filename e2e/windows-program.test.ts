@@ -1,0 +1,82 @@
+// The window layer in the built program as `npm start` runs it: the arguments file, the main
+// page's close question after its own route changes, and what its pages carry.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PROGRAM_VERSION } from '../main/config/program-identity.js';
+import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
+
+const folders: string[] = [];
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+
+beforeAll(() => buildWhenNeeded(), 300_000);
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  for (const run of runs.splice(0)) run.kill();
+});
+
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function launch(folder?: string): Promise<PelorinRun> {
+  const userData = folder ?? mkdtempSync(join(tmpdir(), 'pelorin-windows-program-'));
+  if (!folder) folders.push(userData);
+  const run = new PelorinRun(userData, await freePorts());
+  runs.push(run);
+  return run;
+}
+
+const mainPages = async (run: PelorinRun) =>
+  (await run.pageUrls()).filter((url) => new URL(url).searchParams.get('type') === 'main');
+
+describe('the arguments file', () => {
+  it('starts the program hidden once and is gone; the next start shows the main window', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pelorin-windows-program-'));
+    folders.push(folder);
+    const file = join(folder, 'Pelorin No Window.arg');
+    writeFileSync(file, '');
+    const hidden = await launch(folder);
+    await hidden.waitFor('"check for updates task" next run in 4 hours');
+    expect(hidden.logged('main window created')).toEqual([]);
+    expect(await mainPages(hidden)).toEqual([]);
+    expect(existsSync(file)).toBe(false);
+    expect(await hidden.quit()).toBe(0);
+
+    const shown = await launch(folder);
+    await shown.waitFor('main window loaded successfully');
+    expect(await mainPages(shown)).toHaveLength(1);
+    expect(await shown.quit()).toBe(0);
+  });
+});
+
+describe('the main window of the running program', () => {
+  it('carries the user agent and the policy, and after route changes its page is still asked before it closes', async () => {
+    const run = await launch();
+    await run.waitFor('initial data: completed');
+    const { browser, page } = await run.mainPage();
+    browsers.push(browser);
+    expect(await page.evaluate(() => navigator.userAgent)).toMatch(
+      new RegExp(`\\S Pelorin/${PROGRAM_VERSION.replace(/\./g, '\\.')} \\((mac|windows|unknown)\\)$`),
+    );
+    const policy = await page.evaluate(() =>
+      fetch(location.href).then((response) => response.headers.get('content-security-policy')),
+    );
+    expect(policy).toMatch(/^default-src 'self' /);
+    // the page's own router changes its address inside the page
+    await page.evaluate(() => {
+      location.hash = '#/devices';
+      history.pushState({}, '', '#/apps');
+    });
+    expect(await page.evaluate(() => (window as any).bridge.setLogLevel('debug'))).toEqual({ type: 'ok' });
+    void page.evaluate(() => (window as any).bridge.closeWindow()).catch(() => undefined);
+    await run.waitFor('closePermission { payload: { ok: true }');
+    // no tray on view here: the last window closing quits
+    expect(await run.exited).toBe(0);
+    expect(run.indexOf('window-all-closed')).toBeGreaterThan(run.indexOf('closePermission { payload'));
+  });
+});
