@@ -71,13 +71,29 @@ export class FakeHost extends EventEmitter<HostAppEvents> implements HostApp {
 /** Records what the Application asks of its windows; no window ever exists. */
 export class FakeWindowManager implements WindowManagerApi {
   readonly calls: string[] = [];
+  /** Every event sent, with its arguments. */
+  readonly sent: { to: unknown; event: string; args: unknown[] }[] = [];
   readonly windows = new Map<AppWindowType, ManagedWindow>();
   private note = (name: string) => this.calls.push(name);
   setup = () => this.note('setup');
   start = async () => void this.note('start');
   manageWindows = async (action: string) => void this.note(`manageWindows ${action}`);
   getWindow = (type: AppWindowType) => this.windows.get(type);
-  sendToWindow = (type: unknown, event: string) => this.note(`send ${String(type)} ${event}`);
+  sendToWindow = (type: unknown, event: string, ...args: unknown[]) => {
+    this.sent.push({ to: type, event, args });
+    this.note(`send ${String(type)} ${event}`);
+  };
+  /** Opens a stand-in window of the type. */
+  open(type: AppWindowType): void {
+    this.windows.set(type, {
+      page: { id: this.windows.size + 1, name: type, script: type, isChildView: false, isDestroyed: () => false },
+      isDestroyed: () => false,
+    });
+  }
+  /** The arguments of every event of that name. */
+  argsOf(event: string): unknown[][] {
+    return this.sent.filter((entry) => entry.event === event).map((entry) => entry.args);
+  }
   ensureWindowIsFocused = async (type: AppWindowType) => this.note(`focus ${type}`);
   featureKeysUpdated = () => {};
   clearCookies = async () => {};
@@ -176,7 +192,12 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     products,
     isDev: false,
     networkAnalytics: new NetworkAnalytics({ isDev: false }),
-    crashReporting: new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor }),
+    crashReporting: new CrashReporting({
+      log: logging.scope('crash-reporting'),
+      redactor: logging.redactor,
+      // reports stay in the test
+      client: { init: () => {}, setTag: () => {}, setUser: () => {}, addBreadcrumb: () => {} },
+    }),
     authClients,
     authClientsManager,
     launchArgs: [],

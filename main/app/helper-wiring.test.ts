@@ -1,0 +1,112 @@
+// How the Application follows the helper service's mirror and process, against the helper emulator.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
+import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
+import type { ProductTools } from '../devices/device-types.js';
+import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
+
+let helper: HelperEmulator;
+let demo: DemoHandle;
+let h: ApplicationHarness;
+let closes: number;
+
+beforeEach(async () => {
+  helper = new HelperEmulator();
+  demo = installDemo(helper, { sync: { startMs: 5, completeMs: 20 } });
+  await helper.start();
+  closes = 0;
+  const wren: ProductTools = { device: { closeAll: async () => void closes++ } as never, firmware: {} as never };
+  h = applicationHarness({ helperPort: helper.address.port, tools: { wren } });
+  h.app.setup();
+  h.app.helper.setupAuthClients();
+  h.authClients.reconnect();
+  await h.authClients.dataReceived;
+});
+
+afterEach(async () => {
+  h.dispose();
+  await helper.stop();
+});
+
+function count(event: 'signedInStateChanged' | 'allAppsSyncCompleted' | 'featureKeysUpdated') {
+  const seen = { n: 0 };
+  h.app.on(event, () => void seen.n++);
+  return seen;
+}
+
+const signIn = () =>
+  h.authClients.auth.post('sign_in', {}, { username: 'demo@pelorin.test', password: 'pelorin-demo' });
+const syncAllApps = () => h.authClients.allApps.post('sync', {}, { context: 'test' });
+const logged = (text: string) => h.lines.filter((line) => line.includes(text));
+
+describe('the sign-in state', () => {
+  it('a sign-in opens the gates as the syncs finish; a sign-out closes them and every device', async () => {
+    const { app } = h;
+    const stateChanges = count('signedInStateChanged');
+    const appSyncs = count('allAppsSyncCompleted');
+    await signIn();
+    await vi.waitFor(() => expect(app.whenSignedIn.settled).toBe(true));
+    expect(stateChanges.n).toBe(1);
+    await vi.waitFor(async () => expect(await h.persist.getLastLogin()).toBeTypeOf('number'));
+    expect(logged('signed in')).not.toEqual([]);
+
+    await syncAllApps();
+    await vi.waitFor(() => expect(app.whenAllAppsSyncingReady.settled).toBe(true));
+    const afterFirst = appSyncs.n;
+    expect(afterFirst).toBeGreaterThanOrEqual(1);
+    // each finished sync is an event again; the gate stays open
+    await syncAllApps();
+    await vi.waitFor(() => expect(appSyncs.n).toBeGreaterThan(afterFirst));
+    expect(app.whenAllAppsSyncingReady.settled).toBe(true);
+
+    await h.authClients.auth.post('sign_out', {}, {});
+    await vi.waitFor(() => expect(app.whenSignedIn.settled).toBe(false));
+    expect(app.whenAllAppsSyncingReady.settled).toBe(false);
+    await vi.waitFor(() => expect(closes).toBeGreaterThanOrEqual(1));
+    // a wait begun after the sign-out waits for the next sync
+    let released = false;
+    void app.whenAllAppsSyncingReady.done().then(() => (released = true));
+    await new Promise((wake) => setTimeout(wake, 50));
+    expect(released).toBe(false);
+  });
+
+  it('a change of the role alone recomputes the keys but is no sign-in event', async () => {
+    const keyUpdates = count('featureKeysUpdated');
+    await signIn();
+    await vi.waitFor(() => expect(h.app.whenSignedIn.settled).toBe(true));
+    // the sign-in's own steps end with their key updates
+    await new Promise((wake) => setTimeout(wake, 200));
+    const stateChanges = count('signedInStateChanged');
+    const before = keyUpdates.n;
+    helper.tree.setProperty('/cloud', 'user_role_id', 5);
+    await vi.waitFor(() => expect(keyUpdates.n).toBe(before + 1));
+    expect(stateChanges.n).toBe(0);
+    expect(demo.account.isSignedIn()).toBe(true);
+  });
+
+  it('the running-from-a-read-only-volume flag, once true, stays true', async () => {
+    helper.tree.setProperty('/auth/disk_volumes', 'running_from_readonly_volume', true);
+    await vi.waitFor(() => expect(h.app.runningFromReadOnlyVolume).toBe(true));
+    helper.tree.setProperty('/auth/disk_volumes', 'running_from_readonly_volume', false);
+    await new Promise((wake) => setTimeout(wake, 50));
+    expect(h.app.runningFromReadOnlyVolume).toBe(true);
+  });
+});
+
+describe('the helper process', () => {
+  it('an ended helper is started again and the main window is told', () => {
+    h.supervisor.emit('terminated');
+    expect(h.supervisor.calls).toContain('start');
+    expect(h.windows.calls).toContain('send main onCloudHelperTerminated');
+  });
+
+  it.each([
+    [true, ', ignoring due to the current application setting', []],
+    [false, '', ['restart']],
+  ])('unresponsive with ignoreCloudHelperUnresponsive %s', (ignore, suffix, restarts) => {
+    h.app.featureKeys = { ...h.app.featureKeys, ignoreCloudHelperUnresponsive: ignore };
+    h.supervisor.emit('unresponsive');
+    expect(logged(`Cloud Helper got unresponsive${suffix}"`)).toHaveLength(1);
+    expect(h.supervisor.calls.filter((c) => c === 'restart')).toEqual(restarts);
+  });
+});
