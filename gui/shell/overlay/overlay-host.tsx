@@ -13,10 +13,13 @@ import { DialogFrame } from '../kit/dialog-frame.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useCurrentPageName } from '../navigation/routes-provider.js';
+import { errorNotificationFor } from '../screens/error-notification.js';
+import { HardwareSetupDialog } from '../screens/hardware-setup-dialog.js';
 import { VideoPlayerDialog } from '../screens/video-player-dialog.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { resolveRegisteredDialog, scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
-import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
+import { selectHardwareSetupError, selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
+import { deviceDialogServices } from './device-dialog-services.js';
 import { clearError, hideDialog } from './overlay-slice.js';
 import { payloadFieldOf } from './overlay-state.js';
 import {
@@ -124,6 +127,7 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
     void dispatch(hideAppUpdate());
     return undefined;
   }
+  if (mode === 'hardware-setup') return hardwareSetupDescriptor(input, base);
   if (mode === 'aggressive-update-dialog') {
     const dismiss = () => {
       input.updateToLatest();
@@ -183,6 +187,81 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
   return descriptor;
 }
 
+/** The set-up dialog: its wizard, or the help for an unusable serial number, with the set-up's closing. */
+function hardwareSetupDescriptor(
+  { state, dispatch, translate }: DescriptorInput,
+  base: Omit<DialogDescriptor, 'component'>,
+): DialogDescriptor | undefined {
+  const services = deviceDialogServices();
+  const setup = (state.hardwareSetup ?? {}) as { mode?: string; currentSerialNumber?: string };
+  const device = setup.currentSerialNumber ? services.deviceBySerial(state, setup.currentSerialNumber) : undefined;
+  const clearSetupError = () => {
+    dispatch(services.restartDriverState() as never);
+    dispatch(clearError());
+  };
+  const dismiss = () => {
+    dispatch(services.hideHardwareSetup({ mode: 'cancelled' }) as never);
+    dispatch(hideDialog('hardware-setup'));
+    clearSetupError();
+  };
+  const fields = {
+    ...base,
+    dismiss,
+    clearError: clearSetupError,
+    error: errorNotificationFor(selectHardwareSetupError(state), translate),
+  };
+  const frame = {
+    dismiss,
+    clearError: clearSetupError,
+    closeHidden: fields.closeHidden,
+    closeDisabled: fields.closeDisabled,
+  };
+  if (setup.mode === 'help-all-f') {
+    const Help = services.InvalidSerialHelpDialog;
+    if (!device) {
+      windowLogger.warn('missing hardware device for hardware setup mode');
+      return undefined;
+    }
+    if (!Help) {
+      windowLogger.warn('unknown overlay mode', 'hardware-setup');
+      return undefined;
+    }
+    return { ...fields, component: <Help hardwareDevice={device} {...frame} /> };
+  }
+  return {
+    ...fields,
+    component: <HardwareSetupDialog hardwareDevice={device} driverInstaller={state.driverInstaller} {...frame} />,
+  };
+}
+
+/**
+ * The driver installer's retry: the power dialogs go once the installer has moved on, and the
+ * retry runs when the hardware was turned off.
+ */
+function useDriverInstallRetry(mode: string): void {
+  const dispatch = useDispatch<ShellDispatch>();
+  const store = useStore<RootState>();
+  const context = useSelector((state: RootState) => (state.driverInstaller as { context?: string }).context);
+  const seen = useRef(context);
+  useEffect(() => {
+    if (context === seen.current) return;
+    seen.current = context;
+    if (context === 'needs-retry' && mode === 'wren-turn-off-hardware') {
+      dispatch(hideDialog(mode));
+      const operation = (store.getState().driverInstaller as { operation?: { serialNumber?: string } }).operation;
+      if (!operation?.serialNumber) {
+        windowLogger.warn('missing serial number for auto retry driver install');
+        return;
+      }
+      Promise.resolve(dispatch(deviceDialogServices().retryInstall() as never)).catch((error: unknown) =>
+        windowLogger.error('retry install driver error', error),
+      );
+    } else if (context === 'retry-done' && mode === 'wren-turn-on-hardware') {
+      dispatch(hideDialog(mode));
+    }
+  }, [context, mode, dispatch, store]);
+}
+
 /** Draws the one modal dialog of the window over the page. */
 export function OverlayHost() {
   const mode = useSelector(selectOverlayMode);
@@ -196,6 +275,7 @@ export function OverlayHost() {
   const bridge = useBridge();
   const t = useTranslate();
   const pageName = useCurrentPageName();
+  useDriverInstallRetry(mode);
   const descriptor = descriptorFor({
     mode,
     appMode,

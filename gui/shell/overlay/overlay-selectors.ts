@@ -1,6 +1,7 @@
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import { isOperationInProgress } from '../guard/busy-reason.js';
-import { dialogHoldNames, type OverlayState } from './overlay-state.js';
+import { deviceDialogServices } from './device-dialog-services.js';
+import { dialogHoldNames, type OverlayError, type OverlayState } from './overlay-state.js';
 
 interface WithOverlay {
   overlay: OverlayState;
@@ -33,3 +34,26 @@ export const selectExternalOffer = (state: WithOverlay) => state.overlay.externa
 export const selectDownloadFailed = (state: WithOverlay) => state.overlay.downloadFailed;
 export const selectMandatorySoftwareUpdate = (state: WithOverlay) => state.overlay.mandatorySoftwareUpdate;
 export const selectNewHardware = (state: WithOverlay) => state.overlay.newHardware;
+
+interface DriverOperationState {
+  driverInstaller?: { operation?: { status?: string; error?: Record<string, unknown>; errorCode?: string } };
+}
+
+/**
+ * The error the set-up dialog shows: a failed driver installation (an aborted one is no error),
+ * else an error stored for the set-up dialog; as a translation key.
+ */
+export const selectHardwareSetupError = (state: WithOverlay & DriverOperationState): string | undefined => {
+  const { errorTranslationKey } = deviceDialogServices();
+  const operation = state.driverInstaller?.operation;
+  if (operation?.status === 'error' && operation.errorCode !== 'ERR_DRIVER_ABORTED') {
+    const error: OverlayError = {
+      error: { ...operation.error, code: operation.errorCode },
+      overlayMode: 'hardware-setup',
+      event: 'install-driver',
+    };
+    return errorTranslationKey(error);
+  }
+  const stored = state.overlay.error;
+  return stored?.overlayMode === 'hardware-setup' ? errorTranslationKey(stored) : undefined;
+};

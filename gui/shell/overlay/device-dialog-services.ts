@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+import type { OverlayError } from './overlay-state.js';
+
+/** What a device dialog drawn by the host is given besides its device. */
+export interface DeviceDialogProps {
+  hardwareDevice?: unknown;
+  dismiss?: () => void;
+  clearError?: () => void;
+  closeHidden?: boolean;
+  closeDisabled?: boolean;
+}
+
+/**
+ * What the dialog host needs from the device screens for the hardware set-up and the driver
+ * retry: the device records, the set-up error texts, the set-up and driver-installer actions and
+ * the help dialog of an unusable serial number. The device screens set them when they start;
+ * until then the actions are the plain actions of those names and no device is known.
+ */
+export interface DeviceDialogServices {
+  deviceBySerial(state: unknown, serialNumber: string): unknown;
+  /** The translation key of a set-up error, or nothing when it has none. */
+  errorTranslationKey(error: OverlayError): string | undefined;
+  hideHardwareSetup(payload: { mode: 'cancelled' }): unknown;
+  restartDriverState(): unknown;
+  retryInstall(): unknown;
+  InvalidSerialHelpDialog?: ComponentType<DeviceDialogProps>;
+}
+
+const defaults: DeviceDialogServices = {
+  deviceBySerial: () => undefined,
+  errorTranslationKey: () => undefined,
+  hideHardwareSetup: (payload) => ({ type: 'hardwareSetup/hide', payload }),
+  restartDriverState: () => ({ type: 'driverInstaller/restartDriverState' }),
+  retryInstall: () => ({ type: 'driverInstaller/retryInstall' }),
+};
+
+let services: DeviceDialogServices = defaults;
+
+/** Sets some of the services; the others stay as they are. Answers a function that restores them. */
+export function setDeviceDialogServices(partial: Partial<DeviceDialogServices>): () => void {
+  const before = services;
+  services = { ...services, ...partial };
+  return () => {
+    services = before;
+  };
+}
+
+export function deviceDialogServices(): DeviceDialogServices {
+  return services;
+}

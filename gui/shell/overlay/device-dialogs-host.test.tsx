@@ -1,0 +1,158 @@
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { byTestId } from '../../test-support/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { appMetaReducer } from '../app-meta/app-meta-slice.js';
+import { initialAppMetaState } from '../app-meta/app-meta-state.js';
+import { windowLogger } from '../logger/window-logger.js';
+import type { ShellStore } from '../store/create-store.js';
+import { featureKeysReducer } from '../store/feature-keys-slice.js';
+import { setDeviceDialogServices, type DeviceDialogProps } from './device-dialog-services.js';
+import { OverlayHost } from './overlay-host.js';
+import { selectHardwareSetupError } from './overlay-selectors.js';
+import { displayError, overlaySlice, showDialog } from './overlay-slice.js';
+
+const shell = setUpShellTest();
+const restore: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of restore.splice(0)) undo();
+});
+
+const inApp = { signedIn: true, appMeta: { appMode: 'app' as const, appData: { status: 'completed' as const } } };
+const keyUp = (key: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key })));
+
+function mount(setup: ShellStoreSetup) {
+  const actions: UnknownAction[] = [];
+  const store = shellStore(shell.bridge, { ...inApp, ...setup, actions });
+  renderInShell(<OverlayHost />, { store, bridge: shell.bridge });
+  act(() => void store.dispatch(showDialog('hardware-setup')));
+  return { store, actions };
+}
+
+const setupError = { error: { code: 'ERR_REGISTER' }, overlayMode: 'hardware-setup', event: 'register' };
+
+describe('the hardware set-up dialog', () => {
+  it('is drawn without a payload; closing it cancels the set-up, restarts the driver state and clears the error', () => {
+    const { store, actions } = mount({});
+    expect(byTestId('overlay-scrim')?.getAttribute('data-overlay-mode')).toBe('hardware-setup');
+    keyUp('Escape');
+    const types = actions.map((action) => action.type);
+    expect(actions).toContainEqual({ type: 'hardwareSetup/hide', payload: { mode: 'cancelled' } });
+    expect(types).toContain('driverInstaller/restartDriverState');
+    expect(types).toContain('overlay/clearError');
+    expect((store as ShellStore).getState().overlay.mode).toBe('hidden');
+  });
+
+  it('shows a set-up error in its footer and is drawn taller for it', () => {
+    restore.push(setDeviceDialogServices({ errorTranslationKey: () => 'app-loadError-title' }));
+    const { store } = mount({});
+    expect(byTestId('overlay-scrim')?.className).toContain('overlay-collapsed');
+    act(() => void store.dispatch(displayError(setupError)));
+    expect(byTestId('overlay-scrim')?.className).toContain('overlay-expanded');
+    expect(document.querySelector('.overlay-footer .notification-text')?.textContent).toBe('Something Went Wrong.');
+  });
+
+  it('with an unusable serial number draws the help for that device, or nothing without the device', () => {
+    const warn = vi.spyOn(windowLogger, 'warn').mockImplementation(() => undefined);
+    const Help = ({ hardwareDevice }: DeviceDialogProps) => (
+      <div data-testid="serial-help">{(hardwareDevice as { name: string }).name}</div>
+    );
+    restore.push(
+      setDeviceDialogServices({
+        InvalidSerialHelpDialog: Help,
+        deviceBySerial: (_state, serial) => (serial === 'FFFF' ? { name: 'Pember 2' } : undefined),
+      }),
+    );
+    mount({ slices: { hardwareSetup: { mode: 'help-all-f', currentSerialNumber: 'FFFF' } } });
+    expect(byTestId('serial-help')?.textContent).toBe('Pember 2');
+
+    mount({ slices: { hardwareSetup: { mode: 'help-all-f', currentSerialNumber: 'NONE' } } });
+    expect(warn).toHaveBeenCalledWith('missing hardware device for hardware setup mode');
+  });
+});
+
+describe('the set-up error', () => {
+  const key = (state: Record<string, unknown>) => {
+    restore.push(
+      setDeviceDialogServices({ errorTranslationKey: (error) => `${error.event}:${String(error.error.code)}` }),
+    );
+    return selectHardwareSetupError({
+      appMeta: initialAppMetaState(),
+      overlay: overlaySlice.reducer(undefined, { type: 'init' }),
+      ...state,
+    } as never);
+  };
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'a failed driver installation',
+      { driverInstaller: { operation: { status: 'error', errorCode: 'ERR_X' } } },
+      'install-driver:ERR_X',
+    ],
+    [
+      'an aborted one is none',
+      { driverInstaller: { operation: { status: 'error', errorCode: 'ERR_DRIVER_ABORTED' } } },
+      undefined,
+    ],
+  ])('%s', (_name, state, expected) => {
+    expect(key(state)).toBe(expected);
+  });
+
+  it('else the error stored for the set-up dialog', () => {
+    const overlay = overlaySlice.reducer(undefined, displayError(setupError));
+    restore.push(
+      setDeviceDialogServices({ errorTranslationKey: (error) => `${error.event}:${String(error.error.code)}` }),
+    );
+    expect(selectHardwareSetupError({ appMeta: initialAppMetaState(), overlay } as never)).toBe(
+      'register:ERR_REGISTER',
+    );
+  });
+});
+
+describe('the driver-install retry', () => {
+  /** A store whose driver installer the test sets directly. */
+  function retryStore(mode: string) {
+    const driver = (state: Record<string, unknown> = {}, action: UnknownAction) =>
+      action.type === 'test/driver' ? (action.payload as Record<string, unknown>) : state;
+    const store = configureStore({
+      reducer: {
+        overlay: overlaySlice.reducer,
+        appMeta: appMetaReducer,
+        featureKeys: featureKeysReducer,
+        driverInstaller: driver,
+      },
+      preloadedState: { appMeta: { ...initialAppMetaState(), appMode: 'app' as const } },
+    });
+    store.dispatch(showDialog(mode));
+    renderInShell(<OverlayHost />, { store: store as unknown as ShellStore, bridge: shell.bridge });
+    return store;
+  }
+  const setDriver = (store: ReturnType<typeof retryStore>, payload: Record<string, unknown>) =>
+    act(() => void store.dispatch({ type: 'test/driver', payload }));
+
+  it('turning the hardware off: the power dialog goes and the retry runs', async () => {
+    const retryInstall = vi.fn(() => ({ type: 'driverInstaller/retryInstall' }));
+    restore.push(setDeviceDialogServices({ retryInstall }));
+    const store = retryStore('wren-turn-off-hardware');
+    setDriver(store, { context: 'needs-retry', operation: { serialNumber: 'S1' } });
+    expect(store.getState().overlay.mode).toBe('hidden');
+    expect(retryInstall).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a serial number the retry does not run', () => {
+    const warn = vi.spyOn(windowLogger, 'warn').mockImplementation(() => undefined);
+    const retryInstall = vi.fn(() => ({ type: 'driverInstaller/retryInstall' }));
+    restore.push(setDeviceDialogServices({ retryInstall }));
+    const store = retryStore('wren-turn-off-hardware');
+    setDriver(store, { context: 'needs-retry', operation: {} });
+    expect(retryInstall).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('missing serial number for auto retry driver install');
+  });
+
+  it('the retry done: the turn-on dialog goes', () => {
+    const store = retryStore('wren-turn-on-hardware');
+    setDriver(store, { context: 'retry-done' });
+    expect(store.getState().overlay.mode).toBe('hidden');
+  });
+});
