@@ -70,7 +70,7 @@ describe('the initial data', () => {
 
   it.each([
     [new AppError('socket timed out', 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT'), 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT'],
-    [new AppError('odd', 'ERR_NOT_A_KNOWN_CODE'), 'ERR_UNKNOWN'],
+    [new AppError('odd', 'ERR_NOT_A_KNOWN_CODE' as never), 'ERR_UNKNOWN'],
     [new Error('plain'), 'ERR_UNKNOWN'],
   ])('a failure (%s) reaches the window as an error with code %s', async (failure, code) => {
     await start({ ...noExternalContent, checkPendingEula: async () => Promise.reject(failure) });
