@@ -79,4 +79,17 @@ describe('the main window of the running program', () => {
     expect(await run.exited).toBe(0);
     expect(run.indexOf('window-all-closed')).toBeGreaterThan(run.indexOf('closePermission { payload'));
   });
+
+  it('a terminating signal (a log-off) asks its page before the program quits', async () => {
+    const run = await launch();
+    await run.waitFor('initial data: completed');
+    expect(await run.quit()).toBe(0);
+    const asked = run.indexOf('quit prevented, not closing main');
+    expect(asked).toBeGreaterThan(run.indexOf('SIGTERM: quitting'));
+    // the page's answer lets the quit go on: the quit is asked for again, then the clean-up runs
+    const again = run.lines.findIndex((line, index) => index > asked && line.msg === 'before-quit');
+    expect(again).toBeGreaterThan(asked);
+    expect(run.indexOf('quit clean-up finished')).toBeGreaterThan(again);
+    expect(run.logged('quit question unanswered')).toEqual([]);
+  });
 });
