@@ -8,6 +8,7 @@ import { initialAppMetaState, type AppMetaState } from '../app-meta/app-meta-sta
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';
 import { showDialog } from '../overlay/overlay-slice.js';
 import { AppRoot, setInAppMessageHold } from './app-root.js';
+import { registerAppHeader, type AppHeaderProps } from './mode-panels.js';
 import { errorNumbersText } from './launch-issue-card.js';
 
 const shell = setUpShellTest();
@@ -168,6 +169,28 @@ describe('layers', () => {
     await settle();
     expect(byTestId('app-root-content')?.className).toContain('offline');
     expect(byTestId('offline-screen')).not.toBeNull();
+  });
+});
+
+describe('account header', () => {
+  afterEach(() => registerAppHeader(undefined));
+
+  it('gets the account, a menu closed while a dialog is up, and the update install', async () => {
+    const seen: AppHeaderProps[] = [];
+    registerAppHeader((props) => {
+      seen.push(props);
+      return null;
+    });
+    const store = mount({ ...signedInApp, email: 'a@b.test' });
+    await settle();
+    expect(seen.at(-1)).toMatchObject({ email: 'a@b.test', menuDisabled: false, ready: true });
+    act(() => void store.dispatch(showDialog('video')));
+    expect(seen.at(-1)?.menuDisabled).toBe(true);
+    const update = { app: {}, version: '2.0.0.7', semver: '2.0.0', userFacingVersion: '2.0', planBranch: 'main' };
+    act(() => seen.at(-1)!.installUpdate(update));
+    expect(shell.bridge.installAppUpdate.mock.calls).toEqual([
+      [{ update, notification: { title: 'Starting Pelorin update', body: 'Updating to 2.0' } }],
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { selectAuthState } from '../account/auth-slice.js';
+import { selectAuthEmail, selectAuthState } from '../account/auth-slice.js';
 import { AuthFrame } from '../account/auth-frame.js';
 import { resetAppHasEulaUpdates } from '../app-meta/app-meta-slice.js';
 import {
@@ -13,11 +13,12 @@ import {
   selectLaunchErrorCodes,
   selectUserFacingVersion,
 } from '../app-meta/app-meta-selectors.js';
-import type { AppMode } from '../app-meta/app-meta-state.js';
+import type { AppMode, AppUpdateRecord } from '../app-meta/app-meta-state.js';
 import { useAppLoadMonitor } from '../app-meta/use-app-load-monitor.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { Fade } from '../chrome/fade.js';
 import { Spinner } from '../chrome/spinner.js';
+import { isOperationInProgress } from '../guard/busy-reason.js';
 import { GuardOverlay } from '../guard/guard-overlay.js';
 import { useTranslate } from '../i18n/translations.js';
 import { imageUrl } from '../kit/image-urls.js';
@@ -35,7 +36,7 @@ import { selectFeatureKey } from '../store/feature-keys-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { LaunchIssueCard } from './launch-issue-card.js';
-import { modePanelFor } from './mode-panels.js';
+import { appHeader, modePanelFor } from './mode-panels.js';
 import { SystemNotifications } from './system-notifications.js';
 import { useDeepLink } from './use-deep-link.js';
 
@@ -104,7 +105,7 @@ function panelFor(mode: AppMode, launchIssue: boolean): ReactNode {
 }
 
 /** The outermost screen of the main window: the app modes and the layers around them. */
-export function AppRoot({ header }: { header?: ReactNode }) {
+export function AppRoot() {
   const dispatch = useDispatch<ShellDispatch>();
   const store = useStore<RootState>();
   const bridge = useBridge();
@@ -172,6 +173,20 @@ export function AppRoot({ header }: { header?: ReactNode }) {
 
   useDeepLink(mode);
 
+  const Header = appHeader();
+  const email = useSelector(selectAuthEmail);
+  const installUpdate = (update: AppUpdateRecord) => {
+    windowLogger.debug('Install app update', { version: update.version, userFacingVersion: update.userFacingVersion });
+    const request = {
+      update,
+      notification: {
+        title: t('app-startUpdate-title'),
+        body: t('app-startUpdate-body', { version: update.userFacingVersion }),
+      },
+    };
+    bridge.installAppUpdate(request).catch((error: unknown) => windowLogger.warn('installAppUpdate failed', error));
+  };
+
   const signedIn = authState === 'authorized';
   const dataSettled = appData.status === 'completed' || appData.status === 'error';
   const hostPresent = upgradeRequired || (signedIn && dataSettled);
@@ -185,7 +200,14 @@ export function AppRoot({ header }: { header?: ReactNode }) {
       style={doodle ? { backgroundImage: `url("${imageUrl('page-doodle-pattern.svg')}")` } : undefined}
     >
       <SystemNotifications enabled={showSystemNotifications} />
-      {header}
+      {Header && (
+        <Header
+          email={email}
+          menuDisabled={(hostPresent && overlayMode !== 'hidden') || mode === 'eula'}
+          ready={!isOperationInProgress(appData.status)}
+          installUpdate={installUpdate}
+        />
+      )}
       {panelModes.map((panel) => (
         <Fade
           key={panel}

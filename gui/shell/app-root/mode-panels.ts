@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
+import type { AppUpdateRecord } from '../app-meta/app-meta-state.js';
 
-/** The screens of the EULA and welcome-onboarding modes; their modules register them here. */
+/** The screens of the EULA and welcome-onboarding modes and the account header; their modules register them here. */
 export type ModePanelName = 'eula' | 'onboarding';
 
 const panels = new Map<ModePanelName, ComponentType>();
@@ -11,4 +12,25 @@ export function registerModePanel(name: ModePanelName, panel: ComponentType): vo
 
 export function modePanelFor(name: ModePanelName): ComponentType | undefined {
   return panels.get(name);
+}
+
+/** What the root hands the account header. */
+export interface AppHeaderProps {
+  email?: string;
+  /** The account menu is closed to the user while a dialog is up or the licence is shown. */
+  menuDisabled: boolean;
+  /** The start-up data are not busy. */
+  ready: boolean;
+  installUpdate(update: AppUpdateRecord): void;
+}
+
+let header: ComponentType<AppHeaderProps> | undefined;
+
+/** The account header's module registers it here. */
+export function registerAppHeader(component: ComponentType<AppHeaderProps> | undefined): void {
+  header = component;
+}
+
+export function appHeader(): ComponentType<AppHeaderProps> | undefined {
+  return header;
 }
