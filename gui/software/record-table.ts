@@ -16,8 +16,10 @@ export function bucketOf(id: string): number {
   return (hash >>> 0) % BUCKETS;
 }
 
-// Buckets have no prototype, so an id such as "__proto__" or "constructor" is a key like any other.
-const newBucket = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
+// Inside a bucket every id is stored behind a mark, so an id such as "__proto__" is a key like any
+// other, while buckets stay plain objects (those without a prototype copy much slower).
+const keyOf = (id: string): string => `#${id}`;
+const idOf = (key: string): string => key.slice(1);
 
 export function emptyTable<T>(): RecordTable<T> {
   return {};
@@ -25,13 +27,14 @@ export function emptyTable<T>(): RecordTable<T> {
 
 export function tableOf<T extends { id: string }>(records: Iterable<T>): RecordTable<T> {
   const table: RecordTable<T> = {};
-  for (const record of records) (table[bucketOf(record.id)] ??= newBucket())[record.id] = record;
+  for (const record of records) (table[bucketOf(record.id)] ??= {})[keyOf(record.id)] = record;
   return table;
 }
 
 export function tableGet<T>(table: RecordTable<T>, id: string): T | undefined {
   const bucket = table[bucketOf(id)];
-  return bucket && Object.hasOwn(bucket, id) ? bucket[id] : undefined;
+  const key = keyOf(id);
+  return bucket && Object.hasOwn(bucket, key) ? bucket[key] : undefined;
 }
 
 export function tableHas<T>(table: RecordTable<T>, id: string): boolean {
@@ -40,15 +43,16 @@ export function tableHas<T>(table: RecordTable<T>, id: string): boolean {
 
 /** Puts a record under its id (on a draft or a table of one's own). */
 export function tablePut<T>(table: RecordTable<T>, id: string, record: T): void {
-  (table[bucketOf(id)] ??= newBucket())[id] = record;
+  (table[bucketOf(id)] ??= {})[keyOf(id)] = record;
 }
 
 export function tableDelete<T>(table: RecordTable<T>, id: string): void {
-  const key = bucketOf(id);
-  const bucket = table[key];
-  if (!bucket || !Object.hasOwn(bucket, id)) return;
-  delete bucket[id];
-  if (Object.keys(bucket).length === 0) delete table[key];
+  const at = bucketOf(id);
+  const bucket = table[at];
+  const key = keyOf(id);
+  if (!bucket || !Object.hasOwn(bucket, key)) return;
+  delete bucket[key];
+  if (Object.keys(bucket).length === 0) delete table[at];
 }
 
 export function tableValues<T>(table: RecordTable<T>): T[] {
@@ -56,7 +60,7 @@ export function tableValues<T>(table: RecordTable<T>): T[] {
 }
 
 export function tableIds<T>(table: RecordTable<T>): string[] {
-  return Object.values(table).flatMap((bucket) => Object.keys(bucket));
+  return Object.values(table).flatMap((bucket) => Object.keys(bucket).map(idOf));
 }
 
 export function tableSize<T>(table: RecordTable<T>): number {
