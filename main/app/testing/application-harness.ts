@@ -101,7 +101,7 @@ export class FakeWindowManager implements WindowManagerApi {
   deviceDisconnected = () => {};
   refreshTrayContextMenu = () => {};
   authTokenUpdated = () => {};
-  showFeedback = async () => {};
+  showFeedback = async (openedFromOutside?: boolean) => void this.note(`showFeedback ${String(openedFromOutside)}`);
   userQuit = () => {};
 }
 

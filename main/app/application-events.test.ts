@@ -1,0 +1,108 @@
+// The Application's reactions to crash reports, the system's sleep and the connected hardware.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UsbDevice } from '../devices/device-types.js';
+import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
+
+let h: ApplicationHarness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+});
+
+/** An Application set up with these keys in its key file. */
+function setUpWith(keys: Record<string, unknown>) {
+  h = applicationHarness();
+  writeFileSync(path.join(h.folder, 'Pelorin.json'), JSON.stringify(keys));
+  h.app.setup();
+  return h;
+}
+
+/** Reports the crash and lets the handler's delay pass. */
+function crashAndWait(app: ApplicationHarness['app'], event: unknown) {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  try {
+    app.crashReporting.beforeSend(event as never);
+    vi.runOnlyPendingTimers();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+describe('crash reports', () => {
+  it.each([
+    [{ message: 'out of memory' }, 'Crash report: out of memory'],
+    [{ logentry: { message: 'logged failure' } }, 'Crash report: logged failure'],
+    [
+      { message: 'ignored', exception: { values: [{ value: 'TypeError: x is undefined' }] } },
+      'Crash report: TypeError: x is undefined',
+    ],
+    [{ message: 'ignored', exception: { values: [{ value: '' }] } }, 'Crash report'],
+  ])('with the crash window on, %j opens the feedback window with "%s"', async (event, summary) => {
+    const { app, windows } = setUpWith({ show_crash_report_window: true });
+    await app.afterSetup.done();
+    crashAndWait(app, event);
+    expect(windows.calls).toContain('showFeedback false');
+    const draft = app.feedbackManager.getCurrentFeedback();
+    expect(draft.summary).toBe(summary);
+    expect(JSON.parse(String(draft.crashEvent))).toEqual(event);
+  });
+
+  it('with the crash window off a crash opens nothing', async () => {
+    const { app, windows } = setUpWith({ show_crash_report_window: false });
+    await app.afterSetup.done();
+    crashAndWait(app, { message: 'boom' });
+    expect(windows.calls.filter((call) => call.startsWith('showFeedback'))).toEqual([]);
+  });
+});
+
+describe('sleep and wake', () => {
+  it.each([
+    [false, [], []],
+    [true, ['preventReconnect', 'shutdown', 'reconnect'], ['onSystemSleep', 'onSystemWakeup']],
+  ])('with proactiveDisconnectOnSystemSleep %s', async (on, socketCalls, events) => {
+    const world = setUpWith({ proactive_disconnect_on_system_sleep: on });
+    world.windows.open('main');
+    const calls: string[] = [];
+    for (const name of ['preventReconnect', 'shutdown', 'reconnect'] as const) {
+      vi.spyOn(world.authClients, name).mockImplementation(() => void calls.push(name));
+    }
+    await world.host.whenReady();
+    await new Promise((wake) => setImmediate(wake));
+    world.host.powerMonitor.emit('suspend');
+    world.host.powerMonitor.emit('resume');
+    expect(calls).toEqual(socketCalls);
+    expect(world.windows.sent.map((entry) => entry.event)).toEqual(events);
+    expect(world.lines.filter((line) => /System is (going to sleep|waking up)/.test(line))).toHaveLength(2);
+  });
+});
+
+describe('an unregistered set-up wizard device', () => {
+  const usb = (productId: number, serialNumber: string): UsbDevice => ({
+    locationId: 1,
+    vendorId: 11098,
+    productId,
+    deviceName: 'Pember',
+    manufacturer: 'Orvanda',
+    serialNumber,
+    deviceAddress: 1,
+  });
+
+  it.each([
+    [[], [], false],
+    [[usb(45, 'S45')], [], true],
+    [[usb(45, 'S45')], ['S45'], false],
+    [[usb(42, 'S42')], [], false],
+    [[usb(42, 'S42'), usb(80, 'S80')], ['S42'], true],
+  ])('connected %j, registered %j: %s', (connected, registered, expected) => {
+    h = applicationHarness();
+    for (const device of connected) h.app.deviceManager.hardware.add(device);
+    const devices = h.authClients.devices;
+    vi.spyOn(devices, 'getChildren').mockReturnValue(registered.map((_s, i) => `d${i}`));
+    vi.spyOn(devices, 'getChildProperty').mockImplementation((child, name) =>
+      name === 'serial_id' ? registered[Number(child.slice(1))] : undefined,
+    );
+    expect(h.app.lifecycle.hasUnregisteredWizardDevice()).toBe(expected);
+  });
+});
