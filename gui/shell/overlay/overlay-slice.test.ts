@@ -221,6 +221,16 @@ describe('overlay: questions are never lost', () => {
     expect(state.shownQuestion).toBe('q3');
   });
 
+  it.each(['aggressive-update-dialog', 'mandatory-software-update'])(
+    'the one-off update request %s waits for the dialog on screen instead of being dropped',
+    (name) => {
+      let state = run(showDialog('video'), showDialog(name), showDialog(name));
+      expect(queue(state)).toEqual([name]);
+      state = next(state, hideDialog('video'));
+      expect(state.mode).toBe(name);
+    },
+  );
+
   it('the same question asked twice stays one entry', () => {
     const state = run(showDialog('video'), question('q1'), question('q1'));
     expect(state.heldDialogs).toHaveLength(1);

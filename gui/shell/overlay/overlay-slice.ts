@@ -104,6 +104,12 @@ function endFreeSoftwareHandoff(state: OverlayState): void {
   if (state.dialogHolds['free-software-handoff'] > 0) releaseHold(state, 'free-software-handoff');
 }
 
+/**
+ * The main process's one-off requests for a decision on an update: it does not ask again, so
+ * dropping one would leave the update waiting for a choice nobody is offered.
+ */
+const waitsForItsTurn: ReadonlySet<string> = new Set(['aggressive-update-dialog', 'mandatory-software-update']);
+
 const is = (type: string) => (action: UnknownAction) => action.type === type;
 
 const overlaySliceDef = createSlice({
@@ -132,7 +138,7 @@ const overlaySliceDef = createSlice({
           applyPayload(state, entry);
           return;
         }
-        if (question !== undefined) {
+        if (question !== undefined || waitsForItsTurn.has(name)) {
           // A question waits for the dialog on screen: dropping it would leave whoever asked
           // without an answer for as long as the window lives.
           enqueue(state, entry);
