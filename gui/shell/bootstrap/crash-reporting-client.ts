@@ -30,6 +30,8 @@ export class CrashReportingClient {
       release: `${appManifest.productName}@${options.appVersion}+${options.appBuildNumber}`,
       autoSessionTracking: false,
       sendClientReports: false,
+      attachScreenshot: options.attachScreenshot,
+      enableRendererProfiling: options.enableRendererProfiling,
     } as Sentry.BrowserOptions);
     this.started = true;
   }
