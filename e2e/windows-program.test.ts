@@ -3,31 +3,27 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRAM_VERSION } from '../main/config/program-identity.js';
 import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
 
 const folders: string[] = [];
-const runs: PelorinRun[] = [];
-const browsers: Browser[] = [];
+/** What each test leaves running: its runs and its page connections, ended after it. */
+const leftovers: { end(): unknown }[] = [];
 
 beforeAll(() => buildWhenNeeded(), 300_000);
+afterEach(() => Promise.all(leftovers.splice(0).map((item) => Promise.resolve(item.end()).catch(() => undefined))));
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
-afterEach(async () => {
-  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
-  for (const run of runs.splice(0)) run.kill();
-});
+function freshFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-windows-program-'));
+  folders.push(folder);
+  return folder;
+}
 
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-async function launch(folder?: string): Promise<PelorinRun> {
-  const userData = folder ?? mkdtempSync(join(tmpdir(), 'pelorin-windows-program-'));
-  if (!folder) folders.push(userData);
-  const run = new PelorinRun(userData, await freePorts());
-  runs.push(run);
+async function launch(folder = freshFolder()): Promise<PelorinRun> {
+  const run = new PelorinRun(folder, await freePorts());
+  leftovers.push({ end: () => run.kill() });
   return run;
 }
 
@@ -36,8 +32,7 @@ const mainPages = async (run: PelorinRun) =>
 
 describe('the arguments file', () => {
   it('starts the program hidden once and is gone; the next start shows the main window', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'pelorin-windows-program-'));
-    folders.push(folder);
+    const folder = freshFolder();
     const file = join(folder, 'Pelorin No Window.arg');
     writeFileSync(file, '');
     const hidden = await launch(folder);
@@ -59,7 +54,7 @@ describe('the main window of the running program', () => {
     const run = await launch();
     await run.waitFor('initial data: completed');
     const { browser, page } = await run.mainPage();
-    browsers.push(browser);
+    leftovers.push({ end: () => browser.close() });
     expect(await page.evaluate(() => navigator.userAgent)).toMatch(
       new RegExp(`\\S Pelorin/${PROGRAM_VERSION.replace(/\./g, '\\.')} \\((mac|windows|unknown)\\)$`),
     );
