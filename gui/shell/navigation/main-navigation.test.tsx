@@ -1,3 +1,4 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
@@ -29,11 +30,17 @@ const keys = {
   enableSegmentTrackNavigationEvents: true,
 };
 
-function mount({ at = '/', featureKeys = keys as Record<string, unknown>, withNavigation = true } = {}) {
+function mount({
+  at = '/',
+  featureKeys = keys as Record<string, unknown>,
+  withNavigation = true,
+  actions = undefined as UnknownAction[] | undefined,
+} = {}) {
   const store = shellStore(shell.bridge, {
     signedIn: true,
     appMeta: { appMode: 'app', appData: { status: 'completed' } },
     featureKeys,
+    actions,
   });
   renderInShell(
     <>
@@ -179,6 +186,16 @@ describe('MainNavigation', () => {
       { navigation_label: 'manage' },
       { navigation_label: 'pedals' },
     ]);
+  });
+
+  it('a visit of the Labs page first installs what the page needs', async () => {
+    const actions: UnknownAction[] = [];
+    mount({ featureKeys: { ...keys, zdpLabsPage: true }, actions });
+    await settle();
+    expect(actions.filter((a) => a.type === 'api/apps/installZdpLabsDeps')).toHaveLength(0);
+    act(() => byTestId('navZdpLabs')!.click());
+    await settle();
+    expect(actions.filter((a) => a.type === 'api/apps/installZdpLabsDeps')).toHaveLength(1);
   });
 
   it('signing out leads to "/"', async () => {
