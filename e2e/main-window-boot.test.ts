@@ -53,6 +53,8 @@ describe('main window bootstrap', () => {
     // the emulator's account is signed out, which the window learns from its own mirror
     await expect.poll(() => root.getAttribute('data-app-mode')).toBe('auth');
     await expect.poll(() => logged('Pelorin 0.1.0.4242').length).toBe(1);
+    // the address carries no appLoadInactivitySeconds: the window waits the default 30 s
+    expect((await storeState(page)).appMeta.load.timeout).toBe(30_000);
     // its own helper connection, on which it asks for the account mirror
     const asksForAccount = /^(subscribe|get) \/cloud(\?|\s|$)/i;
     await h.helper.waitForReceived((r) => !before.has(r.connectionId) && asksForAccount.test(r.text));
