@@ -211,7 +211,8 @@ export async function runMain(
       pluginRoots: pluginFileRoots({ platform, env, homeDir: homedir(), nativeHelpersFolder: folders.helpersPath }),
       contentFolder: app.cloudUrls ? contentFolderOf(app.cloudUrls) : undefined,
     }),
-    launchCommand: argv.slice(0, 2),
+    // a link opened from outside starts the same kind of run, so a demo hands it to the demo
+    launchCommand: [...argv.slice(0, 2), ...(demo ? ['--demo'] : [])],
     menuApp: () => ({
       name: host.name,
       forceAutoUpdate: (source) => app.selfUpdate.forceAutoUpdate(source),
