@@ -149,8 +149,16 @@ export class CloseQuitPermission {
     } else if (!main) {
       log.info('before-quit main window already closed');
     }
-    this.stopSystemQuitTimer();
     this.isQuitting = true;
+    // The feedback page may hold an unsent report: its window closes on quit only as it would on
+    // its own, once its page allowed it (the host's quit ends the windows without their close).
+    if (this.host.feedbackWindow() && !this.okToCloseFeedback) {
+      event.preventDefault();
+      log.info('quit prevented, not closing feedback');
+      this.holdQuit('onCloseRequested', 'feedback');
+      return;
+    }
+    this.stopSystemQuitTimer();
   }
 
   allWindowsClosed(): void {
@@ -195,9 +203,15 @@ export class CloseQuitPermission {
     this.host.log.debug('feedback closePermission', { payload: answer ?? '<none>' });
     if (granted(answer)) {
       this.okToCloseFeedback = true;
-      void this.host.closeFeedback();
+      const quitHeld = this.isBeforeQuit;
+      this.isBeforeQuit = false;
+      this.stopSystemQuitTimer();
+      // a quit held for this answer goes on
+      void this.host.closeFeedback().then(() => quitHeld && this.host.app.quit());
     } else {
       this.okToCloseFeedback = false;
+      this.isBeforeQuit = false;
+      this.stopSystemQuitTimer();
     }
   }
 
@@ -226,8 +240,8 @@ export class CloseQuitPermission {
     return true;
   }
 
-  private holdQuit(question: 'onCloseRequested' | 'onQuitRequested'): void {
-    this.host.ask('main', question);
+  private holdQuit(question: 'onCloseRequested' | 'onQuitRequested', to: 'main' | 'feedback' = 'main'): void {
+    this.host.ask(to, question);
     this.isBeforeQuit = true;
     if (this.systemRequestedQuit && !this.systemQuitTimer) {
       this.systemQuitTimer = setTimeout(() => {
@@ -237,6 +251,7 @@ export class CloseQuitPermission {
         // the session ends anyway: a page that does not answer is taken as agreeing
         this.okToCloseMain = true;
         this.okToQuitApp = true;
+        this.okToCloseFeedback = true;
         this.host.app.quit();
       }, this.systemQuitAnswerTimeoutMs);
     }

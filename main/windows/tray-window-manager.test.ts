@@ -352,6 +352,37 @@ describe('close and quit permission', () => {
     expect(ctx.app.quitted).toBe(true);
   });
 
+  it.each([
+    [{ ok: true }, true],
+    [{ ok: false }, false],
+  ])('a quit with the feedback window open asks its page first; the answer %j quits: %s', async (reply, quits) => {
+    const ctx = setup();
+    // the desktop host ends the windows on quit without their close events
+    ctx.app.closesWindowsOnQuit = false;
+    ctx.manager.setup();
+    await ctx.manager.manageWindows('open-feedback');
+    const feedback = ctx.manager.getWindow('feedback')!;
+    ctx.manager.userQuit();
+    expect(ctx.ipc.events('feedback')).toEqual(['onCloseRequested']);
+    expect(ctx.app.quitted).toBe(false);
+    await answer(ctx, 'feedback:closePermission', reply, feedback as FakeWindow);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.app.quitted).toBe(quits);
+    expect(feedback.isDestroyed()).toBe(quits);
+  });
+
+  it('a quit of the operating system does not wait past its bound for the feedback page either', async () => {
+    vi.useFakeTimers();
+    const ctx = setup({ systemQuitAnswerTimeoutMs: 10_000 });
+    ctx.app.closesWindowsOnQuit = false;
+    ctx.manager.setup();
+    await ctx.manager.manageWindows('open-feedback');
+    ctx.manager.systemQuit();
+    expect(ctx.ipc.events('feedback')).toEqual(['onCloseRequested']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ctx.app.quitted).toBe(true);
+  });
+
   it('only the main page may answer for the main window', async () => {
     const ctx = await withLoadedMain();
     await ctx.manager.manageWindows('open-feedback');

@@ -125,12 +125,16 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   }
 }
 
-/** The host application: quit runs "before-quit", then closes every window, then quits. */
+/**
+ * The host application: quit runs "before-quit", then closes every window (each may refuse), then
+ * quits. With `closesWindowsOnQuit` off it ends the windows unasked, as the desktop host does.
+ */
 export class FakeHostApp extends EventEmitter implements WindowHostApp {
   readonly name = 'Pelorin';
   quits = 0;
   quitted = false;
   windows: FakeWindow[] = [];
+  closesWindowsOnQuit = true;
 
   constructor(readonly platform: PlatformName = 'linux') {
     super();
@@ -148,6 +152,11 @@ export class FakeHostApp extends EventEmitter implements WindowHostApp {
       preventDefault: () => void (prevented = true),
     });
     if (prevented) return;
+    if (!this.closesWindowsOnQuit) {
+      this.quitted = true;
+      for (const window of this.windows) window.destroy();
+      return;
+    }
     for (const window of this.windows) window.close();
     if (this.windows.every((w) => w.destroyed)) this.quitted = true;
   }
