@@ -1,3 +1,4 @@
+import './app-root.css';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { selectAuthEmail, selectAuthState } from '../account/auth-slice.js';

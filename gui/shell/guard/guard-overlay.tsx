@@ -1,3 +1,4 @@
+import './guard.css';
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { callBridge } from '../bridge/page-bridge.js';

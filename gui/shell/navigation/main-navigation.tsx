@@ -1,3 +1,4 @@
+import './navigation.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { NavLink, Route, Routes, useLocation, type Location } from 'react-router';

@@ -1,3 +1,4 @@
+import './overlay.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
