@@ -25,6 +25,38 @@ export interface PermissionHost {
   feedbackOpenedFromOutside(): boolean;
 }
 
+/** Tells, after each page event, whether the window's page has loaded and not failed since. */
+function trackRenderer(window: AppWindow, changed: (canAnswer: boolean) => void): void {
+  let loaded = false;
+  let failed = false;
+  const update = () => changed(loaded && !failed);
+  // A route change inside the page starts as a navigation too; the page that stays keeps its state.
+  let before = { loaded, failed };
+  window.on('did-start-navigation', () => {
+    before = { loaded, failed };
+    loaded = false;
+    failed = false;
+    update();
+  });
+  window.on('did-navigate-in-page', () => {
+    ({ loaded, failed } = before);
+    update();
+  });
+  window.on('did-finish-load', () => {
+    loaded = true;
+    update();
+  });
+  window.on('did-fail-load', (code: number, _description: string, _url: string, isMainFrame: boolean) => {
+    // -3 is a load replaced by another one, not a failure
+    if (isMainFrame && code !== -3) failed = true;
+    update();
+  });
+  window.on('render-process-gone', () => {
+    failed = true;
+    update();
+  });
+}
+
 const granted = (answer: unknown): boolean =>
   typeof answer === 'object' && answer !== null && (answer as PermissionAnswer).ok === true;
 
@@ -38,6 +70,7 @@ export class CloseQuitPermission {
   okToQuitApp = false;
   mainRendererCanAnswer = false;
   okToCloseFeedback = false;
+  feedbackRendererCanAnswer = false;
   isBeforeQuit = false;
   userRequestedQuit = false;
   isQuitting = false;
@@ -86,35 +119,16 @@ export class CloseQuitPermission {
 
   /** Keeps mainRendererCanAnswer for one main window: loaded and not failed since. */
   trackMainRenderer(window: AppWindow): void {
-    let loaded = false;
-    let failed = false;
-    const update = () => {
-      if (this.host.mainWindow() === window) this.mainRendererCanAnswer = loaded && !failed;
-    };
-    // A route change inside the page starts as a navigation too; the page that stays keeps its state.
-    let before = { loaded, failed };
-    window.on('did-start-navigation', () => {
-      before = { loaded, failed };
-      loaded = false;
-      failed = false;
-      update();
+    trackRenderer(window, (canAnswer) => {
+      if (this.host.mainWindow() === window) this.mainRendererCanAnswer = canAnswer;
     });
-    window.on('did-navigate-in-page', () => {
-      ({ loaded, failed } = before);
-      update();
-    });
-    window.on('did-finish-load', () => {
-      loaded = true;
-      update();
-    });
-    window.on('did-fail-load', (code: number, _description: string, _url: string, isMainFrame: boolean) => {
-      // -3 is a load replaced by another one, not a failure
-      if (isMainFrame && code !== -3) failed = true;
-      update();
-    });
-    window.on('render-process-gone', () => {
-      failed = true;
-      update();
+  }
+
+  /** The feedback page is asked on quit only while it can answer (its own close always asks). */
+  trackFeedbackRenderer(window: AppWindow): void {
+    this.feedbackRendererCanAnswer = false;
+    trackRenderer(window, (canAnswer) => {
+      if (this.host.feedbackWindow() === window) this.feedbackRendererCanAnswer = canAnswer;
     });
   }
 
@@ -152,7 +166,7 @@ export class CloseQuitPermission {
     this.isQuitting = true;
     // The feedback page may hold an unsent report: its window closes on quit only as it would on
     // its own, once its page allowed it (the host's quit ends the windows without their close).
-    if (this.host.feedbackWindow() && !this.okToCloseFeedback) {
+    if (this.host.feedbackWindow() && !this.okToCloseFeedback && this.feedbackRendererCanAnswer) {
       event.preventDefault();
       log.info('quit prevented, not closing feedback');
       this.holdQuit('onCloseRequested', 'feedback');

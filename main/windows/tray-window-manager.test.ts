@@ -371,6 +371,16 @@ describe('close and quit permission', () => {
     expect(feedback.isDestroyed()).toBe(quits);
   });
 
+  it('a feedback page that never loaded is not asked: the quit goes on', async () => {
+    const ctx = setup({ onWindowCreated: async () => undefined });
+    ctx.app.closesWindowsOnQuit = false;
+    ctx.manager.setup();
+    await ctx.manager.manageWindows('open-feedback');
+    ctx.manager.userQuit();
+    expect(ctx.ipc.events('feedback')).toEqual([]);
+    expect(ctx.app.quitted).toBe(true);
+  });
+
   it('a quit of the operating system does not wait past its bound for the feedback page either', async () => {
     vi.useFakeTimers();
     const ctx = setup({ systemQuitAnswerTimeoutMs: 10_000 });

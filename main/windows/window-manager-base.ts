@@ -493,6 +493,7 @@ export abstract class WindowManager {
       if (this.options.isDev && this.flags.openFeedbackDevTools) void window.openDevTools().catch(() => undefined);
     });
     this.guard(window, 'feedback');
+    this.permission.trackFeedbackRenderer(window);
     await this.options.onWindowCreated('feedback', window);
     return window;
   }
