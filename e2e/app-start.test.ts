@@ -1,7 +1,7 @@
 // The built program as `npm start` runs it, from fresh user-data folders: the helper service
 // launched through the supervisor, the splash and the main window, its initial data, a second
 // instance with a custom link, quit, and a start without a window.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -148,5 +148,17 @@ describe('--no-window', () => {
     expect((await run.pageUrls()).filter((url) => new URL(url).searchParams.get('type') === 'main')).toEqual([]);
     expect(await run.quit()).toBe(0);
     expect(run.logged('ovcloudhelper.mjs stopped')).toHaveLength(1);
+  });
+});
+
+describe('a build without a required value', () => {
+  it('stops with the missing name before anything is built or written', async () => {
+    const folder = freshFolder();
+    const broken = new PelorinRun(folder, await freePorts(), [], { PELORIN_CONTENT_BASE_URL_STAGE: '' });
+    runs.push(broken);
+    expect(await broken.exited).toBe(1);
+    expect(broken.logged('Missing environment variable "CONTENT_BASE_URL_STAGE"')).toHaveLength(1);
+    // no log file, no settings, no key, no helper
+    expect(readdirSync(folder)).toEqual([]);
   });
 });
