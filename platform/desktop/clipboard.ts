@@ -7,10 +7,18 @@ interface ClipboardTool {
   read: [string, string[]];
 }
 
+const WINDOWS_WRITE =
+  '[Console]::InputEncoding = [System.Text.Encoding]::UTF8; Set-Clipboard -Value ([Console]::In.ReadToEnd())';
+const WINDOWS_READ = '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; Get-Clipboard -Raw';
+
 function toolFor(platform: PlatformName, env: NodeJS.ProcessEnv): ClipboardTool | undefined {
   if (platform === 'darwin') return { write: ['pbcopy', []], read: ['pbpaste', []] };
   if (platform === 'win32')
-    return { write: ['clip', []], read: ['powershell', ['-NoProfile', '-Command', 'Get-Clipboard']] };
+    // UTF-8 both ways, so text beyond the console's code page survives
+    return {
+      write: ['powershell', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_WRITE]],
+      read: ['powershell', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_READ]],
+    };
   if (env.WAYLAND_DISPLAY && findProgram('wl-copy', env)) return { write: ['wl-copy', []], read: ['wl-paste', ['-n']] };
   if (env.DISPLAY && findProgram('xclip', env))
     return { write: ['xclip', ['-selection', 'clipboard']], read: ['xclip', ['-selection', 'clipboard', '-o']] };

@@ -138,6 +138,19 @@ describe('notifications', () => {
 });
 
 describe('clipboard', () => {
+  it('hands text to the Windows clipboard through standard input, never in the command', async () => {
+    const calls: { args: string[]; input?: string }[] = [];
+    const run: ProgramRunner = async (_command, args, options) => (
+      calls.push({ args, input: options?.input }),
+      { code: 0, stdout: 'Grüße\r\n', stderr: '' }
+    );
+    const clipboard = new Clipboard({ platform: 'win32', run });
+    await clipboard.writeText("a'; Remove-Item C:\\ #");
+    expect(calls[0].input).toBe("a'; Remove-Item C:\\ #");
+    expect(calls[0].args.join(' ')).not.toContain('Remove-Item');
+    expect(await clipboard.readText()).toBe('Grüße');
+  });
+
   it('keeps text inside the program when the machine has no clipboard', async () => {
     const clipboard = new Clipboard({ platform: 'linux', env: { PATH: '' } });
     expect(clipboard.usesSystemClipboard).toBe(false);
