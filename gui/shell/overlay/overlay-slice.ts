@@ -207,12 +207,6 @@ const overlaySliceDef = createSlice({
       const order = Object.values(records).sort((a, b) => (b.connectedAt ?? '').localeCompare(a.connectedAt ?? ''));
       state.newHardware = Object.fromEntries(order.map((record) => [record.serialNumber, record]));
     },
-    /** Stores or clears one payload without asking for its dialog. */
-    setPayload(state, action: PayloadAction<{ field: OverlayPayloadField; value?: unknown }>) {
-      const record = state as unknown as Record<string, unknown>;
-      if (action.payload.value === undefined) delete record[action.payload.field];
-      else record[action.payload.field] = action.payload.value;
-    },
   },
   extraReducers: (builder) => {
     builder
