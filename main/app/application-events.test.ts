@@ -106,3 +106,20 @@ describe('an unregistered set-up wizard device', () => {
     expect(h.app.lifecycle.hasUnregisteredWizardDevice()).toBe(expected);
   });
 });
+
+describe('a window created', () => {
+  it.each([
+    ['en-GB', 'en', false],
+    // no texts of that language: the ones in use stay
+    ['de-AT', 'en', true],
+  ])('with the host locale %s the main process texts are in %s', async (hostLocale, locale, fellBack) => {
+    h = applicationHarness();
+    h.app.setup();
+    h.host.getLocale = () => hostLocale;
+    h.windows.open('splash');
+    await h.app.onWindowCreated('splash', h.windows.getWindow('splash')!);
+    expect(h.app.translationManager.locale).toBe(locale);
+    expect(h.lines.some((line) => line.includes('falling back to en'))).toBe(fellBack);
+    expect(h.lines.some((line) => line.includes('splash window created'))).toBe(true);
+  });
+});

@@ -106,6 +106,8 @@ export interface ApplicationOptions {
   timings?: Partial<ApplicationTimings>;
   /** The helper service runs on this platform (the demo environment emulates one everywhere). */
   helperSupported?: boolean;
+  /** The main process's translation tables; the locales folder beside the code by default. */
+  localesFolder?: string;
   /** Ends the process; the host's exit by default. */
   exit?(code: number): void;
 }

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { EventEmitter } from 'node:events';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
@@ -20,6 +21,7 @@ import type { CloudApiConnection } from '../helper/cloud-api-connection.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { UpgradeRequiredWatcher } from '../helper/upgrade-required-watcher.js';
 import type { UpdatePermission } from '../ipc/ipc-context.js';
+import { TranslationManager } from '../locales/translation-manager.js';
 import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import { DeepLinkService } from '../services/deep-link-service.js';
@@ -130,6 +132,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly notificationManager: NotificationManager;
   readonly offersNotifier: OffersNotifier;
   readonly softwareNotifier: SoftwareNotifier;
+  readonly translationManager: TranslationManager;
   sendingInitialData: InitialDataState = 'not-started';
   readonly timings: ApplicationTimings;
   private mainWindowWasReady = false;
@@ -292,6 +295,11 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.persist.markNotificationAsShown(email, category, info as never),
     );
     this.notificationManager.setLogger(this.log);
+    // the main process's own texts sit beside its code, in the sources and in the build alike
+    this.translationManager = new TranslationManager(
+      options.logging.scope('translation'),
+      options.localesFolder ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'locales'),
+    );
     const getShown = (email: string) => this.persist.getShownNotifications(email);
     this.offersNotifier = new OffersNotifier(getShown);
     this.softwareNotifier = new SoftwareNotifier(getShown);
@@ -370,6 +378,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       await this.windowManager
         .clearCookies(type)
         .catch((error) => this.log.warn('clearing cookies failed', formatError(error)));
+      this.translationManager.setLocale(this.app.getLocale().split('-')[0]);
       this.meta.neverLoggedIn = (await this.persist.getLastLogin()) === undefined;
       this.meta.hasEulaUpdates = this.externalContent.getEula() !== undefined;
       const route = type === 'main' ? await this.persist.getLastActivePage() : undefined;
