@@ -4,7 +4,9 @@ import { useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { byTestId, render } from '../../test-support/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
+import { setFeatureKey } from '../store/feature-keys-slice.js';
 import { MainNavigation } from './main-navigation.js';
+import { registerPluginStateLogger } from './page-registry.js';
 import { nextRebootReport } from './reboot-required-watcher.js';
 import { routes, routesForFeatureKeys, type RouteName } from './route-table.js';
 import { useRouteInfo, type RouteInfo } from './routes-provider.js';
@@ -196,6 +198,19 @@ describe('MainNavigation', () => {
     act(() => byTestId('navZdpLabs')!.click());
     await settle();
     expect(actions.filter((a) => a.type === 'api/apps/installZdpLabsDeps')).toHaveLength(1);
+  });
+
+  it('switches the plug-in state log with its feature key', async () => {
+    const setEnabled = vi.fn();
+    registerPluginStateLogger({ setEnabled });
+    try {
+      const store = mount({ featureKeys: { ...keys, logPluginsStates: true } });
+      await settle();
+      act(() => void store.dispatch(setFeatureKey({ key: 'logPluginsStates', value: false })));
+      expect(setEnabled.mock.calls).toEqual([[true], [false]]);
+    } finally {
+      registerPluginStateLogger(undefined);
+    }
   });
 
   it('signing out leads to "/"', async () => {

@@ -11,7 +11,7 @@ import { featureKeyOf, selectFeatureKeys } from '../store/feature-keys-slice.js'
 import type { ShellDispatch } from '../store/create-store.js';
 import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
-import { pageFor } from './page-registry.js';
+import { pageFor, registeredPluginStateLogger } from './page-registry.js';
 import { findRoute } from './route-catalogue.js';
 import { pageNameFromPath, RouteName, stripDriveDesignation } from './route-table.js';
 import { useNavigation } from './routes-provider.js';
@@ -130,6 +130,10 @@ export function MainNavigation() {
   const authState = useSelector(selectAuthState);
   const downloadsInProgress = useSelector(selectDownloadsInProgress);
   useRebootRequiredWatcher();
+  const logPluginStates = Boolean(featureKeyOf(keys, 'logPluginsStates'));
+  useEffect(() => {
+    registeredPluginStateLogger()?.setEnabled(logPluginStates);
+  }, [logPluginStates]);
 
   const items = useMemo(
     () => navItemsFor({ routes, enableNodeHw: Boolean(featureKeyOf(keys, 'enableNodeHw')), downloadsInProgress }),

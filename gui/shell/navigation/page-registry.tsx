@@ -14,3 +14,19 @@ export function registerPage(route: RouteName, page: ComponentType): void {
 export function pageFor(route: RouteName): ComponentType | undefined {
   return pages.get(route);
 }
+
+/** The plug-in list logger of the software model, switched from the navigation. */
+export interface PluginStateLogger {
+  setEnabled(enabled: boolean): void;
+}
+
+let pluginStateLogger: PluginStateLogger | undefined;
+
+/** The software model hands over its logger when it starts. */
+export function registerPluginStateLogger(logger: PluginStateLogger | undefined): void {
+  pluginStateLogger = logger;
+}
+
+export function registeredPluginStateLogger(): PluginStateLogger | undefined {
+  return pluginStateLogger;
+}
