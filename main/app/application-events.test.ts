@@ -123,3 +123,16 @@ describe('a window created', () => {
     expect(h.lines.some((line) => line.includes('splash window created'))).toBe(true);
   });
 });
+
+describe('operating-system notifications', () => {
+  it('a general notification is shown by the system, only once notifications are on', async () => {
+    h = applicationHarness();
+    h.app.setup();
+    const notice = { id: 'n1', title: 'Update ready', body: 'Pelorin 1.12 is ready', category: 'general' as const };
+    h.app.notificationManager.addNewNotification(notice);
+    h.app.emit('featureKeysUpdated', { ...h.app.featureKeys, enableSystemNotifications: true });
+    h.app.notificationManager.addNewNotification({ ...notice, id: 'n2' });
+    await vi.waitFor(() => expect(h!.notifications).toHaveLength(1));
+    expect(h.notifications[0]).toMatchObject({ title: 'Update ready', body: 'Pelorin 1.12 is ready' });
+  });
+});

@@ -291,8 +291,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
     );
     // 20.
     this.authClientsIpc = new AuthClientsIpc(this.authClients, this.log);
-    this.notificationManager = new NotificationManager((email, category, info) =>
-      this.persist.markNotificationAsShown(email, category, info as never),
+    this.notificationManager = new NotificationManager(
+      (email, category, info) => this.persist.markNotificationAsShown(email, category, info as never),
+      { show: async (notification) => options.system.showNotification(notification) },
     );
     this.notificationManager.setLogger(this.log);
     // the main process's own texts sit beside its code, in the sources and in the build alike

@@ -8,7 +8,8 @@ export type MandatoryUpdateDialog = (payload: { pluginIDs: string[]; hasTarvikUp
 
 /** The mandatory software update; its dry run over the catalogue is the background services' to add. */
 export class MandatorySoftwareUpdate {
-  readonly events: string[] = [];
+  /** How often each application event arrived; counts, so a long run keeps no growing list. */
+  readonly eventCounts = new Map<string, number>();
 
   constructor(
     source: ApplicationEventSource,
@@ -26,7 +27,7 @@ export class MandatorySoftwareUpdate {
       'mainWindowReady',
       'signedInStateChanged',
     ]) {
-      source.on(name, () => this.events.push(name));
+      source.on(name, () => this.eventCounts.set(name, (this.eventCounts.get(name) ?? 0) + 1));
     }
   }
 

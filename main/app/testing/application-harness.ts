@@ -137,6 +137,8 @@ export interface ApplicationHarness {
   app: Application;
   /** Every log line as written, JSON text. */
   lines: string[];
+  /** The operating-system notifications shown. */
+  notifications: unknown[];
   host: FakeHost;
   windows: FakeWindowManager;
   supervisor: FakeSupervisor;
@@ -150,6 +152,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
   const folder = options.folder ?? mkdtempSync(path.join(tmpdir(), 'pelorin-app-'));
   const settings = loadMainSettings({ argv: ['--demo'], demo: { webPort: 9, helperPort: 9 } });
   const lines: string[] = [];
+  const notifications: unknown[] = [];
   const logging = Logging.create({ console: (line) => void lines.push(line) });
   logging.setLogLevel('silly');
   const host = new FakeHost(folder);
@@ -211,7 +214,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
       platform: 'linux',
       writeClipboard: async () => {},
       startDetached: () => {},
-      showNotification: () => {},
+      showNotification: (notification) => void notifications.push(notification),
       fetchText: async () => '',
       readTextFile: async () => '',
       exists: () => false,
@@ -227,6 +230,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
   return {
     app,
     lines,
+    notifications,
     host,
     windows,
     supervisor,
