@@ -128,6 +128,40 @@ describe('windows and their bridges', () => {
     for (const view of [again, other, own]) view.destroy();
   });
 
+  it('keeps a child view out of sight while its window is minimised, and brings it back with it', async () => {
+    const parent = await h.shell.createWindow({ name: 'main', script: 'main', width: 900, height: 700 });
+    await parent.loadURL(h.page('index.html'));
+    const view = await h.shell.createChildView(parent, {
+      name: 'labs',
+      script: 'zdpLabs',
+      bounds: { x: 215, y: 36, width: 400, height: 300 },
+    });
+    const outside = await CdpConnection.connect(await browserSocketUrl());
+    const stateOf = async (win: ShellWindow) => {
+      const { windowId } = await outside.send('Browser.getWindowForTarget', { targetId: win.targetId });
+      return (await outside.send('Browser.getWindowBounds', { windowId })).bounds.windowState as string;
+    };
+    // the view's window is in its parent's state (without a window manager both stay "normal")
+    const sameAsParent = async () => {
+      const [mine, theirs] = [await stateOf(view), await stateOf(parent)];
+      return mine === theirs ? mine : `${mine} under ${theirs}`;
+    };
+    await parent.minimize();
+    expect(await eventually(sameAsParent, (state) => !state.includes(' under '))).toBe(await stateOf(parent));
+    await parent.restore();
+    expect(await eventually(sameAsParent, (state) => state === 'normal')).toBe('normal');
+    // a view the program hid stays hidden when its window comes back
+    await view.hide();
+    const hidden = await stateOf(view);
+    await parent.minimize();
+    await parent.restore();
+    expect([view.isVisible(), await stateOf(view)]).toEqual([false, hidden]);
+    outside.close();
+    parent.destroy();
+    await eventually(() => view.isDestroyed());
+    expect(view.isDestroyed()).toBe(true);
+  });
+
   it('refuses a connection without the window token, and a valid token from another origin', async () => {
     expect(await rawAttempt(main, { t: 'hello', token: 'made-up' })).toBe('closed 4401 []');
     const foreignView = await h.shell.createChildView(main, {

@@ -149,12 +149,14 @@ export class DesktopShell {
       this.childViews.set(view, { parent, bounds: { ...options.bounds }, contextId: browserContextId });
       await view.open(browserContextId);
       const follow = () => void this.placeChildView(view);
-      parent.on('resize', follow);
-      parent.on('move', follow);
+      // the view is out of sight while its parent is, and comes back over it with it
+      const away = () => void view.followParent(false);
+      const back = () => void view.followParent(true).then(follow);
+      const listeners = { resize: follow, move: follow, minimize: away, hide: away, restore: back, show: back };
+      for (const [event, listener] of Object.entries(listeners)) parent.on(event, listener);
       parent.once('closed', () => view.destroy());
       view.once('closed', () => {
-        parent.off('resize', follow);
-        parent.off('move', follow);
+        for (const [event, listener] of Object.entries(listeners)) parent.off(event, listener);
         this.childViews.delete(view);
         if (partition === undefined)
           void this.chromium.connection

@@ -504,6 +504,16 @@ export class ShellWindow extends EventEmitter {
     this.options.maxHeight = height;
   }
 
+  /**
+   * @internal A child view keeps to its parent: minimised while the parent is out of sight, back
+   * over it when it returns. A view the program hid stays hidden.
+   */
+  async followParent(parentShown: boolean): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    await this.setState(parentShown ? 'normal' : 'minimized');
+    if (parentShown) await this.session.send('Page.bringToFront').catch(() => undefined);
+  }
+
   /** Asks the program first ("close" can be refused), then closes. */
   close(): void {
     if (this.destroyed) return;
