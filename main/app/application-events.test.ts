@@ -136,3 +136,19 @@ describe('operating-system notifications', () => {
     expect(h.notifications[0]).toMatchObject({ title: 'Update ready', body: 'Pelorin 1.12 is ready' });
   });
 });
+
+describe('a program run from a read-only volume', () => {
+  it.each([
+    ['win32', true],
+    ['darwin', false],
+  ] as const)('on %s the main window is warned with %s', async (platform, flag) => {
+    h = applicationHarness();
+    h.app.setup();
+    h.host.platform = platform;
+    h.app.runningFromReadOnlyVolume = true;
+    h.windows.open('main');
+    // the initial data that follows waits for the helper, which this test has none of
+    void h.app.onWindowCreated('main', h.windows.getWindow('main')!);
+    await vi.waitFor(() => expect(h!.windows.argsOf('onShowReadOnlyVolumeWarning')).toEqual([[flag]]));
+  });
+});

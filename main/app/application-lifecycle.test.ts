@@ -54,6 +54,7 @@ describe('set-up and the single-instance lock', () => {
   it.each([
     ['linux', ['/usr/bin/pelorin', '--no-window', 'pelorin://main/devices'], 'second instance custom URL'],
     ['linux', ['/usr/bin/pelorin', '--no-window'], 'second instance no custom URL'],
+    ['win32', ['C:\\Pelorin\\Pelorin.exe', 'pelorin://main/kestrel?action=download'], 'second instance custom URL'],
     // macOS delivers links as open-url events, never through a second instance
     ['darwin', ['/Applications/Pelorin', 'pelorin://main/devices'], 'second instance no custom URL'],
   ] as const)('a second instance on %s with %j: "%s"', async (platform, argv, line) => {
