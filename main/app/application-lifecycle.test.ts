@@ -187,4 +187,14 @@ describe('quit', () => {
     expect(logged('quit clean-up did not finish within 30 ms')).toHaveLength(1);
     expect(logged('quit clean-up finished')).toEqual([]);
   });
+
+  it('with crashOnQuit on, the clean-up ends in a failure nobody catches, for the crash report', async () => {
+    const world = quitOf({});
+    world.app.featureKeys = { ...world.app.featureKeys, crashOnQuit: true };
+    world.host.quit();
+    await vi.waitFor(() => expect(world.raised).toHaveLength(1));
+    expect(world.raised[0]).toMatchObject({ code: 'ERR_INTENTIONAL', message: 'Fake crash on quit' });
+    // should the crash not end the process, the exit still comes
+    await vi.waitFor(() => expect(world.host.exits).toEqual([0]));
+  });
 });

@@ -1,5 +1,5 @@
 import { isKnownErrorCode } from '../../common/model/error-code-table.js';
-import { errorCode, formatError } from '../../common/model/app-error.js';
+import { AppError, errorCode, formatError } from '../../common/model/app-error.js';
 import { defaultServiceUrls } from '../config/build-configuration.js';
 import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
 import type { IpcContext } from '../ipc/ipc-context.js';
@@ -370,7 +370,12 @@ export class ApplicationLifecycle {
     await step('close the helper connections', () => app.authClients.shutdown({ shutdownMixerSocket: true }));
     clearTimeout(deadline);
     this.log.info(`quit clean-up finished (${outcomes.join(', ')})`);
-    if (app.featureKeys.crashOnQuit === true) process.abort();
+    if (app.featureKeys.crashOnQuit === true) {
+      // an uncaught failure, so that the crash reporting sends it; the exit follows if it does not end us
+      app.options.system.raiseUncaught(new AppError('Fake crash on quit', 'ERR_INTENTIONAL'));
+      setTimeout(() => exit(0), app.timings.quitStepMs).unref?.();
+      return;
+    }
     exit(0);
   }
 }

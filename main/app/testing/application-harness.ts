@@ -139,6 +139,8 @@ export interface ApplicationHarness {
   lines: string[];
   /** The operating-system notifications shown. */
   notifications: unknown[];
+  /** The failures raised for nobody to catch. */
+  raised: Error[];
   host: FakeHost;
   windows: FakeWindowManager;
   supervisor: FakeSupervisor;
@@ -153,6 +155,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
   const settings = loadMainSettings({ argv: ['--demo'], demo: { webPort: 9, helperPort: 9 } });
   const lines: string[] = [];
   const notifications: unknown[] = [];
+  const raised: Error[] = [];
   const logging = Logging.create({ console: (line) => void lines.push(line) });
   logging.setLogLevel('silly');
   const host = new FakeHost(folder);
@@ -218,7 +221,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
       fetchText: async () => '',
       readTextFile: async () => '',
       exists: () => false,
-      raiseUncaught: () => {},
+      raiseUncaught: (error) => void raised.push(error),
     },
     createWindowManager: () => windows,
     helperSupported: true,
@@ -231,6 +234,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     app,
     lines,
     notifications,
+    raised,
     host,
     windows,
     supervisor,
