@@ -145,6 +145,8 @@ describe('--no-window', () => {
     await run.waitFor('ovcloudhelper.mjs started');
     await run.waitFor('"check for updates task" next run in 4 hours');
     expect(run.logged('main window created')).toEqual([]);
+    // the switches after the executable reach the program unchanged
+    expect(run.logged('index, process.argv, Launch Args:')[0]?.msg).toContain("'--no-window'");
     expect((await run.pageUrls()).filter((url) => new URL(url).searchParams.get('type') === 'main')).toEqual([]);
     expect(await run.quit()).toBe(0);
     expect(run.logged('ovcloudhelper.mjs stopped')).toHaveLength(1);
