@@ -26,7 +26,6 @@ import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
-import { ProductCatalog } from '../devices/product-catalog.js';
 import { NoUsbDetection, UsbMonitor } from '../devices/usb-monitor.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import { demoHelperLaunch } from '../helper/demo-helper-launch.js';
@@ -41,7 +40,7 @@ import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths } from './folders.js';
 import { LateIpcHub } from './late-ipc-hub.js';
-import { buildSimulationMap, buildToolsMap } from './product-tools.js';
+import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
 import { contentFolderOf, createWindowServices, demoPolicySources, quitOnSignals } from './window-services.js';
 
 export interface RunningProgram {
@@ -123,8 +122,7 @@ export async function runMain(
   const authClientsManager = new AuthClientsManager({ authClients, log: logging.scope('auth-clients-manager') });
   authClientsManager.setup();
   // 6. the catalogue in use
-  const allProducts = new ProductCatalog();
-  const products = flags.isPrereleaseBuild ? allProducts : new ProductCatalog(allProducts.allReleased);
+  const products = catalogueInUse(flags.isPrereleaseBuild);
   // 7. the feature keys, created empty
   const featureKeys = new FeatureKeyService({
     app: { getPath: () => userData, getName: () => PROGRAM_NAME },

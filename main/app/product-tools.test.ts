@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSimulationMap, buildToolsMap, toolPath } from './product-tools.js';
+import { buildSimulationMap, buildToolsMap, catalogueInUse, toolPath } from './product-tools.js';
 
 describe('the device tools and simulations', () => {
   it('has the tools of six families and the simulations of five, in their order', () => {
@@ -23,5 +23,17 @@ describe('the device tools and simulations', () => {
     ['darwin', 'arm64', '/res/native/macos/wren_dfu_utils'],
   ])('on %s %s the DFU utility is %s', (platform, arch, expected) => {
     expect(toolPath({ platform, arch, resourcesPath: '/res' }, 'wren_dfu_utils')).toBe(expected);
+  });
+});
+
+describe('the catalogue in use', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a pre-release build %s knows the unreleased products: %s', (prerelease, knows) => {
+    const catalogue = catalogueInUse(prerelease);
+    expect(catalogue.findByProductName('Pember 1476') !== undefined).toBe(knows);
+    expect(catalogue.allUsbHardwareProducts.some((p) => p.productName === 'Pember 1476')).toBe(knows);
+    expect(catalogue.findByProductName('Pember 676')).toBeDefined();
   });
 });

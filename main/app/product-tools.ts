@@ -3,7 +3,7 @@ import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import type { ToolsMap } from '../devices/device-types.js';
 import type { SimulatedToolsSet } from '../devices/device-manager.js';
 import type { HardwareRegistry } from '../devices/hardware-registry.js';
-import type { ProductCatalog } from '../devices/product-catalog.js';
+import { ProductCatalog } from '../devices/product-catalog.js';
 import { unavailableProductTools } from '../devices/unavailable-tools.js';
 import { SimulatedProductFamily } from '../simulation/simulated-product-family.js';
 import {
@@ -13,6 +13,12 @@ import {
   WrenSimulatedDeviceTools,
 } from '../simulation/simulated-tools.js';
 import { SimulationControl, WrenSimulationControl } from '../simulation/simulation-control.js';
+
+/** Every catalogue row in a pre-release build; a release build knows only the released products. */
+export function catalogueInUse(isPrereleaseBuild: boolean): ProductCatalog {
+  const all = new ProductCatalog();
+  return isPrereleaseBuild ? all : new ProductCatalog(all.allReleased);
+}
 
 export const DEVICE_INTERFACE_GUID = '{4037353E-F78D-4022-B4F5-500E91F4DB73}';
 
