@@ -150,6 +150,22 @@ describe('windows and their bridges', () => {
     expect(await eventually(sameAsParent, (state) => !state.includes(' under '))).toBe(await stateOf(parent));
     await parent.restore();
     expect(await eventually(sameAsParent, (state) => state === 'normal')).toBe('normal');
+    // the user minimises the window through the desktop; the desktop's watch (readBounds) takes it over
+    const userSets = async (windowState: string) => {
+      const { windowId } = await outside.send('Browser.getWindowForTarget', { targetId: parent.targetId });
+      await outside.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await parent.readBounds();
+    };
+    const events: string[] = [];
+    for (const name of ['minimize', 'restore']) parent.on(name, () => events.push(name));
+    await userSets('minimized');
+    // (a display without a window manager cannot minimise: there the window stays as it is, and says so)
+    const minimised = (await stateOf(parent)) === 'minimized';
+    expect(parent.isMinimized()).toBe(minimised);
+    expect(await eventually(sameAsParent, (state) => !state.includes(' under '))).toBe(await stateOf(parent));
+    await userSets('normal');
+    expect([parent.isMinimized(), events]).toEqual([false, minimised ? ['minimize', 'restore'] : []]);
+    expect(await eventually(sameAsParent, (state) => state === 'normal')).toBe('normal');
     // a view the program hid stays hidden when its window comes back
     await view.hide();
     const hidden = await stateOf(view);

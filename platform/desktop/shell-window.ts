@@ -133,6 +133,8 @@ export class ShellWindow extends EventEmitter {
   private currentUrl = 'about:blank';
   private documentFailed = false;
   private programNavigation = 0;
+  /** Window-state changes of the program's own still on their way. */
+  private stateChanges = 0;
   /** A navigation of the main frame has begun; its unload question is no close. */
   private navigating = false;
   private pendingLoad: PendingLoad | undefined;
@@ -452,6 +454,8 @@ export class ShellWindow extends EventEmitter {
     const { bounds } = await this.host.connection.send<{ bounds: any }>('Browser.getWindowBounds', {
       windowId: this.windowId,
     });
+    if (this.stateChanges === 0 && bounds.windowState && bounds.windowState !== this.state)
+      this.adoptState(bounds.windowState as WindowState);
     if (bounds.windowState === 'normal') {
       const before = this.bounds;
       this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
@@ -666,11 +670,40 @@ export class ShellWindow extends EventEmitter {
     if (this.destroyed || this.state === state) return;
     const send = (bounds: Record<string, unknown>) =>
       this.host.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
-    // Chromium moves between two special states only through "normal".
-    if (this.state !== 'normal' && state !== 'normal') await send({ windowState: 'normal' });
-    this.state = state;
-    await send({ windowState: state });
-    if (state === 'normal') await this.applyBounds();
+    this.stateChanges++;
+    try {
+      // Chromium moves between two special states only through "normal".
+      if (this.state !== 'normal' && state !== 'normal') await send({ windowState: 'normal' });
+      this.state = state;
+      await send({ windowState: state });
+      if (state === 'normal') await this.applyBounds();
+    } finally {
+      this.stateChanges--;
+    }
+  }
+
+  /**
+   * The user changed the window's state through the desktop (its minimise or maximise button, the
+   * task bar): take it over and tell the program as if it had asked for it.
+   */
+  private adoptState(reported: WindowState): void {
+    const before = this.state;
+    this.state = reported;
+    if (before === 'minimized') {
+      if (!this.visible) {
+        this.visible = true;
+        this.emit('show');
+      }
+      this.emit('restore');
+    }
+    if (before === 'maximized') this.emit('unmaximize');
+    if (before === 'fullscreen') this.emit('leave-full-screen');
+    if (reported === 'minimized') {
+      this.setFocused(false);
+      this.emit('minimize');
+    }
+    if (reported === 'maximized') this.emit('maximize');
+    if (reported === 'fullscreen') this.emit('enter-full-screen');
   }
 
   private async applyBounds(): Promise<void> {
