@@ -164,3 +164,15 @@ describe('a build without a required value', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 });
+
+describe('a machine without Chromium', () => {
+  it('says how to install it, stops what it started and ends as a failed start', async () => {
+    const folder = freshFolder();
+    const run = new PelorinRun(folder, await freePorts(), [], { PELORIN_CHROMIUM: join(folder, 'no-chromium') });
+    runs.push(run);
+    expect(await run.exited).toBe(1);
+    expect(run.logged('the desktop shell failed to start No Chromium found')).toHaveLength(1);
+    expect(run.logged('quit clean-up finished')).toHaveLength(1);
+    await expect.poll(() => processesUsing(folder), { timeout: 10_000 }).toEqual([]);
+  });
+});

@@ -343,14 +343,14 @@ export class ApplicationLifecycle {
    * Stops everything the program started, then exits. Each step is bounded and a failing step
    * does not skip the others; past the overall deadline the process exits whatever still runs.
    */
-  async runQuitSequence(): Promise<void> {
+  async runQuitSequence(exitCode = 0): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
     const { app } = this;
     const exit = app.options.exit ?? ((code: number) => app.app.exit(code));
     const deadline = setTimeout(() => {
       this.log.error(`quit clean-up did not finish within ${app.timings.quitDeadlineMs} ms; exiting`);
-      exit(0);
+      exit(exitCode);
     }, app.timings.quitDeadlineMs);
     const outcomes: string[] = [];
     const step = async (name: string, work: () => unknown) =>
@@ -373,9 +373,9 @@ export class ApplicationLifecycle {
     if (app.featureKeys.crashOnQuit === true) {
       // an uncaught failure, so that the crash reporting sends it; the exit follows if it does not end us
       app.options.system.raiseUncaught(new AppError('Fake crash on quit', 'ERR_INTENTIONAL'));
-      setTimeout(() => exit(0), app.timings.quitStepMs).unref?.();
+      setTimeout(() => exit(exitCode), app.timings.quitStepMs).unref?.();
       return;
     }
-    exit(0);
+    exit(exitCode);
   }
 }

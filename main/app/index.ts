@@ -283,7 +283,8 @@ export async function runMain(
     (shell) => hub.bind(shell.ipc),
     (error) => {
       logging.root.error('the desktop shell failed to start', formatError(error));
-      void app.lifecycle.runQuitSequence();
+      // without the shell there are no windows: stop what started and end as a failed start
+      void app.lifecycle.runQuitSequence(1);
     },
   );
   app.start().catch((error) => logging.root.error('start failed', formatError(error)));
