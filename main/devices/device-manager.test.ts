@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { ProductTools } from './device-types.js';
 import { buildSimulationMap, buildToolsMap } from '../app/product-tools.js';
 import { DeviceManager } from './device-manager.js';
 import type { UsbDevice } from './device-types.js';
@@ -57,5 +58,72 @@ describe('getProductTools', () => {
     expect(() => manager.getProductTools(family, simulated)).toThrow(
       expect.objectContaining({ code: 'ERR_UNKNOWN_PRODUCT', message }),
     );
+  });
+});
+
+/** A manager over one family whose device tools record what they are asked. */
+function recordingManager() {
+  const calls: string[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((done) => (release = done));
+  const wren: ProductTools = {
+    firmware: {} as never,
+    device: {
+      open: async (serial: string) => void calls.push(`open ${serial}`),
+      close: async (serial: string) => void calls.push(`close ${serial}`),
+      getFwVersion: async () => '1.2.3.4',
+      closeAll: async () => {},
+    } as never,
+  };
+  const sent: unknown[] = [];
+  const subject = new DeviceManager({
+    usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: new NoUsbDetection() }),
+    products,
+    hardware: new HardwareRegistry(),
+    tools: { wren },
+    simulation: {},
+  });
+  subject.setWhenSyncingReady(() => gate);
+  subject.setWindowManager({
+    getWindow: () => undefined,
+    manageWindows: async () => {},
+    deviceConnected: () => void calls.push('connected'),
+    deviceDisconnected: () => {},
+    sendToWindow: (_type, _event, record) => (sent.push(record), true),
+    broadcast: () => {},
+  });
+  return { subject, calls, sent, release, wren };
+}
+
+describe('the connected devices', () => {
+  it('opens nothing without a USB record or a catalogue product', async () => {
+    const { subject, calls, wren } = recordingManager();
+    expect(await subject.openDevice(wren, 'unknown-serial')).toBe(false);
+    expect(await subject.openDevice(wren, 'S1', usb(11098, 999))).toBe(false);
+    expect(await subject.openDevice(wren, 'S1', usb(11098, 45))).toBe(true);
+    expect(calls).toEqual(['open S1']);
+  });
+
+  it('reloads a device once at a time, after the syncs, closing and reopening it', async () => {
+    const { subject, calls, sent, release } = recordingManager();
+    const device = usb(11098, 45);
+    subject.loadUsbDeviceData(device, true);
+    subject.loadUsbDeviceData(device, true);
+    // registered at once; announced only once the syncs are ready
+    expect(subject.findUsbDeviceBySerialNumber('S1')?.productName).toBe('Pember 676');
+    expect(calls).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(calls).toEqual(['close S1', 'connected', 'open S1']);
+    expect(sent[0]).toMatchObject({ device, firmwareVersion: '1.2.3.4', simulated: false });
+  });
+
+  it('ignores a device the catalogue does not know', async () => {
+    const { subject, calls, release } = recordingManager();
+    release();
+    subject.loadUsbDeviceData(usb(11098, 999), false);
+    await new Promise((wake) => setTimeout(wake, 10));
+    expect(calls).toEqual([]);
+    expect(subject.hardware.getDevices()).toEqual([]);
   });
 });
