@@ -2,6 +2,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcOk } from '../common/ipc/ipc-result.js';
 import { CdpConnection } from '../platform/desktop/cdp-connection.js';
+import { hasDisplay } from '../platform/desktop/display.js';
 import type { ShellWindow } from '../platform/desktop/shell-window.js';
 import { eventually, startHarness, type Harness } from './fixtures/shell-harness.js';
 
@@ -410,6 +411,37 @@ describe('window operations', () => {
     expect(await win.executeJavaScript('document.title')).toBe('other');
     win.destroy();
   });
+
+  // Only a desktop moves the focus by itself; without a display every page has it.
+  it.skipIf(!hasDisplay(process.env))(
+    'follows the focus the user moves between windows, a view counting as its window',
+    async () => {
+      const other = await h.shell.createWindow({
+        name: 'simulation',
+        script: 'simulation',
+        width: 240,
+        height: 400,
+        x: 950,
+      });
+      await other.loadURL(h.page('other.html'));
+      const view = await h.shell.createChildView(main, {
+        name: 'labs',
+        script: 'zdpLabs',
+        bounds: { x: 215, y: 36, width: 300, height: 200 },
+      });
+      await main.focus();
+      const outside = await CdpConnection.connect(await browserSocketUrl());
+      const click = async (win: ShellWindow) => (await outside.attach(win.targetId)).send('Page.bringToFront');
+      const focus = () => [main.isFocused(), other.isFocused()];
+      await click(other);
+      expect(await eventually(focus, ([m, o]) => !m && o)).toEqual([false, true]);
+      await click(view);
+      expect(await eventually(focus, ([m, o]) => m && !o)).toEqual([true, false]);
+      outside.close();
+      view.destroy();
+      other.destroy();
+    },
+  );
 
   it('gives the focus to one window at a time, and showing without activating leaves it', async () => {
     const other = await h.shell.createWindow({

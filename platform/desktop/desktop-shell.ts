@@ -68,6 +68,10 @@ export class DesktopShell {
   private host!: WindowHost;
   private quitting: Promise<void> | undefined;
   private userAgent: string | undefined;
+  /** When and how often the program itself last gave a window the focus. */
+  private programFocusAt = 0;
+  private programFocusCount = 0;
+  private readingFocus = false;
   readonly log: Logger;
 
   private constructor(private readonly options: DesktopShellOptions) {
@@ -265,6 +269,10 @@ export class DesktopShell {
         }),
       openExternal: (url) => openExternalUrl(url, this.log, opener),
       windowFocused: (focused) => {
+        if (!this.readingFocus) {
+          this.programFocusAt = Date.now();
+          this.programFocusCount++;
+        }
         for (const window of this.windows) if (window !== focused) window.setFocused(false);
       },
       windowGone: (window) => {
@@ -291,9 +299,38 @@ export class DesktopShell {
   private watchBounds(): void {
     const timer = setInterval(() => {
       for (const window of this.getAllWindows()) void window.readBounds().catch(() => undefined);
+      void this.readFocus().catch(() => undefined);
     }, 500);
     timer.unref();
     this.chromium.connection.once('disconnected', () => clearInterval(timer));
+  }
+
+  /**
+   * The user moves the focus between windows (and to other programs) without telling anyone: the
+   * window whose page has it is the focused one. A child view's focus is its parent's.
+   */
+  private async readFocus(): Promise<void> {
+    // the program's own focus changes go first; the desktop is asked again once they have settled
+    const asked = this.programFocusCount;
+    if (Date.now() - this.programFocusAt < 1000) return;
+    const pages = this.windows.filter((w) => !w.isDestroyed());
+    const focused = new Set<ShellWindow>();
+    await Promise.all(
+      pages.map(async (window) => {
+        if (!(await window.pageHasFocus())) return;
+        focused.add(window.isChildView ? (this.childViews.get(window)?.parent ?? window) : window);
+      }),
+    );
+    if (asked !== this.programFocusCount) return;
+    const windows = this.getAllWindows();
+    const owner = windows.find((window) => focused.has(window));
+    this.readingFocus = true;
+    try {
+      if (owner) owner.setFocused(true);
+      else for (const window of windows) window.setFocused(false);
+    } finally {
+      this.readingFocus = false;
+    }
   }
 
   private async navigateTarget(targetId: string, url: string): Promise<void> {

@@ -284,6 +284,12 @@ export class ShellWindow extends EventEmitter {
     return answer.result.value as T;
   }
 
+  /** Whether the page has the keyboard focus of the desktop (always, without a desktop). */
+  async pageHasFocus(): Promise<boolean> {
+    if (this.destroyed) return false;
+    return this.executeJavaScript<boolean>('document.hasFocus()').catch(() => false);
+  }
+
   /** The page as a PNG image. */
   async capturePage(): Promise<Buffer> {
     const { data } = await this.session.send<{ data: string }>('Page.captureScreenshot', {
