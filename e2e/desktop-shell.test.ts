@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcOk } from '../common/ipc/ipc-result.js';
 import { CdpConnection } from '../platform/desktop/cdp-connection.js';
 import { hasDisplay } from '../platform/desktop/display.js';
-import type { ShellWindow } from '../platform/desktop/shell-window.js';
+import type { ShellWindow, ShellWindowOptions } from '../platform/desktop/shell-window.js';
 import { eventually, startHarness, type Harness } from './fixtures/shell-harness.js';
 
 let h: Harness;
@@ -20,6 +20,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.shell.quit();
 });
+
+/** A window of the feedback window's kind. */
+const feedbackWindow = (extra: Partial<ShellWindowOptions> = {}) =>
+  h.shell.createWindow({ name: 'feedback', script: 'feedback', width: 600, height: 676, ...extra });
 
 /** The browser's own DevTools address, for a second client (another tool attached to the program). */
 const browserSocketUrl = () =>
@@ -194,7 +198,7 @@ describe('windows and their bridges', () => {
   });
 
   it("the feedback window's bridge has no postToAuthClient, and the main process refuses it from that page", async () => {
-    const feedback = await h.shell.createWindow({ name: 'feedback', script: 'feedback', width: 600, height: 676 });
+    const feedback = await feedbackWindow();
     await feedback.loadURL(h.page('other.html'));
     expect(
       await feedback.executeJavaScript(
@@ -302,13 +306,7 @@ describe('request rules', () => {
 
 describe('window operations', () => {
   it('lets the program refuse a close, then closes', async () => {
-    const win = await h.shell.createWindow({
-      name: 'feedback',
-      script: 'feedback',
-      width: 600,
-      height: 676,
-      show: false,
-    });
+    const win = await feedbackWindow({ show: false });
     expect(win.isVisible()).toBe(false);
     await win.show();
     expect(win.isVisible()).toBe(true);
@@ -328,7 +326,7 @@ describe('window operations', () => {
   });
 
   it('asks the program before a close from outside (its close button) and keeps the page on a refusal', async () => {
-    const win = await h.shell.createWindow({ name: 'feedback', script: 'feedback', width: 600, height: 676 });
+    const win = await feedbackWindow();
     await win.loadURL(h.page('other.html?outside-close'));
     await win.executeJavaScript('document.body.click(); true'); // the user has used the page
     let asked = 0;
@@ -398,13 +396,7 @@ describe('window operations', () => {
   });
 
   it("titles a window by its page, and by the window's own title where the page has none", async () => {
-    const win = await h.shell.createWindow({
-      name: 'feedback',
-      script: 'feedback',
-      width: 600,
-      height: 676,
-      title: 'Report feedback to OV',
-    });
+    const win = await feedbackWindow({ title: 'Report feedback to OV' });
     await win.loadURL(h.page('untitled.html'));
     expect(await win.executeJavaScript('document.title')).toBe('Report feedback to OV');
     await win.loadURL(h.page('other.html'));
