@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
+import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import type { ProductTools } from '../devices/device-types.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
@@ -108,5 +109,43 @@ describe('the helper process', () => {
     h.supervisor.emit('unresponsive');
     expect(logged(`Cloud Helper got unresponsive${suffix}"`)).toHaveLength(1);
     expect(h.supervisor.calls.filter((c) => c === 'restart')).toEqual(restarts);
+  });
+});
+
+describe('the mixer helper devices', () => {
+  it('announces to the main window the devices the mixer lists that are connected by USB', async () => {
+    const mixer = new MixerEmulator();
+    await mixer.start();
+    const world = applicationHarness({ helperPort: helper.address.port, mixerPort: mixer.address.port });
+    try {
+      // Pember 476 is connected; the listed Pember 276 is not, so it has no record
+      world.app.deviceManager.hardware.add({
+        locationId: 1,
+        vendorId: 11098,
+        productId: 43,
+        deviceName: 'Pember 476',
+        manufacturer: 'Orvanda',
+        serialNumber: '2018047600001',
+        deviceAddress: 1,
+      });
+      world.authClients.reconnect();
+      await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceReady').length).toBeGreaterThan(0));
+      // the list's load and the device's "loaded" report may both announce it: always the one device
+      const records = world.windows.argsOf('onUsbDeviceConnected').map(([record]) => record);
+      expect(new Set(records.map((r) => JSON.stringify(r))).size).toBe(1);
+      const [record] = records;
+      expect(record).toMatchObject({
+        serialNumber: '2018047600001',
+        firmwareVersion: '1.4.0',
+        registered: true,
+        customName: 'Pember 476',
+        device: { productId: 43, deviceName: 'Pember 476' },
+      });
+      mixer.removeDevice('1');
+      await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]));
+    } finally {
+      world.dispose();
+      await mixer.stop();
+    }
   });
 });

@@ -125,6 +125,8 @@ export interface HarnessOptions {
   externalContent?: ExternalContentPort;
   /** The helper emulator's port; nothing listens by default. */
   helperPort?: number;
+  /** The mixer helper emulator's port; without one there is no mixer client. */
+  mixerPort?: number;
   setupLoginItem?: ApplicationOptions['setupLoginItem'];
   exit?: (code: number) => void;
   /** The user-data folder; a fresh temporary one by default (removed at dispose). */
@@ -162,12 +164,13 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
   const authClients = new AuthClients({
     context: 'main',
     port: options.helperPort ?? 9,
-    mixerPort: 9,
-    useMixerHelper: false,
+    mixerPort: options.mixerPort ?? 9,
+    useMixerHelper: options.mixerPort !== undefined,
     createWebSocket: nodeWebSocketFactory,
     log: logging.scope('ovclient'),
   });
   const authClientsManager = new AuthClientsManager({ authClients, log: logging.scope('auth-clients-manager') });
+  authClientsManager.setup();
   const products = new ProductCatalog();
   const persist = new PersistStore();
   const deviceManager = new DeviceManager({
