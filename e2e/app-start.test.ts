@@ -78,6 +78,8 @@ describe('a first start from a fresh user-data folder', () => {
     expect(run.indexOf('splash window created')).toBeLessThan(run.indexOf('main window created'));
     expect(run.indexOf('initial data: auth clients connected')).toBeGreaterThan(run.indexOf('main window created'));
     await run.waitFor('"check for updates task" next run in 4 hours');
+    // the main page signals that it is ready
+    await run.waitFor('main window ready');
 
     // the main-process mirrors follow the helper: a sign-in from the page reaches the account
     // mirror, and the main window receives its initial data again
