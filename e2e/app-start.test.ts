@@ -104,7 +104,7 @@ describe('a first start from a fresh user-data folder', () => {
 });
 
 describe('a second start', () => {
-  it('with a custom link hands it to the running program and exits without touching its files', async () => {
+  it('hands its custom link, or its start, to the running program and exits without touching its files', async () => {
     const folder = freshFolder();
     const first = launch(folder, await freePorts());
     await first.waitFor('initial data: completed');
@@ -122,6 +122,10 @@ describe('a second start', () => {
     expect(second.logged('ovcloudhelper.mjs started')).toEqual([]);
     expect(second.logged('window created')).toEqual([]);
     expect(statSync(settings).mtimeMs).toBe(before);
+    // without a link the running program brings its main window forward
+    const third = launch(folder, await freePorts());
+    expect(await third.exited).toBe(0);
+    await first.waitFor('second instance no custom URL');
     expect(first.child.exitCode).toBeNull();
     expect(await first.quit()).toBe(0);
   });
