@@ -1,7 +1,7 @@
 // Cold start of the built program on a second launch (no splash) until its main page signals
 // that it is ready, against Chromium opening a blank app window in the same run: what the main
 // process, the helper launch and the page cost on top of the browser itself.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -77,6 +77,12 @@ async function startBlankWindow(userDataDir: string): Promise<number> {
 }
 
 export async function run(): Promise<BenchResult[]> {
+  // the built program, built first when the sources are newer, as `npm start` does
+  execFileSync(process.execPath, [join(ROOT, 'scripts/start.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, PELORIN_BUILD_ONLY: '1' },
+  });
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-bench-start-'));
   try {
     const userData = join(folder, 'program');
