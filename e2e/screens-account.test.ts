@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { HELPER_PORT } from '../common/helper-client/auth-clients.js';
 import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
 
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -27,18 +26,6 @@ let cdp: CDPSession;
 /** What the page sent to the main process over its socket, read from the network log. */
 const sent: string[] = [];
 
-/** Runs in each page before its scripts: the window's helper socket goes to this run's emulator. */
-function redirectHelperPort({ from, to }: { from: number; to: number }): void {
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      const target = new URL(String(url), window.location.href);
-      if (target.hostname === '127.0.0.1' && target.port === String(from)) target.port = String(to);
-      super(target.href, protocols);
-    }
-  };
-}
-
 async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string): Promise<T> {
   const deadline = Date.now() + 120_000;
   for (;;) {
@@ -53,15 +40,10 @@ beforeAll(async () => {
   buildWhenNeeded();
   folder = mkdtempSync(join(tmpdir(), 'pelorin-account-'));
   run = new PelorinRun(folder, await freePorts());
-  // The window reaches the helper service on its fixed port; this run's emulator sits elsewhere.
-  // The first start shows the splash before the main window, so the redirect is in place in time.
   browser = await until(
     () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
     'DevTools port',
   );
-  for (const context of browser.contexts()) {
-    await context.addInitScript(redirectHelperPort, { from: HELPER_PORT, to: run.ports.helper });
-  }
   page = await until(
     () =>
       browser

@@ -7,10 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HELPER_PORT } from '../common/helper-client/auth-clients.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../emulators/helper/account-commands.js';
 import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
-import { helperPortRedirect } from './fixtures/main-window-boot/helper-port-redirect.js';
 
 /** One frame of the window's bridge socket, as the page sent or received it. */
 interface Frame {
@@ -54,12 +52,10 @@ async function startProgram(userData: string, initScript?: () => void): Promise<
   const { helper, mixer } = run.ports;
   const frames: Frame[] = [];
   for (const context of browser.contexts()) {
-    // the page reaches the helper service on its fixed port; this run's emulator sits elsewhere
-    await context.addInitScript(helperPortRedirect, { from: HELPER_PORT, to: helper });
     if (initScript) await context.addInitScript(initScript);
     // the bridge sockets pass through unchanged; the test reads their frames
     await context.routeWebSocket(
-      (url) => !url.port || ![String(HELPER_PORT), String(helper), String(mixer)].includes(url.port),
+      (url) => !url.port || ![String(helper), String(mixer)].includes(url.port),
       (socket) => {
         const server = socket.connectToServer();
         socket.onMessage((message) => {

@@ -1,5 +1,11 @@
 import { AppError } from '../model/app-error.js';
-import type { GuiWindowType, RendererUrlGroups } from './window-params.js';
+import {
+  defaultServicePorts,
+  isServicePort,
+  type GuiWindowType,
+  type RendererUrlGroups,
+  type ServicePorts,
+} from './window-params.js';
 
 export interface RendererUrlOptions {
   /** The persisted page to open; only a route that begins with "/" is appended. */
@@ -25,6 +31,16 @@ function baseUrl(isDev: boolean, options: RendererUrlOptions): string {
   return `${folder.replace(/\/$/, '')}/index.html`;
 }
 
+/** The ports of the group that are real ports other than their defaults; the page assumes the rest. */
+function changedPorts(ports: ServicePorts = {}): ServicePorts {
+  const changed: Record<string, number> = {};
+  for (const name of Object.keys(defaultServicePorts) as (keyof ServicePorts)[]) {
+    const port = ports[name];
+    if (isServicePort(port) && port !== defaultServicePorts[name]) changed[name] = port;
+  }
+  return changed;
+}
+
 /**
  * The address a window of the program's GUI loads: its start-up data as a form-encoded query
  * sorted by name, later groups replacing earlier fields of the same name.
@@ -40,6 +56,7 @@ export function buildRendererUrl(
     ...groups.cloudUrls,
     ...groups.osInfo,
     ...groups.crashReporting,
+    ...changedPorts(groups.servicePorts),
     type: windowType,
   };
   const names = Object.keys(merged)

@@ -3,12 +3,15 @@ import { isTruthyText } from './truthy-text.js';
 import {
   appMetaFlagFields,
   appMetaTextFields,
+  defaultServicePorts,
+  isServicePort,
   pageWindowTypes,
   type AppMetaFromUrl,
   type CrashReportingParams,
   type OsInfo,
   type PageCloudUrls,
   type PageWindowType,
+  type ServicePorts,
 } from './window-params.js';
 
 // Page-side readers of the start-up data in a page's own address. They take the decoded
@@ -97,4 +100,18 @@ export function osInfoFromUrl(params: UrlParams): Partial<OsInfo> {
 
 export function crashReportingFromUrl(params: UrlParams): Partial<CrashReportingParams> {
   return readGroup(params, crashReference);
+}
+
+/**
+ * The ports of the services the page connects to itself: the address's where it names a port,
+ * the default where it names none or something that is not a port.
+ */
+export function servicePortsFromUrl(params: UrlParams): Required<ServicePorts> {
+  const ports = { ...defaultServicePorts };
+  for (const name of Object.keys(ports) as (keyof ServicePorts)[]) {
+    const text = firstValue(params, name);
+    const port = text !== undefined && /^\d{1,5}$/.test(text) ? Number(text) : undefined;
+    if (isServicePort(port)) ports[name] = port;
+  }
+  return ports;
 }

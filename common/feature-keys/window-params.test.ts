@@ -9,6 +9,7 @@ import {
   featureKeysFromUrl,
   osInfoFromUrl,
   parseTypedParam,
+  servicePortsFromUrl,
   windowTypeFromUrl,
 } from './window-param-readers.js';
 import type { AppMetaParams, CloudUrls, CrashReportingParams, OsInfo, RendererUrlGroups } from './window-params.js';
@@ -118,6 +119,46 @@ describe('buildRendererUrl', () => {
   it('leaves out the crash group before crash reporting is initialised', () => {
     const url = buildRendererUrl('main', { ...groups, crashReporting: undefined }, packaged);
     expect(queryOf(url).has('sentryDsn')).toBe(false);
+  });
+});
+
+describe("the helper service's port in the address", () => {
+  it.each([
+    ['no ports given', undefined, null],
+    ['no helper port given', {}, null],
+    ['the default port', { helperPort: 4793 }, null],
+    ['another port', { helperPort: 41873 }, '41873'],
+    ['the highest port', { helperPort: 65535 }, '65535'],
+    ['port 0, which names no listening port', { helperPort: 0 }, null],
+    ['a port out of range', { helperPort: 65536 }, null],
+    ['a fraction', { helperPort: 4793.5 }, null],
+    ['not a number', { helperPort: Number.NaN }, null],
+  ])('with %s the address carries helperPort %s', (_case, servicePorts, expected) => {
+    const url = buildRendererUrl('main', { ...groups, servicePorts }, packaged);
+    expect(queryOf(url).get('helperPort')).toBe(expected);
+  });
+
+  it.each([
+    ['', 4793],
+    ['helperPort=41873', 41873],
+    ['helperPort=1', 1],
+    ['helperPort=65535', 65535],
+    ['helperPort=65536', 4793],
+    ['helperPort=0', 4793],
+    ['helperPort=-5', 4793],
+    ['helperPort=12ab', 4793],
+    ['helperPort=0x10', 4793],
+    ['helperPort=1e3', 4793],
+    ['helperPort=%204800', 4793],
+    ['helperPort=', 4793],
+    ['helperPort=41873&helperPort=4800', 41873],
+  ])('reads "%s" as helper port %s', (query, port) => {
+    expect(servicePortsFromUrl(new URLSearchParams(query))).toEqual({ helperPort: port });
+  });
+
+  it('gives the page the port the main process put into the address', () => {
+    const url = buildRendererUrl('main', { ...groups, servicePorts: { helperPort: 50123 } }, packaged);
+    expect(servicePortsFromUrl(queryOf(url)).helperPort).toBe(50123);
   });
 });
 

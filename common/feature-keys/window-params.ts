@@ -1,3 +1,4 @@
+import { HELPER_PORT } from '../helper-client/auth-clients.js';
 import type { FeatureKeyValues } from './feature-key-table.js';
 
 // The start-up data every page finds in its own address, group by group.
@@ -88,6 +89,20 @@ export interface CrashReportingParams {
   hostname: string;
 }
 
+/** The loopback services a page connects to itself, where this run has them. */
+export interface ServicePorts {
+  /** The local helper service's port. */
+  helperPort?: number;
+}
+
+/** The port every run uses unless its settings name another one. */
+export const defaultServicePorts: Required<ServicePorts> = { helperPort: HELPER_PORT };
+
+/** A port a page may connect to: a whole number from 1 to 65535. */
+export function isServicePort(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 65535;
+}
+
 /** Everything `buildRendererUrl` puts into a page's address besides the window type. */
 export interface RendererUrlGroups {
   appMeta: AppMetaParams;
@@ -95,4 +110,6 @@ export interface RendererUrlGroups {
   cloudUrls: CloudUrls;
   osInfo: OsInfo;
   crashReporting?: CrashReportingParams;
+  /** Only a port other than its default goes into the address. */
+  servicePorts?: ServicePorts;
 }

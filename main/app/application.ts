@@ -366,6 +366,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
         cloudUrls: this.cloudUrls,
         osInfo: this.osInfo,
         crashReporting: this.crashReporting.getParams(),
+        // the page opens its own socket to the helper service, on the port this run uses
+        servicePorts: { helperPort: this.authClients.options.port },
       },
       // unpackaged runs serve the built pages too unless a development server is named
       { initialHashRoute, guiFolderUrl: folder, devServerUrl: process.env.PELORIN_DEV_SERVER_URL || folder },

@@ -108,6 +108,15 @@ describe('bootstrap', () => {
   });
 
   it.each([
+    ['the default port when the address names none', {}, 4793],
+    ['the port the address names', { helperPort: '41873' }, 41873],
+    ['the default port when the address names no port', { helperPort: '70000' }, 4793],
+  ])('connects the page to the helper service on %s', (_case, params: Record<string, string>, port) => {
+    start({ ...identity, ...params });
+    expect(createAuthClients).toHaveBeenLastCalledWith(expect.objectContaining({ port }));
+  });
+
+  it.each([
     ['a release build leaves unreleased products out', 'false', false],
     ['a prerelease build lists every product', 'true', true],
   ])('%s of the window catalogue', (_case, isPrereleaseBuild, listed) => {

@@ -84,6 +84,7 @@ export function authClientsOptions(params: StartUpParams, bridge: ShellBridge): 
     encryption: new EncryptionAdapter(bridge),
     enableDante: featureKeyOf(params.featureKeys, 'enableNodeHw'),
     connectImmediately: true,
+    port: params.servicePorts.helperPort,
     socketThrottleDelayMs: featureKeyOf(params.featureKeys, 'socketThrottleDelayMs'),
     useMixerHelper: false,
     context: 'gui',

@@ -5,6 +5,7 @@ import {
   crashReportingFromUrl,
   featureKeysFromUrl,
   osInfoFromUrl,
+  servicePortsFromUrl,
   windowTypeFromUrl,
 } from '../../../common/feature-keys/window-param-readers.js';
 import {
@@ -14,6 +15,7 @@ import {
   type OsInfo,
   type PageCloudUrls,
   type PageWindowType,
+  type ServicePorts,
 } from '../../../common/feature-keys/window-params.js';
 import { AppError } from '../../../common/model/app-error.js';
 
@@ -29,6 +31,8 @@ export interface StartUpParams {
   cloudUrls: CloudUrlParams;
   osInfo: OsInfoParams;
   crashReporting: CrashReportingGroup;
+  /** Where this run's helper service listens; the defaults unless the address names others. */
+  servicePorts: Required<ServicePorts>;
   /** The fragment, the main window's initial route. */
   hash: string;
 }
@@ -51,6 +55,7 @@ export function readStartUpParams(address: string | URL): StartUpParams {
     cloudUrls: cloudUrlsFromUrl(query),
     osInfo: osInfoFromUrl(query),
     crashReporting: crashReportingFromUrl(query),
+    servicePorts: servicePortsFromUrl(query),
     hash: url.hash,
   };
 }
