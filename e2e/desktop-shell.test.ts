@@ -395,6 +395,17 @@ describe('window operations', () => {
     expect(main.isDevToolsOpened()).toBe(false);
   });
 
+  it.skipIf(hasDisplay(process.env))(
+    "answers a page's alert, confirm and prompt where nobody can see them",
+    async () => {
+      expect(await main.executeJavaScript('[alert("a"), confirm("Discard?"), prompt("Name?", "x")]')).toEqual([
+        null,
+        false,
+        null,
+      ]);
+    },
+  );
+
   it("titles a window by its page, and by the window's own title where the page has none", async () => {
     const win = await feedbackWindow({ title: 'Report feedback to OV' });
     await win.loadURL(h.page('untitled.html'));

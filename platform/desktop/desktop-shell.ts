@@ -253,6 +253,7 @@ export class DesktopShell {
       programOrigin: this.pageServer.origin,
       ipcUrl: this.pageServer.ipcUrl,
       devToolsPort: this.chromium.port,
+      headless: this.chromium.headless,
       log: this.log,
       userAgent: () => this.userAgent,
       bridgeBundle: (script) => this.bundles[script],

@@ -59,6 +59,8 @@ export interface WindowHost {
   readonly programOrigin: string;
   readonly ipcUrl: string;
   readonly devToolsPort: number;
+  /** No desktop: nobody sees the windows. */
+  readonly headless: boolean;
   readonly log: Logger;
   /** The user agent of pages created from now on; the browser's own when absent. */
   userAgent(): string | undefined;
@@ -610,7 +612,13 @@ export class ShellWindow extends EventEmitter {
       if (frameId === this.targetId) this.navigating = true;
     });
     s.on('Page.javascriptDialogOpening', ({ type }) => {
-      if (type !== 'beforeunload') return;
+      if (type !== 'beforeunload') {
+        // Without a desktop nobody sees the page's alert, confirm or prompt: it is dismissed so the
+        // page does not wait for ever (an alert is only acknowledged).
+        if (this.host.headless)
+          void this.session.send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => undefined);
+        return;
+      }
       // Leaving the page for another is a navigation (the guard decides on it); anything else
       // is the window being closed from outside, which the program may refuse.
       const leaving = this.navigating || this.programNavigation > 0;
