@@ -100,6 +100,21 @@ describe('main window bootstrap', () => {
     expect(h.helperRunningAsked).toBe(1);
   });
 
+  it.each([
+    [true, 'LOG IN', 'Log In'],
+    [false, 'LOG IN', 'LOG IN'],
+  ])(
+    'with pageStyleUpdate %s the sign-in button %s reads %s on the screen',
+    async (pageStyleUpdate, caption, shown) => {
+      const { page } = await open(h.address({ featureKeys: { pageStyleUpdate } }));
+      const button = page.getByTestId('auth-login-button');
+      await button.waitFor({ timeout: 10_000 });
+      // the log names the caption as written; the screen shows it as the page style draws it
+      expect((await button.textContent())?.toUpperCase()).toBe(caption);
+      expect(await button.evaluate((element) => (element as HTMLElement).innerText)).toBe(shown);
+    },
+  );
+
   it('after the emulator signs in, the store holds its apps, plug-ins, volumes and devices and follows its changes', async () => {
     const { page } = await open(h.address());
     await expect.poll(() => storeState(page).then((s) => s.apps.status)).toBe('in-progress');
