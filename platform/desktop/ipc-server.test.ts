@@ -150,6 +150,21 @@ describe('IpcServer over the page server', () => {
     expect(await client.closed).toBe(1001);
   });
 
+  it('answers a failure, and goes on, when an answer or an event is not plain data', async () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    ipc.handle('exists', () => ({ type: 'ok', result: looped }) as never);
+    ipc.handle('aboutInfo', async () => ({ type: 'ok', result: 10n }) as never);
+    const client = await welcome(main);
+    client.socket.send(JSON.stringify({ t: 'req', id: 1, op: 'exists', args: ['/a'] }));
+    client.socket.send(JSON.stringify({ t: 'req', id: 2, op: 'aboutInfo', args: [] }));
+    const answers = [await client.next(), await client.next()];
+    for (const id of [1, 2]) expect(answers).toContainEqual(expect.objectContaining({ id, ok: false }));
+    expect(ipc.sendTo(main, 'onDeepLink', { big: 1n })).toBe(false);
+    ipc.sendTo(main, 'onWindowShown');
+    expect(await client.next()).toEqual({ t: 'evt', op: 'onWindowShown', args: [] });
+  });
+
   it('carries bytes through a request and delivers one-way messages to their listener', async () => {
     let got: unknown;
     ipc.handle('uploadMediaFile', (_page, name, bytes) => ({ path: `${name}:${bytes.length}` }));

@@ -141,7 +141,14 @@ export class IpcServer {
     const channel = page as PageChannel;
     // An event the page's bridge does not subscribe to has no receiver there.
     if (!channel.permissions?.events.has(op)) return false;
-    channel.deliver(encodeFrame({ t: 'evt', op, args }));
+    let text: string;
+    try {
+      text = encodeFrame({ t: 'evt', op, args });
+    } catch (error) {
+      this.log.error(`cannot send ${op}: its arguments are not plain data`, error);
+      return false;
+    }
+    channel.deliver(text);
     return true;
   }
 
@@ -257,7 +264,16 @@ export class IpcServer {
     if (t !== 'req' || typeof frame.id !== 'number') return this.log.warn(`${page.name}: dropped a malformed frame`);
     const id = frame.id;
     const reply = (answer: MainFrame) => {
-      if (socket.readyState === 1) socket.send(encodeFrame(answer));
+      if (socket.readyState !== 1) return;
+      let text: string;
+      try {
+        text = encodeFrame(answer);
+      } catch (error) {
+        // An answer that is not plain data (a cycle, a big integer) must not take the process with it.
+        this.log.error(`the answer of '${op}' cannot be sent`, error);
+        text = encodeFrame({ t: 'res', id, ok: false, error: { message: `the answer of '${op}' is not plain data` } });
+      }
+      socket.send(text);
     };
     if (!page.permissions.requests.has(op)) {
       this.log.warn(`${page.name} may not call '${op}'`);
