@@ -41,6 +41,12 @@ export interface AppWindowManagerOptions {
   onScheduleCheckForUpdates(): void;
   onNavigateMain(navigation: { path: string; version?: string; params: Record<string, string> }): void;
   getAuthToken(): string;
+  /** Where the Labs page comes from and whether the tray may offer it. */
+  zdpLabsHelper?: {
+    featureKeysUpdated(keys: Readonly<Record<string, unknown>>): void;
+    isTrayMenuItemAllowed(): boolean;
+    getUrl(): string;
+  };
 }
 
 /** Bounds of the waits of start and quit, in ms. */

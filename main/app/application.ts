@@ -43,6 +43,7 @@ import { noExternalContent, type ExternalContentPort } from './external-content-
 import type { HostApp } from './host-app.js';
 import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
 import { programUserAgent } from './user-agent.js';
+import { ZdpLabsHelper } from './zdp-labs-helper.js';
 
 export type InitialDataState = 'not-started' | 'in-progress' | 'done' | 'failed';
 export type UpdateStatus =
@@ -133,6 +134,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly offersNotifier: OffersNotifier;
   readonly softwareNotifier: SoftwareNotifier;
   readonly translationManager: TranslationManager;
+  readonly zdpLabsHelper: ZdpLabsHelper;
   sendingInitialData: InitialDataState = 'not-started';
   readonly timings: ApplicationTimings;
   private mainWindowWasReady = false;
@@ -199,6 +201,12 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.log.error('Error parsing arguments file:', formatError(error));
     }
     this.log.debug('Updated Launch Args:', this.launchArgs);
+    // 5. where the Labs page comes from and whether the tray offers it
+    this.zdpLabsHelper = new ZdpLabsHelper({
+      getCloudState: () => this.authClients.cloud.getProperties(),
+      findApp: (name) => this.authClients.findCloudAnyAppByName(name),
+      log: this.log,
+    });
     // 6. the window manager
     this.windowManager = options.createWindowManager({
       windowHidden: hideWindowRequested(this.launchArgs, false, this.log),
@@ -214,6 +222,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       onScheduleCheckForUpdates: () => (this.checkForUpdatesOnNextAppReady = true),
       onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
       getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
+      zdpLabsHelper: this.zdpLabsHelper,
     });
     // 7.
     this.deviceManager.setWindowManager({

@@ -94,6 +94,16 @@ describe('the sign-in state', () => {
   });
 });
 
+describe('the account campaign', () => {
+  it('a changed campaign is re-read for the Labs entry and the tray menu is rebuilt', async () => {
+    const refreshes = vi.spyOn(h.windows, 'refreshTrayContextMenu');
+    expect(h.app.zdpLabsHelper.isTrayMenuItemAllowed()).toBe(false);
+    helper.tree.setProperty('/cloud', 'campaign', JSON.stringify({ ovLabsPlr: true }));
+    await vi.waitFor(() => expect(h.app.zdpLabsHelper.isTrayMenuItemAllowed()).toBe(true));
+    expect(refreshes).toHaveBeenCalled();
+  });
+});
+
 describe('the helper process', () => {
   it('an ended helper is started again and the main window is told', () => {
     h.supervisor.emit('terminated');

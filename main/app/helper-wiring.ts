@@ -191,7 +191,10 @@ export class HelperWiring {
     manager.on('removeMixerDevice', (child) =>
       app.windowManager.sendToWindow('main', 'onUsbDeviceDisconnected', child),
     );
-    manager.on('cloudCampaignUpdated', () => app.windowManager.refreshTrayContextMenu());
+    manager.on('cloudCampaignUpdated', () => {
+      app.zdpLabsHelper.cloudCampaignUpdated();
+      app.windowManager.refreshTrayContextMenu();
+    });
   }
 
   /** The helper process's launch, end and silence, and the socket giving up. */
