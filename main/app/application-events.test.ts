@@ -152,3 +152,16 @@ describe('a program run from a read-only volume', () => {
     await vi.waitFor(() => expect(h!.windows.argsOf('onShowReadOnlyVolumeWarning')).toEqual([[flag]]));
   });
 });
+
+describe('the onboarding wizard source', () => {
+  it('waits for the catalogue: pending until the all-apps sync settled or while offline', () => {
+    h = applicationHarness();
+    const wizard = h.app.plrOnboardingHelper;
+    expect(wizard.isInstallPending()).toBe(true);
+    h.app.isNetworkReachable = false;
+    expect(wizard.isInstallPending()).toBe(false);
+    h.app.isNetworkReachable = true;
+    h.app.whenAllAppsSyncingReady.resolve(true);
+    expect(wizard.isInstallPending()).toBe(false);
+  });
+});

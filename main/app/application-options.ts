@@ -47,6 +47,12 @@ export interface AppWindowManagerOptions {
     isTrayMenuItemAllowed(): boolean;
     getUrl(): string;
   };
+  /** Where the onboarding wizard comes from and whether its app is still being installed. */
+  plrOnboardingHelper?: {
+    featureKeysUpdated(keys: Readonly<Record<string, unknown>>): void;
+    getUrl(): string;
+    isInstallPending(): boolean;
+  };
 }
 
 /** Bounds of the waits of start and quit, in ms. */

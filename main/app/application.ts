@@ -43,6 +43,7 @@ import { noExternalContent, type ExternalContentPort } from './external-content-
 import type { HostApp } from './host-app.js';
 import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
 import { programUserAgent } from './user-agent.js';
+import { PlrOnboardingHelper } from './plr-onboarding-helper.js';
 import { ZdpLabsHelper } from './zdp-labs-helper.js';
 
 export type InitialDataState = 'not-started' | 'in-progress' | 'done' | 'failed';
@@ -135,6 +136,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly softwareNotifier: SoftwareNotifier;
   readonly translationManager: TranslationManager;
   readonly zdpLabsHelper: ZdpLabsHelper;
+  readonly plrOnboardingHelper: PlrOnboardingHelper;
   sendingInitialData: InitialDataState = 'not-started';
   readonly timings: ApplicationTimings;
   private mainWindowWasReady = false;
@@ -201,11 +203,15 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.log.error('Error parsing arguments file:', formatError(error));
     }
     this.log.debug('Updated Launch Args:', this.launchArgs);
-    // 5. where the Labs page comes from and whether the tray offers it
+    // 5. where the Labs page and the onboarding wizard come from
     this.zdpLabsHelper = new ZdpLabsHelper({
       getCloudState: () => this.authClients.cloud.getProperties(),
       findApp: (name) => this.authClients.findCloudAnyAppByName(name),
       log: this.log,
+    });
+    this.plrOnboardingHelper = new PlrOnboardingHelper({
+      findApp: (name) => this.authClients.findCloudAnyAppByName(name),
+      isCatalogSettled: () => this.whenAllAppsSyncingReady.settled || !this.isNetworkReachable,
     });
     // 6. the window manager
     this.windowManager = options.createWindowManager({
@@ -223,6 +229,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
       getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
+      plrOnboardingHelper: this.plrOnboardingHelper,
     });
     // 7.
     this.deviceManager.setWindowManager({
