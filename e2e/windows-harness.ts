@@ -10,6 +10,7 @@ import { TrayWindowManager, type TrayWindowManagerOptions } from '../main/window
 import type { AppWindow, WindowHostApp, WindowType } from '../main/windows/window-types.js';
 import { DesktopShell } from '../platform/desktop/desktop-shell.js';
 import type { CloseEvent } from '../platform/desktop/shell-window.js';
+import { isolatedDesktopEnv } from './fixtures/isolated-desktop-env.js';
 
 export const FIXTURES = resolve(import.meta.dirname, 'fixtures/windows');
 
@@ -81,7 +82,12 @@ export async function startProgram(
 ): Promise<Program> {
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'pelorin-windows-'));
   const log = quietLogger();
-  const shell = await DesktopShell.start({ userDataDir: join(userDataDir, 'chromium'), headless: true, log });
+  const shell = await DesktopShell.start({
+    userDataDir: join(userDataDir, 'chromium'),
+    env: isolatedDesktopEnv(userDataDir),
+    headless: true,
+    log,
+  });
   registerFileProtocols(shell.pageServer, { guiFolder: FIXTURES, pluginRoots: [] }, log);
   const persist = new PersistStore();
   persist.setup({ folder: userDataDir, programVersion: '1.11.1', log });
