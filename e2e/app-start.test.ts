@@ -43,8 +43,8 @@ afterAll(() => {
 
 /**
  * In the main page: signs in with the demo account through the bridge and collects the app-data
- * events. The answer waits for the user's apps to sync; the page's own syncers talk to the helper
- * on its usual port, not this run's, so the test has the main process ask for that sync.
+ * events. The answer waits for the user's apps to sync; so that the test does not rest on when the
+ * page's own syncers ask for it, the test has the main process ask for that sync too.
  */
 const signInFromPage = () =>
   (async () => {
