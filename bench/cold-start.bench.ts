@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { isolatedDesktopEnv } from '../e2e/fixtures/isolated-desktop-env.js';
 import { freePort } from '../main/helper/free-port.js';
 import { launchChromium } from '../platform/desktop/chromium-process.js';
 import type { BenchResult } from './bench-types.js';
@@ -26,7 +27,8 @@ async function startProgram(userDataDir: string): Promise<number> {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'ignore'],
       env: {
-        ...process.env,
+        // desktop entries (the link scheme) stay in the run's folder
+        ...isolatedDesktopEnv(userDataDir),
         // the built helper emulator, as a built program would launch its helper
         PELORIN_HELPER_USE_DIST: '1',
         PELORIN_DEMO_HELPER_PORT: String(await freePort()),
