@@ -39,8 +39,8 @@ function zeroValueLike(value: FeatureKeyValue): FeatureKeyValue {
 }
 
 /**
- * Builds the four columns from a spec of column letters to values ("abd" → true), over a
- * fallback for the columns the spec leaves out.
+ * Builds the four columns from a map of column letters to values ("abd" → true), over a
+ * fallback for the columns the map leaves out.
  */
 export function roleValues<T extends FeatureKeyValue>(
   spec: Readonly<Record<string, T>>,
