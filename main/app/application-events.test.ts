@@ -6,8 +6,8 @@ import type { UsbDevice } from '../devices/device-types.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let h: ApplicationHarness | undefined;
-afterEach(() => {
-  h?.dispose();
+afterEach(async () => {
+  await h?.dispose();
   h = undefined;
 });
 

@@ -7,8 +7,8 @@ import { noExternalContent } from './external-content-port.js';
 import { applicationHarness, type ApplicationHarness, type HarnessOptions } from './testing/application-harness.js';
 
 let h: ApplicationHarness | undefined;
-afterEach(() => {
-  h?.dispose();
+afterEach(async () => {
+  await h?.dispose();
   h = undefined;
 });
 
@@ -110,7 +110,7 @@ describe('start', () => {
       await again.app.start();
       expect(again.windows.calls.filter((c) => c.startsWith('manageWindows'))).toEqual(['manageWindows ready']);
     } finally {
-      again.dispose();
+      await again.dispose();
     }
   });
 });

@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  h?.dispose();
+  await h?.dispose();
   await helper.stop();
 });
 

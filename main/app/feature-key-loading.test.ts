@@ -5,8 +5,8 @@ import { createPeriodicTaskManager } from './feature-key-loading.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let h: ApplicationHarness | undefined;
-afterEach(() => {
-  h?.dispose();
+afterEach(async () => {
+  await h?.dispose();
   h = undefined;
 });
 

@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  h.dispose();
+  await h.dispose();
   await helper.stop();
 });
 
@@ -154,7 +154,7 @@ describe('the mixer helper devices', () => {
       mixer.removeDevice('1');
       await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]));
     } finally {
-      world.dispose();
+      await world.dispose();
       await mixer.stop();
     }
   });

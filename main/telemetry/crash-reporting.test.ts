@@ -9,6 +9,8 @@ import { CrashReporting, type CrashReportingSettings } from './crash-reporting.j
 
 let folder: string;
 let lines: unknown[][];
+/** Every instance of the test, so the folder goes only once their writes ended. */
+let made: CrashReporting[];
 const log = {
   error: (...v: unknown[]) => lines.push(['error', ...v]),
   warn: (...v: unknown[]) => lines.push(['warn', ...v]),
@@ -20,10 +22,12 @@ const log = {
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'pelorin-crash-'));
   lines = [];
+  made = [];
   vi.useFakeTimers();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await Promise.all(made.map((crash) => crash.settled()));
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -54,6 +58,7 @@ function settings(overrides: Partial<CrashReportingSettings> = {}): CrashReporti
 function reporting(overrides: Partial<CrashReportingSettings> = {}, redactor?: LogRedactor) {
   const client = fakeClient();
   const crash = new CrashReporting({ log, client, redactor, hostName: () => 'studio-mac' });
+  made.push(crash);
   crash.init(settings(overrides));
   return { crash, client };
 }

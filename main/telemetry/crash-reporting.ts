@@ -110,6 +110,11 @@ export class CrashReporting {
     return this.cap.usage;
   }
 
+  /** Resolves once the upload count is on disk (nothing still writes into the data folder). */
+  settled(): Promise<void> {
+    return this.cap.settled();
+  }
+
   setUser(email: string): void {
     if (this.active) this.client.setUser({ username: email });
   }

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,8 @@ const T0 = Date.UTC(2026, 4, 1, 12);
 let folder: string;
 let now: number;
 let lines: unknown[][];
+/** Every cap of the test, so the folder goes only once their writes ended. */
+let made: CrashUploadCap[];
 const log = {
   error: (...v: unknown[]) => lines.push(v),
   warn: () => {},
@@ -21,11 +23,16 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'pelorin-usage-'));
   now = T0;
   lines = [];
+  made = [];
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+afterEach(async () => {
+  await Promise.all(made.map((c) => c.settled()));
+  rmSync(folder, { recursive: true, force: true });
+});
 
 function cap(max = 10): CrashUploadCap {
   const c = new CrashUploadCap({ now: () => now, log });
+  made.push(c);
   c.load(folder, max);
   return c;
 }
@@ -41,6 +48,14 @@ describe('CrashUploadCap', () => {
     expect(c.usage.num_sent_today).toBe(10);
     await c.save();
     expect(readFileSync(usageFile(), 'utf8')).toBe(`{"timestamp":${T0},"num_sent_today":10}`);
+  });
+
+  it('settled waits for every queued write: the file holds the last count, no temporary file is left', async () => {
+    const c = cap(10);
+    for (let i = 0; i < 5; i += 1) c.admit();
+    await c.settled();
+    expect(readdirSync(folder)).toEqual(['usage.json']);
+    expect(JSON.parse(readFileSync(usageFile(), 'utf8'))).toEqual({ timestamp: T0, num_sent_today: 5 });
   });
 
   it('with a cap of 0 admits nothing', () => {

@@ -96,4 +96,13 @@ export class CrashUploadCap {
     });
     return this.writing;
   }
+
+  /** Resolves once no write is left, including any queued while waiting. */
+  async settled(): Promise<void> {
+    let current: Promise<void>;
+    do {
+      current = this.writing;
+      await current;
+    } while (current !== this.writing);
+  }
 }

@@ -149,7 +149,8 @@ export interface ApplicationHarness {
   persist: PersistStore;
   authClients: AuthClients;
   folder: string;
-  dispose(): void;
+  /** Stops the Application's work and, once its last file write has ended, removes the folder. */
+  dispose(): Promise<void>;
 }
 
 export function applicationHarness(options: HarnessOptions = {}): ApplicationHarness {
@@ -244,9 +245,11 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     persist,
     authClients,
     folder,
-    dispose: () => {
+    dispose: async () => {
       app.periodicTaskManager?.stop();
       authClients.shutdown({ shutdownMixerSocket: true });
+      // a reported crash saves its upload count into the folder after the report itself
+      await app.crashReporting.settled();
       logging.dispose();
       if (!options.folder) rmSync(folder, { recursive: true, force: true });
     },
