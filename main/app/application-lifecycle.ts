@@ -5,6 +5,7 @@ import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
 import type { IpcContext } from '../ipc/ipc-context.js';
 import { MAKER_VENDOR_ID } from '../devices/product-catalog.js';
 import type { AppWindowType } from '../windows/window-manager-types.js';
+import { crashClientDebug } from '../telemetry/crash-reporting.js';
 import type { Application } from './application.js';
 import { CustomLinks, getCustomUrlFromLaunchArgs, type DeepLinkNavigation } from './custom-links.js';
 import { createPeriodicTaskManager, loadFeatureKeys } from './feature-key-loading.js';
@@ -55,6 +56,7 @@ export class ApplicationLifecycle {
       environment: app.isDev ? 'dev' : 'production',
       enabled: app.isDev ? keys.disableSentryInDevMode !== true : keys.disableSentry !== true,
       isDev: app.isDev,
+      debug: crashClientDebug(app.isDev, keys.logLevel),
       appDataDir: options.folders.userData,
       appVersion: app.meta.version,
       appBuildNumber: app.meta.buildNumber,

@@ -5,7 +5,7 @@ import * as Sentry from '@sentry/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogRedactor } from '../logging/log-redaction.js';
 import { sentryClient, type CrashClientOptions, type CrashEvent } from './crash-reporting-client.js';
-import { CrashReporting, type CrashReportingSettings } from './crash-reporting.js';
+import { CrashReporting, crashClientDebug, type CrashReportingSettings } from './crash-reporting.js';
 
 let folder: string;
 let lines: unknown[][];
@@ -48,6 +48,7 @@ function settings(overrides: Partial<CrashReportingSettings> = {}): CrashReporti
     environment: 'production',
     enabled: true,
     isDev: false,
+    debug: false,
     appDataDir: folder,
     appVersion: '1.11.1',
     appBuildNumber: '3924',
@@ -71,7 +72,7 @@ const event = (value: string, extra: Partial<CrashEvent> = {}): CrashEvent => ({
 
 describe('CrashReporting', () => {
   it('configures the client and hands the parameters to the pages', () => {
-    const { crash, client } = reporting({ isDev: true, environment: 'dev' });
+    const { crash, client } = reporting({ isDev: true, debug: true, environment: 'dev' });
     expect(client.init).toHaveBeenCalledWith(
       expect.objectContaining({
         debug: true,
@@ -84,6 +85,18 @@ describe('CrashReporting', () => {
     );
     expect(client.setTag).toHaveBeenCalledWith('hostname', 'studio-mac');
     expect(crash.getParams()).toEqual({ sentryDsn: settings().sentryDsn, environment: 'dev', hostname: 'studio-mac' });
+  });
+
+  it.each([
+    [true, 'silly', true],
+    [true, 'debug', false],
+    [true, 'info', false],
+    [true, undefined, false],
+    [false, 'silly', false],
+  ])('in a development run %s at log level %s the client prints its debug output: %s', (isDev, level, debug) => {
+    expect(crashClientDebug(isDev, level)).toBe(debug);
+    const { client } = reporting({ isDev, debug: crashClientDebug(isDev, level) });
+    expect(client.init).toHaveBeenCalledWith(expect.objectContaining({ debug }));
   });
 
   it('stays off without a DSN: the client is never started', () => {

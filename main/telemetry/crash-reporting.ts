@@ -12,6 +12,8 @@ export interface CrashReportingSettings {
   environment: string;
   enabled: boolean;
   isDev: boolean;
+  /** The client's own debug output on the console; asked for by the most verbose log level. */
+  debug: boolean;
   appDataDir: string;
   appVersion: string;
   appBuildNumber: string;
@@ -43,6 +45,11 @@ export const ignoredExceptions: readonly string[] = [
 ];
 
 const CRASH_HANDLER_DELAY_MS = 5000;
+
+/** The client's debug output: only a development run at the most verbose log level prints it. */
+export function crashClientDebug(isDev: boolean, logLevel: unknown): boolean {
+  return isDev && logLevel === 'silly';
+}
 
 /** What of an event may be logged: never the user, the breadcrumbs or the request data. */
 function eventSummary(event: CrashEvent): Record<string, unknown> {
@@ -89,7 +96,7 @@ export class CrashReporting {
       return;
     }
     this.client.init({
-      debug: settings.isDev,
+      debug: settings.debug,
       enabled: settings.enabled,
       dsn: settings.sentryDsn,
       maxBreadcrumbs: settings.maxBreadcrumbs,
