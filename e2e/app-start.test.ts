@@ -5,15 +5,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildWhenNeeded,
-  freePorts,
-  listening,
-  PelorinRun,
-  processesUsing,
-  type Ports,
-} from './fixtures/app-program.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { freePorts, listening, PelorinRun, processesUsing, type Ports } from './fixtures/app-program.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -29,8 +22,6 @@ const launch = (folder: string, ports: Ports, args: string[] = []) => {
   runs.push(run);
   return run;
 };
-
-beforeAll(() => buildWhenNeeded(), 300_000);
 
 afterEach(async () => {
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);

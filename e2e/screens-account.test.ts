@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
+import { freePorts, PelorinRun } from './fixtures/app-program.js';
 
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 const TEXTS = {
@@ -37,7 +37,6 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, wha
 }
 
 beforeAll(async () => {
-  buildWhenNeeded();
   folder = mkdtempSync(join(tmpdir(), 'pelorin-account-'));
   run = new PelorinRun(folder, await freePorts());
   browser = await until(

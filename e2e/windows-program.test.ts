@@ -3,15 +3,14 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PROGRAM_VERSION } from '../main/config/program-identity.js';
-import { buildWhenNeeded, freePorts, PelorinRun } from './fixtures/app-program.js';
+import { freePorts, PelorinRun } from './fixtures/app-program.js';
 
 const folders: string[] = [];
 /** What each test leaves running: its runs and its page connections, ended after it. */
 const leftovers: { end(): unknown }[] = [];
 
-beforeAll(() => buildWhenNeeded(), 300_000);
 afterEach(() => Promise.all(leftovers.splice(0).map((item) => Promise.resolve(item.end()).catch(() => undefined))));
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 

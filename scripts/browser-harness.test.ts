@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import setup from '../e2e/global-setup.js';
+import { requireChromium } from '../e2e/global-setup.js';
 
 const script = fileURLToPath(new URL('./ensure-chromium.mjs', import.meta.url));
 
@@ -40,7 +40,9 @@ describe('without Chromium', () => {
 
   it('the browser-test set-up fails naming the package', () => {
     vi.stubEnv('PELORIN_CHROMIUM', '/nonexistent/chromium');
-    expect(() => setup()).toThrow(/No Chromium found.*apt-get install chromium \(Debian package "chromium"\)/);
+    expect(() => requireChromium()).toThrow(
+      /No Chromium found.*apt-get install chromium \(Debian package "chromium"\)/,
+    );
   });
 });
 
@@ -53,6 +55,6 @@ describe('with Chromium', () => {
     expect(ensureChromium({ PELORIN_CHROMIUM: exe }).status).toBe(0);
     expect(ensureChromium({ PATH: dir }).status).toBe(0);
     vi.stubEnv('PELORIN_CHROMIUM', exe);
-    expect(() => setup()).not.toThrow();
+    expect(() => requireChromium()).not.toThrow();
   });
 });
