@@ -1,7 +1,7 @@
 // `npm start [-- SWITCHES]`: builds when the sources are newer than the build, starts the demo
-// environment's web emulator, then runs the program on it with the switches handed on. The
-// program's supervisor launches the helper-service emulator itself, as it would the real
-// service. When the program ends, everything started here is stopped.
+// environment's web and mixer-helper emulators, then runs the program on them with the switches
+// handed on. The program's supervisor launches the helper-service emulator itself, as it would the
+// real service. When the program ends, everything started here is stopped.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -44,50 +44,60 @@ if (process.env.PELORIN_BUILD_ONLY) process.exit(0);
 const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'config', 'demo-environment.js'));
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 
-/** Starts the web emulator on a free port and answers its port once it listens. */
-function startWebEmulator() {
+/** Starts an emulator program on a free port and answers its port once it listens. */
+function startEmulator(name, script, args) {
   const child = spawn(
     process.execPath,
-    [
-      path.join(root, 'dist', 'emulators', 'cloud', 'main.js'),
-      '--port',
-      '0',
-      '--api-key',
-      DEMO_CREDENTIALS.webApiKey,
-      '--account',
-      `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent', ...args],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // a group of its own: Ctrl-C reaches the program, which quits while its emulators still answer
+      detached: true,
+    },
   );
   const port = new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
+      const match = /listening on \w+:\/\/[^:]+:(\d+)/.exec(line);
       if (match) resolve(Number(match[1]));
     });
-    child.once('exit', (code) => reject(new Error(`the web emulator ended (${code}) before it listened`)));
+    child.once('exit', (code) => reject(new Error(`the ${name} ended (${code}) before it listened`)));
     child.once('error', reject);
   });
   return { child, port };
 }
 
-const web = startWebEmulator();
-let webPort;
+const emulators = [];
+const demoEnv = {};
 try {
-  webPort = await web.port;
+  const web = startEmulator(
+    'web emulator',
+    ['cloud', 'main.js'],
+    ['--api-key', DEMO_CREDENTIALS.webApiKey, '--account', `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`],
+  );
+  emulators.push(web.child);
+  demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
+  // The mixer helper's stand-in, unless the caller runs one of its own on a port it names.
+  if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
+    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], []);
+    emulators.push(mixer.child);
+    demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
+  }
 } catch (error) {
   console.error(error.message);
+  for (const child of emulators) child.kill('SIGTERM');
   process.exit(1);
 }
 
 const program = spawn(process.execPath, [entry, '--demo', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, [DEMO_PORT_VARIABLES.web]: String(webPort) },
+  env: { ...process.env, ...demoEnv },
 });
 // Ctrl-C and a terminating signal reach the program, which quits cleanly; it then ends here too.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => program.kill(signal));
 program.on('exit', (code, signal) => {
-  web.child.kill('SIGTERM');
+  for (const child of emulators) child.kill('SIGTERM');
   process.exitCode = code ?? (signal ? 1 : 0);
 });

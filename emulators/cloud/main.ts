@@ -2,9 +2,11 @@
 // Prints one line with its address once it listens.
 import { parseArgs } from 'node:util';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
+import { endWithParent } from '../end-with-parent.js';
 
 const { values } = parseArgs({
   options: {
+    'end-with-parent': { type: 'boolean', default: false },
     port: { type: 'string', default: process.env.PELORIN_CLOUD_PORT ?? '0' },
     host: { type: 'string', default: '127.0.0.1' },
     'api-key': { type: 'string', default: process.env.PELORIN_CLOUD_API_KEY ?? '' },
@@ -40,3 +42,5 @@ console.log(`cloud emulator listening on ${url}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void emulator.stop().then(() => process.exit(0)));
 }
+// `npm start` passes this, so a run killed outright leaves no emulator behind.
+if (values['end-with-parent']) endWithParent(() => void emulator.stop().then(() => process.exit(0)));

@@ -2,9 +2,11 @@
 // Prints one line once it listens; stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';
 import { MixerEmulator } from './mixer-emulator.js';
+import { endWithParent } from '../end-with-parent.js';
 
 const { values } = parseArgs({
   options: {
+    'end-with-parent': { type: 'boolean', default: false },
     port: { type: 'string', default: '4720' },
     host: { type: 'string', default: '127.0.0.1' },
   },
@@ -23,3 +25,5 @@ const stop = async () => {
 };
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
+// `npm start` passes this, so a run killed outright leaves no emulator behind.
+if (values['end-with-parent']) endWithParent(() => void stop());
