@@ -4,6 +4,8 @@ import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import type { ProductTools } from '../devices/device-types.js';
+import { NoUsbDetection } from '../devices/usb-monitor.js';
+import { USER_APPS_SYNC_WAIT_MS } from '../ipc/user-apps-wait.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let helper: HelperEmulator;
@@ -25,6 +27,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await h.dispose();
   await helper.stop();
 });
@@ -39,6 +42,22 @@ const signIn = () =>
   h.authClients.auth.post('sign_in', {}, { username: 'demo@pelorin.test', password: 'pelorin-demo' });
 const syncAllApps = () => h.authClients.allApps.post('sync', {}, { context: 'test' });
 const logged = (text: string) => h.lines.filter((line) => line.includes(text));
+/** Waits for the condition without touching the clock: I/O and promises only. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn > 10_000) throw new Error('condition not reached');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+const pember = {
+  locationId: 1,
+  vendorId: 11098,
+  productId: 43,
+  deviceName: 'Pember 476',
+  manufacturer: 'Orvanda',
+  serialNumber: '2018047600001',
+  deviceAddress: 1,
+};
 
 describe('the sign-in state', () => {
   it('a sign-in opens the gates as the syncs finish; a sign-out closes them and every device', async () => {
@@ -69,6 +88,33 @@ describe('the sign-in state', () => {
     void app.whenAllAppsSyncingReady.done().then(() => (released = true));
     await new Promise((wake) => setTimeout(wake, 50));
     expect(released).toBe(false);
+  });
+
+  it('with a USB device connected and a device sync that never finishes, a sign-in still sends the initial data', async () => {
+    const { app } = h;
+    await signIn();
+    await vi.waitFor(() => expect(app.whenSignedIn.settled).toBe(true));
+    await h.authClients.auth.post('sign_out', {}, {});
+    await vi.waitFor(() => expect(app.whenDeviceSyncingReady.settled).toBe(false));
+    helper.tree.setProperty('/auth/devices', 'sync_state', 'syncing');
+    vi.spyOn(NoUsbDetection.prototype, 'find').mockResolvedValue([pember]);
+    h.windows.open('main');
+    const appData = () => h.windows.argsOf('onAppDataEvent').map(([event]) => event);
+    // only the clock of the waits is the test's; the sockets run as ever
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await signIn();
+      await until(() => app.deviceManager.hardware.getDevice(pember.serialNumber) !== undefined);
+      await vi.advanceTimersByTimeAsync(USER_APPS_SYNC_WAIT_MS - 1);
+      expect(appData()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => appData().length > 1);
+      expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);
+      expect(logged('the connected devices were not ready within')).toHaveLength(1);
+      expect(app.whenDeviceSyncingReady.settled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a change of the role alone recomputes the keys but is no sign-in event', async () => {
@@ -129,15 +175,7 @@ describe('the mixer helper devices', () => {
     const world = applicationHarness({ helperPort: helper.address.port, mixerPort: mixer.address.port });
     try {
       // Pember 476 is connected; the listed Pember 276 is not, so it has no record
-      world.app.deviceManager.hardware.add({
-        locationId: 1,
-        vendorId: 11098,
-        productId: 43,
-        deviceName: 'Pember 476',
-        manufacturer: 'Orvanda',
-        serialNumber: '2018047600001',
-        deviceAddress: 1,
-      });
+      world.app.deviceManager.hardware.add(pember);
       world.authClients.reconnect();
       await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceReady').length).toBeGreaterThan(0));
       // the list's load and the device's "loaded" report may both announce it: always the one device

@@ -5,6 +5,8 @@ import { isSyncComplete } from '../../common/model/sync-state.js';
 import { userRoleFromCloud } from '../../common/model/user-role.js';
 import { mixerHelperDeviceRecord } from '../devices/mixer-helper-device-record.js';
 import { envOfUrl } from '../helper/cloud-urls.js';
+import { USER_APPS_SYNC_WAIT_MS } from '../ipc/user-apps-wait.js';
+import { withTimeout } from './bounded.js';
 import type { Application } from './application.js';
 
 const ROLE_POLL_MS = 100;
@@ -109,7 +111,9 @@ export class HelperWiring {
           .catch((error) => this.log.warn(`Set last login failed ${String(error)}`));
         if (email) app.crashReporting.setUser(email);
         void app.whenUserAppsSyncingReady.done().then((ready) => ready && app.appUserData.sendAppLaunched());
-        await this.loadConnectedDevices();
+        // the USB devices are announced once the helper synced; a helper that never does must not
+        // hold back the sign-in's initial data
+        await this.loadConnectedDevices(USER_APPS_SYNC_WAIT_MS);
         await app.lifecycle.sendInitialData({ force: true });
         app.notificationManager.setEmail(email ?? '');
         app.offersNotifier.setEmail(email ?? '');
@@ -178,8 +182,16 @@ export class HelperWiring {
     app.windowManager.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
-  async loadConnectedDevices(): Promise<void> {
-    await this.app.deviceManager.find();
+  /**
+   * Announces the connected USB devices, then the mixer helper's. With `waitMs`, waits that long at
+   * most for the USB devices: they go on being announced as they become ready.
+   */
+  async loadConnectedDevices(waitMs?: number): Promise<void> {
+    const usb = this.app.deviceManager.find();
+    if (waitMs === undefined) await usb;
+    else if ((await withTimeout(usb, waitMs)) === 'timed-out') {
+      this.log.warn(`the connected devices were not ready within ${waitMs} ms; going on without them`);
+    }
     this.loadMixerHelperDevices();
   }
 
