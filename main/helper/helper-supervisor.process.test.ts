@@ -141,6 +141,19 @@ describe('HelperSupervisor with the helper emulator program', () => {
     await expect(supervisor.stop()).resolves.toBe('already-stopped');
   }, 20_000);
 
+  it('a stop while the launch still settles stops the process it spawned and ends the launch', async () => {
+    // a launch that would wait a minute for the service to come up
+    const { supervisor } = await setup({ launchSettleMs: 60_000 });
+    const start = supervisor.start();
+    start.catch(() => undefined);
+    await until(() => supervisor.isRunning(), 10_000, 'the spawned process');
+    const pid = helperPid();
+    await expect(supervisor.stop()).resolves.toBe('stopped');
+    await expect(start).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED' });
+    expect(supervisor.isRunning()).toBe(false);
+    expect(() => process.kill(pid, 0)).toThrow();
+  }, 20_000);
+
   it.each([
     ['a program that is not there', 'missing.mjs'],
     ['a program that ends at once', 'broken.mjs'],

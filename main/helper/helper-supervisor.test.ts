@@ -197,6 +197,69 @@ describe('HelperSupervisor stop and restart', () => {
   });
 });
 
+describe('HelperSupervisor stop during a launch', () => {
+  /** Settles within the given fake time, or not at all. */
+  async function within<T>(ms: number, promise: Promise<T>): Promise<{ settled: boolean; value?: T }> {
+    let settled = false;
+    let value: T | undefined;
+    promise.then((v) => ((settled = true), (value = v))).catch(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return { settled, value };
+  }
+
+  it.each([
+    // [moment of the stop, failed attempts before a good one, fake ms into the start, stop answer, launches made]
+    ['in the wait between two attempts', 20, 3000, 'already-stopped', 1],
+    ['in the settle wait of an attempt that spawned the service', 1, 4500, 'stopped', 2],
+  ])('a stop %s ends the launch at once, with no further attempt', async (_case, failures, at, answer, launches) => {
+    const { control, supervisor, log } = setup();
+    control.launchCodes = Array<LaunchCode>(failures).fill(LaunchResult.ERR_SPAWN_FAILED);
+    const start = supervisor.start({ retries: 10 });
+    start.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(at);
+    expect(control.launches).toBe(launches);
+
+    await expect(within(100, supervisor.stop())).resolves.toEqual({ settled: true, value: answer });
+    await expect(start).rejects.toMatchObject({
+      code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED',
+      message: 'ovcloudhelper.exe launch cancelled, the service is being stopped',
+    });
+    expect(control.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(control.launches).toBe(launches);
+    expect(supervisor.monitoring).toBe(false);
+    expect(supervisor.retryCount).toBe(0);
+    expect(log.lines).toContain('info: ovcloudhelper.exe launch cancelled, the service is being stopped');
+
+    // a start asked after the stop launches as ever
+    control.launchCodes = [];
+    await expect(settle(supervisor.start())).resolves.toBe('started');
+  });
+
+  it('a stop in the delay of a restart keeps the restart from launching', async () => {
+    const { control, supervisor } = setup();
+    control.running = true;
+    const restart = supervisor.restart({ delay: 5000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(within(100, supervisor.stop())).resolves.toEqual({ settled: true, value: 'already-stopped' });
+    await settle(restart);
+    expect(control.launches).toBe(0);
+    expect(control.running).toBe(false);
+  });
+
+  it('a launch that never answers is waited for no longer than the stop time-out; what it spawned is stopped', async () => {
+    const { control, supervisor, log } = setup();
+    // the process is there, the launch call never returns
+    control.launch = () => ((control.launches += 1), (control.running = true), new Promise(() => {}));
+    void supervisor.start().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = within(1100, supervisor.stop({ timeout: 1000 }));
+    await expect(stop).resolves.toEqual({ settled: true, value: 'stopped' });
+    expect(control.running).toBe(false);
+    expect(log.lines).toContain('warn: ovcloudhelper.exe is still launching after 1000 ms, stopping it now');
+  });
+});
+
 describe('HelperSupervisor watchdog', () => {
   it('reports launched on the first check, terminated within 5000 ms, unresponsive once', async () => {
     const { supervisor, control, events } = setup();

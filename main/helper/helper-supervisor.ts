@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
-import { pollUntil } from '../../common/helper-client/waits.js';
+import { pollUntil, withTimeout } from '../../common/helper-client/waits.js';
 import { LaunchResult, TerminateResult, type HelperControlApi } from '../../platform/helper-control/helper-control.js';
 
 export type StartResult = 'started' | 'already-started';
@@ -46,7 +46,7 @@ export interface HelperSupervisorEvents {
   unresponsive: [];
 }
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const STILL_LAUNCHING = Symbol('still launching');
 
 export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   readonly isSupported: boolean;
@@ -62,6 +62,10 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   private readonly unresponsiveAfterMs: number;
   /** start, stop and restart run one after another, so two of them can never launch twice. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Stops asked so far: a start or restart asked before the latest stop launches nothing more. */
+  private stopsAsked = 0;
+  /** The waits of starts and restarts; a stop ends them early. */
+  private readonly sleepers = new Set<() => void>();
 
   constructor(private readonly options: HelperSupervisorOptions) {
     super();
@@ -80,16 +84,36 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   }
 
   start(options: StartOptions = {}): Promise<StartResult> {
-    return this.serial(() => this.doStart(options));
+    const asked = this.stopsAsked;
+    return this.serial(() => this.doStart(options, asked));
   }
 
-  stop(options: { timeout?: number } = {}): Promise<StopResult> {
-    return this.serial(() => this.doStop(options.timeout ?? this.stopTimeout));
+  /**
+   * Cancels the starts and restarts asked before it (a launch in progress makes no further
+   * attempt), then stops whatever is running, including what such a launch already spawned.
+   * A launch that does not give way within the time-out is not waited for any longer.
+   */
+  async stop(options: { timeout?: number } = {}): Promise<StopResult> {
+    const timeout = options.timeout ?? this.stopTimeout;
+    this.stopsAsked += 1;
+    for (const wake of this.sleepers) wake();
+    const ahead = this.queue;
+    const inTurn = this.serial(() => this.doStop(timeout));
+    try {
+      await withTimeout(ahead, timeout, STILL_LAUNCHING);
+    } catch {
+      this.log.warn(`${this.name} is still launching after ${timeout} ms, stopping it now`);
+      // the stop in turn still runs once the launch gives way, for what it may spawn late
+      inTurn.catch((err: unknown) => this.log.error('error stopping cloud helper', formatError(err)));
+      return this.doStop(timeout);
+    }
+    return inTurn;
   }
 
   /** Never fails: failures of its stop and start are logged. */
   restart(options: { delay?: number } = {}): Promise<void> {
-    return this.serial(() => this.doRestart(options.delay ?? 2000));
+    const asked = this.stopsAsked;
+    return this.serial(() => this.doRestart(options.delay ?? 2000, asked));
   }
 
   isRunning(): boolean {
@@ -137,13 +161,39 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
     return this.options.helperName;
   }
 
-  private async doStart({ force = false, retries = 2, timeout = 2000 }: StartOptions): Promise<StartResult> {
+  /** Waits, unless a stop comes first. */
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.sleepers.add(wake);
+    });
+  }
+
+  /** Fails a start that a later stop cancelled. */
+  private checkNotCancelled(asked: number): void {
+    if (this.stopsAsked === asked) return;
+    const message = `${this.name} launch cancelled, the service is being stopped`;
+    this.log.info(message);
+    this.retryCount = 0;
+    throw new AppError(message, 'ERR_CLOUD_HELPER_LAUNCH_FAILED');
+  }
+
+  private async doStart(
+    { force = false, retries = 2, timeout = 2000 }: StartOptions,
+    asked: number,
+  ): Promise<StartResult> {
     const { helpersPath, helperName, helperIdentifier, control } = this.options;
+    this.checkNotCancelled(asked);
     if (control.isRunning(helperIdentifier)) {
       if (force && retries > 0) {
         this.log.warn(`${this.name} is already running, restarting, ${retries} retries left`);
         await this.doStop(this.stopTimeout);
-        return this.doStart({ force, retries: retries - 1 });
+        return this.doStart({ force, retries: retries - 1 }, asked);
       }
       if (force) {
         this.log.warn(`${this.name} is already running, restart failed`);
@@ -169,7 +219,10 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
     } catch (err) {
       code = `exception (${formatError(err, { stack: false })})`;
     }
-    await delay(this.launchSettleMs);
+    // what a cancelled launch spawned is left to the stop that cancelled it
+    this.checkNotCancelled(asked);
+    await this.sleep(this.launchSettleMs);
+    this.checkNotCancelled(asked);
 
     if (result) {
       this.log.info(`${this.name} started`);
@@ -181,8 +234,8 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
     this.log.error(message);
     if (this.retryCount < retries) {
       this.retryCount += 1;
-      await delay(timeout);
-      return this.doStart({ force, retries });
+      await this.sleep(timeout);
+      return this.doStart({ force, retries }, asked);
     }
     throw new AppError(message, 'ERR_CLOUD_HELPER_LAUNCH_FAILED');
   }
@@ -217,16 +270,16 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
     return result;
   }
 
-  private async doRestart(delayMs: number): Promise<void> {
+  private async doRestart(delayMs: number, asked: number): Promise<void> {
     try {
       await this.doStop(this.stopTimeout);
     } catch (err) {
       this.log.error('error stopping cloud helper', formatError(err));
     }
     this.log.info(`OV Cloud Helper will start in ${delayMs / 1000} seconds`);
-    await delay(delayMs);
+    await this.sleep(delayMs);
     try {
-      await this.doStart({});
+      await this.doStart({}, asked);
     } catch (err) {
       this.log.error('error starting cloud helper', formatError(err));
     }
