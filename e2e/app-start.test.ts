@@ -62,7 +62,8 @@ describe('a first start from a fresh user-data folder', () => {
     const run = launch(folder, ports);
 
     await run.waitFor('ovcloudhelper.mjs started');
-    expect(await listening(ports.helper)).toBe(true);
+    // started is the launch; the service then listens on the run's port once it has set itself up
+    await expect.poll(() => listening(ports.helper), { timeout: 20_000 }).toBe(true);
     await run.waitFor('initial data: completed');
     // the splash of a first launch comes first, then the main window of the ready state
     expect(run.indexOf('splash window created')).toBeGreaterThanOrEqual(0);
