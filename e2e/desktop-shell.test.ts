@@ -341,6 +341,7 @@ describe('window operations', () => {
     expect(await eventually(() => asked)).toBe(1);
     expect(await win.executeJavaScript('location.search')).toBe('?outside-close');
     // the page moving on to another of the program's pages is no close
+    const loaded = new Promise<void>((r) => win.once('did-finish-load', () => r()));
     await win.executeJavaScript('location.href = "index.html"; true');
     expect(
       await eventually(
@@ -348,6 +349,8 @@ describe('window operations', () => {
         (url) => url.endsWith('/index.html'),
       ),
     ).toBe(h.page('index.html'));
+    // the address changes when the new document commits; its body is there once it has loaded
+    await loaded;
     await win.executeJavaScript('document.body.click(); true');
     const closed = new Promise<void>((r) => win.once('closed', () => r()));
     await session.send('Page.close').catch(() => undefined);
