@@ -14,6 +14,7 @@ import { Clipboard } from '../../platform/desktop/clipboard.js';
 import { DesktopDialogs } from '../../platform/desktop/dialogs.js';
 import { Notifier } from '../../platform/desktop/notifications.js';
 import { parseShellSwitches } from '../../platform/desktop/shell-switches.js';
+import { systemOpener } from '../../platform/desktop/system-opener.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
 import { defaultCredentialKeyPath } from '../../platform/crypto/credential-key-file.js';
 import { JsonFileStore } from '../../platform/files/json-file-store.js';
@@ -22,6 +23,7 @@ import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { computeAppFolders, componentLocations } from '../config/app-folders.js';
 import { buildFlags, buildSecrets, checkRequiredBuildSettings } from '../config/build-configuration.js';
 import { isDemoRun, loadMainSettings } from '../config/main-settings.js';
+import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
 import { DeviceManager } from '../devices/device-manager.js';
@@ -185,6 +187,8 @@ export async function runMain(
   const networkAnalytics = new NetworkAnalytics({ isDev });
   const crashReporting = new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor });
 
+  // links the pages hand out leave for the system's browser and mail programs
+  setExternalUrlOpener(systemOpener(platform).openExternal);
   const hub = new LateIpcHub();
   const dialogs = new DesktopDialogs({ platform });
   const clipboard = new Clipboard({ platform });
