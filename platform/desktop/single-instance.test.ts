@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { requestSingleInstanceLock, singleInstanceSocketPath, type SecondInstance } from './single-instance.js';
 
 describe('single-instance lock', () => {
@@ -21,8 +21,9 @@ describe('single-instance lock', () => {
       onSecondInstance: () => undefined,
     });
     expect(second).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen).toEqual([{ argv: ['pelorin', 'pelorin://main/kestrel?id=zdp2'], cwd: '/somewhere' }]);
+    await vi.waitFor(() =>
+      expect(seen).toEqual([{ argv: ['pelorin', 'pelorin://main/kestrel?id=zdp2'], cwd: '/somewhere' }]),
+    );
     await first?.release();
   });
 
