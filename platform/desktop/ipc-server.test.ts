@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { ipcOk } from '../../common/ipc/ipc-result.js';
 import { IpcServer, type PageChannel } from './ipc-server.js';
@@ -175,7 +175,6 @@ describe('IpcServer over the page server', () => {
     expect(await client.next()).toEqual({ t: 'res', id: 9, ok: true, value: { path: 'a.wav:3' } });
     const mainClient = await welcome(main);
     mainClient.socket.send(JSON.stringify({ t: 'msg', op: 'log', args: ['info', 'hello'] }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(got).toEqual(['info', 'hello']);
+    await vi.waitFor(() => expect(got).toEqual(['info', 'hello']));
   });
 });
