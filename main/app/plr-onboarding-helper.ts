@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { AppRecordName } from '../../common/model/helper-vocabulary.js';
 import { activeInstallStates } from '../../common/model/install-state.js';
 
 /** The installed app record that normally ships the onboarding wizard. */
-export const ONBOARDING_APP_NAME = 'PLR_Onboarding';
+export const ONBOARDING_APP_NAME = AppRecordName.PlrOnboarding;
 
 export interface PlrOnboardingHelperOptions {
   findApp(name: string): { app: AppRecord } | undefined;

@@ -1,8 +1,9 @@
 import { parseCampaign, type AppRecord } from '../../common/helper-client/app-records.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { AppRecordName } from '../../common/model/helper-vocabulary.js';
 
 /** The installed app record that normally ships the Labs page. */
-export const LABS_APP_NAME = 'OV_Labs';
+export const LABS_APP_NAME = AppRecordName.OvLabs;
 
 export interface ZdpLabsHelperOptions {
   /** The Cloud client's current properties. */
