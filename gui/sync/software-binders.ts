@@ -1,6 +1,7 @@
 import { readAppRecord } from '../../common/helper-client/app-records.js';
 import type { PathClient } from '../../common/helper-client/path-client.js';
 import type { PropertyBinder, BoundChange } from '../../common/helper-client/property-binder.js';
+import { AppRecordName } from '../../common/model/helper-vocabulary.js';
 import { loadTaskStatus, refreshAppUpdates, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
 import { translate } from '../shell/i18n/translations.js';
 import { appsActions } from '../software/apps-slice.js';
@@ -59,7 +60,11 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
         type: 'apps/propertyChanged',
         payload: { appId: name, property, value, isUserApp: client === userApps },
       });
-      if (property === 'error_code' && appName === 'ZDP2' && value === 'auth.swupdate_download_interrupted') {
+      if (
+        property === 'error_code' &&
+        appName === AppRecordName.Zdp2 &&
+        value === 'auth.swupdate_download_interrupted'
+      ) {
         ctx.notify({
           title: translate('zdp2-downloadErrorTitle'),
           body: translate('zdp2-downloadErrorBody'),
