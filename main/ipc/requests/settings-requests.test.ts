@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../../common/model/app-error.js';
 import { IpcRegistrar } from '../ipc-registrar.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
 import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
@@ -145,9 +146,19 @@ describe('settings, onboarding, analytics, notification, feedback and Labs reque
     expect(await hub.call('loadOnboardingHistory', 'ada@example.com')).toEqual(ok({ pember: { done: '2026-01-01' } }));
   });
 
-  it('drops a malformed onboarding event without throwing', () => {
-    const { hub } = setup();
-    expect(() => hub.send('recordOnboardingEvent', 'done')).not.toThrow();
+  it.each([
+    ['not a record', 'done'],
+    ['without its time', { account: 'ada@example.com', type: 'pember', event: 'done' }],
+  ])('drops a malformed onboarding event (%s) with a logged error and records nothing', async (_what, event) => {
+    const errors: unknown[][] = [];
+    const { hub, world } = setup((w) => {
+      w.context.log = { ...nullLogger, error: (...values) => errors.push(values) };
+    });
+    expect(() => hub.send('recordOnboardingEvent', event)).not.toThrow();
+    await vi.waitFor(() => expect(errors.map(([message]) => message)).toEqual(['error recording onboarding event']));
+    expect(world.calls.names()).not.toContain('analytics.onboarding');
+    expect(world.calls.names()).not.toContain('userData.onboardingDone');
+    expect(await hub.call('loadOnboardingHistory', 'ada@example.com')).toEqual(ok({}));
   });
 
   it('lays the helper service history over the local one once the user apps have synced', async () => {
