@@ -30,9 +30,6 @@ import {
   showAppUpdate,
 } from './overlay-thunks.js';
 
-/** The footer bar of a dialog with an error makes the window this much taller. */
-export const errorBarHeight = 33;
-
 function HostMessageBox({
   title,
   description,
