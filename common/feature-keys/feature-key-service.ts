@@ -1,5 +1,5 @@
 import { AppError, errorMessage, type Logger } from '../model/app-error.js';
-import { HelperCommand, isKnownRole } from '../model/helper-vocabulary.js';
+import { defaultRoleName, HelperCommand, isKnownRole } from '../model/helper-vocabulary.js';
 import { isSnakeForm, toCamelCase, toSnakeCase } from './case-conversion.js';
 import type { FeatureKeyValue } from './feature-key.js';
 import {
@@ -120,7 +120,7 @@ export class FeatureKeyService {
   }
 
   /** Every key of the table, in table order, with its value for the role. */
-  valid(role = 'customer'): FeatureKeyValues {
+  valid(role: string = defaultRoleName): FeatureKeyValues {
     for (const name of featureKeyNames) this.defaultKeys[name].reset();
     for (const [key, value] of entriesOf(this.overrides)) this.defaultKeys[key].setValue(value);
     for (const [key, value] of entriesOf(this.externalKeys)) this.defaultKeys[key].setValue(value);

@@ -1,6 +1,7 @@
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { KeyFileMode } from '../../common/feature-keys/feature-key-service.js';
 import { formatError } from '../../common/model/app-error.js';
+import { defaultRoleName } from '../../common/model/user-role.js';
 import { userFacingVersion } from '../../common/model/version-text.js';
 import { storefrontTokenFor, type DefaultServiceUrls } from '../config/build-configuration.js';
 import { readOsInfo } from '../config/os-info.js';
@@ -17,7 +18,7 @@ export function loadFeatureKeys(
 ): void {
   const { options } = app;
   app.featureKeysService.load({ overrides: { disableAutoUpdate: options.flags.disableAutoUpdate }, loadFromFile });
-  app.featureKeys = app.featureKeysService.valid('customer');
+  app.featureKeys = app.featureKeysService.valid(defaultRoleName);
   const keys = app.featureKeys;
   app.osInfo = readOsInfo(keys);
   app.cloudUrls = buildCloudUrls({

@@ -1,4 +1,5 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { defaultRoleName } from '../../common/model/user-role.js';
 
 export interface DeepLinkNavigation {
   path: string;
@@ -18,7 +19,7 @@ export interface DeepLinkServiceOptions {
  * background services' to add.
  */
 export class DeepLinkService {
-  private role = 'customer';
+  private role: string = defaultRoleName;
   private readonly log: Logger;
 
   constructor(private readonly options: DeepLinkServiceOptions) {
