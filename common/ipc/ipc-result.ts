@@ -22,12 +22,6 @@ export function ipcError(failure: unknown): IpcErr {
   return { type: 'error', error: errorToRecord(failure) };
 }
 
-export function isIpcResult(value: unknown): value is IpcResult {
-  if (typeof value !== 'object' || value === null) return false;
-  const type = (value as { type?: unknown }).type;
-  return type === 'ok' || (type === 'error' && typeof (value as { error?: unknown }).error === 'object');
-}
-
 /** The failure a page sees when it unwraps an error answer; it carries the record's name, code and number. */
 export class IpcCallError extends Error {
   // declared only, so a record without a code or number leaves no such member behind
