@@ -6,6 +6,17 @@ export const PROGRAM_NAME_WITHOUT_BLANKS = PROGRAM_NAME.replace(/ /g, '_');
 export const URL_SCHEME = 'pelorin';
 export const START_HIDDEN_SWITCH = '--no-window';
 
+/** Names of application records looked up among the helper's app clients (exact match). */
+export const APP_RECORD_NAMES = {
+  self: PROGRAM_NAME_WITHOUT_BLANKS,
+  labs: 'OV_Labs',
+  onboarding: 'PLR_Onboarding',
+  dspConsole: 'zdp-console',
+  mixerHelper: 'OV_Mixer_Helper',
+  recordingApp: 'TARVIK',
+  dspPlatform: 'ZDP2',
+} as const;
+
 export interface WindowSize {
   width: number;
   height: number;
