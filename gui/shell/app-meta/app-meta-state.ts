@@ -1,3 +1,4 @@
+import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
 import type { OsInfoParams } from '../bootstrap/start-up-params.js';
 import { appManifest } from './app-manifest.js';
 
@@ -42,21 +43,8 @@ export interface FirmwareToolEntry {
   firmwareUpdate: { version: string; status: 'unknown' | 'ok' | 'not installed' };
 }
 
-export interface AppMetaState {
-  name: string;
-  nameWithoutSpaces: string;
-  version: string;
-  userFacingVersion: string;
-  copyrightYear: string;
-  author: string;
-  buildNumber: string;
-  shellVersion: string;
-  isDev: boolean;
-  isPrereleaseBuild: boolean;
-  isAddressSanitizerBuild: boolean;
-  neverLoggedIn: boolean;
-  hasEulaUpdates: boolean;
-  showOnboarding: boolean;
+/** The program's facts from the window address, and what the window learns after. */
+export interface AppMetaState extends AppMetaParams {
   os: { status: 'not-loaded' | 'loaded'; info: OsInfoParams };
   networkStatus: NetworkStatus;
   appMode: AppMode;
