@@ -76,14 +76,19 @@ async function barePushes(texts: string[]): Promise<number> {
 
 // ---- the helper wire ----
 
-async function openSocket(port: number): Promise<HelperSocket> {
-  const socket = new HelperSocket({
+/** The main process's socket to the helper, unthrottled, not yet connected. */
+function newSocket(port: number): HelperSocket {
+  return new HelperSocket({
     port,
     service: 'cloud-helper',
     context: 'main',
     createWebSocket: nodeWebSocketFactory,
     socketThrottleDelayMs: 0,
   });
+}
+
+async function openSocket(port: number): Promise<HelperSocket> {
+  const socket = newSocket(port);
   const opened = new Promise<void>((resolve) =>
     socket.addListener('/', (type, _payload) => {
       if (type === SocketEvent.Open) resolve();
@@ -128,13 +133,7 @@ async function wirePushes(frames: HelperFrame[]): Promise<number> {
   for (let d = 0; d < 50; d++) children[`d${d}`] = { properties: { level: -1 } };
   emulator.tree.seed('/auth/devices', { children });
   const { port } = await emulator.start({ port: 0 });
-  const socket = new HelperSocket({
-    port,
-    service: 'cloud-helper',
-    context: 'main',
-    createWebSocket: nodeWebSocketFactory,
-    socketThrottleDelayMs: 0,
-  });
+  const socket = newSocket(port);
   // The product path: the path client subscribes on open and applies each frame to its mirror.
   const client = new PathClient(socket, '/auth/devices', 'Devices');
   let applied = 0;
