@@ -51,17 +51,44 @@ export interface DeepLinkRecord {
   params: Record<string, string>;
 }
 
+// Long-running work reports its state as one of a fixed set of words; each set is a union so
+// that a misspelt state fails the type check instead of being silently ignored by a page.
+
+/** Where a firmware update stands, as the firmware tools report it. */
+export type FirmwareUpdateStatus = 'in-progress' | 'done' | 'cancelled' | 'failed';
+
+/**
+ * The phase a firmware progress record names: pedals download then install, the FPGA+DSP
+ * interfaces update, and a networked device's image is also sent to the device.
+ */
+export type FirmwareProgressLevel = 'downloading' | 'installing' | 'updating' | 'sending to device';
+
+/** The USB-interface driver: not needed off Windows, else installed, installed but not running, or absent. */
+export type DriverState = 'not-needed' | 'installed' | 'not-loaded' | 'uninstalled';
+
+/** The driver installer downloads its archive, then runs. */
+export type DriverInstallState = 'downloading' | 'in-progress';
+
+/** The DSP console app's installation as the onboarding wizard follows it. */
+export type ZdpConsoleState = 'not-started' | 'preparing' | 'downloading' | 'in-progress' | 'completed' | 'error';
+
+/** The start-up data the main process sends the main window. */
+export type AppDataEventStatus = 'preparing' | 'completed' | 'error';
+
+/** A task of the splash window's plan: announced not started, then running until completed. */
+export type LaunchTaskStatus = 'not-started' | 'in-progress' | 'completed';
+
 export interface FirmwareProgressRecord {
   serialNumber: string;
   progress: number;
   secondsRemaining?: number;
-  level?: string;
+  level?: FirmwareProgressLevel;
   [field: string]: unknown;
 }
 
 export interface FirmwareStatusRecord {
   serialNumber: string;
-  status: 'in-progress' | 'done' | 'cancelled' | 'failed' | (string & {});
+  status: FirmwareUpdateStatus;
   firmwareVersion?: string;
   errorCode?: string;
   [field: string]: unknown;
@@ -71,15 +98,38 @@ export interface DriverInfoRecord {
   name: string;
   type: string;
   version: string;
-  state: string;
+  state: DriverState;
   [field: string]: unknown;
+}
+
+export interface DriverInstallProgressRecord {
+  state: DriverInstallState;
+  /** Whole percent. */
+  progress: number;
+}
+
+export interface ZdpConsoleProgressRecord {
+  state: ZdpConsoleState;
+  /** The console app's percent complete, 0 when the helper gave none. */
+  progress: number;
+}
+
+export interface AppDataEventRecord {
+  status: AppDataEventStatus;
+  /** Only with "error". */
+  errorCode?: string;
 }
 
 export interface LaunchTask {
   id: string;
-  status: string;
+  status: LaunchTaskStatus;
   progress: number;
 }
+
+/** The self-update's download as the main window and the splash see it, or its failure (main window only). */
+export type AppUpdateEventRecord =
+  | { id: 'download-update'; status: 'in-progress' | 'completed'; progress: number }
+  | { progress: number; status: 'error'; error: ErrorRecord; errorCode: 'ERR_AUTO_UPDATE' };
 
 export interface SimulatedDeviceOptions {
   firmwareVersion?: string;

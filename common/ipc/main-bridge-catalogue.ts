@@ -1,8 +1,11 @@
 import { event, message, request } from './ipc-catalogue.js';
 import type { IpcResult } from './ipc-result.js';
 import type {
+  AppDataEventRecord,
+  AppUpdateEventRecord,
   DeepLinkRecord,
   DriverInfoRecord,
+  DriverInstallProgressRecord,
   ErrorRecord,
   FirmwareProgressRecord,
   FirmwareStatusRecord,
@@ -36,7 +39,7 @@ export const sharedDeviceOperations = {
   getFirmwareUpdateToolVersion: request<[options?: unknown]>()('getFirmwareUpdateToolVersion'),
   onFirmwareUpdateProgress: event<[progress: FirmwareProgressRecord]>()('onFirmwareUpdateProgress'),
   onFirmwareUpdateStatus: event<[status: FirmwareStatusRecord]>()('onFirmwareUpdateStatus'),
-  onDriverInstallProgress: event<[progress: { state: string; progress: number }]>()('onDriverInstallProgress'),
+  onDriverInstallProgress: event<[progress: DriverInstallProgressRecord]>()('onDriverInstallProgress'),
 } as const;
 
 /** The launch error reaches both the splash and the main window. */
@@ -168,9 +171,8 @@ export const mainBridgeCatalogue = {
   onSimulatedDeviceRegisterUsb: evt()('onSimulatedDeviceRegisterUsb'),
   onSimulatedDeviceRegisterAnalog: evt()('onSimulatedDeviceRegisterAnalog'),
   onSimulatedDeviceUnregisterAnalog: evt()('onSimulatedDeviceUnregisterAnalog'),
-  onAppDataEvent:
-    event<[data: { status: 'preparing' | 'completed' | 'error'; errorCode?: string }]>()('onAppDataEvent'),
-  onAppUpdateEvent: evt()('onAppUpdateEvent'),
+  onAppDataEvent: event<[data: AppDataEventRecord]>()('onAppDataEvent'),
+  onAppUpdateEvent: event<[update: AppUpdateEventRecord]>()('onAppUpdateEvent'),
   onUpdateRequested: event()('onUpdateRequested'),
   onGettingStartedContent: evt()('onGettingStartedContent'),
   onSupportContent: evt()('onSupportContent'),

@@ -1,5 +1,6 @@
 import { event, request } from './ipc-catalogue.js';
 import { mainBridgeCatalogue, sharedDeviceOperations } from './main-bridge-catalogue.js';
+import type { ZdpConsoleProgressRecord } from './ipc-payloads.js';
 
 type Arg = [argument?: unknown];
 
@@ -24,7 +25,7 @@ export const plrOnboardingCatalogue = {
   onFirmwareStatus: sharedDeviceOperations.onFirmwareUpdateStatus,
   onDriverProgress: sharedDeviceOperations.onDriverInstallProgress,
   onDriverStateDownloading: event()('onDriverStateDownloading'),
-  onZdpConsoleProgress: event<[progress: { state: string; progress: number }]>()('onZdpConsoleProgress'),
+  onZdpConsoleProgress: event<[progress: ZdpConsoleProgressRecord]>()('onZdpConsoleProgress'),
 } as const;
 
 export type PlrOnboardingCatalogue = typeof plrOnboardingCatalogue;

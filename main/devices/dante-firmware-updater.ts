@@ -43,7 +43,7 @@ export class DanteFirmwareUpdater {
     onProgress: ProgressSink,
     stepMs = 200,
   ): Promise<FirmwareUpdateResult> {
-    const levels = ['downloading', 'sending to device', 'installing'];
+    const levels = ['downloading', 'sending to device', 'installing'] as const;
     for (const level of levels) {
       for (let progress = 0; progress <= 100; progress += 2) {
         onProgress({ serialNumber: request.serialNumber, progress, secondsRemaining: 0, level });

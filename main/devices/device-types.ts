@@ -2,6 +2,12 @@
 // per-family tools, the simulations and the application shell.
 
 import type { Product } from '../../common/products/product-catalog.js';
+import type {
+  DriverInstallProgressRecord,
+  DriverState,
+  FirmwareProgressLevel,
+  FirmwareUpdateStatus,
+} from '../../common/ipc/ipc-payloads.js';
 
 export type ProductFamily =
   'wren' | 'ploverd' | 'heron' | 'egret' | 'crane' | 'stork' | 'castor' | 'marlin' | 'standard' | 'zdp2' | 'node';
@@ -22,8 +28,6 @@ export interface UsbDevice {
   recoveryMode?: boolean;
 }
 
-export type DriverState = 'not-needed' | 'installed' | 'not-loaded' | 'uninstalled';
-
 export interface DriverInfo {
   name: string;
   type: string;
@@ -35,12 +39,12 @@ export interface FirmwareProgress {
   serialNumber: string;
   progress: number;
   secondsRemaining: number;
-  level: string;
+  level: FirmwareProgressLevel;
 }
 
 export interface FirmwareStatus {
   serialNumber: string;
-  status: 'in-progress' | 'done' | 'cancelled' | 'failed';
+  status: FirmwareUpdateStatus;
   firmwareVersion?: string;
   errorCode?: string;
 }
@@ -79,7 +83,7 @@ export interface DeviceTools {
 export interface DriverInstallRequest {
   url: string;
   version: string;
-  onProgress(progress: { state: 'downloading' | 'in-progress'; progress: number }): void;
+  onProgress(progress: DriverInstallProgressRecord): void;
   onError(error: unknown): void;
 }
 
