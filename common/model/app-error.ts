@@ -304,7 +304,11 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 // ("apiKey": "<uuid>", apiKey=<uuid>) so a serialised request can't leak its key.
 const API_KEY_IN_TEXT = new RegExp(`((?:API[ \\t]+key|apiKey)["']?[ \\t]*(?:[:=][ \\t]*)?["']?)${UUID}`, 'gi');
 
-/** Masks secrets in whatever is about to be logged; the original value is left untouched. */
+/**
+ * Masks secrets in whatever is about to be logged; the original value is left untouched. The
+ * helper client applies it to every command it logs, and it is the first stage of the redaction
+ * every output of the main process passes.
+ */
 export function redactForLog<T>(value: T): T {
   if (typeof value === 'string') return value.replace(API_KEY_IN_TEXT, `$1${MASK}`) as T;
   if (typeof value !== 'object' || value === null) return value;

@@ -22,13 +22,13 @@ describe('LogRedactor texts', () => {
     ['nothing secret here', 'nothing secret here'],
     ['the token count is 3', 'the token count is 3'],
   ])('%s', (input, expected) => {
-    expect(redactor.text(input)).toBe(expected);
+    expect(redactor.redact(input)).toBe(expected);
   });
 
   it('masks literal secrets it was given, wherever they appear', () => {
     const r = new LogRedactor();
     r.addSecrets(['0123456789abcdef0123456789abcdef', 'short', undefined]);
-    expect(r.text('key=0123456789abcdef0123456789abcdefX and short')).toBe(`key=${MASK}X and short`);
+    expect(r.redact('key=0123456789abcdef0123456789abcdefX and short')).toBe(`key=${MASK}X and short`);
   });
 });
 
@@ -42,7 +42,7 @@ describe('LogRedactor values', () => {
       list: [{ apiKey: 'a' }],
       count: 3,
     };
-    expect(redactor.value(original)).toEqual({
+    expect(redactor.redact(original)).toEqual({
       user: { login: { password: MASK, Password: MASK } },
       headers: { Authorization: MASK, 'X-Api-Key': MASK },
       storefrontAccessToken: MASK,
@@ -55,17 +55,33 @@ describe('LogRedactor values', () => {
 
   it('turns errors into their formatted text and masks it', () => {
     const error = new AppError('login failed for password=hunter2', 'ERR_LOGIN_FAILED');
-    const text = redactor.value(error) as string;
+    const text = redactor.redact(error) as string;
     expect(text).toMatch(/^ERR_LOGIN_FAILED \(1202\) login failed for password=\*{8}/);
     expect(text).not.toContain('hunter2');
+  });
+
+  it('applies the shared rule first and unchanged, then the wider masking', () => {
+    const key = '123e4567-e89b-12d3-a456-426614174000';
+    // the shared rule masks a "password" or "apiKey" member whatever it holds, even nothing
+    expect(redactor.redact({ password: null, apiKey: 0, secret: null })).toEqual({
+      password: MASK,
+      apiKey: MASK,
+      secret: null,
+    });
+    // the shared rule reads API keys in a whole text; the wider stage reaches texts at any depth
+    expect(redactor.redact({ lines: [`using API key '${key}'`] })).toEqual({ lines: [`using API key '${MASK}'`] });
+    // what JSON cannot hold drops out before the shared rule sees it
+    expect(redactor.redact({ at: new Date(0), skipped: undefined, run: () => 1 })).toEqual({
+      at: '1970-01-01T00:00:00.000Z',
+    });
   });
 
   it('survives cycles and odd values', () => {
     const cyclic: Record<string, unknown> = { token: 'x' };
     cyclic.self = cyclic;
-    expect(redactor.value(cyclic)).toEqual({ token: MASK, self: '[circular]' });
-    expect(redactor.value(new Map([['password', 'p']]))).toEqual({ password: MASK });
-    expect(redactor.value(undefined)).toBeUndefined();
-    expect(redactor.value(42)).toBe(42);
+    expect(redactor.redact(cyclic)).toEqual({ token: MASK, self: '[circular]' });
+    expect(redactor.redact(new Map([['password', 'p']]))).toEqual({ password: MASK });
+    expect(redactor.redact(undefined)).toBeUndefined();
+    expect(redactor.redact(42)).toBe(42);
   });
 });

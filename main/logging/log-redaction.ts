@@ -41,9 +41,16 @@ const TEXT_RULES: [RegExp, string][] = [
 const MAX_DEPTH = 12;
 
 /**
- * The one redaction step of everything the program writes out (log lines, crash events).
- * Masks the fields and text forms of passwords, tokens, API keys and Authorization values,
- * and every literal secret of the deployment it was told about.
+ * The one redaction pipeline of everything the program writes out: log lines, crash events
+ * and, once they exist, feedback uploads. Every value passes the same stages in order:
+ *
+ * 1. `toPlainData`: a copy that JSON can hold (errors become their formatted text; maps, sets,
+ *    dates, cycles and runaway depth get a plain stand-in), as the shared rule expects;
+ * 2. `redactForLog`, the program's shared rule, unchanged: "password" and "apiKey" members and
+ *    UUID API keys in a text;
+ * 3. `mask`, the wider stage for outputs that leave the process: secret fields in any spelling,
+ *    the shared text rule applied to texts at any depth, the literal secrets of the deployment,
+ *    and the text forms of tokens, Authorization values and secret parameters.
  */
 export class LogRedactor {
   private readonly secrets = new Set<string>();
@@ -58,42 +65,56 @@ export class LogRedactor {
     this.secretPattern = escaped.length > 0 ? new RegExp(escaped.join('|'), 'g') : undefined;
   }
 
-  text(value: string): string {
+  /** A redacted copy of any value; the original is left untouched. A text stays a text. */
+  redact(value: string): string;
+  redact(value: unknown): unknown;
+  redact(value: unknown): unknown {
+    return this.mask(redactForLog(toPlainData(value)));
+  }
+
+  // Stage 3. The value is plain data here: texts, numbers, booleans, null, lists and records.
+  private mask(value: unknown): unknown {
+    if (typeof value === 'string') return this.maskText(value);
+    if (typeof value !== 'object' || value === null) return value;
+    if (Array.isArray(value)) return value.map((item) => this.mask(item));
+    const copy: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      copy[key] = isSecretField(key) && member !== undefined && member !== null ? MASK : this.mask(member);
+    }
+    return copy;
+  }
+
+  private maskText(value: string): string {
+    // the shared rule masks API keys only in a text given whole; here they are masked at any depth
     let text = redactForLog(value);
     if (this.secretPattern) text = text.replace(this.secretPattern, MASK);
     for (const [pattern, replacement] of TEXT_RULES) text = text.replace(pattern, replacement);
     return text;
   }
+}
 
-  /** A redacted copy of any value; errors become their formatted text (code, message, stack). */
-  value(value: unknown): unknown {
-    const copy = this.walk(value, 0, new WeakSet());
-    // the walk already masked every secret field; the shared rule stays the last word
-    return typeof copy === 'object' && copy !== null ? redactForLog(copy) : copy;
-  }
+/** Stage 1: a copy of the value that JSON can hold; never fails. */
+function toPlainData(value: unknown): unknown {
+  return plain(value, 0, new WeakSet());
+}
 
-  private walk(value: unknown, depth: number, seen: WeakSet<object>): unknown {
-    if (typeof value === 'string') return this.text(value);
-    if (typeof value !== 'object' || value === null) return value;
-    if (value instanceof Error) return this.text(formatError(value));
-    if (seen.has(value)) return '[circular]';
-    if (depth >= MAX_DEPTH) return '[too deep]';
-    seen.add(value);
-    try {
-      if (Array.isArray(value)) return value.map((item) => this.walk(item, depth + 1, seen));
-      if (value instanceof Date) return value.toISOString();
-      if (value instanceof Map) return this.walk(Object.fromEntries(value), depth, seen);
-      if (value instanceof Set) return this.walk([...value], depth, seen);
-      const copy: Record<string, unknown> = {};
-      for (const [key, member] of Object.entries(value)) {
-        copy[key] =
-          isSecretField(key) && member !== undefined && member !== null ? MASK : this.walk(member, depth + 1, seen);
-      }
-      return copy;
-    } catch {
-      return '[unreadable value]';
-    } finally {
-      seen.delete(value);
-    }
+function plain(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Error) return formatError(value);
+  if (seen.has(value)) return '[circular]';
+  if (depth >= MAX_DEPTH) return '[too deep]';
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => plain(item, depth + 1, seen));
+    if (value instanceof Date) return value.toISOString();
+    if (value instanceof Map) return plain(Object.fromEntries(value), depth, seen);
+    if (value instanceof Set) return plain([...value], depth, seen);
+    const copy: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) copy[key] = plain(member, depth + 1, seen);
+    return copy;
+  } catch {
+    return '[unreadable value]';
+  } finally {
+    seen.delete(value);
   }
 }

@@ -51,7 +51,7 @@ export function logUncaughtError(error: unknown, root: Logger): void {
 
 /**
  * The main process's logging: named scopes over one pino logger, one level for every output,
- * the log file in the logs folder, and one redaction step that every line passes on its way out.
+ * the log file in the logs folder, and the redaction pipeline every line passes on its way out.
  */
 export class Logging {
   private static instance: Logging | undefined;
@@ -108,7 +108,7 @@ export class Logging {
           onError(error, this.root);
           if (options.showDialogOnError) options.showErrorDialog?.('Error', String((error as Error)?.stack ?? error));
         } catch (hookError) {
-          process.stderr.write(`uncaught-error hook failed: ${String(hookError)}\n`);
+          process.stderr.write(`uncaught-error hook failed: ${this.redactor.redact(String(hookError))}\n`);
         }
       };
       this.errorEvents.on('uncaughtException', this.uncaught);
@@ -197,7 +197,7 @@ export class Logging {
   private write(level: LogLevel, scope: string | undefined, values: unknown[]): void {
     if (!this.pino.isLevelEnabled(level)) return;
     try {
-      const message = values.map((value) => this.redactor.value(value));
+      const message = values.map((value) => this.redactor.redact(value));
       // joined by hand: a "%s" inside a logged text is text, not a format directive
       const text = message
         .map((value) => (typeof value === 'string' ? value : inspect(value, { depth: 8, breakLength: Infinity })))

@@ -28,7 +28,7 @@ export interface CrashReportingParams {
 export interface CrashReportingOptions {
   log: Logger;
   client?: CrashReportingClient;
-  /** The redaction every outgoing event passes; the logging's own, so both mask the same secrets. */
+  /** The redaction pipeline every outgoing event passes; the logging's own, so both mask the same secrets. */
   redactor?: LogRedactor;
   now?: () => number;
   hostName?: () => string;
@@ -162,7 +162,7 @@ export class CrashReporting {
   // user's own name stays, as the crash service needs it to group a user's reports.
   private outgoing(event: CrashEvent): CrashEvent {
     const { user, ...rest } = event;
-    const redacted = this.redactor.value(rest) as CrashEvent;
+    const redacted = this.redactor.redact(rest) as CrashEvent;
     return user === undefined ? redacted : { ...redacted, user };
   }
 }
