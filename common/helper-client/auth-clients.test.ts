@@ -5,7 +5,7 @@ import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { AuthClients, helperClientTable, type AuthClientsOptions } from './auth-clients.js';
-import { ManualClock } from './manual-clock.js';
+import { ManualClock } from './testing/manual-clock.js';
 
 let helper: HelperEmulator;
 let demo: DemoHandle;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyedThrottle } from './helper-socket-throttle.js';
-import { ManualClock } from './manual-clock.js';
+import { ManualClock } from './testing/manual-clock.js';
 
 /** Calls one key at the given times; answers when each call ran or how it was dropped. */
 function drive(delay: number, times: number[], until = 20_000) {

@@ -12,7 +12,7 @@ import {
   type HelperSocketOptions,
   type SocketListenerArgs,
 } from './helper-socket.js';
-import { ManualClock } from './manual-clock.js';
+import { ManualClock } from './testing/manual-clock.js';
 
 async function until(condition: () => boolean, what = 'condition', timeoutMs = 4000): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingLogger } from '../windows/window-fakes.js';
+import { recordingLogger } from '../windows/testing/window-fakes.js';
 import { argumentsFilePath, handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
 
 let folder = '';

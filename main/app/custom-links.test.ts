@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../common/helper-client/deferred.js';
-import { recordingLogger } from '../windows/window-fakes.js';
+import { recordingLogger } from '../windows/testing/window-fakes.js';
 import { CustomLinks, getCustomUrlFromLaunchArgs, registerCustomProtocol, WaitFlags } from './custom-links.js';
 
 function links(options: { isDev?: boolean; windows?: string[]; handle?: (link: string) => void } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordingLogger } from '../windows/window-fakes.js';
+import { recordingLogger } from '../windows/testing/window-fakes.js';
 import { loginItemSettings, setupOpenAtLogin, type LoginItemReport } from './login-item.js';
 
 const off: LoginItemReport = { openAtLogin: false, openAsHidden: false, executableWillLaunchAtLogin: false };

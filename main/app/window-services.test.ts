@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell.js';
-import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from '../windows/window-fakes.js';
+import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from '../windows/testing/window-fakes.js';
 import type { AppWindowManagerOptions } from './application-options.js';
 import { findMenuItem } from './application-menu.js';
 import { programUserAgent } from './user-agent.js';

@@ -8,7 +8,7 @@ import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { AuthClientsIpc } from './auth-clients-ipc.js';
 import { AuthClientsManager } from './auth-clients-manager.js';
-import { recordingLog } from './recording-log.js';
+import { recordingLog } from './testing/recording-log.js';
 
 let helper: HelperEmulator;
 let mixer: MixerEmulator;

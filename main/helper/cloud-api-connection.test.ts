@@ -6,7 +6,7 @@ import { errorToRecord, formatError } from '../../common/model/app-error.js';
 import { CloudError } from '../../common/model/cloud-error.js';
 import { CloudEmulator } from '../../emulators/cloud/cloud-emulator.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
-import { recordingLog } from './recording-log.js';
+import { recordingLog } from './testing/recording-log.js';
 import { CloudApiConnection, type AccountMirror } from './cloud-api-connection.js';
 
 class FakeAccountMirror implements AccountMirror {

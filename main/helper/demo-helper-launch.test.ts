@@ -12,8 +12,8 @@ import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { CloudApiConnection } from './cloud-api-connection.js';
 import { demoHelperLaunch } from './demo-helper-launch.js';
 import { HelperSupervisor } from './helper-supervisor.js';
-import { freePort } from './free-port.js';
-import { recordingLog } from './recording-log.js';
+import { freePort } from './testing/free-port.js';
+import { recordingLog } from './testing/recording-log.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const cleanups: (() => Promise<unknown> | void)[] = [];

@@ -8,8 +8,8 @@ import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { HelperControl } from '../../platform/helper-control/helper-control.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { HelperSupervisor, type HelperSupervisorOptions } from './helper-supervisor.js';
-import { freePort } from './free-port.js';
-import { recordingLog } from './recording-log.js';
+import { freePort } from './testing/free-port.js';
+import { recordingLog } from './testing/recording-log.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const demoHelpers = path.join(root, 'native', 'demo');

@@ -6,7 +6,7 @@ import {
   type LaunchCode,
   type TerminateCode,
 } from '../../platform/helper-control/helper-control.js';
-import { recordingLog } from './recording-log.js';
+import { recordingLog } from './testing/recording-log.js';
 import { HelperSupervisor, type HelperSupervisorOptions } from './helper-supervisor.js';
 
 class FakeControl implements HelperControlApi {

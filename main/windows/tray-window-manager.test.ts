@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from './window-fakes.js';
+import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from './testing/window-fakes.js';
 import { TrayWindowManager } from './tray-window-manager.js';
 import type { AppWindow, FeatureKeyMap, TrayWindowManagerOptions } from './tray-window-manager.js';
 

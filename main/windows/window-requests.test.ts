@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from './window-fakes.js';
+import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from './testing/window-fakes.js';
 import { TrayWindowManager } from './tray-window-manager.js';
 import type { AppWindow } from './window-types.js';
 

@@ -1,7 +1,7 @@
 // A clock that moves only when told to, for tests of timed behaviour (the helper socket's
 // open time-out, ping, back-off and throttle). Timers due at the same time run in the order
 // they were set; timers set while advancing run too when they fall inside the step.
-import type { SocketClock } from './helper-socket-throttle.js';
+import type { SocketClock } from '../helper-socket-throttle.js';
 
 export interface ManualTimer {
   id: number;

@@ -1,4 +1,4 @@
-import type { Logger } from '../../common/model/app-error.js';
+import type { Logger } from '../../../common/model/app-error.js';
 
 /** A logger that keeps "level: values…" lines, for tests that check what was logged. */
 export function recordingLog(): Logger & { lines: string[] } {

@@ -1,10 +1,10 @@
 import { EventEmitter } from 'node:events';
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
-import type { Logger } from '../../common/model/app-error.js';
-import type { IpcPage } from '../../platform/desktop/ipc-server.js';
-import type { CloseEvent, Rectangle, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
-import type { PlatformName } from '../../platform/desktop/system-opener.js';
-import type { AppWindow, ResponseHeaderRule, WindowHostApp, WindowPersist } from './window-types.js';
+import type { EventOp } from '../../../common/ipc/bridge-catalogues.js';
+import type { Logger } from '../../../common/model/app-error.js';
+import type { IpcPage } from '../../../platform/desktop/ipc-server.js';
+import type { CloseEvent, Rectangle, ShellWindowOptions } from '../../../platform/desktop/shell-window.js';
+import type { PlatformName } from '../../../platform/desktop/system-opener.js';
+import type { AppWindow, ResponseHeaderRule, WindowHostApp, WindowPersist } from '../window-types.js';
 
 // Stand-ins for the desktop shell in unit tests of the window manager; the browser tests use the real one.
 
