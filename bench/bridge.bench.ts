@@ -25,7 +25,7 @@ export async function run(): Promise<BenchResult[]> {
   await new Promise((r) => echo.once('listening', r));
   try {
     registerFileProtocols(shell.pageServer, {
-      guiFolder: join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', 'pages'),
+      guiFolder: join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'testing', 'pages'),
       pluginRoots: [],
     });
     shell.ipc.handle('exists', (_sender, path) => ipcOk(path.length > 0));

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { isolatedDesktopEnv } from '../e2e/fixtures/isolated-desktop-env.js';
+import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
 import { freePort } from '../main/helper/testing/free-port.js';
 import { launchChromium } from '../platform/desktop/chromium-process.js';
 import type { BenchResult } from './bench-types.js';

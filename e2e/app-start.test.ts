@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freePorts, listening, PelorinRun, processesUsing, type Ports } from './fixtures/app-program.js';
+import { freePorts, listening, PelorinRun, processesUsing, type Ports } from './testing/app-program.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcOk } from '../common/ipc/ipc-result.js';
 import type { ShellWindow } from '../platform/desktop/shell-window.js';
-import { startHarness, type Harness } from './fixtures/shell-harness.js';
+import { startHarness, type Harness } from './testing/shell-harness.js';
 
 let h: Harness;
 let remote: Server;

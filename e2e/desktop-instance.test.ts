@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const program = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'shell-program.ts');
+const program = join(dirname(fileURLToPath(import.meta.url)), 'testing', 'shell-program.ts');
 
 interface Running {
   child: ChildProcessWithoutNullStreams;

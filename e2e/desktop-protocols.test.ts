@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../platform/desktop/shell-window.js';
-import { pagesDir, startHarness, type Harness } from './fixtures/shell-harness.js';
+import { pagesDir, startHarness, type Harness } from './testing/shell-harness.js';
 
 // The pages folder and a plug-in root on disk, and a secret beside them that dot segments,
 // encoded dot segments and links try to reach.

@@ -4,7 +4,7 @@ import { ipcOk } from '../common/ipc/ipc-result.js';
 import { CdpConnection } from '../platform/desktop/cdp-connection.js';
 import { hasDisplay } from '../platform/desktop/display.js';
 import type { ShellWindow, ShellWindowOptions } from '../platform/desktop/shell-window.js';
-import { eventually, startHarness, type Harness } from './fixtures/shell-harness.js';
+import { eventually, startHarness, type Harness } from './testing/shell-harness.js';
 
 let h: Harness;
 let main: ShellWindow;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium, CHROMIUM_INSTALL_HINT } from '../platform/desktop/find-chromium.js';
-import { buildWhenNeeded } from './fixtures/app-program.js';
+import { buildWhenNeeded } from './testing/app-program.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -8,7 +8,7 @@ import {
   translateIn,
   type BootHarness,
   type OpenedWindow,
-} from './fixtures/main-window-boot/boot-harness.js';
+} from './testing/main-window-boot/boot-harness.js';
 
 let h: BootHarness;
 let current: OpenedWindow | undefined;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { freePorts, PelorinRun } from './fixtures/app-program.js';
+import { freePorts, PelorinRun } from './testing/app-program.js';
 
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 const TEXTS = {

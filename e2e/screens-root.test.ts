@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page, type WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../emulators/helper/account-commands.js';
-import { freePorts, PelorinRun } from './fixtures/app-program.js';
+import { freePorts, PelorinRun } from './testing/app-program.js';
 
 /** One frame of the window's bridge socket, as the page sent or received it. */
 interface Frame {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApplicationMenu, findMenuItem } from '../main/app/application-menu.js';
-import { mainPageReady, startProgram, type Program } from './windows-harness.js';
+import { mainPageReady, startProgram, type Program } from './testing/windows-harness.js';
 
 let program: Program | undefined;
 afterEach(async () => {

@@ -10,7 +10,7 @@ import { programUserAgent, setDefaultSessionUserAgent } from '../main/app/user-a
 import { buildContentSecurityPolicy } from '../main/windows/content-security-policy.js';
 import { DeepLinkService } from '../main/services/deep-link-service.js';
 import { requestSingleInstanceLock, type SingleInstanceLock } from '../platform/desktop/single-instance.js';
-import { mainPageReady, quietLogger, startProgram, type Program } from './windows-harness.js';
+import { mainPageReady, quietLogger, startProgram, type Program } from './testing/windows-harness.js';
 
 let program: Program | undefined;
 let lock: SingleInstanceLock | undefined;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PROGRAM_VERSION } from '../main/config/program-identity.js';
-import { freePorts, PelorinRun } from './fixtures/app-program.js';
+import { freePorts, PelorinRun } from './testing/app-program.js';
 
 const folders: string[] = [];
 /** What each test leaves running: its runs and its page connections, ended after it. */

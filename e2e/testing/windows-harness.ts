@@ -2,17 +2,17 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Logger } from '../common/model/app-error.js';
-import { PersistStore } from '../main/persist/persist-store.js';
-import { buildContentSecurityPolicy } from '../main/windows/content-security-policy.js';
-import { registerFileProtocols } from '../main/windows/protocol-handlers.js';
-import { TrayWindowManager, type TrayWindowManagerOptions } from '../main/windows/tray-window-manager.js';
-import type { AppWindow, WindowHostApp, WindowType } from '../main/windows/window-types.js';
-import { DesktopShell } from '../platform/desktop/desktop-shell.js';
-import type { CloseEvent } from '../platform/desktop/shell-window.js';
-import { isolatedDesktopEnv } from './fixtures/isolated-desktop-env.js';
+import type { Logger } from '../../common/model/app-error.js';
+import { PersistStore } from '../../main/persist/persist-store.js';
+import { buildContentSecurityPolicy } from '../../main/windows/content-security-policy.js';
+import { registerFileProtocols } from '../../main/windows/protocol-handlers.js';
+import { TrayWindowManager, type TrayWindowManagerOptions } from '../../main/windows/tray-window-manager.js';
+import type { AppWindow, WindowHostApp, WindowType } from '../../main/windows/window-types.js';
+import { DesktopShell } from '../../platform/desktop/desktop-shell.js';
+import type { CloseEvent } from '../../platform/desktop/shell-window.js';
+import { isolatedDesktopEnv } from './isolated-desktop-env.js';
 
-export const FIXTURES = resolve(import.meta.dirname, 'fixtures/windows');
+export const FIXTURES = resolve(import.meta.dirname, 'windows');
 
 export function quietLogger(lines: string[] = []): Logger & { lines: string[] } {
   const at =
