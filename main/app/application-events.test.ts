@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UsbDevice } from '../devices/device-types.js';
+import { hasUnregisteredWizardDevice } from './has-unregistered-wizard-device.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let h: ApplicationHarness | undefined;
@@ -103,7 +104,7 @@ describe('an unregistered set-up wizard device', () => {
     vi.spyOn(devices, 'getChildProperty').mockImplementation((child, name) =>
       name === 'serial_id' ? registered[Number(child.slice(1))] : undefined,
     );
-    expect(h.app.lifecycle.hasUnregisteredWizardDevice()).toBe(expected);
+    expect(hasUnregisteredWizardDevice(h.app)).toBe(expected);
   });
 });
 
