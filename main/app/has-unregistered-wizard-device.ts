@@ -1,5 +1,5 @@
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
-import { MAKER_VENDOR_ID } from '../devices/product-catalog.js';
+import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 
 const WIZARD_PRODUCT_IDS = [44, 45, 46, 80, 81, 82];
