@@ -74,15 +74,13 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly whenAllPluginsSyncingReady = new Deferred<boolean>();
   readonly whenUserPluginsSyncingReady = new Deferred<boolean>();
   readonly whenMainWindowReady = new Deferred<boolean>();
+  /** Replaced by a fresh gate before each question to the main window; the handlers read it through a getter. */
   whenUpdatePermissionReady = new Deferred<UpdatePermission>();
 
-  // ---- owned services and values ----
+  // ---- owned services and fixed values ----
   readonly app: HostApp;
   readonly dialog: ApplicationOptions['dialog'];
   readonly featureKeysService: FeatureKeyService;
-  featureKeys: Partial<FeatureKeyValues> = {};
-  cloudUrls!: CloudUrls;
-  ovCloud: CloudApiConnection | undefined;
   readonly deviceManager: DeviceManager;
   readonly logging: Logging;
   readonly log: Logger;
@@ -90,9 +88,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly cloudHelper: HelperSupervisor;
   readonly windowManager: WindowManagerApi;
   readonly isDev: boolean;
+  /** One record for the whole run, handed by reference to the request handlers and the pages' addresses. */
   readonly meta: AppMetaParams;
   readonly appUserData: AppUserData;
-  osInfo: OsInfo;
   readonly minimumLoadTime: number;
   readonly splashProgressSteps: number;
   readonly networkAnalytics: NetworkAnalytics;
@@ -100,23 +98,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly authClients: AuthClients;
   readonly authClientsManager: AuthClientsManager;
   readonly feedbackManager: FeedbackManager;
-  driverVersions: Promise<unknown[]> = Promise.resolve([]);
   readonly externalContent: ExternalContentPort;
   readonly selfUpdate: SelfUpdatePort;
-  #updateStatus: UpdateStatus = 'idle';
-  updateProgress = 0;
-  /** Set by the window manager when the main window is reopened from the tray. */
-  private checkForUpdatesOnNextAppReady = false;
   readonly danteUpdater: DanteFirmwareUpdater;
   readonly authClientsIpc: AuthClientsIpc;
-  firstLaunch = false;
-  needsCleanup = true;
-  periodicTaskManager: PeriodicTaskManager | undefined;
   readonly paths: { name: string; path: string }[];
-  isNetworkReachable = true;
+  /** The arguments file may add to them during construction. */
   readonly launchArgs: string[];
   readonly deepLinkService: DeepLinkService;
-  runningFromReadOnlyVolume: boolean;
   readonly userAgent: string;
   readonly mandatorySoftwareUpdate: MandatorySoftwareUpdate;
   readonly upgradeRequired: UpgradeRequiredWatcher;
@@ -126,8 +115,40 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly translationManager: TranslationManager;
   readonly zdpLabsHelper: ZdpLabsHelper;
   readonly plrOnboardingHelper: PlrOnboardingHelper;
-  sendingInitialData: InitialDataState = 'not-started';
   readonly timings: ApplicationTimings;
+
+  // ---- the wiring parts, each in its own file, each with the narrow view of this object it declares ----
+  readonly lifecycle: ApplicationLifecycle;
+  readonly helper: HelperWiring;
+
+  // ---- values that follow the run; each has one writer, which declares it in its view ----
+  /** Replaced, never edited, whenever recomputed: key loading, the main window's ready signal, the helper wiring. */
+  featureKeys: Partial<FeatureKeyValues> = {};
+  /** Key loading, in set-up. */
+  cloudUrls!: CloudUrls;
+  /** Key loading, in set-up. */
+  ovCloud: CloudApiConnection | undefined;
+  /** Built without the keys here, rebuilt with them by key loading. */
+  osInfo: OsInfo;
+  /** Start; an already completed empty list until then. */
+  driverVersions: Promise<unknown[]> = Promise.resolve([]);
+  /** Set-up, from the settings store. */
+  firstLaunch = false;
+  /** Cleared by the quit clean-up, or in set-up when another instance holds the lock. */
+  needsCleanup = true;
+  /** Start. */
+  periodicTaskManager: PeriodicTaskManager | undefined;
+  /** The helper wiring, from the helper's reachability. */
+  isNetworkReachable = true;
+  /** Computed here; the helper wiring may turn it on later, never off. */
+  runningFromReadOnlyVolume: boolean;
+  /** The initial data; a closed main window sets it back. */
+  sendingInitialData: InitialDataState = 'not-started';
+  /** Percent of the last download; the self-update's to report. */
+  updateProgress = 0;
+  #updateStatus: UpdateStatus = 'idle';
+  /** Set by the window manager when the main window is reopened from the tray. */
+  private checkForUpdatesOnNextAppReady = false;
   private mainWindowWasReady = false;
 
   constructor(readonly options: ApplicationOptions) {
@@ -447,10 +468,6 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.sendingInitialData = 'not-started';
     }
   }
-
-  // The wiring parts, each in its own file.
-  readonly lifecycle: ApplicationLifecycle;
-  readonly helper: HelperWiring;
 
   private onFeatureKeysUpdated(keys: Partial<FeatureKeyValues>): void {
     this.windowManager.featureKeysUpdated(keys);
