@@ -5,6 +5,7 @@ import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import { defaultServiceUrls } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
+import type { DriverSettings } from '../devices/device-types.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
 import type { PersistStore } from '../persist/persist-store.js';
@@ -61,7 +62,9 @@ export interface StartUpServices {
   readonly launchArgs: readonly string[];
   readonly userAgent: string;
   readonly afterSetup: Deferred<void>;
-  readonly persist: PersistStore;
+  /** The settings store; the driver tools read their recorded versions from it. */
+  readonly persist: Pick<PersistStore, 'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch'> &
+    DriverSettings;
   readonly deviceManager: Pick<DeviceManager, 'tools' | 'setupUsbEvents' | 'startMonitoring'>;
   readonly windowManager: Pick<
     WindowManagerApi,

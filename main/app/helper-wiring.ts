@@ -36,14 +36,35 @@ export interface HelperWiringServices extends ApplicationEventSink {
   readonly log: Logger;
   readonly meta: AppMetaParams;
   readonly cloudUrls: CloudUrls | undefined;
-  readonly authClients: AuthClients;
+  readonly authClients: Pick<
+    AuthClients,
+    | 'auth'
+    | 'cloud'
+    | 'network'
+    | 'devices'
+    | 'allApps'
+    | 'userApps'
+    | 'cloudUserPlugins'
+    | 'cloudAllPlugins'
+    | 'diskVolumes'
+    | 'mixerDevices'
+    | 'reconnect'
+    | 'preventReconnect'
+    | 'setOnReconnectExhausted'
+  >;
   readonly authClientsManager: Pick<AuthClientsManager, 'on'>;
   readonly cloudHelper: Pick<HelperSupervisor, 'on' | 'start' | 'restart'>;
   readonly featureKeysService: Pick<FeatureKeyService, 'valid' | 'setAppUserDataOptions'>;
-  readonly windowManager: WindowManagerApi;
+  readonly windowManager: Pick<
+    WindowManagerApi,
+    'getWindow' | 'sendToWindow' | 'setPLROnboardingDeviceConnected' | 'refreshTrayContextMenu'
+  >;
   readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber'>;
   readonly persist: Pick<PersistStore, 'setLastLogin'>;
-  readonly appUserData: AppUserData;
+  readonly appUserData: Pick<
+    AppUserData,
+    'invalidateCache' | 'getProductAnalyticsEnabled' | 'getOptions' | 'getUserData' | 'sendAppLaunched'
+  >;
   readonly crashReporting: Pick<CrashReporting, 'addBreadcrumb' | 'setUser'>;
   readonly deepLinkService: Pick<DeepLinkService, 'updateUserRole'>;
   readonly selfUpdate: Pick<SelfUpdatePort, 'checkAggressiveUpdate'>;
