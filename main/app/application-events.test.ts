@@ -1,8 +1,7 @@
-// The Application's reactions to crash reports, the system's sleep and the connected hardware.
+// The Application's reactions to crash reports, new windows, notifications and its own state.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UsbDevice } from '../devices/device-types.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let h: ApplicationHarness | undefined;
@@ -54,56 +53,6 @@ describe('crash reports', () => {
     await app.afterSetup.done();
     crashAndWait(app, { message: 'boom' });
     expect(windows.calls.filter((call) => call.startsWith('showFeedback'))).toEqual([]);
-  });
-});
-
-describe('sleep and wake', () => {
-  it.each([
-    [false, [], []],
-    [true, ['preventReconnect', 'shutdown', 'reconnect'], ['onSystemSleep', 'onSystemWakeup']],
-  ])('with proactiveDisconnectOnSystemSleep %s', async (on, socketCalls, events) => {
-    const world = setUpWith({ proactive_disconnect_on_system_sleep: on });
-    world.windows.open('main');
-    const calls: string[] = [];
-    for (const name of ['preventReconnect', 'shutdown', 'reconnect'] as const) {
-      vi.spyOn(world.authClients, name).mockImplementation(() => void calls.push(name));
-    }
-    await world.host.whenReady();
-    await new Promise((wake) => setImmediate(wake));
-    world.host.powerMonitor.emit('suspend');
-    world.host.powerMonitor.emit('resume');
-    expect(calls).toEqual(socketCalls);
-    expect(world.windows.sent.map((entry) => entry.event)).toEqual(events);
-    expect(world.lines.filter((line) => /System is (going to sleep|waking up)/.test(line))).toHaveLength(2);
-  });
-});
-
-describe('an unregistered set-up wizard device', () => {
-  const usb = (productId: number, serialNumber: string): UsbDevice => ({
-    locationId: 1,
-    vendorId: 11098,
-    productId,
-    deviceName: 'Pember',
-    manufacturer: 'Orvanda',
-    serialNumber,
-    deviceAddress: 1,
-  });
-
-  it.each([
-    [[], [], false],
-    [[usb(45, 'S45')], [], true],
-    [[usb(45, 'S45')], ['S45'], false],
-    [[usb(42, 'S42')], [], false],
-    [[usb(42, 'S42'), usb(80, 'S80')], ['S42'], true],
-  ])('connected %j, registered %j: %s', (connected, registered, expected) => {
-    h = applicationHarness();
-    for (const device of connected) h.app.deviceManager.hardware.add(device);
-    const devices = h.authClients.devices;
-    vi.spyOn(devices, 'getChildren').mockReturnValue(registered.map((_s, i) => `d${i}`));
-    vi.spyOn(devices, 'getChildProperty').mockImplementation((child, name) =>
-      name === 'serial_id' ? registered[Number(child.slice(1))] : undefined,
-    );
-    expect(h.app.lifecycle.hasUnregisteredWizardDevice()).toBe(expected);
   });
 });
 

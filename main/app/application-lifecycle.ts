@@ -1,25 +1,109 @@
-import { isKnownErrorCode } from '../../common/model/error-code-table.js';
-import { AppError, errorCode, formatError } from '../../common/model/app-error.js';
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { Deferred } from '../../common/helper-client/deferred.js';
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
+import { formatError, type Logger } from '../../common/model/app-error.js';
 import { defaultServiceUrls } from '../config/build-configuration.js';
+import type { DeviceManager } from '../devices/device-manager.js';
+import type { DriverSettings } from '../devices/device-types.js';
+import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
-import type { IpcContext } from '../ipc/ipc-context.js';
-import { MAKER_VENDOR_ID } from '../devices/product-catalog.js';
-import type { AppWindowType } from '../windows/window-manager-types.js';
+import type { PersistStore } from '../persist/persist-store.js';
+import type { FeedbackManager } from '../services/feedback-manager.js';
+import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
+import type { CrashReporting } from '../telemetry/crash-reporting.js';
+import type { AppWindowType, WindowManagerApi } from '../windows/window-manager-types.js';
 import { crashClientDebug } from '../telemetry/crash-reporting.js';
-import type { Application } from './application.js';
-import { CustomLinks, getCustomUrlFromLaunchArgs, type DeepLinkNavigation } from './custom-links.js';
-import { createPeriodicTaskManager, loadFeatureKeys } from './feature-key-loading.js';
-import type { HoldableEvent } from './host-app.js';
-import { runBounded, withTimeout } from './bounded.js';
+import type { ApplicationOptions, ApplicationTimings } from './application-options.js';
+import {
+  CustomLinks,
+  getCustomUrlFromLaunchArgs,
+  type CustomLinkGates,
+  type CustomLinksOptions,
+  type DeepLinkNavigation,
+} from './custom-links.js';
+import type { ExternalContentPort } from './external-content-port.js';
+import {
+  createPeriodicTaskManager,
+  loadFeatureKeys,
+  type FeatureKeyLoadingServices,
+  type PeriodicTaskServices,
+} from './feature-key-loading.js';
+import type { HelperWiring } from './helper-wiring.js';
+import type { HostApp } from './host-app.js';
+import { InitialData, type InitialDataServices } from './initial-data.js';
+import { QuitSequence, type QuitSequenceServices } from './quit-sequence.js';
+import { requestContext, type RequestContextServices } from './request-context.js';
+import type { SelfUpdatePort } from './self-update-port.js';
+import { withTimeout } from './bounded.js';
 
-const WIZARD_PRODUCT_IDS = [44, 45, 46, 80, 81, 82];
+/** What set-up and start themselves use of the Application. */
+export interface StartUpServices {
+  readonly log: Logger;
+  readonly isDev: boolean;
+  readonly app: Pick<HostApp, 'whenReady' | 'requestSingleInstanceLock' | 'exit' | 'on' | 'platform'>;
+  readonly options: Pick<
+    ApplicationOptions,
+    | 'build'
+    | 'folders'
+    | 'exit'
+    | 'logging'
+    | 'setupLoginItem'
+    | 'helperSupported'
+    | 'setUserAgent'
+    | 'registerProtocols'
+    | 'buildMenu'
+    | 'ipc'
+    | 'ipcExtensions'
+  >;
+  readonly timings: ApplicationTimings;
+  readonly meta: AppMetaParams;
+  readonly featureKeys: Partial<FeatureKeyValues>;
+  readonly launchArgs: readonly string[];
+  readonly userAgent: string;
+  readonly afterSetup: Deferred<void>;
+  /** The settings store; the driver tools read their recorded versions from it. */
+  readonly persist: Pick<PersistStore, 'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch'> &
+    DriverSettings;
+  readonly deviceManager: Pick<DeviceManager, 'tools' | 'setupUsbEvents' | 'startMonitoring'>;
+  readonly windowManager: Pick<
+    WindowManagerApi,
+    'setup' | 'start' | 'manageWindows' | 'getWindow' | 'ensureWindowIsFocused' | 'sendToWindow' | 'showFeedback'
+  >;
+  readonly crashReporting: Pick<CrashReporting, 'init'>;
+  readonly feedbackManager: Pick<FeedbackManager, 'subscribeToFeedbacksCollector' | 'createNewFeedback' | 'init'>;
+  readonly selfUpdate: Pick<SelfUpdatePort, 'setupAutoUpdate'>;
+  readonly externalContent: Pick<ExternalContentPort, 'reload' | 'update' | 'checkPendingEula'>;
+  readonly deepLinkService: CustomLinksOptions['deepLinks'];
+  readonly authClients: Pick<AuthClients, 'dante' | 'isOpen' | 'reconnect'>;
+  readonly cloudHelper: Pick<HelperSupervisor, 'isSupported' | 'setUseWatchdog' | 'start' | 'startMonitoring'>;
+  readonly helper: Pick<HelperWiring, 'wireHelperProcessEvents' | 'setupAuthClients'>;
+  /** Cleared when another instance holds the lock: this one exits without a clean-up. */
+  needsCleanup: boolean;
+  firstLaunch: boolean;
+  driverVersions: Promise<unknown[]>;
+  periodicTaskManager: PeriodicTaskManager | undefined;
+}
 
-/** Set-up, start, the initial data of the main window, the second instance, sleep and quit. */
+/**
+ * Start-up's own needs, with those of the pieces it hands the Application on to: the request
+ * context, the initial data, the quit, the key loading, the periodic tasks and the link gates.
+ */
+export type ApplicationLifecycleServices = StartUpServices &
+  RequestContextServices &
+  InitialDataServices &
+  QuitSequenceServices &
+  FeatureKeyLoadingServices &
+  PeriodicTaskServices &
+  CustomLinkGates;
+
+/** Set-up and start, the second instance and the links from outside; the initial data and the quit. */
 export class ApplicationLifecycle {
   readonly customLinks: CustomLinks;
-  quitting = false;
+  private readonly initialData: InitialData;
+  private readonly quit: QuitSequence;
 
-  constructor(private readonly app: Application) {
+  constructor(private readonly app: ApplicationLifecycleServices) {
     this.customLinks = new CustomLinks({
       isDev: app.isDev,
       log: app.log,
@@ -31,10 +115,17 @@ export class ApplicationLifecycle {
       sendDeepLink: (type, record) => app.windowManager.sendToWindow(type as AppWindowType, 'onDeepLink', record),
       gates: app,
     });
+    this.initialData = new InitialData(app);
+    this.quit = new QuitSequence(app);
   }
 
   private get log() {
     return this.app.log;
+  }
+
+  /** Set once the quit clean-up began. */
+  get quitting(): boolean {
+    return this.quit.quitting;
   }
 
   // ---- set-up ----
@@ -96,61 +187,11 @@ export class ApplicationLifecycle {
     if (keys.enableNodeHw !== false) app.authClients.dante.setIgnoreSubscribe(false);
   }
 
+  /** The request handlers, over a context made now: the keys and the web-API connection exist. */
   setupIpc(): void {
     const { app } = this;
-    const context: IpcContext = {
-      persist: app.persist,
-      networkAnalytics: app.networkAnalytics,
-      meta: () => app.meta,
-      app: app.app,
-      log: app.log,
-      windowManager: app.windowManager,
-      featureKeys: () => app.featureKeys,
-      featureKeysService: app.featureKeysService,
-      appUserData: app.appUserData,
-      deviceManager: app.deviceManager,
-      isDev: app.isDev,
-      ovCloud: app.ovCloud!,
-      cloudHelper: app.cloudHelper,
-      authClients: app.authClients,
-      feedbackManager: app.feedbackManager,
-      notificationManager: app.notificationManager,
-      danteUpdater: app.danteUpdater,
-      mandatorySoftwareUpdate: app.mandatorySoftwareUpdate,
-      upgradeRequired: app.upgradeRequired,
-      paths: app.paths,
-      cloudUrls: app.cloudUrls,
-      dialog: app.dialog,
-      logging: app.logging,
-      isNetworkReachable: () => app.isNetworkReachable,
-      whenUserAppsSyncingReady: () => app.whenUserAppsSyncingReady,
-      whenUpdatePermissionReady: () => app.whenUpdatePermissionReady,
-      authClientsIpc: app.authClientsIpc,
-      getEula: () => app.externalContent.getEula(),
-      getUserEmail: () => app.getUserEmail(),
-      getValidFeatureKeys: () => app.helper.getValidFeatureKeys(),
-      getUpdateUrl: (request) => app.selfUpdate.getUpdateUrl(request),
-      installUpdate: (update) => app.selfUpdate.installUpdate(update),
-      forceAutoUpdate: (source, trigger) => app.selfUpdate.forceAutoUpdate(source, trigger),
-      updateToLatestServerVersion: () => app.selfUpdate.updateToLatestServerVersion(),
-      logError: (message, error) => app.logError(message, error),
-      emitLaunchError: (error) => app.emitLaunchError(error),
-      hasUnregisteredWizardDevice: () => this.hasUnregisteredWizardDevice(),
-      build: app.options.build,
-      system: app.options.system,
-    };
+    const context = requestContext(app);
     new IpcRegistrar(context, app.options.ipcExtensions).setupIpc(app.options.ipc as unknown as IpcHub);
-  }
-
-  hasUnregisteredWizardDevice(): boolean {
-    const { app } = this;
-    const devices = app.authClients.devices;
-    const registered = new Set(devices.getChildren().map((child) => devices.getChildProperty(child, 'serial_id')));
-    return app.deviceManager.hardware.getDevices().some((entry) => {
-      const product = app.deviceManager.products.findByUsb(entry.usb);
-      const wizard = product?.vendorId === MAKER_VENDOR_ID && WIZARD_PRODUCT_IDS.includes(product.usbProductId ?? -1);
-      return wizard && !registered.has(entry.usb.serialNumber);
-    });
   }
 
   private onSecondInstance(argv: string[]): void {
@@ -188,7 +229,7 @@ export class ApplicationLifecycle {
       const useWatchdog = keys.useCloudHelperWatchdog !== false;
       const useRunning = keys.useRunningCloudHelper === true;
       app.cloudHelper.setUseWatchdog(useWatchdog);
-      app.helperLaunch = app.cloudHelper
+      const helperLaunch = app.cloudHelper
         .start({ force: !useRunning, retries: Number(keys.cloudHelperLaunchRetries ?? 10) })
         .then(() => {
           if (useWatchdog && !useRunning && !this.quitting) app.cloudHelper.startMonitoring();
@@ -196,7 +237,7 @@ export class ApplicationLifecycle {
         .catch((error) => this.log.error('error starting cloud helper', formatError(error)));
       // The windows do not wait without bound for a helper that is slow to come up: the
       // mirrors connect whenever it answers, and the pages show it as disconnected meanwhile.
-      if ((await withTimeout(app.helperLaunch, app.timings.helperLaunchWaitMs)) === 'timed-out') {
+      if ((await withTimeout(helperLaunch, app.timings.helperLaunchWaitMs)) === 'timed-out') {
         this.log.warn(`the helper service is still starting after ${app.timings.helperLaunchWaitMs} ms; going on`);
       }
     }
@@ -247,137 +288,26 @@ export class ApplicationLifecycle {
 
   // ---- initial data ----
 
-  appDataEvent(status: 'preparing' | 'completed' | 'error', errorCode?: string): void {
-    if (!this.app.windowManager.getWindow('main')) return;
-    this.app.windowManager.sendToWindow(
-      'main',
-      'onAppDataEvent',
-      errorCode === undefined ? { status } : { status, errorCode },
-    );
+  sendInitialData(options: { force?: boolean } = {}): Promise<void> {
+    return this.initialData.sendInitialData(options);
   }
 
-  async sendInitialData({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const { app } = this;
-    if (!app.windowManager.getWindow('main')) return this.log.silly('initial data: main window not created');
-    if (app.sendingInitialData === 'in-progress') return this.log.silly('initial data: already sending');
-    if (app.sendingInitialData === 'done') {
-      this.log.silly(`initial data: already sent, force flag is set to ${force}`);
-      if (!force) return;
-    }
-    app.sendingInitialData = 'in-progress';
-    this.log.info('initial data: starting');
-    this.appDataEvent('preparing');
-    try {
-      const drivers = await app.driverVersions;
-      this.log.debug('initial data: loading driver info');
-      for (const info of drivers) app.windowManager.sendToWindow('main', 'onDriverVersion', info);
-      this.log.info('initial data: sending content data');
-      try {
-        await app.externalContent.sendContent();
-      } catch (error) {
-        app.externalContent.sendContentErrorToMainWindow(error);
-        this.log.error('Error sending external content initial data', formatError(error));
-      }
-      this.log.info('initial data: waiting for auth clients to connect');
-      await app.authClients.dataReceived;
-      this.log.info('initial data: auth clients connected');
-      if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkPendingEula();
-      this.appDataEvent('completed');
-      this.log.info('initial data: completed');
-      app.sendingInitialData = 'done';
-    } catch (error) {
-      this.log.error('initial data: error:', formatError(error));
-      const code = errorCode(error);
-      this.appDataEvent('error', code && isKnownErrorCode(code) ? code : 'ERR_UNKNOWN');
-      app.sendingInitialData = 'failed';
-    }
-  }
-
-  // ---- system events, sleep and quit ----
+  // ---- system events and quit ----
 
   subscribeToSystemEvents(): void {
     const { app } = this;
-    app.app.on('will-quit', (event) => this.onWillQuit(event));
+    app.app.on('will-quit', (event) => this.quit.onWillQuit(event));
     app.app.on('open-url', (event, url) => {
       event.preventDefault();
       this.customLinks.handleCustomUrl(url);
     });
   }
 
-  addSleepWakeListeners(): void {
-    const { app } = this;
-    void app.app.whenReady().then(() => {
-      const power = app.app.powerMonitor;
-      power.on('suspend', () => this.onSleep(true));
-      power.on('resume', () => this.onSleep(false));
-    });
+  closeAllDevices(): Promise<void> {
+    return this.quit.closeAllDevices();
   }
 
-  private onSleep(sleeping: boolean): void {
-    const { app } = this;
-    const text = sleeping ? 'System is going to sleep' : 'System is waking up';
-    app.crashReporting.addBreadcrumb(text, 'app');
-    this.log.info(text);
-    if (app.featureKeys.proactiveDisconnectOnSystemSleep !== true) return;
-    if (sleeping) {
-      app.authClients.preventReconnect();
-      app.authClients.shutdown({ shutdownMixerSocket: true });
-    } else {
-      app.authClients.reconnect();
-    }
-    if (app.windowManager.getWindow('main')) {
-      app.windowManager.sendToWindow('main', sleeping ? 'onSystemSleep' : 'onSystemWakeup');
-    }
-  }
-
-  private onWillQuit(event: HoldableEvent): void {
-    this.log.debug('will-quit');
-    if (!this.app.needsCleanup) return;
-    event.preventDefault();
-    void this.runQuitSequence();
-  }
-
-  async closeAllDevices(): Promise<void> {
-    await Promise.all(Object.values(this.app.deviceManager.tools).map((bundle) => bundle.device.closeAll()));
-  }
-
-  /**
-   * Stops everything the program started, then exits. Each step is bounded and a failing step
-   * does not skip the others; past the overall deadline the process exits whatever still runs.
-   */
-  async runQuitSequence(exitCode = 0): Promise<void> {
-    if (this.quitting) return;
-    this.quitting = true;
-    const { app } = this;
-    const exit = app.options.exit ?? ((code: number) => app.app.exit(code));
-    const deadline = setTimeout(() => {
-      this.log.error(`quit clean-up did not finish within ${app.timings.quitDeadlineMs} ms; exiting`);
-      exit(exitCode);
-    }, app.timings.quitDeadlineMs);
-    const outcomes: string[] = [];
-    const step = async (name: string, work: () => unknown) =>
-      void outcomes.push(`${name}: ${await runBounded(name, work, app.timings.quitStepMs, this.log)}`);
-    await step('stop USB monitoring', () => app.deviceManager.stopMonitoring());
-    if (app.options.helperSupported ?? app.cloudHelper.isSupported) {
-      await step('stop the helper watchdog', () => app.cloudHelper.stopMonitoring());
-      await step('stop the helper service', () =>
-        app.cloudHelper.stop().catch((error) => {
-          this.log.error('error stopping cloud helper', formatError(error));
-        }),
-      );
-    }
-    await step('close the devices', () => this.closeAllDevices());
-    app.needsCleanup = false;
-    await step('stop the periodic tasks', () => app.periodicTaskManager?.stop());
-    await step('close the helper connections', () => app.authClients.shutdown({ shutdownMixerSocket: true }));
-    clearTimeout(deadline);
-    this.log.info(`quit clean-up finished (${outcomes.join(', ')})`);
-    if (app.featureKeys.crashOnQuit === true) {
-      // an uncaught failure, so that the crash reporting sends it; the exit follows if it does not end us
-      app.options.system.raiseUncaught(new AppError('Fake crash on quit', 'ERR_INTENTIONAL'));
-      setTimeout(() => exit(exitCode), app.timings.quitStepMs).unref?.();
-      return;
-    }
-    exit(exitCode);
+  runQuitSequence(exitCode = 0): Promise<void> {
+    return this.quit.runQuitSequence(exitCode);
   }
 }

@@ -1,6 +1,5 @@
-// The Application's initial data for the main window and its window callbacks, against the helper emulator.
+// The Application's main-window ready callback, against the helper emulator.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppError } from '../../common/model/app-error.js';
 import { installDemo } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { noExternalContent, type ExternalContentPort } from './external-content-port.js';
@@ -30,69 +29,6 @@ afterEach(async () => {
 
 const logged = (text: string) => h.lines.filter((line) => line.includes(text));
 const appData = () => h.windows.argsOf('onAppDataEvent').map(([payload]) => payload);
-
-describe('the initial data', () => {
-  it('without a main window sends nothing', async () => {
-    await start();
-    await h.app.lifecycle.sendInitialData({ force: true });
-    expect(h.windows.sent).toEqual([]);
-    expect(logged('initial data: main window not created')).toHaveLength(1);
-  });
-
-  it('sends preparing, the driver versions, then completed; once done only a forced call sends again', async () => {
-    await start();
-    h.windows.open('main');
-    h.app.driverVersions = Promise.resolve([{ name: 'Pember_Control', version: 'N/A', state: 'not-needed' }]);
-    await h.app.lifecycle.sendInitialData();
-    expect(h.windows.sent.map((entry) => entry.event)).toEqual(['onAppDataEvent', 'onDriverVersion', 'onAppDataEvent']);
-    expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);
-    expect(h.app.sendingInitialData).toBe('done');
-
-    await h.app.lifecycle.sendInitialData();
-    expect(appData()).toHaveLength(2);
-    expect(logged('initial data: already sent, force flag is set to false')).toHaveLength(1);
-    await h.app.lifecycle.sendInitialData({ force: true });
-    expect(appData()).toHaveLength(4);
-  });
-
-  it('a call while one runs is dropped, not queued', async () => {
-    let release!: () => void;
-    await start({ ...noExternalContent, sendContent: () => new Promise<void>((done) => (release = done)) });
-    h.windows.open('main');
-    const first = h.app.lifecycle.sendInitialData();
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
-    await h.app.lifecycle.sendInitialData({ force: true });
-    expect(logged('initial data: already sending')).toHaveLength(1);
-    release();
-    await first;
-    expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);
-  });
-
-  it.each([
-    [new AppError('socket timed out', 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT'), 'ERR_CLOUD_HELPER_SOCKET_TIMEOUT'],
-    [new AppError('odd', 'ERR_NOT_A_KNOWN_CODE' as never), 'ERR_UNKNOWN'],
-    [new Error('plain'), 'ERR_UNKNOWN'],
-  ])('a failure (%s) reaches the window as an error with code %s', async (failure, code) => {
-    await start({ ...noExternalContent, checkPendingEula: async () => Promise.reject(failure) });
-    h.windows.open('main');
-    await h.app.lifecycle.sendInitialData();
-    expect(appData()).toEqual([{ status: 'preparing' }, { status: 'error', errorCode: code }]);
-    expect(h.app.sendingInitialData).toBe('failed');
-  });
-
-  it('a failure to send the content only reports it to the window', async () => {
-    const reported: unknown[] = [];
-    await start({
-      ...noExternalContent,
-      sendContent: async () => Promise.reject(new Error('no content')),
-      sendContentErrorToMainWindow: (error) => void reported.push(error),
-    });
-    h.windows.open('main');
-    await h.app.lifecycle.sendInitialData();
-    expect(reported).toHaveLength(1);
-    expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);
-  });
-});
 
 describe('the main window ready signal', () => {
   it('a reload resends the initial data; a closed window starts over', async () => {

@@ -35,6 +35,7 @@ import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import { AppUserData } from '../user-data/app-user-data.js';
 import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/window-manager-types.js';
+import type { ApplicationEvents, InitialDataState, UpdateStatus } from './application-events.js';
 import { ApplicationLifecycle } from './application-lifecycle.js';
 import { handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
 import { HelperWiring } from './helper-wiring.js';
@@ -44,22 +45,8 @@ import type { HostApp } from './host-app.js';
 import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
 import { programUserAgent } from './user-agent.js';
 import { PlrOnboardingHelper } from './plr-onboarding-helper.js';
+import { SystemSleep } from './system-sleep.js';
 import { ZdpLabsHelper } from './zdp-labs-helper.js';
-
-export type InitialDataState = 'not-started' | 'in-progress' | 'done' | 'failed';
-export type UpdateStatus =
-  'idle' | 'requesting-permission' | 'checking' | 'starting' | 'downloading' | 'waiting-to-install' | 'installing';
-
-export interface ApplicationEvents {
-  featureKeysUpdated: [keys: Partial<FeatureKeyValues>];
-  mainWindowReady: [ready: boolean];
-  signedInStateChanged: [state: unknown];
-  allAppsSyncCompleted: [];
-  userAppsSyncCompleted: [userData: unknown];
-  userPluginsSyncCompleted: [];
-  allPluginsSyncCompleted: [];
-  updateStatusChanged: [status: UpdateStatus];
-}
 
 /** The program runs from a read-only volume when a write test on its executable's folder fails with EROFS. */
 export function isReadOnlyVolume(executable: string): boolean {
@@ -73,8 +60,9 @@ export function isReadOnlyVolume(executable: string): boolean {
 
 /**
  * The main process's central object: the services it owns, the readiness gates others wait on,
- * the application events, and the window callbacks. Set-up, start and quit live in
- * application-lifecycle; the helper-service wiring in helper-wiring.
+ * the application events, and the window callbacks. Set-up and start live in application-lifecycle
+ * (the request context, the initial data and the quit beside it), the helper-service wiring in
+ * helper-wiring and sleep in system-sleep; each takes only the narrow view of this object it declares.
  */
 export class Application extends EventEmitter<ApplicationEvents> {
   // ---- gates ----
@@ -86,15 +74,13 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly whenAllPluginsSyncingReady = new Deferred<boolean>();
   readonly whenUserPluginsSyncingReady = new Deferred<boolean>();
   readonly whenMainWindowReady = new Deferred<boolean>();
+  /** Replaced by a fresh gate before each question to the main window; the handlers read it through a getter. */
   whenUpdatePermissionReady = new Deferred<UpdatePermission>();
 
-  // ---- owned services and values ----
+  // ---- owned services and fixed values ----
   readonly app: HostApp;
   readonly dialog: ApplicationOptions['dialog'];
   readonly featureKeysService: FeatureKeyService;
-  featureKeys: Partial<FeatureKeyValues> = {};
-  cloudUrls!: CloudUrls;
-  ovCloud: CloudApiConnection | undefined;
   readonly deviceManager: DeviceManager;
   readonly logging: Logging;
   readonly log: Logger;
@@ -102,9 +88,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly cloudHelper: HelperSupervisor;
   readonly windowManager: WindowManagerApi;
   readonly isDev: boolean;
+  /** One record for the whole run, handed by reference to the request handlers and the pages' addresses. */
   readonly meta: AppMetaParams;
   readonly appUserData: AppUserData;
-  osInfo: OsInfo;
   readonly minimumLoadTime: number;
   readonly splashProgressSteps: number;
   readonly networkAnalytics: NetworkAnalytics;
@@ -112,22 +98,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly authClients: AuthClients;
   readonly authClientsManager: AuthClientsManager;
   readonly feedbackManager: FeedbackManager;
-  driverVersions: Promise<unknown[]> = Promise.resolve([]);
   readonly externalContent: ExternalContentPort;
   readonly selfUpdate: SelfUpdatePort;
-  updateStatus: UpdateStatus = 'idle';
-  updateProgress = 0;
-  checkForUpdatesOnNextAppReady = false;
   readonly danteUpdater: DanteFirmwareUpdater;
   readonly authClientsIpc: AuthClientsIpc;
-  firstLaunch = false;
-  needsCleanup = true;
-  periodicTaskManager: PeriodicTaskManager | undefined;
   readonly paths: { name: string; path: string }[];
-  isNetworkReachable = true;
+  /** The arguments file may add to them during construction. */
   readonly launchArgs: string[];
   readonly deepLinkService: DeepLinkService;
-  runningFromReadOnlyVolume: boolean;
   readonly userAgent: string;
   readonly mandatorySoftwareUpdate: MandatorySoftwareUpdate;
   readonly upgradeRequired: UpgradeRequiredWatcher;
@@ -137,18 +115,48 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly translationManager: TranslationManager;
   readonly zdpLabsHelper: ZdpLabsHelper;
   readonly plrOnboardingHelper: PlrOnboardingHelper;
-  sendingInitialData: InitialDataState = 'not-started';
   readonly timings: ApplicationTimings;
+
+  // ---- the wiring parts, each in its own file, each with the narrow view of this object it declares ----
+  readonly lifecycle: ApplicationLifecycle;
+  readonly helper: HelperWiring;
+
+  // ---- values that follow the run; each has one writer, which declares it in its view ----
+  /** Replaced, never edited, whenever recomputed: key loading, the main window's ready signal, the helper wiring. */
+  featureKeys: Partial<FeatureKeyValues> = {};
+  /** Key loading, in set-up. */
+  cloudUrls!: CloudUrls;
+  /** Key loading, in set-up. */
+  ovCloud: CloudApiConnection | undefined;
+  /** Built without the keys here, rebuilt with them by key loading. */
+  osInfo: OsInfo;
+  /** Start; an already completed empty list until then. */
+  driverVersions: Promise<unknown[]> = Promise.resolve([]);
+  /** Set-up, from the settings store. */
+  firstLaunch = false;
+  /** Cleared by the quit clean-up, or in set-up when another instance holds the lock. */
+  needsCleanup = true;
+  /** Start. */
+  periodicTaskManager: PeriodicTaskManager | undefined;
+  /** The helper wiring, from the helper's reachability. */
+  isNetworkReachable = true;
+  /** Computed here; the helper wiring may turn it on later, never off. */
+  runningFromReadOnlyVolume: boolean;
+  /** The initial data; a closed main window sets it back. */
+  sendingInitialData: InitialDataState = 'not-started';
+  /** Percent of the last download; the self-update's to report. */
+  updateProgress = 0;
+  #updateStatus: UpdateStatus = 'idle';
+  /** Set by the window manager when the main window is reopened from the tray. */
+  private checkForUpdatesOnNextAppReady = false;
   private mainWindowWasReady = false;
-  /** Set once the helper service's first launch has settled (or failed). */
-  helperLaunch: Promise<unknown> = Promise.resolve();
 
   constructor(readonly options: ApplicationOptions) {
     super();
     this.timings = { ...defaultTimings, ...options.timings };
-    // 1. gates exist above; the read-only volume test
+    // the gates exist above; whether the program runs from a read-only volume is known from the start
     this.runningFromReadOnlyVolume = isReadOnlyVolume(options.app.getPath('exe'));
-    // 2.
+    // the services the composition root built
     this.app = options.app;
     this.dialog = options.dialog;
     this.featureKeysService = options.featureKeys;
@@ -168,7 +176,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.authClientsManager = options.authClientsManager;
     this.externalContent = options.externalContent ?? noExternalContent;
     this.selfUpdate = options.selfUpdate ?? basicSelfUpdate(options.app.platform, this.log);
-    // 3.
+    // the run's identity, the program's record in the helper's apps tree, the launch arguments
     this.meta = {
       name: PROGRAM_NAME,
       version: PROGRAM_VERSION,
@@ -196,14 +204,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
     });
     this.launchArgs = [...options.launchArgs];
     this.userAgent = programUserAgent(PROGRAM_VERSION, this.osInfo.humanPlatform);
-    // 4. the arguments file may add the start-hidden switch
+    // the arguments file may add the start-hidden switch
     try {
       void handleArgumentsFile(this.launchArgs, { userDataDir: options.folders.userData, log: this.log });
     } catch (error) {
       this.log.error('Error parsing arguments file:', formatError(error));
     }
     this.log.debug('Updated Launch Args:', this.launchArgs);
-    // 5. where the Labs page and the onboarding wizard come from
+    // where the Labs page and the onboarding wizard come from
     this.zdpLabsHelper = new ZdpLabsHelper({
       getCloudState: () => this.authClients.cloud.getProperties(),
       findApp: (name) => this.authClients.findCloudAnyAppByName(name),
@@ -213,7 +221,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       findApp: (name) => this.authClients.findCloudAnyAppByName(name),
       isCatalogSettled: () => this.whenAllAppsSyncingReady.settled || !this.isNetworkReachable,
     });
-    // 6. the window manager
+    // the window manager, which calls back when a window is made and when the main page is ready
     this.windowManager = options.createWindowManager({
       windowHidden: hideWindowRequested(this.launchArgs, false, this.log),
       isDev: this.isDev,
@@ -231,7 +239,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
     });
-    // 7.
+    // the device manager announces through the windows, and only once the helper's syncs finished
     this.deviceManager.setWindowManager({
       getWindow: (type) => this.windowManager.getWindow(type),
       manageWindows: (action) => this.windowManager.manageWindows(action),
@@ -247,7 +255,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
         this.whenUserAppsSyncingReady.done(),
       ]);
     });
-    // 9. the crash handler, once the keys are known
+    // the system's sleep and wake reach the helper sockets and the main window
+    new SystemSleep(this).addSleepWakeListeners();
+    // the crash handler, once the keys are known
     void this.afterSetup.done().then(() => {
       try {
         if (this.featureKeys.showCrashReportWindow !== true) return;
@@ -256,26 +266,29 @@ export class Application extends EventEmitter<ApplicationEvents> {
         // a failing registration only loses the crash window
       }
     });
-    // 10.
+    // the external content reads its addresses from the keys, so it waits for set-up
     void this.afterSetup.done().then(() => this.externalContent.create());
-    // 11.
+    // analytics carry the program's identity
     this.networkAnalytics.setLogger(this.log);
     this.networkAnalytics.setAppVersion(PROGRAM_VERSION);
     this.networkAnalytics.setBuildNumber(this.meta.buildNumber);
     this.networkAnalytics.setAppId(this.meta.nameWithoutSpaces);
-    // 13.
+    // the helper's mixer devices and account campaign
+    this.helper = new HelperWiring(this);
+    this.helper.subscribeToAuthClientsManager();
+    // feedback drafts name the signed-in user
     this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback') });
     this.feedbackManager.identity = {
       getEmail: () => this.getUserEmail(),
       getRoleId: () => this.authClients.cloud.getProperty('user_role_id'),
     };
-    // 14.
+    // the heron tools open their serial port as often as the updates need
     const heron = this.deviceManager.tools.heron?.device;
     heron?.setOption?.('unlimitedPortOpen', true);
-    // 15.
+    // each recomputed key map reaches its readers; the update status follows its event
     this.on('featureKeysUpdated', (keys) => this.onFeatureKeysUpdated(keys));
-    this.on('updateStatusChanged', (status) => (this.updateStatus = status));
-    // 16.
+    this.on('updateStatusChanged', (status) => (this.#updateStatus = status));
+    // links from outside may wait for the sign-in and the syncs
     this.deepLinkService = new DeepLinkService({
       navigateHandle: (type, navigation) => this.deepLinkNavigate(type, navigation),
       waitHandle: async () => {
@@ -283,9 +296,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
       },
       options: { log: options.logging.scope('deep-link') },
     });
-    // 17.
+    // one network-audio firmware updater for the whole process
     this.danteUpdater = DanteFirmwareUpdater.createInstance(this.log);
-    // 18.
+    // the mandatory update counts the application events and asks through the main window
     this.mandatorySoftwareUpdate = new MandatorySoftwareUpdate(
       this,
       this.authClients,
@@ -296,7 +309,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       },
       options.logging.scope('mandatory-software-update'),
     );
-    // 19.
+    // an upgrade the cloud demands blocks the main window's views
     this.upgradeRequired = new UpgradeRequiredWatcher(
       this.authClients.cloud,
       () => {
@@ -305,7 +318,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       },
       options.logging.scope('upgrade-required'),
     );
-    // 20.
+    // the helper pass-through for the pages, the notifications and the main process's own texts
     this.authClientsIpc = new AuthClientsIpc(this.authClients, this.log);
     this.notificationManager = new NotificationManager(
       (email, category, info) => this.persist.markNotificationAsShown(email, category, info as never),
@@ -320,13 +333,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
     const getShown = (email: string) => this.persist.getShownNotifications(email);
     this.offersNotifier = new OffersNotifier(getShown);
     this.softwareNotifier = new SoftwareNotifier(getShown);
-    // 21.
+    // app update notices after each catalogue sync
     this.on('allAppsSyncCompleted', () => this.softwareNotifier.checkAppsUpdatesAndNotify());
     this.lifecycle = new ApplicationLifecycle(this);
-    this.helper = new HelperWiring(this);
-    // 8. and 12.
-    this.lifecycle.addSleepWakeListeners();
-    this.helper.subscribeToAuthClientsManager();
   }
 
   /** Synchronous, before the host is ready: everything that must exist before the first event. */
@@ -337,6 +346,11 @@ export class Application extends EventEmitter<ApplicationEvents> {
   /** Once the host is ready: the helper service, the mirrors, the windows and the periodic tasks. */
   start(): Promise<void> {
     return this.lifecycle.start();
+  }
+
+  /** Always the last status of the updateStatusChanged event. */
+  get updateStatus(): UpdateStatus {
+    return this.#updateStatus;
   }
 
   get hostApp(): HostApp {
@@ -454,10 +468,6 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.sendingInitialData = 'not-started';
     }
   }
-
-  // The wiring parts, each in its own file.
-  readonly lifecycle: ApplicationLifecycle;
-  readonly helper: HelperWiring;
 
   private onFeatureKeysUpdated(keys: Partial<FeatureKeyValues>): void {
     this.windowManager.featureKeysUpdated(keys);

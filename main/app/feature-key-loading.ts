@@ -9,11 +9,43 @@ import { CloudApiConnection } from '../helper/cloud-api-connection.js';
 import { buildCloudUrls } from '../helper/cloud-urls.js';
 import { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import { periodicTaskTiming } from '../tasks/periodic-task-manager.js';
-import type { Application } from './application.js';
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
+import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { OsInfo } from '../config/os-info.js';
+import type { CloudUrls } from '../helper/cloud-urls.js';
+import type { WindowManagerApi } from '../windows/window-manager-types.js';
+import type { ApplicationOptions } from './application-options.js';
+import type { ExternalContentPort } from './external-content-port.js';
+import type { SelfUpdatePort } from './self-update-port.js';
+
+/** What loading the keys reads of the Application and the values it sets on it. */
+export interface FeatureKeyLoadingServices {
+  readonly options: Pick<ApplicationOptions, 'flags' | 'build' | 'logging'>;
+  readonly featureKeysService: Pick<FeatureKeyService, 'load' | 'valid'>;
+  readonly meta: AppMetaParams;
+  readonly log: Logger;
+  readonly userAgent: string;
+  readonly authClients: Pick<AuthClients, 'encryption' | 'cloud'>;
+  readonly windowManager: Pick<WindowManagerApi, 'authTokenUpdated'>;
+  featureKeys: Partial<FeatureKeyValues>;
+  osInfo: OsInfo;
+  cloudUrls: CloudUrls;
+  ovCloud: CloudApiConnection | undefined;
+}
+
+/** What the periodic tasks run. */
+export interface PeriodicTaskServices {
+  readonly options: Pick<ApplicationOptions, 'logging'>;
+  readonly authClients: Pick<AuthClients, 'syncAll'>;
+  readonly externalContent: Pick<ExternalContentPort, 'reload'>;
+  readonly selfUpdate: Pick<SelfUpdatePort, 'checkForUpdatesAndInstall'>;
+}
 
 /** Loads the keys and builds the host record, the service addresses and the web-API connection. */
 export function loadFeatureKeys(
-  app: Application,
+  app: FeatureKeyLoadingServices,
   { defaultBaseUrls, loadFromFile }: { defaultBaseUrls: DefaultServiceUrls; loadFromFile: KeyFileMode },
 ): void {
   const { options } = app;
@@ -60,7 +92,10 @@ const hours = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
 
 /** The three periodic tasks; their intervals are read once, from the given keys. */
-export function createPeriodicTaskManager(app: Application, keys: Partial<FeatureKeyValues>): PeriodicTaskManager {
+export function createPeriodicTaskManager(
+  app: PeriodicTaskServices,
+  keys: Partial<FeatureKeyValues>,
+): PeriodicTaskManager {
   const log = app.options.logging.scope('periodic-task');
   return new PeriodicTaskManager({
     tasks: [

@@ -1,20 +1,97 @@
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { Deferred } from '../../common/helper-client/deferred.js';
 import type { PathClient } from '../../common/helper-client/path-client.js';
+import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
-import { formatError } from '../../common/model/app-error.js';
+import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
+import { formatError, type Logger } from '../../common/model/app-error.js';
 import { isSyncComplete } from '../../common/model/sync-state.js';
 import { userRoleFromCloud } from '../../common/model/user-role.js';
 import { mixerHelperDeviceRecord } from '../devices/mixer-helper-device-record.js';
-import { envOfUrl } from '../helper/cloud-urls.js';
+import type { DeviceManager } from '../devices/device-manager.js';
+import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
+import { envOfUrl, type CloudUrls } from '../helper/cloud-urls.js';
+import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../ipc/user-apps-wait.js';
+import type { PersistStore } from '../persist/persist-store.js';
+import type { DeepLinkService } from '../services/deep-link-service.js';
+import type { NotificationManager } from '../services/notification-manager.js';
+import type { OffersNotifier, SoftwareNotifier } from '../services/notifiers.js';
+import type { CrashReporting } from '../telemetry/crash-reporting.js';
+import type { AppUserData } from '../user-data/app-user-data.js';
+import type { WindowManagerApi } from '../windows/window-manager-types.js';
+import type { ApplicationEventSink } from './application-events.js';
 import { withTimeout } from './bounded.js';
-import type { Application } from './application.js';
+import type { SelfUpdatePort } from './self-update-port.js';
+import type { ZdpLabsHelper } from './zdp-labs-helper.js';
 
 const ROLE_POLL_MS = 100;
 const ROLE_WAIT_MS = 5000;
 
+/**
+ * What the helper wiring uses of the Application: the gates it opens and closes, the services it
+ * tells, and the values that follow the helper (keys, reachability, the read-only volume flag).
+ */
+export interface HelperWiringServices extends ApplicationEventSink {
+  readonly log: Logger;
+  readonly meta: AppMetaParams;
+  readonly cloudUrls: CloudUrls | undefined;
+  readonly authClients: Pick<
+    AuthClients,
+    | 'auth'
+    | 'cloud'
+    | 'network'
+    | 'devices'
+    | 'allApps'
+    | 'userApps'
+    | 'cloudUserPlugins'
+    | 'cloudAllPlugins'
+    | 'diskVolumes'
+    | 'mixerDevices'
+    | 'reconnect'
+    | 'preventReconnect'
+    | 'setOnReconnectExhausted'
+  >;
+  readonly authClientsManager: Pick<AuthClientsManager, 'on'>;
+  readonly cloudHelper: Pick<HelperSupervisor, 'on' | 'start' | 'restart'>;
+  readonly featureKeysService: Pick<FeatureKeyService, 'valid' | 'setAppUserDataOptions'>;
+  readonly windowManager: Pick<
+    WindowManagerApi,
+    'getWindow' | 'sendToWindow' | 'setPLROnboardingDeviceConnected' | 'refreshTrayContextMenu'
+  >;
+  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber'>;
+  readonly persist: Pick<PersistStore, 'setLastLogin'>;
+  readonly appUserData: Pick<
+    AppUserData,
+    'invalidateCache' | 'getProductAnalyticsEnabled' | 'getOptions' | 'getUserData' | 'sendAppLaunched'
+  >;
+  readonly crashReporting: Pick<CrashReporting, 'addBreadcrumb' | 'setUser'>;
+  readonly deepLinkService: Pick<DeepLinkService, 'updateUserRole'>;
+  readonly selfUpdate: Pick<SelfUpdatePort, 'checkAggressiveUpdate'>;
+  readonly notificationManager: Pick<NotificationManager, 'setEmail'>;
+  readonly offersNotifier: Pick<OffersNotifier, 'setEmail' | 'notify'>;
+  readonly softwareNotifier: Pick<SoftwareNotifier, 'setEmail' | 'checkPluginsUpdatesAndNotify'>;
+  readonly zdpLabsHelper: Pick<ZdpLabsHelper, 'cloudCampaignUpdated'>;
+  readonly lifecycle: {
+    readonly quitting: boolean;
+    sendInitialData(options?: { force?: boolean }): Promise<void>;
+    closeAllDevices(): Promise<void>;
+  };
+  readonly whenSignedIn: Deferred<boolean>;
+  readonly whenDeviceSyncingReady: Deferred<boolean>;
+  readonly whenAllAppsSyncingReady: Deferred<boolean>;
+  readonly whenUserAppsSyncingReady: Deferred<boolean>;
+  readonly whenUserPluginsSyncingReady: Deferred<boolean>;
+  readonly whenAllPluginsSyncingReady: Deferred<boolean>;
+  featureKeys: Partial<FeatureKeyValues>;
+  isNetworkReachable: boolean;
+  runningFromReadOnlyVolume: boolean;
+  getUserEmail(): string | undefined;
+}
+
 /** How the Application follows the helper service's mirror and the helper process itself. */
 export class HelperWiring {
-  constructor(private readonly app: Application) {}
+  constructor(private readonly app: HelperWiringServices) {}
 
   private get log() {
     return this.app.log;

@@ -20,18 +20,26 @@ import { defaultCredentialKeyPath } from '../../platform/crypto/credential-key-f
 import { JsonFileStore } from '../../platform/files/json-file-store.js';
 import { HelperControl } from '../../platform/helper-control/helper-control.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
-import { computeAppFolders, componentLocations } from '../config/app-folders.js';
-import { buildFlags, buildSecrets, checkRequiredBuildSettings } from '../config/build-configuration.js';
-import { isDemoRun, loadMainSettings } from '../config/main-settings.js';
+import { computeAppFolders, componentLocations, type AppFolders } from '../config/app-folders.js';
+import {
+  buildFlags,
+  buildSecrets,
+  checkRequiredBuildSettings,
+  type BuildFlags,
+} from '../config/build-configuration.js';
+import type { DemoEndpoints } from '../config/demo-environment.js';
+import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-settings.js';
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
+import type { ProductCatalog } from '../../common/products/product-catalog.js';
 import { NoUsbDetection, UsbMonitor } from '../devices/usb-monitor.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import { demoHelperLaunch } from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
+import type { SystemServices } from '../ipc/ipc-context.js';
 import { Logging } from '../logging/logging.js';
 import { PersistStore } from '../persist/persist-store.js';
 import { CrashReporting } from '../telemetry/crash-reporting.js';
@@ -40,14 +48,61 @@ import { pluginFileRoots } from '../windows/protocol-plugin-roots.js';
 import { Application } from './application.js';
 import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
-import { setupPaths } from './folders.js';
+import { setupPaths, type AppPath } from './folders.js';
 import { LateIpcHub } from './late-ipc-hub.js';
 import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
-import { contentFolderOf, createWindowServices, demoPolicySources, quitOnSignals } from './window-services.js';
+import {
+  contentFolderOf,
+  createWindowServices,
+  demoPolicySources,
+  quitOnSignals,
+  type WindowServices,
+} from './window-services.js';
 
 export interface RunningProgram {
   app: Application;
   host: DesktopHostApp;
+}
+
+/** What this run is: its settings and build flags, its folders and whether it is a demo. */
+interface RunConfiguration {
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  /** The arguments after the executable and the script. */
+  launchArgs: string[];
+  demo: DemoEndpoints | undefined;
+  settings: MainSettings;
+  flags: BuildFlags;
+  isDev: boolean;
+  platform: NodeJS.Platform;
+  folders: AppFolders;
+  userData: string;
+  logs: string;
+  paths: AppPath[];
+}
+
+/** The helper clients and the glue that follows their events. */
+interface HelperClients {
+  keyFile: string;
+  authClients: AuthClients;
+  authClientsManager: AuthClientsManager;
+}
+
+/** The device layer and the settings store it shares with the Application. */
+interface DeviceServices {
+  products: ProductCatalog;
+  persist: PersistStore;
+  deviceManager: DeviceManager;
+}
+
+/** The desktop's services: page hub, dialogs, clipboard, notifications and the window services. */
+interface DesktopServices {
+  hub: LateIpcHub;
+  dialogs: DesktopDialogs;
+  clipboard: Clipboard;
+  notifier: Notifier;
+  guiFolderUrl: () => string;
+  windowServices: WindowServices;
 }
 
 /** Builds the program and starts it; undefined when another instance took over. */
@@ -55,10 +110,79 @@ export async function runMain(
   argv: readonly string[] = process.argv,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<RunningProgram | undefined> {
-  // the arguments after the executable and the script
+  const config = readConfiguration(argv, env);
+  // The single-instance lock comes before anything writes into the user-data folder (log file,
+  // settings, key file, login item): a second instance hands its arguments over and leaves.
+  const host = createHost(config);
+  if (!(await host.acquireSingleInstanceLock())) return undefined;
+
+  const logging = createLogging(host, config);
+  const helperClients = await createHelperClients(config, logging);
+  const products = catalogueInUse(config.flags.isPrereleaseBuild);
+  const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
+  const devices = createDeviceServices(config, logging, helperClients.authClients, products);
+  const cloudHelper = createHelperSupervisor(config, logging, helperClients);
+  const networkAnalytics = new NetworkAnalytics({ isDev: config.isDev });
+  const crashReporting = new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor });
+  // the window services reach the Application lazily: menus and file protocols are used after start
+  const desktop = createDesktopServices(config, host, logging, devices.persist, () => app);
+
+  const app = new Application({
+    app: host,
+    dialog: {
+      // the shell's message boxes answer later; the caller goes on at once
+      showMessageBoxSync: (options) => (void desktop.dialogs.showMessageBox(options).catch(() => undefined), 0),
+    },
+    featureKeys,
+    deviceManager: devices.deviceManager,
+    logging,
+    persist: devices.persist,
+    cloudHelper,
+    products,
+    isDev: config.isDev,
+    minimumLoadTime: 6000,
+    trayIcon: path.join(
+      config.folders.appRoot,
+      'build-resources',
+      config.platform === 'darwin' ? 'tray-icon-Template.png' : 'tray-icon-win.ico',
+    ),
+    networkAnalytics,
+    crashReporting,
+    authClients: helperClients.authClients,
+    authClientsManager: helperClients.authClientsManager,
+    launchArgs: config.launchArgs,
+    build: config.settings.build,
+    flags: config.flags,
+    folders: { appRoot: config.folders.appRoot, userData: config.userData, logs: config.logs },
+    paths: config.paths,
+    ipc: desktop.hub,
+    guiFolderUrl: desktop.guiFolderUrl,
+    helperSupported: config.demo ? true : cloudHelper.isSupported,
+    // the windows, tray, menu, protocols, link scheme, login item and user agent
+    createWindowManager: desktop.windowServices.createWindowManager,
+    registerProtocols: desktop.windowServices.registerProtocols,
+    setUserAgent: desktop.windowServices.setUserAgent,
+    setupLoginItem: desktop.windowServices.setupLoginItem,
+    buildMenu: desktop.windowServices.buildMenu,
+    system: systemServices(config.platform, desktop),
+  });
+  logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
+
+  startApplication(app, host, desktop.hub, logging);
+  // Without a tray on view to quit from, closing the last window quits (the window manager sees to it).
+  // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
+  quitOnSignals({
+    systemQuit: () => desktop.windowServices.systemQuit(),
+    quitNow: () => void app.lifecycle.runQuitSequence(),
+    log: logging.root,
+  });
+  return { app, host };
+}
+
+/** The configuration comes first: a missing required value ends here, before anything is built or logged. */
+function readConfiguration(argv: readonly string[], env: NodeJS.ProcessEnv): RunConfiguration {
   const launchArgs = argv.slice(2);
   const demo = isDemoRun(launchArgs) ? demoEndpoints(env) : undefined;
-  // 1. the configuration; a missing required value ends here, before anything is built or logged
   const settings = loadMainSettings({ argv: launchArgs, env, demo });
   checkRequiredBuildSettings(settings.build);
   const flags = buildFlags(settings.build);
@@ -80,35 +204,43 @@ export async function runMain(
     logsDir: settings.logsDir,
     print: () => undefined,
   });
+  return { argv, env, launchArgs, demo, settings, flags, isDev, platform, folders, userData, logs, paths };
+}
 
-  // The single-instance lock comes before anything writes into the user-data folder (log file,
-  // settings, key file, login item): a second instance hands its arguments over and leaves.
-  const shellSwitches = parseShellSwitches(launchArgs);
-  const host = new DesktopHostApp({
+/** The host application over the desktop shell; it owns the single-instance lock. */
+function createHost(config: RunConfiguration): DesktopHostApp {
+  const { settings, folders, userData, logs, env } = config;
+  const shellSwitches = parseShellSwitches(config.launchArgs);
+  return new DesktopHostApp({
     name: PROGRAM_NAME,
     version: PROGRAM_VERSION,
     folders: { userData, logs, appRoot: folders.appRoot, resourcesPath: folders.resourcesPath },
-    argv: [...argv],
+    argv: [...config.argv],
     shell: {
       remoteDebuggingPort: shellSwitches.remoteDebuggingPort,
       pageServerPort: settings.pagePort,
       headless: env.PELORIN_HEADLESS === '1' ? true : undefined,
     },
   });
-  if (!(await host.acquireSingleInstanceLock())) return undefined;
+}
 
-  // 2. logging
+/** Logging before anything else that may fail: uncaught errors are logged, never shown. */
+function createLogging(host: DesktopHostApp, config: RunConfiguration): Logging {
   const logging = Logging.create({
     onError: (error, root) => root.error('uncaught error:', formatError(error)),
   });
   logging.setLogPath(host);
-  logging.addSecrets(buildSecrets(settings.build));
+  logging.addSecrets(buildSecrets(config.settings.build));
   logging.setLogLevel(defaultFeatureKeyValues.logLevel as 'info');
-  // 3. the encryption adaptor (its key file is shared with the helper service)
-  const keyFile = defaultCredentialKeyPath(userData);
+  return logging;
+}
+
+/** The encryption adaptor (its key file is shared with the helper service), the helper clients and their glue. */
+async function createHelperClients(config: RunConfiguration, logging: Logging): Promise<HelperClients> {
+  const { settings } = config;
+  const keyFile = defaultCredentialKeyPath(config.userData);
   const encryption = new LocalEncryptionAdaptor({ keyFile });
   await encryption.ensureKey();
-  // 4. and 5. the helper clients and their glue
   const authClients = AuthClients.createInstance({
     log: logging.scope('ovclient'),
     encryption,
@@ -123,22 +255,32 @@ export async function runMain(
   });
   const authClientsManager = new AuthClientsManager({ authClients, log: logging.scope('auth-clients-manager') });
   authClientsManager.setup();
-  // 6. the catalogue in use
-  const products = catalogueInUse(flags.isPrereleaseBuild);
-  // 7. the feature keys, created empty
-  const featureKeys = new FeatureKeyService({
-    app: { getPath: () => userData, getName: () => PROGRAM_NAME },
+  return { keyFile, authClients, authClientsManager };
+}
+
+/** The feature keys are created empty; the Application loads them in set-up. */
+function createFeatureKeys(config: RunConfiguration, logging: Logging, authClients: AuthClients): FeatureKeyService {
+  return new FeatureKeyService({
+    app: { getPath: () => config.userData, getName: () => PROGRAM_NAME },
     log: logging.scope('feature-keys'),
     store: new JsonFileStore(),
-    isReleaseBuild: !flags.isPrereleaseBuild,
+    isReleaseBuild: !config.flags.isPrereleaseBuild,
     poster: authClients.auth,
   });
-  // 8. to 11. the device tools and simulations
+}
+
+/** The device tools and simulations of every family, over the catalogue in use. */
+function createDeviceServices(
+  config: RunConfiguration,
+  logging: Logging,
+  authClients: AuthClients,
+  products: ProductCatalog,
+): DeviceServices {
+  const { platform, isDev, folders } = config;
   const hardware = new HardwareRegistry({ log: logging.scope('hardware') });
   const toolsBase = { platform, arch: hostArchitecture(), isDev, resourcesPath: folders.resourcesPath, hardware };
   const tools = buildToolsMap({ ...toolsBase, products }, (name) => logging.scope(name));
   const simulation = buildSimulationMap((name) => logging.scope(name));
-  // 12. and 13.
   const usbMonitor = new UsbMonitor({
     products: products.allUsbHardwareProducts,
     usbDetection: new NoUsbDetection(),
@@ -155,7 +297,16 @@ export async function runMain(
     authClients,
     log: logging.scope('device-manager'),
   });
-  // 14. the helper service: the emulator in the demo environment, the installed service elsewhere
+  return { products, persist, deviceManager };
+}
+
+/** The helper service: the emulator in the demo environment, the installed service elsewhere. */
+function createHelperSupervisor(
+  config: RunConfiguration,
+  logging: Logging,
+  { keyFile, authClients }: HelperClients,
+): HelperSupervisor {
+  const { demo, folders, platform, settings, userData, logs } = config;
   const runDir = path.join(userData, 'run');
   const locations = componentLocations(platform, folders.helpersPath);
   const helperLaunch = demo
@@ -173,7 +324,8 @@ export async function runMain(
         helperIdentifier: locations.helperIdentifier,
         control: new HelperControl({ runDir }),
       };
-  const cloudHelper = new HelperSupervisor({
+  // the watchdog is the Application's to switch on, from a feature key
+  return new HelperSupervisor({
     ...helperLaunch,
     platform,
     arch: hostArchitecture(),
@@ -183,10 +335,17 @@ export async function runMain(
     isSupported: demo ? true : undefined,
     launchSettleMs: demo ? 300 : undefined,
   });
-  // 15.
-  const networkAnalytics = new NetworkAnalytics({ isDev });
-  const crashReporting = new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor });
+}
 
+/** The desktop's services and the window services, which read the Application only once it exists. */
+function createDesktopServices(
+  config: RunConfiguration,
+  host: DesktopHostApp,
+  logging: Logging,
+  persist: PersistStore,
+  application: () => Application,
+): DesktopServices {
+  const { platform, isDev, demo, folders, env, argv, settings } = config;
   // links the pages hand out leave for the system's browser and mail programs
   setExternalUrlOpener(systemOpener(platform).openExternal);
   const hub = new LateIpcHub();
@@ -208,80 +367,52 @@ export async function runMain(
     helperPort: settings.helperPort,
     extraPolicySources: demo ? demoPolicySources(demo) : undefined,
     // read in start, once the feature keys gave the content location
-    fileProtocols: () => ({
-      guiFolder: folders.guiFolder,
-      pluginRoots: pluginFileRoots({ platform, env, homeDir: homedir(), nativeHelpersFolder: folders.helpersPath }),
-      contentFolder: app.cloudUrls ? contentFolderOf(app.cloudUrls) : undefined,
-    }),
+    fileProtocols: () => {
+      const { cloudUrls } = application();
+      return {
+        guiFolder: folders.guiFolder,
+        pluginRoots: pluginFileRoots({ platform, env, homeDir: homedir(), nativeHelpersFolder: folders.helpersPath }),
+        contentFolder: cloudUrls ? contentFolderOf(cloudUrls) : undefined,
+      };
+    },
     // a link opened from outside starts the same kind of run, so a demo hands it to the demo
     launchCommand: [...argv.slice(0, 2), ...(demo ? ['--demo'] : [])],
-    menuApp: () => ({
-      name: host.name,
-      forceAutoUpdate: (source) => app.selfUpdate.forceAutoUpdate(source),
-      reloadExternalContent: () => app.externalContent.reload(false),
-      windowManager: app.windowManager,
-    }),
-  });
-
-  // 16. and 17.
-  const app = new Application({
-    app: host,
-    dialog: {
-      // the shell's message boxes answer later; the caller goes on at once
-      showMessageBoxSync: (options) => (void dialogs.showMessageBox(options).catch(() => undefined), 0),
-    },
-    featureKeys,
-    deviceManager,
-    logging,
-    persist,
-    cloudHelper,
-    products,
-    isDev,
-    minimumLoadTime: 6000,
-    trayIcon: path.join(
-      folders.appRoot,
-      'build-resources',
-      platform === 'darwin' ? 'tray-icon-Template.png' : 'tray-icon-win.ico',
-    ),
-    networkAnalytics,
-    crashReporting,
-    authClients,
-    authClientsManager,
-    launchArgs,
-    build: settings.build,
-    flags,
-    folders: { appRoot: folders.appRoot, userData, logs },
-    paths,
-    ipc: hub,
-    guiFolderUrl,
-    helperSupported: demo ? true : cloudHelper.isSupported,
-    // the windows, tray, menu, protocols, link scheme, login item and user agent
-    createWindowManager: windowServices.createWindowManager,
-    registerProtocols: windowServices.registerProtocols,
-    setUserAgent: windowServices.setUserAgent,
-    setupLoginItem: windowServices.setupLoginItem,
-    buildMenu: windowServices.buildMenu,
-    system: {
-      platform,
-      writeClipboard: (text) => clipboard.writeText(text),
-      startDetached: (command, args) => spawn(command, args, { detached: true, stdio: 'ignore' }).unref(),
-      showNotification: (notification) => void notifier.show(notification).catch(() => undefined),
-      fetchText: async (url) => {
-        const response = await fetch(url, { signal: AbortSignal.timeout(20_000) });
-        if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
-        return response.text();
-      },
-      readTextFile: (file) => readFile(file, 'utf8'),
-      exists: (target) => existsSync(target),
-      raiseUncaught: (error) =>
-        setImmediate(() => {
-          throw error;
-        }),
+    menuApp: () => {
+      const app = application();
+      return {
+        name: host.name,
+        forceAutoUpdate: (source) => app.selfUpdate.forceAutoUpdate(source),
+        reloadExternalContent: () => app.externalContent.reload(false),
+        windowManager: app.windowManager,
+      };
     },
   });
-  logging.scope('window').info('index, process.argv, Launch Args:', launchArgs);
+  return { hub, dialogs, clipboard, notifier, guiFolderUrl, windowServices };
+}
 
-  // 19. set-up, then start once the shell runs; nobody waits for start
+/** The operating system's services the request handlers use. */
+function systemServices(platform: NodeJS.Platform, { clipboard, notifier }: DesktopServices): SystemServices {
+  return {
+    platform,
+    writeClipboard: (text) => clipboard.writeText(text),
+    startDetached: (command, args) => spawn(command, args, { detached: true, stdio: 'ignore' }).unref(),
+    showNotification: (notification) => void notifier.show(notification).catch(() => undefined),
+    fetchText: async (url) => {
+      const response = await fetch(url, { signal: AbortSignal.timeout(20_000) });
+      if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+      return response.text();
+    },
+    readTextFile: (file) => readFile(file, 'utf8'),
+    exists: (target) => existsSync(target),
+    raiseUncaught: (error) =>
+      setImmediate(() => {
+        throw error;
+      }),
+  };
+}
+
+/** Set-up now, start once the shell runs; nobody waits for start, its failures are logged. */
+function startApplication(app: Application, host: DesktopHostApp, hub: LateIpcHub, logging: Logging): void {
   app.setup();
   void host.start().then(
     (shell) => hub.bind(shell.ipc),
@@ -292,13 +423,4 @@ export async function runMain(
     },
   );
   app.start().catch((error) => logging.root.error('start failed', formatError(error)));
-
-  // Without a tray on view to quit from, closing the last window quits (the window manager sees to it).
-  // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
-  quitOnSignals({
-    systemQuit: () => windowServices.systemQuit(),
-    quitNow: () => void app.lifecycle.runQuitSequence(),
-    log: logging.root,
-  });
-  return { app, host };
 }
