@@ -3,7 +3,7 @@ import { AppError, errorCode, formatError } from '../../common/model/app-error.j
 import { defaultServiceUrls } from '../config/build-configuration.js';
 import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
 import type { IpcContext } from '../ipc/ipc-context.js';
-import { MAKER_VENDOR_ID } from '../devices/product-catalog.js';
+import { familyFactsOf } from '../devices/device-family-table.js';
 import type { AppWindowType } from '../windows/window-manager-types.js';
 import { crashClientDebug } from '../telemetry/crash-reporting.js';
 import type { Application } from './application.js';
@@ -11,8 +11,6 @@ import { CustomLinks, getCustomUrlFromLaunchArgs, type DeepLinkNavigation } from
 import { createPeriodicTaskManager, loadFeatureKeys } from './feature-key-loading.js';
 import type { HoldableEvent } from './host-app.js';
 import { runBounded, withTimeout } from './bounded.js';
-
-const WIZARD_PRODUCT_IDS = [44, 45, 46, 80, 81, 82];
 
 /** Set-up, start, the initial data of the main window, the second instance, sleep and quit. */
 export class ApplicationLifecycle {
@@ -148,7 +146,7 @@ export class ApplicationLifecycle {
     const registered = new Set(devices.getChildren().map((child) => devices.getChildProperty(child, 'serial_id')));
     return app.deviceManager.hardware.getDevices().some((entry) => {
       const product = app.deviceManager.products.findByUsb(entry.usb);
-      const wizard = product?.vendorId === MAKER_VENDOR_ID && WIZARD_PRODUCT_IDS.includes(product.usbProductId ?? -1);
+      const wizard = familyFactsOf(product?.vendorId, product?.usbProductId)?.setUpWizard === true;
       return wizard && !registered.has(entry.usb.serialNumber);
     });
   }
