@@ -9,7 +9,10 @@ export type DeviceEventSource = 'usb' | 'mixerHelper' | 'simulation';
  * announcer's part for that source. Who hears them differs by source.
  */
 export const deviceEventSources = {
-  usb: { announcedBy: 'DeviceManager', audience: 'every window and the onboarding view; ready reports: the main window' },
+  usb: {
+    announcedBy: 'DeviceManager',
+    audience: 'every window and the onboarding view; ready reports: the main window',
+  },
   mixerHelper: { announcedBy: 'HelperWiring', audience: 'the main window only' },
   simulation: { announcedBy: 'SimulationControl', audience: 'every window' },
 } as const satisfies Record<DeviceEventSource, { announcedBy: string; audience: string }>;

@@ -13,9 +13,12 @@ describe('the family facts of a pair of USB ids', () => {
     [46, true, false, true],
     [80, true, true, true],
     [82, true, true, true],
-  ])('product id %i: mixer helper %s, FPGA and DSP %s, wizard %s', (productId, mixerHelper, fpgaAndDsp, setUpWizard) => {
-    expect(familyFactsOf(maker, productId)).toMatchObject({ mixerHelper, fpgaAndDsp, setUpWizard });
-  });
+  ])(
+    'product id %i: mixer helper %s, FPGA and DSP %s, wizard %s',
+    (productId, mixerHelper, fpgaAndDsp, setUpWizard) => {
+      expect(familyFactsOf(maker, productId)).toMatchObject({ mixerHelper, fpgaAndDsp, setUpWizard });
+    },
+  );
 
   it.each([
     [maker, 41],

@@ -1,13 +1,9 @@
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
-import type {
-  CloseEvent,
-  LoadOutcome,
-  Rectangle,
-  ResponseHeaderRule,
-  ShellWindowOptions,
-} from '../../platform/desktop/shell-window.js';
+import type { LoadOutcome } from '../../platform/desktop/page-loading.js';
+import type { CloseEvent, ResponseHeaderRule, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
+import type { Rectangle } from '../../platform/desktop/window-frame.js';
 
 export type { ResponseHeaderRule };
 import type { PlatformName } from '../../platform/desktop/system-opener.js';
