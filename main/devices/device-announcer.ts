@@ -13,7 +13,7 @@ export const deviceEventSources = {
     announcedBy: 'DeviceManager',
     audience: 'every window and the onboarding view; ready reports: the main window',
   },
-  mixerHelper: { announcedBy: 'HelperWiring', audience: 'the main window only' },
+  mixerHelper: { announcedBy: 'Application', audience: 'the main window only' },
   simulation: { announcedBy: 'SimulationControl', audience: 'every window' },
 } as const satisfies Record<DeviceEventSource, { announcedBy: string; audience: string }>;
 
