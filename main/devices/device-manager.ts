@@ -1,10 +1,10 @@
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
-import { DeviceAnnouncer } from './device-announcer.js';
+import type { ProductCatalog } from '../../common/products/product-catalog.js';
+import { DeviceAnnouncer, type SimulatedDeviceSink } from './device-announcer.js';
+import { toolFamilyOf } from './device-family-table.js';
 import type { ProductTools, Product, ToolsMap, UsbDevice } from './device-types.js';
 import type { HardwareRegistry } from './hardware-registry.js';
-import type { ProductCatalog } from '../../common/products/product-catalog.js';
-import { toolFamilyOf } from './device-family-table.js';
 import type { UsbMonitor } from './usb-monitor.js';
 
 /** The window manager as the device layer uses it. */
@@ -35,7 +35,7 @@ export interface DeviceManagerConfig {
 
 /**
  * Connected USB devices: detection, the family tools that open them, and their announcement
- * to the main window. The per-family connection handling belongs to the device layer proper;
+ * to the windows. The per-family connection handling belongs to the device layer proper;
  * this manager routes to the tools and keeps the registry.
  */
 export class DeviceManager {
@@ -69,7 +69,7 @@ export class DeviceManager {
   setWindowManager(windowManager: DeviceWindowSink): void {
     this.announcer.setSink(windowManager);
     for (const set of Object.values(this.config.simulation)) {
-      const control = set.control as { setSender?: (sink: DeviceAnnouncer['simulation']) => void } | undefined;
+      const control = set.control as { setSender?: (sink: SimulatedDeviceSink) => void } | undefined;
       control?.setSender?.(this.announcer.simulation);
     }
   }
