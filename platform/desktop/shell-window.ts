@@ -69,9 +69,6 @@ export interface WindowHost {
   windowFocused(window: ShellWindow): void;
 }
 
-export type { CloseEvent, NavigationEvent } from './cancellable-event.js';
-export type { HeaderEntry, RequestDecision, RequestRule, ResponseHeaderRule } from './page-interception.js';
-
 /**
  * One window of the program: a Chromium page target in a window of its own, driven over the
  * DevTools protocol. Events: "close" (cancellable), "closed", "show", "hide", "focus", "blur",
