@@ -9,7 +9,7 @@ import { registerFileProtocols } from '../../main/windows/protocol-handlers.js';
 import { TrayWindowManager, type TrayWindowManagerOptions } from '../../main/windows/tray-window-manager.js';
 import type { AppWindow, WindowHostApp, WindowType } from '../../main/windows/window-types.js';
 import { DesktopShell } from '../../platform/desktop/desktop-shell.js';
-import type { CloseEvent } from '../../platform/desktop/shell-window.js';
+import type { CloseEvent } from '../../platform/desktop/cancellable-event.js';
 import { isolatedDesktopEnv } from './isolated-desktop-env.js';
 
 export const FIXTURES = resolve(import.meta.dirname, 'windows');

@@ -4,7 +4,7 @@ import type { EventOp, MessageOp, RequestOp } from '../../common/ipc/bridge-cata
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { BuildConfiguration, BuildFlags } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
-import type { ProductCatalog } from '../devices/product-catalog.js';
+import type { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import type { DialogService, SystemServices } from '../ipc/ipc-context.js';

@@ -483,7 +483,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   simulateFromLaunchArgs(): Promise<void> {
     return simulateDevicesFromLaunchArgs(this.deviceManager.simulation, this.launchArgs, this.log, {
       findProduct: (name) => this.options.products.findByProductName(name),
-      sink: { broadcast: (event, ...args) => this.broadcastToWindows(event, ...args) },
+      sink: this.deviceManager.announcer.simulation,
     }).catch((error) => this.log.error('device simulation failed', formatError(error)));
   }
 

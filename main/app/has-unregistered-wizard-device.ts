@@ -1,8 +1,6 @@
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
-import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
+import { familyFactsOf } from '../devices/device-family-table.js';
 import type { DeviceManager } from '../devices/device-manager.js';
-
-const WIZARD_PRODUCT_IDS = [44, 45, 46, 80, 81, 82];
 
 /** What the wizard-device test reads: the helper's registered devices and the connected hardware. */
 export interface WizardDeviceServices {
@@ -16,7 +14,7 @@ export function hasUnregisteredWizardDevice(services: WizardDeviceServices): boo
   const registered = new Set(devices.getChildren().map((child) => devices.getChildProperty(child, 'serial_id')));
   return services.deviceManager.hardware.getDevices().some((entry) => {
     const product = services.deviceManager.products.findByUsb(entry.usb);
-    const wizard = product?.vendorId === MAKER_VENDOR_ID && WIZARD_PRODUCT_IDS.includes(product.usbProductId ?? -1);
+    const wizard = familyFactsOf(product?.vendorId, product?.usbProductId)?.setUpWizard === true;
     return wizard && !registered.has(entry.usb.serialNumber);
   });
 }

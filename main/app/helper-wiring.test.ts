@@ -4,7 +4,7 @@ import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import type { ProductTools } from '../devices/device-types.js';
-import { NoUsbDetection } from '../devices/usb-monitor.js';
+import { NoUsbDetection } from '../../platform/devices/no-usb-detection.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../ipc/user-apps-wait.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 

@@ -59,7 +59,7 @@ export interface HelperWiringServices extends ApplicationEventSink {
     WindowManagerApi,
     'getWindow' | 'sendToWindow' | 'setPLROnboardingDeviceConnected' | 'refreshTrayContextMenu'
   >;
-  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber'>;
+  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber' | 'announcer'>;
   readonly persist: Pick<PersistStore, 'setLastLogin'>;
   readonly appUserData: Pick<
     AppUserData,
@@ -254,8 +254,7 @@ export class HelperWiring {
       app.deviceManager.findUsbDeviceBySerialNumber(serial),
     );
     if (!record) return;
-    app.windowManager.sendToWindow('main', 'onUsbDeviceConnected', record);
-    app.windowManager.sendToWindow('main', 'onUsbDeviceReady', record);
+    app.deviceManager.announcer.mixerDeviceConnected(record);
     app.windowManager.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
@@ -277,9 +276,7 @@ export class HelperWiring {
     const manager = app.authClientsManager;
     manager.on('loadMixerDevices', () => this.loadMixerHelperDevices());
     manager.on('addMixerDevice', (child) => this.announceMixerDevice(child));
-    manager.on('removeMixerDevice', (child) =>
-      app.windowManager.sendToWindow('main', 'onUsbDeviceDisconnected', child),
-    );
+    manager.on('removeMixerDevice', (child) => app.deviceManager.announcer.mixerDeviceDisconnected(child));
     manager.on('cloudCampaignUpdated', () => {
       app.zdpLabsHelper.cloudCampaignUpdated();
       app.windowManager.refreshTrayContextMenu();

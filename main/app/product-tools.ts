@@ -3,7 +3,7 @@ import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import type { ToolsMap } from '../devices/device-types.js';
 import type { SimulatedToolsSet } from '../devices/device-manager.js';
 import type { HardwareRegistry } from '../devices/hardware-registry.js';
-import { ProductCatalog } from '../devices/product-catalog.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { unavailableProductTools } from '../devices/unavailable-tools.js';
 import { SimulatedProductFamily } from '../simulation/simulated-product-family.js';
 import {

@@ -4,8 +4,9 @@ import { buildSimulationMap, buildToolsMap } from '../app/product-tools.js';
 import { DeviceManager } from './device-manager.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
-import { ProductCatalog } from './product-catalog.js';
-import { NoUsbDetection, UsbMonitor } from './usb-monitor.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { NoUsbDetection } from '../../platform/devices/no-usb-detection.js';
+import { UsbMonitor } from './usb-monitor.js';
 
 const products = new ProductCatalog();
 const tools = buildToolsMap(

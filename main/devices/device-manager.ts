@@ -1,7 +1,10 @@
+import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { ProductCatalog } from '../../common/products/product-catalog.js';
+import { DeviceAnnouncer, type SimulatedDeviceSink } from './device-announcer.js';
+import { toolFamilyOf } from './device-family-table.js';
 import type { ProductTools, Product, ToolsMap, UsbDevice } from './device-types.js';
 import type { HardwareRegistry } from './hardware-registry.js';
-import { MAKER_VENDOR_ID, type ProductCatalog } from './product-catalog.js';
 import type { UsbMonitor } from './usb-monitor.js';
 
 /** The window manager as the device layer uses it. */
@@ -10,7 +13,7 @@ export interface DeviceWindowSink {
   manageWindows(action: 'open-main'): Promise<void>;
   deviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void;
   deviceDisconnected(device: UsbDevice): void;
-  sendToWindow(type: 'main', event: 'onUsbDeviceReady', record: unknown): boolean;
+  sendToWindow(type: 'main', event: EventOp, record: unknown): unknown;
   broadcast(event: string, ...args: unknown[]): void;
 }
 
@@ -30,15 +33,14 @@ export interface DeviceManagerConfig {
   log?: Logger;
 }
 
-const PLOVERD_PRODUCT_IDS = [80, 81, 82];
-
 /**
  * Connected USB devices: detection, the family tools that open them, and their announcement
- * to the main window. The per-family connection handling belongs to the device layer proper;
+ * to the windows. The per-family connection handling belongs to the device layer proper;
  * this manager routes to the tools and keeps the registry.
  */
 export class DeviceManager {
-  private windowManager: DeviceWindowSink | undefined;
+  /** USB devices, the mixer helper's devices and the simulations all reach the windows through it. */
+  readonly announcer = new DeviceAnnouncer();
   private whenSyncingReady: () => Promise<void> = async () => {};
   private readonly log: Logger;
   private readonly loading = new Set<string>();
@@ -65,9 +67,10 @@ export class DeviceManager {
   }
 
   setWindowManager(windowManager: DeviceWindowSink): void {
-    this.windowManager = windowManager;
+    this.announcer.setSink(windowManager);
     for (const set of Object.values(this.config.simulation)) {
-      (set.control as { setSender?: (sink: DeviceWindowSink) => void } | undefined)?.setSender?.(windowManager);
+      const control = set.control as { setSender?: (sink: SimulatedDeviceSink) => void } | undefined;
+      control?.setSender?.(this.announcer.simulation);
     }
   }
 
@@ -81,7 +84,7 @@ export class DeviceManager {
     this.config.usbDetection.on('connected', (device) => void this.announce(device));
     this.config.usbDetection.on('disconnected', (device) => {
       this.hardware.remove(device.serialNumber);
-      this.windowManager?.deviceDisconnected(device);
+      this.announcer.usbDeviceDisconnected(device);
     });
   }
 
@@ -104,10 +107,7 @@ export class DeviceManager {
   }
 
   getProductTools(family: string, simulated: boolean, usb?: UsbDevice): ProductTools {
-    let key = family;
-    if (family === 'wren' && usb && usb.vendorId === MAKER_VENDOR_ID && PLOVERD_PRODUCT_IDS.includes(usb.productId)) {
-      key = 'ploverd';
-    }
+    const key = toolFamilyOf(family, usb);
     const source: Record<string, ProductTools> = simulated ? this.config.simulation : this.config.tools;
     const tools = Object.hasOwn(source, key) ? source[key] : undefined;
     if (!tools) {
@@ -144,14 +144,10 @@ export class DeviceManager {
       await this.whenSyncingReady();
       const tools = this.getProductTools(product.productFamily, !!usb.simulated, usb);
       if (reopen) await this.closeDevice(tools, usb.serialNumber);
-      this.windowManager?.deviceConnected({ device: usb, needsReboot: false, simulated: !!usb.simulated });
+      this.announcer.usbDeviceConnected({ device: usb, needsReboot: false, simulated: !!usb.simulated });
       await this.openDevice(tools, usb.serialNumber, usb);
       const firmwareVersion = await tools.device.getFwVersion(usb.serialNumber);
-      this.windowManager?.sendToWindow('main', 'onUsbDeviceReady', {
-        device: usb,
-        firmwareVersion,
-        simulated: !!usb.simulated,
-      });
+      this.announcer.usbDeviceReady({ device: usb, firmwareVersion, simulated: !!usb.simulated });
     } catch (error) {
       this.log.warn(`device ${usb.serialNumber} could not be read`, formatError(error, { stack: false }));
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mixerHelperDeviceRecord } from './mixer-helper-device-record.js';
 import type { Product } from './device-types.js';
-import { ProductCatalog } from './product-catalog.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 
 const catalog = new ProductCatalog();
 const byName = (name: string) => catalog.findByProductName(name)!;

@@ -1,5 +1,5 @@
 import type { Product, UsbDevice } from './device-types.js';
-import { MAKER_VENDOR_ID } from './product-catalog.js';
+import { familyFactsOf } from './device-family-table.js';
 
 /** The mixer helper's MixerDevices client as the record reads it. */
 export interface MixerChildSource {
@@ -25,9 +25,6 @@ export interface DspVersionReader {
   readDspVersion?(serialNumber: string): string | undefined;
 }
 
-const MIXER_PRODUCT_IDS = [42, 43, 44, 45, 46, 80, 81, 82];
-const FPGA_DSP_PRODUCT_IDS = [80, 81, 82];
-
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
@@ -41,15 +38,14 @@ export function mixerHelperDeviceRecord(
   const serialNumber = text(client.getChildProperty(childName, 'serial_number'));
   if (!serialNumber) return undefined;
   const product = findProduct(serialNumber);
-  if (!product || product.vendorId !== MAKER_VENDOR_ID || !MIXER_PRODUCT_IDS.includes(product.usbProductId ?? -1)) {
-    return undefined;
-  }
+  const facts = product && familyFactsOf(product.vendorId, product.usbProductId);
+  if (!product || !facts?.mixerHelper) return undefined;
   const productId = product.usbProductId!;
   const firmware = text(client.getChildProperty(childName, 'firmware_version'));
   const record: MixerDeviceRecord = {
     device: {
       locationId: 0,
-      vendorId: product.vendorId,
+      vendorId: product.vendorId!,
       productId,
       deviceName: product.productName,
       manufacturer: product.manufacturer ?? '',
@@ -65,7 +61,7 @@ export function mixerHelperDeviceRecord(
     needsReboot: false,
     simulated: false,
   };
-  if (FPGA_DSP_PRODUCT_IDS.includes(productId)) {
+  if (facts.fpgaAndDsp) {
     record.firmwareVersion = '';
     record.firmwareVersionFpga = firmware;
     let dsp = text(client.getChildProperty(childName, 'firmware_version2'));

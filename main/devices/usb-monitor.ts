@@ -1,23 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { UsbDetection } from '../../platform/devices/usb-detection.js';
 import type { Product, UsbDevice } from './device-types.js';
-
-/** The platform's USB hot-plug source. */
-export interface UsbDetection {
-  startMonitoring(): void;
-  stopMonitoring(): void;
-  find(): Promise<UsbDevice[]>;
-  on(event: 'add' | 'remove', listener: (device: UsbDevice) => void): unknown;
-}
-
-/** A hot-plug source that sees nothing: the stand-in until the platform's own is wired. */
-export class NoUsbDetection extends EventEmitter implements UsbDetection {
-  startMonitoring(): void {}
-  stopMonitoring(): void {}
-  async find(): Promise<UsbDevice[]> {
-    return [];
-  }
-}
 
 export interface UsbMonitorOptions {
   products: readonly Product[];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { buildSimulationMap } from '../app/product-tools.js';
-import { ProductCatalog } from '../devices/product-catalog.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { simulateDevicesFromLaunchArgs, simulatedDeviceArgs } from './simulate-devices-from-launch-args.js';
 import type { SimulationControl } from './simulation-control.js';
 

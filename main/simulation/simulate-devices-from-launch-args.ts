@@ -1,14 +1,15 @@
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import type { SimulatedToolsSet } from '../devices/device-manager.js';
 import type { Product, UsbDevice } from '../devices/device-types.js';
-import type { SimulationControl, SimulationSink } from './simulation-control.js';
+import type { SimulatedDeviceSink } from '../devices/device-announcer.js';
+import type { SimulationControl } from './simulation-control.js';
 import { simulatedUsbDevice } from './simulated-usb-device.js';
 
 export const SIMULATE_DEVICE_SWITCH = '--simulate-device';
 
 export interface LaunchSimulationContext {
   findProduct(name: string): Product | undefined;
-  sink: SimulationSink;
+  sink: SimulatedDeviceSink;
   readyDelayMs?: number;
 }
 

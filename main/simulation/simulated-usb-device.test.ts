@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProductCatalog } from '../devices/product-catalog.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import {
   behaviorFixVersion,
   presentedSerialNumber,

@@ -1,11 +1,7 @@
 import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { SimulatedDeviceSink } from '../devices/device-announcer.js';
 import type { Product, UsbDevice } from '../devices/device-types.js';
 import { presentedSerialNumber, type SimulatedBehavior } from './simulated-usb-device.js';
-
-/** Where simulated events go: every window. */
-export interface SimulationSink {
-  broadcast(event: string, ...args: unknown[]): void;
-}
 
 export interface SimulatedDeviceRequest {
   device: UsbDevice;
@@ -22,7 +18,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Simulated connection, readiness, registration and disconnection of one family's devices. */
 export class SimulationControl {
-  protected sink: SimulationSink | undefined;
+  protected sink: SimulatedDeviceSink | undefined;
   protected readonly states = new Map<string, SimulatedDeviceRequest>();
 
   constructor(
@@ -30,7 +26,7 @@ export class SimulationControl {
     private readonly registerDelayMs = 1000,
   ) {}
 
-  setSender(sink: SimulationSink): void {
+  setSender(sink: SimulatedDeviceSink): void {
     this.sink = sink;
   }
 

@@ -1,6 +1,6 @@
 import type { PermissionAnswer } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
-import type { CloseEvent } from '../../platform/desktop/shell-window.js';
+import type { CloseEvent } from '../../platform/desktop/cancellable-event.js';
 import type { AppWindow, WindowHostApp } from './window-types.js';
 
 /** How long a quit the operating system asked for waits for the main page's answer. */

@@ -2,7 +2,7 @@ import { AppError, formatError } from '../../common/model/app-error.js';
 import { Tray, type TrayMenuItem } from '../../platform/desktop/tray.js';
 import type { PlatformName } from '../../platform/desktop/system-opener.js';
 import { trayMenuTemplate } from './tray-menu.js';
-import { WindowManager } from './window-manager-base.js';
+import { WindowManager } from './window-manager.js';
 import type { FeatureKeyMap, MainWindowLaunchState, WindowEvent, WindowManagerOptions } from './window-types.js';
 
 export type { AppWindow, FeatureKeyMap } from './window-types.js';

@@ -3,7 +3,7 @@ import type { MessageBoxRequest, OpenDialogRequest } from '../../common/ipc/ipc-
 import { ipcOk, type IpcResult } from '../../common/ipc/ipc-result.js';
 import { AppError, type Logger } from '../../common/model/app-error.js';
 import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
-import type { WindowManager } from './window-manager-base.js';
+import type { WindowManager } from './window-manager.js';
 import type { WindowType } from './window-types.js';
 
 /**

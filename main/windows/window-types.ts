@@ -1,13 +1,11 @@
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
-import type {
-  CloseEvent,
-  LoadOutcome,
-  Rectangle,
-  ResponseHeaderRule,
-  ShellWindowOptions,
-} from '../../platform/desktop/shell-window.js';
+import type { LoadOutcome } from '../../platform/desktop/page-loading.js';
+import type { CloseEvent } from '../../platform/desktop/cancellable-event.js';
+import type { ResponseHeaderRule } from '../../platform/desktop/page-interception.js';
+import type { ShellWindowOptions } from '../../platform/desktop/shell-window.js';
+import type { Rectangle } from '../../platform/desktop/window-frame.js';
 
 export type { ResponseHeaderRule };
 import type { PlatformName } from '../../platform/desktop/system-opener.js';

@@ -1,23 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
+import { ChildViews, type ChildViewOptions } from './child-views.js';
 import { launchChromium, type ChromiumProcess } from './chromium-process.js';
 import { IpcServer, type IpcPage } from './ipc-server.js';
 import { openExternalUrl } from './open-external-url.js';
 import { PageServer, type PageServerOptions } from './page-server.js';
-import { ShellWindow, type Rectangle, type ShellWindowOptions, type WindowHost } from './shell-window.js';
+import { ShellWindow, type ShellWindowOptions, type WindowHost } from './shell-window.js';
+import type { Rectangle } from './window-frame.js';
 import { systemOpener, type SystemOpener } from './system-opener.js';
-
-/** The program's permission names and Chromium's. */
-const PERMISSION_NAMES: Record<string, string[]> = {
-  media: ['audioCapture', 'videoCapture'],
-  audioCapture: ['audioCapture'],
-  videoCapture: ['videoCapture'],
-  'speaker-selection': ['speakerSelection'],
-  notifications: ['notifications'],
-  'clipboard-read': ['clipboardReadWrite'],
-};
 
 export interface DesktopShellOptions {
   /** The program's user-data folder; Chromium's profiles live below it. */
@@ -36,21 +27,6 @@ export interface DesktopShellOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-export interface ChildViewOptions {
-  name: string;
-  script: BridgeScriptName;
-  /** Place inside the parent's page, in the parent's page co-ordinates. */
-  bounds: Rectangle;
-  show?: boolean;
-  backgroundThrottling?: boolean;
-  /**
-   * Views of one partition share their storage, kept in memory for the life of the program (a
-   * view destroyed and made again finds it); a view without one gets storage of its own, dropped
-   * with the view.
-   */
-  partition?: string;
-}
-
 /**
  * The desktop shell: one Chromium, driven over the DevTools protocol, showing the program's
  * windows; the loopback page server; the pages' authenticated message hub.
@@ -61,8 +37,7 @@ export class DesktopShell {
   private readonly windows: ShellWindow[] = [];
   private readonly knownTargets = new Set<string>();
   private readonly creating = new Set<Promise<unknown>>();
-  private readonly childViews = new Map<ShellWindow, { parent: ShellWindow; bounds: Rectangle; contextId: string }>();
-  private readonly partitions = new Map<string, Promise<string>>();
+  private childViews!: ChildViews;
   private chromium!: ChromiumProcess;
   private bundles!: BridgeBundles;
   private host!: WindowHost;
@@ -126,75 +101,14 @@ export class DesktopShell {
     });
   }
 
-  /**
-   * A page laid over a window at the given place, with its own bridge and its own storage that
-   * lives only in memory. Chromium cannot nest one page inside another window, so the view is a
-   * window of its own kept over the parent's page (see the README).
-   */
+  /** A page laid over a window at the given place (see ChildViews). */
   async createChildView(parent: ShellWindow, options: ChildViewOptions): Promise<ShellWindow> {
-    return this.track(async () => {
-      const { partition } = options;
-      const browserContextId = await this.storageFor(partition);
-      const view = new ShellWindow(
-        this.host,
-        {
-          name: options.name,
-          script: options.script,
-          width: options.bounds.width,
-          height: options.bounds.height,
-          show: options.show ?? true,
-          guardNavigation: false,
-          backgroundThrottling: options.backgroundThrottling,
-        },
-        true,
-        'about:blank',
-      );
-      this.windows.push(view);
-      this.childViews.set(view, { parent, bounds: { ...options.bounds }, contextId: browserContextId });
-      await view.open(browserContextId);
-      const follow = () => void this.placeChildView(view);
-      // the view is out of sight while its parent is, and comes back over it with it
-      const away = () => void view.followParent(false);
-      const back = () => void view.followParent(true).then(follow);
-      const listeners = { resize: follow, move: follow, minimize: away, hide: away, restore: back, show: back };
-      for (const [event, listener] of Object.entries(listeners)) parent.on(event, listener);
-      parent.once('closed', () => view.destroy());
-      view.once('closed', () => {
-        for (const [event, listener] of Object.entries(listeners)) parent.off(event, listener);
-        this.childViews.delete(view);
-        if (partition === undefined)
-          void this.chromium.connection
-            .send('Target.disposeBrowserContext', { browserContextId })
-            .catch(() => undefined);
-      });
-      await this.placeChildView(view);
-      return view;
-    });
-  }
-
-  /** In-memory storage: the partition's, made on first use, or a fresh one. */
-  private storageFor(partition: string | undefined): Promise<string> {
-    const create = () =>
-      this.chromium.connection
-        .send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
-        .then((answer) => answer.browserContextId);
-    if (partition === undefined) return create();
-    let storage = this.partitions.get(partition);
-    if (!storage) {
-      storage = create();
-      this.partitions.set(partition, storage);
-      // a failed creation is not kept: the next view tries again
-      storage.catch(() => this.partitions.delete(partition));
-    }
-    return storage;
+    return this.track(() => this.childViews.create(parent, options));
   }
 
   /** Moves a child view to a new place inside its parent's page. */
   async setChildViewBounds(view: ShellWindow, bounds: Rectangle): Promise<void> {
-    const entry = this.childViews.get(view);
-    if (!entry) return;
-    entry.bounds = { ...bounds };
-    await this.placeChildView(view);
+    await this.childViews.setBounds(view, bounds);
   }
 
   /**
@@ -202,15 +116,11 @@ export class DesktopShell {
    * "speaker-selection", ...); every other permission is refused.
    */
   async setChildViewPermissions(view: ShellWindow, granted: readonly string[]): Promise<void> {
-    const entry = this.childViews.get(view);
-    if (!entry) return;
-    const permissions = [...new Set(granted.flatMap((name) => PERMISSION_NAMES[name] ?? []))];
-    await this.chromium.connection.send('Browser.grantPermissions', { permissions, browserContextId: entry.contextId });
+    await this.childViews.setPermissions(view, granted);
   }
 
   getChildViewBounds(view: ShellWindow): Rectangle | undefined {
-    const entry = this.childViews.get(view);
-    return entry && { ...entry.bounds };
+    return this.childViews.getBounds(view);
   }
 
   /** The browser's own user-agent text. */
@@ -282,6 +192,7 @@ export class DesktopShell {
       },
     };
     const { connection } = this.chromium;
+    this.childViews = new ChildViews(connection, this.host, (view) => this.windows.push(view));
     const { targetInfos } = await connection.send<{ targetInfos: { targetId: string }[] }>('Target.getTargets');
     for (const info of targetInfos) this.knownTargets.add(info.targetId);
     connection.on('Target.targetCreated', ({ targetInfo }) => void this.onTargetCreated(targetInfo));
@@ -319,7 +230,7 @@ export class DesktopShell {
     await Promise.all(
       pages.map(async (window) => {
         if (!(await window.pageHasFocus())) return;
-        focused.add(window.isChildView ? (this.childViews.get(window)?.parent ?? window) : window);
+        focused.add(window.isChildView ? (this.childViews.parentOf(window) ?? window) : window);
       }),
     );
     if (asked !== this.programFocusCount) return;
@@ -405,17 +316,5 @@ export class DesktopShell {
       if (this.knownTargets.has(info.targetId)) return;
     }
     await this.chromium.connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
-  }
-
-  private async placeChildView(view: ShellWindow): Promise<void> {
-    const entry = this.childViews.get(view);
-    if (!entry || view.isDestroyed()) return;
-    const origin = entry.parent.contentOrigin();
-    await view.setBounds({
-      x: origin.x + entry.bounds.x,
-      y: origin.y + entry.bounds.y,
-      width: entry.bounds.width,
-      height: entry.bounds.height,
-    });
   }
 }

@@ -4,16 +4,12 @@ import type { Logger } from '../../common/model/app-error.js';
 import type { CdpConnection, CdpSession } from './cdp-connection.js';
 import type { IpcServer, PageChannel } from './ipc-server.js';
 import { BridgeInjector } from './bridge-injector.js';
+import { routeBrowserEvents } from './browser-event-routing.js';
 import { cancellable } from './cancellable-event.js';
-import { ERR_ABORTED, netErrorCode } from './net-errors.js';
-import { originOf, PageInterception, type RequestRule, type ResponseHeaderRule } from './page-interception.js';
-
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { PageInterception, type RequestRule, type ResponseHeaderRule } from './page-interception.js';
+import { PageLoading, type LoadOutcome } from './page-loading.js';
+import { windowDocumentScript } from './window-document-script.js';
+import { WindowFrame, type Rectangle, type WindowState } from './window-frame.js';
 
 export interface ShellWindowOptions {
   /** The window type or view name; names the page in log lines. */
@@ -73,38 +69,6 @@ export interface WindowHost {
   windowFocused(window: ShellWindow): void;
 }
 
-export type { CloseEvent, NavigationEvent } from './cancellable-event.js';
-export type { HeaderEntry, RequestDecision, RequestRule, ResponseHeaderRule } from './page-interception.js';
-
-export type LoadOutcome = { ok: true } | { ok: false; code: number; description: string; url: string };
-
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-
-/**
- * What every document of a window gets besides its bridge. Chromium asks before a window's page
- * goes away, so a close the user starts (the window's close button, a keyboard shortcut) reaches
- * the program as a "close" it can refuse; Chromium asks only once the user has used the page, an
- * untouched page closes at once. A window's title is its page's title; the window's own title
- * stands in for a page that has none.
- */
-function windowDocumentScript(title: string | undefined): string {
-  const lines = [
-    `if (window.top === window) {`,
-    `  addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });`,
-  ];
-  if (title)
-    lines.push(
-      `  addEventListener('DOMContentLoaded', () => { if (!document.title) document.title = ${JSON.stringify(title)}; });`,
-    );
-  lines.push('}');
-  return lines.join('\n');
-}
-
-interface PendingLoad {
-  resolve(outcome: LoadOutcome): void;
-  url: string;
-}
-
 /**
  * One window of the program: a Chromium page target in a window of its own, driven over the
  * DevTools protocol. Events: "close" (cancellable), "closed", "show", "hide", "focus", "blur",
@@ -121,25 +85,13 @@ export class ShellWindow extends EventEmitter {
   readonly isChildView: boolean;
   private session!: CdpSession;
   targetId!: string;
-  private windowId!: number;
   private bridge!: BridgeInjector;
   private interception!: PageInterception;
+  private readonly loads: PageLoading;
+  private readonly frame: WindowFrame;
   private destroyed = false;
   private visible: boolean;
   private focused = false;
-  private state: WindowState = 'normal';
-  private bounds: Rectangle;
-  private frameInsets = { width: 0, height: 0 };
-  private loading = false;
-  private everLoaded = false;
-  private currentUrl = 'about:blank';
-  private documentFailed = false;
-  private programNavigation = 0;
-  /** Window-state changes of the program's own still on their way. */
-  private stateChanges = 0;
-  /** A navigation of the main frame has begun; its unload question is no close. */
-  private navigating = false;
-  private pendingLoad: PendingLoad | undefined;
   private openHandler: ((url: string) => void) | undefined;
   private devToolsTargetId: string | undefined;
   private readonly options: ShellWindowOptions;
@@ -156,15 +108,25 @@ export class ShellWindow extends EventEmitter {
     this.name = options.name;
     this.isChildView = isChildView;
     this.visible = options.show !== false;
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.page = host.ipc.createPage({ name: options.name, script: options.script, isChildView, origin });
     this.page.onTokenUsed = () => void this.bridge?.arm();
+    this.loads = new PageLoading(this);
+    const bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.frame = new WindowFrame(host.connection, this.options, bounds, {
+      isDestroyed: () => this.destroyed,
+      emit: (event) => this.emit(event),
+      stateReported: (before, reported) => this.adoptState(before, reported),
+      measurePage: () =>
+        this.executeJavaScript<{ w: number; h: number; ow: number; oh: number }>(
+          '({ w: innerWidth, h: innerHeight, ow: outerWidth, oh: outerHeight })',
+        ).catch(() => undefined),
+    });
   }
 
   /** @internal */
   async open(browserContextId?: string): Promise<void> {
     const { connection } = this.host;
-    const size = this.clampSize(this.options.width, this.options.height);
+    const size = this.frame.clampSize(this.options.width, this.options.height);
     this.targetId = await this.host.createTarget({
       url: 'about:blank',
       newWindow: true,
@@ -191,10 +153,10 @@ export class ShellWindow extends EventEmitter {
       programOrigin: this.host.programOrigin,
       log: this.host.log,
       guardNavigation: this.options.guardNavigation === true,
-      isProgramNavigation: () => this.programNavigation > 0,
-      currentUrl: () => this.currentUrl,
+      isProgramNavigation: () => this.loads.isProgramNavigation,
+      currentUrl: () => this.loads.url,
       willNavigate: (event) => this.emit('will-navigate', event),
-      navigationBlocked: () => (this.navigating = false),
+      navigationBlocked: () => this.loads.navigationBlocked(),
     });
     setup.push(this.interception.update());
     this.bridge = new BridgeInjector(
@@ -204,6 +166,7 @@ export class ShellWindow extends EventEmitter {
       this.host.bridgeBundle(this.options.script),
       this.host.log,
     );
+    this.loads.attach(session, this.bridge);
     const userAgent = this.host.userAgent();
     if (userAgent) setup.push(session.send('Emulation.setUserAgentOverride', { userAgent }));
     const background = this.backgroundColour();
@@ -218,62 +181,32 @@ export class ShellWindow extends EventEmitter {
     const { windowId } = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
       targetId: this.targetId,
     });
-    this.windowId = windowId;
+    this.frame.attach(windowId);
     await this.bridge.arm();
     await this.readBounds();
     // an app window opens where and as large as Chromium likes; put it where it was asked for
     await this.setBounds({ ...size, x: this.options.x, y: this.options.y });
     if (this.options.useContentSize) await this.setContentSize(this.options.width, this.options.height);
-    if (!this.visible) await this.setState('minimized');
+    if (!this.visible) await this.frame.setState('minimized');
   }
 
   // ---- pages ----
 
   /** Loads a page; completes when it finished loading or failed (code -3 when another load replaced it). */
-  async loadURL(url: string): Promise<LoadOutcome> {
-    if (this.destroyed) return { ok: false, code: ERR_ABORTED, description: 'window destroyed', url };
-    const origin = originOf(url);
-    // Child views serve pages of their own origin; the bridge follows the page the program loads.
-    if (this.isChildView && origin && origin !== this.page.origin) {
-      this.page.origin = origin;
-      await this.bridge.arm();
-    }
-    await this.bridge.ready;
-    this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'ERR_ABORTED', url: this.pendingLoad?.url ?? url });
-    let mine: PendingLoad | undefined;
-    const outcome = new Promise<LoadOutcome>((resolve) => (this.pendingLoad = mine = { resolve, url }));
-    this.programNavigation++;
-    // A failure answer belongs to this load only; a newer load may already be pending.
-    const fail = (code: number, description: string) => {
-      this.emit('did-fail-load', code, description, url, true);
-      if (this.pendingLoad === mine) this.failLoad(code, description, url, false);
-    };
-    try {
-      const answer = await this.session.send<{ errorText?: string }>('Page.navigate', { url });
-      if (answer.errorText) fail(netErrorCode(answer.errorText), answer.errorText);
-    } catch (error) {
-      fail(-2, error instanceof Error ? error.message : String(error));
-    } finally {
-      this.programNavigation = Math.max(0, this.programNavigation - 1);
-    }
-    return outcome;
+  loadURL(url: string): Promise<LoadOutcome> {
+    return this.loads.load(url);
   }
 
   reload(): void {
-    if (this.destroyed) return;
-    this.programNavigation++;
-    void this.session
-      .send('Page.reload', { ignoreCache: false })
-      .catch(() => undefined)
-      .finally(() => (this.programNavigation = Math.max(0, this.programNavigation - 1)));
+    this.loads.reload();
   }
 
   getURL(): string {
-    return this.currentUrl;
+    return this.loads.url;
   }
 
   isLoading(): boolean {
-    return this.loading;
+    return this.loads.isLoading;
   }
 
   /** Runs an expression in the page and answers its value (tests and the program's own checks). */
@@ -327,6 +260,19 @@ export class ShellWindow extends EventEmitter {
     return this.devToolsTargetId !== undefined;
   }
 
+  /**
+   * A rule every request of this page passes before it leaves (the Labs view's token and file
+   * rules); undefined removes it. The rule runs on the event loop and must not block.
+   */
+  async setRequestRule(rule: RequestRule | undefined): Promise<void> {
+    await this.interception.setRule(rule);
+  }
+
+  /** Rewrites the headers of the document answers of this page and its frames (dropping x-frame-options, say). */
+  async setResponseHeaderRule(rule: ResponseHeaderRule | undefined): Promise<void> {
+    await this.interception.setResponseHeaderRule(rule);
+  }
+
   // ---- the window ----
 
   isDestroyed(): boolean {
@@ -338,19 +284,19 @@ export class ShellWindow extends EventEmitter {
   }
 
   isMinimized(): boolean {
-    return this.state === 'minimized' && this.visible;
+    return this.frame.state === 'minimized' && this.visible;
   }
 
   isMaximized(): boolean {
-    return this.state === 'maximized';
+    return this.frame.state === 'maximized';
   }
 
   isFullScreen(): boolean {
-    return this.state === 'fullscreen';
+    return this.frame.state === 'fullscreen';
   }
 
   isFocused(): boolean {
-    return this.focused && this.visible && this.state !== 'minimized';
+    return this.focused && this.visible && this.frame.state !== 'minimized';
   }
 
   async show(): Promise<void> {
@@ -364,7 +310,7 @@ export class ShellWindow extends EventEmitter {
 
   async focus(): Promise<void> {
     if (this.destroyed) return;
-    if (!this.visible || this.state === 'minimized') return this.reveal(true);
+    if (!this.visible || this.frame.state === 'minimized') return this.reveal(true);
     await this.session.send('Page.bringToFront').catch(() => undefined);
     this.setFocused(true);
   }
@@ -378,42 +324,42 @@ export class ShellWindow extends EventEmitter {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.setFocused(false);
-    await this.setState('minimized');
+    await this.frame.setState('minimized');
     this.emit('hide');
   }
 
   async minimize(): Promise<void> {
     if (this.destroyed || this.options.minimizable === false) return;
     this.setFocused(false);
-    await this.setState('minimized');
+    await this.frame.setState('minimized');
     this.emit('minimize');
   }
 
   async restore(): Promise<void> {
     if (this.destroyed) return;
-    const was = this.state;
+    const was = this.frame.state;
     this.visible = true;
-    await this.setState('normal');
+    await this.frame.setState('normal');
     if (was === 'minimized') this.emit('restore');
   }
 
   async maximize(): Promise<void> {
     if (this.destroyed || this.options.maximizable === false) return;
-    await this.setState('maximized');
+    await this.frame.setState('maximized');
     this.emit('maximize');
   }
 
   async unmaximize(): Promise<void> {
-    if (this.destroyed || this.state !== 'maximized') return;
-    await this.setState('normal');
+    if (this.destroyed || this.frame.state !== 'maximized') return;
+    await this.frame.setState('normal');
     this.emit('unmaximize');
   }
 
   async setFullScreen(on: boolean): Promise<void> {
     if (this.destroyed) return;
     if (on && this.options.fullscreenable === false) return;
-    if (on === (this.state === 'fullscreen')) return;
-    await this.setState(on ? 'fullscreen' : 'normal');
+    if (on === (this.frame.state === 'fullscreen')) return;
+    await this.frame.setState(on ? 'fullscreen' : 'normal');
     this.emit(on ? 'enter-full-screen' : 'leave-full-screen');
   }
 
@@ -453,57 +399,31 @@ export class ShellWindow extends EventEmitter {
 
   focusable = true;
 
+  // ---- size and place ----
+
   getBounds(): Rectangle {
-    return { ...this.bounds };
+    return this.frame.getBounds();
   }
 
-  async readBounds(): Promise<Rectangle> {
-    if (this.destroyed) return this.getBounds();
-    const { bounds } = await this.host.connection.send<{ bounds: any }>('Browser.getWindowBounds', {
-      windowId: this.windowId,
-    });
-    if (this.stateChanges === 0 && bounds.windowState && bounds.windowState !== this.state)
-      this.adoptState(bounds.windowState as WindowState);
-    if (bounds.windowState === 'normal') {
-      const before = this.bounds;
-      this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
-      if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
-      if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
-    }
-    const inner = await this.executeJavaScript<{ w: number; h: number; ow: number; oh: number }>(
-      '({ w: innerWidth, h: innerHeight, ow: outerWidth, oh: outerHeight })',
-    ).catch(() => undefined);
-    if (inner && inner.ow > 0) this.frameInsets = { width: inner.ow - inner.w, height: inner.oh - inner.h };
-    return this.getBounds();
+  readBounds(): Promise<Rectangle> {
+    return this.frame.readBounds();
   }
 
-  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
-    if (this.destroyed) return;
-    const size = this.clampSize(bounds.width ?? this.bounds.width, bounds.height ?? this.bounds.height);
-    const next = { x: bounds.x ?? this.bounds.x, y: bounds.y ?? this.bounds.y, ...size };
-    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
-    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
-    this.bounds = next;
-    if (this.state === 'normal') await this.applyBounds();
-    if (resized) this.emit('resize');
-    if (moved) this.emit('move');
+  setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    return this.frame.setBounds(bounds);
   }
 
   getContentSize(): [number, number] {
-    return [
-      Math.max(0, this.bounds.width - this.frameInsets.width),
-      Math.max(0, this.bounds.height - this.frameInsets.height),
-    ];
+    return this.frame.getContentSize();
   }
 
-  async setContentSize(width: number, height: number): Promise<void> {
-    await this.setBounds({ width: width + this.frameInsets.width, height: height + this.frameInsets.height });
+  setContentSize(width: number, height: number): Promise<void> {
+    return this.frame.setContentSize(width, height);
   }
 
   /** The top-left corner of the page inside the window, in screen co-ordinates. */
   contentOrigin(): { x: number; y: number } {
-    const side = Math.round(this.frameInsets.width / 2);
-    return { x: this.bounds.x + side, y: this.bounds.y + this.frameInsets.height - side };
+    return this.frame.contentOrigin();
   }
 
   setMinimumSize(width: number, height: number): void {
@@ -522,7 +442,7 @@ export class ShellWindow extends EventEmitter {
    */
   async followParent(parentShown: boolean): Promise<void> {
     if (this.destroyed || !this.visible) return;
-    await this.setState(parentShown ? 'normal' : 'minimized');
+    await this.frame.setState(parentShown ? 'normal' : 'minimized');
     if (parentShown) await this.session.send('Page.bringToFront').catch(() => undefined);
   }
 
@@ -552,126 +472,6 @@ export class ShellWindow extends EventEmitter {
     this.gone();
   }
 
-  /** A page this window asked for; the shell closes it, and its address is handed on. */
-  private refusedNewWindow(url: string): void {
-    this.host.log.info(`refused a new window of ${this.name}`);
-    this.emit('new-window', url);
-    if (!url || url === 'about:blank') return;
-    (this.openHandler ?? ((u: string) => this.host.openExternal(u)))(url);
-  }
-
-  private gone(): void {
-    this.destroyed = true;
-    this.visible = false;
-    this.bridge?.stop();
-    this.finishLoad({ ok: false, code: ERR_ABORTED, description: 'window closed', url: this.pendingLoad?.url ?? '' });
-    this.page.destroy();
-    this.host.windowGone(this);
-    this.emit('closed');
-    this.removeAllListeners();
-  }
-
-  private listen(): void {
-    const s = this.session;
-    s.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (frameId !== this.targetId) return;
-      this.loading = true;
-      this.navigating = true;
-      this.emit('did-start-navigation', this.currentUrl, true);
-    });
-    s.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId) return;
-      this.currentUrl = frame.url;
-      this.documentFailed = Boolean(frame.unreachableUrl);
-      if (frame.unreachableUrl) this.failLoad(-2, 'ERR_FAILED', frame.unreachableUrl);
-    });
-    // A route change inside the page (hash, history API) keeps its document; "did-start-navigation" came first.
-    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId !== this.targetId) return;
-      this.currentUrl = url;
-      this.emit('did-navigate-in-page', url);
-    });
-    s.on('Page.loadEventFired', () => {
-      this.loading = false;
-      if (this.documentFailed) return;
-      this.emit('did-finish-load');
-      if (!this.everLoaded) {
-        this.everLoaded = true;
-        this.emit('ready-to-show');
-      }
-      this.finishLoad({ ok: true });
-    });
-    s.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId !== this.targetId) return;
-      this.loading = false;
-      this.navigating = false;
-    });
-    // The address of a new window the page asks for, whether or not it keeps an opener.
-    s.on('Page.windowOpen', ({ url }) => this.refusedNewWindow(url));
-    s.on('Page.frameRequestedNavigation', ({ frameId }) => {
-      if (frameId === this.targetId) this.navigating = true;
-    });
-    s.on('Page.javascriptDialogOpening', ({ type }) => {
-      if (type !== 'beforeunload') {
-        // Without a desktop nobody sees the page's alert, confirm or prompt: it is dismissed so the
-        // page does not wait for ever (an alert is only acknowledged).
-        if (this.host.headless)
-          void this.session.send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => undefined);
-        return;
-      }
-      // Leaving the page for another is a navigation (the guard decides on it); anything else
-      // is the window being closed from outside, which the program may refuse.
-      const leaving = this.navigating || this.programNavigation > 0;
-      this.navigating = false;
-      void this.session.send('Page.handleJavaScriptDialog', { accept: leaving }).catch(() => undefined);
-      if (!leaving) this.close();
-    });
-    s.on('Inspector.targetCrashed', () => {
-      this.loading = false;
-      this.emit('render-process-gone', { reason: 'crashed' });
-      this.finishLoad({ ok: false, code: -2, description: 'render process gone', url: this.pendingLoad?.url ?? '' });
-    });
-    s.on('detached', () => this.targetDestroyed());
-  }
-
-  /**
-   * A rule every request of this page passes before it leaves (the Labs view's token and file
-   * rules); undefined removes it. The rule runs on the event loop and must not block.
-   */
-  async setRequestRule(rule: RequestRule | undefined): Promise<void> {
-    await this.interception.setRule(rule);
-  }
-
-  /** Rewrites the headers of the document answers of this page and its frames (dropping x-frame-options, say). */
-  async setResponseHeaderRule(rule: ResponseHeaderRule | undefined): Promise<void> {
-    await this.interception.setResponseHeaderRule(rule);
-  }
-
-  private failLoad(code: number, description: string, url: string, announce = true): void {
-    this.loading = false;
-    if (announce) this.emit('did-fail-load', code, description, url, true);
-    this.finishLoad({ ok: false, code, description, url });
-  }
-
-  private finishLoad(outcome: LoadOutcome): void {
-    const pending = this.pendingLoad;
-    if (!pending) return;
-    this.pendingLoad = undefined;
-    pending.resolve(outcome);
-  }
-
-  private async reveal(withFocus: boolean): Promise<void> {
-    if (this.destroyed) return;
-    const wasVisible = this.visible && this.state !== 'minimized';
-    this.visible = true;
-    if (this.state === 'minimized') await this.setState('normal');
-    if (withFocus) {
-      await this.session.send('Page.bringToFront').catch(() => undefined);
-      this.setFocused(true);
-    }
-    if (!wasVisible) this.emit('show');
-  }
-
   /** @internal */
   setFocused(on: boolean): void {
     if (this.focused === on) return;
@@ -680,29 +480,73 @@ export class ShellWindow extends EventEmitter {
     this.emit(on ? 'focus' : 'blur');
   }
 
-  private async setState(state: WindowState): Promise<void> {
-    if (this.destroyed || this.state === state) return;
-    const send = (bounds: Record<string, unknown>) =>
-      this.host.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
-    this.stateChanges++;
-    try {
-      // Chromium moves between two special states only through "normal".
-      if (this.state !== 'normal' && state !== 'normal') await send({ windowState: 'normal' });
-      this.state = state;
-      await send({ windowState: state });
-      if (state === 'normal') await this.applyBounds();
-    } finally {
-      this.stateChanges--;
+  private listen(): void {
+    const { loads } = this;
+    routeBrowserEvents(this.session, this.targetId, {
+      loadStarted: () => loads.started(),
+      documentCommitted: (url, unreachableUrl) => loads.committed(url, unreachableUrl),
+      navigatedWithinDocument: (url) => loads.navigatedWithinDocument(url),
+      loaded: () => loads.loaded(),
+      loadStopped: () => loads.stopped(),
+      navigationRequested: () => loads.navigationRequested(),
+      windowOpenRequested: (url) => this.refusedNewWindow(url),
+      dialogOpening: (type) => this.dialogOpening(type),
+      crashed: () => loads.crashed(),
+      detached: () => this.targetDestroyed(),
+    });
+  }
+
+  /** A page this window asked for; the shell closes it, and its address is handed on. */
+  private refusedNewWindow(url: string): void {
+    this.host.log.info(`refused a new window of ${this.name}`);
+    this.emit('new-window', url);
+    if (!url || url === 'about:blank') return;
+    (this.openHandler ?? ((u: string) => this.host.openExternal(u)))(url);
+  }
+
+  private dialogOpening(type: string): void {
+    if (type !== 'beforeunload') {
+      // Without a desktop nobody sees the page's alert, confirm or prompt: it is dismissed so the
+      // page does not wait for ever (an alert is only acknowledged).
+      if (this.host.headless)
+        void this.session.send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => undefined);
+      return;
     }
+    // Leaving the page for another is a navigation (the guard decides on it); anything else
+    // is the window being closed from outside, which the program may refuse.
+    const leaving = this.loads.leavingOnUnload();
+    void this.session.send('Page.handleJavaScriptDialog', { accept: leaving }).catch(() => undefined);
+    if (!leaving) this.close();
+  }
+
+  private gone(): void {
+    this.destroyed = true;
+    this.visible = false;
+    this.bridge?.stop();
+    this.loads.ended();
+    this.page.destroy();
+    this.host.windowGone(this);
+    this.emit('closed');
+    this.removeAllListeners();
+  }
+
+  private async reveal(withFocus: boolean): Promise<void> {
+    if (this.destroyed) return;
+    const wasVisible = this.visible && this.frame.state !== 'minimized';
+    this.visible = true;
+    if (this.frame.state === 'minimized') await this.frame.setState('normal');
+    if (withFocus) {
+      await this.session.send('Page.bringToFront').catch(() => undefined);
+      this.setFocused(true);
+    }
+    if (!wasVisible) this.emit('show');
   }
 
   /**
    * The user changed the window's state through the desktop (its minimise or maximise button, the
-   * task bar): take it over and tell the program as if it had asked for it.
+   * task bar): tell the program as if it had asked for it.
    */
-  private adoptState(reported: WindowState): void {
-    const before = this.state;
-    this.state = reported;
+  private adoptState(before: WindowState, reported: WindowState): void {
     if (before === 'minimized') {
       if (!this.visible) {
         this.visible = true;
@@ -718,20 +562,6 @@ export class ShellWindow extends EventEmitter {
     }
     if (reported === 'maximized') this.emit('maximize');
     if (reported === 'fullscreen') this.emit('enter-full-screen');
-  }
-
-  private async applyBounds(): Promise<void> {
-    const { x, y, width, height } = this.bounds;
-    await this.host.connection
-      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } })
-      .catch(() => undefined);
-  }
-
-  private clampSize(width: number, height: number): { width: number; height: number } {
-    const o = this.options;
-    const clamp = (v: number, min?: number, max?: number) =>
-      Math.round(Math.min(max && max > 0 ? max : Infinity, Math.max(min ?? 0, v)));
-    return { width: clamp(width, o.minWidth, o.maxWidth), height: clamp(height, o.minHeight, o.maxHeight) };
   }
 
   private backgroundColour(): { r: number; g: number; b: number; a: number } | undefined {

@@ -2,7 +2,9 @@ import { EventEmitter } from 'node:events';
 import type { EventOp } from '../../../common/ipc/bridge-catalogues.js';
 import type { Logger } from '../../../common/model/app-error.js';
 import type { IpcPage } from '../../../platform/desktop/ipc-server.js';
-import type { CloseEvent, Rectangle, ShellWindowOptions } from '../../../platform/desktop/shell-window.js';
+import type { CloseEvent } from '../../../platform/desktop/cancellable-event.js';
+import type { ShellWindowOptions } from '../../../platform/desktop/shell-window.js';
+import type { Rectangle } from '../../../platform/desktop/window-frame.js';
 import type { PlatformName } from '../../../platform/desktop/system-opener.js';
 import type { AppWindow, ResponseHeaderRule, WindowHostApp, WindowPersist } from '../window-types.js';
 

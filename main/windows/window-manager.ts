@@ -7,63 +7,29 @@ import type {
   OpenDialogRequest,
 } from '../../common/ipc/ipc-payloads.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
-import { formatError, type Logger } from '../../common/model/app-error.js';
-import type { ShellWindowOptions } from '../../platform/desktop/shell-window.js';
-import { guardExternalNavigation } from '../config/external-url.js';
+import type { Logger } from '../../common/model/app-error.js';
 import { describeChosenFiles } from './chosen-files.js';
 import { CloseQuitPermission } from './close-quit-permission.js';
 import { SplashProgress } from './splash-progress.js';
+import { WindowFactory, type SlotType } from './window-factory.js';
 import { registerWindowRequests } from './window-requests.js';
-import {
-  feedbackWindowOptions,
-  mainWindowOptions,
-  mainWindowSize,
-  simulationWindowOptions,
-  splashWindowOptions,
-} from './window-options.js';
 import {
   CACHED_FLAG_NAMES,
   type AppWindow,
   type CachedFlags,
   type FeatureKeyMap,
   type MainWindowLaunchState,
-  type ResponseHeaderRule,
   type WindowEvent,
   type WindowManagerOptions,
   type WindowType,
 } from './window-types.js';
 
-const DEV_TOOLS_DELAY_MS = 5000;
-
-/**
- * The main page shows a context menu only over an editable text field or a password field, and
- * there only the browser's editing menu (copy, cut, paste, select all); elsewhere none.
- */
-export const EDIT_ONLY_CONTEXT_MENU = `(() => {
-  if (window.__editOnlyContextMenu) return;
-  window.__editOnlyContextMenu = true;
-  const editable = (el) =>
-    el instanceof HTMLInputElement
-      ? el.type === 'password' || (!el.readOnly && !el.disabled && ['text', 'search', 'email', 'url', 'tel', 'number', ''].includes(el.type))
-      : el instanceof HTMLTextAreaElement
-        ? !el.readOnly && !el.disabled
-        : el instanceof HTMLElement && el.isContentEditable;
-  document.addEventListener('contextmenu', (event) => {
-    if (!editable(event.target)) event.preventDefault();
-  }, true);
-})()`;
 const SIMULATION_GAP = 20;
 
-/** Remote pages may be shown in frames of the program's pages, whatever they say about framing. */
-export const withoutFrameOptions: ResponseHeaderRule = ({ headers }) =>
-  headers.filter((header) => header.name.toLowerCase() !== 'x-frame-options');
-
-type SlotType = 'main' | 'splash' | 'simulation' | 'feedback';
-
 /**
- * Owns every top-level window: creates each once on demand with its fixed options, names windows
- * by their type, sends events to named windows and keeps the feature-key flags that shape them.
- * The tray, the launch states and the window-state machine are the subclass's.
+ * Owns every top-level window: has each made once on demand (the factory gives it its options and
+ * listeners), names windows by their type, sends events to named windows and keeps the feature-key
+ * flags that shape them. The tray, the launch states and the window-state machine are the subclass's.
  */
 export abstract class WindowManager {
   protected readonly log: Logger;
@@ -76,7 +42,7 @@ export abstract class WindowManager {
   readonly whenReady = new Deferred<void>();
   readonly flags: CachedFlags = Object.fromEntries(CACHED_FLAG_NAMES.map((n) => [n, false])) as CachedFlags;
   protected whenFeatureKeysLoaded: Promise<FeatureKeyMap>;
-  private sessionHooksInstalled = false;
+  private readonly factory: WindowFactory;
 
   constructor(
     protected readonly options: WindowManagerOptions,
@@ -115,6 +81,19 @@ export abstract class WindowManager {
       shouldQuitWhenMainWindowIsClosed,
       options.systemQuitAnswerTimeoutMs,
     );
+    this.factory = new WindowFactory({
+      options,
+      log: this.log,
+      permission: this.permission,
+      flags: this.flags,
+      fill: (type, window) => void (this.slots[type] = window),
+      release: (type, window) => {
+        if (this.slots[type] !== window) return false;
+        delete this.slots[type];
+        return true;
+      },
+      afterMainWindowClosed: () => this.afterMainWindowClosed(),
+    });
   }
 
   abstract manageWindows(event: WindowEvent): Promise<void>;
@@ -236,13 +215,11 @@ export abstract class WindowManager {
         return this.createMainWindow();
       }
       case 'splash':
-        return this.getWindow('splash') ?? this.createOnce('splash', () => this.createSplashWindow());
+        return this.getWindow('splash') ?? this.createOnce('splash', () => this.factory.splash());
       case 'simulation':
-        return (
-          this.getWindow('simulation') ?? this.createOnce('simulation', () => this.createSimulationControlWindow())
-        );
+        return this.getWindow('simulation') ?? this.createOnce('simulation', () => this.factory.simulation());
       case 'feedback':
-        return this.getWindow('feedback') ?? this.createOnce('feedback', () => this.createFeedbackWindow());
+        return this.getWindow('feedback') ?? this.createOnce('feedback', () => this.factory.feedback());
       case 'zdpLabs':
         return this.options.childViews?.ensureZdpLabsWindow?.();
       default:
@@ -396,119 +373,13 @@ export abstract class WindowManager {
       this.log.warn('main window already exists.');
       return pending;
     }
-    const job = this.buildMainWindow();
+    const job = this.factory.main();
     this.creating.set('main', job);
     try {
       return await job;
     } finally {
       this.creating.delete('main');
     }
-  }
-
-  private async buildMainWindow(): Promise<AppWindow> {
-    const fullscreen = this.flags.enableFullscreen;
-    const size = mainWindowSize(this.options.persist.getMainWindowBounds(), fullscreen);
-    this.permission.resetForNewMain();
-    const window = await this.newWindow(mainWindowOptions(size, fullscreen));
-    this.slots.main = window;
-    this.setupCommonListeners(window);
-    window.on('close', (event) => {
-      const { width, height } = window.getBounds();
-      void this.options.persist.setMainWindowBounds({ width, height }).catch(() => undefined);
-      const closing = this.permission.onCloseMain(event, window);
-      // a window the user resized is measured again once the page was asked
-      if (!closing)
-        void window
-          .readBounds()
-          .then((b) => this.options.persist.setMainWindowBounds({ width: b.width, height: b.height }))
-          .catch(() => undefined);
-    });
-    window.on('focus', () => this.log.info('main window focus'));
-    window.on('hide', () => this.log.info('main window hide'));
-    window.on('show', () => {
-      this.log.info('main window show');
-      this.options.ipc.sendTo(window.page, 'onWindowShown');
-    });
-    window.on('closed', () => {
-      if (this.slots.main !== window) return;
-      delete this.slots.main;
-      this.afterMainWindowClosed();
-    });
-    this.guard(window, 'main');
-    window.on('did-finish-load', () => void window.executeJavaScript(EDIT_ONLY_CONTEXT_MENU).catch(() => undefined));
-    this.permission.trackMainRenderer(window);
-    if (this.options.isDev) {
-      setTimeout(() => {
-        if (!window.isDestroyed()) void window.openDevTools().catch(() => undefined);
-      }, DEV_TOOLS_DELAY_MS).unref?.();
-    }
-    void this.options
-      .onWindowCreated('main', window)
-      .catch((error) => this.log.error('main window load failed', error));
-    return window;
-  }
-
-  private async createSplashWindow(): Promise<AppWindow> {
-    const window = await this.newWindow(splashWindowOptions());
-    this.slots.splash = window;
-    this.setupCommonListeners(window);
-    window.on('closed', () => {
-      if (this.slots.splash === window) delete this.slots.splash;
-    });
-    await this.options.onWindowCreated('splash', window);
-    return window;
-  }
-
-  private async createSimulationControlWindow(): Promise<AppWindow> {
-    const window = await this.newWindow(simulationWindowOptions());
-    this.slots.simulation = window;
-    this.setupCommonListeners(window);
-    const clear = () => {
-      if (this.slots.simulation === window) delete this.slots.simulation;
-    };
-    window.on('close', clear);
-    window.on('closed', clear);
-    await this.options.onWindowCreated('simulation', window);
-    return window;
-  }
-
-  private async createFeedbackWindow(): Promise<AppWindow> {
-    this.permission.resetForNewFeedback();
-    const window = await this.newWindow(feedbackWindowOptions());
-    this.slots.feedback = window;
-    this.setupCommonListeners(window);
-    window.on('close', (event) => {
-      this.log.info('feedback close');
-      this.permission.onCloseFeedback(event, window);
-    });
-    window.on('closed', () => {
-      if (this.slots.feedback === window) delete this.slots.feedback;
-    });
-    window.on('show', () => {
-      if (this.options.app.platform === 'win32') {
-        // brings it to the front
-        window.setAlwaysOnTop(true);
-        window.setAlwaysOnTop(false);
-      }
-      if (this.options.isDev && this.flags.openFeedbackDevTools) void window.openDevTools().catch(() => undefined);
-    });
-    this.guard(window, 'feedback');
-    this.permission.trackFeedbackRenderer(window);
-    await this.options.onWindowCreated('feedback', window);
-    return window;
-  }
-
-  /**
-   * Every window's page shares the session hooks: the pages' policy, installed before the first
-   * window (the splash may come before the main window), and frames free of x-frame-options.
-   */
-  private async newWindow(options: ShellWindowOptions): Promise<AppWindow> {
-    this.installSessionHooks();
-    const window = await this.options.createWindow(options);
-    void window
-      .setResponseHeaderRule?.(withoutFrameOptions)
-      .catch((error) => this.log.warn(`${window.name}: response headers kept`, formatError(error)));
-    return window;
   }
 
   /** The first request fills the slot; requests meanwhile get the same window. */
@@ -522,43 +393,6 @@ export abstract class WindowManager {
     } finally {
       this.creating.delete(type);
     }
-  }
-
-  private setupCommonListeners(window: AppWindow): void {
-    let first = true;
-    window.on('did-finish-load', () => {
-      if (!first || window.isDestroyed()) return;
-      first = false;
-      this.log.info(`${window.name} window did finish load`);
-    });
-    window.on('did-fail-load', (code, description, url, isMainFrame) => {
-      if (window.isDestroyed()) return;
-      this.log.error(
-        `${window.name} window did fail load, code: ${code}, descr: ${description}, url: ${url}, isMainFrame: ${isMainFrame}`,
-      );
-    });
-  }
-
-  private guard(window: AppWindow, name: string): void {
-    const opener = this.options.openExternal;
-    guardExternalNavigation(
-      {
-        currentUrl: () => window.getURL(),
-        onWindowOpen: (handler) => window.setWindowOpenHandler((url) => void handler(url)),
-        onWillNavigate: (handler) => window.on('will-navigate', handler),
-      },
-      name,
-      this.log,
-      opener && ((url) => Promise.resolve(opener(url))),
-    );
-  }
-
-  /** The pages' content-security policy, installed once on the shared session. */
-  private installSessionHooks(): void {
-    if (this.sessionHooksInstalled || !this.options.session) return;
-    this.sessionHooksInstalled = true;
-    const policy = this.options.contentSecurityPolicy;
-    if (policy) this.options.session.setResponseHeader('Content-Security-Policy', policy);
   }
 
   private copyFlags(keys: FeatureKeyMap): void {

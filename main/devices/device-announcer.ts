@@ -1,0 +1,76 @@
+import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { UsbDevice } from './device-types.js';
+import type { MixerDeviceRecord } from './mixer-helper-device-record.js';
+
+export type DeviceEventSource = 'usb' | 'mixerHelper' | 'simulation';
+
+/**
+ * Device events reach the windows from three sources, each announced from one place: the
+ * announcer's part for that source. Who hears them differs by source.
+ */
+export const deviceEventSources = {
+  usb: {
+    announcedBy: 'DeviceManager',
+    audience: 'every window and the onboarding view; ready reports: the main window',
+  },
+  mixerHelper: { announcedBy: 'Application', audience: 'the main window only' },
+  simulation: { announcedBy: 'SimulationControl', audience: 'every window' },
+} as const satisfies Record<DeviceEventSource, { announcedBy: string; audience: string }>;
+
+/** The window manager as the announcer sends through it. */
+export interface DeviceEventSink {
+  /** Every open window, and the onboarding view. */
+  deviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void;
+  deviceDisconnected(device: UsbDevice): void;
+  sendToWindow(type: 'main', event: EventOp, record: unknown): unknown;
+  /** Every open window. */
+  broadcast(event: string, ...args: unknown[]): void;
+}
+
+/** Where a simulation sends what it announces. */
+export interface SimulatedDeviceSink {
+  broadcast(event: string, ...args: unknown[]): void;
+}
+
+/** The one way device events leave the device layer; nothing is sent before the windows exist. */
+export class DeviceAnnouncer {
+  private sink: DeviceEventSink | undefined;
+
+  setSink(sink: DeviceEventSink): void {
+    this.sink = sink;
+  }
+
+  // ---- USB devices ----
+
+  usbDeviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void {
+    this.sink?.deviceConnected(record);
+  }
+
+  usbDeviceReady(record: { device: UsbDevice; firmwareVersion: string; simulated: boolean }): void {
+    this.sink?.sendToWindow('main', 'onUsbDeviceReady', record);
+  }
+
+  usbDeviceDisconnected(device: UsbDevice): void {
+    this.sink?.deviceDisconnected(device);
+  }
+
+  // ---- the mixer helper's devices ----
+
+  /** A mixer helper device is connected and ready at once: its list carries what a device read gives. */
+  mixerDeviceConnected(record: MixerDeviceRecord): void {
+    this.sink?.sendToWindow('main', 'onUsbDeviceConnected', record);
+    this.sink?.sendToWindow('main', 'onUsbDeviceReady', record);
+  }
+
+  /** The mixer helper names a device that left by its child name. */
+  mixerDeviceDisconnected(childName: string): void {
+    this.sink?.sendToWindow('main', 'onUsbDeviceDisconnected', childName);
+  }
+
+  // ---- simulated devices ----
+
+  /** What the simulations send: to every window. */
+  readonly simulation: SimulatedDeviceSink = {
+    broadcast: (event, ...args) => this.sink?.broadcast(event, ...args),
+  };
+}
