@@ -5,7 +5,9 @@ import { syncClient } from '../../common/helper-client/client-sync.js';
 import type { QueryParameters } from '../../common/helper-client/helper-protocol.js';
 import { ipcError, ipcOk, type IpcResult } from '../../common/ipc/ipc-result.js';
 import { AppError, nullLogger, redactForLog, type Logger } from '../../common/model/app-error.js';
-import type { IpcServer } from '../../platform/desktop/ipc-server.js';
+import { registerHandlerGroup, type HandlerRegistration, type RequestHub } from '../ipc/handler-registration.js';
+import type { RequestGroup } from '../ipc/ipc-handlers.js';
+import { requireText } from '../ipc/ipc-args.js';
 
 export type HelperRegistry = Pick<AuthClients, 'get' | 'syncAll'>;
 
@@ -16,18 +18,46 @@ export class AuthClientsIpc {
   ) {}
 
   /** Registers the three requests; called once by the IPC registrar after its own. */
-  setupIpc(hub: Pick<IpcServer, 'handle'>): void {
-    hub.handle('postToAuthClient', (_sender, clientName, command, params, data) =>
-      this.postToAuthClient(clientName, command, params, data),
-    );
-    hub.handle('syncAllAuthClients', (_sender, context) => this.syncAllAuthClients(context));
-    hub.handle('pollSyncAuthClient', (_sender, clientName, context) => this.pollSyncAuthClient(clientName, context));
+  setupIpc(registration: HandlerRegistration<RequestHub>): void {
+    registerHandlerGroup(registration, this.handlerGroup());
+  }
+
+  /** The three requests; a client name or command that is no text is answered as an error. */
+  handlerGroup(): RequestGroup {
+    const optionalText = (value: unknown, name: string) => (value === undefined ? undefined : requireText(value, name));
+    return {
+      requests: {
+        postToAuthClient: (_sender, clientName, command, params, data) =>
+          this.answer(() =>
+            this.postToAuthClient(
+              requireText(clientName, 'client name'),
+              requireText(command, 'command'),
+              params,
+              data,
+            ),
+          ),
+        syncAllAuthClients: (_sender, context) =>
+          this.answer(() => this.syncAllAuthClients(optionalText(context, 'sync context'))),
+        pollSyncAuthClient: (_sender, clientName, context) =>
+          this.answer(() =>
+            this.pollSyncAuthClient(requireText(clientName, 'client name'), optionalText(context, 'sync context')),
+          ),
+      },
+    };
+  }
+
+  private answer(call: () => Promise<IpcResult>): Promise<IpcResult> {
+    try {
+      return call();
+    } catch (err) {
+      return Promise.resolve(ipcError(err));
+    }
   }
 
   async postToAuthClient(
     clientName: string,
     command: string,
-    params: Record<string, unknown> = {},
+    params: unknown = {},
     data: unknown = {},
   ): Promise<IpcResult> {
     // what is logged is redacted; what is posted is not
