@@ -6,12 +6,19 @@ import { envOfUrl } from '../../helper/cloud-urls.js';
 import { isPlainRecord, requireBoolean, requireRecord, requireText } from '../ipc-args.js';
 import type { EulaRecord, IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
-import { whenUserAppsSynced } from '../user-apps-wait.js';
+import { whenUserAppsSynced, type UserAppsWaitContext } from '../user-apps-wait.js';
 
 export type PostLoginTarget = 'none' | 'zdp-explore' | 'onboarding' | 'onboarding-unless-wizard';
 
+/** What the choice of the page after sign-in uses of the request context. */
+export type PostLoginContext = Pick<
+  IpcContext,
+  'featureKeys' | 'appUserData' | 'persist' | 'hasUnregisteredWizardDevice'
+> &
+  UserAppsWaitContext;
+
 /** Where the main page goes after a sign-in. */
-export async function postLoginTarget(context: IpcContext, username: string): Promise<PostLoginTarget> {
+export async function postLoginTarget(context: PostLoginContext, username: string): Promise<PostLoginTarget> {
   await whenUserAppsSynced(context, 'choosing the page after sign-in without them');
   const keys = context.featureKeys();
   const userData = context.appUserData.getUserData();
@@ -52,8 +59,25 @@ export function localEulaFile(eula: EulaRecord, url: string): string {
   return file;
 }
 
+/** What the sign-in, account and licence requests use of the request context. */
+export type AccountRequestsContext = Pick<
+  IpcContext,
+  | 'log'
+  | 'app'
+  | 'appUserData'
+  | 'authClients'
+  | 'cloudUrls'
+  | 'featureKeys'
+  | 'getEula'
+  | 'logError'
+  | 'ovCloud'
+  | 'persist'
+  | 'system'
+> &
+  PostLoginContext;
+
 /** Sign-in, account creation, password reset and the licence agreement. */
-export function accountRequests(context: IpcContext): HandlerGroup {
+export function accountRequests(context: AccountRequestsContext): HandlerGroup {
   const { log } = context;
   return {
     requests: {
