@@ -1,6 +1,7 @@
 import { event, message, request, type Callers } from './ipc-catalogue.js';
 import type { CloudUrls } from '../feature-keys/window-params.js';
 import type { IpcResult } from './ipc-result.js';
+import type { SignInResult } from './sign-in-result.js';
 import type {
   DeepLinkRecord,
   DriverInfoRecord,
@@ -87,7 +88,7 @@ export const mainBridgeCatalogue = {
   closePermission: request<[answer?: PermissionAnswer]>()('closePermission', mainOnly),
   quitPermission: request<[answer?: PermissionAnswer]>()('quitPermission', mainOnly),
   // account, licence agreement and user data
-  signIn: request<[credentials: { username: string; password: string; keepMeLoggedIn?: boolean }], PlainRecord>()(
+  signIn: request<[credentials: { username: string; password: string; keepMeLoggedIn?: boolean }], SignInResult>()(
     'signIn',
   ),
   requestForgotPassword: request<[email: string]>()('requestForgotPassword'),
