@@ -1,7 +1,7 @@
 import { isKnownErrorCode } from '../../common/model/error-code-table.js';
 import { AppError, errorCode, formatError } from '../../common/model/app-error.js';
 import { defaultServiceUrls } from '../config/build-configuration.js';
-import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
+import { IpcRegistrar } from '../ipc/ipc-registrar.js';
 import type { IpcContext } from '../ipc/ipc-context.js';
 import { MAKER_VENDOR_ID } from '../devices/product-catalog.js';
 import type { AppWindowType } from '../windows/window-manager-types.js';
@@ -139,7 +139,7 @@ export class ApplicationLifecycle {
       build: app.options.build,
       system: app.options.system,
     };
-    new IpcRegistrar(context, app.options.ipcExtensions).setupIpc(app.options.ipc as unknown as IpcHub);
+    new IpcRegistrar(context, app.options.ipcExtensions).setupIpc(app.options.ipc);
   }
 
   hasUnregisteredWizardDevice(): boolean {
