@@ -6,7 +6,7 @@ import type { QueryParameters } from '../../common/helper-client/helper-protocol
 import { ipcError, ipcOk, type IpcResult } from '../../common/ipc/ipc-result.js';
 import { AppError, nullLogger, redactForLog, type Logger } from '../../common/model/app-error.js';
 import { registerHandlerGroup, type HandlerRegistration, type RequestHub } from '../ipc/handler-registration.js';
-import type { RequestGroup } from '../ipc/ipc-handlers.js';
+import { checked, type RequestGroup } from '../ipc/ipc-handlers.js';
 import { requireText } from '../ipc/ipc-args.js';
 
 export type HelperRegistry = Pick<AuthClients, 'get' | 'syncAll'>;
@@ -22,36 +22,28 @@ export class AuthClientsIpc {
     registerHandlerGroup(registration, this.handlerGroup());
   }
 
-  /** The three requests; a client name or command that is no text is answered as an error. */
+  /** The three requests; a client name, command or context that is no text is answered as an error. */
   handlerGroup(): RequestGroup {
     const optionalText = (value: unknown, name: string) => (value === undefined ? undefined : requireText(value, name));
     return {
       requests: {
         postToAuthClient: (_sender, clientName, command, params, data) =>
-          this.answer(() =>
-            this.postToAuthClient(
-              requireText(clientName, 'client name'),
-              requireText(command, 'command'),
-              params,
-              data,
-            ),
+          checked(
+            () => [requireText(clientName, 'client name'), requireText(command, 'command')] as const,
+            ([client, text]) => this.postToAuthClient(client, text, params, data),
           ),
         syncAllAuthClients: (_sender, context) =>
-          this.answer(() => this.syncAllAuthClients(optionalText(context, 'sync context'))),
+          checked(
+            () => optionalText(context, 'sync context'),
+            (text) => this.syncAllAuthClients(text),
+          ),
         pollSyncAuthClient: (_sender, clientName, context) =>
-          this.answer(() =>
-            this.pollSyncAuthClient(requireText(clientName, 'client name'), optionalText(context, 'sync context')),
+          checked(
+            () => [requireText(clientName, 'client name'), optionalText(context, 'sync context')] as const,
+            ([client, text]) => this.pollSyncAuthClient(client, text),
           ),
       },
     };
-  }
-
-  private answer(call: () => Promise<IpcResult>): Promise<IpcResult> {
-    try {
-      return call();
-    } catch (err) {
-      return Promise.resolve(ipcError(err));
-    }
   }
 
   async postToAuthClient(
