@@ -19,6 +19,6 @@ export function createMainBridge(transport: BridgeTransport): MainBridge {
   const api = createBridge(mainBridgeCatalogue, transport);
   return Object.freeze({
     ...api,
-    plrOnboardingClose: () => transport.request(mainBridgeCatalogue.plrOnboardingClose.op, []) as Promise<IpcResult>,
+    plrOnboardingClose: () => api.plrOnboardingClose(),
   });
 }

@@ -67,17 +67,17 @@ export function operationsOf(script: BridgeScriptName): OperationPermissions {
   return { requests, messages, events };
 }
 
+const signature = (entry: CatalogueEntry): string =>
+  [entry.kind, 'answer' in entry ? entry.answer : '', 'from' in entry ? (entry.from ?? []).join() : ''].join(' ');
+
 /** Every operation identifier with its entry; an identifier names one operation only. */
 export function allOperations(): Map<string, CatalogueEntry> {
   const all = new Map<string, CatalogueEntry>();
   for (const catalogue of Object.values(bridgeCatalogues) as Catalogue[]) {
     for (const entry of Object.values(catalogue)) {
       const known = all.get(entry.op);
-      if (
-        known &&
-        (known.kind !== entry.kind || ('answer' in known && known.answer !== (entry as typeof known).answer))
-      )
-        throw new Error(`operation ${entry.op} is declared twice with different kinds`);
+      if (known && signature(known) !== signature(entry))
+        throw new Error(`operation ${entry.op} is declared twice with different kinds or callers`);
       all.set(entry.op, entry);
     }
   }

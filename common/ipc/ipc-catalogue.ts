@@ -8,7 +8,23 @@ import type { IpcResult } from './ipc-result.js';
 declare const ARGS: unique symbol;
 declare const ANSWER: unique symbol;
 
-export interface RequestEntry<Id extends string = string, A extends unknown[] = unknown[], R = unknown> {
+/**
+ * The windows whose pages may call an operation. Several pages load the main bridge (the splash
+ * and simulation windows do too), so a bridge alone does not say that a page may, say, close the
+ * main window.
+ */
+export type CallerWindow = 'main' | 'splash' | 'simulation' | 'feedback' | 'zdpLabs';
+
+export interface Callers {
+  /** Absent: every page whose bridge carries the operation. */
+  readonly from?: readonly CallerWindow[];
+}
+
+export interface RequestEntry<
+  Id extends string = string,
+  A extends unknown[] = unknown[],
+  R = unknown,
+> extends Callers {
   readonly kind: 'request';
   readonly op: Id;
   /** "result": the main side answers an IpcResult; "plain": it answers the value itself. */
@@ -17,7 +33,7 @@ export interface RequestEntry<Id extends string = string, A extends unknown[] = 
   readonly [ANSWER]?: R;
 }
 
-export interface MessageEntry<Id extends string = string, A extends unknown[] = unknown[]> {
+export interface MessageEntry<Id extends string = string, A extends unknown[] = unknown[]> extends Callers {
   readonly kind: 'message';
   readonly op: Id;
   readonly [ARGS]?: A;
@@ -32,22 +48,35 @@ export interface EventEntry<Id extends string = string, A extends unknown[] = un
 export type CatalogueEntry = RequestEntry<string, any, any> | MessageEntry<string, any> | EventEntry<string, any>;
 export type Catalogue = Readonly<Record<string, CatalogueEntry>>;
 
+// only a restricted operation carries the member, so the others compare equal across catalogues
+const callersOf = (callers: Callers | undefined): Callers => (callers?.from ? { from: callers.from } : {});
+
 /** A request answered with an `IpcResult` whose result is `R`. */
 export function request<A extends unknown[] = [], R = unknown>() {
-  return <const Id extends string>(op: Id): RequestEntry<Id, A, IpcResult<R>> => ({
+  return <const Id extends string>(op: Id, callers?: Callers): RequestEntry<Id, A, IpcResult<R>> => ({
     kind: 'request',
     op,
     answer: 'result',
+    ...callersOf(callers),
   });
 }
 
 /** A request answered with a plain value (a failure fails the call). */
 export function plainRequest<A extends unknown[] = [], R = unknown>() {
-  return <const Id extends string>(op: Id): RequestEntry<Id, A, R> => ({ kind: 'request', op, answer: 'plain' });
+  return <const Id extends string>(op: Id, callers?: Callers): RequestEntry<Id, A, R> => ({
+    kind: 'request',
+    op,
+    answer: 'plain',
+    ...callersOf(callers),
+  });
 }
 
 export function message<A extends unknown[] = []>() {
-  return <const Id extends string>(op: Id): MessageEntry<Id, A> => ({ kind: 'message', op });
+  return <const Id extends string>(op: Id, callers?: Callers): MessageEntry<Id, A> => ({
+    kind: 'message',
+    op,
+    ...callersOf(callers),
+  });
 }
 
 export function event<A extends unknown[] = []>() {

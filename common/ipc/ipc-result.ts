@@ -36,9 +36,18 @@ export class IpcCallError extends Error {
   }
 }
 
-/** The page's rule for an answer: "ok" gives its result, "error" fails with the record. */
-export function unwrapIpcResult<T>(answer: IpcResult<T>): T {
+/** What a page makes of a failed answer: the error record, or undefined when the answer was no `IpcResult`. */
+export type IpcFailure = (record: ErrorRecord | undefined) => Error;
+
+const callError: IpcFailure = (record) =>
+  new IpcCallError(record ?? { message: 'malformed answer', code: 'ERR_INVALID_VALUE' });
+
+/**
+ * The page's rule for an answer: "ok" gives its result, "error" fails with the record. A page
+ * that shows failures in its own form passes `failure`; by default the failure is an `IpcCallError`.
+ */
+export function unwrapIpcResult<T>(answer: IpcResult<T>, failure: IpcFailure = callError): T {
   if (answer && answer.type === 'ok') return answer.result as T;
-  if (answer && answer.type === 'error') throw new IpcCallError(answer.error ?? {});
-  throw new IpcCallError({ message: 'malformed answer', code: 'ERR_INVALID_VALUE' });
+  if (answer && answer.type === 'error') throw failure(answer.error ?? {});
+  throw failure(undefined);
 }

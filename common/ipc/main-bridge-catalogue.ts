@@ -1,5 +1,7 @@
-import { event, message, request } from './ipc-catalogue.js';
+import { event, message, request, type Callers } from './ipc-catalogue.js';
+import type { CloudUrls } from '../feature-keys/window-params.js';
 import type { IpcResult } from './ipc-result.js';
+import type { SignInResult } from './sign-in-result.js';
 import type {
   AppDataEventRecord,
   AppUpdateEventRecord,
@@ -22,11 +24,19 @@ export const loggingOperations = {
   setLogLevel: request<[level: LogLevelName]>()('setLogLevel'),
 } as const;
 
+/**
+ * The main window's own requests: the splash and simulation pages load the same bridge, but may
+ * not close the main window or answer its questions.
+ */
+const mainOnly: Callers = { from: ['main'] };
+
 /** Operations the main window shares with the feedback window. */
 export const sharedWithFeedback = {
   encrypt: request<[text: string], string>()('encrypt'),
   decrypt: request<[text: string], string>()('decrypt'),
-  showOpenDialog: request<[options: OpenDialogRequest], OpenDialogAnswer>()('showOpenDialog'),
+  showOpenDialog: request<[options: OpenDialogRequest], OpenDialogAnswer>()('showOpenDialog', {
+    from: ['main', 'feedback'],
+  }),
   onCloseRequested: event()('onCloseRequested'),
 } as const;
 
@@ -57,7 +67,7 @@ export const mainBridgeCatalogue = {
   systemReboot: request()('systemReboot'),
   intentionalError: request()('intentionalError'),
   aboutInfo: request<[info: { version: string; copyright: string }]>()('aboutInfo'),
-  getUrlInfo: request<[], PlainRecord>()('getUrlInfo'),
+  getUrlInfo: request<[], CloudUrls>()('getUrlInfo'),
   getFeatureKeys: request<[], { valid: PlainRecord; ignored: PlainRecord }>()('getFeatureKeys'),
   saveFeatureKeys: request<[changes: PlainRecord]>()('saveFeatureKeys'),
   getBrazeConfig: request<[], { apiKey: string; baseUrl: string }>()('getBrazeConfig'),
@@ -72,16 +82,16 @@ export const mainBridgeCatalogue = {
   decrypt: sharedWithFeedback.decrypt,
   isCloudHelperRunning: request<[], boolean>()('isCloudHelperRunning'),
   showOpenDialog: sharedWithFeedback.showOpenDialog,
-  openFeedbackWindow: request()('openFeedbackWindow'),
+  openFeedbackWindow: request()('openFeedbackWindow', mainOnly),
   // window
-  signalWindowReady: request()('signalWindowReady'),
-  minimizeWindow: request()('minimizeWindow'),
-  maximizeWindow: request()('maximizeWindow'),
-  closeWindow: request()('closeWindow'),
-  closePermission: request<[answer?: PermissionAnswer]>()('closePermission'),
-  quitPermission: request<[answer?: PermissionAnswer]>()('quitPermission'),
+  signalWindowReady: request()('signalWindowReady', mainOnly),
+  minimizeWindow: request()('minimizeWindow', mainOnly),
+  maximizeWindow: request()('maximizeWindow', mainOnly),
+  closeWindow: request()('closeWindow', mainOnly),
+  closePermission: request<[answer?: PermissionAnswer]>()('closePermission', mainOnly),
+  quitPermission: request<[answer?: PermissionAnswer]>()('quitPermission', mainOnly),
   // account, licence agreement and user data
-  signIn: request<[credentials: { username: string; password: string; keepMeLoggedIn?: boolean }], PlainRecord>()(
+  signIn: request<[credentials: { username: string; password: string; keepMeLoggedIn?: boolean }], SignInResult>()(
     'signIn',
   ),
   requestForgotPassword: request<[email: string]>()('requestForgotPassword'),
@@ -140,7 +150,7 @@ export const mainBridgeCatalogue = {
   zdpLabsCreate: request<[], boolean>()('zdpLabsCreate'),
   zdpLabsDestroy: request()('zdpLabsDestroy'),
   zdpLabsSetVisible: request<[visible: boolean]>()('zdpLabsSetVisible'),
-  zdpLabsCaptureSnapshot: request<[], string | undefined>()('zdpLabsCaptureSnapshot'),
+  zdpLabsCaptureSnapshot: request<[], { snapshot?: string }>()('zdpLabsCaptureSnapshot'),
   zdpLabsReload: request()('zdpLabsReload'),
   plrOnboardingCreate: request<[context: PlainRecord], boolean>()('plrOnboardingCreate'),
   plrOnboardingDestroy: request()('plrOnboardingDestroy'),

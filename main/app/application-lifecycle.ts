@@ -7,7 +7,7 @@ import { defaultServiceUrls } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import type { DriverSettings } from '../devices/device-types.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
-import { IpcRegistrar, type IpcHub } from '../ipc/ipc-registrar.js';
+import { IpcRegistrar } from '../ipc/ipc-registrar.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { FeedbackManager } from '../services/feedback-manager.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
@@ -191,7 +191,7 @@ export class ApplicationLifecycle {
   setupIpc(): void {
     const { app } = this;
     const context = requestContext(app);
-    new IpcRegistrar(context, app.options.ipcExtensions).setupIpc(app.options.ipc as unknown as IpcHub);
+    new IpcRegistrar(context, app.options.ipcExtensions).setupIpc(app.options.ipc);
   }
 
   private onSecondInstance(argv: string[]): void {

@@ -1,12 +1,13 @@
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
-import type { EventOp, MessageOp, RequestOp } from '../../common/ipc/bridge-catalogues.js';
+import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { BuildConfiguration, BuildFlags } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import type { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
+import type { IpcHub } from '../ipc/handler-registration.js';
 import type { DialogService, SystemServices } from '../ipc/ipc-context.js';
 import type { IpcRegistrarExtensions } from '../ipc/ipc-registrar.js';
 import type { Logging } from '../logging/logging.js';
@@ -19,9 +20,7 @@ import type { ExternalContentPort } from './external-content-port.js';
 import type { SelfUpdatePort } from './self-update-port.js';
 
 /** The pages' message hub: the registrar's surface and the sends. */
-export interface AppIpcHub {
-  handle(op: RequestOp, handler: (sender: IpcPage, ...args: any[]) => unknown): void;
-  on(op: MessageOp, listener: (sender: IpcPage, ...args: any[]) => void): void;
+export interface AppIpcHub extends IpcHub {
   sendTo(page: IpcPage, op: EventOp, ...args: unknown[]): boolean;
   broadcast(op: EventOp, ...args: unknown[]): void;
 }

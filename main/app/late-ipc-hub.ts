@@ -1,8 +1,8 @@
 import type { EventOp, MessageOp, RequestOp } from '../../common/ipc/bridge-catalogues.js';
-import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
+import type { IpcPage, IpcServer, MessageListener, RequestHandler } from '../../platform/desktop/ipc-server.js';
 import type { AppIpcHub } from './application-options.js';
 
-type AnyHandler = (sender: IpcPage, ...args: any[]) => unknown;
+type Registration = (server: IpcServer) => void;
 
 /**
  * The pages' hub before the shell runs: set-up registers the handlers before the host is
@@ -11,26 +11,26 @@ type AnyHandler = (sender: IpcPage, ...args: any[]) => unknown;
  */
 export class LateIpcHub implements AppIpcHub {
   private server: IpcServer | undefined;
-  private readonly requests: [RequestOp, AnyHandler][] = [];
-  private readonly messages: [MessageOp, AnyHandler][] = [];
+  private readonly requests = new Set<RequestOp>();
+  private readonly pending: Registration[] = [];
 
   bind(server: IpcServer): void {
     this.server = server;
-    for (const [op, handler] of this.requests.splice(0)) server.handle(op, handler as never);
-    for (const [op, listener] of this.messages.splice(0)) server.on(op, listener as never);
+    for (const register of this.pending.splice(0)) register(server);
   }
 
-  handle(op: RequestOp, handler: AnyHandler): void {
-    if (this.server) this.server.handle(op, handler as never);
+  handle<Op extends RequestOp>(op: Op, handler: RequestHandler<Op>): void {
+    if (this.server) this.server.handle(op, handler);
     else {
-      if (this.requests.some(([known]) => known === op)) throw new Error(`a handler for '${op}' is already registered`);
-      this.requests.push([op, handler]);
+      if (this.requests.has(op)) throw new Error(`a handler for '${op}' is already registered`);
+      this.requests.add(op);
+      this.pending.push((server) => server.handle(op, handler));
     }
   }
 
-  on(op: MessageOp, listener: AnyHandler): void {
-    if (this.server) this.server.on(op, listener as never);
-    else this.messages.push([op, listener]);
+  on<Op extends MessageOp>(op: Op, listener: MessageListener<Op>): void {
+    if (this.server) this.server.on(op, listener);
+    else this.pending.push((server) => server.on(op, listener));
   }
 
   sendTo(page: IpcPage, op: EventOp, ...args: unknown[]): boolean {

@@ -5,6 +5,7 @@ import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { installDemo } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
+import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { AuthClientsIpc } from './auth-clients-ipc.js';
 import { AuthClientsManager } from './auth-clients-manager.js';
@@ -14,6 +15,7 @@ let helper: HelperEmulator;
 let mixer: MixerEmulator;
 let clients: AuthClients;
 let log: ReturnType<typeof recordingLog>;
+const sender: IpcPage = { id: 1, name: 'main', script: 'main', isChildView: false, isDestroyed: () => false };
 
 beforeEach(async () => {
   helper = new HelperEmulator();
@@ -183,11 +185,17 @@ describe('AuthClientsIpc', () => {
   });
 
   it('registers the three requests on the message hub', async () => {
-    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    const handlers = new Map<string, (sender: IpcPage, ...args: any[]) => unknown>();
     new AuthClientsIpc(clients, log).setupIpc({
-      handle: ((op: string, handler: (...args: unknown[]) => unknown) => handlers.set(op, handler)) as never,
+      hub: { handle: (op, handler) => void handlers.set(op, handler) },
+      pageOf: () => undefined,
+      log,
     });
     expect([...handlers.keys()]).toEqual(['postToAuthClient', 'syncAllAuthClients', 'pollSyncAuthClient']);
-    await expect(handlers.get('postToAuthClient')!({}, 'Nope', 'x')).resolves.toMatchObject({ type: 'error' });
+    await expect(handlers.get('postToAuthClient')!(sender, 'Nope', 'x')).resolves.toMatchObject({ type: 'error' });
+    await expect(handlers.get('postToAuthClient')!(sender, 7, 'x')).resolves.toMatchObject({
+      type: 'error',
+      error: { code: 'ERR_INVALID_VALUE' },
+    });
   });
 });

@@ -5,7 +5,9 @@ import { syncClient } from '../../common/helper-client/client-sync.js';
 import type { QueryParameters } from '../../common/helper-client/helper-protocol.js';
 import { ipcError, ipcOk, type IpcResult } from '../../common/ipc/ipc-result.js';
 import { AppError, nullLogger, redactForLog, type Logger } from '../../common/model/app-error.js';
-import type { IpcServer } from '../../platform/desktop/ipc-server.js';
+import { registerHandlerGroup, type HandlerRegistration, type RequestHub } from '../ipc/handler-registration.js';
+import { checked, type RequestGroup } from '../ipc/ipc-handlers.js';
+import { requireText } from '../ipc/ipc-args.js';
 
 export type HelperRegistry = Pick<AuthClients, 'get' | 'syncAll'>;
 
@@ -16,18 +18,38 @@ export class AuthClientsIpc {
   ) {}
 
   /** Registers the three requests; called once by the IPC registrar after its own. */
-  setupIpc(hub: Pick<IpcServer, 'handle'>): void {
-    hub.handle('postToAuthClient', (_sender, clientName, command, params, data) =>
-      this.postToAuthClient(clientName, command, params, data),
-    );
-    hub.handle('syncAllAuthClients', (_sender, context) => this.syncAllAuthClients(context));
-    hub.handle('pollSyncAuthClient', (_sender, clientName, context) => this.pollSyncAuthClient(clientName, context));
+  setupIpc(registration: HandlerRegistration<RequestHub>): void {
+    registerHandlerGroup(registration, this.handlerGroup());
+  }
+
+  /** The three requests; a client name, command or context that is no text is answered as an error. */
+  handlerGroup(): RequestGroup {
+    const optionalText = (value: unknown, name: string) => (value === undefined ? undefined : requireText(value, name));
+    return {
+      requests: {
+        postToAuthClient: (_sender, clientName, command, params, data) =>
+          checked(
+            () => [requireText(clientName, 'client name'), requireText(command, 'command')] as const,
+            ([client, text]) => this.postToAuthClient(client, text, params, data),
+          ),
+        syncAllAuthClients: (_sender, context) =>
+          checked(
+            () => optionalText(context, 'sync context'),
+            (text) => this.syncAllAuthClients(text),
+          ),
+        pollSyncAuthClient: (_sender, clientName, context) =>
+          checked(
+            () => [requireText(clientName, 'client name'), optionalText(context, 'sync context')] as const,
+            ([client, text]) => this.pollSyncAuthClient(client, text),
+          ),
+      },
+    };
   }
 
   async postToAuthClient(
     clientName: string,
     command: string,
-    params: Record<string, unknown> = {},
+    params: unknown = {},
     data: unknown = {},
   ): Promise<IpcResult> {
     // what is logged is redacted; what is posted is not

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { mainBridgeCatalogue } from '../../common/ipc/main-bridge-catalogue.js';
-import { feedbackBridgeCatalogue } from '../../common/ipc/feedback-bridge-catalogue.js';
+import { allOperations, type RequestOp } from '../../common/ipc/bridge-catalogues.js';
+import { ipcOk } from '../../common/ipc/ipc-result.js';
+import { nullLogger } from '../../common/model/app-error.js';
+import type { RequestHandler as PageRequestHandler } from '../../platform/desktop/ipc-server.js';
+import { AuthClientsIpc } from '../helper/auth-clients-ipc.js';
+import { registerWindowRequests, windowRequests, type WindowRequestsManager } from '../windows/window-requests.js';
 import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from './testing/fake-context.js';
 
-// Operations the window manager, the helper glue and the device and onboarding-view handlers own.
-const ownedElsewhere = new Set([
-  'signalWindowReady',
-  'minimizeWindow',
-  'maximizeWindow',
-  'closeWindow',
-  'closePermission',
-  'quitPermission',
-  'openFeedbackWindow',
-  'showOpenDialog',
-  'feedback:closeWindow',
-  'feedback:closePermission',
-  'showMessageBox',
-  'postToAuthClient',
-  'syncAllAuthClients',
-  'pollSyncAuthClient',
+// Operations of the catalogues whose handlers are not built yet (devices, firmware, drivers,
+// simulation, the onboarding view and the Labs page). Each leaves this list when its handler
+// lands; when all are built the list is empty.
+const notBuiltYet = new Set([
   'getFirmwareUpdateToolVersion',
   'getFirmwareVersion',
   'updateFirmware',
@@ -36,16 +28,54 @@ const ownedElsewhere = new Set([
   'plrOnboardingCaptureSnapshot',
   'plrOnboardingGetDeviceContext',
   'plrOnboardingClose',
+  'simulateUsbDeviceConnected',
+  'simulateUsbDeviceDisconnected',
+  'addSimulatedAnalogDevice',
+  'removeSimulatedAnalogDevice',
+  'simulateNodeDeviceConnected',
+  'simulateNodeDeviceDisconnected',
+  'getDeviceConnected',
+  'plrOnboarding:registerDevice',
+  'installZdpConsole',
+  'launchMixerHelper',
+  'signalReady',
+  'uploadMediaFile',
+  'revealInFinder',
+  'showSaveDialog',
+  'handleQuit',
 ]);
 
+// The groups are built without being called, so they need none of the manager's or registry's members.
+const windowManager = {} as WindowRequestsManager;
+const helperRegistry = new AuthClientsIpc({ get: () => undefined as never, syncAll: async () => [] });
+
+const requestsAndMessages = () => [...allOperations().values()].filter((entry) => entry.kind !== 'event');
+
 describe('IpcRegistrar', () => {
-  it('registers every request and message of the two bridges that it answers, once, then the helper glue', () => {
+  it('gives every request and message of every catalogue exactly one handler, unless it is not built yet', () => {
+    const world = fakeWorld({ authClientsIpc: helperRegistry });
+    const hub = new FakeHub(); // fails on a second handler for an operation
+    new IpcRegistrar(world.context).setupIpc(hub);
+    registerWindowRequests(hub, windowManager, nullLogger);
+    const handled = (op: string) => hub.requests.has(op) || hub.messages.has(op);
+    const operations = requestsAndMessages().map((entry) => entry.op);
+    expect(operations.filter((op) => !handled(op) && !notBuiltYet.has(op))).toEqual([]);
+    expect(operations.filter((op) => handled(op) && notBuiltYet.has(op))).toEqual([]);
+    expect([...notBuiltYet].filter((op) => !operations.includes(op))).toEqual([]);
+  });
+
+  it('registers its own groups, then the helper glue; the window requests are the window manager’s', () => {
     const world = fakeWorld();
     const hub = new FakeHub();
     new IpcRegistrar(world.context).setupIpc(hub);
-    const expected = [...Object.values(mainBridgeCatalogue), ...Object.values(feedbackBridgeCatalogue)]
-      .filter((e) => e.kind !== 'event' && !ownedElsewhere.has(e.op))
-      .map((e) => e.op);
+    const elsewhere = new Set([
+      ...Object.keys(windowRequests(windowManager, nullLogger).requests),
+      ...Object.keys(helperRegistry.handlerGroup().requests),
+      ...notBuiltYet,
+    ]);
+    const expected = requestsAndMessages()
+      .filter((entry) => !elsewhere.has(entry.op))
+      .map((entry) => entry.op);
     const registered = [...hub.requests.keys(), ...hub.messages.keys()];
     expect(new Set(registered)).toEqual(new Set(expected));
     expect(world.calls.names()).toEqual(['authClientsIpc.setupIpc']);
@@ -54,7 +84,8 @@ describe('IpcRegistrar', () => {
   it('refuses a handler for an operation no bridge has, so a misspelt name cannot go unnoticed', () => {
     const world = fakeWorld();
     const registrar = new IpcRegistrar(world.context, {
-      deviceGroups: [() => ({ requests: { updateFirmwear: () => undefined } })],
+      // @ts-expect-error the type check already refuses the name
+      deviceGroups: [() => ({ requests: { updateFirmwear: () => ipcOk() } })],
     });
     expect(() => registrar.setupIpc(new FakeHub())).toThrow(/updateFirmwear/);
   });
@@ -63,16 +94,16 @@ describe('IpcRegistrar', () => {
     const world = fakeWorld();
     const order: string[] = [];
     world.context.authClientsIpc = { setupIpc: () => void order.push('glue') };
-    const hub = new FakeHub();
-    const handle = hub.handle;
-    hub.handle = ((op: string, h: never) => {
-      if (op === 'rebootDevice' || op === 'plrOnboardingClose') order.push(op);
-      (handle as (op: string, h: never) => void)(op, h);
-    }) as typeof hub.handle;
+    class OrderHub extends FakeHub {
+      override handle<Op extends RequestOp>(op: Op, handler: PageRequestHandler<Op>): void {
+        if (op === 'rebootDevice' || op === 'plrOnboardingClose') order.push(op);
+        super.handle(op, handler);
+      }
+    }
     new IpcRegistrar(world.context, {
-      deviceGroups: [() => ({ requests: { rebootDevice: () => undefined } })],
-      onboardingViewGroups: [() => ({ requests: { plrOnboardingClose: () => undefined } })],
-    }).setupIpc(hub);
+      deviceGroups: [() => ({ requests: { rebootDevice: () => ipcOk() } })],
+      onboardingViewGroups: [() => ({ requests: { plrOnboardingClose: () => ipcOk() } })],
+    }).setupIpc(new OrderHub());
     expect(order).toEqual(['rebootDevice', 'glue', 'plrOnboardingClose']);
   });
 });

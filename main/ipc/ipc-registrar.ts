@@ -1,7 +1,6 @@
-import { allOperations } from '../../common/ipc/bridge-catalogues.js';
-import type { IpcServer } from '../../platform/desktop/ipc-server.js';
+import { registerHandlerGroup, type HandlerRegistration, type IpcHub } from './handler-registration.js';
 import type { IpcContext } from './ipc-context.js';
-import type { HandlerGroup, HandlerGroupFactory, MessageListener, RequestHandler } from './ipc-handlers.js';
+import type { HandlerGroupFactory } from './ipc-handlers.js';
 import { accountRequests } from './requests/account-requests.js';
 import { analyticsRequests } from './requests/analytics-requests.js';
 import { appRequests } from './requests/app-requests.js';
@@ -13,7 +12,7 @@ import { settingsRequests } from './requests/settings-requests.js';
 import { systemRequests } from './requests/system-requests.js';
 import { updateRequests } from './requests/update-requests.js';
 
-export type IpcHub = Pick<IpcServer, 'handle' | 'on'>;
+export type { IpcHub };
 
 /** Application, account, update and system requests, then settings, onboarding, analytics, feedback and Labs. */
 export const registrarGroups: readonly HandlerGroupFactory[] = [
@@ -44,20 +43,17 @@ export class IpcRegistrar {
   ) {}
 
   setupIpc(hub: IpcHub): void {
-    const known = allOperations();
-    const register = (group: HandlerGroup) => {
-      for (const [op, handler] of Object.entries(group.requests)) {
-        if (known.get(op)?.kind !== 'request') throw new Error(`'${op}' is not a request of any bridge`);
-        (hub.handle as (op: string, handler: RequestHandler) => void)(op, handler);
-      }
-      for (const [op, listener] of Object.entries(group.messages ?? {})) {
-        if (known.get(op)?.kind !== 'message') throw new Error(`'${op}' is not a message of any bridge`);
-        (hub.on as (op: string, listener: MessageListener) => void)(op, listener);
-      }
+    const { context } = this;
+    const registration: HandlerRegistration = {
+      hub,
+      pageOf: (window) => context.windowManager.getWindow(window)?.page,
+      log: context.log,
     };
-    for (const factory of [...registrarGroups, ...(this.extensions.deviceGroups ?? [])])
-      register(factory(this.context));
-    this.context.authClientsIpc.setupIpc(hub);
-    for (const factory of this.extensions.onboardingViewGroups ?? []) register(factory(this.context));
+    const register = (factories: readonly HandlerGroupFactory[]) => {
+      for (const factory of factories) registerHandlerGroup(registration, factory(context));
+    };
+    register([...registrarGroups, ...(this.extensions.deviceGroups ?? [])]);
+    context.authClientsIpc.setupIpc(registration);
+    register(this.extensions.onboardingViewGroups ?? []);
   }
 }

@@ -1,44 +1,63 @@
 import type { RequestOp } from '../../common/ipc/bridge-catalogues.js';
 import type { MessageBoxRequest, OpenDialogRequest } from '../../common/ipc/ipc-payloads.js';
-import { ipcOk, type IpcResult } from '../../common/ipc/ipc-result.js';
-import { AppError, type Logger } from '../../common/model/app-error.js';
-import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
+import { ipcOk, type IpcOk } from '../../common/ipc/ipc-result.js';
+import type { Logger } from '../../common/model/app-error.js';
+import { registerHandlerGroup, type RequestHub } from '../ipc/handler-registration.js';
+import { isPlainRecord } from '../ipc/ipc-args.js';
+import type { RequestGroup } from '../ipc/ipc-handlers.js';
 import type { WindowManager } from './window-manager.js';
-import type { WindowType } from './window-types.js';
+
+/** What the window requests use of the window manager. */
+export type WindowRequestsManager = Pick<
+  WindowManager,
+  | 'getWindow'
+  | 'permission'
+  | 'onWindowMinimize'
+  | 'onWindowMaximize'
+  | 'signalWindowReady'
+  | 'showFeedback'
+  | 'showOpenDialog'
+  | 'showMessageBox'
+>;
+
+// The dialogs read each member for themselves; anything but a record counts as no options.
+const options = <T>(value: unknown): Partial<T> | undefined =>
+  isPlainRecord(value) ? (value as Partial<T>) : undefined;
 
 /**
- * The requests of the main and feedback pages that the window manager answers. A request is
- * taken only from the page of the window it concerns: other pages that load the main bridge
- * (splash, simulation) may not close the main window or answer its questions.
+ * The requests of the main and feedback pages that the window manager answers. The catalogue
+ * gives the window each one is taken from: other pages that load the main bridge (splash,
+ * simulation) may not close the main window or answer its questions.
  */
-export function registerWindowRequests(ipc: Pick<IpcServer, 'handle'>, manager: WindowManager, log: Logger): void {
-  const fromWindow = (types: readonly WindowType[], op: RequestOp, sender: IpcPage) => {
-    if (!types.some((type) => manager.getWindow(type)?.page === sender)) {
-      log.warn(`${sender.name} may not call '${op}'`);
-      throw new AppError(`'${op}' is not allowed from ${sender.name}`, 'ERR_NOT_SUPPORTED');
-    }
+export function windowRequests(manager: WindowRequestsManager, log: Logger): RequestGroup {
+  const done = async <T>(op: RequestOp, body: () => T | Promise<T>): Promise<IpcOk<Awaited<T>>> => {
+    log.debug(op);
+    return ipcOk(await body());
   };
-  const on = (op: RequestOp, types: readonly WindowType[], body: (...args: any[]) => unknown): void => {
-    ipc.handle(
-      op as any,
-      (async (sender: IpcPage, ...args: unknown[]): Promise<IpcResult> => {
-        log.debug(op);
-        fromWindow(types, op, sender);
-        const result = await body(...args);
-        return ipcOk(result);
-      }) as any,
-    );
+  return {
+    requests: {
+      minimizeWindow: () => done('minimizeWindow', () => manager.onWindowMinimize()),
+      maximizeWindow: () => done('maximizeWindow', () => manager.onWindowMaximize()),
+      closeWindow: () => done('closeWindow', () => manager.getWindow('main')?.close()),
+      closePermission: (_sender, answer) => done('closePermission', () => manager.permission.closePermission(answer)),
+      quitPermission: (_sender, answer) => done('quitPermission', () => manager.permission.quitPermission(answer)),
+      signalWindowReady: () => done('signalWindowReady', () => manager.signalWindowReady()),
+      openFeedbackWindow: () => done('openFeedbackWindow', () => void manager.showFeedback()),
+      'feedback:closeWindow': () => done('feedback:closeWindow', () => manager.getWindow('feedback')?.close()),
+      'feedback:closePermission': (_sender, answer) =>
+        done('feedback:closePermission', () => manager.permission.feedbackClosePermission(answer)),
+      showOpenDialog: (_sender, request) =>
+        done('showOpenDialog', () => manager.showOpenDialog(options<OpenDialogRequest>(request))),
+      showMessageBox: (_sender, request) =>
+        done('showMessageBox', () => manager.showMessageBox(options<MessageBoxRequest>(request))),
+    },
   };
-  const permission = manager.permission;
-  on('minimizeWindow', ['main'], () => manager.onWindowMinimize());
-  on('maximizeWindow', ['main'], () => manager.onWindowMaximize());
-  on('closeWindow', ['main'], () => manager.getWindow('main')?.close());
-  on('closePermission', ['main'], (answer) => permission.closePermission(answer));
-  on('quitPermission', ['main'], (answer) => permission.quitPermission(answer));
-  on('signalWindowReady', ['main'], () => manager.signalWindowReady());
-  on('openFeedbackWindow', ['main'], () => void manager.showFeedback());
-  on('feedback:closeWindow', ['feedback'], () => manager.getWindow('feedback')?.close());
-  on('feedback:closePermission', ['feedback'], (answer) => permission.feedbackClosePermission(answer));
-  on('showOpenDialog', ['main', 'feedback'], (request: OpenDialogRequest) => manager.showOpenDialog(request));
-  on('showMessageBox', ['feedback'], (request: MessageBoxRequest) => manager.showMessageBox(request));
+}
+
+/** Registers the window requests; the window manager's set-up calls it once. */
+export function registerWindowRequests(ipc: RequestHub, manager: WindowRequestsManager, log: Logger): void {
+  registerHandlerGroup(
+    { hub: ipc, pageOf: (window) => manager.getWindow(window)?.page, log },
+    windowRequests(manager, log),
+  );
 }

@@ -1,6 +1,7 @@
 import './auth.css';
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { SignInResult } from '../../../common/ipc/sign-in-result.js';
 import { AppError, errorMessage } from '../../../common/model/app-error.js';
 import { isCloudError } from '../../../common/model/error-code-table.js';
 import { createAnalyticsSenders, type CallToAction } from '../../shared/analytics.js';
@@ -13,7 +14,7 @@ import { windowLogger } from '../logger/window-logger.js';
 import { useRouteInfo } from '../navigation/routes-provider.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { selectAuthEmail, selectAuthNotification, setAuthNotification } from './auth-slice.js';
-import { login, upgradeRequiredMessage, wrongLoginMessage, type SignInResult } from './auth-thunks.js';
+import { login, upgradeRequiredMessage, wrongLoginMessage } from './auth-thunks.js';
 import { CreateAccountPage } from './create-account-page.js';
 import { ForgotPasswordPage } from './forgot-password-page.js';
 import { LoginPage } from './login-page.js';

@@ -1,5 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { waitForPropertyUpdate, type UpdateSource } from '../../../common/helper-client/waits.js';
+import type { SignInResult } from '../../../common/ipc/sign-in-result.js';
 import { AppError, errorCode, errorMessage } from '../../../common/model/app-error.js';
 import { normalizeEmail } from '../../../common/model/normalize-email.js';
 import type { PropertySource } from '../../../common/model/sync-state.js';
@@ -22,14 +23,6 @@ export const upgradeRequiredMessage = 'ovsrv.upgrade_required';
 export interface LoginArgs {
   credentials: { email: string; password: string };
   options: { keepMeLoggedIn: boolean };
-}
-
-export interface SignInResult {
-  success: boolean;
-  username?: string;
-  postLoginTarget?: 'zdp-explore' | 'onboarding' | 'onboarding-unless-wizard' | 'none';
-  role?: Pick<UserRole, 'name'>;
-  launchCount?: number;
 }
 
 interface AuthThunkState {
@@ -85,9 +78,9 @@ export const login = createAsyncThunk<SignInResult, LoginArgs, ThunkConfig>(
         ? await new EncryptionAdapter(extra.bridge).encrypt(base64FromText(credentials.password))
         : credentials.password;
       dispatch(setAuth({ authState: 'unauthorized', account }));
-      const result = (await callBridge(
+      const result = await callBridge(
         extra.bridge.signIn({ username: email, password, keepMeLoggedIn: options.keepMeLoggedIn }),
-      )) as unknown as SignInResult;
+      );
       const authState: AuthState = result?.success === true ? 'authorized' : 'unauthorized';
       extra.log.debug(`login ${authState}`);
       dispatch(setAuth({ authState, account, role: result?.role }));

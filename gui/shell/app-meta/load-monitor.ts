@@ -1,6 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { Logger } from '../../../common/model/app-error.js';
-import { unwrapIpcResult, type ShellBridge } from '../bridge/page-bridge.js';
+import { callBridge, type ShellBridge } from '../bridge/page-bridge.js';
 import type { ErrorsState } from '../store/errors-slice.js';
 import type { ShellThunkExtra } from '../store/thunk-extra.js';
 import { appLoadActivity, setAppDataState, setAppLoadErrorCodes } from './app-meta-slice.js';
@@ -23,7 +23,7 @@ interface MonitorState {
 
 async function helperRuns(bridge: Pick<ShellBridge, 'isCloudHelperRunning'>): Promise<boolean> {
   try {
-    return unwrapIpcResult(await bridge.isCloudHelperRunning()) === true;
+    return (await callBridge(bridge.isCloudHelperRunning())) === true;
   } catch {
     return false;
   }

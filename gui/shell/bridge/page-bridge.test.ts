@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getPageBridge, unwrapIpcResult } from './page-bridge.js';
+import { AppError } from '../../../common/model/app-error.js';
+import { callBridge, getPageBridge } from './page-bridge.js';
 
 const main = { log: () => {} };
 const feedback = { log: () => {}, reportFeedback: () => {} };
@@ -20,9 +21,9 @@ describe('getPageBridge', () => {
   });
 });
 
-describe('unwrapIpcResult', () => {
-  it('gives the result of an "ok" answer', () => {
-    expect(unwrapIpcResult({ type: 'ok', result: 7 })).toBe(7);
+describe('callBridge', () => {
+  it('gives the result of an "ok" answer', async () => {
+    await expect(callBridge(Promise.resolve({ type: 'ok', result: 7 }))).resolves.toBe(7);
   });
 
   it.each([
@@ -33,7 +34,9 @@ describe('unwrapIpcResult', () => {
     ],
     [{ type: 'error', error: { name: 'Error', message: '' } }, 'An error occurred', 'ERR_UNKNOWN'],
     [undefined, 'An error occurred', 'ERR_UNKNOWN'],
-  ])('raises %j as an AppError', (answer, message, code) => {
-    expect(() => unwrapIpcResult(answer as never)).toThrow(expect.objectContaining({ message, code }));
+  ])('raises %j as an AppError', async (answer, message, code) => {
+    const failure = await callBridge(Promise.resolve(answer as never)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppError);
+    expect(failure).toEqual(expect.objectContaining({ message, code }));
   });
 });

@@ -1,8 +1,8 @@
 import type { FeedbackBridge } from '../../../bridges/feedback-bridge.js';
 import type { MainBridge } from '../../../bridges/main-bridge.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
-import type { IpcResult } from '../../../common/ipc/ipc-result.js';
-import { AppError } from '../../../common/model/app-error.js';
+import { unwrapIpcResult, type IpcResult } from '../../../common/ipc/ipc-result.js';
+import { AppError, type ErrorRecord } from '../../../common/model/app-error.js';
 import type { ErrorCode } from '../../../common/model/error-code-table.js';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug' | 'silly';
@@ -30,15 +30,16 @@ export function getPageBridge(win: Window = window): ShellBridge {
   return bridge;
 }
 
-/** An "ok" result gives its value; an "error" result is raised as an `AppError` with the carried code. */
-export function unwrapIpcResult<T>(result: IpcResult<T>): T {
-  if (result && result.type === 'ok') return result.result as T;
-  const error = result?.type === 'error' ? result.error : undefined;
-  const message = typeof error?.message === 'string' && error.message ? error.message : 'An error occurred';
-  throw new AppError(message, (error?.code ?? 'ERR_UNKNOWN') as ErrorCode);
+/**
+ * How the shell's pages read a failed answer: an `AppError` with the carried message and code,
+ * "An error occurred" and "ERR_UNKNOWN" where the record gives none.
+ */
+export function pageFailure(record: ErrorRecord | undefined): AppError {
+  const message = typeof record?.message === 'string' && record.message ? record.message : 'An error occurred';
+  return new AppError(message, (record?.code ?? 'ERR_UNKNOWN') as ErrorCode);
 }
 
-/** Calls a bridge request and unwraps its answer. */
+/** Calls a bridge request and unwraps its answer, a failure read as `pageFailure` reads it. */
 export async function callBridge<T>(request: Promise<IpcResult<T>>): Promise<T> {
-  return unwrapIpcResult(await request);
+  return unwrapIpcResult(await request, pageFailure);
 }

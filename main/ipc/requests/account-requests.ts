@@ -1,17 +1,23 @@
 import path from 'node:path';
 import { AppError, formatError } from '../../../common/model/app-error.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
+import type { PostLoginTarget, SignInResult } from '../../../common/ipc/sign-in-result.js';
 import { customerRole, userRoleFromCloud } from '../../../common/model/user-role.js';
 import { envOfUrl } from '../../helper/cloud-urls.js';
 import { isPlainRecord, requireBoolean, requireRecord, requireText } from '../ipc-args.js';
 import type { EulaRecord, IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
-import { whenUserAppsSynced } from '../user-apps-wait.js';
+import { whenUserAppsSynced, type UserAppsWaitContext } from '../user-apps-wait.js';
 
-export type PostLoginTarget = 'none' | 'zdp-explore' | 'onboarding' | 'onboarding-unless-wizard';
+/** What the choice of the page after sign-in uses of the request context. */
+export type PostLoginContext = Pick<
+  IpcContext,
+  'featureKeys' | 'appUserData' | 'persist' | 'hasUnregisteredWizardDevice'
+> &
+  UserAppsWaitContext;
 
 /** Where the main page goes after a sign-in. */
-export async function postLoginTarget(context: IpcContext, username: string): Promise<PostLoginTarget> {
+export async function postLoginTarget(context: PostLoginContext, username: string): Promise<PostLoginTarget> {
   await whenUserAppsSynced(context, 'choosing the page after sign-in without them');
   const keys = context.featureKeys();
   const userData = context.appUserData.getUserData();
@@ -52,8 +58,25 @@ export function localEulaFile(eula: EulaRecord, url: string): string {
   return file;
 }
 
+/** What the sign-in, account and licence requests use of the request context. */
+export type AccountRequestsContext = Pick<
+  IpcContext,
+  | 'log'
+  | 'app'
+  | 'appUserData'
+  | 'authClients'
+  | 'cloudUrls'
+  | 'featureKeys'
+  | 'getEula'
+  | 'logError'
+  | 'ovCloud'
+  | 'persist'
+  | 'system'
+> &
+  PostLoginContext;
+
 /** Sign-in, account creation, password reset and the licence agreement. */
-export function accountRequests(context: IpcContext): HandlerGroup {
+export function accountRequests(context: AccountRequestsContext): HandlerGroup {
   const { log } = context;
   return {
     requests: {
@@ -79,8 +102,11 @@ export function accountRequests(context: IpcContext): HandlerGroup {
           const role = success
             ? userRoleFromCloud({ client: context.authClients.cloud, env }).role
             : customerRole({ env });
-          const launchCount = context.appUserData.getUserData().launched;
-          return { success, username: signedInAs, postLoginTarget: target, role, launchCount };
+          const launched = context.appUserData.getUserData().launched;
+          const result: SignInResult = { success, username: signedInAs, postLoginTarget: target, role };
+          // the page counts only a number; anything else would be dropped there
+          if (typeof launched === 'number') result.launchCount = launched;
+          return result;
         }),
       requestForgotPassword: (_sender, email) =>
         answer(

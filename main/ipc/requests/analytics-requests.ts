@@ -4,8 +4,14 @@ import { requireBoolean, requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
 
+/** What the analytics requests use of the request context. */
+export type AnalyticsRequestsContext = Pick<
+  IpcContext,
+  'log' | 'appUserData' | 'featureKeys' | 'logError' | 'networkAnalytics'
+>;
+
 /** The product-analytics switch and the analytics events pages send. */
-export function analyticsRequests(context: IpcContext): HandlerGroup {
+export function analyticsRequests(context: AnalyticsRequestsContext): HandlerGroup {
   const { log } = context;
   const sendLater = (send: Promise<void>) =>
     send.catch((error) => log.warn('analytics event failed', formatError(error, { stack: false })));

@@ -7,8 +7,30 @@ import { requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
 
+/** What the application requests use of the request context. */
+export type AppRequestsContext = Pick<
+  IpcContext,
+  | 'log'
+  | 'app'
+  | 'appUserData'
+  | 'build'
+  | 'cloudUrls'
+  | 'dialog'
+  | 'emitLaunchError'
+  | 'featureKeysService'
+  | 'getValidFeatureKeys'
+  | 'isDev'
+  | 'logError'
+  | 'logging'
+  | 'meta'
+  | 'ovCloud'
+  | 'paths'
+  | 'system'
+  | 'windowManager'
+>;
+
 /** Logging, application information and configuration, and the file-system requests. */
-export function appRequests(context: IpcContext): HandlerGroup {
+export function appRequests(context: AppRequestsContext): HandlerGroup {
   const { log } = context;
   return {
     requests: {

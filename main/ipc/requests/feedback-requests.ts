@@ -3,8 +3,11 @@ import { requireRecord } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { checked, type HandlerGroup } from '../ipc-handlers.js';
 
+/** What the feedback requests use of the request context. */
+export type FeedbackRequestsContext = Pick<IpcContext, 'log' | 'feedbackManager'>;
+
 /** The feedback window's requests the registrar answers. */
-export function feedbackRequests(context: IpcContext): HandlerGroup {
+export function feedbackRequests(context: FeedbackRequestsContext): HandlerGroup {
   const { feedbackManager, log } = context;
   return {
     requests: {

@@ -3,8 +3,11 @@ import { requireBoolean } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { checked, type HandlerGroup } from '../ipc-handlers.js';
 
+/** What the Labs view requests use of the request context. */
+export type LabsRequestsContext = Pick<IpcContext, 'windowManager'>;
+
 /** The Labs child view inside the main window. */
-export function labsRequests(context: IpcContext): HandlerGroup {
+export function labsRequests(context: LabsRequestsContext): HandlerGroup {
   const { windowManager } = context;
   return {
     requests: {

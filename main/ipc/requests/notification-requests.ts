@@ -20,8 +20,11 @@ function notificationRecord(value: unknown): NotificationRecord {
   } as NotificationRecord;
 }
 
+/** What the notification requests use of the request context. */
+export type NotificationRequestsContext = Pick<IpcContext, 'log' | 'getUserEmail' | 'notificationManager' | 'persist'>;
+
 /** Operating-system notifications, viewed offers and agreed plug-in licence terms. */
-export function notificationRequests(context: IpcContext): HandlerGroup {
+export function notificationRequests(context: NotificationRequestsContext): HandlerGroup {
   const { log } = context;
   const email = () => context.getUserEmail() ?? '';
   return {

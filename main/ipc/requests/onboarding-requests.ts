@@ -3,10 +3,13 @@ import { ipcOk } from '../../../common/ipc/ipc-result.js';
 import { requireBoolean, requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
-import { whenUserAppsSynced } from '../user-apps-wait.js';
+import { whenUserAppsSynced, type UserAppsWaitContext } from '../user-apps-wait.js';
 
 /** The user's onboarding history, local and at the helper service. */
-export async function loadOnboardingHistory(context: IpcContext, account: string) {
+export async function loadOnboardingHistory(
+  context: Pick<IpcContext, 'persist' | 'appUserData'> & UserAppsWaitContext,
+  account: string,
+) {
   let history = await context.persist.getOnboardingHistory(account);
   // without the user's apps the helper's side of the history is unknown
   if (!(await whenUserAppsSynced(context, 'answering the local onboarding history'))) return history;
@@ -16,7 +19,10 @@ export async function loadOnboardingHistory(context: IpcContext, account: string
 }
 
 /** Records one onboarding event once; a "done" is also reported to analytics and the helper. */
-export async function recordOnboardingEvent(context: IpcContext, entry: unknown): Promise<void> {
+export async function recordOnboardingEvent(
+  context: Pick<IpcContext, 'persist' | 'networkAnalytics' | 'appUserData'>,
+  entry: unknown,
+): Promise<void> {
   const given = requireRecord(entry, 'onboarding event');
   const record = {
     account: requireText(given.account, 'account'),
@@ -33,7 +39,14 @@ export async function recordOnboardingEvent(context: IpcContext, entry: unknown)
   await context.persist.recordOnboardingEvent(record);
 }
 
-export function onboardingRequests(context: IpcContext): HandlerGroup {
+/** What the onboarding requests use of the request context. */
+export type OnboardingRequestsContext = Pick<
+  IpcContext,
+  'log' | 'appUserData' | 'meta' | 'networkAnalytics' | 'persist'
+> &
+  UserAppsWaitContext;
+
+export function onboardingRequests(context: OnboardingRequestsContext): HandlerGroup {
   return {
     requests: {
       loadOnboardingHistory: (_s, account) =>

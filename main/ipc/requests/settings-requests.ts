@@ -2,8 +2,11 @@ import { requireBoolean, requireList, requireRecord, requireText } from '../ipc-
 import type { IpcContext } from '../ipc-context.js';
 import { answer, type HandlerGroup } from '../ipc-handlers.js';
 
+/** What the settings requests use of the request context. */
+export type SettingsRequestsContext = Pick<IpcContext, 'log' | 'persist'>;
+
 /** The persisted view settings: each request is one settings-store operation. */
-export function settingsRequests(context: IpcContext): HandlerGroup {
+export function settingsRequests(context: SettingsRequestsContext): HandlerGroup {
   const { persist, log } = context;
   const op = <T>(work: () => T | Promise<T>) => answer(context, work);
   return {

@@ -6,8 +6,14 @@ import { answer, type HandlerGroup } from '../ipc-handlers.js';
 
 const MAC_RESTART_SCRIPT = 'tell application "loginwindow" to «event aevtrrst»';
 
+/** What the system requests use of the request context. */
+export type SystemRequestsContext = Pick<
+  IpcContext,
+  'log' | 'authClients' | 'cloudHelper' | 'isDev' | 'isNetworkReachable' | 'system'
+>;
+
 /** Restarting the computer, the helper service's state, the network and the credential cipher. */
-export function systemRequests(context: IpcContext): HandlerGroup {
+export function systemRequests(context: SystemRequestsContext): HandlerGroup {
   const { log } = context;
   const cipher = () => {
     const encryption = context.authClients.encryption;

@@ -4,8 +4,23 @@ import { isPlainRecord, requireRecord } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, type HandlerGroup } from '../ipc-handlers.js';
 
+/** What the update requests use of the request context. */
+export type UpdateRequestsContext = Pick<
+  IpcContext,
+  | 'log'
+  | 'app'
+  | 'installUpdate'
+  | 'isDev'
+  | 'mandatorySoftwareUpdate'
+  | 'system'
+  | 'updateToLatestServerVersion'
+  | 'forceAutoUpdate'
+  | 'upgradeRequired'
+  | 'whenUpdatePermissionReady'
+>;
+
 /** Program updates, the mandatory software update and relaunching. */
-export function updateRequests(context: IpcContext): HandlerGroup {
+export function updateRequests(context: UpdateRequestsContext): HandlerGroup {
   const { log } = context;
   return {
     requests: {

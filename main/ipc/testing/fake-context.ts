@@ -2,7 +2,12 @@
 import { Deferred } from '../../../common/helper-client/deferred.js';
 import { defaultFeatureKeyValues, type FeatureKeyValues } from '../../../common/feature-keys/feature-key-table.js';
 import { nullLogger } from '../../../common/model/app-error.js';
-import type { IpcPage } from '../../../platform/desktop/ipc-server.js';
+import type { MessageOp, RequestOp } from '../../../common/ipc/bridge-catalogues.js';
+import type {
+  IpcPage,
+  MessageListener as PageMessageListener,
+  RequestHandler as PageRequestHandler,
+} from '../../../platform/desktop/ipc-server.js';
 import { DeviceManager } from '../../devices/device-manager.js';
 import { DanteFirmwareUpdater } from '../../devices/dante-firmware-updater.js';
 import { HardwareRegistry } from '../../devices/hardware-registry.js';
@@ -13,8 +18,7 @@ import { PersistStore } from '../../persist/persist-store.js';
 import { FeedbackManager } from '../../services/feedback-manager.js';
 import type { KeyValueStore } from '../../persist/settings-file.js';
 import type { IpcContext, UpdatePermission } from '../ipc-context.js';
-import type { RequestHandler, MessageListener } from '../ipc-handlers.js';
-import type { IpcHub } from '../ipc-registrar.js';
+import type { IpcHub } from '../handler-registration.js';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, unknown>();
@@ -42,15 +46,20 @@ function recorder(): Recorded {
 
 export const sender: IpcPage = { id: 1, name: 'main', script: 'main', isChildView: false, isDestroyed: () => false };
 
+type AnyHandler = (sender: IpcPage, ...args: any[]) => unknown;
+
 /** A hub that keeps the handlers so tests can call them as a page would. */
 export class FakeHub implements IpcHub {
-  readonly requests = new Map<string, RequestHandler>();
-  readonly messages = new Map<string, MessageListener>();
-  handle = ((op: string, handler: RequestHandler) => {
+  readonly requests = new Map<string, AnyHandler>();
+  readonly messages = new Map<string, AnyHandler>();
+  handle<Op extends RequestOp>(op: Op, handler: PageRequestHandler<Op>): void {
     if (this.requests.has(op)) throw new Error(`${op} registered twice`);
     this.requests.set(op, handler);
-  }) as IpcHub['handle'];
-  on = ((op: string, listener: MessageListener) => void this.messages.set(op, listener)) as IpcHub['on'];
+  }
+  on<Op extends MessageOp>(op: Op, listener: PageMessageListener<Op>): void {
+    if (this.messages.has(op)) throw new Error(`${op} registered twice`);
+    this.messages.set(op, listener);
+  }
 
   async call(op: string, ...args: unknown[]): Promise<any> {
     const handler = this.requests.get(op);
