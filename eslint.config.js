@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Layer rules: which folder may import which. Kept here so a wrong import fails lint.
 const banned = (...groups) => ({
@@ -60,4 +62,16 @@ export default tseslint.config(
   },
   { files: ['platform/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('emulators')) },
   { files: ['emulators/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('bridges')) },
+  // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):
+  // a cycle means a lower module reached up. Type-only imports (RootState) do not count.
+  {
+    files: ['gui/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
 );

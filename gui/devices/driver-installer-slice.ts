@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The USB interface driver installer.
 export const driverInstallerSlice = domainSlice('driverInstaller', {} as Record<string, unknown>);

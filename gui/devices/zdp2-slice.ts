@@ -1,6 +1,6 @@
 import { createAsyncThunk, createEntityAdapter, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
-import type { ShellThunkExtra } from '../shell/store/thunk-extra.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions } from '../software/user-slice.js';
 
 // The Thunderbolt, DSP-accelerator and networked-interface lines: the networked devices the

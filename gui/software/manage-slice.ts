@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // State of the Manage page: filters, dialogs and in-progress lists.
 export const manageSlice = domainSlice('manage', {} as Record<string, unknown>);

@@ -8,7 +8,7 @@ import {
   removeError,
   setTimedOutError,
   type HelperErrorRecord,
-} from '../shell/store/errors-slice.js';
+} from '../shell/errors/errors-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
-import { fakeAuthClients } from '../test-support/fake-path-client.js';
+import { fakeAuthClients } from '../testing/fake-path-client.js';
 import { plainSyncThunks } from './sync-context.js';
 import { SyncManager, type SyncManagerOptions } from './sync-manager.js';
 

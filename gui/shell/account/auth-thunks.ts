@@ -10,8 +10,8 @@ import { envOfUrl } from '../../shared/links.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { EncryptionAdapter } from '../screens/encryption-adapter.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import { setAuth, setUserRole, type AuthState } from './auth-slice.js';
 
 /** The helper service's answer to a refused password, sent as the error's message. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { createStore } from '../store/create-store.js';
-import { setTimedOutError } from '../store/errors-slice.js';
+import { setTimedOutError } from '../errors/errors-slice.js';
 import { initialAppMetaState } from './app-meta-state.js';
 import { setAppDataState } from './app-meta-slice.js';
 import { loadTimeout } from './load-monitor.js';

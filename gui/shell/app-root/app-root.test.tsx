@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../../../common/model/error-code-table.js';
-import { byTestId } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import { appMetaActions } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState, type AppMetaState } from '../app-meta/app-meta-state.js';
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';

@@ -3,11 +3,11 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppMode } from '../app-meta/app-meta-state.js';
 import { clearDeepLink, setShowOnboarding } from '../app-meta/app-meta-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useNavigation } from '../navigation/routes-provider.js';
-import type { RouteName } from '../navigation/route-table.js';
+import { useNavigation } from '../routes/routes-provider.js';
+import type { RouteName } from '../routes/route-table.js';
 import { endFreeSoftwareHandoffAction } from '../overlay/overlay-slice.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
-import { selectFeatureKey } from '../store/feature-keys-slice.js';
+import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 
 export const freeSoftwareHandoffMs = 30_000;
 const log = windowLogger.scoped('deep-link');

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
 import type { Product } from '../../../common/products/product-catalog.js';
-import type { FeatureKeyMap } from '../store/feature-keys-slice.js';
+import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import type { RootState } from '../store/create-store.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,

@@ -1,4 +1,4 @@
-import { domainSlice } from '../store/domain-slice.js';
+import { domainSlice } from '../../shared/domain-slice.js';
 
 // The ZDP Explore content page.
 export const zdpExploreSlice = domainSlice('zdpExplore', {} as Record<string, unknown>);

@@ -1,5 +1,5 @@
-import type { NavRoute } from './route-catalogue.js';
-import { developerPaths, type RouteName } from './route-table.js';
+import type { NavRoute } from '../routes/route-catalogue.js';
+import { developerPaths, type RouteName } from '../routes/route-table.js';
 
 export type NavItemKind = 'regular' | 'group' | 'sub-entry' | 'developer';
 

@@ -1,8 +1,8 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
-import type { NavRoute } from './route-catalogue.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import type { NavRoute } from '../routes/route-catalogue.js';
 
 export interface ItemClickedArgs {
   currentRoute: NavRoute | undefined;

@@ -1,13 +1,13 @@
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byTestId } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
-import { featureKeysReducer } from '../store/feature-keys-slice.js';
+import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
 import { setDeviceDialogServices, type DeviceDialogProps } from './device-dialog-services.js';
 import { OverlayHost } from './overlay-host.js';
 import { selectHardwareSetupError } from './overlay-selectors.js';

@@ -1,8 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byTestId } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
 import { registerDialogResolver, type DialogResolver } from './dialog-descriptor.js';

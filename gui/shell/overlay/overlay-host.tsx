@@ -13,7 +13,7 @@ import { Button } from '../kit/button.js';
 import { DialogFrame } from '../kit/dialog-frame.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useCurrentPageName } from '../navigation/routes-provider.js';
+import { useCurrentPageName } from '../routes/routes-provider.js';
 import { errorNotificationFor } from '../screens/error-notification.js';
 import { HardwareSetupDialog } from '../screens/hardware-setup-dialog.js';
 import { VideoPlayerDialog } from '../screens/video-player-dialog.js';

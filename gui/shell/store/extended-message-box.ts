@@ -1,6 +1,6 @@
 import type { Middleware, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { _showExtendedMessageBox, hideExtendedMessageBox } from '../overlay/overlay-thunks.js';
-import type { ShellThunkExtra } from './thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 
 /** A question with buttons; the answer is the id of the button pressed. */
 export interface ExtendedMessageBoxOptions {

@@ -5,7 +5,7 @@ import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { translationNamespaces, useTranslate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { selectFeatureKeys } from '../store/feature-keys-slice.js';
+import { selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
 import { currentRouteOf, navRoutesFor, type NavRoute } from './route-catalogue.js';
 import { resolveRoutePath, routes as baseRoutes, type RouteName, type RouteTable } from './route-table.js';
 

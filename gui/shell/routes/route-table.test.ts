@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navItemsFor } from './nav-items.js';
+import { navItemsFor } from '../navigation/nav-items.js';
 import { currentRouteOf, findRoute, navRoutesFor, type RouteDisplayInput } from './route-catalogue.js';
 import {
   pageNameFromPath,
