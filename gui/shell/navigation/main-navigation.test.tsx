@@ -6,7 +6,7 @@ import { byTestId, render } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { setFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { MainNavigation } from './main-navigation.js';
-import { registerPluginStateLogger } from '../routes/page-registry.js';
+import { registerPluginStateLogger } from '../../software/plugin-state-logger.js';
 import { nextRebootReport } from './reboot-required-watcher.js';
 import { routes, routesForFeatureKeys, type RouteName } from '../routes/route-table.js';
 import { useRouteInfo, type RouteInfo } from '../routes/routes-provider.js';

@@ -11,9 +11,9 @@ import { featureKeyOf, selectFeatureKeys } from '../feature-keys/feature-keys-sl
 import type { ShellDispatch } from '../store/create-store.js';
 import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
-import { pageFor, registeredPluginStateLogger } from '../routes/page-registry.js';
-import { findRoute } from '../routes/route-catalogue.js';
-import { pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
+import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
+import { pageFor } from '../routes/page-registry.js';
+import { findRoute, pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
 import { useNavigation } from '../routes/routes-provider.js';
 import { useRebootRequiredWatcher } from './reboot-required-watcher.js';
 

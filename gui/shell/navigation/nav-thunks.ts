@@ -2,7 +2,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
-import type { NavRoute } from '../routes/route-catalogue.js';
+import type { NavRoute } from '../routes/route-table.js';
 
 export interface ItemClickedArgs {
   currentRoute: NavRoute | undefined;

@@ -2,8 +2,10 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './route-table.js';
 
 /**
- * The page each route mounts. The page modules register themselves here; a route whose page has
- * not been registered shows an empty page frame with its title, so navigation works before then.
+ * The page each route mounts, and the one way to add a page: its module calls
+ * `registerPage(RouteName.x, XPage)`. A route whose page has not been registered shows an empty
+ * page frame with its title, so navigation works before then. The routes themselves are in
+ * route-table.ts.
  */
 const pages = new Map<RouteName, ComponentType>();
 
@@ -13,20 +15,4 @@ export function registerPage(route: RouteName, page: ComponentType): void {
 
 export function pageFor(route: RouteName): ComponentType | undefined {
   return pages.get(route);
-}
-
-/** The plug-in list logger of the software model, switched from the navigation. */
-export interface PluginStateLogger {
-  setEnabled(enabled: boolean): void;
-}
-
-let pluginStateLogger: PluginStateLogger | undefined;
-
-/** The software model hands over its logger when it starts. */
-export function registerPluginStateLogger(logger: PluginStateLogger | undefined): void {
-  pluginStateLogger = logger;
-}
-
-export function registeredPluginStateLogger(): PluginStateLogger | undefined {
-  return pluginStateLogger;
 }

@@ -67,3 +67,130 @@ export function stripDriveDesignation(path: string): string {
 
 /** The developer pages: listed last in the bar and never counted as page views. */
 export const developerPaths: readonly string[] = ['dev-tools', 'feature-keys', 'net-protocol'];
+
+/** One route as the navigation offers it. */
+export interface NavRoute extends RouteEntry {
+  display: boolean;
+  pageName: string;
+  pageTitle: string;
+}
+
+/**
+ * The product families of each product line's catalogue. The catalogue of the window fills
+ * `lineFamilies`; until it does, these are the families the lines are known to have.
+ */
+export const defaultLineFamilies: Readonly<Record<'wren' | 'mic' | 'pedal', readonly string[]>> = {
+  wren: ['wren', 'ploverd'],
+  mic: ['castor', 'marlin', 'standard'],
+  pedal: ['heron', 'egret', 'crane', 'stork'],
+};
+
+export interface RouteDisplayInput {
+  featureKeys: FeatureKeyMap;
+  /** Product families of the user's devices and software, plus "TARVIK" for the recording application. */
+  categories: readonly string[];
+  isMac: boolean;
+  hasOfferCampaign: boolean;
+  lineFamilies?: Readonly<Record<'wren' | 'mic' | 'pedal', readonly string[]>>;
+}
+
+interface CatalogueRow {
+  pageName: string;
+  title: string;
+  display: (input: RouteDisplayInput, key: (name: string) => boolean) => boolean;
+}
+
+const holdsLine = (input: RouteDisplayInput, line: 'wren' | 'mic' | 'pedal'): boolean => {
+  const families = (input.lineFamilies ?? defaultLineFamilies)[line].map((f) => f.toLowerCase());
+  return input.categories.some((category) => families.includes(category.toLowerCase()));
+};
+
+const catalogue: Record<RouteName, CatalogueRow> = {
+  discover: { pageName: 'discover', title: 'translation:nav-discover', display: (_i, k) => k('discoverPage') },
+  manage: { pageName: 'manage', title: 'translation:nav-manage', display: (_i, k) => k('managePage') },
+  zdp2: { pageName: 'zdp2', title: 'zdp2:nav', display: (_i, k) => k('zdp2Page') },
+  kestrelAndZdp2: {
+    pageName: 'kestrelAndZdp2',
+    title: 'zdp2:page-title-kestrelAndZdp2',
+    display: (_i, k) => k('enableNodeHw') && k('zdp2Page'),
+  },
+  kestrelESeries: {
+    pageName: 'kestrelESeries',
+    title: 'zdp2:page-title-kestrelE',
+    display: (_i, k) => k('enableNodeHw') && k('zdp2Page'),
+  },
+  wren: {
+    pageName: 'pember',
+    title: 'wren:page-title',
+    display: (i, k) => k('showProductsPagesToAll') || holdsLine(i, 'wren'),
+  },
+  mics: {
+    pageName: 'microphones',
+    title: 'mic:nav',
+    display: (i, k) => k('showProductsPagesToAll') || (k('micsPage') && holdsLine(i, 'mic')),
+  },
+  pedals: {
+    pageName: 'pedals',
+    title: 'pedal:nav',
+    display: (i, k) => k('showProductsPagesToAll') || (k('pedalsPage') && holdsLine(i, 'pedal')),
+  },
+  tarvik: {
+    pageName: 'tarvik',
+    title: 'translation:nav-tarvik',
+    display: (i, k) =>
+      k('alwaysShowTarvikPage') ||
+      (k('tarvikPage') && (i.isMac || k('tarvikPageWindows')) && i.categories.includes('TARVIK')),
+  },
+  offers: {
+    pageName: 'offers',
+    title: 'translation:nav-offers',
+    display: (i, k) => k('offersPage') && i.hasOfferCampaign,
+  },
+  zdpLabs: { pageName: 'zdpLabs', title: 'translation:nav-zdpLabs', display: (_i, k) => k('zdpLabsPage') },
+  zdpExplore: {
+    pageName: 'zdpExplore',
+    title: 'translation:nav-zdpExplore',
+    display: (_i, k) => k('showZdpExplorePage'),
+  },
+  downloads: { pageName: 'downloads', title: 'translation:nav-downloads', display: (_i, k) => k('downloadsPage') },
+  devTools: { pageName: 'devTools', title: 'translation:nav-devTools', display: (_i, k) => k('devToolsPage') },
+  featureKeys: {
+    pageName: 'featureKeys',
+    title: 'translation:nav-featureKeys',
+    display: (_i, k) => k('devToolsPage') || k('featureKeysPage'),
+  },
+  netProtocol: { pageName: 'netProtocol', title: 'translation:nav-netProtocol', display: (_i, k) => k('devToolsPage') },
+  root: { pageName: 'root', title: '', display: () => false },
+};
+
+/** Every route of the catalogue with whether it is offered now, its page name and its title. */
+export function navRoutesFor(
+  table: RouteTable,
+  input: RouteDisplayInput,
+  translate: (key: string) => string,
+): Record<RouteName, NavRoute> {
+  const key = (name: string) => Boolean(featureKeyOf(input.featureKeys, name as never));
+  const result = {} as Record<RouteName, NavRoute>;
+  for (const name of routeNames) {
+    const row = catalogue[name];
+    result[name] = {
+      ...table[name],
+      display: row.display(input, key),
+      pageName: row.pageName,
+      pageTitle: name === 'root' ? 'Root' : translate(row.title),
+    };
+  }
+  return result;
+}
+
+/** The route whose path is the key, else the one whose page name is the key. */
+export function findRoute(key: string, navRoutes: Record<string, NavRoute>): NavRoute | undefined {
+  const list = Object.values(navRoutes);
+  return list.find((route) => route.path === key) ?? list.find((route) => route.pageName === key);
+}
+
+/** The route of a router path: manage for "/", else the route whose "/" plus path is the path. */
+export function currentRouteOf(path: string, navRoutes: Record<RouteName, NavRoute>): NavRoute | undefined {
+  if (path === '/' || path === '') return navRoutes.manage;
+  return Object.values(navRoutes).find((route) => `/${route.path}` === path);
+}

@@ -6,8 +6,15 @@ import { callBridge } from '../bridge/page-bridge.js';
 import { translationNamespaces, useTranslate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
-import { currentRouteOf, navRoutesFor, type NavRoute } from './route-catalogue.js';
-import { resolveRoutePath, routes as baseRoutes, type RouteName, type RouteTable } from './route-table.js';
+import {
+  currentRouteOf,
+  navRoutesFor,
+  resolveRoutePath,
+  routes as baseRoutes,
+  type NavRoute,
+  type RouteName,
+  type RouteTable,
+} from './route-table.js';
 
 export interface RouteInfo {
   routes: RouteTable;
