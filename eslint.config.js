@@ -29,6 +29,16 @@ const nodeOnly = [
   'playwright-core',
 ];
 
+// An object literal with a written-out `type` is an action literal where it is dispatched
+// (`dispatch(…)`, `store.dispatch(…)`) or returned by a hand-made creator (`() => ({ type: 'a/b' })`).
+const literalType = "Property[key.name='type'][value.type=/^(Literal|TemplateLiteral)$/]";
+const actionLiteralMessage = "dispatch the slice's action creator (or its placeholder), not a { type: '…' } literal";
+const actionLiteralBans = [
+  `CallExpression[callee.name='dispatch'] > ObjectExpression > ${literalType}`,
+  `CallExpression[callee.property.name='dispatch'] > ObjectExpression > ${literalType}`,
+  `ArrowFunctionExpression > ObjectExpression > Property[key.name='type'][value.value=/^[a-z][A-Za-z0-9]*(\\/[A-Za-z0-9]+)+$/]`,
+].map((selector) => ({ selector, message: actionLiteralMessage }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '.vite/**'] },
   js.configs.recommended,
@@ -62,6 +72,12 @@ export default tseslint.config(
   },
   { files: ['platform/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('emulators')) },
   { files: ['emulators/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('bridges')) },
+  // Actions go through their slice's action creators (or a placeholder's), never as a literal
+  // `{ type: '…' }`, so a misspelt name fails the type check instead of reaching no reducer.
+  {
+    files: ['gui/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans] },
+  },
   // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):
   // a cycle means a lower module reached up. Type-only imports (RootState) do not count.
   {

@@ -30,7 +30,8 @@ function folderGraph(files: Record<string, string>): Map<string, Set<string>> {
     for (const [, , typeOnly, names, specifier] of text.matchAll(importLine)) {
       if (typeOnly) continue;
       const list = /^\{([^}]*)\}$/.exec(names.trim())?.[1];
-      if (list !== undefined && list.trim() !== '' && list.split(',').every((n) => /^\s*type\s|^\s*$/.test(n))) continue;
+      if (list !== undefined && list.trim() !== '' && list.split(',').every((n) => /^\s*type\s|^\s*$/.test(n)))
+        continue;
       const from = folderOf(path);
       const to = folderOf(resolve(path, specifier));
       if (from === to) continue;

@@ -7,6 +7,7 @@ import { customerRole, findRole, type UserRole } from '../../../common/model/use
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { base64FromText } from '../../shared/base64-text.js';
 import { envOfUrl } from '../../shared/links.js';
+import { campaignUpdated } from '../../software/cloud-slice.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { EncryptionAdapter } from '../screens/encryption-adapter.js';
@@ -149,7 +150,7 @@ export function loadAccount(cloud: PropertySource, marketing?: AccountMarketing)
       ...(typeof createdAt === 'string' || typeof createdAt === 'number' ? { createdAt } : {}),
     };
     if (authState === 'authorized') {
-      dispatch({ type: 'cloud/campaignUpdated' });
+      dispatch(campaignUpdated());
       const userId = cloud.getProperty('user_id');
       if (marketing && cloud.getProperty('braze_enabled') === true && userId) {
         try {

@@ -34,6 +34,7 @@ import { LoadingScreen } from '../screens/loading-screen.js';
 import { OfflineScreen } from '../screens/offline-screen.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
+import { installDeviceOnboardingDeps } from '../../software/apps-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { LaunchIssueCard } from './launch-issue-card.js';
@@ -60,7 +61,7 @@ export function setInAppMessageHold(target: InAppMessageHold | undefined): void 
 /** What agreeing to the licence does: the EULA mode ends and the onboarding dependencies install. */
 export const agreeToEula = () => (dispatch: ShellDispatch) => {
   dispatch(resetAppHasEulaUpdates());
-  dispatch({ type: 'api/apps/installDeviceOnboardingDeps' });
+  dispatch(installDeviceOnboardingDeps());
 };
 
 function EulaPanel() {

@@ -8,6 +8,7 @@ import type { RouteName } from '../routes/route-table.js';
 import { endFreeSoftwareHandoffAction } from '../overlay/overlay-slice.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
+import { installZdpLabsDeps } from '../../software/apps-slice.js';
 
 export const freeSoftwareHandoffMs = 30_000;
 const log = windowLogger.scoped('deep-link');
@@ -54,7 +55,7 @@ export function useDeepLink(mode: AppMode): void {
       const route = routes[link.route as RouteName];
       if (route?.display) {
         log.debug('navigating to page:', link.route);
-        if (link.route === 'zdpLabs') dispatch({ type: 'api/apps/installZdpLabsDeps' });
+        if (link.route === 'zdpLabs') dispatch(installZdpLabsDeps());
         navigate(link.route as RouteName, { ...link.params, type: 'deep_link' });
         navigated = true;
         if (free) {

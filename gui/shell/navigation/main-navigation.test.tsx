@@ -4,6 +4,7 @@ import { useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { byTestId, render } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { setAuth } from '../account/auth-slice.js';
 import { setFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { MainNavigation } from './main-navigation.js';
 import { registerPluginStateLogger } from '../../software/plugin-state-logger.js';
@@ -216,9 +217,7 @@ describe('MainNavigation', () => {
   it('signing out leads to "/"', async () => {
     const store = mount({ at: '/pedals' });
     await settle();
-    act(
-      () => void store.dispatch({ type: 'auth/set', payload: { authState: 'logged-out', account: { type: 'none' } } }),
-    );
+    act(() => void store.dispatch(setAuth({ authState: 'logged-out', account: { type: 'none' } })));
     await settle();
     expect(path).toBe('/');
   });

@@ -96,6 +96,8 @@ describe('OverlayHost', () => {
     act(() => byTestId('overlay-scrim')!.click());
     expect(mode(store)).toBe('hidden');
 
+    // the driver installer's install thunk is not built yet: its start is written out
+    // eslint-disable-next-line no-restricted-syntax
     act(() => void store.dispatch({ type: 'driverInstaller/install/pending' }));
     act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
     keyUp('Escape');

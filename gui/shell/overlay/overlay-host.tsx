@@ -21,7 +21,7 @@ import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { resolveRegisteredDialog, scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
 import { selectHardwareSetupError, selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
 import { deviceDialogServices } from './device-dialog-services.js';
-import { clearError, hideDialog } from './overlay-slice.js';
+import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
 import { payloadFieldOf } from './overlay-state.js';
 import {
   hideAggressiveUpdateDialog,
@@ -165,8 +165,7 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
   if (mode === 'extended-message-box' && !resolved.dismiss) {
     const id = overlay.extendedMessageBox?.id;
     descriptor.dismiss = () => {
-      if (id !== undefined)
-        dispatch({ type: 'overlay/answeredConfirmationDialog', payload: { id, pressedButtonId: 'dismiss' } });
+      if (id !== undefined) dispatch(answeredConfirmationDialog({ id, pressedButtonId: 'dismiss' }));
       base.dismiss();
     };
   }
