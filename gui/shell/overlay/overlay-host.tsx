@@ -1,6 +1,6 @@
+import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './overlay.css';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { selectAppMode } from '../app-meta/app-meta-selectors.js';
@@ -9,7 +9,6 @@ import { useTranslate } from '../i18n/translations.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
-import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
 import { descriptorFor } from './overlay-modes.js';
 import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
@@ -21,9 +20,9 @@ import { hideDialog } from './overlay-slice.js';
  * retry runs when the hardware was turned off.
  */
 function useDriverInstallRetry(mode: string): void {
-  const dispatch = useDispatch<ShellDispatch>();
-  const store = useStore<RootState>();
-  const context = useSelector((state: RootState) => (state.driverInstaller as { context?: string }).context);
+  const dispatch = useShellDispatch();
+  const store = useShellStore();
+  const context = useShellSelector((state) => (state.driverInstaller as { context?: string }).context);
   const seen = useRef(context);
   useEffect(() => {
     if (context === seen.current) return;
@@ -46,14 +45,14 @@ function useDriverInstallRetry(mode: string): void {
 
 /** Draws the one modal dialog of the window over the page. */
 export function OverlayHost() {
-  const mode = useSelector(selectOverlayMode);
-  const appMode = useSelector(selectAppMode);
-  const operationInProgress = useSelector(selectOperationInProgress);
+  const mode = useShellSelector(selectOverlayMode);
+  const appMode = useShellSelector(selectAppMode);
+  const operationInProgress = useShellSelector(selectOperationInProgress);
   // re-render on any change of the overlay or app metadata: the descriptor reads their payloads
-  useSelector((state: RootState) => state.overlay);
-  useSelector((state: RootState) => state.appMeta.currentUpdate);
-  const store = useStore<RootState>();
-  const dispatch = useDispatch<ShellDispatch>();
+  useShellSelector((state) => state.overlay);
+  useShellSelector((state) => state.appMeta.currentUpdate);
+  const store = useShellStore();
+  const dispatch = useShellDispatch();
   const bridge = useBridge();
   const t = useTranslate();
   const pageName = useCurrentPageName();
