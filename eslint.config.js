@@ -39,6 +39,44 @@ const actionLiteralBans = [
   `ArrowFunctionExpression > ObjectExpression > Property[key.name='type'][value.value=/^[a-z][A-Za-z0-9]*(\\/[A-Za-z0-9]+)+$/]`,
 ].map((selector) => ({ selector, message: actionLiteralMessage }));
 
+// Globals and type names only one of the two runtimes has. The type checks (tsconfig.common.json,
+// tsconfig.gui.json) are the full guard; these name the usual slips at lint time.
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'Notification',
+  'requestAnimationFrame',
+  'XMLHttpRequest',
+  'FileReader',
+  'HTMLElement',
+];
+const nodeGlobals = [
+  'process',
+  'Buffer',
+  'global',
+  '__dirname',
+  '__filename',
+  'require',
+  'setImmediate',
+  'clearImmediate',
+];
+const restrictedGlobals = (names, where) => ({
+  'no-restricted-globals': ['error', ...names.map((name) => ({ name, message: `${where} may not use ${name}` }))],
+});
+const domTypeBan = {
+  selector:
+    'TSTypeReference > Identifier.typeName[name=/^(HTML\\w*Element|Document|Window|Element|KeyboardEvent|MouseEvent|Storage)$/]',
+  message: 'common/ runs in both runtimes: no DOM types',
+};
+const nodeTypeBans = [
+  { selector: "TSTypeReference > Identifier.typeName[name='Buffer']", message: 'no Node types here' },
+  { selector: "TSQualifiedName[left.name='NodeJS']", message: 'no Node types here' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '.vite/**'] },
   js.configs.recommended,
@@ -59,6 +97,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: banned(...up('main'), ...up('gui'), ...up('platform'), ...up('bridges'), ...up('emulators'), ...nodeOnly),
   },
+  {
+    files: ['common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      ...restrictedGlobals([...domGlobals, ...nodeGlobals], 'common/ (both runtimes)'),
+      'no-restricted-syntax': ['error', domTypeBan, ...nodeTypeBans],
+    },
+  },
   { files: ['main/**'], ignores: ['**/*.test.ts'], rules: banned(...up('gui'), ...up('bridges'), ...up('emulators')) },
   {
     files: ['bridges/**'],
@@ -77,6 +123,14 @@ export default tseslint.config(
   {
     files: ['gui/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans] },
+  },
+  {
+    files: ['gui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      ...restrictedGlobals(nodeGlobals, 'the pages'),
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans],
+    },
   },
   // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):
   // a cycle means a lower module reached up. Type-only imports (RootState) do not count.

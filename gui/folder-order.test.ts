@@ -81,6 +81,6 @@ describe('gui folder order', () => {
   });
 
   it('has no cycle between the folders of gui/', () => {
-    expect(cyclesOf(folderGraph(sources))).toEqual([]);
+    expect(cyclesOf(folderGraph(sources)).map((cycle) => cycle.join(' → '))).toEqual([]);
   });
 });
