@@ -36,7 +36,8 @@ const actionLiteralMessage = "dispatch the slice's action creator (or its placeh
 const actionLiteralBans = [
   `CallExpression[callee.name='dispatch'] > ObjectExpression > ${literalType}`,
   `CallExpression[callee.property.name='dispatch'] > ObjectExpression > ${literalType}`,
-  `ArrowFunctionExpression > ObjectExpression > Property[key.name='type'][value.value=/^[a-z][A-Za-z0-9]*(\\/[A-Za-z0-9]+)+$/]`,
+  // slice-style names ("plugins/pluginAdded"), not media types ("image/png")
+  `ArrowFunctionExpression > ObjectExpression > Property[key.name='type'][value.value=/^(?!(text|image|audio|video|application|font)\\/)[a-z][A-Za-z0-9]*(\\/[A-Za-z0-9]+)+$/]`,
 ].map((selector) => ({ selector, message: actionLiteralMessage }));
 
 // Globals and type names only one of the two runtimes has. The type checks (tsconfig.common.json,
