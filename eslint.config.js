@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Layer rules: which folder may import which. Kept here so a wrong import fails lint.
 const banned = (...groups) => ({
@@ -27,6 +29,55 @@ const nodeOnly = [
   'playwright-core',
 ];
 
+// An object literal with a written-out `type` is an action literal where it is dispatched
+// (`dispatch(…)`, `store.dispatch(…)`) or returned by a hand-made creator (`() => ({ type: 'a/b' })`).
+const literalType = "Property[key.name='type'][value.type=/^(Literal|TemplateLiteral)$/]";
+const actionLiteralMessage = "dispatch the slice's action creator (or its placeholder), not a { type: '…' } literal";
+const actionLiteralBans = [
+  `CallExpression[callee.name='dispatch'] > ObjectExpression > ${literalType}`,
+  `CallExpression[callee.property.name='dispatch'] > ObjectExpression > ${literalType}`,
+  // slice-style names ("plugins/pluginAdded"), not media types ("image/png")
+  `ArrowFunctionExpression > ObjectExpression > Property[key.name='type'][value.value=/^(?!(text|image|audio|video|application|font)\\/)[a-z][A-Za-z0-9]*(\\/[A-Za-z0-9]+)+$/]`,
+].map((selector) => ({ selector, message: actionLiteralMessage }));
+
+// Globals and type names only one of the two runtimes has. The type checks (tsconfig.common.json,
+// tsconfig.gui.json) are the full guard; these name the usual slips at lint time.
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'Notification',
+  'requestAnimationFrame',
+  'XMLHttpRequest',
+  'FileReader',
+  'HTMLElement',
+];
+const nodeGlobals = [
+  'process',
+  'Buffer',
+  'global',
+  '__dirname',
+  '__filename',
+  'require',
+  'setImmediate',
+  'clearImmediate',
+];
+const restrictedGlobals = (names, where) => ({
+  'no-restricted-globals': ['error', ...names.map((name) => ({ name, message: `${where} may not use ${name}` }))],
+});
+const domTypeBan = {
+  selector:
+    'TSTypeReference > Identifier.typeName[name=/^(HTML\\w*Element|Document|Window|Element|KeyboardEvent|MouseEvent|Storage)$/]',
+  message: 'common/ runs in both runtimes: no DOM types',
+};
+const nodeTypeBans = [
+  { selector: "TSTypeReference > Identifier.typeName[name='Buffer']", message: 'no Node types here' },
+  { selector: "TSQualifiedName[left.name='NodeJS']", message: 'no Node types here' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '.vite/**'] },
   js.configs.recommended,
@@ -47,6 +98,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: banned(...up('main'), ...up('gui'), ...up('platform'), ...up('bridges'), ...up('emulators'), ...nodeOnly),
   },
+  {
+    files: ['common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      ...restrictedGlobals([...domGlobals, ...nodeGlobals], 'common/ (both runtimes)'),
+      'no-restricted-syntax': ['error', domTypeBan, ...nodeTypeBans],
+    },
+  },
   { files: ['main/**'], ignores: ['**/*.test.ts'], rules: banned(...up('gui'), ...up('bridges'), ...up('emulators')) },
   {
     files: ['bridges/**'],
@@ -60,4 +119,30 @@ export default tseslint.config(
   },
   { files: ['platform/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('emulators')) },
   { files: ['emulators/**'], ignores: ['**/*.test.ts'], rules: banned(...up('main'), ...up('gui'), ...up('bridges')) },
+  // Actions go through their slice's action creators (or a placeholder's), never as a literal
+  // `{ type: '…' }`, so a misspelt name fails the type check instead of reaching no reducer.
+  {
+    files: ['gui/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans] },
+  },
+  {
+    files: ['gui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      ...restrictedGlobals(nodeGlobals, 'the pages'),
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans],
+    },
+  },
+  // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):
+  // a cycle means a lower module reached up. Type-only imports (RootState) do not count.
+  {
+    files: ['gui/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
 );

@@ -15,7 +15,7 @@ try {
     simulation: window.simulation,
   });
   if (__PELORIN_STORE_PROBE__) {
-    void import('./test-support/store-probe.js').then(({ exposeStoreProbe }) => exposeStoreProbe(window, started));
+    void import('./testing/store-probe.js').then(({ exposeStoreProbe }) => exposeStoreProbe(window, started));
   }
 } catch (error) {
   windowLogger.error('start-up failed:', error instanceof Error ? error.message : error);

@@ -7,10 +7,15 @@ import { AppError } from '../model/app-error.js';
 /** Marks a text as our ciphertext; anything without it is a plain text. */
 export const CIPHER_PREFIX = 'ovc1:';
 
+// Named through the global crypto rather than the DOM's own type names, which Node lacks.
+type Subtle = NonNullable<typeof globalThis.crypto>['subtle'];
+type CipherKey = Awaited<ReturnType<Subtle['importKey']>>;
+type CipherBytes = Parameters<Subtle['decrypt']>[2];
+
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 
-function subtle(): SubtleCrypto {
+function subtle(): Subtle {
   const s = globalThis.crypto?.subtle;
   if (!s) throw new AppError('WebCrypto is not available', 'ERR_NOT_SUPPORTED');
   return s;
@@ -55,13 +60,13 @@ export function isCipherText(text: string): boolean {
 }
 
 export class CredentialCipher {
-  private constructor(private readonly key: CryptoKey) {}
+  private constructor(private readonly key: CipherKey) {}
 
   static async fromKeyBytes(bytes: Uint8Array): Promise<CredentialCipher> {
     if (bytes.length !== KEY_BYTES) {
       throw new AppError(`key must be ${KEY_BYTES} bytes, got ${bytes.length}`, 'ERR_INVALID_VALUE');
     }
-    const key = await subtle().importKey('raw', bytes as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const key = await subtle().importKey('raw', bytes as CipherBytes, 'AES-GCM', false, ['encrypt', 'decrypt']);
     return new CredentialCipher(key);
   }
 
@@ -94,9 +99,9 @@ export class CredentialCipher {
     let plain: ArrayBuffer;
     try {
       plain = await subtle().decrypt(
-        { name: 'AES-GCM', iv: raw.subarray(0, IV_BYTES) as BufferSource },
+        { name: 'AES-GCM', iv: raw.subarray(0, IV_BYTES) as CipherBytes },
         this.key,
-        raw.subarray(IV_BYTES) as BufferSource,
+        raw.subarray(IV_BYTES) as CipherBytes,
       );
     } catch {
       throw new AppError('encrypted text does not match the key', 'ERR_DECRYPT');

@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // Firmware-update entries per device.
 export const firmwareUpdatesSlice = domainSlice('firmwareUpdates', {} as Record<string, unknown>);

@@ -1,4 +1,8 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
+import { placeholderAction } from '../shared/placeholder-action.js';
 
 // Hardware set-up and registration wizards.
 export const hardwareSetupSlice = domainSlice('hardwareSetup', {} as Record<string, unknown>);
+
+/** Placeholder until the set-up wizard's reducer is built here: closes the wizard. */
+export const hideHardwareSetup = placeholderAction<{ mode: 'cancelled' }>('hardwareSetup/hide');

@@ -1,6 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { callBridge } from '../shell/bridge/page-bridge.js';
-import type { ShellThunkExtra } from '../shell/store/thunk-extra.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions, type UserDeviceRecord, type UserState } from '../software/user-slice.js';
 
 /** The part of the devices mirror the load reads. */

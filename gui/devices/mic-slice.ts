@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The microphone product line.
 export const micSlice = domainSlice('mic', {} as Record<string, unknown>);

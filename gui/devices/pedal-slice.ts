@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The pedal product line.
 export const pedalSlice = domainSlice('pedal', {} as Record<string, unknown>);

@@ -1,5 +1,5 @@
 import { ProductCatalog, type Product } from '../../common/products/product-catalog.js';
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 /** The window's product catalogue as the store holds it: its rows and the index by hardware name. */
 export interface ProductsState {

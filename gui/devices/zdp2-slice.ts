@@ -1,6 +1,7 @@
 import { createAsyncThunk, createEntityAdapter, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
-import type { ShellThunkExtra } from '../shell/store/thunk-extra.js';
+import { placeholderAction } from '../shared/placeholder-action.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions } from '../software/user-slice.js';
 
 // The Thunderbolt, DSP-accelerator and networked-interface lines: the networked devices the
@@ -138,5 +139,8 @@ const zdp2 = createSlice({
 });
 
 export const zdp2Actions = zdp2.actions;
+
+/** Placeholder until the DSP-interface dialog's reducer is built here: the sub-mode of its dialog. */
+export const setDialogMode = placeholderAction<string>('zdp2/setDialogMode');
 export const danteDeviceSelectors = devices.getSelectors();
 export const zdp2Slice = { name: zdp2.name, reducer: zdp2.reducer };

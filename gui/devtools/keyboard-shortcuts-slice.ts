@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The keyboard-shortcut table; no reducers.
 export const keyboardShortcutsSlice = domainSlice('keyboardShortcuts', { shortcuts: {} } as Record<string, unknown>);

@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The helper-protocol console.
 export const netProtocolSlice = domainSlice('netprotocol', {} as Record<string, unknown>);

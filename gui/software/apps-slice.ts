@@ -1,5 +1,6 @@
 import { createAction, createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
+import { placeholderAction } from '../shared/placeholder-action.js';
 
 // Application records mirrored from the helper service: the catalogue and the user's apps.
 export interface AppsState {
@@ -73,4 +74,10 @@ export const loadApps = createAsyncThunk('api/apps/load', (mirrors: AppMirrors, 
 });
 
 export const appsActions = appsSlice.actions;
+
+// Placeholders until the apps' install thunks are built here.
+/** Installs what the Labs page needs. */
+export const installZdpLabsDeps = placeholderAction('api/apps/installZdpLabsDeps');
+/** Installs what the device onboarding needs. */
+export const installDeviceOnboardingDeps = placeholderAction('api/apps/installDeviceOnboardingDeps');
 export { appsSlice };

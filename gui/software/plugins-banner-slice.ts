@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The software status banner and its bulk actions.
 export const pluginsBannerSlice = domainSlice('pluginBanners', {} as Record<string, unknown>);

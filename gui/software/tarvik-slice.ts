@@ -1,4 +1,4 @@
-import { domainSlice } from '../shell/store/domain-slice.js';
+import { domainSlice } from '../shared/domain-slice.js';
 
 // The recording-application page.
 export const tarvikSlice = domainSlice('tarvik', {} as Record<string, unknown>);

@@ -2,13 +2,14 @@ import { isKnownSignedInState, isSignedInStateDecided } from '../../common/helpe
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import { isKnownErrorCode } from '../../common/model/error-code-table.js';
 import { updateNetworkStatus } from '../shell/app-meta/app-meta-slice.js';
+import { pluginsActions } from '../software/plugins-slice.js';
 import {
   addError,
   clearTimedOutError,
   removeError,
   setTimedOutError,
   type HelperErrorRecord,
-} from '../shell/store/errors-slice.js';
+} from '../shell/errors/errors-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
 /**
@@ -68,10 +69,10 @@ export function authBinder(ctx: SyncContext): PropertyBinder {
     loadData: () => {},
     propertyHandlers: {
       plugin_formats: () =>
-        ctx.dispatch({
-          type: 'plugins/setWantedPluginFormats',
-          payload: auth.getChildProperty('plugins', 'plugin_formats'),
-        }),
+        // the reducer keeps only a list; anything else the helper sends counts as none
+        ctx.dispatch(
+          pluginsActions.setWantedPluginFormats(auth.getChildProperty('plugins', 'plugin_formats') as string[] | null),
+        ),
     },
   });
 }

@@ -1,5 +1,7 @@
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
+import { zdp2Actions, type DanteDevice } from '../devices/zdp2-slice.js';
 import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
+import { userActions } from '../software/user-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
 const formatted = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -35,7 +37,7 @@ export function devicesBinder(ctx: SyncContext): PropertyBinder {
 export function danteRootBinder(ctx: SyncContext): PropertyBinder {
   const { danteRoot } = ctx.clients;
   const setProperty = (property: string) =>
-    ctx.dispatch({ type: 'zdp2/setDanteProperty', payload: { property, value: danteRoot.getProperty(property) } });
+    ctx.dispatch(zdp2Actions.setDanteProperty({ property, value: danteRoot.getProperty(property) }));
   return gatedBinder(ctx, {
     name: 'danteRoot',
     clients: [danteRoot],
@@ -44,7 +46,7 @@ export function danteRootBinder(ctx: SyncContext): PropertyBinder {
       setProperty('available_network_adapters');
     },
     propertyHandlers: {
-      removed: ({ name }) => ctx.dispatch({ type: 'zdp2/danteDeviceRemoved', payload: name }),
+      removed: ({ name }) => ctx.dispatch(zdp2Actions.danteDeviceRemoved(name)),
     },
     defaultPropertyHandler: ({ property }) => setProperty(property),
   });
@@ -70,11 +72,11 @@ export function danteBinder(ctx: SyncContext): PropertyBinder {
         if (!match) return;
         const child = dante.getChild(match[1]);
         if (!child) return;
-        const device: Record<string, unknown> = { ...child, id: match[1], simulated: false };
-        ctx.dispatch({ type: 'zdp2/danteDeviceAdded', payload: device });
+        const device: DanteDevice = { ...child, id: match[1], simulated: false };
+        ctx.dispatch(zdp2Actions.danteDeviceAdded(device));
         if (device.interface_status === undefined) return;
         const mac = ctx.macAddressOf(device.interface_status);
-        if (mac) ctx.dispatch({ type: 'user/devices/discovered', payload: { id: mac, name: device.name } });
+        if (mac) ctx.dispatch(userActions.devicesDiscovered({ id: mac, name: device.name as string }));
       },
     },
     defaultPropertyHandler: ({ name, property }) => {

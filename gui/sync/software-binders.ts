@@ -5,20 +5,20 @@ import { AppRecordName } from '../../common/model/helper-vocabulary.js';
 import { loadTaskStatus, refreshAppUpdates, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
 import { translate } from '../shell/i18n/translations.js';
 import { appsActions } from '../software/apps-slice.js';
-import { isGenericDownload, readPluginRecord, type PluginMirrors } from '../software/plugins-slice.js';
-import { volumeRecordOf } from '../software/volumes-slice.js';
+import { isGenericDownload, pluginsActions, readPluginRecord, type PluginMirrors } from '../software/plugins-slice.js';
+import { volumeRecordOf, volumesActions } from '../software/volumes-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
 const syncState = 'sync_state';
 
 /** The app mirrors have finished syncing. */
-export const appsSyncFinished = (ctx: SyncContext) => () => ctx.dispatch({ type: 'apps/setStatus', payload: 'done' });
+export const appsSyncFinished = (ctx: SyncContext) => () => ctx.dispatch(appsActions.setStatus('done'));
 
 /** Both plug-in catalogues have finished syncing. */
 export const pluginsSyncFinished = (ctx: SyncContext) => () => {
   ctx.log.debug('[sync] plugins done');
   ctx.dispatch(loadTaskStatus({ userSoftware: 'done' }));
-  ctx.dispatch({ type: 'plugins/setPluginsLoadStatus', payload: 'done' });
+  ctx.dispatch(pluginsActions.setPluginsLoadStatus('done'));
 };
 
 export function appsBinder(ctx: SyncContext): PropertyBinder {
@@ -31,7 +31,7 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
     loadData: load,
     syncHandlers: {
       [syncState]: {
-        onStarted: () => ctx.dispatch({ type: 'apps/setStatus', payload: 'in-progress' }),
+        onStarted: () => ctx.dispatch(appsActions.setStatus('in-progress')),
         onCompleted: () => {
           appsSyncFinished(ctx)();
           load();
@@ -56,10 +56,7 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
       const client = clientOf(clientName);
       const value = client.getChildProperty(name, property) ?? null;
       const appName = client.getChildProperty(name, 'name');
-      ctx.dispatch({
-        type: 'apps/propertyChanged',
-        payload: { appId: name, property, value, isUserApp: client === userApps },
-      });
+      ctx.dispatch(appsActions.propertyChanged({ appId: name, property, value, isUserApp: client === userApps }));
       if (
         property === 'error_code' &&
         appName === AppRecordName.Zdp2 &&
@@ -88,15 +85,18 @@ export function volumesBinder(ctx: SyncContext): PropertyBinder {
     loadData: () => ctx.dispatch(ctx.thunks.loadVolumes()),
     propertyHandlers: {
       added: ({ name }) => {
-        ctx.dispatch({ type: 'volumes/added', payload: volumeRecordOf(diskVolumes, name) });
+        ctx.dispatch(volumesActions.added(volumeRecordOf(diskVolumes, name)));
       },
-      removed: ({ name }) => ctx.dispatch({ type: 'volumes/removed', payload: name }),
+      removed: ({ name }) => ctx.dispatch(volumesActions.removed(name)),
     },
     defaultPropertyHandler: ({ name, property }) =>
-      ctx.dispatch({
-        type: 'volumes/setVolumeProperty',
-        payload: { volumeId: name, property, value: diskVolumes.getChildProperty(name, property) },
-      }),
+      ctx.dispatch(
+        volumesActions.setVolumeProperty({
+          volumeId: name,
+          property,
+          value: diskVolumes.getChildProperty(name, property),
+        }),
+      ),
   });
 }
 
@@ -126,7 +126,7 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
           ctx.log.debug(`[sync] ${basePath}/sync_state onStarted`);
           ctx.log.debug('[sync] plugins in-progress');
           ctx.dispatch(loadTaskStatus({ userSoftware: 'in-progress' }));
-          ctx.dispatch({ type: 'plugins/setPluginsLoadStatus', payload: 'in-progress' });
+          ctx.dispatch(pluginsActions.setPluginsLoadStatus('in-progress'));
         },
         onCompleted: (basePath) => {
           const states = syncClients.map((c) => `${c.name} sync_state=${String(c.getProperty(syncState))}`);
@@ -139,21 +139,17 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
     },
     propertyHandlers: {
       added: ({ name }) =>
-        ctx.dispatch({
-          type: 'plugins/pluginAdded',
-          payload: {
+        ctx.dispatch(
+          pluginsActions.pluginAdded({
             pluginId: name,
             record: readPluginRecord(name, mirrors),
             isGenericDownload: isGenericDownload(name, mirrors),
-          },
-        }),
+          }),
+        ),
       removed: ({ name }) => {
         ctx.progress.forget(name);
         // the record the remaining mirrors give, or null when none holds the plug-in any more
-        ctx.dispatch({
-          type: 'plugins/pluginRemoved',
-          payload: { pluginId: name, record: readPluginRecord(name, mirrors) },
-        });
+        ctx.dispatch(pluginsActions.pluginRemoved({ pluginId: name, record: readPluginRecord(name, mirrors) }));
       },
       percent_complete: ({ name, clientName }) => {
         const client = clientOf(clientName);
@@ -166,7 +162,7 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
       const client = clientOf(clientName);
       if (!client) return;
       const value = client.getChildProperty(name, property);
-      ctx.dispatch({ type: 'plugins/setPluginProperty', payload: { pluginId: name, property, value } });
+      ctx.dispatch(pluginsActions.setPluginProperty({ pluginId: name, property, value }));
       if (property === 'plugin_verify_state' || property === 'download_failure') {
         ctx.dispatch(ctx.thunks.pluginInstallFailed({ pluginId: name, property, value }));
       }

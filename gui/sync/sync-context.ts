@@ -21,20 +21,6 @@ export interface SyncThunks {
   setDanteDeviceProperty(change: { deviceId: string; property: string }): Dispatchable;
 }
 
-/** Until a domain's thunk exists, the binder dispatches a plain action of the same type. */
-export const plainSyncThunks: SyncThunks = {
-  loadApps: () => ({ type: 'api/apps/load' }),
-  loadVolumes: () => ({ type: 'api/volumes/load' }),
-  loadPlugins: () => ({ type: 'api/plugins/load' }),
-  loadUserSoftware: () => ({ type: 'user/software/load' }),
-  loadAccount: () => ({ type: 'account/load' }),
-  pluginInstallFailed: (payload) => ({ type: 'manage/plugins/pluginInstallFailed', payload }),
-  campaignUpdated: () => ({ type: 'cloud/campaignUpdated' }),
-  loadUserDevices: () => ({ type: 'user/devices/load' }),
-  loadDante: () => ({ type: 'dante/load' }),
-  setDanteDeviceProperty: (payload) => ({ type: 'dante/setDeviceProperty', payload }),
-};
-
 export interface DesktopNotice {
   title: string;
   body: string;

@@ -11,7 +11,7 @@ import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { pluginRecordOf } from '../software/plugins-slice.js';
 import { tableGet, tableHas, tableIds, tableSize } from '../software/record-table.js';
 import { volumeSelectors } from '../software/volumes-slice.js';
-import { fakeBridge } from '../test-support/fake-bridge.js';
+import { fakeBridge } from '../testing/fake-bridge.js';
 import { SyncManager } from './sync-manager.js';
 
 let helper: HelperEmulator;

@@ -1,116 +1,156 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
+import { loadUserDevices } from '../devices/load-user-devices.js';
+import { danteDeviceSelectors, loadDante, zdp2Actions } from '../devices/zdp2-slice.js';
+import { loadTaskStatus, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
+import { clearTimedOutError, setTimedOutError } from '../shell/errors/errors-slice.js';
+import { appsActions, loadApps } from '../software/apps-slice.js';
+import { campaignUpdated } from '../software/cloud-slice.js';
+import { pluginInstallFailed } from '../software/manage-slice.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
-import { fakeAuthClients } from '../test-support/fake-path-client.js';
-import { plainSyncThunks } from './sync-context.js';
+import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
+import { loadUserSoftware, userActions } from '../software/user-slice.js';
+import { loadVolumes } from '../software/volumes-slice.js';
+import { fakeBridge } from '../testing/fake-bridge.js';
+import { fakeAuthClients } from '../testing/fake-path-client.js';
+import { shellStore } from '../testing/shell-tree.js';
 import { SyncManager, type SyncManagerOptions } from './sync-manager.js';
 
+// The binders run against the window's real store: each test reads the state they leave, so an
+// action no reducer handles fails it. The recorded actions give the order where it matters.
 function setUp(overrides: Partial<SyncManagerOptions> = {}) {
   const { clients, authClients } = fakeAuthClients();
-  const actions: { type: string; payload?: unknown }[] = [];
-  const store = {
-    dispatch: vi.fn((action: { type: string }) => {
-      actions.push(action);
-      return action;
-    }),
-    getState: () => ({}),
-  };
+  const actions: UnknownAction[] = [];
+  const bridge = fakeBridge({ getPersistedDevices: [], getShowOnlyConnectedDevices: false, loadOnboardingHistory: {} });
+  const store = shellStore(bridge, { actions });
   const log = { ...nullLogger, debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const manager = new SyncManager({
     authClients: authClients as never,
     store,
     log,
     progress: new PluginProgressStore(),
-    thunks: plainSyncThunks,
+    isKnownHardware: () => true,
     ...overrides,
   });
   manager.setup();
   const types = () => actions.map((a) => a.type);
   const clear = () => actions.splice(0);
-  return { clients, actions, types, clear, log, manager };
+  return { clients, store, actions, types, clear, log, manager };
 }
+
+const started = (thunk: { pending: { type: string } }) => thunk.pending.type;
+const finished = (thunk: { fulfilled: { type: string } }) => thunk.fulfilled.type;
 
 describe('SyncManager', () => {
   it('reports every domain as loading at setup, in binder order', () => {
-    const { actions } = setUp();
+    const { actions, store } = setUp();
     expect(actions).toEqual([
-      { type: 'apps/setStatus', payload: 'in-progress' },
-      { type: 'apps/setStatus', payload: 'in-progress' },
-      { type: 'appMeta/loadTaskStatus', payload: { devices: 'in-progress' } },
-      { type: 'appMeta/loadTaskStatus', payload: { userSoftware: 'in-progress' } },
-      { type: 'plugins/setPluginsLoadStatus', payload: 'in-progress' },
-      { type: 'appMeta/loadTaskStatus', payload: { userSoftware: 'in-progress' } },
-      { type: 'plugins/setPluginsLoadStatus', payload: 'in-progress' },
+      appsActions.setStatus('in-progress'),
+      appsActions.setStatus('in-progress'),
+      loadTaskStatus({ devices: 'in-progress' }),
+      loadTaskStatus({ userSoftware: 'in-progress' }),
+      pluginsActions.setPluginsLoadStatus('in-progress'),
+      loadTaskStatus({ userSoftware: 'in-progress' }),
+      pluginsActions.setPluginsLoadStatus('in-progress'),
     ]);
+    const state = store.getState();
+    expect(state.apps.status).toBe('in-progress');
+    expect(state.plugins.status).toBe('in-progress');
+    expect(state.appMeta.load.tasks.devices.status).toBe('in-progress');
+    expect(state.appMeta.load.tasks.userSoftware.status).toBe('in-progress');
   });
 
-  it('waits for both plug-in catalogues before the plug-ins count as loaded', () => {
-    const { clients, types, clear } = setUp();
+  it('waits for both plug-in catalogues before the plug-ins count as loaded', async () => {
+    const { clients, store, types, clear } = setUp();
     clients.cloud.properties.signed_in_state = 'signed_in';
+    clients.cloudUserPlugins.children.p1 = { id: 'p1', name: 'Owned' };
     clear();
     clients.cloudUserPlugins.properties.sync_state = 'complete';
     clients.cloudUserPlugins.emit('user', 'sync_state');
     expect(types()).toEqual([]);
+    expect(store.getState().plugins.status).toBe('in-progress');
     clients.cloudAllPlugins.properties.sync_state = 'complete';
     clients.cloudAllPlugins.emit('all', 'sync_state');
     expect(types()).toEqual([
-      'appMeta/loadTaskStatus',
-      'plugins/setPluginsLoadStatus',
-      'api/plugins/load',
-      'user/software/load',
+      loadTaskStatus.type,
+      pluginsActions.setPluginsLoadStatus.type,
+      started(loadPlugins),
+      started(loadUserSoftware),
+      userActions.softwareAdded.type,
+      userActions.categoriesChanged.type,
     ]);
+    await vi.waitFor(() => expect(types()).toContain(finished(loadUserSoftware)));
+    expect(types()).toContain(finished(loadPlugins));
+    const state = store.getState();
+    expect(state.plugins.status).toBe('done');
+    expect(Object.keys(state.user.software)).toEqual(['p1']);
   });
 
   it('ignores sync changes while signed out', () => {
-    const { clients, types, clear } = setUp();
+    const { clients, store, types, clear } = setUp();
     clear();
     clients.allApps.properties.sync_state = 'complete';
     clients.allApps.emit('all', 'sync_state');
     expect(types()).toEqual([]);
+    expect(store.getState().apps.status).toBe('in-progress');
   });
 
   it('after a sign-in loads the account, then reloads the synced domains in order', async () => {
-    const { clients, types, clear, log } = setUp();
+    const { clients, store, types, clear, log } = setUp();
     for (const c of [clients.allApps, clients.userApps, clients.devices, clients.cloudAllPlugins]) {
       c.properties.sync_state = 'complete';
     }
     clients.cloudUserPlugins.properties.sync_state = 'syncing';
     clients.cloud.properties.signed_in_state = 'signed_in';
+    clients.allApps.children.a1 = { id: 'a1', name: 'Tarvik' };
     clear();
     clients.cloud.emit('cloud', 'signed_in_state');
     await Promise.resolve();
     // a mirror that synced while signed out reports its sync as finished before its data loads
-    expect(types()).toEqual([
-      'account/load',
-      'apps/setStatus',
-      'api/apps/load',
-      'appMeta/loadTaskStatus',
-      'user/devices/load',
-      'api/volumes/load',
-      'dante/load',
-    ]);
+    // the account's own load runs in between; the binders' steps come in this order
+    const steps = [
+      'account/load/pending',
+      appsActions.setStatus.type,
+      started(loadApps),
+      loadTaskStatus.type,
+      started(loadUserDevices),
+      started(loadVolumes),
+      started(loadDante),
+    ];
+    await vi.waitFor(() => expect(types()).toContain(started(loadDante)));
+    expect(types().filter((type) => steps.includes(type))).toEqual(steps);
     expect(log.debug).toHaveBeenCalledWith('plugins syncing not complete');
+    await vi.waitFor(() => expect(store.getState().auth.authState).toBe('authorized'));
+    const state = store.getState();
+    expect(state.apps.status).toBe('done');
+    expect(Object.keys(state.apps.apps)).toEqual(['a1']);
+    expect(state.plugins.status).toBe('in-progress');
   });
 
   it('drops an unknown signed_in_state', () => {
-    const { clients, types, clear, log } = setUp();
+    const { clients, store, types, clear, log } = setUp();
     clients.cloud.properties.signed_in_state = 'confused';
+    const before = store.getState();
     clear();
     clients.cloud.emit('cloud', 'signed_in_state');
     expect(types()).toEqual([]);
+    expect(store.getState()).toBe(before);
     expect(log.warn).toHaveBeenCalledWith('invalid signed_in_state', 'confused');
   });
 
   it.each([
-    ['auth.cloud_service_timeout', [{ type: 'errors/setTimedOutError', payload: 'auth.cloud_service_timeout' }]],
-    ['', [{ type: 'errors/clearTimedOutError', payload: undefined }]],
-    ['not.a.code', []],
-  ])('timed-out error code %j', (code, expected) => {
-    const { clients, actions, clear } = setUp();
+    ['auth.cloud_service_timeout', [setTimedOutError('auth.cloud_service_timeout')], 'auth.cloud_service_timeout'],
+    ['', [clearTimedOutError()], undefined],
+    ['not.a.code', [], 'earlier.code'],
+  ])('timed-out error code %j', (code, expected, timedOutError) => {
+    const { clients, store, actions, clear } = setUp();
+    store.dispatch(setTimedOutError('earlier.code'));
     clear();
     clients.errors.properties.timed_out_error_code = code;
     clients.errors.emit('errors', 'timed_out_error_code');
     expect(actions).toEqual(expected);
+    expect(store.getState().errors.timedOutError).toBe(timedOutError);
   });
 
   it('keeps plug-in progress out of the store', () => {
@@ -128,32 +168,55 @@ describe('SyncManager', () => {
 
   it('raises a desktop notice when the DSP installer download was interrupted', () => {
     const notify = vi.fn();
-    const { clients, actions, clear } = setUp({ notify });
+    const { clients, store, actions, clear } = setUp({ notify });
+    clients.allApps.children.z = { name: 'ZDP2' };
+    store.dispatch(appsActions.appAdded({ appId: 'z', isUserApp: false, record: { id: 'z', name: 'ZDP2' } as never }));
     clear();
-    clients.allApps.children.z = { name: 'ZDP2', error_code: 'auth.swupdate_download_interrupted' };
+    clients.allApps.children.z.error_code = 'auth.swupdate_download_interrupted';
     clients.allApps.emit('z', 'error_code');
-    expect(actions[0]).toEqual({
-      type: 'apps/propertyChanged',
-      payload: { appId: 'z', property: 'error_code', value: 'auth.swupdate_download_interrupted', isUserApp: false },
-    });
+    expect(actions[0]).toEqual(
+      appsActions.propertyChanged({
+        appId: 'z',
+        property: 'error_code',
+        value: 'auth.swupdate_download_interrupted',
+        isUserApp: false,
+      }),
+    );
+    expect(store.getState().apps.apps.z.error_code).toBe('auth.swupdate_download_interrupted');
     expect(notify).toHaveBeenCalledOnce();
     notify.mock.calls[0][0].onClick();
-    expect(actions.at(-1)).toEqual({ type: 'appMeta/setDeepLink', payload: { route: 'zdp2', params: {} } });
+    expect(actions.at(-1)).toEqual(setDeepLink({ route: 'zdp2', params: {} }));
+    expect(store.getState().appMeta.deepLink).toEqual({ route: 'zdp2', params: {} });
   });
 
   it('adds a networked device only for a direct child notice', () => {
-    const { clients, actions, clear } = setUp({ macAddressOf: () => '00:11:22:33:44:55' });
+    const { clients, store, actions, clear } = setUp({ macAddressOf: () => '00:11:22:33:44:55' });
     clients.dante.children['12'] = { name: 'Stage box', interface_status: {} };
     clear();
     clients.dante.emit('devices/12/inputs', 'added');
     expect(actions).toEqual([]);
     clients.dante.emit('devices/12', 'added');
-    expect(actions).toEqual([
-      {
-        type: 'zdp2/danteDeviceAdded',
-        payload: { name: 'Stage box', interface_status: {}, id: '12', simulated: false },
-      },
-      { type: 'user/devices/discovered', payload: { id: '00:11:22:33:44:55', name: 'Stage box' } },
+    expect(actions.map((a) => a.type)).toEqual([zdp2Actions.danteDeviceAdded.type, userActions.devicesDiscovered.type]);
+    const state = store.getState();
+    expect(danteDeviceSelectors.selectById(state.zdp2.danteDevices, '12')).toEqual({
+      name: 'Stage box',
+      interface_status: {},
+      id: '12',
+      simulated: false,
+    });
+    expect(state.user.devices.persisted).toEqual([{ id: '00:11:22:33:44:55', name: 'Stage box' }]);
+  });
+
+  it('hands plug-in install failures and campaign changes to their placeholders', () => {
+    const { clients, actions, clear } = setUp();
+    clients.cloud.properties.signed_in_state = 'signed_in';
+    clients.diskPlugins.children.p1 = { plugin_verify_state: 'failed' };
+    clear();
+    clients.diskPlugins.emit('p1', 'plugin_verify_state');
+    clients.cloud.emit('cloud', 'campaign');
+    expect(actions.filter((a) => pluginInstallFailed.match(a) || campaignUpdated.match(a))).toEqual([
+      pluginInstallFailed({ pluginId: 'p1', property: 'plugin_verify_state', value: 'failed' }),
+      campaignUpdated(),
     ]);
   });
 });

@@ -6,6 +6,8 @@ import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from
 import { loadAccount } from '../shell/account/auth-thunks.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
+import { campaignUpdated } from '../software/cloud-slice.js';
+import { pluginInstallFailed } from '../software/manage-slice.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
 import { loadPlugins } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
@@ -14,7 +16,6 @@ import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-
 import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
 import { appsBinder, appsSyncFinished, pluginsBinder, pluginsSyncFinished, volumesBinder } from './software-binders.js';
 import {
-  plainSyncThunks,
   type DesktopNotice,
   type Dispatchable,
   type SyncClients,
@@ -67,7 +68,6 @@ export class SyncManager {
         return Boolean(index && Object.hasOwn(index, name));
       });
     const thunks: SyncThunks = {
-      ...plainSyncThunks,
       loadApps: () => loadApps({ allApps: clients.allApps, userApps: clients.userApps }),
       loadVolumes: () => loadVolumes(clients.diskVolumes),
       loadPlugins: () => loadPlugins(clients),
@@ -77,6 +77,8 @@ export class SyncManager {
         setDanteDeviceProperty({ dante: clients.dante, deviceId, property }),
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
       loadAccount: () => loadAccount(clients.cloud),
+      pluginInstallFailed,
+      campaignUpdated,
       ...options.thunks,
     };
     const ctx: SyncContext = {

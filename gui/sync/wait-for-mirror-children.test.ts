@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClient } from '../test-support/fake-path-client.js';
+import { FakeClient } from '../testing/fake-path-client.js';
 import { waitForMirrorChildren } from './wait-for-mirror-children.js';
 
 class Mirror extends FakeClient {

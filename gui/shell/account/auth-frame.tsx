@@ -11,7 +11,7 @@ import { useTranslate } from '../i18n/translations.js';
 import { imageUrl } from '../kit/image-urls.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useRouteInfo } from '../navigation/routes-provider.js';
+import { useRouteInfo } from '../routes/routes-provider.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { selectAuthEmail, selectAuthNotification, setAuthNotification } from './auth-slice.js';
 import { login, upgradeRequiredMessage, wrongLoginMessage } from './auth-thunks.js';

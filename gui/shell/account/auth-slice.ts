@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/to
 import { normalizeEmail } from '../../../common/model/normalize-email.js';
 import type { UserRole } from '../../../common/model/user-role.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 export type AuthState = 'unknown' | 'authorized' | 'unauthorized' | 'network-error' | 'logged-out';
 

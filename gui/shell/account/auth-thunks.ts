@@ -8,11 +8,12 @@ import { customerRole, findRole, type UserRole } from '../../../common/model/use
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { base64FromText } from '../../shared/base64-text.js';
 import { envOfUrl } from '../../shared/links.js';
+import { campaignUpdated } from '../../software/cloud-slice.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { EncryptionAdapter } from '../screens/encryption-adapter.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import { setAuth, setUserRole, type AuthState } from './auth-slice.js';
 
 /** The helper service's answer to a refused password, sent as the error's message. */
@@ -142,7 +143,7 @@ export function loadAccount(cloud: PropertySource, marketing?: AccountMarketing)
       ...(typeof createdAt === 'string' || typeof createdAt === 'number' ? { createdAt } : {}),
     };
     if (authState === 'authorized') {
-      dispatch({ type: 'cloud/campaignUpdated' });
+      dispatch(campaignUpdated());
       const userId = cloud.getProperty('user_id');
       if (marketing && cloud.getProperty('braze_enabled') === true && userId) {
         try {

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../bridge/page-bridge.js';
+import { loadUserDevices } from '../../devices/load-user-devices.js';
+import { setAuth } from '../account/auth-slice.js';
+import { logout } from '../account/auth-thunks.js';
 import { windowLogger } from '../logger/window-logger.js';
+import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { createStore } from '../store/create-store.js';
 import { loadTaskStatus, refreshAppUpdates, setAppDataState, setDeepLink } from './app-meta-slice.js';
 
 const newStore = () => createStore({ bridge: { log: vi.fn() } as unknown as ShellBridge });
-const signedIn = { type: 'auth/set', payload: { authState: 'authorized', account: { type: 'saved' } } };
+const signedIn = setAuth({ authState: 'authorized', account: { type: 'saved' } } as never);
 
 describe('appMeta slice', () => {
   it('drops app data events once the data is completed', () => {
@@ -27,7 +31,7 @@ describe('appMeta slice', () => {
     store.dispatch(setAppDataState({ status: 'completed' }));
     store.dispatch(signedIn);
     expect(store.getState().appMeta.appMode).toBe('loading');
-    store.dispatch({ type: 'onboarding/history/fulfilled', payload: {} });
+    store.dispatch(loadOnboardingHistory.fulfilled({}, 'test', undefined));
     expect(store.getState().appMeta.appMode).toBe('app');
   });
 
@@ -36,15 +40,15 @@ describe('appMeta slice', () => {
     store.dispatch(setDeepLink({ route: 'kestrel', params: { action: 'download' } }));
     store.dispatch(setAppDataState({ status: 'completed' }));
     store.dispatch(signedIn);
-    store.dispatch({ type: 'onboarding/history/rejected' });
+    store.dispatch(loadOnboardingHistory.rejected(null, 'test', undefined));
     expect(store.getState().appMeta.appMode).toBe('loading');
-    store.dispatch({ type: 'user/devices/load/fulfilled' });
+    store.dispatch(loadUserDevices.fulfilled({ devices: [] }, 'test', {} as never));
     expect(store.getState().appMeta.appMode).toBe('app');
   });
 
   it('ignores an authorized answer that arrives after a sign-out', () => {
     const store = newStore();
-    store.dispatch({ type: 'auth/logout/fulfilled' });
+    store.dispatch(logout.fulfilled(undefined, 'test'));
     store.dispatch(signedIn);
     expect(store.getState().appMeta.load.authState).toBe('logged-out');
   });

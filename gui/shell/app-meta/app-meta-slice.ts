@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
 import { callBridge } from '../bridge/page-bridge.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { applyAppMode } from './app-mode.js';
 import {
   initialAppMetaState,

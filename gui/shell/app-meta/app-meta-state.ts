@@ -1,5 +1,5 @@
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
-import type { OsInfoParams } from '../bootstrap/start-up-params.js';
+import type { OsInfo } from '../../../common/feature-keys/window-params.js';
 import { appManifest } from './app-manifest.js';
 
 export type AppMode = 'loading' | 'eula' | 'auth' | 'onboarding' | 'app' | 'error';
@@ -45,7 +45,7 @@ export interface FirmwareToolEntry {
 
 /** The program's facts from the window address, and what the window learns after. */
 export interface AppMetaState extends AppMetaParams {
-  os: { status: 'not-loaded' | 'loaded'; info: OsInfoParams };
+  os: { status: 'not-loaded' | 'loaded'; info: Partial<OsInfo> };
   networkStatus: NetworkStatus;
   appMode: AppMode;
   load: LoadState;

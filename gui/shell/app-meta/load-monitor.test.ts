@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { createStore } from '../store/create-store.js';
-import { setTimedOutError } from '../store/errors-slice.js';
+import { setAuth } from '../account/auth-slice.js';
+import { setTimedOutError } from '../errors/errors-slice.js';
+import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { initialAppMetaState } from './app-meta-state.js';
 import { setAppDataState } from './app-meta-slice.js';
 import { loadTimeout } from './load-monitor.js';
@@ -68,9 +70,9 @@ describe('app-load monitor', () => {
 
   it('stops watching once the app is shown', async () => {
     const { store, isCloudHelperRunning } = startMonitor(true);
-    store.dispatch({ type: 'auth/set', payload: { authState: 'authorized', account: { type: 'saved' } } });
+    store.dispatch(setAuth({ authState: 'authorized', account: { type: 'saved' } } as never));
     store.dispatch(setAppDataState({ status: 'completed' }));
-    store.dispatch({ type: 'onboarding/history/fulfilled', payload: {} });
+    store.dispatch(loadOnboardingHistory.fulfilled({}, 'test', undefined));
     expect(store.getState().appMeta.appMode).toBe('app');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(store.getState().appMeta.appMode).toBe('app');

@@ -1,8 +1,8 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { Logger } from '../../../common/model/app-error.js';
 import { callBridge, type ShellBridge } from '../bridge/page-bridge.js';
-import type { ErrorsState } from '../store/errors-slice.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import type { ErrorsState } from '../errors/errors-slice.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { appLoadActivity, setAppDataState, setAppLoadErrorCodes } from './app-meta-slice.js';
 import type { AppMetaState } from './app-meta-state.js';
 import { loadVerdict } from './app-mode.js';

@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBridge } from '../../test-support/fake-bridge.js';
-import { render } from '../../test-support/render.js';
+import { fakeBridge } from '../../testing/fake-bridge.js';
+import { render } from '../../testing/render.js';
 import { createStore } from '../store/create-store.js';
 import { initialAppMetaState } from './app-meta-state.js';
 import { useAppLoadMonitor } from './use-app-load-monitor.js';

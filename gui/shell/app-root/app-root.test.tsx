@@ -1,9 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../../../common/model/error-code-table.js';
-import { byTestId } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
+import { setAuth } from '../account/auth-slice.js';
 import { appMetaActions } from '../app-meta/app-meta-slice.js';
+import { loadTimeout } from '../app-meta/load-monitor.js';
 import { initialAppMetaState, type AppMetaState } from '../app-meta/app-meta-state.js';
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';
 import { showDialog } from '../overlay/overlay-slice.js';
@@ -46,7 +48,7 @@ describe('app modes', () => {
     const store = mount({ appMeta: { appMode: 'loading' } });
     await settle();
     act(() => void store.dispatch(appMetaActions.setAppDataState({ status: 'error', errorCode: 'ERR_X' } as never)));
-    act(() => void store.dispatch({ type: 'appMeta/load/timeout/fulfilled', payload: { timedOut: true } }));
+    act(() => void store.dispatch(loadTimeout.fulfilled({ timedOut: true }, 'test', {} as never)));
     expect(byTestId('app-panel-loading')?.getAttribute('data-fade')).toBe('exiting');
     await settle();
     expect(byTestId('app-panel-loading')).toBeNull();
@@ -154,10 +156,9 @@ describe('layers', () => {
     expect(byTestId('guard-overlay')).toBeNull();
     act(
       () =>
-        void store.dispatch({
-          type: 'auth/set',
-          payload: { authState: 'authorized', account: { type: 'saved', email: 'a@b.c', keepMeLoggedIn: true } },
-        }),
+        void store.dispatch(
+          setAuth({ authState: 'authorized', account: { type: 'saved', email: 'a@b.c', keepMeLoggedIn: true } }),
+        ),
     );
     await settle();
     expect(byTestId('guard-title')?.textContent).toBe('Pelorin Update Suggestion');

@@ -1,6 +1,6 @@
+import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './app-root.css';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import { selectAuthEmail, selectAuthState } from '../account/auth-slice.js';
 import { AuthFrame } from '../account/auth-frame.js';
 import { resetAppHasEulaUpdates } from '../app-meta/app-meta-slice.js';
@@ -19,21 +19,22 @@ import { useAppLoadMonitor } from '../app-meta/use-app-load-monitor.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { Fade } from '../chrome/fade.js';
 import { Spinner } from '../chrome/spinner.js';
-import { isOperationInProgress } from '../guard/busy-reason.js';
+import { isOperationInProgress } from '../overlay/busy-reason.js';
 import { GuardOverlay } from '../guard/guard-overlay.js';
 import { useTranslate } from '../i18n/translations.js';
 import { imageUrl } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { MainNavigation } from '../navigation/main-navigation.js';
-import { useCurrentPageName } from '../navigation/routes-provider.js';
+import { useCurrentPageName } from '../routes/routes-provider.js';
 import { OverlayHost } from '../overlay/overlay-host.js';
 import { selectInAppMessagesAllowed, selectOverlayMode } from '../overlay/overlay-selectors.js';
 import { setOverlayMode } from '../overlay/overlay-slice.js';
 import { showExternalOfferDialog } from '../overlay/overlay-thunks.js';
 import { LoadingScreen } from '../screens/loading-screen.js';
 import { OfflineScreen } from '../screens/offline-screen.js';
-import type { RootState, ShellDispatch } from '../store/create-store.js';
-import { selectFeatureKey } from '../store/feature-keys-slice.js';
+import type { ShellDispatch } from '../store/create-store.js';
+import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
+import { installDeviceOnboardingDeps } from '../../software/apps-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { LaunchIssueCard } from './launch-issue-card.js';
@@ -60,11 +61,11 @@ export function setInAppMessageHold(target: InAppMessageHold | undefined): void 
 /** What agreeing to the licence does: the EULA mode ends and the onboarding dependencies install. */
 export const agreeToEula = () => (dispatch: ShellDispatch) => {
   dispatch(resetAppHasEulaUpdates());
-  dispatch({ type: 'api/apps/installDeviceOnboardingDeps' });
+  dispatch(installDeviceOnboardingDeps());
 };
 
 function EulaPanel() {
-  const dispatch = useDispatch<ShellDispatch>();
+  const dispatch = useShellDispatch();
   const Registered = modePanelFor('eula') as ComponentType<{ onAgreed: () => void }> | undefined;
   if (Registered) return <Registered onAgreed={() => dispatch(agreeToEula())} />;
   return <div className="eula-pending" data-testid="eula-page" />;
@@ -76,7 +77,7 @@ function OnboardingPanel() {
 }
 
 function ErrorPanel({ launchIssue }: { launchIssue: boolean }) {
-  const codes = useSelector(selectLaunchErrorCodes);
+  const codes = useShellSelector(selectLaunchErrorCodes);
   return (
     <div className="message-page error-page" data-testid="error-page">
       <LaunchIssueCard errorCodes={launchIssue ? ['ERR_LAUNCH_ISSUE'] : codes} />
@@ -107,26 +108,26 @@ function panelFor(mode: AppMode, launchIssue: boolean): ReactNode {
 
 /** The outermost screen of the main window: the app modes and the layers around them. */
 export function AppRoot() {
-  const dispatch = useDispatch<ShellDispatch>();
-  const store = useStore<RootState>();
+  const dispatch = useShellDispatch();
+  const store = useShellStore();
   const bridge = useBridge();
   const t = useTranslate();
-  const launchIssue = Boolean(useSelector(selectFeatureKey('launchIssue')));
-  const mode = effectiveAppMode(useSelector(selectAppMode), launchIssue);
-  const appData = useSelector(selectAppData);
-  const authState = useSelector(selectAuthState);
-  const online = useSelector(selectIsOnline);
-  const upgradeRequired = useSelector(selectIsUpgradeRequired);
-  const overlayMode = useSelector(selectOverlayMode);
-  const version = useSelector(selectUserFacingVersion);
-  const year = useSelector(selectCopyrightYear);
-  const author = useSelector(selectAuthor);
-  const installBusy = useSelector((state: RootState) =>
+  const launchIssue = Boolean(useShellSelector(selectFeatureKey('launchIssue')));
+  const mode = effectiveAppMode(useShellSelector(selectAppMode), launchIssue);
+  const appData = useShellSelector(selectAppData);
+  const authState = useShellSelector(selectAuthState);
+  const online = useShellSelector(selectIsOnline);
+  const upgradeRequired = useShellSelector(selectIsUpgradeRequired);
+  const overlayMode = useShellSelector(selectOverlayMode);
+  const version = useShellSelector(selectUserFacingVersion);
+  const year = useShellSelector(selectCopyrightYear);
+  const author = useShellSelector(selectAuthor);
+  const installBusy = useShellSelector((state) =>
     Boolean((state.apps as { plrOnboardingBusy?: unknown }).plrOnboardingBusy),
   );
-  const showSystemNotifications = Boolean(useSelector(selectFeatureKey('showSystemNotifications')));
-  const keyboardShortcuts = Boolean(useSelector(selectFeatureKey('enableKeyboardShortcuts')));
-  const doodle = Boolean(useSelector(selectFeatureKey('pageDoodleBackground')));
+  const showSystemNotifications = Boolean(useShellSelector(selectFeatureKey('showSystemNotifications')));
+  const keyboardShortcuts = Boolean(useShellSelector(selectFeatureKey('enableKeyboardShortcuts')));
+  const doodle = Boolean(useShellSelector(selectFeatureKey('pageDoodleBackground')));
   const pageName = useCurrentPageName();
 
   // once: the about texts, the first load check, the in-app message hold
@@ -159,11 +160,10 @@ export function AppRoot() {
   }, [appData, bridge]);
 
   // a pending offer comes up only over a bare content page of the app mode
-  const pendingOffer = useSelector(
-    (state: RootState) =>
-      (state.externalContent as { pendingOfferDialog?: Record<string, unknown> }).pendingOfferDialog,
+  const pendingOffer = useShellSelector(
+    (state) => (state.externalContent as { pendingOfferDialog?: Record<string, unknown> }).pendingOfferDialog,
   );
-  const contentMode = useSelector((state: RootState) =>
+  const contentMode = useShellSelector((state) =>
     isCurrentPageInContentMode(pageName, state as unknown as Record<string, unknown>),
   );
   useEffect(() => {
@@ -175,7 +175,7 @@ export function AppRoot() {
   useDeepLink(mode);
 
   const Header = appHeader();
-  const email = useSelector(selectAuthEmail);
+  const email = useShellSelector(selectAuthEmail);
   const installUpdate = (update: AppUpdateRecord) => {
     windowLogger.debug('Install app update', { version: update.version, userFacingVersion: update.userFacingVersion });
     const request = {

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 import { useBridge } from '../bridge/bridge-context.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useRouteInfo } from '../navigation/routes-provider.js';
-import type { RouteName } from '../navigation/route-table.js';
+import { useRouteInfo } from '../routes/routes-provider.js';
+import type { RouteName } from '../routes/route-table.js';
 
 /** The shortcut text of a key press: modifiers in the order ctrl, alt, shift, meta, then the key code. */
 export function shortcutText(

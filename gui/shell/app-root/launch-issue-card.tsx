@@ -6,7 +6,7 @@ import { contactSupportUrl } from '../chrome/shell-links.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { selectFeatureKey } from '../store/feature-keys-slice.js';
+import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 
 /** The numbers of the codes, unknown codes as "ERR_UNKNOWN", without duplicates, ascending. */
 export function errorNumbersText(codes: readonly string[]): string {

@@ -1,8 +1,8 @@
 import { act, useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderInShell, setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
-import type { HelperErrorRecord } from '../store/errors-slice.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import type { HelperErrorRecord } from '../errors/errors-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler, shortcutText } from './keyboard-shortcut-handler.js';
 import { noticesFor, noticeTitle, SystemNotifications } from './system-notifications.js';

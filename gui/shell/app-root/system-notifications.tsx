@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { windowLogger } from '../logger/window-logger.js';
-import { useRouteInfo } from '../navigation/routes-provider.js';
-import { selectErrorRecords, type HelperErrorRecord } from '../store/errors-slice.js';
+import { useRouteInfo } from '../routes/routes-provider.js';
+import { selectErrorRecords, type HelperErrorRecord } from '../errors/errors-slice.js';
 
 /** Helper errors that raise an operating-system notification. */
 export const notifiedErrors: Readonly<Record<string, { description: string; action: string }>> = {

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMode } from '../app-meta/app-meta-state.js';
 import { clearDeepLink, setShowOnboarding } from '../app-meta/app-meta-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useNavigation } from '../navigation/routes-provider.js';
-import type { RouteName } from '../navigation/route-table.js';
+import { useNavigation } from '../routes/routes-provider.js';
+import type { RouteName } from '../routes/route-table.js';
 import { endFreeSoftwareHandoffAction } from '../overlay/overlay-slice.js';
-import type { RootState, ShellDispatch } from '../store/create-store.js';
-import { selectFeatureKey } from '../store/feature-keys-slice.js';
+import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
+import { installZdpLabsDeps } from '../../software/apps-slice.js';
 
 export const freeSoftwareHandoffMs = 30_000;
 const log = windowLogger.scoped('deep-link');
@@ -17,12 +17,12 @@ const isFreeSoftware = (link: { params?: Record<string, string> } | undefined): 
 
 /** Follows a custom link once the mode allows; a link that cannot be followed is logged and cleared. */
 export function useDeepLink(mode: AppMode): void {
-  const link = useSelector((state: RootState) => state.appMeta.deepLink);
-  const enabled = useSelector(selectFeatureKey('enableDeepLinking'));
-  const holdHeld = useSelector((state: RootState) => state.overlay.dialogHolds['free-software-handoff'] > 0);
+  const link = useShellSelector((state) => state.appMeta.deepLink);
+  const enabled = useShellSelector(selectFeatureKey('enableDeepLinking'));
+  const holdHeld = useShellSelector((state) => state.overlay.dialogHolds['free-software-handoff'] > 0);
   const heldRef = useRef(holdHeld);
   heldRef.current = holdHeld;
-  const dispatch = useDispatch<ShellDispatch>();
+  const dispatch = useShellDispatch();
   const { routes, navigate } = useNavigation();
   const handoff = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -54,7 +54,7 @@ export function useDeepLink(mode: AppMode): void {
       const route = routes[link.route as RouteName];
       if (route?.display) {
         log.debug('navigating to page:', link.route);
-        if (link.route === 'zdpLabs') dispatch({ type: 'api/apps/installZdpLabsDeps' });
+        if (link.route === 'zdpLabs') dispatch(installZdpLabsDeps());
         navigate(link.route as RouteName, { ...link.params, type: 'deep_link' });
         navigated = true;
         if (free) {

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
-import { fakeAuthClients } from '../../test-support/fake-path-client.js';
-import { fakeBridge } from '../../test-support/fake-bridge.js';
+import { fakeAuthClients } from '../../testing/fake-path-client.js';
+import { fakeBridge } from '../../testing/fake-bridge.js';
 import { bootstrap, type BootstrapResult } from './bootstrap.js';
 import type { CrashReportingClient } from './crash-reporting-client.js';
 

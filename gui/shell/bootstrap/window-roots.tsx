@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
 import type { Product } from '../../../common/products/product-catalog.js';
-import type { FeatureKeyMap } from '../store/feature-keys-slice.js';
-import type { RootState } from '../store/create-store.js';
+import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,
 // simulators) mount inside these frames.
 
 export function MainWindowRoot({ children }: { children?: ReactNode }) {
-  const appMode = useSelector((state: RootState) => state.appMeta.appMode);
+  const appMode = useShellSelector((state) => state.appMeta.appMode);
   return (
     <div className="app-root" data-testid="app-root" data-app-mode={appMode}>
       {children}

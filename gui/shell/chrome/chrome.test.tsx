@@ -5,12 +5,13 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcOk } from '../../../common/ipc/ipc-result.js';
 import * as clientUtils from '../../../common/helper-client/client-utils.js';
-import { byTestId, render } from '../../test-support/render.js';
+import { byTestId, render } from '../../testing/render.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
+import { markMessageAsClosed } from '../content/external-content-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { RoutesProvider } from '../navigation/routes-provider.js';
+import { RoutesProvider } from '../routes/routes-provider.js';
 import { createStore } from '../store/create-store.js';
 import { Carousel, carouselSettings } from './carousel.js';
 import { ContentUrlProvider, contentUrls } from './content-url.js';
@@ -203,7 +204,7 @@ describe('PromoBanner', () => {
   it('closing reports the close and marks the message closed', () => {
     inWindow(<PromoBanner content={banner()} source="mics" />);
     act(() => (byTestId('promo-banner')!.querySelector('button[name="close"], .icon-button') as HTMLElement).click());
-    expect(actions).toContainEqual({ type: 'externalContent/markMessageAsClosed', payload: 'b1' });
+    expect(actions).toContainEqual(markMessageAsClosed('b1'));
     expect(events().map((e) => e.eventName)).toEqual(['CTA Clicked', 'Banner Closed']);
   });
 

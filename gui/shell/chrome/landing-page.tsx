@@ -3,7 +3,7 @@ import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { Button } from '../kit/button.js';
 import { joinClassNames } from '../kit/class-names.js';
 import { imageSrcSet } from '../kit/image-urls.js';
-import { useCurrentPageName } from '../navigation/routes-provider.js';
+import { useCurrentPageName } from '../routes/routes-provider.js';
 import { useChromeAnalytics } from './promo-banner.js';
 
 export interface LandingPageProps {

@@ -1,4 +1,4 @@
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 export interface PageTheme {
   pageSectionHeaderColor?: string;

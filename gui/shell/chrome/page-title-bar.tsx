@@ -5,7 +5,7 @@ import { useTranslate } from '../i18n/translations.js';
 import { CapsuleButton } from '../kit/capsule-button.js';
 import { joinClassNames } from '../kit/class-names.js';
 import type { RootState } from '../store/create-store.js';
-import { featureKeyOf } from '../store/feature-keys-slice.js';
+import { featureKeyOf } from '../feature-keys/feature-keys-slice.js';
 import { PromoBanner, type PromoBannerContent } from './promo-banner.js';
 import { RefreshButton } from './refresh-button.js';
 import { SearchInput } from './search-input.js';

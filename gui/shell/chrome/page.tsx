@@ -2,7 +2,7 @@ import './chrome.css';
 import { useEffect, type ReactNode, type Ref, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
 import { joinClassNames } from '../kit/class-names.js';
-import { selectFeatureKeys } from '../store/feature-keys-slice.js';
+import { selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
 import { applyTheme, themeFromFeatureKeys } from './page-theme.js';
 
 export interface PageProps {

@@ -1,4 +1,3 @@
-import { createAction } from '@reduxjs/toolkit';
 import { useEffect, useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { i18n } from 'i18next';
@@ -6,6 +5,7 @@ import { openUrl } from '../../../common/helper-client/client-utils.js';
 import type { ContentLink } from '../../../common/links/content-link.js';
 import { createAnalyticsSenders, type CallToAction } from '../../shared/analytics.js';
 import { useBridge } from '../bridge/bridge-context.js';
+import { markMessageAsClosed } from '../content/external-content-slice.js';
 import { translator } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
 import { CloseButton } from '../kit/icon-buttons.js';
@@ -45,8 +45,6 @@ export interface PromoBannerProps {
   /** Ids of the plug-ins the user owns in the software page's current view. */
   ownedPluginIds?: readonly string[];
 }
-
-export const markMessageAsClosed = createAction<string>('externalContent/markMessageAsClosed');
 
 const report = (sending: Promise<void>) =>
   void sending.catch((e: unknown) => windowLogger.warn('banner analytics failed', e));

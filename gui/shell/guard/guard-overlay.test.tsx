@@ -2,12 +2,12 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
-import { byTestId, render } from '../../test-support/render.js';
-import { setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
+import { byTestId, render } from '../../testing/render.js';
+import { setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import { selectGuardMode, setGuardMode } from '../overlay/notification-overlay-slice.js';
 import type { ShellStore } from '../store/create-store.js';
-import { getBusyReason, type BusyState } from './busy-reason.js';
+import { getBusyReason, type BusyState } from '../overlay/busy-reason.js';
 import { GuardOverlay } from './guard-overlay.js';
 import {
   guardSignOut,

@@ -4,9 +4,9 @@ import type { ShellBridge } from '../bridge/page-bridge.js';
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';
 import { selectOverlayMode } from '../overlay/overlay-selectors.js';
 import type { OverlayState } from '../overlay/overlay-state.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
-import { getBusyReason, type BusyState } from './busy-reason.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import { getBusyReason, type BusyState } from '../overlay/busy-reason.js';
 
 interface GuardState extends BusyState {
   auth: { authState: string };

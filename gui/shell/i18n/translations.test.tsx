@@ -1,4 +1,4 @@
-import { byTestId, render } from '../../test-support/render.js';
+import { byTestId, render } from '../../testing/render.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HtmlText, htmlTranslationKeys, markdownToSafeHtml } from './html-text.js';
 import { initTranslations, translate, translationResources, useTranslate } from './translations.js';

@@ -1,7 +1,7 @@
 import { useId, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { windowLogger } from '../logger/window-logger.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
-import { useOptionalSelector } from '../store/optional-selector.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { useOptionalSelector } from '../../shared/optional-selector.js';
 import { joinClassNames } from './class-names.js';
 import { textOfChildren } from './text-of-children.js';
 

@@ -1,7 +1,7 @@
 import { isValidElement, useRef, useState, type ReactNode } from 'react';
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import { useTranslate } from '../i18n/translations.js';
-import { useOptionalSelector } from '../store/optional-selector.js';
+import { useOptionalSelector } from '../../shared/optional-selector.js';
 import { joinClassNames } from './class-names.js';
 import { CapsuleButton } from './capsule-button.js';
 import { ChevronIndicator } from './icon-buttons.js';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byTestId, render } from '../../test-support/render.js';
+import { byTestId, render } from '../../testing/render.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';

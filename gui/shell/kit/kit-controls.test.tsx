@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byTestId, render } from '../../test-support/render.js';
+import { byTestId, render } from '../../testing/render.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';

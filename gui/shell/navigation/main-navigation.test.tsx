@@ -2,14 +2,15 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { byTestId, render } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore } from '../../test-support/shell-tree.js';
-import { setFeatureKey } from '../store/feature-keys-slice.js';
+import { byTestId, render } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { setAuth } from '../account/auth-slice.js';
+import { setFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { MainNavigation } from './main-navigation.js';
-import { registerPluginStateLogger } from './page-registry.js';
+import { registerPluginStateLogger } from '../../software/plugin-state-logger.js';
 import { nextRebootReport } from './reboot-required-watcher.js';
-import { routes, routesForFeatureKeys, type RouteName } from './route-table.js';
-import { useRouteInfo, type RouteInfo } from './routes-provider.js';
+import { routes, routesForFeatureKeys, type RouteName } from '../routes/route-table.js';
+import { useRouteInfo, type RouteInfo } from '../routes/routes-provider.js';
 
 const shell = setUpShellTest();
 let info: RouteInfo;
@@ -216,9 +217,7 @@ describe('MainNavigation', () => {
   it('signing out leads to "/"', async () => {
     const store = mount({ at: '/pedals' });
     await settle();
-    act(
-      () => void store.dispatch({ type: 'auth/set', payload: { authState: 'logged-out', account: { type: 'none' } } }),
-    );
+    act(() => void store.dispatch(setAuth({ authState: 'logged-out', account: { type: 'none' } })));
     await settle();
     expect(path).toBe('/');
   });

@@ -7,14 +7,14 @@ import { selectAuthState } from '../account/auth-slice.js';
 import { fadeDurationMs } from '../chrome/fade.js';
 import { Page } from '../chrome/page.js';
 import { joinClassNames } from '../kit/class-names.js';
-import { featureKeyOf, selectFeatureKeys } from '../store/feature-keys-slice.js';
+import { featureKeyOf, selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
 import type { ShellDispatch } from '../store/create-store.js';
 import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
-import { pageFor, registeredPluginStateLogger } from './page-registry.js';
-import { findRoute } from './route-catalogue.js';
-import { pageNameFromPath, RouteName, stripDriveDesignation } from './route-table.js';
-import { useNavigation } from './routes-provider.js';
+import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
+import { pageFor } from '../routes/page-registry.js';
+import { findRoute, pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
+import { useNavigation } from '../routes/routes-provider.js';
 import { useRebootRequiredWatcher } from './reboot-required-watcher.js';
 
 interface DownloadsState {

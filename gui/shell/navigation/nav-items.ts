@@ -1,5 +1,4 @@
-import type { NavRoute } from './route-catalogue.js';
-import { developerPaths, type RouteName } from './route-table.js';
+import { developerPaths, type NavRoute, type RouteName } from '../routes/route-table.js';
 
 export type NavItemKind = 'regular' | 'group' | 'sub-entry' | 'developer';
 

@@ -1,8 +1,9 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
-import type { NavRoute } from './route-catalogue.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import { installZdpLabsDeps } from '../../software/apps-slice.js';
+import type { NavRoute } from '../routes/route-table.js';
 
 export interface ItemClickedArgs {
   currentRoute: NavRoute | undefined;
@@ -20,7 +21,7 @@ export const itemClicked = createAsyncThunk<ItemClickedArgs, ItemClickedArgs, { 
         .trackEvent({ eventName: AnalyticsEvent.navigationClicked, eventProps: { navigation_label: pageName } })
         .catch((error: unknown) => extra.log.warn('navigation analytics failed', error));
     }
-    if (pageName === 'zdpLabs') dispatch({ type: 'api/apps/installZdpLabsDeps' });
+    if (pageName === 'zdpLabs') dispatch(installZdpLabsDeps());
     return args;
   },
 );

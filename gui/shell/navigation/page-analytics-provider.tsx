@@ -3,8 +3,8 @@ import { useLocation } from 'react-router';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { developerPaths } from './route-table.js';
-import { useCurrentRoute } from './routes-provider.js';
+import { developerPaths } from '../routes/route-table.js';
+import { useCurrentRoute } from '../routes/routes-provider.js';
 
 export interface PageRecord {
   path: string;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { showManagePluginDialog } from '../overlay/overlay-thunks.js';
 
 interface CatalogueAppsState {
   apps?: { apps?: Record<string, { name?: string; reboot_status?: unknown }> };
@@ -30,12 +31,11 @@ export function useRebootRequiredWatcher(): void {
     const next = nextRebootReport(Object.values(apps), reported.current);
     if (!next) return;
     reported.current.add(next.status);
-    dispatch({
-      type: 'overlay/showManagePluginDialog',
-      payload: {
+    dispatch(
+      showManagePluginDialog({
         mode: 'manage-reboot-required',
         payload: { softwareId: next.name, softwareName: next.name, softwareType: 'app', rebootStatus: next.status },
-      },
-    });
+      }),
+    );
   }, [apps, dispatch]);
 }

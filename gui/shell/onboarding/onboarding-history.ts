@@ -1,6 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { callBridge } from '../bridge/page-bridge.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 
 /** Per onboarding id, the times of "started", "done" and "error". */
 export type OnboardingHistory = Record<string, Partial<Record<'started' | 'done' | 'error', string | number>>>;

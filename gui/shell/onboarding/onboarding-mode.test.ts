@@ -1,7 +1,7 @@
 import { configureStore, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../bridge/page-bridge.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { recordOnboardingMode } from './onboarding-mode.js';
 
 const auth = createSlice({

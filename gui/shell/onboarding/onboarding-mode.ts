@@ -1,5 +1,5 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 
 /** How a page with a first-visit landing was last seen. */
 export type OnboardingPageMode = 'empty' | 'landing' | 'content' | (string & {});

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { restartDriverState, retryInstall } from '../../devices/driver-installer-slice.js';
+import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import type { OverlayError } from './overlay-state.js';
 
 /** What a device dialog drawn by the host is given besides its device. */
@@ -14,7 +16,7 @@ export interface DeviceDialogProps {
  * What the dialog host needs from the device screens for the hardware set-up and the driver
  * retry: the device records, the set-up error texts, the set-up and driver-installer actions and
  * the help dialog of an unusable serial number. The device screens set them when they start;
- * until then the actions are the plain actions of those names and no device is known.
+ * until then the actions are those slices' placeholders and no device is known.
  */
 export interface DeviceDialogServices {
   deviceBySerial(state: unknown, serialNumber: string): unknown;
@@ -29,9 +31,9 @@ export interface DeviceDialogServices {
 const defaults: DeviceDialogServices = {
   deviceBySerial: () => undefined,
   errorTranslationKey: () => undefined,
-  hideHardwareSetup: (payload) => ({ type: 'hardwareSetup/hide', payload }),
-  restartDriverState: () => ({ type: 'driverInstaller/restartDriverState' }),
-  retryInstall: () => ({ type: 'driverInstaller/retryInstall' }),
+  hideHardwareSetup,
+  restartDriverState,
+  retryInstall,
 };
 
 let services: DeviceDialogServices = defaults;

@@ -1,13 +1,15 @@
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byTestId } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
+import { restartDriverState, retryInstall as retryInstallPlaceholder } from '../../devices/driver-installer-slice.js';
+import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
-import { featureKeysReducer } from '../store/feature-keys-slice.js';
+import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
 import { setDeviceDialogServices, type DeviceDialogProps } from './device-dialog-services.js';
 import { OverlayHost } from './overlay-host.js';
 import { selectHardwareSetupError } from './overlay-selectors.js';
@@ -38,8 +40,8 @@ describe('the hardware set-up dialog', () => {
     expect(byTestId('overlay-scrim')?.getAttribute('data-overlay-mode')).toBe('hardware-setup');
     keyUp('Escape');
     const types = actions.map((action) => action.type);
-    expect(actions).toContainEqual({ type: 'hardwareSetup/hide', payload: { mode: 'cancelled' } });
-    expect(types).toContain('driverInstaller/restartDriverState');
+    expect(actions).toContainEqual(hideHardwareSetup({ mode: 'cancelled' }));
+    expect(types).toContain(restartDriverState.type);
     expect(types).toContain('overlay/clearError');
     expect((store as ShellStore).getState().overlay.mode).toBe('hidden');
   });
@@ -111,10 +113,11 @@ describe('the set-up error', () => {
 });
 
 describe('the driver-install retry', () => {
+  const setDriverState = createAction<Record<string, unknown>>('test/driver');
   /** A store whose driver installer the test sets directly. */
   function retryStore(mode: string) {
     const driver = (state: Record<string, unknown> = {}, action: UnknownAction) =>
-      action.type === 'test/driver' ? (action.payload as Record<string, unknown>) : state;
+      setDriverState.match(action) ? action.payload : state;
     const store = configureStore({
       reducer: {
         overlay: overlaySlice.reducer,
@@ -129,10 +132,10 @@ describe('the driver-install retry', () => {
     return store;
   }
   const setDriver = (store: ReturnType<typeof retryStore>, payload: Record<string, unknown>) =>
-    act(() => void store.dispatch({ type: 'test/driver', payload }));
+    act(() => void store.dispatch(setDriverState(payload)));
 
   it('turning the hardware off: the power dialog goes and the retry runs', async () => {
-    const retryInstall = vi.fn(() => ({ type: 'driverInstaller/retryInstall' }));
+    const retryInstall = vi.fn(() => retryInstallPlaceholder());
     restore.push(setDeviceDialogServices({ retryInstall }));
     const store = retryStore('wren-turn-off-hardware');
     setDriver(store, { context: 'needs-retry', operation: { serialNumber: 'S1' } });
@@ -142,7 +145,7 @@ describe('the driver-install retry', () => {
 
   it('without a serial number the retry does not run', () => {
     const warn = vi.spyOn(windowLogger, 'warn').mockImplementation(() => undefined);
-    const retryInstall = vi.fn(() => ({ type: 'driverInstaller/retryInstall' }));
+    const retryInstall = vi.fn(() => retryInstallPlaceholder());
     restore.push(setDeviceDialogServices({ retryInstall }));
     const store = retryStore('wren-turn-off-hardware');
     setDriver(store, { context: 'needs-retry', operation: {} });

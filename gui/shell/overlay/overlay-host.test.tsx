@@ -1,8 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byTestId } from '../../test-support/render.js';
-import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../test-support/shell-tree.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
 import { registerDialogResolver, type DialogResolver } from './dialog-descriptor.js';
@@ -96,6 +96,8 @@ describe('OverlayHost', () => {
     act(() => byTestId('overlay-scrim')!.click());
     expect(mode(store)).toBe('hidden');
 
+    // the driver installer's install thunk is not built yet: its start is written out
+    // eslint-disable-next-line no-restricted-syntax
     act(() => void store.dispatch({ type: 'driverInstaller/install/pending' }));
     act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
     keyUp('Escape');

@@ -1,5 +1,5 @@
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
-import { isOperationInProgress } from '../guard/busy-reason.js';
+import { isOperationInProgress } from './busy-reason.js';
 import { deviceDialogServices } from './device-dialog-services.js';
 import { dialogHoldNames, type OverlayError, type OverlayState } from './overlay-state.js';
 

@@ -1,7 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logout } from '../account/auth-thunks.js';
+import { setDeepLink } from '../app-meta/app-meta-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
 import {
+  addNewHardware,
+  displayError,
   endFreeSoftwareHandoffAction,
   hideDialog,
   holdDialogs,
@@ -19,10 +23,7 @@ const next = (state: OverlayState, ...actions: UnknownAction[]): OverlayState =>
   actions.reduce(overlaySlice.reducer, state);
 const queue = (state: OverlayState) => state.heldDialogs.map((entry) => `${entry.name}${entry.unsolicited ? '*' : ''}`);
 const unsolicited = (name: string) => showDialog(name, { unsolicited: true });
-const deepLink = (params: Record<string, string>) => ({
-  type: 'appMeta/setDeepLink',
-  payload: { route: 'offers', params },
-});
+const deepLink = (params: Record<string, string>) => setDeepLink({ route: 'offers', params });
 
 /** The actions a thunk dispatches, without a store. */
 function actionsOf(thunk: (dispatch: (a: UnknownAction) => void) => void): UnknownAction[] {
@@ -258,21 +259,18 @@ describe('overlay: other state', () => {
   });
 
   it('new hardware is keyed by serial number, newest connection first, a second record replacing the first', () => {
-    const add = (serialNumber: string, connectedAt: string) => ({
-      type: 'overlay/addNewHardware',
-      payload: { serialNumber, connectedAt },
-    });
+    const add = (serialNumber: string, connectedAt: string) => addNewHardware({ serialNumber, connectedAt });
     const state = run(add('A', '2026-01-01'), add('B', '2026-03-01'), add('C', '2026-02-01'), add('A', '2026-04-01'));
     expect(Object.keys(state.newHardware)).toEqual(['A', 'B', 'C']);
     expect(state.newHardware.A.connectedAt).toBe('2026-04-01');
   });
 
   it('a completed sign-out clears only the error', () => {
-    const withError = run(showDialog('video'), {
-      type: 'overlay/displayError',
-      payload: { error: { code: 'ERR_X' }, overlayMode: 'hardware-setup', event: 'register' },
-    });
-    const after = next(withError, { type: 'auth/logout/fulfilled' });
+    const withError = run(
+      showDialog('video'),
+      displayError({ error: { code: 'ERR_X' }, overlayMode: 'hardware-setup', event: 'register' }),
+    );
+    const after = next(withError, logout.fulfilled(undefined, 'test'));
     expect(after.error).toBeUndefined();
     expect(after.mode).toBe('video');
   });

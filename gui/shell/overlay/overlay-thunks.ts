@@ -4,8 +4,11 @@ import { videoWatchUrl } from '../../shared/links.js';
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
-import type { ShellThunkExtra } from '../store/thunk-extra.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { placeholderAction } from '../../shared/placeholder-action.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import { setDialogMode } from '../../devices/zdp2-slice.js';
+import { setWelcomeDialogDismissed } from '../content/zdp-explore-slice.js';
 import { selectOverlayMode } from './overlay-selectors.js';
 import { hideDialog, showDialog } from './overlay-slice.js';
 import { payloadFieldOf, type OverlayState } from './overlay-state.js';
@@ -74,7 +77,7 @@ export const hideMandatorySoftwareUpdate = () => hide('mandatory-software-update
 export const showZDP2Dialog =
   ({ mode }: { mode: string }): Thunk =>
   (dispatch) => {
-    dispatch({ type: 'zdp2/setDialogMode', payload: mode });
+    dispatch(setDialogMode(mode));
     dispatch(showDialog('zdp2-dialog'));
   };
 export const hideZDP2Dialog = () => hide('zdp2-dialog');
@@ -91,8 +94,17 @@ export const showVideo =
   };
 export const hideVideo = () => hide('video');
 
+/** What the Manage page's software dialog is opened with. */
+export interface ManagePluginDialogRequest {
+  mode: 'manage-reboot-required';
+  payload: { softwareId: string; softwareName: string; softwareType: 'app'; rebootStatus: string };
+}
+
+/** Placeholder until the Manage page's dialog thunk is built here: opens its software dialog. */
+export const showManagePluginDialog = placeholderAction<ManagePluginDialogRequest>('overlay/showManagePluginDialog');
+
 export const showZdpExploreWelcomeDialog = (): Thunk => (dispatch) => {
-  dispatch({ type: 'zdpExplore/setWelcomeDialogDismissed', payload: { dismissed: false } });
+  dispatch(setWelcomeDialogDismissed({ dismissed: false }));
   dispatch(showDialog('zdp-explore-welcome'));
 };
 /**
@@ -102,7 +114,7 @@ export const showZdpExploreWelcomeDialog = (): Thunk => (dispatch) => {
 export const hideZdpExploreWelcomeDialog = (): Thunk<Promise<void>> => async (dispatch, getState, extra) => {
   const { auth } = getState();
   const email = auth.authState === 'authorized' ? auth.email : undefined;
-  dispatch({ type: 'zdpExplore/setWelcomeDialogDismissed', payload: { dismissed: true, email } });
+  dispatch(setWelcomeDialogDismissed({ dismissed: true, email }));
   try {
     await dispatch(recordOnboardingMode({ type: 'zdp-explore', mode: 'content' }));
   } catch (error) {

@@ -4,7 +4,7 @@ import type { Dispatch } from '@reduxjs/toolkit';
 import type { i18n } from 'i18next';
 import { translator } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { featureKeyOf, type FeatureKeyMap } from '../store/feature-keys-slice.js';
+import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 /** What the overlay hands a dialog it draws. */
 export interface SetupDialogProps {

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as clientUtils from '../../../common/helper-client/client-utils.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
-import { byTestId, render } from '../../test-support/render.js';
+import { byTestId, render } from '../../testing/render.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations, translate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';

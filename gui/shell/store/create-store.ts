@@ -27,11 +27,11 @@ import { wrenSlice } from '../../devices/wren-slice.js';
 import { zdp2Slice } from '../../devices/zdp2-slice.js';
 import { keyboardShortcutsSlice } from '../../devtools/keyboard-shortcuts-slice.js';
 import { netProtocolSlice } from '../../devtools/net-protocol-slice.js';
-import { errorsReducer } from './errors-slice.js';
-import { featureKeysReducer } from './feature-keys-slice.js';
-import { productAnalyticsReducer } from './product-analytics-slice.js';
+import { errorsReducer } from '../errors/errors-slice.js';
+import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
+import { productAnalyticsReducer } from '../app-meta/product-analytics-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
-import type { ShellThunkExtra } from './thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { extendedMessageBoxMiddleware, type ConfirmationAnswer } from './extended-message-box.js';
 
 // The slice keys of the window's store, in order.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBridge } from '../../test-support/fake-bridge.js';
+import { fakeBridge } from '../../testing/fake-bridge.js';
 import { answeredConfirmationDialog } from '../overlay/overlay-slice.js';
 import { selectExtendedMessageBox } from '../overlay/overlay-selectors.js';
 import { createStore } from './create-store.js';

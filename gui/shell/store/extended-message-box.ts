@@ -1,6 +1,7 @@
 import type { Middleware, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { answeredConfirmationDialog } from '../overlay/overlay-slice.js';
 import { _showExtendedMessageBox, hideExtendedMessageBox } from '../overlay/overlay-thunks.js';
-import type { ShellThunkExtra } from './thunk-extra.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 
 /** A question with buttons; the answer is the id of the button pressed. */
 export interface ExtendedMessageBoxOptions {
@@ -15,8 +16,6 @@ export interface ConfirmationAnswer {
   pressedButtonId: string;
 }
 
-const answerType = 'overlay/answeredConfirmationDialog';
-
 type Settle = (pressedButtonId: string) => void;
 
 // The open questions of each window, by the thunk extra its store was made with.
@@ -29,8 +28,7 @@ function questionsOf(extra: object): Map<string, Settle> {
 }
 
 function isAnswer(action: unknown): action is { type: string; payload: ConfirmationAnswer } {
-  const candidate = action as { type?: unknown; payload?: Partial<ConfirmationAnswer> } | null;
-  return candidate?.type === answerType && typeof candidate.payload?.id === 'string';
+  return answeredConfirmationDialog.match(action) && typeof action.payload?.id === 'string';
 }
 
 /**

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { navItemsFor } from './nav-items.js';
-import { currentRouteOf, findRoute, navRoutesFor, type RouteDisplayInput } from './route-catalogue.js';
+import { navItemsFor } from '../navigation/nav-items.js';
 import {
+  currentRouteOf,
+  findRoute,
+  navRoutesFor,
+  type RouteDisplayInput,
   pageNameFromPath,
   resolveRoutePath,
   RouteName,

@@ -1,5 +1,5 @@
-import type { Logger } from '../../../common/model/app-error.js';
-import type { ShellBridge } from '../bridge/page-bridge.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { ShellBridge } from '../shell/bridge/page-bridge.js';
 
 /** What every thunk of the window receives besides dispatch and getState. */
 export interface ShellThunkExtra {

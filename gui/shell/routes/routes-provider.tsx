@@ -5,9 +5,16 @@ import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { translationNamespaces, useTranslate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { selectFeatureKeys } from '../store/feature-keys-slice.js';
-import { currentRouteOf, navRoutesFor, type NavRoute } from './route-catalogue.js';
-import { resolveRoutePath, routes as baseRoutes, type RouteName, type RouteTable } from './route-table.js';
+import { selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
+import {
+  currentRouteOf,
+  navRoutesFor,
+  resolveRoutePath,
+  routes as baseRoutes,
+  type NavRoute,
+  type RouteName,
+  type RouteTable,
+} from './route-table.js';
 
 export interface RouteInfo {
   routes: RouteTable;

@@ -7,8 +7,8 @@ import { initialAppMetaState, type AppMetaState } from '../shell/app-meta/app-me
 import { BridgeProvider } from '../shell/bridge/bridge-context.js';
 import { initTranslations } from '../shell/i18n/translations.js';
 import { PageAnalyticsProvider } from '../shell/navigation/page-analytics-provider.js';
-import { routes as baseRoutes, type RouteTable } from '../shell/navigation/route-table.js';
-import { RoutesProvider } from '../shell/navigation/routes-provider.js';
+import { routes as baseRoutes, type RouteTable } from '../shell/routes/route-table.js';
+import { RoutesProvider } from '../shell/routes/routes-provider.js';
 import { createStore, type RootState, type ShellStore } from '../shell/store/create-store.js';
 import { fakeBridge, type FakeBridge } from './fake-bridge.js';
 import { render } from './render.js';

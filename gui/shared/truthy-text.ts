@@ -1,1 +1,0 @@
-export { isTruthyText } from '../../common/feature-keys/truthy-text.js';
