@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import pino from 'pino';
 import { AppError, type Logger } from '../../common/model/app-error.js';
-import { LogRedactor } from './log-redaction.js';
+import { LogRedactor } from '../../common/model/log-redactor.js';
 import { RotatingLogFile } from './rotating-log-file.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'silly'] as const;

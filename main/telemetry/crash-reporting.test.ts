@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Sentry from '@sentry/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogRedactor } from '../logging/log-redaction.js';
+import { LogRedactor } from '../../common/model/log-redactor.js';
 import { sentryClient, type CrashClientOptions, type CrashEvent } from './crash-reporting-client.js';
 import { CrashReporting, crashClientDebug, type CrashReportingSettings } from './crash-reporting.js';
 

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 import type { Logger } from '../../common/model/app-error.js';
 import { PROGRAM_NAME } from '../config/program-identity.js';
-import { LogRedactor } from '../logging/log-redaction.js';
+import { LogRedactor } from '../../common/model/log-redactor.js';
 import { CrashUploadCap } from './crash-upload-cap.js';
 import { sentryClient, type CrashEvent, type CrashReportingClient } from './crash-reporting-client.js';
 

@@ -49,4 +49,26 @@ describe('CrashReportingClient', () => {
     client.addBreadcrumb('pressed button', 'ui');
     expect(sdk.addBreadcrumb).toHaveBeenCalledWith({ message: 'pressed button', category: 'ui', level: 'info' });
   });
+
+  it('sends events and breadcrumbs only through the redaction pipeline, keeping the user', () => {
+    const { sdk, client } = started();
+    client.init(options);
+    const { beforeSend, beforeBreadcrumb } = sdk.init.mock.calls[0][0];
+    const event = beforeSend({
+      message: 'sign-in failed for {"password":"hunter2-secret"}',
+      request: { headers: { Authorization: 'Bearer abc.def.ghi' } },
+      extra: { auth_token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl' },
+      user: { username: 'studio-user' },
+    });
+    const sent = JSON.stringify(event);
+    expect(sent).not.toContain('hunter2-secret');
+    expect(sent).not.toContain('abc.def.ghi');
+    expect(sent).not.toContain('eyJzdWIiOiIxIn0');
+    expect(event.user).toEqual({ username: 'studio-user' });
+    const crumb = beforeBreadcrumb({
+      category: 'fetch',
+      data: { url: 'https://api.example.test/x?api_key=k3y-value-123' },
+    });
+    expect(JSON.stringify(crumb)).not.toContain('k3y-value-123');
+  });
 });

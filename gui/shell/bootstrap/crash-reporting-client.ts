@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/browser';
+import { LogRedactor } from '../../../common/model/log-redactor.js';
 import { appManifest } from '../app-meta/app-manifest.js';
 
 export interface CrashReportingOptions {
@@ -18,7 +19,10 @@ export interface CrashReportingOptions {
 export class CrashReportingClient {
   private started = false;
 
-  constructor(private readonly sdk: Pick<typeof Sentry, 'init' | 'addBreadcrumb'> = Sentry) {}
+  constructor(
+    private readonly sdk: Pick<typeof Sentry, 'init' | 'addBreadcrumb'> = Sentry,
+    private readonly redactor = new LogRedactor(),
+  ) {}
 
   init(options: CrashReportingOptions): void {
     this.sdk.init({
@@ -32,8 +36,18 @@ export class CrashReportingClient {
       sendClientReports: false,
       attachScreenshot: options.attachScreenshot,
       enableRendererProfiling: options.enableRendererProfiling,
+      // The page's events leave through the same redaction as the main process's; the user's own
+      // name stays, as the crash service groups a user's reports by it.
+      beforeSend: (event: Sentry.ErrorEvent) => this.outgoing(event),
+      beforeBreadcrumb: (crumb: Sentry.Breadcrumb) => this.redactor.redact(crumb) as Sentry.Breadcrumb,
     } as Sentry.BrowserOptions);
     this.started = true;
+  }
+
+  private outgoing<E extends { user?: unknown }>(event: E): E {
+    const { user, ...rest } = event;
+    const redacted = this.redactor.redact(rest) as E;
+    return user === undefined ? redacted : { ...redacted, user };
   }
 
   addBreadcrumb(message: string, category: string): void {

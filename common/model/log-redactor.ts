@@ -1,4 +1,4 @@
-import { formatError, redactForLog } from '../../common/model/app-error.js';
+import { formatError, redactForLog } from './app-error.js';
 
 export const MASK = '********';
 

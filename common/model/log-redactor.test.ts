@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../../common/model/app-error.js';
-import { LogRedactor, MASK } from './log-redaction.js';
+import { AppError } from './app-error.js';
+import { LogRedactor, MASK } from './log-redactor.js';
 
 const redactor = new LogRedactor();
 
