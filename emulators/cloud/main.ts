@@ -12,6 +12,9 @@ const { values } = parseArgs({
     'api-key': { type: 'string', default: process.env.PELORIN_CLOUD_API_KEY ?? '' },
     'token-lifetime': { type: 'string', default: '3600' },
     account: { type: 'string', multiple: true, default: [] },
+    // the content database is served encrypted with this key; without one, plain
+    'content-key': { type: 'string', default: process.env.PELORIN_CONTENT_KEY ?? '' },
+    'content-plain': { type: 'boolean', default: false },
   },
 });
 
@@ -35,6 +38,7 @@ const emulator = new CloudEmulator({
   apiKey: values['api-key'] || undefined,
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
+  content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
 });
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
