@@ -278,10 +278,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
     // 16.
     this.deepLinkService = new DeepLinkService({
       navigateHandle: (type, navigation) => this.deepLinkNavigate(type, navigation),
-      waitHandle: async () => {
-        await this.whenSignedIn.done();
+      waitHandle: (flags) => this.lifecycle.customLinks.waitHandle(flags),
+      clients: {
+        userApps: this.authClients.userApps,
+        allApps: this.authClients.allApps,
+        userPlugins: this.authClients.cloudUserPlugins,
+        allPlugins: this.authClients.cloudAllPlugins,
       },
-      options: { log: options.logging.scope('deep-link') },
+      log: options.logging.scope('deep-link'),
     });
     // 17.
     this.danteUpdater = DanteFirmwareUpdater.createInstance(this.log);
