@@ -28,7 +28,8 @@ import { DeepLinkService } from '../services/deep-link-service.js';
 import { FeedbackManager } from '../services/feedback-manager.js';
 import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import { NotificationManager } from '../services/notification-manager.js';
-import { OffersNotifier, SoftwareNotifier } from '../services/notifiers.js';
+import { OffersNotifier } from '../services/offers-notifier.js';
+import { SoftwareNotifier } from '../services/software-notifier.js';
 import { simulateDevicesFromLaunchArgs } from '../simulation/simulate-devices-from-launch-args.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
@@ -312,7 +313,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     // 20.
     this.authClientsIpc = new AuthClientsIpc(this.authClients, this.log);
     this.notificationManager = new NotificationManager(
-      (email, category, info) => this.persist.markNotificationAsShown(email, category, info as never),
+      (email, category, items) => this.persist.markNotificationAsShown(email, category, items),
       { show: async (notification) => options.system.showNotification(notification) },
     );
     this.notificationManager.setLogger(this.log);
@@ -321,9 +322,25 @@ export class Application extends EventEmitter<ApplicationEvents> {
       options.logging.scope('translation'),
       options.localesFolder ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'locales'),
     );
-    const getShown = (email: string) => this.persist.getShownNotifications(email);
-    this.offersNotifier = new OffersNotifier(getShown);
-    this.softwareNotifier = new SoftwareNotifier(getShown);
+    const getShownNotifications = (email: string) => this.persist.getShownNotifications(email);
+    this.offersNotifier = new OffersNotifier({
+      queue: this.notificationManager,
+      translations: this.translationManager,
+      getShownNotifications,
+      isSignedIn: () => this.authClients.cloud.getProperty('signed_in_state') === 'signed_in',
+      getLocale: () => this.translationManager.locale,
+      log: this.log,
+    });
+    const { allApps, cloudUserPlugins, cloudAllPlugins, diskPlugins } = this.authClients;
+    this.softwareNotifier = new SoftwareNotifier({
+      queue: this.notificationManager,
+      translations: this.translationManager,
+      getShownNotifications,
+      clients: { allApps, userPlugins: cloudUserPlugins, allPlugins: cloudAllPlugins, diskPlugins },
+      whenClientsReady: () =>
+        Promise.all([allApps, cloudUserPlugins, cloudAllPlugins, diskPlugins].map((c) => c.dataReceived)),
+      log: options.logging.scope('software-notifier'),
+    });
     // 21.
     this.on('allAppsSyncCompleted', () => this.softwareNotifier.checkAppsUpdatesAndNotify());
     this.lifecycle = new ApplicationLifecycle(this);
