@@ -40,7 +40,8 @@ import { ApplicationLifecycle } from './application-lifecycle.js';
 import { handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
 import { HelperWiring } from './helper-wiring.js';
 import { defaultTimings, type ApplicationOptions, type ApplicationTimings } from './application-options.js';
-import { noExternalContent, type ExternalContentPort } from './external-content-port.js';
+import type { ExternalContentPort } from './external-content-port.js';
+import { externalContentWiring } from './external-content-wiring.js';
 import type { HostApp } from './host-app.js';
 import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
 import { programUserAgent } from './user-agent.js';
@@ -167,7 +168,12 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.crashReporting = options.crashReporting;
     this.authClients = options.authClients;
     this.authClientsManager = options.authClientsManager;
-    this.externalContent = options.externalContent ?? noExternalContent;
+    this.externalContent =
+      options.externalContent ??
+      externalContentWiring(this, {
+        userDataDir: options.folders.userData,
+        contentKey: options.build.EXTERNAL_CONTENT_KEY,
+      });
     this.selfUpdate = options.selfUpdate ?? basicSelfUpdate(options.app.platform, this.log);
     // 3.
     this.meta = {
