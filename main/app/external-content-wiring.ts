@@ -61,7 +61,8 @@ export function externalContentWiring(host: ExternalContentHost, options: Extern
     },
     pluginCategoriesSent: (document) => host.softwareNotifier.updateNewReleasesPluginsInfo(document),
     userName: () => host.getUserEmail(),
-    programVersion: host.meta.version,
+    // read when asked: the wiring is made before the Application's own fields
+    programVersion: () => host.meta.version,
     whenHostReady: () => host.app.whenReady(),
     log: host.logging.scope('content'),
   });

@@ -45,7 +45,7 @@ function harness(options: { user?: string; version?: string; autotest?: boolean;
     offersContentSent: (document) => void offers.push(document),
     pluginCategoriesSent: (document) => void categories.push(document),
     userName: () => options.user,
-    programVersion: options.version ?? '1.0.0',
+    programVersion: () => options.version ?? '1.0.0',
     whenHostReady: async () => undefined,
     log,
     fetchTimeoutMs: 2000,

@@ -49,7 +49,7 @@ export interface ExternalContentServiceOptions {
   pluginCategoriesSent(document: ContentDocument): void;
   /** The cloud client's user name, for the offers the user has viewed. */
   userName(): string | undefined;
-  programVersion: string;
+  programVersion(): string;
   whenHostReady(): Promise<unknown>;
   log?: Logger;
   /** Bound of one content fetch. */
@@ -243,7 +243,7 @@ export class ExternalContentService {
       const history = await this.options.store.getEulaHistory();
       this.eula = pendingEula(
         document.content,
-        this.options.programVersion,
+        this.options.programVersion(),
         database.getSourceUrl(),
         history,
         this.log,
