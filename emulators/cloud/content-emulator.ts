@@ -2,7 +2,8 @@
 // entity tag, plain or encrypted, beside the artwork and licence texts its documents link to, and
 // scriptable faults for the download's failure paths.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_ARTWORK, DEMO_LICENCE_TEXTS, demoContentDocuments } from './demo-content.js';
@@ -116,6 +117,16 @@ export class ContentEmulator {
   writeTo(file: string): string {
     writeFileSync(file, this.current().bytes);
     return this.current().etag;
+  }
+
+  /** The database and the pictures and texts its documents link to, as a content folder. */
+  writeFolder(file: string): void {
+    const folder = dirname(file);
+    for (const [name, body] of Object.entries({ ...DEMO_ARTWORK, ...DEMO_LICENCE_TEXTS })) {
+      mkdirSync(dirname(join(folder, name)), { recursive: true });
+      writeFileSync(join(folder, name), body);
+    }
+    this.writeTo(file);
   }
 
   /** Whether a path is one this emulator serves (the content folders of both environments). */

@@ -191,12 +191,13 @@ const pluginCategories = {
   },
 };
 
-// The demo switches notifications on from here, as the maker would for everyone.
+// The demo switches notifications on from here for every account, as the maker would: the keys
+// are meant for internal users unless an entry names the role it opens them to.
 const featureKeys = {
   meta: meta(),
   content: [
-    { id: 'enableSystemNotifications', value: true },
-    { id: 'enableOffersNotifications', value: true },
+    { id: 'enableSystemNotifications', value: true, userRole: 'customer' },
+    { id: 'enableOffersNotifications', value: true, userRole: 'customer' },
   ],
 };
 
