@@ -193,3 +193,20 @@ describe('custom links', () => {
     expect(service.currentUrl).toBeUndefined();
   });
 });
+
+it('a navigation that fails is logged and does not keep later links out', () => {
+  const log = recordingLogger();
+  let calls = 0;
+  const service = new DeepLinkService({
+    navigateHandle: () => {
+      calls += 1;
+      if (calls === 1) throw new Error('no window');
+    },
+    waitHandle: () => [],
+    log,
+  });
+  expect(service.handle('pelorin://main/offers')).toBe(true);
+  expect(log.lines.join('\n')).toContain('navigation failed:');
+  expect(service.handle('pelorin://main/devices')).toBe(true);
+  expect(calls).toBe(2);
+});

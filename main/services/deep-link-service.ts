@@ -192,7 +192,16 @@ export class DeepLinkService {
     if (window === undefined || window === '') {
       this.log.info('navigation path is omitted');
     } else if (SUPPORTED_WINDOWS.includes(window)) {
-      this.options.navigateHandle(window, { path: pagePath, version, params: this.pick(url, DeepLinkNavigationParam) });
+      try {
+        this.options.navigateHandle(window, {
+          path: pagePath,
+          version,
+          params: this.pick(url, DeepLinkNavigationParam),
+        });
+      } catch (error) {
+        // a failed navigation must not leave the link in progress and refuse every later one
+        this.log.error('navigation failed:', formatError(error));
+      }
     } else {
       this.log.error('unsupported window:', window);
     }

@@ -84,6 +84,8 @@ export class SoftwareNotifier {
   }
 
   private queueTemplate(key: NotificationTemplateKeyName, items: SoftwareCandidate[], count?: number): void {
+    // the texts follow the language the program uses now, which may have changed since start
+    this.templates.updateLocale();
     const template = this.templates.getTemplate(key);
     const filled = count === undefined ? template : withCount(template, count);
     this.options.queue.addNewNotification({
