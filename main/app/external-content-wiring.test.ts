@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -20,7 +20,7 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function host() {
+function host(location = () => emulator.databaseUrl) {
   const sent: [string, string, unknown][] = [];
   const emitted: Partial<FeatureKeyValues>[] = [];
   let external: unknown;
@@ -36,7 +36,7 @@ function host() {
       getViewedOffersByUser: () => [],
       getEulaHistory: async () => [],
     },
-    cloudUrls: { externalContentUrl: emulator.databaseUrl },
+    cloudUrls: { externalContentUrl: location() },
     windowManager: { sendToWindow: (type, event, payload) => void sent.push([type, event, payload]) },
     featureKeysService: { setExternal: (list) => void (external = list) },
     featureKeys: {},
@@ -68,4 +68,22 @@ it('the remote keys are applied and announced, content goes to the main window, 
     app_version: '1.0.0',
     link: new URL('docs/eula-1.0.0.md', emulator.databaseUrl).href,
   });
+});
+
+it.each([
+  ['beside the local database', 'docs/eula-1.0.0.md', 'inside'],
+  ['outside the content folder', '../outside.md', undefined],
+])('a local agreement text %s is handed on as a content address: %s', async (_, linkPath, expected) => {
+  const file = join(folder, 'content', 'external-content.db');
+  emulator.setDocument('eula', { meta: { version: 1 }, content: [{ app_version: '1.0.0', link: { path: linkPath } }] });
+  emulator.writeFolder(file);
+  writeFileSync(join(folder, 'outside.md'), 'not content');
+  const h = host(() => file);
+  const port = externalContentWiring(h.subject, { userDataDir: join(folder), contentKey: KEY });
+  port.create();
+  await port.update();
+  await port.checkPendingEula();
+  const inside = `content://${realpathSync(join(folder, 'content', 'docs', 'eula-1.0.0.md'))}`;
+  expect(port.getEula()?.link).toBe(expected === 'inside' ? inside : undefined);
+  expect(port.getEula()?.app_version).toBe('1.0.0');
 });

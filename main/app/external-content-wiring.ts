@@ -1,9 +1,9 @@
-import { resolveContentLink } from '../../common/links/content-link.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { EulaRecord } from '../ipc/ipc-context.js';
 import { ExternalContentService, type ContentEventName } from '../services/external-content-service.js';
+import { licenceDocumentAddress } from '../services/licence-document.js';
 import type { OffersNotifier } from '../services/offers-notifier.js';
 import type { SoftwareNotifier } from '../services/software-notifier.js';
 import type { NotificationManager } from '../services/notification-manager.js';
@@ -42,6 +42,7 @@ export interface ExternalContentWiringOptions {
  * handlers with its link already resolved, the form they read.
  */
 export function externalContentWiring(host: ExternalContentHost, options: ExternalContentWiringOptions) {
+  const contentLog = host.logging.scope('content');
   const service = new ExternalContentService({
     location: () => host.cloudUrls?.externalContentUrl ?? '',
     userDataDir: options.userDataDir,
@@ -64,7 +65,7 @@ export function externalContentWiring(host: ExternalContentHost, options: Extern
     // read when asked: the wiring is made before the Application's own fields
     programVersion: () => host.meta.version,
     whenHostReady: () => host.app.whenReady(),
-    log: host.logging.scope('content'),
+    log: contentLog,
   });
   const port: ExternalContentPort & { service: ExternalContentService } = {
     service,
@@ -77,7 +78,12 @@ export function externalContentWiring(host: ExternalContentHost, options: Extern
     getEula: (): EulaRecord | undefined => {
       const eula = service.getEula();
       if (!eula) return undefined;
-      const link = eula.link ? resolveContentLink({ link: eula.link, sourceUrl: eula.sourceUrl ?? '' }) : undefined;
+      let link: string | undefined;
+      try {
+        link = licenceDocumentAddress(eula, service.contentLocation(), contentLog);
+      } catch {
+        // refused and logged: the agreement is still pending, but has no text to show
+      }
       return { ...eula, link };
     },
   };

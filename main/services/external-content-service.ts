@@ -257,13 +257,18 @@ export class ExternalContentService {
     return this.eula;
   }
 
+  /** The content location in use: the loaded database's, else the configured one. */
+  contentLocation(): string {
+    return this.contentDb?.getSourceUrl() || this.options.location();
+  }
+
   /** The pending agreement's text, local beside a local database or fetched from the web. */
   async getEulaText(): Promise<string> {
     const eula = this.eula;
     if (!eula) throw new AppError('no EULA', 'ERR_CONTENT_NOT_FOUND');
     return readEulaText({
       eula,
-      contentLocation: this.contentDb?.getSourceUrl() ?? eula.sourceUrl ?? '',
+      contentLocation: this.contentLocation(),
       fetchText: this.options.fetchText ?? ((url) => fetchTextWithTimeout(url)),
       log: this.log,
     });

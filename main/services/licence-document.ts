@@ -1,4 +1,5 @@
-import { readFile, realpath } from 'node:fs/promises';
+import { realpathSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import semver from 'semver';
 import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
@@ -81,7 +82,7 @@ function isInside(folder: string, file: string): boolean {
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
-async function confinedFile(file: string, contentLocation: string, log: Logger): Promise<string> {
+function confinedFile(file: string, contentLocation: string, log: Logger): string {
   const refuse = (reason: string): never => {
     log.warn(`licence document refused (${reason}):`, file);
     throw new AppError('The licence document lies outside the content folder', 'ERR_FORBIDDEN');
@@ -90,9 +91,9 @@ async function confinedFile(file: string, contentLocation: string, log: Logger):
   let folder: string;
   let real: string;
   try {
-    folder = await realpath(path.dirname(filePathOfLocation(contentLocation)));
+    folder = realpathSync(path.dirname(filePathOfLocation(contentLocation)));
     // links are followed first, so a link inside the folder cannot lead out of it
-    real = await realpath(path.resolve(folder, file));
+    real = realpathSync(path.resolve(folder, file));
   } catch {
     return refuse('no such file');
   }
@@ -101,25 +102,31 @@ async function confinedFile(file: string, contentLocation: string, log: Logger):
 }
 
 /**
- * The agreement's text: a local file beside a local content database, or the body of a web
- * address. Any other link is refused, so content cannot make the program read other files.
+ * Where the agreement's text is: "content://" and a file inside the folder of a local content
+ * database, or a web address. Any other link is refused (ERR_FORBIDDEN, logged), so content
+ * cannot make the program read other files.
  */
-export async function readEulaText(options: ReadEulaTextOptions): Promise<string> {
-  const log = options.log ?? nullLogger;
-  const link = options.eula.link;
+export function licenceDocumentAddress(eula: EulaEntry, contentLocation: string, log: Logger = nullLogger): string {
+  const link = eula.link;
   if (typeof link !== 'object' || link === null || (!('url' in link) && !('path' in link))) {
     throw new AppError('The licence agreement has no link', 'ERR_CONTENT_NOT_FOUND');
   }
-  const resolved = resolveContentLink({ link, sourceUrl: options.eula.sourceUrl ?? '' });
+  const resolved = resolveContentLink({ link, sourceUrl: eula.sourceUrl ?? '' });
   if (resolved.startsWith(CONTENT_SCHEME)) {
-    const file = await confinedFile(localFileOf(resolved), options.contentLocation, log);
-    return readFile(file, 'utf8');
+    return CONTENT_SCHEME + confinedFile(localFileOf(resolved), contentLocation, log);
   }
   if (!isWebLocation(resolved)) {
     log.warn('licence document refused (not a web or content link):', resolved);
     throw new AppError('The licence document link is not a web address', 'ERR_FORBIDDEN');
   }
-  return options.fetchText(resolved);
+  return resolved;
+}
+
+/** The agreement's text, from the address `licenceDocumentAddress` allows. */
+export async function readEulaText(options: ReadEulaTextOptions): Promise<string> {
+  const address = licenceDocumentAddress(options.eula, options.contentLocation, options.log);
+  if (address.startsWith(CONTENT_SCHEME)) return readFile(address.slice(CONTENT_SCHEME.length), 'utf8');
+  return options.fetchText(address);
 }
 
 /** A GET bounded in time; the body of a 2xx answer. */
