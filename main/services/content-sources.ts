@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fileURLToPath } from 'node:url';
 import { AppError } from '../../common/model/app-error.js';
@@ -32,9 +32,25 @@ export interface ContentSourceOptions {
   deleteEtag(location: string): Promise<void> | void;
   /** Bound of one whole fetch, answer and body together. */
   timeoutMs?: number;
+  /** Largest body taken (a content database is a few hundred kilobytes). */
+  maxBytes?: number;
 }
 
 export const DEFAULT_CONTENT_FETCH_TIMEOUT_MS = 30_000;
+export const DEFAULT_CONTENT_MAX_BYTES = 64 * 1024 * 1024;
+
+/** Passes bytes on up to a bound; beyond it the stream fails, so a runaway answer cannot fill the disk. */
+function bounded(maxBytes: number, location: string): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > maxBytes)
+        done(new AppError(`Content from ${location} exceeds ${maxBytes} bytes`, 'ERR_INVALID_CONTENT'));
+      else done(null, chunk);
+    },
+  });
+}
 
 abstract class StoredTagSource {
   readonly location: string;
@@ -87,8 +103,13 @@ export class HttpContentSource extends StoredTagSource implements ContentSource 
       throw new Error(`GET ${this.location} answered ${response.status}`);
     }
     // the time-out keeps running while the body streams in, so a stalled body fails too
-    const data = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>, { signal: controller.signal });
-    data.once('close', () => clearTimeout(timer));
+    const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>, { signal: controller.signal });
+    const data = body.pipe(bounded(this.options.maxBytes ?? DEFAULT_CONTENT_MAX_BYTES, this.location));
+    body.once('error', (error) => data.destroy(error));
+    data.once('close', () => {
+      clearTimeout(timer);
+      body.destroy();
+    });
     return { status: response.status, data, etag };
   }
 }

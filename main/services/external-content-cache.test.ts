@@ -37,8 +37,8 @@ function tagStore() {
   };
 }
 
-function makeCache(location: string, store = tagStore(), timeoutMs = 300) {
-  const source = createContentSource({ location, etag: store.tags.get(location), ...store, timeoutMs });
+function makeCache(location: string, store = tagStore(), timeoutMs = 300, maxBytes?: number) {
+  const source = createContentSource({ location, etag: store.tags.get(location), ...store, timeoutMs, maxBytes });
   const cache = ExternalContentCache.createExternalData({
     source,
     cacheDir: join(folder, 'user-data'),
@@ -221,6 +221,13 @@ describe('the content cache against the content emulator over HTTP', () => {
     expect(await cache.update()).toBe(c.fault !== undefined);
     expect(await holds(cache)).toBe(c.step === 'v2' ? V2 : V1);
     expect(store.tags.get(location)).toBe(emulator.current().etag);
+  });
+
+  it('refuses an answer larger than its bound, and keeps no tag of it', async () => {
+    const location = emulator.databaseUrl;
+    const { cache, store } = makeCache(location, tagStore(), 300, 1000);
+    expect(await outcome(cache.update())).toBe('ERR_CONTENT_DOWNLOAD_FAILED');
+    expect(store.tags.get(location)).toBeUndefined();
   });
 
   it('reads the plain form as well, with a key configured', async () => {
