@@ -102,7 +102,7 @@ describe('custom links through a second instance', () => {
       log,
       deepLinks: new DeepLinkService({
         navigateHandle: (type, navigation) => void links.handleDeepLinkNavigation(type, navigation),
-        waitHandle: async () => undefined,
+        waitHandle: () => [],
       }),
       reloadExternalContent: () => undefined,
       whenHostReady: async () => undefined,

@@ -45,12 +45,13 @@ const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'confi
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 
 /** Starts an emulator program on a free port and answers its port once it listens. */
-function startEmulator(name, script, args) {
+function startEmulator(name, script, args, env = {}) {
   const child = spawn(
     process.execPath,
     [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent', ...args],
     {
       cwd: root,
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
       // a group of its own: Ctrl-C reaches the program, which quits while its emulators still answer
       detached: true,
@@ -75,6 +76,8 @@ try {
     'web emulator',
     ['cloud', 'main.js'],
     ['--api-key', DEMO_CREDENTIALS.webApiKey, '--account', `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`],
+    // the content database goes out encrypted, as the maker's does; the key travels in the environment
+    { PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey },
   );
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);

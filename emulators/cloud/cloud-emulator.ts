@@ -3,6 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator.js';
 
 export interface CloudAccount {
   email: string;
@@ -42,6 +43,8 @@ export interface CloudEmulatorOptions {
   accounts?: CloudAccount[];
   /** When given, only these device ids (or serial numbers) can be registered; others answer 404. */
   knownDeviceUids?: string[];
+  /** The content database served under /content/<environment>/ (no API key asked, like the maker's CDN). */
+  content?: ContentEmulatorOptions;
 }
 
 interface ScriptedFault {
@@ -70,6 +73,7 @@ export class CloudEmulator {
   readonly requests: RecordedRequest[] = [];
   readonly accounts = new Map<string, Required<CloudAccount>>();
   readonly devices = new Map<string, RegisteredDevice>();
+  readonly content: ContentEmulator;
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret = randomBytes(32);
   private readonly routes: Record<string, Handler>;
@@ -78,6 +82,7 @@ export class CloudEmulator {
 
   constructor(private readonly options: CloudEmulatorOptions = {}) {
     this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
+    this.content = new ContentEmulator(options.content);
     for (const account of options.accounts ?? []) this.addAccount(account);
     this.routes = {
       'POST /v1/auth/token': (r) => this.signIn(r),
@@ -114,6 +119,7 @@ export class CloudEmulator {
     const server = this.server;
     if (!server) return;
     this.server = undefined;
+    this.content.closePending();
     server.closeAllConnections(); // hung requests included
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
@@ -175,6 +181,7 @@ export class CloudEmulator {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
+    if (this.content.serves(url.pathname)) return this.content.handle(req, res);
     let raw = '';
     for await (const chunk of req) raw += chunk;
     let body: unknown;

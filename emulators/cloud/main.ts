@@ -1,6 +1,8 @@
 // Runs the web-API emulator on its own: `npm run cloud-emulator -- --port 0 --account a@b.c=secret`.
 // Prints one line with its address once it listens.
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ContentEmulator } from './content-emulator.js';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
 import { endWithParent } from '../end-with-parent.js';
 
@@ -12,8 +14,20 @@ const { values } = parseArgs({
     'api-key': { type: 'string', default: process.env.PELORIN_CLOUD_API_KEY ?? '' },
     'token-lifetime': { type: 'string', default: '3600' },
     account: { type: 'string', multiple: true, default: [] },
+    // the content database is served encrypted with this key; without one, plain
+    'content-key': { type: 'string', default: process.env.PELORIN_CONTENT_KEY ?? '' },
+    'content-plain': { type: 'boolean', default: false },
+    // writes the demo content as a folder for a custom content location, then ends
+    'write-content': { type: 'string' },
   },
 });
+
+if (values['write-content']) {
+  const file = path.resolve(values['write-content']);
+  new ContentEmulator({ key: values['content-key'] || undefined, plain: values['content-plain'] }).writeFolder(file);
+  console.log(`content database written to ${file}`);
+  process.exit(0);
+}
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -35,6 +49,7 @@ const emulator = new CloudEmulator({
   apiKey: values['api-key'] || undefined,
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
+  content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
 });
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);

@@ -28,7 +28,8 @@ import { DeepLinkService } from '../services/deep-link-service.js';
 import { FeedbackManager } from '../services/feedback-manager.js';
 import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import { NotificationManager } from '../services/notification-manager.js';
-import { OffersNotifier, SoftwareNotifier } from '../services/notifiers.js';
+import { OffersNotifier } from '../services/offers-notifier.js';
+import { SoftwareNotifier } from '../services/software-notifier.js';
 import { simulateDevicesFromLaunchArgs } from '../simulation/simulate-devices-from-launch-args.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
@@ -40,7 +41,8 @@ import { ApplicationLifecycle } from './application-lifecycle.js';
 import { handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
 import { HelperWiring } from './helper-wiring.js';
 import { defaultTimings, type ApplicationOptions, type ApplicationTimings } from './application-options.js';
-import { noExternalContent, type ExternalContentPort } from './external-content-port.js';
+import type { ExternalContentPort } from './external-content-port.js';
+import { externalContentWiring } from './external-content-wiring.js';
 import type { HostApp } from './host-app.js';
 import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
 import { programUserAgent } from './user-agent.js';
@@ -174,7 +176,12 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.crashReporting = options.crashReporting;
     this.authClients = options.authClients;
     this.authClientsManager = options.authClientsManager;
-    this.externalContent = options.externalContent ?? noExternalContent;
+    this.externalContent =
+      options.externalContent ??
+      externalContentWiring(this, {
+        userDataDir: options.folders.userData,
+        contentKey: options.build.EXTERNAL_CONTENT_KEY,
+      });
     this.selfUpdate = options.selfUpdate ?? basicSelfUpdate(options.app.platform, this.log);
     // the run's identity, the program's record in the helper's apps tree, the launch arguments
     this.meta = {
@@ -291,10 +298,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
     // links from outside may wait for the sign-in and the syncs
     this.deepLinkService = new DeepLinkService({
       navigateHandle: (type, navigation) => this.deepLinkNavigate(type, navigation),
-      waitHandle: async () => {
-        await this.whenSignedIn.done();
+      waitHandle: (flags) => this.lifecycle.customLinks.waitHandle(flags),
+      clients: {
+        userApps: this.authClients.userApps,
+        allApps: this.authClients.allApps,
+        userPlugins: this.authClients.cloudUserPlugins,
+        allPlugins: this.authClients.cloudAllPlugins,
       },
-      options: { log: options.logging.scope('deep-link') },
+      log: options.logging.scope('deep-link'),
     });
     // one network-audio firmware updater for the whole process
     this.danteUpdater = DanteFirmwareUpdater.createInstance(this.log);
@@ -321,7 +332,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     // the helper pass-through for the pages, the notifications and the main process's own texts
     this.authClientsIpc = new AuthClientsIpc(this.authClients, this.log);
     this.notificationManager = new NotificationManager(
-      (email, category, info) => this.persist.markNotificationAsShown(email, category, info as never),
+      (email, category, items) => this.persist.markNotificationAsShown(email, category, items),
       { show: async (notification) => options.system.showNotification(notification) },
     );
     this.notificationManager.setLogger(this.log);
@@ -330,9 +341,25 @@ export class Application extends EventEmitter<ApplicationEvents> {
       options.logging.scope('translation'),
       options.localesFolder ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'locales'),
     );
-    const getShown = (email: string) => this.persist.getShownNotifications(email);
-    this.offersNotifier = new OffersNotifier(getShown);
-    this.softwareNotifier = new SoftwareNotifier(getShown);
+    const getShownNotifications = (email: string) => this.persist.getShownNotifications(email);
+    this.offersNotifier = new OffersNotifier({
+      queue: this.notificationManager,
+      translations: this.translationManager,
+      getShownNotifications,
+      isSignedIn: () => this.authClients.cloud.getProperty('signed_in_state') === 'signed_in',
+      getLocale: () => this.translationManager.locale,
+      log: this.log,
+    });
+    const { allApps, cloudUserPlugins, cloudAllPlugins, diskPlugins } = this.authClients;
+    this.softwareNotifier = new SoftwareNotifier({
+      queue: this.notificationManager,
+      translations: this.translationManager,
+      getShownNotifications,
+      clients: { allApps, userPlugins: cloudUserPlugins, allPlugins: cloudAllPlugins, diskPlugins },
+      whenClientsReady: () =>
+        Promise.all([allApps, cloudUserPlugins, cloudAllPlugins, diskPlugins].map((c) => c.dataReceived)),
+      log: options.logging.scope('software-notifier'),
+    });
     // app update notices after each catalogue sync
     this.on('allAppsSyncCompleted', () => this.softwareNotifier.checkAppsUpdatesAndNotify());
     this.lifecycle = new ApplicationLifecycle(this);

@@ -29,5 +29,7 @@ export const runProgram: ProgramRunner = (command, args, options = {}) =>
       if (timer) clearTimeout(timer);
       resolve({ code, stdout, stderr });
     });
+    // a program that ends before reading its input closes the pipe; that is its answer, not a crash
+    child.stdin.once('error', () => undefined);
     child.stdin.end(options.input ?? '');
   });

@@ -1,0 +1,289 @@
+// The demo environment's content database: one document per content key, our own texts, and
+// the artwork and licence texts the documents link to (served beside the database).
+
+const meta = (updated = '2026-12-01T09:00:00Z') => ({ version: 1, updated_at: updated });
+const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z', endDate: '2099-12-31T23:59:59Z' }];
+
+/** Small SVG pictures of our own: a rounded card with a symbol, in the program's blue. */
+function card(symbol: string, colour = '#2f6fde'): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">',
+    `<rect width="320" height="180" rx="12" fill="${colour}"/>`,
+    '<circle cx="260" cy="40" r="60" fill="#ffffff" opacity="0.12"/>',
+    '<circle cx="40" cy="160" r="80" fill="#ffffff" opacity="0.08"/>',
+    symbol,
+    '</svg>',
+  ].join('');
+}
+
+const play = '<path d="M140 60 L190 90 L140 120 Z" fill="#ffffff"/>';
+const page =
+  '<rect x="130" y="45" width="60" height="90" rx="6" fill="#ffffff"/>' +
+  '<rect x="142" y="62" width="36" height="4" fill="#2f6fde"/><rect x="142" y="74" width="36" height="4" fill="#2f6fde"/>' +
+  '<rect x="142" y="86" width="24" height="4" fill="#2f6fde"/>';
+const wave =
+  '<path d="M60 90 Q90 40 120 90 T180 90 T240 90" stroke="#ffffff" stroke-width="8" fill="none" stroke-linecap="round"/>';
+const tag =
+  '<path d="M110 60 H180 L220 90 L180 120 H110 Z" fill="#ffffff"/><circle cx="130" cy="90" r="8" fill="#e0892f"/>';
+
+export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
+  'images/getting-started-video.svg': card(play),
+  'images/getting-started-article.svg': card(page),
+  'images/support-manual.svg': card(page, '#3a7d5c'),
+  'images/support-article.svg': card(wave, '#3a7d5c'),
+  'images/offer.svg': card(tag, '#e0892f'),
+  'images/top-deal.svg': card(tag, '#8a4fd6'),
+  'images/software-offer.svg': card(wave, '#2f6fde'),
+});
+
+export const DEMO_LICENCE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  'docs/eula-1.0.0.md':
+    '# Pelorin demo licence agreement\n\nThis is the licence agreement of the Pelorin demo environment. ' +
+    'It grants nothing and asks nothing: accept it to carry on trying the program.\n',
+});
+
+const gettingStarted = {
+  meta: meta(),
+  productMapping: { 'productFamily:wren': ['first-steps', 'record-first-take'] },
+  content: [
+    {
+      id: 'first-steps',
+      type: 'video',
+      category: 'setup',
+      thumbnail: { path: 'images/getting-started-video.svg' },
+      link: { url: 'https://www.orvanda.com/learn/first-steps' },
+    },
+    {
+      id: 'record-first-take',
+      type: 'article',
+      category: 'recording',
+      thumbnail: { path: 'images/getting-started-article.svg' },
+      link: { url: 'https://www.orvanda.com/learn/record-first-take' },
+    },
+  ],
+  locales: {
+    en: {
+      item: {
+        'first-steps': {
+          title: 'Your first five minutes',
+          summary: 'Connect the interface, pick it as the sound device and hear yourself through **headphones**.',
+        },
+        'record-first-take': {
+          title: 'Record your first take',
+          summary: 'Set the input gain so the loudest notes stay out of the red, then press record.',
+        },
+      },
+      category: { setup: 'Set-up', recording: 'Recording' },
+    },
+  },
+};
+
+const support = {
+  meta: meta(),
+  productMapping: { 'productFamily:wren': ['wren-manual', 'no-sound'] },
+  content: [
+    {
+      id: 'wren-manual',
+      type: 'manual',
+      category: 'manuals',
+      thumbnail: { path: 'images/support-manual.svg' },
+      link: { url: 'https://www.orvanda.com/support/manuals/wren' },
+    },
+    {
+      id: 'no-sound',
+      type: 'support',
+      category: 'troubleshooting',
+      thumbnail: { path: 'images/support-article.svg' },
+      link: { url: 'https://www.orvanda.com/support/articles/no-sound' },
+    },
+  ],
+  locales: {
+    en: {
+      item: {
+        'wren-manual': { title: 'USB interface manual', summary: 'Every control and connector, explained.' },
+        'no-sound': {
+          title: 'No sound from the outputs',
+          summary: 'Check the monitor knob, the cable and the sound settings.',
+        },
+      },
+      category: { manuals: 'Manuals', troubleshooting: 'Troubleshooting' },
+    },
+  },
+};
+
+const software = {
+  meta: meta(),
+  content: [
+    {
+      id: 'partner-synth-offer',
+      product_family: 'wren',
+      author: 'partner-audio',
+      thumbnail: { path: 'images/software-offer.svg' },
+      link: { url: 'https://www.orvanda.com/offers/partner-synth' },
+      showOptions: always,
+    },
+    { id: 'zdp2-console-offer', product_family: 'zdp2', thumbnail: { path: 'images/software-offer.svg' } },
+  ],
+  locales: {
+    en: {
+      item: {
+        'partner-synth-offer': {
+          title: 'Partner Synth Lite',
+          summary: 'A small synthesiser for sketching ideas, free with your interface.',
+          buttonText: 'Get it',
+        },
+        'zdp2-console-offer': { title: 'ZDP console presets', summary: 'Starting points for the DSP console.' },
+      },
+      author: { 'partner-audio': 'Partner Audio' },
+    },
+  },
+};
+
+const messages = {
+  meta: meta(),
+  content: [
+    {
+      id: 'app_message_list',
+      type: 'message_list',
+      show: true,
+      data: [
+        {
+          id: 'welcome-demo',
+          subtype: 'global',
+          show: true,
+          rank: 'medium',
+          showOptions: always,
+        },
+      ],
+    },
+    {
+      id: 'manage_message_list',
+      type: 'message_list',
+      show: true,
+      data: [{ id: 'manage-tip', subtype: 'banner', show: true, showOptions: always }],
+    },
+  ],
+  locales: {
+    en: {
+      item: {
+        'welcome-demo': { title: 'Welcome to the demo', body: "Everything here runs on Pelorin's own stand-ins." },
+        'manage-tip': { title: 'Tip', body: 'Install several plug-ins at once from the software page.' },
+      },
+    },
+  },
+};
+
+const pluginCategories = {
+  meta: meta(),
+  content: [
+    {
+      id: 1,
+      category_order: ['newReleases', 'effects', 'instruments'],
+      categorized_plugins: [
+        { category: 'newReleases', plugins: ['strip_presets', 'arp_extension'] },
+        { category: 'effects', plugins: ['tape_echo', 'plate_verb', 'vintage_comp'] },
+        { category: 'instruments', plugins: ['studio_keys'] },
+      ],
+    },
+  ],
+  locales: {
+    en: { item: {}, category: { newReleases: 'New releases', effects: 'Effects', instruments: 'Instruments' } },
+  },
+};
+
+// The demo switches notifications on from here for every account, as the maker would: the keys
+// are meant for internal users unless an entry names the role it opens them to.
+const featureKeys = {
+  meta: meta(),
+  content: [
+    { id: 'enableSystemNotifications', value: true, userRole: 'customer' },
+    { id: 'enableOffersNotifications', value: true, userRole: 'customer' },
+  ],
+};
+
+const offers = {
+  meta: meta(),
+  content: [
+    {
+      id: 'winter-campaign',
+      type: 'offer_campaign',
+      showOptions: always,
+      thumbnail: { path: 'images/offer.svg' },
+      data: [
+        { id: 'winter-echo', notificationEnabled: true, link: { url: 'https://www.orvanda.com/offers/winter-echo' } },
+        { id: 'winter-keys', notificationEnabled: true, link: { url: 'https://www.orvanda.com/offers/winter-keys' } },
+      ],
+    },
+    { id: 'welcome-dialog', type: 'offer_dialog', showOptions: always, thumbnail: { path: 'images/offer.svg' } },
+  ],
+  locales: {
+    en: {
+      item: {
+        'winter-campaign': { title: 'Winter offers', description: 'Two effects at a winter price.' },
+        'winter-echo': {
+          title: 'Tape Echo, 40% off',
+          description: 'Warm repeats for the cold months.',
+          buttonText: 'See the offer',
+          notificationTitle: 'Tape Echo is 40% off',
+          notificationDescription: 'Warm repeats for the cold months, this week only.',
+        },
+        'winter-keys': {
+          title: 'Studio Keys, 30% off',
+          description: 'Electric pianos for long evenings.',
+          buttonText: 'See the offer',
+          notificationTitle: 'Studio Keys is 30% off',
+        },
+        'welcome-dialog': { title: 'Welcome!', description: "Have a look at this season's offers." },
+      },
+    },
+  },
+};
+
+const topDeals = (type: string, prefix: string) => ({
+  meta: meta(),
+  content: [
+    {
+      id: `${prefix}-deals`,
+      type,
+      showOptions: always,
+      thumbnail: { path: 'images/top-deal.svg' },
+      data: [{ id: `${prefix}-deal-comp`, link: { url: 'https://www.orvanda.com/offers/vintage-comp' } }],
+    },
+  ],
+  locales: {
+    en: {
+      item: {
+        [`${prefix}-deals`]: { title: 'Top deals', description: 'Picked for your set-up.' },
+        [`${prefix}-deal-comp`]: { title: 'Vintage Comp', description: 'Glue for the mix bus.' },
+      },
+    },
+  },
+});
+
+const softwareBundles = {
+  meta: meta(),
+  content: [{ id: 'demo_effects_bundle', show: true, children: ['tape_echo', 'plate_verb'] }],
+  locales: { en: { item: { demo_effects_bundle: { title: 'Demo effects bundle' } } } },
+};
+
+const eula = {
+  meta: meta(),
+  content: [{ app_version: '1.0.0', link: { path: 'docs/eula-1.0.0.md' } }],
+};
+
+/** The documents by content key, before each is written as a JSON text into the database. */
+export function demoContentDocuments(): Record<string, unknown> {
+  return structuredClone({
+    eula,
+    messages,
+    gettingStarted,
+    support,
+    software,
+    'plugin-categories': pluginCategories,
+    featureKeys,
+    offers,
+    'pember-top-deals': topDeals('pember_campaign', 'pember'),
+    'zdp-explore-top-deals': topDeals('zdpExplore_campaign', 'zdp-explore'),
+    'software-bundles': softwareBundles,
+  });
+}

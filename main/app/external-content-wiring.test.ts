@@ -1,0 +1,89 @@
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { ContentEmulator } from '../../emulators/cloud/content-emulator.js';
+import { nullLogger } from '../../common/model/app-error.js';
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import { externalContentWiring, type ExternalContentHost } from './external-content-wiring.js';
+
+const KEY = 'test-content-key-0123456789abcde';
+let folder: string;
+let emulator: ContentEmulator;
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'content-wiring-'));
+  emulator = new ContentEmulator({ key: KEY });
+  await emulator.start();
+});
+afterEach(async () => {
+  await emulator.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function host(location = () => emulator.databaseUrl) {
+  const sent: [string, string, unknown][] = [];
+  const emitted: Partial<FeatureKeyValues>[] = [];
+  let external: unknown;
+  const offers: unknown[] = [];
+  const tags = new Map<string, string>();
+  const subject: ExternalContentHost = {
+    log: nullLogger,
+    logging: { scope: () => nullLogger },
+    persist: {
+      getEtag: async (l: string) => tags.get(l),
+      setEtag: async (l: string, t: string) => void tags.set(l, t),
+      removeEtag: async (l: string) => void tags.delete(l),
+      getViewedOffersByUser: () => [],
+      getEulaHistory: async () => [],
+    },
+    cloudUrls: { externalContentUrl: location() },
+    windowManager: { sendToWindow: (type, event, payload) => void sent.push([type, event, payload]) },
+    featureKeysService: { setExternal: (list) => void (external = list) },
+    featureKeys: {},
+    helper: { getValidFeatureKeys: () => ({ enableSystemNotifications: Array.isArray(external) }) },
+    offersNotifier: { update: (document) => void offers.push(document) },
+    softwareNotifier: { updateNewReleasesPluginsInfo: () => undefined },
+    notificationManager: { setLogger: () => undefined },
+    meta: { version: '1.2.0' },
+    app: { whenReady: async () => undefined },
+    getUserEmail: () => undefined,
+    emit: (_event, keys) => emitted.push(keys) > 0,
+  };
+  return { subject, sent, emitted, offers };
+}
+
+it('the remote keys are applied and announced, content goes to the main window, the agreement link is resolved', async () => {
+  const h = host();
+  const port = externalContentWiring(h.subject, { userDataDir: folder, contentKey: KEY });
+  port.create();
+  await port.update();
+  await port.sendContent();
+  expect(h.emitted).toEqual([{ enableSystemNotifications: true }]);
+  expect(h.subject.featureKeys).toEqual({ enableSystemNotifications: true });
+  expect(h.sent.every(([type]) => type === 'main')).toBe(true);
+  expect(h.sent.map(([, event]) => event)).toContain('onGettingStartedContent');
+  expect(h.offers).toHaveLength(1);
+  await port.checkPendingEula();
+  expect(port.getEula()).toMatchObject({
+    app_version: '1.0.0',
+    link: new URL('docs/eula-1.0.0.md', emulator.databaseUrl).href,
+  });
+});
+
+it.each([
+  ['beside the local database', 'docs/eula-1.0.0.md', 'inside'],
+  ['outside the content folder', '../outside.md', undefined],
+])('a local agreement text %s is handed on as a content address: %s', async (_, linkPath, expected) => {
+  const file = join(folder, 'content', 'external-content.db');
+  emulator.setDocument('eula', { meta: { version: 1 }, content: [{ app_version: '1.0.0', link: { path: linkPath } }] });
+  emulator.writeFolder(file);
+  writeFileSync(join(folder, 'outside.md'), 'not content');
+  const h = host(() => file);
+  const port = externalContentWiring(h.subject, { userDataDir: join(folder), contentKey: KEY });
+  port.create();
+  await port.update();
+  await port.checkPendingEula();
+  const inside = `content://${realpathSync(join(folder, 'content', 'docs', 'eula-1.0.0.md'))}`;
+  expect(port.getEula()?.link).toBe(expected === 'inside' ? inside : undefined);
+  expect(port.getEula()?.app_version).toBe('1.0.0');
+});

@@ -1,0 +1,91 @@
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { PersistStore } from '../persist/persist-store.js';
+import type { EulaRecord } from '../ipc/ipc-context.js';
+import { ExternalContentService, type ContentEventName } from '../services/external-content-service.js';
+import { licenceDocumentAddress } from '../services/licence-document.js';
+import type { OffersNotifier } from '../services/offers-notifier.js';
+import type { SoftwareNotifier } from '../services/software-notifier.js';
+import type { NotificationManager } from '../services/notification-manager.js';
+import type { ExternalContentPort } from './external-content-port.js';
+
+/** What the content wiring uses of the Application. */
+export interface ExternalContentHost {
+  readonly log: Logger;
+  readonly logging: { scope(name: string): Logger };
+  readonly persist: Pick<
+    PersistStore,
+    'getEtag' | 'setEtag' | 'removeEtag' | 'getViewedOffersByUser' | 'getEulaHistory'
+  >;
+  readonly cloudUrls: { externalContentUrl: string } | undefined;
+  readonly windowManager: { sendToWindow(type: 'main', event: never, ...args: unknown[]): void };
+  readonly featureKeysService: { setExternal(list: unknown): void };
+  featureKeys: Partial<FeatureKeyValues>;
+  readonly helper: { getValidFeatureKeys(): Partial<FeatureKeyValues> };
+  readonly offersNotifier: Pick<OffersNotifier, 'update'>;
+  readonly softwareNotifier: Pick<SoftwareNotifier, 'updateNewReleasesPluginsInfo'>;
+  readonly notificationManager: Pick<NotificationManager, 'setLogger'>;
+  readonly meta: { version: string };
+  readonly app: { whenReady(): Promise<unknown> };
+  getUserEmail(): string | undefined;
+  emit(event: 'featureKeysUpdated', keys: Partial<FeatureKeyValues>): boolean;
+}
+
+export interface ExternalContentWiringOptions {
+  userDataDir: string;
+  /** The content-database key of the build configuration. */
+  contentKey: string;
+}
+
+/**
+ * The content service as the Application drives it. The pending agreement goes to the request
+ * handlers with its link already resolved, the form they read.
+ */
+export function externalContentWiring(host: ExternalContentHost, options: ExternalContentWiringOptions) {
+  const contentLog = host.logging.scope('content');
+  const service = new ExternalContentService({
+    location: () => host.cloudUrls?.externalContentUrl ?? '',
+    userDataDir: options.userDataDir,
+    contentKey: options.contentKey,
+    store: host.persist,
+    sendToMainWindow: (event: ContentEventName, payload) =>
+      host.windowManager.sendToWindow('main', event as never, payload),
+    featureKeys: () => host.featureKeys,
+    applyRemoteFeatureKeys: (content) => {
+      host.featureKeysService.setExternal(content);
+      host.featureKeys = host.helper.getValidFeatureKeys();
+      host.emit('featureKeysUpdated', host.featureKeys);
+    },
+    offersContentSent: (document) => {
+      host.notificationManager.setLogger(host.log);
+      host.offersNotifier.update(document);
+    },
+    pluginCategoriesSent: (document) => host.softwareNotifier.updateNewReleasesPluginsInfo(document),
+    userName: () => host.getUserEmail(),
+    // read when asked: the wiring is made before the Application's own fields
+    programVersion: () => host.meta.version,
+    whenHostReady: () => host.app.whenReady(),
+    log: contentLog,
+  });
+  const port: ExternalContentPort & { service: ExternalContentService } = {
+    service,
+    create: () => service.create(),
+    update: () => service.update(),
+    reload: (onlyIfUpdated) => service.reload(onlyIfUpdated),
+    sendContent: () => service.sendContent(),
+    sendContentErrorToMainWindow: (error) => service.sendContentErrorToMainWindow(error),
+    checkPendingEula: () => service.checkPendingEula(),
+    getEula: (): EulaRecord | undefined => {
+      const eula = service.getEula();
+      if (!eula) return undefined;
+      let link: string | undefined;
+      try {
+        link = licenceDocumentAddress(eula, service.contentLocation(), contentLog);
+      } catch {
+        // refused and logged: the agreement is still pending, but has no text to show
+      }
+      return { ...eula, link };
+    },
+  };
+  return port;
+}

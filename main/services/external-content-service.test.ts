@@ -1,0 +1,140 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ContentEmulator } from '../../emulators/cloud/content-emulator.js';
+import { recordingLogger } from '../windows/testing/window-fakes.js';
+import type { ContentDocument } from './content-database.js';
+import { ExternalContentService, type ContentEventName } from './external-content-service.js';
+
+const KEY = 'test-content-key-0123456789abcde';
+let folder: string;
+let emulator: ContentEmulator;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'content-service-'));
+  emulator = new ContentEmulator({ key: KEY });
+  await emulator.start();
+});
+afterEach(async () => {
+  await emulator.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function harness(options: { user?: string; version?: string; autotest?: boolean; history?: unknown[] } = {}) {
+  const log = recordingLogger();
+  const sent: [ContentEventName, unknown][] = [];
+  const remoteKeys: unknown[] = [];
+  const offers: ContentDocument[] = [];
+  const categories: ContentDocument[] = [];
+  const tags = new Map<string, string>();
+  const service = new ExternalContentService({
+    location: () => emulator.databaseUrl,
+    userDataDir: folder,
+    contentKey: KEY,
+    store: {
+      getEtag: async (l) => tags.get(l),
+      setEtag: async (l, t) => void tags.set(l, t),
+      removeEtag: async (l) => void tags.delete(l),
+      getViewedOffersByUser: (user) => (user === 'ada@example.com' ? ['winter-echo'] : []),
+      getEulaHistory: async () => (options.history ?? []) as never,
+    },
+    sendToMainWindow: (event, payload) => void sent.push([event, payload]),
+    featureKeys: () => ({ isAutotestRun: options.autotest ?? false }),
+    applyRemoteFeatureKeys: (content) => void remoteKeys.push(content),
+    offersContentSent: (document) => void offers.push(document),
+    pluginCategoriesSent: (document) => void categories.push(document),
+    userName: () => options.user,
+    programVersion: () => options.version ?? '1.0.0',
+    whenHostReady: async () => undefined,
+    log,
+    fetchTimeoutMs: 2000,
+  });
+  service.create();
+  return { service, log, sent, remoteKeys, offers, categories };
+}
+
+describe('sending the content to the main window', () => {
+  it('sends every entry in order, applies the remote keys and feeds the notifiers', async () => {
+    const h = harness({ user: 'ada@example.com', autotest: true });
+    await h.service.update();
+    await h.service.sendContent();
+    expect(h.sent.map(([event]) => event)).toEqual([
+      'onGettingStartedContent',
+      'onSupportContent',
+      'onSoftwareOffersContent',
+      'onMessagesContent',
+      'onManageContent',
+      'onOffersContent',
+      'onTopDealsContent',
+      'onZdpExploreTopDealsContent',
+      'onSoftwareBundlesContent',
+    ]);
+    const [, offers] = h.sent.find(([event]) => event === 'onOffersContent')!;
+    expect(offers).toMatchObject({ viewedOffers: ['winter-echo'], content: { meta: { version: 1 } } });
+    expect((h.sent[0][1] as ContentDocument).sourceUrl).toBe(emulator.databaseUrl);
+    expect(h.remoteKeys).toEqual([
+      [expect.objectContaining({ id: 'enableSystemNotifications', value: true }), expect.anything()],
+    ]);
+    expect(h.offers).toHaveLength(1);
+    expect(h.categories).toHaveLength(1);
+    const written = JSON.parse(readFileSync(join(folder, 'pember-software.json'), 'utf8')) as ContentDocument;
+    expect(written.sourceUrl).toBeUndefined();
+    expect(written.meta.version).toBe(1);
+  });
+
+  it('an entry missing sends all others, then fails with its error; nobody signed in sees no viewed offers', async () => {
+    emulator.removeDocument('featureKeys');
+    const h = harness();
+    await h.service.update();
+    await expect(h.service.sendContent()).rejects.toMatchObject({ code: 'ERR_UNKNOWN_VERSION' });
+    expect(h.sent).toHaveLength(9);
+    expect(h.remoteKeys).toEqual([]);
+    expect(h.sent.find(([event]) => event === 'onOffersContent')?.[1]).toMatchObject({ viewedOffers: [] });
+    expect(h.log.lines.filter((l) => l.includes('error sending initial data'))).toHaveLength(1);
+    expect(existsSync(join(folder, 'pember-software.json'))).toBe(false);
+  });
+
+  it('a reload that finds nothing new sends nothing when asked only for updates; a new version is sent', async () => {
+    const h = harness();
+    await h.service.update();
+    await h.service.reload(true);
+    expect(h.sent).toEqual([]);
+    expect(h.log.lines.join('\n')).toContain('external content not modified');
+    emulator.setDocument('support', { meta: { version: 1 }, content: [{ id: 'new' }] });
+    await h.service.reload(true);
+    expect(h.sent.find(([event]) => event === 'onSupportContent')?.[1]).toMatchObject({ content: [{ id: 'new' }] });
+  });
+
+  it('a database too new tells the main window and keeps the content already there', async () => {
+    const h = harness();
+    await h.service.update();
+    await h.service.loadContentDB();
+    emulator.fail({ kind: 'too-new' });
+    await h.service.reload(false);
+    expect(h.sent).toEqual([['onContentError', 'ERR_VERSION_TOO_NEW']]);
+    expect(h.log.lines.join('\n')).toContain('external content reload failed');
+    await h.service.sendContent();
+    expect(h.sent.length).toBeGreaterThan(1);
+  });
+});
+
+describe('the pending licence agreement', () => {
+  it.each([
+    ['1.0.0', [], '1.0.0'],
+    ['0.9.0', [], undefined],
+    ['1.2.0', [{ version: '1.0.0', agreed: true }], undefined],
+  ])('program %s with history %j: pending %s', async (version, history, pending) => {
+    const h = harness({ version, history });
+    await h.service.update();
+    await h.service.checkPendingEula();
+    expect(h.service.getEula()?.app_version).toBe(pending);
+  });
+
+  it('reads the agreement text beside a web database', async () => {
+    const h = harness();
+    await h.service.update();
+    await h.service.checkPendingEula();
+    expect(await h.service.getEulaText()).toContain('Pelorin demo licence agreement');
+  });
+});
