@@ -122,6 +122,20 @@ describe('TftpServer refusals', () => {
   });
 });
 
+describe('TftpServer folders', () => {
+  it('serves a later folder beside the first, the later one winning on a shared name', async () => {
+    const later = join(dir, 'later');
+    await mkdir(later);
+    await writeFile(join(later, 'fw-123.dnt'), 'newer image');
+    await writeFile(join(later, 'only-later.dnt'), 'second device');
+    server.addRoot(later);
+    const read = (file: string) => tftpRead({ host: HOST, port: server.port, file }).then((r) => r.data.toString());
+    expect(await read('fw-123.dnt')).toBe('newer image');
+    expect(await read('only-later.dnt')).toBe('second device');
+    expect((await tftpRead({ host: HOST, port: server.port, file: 'exact.dnt' })).data.length).toBe(1024);
+  });
+});
+
 describe('TftpServer stop', () => {
   it('is gone after close: its port is free and a read gets no answer', async () => {
     const port = server.port;

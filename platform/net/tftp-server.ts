@@ -30,7 +30,7 @@ export interface TftpServerOptions {
   host: string;
   /** Port of the requests; 0 picks a free one (tests). */
   port?: number;
-  /** The folder served; nothing outside it is reachable. */
+  /** The folder served; nothing outside it (and the folders added later) is reachable. */
   root: string;
   /** How long to wait for an acknowledgement before sending a block again. */
   retransmitMs?: number;
@@ -54,32 +54,49 @@ class TftpRefusal extends Error {
   }
 }
 
-/**
- * The file a request names, inside root: relative names only, no "..", no drive or UNC
- * prefixes, no back-slashes, and (after symbolic links are followed) still inside root.
- */
-export async function resolveServedFile(root: string, name: string): Promise<string> {
-  const refused = () => new TftpRefusal(TftpErrorCode.AccessViolation, 'Access violation');
-  if (name === '' || name.includes('\\') || name.includes('\0') || /^[a-zA-Z]:/.test(name)) throw refused();
-  if (name.startsWith('/') || isAbsolute(name)) throw refused();
-  if (name.split('/').some((segment) => segment === '..')) throw refused();
-  const realRoot = await realpath(root);
+function refusedName(): TftpRefusal {
+  return new TftpRefusal(TftpErrorCode.AccessViolation, 'Access violation');
+}
+
+/** Relative names only: no "..", no absolute, drive or UNC names, no back-slashes. */
+function checkRequestedName(name: string): void {
+  if (name === '' || name.includes('\\') || name.includes('\0') || /^[a-zA-Z]:/.test(name)) throw refusedName();
+  if (name.startsWith('/') || isAbsolute(name)) throw refusedName();
+  if (name.split('/').some((segment) => segment === '..' || segment === '.')) throw refusedName();
+}
+
+/** The file name inside root, after links are followed; refused when it leads out of root. */
+async function resolveInRoot(root: string, name: string): Promise<string | undefined> {
+  let realRoot: string;
+  try {
+    realRoot = await realpath(root);
+  } catch {
+    return undefined; // a folder that has gone serves nothing
+  }
   const inside = (path: string) => {
     const rel = relative(realRoot, path);
-    return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
+    return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
   };
   const candidate = resolve(realRoot, name);
-  if (!inside(candidate)) throw refused();
+  if (!inside(candidate)) throw refusedName();
   let real: string;
   try {
     real = await realpath(candidate);
   } catch {
-    throw new TftpRefusal(TftpErrorCode.FileNotFound, 'File not found');
+    return undefined;
   }
-  if (!inside(real)) throw refused();
-  const info = await stat(real);
-  if (!info.isFile()) throw new TftpRefusal(TftpErrorCode.FileNotFound, 'File not found');
-  return real;
+  if (!inside(real)) throw refusedName();
+  return (await stat(real)).isFile() ? real : undefined;
+}
+
+/** The served file a request names: the newest of the roots that holds it. */
+export async function resolveServedFile(roots: readonly string[], name: string): Promise<string> {
+  checkRequestedName(name);
+  for (const root of roots) {
+    const found = await resolveInRoot(root, name);
+    if (found) return found;
+  }
+  throw new TftpRefusal(TftpErrorCode.FileNotFound, 'File not found');
 }
 
 interface Transfer {
@@ -94,18 +111,26 @@ export class TftpServer {
   #socket: Socket | undefined;
   readonly #transfers = new Set<Transfer>();
   #port = 0;
+  /** Newest first, so a file of a later update wins over an older one of the same name. */
+  #roots: string[];
 
   constructor(options: TftpServerOptions) {
     if (isIP(options.host) === 0) throw new TypeError(`TFTP server host is not an address: ${options.host}`);
     this.#options = { retransmitMs: 1000, maxAttempts: 5, ...options };
+    this.#roots = [options.root];
+  }
+
+  /** Also serves this folder (a later update's), before the older ones. */
+  addRoot(folder: string): void {
+    this.#roots = [folder, ...this.#roots.filter((r) => r !== folder)];
+  }
+
+  get roots(): readonly string[] {
+    return this.#roots;
   }
 
   get host(): string {
     return this.#options.host;
-  }
-
-  get root(): string {
-    return this.#options.root;
   }
 
   /** The bound port (after `listen`). */
@@ -160,7 +185,7 @@ export class TftpServer {
     }
     let path: string;
     try {
-      path = await resolveServedFile(this.#options.root, packet.filename);
+      path = await resolveServedFile(this.#roots, packet.filename);
     } catch (error) {
       const refusal = error instanceof TftpRefusal ? error : new TftpRefusal(TftpErrorCode.NotDefined, 'Read failed');
       this.#refuse(info, refusal.code, refusal.message);
