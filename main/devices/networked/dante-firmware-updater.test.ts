@@ -38,6 +38,7 @@ let folders: string[];
 
 function newUpdater(guardMs = 60_000): DanteFirmwareUpdater {
   return new DanteFirmwareUpdater({
+    downloadTimeoutMs: 200,
     log: nullLogger,
     danteDevices: clients.dante,
     root: clients.root,
@@ -222,6 +223,12 @@ describe('DanteFirmwareUpdater against the emulated interfaces', () => {
     await expect(update(leftRequest())).rejects.toMatchObject({ code });
     expect(files.ranges).toHaveLength(3);
     expect(devices.updateCommands).toEqual([]);
+  });
+
+  it('throws ERR_NETWORK_TIMEOUT when the download server stays silent through the retries', async () => {
+    files.faults.stall = true;
+    await expect(update(leftRequest())).rejects.toMatchObject({ code: 'ERR_NETWORK_TIMEOUT' });
+    expect(files.ranges).toHaveLength(3);
   });
 });
 

@@ -55,6 +55,8 @@ export interface DanteFirmwareUpdaterOptions {
   /** Port the devices fetch from (5600; tests pick a free one). */
   tftpPort?: number;
   createServer?: (options: TftpServerOptions) => UpdateServer;
+  /** Silence that fails one download attempt (15000 ms). */
+  downloadTimeoutMs?: number;
   /** How long a device may take from the command to its end report. */
   guardMs?: number;
   makeTempFolder?: () => Promise<string>;
@@ -194,6 +196,7 @@ export class DanteFirmwareUpdater {
         url,
         file,
         levels.downloading,
+        this.#options.downloadTimeoutMs,
       );
       if (download.result === 1) return 2;
       downloadedSize = download.downloadedSize;

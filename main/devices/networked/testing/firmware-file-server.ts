@@ -11,6 +11,8 @@ export interface FirmwareFileServerFaults {
   ignoreRange?: boolean;
   /** No Content-Length (the body is sent chunked). */
   noLength?: boolean;
+  /** Requests are taken and never answered. */
+  stall?: boolean;
   /** The next n requests answer this status. */
   failStatus?: { status: number; times: number };
 }
@@ -30,6 +32,7 @@ export class FirmwareFileServer {
   async start(): Promise<void> {
     const server = createServer((req, res) => {
       this.ranges.push(req.headers.range ?? '');
+      if (this.faults.stall) return;
       const fail = this.faults.failStatus;
       if (fail && fail.times > 0) {
         fail.times--;
