@@ -11,6 +11,8 @@ export interface LineFollowerOptions {
 
 export interface LineFollower {
   stop(): void;
+  /** Reads what was added up to now (e.g. after the writer exited), then resolves. */
+  flush(): Promise<void>;
 }
 
 export function followFileLines(
@@ -32,7 +34,8 @@ export function followFileLines(
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
 
-  const poll = async () => {
+  let polling: Promise<void> = Promise.resolve();
+  const poll = async (): Promise<void> => {
     try {
       const size = (await stat(file)).size;
       if (size < offset) {
@@ -68,13 +71,20 @@ export function followFileLines(
       onError(error);
       return;
     }
-    if (!stopped) timer = setTimeout(() => void poll(), pollMs);
   };
-  void poll();
+  // Reads never overlap: each one waits for the one before.
+  const schedule = (): Promise<void> => (polling = polling.then(poll));
+  const tick = () => {
+    void schedule().then(() => {
+      if (!stopped) timer = setTimeout(tick, pollMs);
+    });
+  };
+  tick();
   return {
     stop: () => {
       stopped = true;
       clearTimeout(timer);
     },
+    flush: () => (stopped ? Promise.resolve() : schedule()),
   };
 }
