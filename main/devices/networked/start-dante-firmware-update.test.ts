@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppError, nullLogger } from '../../../common/model/app-error.js';
-import type { IpcResult } from '../../../common/ipc/ipc-result.js';
+import { ipcError, type IpcResult } from '../../../common/ipc/ipc-result.js';
 import { startDanteFirmwareUpdate, type DanteUpdateContext } from './start-dante-firmware-update.js';
 import type { FirmwareUpdateResult } from './firmware-records.js';
 
@@ -40,7 +40,7 @@ describe('startDanteFirmwareUpdate', () => {
   it.each<{ name: string; payload: unknown; ctx: Parameters<typeof context>[0]; answer: IpcResult; calls: string[] }>([
     { name: 'a handed-over update', payload: request(), ctx: {}, answer: { type: 'ok' }, calls: ['real'] },
     { name: 'a cancelled download', payload: request(), ctx: { run: async () => 2 }, answer: { type: 'ok' }, calls: ['real'] },
-    { name: 'a failed update', payload: request(), ctx: { run: async () => 3 }, answer: { type: 'error', error: {} }, calls: ['real'] },
+    { name: 'a failed update', payload: request(), ctx: { run: async () => 3 }, answer: ipcError(undefined), calls: ['real'] },
     {
       name: 'a simulated device',
       payload: request({ device: { name: 'sim', version: '1.0.1.10', simulated: true } }),
@@ -48,8 +48,8 @@ describe('startDanteFirmwareUpdate', () => {
       answer: { type: 'ok' },
       calls: ['simulated'],
     },
-    { name: 'no release info', payload: request({ fwVersionInfo: undefined }), ctx: {}, answer: { type: 'error', error: {} }, calls: [] },
-    { name: 'no address for the release', payload: request(), ctx: { url: async () => undefined }, answer: { type: 'error', error: {} }, calls: [] },
+    { name: 'no release info', payload: request({ fwVersionInfo: undefined }), ctx: {}, answer: ipcError(undefined), calls: [] },
+    { name: 'no address for the release', payload: request(), ctx: { url: async () => undefined }, answer: ipcError(undefined), calls: [] },
   ])('answers $name', async ({ payload, ctx, answer, calls }) => {
     const c = context(ctx);
     expect(await startDanteFirmwareUpdate(c, payload)).toEqual(answer);

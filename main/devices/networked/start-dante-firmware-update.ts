@@ -72,11 +72,12 @@ export async function startDanteFirmwareUpdate(ctx: DanteUpdateContext, payload:
       return ipcError(error);
     }
   }
-  if (!url) return { type: 'error', error: {} };
+  // Without an address, or when the update failed, the answer carries no detail.
+  if (!url) return ipcError(undefined);
   try {
     const run = request.device.simulated ? ctx.updater.simulateUpdateFirmware : ctx.updater.updateFirmware;
     const result = await run.call(ctx.updater, url, request, ctx.sendStatus, ctx.sendProgress);
-    return result === 3 ? { type: 'error', error: {} } : ipcOk();
+    return result === 3 ? ipcError(undefined) : ipcOk();
   } catch (error) {
     ctx.log.error(`Error downloading ${request.family ?? 'node'} firmware from ${url}`, error);
     return ipcError(error);
