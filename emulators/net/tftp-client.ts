@@ -19,6 +19,8 @@ export interface TftpReadOptions {
   maxAttempts?: number;
   /** Answers true for an acknowledgement that should be lost (block, how many times it was asked). */
   dropAck?: (block: number, sendIndex: number) => boolean;
+  /** Ends the read (it fails with the signal's reason). */
+  signal?: AbortSignal;
   /** Called with every received data block (block, bytes received so far, announced size). */
   onBlock?: (block: number, received: number, size: number | undefined) => void;
 }
@@ -112,6 +114,9 @@ export function tftpRead(options: TftpReadOptions): Promise<TftpReadResult> {
     };
 
     socket.on('error', (error) => finish(error));
+    options.signal?.addEventListener('abort', () => finish(new TftpClientError('TFTP read aborted', 'timeout')), {
+      once: true,
+    });
     socket.on('message', (bytes, remote) => {
       if (settled) return;
       if (peer && (remote.address !== peer.address || remote.port !== peer.port)) return;

@@ -117,6 +117,35 @@ describe('TftpServer refusals', () => {
     expect(errors.map((e) => e.message)).toContain('Transfer timed out');
   });
 
+  it('refuses more transfers at once than it takes', async () => {
+    const small = new TftpServer({ host: HOST, port: 0, root, retransmitMs: 50, maxAttempts: 20, maxTransfers: 1 });
+    await small.listen();
+    try {
+      const abort = new AbortController();
+      let firstBlock!: () => void;
+      const started = new Promise<void>((resolve) => (firstBlock = resolve));
+      const held = tftpRead({
+        host: HOST,
+        port: small.port,
+        file: 'fw-123.dnt',
+        timeoutMs: 5000,
+        maxAttempts: 1,
+        onBlock: () => firstBlock(),
+        dropAck: () => true,
+        signal: abort.signal,
+      }).catch(() => undefined);
+      await started;
+      await expect(tftpRead({ host: HOST, port: small.port, file: 'exact.dnt' })).rejects.toMatchObject({
+        code: TftpErrorCode.NotDefined,
+        message: 'Server busy',
+      });
+      abort.abort();
+      await held;
+    } finally {
+      await small.close();
+    }
+  });
+
   it('answers only on the address it was given', () => {
     expect(() => new TftpServer({ host: 'device.example', root })).toThrow(/not an address/);
   });

@@ -36,6 +36,8 @@ export interface TftpServerOptions {
   retransmitMs?: number;
   /** Sends of one block before the transfer is given up. */
   maxAttempts?: number;
+  /** Transfers at once; more requests are refused until one ends. */
+  maxTransfers?: number;
   /** A transfer that failed (refused, missing, timed out or aborted by the peer). */
   onTransferError?: (info: TftpTransferInfo, message: string) => void;
   /** A transfer whose last block was acknowledged. */
@@ -192,6 +194,10 @@ export class TftpServer {
       return;
     }
     if (!this.#socket) return;
+    if (this.#transfers.size >= (this.#options.maxTransfers ?? 16)) {
+      this.#refuse(info, TftpErrorCode.NotDefined, 'Server busy');
+      return;
+    }
     await this.#send(path, packet, info);
   }
 

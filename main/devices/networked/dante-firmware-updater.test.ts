@@ -15,7 +15,9 @@ import {
   type NetworkedDeviceFault,
 } from '../../../emulators/helper/features/networked-devices.js';
 import { HelperEmulator } from '../../../emulators/helper/helper-emulator.js';
+import { tftpRead } from '../../../emulators/net/tftp-client.js';
 import { nodeWebSocketFactory } from '../../../platform/net/node-websocket.js';
+import { TftpServer } from '../../../platform/net/tftp-server.js';
 import {
   danteFirmwareFileName,
   DanteFirmwareUpdater,
@@ -36,8 +38,15 @@ let tmp: string;
 let updater: DanteFirmwareUpdater;
 let folders: string[];
 
+let startedServers: TftpServer[];
+
 function newUpdater(guardMs = 60_000): DanteFirmwareUpdater {
   return new DanteFirmwareUpdater({
+    createServer: (options) => {
+      const server = new TftpServer(options);
+      startedServers.push(server);
+      return server;
+    },
     downloadTimeoutMs: 200,
     log: nullLogger,
     danteDevices: clients.dante,
@@ -55,6 +64,7 @@ function newUpdater(guardMs = 60_000): DanteFirmwareUpdater {
 beforeEach(async () => {
   tmp = await mkdtemp(join(tmpdir(), 'dante-update-'));
   folders = [];
+  startedServers = [];
   helper = new HelperEmulator();
   installDemo(helper);
   devices = installNetworkedDevices(helper, { stepMs: 1, fetchTimeoutMs: 300 });
@@ -134,6 +144,12 @@ describe('DanteFirmwareUpdater against the emulated interfaces', () => {
     expect(updater.serverRunning).toBe(false);
     expect(updater.deviceSerialNumber).toBe('');
     expect(run.statuses).toHaveLength(1);
+    // The server is gone: its port answers no read any more.
+    expect(startedServers).toHaveLength(1);
+    expect(startedServers[0].listening).toBe(false);
+    await expect(
+      tftpRead({ host: '127.0.0.1', port: startedServers[0].port, file: 'node-4207.dnt', timeoutMs: 100, maxAttempts: 2 }),
+    ).rejects.toThrow();
   });
 
   it.each<{ name: string; faults: FirmwareFileServer['faults'] }>([

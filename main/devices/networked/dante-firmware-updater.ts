@@ -408,7 +408,9 @@ export class DanteFirmwareUpdater {
       const child = clients.getChild(key);
       if (child?.name !== deviceName) continue;
       const address = child.if_address;
-      return typeof address === 'string' && isIP(address) !== 0 ? address : undefined;
+      // One interface's own address; never "any interface".
+      const usable = typeof address === 'string' && isIP(address) !== 0 && address !== '0.0.0.0' && address !== '::';
+      return usable ? address : undefined;
     }
     return undefined;
   }
