@@ -201,13 +201,23 @@ describe('download and archive', () => {
     expect(await readdir(dir)).toEqual(['program-temp', 'session-temp']);
   });
 
-  it('fails a download that is cut, calling onError', async () => {
+  it('resumes a cut download and installs from the whole archive', async () => {
     files.faults.cutAfterBytes = { bytes: 100, times: 1 };
     expect(archive.length).toBeGreaterThan(100);
+    const { installer, driver } = tools([{ exitCode: 0 }]);
+    const run = await install(driver, '1.2.0');
+    expect(run.result).toBe('0');
+    expect(files.ranges).toHaveLength(2);
+    expect(installer.starts).toHaveLength(1);
+  });
+
+  it('fails a download that keeps failing, calling onError', async () => {
+    files.faults.failStatus = { status: 503, times: 3 };
     const { installer, driver } = tools([]);
     const run = await install(driver, '1.2.0');
     expect(run.error).toBeInstanceOf(Error);
     expect(run.errors).toBe(1);
+    expect(files.ranges).toHaveLength(3);
     expect(installer.starts).toEqual([]);
   });
 

@@ -6,7 +6,6 @@
 // Installers start with argument lists, never inside a shell text; what the legacy run used to
 // read from shell messages ("Access is denied", "is not recognized") comes from the start
 // error's code (EACCES/EPERM, ENOENT).
-import { createWriteStream } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -16,6 +15,7 @@ import { followFileLines, type LineFollower, type LineFollowerOptions } from '..
 import { extractZip } from '../../../platform/files/zip-extract.js';
 import { httpGetStream, type HttpGetStream } from '../../../platform/net/http-get-stream.js';
 import { spawnProgram, type SpawnedProgram, type SpawnProgram } from '../../../platform/system/spawn-program.js';
+import { downloadWithResume } from '../networked/download-with-resume.js';
 import { buildElevatedInstallerCommand, powerShellPath } from './elevated-installer-command.js';
 
 export type DriverState = 'not-needed' | 'installed' | 'not-loaded' | 'uninstalled';
@@ -209,41 +209,26 @@ export class WrenDriverTools {
     return this.installLegacy(request, installer);
   }
 
+  /** The archive, fetched with retries (resuming after the bytes already on disk). */
   async #download(request: DriverInstallRequest, archive: string): Promise<number> {
-    const response = await this.#system.http(request.url, {});
-    if (response.status < 200 || response.status > 299) {
-      response.body.resume();
-      throw new AppError(`Driver download failed with status ${response.status}`, 'ERR_DRIVER_DOWNLOAD');
-    }
-    const length = Number(response.headers['content-length']);
-    let received = 0;
     let reported = 0;
-    const out = createWriteStream(archive);
-    await new Promise<void>((resolve, reject) => {
-      const fail = (error: unknown) => {
-        response.body.destroy();
-        out.destroy();
-        reject(error);
-      };
-      response.body.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        if (Number.isFinite(length) && length > 0) {
-          const percent = Math.floor((100 * received) / length);
+    const { downloadedSize } = await downloadWithResume(
+      {
+        http: this.#system.http,
+        log: this.log,
+        onProgress: ({ percentCompleted }) => {
+          const percent = Math.floor(percentCompleted);
           if (percent > reported + 1) {
             reported = percent;
             request.onProgress({ state: 'downloading', progress: percent });
           }
-        }
-      });
-      response.body.once('error', fail);
-      response.body.once('close', () => {
-        if (!response.body.readableEnded) fail(new Error('Driver download connection closed early'));
-      });
-      out.once('error', fail);
-      out.once('finish', () => resolve());
-      response.body.pipe(out);
-    });
-    return received;
+        },
+      },
+      request.url,
+      archive,
+      { status: 'downloading', offset: 0, weight: 100 },
+    );
+    return downloadedSize;
   }
 
   // ---- legacy installer ----
