@@ -204,12 +204,14 @@ describe('DanteFirmwareUpdater against the emulated interfaces', () => {
     const run = await update(leftRequest());
     expect(run.result).toBe(3);
     expect(updater.serverRunning).toBe(false);
+    expect(updater.deviceSerialNumber).toBe('');
   });
 
   it('answers 3 for a device the helper does not list', async () => {
     const run = await update(leftRequest({ device: { name: 'Elsewhere', version: '1.0.0' } }));
     expect(run.result).toBe(3);
     expect(devices.updateCommands).toEqual([]);
+    expect(updater.deviceSerialNumber).toBe('');
   });
 
   it('serves the new folder too when an update starts while the old one is still served', async () => {
@@ -239,6 +241,7 @@ describe('DanteFirmwareUpdater against the emulated interfaces', () => {
     await expect(update(leftRequest())).rejects.toMatchObject({ code });
     expect(files.ranges).toHaveLength(3);
     expect(devices.updateCommands).toEqual([]);
+    expect(updater.deviceSerialNumber).toBe(''); // nothing left to follow
   });
 
   it('throws ERR_NETWORK_TIMEOUT when the download server stays silent through the retries', async () => {

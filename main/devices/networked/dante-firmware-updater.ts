@@ -10,7 +10,7 @@ import { AppError, nullLogger, type Logger } from '../../../common/model/app-err
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import { httpGetStream, type HttpGetStream } from '../../../platform/net/http-get-stream.js';
 import { TFTP_UPDATE_PORT, TftpServer, type TftpServerOptions } from '../../../platform/net/tftp-server.js';
-import { downloadWithResume, type DownloadLevel } from './download-with-resume.js';
+import { downloadWithResume, type DownloadLevel, type DownloadProgress } from './download-with-resume.js';
 import type { FirmwareProgress, FirmwareStatus, FirmwareUpdateResult } from './firmware-records.js';
 
 /** The "dante:update-firmware" request as the firmware panel builds it. */
@@ -162,45 +162,24 @@ export class DanteFirmwareUpdater {
   ): Promise<FirmwareUpdateResult> {
     const followed = this.#follow(request, onStatus, onProgress);
     const fileName = danteFirmwareFileName(url);
-    const folder = await (this.#options.makeTempFolder ?? (() => mkdtemp(join(tmpdir(), 'dante-fw-'))))();
-    const file = join(folder, fileName);
-
-    let lastSent = -Infinity;
-    let lastLogged = -Infinity;
-    const started = Date.now();
+    let folder: string;
     let downloadedSize: number;
     try {
+      folder = await (this.#options.makeTempFolder ?? (() => mkdtemp(join(tmpdir(), 'dante-fw-'))))();
       const download = await downloadWithResume(
-        {
-          http: this.#options.http ?? httpGetStream,
-          log: this.log,
-          onProgress: ({ percentCompleted }) => {
-            const fraction = (percentCompleted - levels.downloading.offset) / levels.downloading.weight;
-            if (percentCompleted - lastSent > 0.2 || percentCompleted === 100) {
-              lastSent = percentCompleted;
-              followed.onProgress({
-                serialNumber: followed.serialNumber,
-                progress: percentCompleted,
-                secondsRemaining: 0,
-                level: levels.downloading.status,
-              });
-            }
-            if (percentCompleted - lastLogged > 5 || percentCompleted === 100) {
-              lastLogged = percentCompleted;
-              const seconds = Math.max((Date.now() - started) / 1000, 0.001);
-              const kbps = (fraction * 100) / seconds;
-              this.log.debug(`Complete: ${percentCompleted.toFixed(1)}% at ${kbps.toFixed(2)} KB/s`);
-            }
-          },
-        },
+        { http: this.#options.http ?? httpGetStream, log: this.log, onProgress: this.#downloadReporter(followed) },
         url,
-        file,
+        join(folder, fileName),
         levels.downloading,
         this.#options.downloadTimeoutMs,
       );
-      if (download.result === 1) return 2;
+      if (download.result === 1) {
+        this.#unfollow(followed);
+        return 2;
+      }
       downloadedSize = download.downloadedSize;
     } catch (error) {
+      this.#unfollow(followed);
       if (error instanceof Error) {
         if (/timeout/i.test(error.message)) throw new AppError(error.message, 'ERR_NETWORK_TIMEOUT', error);
         throw new AppError(error.message, 'ERR_UPDATE', error);
@@ -212,6 +191,7 @@ export class DanteFirmwareUpdater {
     const host = this.#hostOf(request.device.name);
     if (host === undefined) {
       this.log.info(`Dante: no host interface address known for device: ${request.device.name}`);
+      this.#unfollow(followed);
       return 3;
     }
     if (request.hostAddr !== undefined && request.hostAddr !== host) {
@@ -222,10 +202,12 @@ export class DanteFirmwareUpdater {
       // The earlier folder stays served for a device that may still fetch from it.
       running.addRoot(folder);
     } else if (!(await this.startServer(host, folder))) {
+      this.#unfollow(followed);
       return 3;
     }
 
     if (!(await this.doUpdateCommand(request.device.name, fileName, downloadedSize))) {
+      this.#unfollow(followed);
       await this.stopServer();
       return 3;
     }
@@ -374,6 +356,38 @@ export class DanteFirmwareUpdater {
     }
     onStatus({ serialNumber: request.serialNumber, firmwareVersion: request.version, status: 'done' });
     return 0;
+  }
+
+  /** The download's progress, thinned, and its log lines. */
+  #downloadReporter(followed: FollowedUpdate): (progress: DownloadProgress) => void {
+    let lastSent = -Infinity;
+    let lastLogged = -Infinity;
+    let start: { at: number; bytes: number } | undefined;
+    return ({ percentCompleted, bytes }) => {
+      start ??= { at: Date.now(), bytes };
+      if (percentCompleted - lastSent > 0.2 || percentCompleted === 100) {
+        lastSent = percentCompleted;
+        followed.onProgress({
+          serialNumber: followed.serialNumber,
+          progress: percentCompleted,
+          secondsRemaining: 0,
+          level: levels.downloading.status,
+        });
+      }
+      if (percentCompleted - lastLogged > 5 || percentCompleted === 100) {
+        lastLogged = percentCompleted;
+        const seconds = Math.max((Date.now() - start.at) / 1000, 0.001);
+        const speed = (bytes - start.bytes) / 1024 / seconds;
+        this.log.debug(`Complete: ${percentCompleted.toFixed(1)}% at ${speed.toFixed(2)} KB/s`);
+      }
+    };
+  }
+
+  /** Stops following an update that ended before its device was told, unless another replaced it. */
+  #unfollow(followed: FollowedUpdate): void {
+    if (this.#followed !== followed) return;
+    clearTimeout(followed.timerId);
+    this.#followed = undefined;
   }
 
   #follow(request: DanteUpdateRequest, onStatus: StatusSink, onProgress: ProgressSink): FollowedUpdate {

@@ -17,6 +17,8 @@ export interface DownloadProgress {
   percentCompleted: number;
   kBytesPerSecond: number;
   level: string;
+  /** Bytes in the file so far. */
+  bytes: number;
 }
 
 export interface DownloadOptions {
@@ -153,14 +155,18 @@ function receive(
     let handle: FileHandle | undefined;
     let inFile = present;
     let failed = false;
+    // Set on a cancel or a failed write: no more bytes go to the file. A cut connection does
+    // not set it, so the bytes that came before the cut are all written.
+    let stopWriting = false;
     let writing: Promise<void> = open(file, present > 0 ? 'a' : 'w').then(
       (opened) => {
         handle = opened;
       },
-      (error: unknown) => fail(new WriteFailure(error)),
+      (error: unknown) => fail(new WriteFailure(error), true),
     );
     const closeFile = () => handle?.close().catch(() => {});
-    const fail = (error: unknown) => {
+    const fail = (error: unknown, stop = false) => {
+      if (stop) stopWriting = true;
       if (failed) return;
       failed = true;
       body.destroy();
@@ -170,21 +176,21 @@ function receive(
       );
     };
     body.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (stopWriting) return;
       if (options.isCancelled?.()) {
         options.log?.debug('canceling update');
         controller.abort();
-        fail(new CancelledDownload());
+        fail(new CancelledDownload(), true);
         return;
       }
       body.pause();
       writing = writing.then(async () => {
-        if (failed || !handle) return;
+        if (stopWriting || !handle) return;
         try {
           await handle.write(chunk);
         } catch (error) {
           controller.abort();
-          fail(new WriteFailure(error));
+          fail(new WriteFailure(error), true);
           return;
         }
         inFile += chunk.length;
@@ -194,6 +200,7 @@ function receive(
             percentCompleted: level.offset + (level.weight * Math.min(inFile, total)) / total,
             kBytesPerSecond: 0,
             level: level.status,
+            bytes: inFile,
           });
         }
         if (!failed) body.resume();
