@@ -47,7 +47,7 @@ export class FirmwareFileServer {
       let start = 0;
       const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
       if (range && !this.faults.ignoreRange) start = Number(range[1]);
-      if (start > file.length) {
+      if (start > 0 && start >= file.length) {
         res.writeHead(416, { 'Content-Range': `bytes */${file.length}` }).end();
         return;
       }
