@@ -28,8 +28,10 @@ export interface EmulatedDeviceSpec {
   dspVersion?: string;
   /** Plugged in while in its boot loader. */
   dfuMode?: boolean;
-  /** False for a USB device without an HID interface (pedals) or one that never answers. */
+  /** False for a USB device without an HID interface (pedals). */
   answersHid?: boolean;
+  /** Lists its HID interface but never answers a report request. */
+  hidSilent?: boolean;
 }
 
 interface BusDevice {
@@ -111,6 +113,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
         .replace(/[^0-9a-f]/gi, '0'),
       dfuMode: false,
       answersHid: true,
+      hidSilent: false,
       ...spec,
     };
     const address = this.nextAddress++;
@@ -315,7 +318,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
     const open = this.handles.get(handle);
     const device = open && this.devices.get(open.serial);
     if (!open || !device?.present) throw new BusFailure('ERR_WRITE', 'device not connected');
-    if (sameIds(data, ID_REPORT_REQUEST)) {
+    if (sameIds(data, ID_REPORT_REQUEST) && !device.spec.hidSilent) {
       const { productId, firmwareVersion, uuid, dspVersion } = { ...device.spec, productId: device.usb.productId };
       // interfaces interleave other reports; the ID report follows
       setImmediate(() => {
