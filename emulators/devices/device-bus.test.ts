@@ -5,6 +5,9 @@ import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import { DeviceBus } from './device-bus.js';
 
+// the tools run as child processes: give a loaded machine time
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 20_000 });
+
 let bus: DeviceBus;
 let client: DeviceBusClient;
 
@@ -39,17 +42,15 @@ describe('the emulated device bus', () => {
   it('announces plug-ins and unplugs to a watching client, and lists what is present', async () => {
     const seen = events(client);
     client.startMonitoring();
-    await expect.poll(() => client.find()).toEqual([]);
+    await poll(() => client.find()).toEqual([]);
     bus.plug({ serialNumber: 'A1', productId: 45 });
     bus.plug({ serialNumber: 'P1', productId: 54, answersHid: false });
     bus.unplug('A1');
-    await expect
-      .poll(() => seen)
-      .toEqual([
-        ['add', 'A1'],
-        ['add', 'P1'],
-        ['remove', 'A1'],
-      ]);
+    await poll(() => seen).toEqual([
+      ['add', 'A1'],
+      ['add', 'P1'],
+      ['remove', 'A1'],
+    ]);
     expect((await client.find(11098)).map((d) => d.serialNumber)).toEqual(['P1']);
     expect(await client.find(1)).toEqual([]);
   });
@@ -63,7 +64,7 @@ describe('the emulated device bus', () => {
     const reports: number[][] = [];
     connection.onReport((report) => reports.push(report));
     await connection.write([232, 0, 0, 116, 255]);
-    await expect.poll(() => reports.map((r) => r[0])).toEqual([1, 14]);
+    await poll(() => reports.map((r) => r[0])).toEqual([1, 14]);
     expect([reports[1]![6], reports[1]![5]]).toEqual([0x01, 0x23]);
   });
 
@@ -73,7 +74,7 @@ describe('the emulated device bus', () => {
     const errors: string[] = [];
     connection.onError((error) => errors.push(error.message));
     bus.unplug('A3');
-    await expect.poll(() => errors).toEqual(['device disconnected']);
+    await poll(() => errors).toEqual(['device disconnected']);
     await expect(connection.write([232, 0, 0, 116, 255])).rejects.toMatchObject({ code: 'ERR_WRITE' });
   });
 

@@ -7,6 +7,9 @@ import { runCommand, startTool, type RunningTool, type ToolStarter } from '../..
 import type { FirmwareProgress, FirmwareStatus } from './tool-contracts.js';
 import { WrenFirmwareTools } from './wren-firmware-tools.js';
 
+// the tools run as child processes: give a loaded machine time
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 20_000 });
+
 const utility = fileURLToPath(new URL('../../native/demo/wren_dfu_utils', import.meta.url));
 // real interfaces report their serial with trailing blanks; it reaches the tool as it is
 const serial = '2018210200042  ';
@@ -123,7 +126,7 @@ describe('the DFU firmware updater against the stand-in utility', () => {
             ]
           : [],
       );
-      await expect.poll(() => bus.snapshot(serial)).toMatchObject({ present: true, dfu: true, updating: false });
+      await poll(() => bus.snapshot(serial)).toMatchObject({ present: true, dfu: true, updating: false });
       expect(subject.isInstalling(serial)).toBe(false);
       // and a new update can run at once: never two writers
       const again = update(subject, '2.1.0.6');
