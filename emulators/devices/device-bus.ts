@@ -205,6 +205,8 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
 
   private accept(socket: Socket): void {
     this.sockets.add(socket);
+    // small request and answer lines: no coalescing delay
+    socket.setNoDelay(true);
     socket.setEncoding('utf8');
     socket.on(
       'data',

@@ -31,6 +31,7 @@ async function connectBus(io: UtilityIo): Promise<Connection> {
   const address = parseBusAddress(io.env[DEVICE_BUS_SETTING]);
   if (!address) throw new Error('no device bus');
   const socket = connect(address.port, address.host);
+  socket.setNoDelay(true);
   socket.setEncoding('utf8');
   const channel = new BusChannel((line) => socket.write(line));
   socket.on('data', channel.feed);

@@ -83,6 +83,7 @@ export class DeviceBusClient
     const address = parseBusAddress(this.address);
     if (!address) return undefined;
     const socket = connect(address.port, address.host);
+    socket.setNoDelay(true);
     socket.setEncoding('utf8');
     const channel = new BusChannel(
       (line) => socket.write(line),
