@@ -33,7 +33,8 @@ export type BusRequest =
   | { id: number; op: 'dfu-end'; serial: string; version?: string }
   | { id: number; op: 'reboot'; serial: string }
   | { id: number; op: 'dfu-enter'; serial: string }
-  | { id: number; op: 'dfu-leave'; serial: string };
+  | { id: number; op: 'dfu-leave'; serial: string }
+  | { id: number; op: 'describe'; serial: string };
 
 export type BusOp = BusRequest['op'];
 
@@ -51,6 +52,15 @@ export interface BusResults {
   reboot: null;
   'dfu-enter': null;
   'dfu-leave': null;
+  describe: DeviceDescription;
+}
+
+/** What an emulated device holds, for other emulators (the mixer helper's stand-in lists it). */
+export interface DeviceDescription {
+  firmwareVersion: string;
+  uuid: string;
+  dspVersion?: string;
+  dfu: boolean;
 }
 
 export interface BusErrorRecord {

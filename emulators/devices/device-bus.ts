@@ -301,6 +301,10 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       case 'dfu-enter':
         this.reenumerate(this.presentDevice(request.serial), true);
         return null;
+      case 'describe': {
+        const { spec, dfu } = this.presentDevice(request.serial);
+        return { firmwareVersion: spec.firmwareVersion, uuid: spec.uuid, dspVersion: spec.dspVersion, dfu };
+      }
     }
     throw new BusFailure('ERR_BAD_REQUEST', 'unknown request');
   }
