@@ -15,7 +15,7 @@ describe('the device bus program', () => {
         child.stdout.once('data', (d: Buffer) => resolve(d.toString()));
         child.once('exit', (code) => reject(new Error(`exited ${code}`)));
       });
-      const address = /^device bus listening on (127\.0\.0\.1:\d+)$/.exec(line.trim())?.[1];
+      const address = /^device bus listening on tcp:\/\/(127\.0\.0\.1:\d+)$/.exec(line.trim())?.[1];
       expect(address).toBeDefined();
       const client = new DeviceBusClient(address);
       expect((await client.find()).map((d) => d.serialNumber)).toEqual(demoDevices.map((d) => d.serialNumber));

@@ -22,7 +22,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const bus = new DeviceBus();
 const address = await bus.start(port, values.host);
 if (values.demo) for (const device of demoDevices) bus.plug(device);
-console.log(`device bus listening on ${address.host}:${address.port}`);
+// the setting takes "host:port"; the scheme marks the line as the other emulators mark theirs
+console.log(`device bus listening on tcp://${address.host}:${address.port}`);
 const stop = async () => {
   await bus.stop();
   process.exit(0);
