@@ -11,7 +11,7 @@ import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
 import { UsbConnectPipeline, type PipelineWindows } from './usb-connect-pipeline.js';
 import { usbInterfaceBundle } from './usb-interface-bundles.js';
-import { UsbMonitor } from './usb-monitor.js';
+import { UsbMonitor } from './usb-device-monitor.js';
 import type { FirmwareProgress, ProductTools } from './tool-contracts.js';
 
 // the tools run as child processes: give a loaded machine time
@@ -66,8 +66,8 @@ beforeEach(async () => {
   });
   pipeline.setWindowManager(windows);
   const monitor = new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: client });
-  monitor.on('connected', (device) => void pipeline.loadUsbDeviceData(device, false));
-  monitor.on('disconnected', (device) => void pipeline.onDeviceDisconnected(device));
+  monitor.onDeviceConnected((device) => void pipeline.loadUsbDeviceData(device, false));
+  monitor.onDeviceDisconnected((device) => void pipeline.onDeviceDisconnected(device));
   monitor.startMonitoring();
   // the bus knows the watcher once a first request has gone round
   await client.find();
