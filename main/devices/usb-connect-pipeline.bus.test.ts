@@ -1,5 +1,5 @@
-// The device road end to end on the emulated bus: platform bus client → USB monitor → connect
-// pipeline with the real HID and DFU tools and the stand-in utility → window events.
+// The device road end to end on the emulated bus: platform bus client → USB monitor → device
+// manager and its connect pipeline with the real HID and DFU tools and the stand-in utility → window events.
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../../common/devices/device-bus-protocol.js';
@@ -9,7 +9,8 @@ import { runCommand, startTool } from '../../platform/devices/command-runner.js'
 import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
-import { UsbConnectPipeline, type PipelineWindows } from './usb-connect-pipeline.js';
+import type { PipelineWindows } from './usb-connect-pipeline.js';
+import { DeviceManager } from './usb-device-manager.js';
 import { usbInterfaceBundle } from './usb-interface-bundles.js';
 import { UsbMonitor } from './usb-device-monitor.js';
 import type { FirmwareProgress, ProductTools } from './tool-contracts.js';
@@ -25,7 +26,7 @@ type Sent = [string, Record<string, unknown> | string];
 let bus: DeviceBus;
 let client: DeviceBusClient;
 let sent: Sent[];
-let pipeline: UsbConnectPipeline;
+let manager: DeviceManager;
 let bundle: ProductTools;
 
 const windows: PipelineWindows = {
@@ -58,22 +59,24 @@ beforeEach(async () => {
     guid: '{GUID}',
     dfuUtilsPath: utility,
   });
-  pipeline = new UsbConnectPipeline({
+  manager = new DeviceManager({
+    usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: client }),
     products,
     hardware,
-    getProductTools: () => bundle,
+    tools: { wren: bundle, ploverd: bundle },
+    simulation: {},
     timings: { mixerWaitMs: 1 },
   });
-  pipeline.setWindowManager(windows);
-  const monitor = new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: client });
-  monitor.onDeviceConnected((device) => void pipeline.loadUsbDeviceData(device, false));
-  monitor.onDeviceDisconnected((device) => void pipeline.onDeviceDisconnected(device));
-  monitor.startMonitoring();
+  // the application's order
+  manager.setWindowManager(windows);
+  manager.setWhenSyncingReady(async () => {});
+  manager.setupUsbEvents();
+  manager.startMonitoring();
   // the bus knows the watcher once a first request has gone round
   await client.find();
 });
 afterEach(async () => {
-  pipeline.stop();
+  manager.stopMonitoring();
   client.dispose();
   await bus.stop();
 });
@@ -85,6 +88,15 @@ const of = (serial: string) =>
 const kinds = (serial: string) => of(serial).map(([kind]) => kind);
 
 describe('a USB interface on the emulated bus', () => {
+  it('already plugged in when the main window asks is found and announced ready', async () => {
+    bus.plug({ serialNumber: 'E0', productId: 33, firmwareVersion: '0.2.0.1' });
+    await poll(() => kinds('E0')).toEqual(['connected', 'main:ready', 'ready']);
+    sent.length = 0;
+    expect((await manager.find()).map((d) => d.serialNumber)).toEqual(['E0']);
+    await poll(() => kinds('E0')).toEqual(['connected', 'main:ready', 'ready']);
+    expect((await manager.findUsbDeviceBySerialNumber('E0'))?.usbProductId).toBe(33);
+  });
+
   it('plugged in: announced connected, then ready with the versions read over HID; unplugged: announced', async () => {
     bus.plug({ serialNumber: 'E1  ', productId: 32, firmwareVersion: '0.1.2.3', uuid: 'ab'.repeat(16) });
     await poll(() => kinds('E1  ')).toEqual(['connected', 'main:ready', 'ready']);
