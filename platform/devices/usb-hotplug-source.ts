@@ -96,6 +96,8 @@ export class UsbLibHotplugSource
     try {
       usb.on('attach', this.attach);
       usb.on('detach', this.detach);
+      // watching for devices alone does not keep the program running
+      usb.unrefHotplugEvents();
     } catch {
       // no hot-plug support here: nothing is announced
     }
