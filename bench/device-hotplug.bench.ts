@@ -21,7 +21,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const specs = (count: number, run: number) =>
+const devicesToPlug = (count: number, run: number) =>
   Array.from({ length: count }, (_, i) => ({
     serialNumber: `B${run}-${count}-${i}`,
     productId: PRODUCT_IDS[i % PRODUCT_IDS.length]!,
@@ -36,7 +36,7 @@ async function announcement(bus: DeviceBus, count: number, run: number): Promise
   let seen = 0;
   const all = new Promise<void>((resolve) => client.on('add', () => ++seen === count && resolve()));
   const start = performance.now();
-  for (const spec of specs(count, run)) bus.plug(spec);
+  for (const setup of devicesToPlug(count, run)) bus.plug(setup);
   await all;
   const elapsed = performance.now() - start;
   client.dispose();
@@ -71,7 +71,7 @@ async function hotplugToReady(bus: DeviceBus, count: number, run: number): Promi
   monitor.startMonitoring();
   await client.find();
   const start = performance.now();
-  for (const spec of specs(count, run)) bus.plug(spec);
+  for (const setup of devicesToPlug(count, run)) bus.plug(setup);
   await all;
   const elapsed = performance.now() - start;
   pipeline.stop();

@@ -1,7 +1,7 @@
-import type { EmulatedDeviceSpec } from './device-bus.js';
+import type { EmulatedDeviceSetup } from './device-bus.js';
 
 /** What `npm start` plugs in: interfaces of each generation and two pedals (serials: 2018, code, number). */
-export const demoDevices: readonly EmulatedDeviceSpec[] = Object.freeze([
+export const demoDevices: readonly EmulatedDeviceSetup[] = Object.freeze([
   { serialNumber: '2018204100001', productId: 32, deviceName: 'Pember 2', firmwareVersion: '0.1.2.3' },
   { serialNumber: '2018210200001', productId: 45, deviceName: 'Pember 676', firmwareVersion: '2.1.5.0' },
   {

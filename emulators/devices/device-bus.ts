@@ -16,7 +16,7 @@ import type { HidDeviceInfo, UsbDevice } from '../../common/devices/usb-device.j
 import { MAKER_MANUFACTURER, MAKER_VENDOR_ID } from '../../common/products/product-types.js';
 import { ID_REPORT_REQUEST, encodeIdReport } from './id-report.js';
 
-export interface EmulatedDeviceSpec {
+export interface EmulatedDeviceSetup {
   serialNumber: string;
   productId: number;
   deviceName?: string;
@@ -35,7 +35,7 @@ export interface EmulatedDeviceSpec {
 }
 
 interface BusDevice {
-  spec: Required<Omit<EmulatedDeviceSpec, 'dspVersion'>> & { dspVersion?: string };
+  setup: Required<Omit<EmulatedDeviceSetup, 'dspVersion'>> & { dspVersion?: string };
   usb: UsbDevice;
   present: boolean;
   dfu: boolean;
@@ -99,14 +99,14 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
     this.server = undefined;
   }
 
-  plug(spec: EmulatedDeviceSpec): UsbDevice {
-    const existing = this.devices.get(spec.serialNumber);
+  plug(setup: EmulatedDeviceSetup): UsbDevice {
+    const existing = this.devices.get(setup.serialNumber);
     if (existing?.present) return existing.usb;
     const full = {
       vendorId: MAKER_VENDOR_ID,
-      deviceName: `Device ${spec.productId}`,
+      deviceName: `Device ${setup.productId}`,
       firmwareVersion: '1.0.0.0',
-      uuid: spec.serialNumber
+      uuid: setup.serialNumber
         .trim()
         .padStart(32, '0')
         .slice(-32)
@@ -114,7 +114,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       dfuMode: false,
       answersHid: true,
       hidSilent: false,
-      ...spec,
+      ...setup,
     };
     const address = this.nextAddress++;
     const usb: UsbDevice = {
@@ -127,7 +127,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       deviceAddress: address,
     };
     const device: BusDevice = existing ?? {
-      spec: full,
+      setup: full,
       usb,
       present: false,
       dfu: full.dfuMode,
@@ -137,7 +137,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       writes: 0,
     };
     if (existing) existing.usb = usb;
-    this.devices.set(spec.serialNumber, device);
+    this.devices.set(setup.serialNumber, device);
     this.arrive(device);
     return usb;
   }
@@ -161,7 +161,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
     return {
       present: device.present,
       dfu: device.dfu,
-      firmwareVersion: device.spec.firmwareVersion,
+      firmwareVersion: device.setup.firmwareVersion,
       writes: device.writes,
       updating: device.writer !== undefined,
     };
@@ -182,7 +182,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
   private leave(device: BusDevice): void {
     device.present = false;
     for (const [handle, open] of this.handles) {
-      if (open.serial !== device.spec.serialNumber) continue;
+      if (open.serial !== device.setup.serialNumber) continue;
       this.handles.delete(handle);
       send(open.socket, { event: 'hid-error', handle, message: 'device disconnected' });
     }
@@ -264,7 +264,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
         const device = [...this.devices.values()].find((d) => hidPath(d) === request.path && d.present && !d.dfu);
         if (!device) throw new BusFailure('ERR_DEVICE_NOT_FOUND', `no HID device at ${request.path}`);
         const handle = this.nextHandle++;
-        this.handles.set(handle, { serial: device.spec.serialNumber, socket });
+        this.handles.set(handle, { serial: device.setup.serialNumber, socket });
         return { handle };
       }
       case 'hid-write':
@@ -290,7 +290,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       case 'dfu-end': {
         const device = this.writing(socket, request.serial);
         device.writer = undefined;
-        if (request.version) device.spec.firmwareVersion = request.version;
+        if (request.version) device.setup.firmwareVersion = request.version;
         this.reenumerate(device, false);
         return null;
       }
@@ -302,8 +302,8 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
         this.reenumerate(this.presentDevice(request.serial), true);
         return null;
       case 'describe': {
-        const { spec, dfu } = this.presentDevice(request.serial);
-        return { firmwareVersion: spec.firmwareVersion, uuid: spec.uuid, dspVersion: spec.dspVersion, dfu };
+        const { setup, dfu } = this.presentDevice(request.serial);
+        return { firmwareVersion: setup.firmwareVersion, uuid: setup.uuid, dspVersion: setup.dspVersion, dfu };
       }
     }
     throw new BusFailure('ERR_BAD_REQUEST', 'unknown request');
@@ -311,7 +311,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
 
   private hidList(): HidDeviceInfo[] {
     return [...this.devices.values()]
-      .filter((d) => d.present && !d.dfu && d.spec.answersHid)
+      .filter((d) => d.present && !d.dfu && d.setup.answersHid)
       .map((d) => ({
         vendorId: d.usb.vendorId,
         productId: d.usb.productId,
@@ -324,8 +324,8 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
     const open = this.handles.get(handle);
     const device = open && this.devices.get(open.serial);
     if (!open || !device?.present) throw new BusFailure('ERR_WRITE', 'device not connected');
-    if (sameIds(data, ID_REPORT_REQUEST) && !device.spec.hidSilent) {
-      const { productId, firmwareVersion, uuid, dspVersion } = { ...device.spec, productId: device.usb.productId };
+    if (sameIds(data, ID_REPORT_REQUEST) && !device.setup.hidSilent) {
+      const { productId, firmwareVersion, uuid, dspVersion } = { ...device.setup, productId: device.usb.productId };
       // interfaces interleave other reports; the ID report follows
       setImmediate(() => {
         if (!this.handles.has(handle)) return;
@@ -342,7 +342,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
 
   private dfuInfo(serial: string): DfuInfo {
     const device = this.presentDevice(serial);
-    const [major, minor] = device.spec.firmwareVersion.split('.');
+    const [major, minor] = device.setup.firmwareVersion.split('.');
     const running = Number(`${Number(major) || 1}.${Number(minor) || 0}`);
     return { fw_version: device.dfu ? DFU_VERSION : running, vid: device.usb.vendorId, pid: device.usb.productId };
   }
@@ -356,7 +356,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       throw new BusFailure('ERR_UPDATE_IN_PROGRESS', text);
     }
     device.writer = socket;
-    const begin: DfuBegin = { fault: device.fault, previousVersion: device.spec.firmwareVersion };
+    const begin: DfuBegin = { fault: device.fault, previousVersion: device.setup.firmwareVersion };
     if (device.fault !== 'unplug') device.fault = 'none';
     if (!device.dfu) this.reenumerate(device, true);
     return begin;
@@ -384,7 +384,7 @@ class BusFailure extends Error {
   }
 }
 
-const hidPath = (device: BusDevice) => `bus:${device.usb.deviceAddress}:${device.spec.serialNumber}`;
+const hidPath = (device: BusDevice) => `bus:${device.usb.deviceAddress}:${device.setup.serialNumber}`;
 
 function send(socket: Socket, message: unknown): void {
   if (!socket.destroyed) socket.write(`${JSON.stringify(message)}\n`);

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../../common/devices/device-bus-protocol.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
-import { DeviceBus, type EmulatedDeviceSpec } from '../../emulators/devices/device-bus.js';
+import { DeviceBus, type EmulatedDeviceSetup } from '../../emulators/devices/device-bus.js';
 import { runCommand } from '../../platform/devices/command-runner.js';
 import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import type { HidAccess, HidConnection, HidDeviceInfo } from '../../platform/devices/hid-access.js';
@@ -40,8 +40,8 @@ describe('the HID device tools on the emulated bus', () => {
     },
   };
 
-  function plugged(spec: EmulatedDeviceSpec, config: Partial<WrenDeviceToolsConfig> = {}) {
-    const usb = bus.plug(spec);
+  function plugged(setup: EmulatedDeviceSetup, config: Partial<WrenDeviceToolsConfig> = {}) {
+    const usb = bus.plug(setup);
     hardware.add(usb);
     const env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address };
     const tools = new WrenDeviceTools({
@@ -53,7 +53,7 @@ describe('the HID device tools on the emulated bus', () => {
       exec: (program, args, options) => runCommand(program, args, { ...options, env }),
       ...config,
     });
-    return { tools, serial: usb.serialNumber, product: productOf(spec.productId) };
+    return { tools, serial: usb.serialNumber, product: productOf(setup.productId) };
   }
 
   it.each([
@@ -69,9 +69,9 @@ describe('the HID device tools on the emulated bus', () => {
       { productId: 80, firmwareVersion: '1.0.5.0' },
       { firmwareVersion: '', firmwareVersionFpga: '1.0.5.0', firmwareVersionDsp: '0.0.0.0' },
     ],
-  ])('opens %s and reads its versions and UUID from one ID report', async (_what, spec, expected) => {
+  ])('opens %s and reads its versions and UUID from one ID report', async (_what, setup, expected) => {
     const uuid = '00112233445566778899aabbccddeeff';
-    const { tools, serial, product } = plugged({ serialNumber: 'SN-1  ', uuid, ...spec });
+    const { tools, serial, product } = plugged({ serialNumber: 'SN-1  ', uuid, ...setup });
     expect(await tools.open(serial, product)).toBe(true);
     expect(tools.isOpen(serial)).toBe(true);
     expect(await tools.getDeviceInfo(serial)).toEqual({ uuid: '00112233-4455-6677-8899-aabbccddeeff', ...expected });
