@@ -1,6 +1,7 @@
 // The mixer-helper emulator as a program: `npm run mixer-emulator -- [--port 4720] [--host 127.0.0.1]`.
 // Prints one line once it listens; stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';
+import { followDeviceBus } from './bus-follower.js';
 import { MixerEmulator } from './mixer-emulator.js';
 import { endWithParent } from '../end-with-parent.js';
 
@@ -9,6 +10,8 @@ const { values } = parseArgs({
     'end-with-parent': { type: 'boolean', default: false },
     port: { type: 'string', default: '4720' },
     host: { type: 'string', default: '127.0.0.1' },
+    // the emulated device bus to follow, as the real mixer helper follows USB
+    'device-bus': { type: 'string' },
   },
 });
 const port = Number(values.port);
@@ -18,8 +21,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const mixer = new MixerEmulator();
 const address = await mixer.start({ port, host: values.host });
+const follower = values['device-bus'] ? await followDeviceBus(mixer, values['device-bus']) : undefined;
 console.log(`mixer emulator listening on ${address.url}`);
 const stop = async () => {
+  follower?.stop();
   await mixer.stop();
   process.exit(0);
 };

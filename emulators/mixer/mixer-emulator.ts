@@ -10,6 +10,9 @@ export interface MixerDevice {
   model: string;
   serial_number: string;
   firmware_version: string;
+  /** The DSP version of a composite FPGA+DSP interface. */
+  firmware_version2?: string;
+  hardware_uid?: string;
   loaded: boolean;
 }
 

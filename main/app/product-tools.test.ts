@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { buildSimulationMap, buildToolsMap, catalogueInUse, toolPath } from './product-tools.js';
 
 describe('the device tools and simulations', () => {
@@ -27,13 +28,12 @@ describe('the device tools and simulations', () => {
 });
 
 describe('the catalogue in use', () => {
-  it.each([
-    [true, true],
-    [false, false],
-  ])('a pre-release build %s knows the unreleased products: %s', (prerelease, knows) => {
+  // every shipped row is released, so a release build knows the whole line-up as well
+  it.each([true, false])('a pre-release build %s knows exactly the released products', (prerelease) => {
     const catalogue = catalogueInUse(prerelease);
-    expect(catalogue.findByProductName('Pember 1476') !== undefined).toBe(knows);
-    expect(catalogue.allUsbHardwareProducts.some((p) => p.productName === 'Pember 1476')).toBe(knows);
+    expect(catalogue.all()).toEqual(new ProductCatalog().allReleased);
+    expect(catalogue.findByProductName('Pember 1476')).toBeDefined();
+    expect(catalogue.allUsbHardwareProducts.some((p) => p.productName === 'Pember 1476')).toBe(true);
     expect(catalogue.findByProductName('Pember 676')).toBeDefined();
   });
 });

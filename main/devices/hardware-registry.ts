@@ -1,32 +1,133 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import type { UsbDevice } from './device-types.js';
 
-export interface HardwareEntry {
-  usb: UsbDevice;
+/** The HID link the HID device tools hold on a device: the open handle and the reads waiting on it. */
+export interface HidLink {
+  handler: { removeAllListeners(): void; close(): unknown };
+  [slot: string]: unknown;
 }
 
-/** The connected devices, by serial number. */
+/** The registry's record of a connected device with the handles its tools hold. */
+export interface HardwareEntry {
+  usb: UsbDevice;
+  hid?: HidLink;
+  /** The serial-port device the serial and pedal-link tools attached. */
+  serialPort?: unknown;
+  /** When the current HID open began, in ms since the epoch. */
+  connectionTime?: number;
+  [slot: string]: unknown;
+}
+
+const isEntry = (value: HardwareEntry | UsbDevice): value is HardwareEntry => 'usb' in value;
+
+/** The USB devices the device manager handles now, one entry per serial number (exact text). */
 export class HardwareRegistry {
-  private readonly devices = new Map<string, HardwareEntry>();
+  private readonly connectedDevices: HardwareEntry[] = [];
   readonly log: Logger;
 
   constructor(options: { log?: Logger } = {}) {
     this.log = options.log ?? nullLogger;
   }
 
+  /** The live list. */
   getDevices(): HardwareEntry[] {
-    return [...this.devices.values()];
+    return this.connectedDevices;
   }
 
   getDevice(serialNumber: string): HardwareEntry | undefined {
-    return this.devices.get(serialNumber);
+    return this.connectedDevices.find((entry) => entry.usb.serialNumber === serialNumber);
   }
 
-  add(usb: UsbDevice): void {
-    this.devices.set(usb.serialNumber, { usb });
+  /** True when new; an entry with the same serial is replaced in place (its handles are left alone). */
+  add(entryOrDevice: HardwareEntry | UsbDevice): boolean {
+    const entry = isEntry(entryOrDevice) ? entryOrDevice : { usb: entryOrDevice };
+    const serial = entry.usb.serialNumber;
+    const at = this.connectedDevices.findIndex((known) => known.usb.serialNumber === serial);
+    if (at >= 0) {
+      this.connectedDevices[at] = entry;
+      return false;
+    }
+    this.log.debug('Adding hardware device with serial ', serial);
+    this.connectedDevices.push(entry);
+    return true;
   }
 
-  remove(serialNumber: string): void {
-    this.devices.delete(serialNumber);
+  remove(serialNumber: string): boolean {
+    const at = this.connectedDevices.findIndex((entry) => entry.usb.serialNumber === serialNumber);
+    if (at < 0) {
+      this.log.debug(`Hardware device with serial ${serialNumber} wasn't connected.`);
+      return false;
+    }
+    this.log.debug('Removing hardware device with serial ', serialNumber);
+    this.connectedDevices.splice(at, 1);
+    return true;
+  }
+
+  addHid(serialNumber: string, hid: HidLink): boolean {
+    const entry = this.getDevice(serialNumber);
+    if (!entry) {
+      this.log.debug(`Couldn't add HID device with serial ${serialNumber} as device is not connected.`);
+      return false;
+    }
+    if (entry.hid) {
+      this.log.debug(`Couldn't add HID device with serial ${serialNumber} as was already added.`);
+      return false;
+    }
+    entry.hid = hid;
+    this.log.debug('Added HID device with serial:', serialNumber);
+    return true;
+  }
+
+  removeHid(serialNumber: string): boolean {
+    const entry = this.getDevice(serialNumber);
+    if (!entry?.hid) {
+      this.log.debug(`Couldn't remove HID device with serial ${serialNumber} as it wasn't added.`);
+      return false;
+    }
+    const { handler } = entry.hid;
+    delete entry.hid;
+    handler.removeAllListeners();
+    try {
+      void Promise.resolve(handler.close()).catch(() => undefined);
+    } catch {}
+    this.log.debug('Removed HID device with serial:', serialNumber);
+    return true;
+  }
+
+  setConnectionTime(serialNumber: string, time: number): boolean {
+    const entry = this.getDevice(serialNumber);
+    if (!entry) return false;
+    entry.connectionTime = time;
+    return true;
+  }
+
+  addSerialPort(serialNumber: string, port: unknown): boolean {
+    const entry = this.getDevice(serialNumber);
+    if (!entry) {
+      this.log.debug(`Couldn't add serial port device with serial ${serialNumber} as device is not connected.`);
+      return false;
+    }
+    if (entry.serialPort) {
+      this.log.debug(`Couldn't add serial port device with serial ${serialNumber} as was already added.`);
+      return false;
+    }
+    entry.serialPort = port;
+    this.log.debug('Added serial port device with serial:', serialNumber);
+    return true;
+  }
+
+  removeSerialPort(serialNumber: string): boolean {
+    const entry = this.getDevice(serialNumber);
+    if (!entry?.serialPort) {
+      this.log.debug(`Couldn't remove serial port device with serial ${serialNumber} as it wasn't added.`);
+      return false;
+    }
+    delete entry.serialPort;
+    this.log.debug('Removed serial port device with serial:', serialNumber);
+    return true;
+  }
+
+  removeAllSerialPorts(): void {
+    for (const entry of this.connectedDevices) this.removeSerialPort(entry.usb.serialNumber);
   }
 }

@@ -117,7 +117,8 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['a release build leaves unreleased products out', 'false', false],
+    // every shipped row is released: both builds list the whole line-up
+    ['a release build lists the released products', 'false', true],
     ['a prerelease build lists every product', 'true', true],
   ])('%s of the window catalogue', (_case, isPrereleaseBuild, listed) => {
     const { products } = start({ ...identity, isPrereleaseBuild }).store!.getState();

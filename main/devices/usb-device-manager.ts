@@ -1,0 +1,158 @@
+// The main process's owner of connected USB hardware: the USB monitor's arrivals and departures
+// run the connect pipeline and the disconnect handling, and every other part of the main process
+// gets the family tool bundles from here.
+import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import { isPloverdUsbId, type Product, type ProductCatalog } from '../../common/products/product-catalog.js';
+import type { UsbDevice } from './device-types.js';
+import type { HardwareRegistry } from './hardware-registry.js';
+import type { DeviceInfo, DriverPersist, ProductTools } from './tool-contracts.js';
+import {
+  UsbConnectPipeline,
+  type PipelineHelperClients,
+  type PipelineTimings,
+  type PipelineWindows,
+} from './usb-connect-pipeline.js';
+import type { UsbMonitor } from './usb-device-monitor.js';
+
+export interface DeviceManagerConfig {
+  usbDetection: UsbMonitor;
+  products: ProductCatalog;
+  hardware: HardwareRegistry;
+  /** By tool family: wren, heron, stork, egret, crane, ploverd. */
+  tools: Record<string, ProductTools>;
+  /** Simulated bundles by family: wren, heron, stork, egret, crane. */
+  simulation: Record<string, ProductTools>;
+  persist?: DriverPersist;
+  authClients?: PipelineHelperClients;
+  log?: Logger;
+  timings?: Partial<PipelineTimings>;
+}
+
+export class DeviceManager {
+  private readonly log: Logger;
+  private readonly pipeline: UsbConnectPipeline;
+
+  constructor(private readonly config: DeviceManagerConfig) {
+    this.log = config.log ?? nullLogger;
+    this.pipeline = new UsbConnectPipeline({
+      products: config.products,
+      hardware: config.hardware,
+      getProductTools: (family, simulated, usb) => this.getProductTools(family, simulated, usb),
+      helperClients: config.authClients,
+      persist: config.persist,
+      log: this.log,
+      timings: config.timings,
+    });
+  }
+
+  get tools(): Record<string, ProductTools> {
+    return this.config.tools;
+  }
+
+  get simulation(): Record<string, ProductTools> {
+    return this.config.simulation;
+  }
+
+  get hardware(): HardwareRegistry {
+    return this.config.hardware;
+  }
+
+  get products(): ProductCatalog {
+    return this.config.products;
+  }
+
+  setWindowManager(windowManager: PipelineWindows): void {
+    this.pipeline.setWindowManager(windowManager);
+  }
+
+  setWhenSyncingReady(gate: () => Promise<unknown>): void {
+    this.pipeline.setWhenSyncingReady(gate);
+  }
+
+  setupUsbEvents(): void {
+    this.config.usbDetection.onDeviceConnected((device) => {
+      this.log.debug(`USB event. Device with serial ${device.serialNumber} connected.`);
+      return this.pipeline.loadUsbDeviceData(device, false);
+    });
+    this.config.usbDetection.onDeviceDisconnected((device) => this.pipeline.onDeviceDisconnected(device));
+  }
+
+  startMonitoring(): void {
+    this.config.usbDetection.startMonitoring();
+  }
+
+  stopMonitoring(): void {
+    this.config.usbDetection.stopMonitoring();
+    this.pipeline.stop();
+  }
+
+  /** Lists the present devices; the monitor announces each, which runs its pipeline. */
+  find(): Promise<UsbDevice[]> {
+    return this.config.usbDetection.find();
+  }
+
+  loadUsbDeviceData(usb: UsbDevice, refresh: boolean, afterMixerWait?: boolean): Promise<void> {
+    return this.pipeline.loadUsbDeviceData(usb, refresh, afterMixerWait);
+  }
+
+  processUsbDeviceData(
+    usb: UsbDevice,
+    refresh: boolean,
+    inDfu: boolean,
+    tools: ProductTools,
+    product: Product,
+  ): Promise<void> {
+    return this.pipeline.processUsbDeviceData(usb, refresh, inDfu, tools, product);
+  }
+
+  scheduleMixerHelperCheck(serialNumber: string, hardwareName: string): void {
+    this.pipeline.scheduleMixerHelperCheck(serialNumber, hardwareName);
+  }
+
+  cancelMixerHelperCheck(serialNumber: string): void {
+    this.pipeline.cancelMixerHelperCheck(serialNumber);
+  }
+
+  isInMixerDevicesClient(serialNumber: string): boolean {
+    return this.pipeline.isInMixerDevicesClient(serialNumber);
+  }
+
+  updateDriverInfo(product: Product): Promise<void> {
+    return this.pipeline.updateDriverInfo(product);
+  }
+
+  sendFwUpdateStatusToMainWindow(usb: UsbDevice, deviceInfo: DeviceInfo): void {
+    this.pipeline.sendFwUpdateStatusToMainWindow(usb, deviceInfo);
+  }
+
+  /** False without a device record or a catalogue product for it; a failing open propagates. */
+  async openDevice(tools: ProductTools, serialNumber?: string, usb?: UsbDevice): Promise<false | undefined> {
+    const record = usb ?? (serialNumber === undefined ? undefined : this.hardware.getDevice(serialNumber)?.usb);
+    if (!record) return false;
+    const product = this.products.findByUsb(record);
+    if (!product) return false;
+    await tools.device.open(record.serialNumber, product);
+    return undefined;
+  }
+
+  closeDevice(tools: ProductTools, serialNumber: string): Promise<boolean> {
+    return tools.device.close(serialNumber);
+  }
+
+  /** The product of the device now present on USB with this serial number. */
+  async findUsbDeviceBySerialNumber(serialNumber: string): Promise<Product | undefined> {
+    const device = await this.config.usbDetection.findBySerialNumber(serialNumber);
+    return device ? this.products.findByUsb(device) : undefined;
+  }
+
+  getProductTools(family: string, simulated: boolean, usb?: UsbDevice): ProductTools {
+    const key = family === 'wren' && usb && isPloverdUsbId(usb.vendorId, usb.productId) ? 'ploverd' : family;
+    const source = simulated ? this.config.simulation : this.config.tools;
+    const tools = Object.hasOwn(source, key) ? source[key] : undefined;
+    if (!tools) {
+      // the message has no closing quote
+      throw new AppError(`Unknown product family "${key}${simulated ? ' (simulated)' : ''}`, 'ERR_UNKNOWN_PRODUCT');
+    }
+    return tools;
+  }
+}
