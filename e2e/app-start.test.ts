@@ -154,7 +154,13 @@ describe('--no-window', () => {
 describe('a build without a required value', () => {
   it('stops with the missing name before anything is built or written', async () => {
     const folder = freshFolder();
-    const broken = new PelorinRun(folder, await freePorts(), [], { PELORIN_CONTENT_BASE_URL_STAGE: '' });
+    const broken = new PelorinRun(
+      folder,
+      await freePorts(),
+      [],
+      { PELORIN_CONTENT_BASE_URL_STAGE: '' },
+      { licence: 'pending' },
+    );
     runs.push(broken);
     expect(await broken.exited).toBe(1);
     expect(broken.logged('Missing environment variable "CONTENT_BASE_URL_STAGE"')).toHaveLength(1);
