@@ -77,7 +77,8 @@ export class AppUpdateFiles {
     if (this.faults.cutResponses > 0 && this.faults.cutAfterBytes < part.length) {
       this.faults.cutResponses -= 1;
       // the promised length is never reached: the client sees the connection end mid-body
-      res.write(part.subarray(0, this.faults.cutAfterBytes), () => res.destroy());
+      // (ended, not reset, so the bytes sent before the cut do arrive)
+      res.write(part.subarray(0, this.faults.cutAfterBytes), () => res.socket?.end());
       return true;
     }
     res.end(part);
