@@ -6,24 +6,14 @@ import type { AppRecord } from '../../common/helper-client/app-records.js';
 import { syncClient } from '../../common/helper-client/client-sync.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import { errorMessage, type Logger } from '../../common/model/app-error.js';
+import { isBusyInstallState } from '../../common/model/install-state.js';
 import { appVersionEntries, type AppVersionEntry } from '../../common/model/version-text.js';
+import { APP_RECORD_NAMES } from '../config/program-identity.js';
 import { argumentsFilePath } from '../app/arguments-file.js';
 import type { AppUpdater, AppUpdaterEvents, AppUpdaterOptions, UpdateCheckOutcome } from './app-updater.js';
 import { emptyUpdateInfo, type AppUpdateInfo, type CustomUpdateProvider } from './custom-update-provider.js';
 
-const BUSY_STATES = new Set([
-  'downloading',
-  'installing_dependencies',
-  'installing',
-  'queued',
-  'preparing',
-  'moving',
-  'paused',
-  'canceling',
-  'uninstalling',
-]);
-
-const OWN_APP_NAME = 'Pelorin';
+const OWN_APP_NAME = APP_RECORD_NAMES.self;
 
 export class CloudAutoUpdater extends EventEmitter<AppUpdaterEvents> implements AppUpdater {
   private appId = '';
@@ -54,7 +44,7 @@ export class CloudAutoUpdater extends EventEmitter<AppUpdaterEvents> implements 
         ...this.describe(typeof version === 'string' ? version : ''),
         downloadedFile: '',
       });
-    } else if (typeof state === 'string' && BUSY_STATES.has(state)) {
+    } else if (isBusyInstallState(state)) {
       const percent = Number(client.getChildProperty(child, 'percent_complete'));
       this.emit('download-progress', {
         percent: Number.isFinite(percent) ? percent : 0,
