@@ -6,7 +6,7 @@ import { findAppByName } from '../../common/helper-client/app-records.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
-import { AppError, formatError, type Logger } from '../../common/model/app-error.js';
+import { AppError, errorToRecord, formatError, type Logger } from '../../common/model/app-error.js';
 import { HelperCommand } from '../../common/model/helper-command.js';
 import { appVersionEntries, type AppVersionEntry } from '../../common/model/version-text.js';
 import type { LaunchTask } from '../../common/ipc/ipc-payloads.js';
@@ -156,7 +156,7 @@ export class SelfUpdate implements SelfUpdatePort {
     this.app.windowManager.sendToWindow('main', 'onAppUpdateEvent', {
       progress: this.app.updateProgress,
       status: 'error',
-      error: { name: error.name, message: error.message, code: error.code, number: error.number },
+      error: errorToRecord(error),
       errorCode: 'ERR_AUTO_UPDATE',
     });
   }
