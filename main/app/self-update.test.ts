@@ -57,7 +57,11 @@ function selfUpdate(setup: Setup = {}) {
     childExists: (key: string) => record !== undefined && key === 'pelorin',
     getProperty: () => null,
     addListener: () => {},
-    post: async () => ({ data: {} }),
+    posts: [] as unknown[],
+    post: async (_command: string, _parameters: unknown, data: unknown) => {
+      allApps.posts.push(data);
+      return { data: { private_update_url: 'https://downloads.example.test/fw-4.2.bin' } };
+    },
   };
   const auth = {
     post: vi.fn(async () => {
@@ -323,5 +327,23 @@ describe('installing a chosen version', () => {
         expect.objectContaining({ version: '1.11.0.3900', app: expect.objectContaining({ id: 'pelorin' }) }),
       );
     }
+  });
+});
+
+describe('download addresses for the firmware and driver handlers', () => {
+  it.each([
+    // recentAppVersions, the version asked, the answer, whether the helper was asked
+    [0, '4.2.0.1', 'https://cdn.example.test/latest.bin', false],
+    [3, '4.2.0.1', 'https://downloads.example.test/fw-4.2.bin', true],
+    [3, '', 'https://cdn.example.test/latest.bin', false],
+  ])('recentAppVersions %i, version %j → %s', async (recentAppVersions, version, url, asked) => {
+    const { subject, services } = selfUpdate({
+      keys: { recentAppVersions },
+      record: { update_url: 'https://cdn.example.test/latest.bin' },
+    });
+    await expect(subject.getUpdateUrl({ appId: 'pelorin', version })).resolves.toBe(url);
+    expect(services.authClients.allApps.posts).toEqual(
+      asked ? [{ app_id: 'pelorin', version, get_full_info: true }] : [],
+    );
   });
 });

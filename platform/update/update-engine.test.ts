@@ -8,6 +8,7 @@ import { CloudEmulator } from '../../emulators/cloud/cloud-emulator.js';
 import type { ProgramRunner } from '../desktop/run-program.js';
 import { UpdateEngine, safeFileName, type UpdateInfo, type UpdateProvider } from './update-engine.js';
 import { createUpdateInstaller, type UpdateInstaller } from './update-installer.js';
+import { checkUpdateUrl } from './update-download.js';
 import type { AppUpdateFaults } from '../../emulators/cloud/app-update-files.js';
 
 const NAME = 'Pelorin';
@@ -253,4 +254,21 @@ describe('file names from the description', () => {
     ['C:\\temp\\x y.exe', 'x_y.exe'],
     ['', 'update.bin'],
   ])('%j → %j', (path, name) => expect(safeFileName(path)).toBe(name));
+});
+
+describe('update addresses', () => {
+  it.each([
+    ['https://updates.example.test/a.pkg', false, undefined],
+    ['http://127.0.0.1:4780/a.pkg', true, undefined],
+    ['http://localhost:4780/a.pkg', true, undefined],
+    ['http://127.0.0.1:4780/a.pkg', false, 'ERR_AUTO_UPDATE_INSECURE_URL'],
+    ['http://updates.example.test/a.pkg', true, 'ERR_AUTO_UPDATE_INSECURE_URL'],
+    ['http://127.0.0.1.example.test/a.pkg', true, 'ERR_AUTO_UPDATE_INSECURE_URL'],
+    ['file:///etc/passwd', true, 'ERR_AUTO_UPDATE_INSECURE_URL'],
+    ['ftp://updates.example.test/a.pkg', true, 'ERR_AUTO_UPDATE_INSECURE_URL'],
+    ['not a url', true, 'ERR_AUTO_UPDATE_INSECURE_URL'],
+  ])('%s (loopback http allowed: %s) → %s', (url, allowLoopback, code) => {
+    if (code) expect(() => checkUpdateUrl(url, allowLoopback)).toThrow(expect.objectContaining({ code }));
+    else expect(checkUpdateUrl(url, allowLoopback).href).toBe(url);
+  });
 });
