@@ -178,6 +178,8 @@ export class PlatformAppUpdater extends EventEmitter<AppUpdaterEvents> implement
     const provider = this.provider;
     if (!provider) throw new AppError('Missing provider for manual install', 'ERR_AUTO_UPDATE_MISSING_PROVIDER');
     try {
+      // a check already under way would answer for the latest version, not this one
+      await this.engine.whenChecked();
       provider.setManualUpdate(entry);
       return await this.engine.checkForUpdates();
     } catch (error) {

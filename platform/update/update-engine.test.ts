@@ -179,6 +179,19 @@ describe('the update engine against the web emulator', () => {
     expect(web.appUpdates.requests).toEqual([]);
   });
 
+  it('a newer update found while one downloads waits for it, then replaces it', async () => {
+    const { engine } = await engineFor(describeUpdate());
+    const first = (await engine.checkForUpdates())!.downloadPromise!;
+    const newer = '1.11.3+4000';
+    const url = new URL(demoUpdatePath(NAME, newer), web.url).href;
+    const sha512 = createHash('sha512').update(demoUpdateBytes(NAME, newer)).digest('base64');
+    engine.setProvider(providerOf({ ...describeUpdate({ url, sha512 }), version: newer }));
+    const second = (await engine.checkForUpdates())!.downloadPromise!;
+    await expect(first).resolves.toEqual([join(folder, kept[0])]);
+    await expect(second).resolves.toEqual([join(folder, 'pending', safeFileName(url))]);
+    expect(await filesOnDisk()).toEqual([`pending/${safeFileName(url)}`]);
+  });
+
   it('a file already kept with the same checksum is not downloaded again', async () => {
     const { engine } = await engineFor(describeUpdate());
     await (await engine.checkForUpdates())!.downloadPromise;

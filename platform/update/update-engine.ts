@@ -95,6 +95,8 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
   private provider: UpdateProvider | undefined;
   private readonly log: Logger;
   private running: Promise<UpdateCheckResult | null> | undefined;
+  /** Downloads run one after the other: they share the cache folder. */
+  private downloads: Promise<unknown> = Promise.resolve();
   private downloaded: { file: string; sha512: string; info: UpdateInfo } | undefined;
 
   constructor(private readonly options: UpdateEngineOptions) {
@@ -124,6 +126,11 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
     return this.running;
   }
 
+  /** Settles once no check is running (a manual install waits for an automatic check to finish). */
+  async whenChecked(): Promise<void> {
+    await this.running?.catch(() => undefined);
+  }
+
   private async check(): Promise<UpdateCheckResult | null> {
     const provider = this.provider;
     if (!provider) {
@@ -149,7 +156,8 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
     }
     this.log.info(`Found version ${info.version}`);
     this.emit('update-available', info);
-    const downloadPromise = this.download(provider, info);
+    const downloadPromise = this.downloads.catch(() => undefined).then(() => this.download(provider, info));
+    this.downloads = downloadPromise;
     // the caller may look at it later; until then its failure is the "error" event's
     downloadPromise.catch(() => undefined);
     return { updateInfo: info, versionInfo: info, isUpdateAvailable: true, downloadPromise };
