@@ -6,10 +6,9 @@ import { findAppByName } from '../../common/helper-client/app-records.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
-import { AppError, errorToRecord, formatError, type Logger } from '../../common/model/app-error.js';
+import { AppError, formatError, type Logger } from '../../common/model/app-error.js';
 import { HelperCommand } from '../../common/model/helper-command.js';
 import { appVersionEntries, type AppVersionEntry } from '../../common/model/version-text.js';
-import type { LaunchTask } from '../../common/ipc/ipc-payloads.js';
 import type { UpdatePermission } from '../ipc/ipc-context.js';
 import {
   createAppUpdater,
@@ -23,6 +22,7 @@ import type { WindowManagerApi } from '../windows/window-manager-types.js';
 import type { ApplicationEventSink, UpdateStatus } from './application-events.js';
 import type { ApplicationOptions, ApplicationTimings } from './application-options.js';
 import { withTimeout } from './bounded.js';
+import { followUpdaterEvents } from './self-update-events.js';
 import type { HostApp } from './host-app.js';
 import type { SelfUpdatePort } from './self-update-port.js';
 
@@ -54,13 +54,10 @@ export interface SelfUpdateOverrides {
   createAppUpdater?: (options: AppUpdaterOptions) => AppUpdater;
 }
 
-const PERSIST_WINDOW_STATE_MS = 5000;
-
 export class SelfUpdate implements SelfUpdatePort {
   /** Resolves with the updater once `setupAutoUpdate` ran. */
   readonly autoUpdater = new Deferred<AppUpdater>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private keptUpdate = '';
   private readonly env: Readonly<Record<string, string | undefined>>;
 
   constructor(
@@ -138,103 +135,10 @@ export class SelfUpdate implements SelfUpdatePort {
       this.log.error('creating the updater failed', formatError(error));
       return undefined;
     }
-    this.subscribe(updater);
+    followUpdaterEvents(updater, this.app);
     this.log.debug('created new autoUpdater');
     this.autoUpdater.resolve(updater);
     return updater;
-  }
-
-  private sendTask(task: LaunchTask): void {
-    const { windowManager } = this.app;
-    if (windowManager.getWindow('splash')) windowManager.sendToWindow('splash', 'onLaunchProgress', task);
-    if (windowManager.getWindow('main')) windowManager.sendToWindow('main', 'onAppUpdateEvent', task);
-  }
-
-  private sendError(): void {
-    if (!this.app.windowManager.getWindow('main')) return;
-    const error = new AppError('Auto-update error', 'ERR_AUTO_UPDATE');
-    this.app.windowManager.sendToWindow('main', 'onAppUpdateEvent', {
-      progress: this.app.updateProgress,
-      status: 'error',
-      error: errorToRecord(error),
-      errorCode: 'ERR_AUTO_UPDATE',
-    });
-  }
-
-  private subscribe(updater: AppUpdater): void {
-    const { app, log } = this;
-    updater.on('update-available', (info) => {
-      log.info('app update available', info);
-      this.setStatus('starting');
-      if (app.windowManager.getWindow('splash')) {
-        const ids = app.isDev ? ['download-update'] : ['download-update', 'install-update'];
-        const tasks = ids.map((id): LaunchTask => ({ id, status: 'not-started', progress: 0 }));
-        app.windowManager.sendToWindow('splash', 'onLaunchPlan', { tasks });
-      }
-      if (app.windowManager.getWindow('main')) {
-        app.windowManager.sendToWindow('main', 'onAppUpdateEvent', {
-          id: 'download-update',
-          status: 'in-progress',
-          progress: 0,
-        });
-      }
-    });
-    updater.on('update-not-available', () => {
-      log.debug('app update not available');
-      this.setStatus('idle');
-    });
-    updater.on('download-progress', (progress) => {
-      this.setStatus('downloading');
-      app.updateProgress = progress.percent;
-      log.debug('app update download progress', progress.percent);
-      this.sendTask({ id: 'download-update', status: 'in-progress', progress: Math.round(progress.percent) });
-    });
-    updater.on('update-downloaded', (info) => void this.onDownloaded(updater, info.version));
-    updater.on('error', (error) => {
-      log.error('auto-update error', formatError(error));
-      this.sendError();
-      this.setStatus('idle');
-    });
-    updater.on('before-quit-for-update', () => {
-      log.debug('quit for update');
-      app.crashReporting.addBreadcrumb('before quit for update', 'auto-updater');
-    });
-  }
-
-  private async onDownloaded(updater: AppUpdater, version: string): Promise<void> {
-    const { app, log } = this;
-    this.sendTask({ id: 'download-update', status: 'completed', progress: 100 });
-    log.info('downloaded update');
-    this.setStatus('waiting-to-install');
-    // the restart finds the windows where they were; a store that does not answer does not hold the update
-    const persisted = app.windowManager.persistWindowState?.().catch((error) => {
-      log.warn('persisting the window state failed', formatError(error));
-    });
-    if (persisted && (await withTimeout(persisted, PERSIST_WINDOW_STATE_MS)) === 'timed-out') {
-      log.warn(`the window state was not stored within ${PERSIST_WINDOW_STATE_MS} ms; installing anyway`);
-    }
-    this.setStatus('installing');
-    log.info('installing update');
-    try {
-      const outcome = await updater.quitAndInstall();
-      if (outcome?.kind === 'kept') {
-        // nothing of ours installs here: the verified file waits for the system's package manager
-        log.info(`update ${version} is downloaded and verified at ${outcome.file}; the program keeps running`);
-        if (this.keptUpdate !== outcome.file) {
-          this.keptUpdate = outcome.file;
-          app.options.system.showNotification({
-            title: 'Update downloaded',
-            body: `Pelorin ${version} is ready to install from ${outcome.file}`,
-          });
-        }
-        this.setStatus('idle');
-      }
-    } catch (error) {
-      // the status never stays "installing" when nothing was installed
-      log.warn('update downloaded but quit and install failed with an error', formatError(error));
-      this.sendError();
-      this.setStatus('idle');
-    }
   }
 
   forceAutoUpdate(source: string, trigger: UpdateTrigger | string = 'manual'): Promise<void> {
