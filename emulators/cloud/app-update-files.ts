@@ -15,6 +15,8 @@ export interface AppUpdateFaults {
   cutResponses: number;
   /** Range requests get the whole file with 200. */
   ignoreRange: boolean;
+  /** Answer with a redirect to this address instead of the file. */
+  redirectTo: string;
 }
 
 export interface AppUpdateRequest {
@@ -31,6 +33,7 @@ export class AppUpdateFiles {
     cutAfterBytes: 0,
     cutResponses: 0,
     ignoreRange: false,
+    redirectTo: '',
   };
   /** Every download request, in order. */
   readonly requests: AppUpdateRequest[] = [];
@@ -43,6 +46,7 @@ export class AppUpdateFiles {
       cutAfterBytes: 0,
       cutResponses: 0,
       ignoreRange: false,
+      redirectTo: '',
     });
     this.requests.length = 0;
   }
@@ -57,6 +61,13 @@ export class AppUpdateFiles {
     this.requests.push({ path: url.pathname, range });
     if (file !== demoUpdateFileName(name, version)) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such update file');
+      return true;
+    }
+    if (this.faults.redirectTo) {
+      const to = this.faults.redirectTo;
+      // one hop only: the address it points at answers the file
+      this.faults.redirectTo = '';
+      res.writeHead(302, { location: to }).end();
       return true;
     }
     let body = demoUpdateBytes(name, version);

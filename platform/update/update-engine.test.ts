@@ -136,6 +136,21 @@ describe('the update engine against the web emulator', () => {
       disk: [],
     },
     {
+      name: 'a redirect to the same server is followed',
+      info: () => describeUpdate(),
+      faults: { redirectTo: demoUpdatePath(NAME, VERSION) },
+      disk: kept,
+      ranges: [undefined, undefined],
+    },
+    {
+      name: 'a redirect to a non-https address is refused',
+      info: () => describeUpdate(),
+      faults: { redirectTo: `http://updates.example.test${demoUpdatePath(NAME, VERSION)}` },
+      code: 'ERR_AUTO_UPDATE_INSECURE_URL',
+      disk: [],
+      ranges: [undefined],
+    },
+    {
       name: 'a non-https address is refused before any request',
       info: () => describeUpdate({ url: `http://updates.example.test${demoUpdatePath(NAME, VERSION)}` }),
       code: 'ERR_AUTO_UPDATE_INSECURE_URL',
