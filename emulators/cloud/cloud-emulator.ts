@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator.js';
+import { AppUpdateFiles } from './app-update-files.js';
 
 export interface CloudAccount {
   email: string;
@@ -74,6 +75,8 @@ export class CloudEmulator {
   readonly accounts = new Map<string, Required<CloudAccount>>();
   readonly devices = new Map<string, RegisteredDevice>();
   readonly content: ContentEmulator;
+  /** The program update downloads and their fault switches. */
+  readonly appUpdates = new AppUpdateFiles();
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret = randomBytes(32);
   private readonly routes: Record<string, Handler>;
@@ -179,6 +182,7 @@ export class CloudEmulator {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.appUpdates.handle(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);

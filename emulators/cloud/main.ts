@@ -51,6 +51,8 @@ const emulator = new CloudEmulator({
   accounts,
   content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
 });
+// the demo's tampered-update switch: the served update file no longer matches its SHA-512
+if (process.env.PELORIN_DEMO_UPDATE_FAULT === 'tampered') emulator.appUpdates.faults.tampered = true;
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
 

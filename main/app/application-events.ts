@@ -14,6 +14,7 @@ export interface ApplicationEvents {
   userPluginsSyncCompleted: [];
   allPluginsSyncCompleted: [];
   updateStatusChanged: [status: UpdateStatus];
+  mandatorySoftwareUpdateStateChanged: [state: 'disabled' | 'idle' | 'pending' | 'started' | 'finished'];
 }
 
 /** How a wiring module raises an application event without holding the whole Application. */

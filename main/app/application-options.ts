@@ -64,6 +64,10 @@ export interface ApplicationTimings {
   quitStepMs: number;
   /** The whole quit; the process exits after it whatever is still running. */
   quitDeadlineMs: number;
+  /** The main window's answer to "may the program update now"; no answer counts as busy. */
+  updatePermissionWaitMs: number;
+  /** A prevented update check is tried again after this. */
+  updateRetryMs: number;
 }
 
 export const defaultTimings: ApplicationTimings = {
@@ -71,6 +75,8 @@ export const defaultTimings: ApplicationTimings = {
   firstContentWaitMs: 10_000,
   quitStepMs: 8000,
   quitDeadlineMs: 20_000,
+  updatePermissionWaitMs: 60_000,
+  updateRetryMs: 60_000,
 };
 
 /** The record the composition root hands the Application. */
@@ -114,6 +120,8 @@ export interface ApplicationOptions {
   ipcExtensions?: IpcRegistrarExtensions;
   externalContent?: ExternalContentPort;
   selfUpdate?: SelfUpdatePort;
+  /** Update files may come over plain http from loopback (the demo's web emulator). */
+  allowLoopbackUpdates?: boolean;
   timings?: Partial<ApplicationTimings>;
   /** The helper service runs on this platform (the demo environment emulates one everywhere). */
   helperSupported?: boolean;

@@ -44,7 +44,8 @@ import { defaultTimings, type ApplicationOptions, type ApplicationTimings } from
 import type { ExternalContentPort } from './external-content-port.js';
 import { externalContentWiring } from './external-content-wiring.js';
 import type { HostApp } from './host-app.js';
-import { basicSelfUpdate, type SelfUpdatePort } from './self-update-port.js';
+import type { SelfUpdatePort } from './self-update-port.js';
+import { SelfUpdate } from './self-update.js';
 import { programUserAgent } from './user-agent.js';
 import { PlrOnboardingHelper } from './plr-onboarding-helper.js';
 import { SystemSleep } from './system-sleep.js';
@@ -182,7 +183,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
         userDataDir: options.folders.userData,
         contentKey: options.build.EXTERNAL_CONTENT_KEY,
       });
-    this.selfUpdate = options.selfUpdate ?? basicSelfUpdate(options.app.platform, this.log);
+    this.selfUpdate = options.selfUpdate ?? new SelfUpdate(this);
     // the run's identity, the program's record in the helper's apps tree, the launch arguments
     this.meta = {
       name: PROGRAM_NAME,
@@ -388,8 +389,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
     return this.windowManager;
   }
 
+  /** The updater, once set-up created it. */
   get autoUpdater(): Promise<unknown> {
-    return this.afterSetup.done();
+    return this.selfUpdate instanceof SelfUpdate ? this.selfUpdate.autoUpdater.done() : this.afterSetup.done();
   }
 
   getUserEmail(): string | undefined {

@@ -159,6 +159,8 @@ export async function runMain(
     ipc: desktop.hub,
     guiFolderUrl: desktop.guiFolderUrl,
     helperSupported: config.demo ? true : cloudHelper.isSupported,
+    // the demo's update files come from the loopback web emulator
+    allowLoopbackUpdates: config.demo !== undefined,
     // the windows, tray, menu, protocols, link scheme, login item and user agent
     createWindowManager: desktop.windowServices.createWindowManager,
     registerProtocols: desktop.windowServices.registerProtocols,

@@ -18,7 +18,7 @@ import type { DanteFirmwareUpdater } from '../devices/dante-firmware-updater.js'
 import type { FeedbackManager } from '../services/feedback-manager.js';
 import type { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import type { NotificationManager } from '../services/notification-manager.js';
-import type { UpdateCheckResult } from '../services/app-updater.js';
+import type { UpdateCheckOutcome } from '../services/app-updater.js';
 import type { WindowManagerApi } from '../windows/window-manager-types.js';
 import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
 import type { HostApp } from '../app/host-app.js';
@@ -88,7 +88,7 @@ export interface IpcContext {
   getUserEmail: () => string | undefined;
   getValidFeatureKeys: () => Partial<FeatureKeyValues>;
   getUpdateUrl: (request: { appId: string; version: string }) => Promise<string | undefined>;
-  installUpdate: (update: unknown) => Promise<UpdateCheckResult | undefined>;
+  installUpdate: (update: unknown) => Promise<UpdateCheckOutcome | undefined>;
   forceAutoUpdate: (source: string, trigger?: string) => Promise<void>;
   updateToLatestServerVersion: () => Promise<void>;
   logError: (message: string, error: unknown) => void;

@@ -134,6 +134,8 @@ export interface HarnessOptions {
   folder?: string;
   /** Device tool bundles by family. */
   tools?: DeviceManagerConfig['tools'];
+  /** Update files may come from a loopback web emulator. */
+  allowLoopbackUpdates?: boolean;
 }
 
 export interface ApplicationHarness {
@@ -232,6 +234,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     helperSupported: true,
     externalContent: options.externalContent ?? noExternalContent,
     timings: options.timings,
+    allowLoopbackUpdates: options.allowLoopbackUpdates,
     setupLoginItem: options.setupLoginItem,
     exit: options.exit ?? ((code) => host.exit(code)),
   });
