@@ -76,7 +76,8 @@ describe('the main window of the running program', () => {
 
   it('a terminating signal (a log-off) asks its page before the program quits', async () => {
     const run = await launch();
-    await run.waitFor('initial data: completed');
+    // the page answers quit questions once it is ready; a busy machine may get there after the initial data
+    await run.waitFor('main window ready');
     expect(await run.quit()).toBe(0);
     const asked = run.indexOf('quit prevented, not closing main');
     expect(asked).toBeGreaterThan(run.indexOf('SIGTERM: quitting'));
