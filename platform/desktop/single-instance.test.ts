@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -32,6 +32,25 @@ describe('single-instance lock', () => {
     writeFileSync(singleInstanceSocketPath(userDataDir, 'linux'), '');
     const lock = await requestSingleInstanceLock({ userDataDir, argv: [], onSecondInstance: () => undefined });
     expect(lock).toBeDefined();
+    await lock?.release();
+  });
+
+  it("moves a folder standing in the socket's place aside and takes the lock", async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'lock-'));
+    const path = singleInstanceSocketPath(userDataDir, 'linux');
+    mkdirSync(path);
+    writeFileSync(join(path, 'kept.txt'), 'not ours');
+    const moved: string[] = [];
+    const lock = await requestSingleInstanceLock({
+      userDataDir,
+      argv: [],
+      onSecondInstance: () => undefined,
+      onStalePath: (_path, keptAs) => moved.push(keptAs),
+    });
+    expect(lock).toBeDefined();
+    expect(statSync(path).isSocket()).toBe(true);
+    expect(moved).toHaveLength(1);
+    expect(existsSync(join(moved[0] as string, 'kept.txt'))).toBe(true);
     await lock?.release();
   });
 

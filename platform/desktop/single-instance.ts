@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, renameSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ export interface SingleInstanceOptions {
   onSecondInstance(instance: SecondInstance): void;
   /** How long a second instance waits for the first to take its arguments. */
   handOverTimeoutMs?: number;
+  /** Told when something other than a socket stood in the socket's place and was moved aside. */
+  onStalePath?: (path: string, keptAs: string) => void;
 }
 
 export interface SingleInstanceLock {
@@ -26,6 +28,11 @@ export interface SingleInstanceLock {
 }
 
 const MAX_MESSAGE = 64 * 1024;
+
+function lockError(path: string, cause: unknown): Error {
+  const reason = (cause as NodeJS.ErrnoException).code ?? String(cause);
+  return new Error(`cannot open the single-instance socket ${path} (${reason})`, { cause });
+}
 
 /** The local socket of one user-data folder: a named pipe on Windows, a socket file elsewhere. */
 export function singleInstanceSocketPath(userDataDir: string, platform: PlatformName = process.platform): string {
@@ -51,7 +58,7 @@ function handOver(path: string, message: SecondInstance, timeoutMs: number): Pro
     });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      if (error.code === 'ECONNREFUSED' || error.code === 'ENOENT') resolve('no-instance');
+      if (['ECONNREFUSED', 'ENOENT', 'ENOTSOCK'].includes(error.code ?? '')) resolve('no-instance');
       else reject(error);
     });
   });
@@ -84,6 +91,27 @@ function listen(path: string, onMessage: (instance: SecondInstance) => void): Pr
 }
 
 /**
+ * Nobody answers on the socket's place: a socket or file left there goes; a folder (something
+ * not ours) is moved aside rather than deleted, so nothing of the user's is lost.
+ */
+function clearStalePath(path: string, onStalePath: SingleInstanceOptions['onStalePath']): void {
+  let isFolder: boolean;
+  try {
+    isFolder = lstatSync(path).isDirectory();
+  } catch {
+    return; // nothing there
+  }
+  try {
+    if (!isFolder) return unlinkSync(path);
+    const keptAs = `${path}.stale-${Date.now()}`;
+    renameSync(path, keptAs);
+    onStalePath?.(path, keptAs);
+  } catch {
+    // listening then fails and names the path
+  }
+}
+
+/**
  * Takes the single-instance lock of a user-data folder. When another instance holds it, this
  * one's arguments are handed to it over the local socket and the result is undefined: the
  * caller exits.
@@ -98,11 +126,7 @@ export async function requestSingleInstanceLock(
   for (let attempt = 0; attempt < 3; attempt++) {
     if ((await handOver(path, message, timeout)) === 'handed-over') return undefined;
     // nobody answers: a socket file left by a crashed instance goes
-    if (platform !== 'win32') {
-      try {
-        unlinkSync(path);
-      } catch {}
-    }
+    if (platform !== 'win32') clearStalePath(path, options.onStalePath);
     try {
       const server = await listen(path, options.onSecondInstance);
       if (platform !== 'win32') chmodSync(path, 0o600);
@@ -112,8 +136,8 @@ export async function requestSingleInstanceLock(
       };
     } catch (error) {
       // another instance started in between: hand over to it on the next round
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw lockError(path, error);
     }
   }
-  throw new Error('could not take or hand over the single-instance lock');
+  throw new Error(`could not take or hand over the single-instance lock at ${path}`);
 }
