@@ -45,12 +45,14 @@ const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'confi
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 
 /** Starts an emulator program on a free port and answers its port once it listens. */
-function startEmulator(name, script, args) {
+function startEmulator(name, script, env = {}) {
   const child = spawn(
     process.execPath,
-    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent', ...args],
+    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent'],
     {
       cwd: root,
+      // secrets travel in the environment: any local user can read a command line
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
       // a group of its own: Ctrl-C reaches the program, which quits while its emulators still answer
       detached: true,
@@ -71,16 +73,15 @@ function startEmulator(name, script, args) {
 const emulators = [];
 const demoEnv = {};
 try {
-  const web = startEmulator(
-    'web emulator',
-    ['cloud', 'main.js'],
-    ['--api-key', DEMO_CREDENTIALS.webApiKey, '--account', `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`],
-  );
+  const web = startEmulator('web emulator', ['cloud', 'main.js'], {
+    PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
+    PELORIN_CLOUD_ACCOUNTS: `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
+  });
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
   // The mixer helper's stand-in, unless the caller runs one of its own on a port it names.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
-    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], []);
+    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js']);
     emulators.push(mixer.child);
     demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
   }

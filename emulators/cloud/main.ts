@@ -1,5 +1,7 @@
 // Runs the web-API emulator on its own: `npm run cloud-emulator -- --port 0 --account a@b.c=secret`.
-// Prints one line with its address once it listens.
+// Prints one line with its address once it listens. The key and the accounts may also come from
+// the environment (PELORIN_CLOUD_API_KEY, PELORIN_CLOUD_ACCOUNTS: one email=password a line), where
+// other local users cannot read them as they can a command line.
 import { parseArgs } from 'node:util';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
 import { endWithParent } from '../end-with-parent.js';
@@ -20,10 +22,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`invalid --port ${values.port}`);
   process.exit(2);
 }
-const accounts: CloudAccount[] = values.account.map((entry) => {
+const fromEnvironment = (process.env.PELORIN_CLOUD_ACCOUNTS ?? '').split('\n').filter(Boolean);
+const accounts: CloudAccount[] = [...values.account, ...fromEnvironment].map((entry) => {
   const at = entry.indexOf('=');
   if (at <= 0) {
-    console.error(`invalid --account ${entry} (expected email=password)`);
+    console.error(`invalid account ${entry.slice(0, Math.max(at, 0)) || '(empty)'} (expected email=password)`);
     process.exit(2);
   }
   return { email: entry.slice(0, at), password: entry.slice(at + 1) };
@@ -39,7 +42,7 @@ const emulator = new CloudEmulator({
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void emulator.stop().then(() => process.exit(0)));
 }
 // `npm start` passes this, so a run killed outright leaves no emulator behind.
