@@ -94,7 +94,8 @@ try {
 const program = spawn(process.execPath, [entry, '--demo', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...demoEnv },
+  // the program ends with this launcher, also when it is killed outright
+  env: { ...process.env, ...demoEnv, PELORIN_END_WITH_PARENT: '1' },
 });
 // Ctrl-C and a terminating signal reach the program, which quits cleanly; it then ends here too.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => program.kill(signal));

@@ -74,6 +74,8 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
       userDataDir: this.options.folders.userData,
       argv: this.options.argv,
       platform: this.platform,
+      onStalePath: (path, keptAs) =>
+        this.log.warn(`${path} was no socket and nobody answered on it; moved aside to ${keptAs}`),
       onSecondInstance: ({ argv }) => {
         // hand-overs that arrive before anyone listens are kept for the first listener
         if (this.listenerCount('second-instance') === 0) this.pendingSecondInstances.push(argv);

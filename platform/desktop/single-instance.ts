@@ -34,9 +34,13 @@ function lockError(path: string, cause: unknown): Error {
   return new Error(`cannot open the single-instance socket ${path} (${reason})`, { cause });
 }
 
+function folderHash(userDataDir: string): string {
+  return createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
+}
+
 /** The local socket of one user-data folder: a named pipe on Windows, a socket file elsewhere. */
 export function singleInstanceSocketPath(userDataDir: string, platform: PlatformName = process.platform): string {
-  const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
+  const hash = folderHash(userDataDir);
   if (platform === 'win32') return `\\\\.\\pipe\\pelorin-${hash}`;
   const inFolder = join(userDataDir, 'instance.sock');
   // socket file names are limited to about 100 bytes
@@ -58,7 +62,8 @@ function handOver(path: string, message: SecondInstance, timeoutMs: number): Pro
     });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      if (['ECONNREFUSED', 'ENOENT', 'ENOTSOCK'].includes(error.code ?? '')) resolve('no-instance');
+      if (['ECONNREFUSED', 'ENOENT', 'ENOTSOCK', 'ENOTDIR', 'EACCES'].includes(error.code ?? ''))
+        resolve('no-instance');
       else reject(error);
     });
   });
@@ -120,7 +125,26 @@ export async function requestSingleInstanceLock(
   options: SingleInstanceOptions,
 ): Promise<SingleInstanceLock | undefined> {
   const platform = options.platform ?? process.platform;
-  const path = singleInstanceSocketPath(options.userDataDir, platform);
+  const primary = singleInstanceSocketPath(options.userDataDir, platform);
+  // a user-data folder that cannot be written still gets its lock, in the temporary folder
+  const fallback = join(tmpdir(), `pelorin-${folderHash(options.userDataDir)}.sock`);
+  const places = platform === 'win32' || primary === fallback ? [primary] : [primary, fallback];
+  for (const [index, path] of places.entries()) {
+    try {
+      return await lockAt(path, platform, options);
+    } catch (error) {
+      const code = (error as { cause?: NodeJS.ErrnoException }).cause?.code ?? '';
+      if (index === places.length - 1 || !['EACCES', 'EPERM', 'EROFS', 'ENOTDIR'].includes(code)) throw error;
+    }
+  }
+  throw new Error('unreachable: the last place rethrows');
+}
+
+async function lockAt(
+  path: string,
+  platform: PlatformName,
+  options: SingleInstanceOptions,
+): Promise<SingleInstanceLock | undefined> {
   const message = { argv: options.argv ?? process.argv, cwd: options.cwd ?? process.cwd() };
   const timeout = options.handOverTimeoutMs ?? 5000;
   for (let attempt = 0; attempt < 3; attempt++) {

@@ -91,7 +91,7 @@ export class HelperControl implements HelperControlApi {
 
     const { command, args } = this.commandFor(target, name);
     const waitsForReady = this.options.readyTimeoutMs !== undefined;
-    const out = this.options.logFile ? openSync(this.options.logFile, 'a') : 'ignore';
+    const out = this.openLogFile();
     let child: ChildProcess;
     try {
       child = spawn(command, [...args, ...(this.options.args ?? [])], {
@@ -194,6 +194,16 @@ export class HelperControl implements HelperControlApi {
     }
   }
 
+  /** The program's output file; a logs folder that cannot be written does not stop the launch. */
+  private openLogFile(): number | 'ignore' {
+    if (!this.options.logFile) return 'ignore';
+    try {
+      return openSync(this.options.logFile, 'a');
+    } catch {
+      return 'ignore';
+    }
+  }
+
   private commandFor(target: string, name: string): { command: string; args: string[] } {
     if (/\.(mjs|cjs|js)$/.test(name)) return { command: process.execPath, args: [target] };
     if (this.platform === 'darwin' && name.endsWith('.app')) {
@@ -207,8 +217,12 @@ export class HelperControl implements HelperControlApi {
   }
 
   private writePidFile(record: PidRecord): void {
-    mkdirSync(this.options.runDir, { recursive: true });
-    writeFileSync(this.pidFile(record.identifier), JSON.stringify(record), { mode: 0o600 });
+    try {
+      mkdirSync(this.options.runDir, { recursive: true });
+      writeFileSync(this.pidFile(record.identifier), JSON.stringify(record), { mode: 0o600 });
+    } catch {
+      // an unwritable folder: this run still knows its own child; a later run will not find it
+    }
   }
 
   private readPidFile(identifier: string): PidRecord | undefined {
