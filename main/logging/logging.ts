@@ -190,6 +190,8 @@ export class Logging {
       this.errorEvents.off('unhandledRejection', this.uncaught);
     }
     this.file?.close();
+    this.stdout?.dispose();
+    this.stderr.dispose();
     if (Logging.instance === this) Logging.instance = undefined;
   }
 

@@ -2,6 +2,7 @@
 export interface TerminalStream {
   write(text: string): unknown;
   on(event: 'error', listener: (error: NodeJS.ErrnoException) => void): unknown;
+  off(event: 'error', listener: (error: NodeJS.ErrnoException) => void): unknown;
   readonly destroyed?: boolean;
 }
 
@@ -12,12 +13,18 @@ export interface TerminalStream {
  */
 export class TerminalOutput {
   private closed = false;
+  private readonly onError = (error: NodeJS.ErrnoException) => this.close(error);
 
   constructor(
     private readonly stream: TerminalStream,
     private readonly onClosed: (error: NodeJS.ErrnoException) => void,
   ) {
-    stream.on('error', (error) => this.close(error));
+    stream.on('error', this.onError);
+  }
+
+  /** Stops listening to the stream (a replaced logging instance). */
+  dispose(): void {
+    this.stream.off('error', this.onError);
   }
 
   get isClosed(): boolean {
