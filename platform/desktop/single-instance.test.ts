@@ -54,6 +54,27 @@ describe('single-instance lock', () => {
     await lock?.release();
   });
 
+  it('a user-data folder that cannot hold the socket gets its lock in the temporary folder, found by a second instance', async () => {
+    const notAFolder = join(mkdtempSync(join(tmpdir(), 'lock-')), 'user-data');
+    writeFileSync(notAFolder, 'a file where the user-data folder goes');
+    const seen: SecondInstance[] = [];
+    const first = await requestSingleInstanceLock({
+      userDataDir: notAFolder,
+      argv: [],
+      onSecondInstance: (i) => seen.push(i),
+    });
+    expect(first?.socketPath.startsWith(tmpdir())).toBe(true);
+    const second = await requestSingleInstanceLock({
+      userDataDir: notAFolder,
+      argv: ['again'],
+      cwd: '/',
+      onSecondInstance: () => undefined,
+    });
+    expect(second).toBeUndefined();
+    await vi.waitFor(() => expect(seen).toEqual([{ argv: ['again'], cwd: '/' }]));
+    await first?.release();
+  });
+
   it('names a pipe on Windows', () => {
     expect(singleInstanceSocketPath('C:\\Users\\u\\AppData\\Local\\Orvanda\\Pelorin', 'win32')).toMatch(
       /^\\\\\.\\pipe\\pelorin-[0-9a-f]{16}$/,
