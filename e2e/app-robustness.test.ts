@@ -207,6 +207,13 @@ const damageCases: DamageCase[] = [
     },
   },
   {
+    name: 'a folder in the credential key file’s place',
+    damage: (folder) => mkdirSync(keyFile(folder)),
+    line: 'signing in is not possible until',
+    level: 'error',
+    after: (folder) => expect(statSync(keyFile(folder)).isDirectory()).toBe(true),
+  },
+  {
     // stands in for a full disk: nothing can be written where the log file goes
     name: 'a logs folder that cannot be written',
     damage: (folder) => writeFileSync(join(folder, 'logs'), 'a file where the logs folder goes'),
@@ -241,6 +248,20 @@ describe('a start on damaged user data', () => {
       `log file ${join(folder, 'logs', 'Pelorin.log')} cannot be written (EEXIST): logging to the terminal only`,
     );
     expect(await run.quit()).toBe(0);
+  });
+});
+
+describe('a start that cannot succeed', () => {
+  it('says so on the terminal naming the folder and what to do, and leaves nothing running', async () => {
+    const folder = freshFolder();
+    const userData = join(folder, 'user-data');
+    writeFileSync(userData, 'a file where the user-data folder goes');
+    const run = await launch(userData);
+    expect(await run.exited).toBe(1);
+    const [told] = run.logged('Pelorin could not start:');
+    expect(told?.msg).toContain(userData);
+    expect(run.logged('--user-data-dir=<another folder>')).toHaveLength(1);
+    expect(processesUsing(folder)).toEqual([]);
   });
 });
 

@@ -8,7 +8,10 @@ runMain()
   })
   .catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
-    // the terminal hears it too: the log file may be what could not be written
-    console.error(error instanceof StartUpError ? `Pelorin could not start: ${message}\n${error.hint}` : message);
+    // the terminal hears it too: the log file may be what could not be written; a folder that
+    // could not be made (before logging began) gets the same advice
+    const hint =
+      error instanceof StartUpError ? error.hint : (error as NodeJS.ErrnoException).path ? StartUpError.hint : '';
+    console.error(hint ? `Pelorin could not start: ${message}\n${hint}` : message);
     process.exit(1);
   });

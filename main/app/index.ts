@@ -133,8 +133,9 @@ export async function runMain(
 
 /** A start-up that failed after logging began; its message names the file or folder at fault. */
 export class StartUpError extends Error {
-  readonly hint =
+  static readonly hint =
     'Check that the file or folder named can be read and written, or start with --user-data-dir=<another folder>.';
+  readonly hint = StartUpError.hint;
 }
 
 /** A start-up that fails says so in the log (its file, when it can be written) before it ends. */
