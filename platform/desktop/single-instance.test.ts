@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { requestSingleInstanceLock, singleInstanceSocketPath, type SecondInstance } from './single-instance.js';
@@ -73,6 +74,28 @@ describe('single-instance lock', () => {
     expect(second).toBeUndefined();
     await vi.waitFor(() => expect(seen).toEqual([{ argv: ['again'], cwd: '/' }]));
     await first?.release();
+  });
+
+  it.each([
+    ['not readable', 'garbage\n', "a second instance's hand-over is not readable"],
+    ['too long', 'x'.repeat(70 * 1024), "a second instance's hand-over is over 65536 characters"],
+  ])('refuses a hand-over that is %s and says why', async (_case, text, why) => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'lock-'));
+    const refused: string[] = [];
+    const seen: SecondInstance[] = [];
+    const lock = await requestSingleInstanceLock({
+      userDataDir,
+      argv: [],
+      onSecondInstance: (i) => seen.push(i),
+      onRefused: (w) => refused.push(w),
+    });
+    const socket = createConnection(lock?.socketPath as string);
+    socket.on('error', () => undefined);
+    socket.write(text);
+    await vi.waitFor(() => expect(refused).toEqual([why]));
+    expect(seen).toEqual([]);
+    socket.destroy();
+    await lock?.release();
   });
 
   it('names a pipe on Windows', () => {

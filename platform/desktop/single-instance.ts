@@ -20,6 +20,8 @@ export interface SingleInstanceOptions {
   handOverTimeoutMs?: number;
   /** Told when something other than a socket stood in the socket's place and was moved aside. */
   onStalePath?: (path: string, keptAs: string) => void;
+  /** Told why a hand-over was refused (too long, not readable); nothing of it is passed on. */
+  onRefused?: (why: string) => void;
 }
 
 export interface SingleInstanceLock {
@@ -69,14 +71,21 @@ function handOver(path: string, message: SecondInstance, timeoutMs: number): Pro
   });
 }
 
-function listen(path: string, onMessage: (instance: SecondInstance) => void): Promise<Server> {
+function listen(
+  path: string,
+  onMessage: (instance: SecondInstance) => void,
+  onRefused: (why: string) => void = () => undefined,
+): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer((socket: Socket) => {
       let text = '';
       socket.setEncoding('utf8');
       socket.on('data', (chunk: string) => {
         text += chunk;
-        if (text.length > MAX_MESSAGE) return void socket.destroy();
+        if (text.length > MAX_MESSAGE) {
+          onRefused(`a second instance's hand-over is over ${MAX_MESSAGE} characters`);
+          return void socket.destroy();
+        }
         const end = text.indexOf('\n');
         if (end < 0) return;
         socket.end('ok\n');
@@ -86,6 +95,7 @@ function listen(path: string, onMessage: (instance: SecondInstance) => void): Pr
           onMessage({ argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' });
         } catch {
           // a malformed hand-over is dropped; the second instance has exited anyway
+          onRefused("a second instance's hand-over is not readable");
         }
       });
       socket.on('error', () => socket.destroy());
@@ -152,7 +162,7 @@ async function lockAt(
     // nobody answers: a socket file left by a crashed instance goes
     if (platform !== 'win32') clearStalePath(path, options.onStalePath);
     try {
-      const server = await listen(path, options.onSecondInstance);
+      const server = await listen(path, options.onSecondInstance, options.onRefused);
       if (platform !== 'win32') chmodSync(path, 0o600);
       return {
         socketPath: path,
