@@ -249,7 +249,7 @@ export class ShellWindow extends EventEmitter {
     const port = this.host.devToolsPort;
     // the inspector reaches the page only through a port, and none is open unless asked for
     if (port === undefined) {
-      this.host.log.warn('developer tools need the switch --remote-debugging-port; not opened');
+      this.host.log.info('developer tools not opened: they need the switch --remote-debugging-port');
       return;
     }
     const url = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${this.targetId}`;
