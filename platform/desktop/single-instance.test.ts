@@ -98,6 +98,21 @@ describe('single-instance lock', () => {
     await lock?.release();
   });
 
+  it('a second instance with arguments over the limit fails at once with a message, the first goes on', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'lock-'));
+    const seen: SecondInstance[] = [];
+    const first = await requestSingleInstanceLock({ userDataDir, argv: [], onSecondInstance: (i) => seen.push(i) });
+    const second = requestSingleInstanceLock({
+      userDataDir,
+      argv: ['pelorin', `pelorin://main/${'a'.repeat(70 * 1024)}`],
+      onSecondInstance: () => undefined,
+      handOverTimeoutMs: 60_000,
+    });
+    await expect(second).rejects.toThrow('the arguments are over 65536 characters; the running program takes none');
+    expect(seen).toEqual([]);
+    await first?.release();
+  });
+
   it('names a pipe on Windows', () => {
     expect(singleInstanceSocketPath('C:\\Users\\u\\AppData\\Local\\Orvanda\\Pelorin', 'win32')).toMatch(
       /^\\\\\.\\pipe\\pelorin-[0-9a-f]{16}$/,

@@ -50,13 +50,28 @@ export function singleInstanceSocketPath(userDataDir: string, platform: Platform
 }
 
 function handOver(path: string, message: SecondInstance, timeoutMs: number): Promise<'handed-over' | 'no-instance'> {
+  const text = `${JSON.stringify(message)}\n`;
+  // the running program would refuse it; say so at once rather than wait for its silence
+  if (text.length > MAX_MESSAGE)
+    return Promise.reject(
+      new Error(`the arguments are over ${MAX_MESSAGE} characters; the running program takes none`),
+    );
   return new Promise((resolve, reject) => {
     const socket = createConnection(path);
+    let connected = false;
     const timer = setTimeout(() => {
       socket.destroy();
       reject(new Error('the running instance did not answer'));
     }, timeoutMs);
-    socket.once('connect', () => socket.write(`${JSON.stringify(message)}\n`));
+    socket.once('connect', () => {
+      connected = true;
+      socket.write(text);
+    });
+    // closed without an answer: the running program refused what it was handed
+    socket.once('close', () => {
+      clearTimeout(timer);
+      reject(new Error('the running program refused the hand-over'));
+    });
     socket.once('data', () => {
       clearTimeout(timer);
       socket.end();
@@ -64,8 +79,10 @@ function handOver(path: string, message: SecondInstance, timeoutMs: number): Pro
     });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      if (['ECONNREFUSED', 'ENOENT', 'ENOTSOCK', 'ENOTDIR', 'EACCES'].includes(error.code ?? ''))
+      if (!connected && ['ECONNREFUSED', 'ENOENT', 'ENOTSOCK', 'ENOTDIR', 'EACCES'].includes(error.code ?? ''))
         resolve('no-instance');
+      else if (connected)
+        reject(new Error(`the running program refused the hand-over (${error.code ?? error.message})`));
       else reject(error);
     });
   });
