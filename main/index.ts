@@ -1,5 +1,5 @@
 // The main process's entry; the package manifest names it (built as dist/main/index.js).
-import { runMain } from './app/index.js';
+import { runMain, StartUpError } from './app/index.js';
 
 runMain()
   .then((running) => {
@@ -7,6 +7,11 @@ runMain()
     if (!running) process.exit(0);
   })
   .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    // the terminal hears it too: the log file may be what could not be written; a folder that
+    // could not be made (before logging began) gets the same advice
+    const hint =
+      error instanceof StartUpError ? error.hint : (error as NodeJS.ErrnoException).path ? StartUpError.hint : '';
+    console.error(hint ? `Pelorin could not start: ${message}\n${hint}` : message);
     process.exit(1);
   });

@@ -45,12 +45,13 @@ const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'confi
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 
 /** Starts an emulator program on a free port and answers its port once it listens. */
-function startEmulator(name, script, args, env = {}) {
+function startEmulator(name, script, env = {}) {
   const child = spawn(
     process.execPath,
-    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent', ...args],
+    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent'],
     {
       cwd: root,
+      // secrets travel in the environment: any local user can read a command line
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
       // a group of its own: Ctrl-C reaches the program, which quits while its emulators still answer
@@ -72,18 +73,17 @@ function startEmulator(name, script, args, env = {}) {
 const emulators = [];
 const demoEnv = {};
 try {
-  const web = startEmulator(
-    'web emulator',
-    ['cloud', 'main.js'],
-    ['--api-key', DEMO_CREDENTIALS.webApiKey, '--account', `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`],
-    // the content database goes out encrypted, as the maker's does; the key travels in the environment
-    { PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey },
-  );
+  const web = startEmulator('web emulator', ['cloud', 'main.js'], {
+    PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
+    PELORIN_CLOUD_ACCOUNTS: `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
+    // the content database goes out encrypted, as the maker's does
+    PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
+  });
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
   // The mixer helper's stand-in, unless the caller runs one of its own on a port it names.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
-    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], []);
+    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js']);
     emulators.push(mixer.child);
     demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
   }
@@ -96,7 +96,8 @@ try {
 const program = spawn(process.execPath, [entry, '--demo', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...demoEnv },
+  // the program ends with this launcher, also when it is killed outright
+  env: { ...process.env, ...demoEnv, PELORIN_END_WITH_PARENT: '1' },
 });
 // Ctrl-C and a terminating signal reach the program, which quits cleanly; it then ends here too.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => program.kill(signal));

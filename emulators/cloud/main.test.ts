@@ -9,8 +9,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 it('prints one line with its address once it listens, and answers there', async () => {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'emulators/cloud/main.ts', '--port', '0', '--account', 'ada@example.com=pw=with=equals'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    ['--import', 'tsx', 'emulators/cloud/main.ts', '--port', '0'],
+    // the password comes through the environment, so no other user reads it on the command line
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PELORIN_CLOUD_ACCOUNTS: 'ada@example.com=pw=with=equals\n' },
+    },
   );
   try {
     const line = await new Promise<string>((resolve, reject) => {

@@ -1,5 +1,7 @@
 // Runs the web-API emulator on its own: `npm run cloud-emulator -- --port 0 --account a@b.c=secret`.
-// Prints one line with its address once it listens.
+// Prints one line with its address once it listens. The key and the accounts may also come from
+// the environment (PELORIN_CLOUD_API_KEY, PELORIN_CLOUD_ACCOUNTS: one email=password a line), where
+// other local users cannot read them as they can a command line.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ContentEmulator } from './content-emulator.js';
@@ -34,10 +36,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`invalid --port ${values.port}`);
   process.exit(2);
 }
-const accounts: CloudAccount[] = values.account.map((entry) => {
+const fromEnvironment = (process.env.PELORIN_CLOUD_ACCOUNTS ?? '').split('\n').filter(Boolean);
+const accounts: CloudAccount[] = [...values.account, ...fromEnvironment].map((entry) => {
   const at = entry.indexOf('=');
   if (at <= 0) {
-    console.error(`invalid --account ${entry} (expected email=password)`);
+    console.error(`invalid account ${entry.slice(0, Math.max(at, 0)) || '(empty)'} (expected email=password)`);
     process.exit(2);
   }
   return { email: entry.slice(0, at), password: entry.slice(at + 1) };
@@ -56,7 +59,7 @@ if (process.env.PELORIN_DEMO_UPDATE_FAULT === 'tampered') emulator.appUpdates.fa
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void emulator.stop().then(() => process.exit(0)));
 }
 // `npm start` passes this, so a run killed outright leaves no emulator behind.

@@ -1,7 +1,8 @@
 // The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`
 // [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] (read by the feature files).
-// Prints one line once it listens; stops on SIGINT or SIGTERM.
+// [--end-with-parent]. Prints one line once it listens; stops on SIGINT, SIGTERM or SIGHUP.
 import { parseArgs } from 'node:util';
+import { endWithParent } from '../end-with-parent.js';
 import { HelperEmulator } from './helper-emulator.js';
 import { loadFeatures } from './load-features.js';
 
@@ -14,6 +15,7 @@ const { values } = parseArgs({
     state: { type: 'string' },
     'demo-user': { type: 'string' },
     'demo-password': { type: 'string' },
+    'end-with-parent': { type: 'boolean', default: false },
   },
 });
 
@@ -50,3 +52,6 @@ const stop = async () => {
 };
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
+process.on('SIGHUP', () => void stop());
+// its launcher passes this, so a launcher killed outright leaves no emulator behind
+if (values['end-with-parent']) endWithParent(() => void stop());

@@ -168,7 +168,12 @@ export class ApplicationLifecycle {
     app.meta.showOnboarding = keys.onboardingV2 === true && app.persist.getShowOnboarding();
     app.firstLaunch = app.persist.getFirstLaunch();
     if (!app.isDev) options.setupLoginItem?.(app.firstLaunch);
-    app.persist.setFirstLaunch(false);
+    try {
+      app.persist.setFirstLaunch(false);
+    } catch (error) {
+      // settings that cannot be saved do not stop the program; the store told where and why
+      this.log.warn('first launch not recorded:', formatError(error, { stack: false }));
+    }
     app.windowManager.setup();
     this.setupIpc();
     app.deviceManager.setupUsbEvents();

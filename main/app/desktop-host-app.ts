@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { RefusalLog } from '../../common/model/refusal-log.js';
 import { DesktopShell, type DesktopShellOptions } from '../../platform/desktop/desktop-shell.js';
 import { PowerMonitor } from '../../platform/desktop/power-monitor.js';
 import type { ShellWindow, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
@@ -49,6 +50,7 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
   private relaunchRequested = false;
   private aboutPanel: AboutPanelOptions | undefined;
   private readonly log: Logger;
+  private readonly refusals: RefusalLog;
   private readonly pendingSecondInstances: string[][] = [];
 
   constructor(private readonly options: DesktopHostAppOptions) {
@@ -56,6 +58,7 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
     this.name = options.name;
     this.platform = options.platform ?? process.platform;
     this.log = options.log ?? nullLogger;
+    this.refusals = new RefusalLog(this.log);
     this.readyGate = new Promise((resolve) => (this.markReady = resolve));
     (this as EventEmitter).on('newListener', (event: string | symbol) => {
       if (event !== 'second-instance') return;
@@ -74,6 +77,9 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
       userDataDir: this.options.folders.userData,
       argv: this.options.argv,
       platform: this.platform,
+      onRefused: (why) => this.refusals.warn('hand-over', `second instance refused: ${why}`),
+      onStalePath: (path, keptAs) =>
+        this.log.warn(`${path} was no socket and nobody answered on it; moved aside to ${keptAs}`),
       onSecondInstance: ({ argv }) => {
         // hand-overs that arrive before anyone listens are kept for the first listener
         if (this.listenerCount('second-instance') === 0) this.pendingSecondInstances.push(argv);

@@ -112,12 +112,44 @@ export async function runMain(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<RunningProgram | undefined> {
   const config = readConfiguration(argv, env);
-  // The single-instance lock comes before anything writes into the user-data folder (log file,
-  // settings, key file, login item): a second instance hands its arguments over and leaves.
-  const host = createHost(config);
-  if (!(await host.acquireSingleInstanceLock())) return undefined;
+  // Logging exists before the host, so the desktop's lines and refusals reach it; its file opens
+  // only once the lock is taken. The single-instance lock comes before anything writes into the
+  // user-data folder (log file, settings, key file, login item): a second instance hands its
+  // arguments over and leaves.
+  const logging = createLogging(config);
+  const host = createHost(config, logging);
+  try {
+    if (!(await host.acquireSingleInstanceLock())) return undefined;
+  } catch (error) {
+    throw startFailure(logging, error);
+  }
+  logging.setLogPath(host);
+  try {
+    return await buildAndStart(config, host, logging);
+  } catch (error) {
+    throw startFailure(logging, error);
+  }
+}
 
-  const logging = createLogging(host, config);
+/** A start-up that failed after logging began; its message names the file or folder at fault. */
+export class StartUpError extends Error {
+  static readonly hint =
+    'Check that the file or folder named can be read and written, or start with --user-data-dir=<another folder>.';
+  readonly hint = StartUpError.hint;
+}
+
+/** A start-up that fails says so in the log (its file, when it can be written) before it ends. */
+function startFailure(logging: Logging, error: unknown): StartUpError {
+  const message = error instanceof Error ? error.message : String(error);
+  logging.root.error('start-up failed:', formatError(error));
+  return new StartUpError(message, { cause: error });
+}
+
+async function buildAndStart(
+  config: RunConfiguration,
+  host: DesktopHostApp,
+  logging: Logging,
+): Promise<RunningProgram> {
   const helperClients = await createHelperClients(config, logging);
   const products = catalogueInUse(config.flags.isPrereleaseBuild);
   const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
@@ -179,7 +211,24 @@ export async function runMain(
     quitNow: () => void app.lifecycle.runQuitSequence(),
     log: logging.root,
   });
+  // a launcher that asks for it (npm start) is followed: when it is gone, so is the reason to run
+  if (config.env.PELORIN_END_WITH_PARENT === '1') {
+    quitWithParent(() => {
+      logging.root.info('the program that started this one ended: quitting');
+      desktop.windowServices.systemQuit();
+    });
+  }
   return { app, host };
+}
+
+function quitWithParent(quit: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    quit();
+  }, 500);
+  timer.unref();
 }
 
 /** The configuration comes first: a missing required value ends here, before anything is built or logged. */
@@ -211,14 +260,16 @@ function readConfiguration(argv: readonly string[], env: NodeJS.ProcessEnv): Run
 }
 
 /** The host application over the desktop shell; it owns the single-instance lock. */
-function createHost(config: RunConfiguration): DesktopHostApp {
+function createHost(config: RunConfiguration, logging: Logging): DesktopHostApp {
   const { settings, folders, userData, logs, env } = config;
+  const log = logging.scope('desktop');
   const shellSwitches = parseShellSwitches(config.launchArgs);
   return new DesktopHostApp({
     name: PROGRAM_NAME,
     version: PROGRAM_VERSION,
     folders: { userData, logs, appRoot: folders.appRoot, resourcesPath: folders.resourcesPath },
     argv: [...config.argv],
+    log,
     shell: {
       remoteDebuggingPort: shellSwitches.remoteDebuggingPort,
       pageServerPort: settings.pagePort,
@@ -228,11 +279,10 @@ function createHost(config: RunConfiguration): DesktopHostApp {
 }
 
 /** Logging before anything else that may fail: uncaught errors are logged, never shown. */
-function createLogging(host: DesktopHostApp, config: RunConfiguration): Logging {
+function createLogging(config: RunConfiguration): Logging {
   const logging = Logging.create({
     onError: (error, root) => root.error('uncaught error:', formatError(error)),
   });
-  logging.setLogPath(host);
   logging.addSecrets(buildSecrets(config.settings.build));
   logging.setLogLevel(defaultFeatureKeyValues.logLevel as 'info');
   return logging;
@@ -242,8 +292,19 @@ function createLogging(host: DesktopHostApp, config: RunConfiguration): Logging 
 async function createHelperClients(config: RunConfiguration, logging: Logging): Promise<HelperClients> {
   const { settings } = config;
   const keyFile = defaultCredentialKeyPath(config.userData);
-  const encryption = new LocalEncryptionAdaptor({ keyFile });
-  await encryption.ensureKey();
+  const log = logging.scope('app');
+  const encryption = new LocalEncryptionAdaptor({
+    keyFile,
+    // the credentials sealed with the old key cannot be read any more: the helper asks to sign in
+    onDamagedKey: (keptAs) =>
+      log.warn(`credential key ${keyFile} was damaged; kept as ${keptAs} and a new key made: sign in again`),
+  });
+  try {
+    await encryption.ensureKey();
+  } catch (error) {
+    // a user-data folder that cannot be written does not stop the program; signing in waits for it
+    log.error(`${formatError(error, { stack: false })}: signing in is not possible until ${keyFile} can be written`);
+  }
   const authClients = AuthClients.createInstance({
     log: logging.scope('ovclient'),
     encryption,

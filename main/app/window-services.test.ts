@@ -171,6 +171,19 @@ describe('quitting on signals', () => {
     source.emit('SIGINT');
     expect(calls).toEqual(['systemQuit', 'quitNow']);
   });
+
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('%s asks through the system quit and is logged', (signal) => {
+    const source = new EventEmitter();
+    const calls: string[] = [];
+    const log = recordingLogger();
+    quitOnSignals(
+      { systemQuit: () => void calls.push('systemQuit'), quitNow: () => void calls.push('quitNow'), log },
+      source as never,
+    );
+    source.emit(signal);
+    expect(calls).toEqual(['systemQuit']);
+    expect(log.lines.join('\n')).toContain(`${signal}: quitting`);
+  });
 });
 
 describe('the content protocol folder', () => {

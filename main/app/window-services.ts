@@ -96,7 +96,7 @@ export interface SignalSource {
 }
 
 /**
- * Ctrl-C and a terminating signal (a log-off) quit as the system ending the session: the main page
+ * Ctrl-C, a terminating signal (a log-off) and a closed terminal (SIGHUP) quit as the system ending the session: the main page
  * is asked, within its bound; a second signal ends at once. Listeners other libraries put on these
  * signals are taken off first: one of them (the settings store's file writer) sends the signal to
  * the process again at once, which would count as the second one and end the program unasked.
@@ -107,7 +107,7 @@ export function quitOnSignals(
   source: SignalSource = process,
 ): void {
   let signalled = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     for (const listener of source.listeners(signal)) source.removeListener(signal, listener);
     source.on(signal, () => {
       if (signalled) return handlers.quitNow();

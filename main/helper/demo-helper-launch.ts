@@ -42,6 +42,8 @@ export function demoHelperLaunch(options: DemoHelperLaunchOptions): DemoHelperLa
       args,
       env: { [CREDENTIAL_KEY_FILE_ENV]: options.keyFile },
       logFile: options.logFile,
+      // the launch counts once the emulator listens: one that dies starting up failed to launch
+      readyTimeoutMs: 30_000,
     }),
   };
 }

@@ -1,11 +1,12 @@
 // The supervisor against the real helper emulator program, launched through the demo launcher.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
-import { HelperControl } from '../../platform/helper-control/helper-control.js';
+import { HelperControl, LaunchResult } from '../../platform/helper-control/helper-control.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { HelperSupervisor, type HelperSupervisorOptions } from './helper-supervisor.js';
 import { freePort } from './testing/free-port.js';
@@ -42,12 +43,16 @@ function helperPid(): number {
   return (JSON.parse(readFileSync(path.join(runDir, `${identifier}.pid`), 'utf8')) as { pid: number }).pid;
 }
 
-async function setup(overrides: Partial<HelperSupervisorOptions> = {}) {
-  const port = await freePort();
+async function setup(
+  overrides: Partial<HelperSupervisorOptions> = {},
+  launch: { port?: number; readyTimeoutMs?: number } = {},
+) {
+  const port = launch.port ?? (await freePort());
   const control = new HelperControl({
     runDir,
     args: ['--port', String(port), '--bare'],
     logFile: path.join(runDir, 'helper.log'),
+    ...(launch.readyTimeoutMs ? { readyTimeoutMs: launch.readyTimeoutMs } : {}),
   });
   clients = new AuthClients({ context: 'main', port, createWebSocket: nodeWebSocketFactory, socketThrottleDelayMs: 0 });
   const log = recordingLog();
@@ -172,4 +177,38 @@ describe('HelperSupervisor with the helper emulator program', () => {
     },
     20_000,
   );
+
+  it('a helper that dies starting up (its port in use) is a failed launch, never "started"', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (taken.address() as AddressInfo).port;
+      const { supervisor, log } = await setup({ launchSettleMs: 50 }, { port, readyTimeoutMs: 15_000 });
+      await expect(supervisor.start({ retries: 0 })).rejects.toMatchObject({
+        code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED',
+        message: `ovcloudhelper.mjs failed to start with code ${LaunchResult.ERR_EXITED_EARLY}`,
+      });
+      expect(log.lines).not.toContain('info: ovcloudhelper.mjs started');
+      expect(supervisor.isRunning()).toBe(false);
+    } finally {
+      taken.close();
+    }
+  }, 20_000);
+
+  it('a launcher killed outright takes the emulator it runs with it', async () => {
+    const { supervisor } = await setup({ launchSettleMs: 50 }, { readyTimeoutMs: 15_000 });
+    await expect(supervisor.start()).resolves.toBe('started');
+    const launcher = helperPid();
+    const group = () => {
+      try {
+        process.kill(-launcher, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(group()).toBe(true);
+    process.kill(launcher, 'SIGKILL');
+    await until(() => !group(), 10_000, 'the emulator to end with its launcher');
+  }, 20_000);
 });

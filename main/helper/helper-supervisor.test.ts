@@ -119,6 +119,23 @@ describe('HelperSupervisor start', () => {
     expect(result).toBe('started');
   });
 
+  it('a service that ends while its launch settles is a failed launch, never "started"', async () => {
+    const { control, supervisor, log } = setup();
+    const launch = control.launch.bind(control);
+    // the launch answers success, then the service dies on its first steps (an address in use)
+    control.launch = async () => {
+      const code = await launch();
+      setTimeout(() => (control.running = false), 500);
+      return code;
+    };
+    await expect(settle(supervisor.start({ retries: 0 }))).rejects.toMatchObject({
+      code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED',
+      message: `ovcloudhelper.exe failed to start with code ${LaunchResult.ERR_EXITED_EARLY}`,
+    });
+    expect(log.lines).not.toContain('info: ovcloudhelper.exe started');
+    expect(supervisor.monitoring).toBe(false);
+  });
+
   it.each([
     // [retry limit of the later start, launch attempts it makes]
     [2, 1],

@@ -224,6 +224,11 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
     await this.sleep(this.launchSettleMs);
     this.checkNotCancelled(asked);
 
+    // a service that ended while it settled did not start, whatever the launch answered
+    if (result === 'started' && !control.isRunning(helperIdentifier)) {
+      result = undefined;
+      code = String(LaunchResult.ERR_EXITED_EARLY);
+    }
     if (result) {
       this.log.info(`${this.name} started`);
       this.retryCount = 0;

@@ -159,4 +159,40 @@ describe('Logging', () => {
     expect(text).toContain('ann@example.com');
     expect(text.split('\n').filter(Boolean)).toHaveLength(7);
   });
+
+  it('notices a closed standard output once, stops writing to it and says so in the file', () => {
+    const stdout = Object.assign(new EventEmitter(), {
+      written: [] as string[],
+      write: (l: string) => void stdout.written.push(l),
+    });
+    logging = Logging.create({ stdout });
+    logging.setLogPath(host(() => dir));
+    logging.root.info('before');
+    stdout.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    stdout.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    logging.root.info('after');
+    expect(stdout.written).toHaveLength(1);
+    expect(lines().map((l) => [l.level, l.msg])).toEqual([
+      ['info', 'before'],
+      ['warn', 'standard output closed (EPIPE): lines go to the log file only'],
+      ['info', 'after'],
+    ]);
+  });
+
+  it('falls back to the terminal when the log file cannot be written, and says so once', () => {
+    const stderr = Object.assign(new EventEmitter(), {
+      written: [] as string[],
+      write: (l: string) => void stderr.written.push(l),
+    });
+    const notAFolder = join(dir, 'logs');
+    writeFileSync(notAFolder, 'a file where the logs folder should be');
+    logging = Logging.create({ console: false, stderr });
+    logging.setLogPath(host(() => notAFolder));
+    logging.root.info('first');
+    logging.root.warn('second');
+    expect(stderr.written[0]).toBe(
+      `log file ${join(notAFolder, 'Pelorin.log')} cannot be written (EEXIST): logging to the terminal only\n`,
+    );
+    expect(stderr.written.slice(1).map((l) => JSON.parse(l).msg)).toEqual(['first', 'second']);
+  });
 });

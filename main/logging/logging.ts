@@ -4,6 +4,7 @@ import pino from 'pino';
 import { AppError, type Logger } from '../../common/model/app-error.js';
 import { LogRedactor } from '../../common/model/log-redactor.js';
 import { RotatingLogFile } from './rotating-log-file.js';
+import { TerminalOutput, type TerminalStream } from './terminal-output.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'silly'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -35,6 +36,9 @@ export interface LoggingOptions {
   /** Copy lines to the console (stdout); on by default. */
   console?: boolean | ((line: string) => void);
   errorEvents?: ErrorEventSource;
+  /** The terminal's streams; the process's standard output and error by default. */
+  stdout?: TerminalStream;
+  stderr?: TerminalStream;
   /** Bytes before the file is rotated to "‹name›.old.log". */
   maxFileSize?: number;
   /** Lines kept while the log file's place is not known yet. */
@@ -75,18 +79,24 @@ export class Logging {
   private file: RotatingLogFile | undefined;
   private early: string[] | undefined = [];
   private readonly consoleSink: ((line: string) => void) | undefined;
+  private readonly stdout: TerminalOutput | undefined;
+  private readonly stderr: TerminalOutput;
   private pageForwarder: ((line: string) => void) | undefined;
   private readonly uncaught: ((error: unknown) => void) | undefined;
   private readonly errorEvents: ErrorEventSource;
 
   private constructor(private readonly options: LoggingOptions) {
     const consoleOption = options.console ?? true;
-    this.consoleSink =
-      typeof consoleOption === 'function'
-        ? consoleOption
-        : consoleOption
-          ? (line) => process.stdout.write(line)
-          : undefined;
+    this.stderr = new TerminalOutput(options.stderr ?? process.stderr, () => undefined);
+    if (consoleOption === true) {
+      const stdout = new TerminalOutput(options.stdout ?? process.stdout, (error) =>
+        this.root.warn(`standard output closed (${error.code ?? error.message}): lines go to the log file only`),
+      );
+      this.stdout = stdout;
+      this.consoleSink = (line) => stdout.write(line);
+    } else {
+      this.consoleSink = typeof consoleOption === 'function' ? consoleOption : undefined;
+    }
     this.pino = pino<LogLevel, true>(
       {
         level: 'info',
@@ -108,7 +118,7 @@ export class Logging {
           onError(error, this.root);
           if (options.showDialogOnError) options.showErrorDialog?.('Error', String((error as Error)?.stack ?? error));
         } catch (hookError) {
-          process.stderr.write(`uncaught-error hook failed: ${this.redactor.redact(String(hookError))}\n`);
+          this.stderr.write(`uncaught-error hook failed: ${this.redactor.redact(String(hookError))}\n`);
         }
       };
       this.errorEvents.on('uncaughtException', this.uncaught);
@@ -133,7 +143,11 @@ export class Logging {
       fileName,
       resolvePath: (name) => join(host.getPath('logs'), name),
       maxSize: this.options.maxFileSize ?? DEFAULT_MAX_FILE_SIZE,
-      onFailure: (error) => process.stderr.write(`log file not writable: ${String(error)}\n`),
+      // a full disk or a read-only folder must not silence the program: the terminal takes over
+      onFailure: (error, path) =>
+        this.stderr.write(
+          `log file ${path} cannot be written (${(error as NodeJS.ErrnoException).code ?? String(error)}): logging to the terminal only\n`,
+        ),
     });
     const early = this.early ?? [];
     this.early = undefined;
@@ -176,6 +190,8 @@ export class Logging {
       this.errorEvents.off('unhandledRejection', this.uncaught);
     }
     this.file?.close();
+    this.stdout?.dispose();
+    this.stderr.dispose();
     if (Logging.instance === this) Logging.instance = undefined;
   }
 
@@ -205,7 +221,7 @@ export class Logging {
       if (scope === undefined) this.pino[level](text);
       else this.pino[level]({ scope }, text);
     } catch (error) {
-      process.stderr.write(`log line dropped: ${String(error)}\n`);
+      this.stderr.write(`log line dropped: ${String(error)}\n`);
     }
   }
 
@@ -214,7 +230,14 @@ export class Logging {
     try {
       this.pageForwarder?.(line);
     } catch {}
-    if (this.file) this.file.write(line);
-    else if (this.early && this.early.length < (this.options.earlyLineLimit ?? 1000)) this.early.push(line);
+    if (this.file) {
+      this.file.write(line);
+      // no file and no standard output: the lines are not lost while the terminal still reads
+      if (this.file.isFailing && !this.writesToStdout) this.stderr.write(line);
+    } else if (this.early && this.early.length < (this.options.earlyLineLimit ?? 1000)) this.early.push(line);
+  }
+
+  private get writesToStdout(): boolean {
+    return this.stdout !== undefined && !this.stdout.isClosed;
   }
 }

@@ -9,7 +9,7 @@ export interface RotatingLogFileOptions {
   /** Rotate before a write would take the file past this many bytes. */
   maxSize: number;
   /** Told once when the file cannot be written; logging itself never fails its caller. */
-  onFailure?: (error: unknown) => void;
+  onFailure?: (error: unknown, path: string) => void;
 }
 
 /** "name.log" -> "name.old.log"; a name without an extension gets ".old" appended. */
@@ -30,6 +30,11 @@ export class RotatingLogFile {
 
   constructor(private readonly options: RotatingLogFileOptions) {}
 
+  /** The last write did not reach the file. */
+  get isFailing(): boolean {
+    return this.failed;
+  }
+
   get currentPath(): string {
     return this.path || this.options.resolvePath(this.options.fileName);
   }
@@ -44,7 +49,7 @@ export class RotatingLogFile {
       this.failed = false;
     } catch (error) {
       this.closeQuietly();
-      if (!this.failed) this.options.onFailure?.(error);
+      if (!this.failed) this.options.onFailure?.(error, this.currentPath);
       this.failed = true;
     }
   }
@@ -70,7 +75,7 @@ export class RotatingLogFile {
     try {
       renameSync(this.path, rotated);
     } catch (error) {
-      this.options.onFailure?.(error);
+      this.options.onFailure?.(error, this.path);
     }
     this.open();
   }

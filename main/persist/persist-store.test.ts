@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
+import { recordingLog } from '../helper/testing/recording-log.js';
 import { PersistStore } from './persist-store.js';
 
 let folder: string;
@@ -55,6 +56,94 @@ describe('PersistStore on its file', () => {
       expect(readdirSync(folder).sort()).toEqual(['config.damaged-2026-03-04T22-30-00-000Z.json', 'config.json']);
     },
   );
+
+  it.each([
+    ['lastActivePage', 5, 'a text'],
+    ['mainWindowBounds', { width: '900', height: 600 }, 'a width and height'],
+    ['showOnlyConnectedDevices', 'yes', 'a boolean'],
+    ['manageCategoriesFilter', { a: 1 }, 'a list of texts'],
+    ['eula', 'agreed', 'a list of records'],
+    ['autoUpdateState', { mainWindow: 'everywhere' }, 'a window launch state'],
+  ])(
+    'a member %s of the wrong type (%j) is reset to its default with a warning, the rest kept',
+    async (key, value, type) => {
+      writeFileSync(
+        file(),
+        JSON.stringify({
+          [key]: value,
+          lastLogin: 42,
+          firstLaunch: false,
+          __internal__: { migrations: { version: '1.11.1' } },
+        }),
+      );
+      const log = recordingLog();
+      const store = new PersistStore();
+      store.setup({ folder, programVersion: '1.11.1', log });
+      expect(log.lines).toContain(`warn: settings member ${key} is not ${type}; reset to its default`);
+      expect(stored()).not.toHaveProperty(key);
+      expect(await store.getLastLogin()).toBe(42);
+      expect(store.getFirstLaunch()).toBe(false);
+      expect(await store.getLastActivePage()).toBeUndefined();
+      expect(await store.getShowOnlyConnectedDevices()).toBe(false);
+      expect(await store.getManageCategoriesFilter()).toEqual([]);
+    },
+  );
+
+  it.each(['not-a-version', 7, ''])(
+    'a migration marker %j is taken as none: the migration runs again, the histories stay',
+    async (marker) => {
+      const eula = [{ agreed: true, version: '3', timestamp: '2026-01-01T00:00:00Z' }];
+      const onboarding = { 'ann@example.com': { 'manage-plugins': { done: 't' } } };
+      writeFileSync(
+        file(),
+        JSON.stringify({
+          mainWindowBounds: { width: 900, height: 600 },
+          eula,
+          onboarding,
+          __internal__: { migrations: { version: marker } },
+        }),
+      );
+      const log = recordingLog();
+      const store = new PersistStore();
+      store.setup({ folder, programVersion: '1.11.1', log });
+      expect(log.lines).toContain(
+        `warn: settings migration marker ${JSON.stringify(marker)} is not a version; the migrations run again`,
+      );
+      expect(store.getMainWindowBounds()).toBeUndefined();
+      expect(await store.getEulaHistory()).toEqual(eula);
+      expect(store.getAllOnboarding()).toEqual(onboarding);
+      expect(stored().__internal__.migrations.version).toBe('1.11.1');
+    },
+  );
+
+  it('a settings file that cannot be read (a folder in its place) still opens; every write fails to its caller', async () => {
+    mkdirSync(file());
+    const log = recordingLog();
+    const store = new PersistStore();
+    store.setup({ folder, programVersion: '1.11.1', log });
+    expect(store.unavailable).toEqual({ path: file(), reason: 'EISDIR' });
+    expect(log.lines).toContain(
+      `warn: settings file ${file()} cannot be used (EISDIR): settings are not saved in this run`,
+    );
+    expect(store.getFirstLaunch()).toBe(true);
+    expect(() => store.setFirstLaunch(false)).toThrow(expect.objectContaining({ code: 'ERR_WRITE' }));
+    await expect(store.setLastActivePage('/devices')).rejects.toMatchObject({ code: 'ERR_WRITE' });
+    expect(await store.getLastActivePage()).toBeUndefined();
+  });
+
+  it.skipIf(process.getuid?.() === 0)('a read-only settings file is read; writes fail to their callers', async () => {
+    writeFileSync(file(), JSON.stringify({ firstLaunch: false, lastActivePage: '/devices' }));
+    chmodSync(file(), 0o444);
+    chmodSync(folder, 0o555);
+    try {
+      const store = open();
+      expect(store.unavailable?.path).toBe(file());
+      expect(await store.getLastActivePage()).toBe('/devices');
+      await expect(store.setLastActivePage('/software')).rejects.toMatchObject({ code: 'ERR_WRITE' });
+    } finally {
+      chmodSync(folder, 0o755);
+    }
+  });
 
   it('takes keys literally: a dot is not a path', async () => {
     const store = open();

@@ -12,6 +12,7 @@ import {
   type OnboardingRecord,
 } from './persist-records.js';
 import { openSettingsFile, type KeyValueStore } from './settings-file.js';
+import { SETTING_CHECKS, wrongType } from './setting-types.js';
 
 export type MainWindowLaunchState = 'open' | 'open-not-focused' | 'minimized' | 'closed';
 export interface AutoUpdateState {
@@ -49,6 +50,7 @@ export class PersistStore {
   private log: Logger = consoleLogger;
   private now: () => Date = () => new Date();
   private damaged: string | undefined;
+  private unusable: { path: string; reason: string } | undefined;
 
   setup(options: PersistSetupOptions): void {
     if (options.log) this.log = options.log;
@@ -59,11 +61,19 @@ export class PersistStore {
       const opened = openSettingsFile({ ...options, log: this.log, now: this.now });
       this.store = opened.store;
       this.damaged = opened.damagedFile;
+      this.unusable = opened.unavailable;
       // A damaged file means the program ran here before: this is not a first launch, so
       // first-launch work (such as writing the login item a user may have removed) is not redone.
       if (this.damaged) this.store.set('firstLaunch', false);
     }
-    this.validateViewedOffersData();
+    // repairs are kept when they can be saved; the readers ignore a wrong value all the same
+    this.repairing(() => this.resetWrongTypes());
+    this.repairing(() => this.validateViewedOffersData());
+  }
+
+  /** Where and why the settings file could not be used, when it could not: nothing is saved then. */
+  get unavailable(): { path: string; reason: string } | undefined {
+    return this.unusable;
   }
 
   /** The file a damaged settings file was renamed to at setup, if there was one. */
@@ -73,13 +83,32 @@ export class PersistStore {
 
   // ---- plumbing ----
 
+  private repairing(repair: () => void): void {
+    try {
+      repair();
+    } catch (error) {
+      this.log.warn('settings repair not saved:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** A member of the wrong type (a hand-edited or damaged file) goes back to its default. */
+  private resetWrongTypes(): void {
+    for (const key of Object.keys(SETTING_CHECKS)) {
+      const type = wrongType(key, this.kv.get(key));
+      if (!type) continue;
+      this.log.warn(`settings member ${key} is not ${type}; reset to its default`);
+      this.kv.delete(key);
+    }
+  }
+
   private get kv(): KeyValueStore {
     if (!this.store) throw new AppError('settings store used before setup', 'ERR_INVALID_STATE');
     return this.store;
   }
 
   private read<T>(key: string): T | undefined {
-    return this.kv.get(key) as T | undefined;
+    const value = this.kv.get(key);
+    return wrongType(key, value) ? undefined : (value as T | undefined);
   }
 
   private write(key: string, value: unknown): void {

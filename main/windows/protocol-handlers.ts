@@ -1,4 +1,5 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { RefusalLog } from '../../common/model/refusal-log.js';
 import type { PageServer, ProtocolAnswer } from '../../platform/desktop/page-server.js';
 import { resolveContainedFile, type ContainedFileOptions } from './protocol-contained-file.js';
 
@@ -41,8 +42,12 @@ export function registerFileProtocols(
   log: Logger = nullLogger,
 ): void {
   const options = fileProtocolOptions(folders);
+  // a page probing for files outside its folders leaves a trace, a flood of probes only a count
+  const refusals = new RefusalLog(log).logger('protocol request');
   for (const name of ['static', 'plugin', 'content'] as const) {
     // plug-in artwork and external content are not the program's pages: no bridge for them
-    server.registerProtocol(name, (url) => serveContainedFile(url, options[name], log), { foreign: name !== 'static' });
+    server.registerProtocol(name, (url) => serveContainedFile(url, options[name], refusals), {
+      foreign: name !== 'static',
+    });
   }
 }

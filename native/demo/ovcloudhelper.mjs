@@ -1,8 +1,12 @@
 // Demo stand-in for the local helper service: runs the helper emulator, from source through tsx
 // when the source tree is present, else the built file. Arguments are handed on unchanged.
+// It ends with the program that launched it (also when that program was killed outright), and
+// the emulator ends with it; it tells the launching program on the ready pipe once the emulator
+// listens, so an emulator that dies while starting is a failed launch.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -14,11 +18,33 @@ if (!useSource && !existsSync(built)) {
   console.error(`helper emulator not found (${source} or ${built})`);
   process.exit(2);
 }
+const readyFd = Number(process.env.PELORIN_HELPER_READY_FD) || undefined;
+const childEnv = { ...process.env };
+delete childEnv.PELORIN_HELPER_READY_FD;
 
-const child = spawn(process.execPath, [...entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const child = spawn(process.execPath, [...entry, ...process.argv.slice(2), '--end-with-parent'], {
+  cwd: root,
+  env: childEnv,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+createInterface({ input: child.stdout }).on('line', (line) => {
+  process.stdout.write(`${line}\n`);
+  if (readyFd && /listening on /.test(line)) {
+    try {
+      writeSync(readyFd, 'ready\n');
+    } catch {
+      // nobody waits for it
+    }
+  }
+});
 for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
   process.on(signal, () => child.kill(signal));
 }
+// the program that launched this one is gone: so is the reason to run
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM');
+}, 500).unref();
 child.on('error', (err) => {
   console.error(`helper emulator failed to start: ${err.message}`);
   process.exit(2);

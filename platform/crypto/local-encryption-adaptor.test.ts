@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,12 +35,31 @@ describe('credential key file', () => {
     expect(await helperSide.decrypt(sealed)).toBe('dGVzdA==');
   });
 
-  it('a damaged key file is refused, not replaced', async () => {
+  it('a damaged key file is refused, not replaced, unless the caller takes a new key', async () => {
     const file = path.join(dir, 'k');
     await writeFile(file, 'not a key');
     const adaptor = new LocalEncryptionAdaptor({ keyFile: file });
-    await expect(adaptor.encrypt('x')).rejects.toMatchObject({ code: 'ERR_INVALID_CONFIGURATION' });
+    await expect(adaptor.encrypt('x')).rejects.toMatchObject({
+      code: 'ERR_INVALID_CONFIGURATION',
+      message: expect.stringContaining(file),
+    });
     expect(await readFile(file, 'utf8')).toBe('not a key');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['garbage', 'not a key'],
+    ['a key of the wrong length', 'AAAA'],
+  ])('a key file holding %s is kept aside and a new key made', async (_case, content) => {
+    const file = path.join(dir, 'k');
+    await writeFile(file, content);
+    const keptAs: string[] = [];
+    const adaptor = new LocalEncryptionAdaptor({ keyFile: file, onDamagedKey: (p) => keptAs.push(p) });
+    const sealed = await adaptor.encrypt('hunter2');
+    expect(await new LocalEncryptionAdaptor({ keyFile: file }).decrypt(sealed)).toBe('hunter2');
+    expect(keptAs).toHaveLength(1);
+    expect(await readFile(keptAs[0] as string, 'utf8')).toBe(content);
+    expect((await readdir(dir)).sort()).toEqual(['k', path.basename(keptAs[0] as string)]);
   });
 
   it('decrypts the empty text to itself and refuses plain text', async () => {

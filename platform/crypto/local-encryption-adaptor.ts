@@ -12,6 +12,8 @@ export interface EncryptionAdaptorLike {
 export interface LocalEncryptionAdaptorOptions {
   /** Path of the key file; created with mode 0600 on first use. */
   keyFile: string;
+  /** Told when a damaged key file was kept aside and a new key made (the user signs in again). */
+  onDamagedKey?: (keptAs: string) => void;
 }
 
 export class LocalEncryptionAdaptor implements EncryptionAdaptorLike {
@@ -50,11 +52,13 @@ export class LocalEncryptionAdaptor implements EncryptionAdaptorLike {
 
   private getCipher(): Promise<CredentialCipher> {
     // One load per adaptor, so concurrent first uses share one key; a failed load is retried next time.
-    this.cipher ??= loadOrCreateKeyText(this.options.keyFile)
+    const { keyFile, onDamagedKey } = this.options;
+    this.cipher ??= loadOrCreateKeyText(keyFile, onDamagedKey ? { onDamagedKey } : {})
       .then((keyText) => CredentialCipher.fromKeyText(keyText))
       .catch((err: unknown) => {
         this.cipher = undefined;
-        throw new AppError('Cannot read the credential key', 'ERR_INVALID_CONFIGURATION', err);
+        const reason = (err as NodeJS.ErrnoException).code ?? (err as Error).message;
+        throw new AppError(`Cannot read the credential key ${keyFile} (${reason})`, 'ERR_INVALID_CONFIGURATION', err);
       });
     return this.cipher;
   }

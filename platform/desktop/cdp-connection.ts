@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import type { Readable, Writable } from 'node:stream';
 import WebSocket from 'ws';
 
 type Params = Record<string, unknown>;
@@ -21,6 +22,59 @@ export class CdpError extends Error {
   }
 }
 
+/** How protocol messages travel: a WebSocket, or the browser's own pipe. */
+export interface CdpTransport {
+  send(text: string): void;
+  close(): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: () => void): void;
+}
+
+function webSocketTransport(socket: WebSocket): CdpTransport {
+  return {
+    send: (text) => socket.send(text),
+    close: () => socket.close(),
+    onMessage: (listener) => socket.on('message', (data) => listener(data.toString())),
+    onClose: (listener) => {
+      socket.on('close', listener);
+      socket.on('error', listener);
+    },
+  };
+}
+
+/**
+ * The browser's side of --remote-debugging-pipe: it reads commands from one pipe and writes
+ * replies and events to the other, each message ended by a NUL byte. No port is open for others.
+ */
+export function pipeTransport(input: Writable, output: Readable): CdpTransport {
+  let pending: Buffer[] = [];
+  const messageListeners: ((text: string) => void)[] = [];
+  output.on('data', (chunk: Buffer) => {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end >= 0; end = chunk.indexOf(0, start)) {
+      pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(pending).toString('utf8');
+      pending = [];
+      for (const listener of messageListeners) listener(text);
+      start = end + 1;
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  });
+  input.on('error', () => undefined);
+  return {
+    send: (text) => void input.write(`${text}\0`),
+    close: () => {
+      input.end();
+      output.destroy();
+    },
+    onMessage: (listener) => void messageListeners.push(listener),
+    onClose: (listener) => {
+      output.on('close', listener);
+      output.on('error', listener);
+    },
+  };
+}
+
 /**
  * A DevTools-protocol connection to the browser, with flat sessions for its pages. Events are
  * emitted as (method, params, sessionId); a closed connection fails every call still waiting.
@@ -31,17 +85,16 @@ export class CdpConnection extends EventEmitter {
   private readonly sessions = new Map<string, CdpSession>();
   private closed = false;
 
-  private constructor(private readonly socket: WebSocket) {
+  constructor(private readonly transport: CdpTransport) {
     super();
-    socket.on('message', (data) => this.receive(data.toString()));
-    socket.on('close', () => this.shutdown());
-    socket.on('error', () => this.shutdown());
+    transport.onMessage((text) => this.receive(text));
+    transport.onClose(() => this.shutdown());
   }
 
   static connect(url: string): Promise<CdpConnection> {
     return new Promise((resolve, reject) => {
       const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
-      socket.once('open', () => resolve(new CdpConnection(socket)));
+      socket.once('open', () => resolve(new CdpConnection(webSocketTransport(socket))));
       socket.once('error', reject);
     });
   }
@@ -57,7 +110,7 @@ export class CdpConnection extends EventEmitter {
     if (sessionId) message.sessionId = sessionId;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, method, sessionId });
-      this.socket.send(JSON.stringify(message));
+      this.transport.send(JSON.stringify(message));
     });
   }
 
@@ -74,7 +127,7 @@ export class CdpConnection extends EventEmitter {
   }
 
   close(): void {
-    this.socket.close();
+    this.transport.close();
     this.shutdown();
   }
 

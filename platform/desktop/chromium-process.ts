@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CdpConnection } from './cdp-connection.js';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection, pipeTransport } from './cdp-connection.js';
 import { hasDisplay } from './display.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './find-chromium.js';
 
@@ -9,7 +11,10 @@ export interface ChromiumLaunchOptions {
   /** The program's user-data folder; each launch gets a new empty profile folder inside it. */
   userDataDir: string;
   executable?: string;
-  /** DevTools port; 0 lets the system choose (tests attach to a chosen port). */
+  /**
+   * A DevTools port for tests that attach to the browser; 0 lets the system choose. Without it no
+   * port is open: the program drives the browser over a pipe only it holds.
+   */
   remoteDebuggingPort?: number;
   /** Defaults to true when there is no display (neither X11 nor Wayland). */
   headless?: boolean;
@@ -21,7 +26,8 @@ export interface ChromiumLaunchOptions {
 
 export interface ChromiumProcess {
   readonly connection: CdpConnection;
-  readonly port: number;
+  /** The DevTools port, when one was asked for. */
+  readonly port: number | undefined;
   readonly headless: boolean;
   readonly process: ChildProcess;
   readonly profileDir: string;
@@ -36,15 +42,19 @@ export interface ChromiumProcess {
 /** The switches of every launch; the shell's windows need no network services of the browser's own. */
 export function chromiumArgs(options: {
   profileDir: string;
-  port: number;
+  port?: number;
   headless: boolean;
   isRoot: boolean;
   extraArgs?: string[];
 }): string[] {
   const args = [
     `--user-data-dir=${options.profileDir}`,
-    `--remote-debugging-port=${options.port}`,
-    '--remote-debugging-address=127.0.0.1',
+    // the program's own connection: when the program ends, however it ends, the pipe closes and
+    // the browser with it
+    '--remote-debugging-pipe',
+    ...(options.port === undefined
+      ? []
+      : [`--remote-debugging-port=${options.port}`, '--remote-debugging-address=127.0.0.1']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -70,27 +80,33 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   if (!executable)
     throw new Error(`No Chromium found on PATH or in PELORIN_CHROMIUM. Install it: ${CHROMIUM_INSTALL_HINT}`);
   const headless = options.headless ?? !hasDisplay(env);
-  const profiles = join(options.userDataDir, 'chromium');
-  mkdirSync(profiles, { recursive: true });
-  const profileDir = mkdtempSync(join(profiles, 'profile-'));
+  const profileDir = newProfileFolder(options.userDataDir);
   const args = chromiumArgs({
     profileDir,
-    port: options.remoteDebuggingPort ?? 0,
+    port: options.remoteDebuggingPort,
     headless,
     isRoot: process.getuid?.() === 0,
     extraArgs: options.extraArgs,
   });
-  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let wsUrl: string;
+  // fd 3 carries the program's commands to the browser, fd 4 its replies and events back
+  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const connection = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
+  const timeoutMs = options.startTimeoutMs ?? 30_000;
+  let port: number | undefined;
   try {
-    wsUrl = await devToolsUrl(child, options.startTimeoutMs ?? 30_000);
+    const [, wsUrl] = await Promise.all([
+      answers(connection, child, timeoutMs),
+      options.remoteDebuggingPort === undefined ? undefined : devToolsUrl(child, timeoutMs),
+    ]);
+    if (wsUrl) port = Number(new URL(wsUrl).port);
   } catch (error) {
+    connection.close();
     child.kill('SIGKILL');
     rmSync(profileDir, { recursive: true, force: true });
     throw error;
   }
-  const connection = await CdpConnection.connect(wsUrl);
-  const port = Number(new URL(wsUrl).port);
+  // keep draining stderr so the browser never blocks on a full pipe
+  child.stderr?.resume();
   let closing: Promise<void> | undefined;
   return {
     connection,
@@ -129,6 +145,47 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       return closing;
     },
   };
+}
+
+/**
+ * A new empty profile below the user-data folder; in the temporary folder when the user-data
+ * folder cannot be written (the program still starts, its settings then unsaved).
+ */
+function newProfileFolder(userDataDir: string): string {
+  try {
+    const profiles = join(userDataDir, 'chromium');
+    mkdirSync(profiles, { recursive: true });
+    return mkdtempSync(join(profiles, 'profile-'));
+  } catch {
+    return mkdtempSync(join(tmpdir(), 'pelorin-chromium-'));
+  }
+}
+
+/** The browser is up once it answers on the pipe. */
+function answers(connection: CdpConnection, child: ChildProcess, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const collect = (chunk: Buffer) => void (output = (output + chunk.toString()).slice(-4096));
+    child.stderr?.on('data', collect);
+    const timer = setTimeout(() => fail(new Error(`Chromium did not answer within ${timeoutMs} ms`)), timeoutMs);
+    const onExit = (code: number | null) =>
+      fail(new Error(`Chromium exited (${code}) before it answered: ${output.slice(-2000)}`));
+    const cleanup = () => {
+      clearTimeout(timer);
+      child.stderr?.off('data', collect);
+      child.off('exit', onExit);
+    };
+    const fail = (error: Error) => {
+      cleanup();
+      reject(error);
+    };
+    child.once('exit', onExit);
+    child.once('error', fail);
+    connection.send('Browser.getVersion').then(() => {
+      cleanup();
+      resolve();
+    }, fail);
+  });
 }
 
 /** Chromium prints its DevTools address on stderr once it listens. */

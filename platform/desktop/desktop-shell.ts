@@ -70,7 +70,8 @@ export class DesktopShell {
     return this.pageServer.origin;
   }
 
-  get devToolsPort(): number {
+  /** The DevTools port, when the switch asked for one. */
+  get devToolsPort(): number | undefined {
     return this.chromium.port;
   }
 

@@ -106,12 +106,25 @@ describe('IpcServer over the page server', () => {
   });
 
   it.each([
-    ['no hello at all', ORIGIN, { t: 'req', id: 1, op: 'exists', args: [] }],
-    ['a token never issued', ORIGIN, { t: 'hello', token: 'guess' }],
-  ])('closes a connection with %s', async (_name, origin, first) => {
-    main.issueToken();
-    const client = await connect(server.ipcUrl, origin, first);
+    ['no hello at all', ORIGIN, { t: 'req', id: 1, op: 'exists', args: [] }, 'page connection refused: no token'],
+    [
+      'a token never issued',
+      ORIGIN,
+      { t: 'hello', token: 'guess-0123456789' },
+      'page connection refused: unknown or used token',
+    ],
+    [
+      "another origin's token",
+      'https://wizard.example',
+      'main',
+      'page connection refused for main: origin https://wizard.example is not http://127.0.0.1:5555',
+    ],
+  ])('closes a connection with %s and logs why, never the token', async (_name, origin, first, warning) => {
+    const token = main.issueToken();
+    const client = await connect(server.ipcUrl, origin, first === 'main' ? { t: 'hello', token } : first);
     expect(await client.closed).toBe(4401);
+    expect(warnings).toEqual([warning]);
+    expect(warnings.join('\n')).not.toMatch(new RegExp(`${token}|guess-0123456789`));
   });
 
   it('refuses a token from another origin, and a token used twice', async () => {

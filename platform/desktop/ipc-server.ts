@@ -13,6 +13,7 @@ import {
 import type { AnswerOf, ArgsOf } from '../../common/ipc/ipc-catalogue.js';
 import { decodeFrame, encodeFrame, type MainFrame, type WireFailure } from '../../common/ipc/ipc-wire.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { RefusalLog } from '../../common/model/refusal-log.js';
 
 /** A page that talks to the main process: the page of a window or of a child view. */
 export interface IpcPage {
@@ -33,6 +34,13 @@ export type RequestHandler<Op extends RequestOp> = (
 export type MessageListener<Op extends MessageOp> = (sender: IpcPage, ...args: ArgsOf<OperationEntry<Op>>) => void;
 
 const HELLO_TIMEOUT_MS = 5000;
+
+/** A name a page sent, fit for a log line: no control characters, not too long. */
+function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = text.replace(/[\u0000-\u001f\u007f]/g, '?');
+  return clean.length > 100 ? `${clean.slice(0, 100)}…` : clean;
+}
 const MAX_QUEUED = 1000;
 
 /** The shell's side of one page: its tokens, its allowed origin and its current socket. */
@@ -113,7 +121,12 @@ export class IpcServer {
   private readonly pages: PageChannel[] = [];
   private readonly tokens = new Map<string, PageChannel>();
 
-  constructor(private readonly log: Logger = nullLogger) {}
+  /** Refused connections and frames, logged without flooding the log. */
+  private readonly refusals: RefusalLog;
+
+  constructor(private readonly log: Logger = nullLogger) {
+    this.refusals = new RefusalLog(log);
+  }
 
   // ---- the registrar's surface ----
 
@@ -179,9 +192,15 @@ export class IpcServer {
   accept(socket: WebSocket, request: IncomingMessage): void {
     const origin = request.headers.origin;
     let page: PageChannel | undefined;
-    const timer = setTimeout(() => socket.close(4401, 'no token'), HELLO_TIMEOUT_MS);
+    const timer = setTimeout(() => {
+      this.refusals.warn('page connection', `page connection refused: no hello within ${HELLO_TIMEOUT_MS} ms`);
+      socket.close(4401, 'no token');
+    }, HELLO_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return void socket.close(4400, 'binary frames are not accepted');
+      if (isBinary) {
+        this.refusals.warn('page frame', `${page?.name ?? 'page connection'}: refused a binary frame`);
+        return void socket.close(4400, 'binary frames are not accepted');
+      }
       const frame = decodeFrame(data.toString());
       if (!page) {
         clearTimeout(timer);
@@ -190,14 +209,18 @@ export class IpcServer {
         this.bind(page, socket);
         return;
       }
-      if (!frame) return this.log.warn(`${page.name}: dropped a malformed frame`);
+      if (!frame) return this.refusals.warn('page frame', `${page.name}: dropped a malformed frame`);
       this.dispatch(page, socket, frame);
     });
     socket.on('close', () => {
       clearTimeout(timer);
       if (page && page.socket === socket) page.socket = undefined;
     });
-    socket.on('error', () => socket.terminate());
+    socket.on('error', (error) => {
+      // a frame over the size limit, or one that is no WebSocket frame at all
+      this.refusals.warn('page frame', `${page?.name ?? 'page connection'}: connection dropped (${error.message})`);
+      socket.terminate();
+    });
   }
 
   /** @internal */
@@ -221,16 +244,19 @@ export class IpcServer {
     origin: string | undefined,
   ): PageChannel | undefined {
     if (!frame || frame.t !== 'hello' || typeof frame.token !== 'string') {
-      this.log.warn('page connection refused: no token');
+      this.refusals.warn('page connection', 'page connection refused: no token');
       return undefined;
     }
     const page = this.tokens.get(frame.token);
     if (!page) {
-      this.log.warn('page connection refused: unknown or used token');
+      this.refusals.warn('page connection', 'page connection refused: unknown or used token');
       return undefined;
     }
     if (!originMatches(page.origin, origin)) {
-      this.log.warn(`page connection refused for ${page.name}: origin ${origin ?? '<none>'} is not ${page.origin}`);
+      this.refusals.warn(
+        'page connection',
+        `page connection refused for ${page.name}: origin ${origin ?? '<none>'} is not ${page.origin}`,
+      );
       return undefined;
     }
     return page.consumeToken(frame.token) ? page : undefined;
@@ -249,9 +275,11 @@ export class IpcServer {
 
   private dispatch(page: PageChannel, socket: WebSocket, frame: Record<string, unknown>): void {
     const { t, op, args } = frame;
-    if (typeof op !== 'string' || !Array.isArray(args)) return this.log.warn(`${page.name}: dropped a malformed frame`);
+    if (typeof op !== 'string' || !Array.isArray(args))
+      return this.refusals.warn('page frame', `${page.name}: dropped a malformed frame`);
     if (t === 'msg') {
-      if (!page.permissions.messages.has(op)) return this.log.warn(`${page.name} may not send '${op}'`);
+      if (!page.permissions.messages.has(op))
+        return this.refusals.warn('page operation', `${page.name} may not send '${printable(op)}'`);
       const listener = this.listeners.get(op);
       if (!listener) return;
       try {
@@ -261,7 +289,8 @@ export class IpcServer {
       }
       return;
     }
-    if (t !== 'req' || typeof frame.id !== 'number') return this.log.warn(`${page.name}: dropped a malformed frame`);
+    if (t !== 'req' || typeof frame.id !== 'number')
+      return this.refusals.warn('page frame', `${page.name}: dropped a malformed frame`);
     const id = frame.id;
     const reply = (answer: MainFrame) => {
       if (socket.readyState !== 1) return;
@@ -276,7 +305,7 @@ export class IpcServer {
       socket.send(text);
     };
     if (!page.permissions.requests.has(op)) {
-      this.log.warn(`${page.name} may not call '${op}'`);
+      this.refusals.warn('page operation', `${page.name} may not call '${printable(op)}'`);
       return reply({
         t: 'res',
         id,

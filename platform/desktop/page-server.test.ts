@@ -84,4 +84,32 @@ describe('PageServer', () => {
   it('names program URLs by their page-server address', () => {
     expect(server.urlOf('plugin:///Library/a.png')).toBe(`${server.origin}/plugin//Library/a.png`);
   });
+
+  it('logs a flood of refused requests as a few warnings naming what and why, without the query', async () => {
+    const warnings: string[] = [];
+    const log = {
+      error() {},
+      warn: (...v: unknown[]) => void warnings.push(v.join(' ')),
+      info() {},
+      debug() {},
+      silly() {},
+    };
+    const probed = new PageServer(new IpcServer(log), { log });
+    await probed.listen();
+    const port = probed.port;
+    try {
+      for (let i = 0; i < 30; i++) {
+        await get(probed.port, `/static/index.html?token=secret-${i}`, { host: `rebound.example:${probed.port}` });
+      }
+      await get(probed.port, '/nowhere/x', {});
+    } finally {
+      await probed.close();
+    }
+    expect(warnings[0]).toBe(
+      `page server refused GET /static/index.html: host rebound.example:${port} is not this server`,
+    );
+    expect(warnings).toHaveLength(21);
+    expect(warnings[20]).toBe('further page server refusals are not logged for 60 s');
+    expect(warnings.join('\n')).not.toContain('secret-');
+  });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { RefusalLog } from '../../common/model/refusal-log.js';
 import type { IpcServer } from './ipc-server.js';
 
 /** A protocol's answer for one URL: the file to send, or the status of an empty refusal. */
@@ -71,18 +72,28 @@ export interface PageServerOptions {
  * program's URL "<protocol>://<rest>", answered by that protocol's resolver; "/ipc" is the
  * pages' socket to the main process.
  */
+/** Outside input fit for a log line: no control characters, not too long. */
+function printablePath(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = text.replace(/[\u0000-\u001f\u007f]/g, '?');
+  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
+}
+
 export class PageServer {
   private readonly protocols = new Map<string, { resolver: ProtocolResolver; foreign: boolean }>();
   private readonly responseHeaders = new Map<string, string>();
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private server: Server | undefined;
   private readonly log: Logger;
+  /** Refused requests, logged without flooding the log. */
+  private readonly refusals: RefusalLog;
 
   constructor(
     private readonly ipc: IpcServer,
     private readonly options: PageServerOptions = {},
   ) {
     this.log = options.log ?? nullLogger;
+    this.refusals = new RefusalLog(this.log);
   }
 
   /** Sets a header on every later answer (a session hook, such as the pages' content-security policy). */
@@ -105,6 +116,7 @@ export class PageServer {
         path !== IPC_PATH ||
         !this.ipc.admitsOrigin(request.headers.origin)
       ) {
+        this.refusals.warn('page server', `page server refused a page connection: ${this.whyRefused(request, path)}`);
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -146,6 +158,13 @@ export class PageServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  private whyRefused(request: IncomingMessage, path: string): string {
+    if (!this.isLoopbackHost(request.headers.host))
+      return `host ${printablePath(request.headers.host ?? '<none>')} is not this server`;
+    if (path !== IPC_PATH) return `${printablePath(path)} is not the page channel`;
+    return `origin ${printablePath(request.headers.origin ?? '<none>')} has no page`;
+  }
+
   /** The server answers only under loopback names: its own address and "localhost". */
   private isLoopbackHost(host: string | undefined): boolean {
     const port = String(this.port);
@@ -154,22 +173,26 @@ export class PageServer {
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const extra = { ...this.options.headers?.(), ...Object.fromEntries(this.responseHeaders) };
-    const refuse = (status: number) => {
+    const refuse = (status: number, why?: string) => {
+      // the query stays out of the line: window parameters travel there
+      if (why)
+        this.refusals.warn('page server', `page server refused ${request.method} ${printablePath(path)}: ${why}`);
       response.writeHead(status, { 'Content-Length': '0', ...extra });
       response.end();
     };
-    // A web page that had a name of its own turned towards this machine (DNS rebinding) gets nothing.
-    if (!this.isLoopbackHost(request.headers.host)) return refuse(421);
-    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(405);
     const raw = request.url ?? '/';
     const path = raw.split(/[?#]/)[0];
+    // A web page that had a name of its own turned towards this machine (DNS rebinding) gets nothing.
+    if (!this.isLoopbackHost(request.headers.host))
+      return refuse(421, `host ${printablePath(request.headers.host ?? '<none>')} is not this server`);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(405, 'only GET and HEAD are served');
     if (path === '/' && this.options.homePath) {
       response.writeHead(302, { Location: this.options.homePath, ...extra });
       return void response.end();
     }
     const match = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(path);
     const protocol = match && this.protocols.get(match[1]);
-    if (!match || !protocol) return refuse(404);
+    if (!match || !protocol) return refuse(404, 'no such protocol');
     let answer: ProtocolAnswer;
     try {
       answer = await protocol.resolver(`${match[1]}://${match[2]}`);

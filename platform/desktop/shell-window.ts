@@ -54,7 +54,8 @@ export interface WindowHost {
   /** The origin of the program's own pages. */
   readonly programOrigin: string;
   readonly ipcUrl: string;
-  readonly devToolsPort: number;
+  /** Open only when the switch --remote-debugging-port asked for it. */
+  readonly devToolsPort: number | undefined;
   /** No desktop: nobody sees the windows. */
   readonly headless: boolean;
   readonly log: Logger;
@@ -246,6 +247,11 @@ export class ShellWindow extends EventEmitter {
   async openDevTools(): Promise<void> {
     if (this.devToolsTargetId || this.destroyed) return;
     const port = this.host.devToolsPort;
+    // the inspector reaches the page only through a port, and none is open unless asked for
+    if (port === undefined) {
+      this.host.log.info('developer tools not opened: they need the switch --remote-debugging-port');
+      return;
+    }
     const url = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${this.targetId}`;
     this.devToolsTargetId = await this.host.createTarget({ url, newWindow: true, background: true });
   }

@@ -45,4 +45,22 @@ describe('HelperControl', () => {
     expect(control.isRunning('svc')).toBe(false);
     expect(control.terminate('svc')).toBe(TerminateResult.ERR_NOT_RUNNING);
   });
+
+  it.each([
+    [
+      'says it is ready',
+      "require('fs').writeSync(Number(process.env.PELORIN_HELPER_READY_FD), 'ready\\n'); setInterval(() => {}, 1000);",
+      LaunchResult.SUCCESS,
+      true,
+    ],
+    ['ends while it starts', 'setTimeout(() => process.exit(1), 400);', LaunchResult.ERR_EXITED_EARLY, false],
+    ['says nothing in time (and is stopped)', 'setInterval(() => {}, 1000);', LaunchResult.ERR_NOT_READY, false],
+  ])('with a ready pipe, a program that %s', async (_case, script, code, running) => {
+    writeFileSync(path.join(dir, 'svc.cjs'), script);
+    const control = new HelperControl({ runDir: dir, readyTimeoutMs: 1500 });
+    expect(await control.launch({ path: dir, name: 'svc.cjs', identifier: 'svc' })).toBe(code);
+    for (let i = 0; i < 100 && control.isRunning('svc') !== running; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(control.isRunning('svc')).toBe(running);
+    if (running) control.terminate('svc');
+  });
 });

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, closeSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 export const LaunchResult = {
   SUCCESS: 0,
@@ -12,6 +13,7 @@ export const LaunchResult = {
   ERR_NOT_FOUND: 3,
   ERR_SPAWN_FAILED: 4,
   ERR_EXITED_EARLY: 5,
+  ERR_NOT_READY: 6,
 } as const;
 export type LaunchCode = (typeof LaunchResult)[keyof typeof LaunchResult];
 
@@ -47,11 +49,20 @@ export interface HelperControlOptions {
   logFile?: string;
   /** A program that ends within this time counts as not started (ms, default 300). */
   earlyExitMs?: number;
+  /**
+   * The program tells when it is ready: a line on the pipe whose descriptor it finds in
+   * READY_FD_ENV. The launch then succeeds only once that line came; a program that ends first,
+   * or says nothing within this many ms (it is then stopped), is a failed launch.
+   */
+  readyTimeoutMs?: number;
   platform?: NodeJS.Platform;
 }
 
 /** The launched process carries its identifier in this variable; the Linux check reads it back. */
 export const IDENTIFIER_ENV = 'PELORIN_HELPER_IDENTIFIER';
+/** The descriptor of the ready pipe, when the launch waits for the program to say it is ready. */
+export const READY_FD_ENV = 'PELORIN_HELPER_READY_FD';
+const READY_FD = 3;
 
 // Identifiers become file names; names must stay inside the folder they are given with.
 const SAFE_IDENTIFIER = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -79,14 +90,20 @@ export class HelperControl implements HelperControlApi {
     if (!existsSync(target)) return LaunchResult.ERR_NOT_FOUND;
 
     const { command, args } = this.commandFor(target, name);
-    const out = this.options.logFile ? openSync(this.options.logFile, 'a') : 'ignore';
+    const waitsForReady = this.options.readyTimeoutMs !== undefined;
+    const out = this.openLogFile();
     let child: ChildProcess;
     try {
       child = spawn(command, [...args, ...(this.options.args ?? [])], {
         cwd: folder,
         detached: true, // its own process group, so terminate reaches everything it started
-        stdio: ['ignore', out, out],
-        env: { ...process.env, ...this.options.env, [IDENTIFIER_ENV]: identifier },
+        stdio: waitsForReady ? ['ignore', out, out, 'pipe'] : ['ignore', out, out],
+        env: {
+          ...process.env,
+          ...this.options.env,
+          [IDENTIFIER_ENV]: identifier,
+          ...(waitsForReady ? { [READY_FD_ENV]: String(READY_FD) } : {}),
+        },
         windowsHide: true,
       });
     } catch {
@@ -101,24 +118,50 @@ export class HelperControl implements HelperControlApi {
     });
     if (!started || child.pid === undefined) return LaunchResult.ERR_SPAWN_FAILED;
 
-    const exitedEarly = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), this.options.earlyExitMs ?? 300);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-    });
-    if (exitedEarly) return LaunchResult.ERR_EXITED_EARLY;
-
+    // known as running from the start, so a stop during the launch finds and ends it
     const pid = child.pid;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     this.children.set(identifier, child);
     this.writePidFile({ pid, identifier });
-    child.once('exit', () => {
+    void exited.then(() => {
       if (this.children.get(identifier) === child) this.children.delete(identifier);
       if (this.readPidFile(identifier)?.pid === pid) rmSync(this.pidFile(identifier), { force: true });
     });
     child.unref();
-    return LaunchResult.SUCCESS;
+
+    const outcome = await (waitsForReady ? this.readiness(child, exited) : this.survives(exited));
+    if (outcome === 'not-ready') this.terminate(identifier);
+    if (outcome === 'ready') return LaunchResult.SUCCESS;
+    return outcome === 'exited' ? LaunchResult.ERR_EXITED_EARLY : LaunchResult.ERR_NOT_READY;
+  }
+
+  private survives(exited: Promise<void>): Promise<'ready' | 'exited'> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('ready'), this.options.earlyExitMs ?? 300);
+      void exited.then(() => {
+        clearTimeout(timer);
+        resolve('exited');
+      });
+    });
+  }
+
+  private async readiness(child: ChildProcess, exited: Promise<void>): Promise<'ready' | 'exited' | 'not-ready'> {
+    const pipe = child.stdio[READY_FD] as Readable | null;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await new Promise<'ready' | 'exited' | 'not-ready'>((resolve) => {
+        timer = setTimeout(() => resolve('not-ready'), this.options.readyTimeoutMs);
+        pipe?.on('data', (chunk: Buffer) => {
+          if (chunk.includes(10)) resolve('ready');
+        });
+        pipe?.on('error', () => undefined);
+        void exited.then(() => resolve('exited'));
+      });
+    } finally {
+      clearTimeout(timer);
+      // the pipe says nothing more; it must not keep the process alive
+      pipe?.destroy();
+    }
   }
 
   isRunning(identifier: string): boolean {
@@ -151,6 +194,16 @@ export class HelperControl implements HelperControlApi {
     }
   }
 
+  /** The program's output file; a logs folder that cannot be written does not stop the launch. */
+  private openLogFile(): number | 'ignore' {
+    if (!this.options.logFile) return 'ignore';
+    try {
+      return openSync(this.options.logFile, 'a');
+    } catch {
+      return 'ignore';
+    }
+  }
+
   private commandFor(target: string, name: string): { command: string; args: string[] } {
     if (/\.(mjs|cjs|js)$/.test(name)) return { command: process.execPath, args: [target] };
     if (this.platform === 'darwin' && name.endsWith('.app')) {
@@ -164,8 +217,12 @@ export class HelperControl implements HelperControlApi {
   }
 
   private writePidFile(record: PidRecord): void {
-    mkdirSync(this.options.runDir, { recursive: true });
-    writeFileSync(this.pidFile(record.identifier), JSON.stringify(record), { mode: 0o600 });
+    try {
+      mkdirSync(this.options.runDir, { recursive: true });
+      writeFileSync(this.pidFile(record.identifier), JSON.stringify(record), { mode: 0o600 });
+    } catch {
+      // an unwritable folder: this run still knows its own child; a later run will not find it
+    }
   }
 
   private readPidFile(identifier: string): PidRecord | undefined {
