@@ -26,7 +26,9 @@ import { createStore, type ShellStore } from '../store/create-store.js';
 import { featureKeyOf, setFeautureKeys } from '../feature-keys/feature-keys-slice.js';
 import { CrashReportingClient, type CrashReportingOptions } from './crash-reporting-client.js';
 import { readStartUpParams, type StartUpParams } from './start-up-params.js';
+import { registerShellScreens } from './shell-screens.js';
 import { FeedbackRoot, MainWindowRoot, SimulationRoot, SplashRoot } from './window-roots.js';
+import { LaunchFeed, type SplashEvents } from '../splash/launch-feed.js';
 
 export interface BootstrapOptions {
   /** The page address, e.g. `window.location.href`. */
@@ -36,6 +38,8 @@ export interface BootstrapOptions {
   crashReporting?: CrashReportingClient;
   /** The simulation window's own bridge, whose firmware statuses the simulators show. */
   simulation?: Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
+  /** The splash window's own bridge, whose launch plan and progress the splash shows. */
+  splash?: SplashEvents;
   /** Opens the window's helper-service clients; by default the process's single `AuthClients`. */
   createAuthClients?: (options: AuthClientsOptions) => SyncManagerOptions['authClients'];
 }
@@ -114,6 +118,7 @@ function mountMain(
   const syncManager = new SyncManager({ authClients, store });
   syncManager.setup();
   subscribeGuardRequests(bridge, store.dispatch);
+  registerShellScreens();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   render(
     <HashRouter>
@@ -145,6 +150,7 @@ export function bootstrap({
   bridge,
   crashReporting,
   simulation,
+  splash,
   createAuthClients = (options) => AuthClients.createInstance(options),
 }: BootstrapOptions): BootstrapResult {
   const params = readStartUpParams(address);
@@ -167,7 +173,8 @@ export function bootstrap({
 
   switch (params.windowType) {
     case 'splash':
-      render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} />);
+      // before the first render, so that a plan sent while the page starts is not lost
+      render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} splash={new LaunchFeed(splash)} />);
       return { params, root };
     case 'simulation': {
       // serial number -> the firmware version of its last finished update
