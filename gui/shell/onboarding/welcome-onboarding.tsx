@@ -1,7 +1,7 @@
 import './onboarding.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
-import { trackCtaClicked } from '../../shared/analytics.js';
+import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import {
   setHardwareSetupTargetFamily,
@@ -11,6 +11,8 @@ import {
 import { setShowOnboarding } from '../app-meta/app-meta-slice.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../i18n/translations.js';
+import { useBridge } from '../bridge/bridge-context.js';
+import { windowLogger } from '../logger/window-logger.js';
 import { Button } from '../kit/button.js';
 import { CloseButton } from '../kit/icon-buttons.js';
 import { imageSrc } from '../kit/image-urls.js';
@@ -136,6 +138,8 @@ export function WelcomeOnboarding() {
   const { navigate } = useNavigation();
   const userDataOnboarding = useShellSelector(selectFeatureKey('userDataOnboarding')) !== false;
   const [step, setStep] = useState<WelcomeStep>('getting-started');
+  const bridge = useBridge();
+  const { trackCtaClicked } = useMemo(() => createAnalyticsSenders(() => bridge), [bridge]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -144,7 +148,10 @@ export function WelcomeOnboarding() {
     dispatch(recordWelcomeFlow('landing'));
   }, [dispatch, userDataOnboarding]);
 
-  const cta = (text: string) => trackCtaClicked({ text, type: 'Button', parent: 'Onboarding', source_page: step });
+  const cta = (text: string) =>
+    void trackCtaClicked({ text, type: 'Button', parent: 'Onboarding', source_page: step }).catch((error: unknown) =>
+      windowLogger.warn('CTA analytics failed', error),
+    );
   const finish = ({ updateUserData }: { updateUserData: boolean }) => {
     if (userDataOnboarding && updateUserData) dispatch(recordWelcomeFlow('content'));
     dispatch(setShowOnboarding(false));
