@@ -11,9 +11,11 @@ import {
 import { selectProductAnalyticsEnabled, setAnalyticsEnabled } from '../app-meta/product-analytics-slice.js';
 import type { AppHeaderProps } from '../app-root/mode-panels.js';
 import { useBridge } from '../bridge/bridge-context.js';
+import { callBridge } from '../bridge/page-bridge.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { guardSignOut } from '../guard/guard-requests.js';
 import { useTranslate } from '../i18n/translations.js';
+import { Button } from '../kit/button.js';
 import { joinClassNames } from '../kit/class-names.js';
 import { imageSrc } from '../kit/image-urls.js';
 import { MaskIcon } from '../kit/mask-icon.js';
@@ -107,7 +109,7 @@ export function AccountMenu({ email, disabled }: AccountMenuProps) {
   const switchAnalytics = () => {
     const next = !analytics;
     dispatch(setAnalyticsEnabled(next));
-    bridge.setProductAnalyticsEnabled(next).catch((error: unknown) => {
+    callBridge(bridge.setProductAnalyticsEnabled(next)).catch((error: unknown) => {
       windowLogger.warn('Failed to update product analytics setting', error);
       dispatch(setAnalyticsEnabled(!next));
     });
@@ -144,14 +146,12 @@ export function AccountMenu({ email, disabled }: AccountMenuProps) {
           <section className="account-menu-section">
             <h4>{t('menu-account')}</h4>
             <div className="account-menu-email">{email}</div>
-            <button
-              type="button"
+            <Button
+              testId="menu-logout"
               className="account-menu-link"
-              data-testid="menu-logout"
               onClick={() => void signOut()}
-            >
-              {t('menu-logout')}
-            </button>
+              content={t('menu-logout')}
+            />
           </section>
           <section className="account-menu-section">
             <div className="account-menu-row">
@@ -172,19 +172,17 @@ export function AccountMenu({ email, disabled }: AccountMenuProps) {
           </section>
           {feedback && (
             <section className="account-menu-section">
-              <button
-                type="button"
+              <Button
+                testId="main-menu-send-feedback"
                 className="account-menu-link"
-                data-testid="main-menu-send-feedback"
                 onClick={() => {
                   show(false);
                   bridge
                     .openFeedbackWindow()
                     .catch((error: unknown) => windowLogger.warn('openFeedbackWindow failed', error));
                 }}
-              >
-                {t('menu-sendFeedback')}
-              </button>
+                content={t('menu-sendFeedback')}
+              />
             </section>
           )}
           <footer className="account-menu-footer">
