@@ -16,6 +16,23 @@ const targets = [
   ['onboarding-background.svg', 'Onboarding_Background@2x.webp', 2560, 1600],
   ['placeholder.svg', 'Placeholder.webp', 192, 192],
   ['placeholder.svg', 'Placeholder@2x.webp', 384, 384],
+  ['getting-started.svg', 'Placeholder_Getting_Started_Thumbnail.webp', 480, 270],
+  ['getting-started.svg', 'Placeholder_Getting_Started_Thumbnail@2x.webp', 960, 540],
+  ['documentation.svg', 'Documentation_Card_Thumbnail.webp', 480, 270],
+  ['documentation.svg', 'Documentation_Card_Thumbnail@2x.webp', 960, 540],
+  ['support-article.svg', 'Support_Article_Icon.webp', 96, 96],
+  ['support-article.svg', 'Support_Article_Icon@2x.webp', 192, 192],
+  ['support-feedback.svg', 'Support_Feedback_Icon.webp', 96, 96],
+  ['support-feedback.svg', 'Support_Feedback_Icon@2x.webp', 192, 192],
+  ['support-manual.svg', 'Support_Manual_Icon.webp', 96, 96],
+  ['support-manual.svg', 'Support_Manual_Icon@2x.webp', 192, 192],
+  ['ov-diamond.svg', 'ov_diamond.webp', 128, 128],
+  ['explore-banner.svg', 'ZDP_Explore_Banner.webp', 1200, 300],
+  ['explore-welcome-banner.svg', 'ZDP_Explore_Welcome_Banner.webp', 1200, 400],
+  ['discover-vesper.svg', 'discover_vesper_bg.webp', 1200, 400],
+  ['discover-pedal.svg', 'discover_pedal_bg.webp', 600, 400],
+  ['discover-mics.svg', 'discover_mics_bg.webp', 600, 400],
+  ['discover-stars.svg', 'discover_build_for_stars_bg.webp', 1200, 400],
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
