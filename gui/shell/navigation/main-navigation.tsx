@@ -33,7 +33,9 @@ function EntryPage({ item }: { item: NavItem }) {
         <h1 className="page-title">{item.route.pageTitle}</h1>
       </header>
       <section className="page-pending-body">
-        <MaskIcon name={item.icon} className="page-pending-icon" />
+        <span className="page-pending-badge">
+          <MaskIcon name={item.icon} className="page-pending-icon" />
+        </span>
       </section>
     </Page>
   );
