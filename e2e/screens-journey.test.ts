@@ -4,6 +4,7 @@
 // screen is photographed into e2e/screenshots/, and each is checked for what a user would see
 // as broken: an image that did not load, the browser's serif font, default link blue.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -149,4 +150,26 @@ describe('first-run journey', () => {
     await shoot(main, '9-second-start');
     await again.quit();
   });
+});
+
+describe('a start whose helper service cannot start', () => {
+  it('shows the launch-issue screen in the theme', async () => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', () => listening()));
+    const ports = { ...(await freePorts()), helper: (taken.address() as { port: number }).port };
+    const blocked = mkdtempSync(join(tmpdir(), 'pelorin-journey-blocked-'));
+    try {
+      const run = new PelorinRun(blocked, ports);
+      runs.push(run);
+      const browser = await connect(run);
+      const main = await windowOf(browser, 'main');
+      await expect.poll(() => appMode(main), { timeout: 90_000 }).toBe('error');
+      await main.getByTestId('launch-issue-card').waitFor();
+      await shoot(main, '10-launch-issue');
+      await run.quit();
+    } finally {
+      taken.close();
+      rmSync(blocked, { recursive: true, force: true });
+    }
+  }, 150_000);
 });
