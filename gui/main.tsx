@@ -1,3 +1,4 @@
+import './shell/kit/theme.css';
 import './shell/kit/kit.css';
 import { getPageBridge } from './shell/bridge/page-bridge.js';
 import { bootstrap } from './shell/bootstrap/bootstrap.js';
@@ -13,6 +14,7 @@ try {
     document,
     bridge: getPageBridge(),
     simulation: window.simulation,
+    splash: window.splash,
   });
   if (__PELORIN_STORE_PROBE__) {
     void import('./testing/store-probe.js').then(({ exposeStoreProbe }) => exposeStoreProbe(window, started));

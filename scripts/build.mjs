@@ -8,5 +8,9 @@ run('npx', ['tsc', '-p', 'tsconfig.build.json']);
 if (existsSync('main/locales'))
   cpSync('main/locales', 'dist/main/locales', { recursive: true, filter: (f) => !f.endsWith('.ts') });
 if (existsSync('vite.config.ts')) run('npx', ['vite', 'build']);
+// The pages' artwork and licence texts, served beside the page bundle (the artwork's sources stay behind).
+for (const folder of ['images', 'eulas'])
+  if (existsSync(`gui/${folder}`))
+    cpSync(`gui/${folder}`, `dist/gui/${folder}`, { recursive: true, filter: (f) => !/[\\/]art([\\/]|$)/.test(f) });
 // Each window's bridge script, bundled for the browser; the desktop shell injects it before the page.
 run('npx', ['tsx', 'platform/desktop/bridge-bundles.ts', 'dist/bridges-bundle']);

@@ -6,3 +6,10 @@ export const hardwareSetupSlice = domainSlice('hardwareSetup', {} as Record<stri
 
 /** Placeholder until the set-up wizard's reducer is built here: closes the wizard. */
 export const hideHardwareSetup = placeholderAction<{ mode: 'cancelled' }>('hardwareSetup/hide');
+
+/** Placeholders until the set-up wizard's reducer is built here: what the welcome onboarding asks of it. */
+export const setHardwareSetupTargetFamily = placeholderAction<'wren' | 'pedal' | 'mic'>(
+  'hardwareSetup/setTargetFamily',
+);
+export const setHardwareSetupType = placeholderAction<'zdp2'>('hardwareSetup/setSetupType');
+export const showHardwareSetup = placeholderAction<{ mode: 'manual' }>('hardwareSetup/show');

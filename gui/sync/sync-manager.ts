@@ -3,7 +3,7 @@ import type { PropertyBinder } from '../../common/helper-client/property-binder.
 import type { Logger } from '../../common/model/app-error.js';
 import { loadUserDevices } from '../devices/load-user-devices.js';
 import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from '../devices/zdp2-slice.js';
-import { loadAccount } from '../shell/account/auth-thunks.js';
+import { loadAccount, type AccountMarketing } from '../shell/account/auth-thunks.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
@@ -38,6 +38,8 @@ export interface SyncManagerOptions {
   macAddressOf?: (interfaceStatus: unknown) => string;
   /** Whether the window's catalogue knows a hardware name; by default the products slice's index. */
   isKnownHardware?: (hardwareName: string) => boolean;
+  /** The window's marketing messaging, which follows the signed-in account. */
+  marketing?: AccountMarketing;
 }
 
 function showDesktopNotice({ title, body, onClick }: DesktopNotice): void {
@@ -76,7 +78,7 @@ export class SyncManager {
       setDanteDeviceProperty: ({ deviceId, property }) =>
         setDanteDeviceProperty({ dante: clients.dante, deviceId, property }),
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
-      loadAccount: () => loadAccount(clients.cloud),
+      loadAccount: () => loadAccount(clients.cloud, options.marketing),
       pluginInstallFailed,
       campaignUpdated,
       ...options.thunks,

@@ -8,7 +8,7 @@ import { createAnalyticsSenders, type CallToAction } from '../../shared/analytic
 import { oweWelcomeFlow, setShowOnboarding } from '../app-meta/app-meta-slice.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { useTranslate } from '../i18n/translations.js';
-import { imageUrl } from '../kit/image-urls.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useRouteInfo } from '../routes/routes-provider.js';
@@ -138,7 +138,7 @@ export function AuthFrame() {
         </div>
         <img
           className="auth-frame-image"
-          src={imageUrl('plr-auth-imgSet.webp')}
+          src={imageSrc('plr-auth-imgSet.webp')}
           alt="Images of musicians with a passion for music."
         />
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Button } from '../kit/button.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { joinClassNames } from '../kit/class-names.js';
 
 /**
@@ -113,6 +114,7 @@ export function AuthForm({ testId, title, subtitle, description, onSubmit, child
   };
   return (
     <section className={joinClassNames(['auth-page', testId])} data-testid={testId}>
+      <img className="auth-page-mark" src={imageSrc('pelorin-mark.svg')} alt="" width={48} height={48} />
       <h1 className="auth-page-title">{title}</h1>
       {subtitle && <h2 className="auth-page-subtitle">{subtitle}</h2>}
       {description && <p className="auth-page-description">{description}</p>}

@@ -22,7 +22,7 @@ import { Spinner } from '../chrome/spinner.js';
 import { isOperationInProgress } from '../overlay/busy-reason.js';
 import { GuardOverlay } from '../guard/guard-overlay.js';
 import { useTranslate } from '../i18n/translations.js';
-import { imageUrl } from '../kit/image-urls.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { MainNavigation } from '../navigation/main-navigation.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
@@ -66,8 +66,8 @@ export const agreeToEula = () => (dispatch: ShellDispatch) => {
 
 function EulaPanel() {
   const dispatch = useShellDispatch();
-  const Registered = modePanelFor('eula') as ComponentType<{ onAgreed: () => void }> | undefined;
-  if (Registered) return <Registered onAgreed={() => dispatch(agreeToEula())} />;
+  const Registered = modePanelFor('eula') as ComponentType<{ onEulaAgreed: () => void }> | undefined;
+  if (Registered) return <Registered onEulaAgreed={() => dispatch(agreeToEula())} />;
   return <div className="eula-pending" data-testid="eula-page" />;
 }
 
@@ -198,7 +198,7 @@ export function AppRoot() {
       className={['app-root-content', online ? undefined : 'offline'].filter(Boolean).join(' ')}
       data-testid="app-root-content"
       data-mode={mode}
-      style={doodle ? { backgroundImage: `url("${imageUrl('page-doodle-pattern.svg')}")` } : undefined}
+      style={doodle ? { backgroundImage: `url("${imageSrc('page-doodle-pattern.svg')}")` } : undefined}
     >
       <SystemNotifications enabled={showSystemNotifications} />
       {Header && (

@@ -8,7 +8,11 @@ import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
-import { AppRoot } from '../app-root/app-root.js';
+import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
+import { InAppMessageLayer } from '../messaging/in-app-message-layer.js';
+import { InAppMessageScreen } from '../messaging/in-app-message-screen.js';
+import { MarketingMessaging } from '../messaging/marketing-messaging.js';
+import type { MarketingMessagingClient } from '../messaging/messaging-client.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
@@ -26,7 +30,9 @@ import { createStore, type ShellStore } from '../store/create-store.js';
 import { featureKeyOf, setFeautureKeys } from '../feature-keys/feature-keys-slice.js';
 import { CrashReportingClient, type CrashReportingOptions } from './crash-reporting-client.js';
 import { readStartUpParams, type StartUpParams } from './start-up-params.js';
+import { registerShellScreens } from './shell-screens.js';
 import { FeedbackRoot, MainWindowRoot, SimulationRoot, SplashRoot } from './window-roots.js';
+import { LaunchFeed, type SplashEvents } from '../splash/launch-feed.js';
 
 export interface BootstrapOptions {
   /** The page address, e.g. `window.location.href`. */
@@ -36,6 +42,10 @@ export interface BootstrapOptions {
   crashReporting?: CrashReportingClient;
   /** The simulation window's own bridge, whose firmware statuses the simulators show. */
   simulation?: Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
+  /** The splash window's own bridge, whose launch plan and progress the splash shows. */
+  splash?: SplashEvents;
+  /** The platform's marketing-messaging client, where the machine has one. */
+  messagingClient?: MarketingMessagingClient;
   /** Opens the window's helper-service clients; by default the process's single `AuthClients`. */
   createAuthClients?: (options: AuthClientsOptions) => SyncManagerOptions['authClients'];
 }
@@ -44,6 +54,7 @@ export interface BootstrapResult {
   params: StartUpParams;
   store?: ShellStore;
   syncManager?: SyncManager;
+  marketing?: MarketingMessaging;
   /** The simulation window's map of finished firmware updates. */
   newFirmwareVersions?: ReadonlyMap<string, string>;
   root: Root;
@@ -96,7 +107,8 @@ function mountMain(
   bridge: ShellBridge,
   render: (node: ReactNode) => void,
   createAuthClients: NonNullable<BootstrapOptions['createAuthClients']>,
-): { store: ShellStore; syncManager: SyncManager } {
+  messagingClient: MarketingMessagingClient | undefined,
+): { store: ShellStore; syncManager: SyncManager; marketing: MarketingMessaging } {
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -111,9 +123,19 @@ function mountMain(
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));
   const authClients = createAuthClients(authClientsOptions(params, bridge));
-  const syncManager = new SyncManager({ authClients, store });
+  // one marketing messaging per page; its messages wait until the app root releases them
+  const messageScreen = new InAppMessageScreen();
+  const marketing = new MarketingMessaging({
+    client: messagingClient,
+    bridge,
+    display: messageScreen,
+    log: windowLogger.scoped('braze'),
+  });
+  setInAppMessageHold(marketing);
+  const syncManager = new SyncManager({ authClients, store, marketing });
   syncManager.setup();
   subscribeGuardRequests(bridge, store.dispatch);
+  registerShellScreens();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   render(
     <HashRouter>
@@ -124,6 +146,7 @@ function mountMain(
               <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
                 <MainWindowRoot>
                   <AppRoot />
+                  <InAppMessageLayer screen={messageScreen} />
                 </MainWindowRoot>
               </ContentUrlProvider>
             </PageAnalyticsProvider>
@@ -132,7 +155,7 @@ function mountMain(
       </Provider>
     </HashRouter>,
   );
-  return { store, syncManager };
+  return { store, syncManager, marketing };
 }
 
 /**
@@ -145,6 +168,8 @@ export function bootstrap({
   bridge,
   crashReporting,
   simulation,
+  splash,
+  messagingClient,
   createAuthClients = (options) => AuthClients.createInstance(options),
 }: BootstrapOptions): BootstrapResult {
   const params = readStartUpParams(address);
@@ -167,7 +192,8 @@ export function bootstrap({
 
   switch (params.windowType) {
     case 'splash':
-      render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} />);
+      // before the first render, so that a plan sent while the page starts is not lost
+      render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} splash={new LaunchFeed(splash)} />);
       return { params, root };
     case 'simulation': {
       // serial number -> the firmware version of its last finished update
@@ -192,6 +218,6 @@ export function bootstrap({
     }
     default:
       // "main", "eula" and any unknown type
-      return { params, ...mountMain(params, bridge, render, createAuthClients), root };
+      return { params, ...mountMain(params, bridge, render, createAuthClients, messagingClient), root };
   }
 }

@@ -3,6 +3,8 @@ import { useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
 import type { Product } from '../../../common/products/product-catalog.js';
 import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import type { LaunchFeed } from '../splash/launch-feed.js';
+import { SplashWindow } from '../splash/splash-window.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,
 // simulators) mount inside these frames.
@@ -16,8 +18,20 @@ export function MainWindowRoot({ children }: { children?: ReactNode }) {
   );
 }
 
-export function SplashRoot({ appMeta }: { appMeta: AppMetaParams; featureKeys: FeatureKeyMap }) {
-  return <div className="splash-root" data-testid="splash-root" data-app-name={appMeta.name} />;
+export function SplashRoot({
+  appMeta,
+  featureKeys,
+  splash,
+}: {
+  appMeta: AppMetaParams;
+  featureKeys: FeatureKeyMap;
+  splash?: LaunchFeed;
+}) {
+  return (
+    <div className="splash-root" data-testid="splash-root" data-app-name={appMeta.name}>
+      <SplashWindow appMeta={appMeta} featureKeys={featureKeys} feed={splash} />
+    </div>
+  );
 }
 
 export function FeedbackRoot({ appMeta }: { appMeta: AppMetaParams }) {

@@ -1,6 +1,7 @@
 import type { FeedbackBridge } from '../../../bridges/feedback-bridge.js';
 import type { MainBridge } from '../../../bridges/main-bridge.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
+import type { SplashBridge } from '../../../bridges/splash-bridge.js';
 import { unwrapIpcResult, type IpcResult } from '../../../common/ipc/ipc-result.js';
 import { AppError, type ErrorRecord } from '../../../common/model/app-error.js';
 import type { ErrorCode } from '../../../common/model/error-code-table.js';
@@ -15,6 +16,7 @@ declare global {
     bridge?: MainBridge;
     feedback?: FeedbackBridge;
     simulation?: SimulationBridge;
+    splash?: SplashBridge;
   }
 }
 

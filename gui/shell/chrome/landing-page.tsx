@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { Button } from '../kit/button.js';
 import { joinClassNames } from '../kit/class-names.js';
-import { imageSrcSet } from '../kit/image-urls.js';
+import { imageSrcSet, servedSrcSet } from '../kit/image-urls.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
 import { useChromeAnalytics } from './promo-banner.js';
 
@@ -90,7 +90,7 @@ export function LandingPage({
       data-testid="landing-page"
       style={style}
     >
-      <img className="landing-page-splash" srcSet={imageSrcSet(splash)} alt={title} />
+      <img className="landing-page-splash" srcSet={servedSrcSet(imageSrcSet(splash))} alt={title} />
       <div className="landing-page-bottom">
         {layout === 'row' ? (
           <>

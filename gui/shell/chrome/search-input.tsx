@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslate } from '../i18n/translations.js';
-import { imageUrl } from '../kit/image-urls.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { joinClassNames } from '../kit/class-names.js';
 import { windowLogger } from '../logger/window-logger.js';
 
@@ -18,7 +18,7 @@ export function SearchInput({ value, placeholder, setSearchQuery, showSearchIcon
   const set = setSearchQuery ?? (() => {});
   return (
     <div className="search-input" style={background ? { background } : undefined}>
-      {showSearchIcon && <img className="search-icon" src={imageUrl('search.svg')} alt="search" />}
+      {showSearchIcon && <img className="search-icon" src={imageSrc('search.svg')} alt="search" />}
       <input
         type="text"
         data-testid="search-input"
@@ -27,7 +27,7 @@ export function SearchInput({ value, placeholder, setSearchQuery, showSearchIcon
         onChange={(event) => set(event.target.value)}
       />
       {text !== '' && (
-        <img className="search-clear" src={imageUrl('WhiteCross.svg')} alt="clear" onClick={() => set('')} />
+        <img className="search-clear" src={imageSrc('WhiteCross.svg')} alt="clear" onClick={() => set('')} />
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { windowLogger } from '../logger/window-logger.js';
 import { joinClassNames } from './class-names.js';
-import { imageUrl } from './image-urls.js';
+import { imageSrc } from './image-urls.js';
 
 export interface CapsuleButtonProps {
   text?: ReactNode;
@@ -30,7 +30,7 @@ export function CapsuleButton({
   testId,
 }: CapsuleButtonProps) {
   const textual = type === 'text' || type === 'dim';
-  const iconElement = iconFilename ? <img src={imageUrl(iconFilename, { isDev })} alt="" /> : icon;
+  const iconElement = iconFilename ? <img src={imageSrc(iconFilename, { isDev })} alt="" /> : icon;
   const click = () => {
     windowLogger.info(`pressed button '${typeof text === 'string' ? text : ''}'`);
     onClick?.();

@@ -3,7 +3,7 @@ import { errorToRecord } from '../../../common/model/app-error.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { imageUrl } from './image-urls.js';
+import { imageSrc } from './image-urls.js';
 import { isRisingEdge, usePrevious } from './state-hooks.js';
 
 export type CopyState = 'not-copied' | 'copying' | 'has-copied';
@@ -75,7 +75,7 @@ export function CopyableText({
         style={{ opacity: copied ? 0 : 1, transition: `opacity ${duration}ms` }}
         hidden={copied}
       >
-        {iconFilename && isDev !== undefined && <img src={imageUrl(iconFilename, { isDev })} alt="" />}
+        {iconFilename && isDev !== undefined && <img src={imageSrc(iconFilename, { isDev })} alt="" />}
         {title ?? text}
       </span>
       <span

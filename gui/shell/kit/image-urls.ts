@@ -1,3 +1,5 @@
+import { servedUrl } from '../../../common/ipc/served-url.js';
+
 export interface SrcSetOptions {
   isDev?: boolean;
   versions?: readonly string[];
@@ -7,6 +9,31 @@ export interface SrcSetOptions {
 /** Artwork of the program's static files: the dev server path, else the "static" protocol. */
 export function imageUrl(fileName: string, { isDev = false }: { isDev?: boolean } = {}): string {
   return isDev ? `/images/${fileName}` : `static:///images/${fileName}`;
+}
+
+/** True when the page itself came from the program's page server rather than a development server. */
+function servedByProgram(): boolean {
+  return typeof location !== 'undefined' && location.pathname.startsWith('/static/');
+}
+
+/**
+ * What an element's src takes: the program URL of `imageUrl` on the page's own server, since the
+ * page loads the program's protocols from there. A development build whose pages the program
+ * serves itself (no development server running) finds its artwork there too.
+ */
+export function imageSrc(fileName: string, { isDev = false }: { isDev?: boolean } = {}): string {
+  return servedUrl(imageUrl(fileName, { isDev: isDev && !servedByProgram() }));
+}
+
+/** A srcset of program URLs, each candidate on the page's own server. */
+export function servedSrcSet(srcSet: string): string {
+  return srcSet
+    .split(', ')
+    .map((candidate) => {
+      const [url, ...descriptor] = candidate.split(' ');
+      return [servedUrl(url), ...descriptor].join(' ');
+    })
+    .join(', ');
 }
 
 function withVersion(fileName: string, version: string): string {

@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { joinClassNames } from './class-names.js';
+import { servedSrcSet } from './image-urls.js';
 
 export interface ActionTileProps {
   className?: string;
@@ -62,7 +63,7 @@ export function SoftwareTile({
     <>
       {thumbnailSrcSet && (
         <div className="software-tile-thumbnail">
-          <img srcSet={thumbnailSrcSet} alt={thumbnailAlt} />
+          <img srcSet={servedSrcSet(thumbnailSrcSet)} alt={thumbnailAlt} />
         </div>
       )}
       <div className="software-tile-content">{content}</div>

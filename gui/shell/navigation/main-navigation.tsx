@@ -6,6 +6,7 @@ import { selectAppIdentity } from '../app-meta/app-meta-selectors.js';
 import { selectAuthState } from '../account/auth-slice.js';
 import { fadeDurationMs } from '../chrome/fade.js';
 import { Page } from '../chrome/page.js';
+import { MaskIcon } from '../kit/mask-icon.js';
 import { joinClassNames } from '../kit/class-names.js';
 import { featureKeyOf, selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
 import type { ShellDispatch } from '../store/create-store.js';
@@ -28,7 +29,14 @@ function EntryPage({ item }: { item: NavItem }) {
   if (Registered) return <Registered />;
   return (
     <Page testId={`page-${item.route.pageName}`} className="page-pending">
-      <h1 className="page-title">{item.route.pageTitle}</h1>
+      <header className="page-title-bar">
+        <h1 className="page-title">{item.route.pageTitle}</h1>
+      </header>
+      <section className="page-pending-body">
+        <span className="page-pending-badge">
+          <MaskIcon name={item.icon} className="page-pending-icon" />
+        </span>
+      </section>
     </Page>
   );
 }
@@ -102,7 +110,8 @@ function NavigationBar({ items, onClick }: { items: NavItem[]; onClick: (item: N
           className={active ? 'active' : undefined}
           onClick={() => onClick(item)}
         >
-          {item.route.pageTitle}
+          <MaskIcon name={item.icon} className="nav-icon" />
+          <span className="nav-label">{item.route.pageTitle}</span>
         </NavLink>
       </li>
     );

@@ -10,6 +10,8 @@ export interface NavItem {
   kind: NavItemKind;
   activePath: string;
   navTo: string;
+  /** The entry's icon, an artwork file of the program. */
+  icon: string;
 }
 
 interface ItemRow {
@@ -18,34 +20,37 @@ interface ItemRow {
   kind?: NavItemKind;
   activePath?: string;
   navTo?: string;
+  /** Name of the icon under images/nav/. */
+  icon: string;
   when?: (nodeHw: boolean) => boolean;
 }
 
 const rows: readonly ItemRow[] = [
-  { testId: 'navDiscover', route: 'discover' },
-  { testId: 'navManage', route: 'manage' },
+  { testId: 'navDiscover', route: 'discover', icon: 'discover' },
+  { testId: 'navManage', route: 'manage', icon: 'manage' },
   {
     testId: 'navZdp2',
     route: 'kestrelAndZdp2',
     kind: 'group',
     activePath: 'zdp2',
     navTo: 'kestrel-and-zdp2',
+    icon: 'dsp',
     when: (nodeHw) => nodeHw,
   },
-  { testId: 'navKestrelAndZdp2', route: 'zdp2', when: (nodeHw) => !nodeHw },
-  { testId: 'navKestrelAndZdp2', route: 'kestrelAndZdp2', kind: 'sub-entry' },
-  { testId: 'navKestrelESeries', route: 'kestrelESeries', kind: 'sub-entry' },
-  { testId: 'navWren', route: 'wren' },
-  { testId: 'navMics', route: 'mics' },
-  { testId: 'navPedals', route: 'pedals' },
-  { testId: 'navTarvik', route: 'tarvik' },
-  { testId: 'navOffers', route: 'offers' },
-  { testId: 'navZdpLabs', route: 'zdpLabs' },
-  { testId: 'navZdpExplore', route: 'zdpExplore' },
-  { testId: 'navDownloads', route: 'downloads' },
-  { testId: 'navDevTools', route: 'devTools', kind: 'developer' },
-  { testId: 'navFeatureKeys', route: 'featureKeys', kind: 'developer' },
-  { testId: 'navNetProtocol', route: 'netProtocol', kind: 'developer' },
+  { testId: 'navKestrelAndZdp2', route: 'zdp2', icon: 'dsp', when: (nodeHw) => !nodeHw },
+  { testId: 'navKestrelAndZdp2', route: 'kestrelAndZdp2', kind: 'sub-entry', icon: 'dsp' },
+  { testId: 'navKestrelESeries', route: 'kestrelESeries', kind: 'sub-entry', icon: 'network' },
+  { testId: 'navWren', route: 'wren', icon: 'interface' },
+  { testId: 'navMics', route: 'mics', icon: 'mic' },
+  { testId: 'navPedals', route: 'pedals', icon: 'pedal' },
+  { testId: 'navTarvik', route: 'tarvik', icon: 'tarvik' },
+  { testId: 'navOffers', route: 'offers', icon: 'offers' },
+  { testId: 'navZdpLabs', route: 'zdpLabs', icon: 'labs' },
+  { testId: 'navZdpExplore', route: 'zdpExplore', icon: 'explore' },
+  { testId: 'navDownloads', route: 'downloads', icon: 'downloads' },
+  { testId: 'navDevTools', route: 'devTools', kind: 'developer', icon: 'devtools' },
+  { testId: 'navFeatureKeys', route: 'featureKeys', kind: 'developer', icon: 'feature-keys' },
+  { testId: 'navNetProtocol', route: 'netProtocol', kind: 'developer', icon: 'protocol' },
 ];
 
 export interface NavItemsInput {
@@ -70,6 +75,7 @@ export function navItemsFor({ routes, enableNodeHw, downloadsInProgress }: NavIt
       kind: row.kind ?? 'regular',
       activePath: row.activePath ?? route.path,
       navTo: row.navTo ?? route.path,
+      icon: `nav/${row.icon}.svg`,
     });
   }
   return items;

@@ -40,7 +40,7 @@ const signedInEmail = ({ auth }: WithAccount): string | undefined =>
  * and event). Page slices react to its completion with the argument.
  */
 export const recordOnboardingMode = createAsyncThunk<
-  void,
+  OnboardingEventRecord | undefined,
   OnboardingModeArgs,
   { state: WithAccount; extra: ShellThunkExtra }
 >('onboarding/mode', ({ type, mode, email }, { getState, extra }) => {
@@ -48,8 +48,9 @@ export const recordOnboardingMode = createAsyncThunk<
   const account = signedInEmail(getState()) || email;
   if (!account) {
     extra.log.warn(`Onboarding missing email, can't record "${event}" of ${type}`);
-    return;
+    return undefined;
   }
   const record: OnboardingEventRecord = { type, event, timestamp: new Date().toISOString(), account };
   extra.bridge.recordOnboardingEvent(record);
+  return record;
 });

@@ -1,6 +1,6 @@
 import './screens.css';
 import type { Ref } from 'react';
-import { imageSrcSet } from '../kit/image-urls.js';
+import { imageSrcSet, servedSrcSet } from '../kit/image-urls.js';
 import { BarberPole } from './barber-pole.js';
 
 export interface LoadingScreenProps {
@@ -21,7 +21,7 @@ export function LoadingScreen({
     <div ref={ref} className="loading-screen" data-testid="loading-screen">
       <img
         className="loading-screen-background"
-        srcSet={imageSrcSet(backgroundImage, { versions: ['2x', '1x'] })}
+        srcSet={servedSrcSet(imageSrcSet(backgroundImage, { versions: ['2x', '1x'] }))}
         decoding="async"
         alt=""
       />

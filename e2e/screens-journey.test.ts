@@ -1,0 +1,175 @@
+// The first-run journey of the running program, started as `npm start` starts it from a fresh
+// user-data folder: the splash with its version and progress, sign-in, the welcome onboarding
+// through to the app; then a second start of the same folder goes straight to the app. Every
+// screen is photographed into e2e/screenshots/, and each is checked for what a user would see
+// as broken: an image that did not load, the browser's serif font, default link blue.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePorts, PelorinRun } from './testing/app-program.js';
+
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+
+let folder: string;
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+
+afterAll(async () => {
+  for (const browser of browsers) await browser.close().catch(() => undefined);
+  for (const run of runs) run.kill();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
+async function connect(run: PelorinRun): Promise<Browser> {
+  const browser = await until(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
+    'DevTools port',
+  );
+  browsers.push(browser);
+  return browser;
+}
+
+const windowOf = (browser: Browser, type: string) =>
+  until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((page) => new URL(page.url()).searchParams.get('type') === type),
+    `${type} window`,
+  );
+
+/** What would look broken: images that did not load, serif text, links in the browser's own blue. */
+const lookFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    for (const image of Array.from(document.images)) {
+      if (image.getBoundingClientRect().width === 0) continue;
+      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+    }
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+      (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
+    );
+    for (const element of texts) {
+      const style = getComputedStyle(element);
+      const first = style.fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent?.trim()}"`);
+      if (element.closest('a') && style.color === 'rgb(0, 0, 238)')
+        faults.push(`default link "${element.textContent}"`);
+    }
+    return faults;
+  });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // the mode panels cross-fade; photograph the settled screen
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+  await page.screenshot({ path: join(SHOTS, `journey-${name}.png`) });
+  expect(await lookFaults(page), name).toEqual([]);
+}
+
+const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
+
+describe('first-run journey', () => {
+  let first: PelorinRun;
+  let page: Page;
+
+  it('a first start shows the splash with the version and its progress', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'pelorin-journey-'));
+    first = new PelorinRun(folder, await freePorts());
+    runs.push(first);
+    const browser = await connect(first);
+    const splash = await windowOf(browser, 'splash');
+    void windowOf(browser, 'main').then((found) => (page = found));
+    await splash.getByTestId('splash-window').waitFor({ timeout: 60_000 });
+    expect(await splash.getByTestId('splash-version').textContent()).toMatch(/^v\d+\.\d+\.\d+(\.\d+)?$/);
+    await splash.getByTestId('splash-progress').waitFor({ timeout: 30_000 });
+    await shoot(splash, '1-splash');
+  });
+
+  it('then the sign-in screen, where the demo account signs in', async () => {
+    await until(() => page, 'main window');
+    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+    await shoot(page, '2-sign-in');
+    await page.getByTestId('auth-email').fill(DEMO.email);
+    await page.getByTestId('auth-password').fill(DEMO.password);
+    await page.getByTestId('auth-login-button').click();
+    await expect.poll(() => appMode(page), { timeout: 60_000 }).toBe('onboarding');
+  });
+
+  it('the welcome onboarding leads on at every step, back again, and its end reaches the app', async () => {
+    await page.getByTestId('welcome-onboarding').waitFor();
+    await shoot(page, '3-welcome');
+    await page.getByTestId('button-kestrel-registration').click();
+    await page.getByTestId('button-kestrel-or-outrider').waitFor();
+    await shoot(page, '4-welcome-kestrel');
+    await page.getByTestId('button-kestrel-or-outrider').click();
+    await page.getByTestId('button-start-my-download').waitFor();
+    await shoot(page, '5-welcome-download');
+    await page.getByTestId('onboarding-back-button').click();
+    await page.getByTestId('onboarding-back-button').click();
+    await page.getByTestId('button-register-other-hardware').click();
+    await page.getByTestId('button-microphone').waitFor();
+    await shoot(page, '6-welcome-hardware');
+    await page.getByTestId('onboarding-back-button').click();
+    await page.getByTestId('button-access-vesper-native-plugins').click();
+    await expect.poll(() => appMode(page), { timeout: 10_000 }).toBe('app');
+    await page.getByTestId('navigation-bar').waitFor();
+    await shoot(page, '7-app');
+    await page.getByTestId('main-menu-button').click();
+    await page.getByTestId('main-menu').waitFor();
+    await shoot(page, '8-account-menu');
+  });
+
+  it('a second start of the same folder restores the account and goes straight to the app', async () => {
+    expect(await first.quit()).toBe(0);
+    const again = new PelorinRun(folder, await freePorts());
+    runs.push(again);
+    const browser = await connect(again);
+    const main = await windowOf(browser, 'main');
+    await expect.poll(() => appMode(main), { timeout: 60_000 }).toBe('app');
+    expect(again.logged('splash window created')).toEqual([]);
+    expect(again.lines.some((line) => /->\s*(auth|onboarding)\b/.test(line.msg))).toBe(false);
+    await main.getByTestId('navigation-bar').waitFor();
+    await shoot(main, '9-second-start');
+    await again.quit();
+  });
+});
+
+describe('a start whose helper service cannot start', () => {
+  it('shows the launch-issue screen in the theme', async () => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', () => listening()));
+    const ports = { ...(await freePorts()), helper: (taken.address() as { port: number }).port };
+    const blocked = mkdtempSync(join(tmpdir(), 'pelorin-journey-blocked-'));
+    try {
+      const run = new PelorinRun(blocked, ports);
+      runs.push(run);
+      const browser = await connect(run);
+      const main = await windowOf(browser, 'main');
+      await expect.poll(() => appMode(main), { timeout: 90_000 }).toBe('error');
+      await main.getByTestId('launch-issue-card').waitFor();
+      await shoot(main, '10-launch-issue');
+      await run.quit();
+    } finally {
+      taken.close();
+      rmSync(blocked, { recursive: true, force: true });
+    }
+  }, 150_000);
+});
