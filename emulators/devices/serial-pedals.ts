@@ -1,0 +1,68 @@
+// Plugging emulated serial devices into an emulated serial bus: the pedal's USB record, its serial
+// port, and its unplug/replug during reboots, with listeners so a test or the demo can follow the
+// USB side (the hot-plug events of the same device).
+import type { UsbDevice } from '../../common/devices/usb-device.js';
+import { MAKER_MANUFACTURER, MAKER_VENDOR_ID } from '../../common/products/product-types.js';
+import { EmulatedLinkPedal, type LinkPedalSetup } from './link-pedal.js';
+import type { EmulatedSerialBus, SerialDeviceBehaviour } from './serial-bus.js';
+
+export interface PluggedSerialDevice<T extends SerialDeviceBehaviour> {
+  device: T;
+  usb: UsbDevice;
+  readonly path: string;
+  unplug(): void;
+  replug(): void;
+  onUnplug(listener: () => void): void;
+  onReplug(listener: () => void): void;
+}
+
+let nextAddress = 40;
+
+export function plugSerialDevice<T extends SerialDeviceBehaviour>(
+  bus: EmulatedSerialBus,
+  device: T,
+  usb: { serialNumber: string; productId: number; deviceName: string },
+  port: { serialNumber?: string; productId?: number } = {},
+): PluggedSerialDevice<T> {
+  const record: UsbDevice = {
+    locationId: 0x1400_0000 + nextAddress,
+    vendorId: MAKER_VENDOR_ID,
+    productId: usb.productId,
+    deviceName: usb.deviceName,
+    manufacturer: MAKER_MANUFACTURER,
+    serialNumber: usb.serialNumber,
+    deviceAddress: nextAddress++,
+  };
+  const setup = {
+    serialNumber: port.serialNumber ?? usb.serialNumber,
+    productId: port.productId ?? usb.productId,
+  };
+  const unplugged = new Set<() => void>();
+  const replugged = new Set<() => void>();
+  const path = bus.plug(setup, device);
+  return {
+    device,
+    usb: record,
+    path,
+    unplug: () => {
+      bus.unplug(path);
+      for (const listener of unplugged) listener();
+    },
+    replug: () => {
+      bus.plug(setup, device, path);
+      for (const listener of replugged) listener();
+    },
+    onUnplug: (listener) => unplugged.add(listener),
+    onReplug: (listener) => replugged.add(listener),
+  };
+}
+
+export function plugLinkPedal(
+  bus: EmulatedSerialBus,
+  setup: LinkPedalSetup & { productId: number; deviceName: string },
+): PluggedSerialDevice<EmulatedLinkPedal> {
+  const pedal = new EmulatedLinkPedal(setup);
+  const plugged = plugSerialDevice(bus, pedal, setup);
+  pedal.hooks = { unplug: plugged.unplug, replug: plugged.replug };
+  return plugged;
+}
