@@ -35,7 +35,9 @@ export type LinkPedalFault =
   /** Stops answering in the middle of an image. */
   | 'hang-mid-update'
   /** Refuses the update: "update not compatible". */
-  | 'incompatible';
+  | 'incompatible'
+  /** Takes the whole image, then fails writing it (a non-zero exit code after "finalize"). */
+  | 'finalize-fails';
 
 /** The hooks the bus gives a pedal to take itself away and come back. */
 export interface PedalPlugHooks {
@@ -50,7 +52,8 @@ interface Task {
   stderr: string;
   sendExit: number;
   sendStderr: string;
-  image: number[];
+  image: Uint8Array[];
+  imageBytes: number;
   finalizing: boolean;
 }
 
@@ -62,12 +65,15 @@ const noTask = (): Task => ({
   sendExit: 0,
   sendStderr: '',
   image: [],
+  imageBytes: 0,
   finalizing: false,
 });
 
-function base64Bytes(text: string): number[] {
-  return [...Uint8Array.from(atob(text), (char) => char.charCodeAt(0))];
+function base64Bytes(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
+
+const latin1 = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
 
 export class EmulatedLinkPedal implements SerialDeviceBehaviour {
   private wire: SerialWire | undefined;
@@ -239,14 +245,15 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
       this.ok(frame);
       return;
     }
-    if (this.fault === 'hang-mid-update' && this.task.image.length > 0) {
+    if (this.fault === 'hang-mid-update' && this.task.imageBytes > 0) {
       this.fault = 'silent';
       return;
     }
-    const first = this.task.image.length === 0;
-    this.task.image.push(...bytes);
+    const first = this.task.imageBytes === 0;
+    this.task.image.push(bytes);
+    this.task.imageBytes += bytes.length;
     if (first) {
-      const header = String.fromCharCode(...this.task.image.slice(0, PEDAL_IMAGE_MAGIC.length));
+      const header = latin1(bytes.subarray(0, PEDAL_IMAGE_MAGIC.length));
       if (header !== PEDAL_IMAGE_MAGIC) {
         this.task.exitCode = 1;
         this.task.stderr = 'invalid header';
@@ -264,7 +271,7 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
       }
     }
     this.ok(frame);
-    if (this.fault === 'unplug-mid-update' && this.task.image.length >= this.faultAfterBytes) {
+    if (this.fault === 'unplug-mid-update' && this.task.imageBytes >= this.faultAfterBytes) {
       this.fault = 'none';
       this.task = noTask();
       this.hooks?.unplug();
@@ -277,13 +284,17 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
       this.bad(frame, 'no update task');
       return;
     }
-    const text = String.fromCharCode(...this.task.image);
-    const version = text.slice(PEDAL_IMAGE_MAGIC.length).split('\n')[0].trim();
+    const head = latin1(this.task.image[0]?.subarray(0, 64) ?? new Uint8Array(0));
+    const version = head.slice(PEDAL_IMAGE_MAGIC.length).split('\n')[0].trim();
     this.task.finalizing = true;
     this.ok(frame);
     setTimeout(() => {
       this.task.active = false;
       this.task.finalizing = false;
+      if (this.fault === 'finalize-fails') {
+        this.task.exitCode = 2;
+        return;
+      }
       this.task.exitCode = 0;
       this.pendingVersion = version;
       this.installed.push(version);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { EmulatedSerialBus } from '../../emulators/devices/serial-bus.js';
 import { plugLinkPedal } from '../../emulators/devices/serial-pedals.js';
@@ -154,19 +154,23 @@ describe('ConnectionManager', () => {
 });
 
 describe('withRetry', () => {
-  it('gives up with the last failure once the bound has passed, pausing longer each time', async () => {
-    const times: number[] = [];
-    let n = 0;
-    const failure = await withRetry(
-      async () => {
+  it('gives up with the last failure a little after 3000 ms: three attempts, 1000 and 2000 ms apart', async () => {
+    vi.useFakeTimers();
+    try {
+      const times: number[] = [];
+      const failure = withRetry(async () => {
         times.push(Date.now());
-        throw new Error(`failure ${++n}`);
-      },
-      { timeout: 60, baseMs: 20 },
-    ).catch((error: unknown) => error);
-    expect((failure as Error).message).toBe(`failure ${n}`);
-    expect(times.length).toBe(n);
-    expect(n).toBeGreaterThanOrEqual(3);
-    expect(n).toBeLessThanOrEqual(4);
+        throw new Error(`failure ${times.length}`);
+      }).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(((await failure) as Error).message).toBe('failure 3');
+      const gaps = times.slice(1).map((time, i) => time - times[i]);
+      expect(gaps[0]).toBeGreaterThanOrEqual(1000);
+      expect(gaps[0]).toBeLessThanOrEqual(1050);
+      expect(gaps[1]).toBeGreaterThanOrEqual(2000);
+      expect(gaps[1]).toBeLessThanOrEqual(2050);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -16,6 +16,8 @@ export interface LinkMessage {
   action: 'get' | 'post';
   parameters?: unknown;
   data?: unknown;
+  /** Replaces the connection's reply bound for this request. */
+  timeoutMs?: number;
 }
 
 export interface LinkReply {
@@ -103,7 +105,7 @@ export class ProtobufConnection implements RoutedConnection {
       data: jsonText(message.data),
     });
     const answer = await this.exchange(id, frame, {
-      ms: this.timings.replyTimeoutMs,
+      ms: message.timeoutMs ?? this.timings.replyTimeoutMs,
       what: `${message.action} ${message.path}`,
     });
     const reply: LinkReply = {

@@ -40,12 +40,12 @@ export class SimpleOvnetClient {
     await this.connection.close();
   }
 
-  get(path: string, parameters?: unknown): Promise<OvnetReply> {
-    return this.request({ path, action: 'get', parameters });
+  get(path: string, parameters?: unknown, bound?: { timeoutMs?: number }): Promise<OvnetReply> {
+    return this.request({ path, action: 'get', parameters, ...bound });
   }
 
-  post(path: string, parameters?: unknown, data?: unknown): Promise<OvnetReply> {
-    return this.request({ path, action: 'post', parameters, data });
+  post(path: string, parameters?: unknown, data?: unknown, bound?: { timeoutMs?: number }): Promise<OvnetReply> {
+    return this.request({ path, action: 'post', parameters, data, ...bound });
   }
 
   /** Posts without waiting for the answer. */
@@ -62,6 +62,7 @@ export class SimpleOvnetClient {
     action: 'get' | 'post';
     parameters?: unknown;
     data?: unknown;
+    timeoutMs?: number;
   }): Promise<OvnetReply> {
     let reply: LinkReply;
     try {
