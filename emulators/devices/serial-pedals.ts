@@ -5,6 +5,7 @@ import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { MAKER_MANUFACTURER, MAKER_VENDOR_ID } from '../../common/products/product-types.js';
 import { EmulatedLinkPedal, type LinkPedalSetup } from './link-pedal.js';
 import type { EmulatedSerialBus, SerialDeviceBehaviour } from './serial-bus.js';
+import { SerialBootDevice, type SerialBootKind, type SerialBootSetup } from './serial-boot-device.js';
 
 export interface PluggedSerialDevice<T extends SerialDeviceBehaviour> {
   device: T;
@@ -65,4 +66,40 @@ export function plugLinkPedal(
   const plugged = plugSerialDevice(bus, pedal, setup);
   pedal.hooks = { unplug: plugged.unplug, replug: plugged.replug };
   return plugged;
+}
+
+/** The serial-boot devices on a bus, as the stand-in update helpers reach them. */
+export class SerialBootWorld {
+  readonly devices: PluggedSerialDevice<SerialBootDevice>[] = [];
+  restartMs = 20;
+  stepMs = 2;
+
+  constructor(private readonly bus: EmulatedSerialBus) {}
+
+  plug(
+    setup: SerialBootSetup & { productId: number; deviceName: string },
+    port: { serialNumber?: string; productId?: number } = {},
+  ): PluggedSerialDevice<SerialBootDevice> {
+    const device = new SerialBootDevice(setup);
+    const plugged = plugSerialDevice(this.bus, device, setup, port);
+    device.hooks = { unplug: plugged.unplug, replug: plugged.replug };
+    // a device stuck in its boot loader shows no serial port
+    if (setup.bootloaderError) plugged.unplug();
+    this.devices.push(plugged);
+    return plugged;
+  }
+
+  inSdp(kind: SerialBootKind): SerialBootDevice | undefined {
+    return this.devices.find((plugged) => plugged.device.state.kind === kind && plugged.device.sdp)?.device;
+  }
+
+  stuck(vendorId: number, productId: number, serialNumber: string): SerialBootDevice | undefined {
+    return this.devices.find(
+      (plugged) =>
+        plugged.usb.vendorId === vendorId &&
+        plugged.usb.productId === productId &&
+        plugged.usb.serialNumber === serialNumber &&
+        plugged.device.state.bootloaderError,
+    )?.device;
+  }
 }
