@@ -23,6 +23,7 @@ export function plugSerialDevice<T extends SerialDeviceBehaviour>(
   bus: EmulatedSerialBus,
   device: T,
   usb: { serialNumber: string; productId: number; deviceName: string },
+  /** The port's own ids; `serialNumber` undefined (given) lists the port without a serial. */
   port: { serialNumber?: string; productId?: number } = {},
 ): PluggedSerialDevice<T> {
   const record: UsbDevice = {
@@ -35,7 +36,7 @@ export function plugSerialDevice<T extends SerialDeviceBehaviour>(
     deviceAddress: nextAddress++,
   };
   const setup = {
-    serialNumber: port.serialNumber ?? usb.serialNumber,
+    serialNumber: 'serialNumber' in port ? port.serialNumber : usb.serialNumber,
     productId: port.productId ?? usb.productId,
   };
   const unplugged = new Set<() => void>();
