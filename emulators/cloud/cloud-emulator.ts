@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator.js';
+import { FirmwareFilesEmulator } from './firmware-files.js';
 
 export interface CloudAccount {
   email: string;
@@ -74,6 +75,7 @@ export class CloudEmulator {
   readonly accounts = new Map<string, Required<CloudAccount>>();
   readonly devices = new Map<string, RegisteredDevice>();
   readonly content: ContentEmulator;
+  readonly firmware = new FirmwareFilesEmulator();
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret = randomBytes(32);
   private readonly routes: Record<string, Handler>;
@@ -182,6 +184,7 @@ export class CloudEmulator {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);
+    if (this.firmware.serves(url.pathname)) return this.firmware.handle(req, res);
     let raw = '';
     for await (const chunk of req) raw += chunk;
     let body: unknown;
