@@ -31,11 +31,23 @@ it('the pedal helper stand-in fetches its image from the address it is given', a
   const { md5 } = cloud.firmware.add('heron-9.bin', serialBootImage('heron', '9.0.0'));
   const pedal = new SerialBootDevice({ kind: 'heron', serialNumber: 'S1', firmwareVersion: '1.0.0' });
   pedal.sdp = true;
+  const world = {
+    stepMs: 0,
+    recover: async () => false,
+    inSdp: async () =>
+      pedal.sdp
+        ? {
+            fault: pedal.helperFault,
+            finish: async (v: string) => pedal.finishUpdate(v, 0),
+            abandon: async () => pedal.abandonUpdate(0),
+          }
+        : undefined,
+  };
   const out: string[] = [];
   const code = await runOvfxUpdateHelper(['-c', md5, '-d', new URL('firmware/heron-9.bin', base).href], {
     stdout: (text) => out.push(text),
     stderr: () => {},
-    world: { inSdp: () => (pedal.sdp ? pedal : undefined), stuck: () => undefined, restartMs: 0, stepMs: 0 },
+    world,
     fetch: fetchImage,
     killSelf: () => {},
   });
@@ -53,7 +65,7 @@ it('the pedal helper stand-in fetches its image from the address it is given', a
   const bad = await runOvfxUpdateHelper(['-c', '00', '-d', new URL('firmware/heron-9.bin', base).href], {
     stdout: () => {},
     stderr: () => {},
-    world: { inSdp: () => (pedal.sdp ? pedal : undefined), stuck: () => undefined, restartMs: 0, stepMs: 0 },
+    world,
     fetch: fetchImage,
     killSelf: () => {},
   });

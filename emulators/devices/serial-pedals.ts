@@ -6,6 +6,7 @@ import { MAKER_MANUFACTURER, MAKER_VENDOR_ID } from '../../common/products/produ
 import { EmulatedLinkPedal, type LinkPedalSetup } from './link-pedal.js';
 import type { EmulatedSerialBus, SerialDeviceBehaviour } from './serial-bus.js';
 import { SerialBootDevice, type SerialBootKind, type SerialBootSetup } from './serial-boot-device.js';
+import type { SdpTarget } from './update-helpers.js';
 
 export interface PluggedSerialDevice<T extends SerialDeviceBehaviour> {
   device: T;
@@ -90,17 +91,32 @@ export class SerialBootWorld {
     return plugged;
   }
 
-  inSdp(kind: SerialBootKind): SerialBootDevice | undefined {
-    return this.devices.find((plugged) => plugged.device.state.kind === kind && plugged.device.sdp)?.device;
+  find(kind: SerialBootKind): PluggedSerialDevice<SerialBootDevice> | undefined {
+    return this.devices.find((plugged) => plugged.device.state.kind === kind && plugged.device.sdp);
   }
 
-  stuck(vendorId: number, productId: number, serialNumber: string): SerialBootDevice | undefined {
-    return this.devices.find(
+  /** The helpers' view of a device in serial download mode. */
+  async inSdp(kind: SerialBootKind): Promise<SdpTarget | undefined> {
+    const device = this.find(kind)?.device;
+    if (!device) return undefined;
+    const fault = device.helperFault;
+    device.helperFault = 'none';
+    return {
+      fault,
+      finish: async (version) => device.finishUpdate(version, this.restartMs),
+      abandon: async () => device.abandonUpdate(this.restartMs),
+    };
+  }
+
+  async recover(vendorId: number, productId: number, serialNumber: string): Promise<boolean> {
+    const device = this.devices.find(
       (plugged) =>
         plugged.usb.vendorId === vendorId &&
         plugged.usb.productId === productId &&
         plugged.usb.serialNumber === serialNumber &&
         plugged.device.state.bootloaderError,
     )?.device;
+    device?.recoverFromBootloader();
+    return Boolean(device);
   }
 }

@@ -5,20 +5,28 @@
 // waiting in serial download mode; its fault switch makes the run misbehave.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { serialBootImageVersion, type SerialBootDevice, type SerialBootKind } from './serial-boot-device.js';
+import { serialBootImageVersion, type HelperFault, type SerialBootKind } from './serial-boot-device.js';
 
 export const HELPER_VERSION = Object.freeze({ heron: '2.4.1-emulated', dsp: '1.7.0-emulated' });
 
 export const HELPER_EXIT = Object.freeze({ ok: 0, usage: 2, badImage: 3, noDevice: 4, lostDevice: 5, fetch: 6 });
 
-/** The emulated devices the helpers can reach. */
+/** A device waiting in serial download mode, as a helper sees it. */
+export interface SdpTarget {
+  /** The fault switch of this run (taken: the next run is normal again). */
+  fault: HelperFault;
+  /** The image was written: the device restarts with it. */
+  finish(version: string): Promise<void>;
+  /** The write failed: the device restarts with its old image. */
+  abandon(): Promise<void>;
+}
+
+/** The emulated devices the helpers can reach (in this process, or over the serial bus socket). */
 export interface SdpWorld {
   /** The device of that kind waiting in serial download mode. */
-  inSdp(kind: SerialBootKind): SerialBootDevice | undefined;
-  /** A device stuck in its boot loader, by USB ids and serial. */
-  stuck(vendorId: number, productId: number, serialNumber: string): SerialBootDevice | undefined;
-  /** How long a device takes to restart after its update. */
-  restartMs: number;
+  inSdp(kind: SerialBootKind): Promise<SdpTarget | undefined>;
+  /** Sends the recovery message to a device stuck in its boot loader; false when there is none. */
+  recover(vendorId: number, productId: number, serialNumber: string): Promise<boolean>;
   /** The pause between two progress lines. */
   stepMs: number;
 }
@@ -51,42 +59,40 @@ const line = (io: HelperIo, value: unknown) => io.stdout(`${JSON.stringify(value
 async function write(kind: SerialBootKind, image: Uint8Array, md5: string | undefined, io: HelperIo): Promise<number> {
   const version = serialBootImageVersion(kind, image);
   const digest = createHash('md5').update(image).digest('hex');
-  const device = io.world?.inSdp(kind);
-  if (!device) {
+  const device = await io.world?.inSdp(kind);
+  if (!device || !io.world) {
     io.stderr('no device in SDP mode\n');
     return HELPER_EXIT.noDevice;
   }
-  const world = io.world!;
-  if (!version || (md5 && md5.toLowerCase() !== digest) || device.helperFault === 'bad-image') {
-    device.helperFault = 'none';
+  const world = io.world;
+  const fault = device.fault;
+  if (!version || (md5 && md5.toLowerCase() !== digest) || fault === 'bad-image') {
     line(io, { error: 'invalid image' });
-    device.abandonUpdate(world.restartMs);
+    await device.abandon();
     return HELPER_EXIT.badImage;
   }
-  const fault = device.helperFault;
-  device.helperFault = 'none';
   for (let progress = 0; progress <= 100; progress += 10) {
     if (io.signal?.aborted) return HELPER_EXIT.lostDevice;
     // Windows paths come unescaped from the real helper; the reader doubles backslashes
     io.stdout(`{"progress": ${progress}, "stage": "write"}\n`);
     if (fault === 'unplug-mid-update' && progress === 40) {
       io.stderr('device disconnected\n');
-      device.abandonUpdate(world.restartMs);
+      await device.abandon();
       return HELPER_EXIT.lostDevice;
     }
     if (fault === 'killed' && progress === 30) {
-      device.abandonUpdate(world.restartMs);
+      await device.abandon();
       io.killSelf();
       return HELPER_EXIT.lostDevice;
     }
     if (fault === 'hang' && progress === 20) {
-      io.signal?.addEventListener('abort', () => device.abandonUpdate(world.restartMs), { once: true });
       await new Promise<void>((resolve) => io.signal?.addEventListener('abort', () => resolve(), { once: true }));
+      await device.abandon();
       return HELPER_EXIT.lostDevice;
     }
     await sleep(world.stepMs, io.signal);
   }
-  device.finishUpdate(version, world.restartMs);
+  await device.finish(version);
   return HELPER_EXIT.ok;
 }
 
@@ -98,12 +104,11 @@ export async function runOvfxUpdateHelper(args: readonly string[], io: HelperIo)
   const recovery = option(args, '-u');
   if (recovery !== undefined && args.includes('-s')) {
     const [vid, pid, serial] = recovery.split(',');
-    const device = io.world?.stuck(Number.parseInt(vid, 16), Number.parseInt(pid, 16), serial ?? '');
-    if (!device) {
+    const recovered = await io.world?.recover(Number.parseInt(vid, 16), Number.parseInt(pid, 16), serial ?? '');
+    if (!recovered) {
       io.stderr('no device in boot loader\n');
       return HELPER_EXIT.noDevice;
     }
-    device.recoverFromBootloader();
     line(io, { status: 'sdp boot sent' });
     return HELPER_EXIT.ok;
   }
