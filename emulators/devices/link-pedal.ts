@@ -92,6 +92,8 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
   readonly installed: string[] = [];
   /** Connections seen, for the tests' cycle counts. */
   connects = 0;
+  /** Update tasks created. */
+  tasksCreated = 0;
 
   constructor(setup: LinkPedalSetup) {
     this.state = {
@@ -213,6 +215,7 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
     switch (frame.path) {
       case '/software/system/update/task':
         this.task = { ...noTask(), active: true, stdout: 'update task created' };
+        this.tasksCreated += 1;
         this.ok(frame);
         return;
       case '/software/system/update/abort':

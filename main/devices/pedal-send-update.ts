@@ -2,7 +2,7 @@
 // Base64 blocks through the task's "send" command, finalize, reboot. Every wait is bounded: the
 // stall watch ends a transfer that stopped moving, and the waits for the task to settle have
 // their own limits. A task that ends with a non-zero exit code is a failure, never "done".
-import { mkdtemp, open, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppError, errorMessage, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
@@ -343,6 +343,8 @@ export async function sendUpdate(client: SmdClient, options: SendUpdateOptions):
         throw new AppError('An error occurred', 'ERR_UPDATE');
       }
     }
+    // an empty image is refused before the pedal is touched
+    if ((await stat(file)).size === 0) throw new AppError('Firmware file is empty', 'ERR_INVALID_FILE_FORMAT');
     if (!client.isConnected()) {
       log.debug('waiting for client to connect');
       await client.connect();

@@ -152,6 +152,19 @@ describe('StorkFirmwareTools against emulated pedals', () => {
     expect(await findAgain()).toBe('1.4.0');
   });
 
+  it('cancel during the download answers 2, sends no status and leaves the pedal untouched', async () => {
+    const { firmware, plug } = rig();
+    const { pedal, request } = await plug('2018220100161');
+    const run = request(server.url('/fw/stork-2.0.0.bin'));
+    run.request.onProgress = (record) => {
+      run.progress.push(record);
+      if (record.level === 'downloading') void firmware.cancelInstall('2018220100161');
+    };
+    await expect(firmware.install(run.request)).resolves.toBe(2);
+    expect(run.statuses).toEqual([]);
+    expect(pedal.device.tasksCreated).toBe(0);
+  });
+
   it.each([
     ['a bad image', '/fw/bad.bin', 'none', 'ERR_INVALID_FILE_FORMAT'],
     ['an empty image', '/fw/empty.bin', 'none', 'ERR_INVALID_FILE_FORMAT'],
@@ -167,6 +180,8 @@ describe('StorkFirmwareTools against emulated pedals', () => {
     await expect(firmware.install(run.request)).rejects.toMatchObject({ code });
     expect(run.statuses).toEqual([]);
     expect(pedal.device.installed).toEqual([]);
+    // an empty image never reaches the pedal: no update task was made
+    if (path === '/fw/empty.bin') expect(pedal.device.tasksCreated).toBe(0);
     pedal.device.fault = 'none';
     expect(await findAgain()).toBe('1.4.0');
   });
