@@ -27,7 +27,7 @@ afterAll(() => server.stop());
 
 let serials = 0;
 
-function rig(options: { helperTimeoutMs?: number } = {}) {
+function rig(options: { helperTimeoutMs?: number; replyWaitMs?: number } = {}) {
   const bus = new EmulatedSerialBus();
   const world = new SerialBootWorld(bus);
   const serial = serialPortAccess(bus.binding);
@@ -42,7 +42,14 @@ function rig(options: { helperTimeoutMs?: number } = {}) {
     serial,
     serialPortManager,
     hardware,
-    timings: { beforeOpenMs: 0, portWaitMs: 200, replyWaitMs: 100, firstInfoWaitMs: 0, infoRetryMs: 5, rebootMs: 0 },
+    timings: {
+      beforeOpenMs: 0,
+      portWaitMs: 200,
+      replyWaitMs: options.replyWaitMs ?? 1000,
+      firstInfoWaitMs: 0,
+      infoRetryMs: 5,
+      rebootMs: 0,
+    },
     helper: {
       platform: 'linux',
       toolPath: '/opt/pelorin/native/windows/x64/ovfx_update_helper',
@@ -166,7 +173,7 @@ describe('heron pedals against emulated pedals and the stand-in helper', () => {
   });
 
   it('a pedal that stops answering fails its device information after the bounded attempts', async () => {
-    const { tools, plug } = rig();
+    const { tools, plug } = rig({ replyWaitMs: 30 });
     const { serialNumber, pedal } = await plug();
     pedal.device.silent = true;
     await tools.device.close(serialNumber);

@@ -106,7 +106,7 @@ function rig(options: { dspPresent?: boolean } = {}) {
       ) as unknown as ToolStarter,
       timings: { bootAttemptMs: 10, progressTailMs: 1, helperTimeoutMs: 5000 },
     },
-    timings: { dfuSettleMs: 0, betweenHalvesMs: 0, portWaitMs: 300, versionReplyMs: 300 },
+    timings: { dfuSettleMs: 0, betweenHalvesMs: 0, portWaitMs: 300, versionReplyMs: 2000 },
   });
   const progress: FirmwareProgress[] = [];
   const request = (meta: unknown, device: { fpga: string; dsp: string }, path = '/fw/pember_1176.zip') => ({

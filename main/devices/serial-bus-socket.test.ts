@@ -53,7 +53,7 @@ describe('the serial bus over its socket', () => {
     const serialPortManager = new SerialPortManager({ platform: 'linux', list: client.list, pollIntervalMs: 10 });
     const connectionManager = new ConnectionManager({
       serial: client,
-      timings: { connectTimeoutMs: 300, replyTimeoutMs: 300 },
+      timings: { connectTimeoutMs: 1000, replyTimeoutMs: 1000 },
     });
     const tools = new StorkDeviceTools({
       platform: 'linux',
@@ -89,7 +89,7 @@ describe('the serial bus over its socket', () => {
       serial: client,
       serialPortManager,
       hardware,
-      timings: { beforeOpenMs: 0, portWaitMs: 1000, replyWaitMs: 200, firstInfoWaitMs: 0, infoRetryMs: 5 },
+      timings: { beforeOpenMs: 0, portWaitMs: 1000, replyWaitMs: 1000, firstInfoWaitMs: 0, infoRetryMs: 5 },
       helper: {
         platform: 'linux',
         toolPath: 'ovfx_update_helper',

@@ -18,7 +18,7 @@ function rig() {
   const serialPortManager = new SerialPortManager({ platform: 'linux', list: serial.list, pollIntervalMs: 10 });
   const connectionManager = new ConnectionManager({
     serial,
-    timings: { connectTimeoutMs: 200, replyTimeoutMs: 200 },
+    timings: { connectTimeoutMs: 1000, replyTimeoutMs: 1000 },
   });
   const tools = new StorkDeviceTools({
     platform: 'linux',

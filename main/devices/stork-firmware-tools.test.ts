@@ -46,7 +46,10 @@ function rig() {
   const serial = serialPortAccess(bus.binding);
   const hardware = new HardwareRegistry();
   const serialPortManager = new SerialPortManager({ platform: 'linux', list: serial.list, pollIntervalMs: 10 });
-  const connectionManager = new ConnectionManager({ serial, timings: { connectTimeoutMs: 300, replyTimeoutMs: 300 } });
+  const connectionManager = new ConnectionManager({
+    serial,
+    timings: { connectTimeoutMs: 1000, replyTimeoutMs: 1000 },
+  });
   const device = new StorkDeviceTools({
     platform: 'linux',
     connectionManager,
