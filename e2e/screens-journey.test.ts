@@ -92,7 +92,8 @@ describe('first-run journey', () => {
 
   it('a first start shows the splash with the version and its progress', async () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-journey-'));
-    first = new PelorinRun(folder, await freePorts());
+    // a fresh folder: the demo content's licence is still to be agreed to
+    first = new PelorinRun(folder, await freePorts(), [], {}, { licence: 'pending' });
     runs.push(first);
     const browser = await connect(first);
     const splash = await windowOf(browser, 'splash');
@@ -103,8 +104,16 @@ describe('first-run journey', () => {
     await shoot(splash, '1-splash');
   });
 
-  it('then the sign-in screen, where the demo account signs in', async () => {
+  it('then the licence, shown from the content, which the user agrees to', async () => {
     await until(() => page, 'main window');
+    await expect.poll(() => appMode(page), { timeout: 60_000 }).toBe('eula');
+    await page.getByTestId('eula-document').waitFor({ timeout: 30_000 });
+    expect((await page.getByTestId('eula-document').textContent())?.trim().length).toBeGreaterThan(100);
+    await shoot(page, '1b-licence');
+    await page.getByTestId('eula-agreeButton').click();
+  });
+
+  it('then the sign-in screen, where the demo account signs in', async () => {
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     await shoot(page, '2-sign-in');
     await page.getByTestId('auth-email').fill(DEMO.email);

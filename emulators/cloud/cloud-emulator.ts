@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator.js';
 import { AppUpdateFiles } from './app-update-files.js';
+import { FirmwareFilesEmulator } from './firmware-files.js';
 
 export interface CloudAccount {
   email: string;
@@ -77,6 +78,7 @@ export class CloudEmulator {
   readonly content: ContentEmulator;
   /** The program update downloads and their fault switches. */
   readonly appUpdates = new AppUpdateFiles();
+  readonly firmware = new FirmwareFilesEmulator();
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret = randomBytes(32);
   private readonly routes: Record<string, Handler>;
@@ -186,6 +188,7 @@ export class CloudEmulator {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);
+    if (this.firmware.serves(url.pathname)) return this.firmware.handle(req, res);
     let raw = '';
     for await (const chunk of req) raw += chunk;
     let body: unknown;

@@ -1,6 +1,6 @@
 // The real tool bundles of the two USB-interface families. The composite FPGA+DSP interfaces
-// share the HID tools and the DFU utility; their own firmware updater comes with its own work,
-// until then their updates answer ERR_NOT_SUPPORTED while the boot-loader test still serves.
+// share the HID tools and the DFU utility; their own FPGA+DSP updater is handed in (it needs the
+// serial ports); without it their updates answer ERR_NOT_SUPPORTED while the boot-loader test serves.
 import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import type { HidAccess } from '../../platform/devices/hid-access.js';
 import type { HardwareRegistry } from './hardware-registry.js';
@@ -17,6 +17,8 @@ export interface UsbFamilyToolsOptions {
   /** Replaces the packaged DFU utility (the demo's stand-in). */
   dfuUtilsPath?: string;
   driver?: (family: 'wren' | 'ploverd') => DriverTools | undefined;
+  /** The composite interfaces' own updater, on the shared DFU tools (buildSerialFamilyTools gives it). */
+  compositeFirmware?: (shared: { dfu: WrenFirmwareTools; dfuUtilsPath: string; guid: string }) => FirmwareTools;
 }
 
 export function buildUsbFamilyTools(options: UsbFamilyToolsOptions): { wren: ProductTools; ploverd: ProductTools } {
@@ -40,7 +42,7 @@ export function buildUsbFamilyTools(options: UsbFamilyToolsOptions): { wren: Pro
     log: scope('ploverd'),
     exec: options.config.exec,
   });
-  const composite: FirmwareTools = {
+  const composite: FirmwareTools = options.compositeFirmware?.({ dfu, dfuUtilsPath, guid: options.guid }) ?? {
     install: async () => {
       throw new AppError('Firmware update is not available for the ploverd family in this build', 'ERR_NOT_SUPPORTED');
     },

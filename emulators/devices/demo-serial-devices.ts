@@ -1,0 +1,37 @@
+// What `npm start` plugs into the emulated serial bus: the serial ports of the demo's pedals (one
+// of each protocol: the pedal link for stork, egret and crane, the serial JSON line for heron) and
+// the DSP half of the FPGA+DSP interface (its own port, product id 79, no serial). Their serial
+// numbers are those of the USB devices the device bus plugs in.
+import type { EmulatedSerialBus } from './serial-bus.js';
+import { plugLinkPedal, SerialBootWorld } from './serial-pedals.js';
+
+export const demoLinkPedals = Object.freeze([
+  { serialNumber: '2018220100001', productId: 29, deviceName: 'Stork Drive', firmwareVersion: '2.0.5' },
+  { serialNumber: '2018220400001', productId: 37, deviceName: 'Egret Delay', firmwareVersion: '2.0.5' },
+  { serialNumber: '2018221100001', productId: 64, deviceName: 'Crane Comp', firmwareVersion: '2.0.5' },
+]);
+
+export const demoHeron = Object.freeze({
+  kind: 'heron' as const,
+  serialNumber: '2018221500001',
+  productId: 54,
+  deviceName: 'Heron One',
+  firmwareVersion: '1.2.0',
+});
+
+export const demoDspHalf = Object.freeze({
+  kind: 'dsp' as const,
+  serialNumber: '2018209900001',
+  productId: 80,
+  deviceName: 'Pember 1176',
+  firmwareVersion: '3.0.0.4660',
+});
+
+export function plugDemoSerialDevices(bus: EmulatedSerialBus): SerialBootWorld {
+  for (const pedal of demoLinkPedals) plugLinkPedal(bus, { ...pedal, registered: true });
+  const world = new SerialBootWorld(bus);
+  world.restartMs = 1500;
+  world.plug(demoHeron);
+  world.plug(demoDspHalf, { productId: 79, serialNumber: undefined });
+  return world;
+}
