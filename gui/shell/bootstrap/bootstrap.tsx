@@ -6,7 +6,11 @@ import { AuthClients, type AuthClientsOptions } from '../../../common/helper-cli
 import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
+import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
+import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
+import { RegistryProvider } from '../../devices/registry-provider.js';
+import { subscribeDeviceEvents } from '../../sync/device-binders.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot } from '../app-root/app-root.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
@@ -97,6 +101,7 @@ function mountMain(
   render: (node: ReactNode) => void,
   createAuthClients: NonNullable<BootstrapOptions['createAuthClients']>,
 ): { store: ShellStore; syncManager: SyncManager } {
+  const catalog = windowCatalog(params.appMeta.isPrereleaseBuild);
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -104,9 +109,11 @@ function mountMain(
       appMeta: mainWindowAppMeta(params),
       featureKeys: params.featureKeys,
       cloud: params.cloudUrls,
-      products: productsStateOf(windowCatalog(params.appMeta.isPrereleaseBuild)),
+      products: productsStateOf(catalog),
     },
   });
+  setDeviceListLogger(windowLogger.scoped('hardware'));
+  const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
   const { name, version, buildNumber } = store.getState().appMeta;
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));
@@ -115,19 +122,22 @@ function mountMain(
   syncManager.setup();
   subscribeGuardRequests(bridge, store.dispatch);
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
+  subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   render(
     <HashRouter>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
-          <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
-            <PageAnalyticsProvider>
-              <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
-                <MainWindowRoot>
-                  <AppRoot />
-                </MainWindowRoot>
-              </ContentUrlProvider>
-            </PageAnalyticsProvider>
-          </RoutesProvider>
+          <RegistryProvider registry={registry}>
+            <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
+              <PageAnalyticsProvider>
+                <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
+                  <MainWindowRoot>
+                    <AppRoot />
+                  </MainWindowRoot>
+                </ContentUrlProvider>
+              </PageAnalyticsProvider>
+            </RoutesProvider>
+          </RegistryProvider>
         </BridgeProvider>
       </Provider>
     </HashRouter>,
