@@ -1,5 +1,5 @@
 // The USB records and firmware entries through the window's real store.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FirmwareProgressRecord } from '../../common/ipc/ipc-payloads.js';
 import {
   firmwareProgress,
@@ -58,12 +58,15 @@ describe('usbDevices', () => {
   });
 
   it('a device that reconnects during its update keeps its connect time and operation, also when unregistered', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T10:00:00.000Z'));
     const store = withEntry();
     const before = store.getState().usbDevices.entities['S-1']!;
     store.dispatch(firmwareStatus({ serialNumber: 'S-1', status: 'done', firmwareVersion: '2' }));
     await store.dispatch(usbDeviceDisconnected('S-1'));
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    vi.setSystemTime(new Date('2026-05-01T10:00:05.000Z'));
     void store.dispatch(usbDeviceConnected(connected(device)));
+    vi.useRealTimers();
     expect(store.getState().usbDevices.entities['S-1']).toMatchObject({
       connectedAt: before.connectedAt,
       operation: 'firmware-update',
