@@ -6,6 +6,7 @@ import { AuthClients, type AuthClientsOptions } from '../../../common/helper-cli
 import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
+import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
 import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
@@ -123,6 +124,7 @@ function mountMain(
   subscribeGuardRequests(bridge, store.dispatch);
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
+  registerDeviceDialogs();
   render(
     <HashRouter>
       <Provider store={store}>
