@@ -1,7 +1,9 @@
 import { setDeviceDialogServices } from '../../shell/overlay/device-dialog-services.js';
 import { registerDialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import { selectHardwareDevice, type DeviceListState } from '../hardware-device-list.js';
+import type { ProductLineRegistry } from '../product-line-registry.js';
 import { InvalidSerialHelpDialog } from './invalid-serial-help-dialog.js';
+import { productLineDialogResolver } from './product-line-dialogs.js';
 import { hideDriverInstall, hideFirmwareInstall } from '../../shell/overlay/overlay-thunks.js';
 import { DriverInstallDialog } from './driver-install-dialog.js';
 import { FirmwareInstallDialog } from './firmware-install-dialog.js';
@@ -20,8 +22,12 @@ const setupErrorKeys: Record<string, string> = {
   ERR_PRODUCT_NOT_FOUND: 'hardwareSetup-error-invalidProductCode',
 };
 
-/** Draws the device dialogs of the overlay; answers the function that takes them out again. */
-export function registerDeviceDialogs(): () => void {
+/**
+ * Draws the device dialogs of the overlay, and the product lines' dialogs when a registry is
+ * given; answers the function that takes them out again.
+ */
+export function registerDeviceDialogs(registry?: ProductLineRegistry): () => void {
+  const unregisterLines = registry ? registerDialogResolver(productLineDialogResolver(registry)) : () => undefined;
   const restoreServices = setDeviceDialogServices({
     deviceBySerial: (state, serial) => selectHardwareDevice(state as DeviceListState, serial),
     errorTranslationKey: (error) => (error.error.code ? setupErrorKeys[error.error.code] : undefined),
@@ -54,6 +60,7 @@ export function registerDeviceDialogs(): () => void {
   });
   return () => {
     unregister();
+    unregisterLines();
     restoreServices();
   };
 }

@@ -124,7 +124,7 @@ function mountMain(
   subscribeGuardRequests(bridge, store.dispatch);
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
-  registerDeviceDialogs();
+  registerDeviceDialogs(registry);
   render(
     <HashRouter>
       <Provider store={store}>
