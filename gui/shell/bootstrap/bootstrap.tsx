@@ -7,6 +7,7 @@ import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
+import { ProductSelectorStep } from '../../devices/dialogs/product-selector-step.js';
 import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
@@ -24,6 +25,7 @@ import { BridgeProvider } from '../bridge/bridge-context.js';
 import { ContentUrlProvider } from '../chrome/content-url.js';
 import { applyTheme, themeFromFeatureKeys } from '../chrome/page-theme.js';
 import { EncryptionAdapter } from '../screens/encryption-adapter.js';
+import { HardwareSetupViewsProvider } from '../screens/hardware-setup-dialog.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -130,15 +132,17 @@ function mountMain(
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
           <RegistryProvider registry={registry}>
-            <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
-              <PageAnalyticsProvider>
-                <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
-                  <MainWindowRoot>
-                    <AppRoot />
-                  </MainWindowRoot>
-                </ContentUrlProvider>
-              </PageAnalyticsProvider>
-            </RoutesProvider>
+            <HardwareSetupViewsProvider views={{ ProductSelectorStep }}>
+              <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
+                <PageAnalyticsProvider>
+                  <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
+                    <MainWindowRoot>
+                      <AppRoot />
+                    </MainWindowRoot>
+                  </ContentUrlProvider>
+                </PageAnalyticsProvider>
+              </RoutesProvider>
+            </HardwareSetupViewsProvider>
           </RegistryProvider>
         </BridgeProvider>
       </Provider>
