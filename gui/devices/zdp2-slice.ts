@@ -8,8 +8,10 @@ import {
   type PayloadAction,
 } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
-import { placeholderAction } from '../shared/placeholder-action.js';
+
+const log = windowLogger.scoped('zdp2');
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions } from '../software/user-slice.js';
 
@@ -185,6 +187,11 @@ const zdp2 = createSlice({
       .addCase(updateCurrentInterface, (state, action) => {
         state.currentInterface = action.payload;
       })
+      .addCase(setDialogMode, (state, action) => {
+        const dialog = typeof action.payload === 'string' ? { mode: action.payload } : action.payload;
+        log.debug('set zdp2 dialog', dialog.mode);
+        state.dialog = dialog;
+      })
       .addCase(startNodeFirmwareUpdate.rejected, (state, action) => {
         state.updateError = action.error.message;
       })
@@ -200,6 +207,14 @@ const zdp2 = createSlice({
         const record = state.danteDevices.entities[deviceId];
         if (record) Object.assign(record, changes);
       })
+      // the overlay sits beside this slice: its hide of the DSP dialog is read by name
+      .addMatcher(
+        (action): action is PayloadAction<unknown> =>
+          action.type === 'overlay/hideDialog' && (action as PayloadAction<unknown>).payload === 'zdp2-dialog',
+        (state) => {
+          delete state.dialog;
+        },
+      )
       .addMatcher(
         (action) => action.type === 'auth/logout/fulfilled' || action.type === 'auth/logout/rejected',
         () => initialState(),
@@ -208,8 +223,18 @@ const zdp2 = createSlice({
 
 export const zdp2Actions = zdp2.actions;
 
-/** Placeholder until the DSP-interface dialog's reducer is built here: the sub-mode of its dialog. */
-export const setDialogMode = placeholderAction<string>('zdp2/setDialogMode');
+/** The dialog of overlay mode "zdp2-dialog": its mode and any fields the page hands it. */
+export const setDialogMode = createAction<string | { mode: string; [field: string]: unknown }>('zdp2/setDialogMode');
+
+/** Makes an adapter the audio network's; the slice keeps the new name even when the write fails. */
+export const setCurrentNetworkInterface = createAsyncThunk<
+  void,
+  { name: string; danteRoot: { setProperty(name: string, value: unknown): Promise<unknown> } },
+  { extra: ShellThunkExtra }
+>('dante/setCurrentNetworkInterface', async ({ name, danteRoot }, { dispatch }) => {
+  dispatch(updateCurrentInterface(name));
+  await danteRoot.setProperty('primary_network_adapter', name);
+});
 export const danteDeviceSelectors = devices.getSelectors();
 
 const MAKER_TEXTS: readonly string[] = ['Orvanda Inc.', 'Orvanda'];
