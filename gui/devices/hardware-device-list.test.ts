@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userActions } from '../software/user-slice.js';
-import { selectHardwareDeviceList, isDeviceRegistered, isSimulatedDevice } from './hardware-device-list.js';
+import {
+  deviceSerialNumber,
+  selectHardwareDeviceList,
+  isDeviceRegistered,
+  isSimulatedDevice,
+} from './hardware-device-list.js';
+import { pageDevices } from './page-devices.js';
+import { _setHardwareSetupSerialNumber } from './hardware-setup-actions.js';
 import { accountDevice, connected, deviceStore, kestrel, ready, usbDevice, usbIds } from './testing/device-fixtures.js';
 import { usbDeviceConnected, usbDeviceReady } from './usb-device-actions.js';
 import { zdp2Actions } from './zdp2-slice.js';
@@ -132,5 +139,25 @@ describe('the joined hardware-device list', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a device page's devices", () => {
+  it('lists owned devices by name, without the one being set up, and only connected ones when asked', async () => {
+    const store = deviceStore(undefined, { showOnlyConnectedDevices: true });
+    account(
+      accountDevice('P4-1', 'pember_4'),
+      accountDevice('P2-1', 'pember_2'),
+      accountDevice('P2-9', 'pember_2'),
+    )(store);
+    plug('P2-1', usbIds.pember2)(store);
+    plug('NEW', usbIds.pember2)(store);
+    const list = () =>
+      pageDevices(store.getState(), selectHardwareDeviceList(store.getState())).map(deviceSerialNumber);
+    expect(list()).toEqual(['P2-1', 'P2-9', 'P4-1']);
+    store.dispatch(userActions.toggleShowOnlyConnectedDevices());
+    expect(list()).toEqual(['P2-1']);
+    store.dispatch(_setHardwareSetupSerialNumber({ current: 'P2-1' }));
+    expect(list()).toEqual([]);
   });
 });
