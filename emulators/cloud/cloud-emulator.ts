@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator.js';
 import { AppUpdateFiles } from './app-update-files.js';
 import { FirmwareFilesEmulator } from './firmware-files.js';
+import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
+
+export type { RegisteredDevice };
 
 export interface CloudAccount {
   email: string;
@@ -14,13 +17,6 @@ export interface CloudAccount {
   lastName?: string;
   /** Accounts created without activation wait for the activation e-mail. */
   activated?: boolean;
-}
-
-export interface RegisteredDevice {
-  deviceUid: string;
-  owner: string;
-  registeredAt: string;
-  [member: string]: unknown;
 }
 
 export interface RecordedRequest {
@@ -58,6 +54,7 @@ type Handler = (request: RouteRequest) => Reply;
 interface RouteRequest {
   body: Record<string, unknown>;
   bearer: string | undefined;
+  query: URLSearchParams;
 }
 interface Reply {
   status: number;
@@ -74,7 +71,8 @@ function base64url(data: Buffer | string): string {
 export class CloudEmulator {
   readonly requests: RecordedRequest[] = [];
   readonly accounts = new Map<string, Required<CloudAccount>>();
-  readonly devices = new Map<string, RegisteredDevice>();
+  /** Device registration, with its own fault switches. */
+  readonly registry: DeviceRegistry;
   readonly content: ContentEmulator;
   /** The program update downloads and their fault switches. */
   readonly appUpdates = new AppUpdateFiles();
@@ -88,6 +86,7 @@ export class CloudEmulator {
   constructor(private readonly options: CloudEmulatorOptions = {}) {
     this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
     this.content = new ContentEmulator(options.content);
+    this.registry = new DeviceRegistry({ knownDeviceUids: options.knownDeviceUids });
     for (const account of options.accounts ?? []) this.addAccount(account);
     this.routes = {
       'POST /v1/auth/token': (r) => this.signIn(r),
@@ -95,7 +94,12 @@ export class CloudEmulator {
       'GET /v1/users/me': (r) => this.me(r),
       'POST /v1/users/password/forgot': (r) => this.forgotPassword(r),
       'POST /v1/users': (r) => this.createAccount(r),
-      'POST /v1/devices': (r) => this.registerDevice(r),
+      'POST /v1/devices': (r) => this.withAccount(r, (owner) => this.registry.register(owner, r.body.device as never)),
+      'GET /v1/devices': (r) =>
+        this.withAccount(r, (owner) => {
+          const key = r.query.get('deviceUid') ?? r.query.get('serialNumber');
+          return key ? this.registry.lookUp(owner, key) : this.registry.list(owner);
+        }),
     };
   }
 
@@ -207,7 +211,7 @@ export class CloudEmulator {
       reply =
         fault?.kind === 'error'
           ? error(fault.status, fault.code ?? '', fault.message ?? `scripted failure ${fault.status}`)
-          : this.answer(route, req, body);
+          : this.answer(route, req, body, url.searchParams);
     } catch (err) {
       reply = error(500, 'ERR_UNKNOWN', `emulator failure: ${(err as Error).message}`);
     }
@@ -216,7 +220,12 @@ export class CloudEmulator {
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   }
 
-  private answer(route: string, req: IncomingMessage, body: unknown): Reply {
+  /** The registered devices, by uid. */
+  get devices(): Map<string, RegisteredDevice> {
+    return this.registry.devices;
+  }
+
+  private answer(route: string, req: IncomingMessage, body: unknown, query: URLSearchParams): Reply {
     if (this.options.apiKey && req.headers['x-api-key'] !== this.options.apiKey) {
       return error(403, 'ERR_FORBIDDEN', 'missing or wrong API key');
     }
@@ -227,7 +236,7 @@ export class CloudEmulator {
     }
     const authorization = req.headers.authorization;
     const bearer = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
-    return handler({ body: (body ?? {}) as Record<string, unknown>, bearer });
+    return handler({ body: (body ?? {}) as Record<string, unknown>, bearer, query });
   }
 
   private takeFault(route: string): CloudFault | undefined {
@@ -291,25 +300,8 @@ export class CloudEmulator {
     return { status: 201, body: {} };
   }
 
-  private registerDevice(request: RouteRequest): Reply {
+  private withAccount(request: RouteRequest, answer: (owner: string) => Reply): Reply {
     const who = this.authorize(request);
-    if ('status' in who) return who;
-    const device = request.body.device as Record<string, unknown> | undefined;
-    const deviceUid = text(device?.deviceUid);
-    if (!deviceUid) return error(400, 'ERR_BAD_REQUEST', 'device.deviceUid is required');
-    const known = this.options.knownDeviceUids;
-    if (known && !known.includes(deviceUid)) return error(404, 'ERR_NOT_FOUND', `unknown device '${deviceUid}'`);
-    const existing = this.devices.get(deviceUid);
-    if (existing) {
-      return error(409, 'ERR_DEVICE_ALREADY_REGISTERED', `device '${deviceUid}' is already registered`);
-    }
-    const record: RegisteredDevice = {
-      ...device,
-      deviceUid,
-      owner: who.email,
-      registeredAt: new Date().toISOString(),
-    };
-    this.devices.set(deviceUid, record);
-    return { status: 200, body: record };
+    return 'status' in who ? who : answer(who.email);
   }
 }

@@ -1,6 +1,17 @@
-import { createAsyncThunk, createEntityAdapter, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createAction,
+  createAsyncThunk,
+  createEntityAdapter,
+  createSelector,
+  createSlice,
+  type EntityState,
+  type PayloadAction,
+} from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
-import { placeholderAction } from '../shared/placeholder-action.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
+import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
+
+const log = windowLogger.scoped('zdp2');
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions } from '../software/user-slice.js';
 
@@ -40,13 +51,43 @@ export function macAddressFromInterfaceStatus(interfaceStatus: unknown): string 
 
 const devices = createEntityAdapter<DanteDevice, string>({ selectId: (device) => device.id });
 
-const initialState = {
+export type PageMode = 'empty' | 'landing' | 'content';
+
+export interface Zdp2State {
+  contentSlot: 'A' | 'B';
+  currentSerialNumber?: string;
+  previousSerialNumber?: string;
+  mode: PageMode;
+  kestrelEMode: PageMode;
+  showMessageBanner: boolean;
+  danteDevices: EntityState<DanteDevice, string>;
+  selectedDanteDeviceName: string;
+  networkInterfaces: NetworkAdapter[];
+  currentInterface: string;
+  danteControllerInstalled: boolean;
+  dialog?: { mode?: string; [field: string]: unknown };
+  updateError?: string;
+}
+
+const initialState = (): Zdp2State => ({
+  contentSlot: 'A',
+  mode: 'landing',
+  kestrelEMode: 'landing',
+  showMessageBanner: true,
   danteDevices: devices.getInitialState(),
-  networkInterfaces: [] as NetworkAdapter[],
+  selectedDanteDeviceName: '',
+  networkInterfaces: [],
   currentInterface: '',
   danteControllerInstalled: false,
-};
-type Zdp2State = typeof initialState;
+});
+
+export interface WithZdp2 {
+  zdp2: Zdp2State;
+}
+
+export const showZdp2Banner = createAction<boolean>('zdp2/showBanner');
+export const setCurrentDanteName = createAction<string>('zdp2/dante/setCurrentName');
+export const updateCurrentInterface = createAction<string>('zdp2/dante/updateCurrentInterface');
 
 /** Every networked device of the helper's tree, with its MAC address. */
 export const loadDante = createAsyncThunk<
@@ -109,8 +150,18 @@ function applyRootProperty(state: Zdp2State, property: string, value: unknown): 
 
 const zdp2 = createSlice({
   name: 'zdp2',
-  initialState: initialState as Zdp2State & Record<string, unknown>,
+  initialState,
   reducers: {
+    // the device pages' shared rule: a new current device flips the content slot
+    setCurrent(state, action: PayloadAction<string | undefined>) {
+      const next = action.payload || undefined;
+      if (next === state.currentSerialNumber) return;
+      if (next) {
+        state.previousSerialNumber = state.currentSerialNumber;
+        state.contentSlot = state.contentSlot === 'A' ? 'B' : 'A';
+      }
+      state.currentSerialNumber = next;
+    },
     setDanteProperty(state, action: PayloadAction<{ property: string; value: unknown }>) {
       applyRootProperty(state, action.payload.property, action.payload.value);
     },
@@ -127,6 +178,26 @@ const zdp2 = createSlice({
   },
   extraReducers: (builder) =>
     builder
+      .addCase(showZdp2Banner, (state, action) => {
+        state.showMessageBanner = action.payload;
+      })
+      .addCase(setCurrentDanteName, (state, action) => {
+        state.selectedDanteDeviceName = action.payload;
+      })
+      .addCase(updateCurrentInterface, (state, action) => {
+        state.currentInterface = action.payload;
+      })
+      .addCase(setDialogMode, (state, action) => {
+        const dialog = typeof action.payload === 'string' ? { mode: action.payload } : action.payload;
+        log.debug('set zdp2 dialog', dialog.mode);
+        state.dialog = dialog;
+      })
+      .addCase(startNodeFirmwareUpdate.rejected, (state, action) => {
+        state.updateError = action.error.message;
+      })
+      .addCase(danteFirmwareStatus, (state, action) => {
+        if (action.payload.status === 'failed') state.updateError = action.payload.errorCode;
+      })
       .addCase(loadDante.fulfilled, (state, action) => {
         devices.setAll(state.danteDevices, action.payload.devices);
         for (const [property, value] of Object.entries(action.payload.root)) applyRootProperty(state, property, value);
@@ -135,12 +206,70 @@ const zdp2 = createSlice({
         const { deviceId, changes } = action.payload;
         const record = state.danteDevices.entities[deviceId];
         if (record) Object.assign(record, changes);
-      }),
+      })
+      // the overlay sits beside this slice: its hide of the DSP dialog is read by name
+      .addMatcher(
+        (action): action is PayloadAction<unknown> =>
+          action.type === 'overlay/hideDialog' && (action as PayloadAction<unknown>).payload === 'zdp2-dialog',
+        (state) => {
+          delete state.dialog;
+        },
+      )
+      .addMatcher(
+        (action) => action.type === 'auth/logout/fulfilled' || action.type === 'auth/logout/rejected',
+        () => initialState(),
+      ),
 });
 
 export const zdp2Actions = zdp2.actions;
 
-/** Placeholder until the DSP-interface dialog's reducer is built here: the sub-mode of its dialog. */
-export const setDialogMode = placeholderAction<string>('zdp2/setDialogMode');
+/** The dialog of overlay mode "zdp2-dialog": its mode and any fields the page hands it. */
+export const setDialogMode = createAction<string | { mode: string; [field: string]: unknown }>('zdp2/setDialogMode');
+
+/** Makes an adapter the audio network's; the slice keeps the new name even when the write fails. */
+export const setCurrentNetworkInterface = createAsyncThunk<
+  void,
+  { name: string; danteRoot: { setProperty(name: string, value: unknown): Promise<unknown> } },
+  { extra: ShellThunkExtra }
+>('dante/setCurrentNetworkInterface', async ({ name, danteRoot }, { dispatch }) => {
+  dispatch(updateCurrentInterface(name));
+  await danteRoot.setProperty('primary_network_adapter', name);
+});
 export const danteDeviceSelectors = devices.getSelectors();
+
+const MAKER_TEXTS: readonly string[] = ['Orvanda Inc.', 'Orvanda'];
+export const selectDanteDeviceTable = (state: WithZdp2) => state.zdp2.danteDevices;
+export const selectAllDanteDevices = createSelector([selectDanteDeviceTable], (table) =>
+  danteDeviceSelectors.selectAll(table),
+);
+/** The maker's two networked-interface models; only these join the hardware-device list. */
+export const selectNetworkedDevices = createSelector([selectAllDanteDevices], (list) =>
+  list.filter(
+    (d) =>
+      typeof d.model === 'string' &&
+      d.model !== '' &&
+      (d.device_type === 2 || d.device_type === 3) &&
+      MAKER_TEXTS.includes(String(d.manufacturer ?? '')),
+  ),
+);
+export const selectZdp2Mode = (state: WithZdp2) => state.zdp2.mode;
+export const selectKestrelEMode = (state: WithZdp2) => state.zdp2.kestrelEMode;
+export const selectShowMessageBanner = (state: WithZdp2) => state.zdp2.showMessageBanner;
+export const selectNetworkInterfaces = (state: WithZdp2) => state.zdp2.networkInterfaces;
+export const selectCurrentInterface = (state: WithZdp2) => state.zdp2.currentInterface;
+export const selectZdp2UpdateError = (state: WithZdp2) => state.zdp2.updateError;
+export const selectDanteControllerInstalled = (state: WithZdp2) => state.zdp2.danteControllerInstalled;
+export const selectZdp2Dialog = (state: WithZdp2) => state.zdp2.dialog;
+export const selectZdp2Selection = createSelector(
+  [
+    (s: WithZdp2) => s.zdp2.currentSerialNumber,
+    (s: WithZdp2) => s.zdp2.previousSerialNumber,
+    (s: WithZdp2) => s.zdp2.contentSlot,
+  ],
+  (currentSerialNumber, previousSerialNumber, contentSlot) => ({
+    currentSerialNumber,
+    previousSerialNumber,
+    contentSlot,
+  }),
+);
 export const zdp2Slice = { name: zdp2.name, reducer: zdp2.reducer };

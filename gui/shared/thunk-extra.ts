@@ -1,8 +1,22 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Logger } from '../../common/model/app-error.js';
 import type { ShellBridge } from '../shell/bridge/page-bridge.js';
+
+/** The overlay's dialog actions, for thunks of slices that sit beside the overlay rather than above it. */
+export interface OverlayRequests {
+  showDialog(mode: string): UnknownAction;
+  hideDialog(mode: string): UnknownAction;
+  displayError(error: {
+    error: { code?: string; message?: string; [field: string]: unknown };
+    overlayMode: string;
+    event?: string;
+  }): UnknownAction;
+  clearError(): UnknownAction;
+}
 
 /** What every thunk of the window receives besides dispatch and getState. */
 export interface ShellThunkExtra {
   bridge: ShellBridge;
   log: Logger;
+  overlay?: OverlayRequests;
 }

@@ -6,7 +6,13 @@ import { AuthClients, type AuthClientsOptions } from '../../../common/helper-cli
 import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
+import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
+import { ProductSelectorStep } from '../../devices/dialogs/product-selector-step.js';
+import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
+import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
+import { RegistryProvider } from '../../devices/registry-provider.js';
+import { subscribeDeviceEvents } from '../../sync/device-binders.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
 import { InAppMessageLayer } from '../messaging/in-app-message-layer.js';
@@ -23,6 +29,7 @@ import { BridgeProvider } from '../bridge/bridge-context.js';
 import { ContentUrlProvider } from '../chrome/content-url.js';
 import { applyTheme, themeFromFeatureKeys } from '../chrome/page-theme.js';
 import { EncryptionAdapter } from '../screens/encryption-adapter.js';
+import { HardwareSetupViewsProvider } from '../screens/hardware-setup-dialog.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -109,6 +116,7 @@ function mountMain(
   createAuthClients: NonNullable<BootstrapOptions['createAuthClients']>,
   messagingClient: MarketingMessagingClient | undefined,
 ): { store: ShellStore; syncManager: SyncManager; marketing: MarketingMessaging } {
+  const catalog = windowCatalog(params.appMeta.isPrereleaseBuild);
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -116,9 +124,11 @@ function mountMain(
       appMeta: mainWindowAppMeta(params),
       featureKeys: params.featureKeys,
       cloud: params.cloudUrls,
-      products: productsStateOf(windowCatalog(params.appMeta.isPrereleaseBuild)),
+      products: productsStateOf(catalog),
     },
   });
+  setDeviceListLogger(windowLogger.scoped('hardware'));
+  const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
   const { name, version, buildNumber } = store.getState().appMeta;
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));
@@ -137,20 +147,26 @@ function mountMain(
   subscribeGuardRequests(bridge, store.dispatch);
   registerShellScreens();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
+  subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
+  registerDeviceDialogs(registry);
   render(
     <HashRouter>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
-          <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
-            <PageAnalyticsProvider>
-              <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
-                <MainWindowRoot>
-                  <AppRoot />
-                  <InAppMessageLayer screen={messageScreen} />
-                </MainWindowRoot>
-              </ContentUrlProvider>
-            </PageAnalyticsProvider>
-          </RoutesProvider>
+          <RegistryProvider registry={registry}>
+            <HardwareSetupViewsProvider views={{ ProductSelectorStep }}>
+              <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
+                <PageAnalyticsProvider>
+                  <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
+                    <MainWindowRoot>
+                      <AppRoot />
+                      <InAppMessageLayer screen={messageScreen} />
+                    </MainWindowRoot>
+                  </ContentUrlProvider>
+                </PageAnalyticsProvider>
+              </RoutesProvider>
+            </HardwareSetupViewsProvider>
+          </RegistryProvider>
         </BridgeProvider>
       </Provider>
     </HashRouter>,

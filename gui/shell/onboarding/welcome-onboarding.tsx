@@ -3,11 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
-import {
-  setHardwareSetupTargetFamily,
-  setHardwareSetupType,
-  showHardwareSetup,
-} from '../../devices/hardware-setup-slice.js';
+import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
 import { setShowOnboarding } from '../app-meta/app-meta-slice.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../i18n/translations.js';
@@ -116,12 +112,12 @@ const afterArrival = (page: Destination) => (dispatch: ShellDispatch) => {
     case 'wren':
     case 'pedals':
     case 'mics':
-      dispatch(setHardwareSetupTargetFamily(page === 'wren' ? 'wren' : page === 'pedals' ? 'pedal' : 'mic'));
-      dispatch(showHardwareSetup({ mode: 'manual' }));
+      dispatch(setTargetProductFamily(page === 'wren' ? 'wren' : page === 'pedals' ? 'pedal' : 'mic'));
+      void dispatch(showHardwareSetup({ mode: 'manual' }));
       return;
     case 'kestrelESeries':
       dispatch(setHardwareSetupType('zdp2'));
-      dispatch(showHardwareSetup({ mode: 'manual' }));
+      void dispatch(showHardwareSetup({ mode: 'manual' }));
       return;
     case 'kestrelAndZdp2':
       void dispatch(recordOnboardingMode({ type: 'zdp2', mode: 'content' }));

@@ -40,7 +40,12 @@ describe('the hardware set-up dialog', () => {
     expect(byTestId('overlay-scrim')?.getAttribute('data-overlay-mode')).toBe('hardware-setup');
     keyUp('Escape');
     const types = actions.map((action) => action.type);
-    expect(actions).toContainEqual(hideHardwareSetup({ mode: 'cancelled' }));
+    expect(actions).toContainEqual(
+      expect.objectContaining({
+        type: hideHardwareSetup.pending.type,
+        meta: expect.objectContaining({ arg: { mode: 'cancelled' } }),
+      }),
+    );
     expect(types).toContain(restartDriverState.type);
     expect(types).toContain('overlay/clearError');
     expect((store as ShellStore).getState().overlay.mode).toBe('hidden');

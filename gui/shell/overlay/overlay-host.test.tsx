@@ -1,4 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { driverInstall } from '../../devices/driver-actions.js';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byTestId } from '../../testing/render.js';
@@ -96,9 +97,7 @@ describe('OverlayHost', () => {
     act(() => byTestId('overlay-scrim')!.click());
     expect(mode(store)).toBe('hidden');
 
-    // the driver installer's install thunk is not built yet: its start is written out
-    // eslint-disable-next-line no-restricted-syntax
-    act(() => void store.dispatch({ type: 'driverInstaller/install/pending' }));
+    act(() => void store.dispatch(driverInstall.pending('install-1', { serialNumber: 'S1' })));
     act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
     keyUp('Escape');
     act(() => byTestId('overlay-scrim')!.click());

@@ -6,7 +6,7 @@ import { zdpExploreSlice } from '../content/zdp-explore-slice.js';
 import { searchSlice } from '../chrome/search-slice.js';
 import { onboardingSlice } from '../onboarding/onboarding-slice.js';
 import { notificationOverlaySlice } from '../overlay/notification-overlay-slice.js';
-import { overlaySlice } from '../overlay/overlay-slice.js';
+import { clearError, displayError, hideDialog, overlaySlice, showDialog } from '../overlay/overlay-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { appsSlice } from '../../software/apps-slice.js';
 import { cloudSlice } from '../../software/cloud-slice.js';
@@ -92,7 +92,17 @@ export function createStore({
   isDev = false,
   answerMainProcessQuestion,
 }: CreateStoreOptions) {
-  const extra: ShellThunkExtra = { bridge, log: windowLogger };
+  const extra: ShellThunkExtra = {
+    bridge,
+    log: windowLogger,
+    // the device slices sit beside the overlay and reach its dialogs through these
+    overlay: {
+      showDialog: (mode) => showDialog(mode),
+      hideDialog: (mode) => hideDialog(mode),
+      displayError,
+      clearError,
+    },
+  };
   const answerMainProcess =
     answerMainProcessQuestion ?? ((answer) => windowLogger.warn('answer to a question nobody asked', answer));
   return configureStore({

@@ -11,8 +11,6 @@ describe('placeholder actions', () => {
       expect.arrayContaining([
         'overlay/showManagePluginDialog',
         'zdpExplore/setWelcomeDialogDismissed',
-        'hardwareSetup/hide',
-        'driverInstaller/retryInstall',
       ]),
     );
     const handled = types.filter((type) => {

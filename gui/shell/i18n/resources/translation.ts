@@ -491,8 +491,8 @@ export const translation = {
   'hardwareSetup-wren-helpInvalidSerialNumber-text': 'Please follow these steps to resolve the issue:',
   'hardwareSetup-wren-helpInvalidSerialNumber-step1':
     'Confirm the included power supply<br/> is connected to Pember’s 5VDC port',
-  'hardwareSetup-wren-helpInvalidSerialNumber-step2': 'Check that you entered every character exactly as printed.',
-  'hardwareSetup-wren-helpInvalidSerialNumber-step3': 'If it still fails, contact OV customer support.',
+  'hardwareSetup-wren-helpInvalidSerialNumber-step2': 'Disconnect Pember’s USB cable',
+  'hardwareSetup-wren-helpInvalidSerialNumber-step3': 'Reconnect Pember’s USB cable',
   'hardwareSetup-wren-helpInvalidSerialNumber-ok': 'OK',
   'hardwareSetup-pedal-connect-text1': 'To begin, connect your pedal to ',
   'hardwareSetup-pedal-connect-text2': '9VDC power',

@@ -1,0 +1,157 @@
+// The main window's device records, shared by the device slices, the joined device list and the
+// device actions. Only types and plain readers of the store live here, so every device file can
+// import them without importing a slice.
+import { createEntityAdapter, type EntityState } from '@reduxjs/toolkit';
+import type { UsbDevice } from '../../common/devices/usb-device.js';
+import type { DriverState } from '../../common/ipc/ipc-payloads.js';
+import type { ErrorRecord } from '../../common/model/app-error.js';
+
+export type UsbDeviceStatus =
+  | 'connected'
+  | 'ready'
+  | 'not-ready'
+  | 'disconnected'
+  | 'SERIAL_NUMBER_ALL_F'
+  | 'SERIAL_NUMBER_EMPTY'
+  | 'SERIAL_NUMBER_UNDEFINED';
+
+export type DeviceOperation = 'firmware-update' | 'driver-install';
+export type DeviceOperationStatus = 'in-progress' | 'completed' | 'error' | 'cancelled';
+export type FirmwareReadyWord = 'ready' | 'reboot' | 'none' | 'updating' | 'starting';
+
+/** One USB device the main process reported, keyed by its serial number. */
+export interface UsbDeviceRecord extends UsbDevice {
+  simulated: boolean;
+  status: UsbDeviceStatus;
+  needsReboot: boolean;
+  /** ISO text with milliseconds; the table sorts on it, newest first. */
+  connectedAt: string;
+  registered?: boolean;
+  uuid?: string;
+  customName?: string;
+  serialPortAddress?: string;
+  firmwareVersion?: string;
+  firmwareVersionFpga?: string;
+  firmwareVersionDsp?: string;
+  firmwareReadyStatus?: FirmwareReadyWord;
+  recoveryMode: boolean;
+  operation?: DeviceOperation;
+  operationStatus?: DeviceOperationStatus;
+  /** A firmware action of this window is following the device through its restart. */
+  firmwareActionRunning?: boolean;
+}
+
+/** The record of "device:connected". */
+export interface DeviceConnectedEvent {
+  device: UsbDevice;
+  simulated: boolean;
+  needsReboot: boolean;
+}
+
+/** The record of "device:ready": the device plus what its tools read from it. */
+export interface DeviceReadyEvent {
+  device: UsbDevice;
+  simulated: boolean;
+  uuid?: string;
+  firmwareVersion?: string;
+  firmwareVersionFpga?: string;
+  firmwareVersionDsp?: string;
+  registered?: boolean;
+  customName?: string;
+  serialPortAddress?: string;
+  needsReboot?: boolean;
+  firmwareReadyStatus?: FirmwareReadyWord;
+}
+
+export type FirmwareEntryStatus = 'preparing' | 'in-progress' | 'finishing' | 'completed' | 'error' | 'cancelled';
+
+export interface FirmwareUpdateEntry {
+  serialNumber: string;
+  status: FirmwareEntryStatus;
+  /** Percent 0-100; -1 cancelled, -2 failed, -3 a serial-line pedal that dropped off mid-update. */
+  progress: number;
+  secondsRemaining?: number;
+  level?: string;
+  error?: ErrorRecord;
+  errorCode?: string;
+}
+
+export interface DriverInfo {
+  name: string;
+  type?: string;
+  version?: string;
+  state?: DriverState;
+  [field: string]: unknown;
+}
+
+export interface DriverOperation {
+  serialNumber: string;
+  status: string;
+  progress: number;
+  errorCode?: string;
+}
+
+export type DriverInstallContext =
+  'needs-turn-off-hardware' | 'needs-retry' | 'retry' | 'needs-turn-on-hardware' | 'retry-done';
+
+export interface DriverInstallerState {
+  driverInfo: EntityState<DriverInfo, string>;
+  installWhileDisconnected: boolean;
+  operation?: DriverOperation;
+  context?: DriverInstallContext;
+  version?: string;
+}
+
+export const usbDeviceAdapter = createEntityAdapter<UsbDeviceRecord, string>({
+  selectId: (record) => record.serialNumber,
+  // plain text comparison of the ISO texts, newest first
+  sortComparer: (a, b) => (a.connectedAt < b.connectedAt ? 1 : a.connectedAt > b.connectedAt ? -1 : 0),
+});
+export const firmwareUpdateAdapter = createEntityAdapter<FirmwareUpdateEntry, string>({
+  selectId: (entry) => entry.serialNumber,
+});
+export const driverInfoAdapter = createEntityAdapter<DriverInfo, string>({ selectId: (info) => info.name });
+
+export interface WithUsbDevices {
+  usbDevices: EntityState<UsbDeviceRecord, string>;
+}
+export interface WithFirmwareUpdates {
+  firmwareUpdates: EntityState<FirmwareUpdateEntry, string>;
+}
+export interface WithDriverInstaller {
+  driverInstaller: DriverInstallerState;
+}
+
+const usbSelectors = usbDeviceAdapter.getSelectors((state: WithUsbDevices) => state.usbDevices);
+const firmwareSelectors = firmwareUpdateAdapter.getSelectors((state: WithFirmwareUpdates) => state.firmwareUpdates);
+
+export const selectUsbDevices = usbSelectors.selectAll;
+export const selectUsbDevice =
+  (serialNumber: string) =>
+  (state: WithUsbDevices): UsbDeviceRecord | undefined =>
+    state.usbDevices.entities[serialNumber];
+export const selectFirmwareUpdateTable = (state: WithFirmwareUpdates) => state.firmwareUpdates;
+export const selectFirmwareUpdateList = firmwareSelectors.selectAll;
+export const selectDriverInstaller = (state: WithDriverInstaller) => state.driverInstaller;
+export const selectDriverOperation = (state: WithDriverInstaller) => state.driverInstaller.operation;
+export const selectDriverInstallVersion = (state: WithDriverInstaller) => state.driverInstaller.version;
+
+// The operation words of the software model: "cancelled" still counts as running until the
+// device or the installer says it stopped.
+const runningStatuses: ReadonlySet<string> = new Set([
+  'in-progress',
+  'preparing',
+  'downloading',
+  'cancelled',
+  'finishing',
+]);
+
+export function isOperationInProgress(status: unknown): boolean {
+  const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
+  return typeof value === 'string' && runningStatuses.has(value);
+}
+
+export function isOperationFinished(status: unknown): boolean {
+  const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
+  return value === 'completed' || value === 'error';
+}

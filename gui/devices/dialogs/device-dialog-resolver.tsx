@@ -1,0 +1,66 @@
+import { setDeviceDialogServices } from '../../shell/overlay/device-dialog-services.js';
+import { registerDialogResolver } from '../../shell/overlay/dialog-descriptor.js';
+import { selectHardwareDevice, type DeviceListState } from '../hardware-device-list.js';
+import type { ProductLineRegistry } from '../product-line-registry.js';
+import { InvalidSerialHelpDialog } from './invalid-serial-help-dialog.js';
+import { productLineDialogResolver } from './product-line-dialogs.js';
+import { hideDriverInstall, hideFirmwareInstall } from '../../shell/overlay/overlay-thunks.js';
+import { DriverInstallDialog } from './driver-install-dialog.js';
+import { FirmwareInstallDialog } from './firmware-install-dialog.js';
+
+interface DialogState {
+  overlay: {
+    firmwareInstall?: { serialNumber: string; productFamily: string; useSerialId?: boolean };
+    driverInstall?: { serialNumber: string; version?: string };
+  };
+}
+
+// the set-up's look-up errors and their texts
+const setupErrorKeys: Record<string, string> = {
+  ERR_INVALID_SERIAL_NUMBER: 'hardwareSetup-error-invalidSerialNumber',
+  ERR_INVALID_PRODUCT_CODE: 'hardwareSetup-error-invalidProductCode',
+  ERR_PRODUCT_NOT_FOUND: 'hardwareSetup-error-invalidProductCode',
+};
+
+/**
+ * Draws the device dialogs of the overlay, and the product lines' dialogs when a registry is
+ * given; answers the function that takes them out again.
+ */
+export function registerDeviceDialogs(registry?: ProductLineRegistry): () => void {
+  const unregisterLines = registry ? registerDialogResolver(productLineDialogResolver(registry)) : () => undefined;
+  const restoreServices = setDeviceDialogServices({
+    deviceBySerial: (state, serial) => selectHardwareDevice(state as DeviceListState, serial),
+    errorTranslationKey: (error) => (error.error.code ? setupErrorKeys[error.error.code] : undefined),
+    InvalidSerialHelpDialog,
+  });
+  const unregister = registerDialogResolver(({ mode, state, dispatch }) => {
+    const overlay = (state as DialogState).overlay;
+    if (mode === 'driver-install' && overlay.driverInstall) {
+      const { serialNumber, version } = overlay.driverInstall;
+      const dismiss = () => void dispatch(hideDriverInstall());
+      // Escape and the scrim close it; the installation then goes on without the dialog
+      return {
+        closeHidden: true,
+        dismiss,
+        component: <DriverInstallDialog serialNumber={serialNumber} version={version} dismiss={dismiss} />,
+      };
+    }
+    if (mode !== 'firmware-install') return undefined;
+    const target = overlay.firmwareInstall;
+    if (!target) return undefined;
+    const dismiss = () => void dispatch(hideFirmwareInstall());
+    return {
+      closeDisabled: true,
+      closeHidden: true,
+      dismiss,
+      component: (
+        <FirmwareInstallDialog serialNumber={target.serialNumber} useSerialId={target.useSerialId} dismiss={dismiss} />
+      ),
+    };
+  });
+  return () => {
+    unregister();
+    unregisterLines();
+    restoreServices();
+  };
+}

@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { DialogFrame } from '../../shell/kit/dialog-frame.js';
+import { imageUrl } from '../../shell/kit/image-urls.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
+import type { DialogDescriptor as LineDialog } from '../product-line.js';
+import type { ProductLineRegistry } from '../product-line-registry.js';
+
+type PowerMode = 'wren-turn-off-hardware' | 'wren-turn-on-hardware';
+
+/** The power switch and what to do with it while the driver installer waits. */
+export function HardwarePowerPrompt({ mode }: { mode: PowerMode }) {
+  const t = useTranslate('wren');
+  const off = mode === 'wren-turn-off-hardware';
+  return (
+    <div className="hardware-power-prompt" data-testid="hardware-power-prompt" data-mode={mode}>
+      <svg viewBox="0 0 120 60" width="120" height="60" role="img" aria-label="POWER">
+        <rect x="1" y="1" width="118" height="58" rx="8" fill="none" stroke="currentColor" />
+        <text x="60" y="16" textAnchor="middle" fontSize="10">
+          POWER
+        </text>
+        <text x="30" y="50" textAnchor="middle" fontSize="10" fontWeight={off ? 600 : 400}>
+          OFF
+        </text>
+        <text x="90" y="50" textAnchor="middle" fontSize="10" fontWeight={off ? 400 : 600}>
+          ON
+        </text>
+        <rect x={off ? 22 : 82} y="24" width="16" height="14" rx="3" fill="currentColor" />
+      </svg>
+      <p>{t(off ? 'turnOffHardware-text' : 'turnOnHardware-text')}</p>
+    </div>
+  );
+}
+
+export function HardwarePowerDialog({
+  mode,
+  dismiss,
+  closeDisabled,
+  closeHidden,
+}: {
+  mode: PowerMode;
+  dismiss: () => void;
+  closeDisabled?: boolean;
+  closeHidden?: boolean;
+}) {
+  const t = useTranslate('wren');
+  const title = t(mode === 'wren-turn-off-hardware' ? 'turnOffHardware-title' : 'turnOnHardware-title');
+  return (
+    <DialogFrame title={title} dismiss={dismiss} closeDisabled={closeDisabled} closeHidden={closeHidden}>
+      <HardwarePowerPrompt mode={mode} />
+    </DialogFrame>
+  );
+}
+
+/** Links of the mobile control app in the two stores (build configuration). */
+export const mobileAppLinks = {
+  appStore: 'https://apps.apple.com/app/ovfx-control',
+  googlePlay: 'https://play.google.com/store/apps/details?id=com.orvanda.ovfx',
+};
+
+export function MobileAppDialog({ dismiss }: { dismiss: () => void }) {
+  const t = useTranslate('pedal');
+  const badge = (file: string, href: string) => (
+    <a href={href} target="_blank" rel="noreferrer">
+      <img src={imageUrl(file)} alt="" />
+    </a>
+  );
+  return (
+    <DialogFrame title={t('mobileApp-dialog-title')} dismiss={dismiss}>
+      <div className="mobile-app-dialog" data-testid="mobile-app-dialog">
+        <img src={imageUrl('ovfx_control_app_qr.webp')} alt="download OVFX mobile app link" />
+        <p>{t('mobileApp-dialog-text')}</p>
+      </div>
+      <footer className="mobile-app-badges">
+        {badge('app_store_button.webp', mobileAppLinks.appStore)}
+        {badge('google_play_button.webp', mobileAppLinks.googlePlay)}
+      </footer>
+    </DialogFrame>
+  );
+}
+
+function componentOf(dialog: LineDialog): ReactNode | undefined {
+  switch (dialog.mode) {
+    case 'wren-turn-off-hardware':
+    case 'wren-turn-on-hardware':
+      return (
+        <HardwarePowerDialog
+          mode={dialog.mode}
+          dismiss={dialog.dismiss}
+          closeDisabled={dialog.closeDisabled}
+          closeHidden={dialog.closeHidden}
+        />
+      );
+    case 'pedal-get-mobile-app':
+      return <MobileAppDialog dismiss={dialog.dismiss} />;
+    default:
+      // the DSP page's dialogs are drawn by that page's module
+      return undefined;
+  }
+}
+
+/** The product lines' dialogs for the overlay host: the registry's answer with its component. */
+export function productLineDialogResolver(registry: ProductLineRegistry): DialogResolver {
+  return ({ state, dispatch, props }) => {
+    const dialog = registry.selectDialog({ dispatch, props })(state);
+    if (!dialog) return undefined;
+    const component = componentOf(dialog);
+    if (!component) return undefined;
+    const { mode: _mode, component: _drawn, ...rest } = dialog;
+    return { ...(rest as Record<string, unknown>), component } as ReturnType<DialogResolver>;
+  };
+}

@@ -1,0 +1,238 @@
+// Registering a device to the signed-in account through the main process, and the made-up
+// registrations of simulated devices.
+import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+import type { UsbDevice } from '../../common/devices/usb-device.js';
+import { AppError, formatError } from '../../common/model/app-error.js';
+import type { Product } from '../../common/products/product-catalog.js';
+import { callBridge } from '../shell/bridge/page-bridge.js';
+import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import { userActions, type UserDeviceRecord } from '../software/user-slice.js';
+import type { UsbDeviceRecord } from './device-records.js';
+import {
+  isNodeDevice,
+  isSimulatedDevice,
+  selectHardwareDeviceList,
+  type DeviceListState,
+} from './hardware-device-list.js';
+import type { DanteDevice } from './zdp2-slice.js';
+
+type RegistrationState = DeviceListState & { featureKeys: FeatureKeyMap };
+type ThunkConfig = { state: RegistrationState; extra: ShellThunkExtra };
+type Dispatch = ThunkDispatch<RegistrationState, ShellThunkExtra, UnknownAction>;
+
+/** How long a simulated registration takes; a test may shorten it. */
+export const registrationWaits = { simulatedMs: 2000 };
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const simulationOn = (keys: FeatureKeyMap) =>
+  Boolean(featureKeyOf(keys, 'simulatedDevices') || featureKeyOf(keys, 'simulatedForPlaywright'));
+
+export interface RegistrationAnswer {
+  payload?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/** A device the account service does not know answers 404; the wizards show it as an invalid serial. */
+function isUnknownDevice(error: unknown): boolean {
+  const record = error as { number?: unknown; status?: unknown; code?: unknown } | undefined;
+  return record?.number === 404 || record?.status === 404 || record?.code === 'ERR_NOT_FOUND';
+}
+
+async function registerThroughMain(
+  extra: ShellThunkExtra,
+  registration: { deviceUid: string; serialNumber?: string },
+  name: string,
+): Promise<RegistrationAnswer> {
+  try {
+    const reply = (await callBridge(extra.bridge.registerDevice(registration))) as RegistrationAnswer;
+    extra.log.debug(`Device '${name}' registration success:`, JSON.stringify(reply, null, 2));
+    return reply;
+  } catch (error) {
+    if (isUnknownDevice(error)) {
+      throw new AppError((error as { message?: string }).message ?? '', 'ERR_INVALID_SERIAL_NUMBER', error);
+    }
+    throw error;
+  }
+}
+
+/** The account's new device is in the store when this ends; its software may come later. */
+async function refreshAfterRegistration(extra: ShellThunkExtra): Promise<void> {
+  void callBridge(extra.bridge.syncAllAuthClients('registration')).catch((error: unknown) =>
+    extra.log.warn('software refresh after registration failed', formatError(error)),
+  );
+  try {
+    // the devices binder reloads the account's devices when this sync completes
+    await callBridge(extra.bridge.pollSyncAuthClient('devices', 'registration'));
+  } catch (error) {
+    extra.log.warn('device refresh after registration failed', formatError(error));
+  }
+}
+
+export const registerByUid = createAsyncThunk<
+  RegistrationAnswer,
+  { deviceUid: string; serialNumber?: string },
+  ThunkConfig
+>('registration/register', async ({ deviceUid, serialNumber }, { getState, dispatch, extra }) => {
+  const state = getState();
+  const list = selectHardwareDeviceList(state);
+  const usbDevice = list.find((d) => d.usb?.uuid === deviceUid);
+  const netDevice = list.find(
+    (d) => typeof d.dante?.mac_address === 'string' && d.dante.mac_address.toLowerCase() === deviceUid.toLowerCase(),
+  );
+  if (netDevice && isNodeDevice(netDevice) && isSimulatedDevice(netDevice)) {
+    await pause(registrationWaits.simulatedMs);
+    return dispatch(
+      simulateRegisterNode({
+        deviceUid,
+        dante: netDevice.dante!,
+        hardwareName: netDevice.product.hardwareName,
+        serialNumber: serialNumber ?? '',
+      }),
+    ).unwrap();
+  }
+  const keys = state.featureKeys;
+  if (
+    usbDevice?.usb &&
+    ((usbDevice.usb.simulated && simulationOn(keys)) || featureKeyOf(keys, 'simulatedRegistration'))
+  ) {
+    await pause(registrationWaits.simulatedMs);
+    return dispatch(
+      simulateRegisterUsb({
+        deviceUid,
+        usb: usbDevice.usb,
+        hardwareName: usbDevice.product.hardwareName,
+        productFamily: usbDevice.product.productFamily,
+      }),
+    ).unwrap();
+  }
+  const reply = await registerThroughMain(
+    extra,
+    { deviceUid, serialNumber: serialNumber ?? usbDevice?.usb?.serialNumber },
+    deviceUid,
+  );
+  await refreshAfterRegistration(extra);
+  return reply;
+});
+
+export const registerBySerial = createAsyncThunk<
+  RegistrationAnswer,
+  { serialNumber: string; product: Product; simulated?: boolean },
+  ThunkConfig
+>('registration/register', async ({ serialNumber, product, simulated }, { getState, dispatch, extra }) => {
+  const keys = getState().featureKeys;
+  if (simulated || featureKeyOf(keys, 'simulatedRegistration')) {
+    if (!simulationOn(keys)) {
+      extra.log.error('simulated devices are disabled');
+      return { payload: {} };
+    }
+    extra.log.debug(`registering a simulated device ${product.productFamily} ${product.hardwareName}`);
+    await pause(registrationWaits.simulatedMs);
+    return registerSimulatedSerialDevice(dispatch, serialNumber, product);
+  }
+  const reply = await registerThroughMain(extra, { deviceUid: serialNumber }, product.hardwareName);
+  await refreshAfterRegistration(extra);
+  return reply;
+});
+
+const now = () => new Date().toISOString();
+
+function madeUpRecord(fields: UserDeviceRecord): UserDeviceRecord {
+  const at = now();
+  return { created_at: at, updated_at: at, group_id: 0, ...fields };
+}
+
+/** A uid made from a serial number, stable for the same serial. */
+export function simulatedUid(serialNumber: string): string {
+  return `sim-${serialNumber.toLowerCase()}`;
+}
+
+/** The record's number: a 14-digit serial read as a number, else one made from the product and the digits. */
+export function simulatedDeviceNumber(serialNumber: string, product: Product): number {
+  if (/^\d{14}$/.test(serialNumber)) return Number(serialNumber);
+  const digits = serialNumber.replace(/\D/g, '').slice(-8);
+  return Math.abs(product.productCode) * 100000000 + Number(digits || '0');
+}
+
+export function registerSimulatedSerialDevice(
+  dispatch: Dispatch,
+  serialNumber: string,
+  product: Product,
+): RegistrationAnswer {
+  const uid = simulatedUid(serialNumber);
+  const id = simulatedDeviceNumber(serialNumber, product);
+  dispatch(
+    userActions.devicesAdded({
+      devices: [
+        madeUpRecord({
+          id: String(id),
+          device_id: id,
+          hardware_id: id,
+          name: uid,
+          serial_id: serialNumber,
+          hardware_name: product.hardwareName,
+          description: product.hardwareName,
+          etched_id: uid,
+          hardware_auth_type: product.productFamily,
+          custom_name: product.hardwareName,
+        }),
+      ],
+    }),
+  );
+  return { payload: { [uid]: uid } };
+}
+
+export const simulateRegisterUsb = createAsyncThunk<
+  RegistrationAnswer,
+  { deviceUid: string; usb: UsbDeviceRecord | UsbDevice; hardwareName: string; productFamily: string },
+  ThunkConfig
+>('registration/simulate-register-usb', ({ deviceUid, usb, hardwareName, productFamily }, { dispatch }) => {
+  const id = Number(usb.serialNumber);
+  dispatch(
+    userActions.devicesAdded({
+      devices: [
+        madeUpRecord({
+          id: String(usb.serialNumber),
+          device_id: id,
+          hardware_id: id,
+          name: deviceUid,
+          serial_id: usb.serialNumber,
+          hardware_name: hardwareName,
+          description: usb.deviceName,
+          etched_id: deviceUid,
+          hardware_auth_type: productFamily,
+          custom_name: hardwareName,
+        }),
+      ],
+    }),
+  );
+  return { payload: { [deviceUid]: deviceUid } };
+});
+
+export const simulateRegisterNode = createAsyncThunk<
+  RegistrationAnswer,
+  { deviceUid: string; dante: DanteDevice; hardwareName: string; serialNumber: string },
+  ThunkConfig
+>('registration/simulate-register-node', ({ deviceUid, dante, hardwareName, serialNumber }, { dispatch }) => {
+  const id = Number(serialNumber);
+  const name = String(dante.name ?? '');
+  dispatch(
+    userActions.devicesAdded({
+      devices: [
+        madeUpRecord({
+          id: serialNumber || deviceUid,
+          device_id: id,
+          hardware_id: id,
+          name,
+          serial_id: serialNumber,
+          hardware_name: hardwareName,
+          description: name,
+          etched_id: String(dante.mac_address ?? ''),
+          hardware_auth_type: '',
+          custom_name: name,
+        }),
+      ],
+    }),
+  );
+  return { payload: { [deviceUid]: deviceUid } };
+});

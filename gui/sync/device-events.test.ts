@@ -1,0 +1,107 @@
+// The main process's device events into the window's real store.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../common/model/app-error.js';
+import { createProductLineRegistry } from '../devices/product-lines.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { emit } from '../devices/testing/device-event-source.js';
+import { connected, deviceStore, kestrel, ready, usbDevice, usbIds } from '../devices/testing/device-fixtures.js';
+import type { ShellStore } from '../shell/store/create-store.js';
+import { fakeBridge, type FakeBridge } from '../testing/fake-bridge.js';
+import { subscribeDeviceEvents } from './device-binders.js';
+
+let bridge: FakeBridge;
+let store: ShellStore;
+let off: () => void;
+const record = (serial: string) => store.getState().usbDevices.entities[serial];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bridge = fakeBridge();
+  store = deviceStore(bridge);
+  const registry = createProductLineRegistry(new ProductCatalog(), {}, nullLogger);
+  off = subscribeDeviceEvents(bridge, store, nullLogger, registry);
+});
+afterEach(() => {
+  off();
+  vi.useRealTimers();
+});
+
+describe('the device events', () => {
+  it('a ready report settles 2 s after the connect; without one the record turns "not-ready" after 30 s', async () => {
+    const a = usbDevice('A', usbIds.pember2);
+    emit(bridge, 'onUsbDeviceConnected', connected(a));
+    emit(bridge, 'onUsbDeviceReady', ready(a));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(record('A')?.status).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(record('A')?.status).toBe('ready');
+
+    const b = usbDevice('B', usbIds.pember2);
+    emit(bridge, 'onUsbDeviceConnected', connected(b));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(record('B')?.status).toBe('not-ready');
+  });
+
+  it('a repeated ready report of an unchanged device changes nothing; a changed ready word goes through', async () => {
+    const a = usbDevice('A', usbIds.heronOne);
+    emit(bridge, 'onUsbDeviceConnected', connected(a));
+    emit(bridge, 'onUsbDeviceReady', ready(a, { firmwareReadyStatus: 'starting' }));
+    await vi.advanceTimersByTimeAsync(2000);
+    emit(bridge, 'onUsbDeviceReady', ready(a, { firmwareReadyStatus: 'starting', firmwareVersion: '9' }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(record('A')).toMatchObject({ firmwareReadyStatus: 'starting', firmwareVersion: '1.0.0' });
+    emit(bridge, 'onUsbDeviceReady', ready(a, { firmwareReadyStatus: 'ready', firmwareVersion: '9' }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(record('A')).toMatchObject({ firmwareReadyStatus: 'ready', firmwareVersion: '9' });
+  });
+
+  it('a new unregistered device opens the automatic set-up, and unplugging it aborts the set-up', async () => {
+    const a = usbDevice('A', usbIds.pember2);
+    emit(bridge, 'onUsbDeviceConnected', connected(a));
+    emit(bridge, 'onUsbDeviceReady', ready(a));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.getState().overlay.mode).toBe('hardware-setup');
+    expect(store.getState().hardwareSetup).toMatchObject({ mode: 'auto', currentSerialNumber: 'A' });
+
+    emit(bridge, 'onUsbDeviceDisconnected', 'A');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().overlay.mode).toBe('hidden');
+    expect(store.getState().hardwareSetup.mode).toBe('aborted');
+    expect(record('A')).toBeUndefined();
+  });
+
+  it('an all-"f" interface opens its help instead of the connect handling', async () => {
+    emit(bridge, 'onUsbDeviceConnected', connected(usbDevice('ffffffffffff', usbIds.pember476)));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(record('ffffffffffff')?.status).toBe('SERIAL_NUMBER_ALL_F');
+    expect(store.getState().hardwareSetup.mode).toBe('help-all-f');
+  });
+
+  it('a simulated registration of a USB device and a registered simulated networked device add account records', async () => {
+    const a = usbDevice('2018204100007', usbIds.pember2);
+    emit(bridge, 'onSimulatedDeviceRegisterUsb', { device: a, uuid: 'sim-uid' });
+    emit(bridge, 'onDanteDeviceConnected', {
+      device: kestrel('3', 'AA:00:00:00:00:03', { simulated: true }),
+      registered: true,
+      serialNumber: '2018209600003',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const accounts = store.getState().user.devices.list;
+    expect(accounts).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ serial_id: '2018204100007', name: 'sim-uid', hardware_name: 'pember_2' }),
+        expect.objectContaining({
+          serial_id: '2018209600003',
+          etched_id: 'AA:00:00:00:00:03',
+          hardware_name: 'kestrel_e8',
+        }),
+      ]),
+    );
+    expect(store.getState().zdp2.danteDevices.ids).toEqual(['3']);
+  });
+
+  it('the driver version reaches the driver installer', () => {
+    emit(bridge, 'onDriverVersion', { name: 'Pember_Control', type: 'driver', version: '5.1.0', state: 'installed' });
+    expect(store.getState().driverInstaller.driverInfo.entities.Pember_Control).toMatchObject({ version: '5.1.0' });
+  });
+});
