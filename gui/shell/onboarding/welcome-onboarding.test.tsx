@@ -60,22 +60,14 @@ describe('WelcomeOnboarding', () => {
   );
 
   it.each([
-    [['button-access-vesper-native-plugins'], '/', []],
-    [['button-download-tarvik'], '/tarvik', []],
-    [
-      ['button-register-other-hardware', 'button-microphone'],
-      '/mics',
-      ['hardwareSetup/setTargetFamily:mic', 'hardwareSetup/show:manual'],
-    ],
-    [
-      ['button-register-other-hardware', 'button-pember'],
-      '/wren',
-      ['hardwareSetup/setTargetFamily:wren', 'hardwareSetup/show:manual'],
-    ],
+    [['button-access-vesper-native-plugins'], '/', undefined],
+    [['button-download-tarvik'], '/tarvik', undefined],
+    [['button-register-other-hardware', 'button-microphone'], '/mics', { mode: 'manual', targetProductFamily: 'mic' }],
+    [['button-register-other-hardware', 'button-pember'], '/wren', { mode: 'manual', targetProductFamily: 'wren' }],
     [
       ['button-kestrel-registration', 'button-kestrel-e-series'],
       '/kestrel-e-series',
-      ['hardwareSetup/setSetupType:zdp2', 'hardwareSetup/show:manual'],
+      { mode: 'manual', productFamily: 'zdp2' },
     ],
   ])('%j records "done", leaves the onboarding for %s and asks the set-up of %j', async (buttons, path, setup) => {
     const { store, actions } = mount({ 'welcome-flow': { started: 't' } });
@@ -84,13 +76,9 @@ describe('WelcomeOnboarding', () => {
     expect(recorded()).toEqual(['done']);
     expect(store.getState().appMeta.showOnboarding).toBe(false);
     expect(byTestId('where')?.textContent).toBe(path);
-    const asked = actions
-      .filter((action) => action.type.startsWith('hardwareSetup/'))
-      .map(
-        (action) =>
-          `${action.type}:${typeof action.payload === 'object' ? (action.payload as { mode: string }).mode : String(action.payload)}`,
-      );
-    expect(asked).toEqual(setup);
+    const asked = actions.some((action) => action.type.startsWith('hardwareSetup/'));
+    if (setup === undefined) expect(asked).toBe(false);
+    else expect(store.getState().hardwareSetup).toMatchObject(setup);
   });
 
   it('the DSP download records the zdp2 flow done and opens the download link as an external link', async () => {
