@@ -97,6 +97,8 @@ export class WindowFactory {
       if (host.release('main', window)) host.afterMainWindowClosed();
     });
     this.guard(window, 'main');
+    // the window stays, without a page that could be asked: a close or quit now goes ahead at once
+    window.on('render-process-gone', () => this.log.warn('main window page process gone'));
     window.on('did-finish-load', () => void window.executeJavaScript(EDIT_ONLY_CONTEXT_MENU).catch(() => undefined));
     host.permission.trackMainRenderer(window);
     if (options.isDev) {
