@@ -4,6 +4,7 @@ import pino from 'pino';
 import { AppError, type Logger } from '../../common/model/app-error.js';
 import { LogRedactor } from './log-redaction.js';
 import { RotatingLogFile } from './rotating-log-file.js';
+import { terminalLine, type ConsoleLogFormat } from './terminal-line.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'silly'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -34,6 +35,10 @@ export interface LoggingOptions {
   showErrorDialog?: (title: string, message: string) => void;
   /** Copy lines to the console (stdout); on by default. */
   console?: boolean | ((line: string) => void);
+  /** The console copy as the records ("json", the default) or as readable lines ("text"). */
+  consoleFormat?: ConsoleLogFormat;
+  /** Colour the level of readable console lines. */
+  consoleColour?: boolean;
   errorEvents?: ErrorEventSource;
   /** Bytes before the file is rotated to "‹name›.old.log". */
   maxFileSize?: number;
@@ -42,6 +47,23 @@ export interface LoggingOptions {
 }
 
 const DEFAULT_MAX_FILE_SIZE = 1024 * 1024;
+
+let stdoutBroken = false;
+let stdoutWatched = false;
+
+/**
+ * The process's standard output, until it breaks: a closed pipe (the terminal or the reader went
+ * away) fails every later write, and each failure logged again would fail again, for ever.
+ */
+function stdoutSink(): (line: string) => void {
+  if (!stdoutWatched) {
+    stdoutWatched = true;
+    process.stdout.on('error', () => void (stdoutBroken = true));
+  }
+  return (line) => {
+    if (!stdoutBroken) process.stdout.write(line);
+  };
+}
 
 /** The composition root's handler of uncaught errors: message and stack at level error, no dialog. */
 export function logUncaughtError(error: unknown, root: Logger): void {
@@ -81,12 +103,9 @@ export class Logging {
 
   private constructor(private readonly options: LoggingOptions) {
     const consoleOption = options.console ?? true;
-    this.consoleSink =
-      typeof consoleOption === 'function'
-        ? consoleOption
-        : consoleOption
-          ? (line) => process.stdout.write(line)
-          : undefined;
+    const sink = typeof consoleOption === 'function' ? consoleOption : consoleOption ? stdoutSink() : undefined;
+    const colour = options.consoleColour === true;
+    this.consoleSink = sink && options.consoleFormat === 'text' ? (line) => sink(terminalLine(line, { colour })) : sink;
     this.pino = pino<LogLevel, true>(
       {
         level: 'info',

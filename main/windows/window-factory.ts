@@ -102,6 +102,7 @@ export class WindowFactory {
     window.on('did-finish-load', () => void window.executeJavaScript(EDIT_ONLY_CONTEXT_MENU).catch(() => undefined));
     host.permission.trackMainRenderer(window);
     if (options.isDev) {
+      this.log.info(`development build: the main page's developer tools open in ${DEV_TOOLS_DELAY_MS} ms`);
       setTimeout(() => {
         if (!window.isDestroyed()) void window.openDevTools().catch(() => undefined);
       }, DEV_TOOLS_DELAY_MS).unref?.();
