@@ -130,7 +130,8 @@ describe('the terminal of npm start', () => {
     expect(from).toBeGreaterThan(0);
     const mainErrors = run.lines.slice(from).filter((line) => line.level === 'error' && line.scope !== 'gui');
     expect(mainErrors).toEqual([]);
-    expect(run.logged("Socket 'cloud-helper.main' closed")).toEqual([]);
+    // neither the main process's connections nor the page's see the helper service go away
+    expect(run.logged("Socket 'cloud-helper.")).toEqual([]);
   });
 
   it('names the cause when the helper service cannot start because its port is taken', async () => {
