@@ -1,7 +1,7 @@
 // The composition root of the main process: checks the build configuration, builds every
 // long-lived service once and in a fixed order, and hands them to the Application.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, watchFile } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { arch, homedir, platform as hostPlatform } from 'node:os';
 import path from 'node:path';
@@ -344,20 +344,21 @@ function createHelperSupervisor(
     isSupported: demo ? true : undefined,
     launchSettleMs: demo ? 300 : undefined,
   });
-  if (demo) reportHelperEndings(supervisor, path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
+  if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
   return supervisor;
 }
 
 /**
- * The demo's helper service says why it ended as the last line of its output (a port taken by
- * another program, say): each new reason is put in the log, so the terminal names the cause.
+ * The demo's helper service says in one line of its output why it stops (a port taken by another
+ * program, say): each new reason is put in the log, so the terminal names the cause. The output is
+ * watched rather than read at the service's end, which a launch that never got going may not report.
  */
-function reportHelperEndings(supervisor: HelperSupervisor, outputFile: string, log: Logger): void {
+function reportHelperEndings(outputFile: string, log: Logger): void {
   const PREFIX = 'helper emulator: ';
   let reported = '';
-  // only what this run's service wrote counts: the file keeps the output of earlier runs
+  // only what this run's service writes counts: the file keeps the output of earlier runs
   let readUpTo = existsSync(outputFile) ? statSync(outputFile).size : 0;
-  supervisor.on('terminated', () => {
+  const check = () => {
     let reason = '';
     try {
       const text = readFileSync(outputFile).subarray(readUpTo).toString('utf8');
@@ -369,7 +370,9 @@ function reportHelperEndings(supervisor: HelperSupervisor, outputFile: string, l
     if (!reason || reason === reported) return;
     reported = reason;
     log.warn(`the helper service ended: ${reason.slice(PREFIX.length)}`);
-  });
+  };
+  // not persistent: the watch never keeps the program running
+  watchFile(outputFile, { interval: 500, persistent: false }, check);
 }
 
 /** The desktop's services and the window services, which read the Application only once it exists. */
