@@ -2,7 +2,7 @@
 // environment with its helper-service emulator) from a fresh user-data folder and driven through
 // Chromium's DevTools port: the app modes, the cross-faded pages, the quit question and the
 // navigation analytics of a window opened at a page.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type WebSocketRoute } from 'playwright-core';
@@ -139,6 +139,9 @@ function answers(frames: Frame[], channel: string): boolean[] {
 let work: string;
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'pelorin-root-'));
+  // these screens are the app's: a sign-in goes straight to it, not through the welcome onboarding
+  mkdirSync(join(work, 'user-data'));
+  writeFileSync(join(work, 'user-data', 'Pelorin.json'), JSON.stringify({ onboarding_v2: false }));
 });
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PROGRAM_VERSION } from '../main/config/program-identity.js';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { freePorts, PelorinRun, processesUsing } from './testing/app-program.js';
 
 const folders: string[] = [];
 /** What each test leaves running: its runs and its page connections, ended after it. */
@@ -86,5 +86,40 @@ describe('the main window of the running program', () => {
     expect(again).toBeGreaterThan(asked);
     expect(run.indexOf('quit clean-up finished')).toBeGreaterThan(again);
     expect(run.logged('quit question unanswered')).toEqual([]);
+  });
+});
+
+/** Ends the main window from outside through the browser: no unload handler runs, nothing is asked. */
+async function closeMainTarget(run: PelorinRun): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${run.ports.devTools}/json/list`);
+  const targets = (await response.json()) as { id: string; type: string; url: string }[];
+  const main = targets.find((t) => t.type === 'page' && new URL(t.url).searchParams.get('type') === 'main');
+  if (!main) throw new Error('no main window');
+  await fetch(`http://127.0.0.1:${run.ports.devTools}/json/close/${main.id}`);
+}
+
+describe('a main window that goes away without its page answering', () => {
+  it('closed from outside: without a tray on view the program quits, leaving nothing running', async () => {
+    const run = await launch();
+    await run.waitFor('main window ready');
+    await closeMainTarget(run);
+    expect(await run.exited).toBe(0);
+    expect(run.logged('quit prevented')).toEqual([]);
+    expect(run.indexOf('quit clean-up finished')).toBeGreaterThan(run.indexOf('window-all-closed'));
+    await expect.poll(() => processesUsing(run.userDataDir).length, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('its page process ended: the window is not asked, so closing it quits at once', async () => {
+    const run = await launch();
+    await run.waitFor('main window ready');
+    const { browser, page } = await run.mainPage();
+    leftovers.push({ end: () => browser.close() });
+    const session = await page.context().newCDPSession(page);
+    void session.send('Page.crash').catch(() => undefined);
+    await run.waitFor('main window page process gone');
+    await closeMainTarget(run);
+    expect(await run.exited).toBe(0);
+    expect(run.logged('quit prevented')).toEqual([]);
+    await expect.poll(() => processesUsing(run.userDataDir).length, { timeout: 10_000 }).toBe(0);
   });
 });

@@ -2,6 +2,9 @@
 // environment's web and mixer-helper emulators, then runs the program on them with the switches
 // handed on. The program's supervisor launches the helper-service emulator itself, as it would the
 // real service. When the program ends, everything started here is stopped.
+// `npm start` runs the program as a user gets it (not a development build); `npm run dev`
+// (`--development` first) runs the development build: developer tools after 5 s, the dev links,
+// the development update rules.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +12,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const development = process.argv[2] === '--development';
+const programArgs = process.argv.slice(development ? 3 : 2);
 const entry = path.join(root, 'dist', 'main', 'index.js');
 const SOURCE_FOLDERS = ['common', 'main', 'platform', 'bridges', 'gui', 'emulators'];
 const DEMO_ACCOUNT = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -93,11 +98,38 @@ try {
   process.exit(1);
 }
 
-const program = spawn(process.execPath, [entry, '--demo', ...process.argv.slice(2)], {
+// An installed program is not a development build; the switch says so for this checkout's build.
+const buildKind = development ? [] : ['--packaged'];
+// At a terminal the program writes readable lines (the log file keeps the whole records).
+const atTerminal = Boolean(process.stdout.isTTY);
+const consoleEnv = {};
+if (atTerminal && !process.env.PELORIN_CONSOLE_LOG) consoleEnv.PELORIN_CONSOLE_LOG = 'text';
+if (atTerminal) consoleEnv.PELORIN_CONSOLE_COLOUR = '1';
+const program = spawn(process.execPath, [entry, '--demo', ...buildKind, ...programArgs], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
   // the program ends with this launcher, also when it is killed outright
-  env: { ...process.env, ...demoEnv, PELORIN_END_WITH_PARENT: '1' },
+  env: { ...process.env, ...demoEnv, ...consoleEnv, PELORIN_END_WITH_PARENT: '1' },
+  // a group of its own: Ctrl-C at the terminal reaches this script alone, which hands the program
+  // one signal; the program then quits in order, its helper service and its browser with it
+  detached: true,
+});
+
+const hidden = programArgs.includes('--no-window');
+let announced = false;
+/** Once the demo can be used: how to sign in and how to quit. */
+function announce() {
+  if (announced) return;
+  announced = true;
+  console.log(
+    `Pelorin is up${development ? ' (development build)' : ''}. Sign in with ${DEMO_ACCOUNT.email}, ` +
+      `password ${DEMO_ACCOUNT.password}. To quit: Ctrl-C here, Quit in the tray, or close the main window ` +
+      'when no tray icon is shown.',
+  );
+}
+createInterface({ input: program.stdout }).on('line', (line) => {
+  process.stdout.write(`${line}\n`);
+  if (line.includes('main window ready') || (hidden && line.includes('next run in'))) announce();
 });
 // Ctrl-C and a terminating signal reach the program, which quits cleanly; it then ends here too.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => program.kill(signal));

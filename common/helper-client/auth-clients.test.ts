@@ -4,6 +4,7 @@ import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
+import { nullLogger } from '../model/app-error.js';
 import { AuthClients, helperClientTable, type AuthClientsOptions } from './auth-clients.js';
 import { ManualClock } from './testing/manual-clock.js';
 
@@ -112,9 +113,15 @@ describe('AuthClients against the emulators', () => {
   });
 
   it('signs in with the right password and refuses a wrong one', async () => {
-    const r = gui();
+    const warnings: unknown[][] = [];
+    const log = { ...nullLogger, warn: (...values: unknown[]) => void warnings.push(values) };
+    const r = registry({ context: 'gui', connectImmediately: true, log });
     await r.dataReceived;
     await expect(signIn(r, 'wrong')).rejects.toMatchObject({ message: 'auth.wrong_login_or_password_error' });
+    // the service's refusal is told as its code, without the client's stack
+    expect(warnings).toEqual([
+      ["POST request '/auth/sign_in' failed", 'ERR_UNKNOWN (900) auth.wrong_login_or_password_error'],
+    ]);
     expect(r.cloud.getProperty('signed_in_state')).toBe('not_signed_in');
 
     const reply = await signIn(r);

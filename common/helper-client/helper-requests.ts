@@ -8,9 +8,18 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+const serviceAnswers = new WeakSet<AppError>();
+
 /** The error a reply's error member turns into; its message is the service's code as sent. */
 export function replyError(serviceCode: string): AppError {
-  return new AppError(serviceCode, normalizeErrorCode(serviceCode));
+  const error = new AppError(serviceCode, normalizeErrorCode(serviceCode));
+  serviceAnswers.add(error);
+  return error;
+}
+
+/** True for the service's own answer (a refusal it sent), whose stack says nothing about it. */
+export function isServiceAnswer(error: unknown): boolean {
+  return error instanceof AppError && serviceAnswers.has(error);
 }
 
 function asAppError(error: unknown): AppError {

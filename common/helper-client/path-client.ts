@@ -1,4 +1,4 @@
-import { AppError, nullLogger, redactForLog, type Logger } from '../model/app-error.js';
+import { AppError, formatError, nullLogger, redactForLog, type Logger } from '../model/app-error.js';
 import { Deferred } from './deferred.js';
 import {
   checkPathSegment,
@@ -10,7 +10,7 @@ import {
   type HelperFrame,
   type QueryParameters,
 } from './helper-protocol.js';
-import { Requests } from './helper-requests.js';
+import { isServiceAnswer, Requests } from './helper-requests.js';
 import { SocketEvent, type HelperSocket, type SocketListenerArgs } from './helper-socket.js';
 import { forEachNotification, PathMirror, type MirrorRecord, type NotificationSink } from './path-mirror.js';
 import { secondsSince } from './client-utils.js';
@@ -212,7 +212,10 @@ export class PathClient {
       if (data !== undefined) command.data = data;
       return await this.awaitReply(messageId, path, () => this.send(command));
     } catch (error) {
-      this.log.warn(`${verb} request '${path}' failed`, error);
+      this.log.warn(
+        `${verb} request '${path}' failed`,
+        isServiceAnswer(error) ? formatError(error, { stack: false }) : error,
+      );
       throw error;
     }
   }

@@ -25,6 +25,10 @@ export interface AccountOptions {
   tokenLifetimeSeconds?: number;
   decryptCredential?: CredentialDecryptor;
   encodeAuthToken?: TokenEncoder;
+  /** Called after each sign-in, once the account's data is in place (the service then syncs it). */
+  onSignedIn?: () => void;
+  /** Called in the sign-out's batch, before the state changes (the service drops the account's work). */
+  onSigningOut?: () => void;
 }
 
 /** Turns a new auth token into the form the service keeps it in (encrypted, with the shared key). */
@@ -102,9 +106,11 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
         // Last, so that a client reacting to the state finds the account's data in place.
         tree.setProperty(paths.cloud, 'signed_in_state', 'signed_in');
       });
+      options.onSignedIn?.();
     },
     signOut() {
       tree.batch(() => {
+        options.onSigningOut?.();
         removeNodes(
           tree,
           accountNodes.filter((n) => tree.node(n.path)),

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { helperClientTable } from '../../common/helper-client/auth-clients.js';
 import { largeCatalogue, paths, seedByName, syncingPaths } from './demo-catalogue.js';
 import { installDemo } from './demo-setup.js';
@@ -20,11 +20,24 @@ function tempFile(): string {
   return join(dir, 'state.json');
 }
 
-function demo(stateFile?: string) {
+function demo(stateFile?: string, sync = { startMs: 0, completeMs: 0 }) {
   const emulator = new HelperEmulator();
-  const handle = installDemo(emulator, { stateFile, sync: { startMs: 0, completeMs: 0 } });
+  const handle = installDemo(emulator, { stateFile, sync });
   if (handle.state) handles.push(handle.state);
   return { emulator, handle };
+}
+
+/** The sync_state values each syncing node is pushed from now on, in order. */
+function syncStatesPushed(emulator: HelperEmulator): Map<string, unknown[]> {
+  const pushed = new Map<string, unknown[]>();
+  emulator.tree.onFrames((frames) => {
+    for (const frame of frames) {
+      const node = frame.path?.replace(/\/sync_state\/value$/, '');
+      if (node === undefined || node === frame.path) continue;
+      pushed.set(node, [...(pushed.get(node) ?? []), frame.data]);
+    }
+  });
+  return pushed;
 }
 
 describe('the demo tree', () => {
@@ -78,5 +91,72 @@ describe('the demo tree', () => {
     const aside = names.find((n) => n.startsWith('state.json.unreadable-'));
     expect(aside).toBeDefined();
     expect(readFileSync(join(file, '..', aside!), 'utf8')).toBe('{"half": ');
+  });
+});
+
+describe('the service syncs the account by itself', () => {
+  it('after a sign-in every syncing node goes "syncing", then "complete", without being asked', async () => {
+    const { emulator, handle } = demo();
+    const pushed = syncStatesPushed(emulator);
+    handle.account.signIn();
+    await vi.waitFor(() => {
+      for (const node of syncingPaths) expect(pushed.get(node), node).toEqual(['syncing', 'complete']);
+    });
+    expect(emulator.tree.childKeys(paths.userApps)).toContain('tarvik');
+  });
+
+  it.each([
+    ['a kept session is synced again at the start', true, ['syncing', 'complete']],
+    ['a kept signed-out state is not', false, undefined],
+  ])('%s', async (_name, signedIn, expected) => {
+    const file = tempFile();
+    const first = demo(file);
+    if (signedIn) first.handle.account.signIn();
+    first.handle.state!.close();
+
+    const emulator = new HelperEmulator();
+    const pushed = syncStatesPushed(emulator);
+    const handle = installDemo(emulator, { stateFile: file, sync: { startMs: 0, completeMs: 0 } });
+    handles.push(handle.state!);
+    expect(handle.state?.loaded).toBe(true);
+    if (expected) await vi.waitFor(() => expect(pushed.get(paths.userApps)).toEqual(expected));
+    // what a kept session restarts with is synced; nothing else is pushed meanwhile
+    expect(handle.sync.synced).toEqual(expected ? syncingPaths : []);
+  });
+
+  it('a sign-out drops the syncs still running: none of them finishes after it', () => {
+    vi.useFakeTimers();
+    try {
+      const { emulator, handle } = demo(undefined, { startMs: 10, completeMs: 1000 });
+      const pushed = syncStatesPushed(emulator);
+      handle.account.signIn();
+      vi.advanceTimersByTime(10);
+      expect(pushed.get(paths.userApps)).toEqual(['syncing']);
+      const frames: string[] = [];
+      emulator.tree.onFrames((batch) => frames.push(...batch.map((f) => String(f.path))));
+      handle.account.signOut();
+      // settled in the sign-out, before the state changes, so a client that resets on the sign-out stays reset
+      const settled = frames.indexOf(`${paths.userApps}/sync_state/value`);
+      expect(settled).toBeGreaterThanOrEqual(0);
+      expect(settled).toBeLessThan(frames.indexOf(`${paths.cloud}/signed_in_state/value`));
+      expect(pushed.get(paths.userApps)).toEqual(['syncing', 'complete']);
+      vi.advanceTimersByTime(5000);
+      expect(pushed.get(paths.userApps)).toEqual(['syncing', 'complete']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with "never-complete" the sync starts and stays running; with "refuse" none starts', async () => {
+    const first = demo();
+    const pushed = syncStatesPushed(first.emulator);
+    first.handle.sync.behaviour = 'never-complete';
+    first.handle.account.signIn();
+    await vi.waitFor(() => expect(pushed.get(paths.userApps)).toEqual(['syncing']));
+
+    const second = demo();
+    second.handle.sync.behaviour = 'refuse';
+    second.handle.account.signIn();
+    expect(second.handle.sync.synced).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 // Puts the demo on an emulated helper: the seeded tree (or the one kept in the state file),
-// the account commands and "sync" on every node.
+// the account commands and "sync" on every node. Like the real service, it syncs the account's
+// nodes after every sign-in and when it starts with a session it kept.
 import { installAccount, type AccountOptions, type EmulatedAccount } from './account-commands.js';
 import { installAppUserData } from './app-user-data.js';
-import { seedByName, type DemoSeed } from './demo-catalogue.js';
+import { paths, seedByName, syncingPaths, type DemoSeed } from './demo-catalogue.js';
 import { seedTree } from './demo-tree.js';
 import type { HelperEmulator } from './helper-emulator.js';
 import { keepTreeInFile, type StateFile } from './state-file.js';
@@ -39,11 +40,19 @@ export function installDemo(emulator: HelperEmulator, options: DemoOptions = {})
   const seed = typeof options.seed === 'object' ? options.seed : seedByName(options.seed ?? 'demo');
   const state = options.stateFile ? keepTreeInFile(emulator, options.stateFile, { log: options.log }) : undefined;
   if (!state?.loaded) seedTree(emulator.tree, seed, { withAccount: false });
-  const account = installAccount(emulator, { ...options.account, accountNodes: seed.account });
-  if (!state?.loaded && options.signedIn) {
+  const sync = installSync(emulator, options.sync);
+  const syncAccount = () => sync.syncNodes(syncingPaths);
+  const account = installAccount(emulator, {
+    ...options.account,
+    accountNodes: seed.account,
+    onSignedIn: syncAccount,
+    onSigningOut: () => sync.cancelRunning(),
+  });
+  if (state?.loaded) {
+    if (emulator.tree.getProperty(paths.cloud, 'signed_in_state') === 'signed_in') syncAccount();
+  } else if (options.signedIn) {
     account.signIn();
   }
-  const sync = installSync(emulator, options.sync);
   installAppUserData(emulator);
   if (state && !state.loaded) state.save();
   return { account, sync, state };

@@ -41,7 +41,23 @@ try {
   console.error(`helper emulator: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
 }
-const address = await emulator.start({ port, host: values.host });
+let address: Awaited<ReturnType<HelperEmulator['start']>>;
+try {
+  address = await emulator.start({ port, host: values.host });
+} catch (error) {
+  // one line that names the cause: the program that launched us reports it
+  const code = (error as NodeJS.ErrnoException).code;
+  const cause =
+    code === 'EADDRINUSE'
+      ? 'the port is taken by another program'
+      : code === 'EACCES'
+        ? 'no permission to use the port'
+        : error instanceof Error
+          ? error.message
+          : String(error);
+  console.error(`helper emulator: cannot listen on ${values.host}:${port}: ${cause}${code ? ` (${code})` : ''}`);
+  process.exit(2);
+}
 console.log(
   `helper emulator listening on ${address.url}${features.length ? ` (features: ${features.join(', ')})` : ''}`,
 );

@@ -47,6 +47,8 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
   private readonly readyGate: Promise<void>;
   private markReady!: () => void;
   private exiting = false;
+  /** The quit is ending the windows: that is no window-all-closed. */
+  private endingWindows = false;
   private relaunchRequested = false;
   private aboutPanel: AboutPanelOptions | undefined;
   private readonly log: Logger;
@@ -112,7 +114,8 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
     if (!this.shell) throw new Error('the desktop shell is not running yet');
     const window = await this.shell.createWindow(options);
     window.once('closed', () => {
-      if (!this.exiting && this.shell && this.shell.getAllWindows().length === 0) this.emit('window-all-closed');
+      if (this.exiting || this.endingWindows || !this.shell) return;
+      if (this.shell.getAllWindows().length === 0) this.emit('window-all-closed');
     });
     return window;
   }
@@ -163,12 +166,22 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
     this.aboutPanel = options;
   }
 
-  /** before-quit (the windows may hold it), then will-quit (the clean-up may hold it), then exit. */
+  /**
+   * before-quit (the windows may hold it), then the windows end, then will-quit (the clean-up may
+   * hold it), then exit. The windows end before the clean-up, so no page sees the services it
+   * talks to go away underneath it; their ending is part of the quit, no window-all-closed.
+   */
   quit(): void {
     if (this.exiting) return;
     const before = holdable();
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
+    this.endingWindows = true;
+    try {
+      for (const window of this.shell?.getAllWindows() ?? []) window.destroy();
+    } finally {
+      this.endingWindows = false;
+    }
     const willQuit = holdable();
     this.emit('will-quit', willQuit);
     if (!willQuit.defaultPrevented) this.exit(0);

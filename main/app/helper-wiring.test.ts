@@ -97,6 +97,8 @@ describe('the sign-in state', () => {
     await h.authClients.auth.post('sign_out', {}, {});
     await vi.waitFor(() => expect(app.whenDeviceSyncingReady.settled).toBe(false));
     helper.tree.setProperty('/auth/devices', 'sync_state', 'syncing');
+    // the service's own syncs after the next sign-in start but never finish
+    demo.sync.behaviour = 'never-complete';
     vi.spyOn(NoUsbDetection.prototype, 'find').mockResolvedValue([pember]);
     h.windows.open('main');
     const appData = () => h.windows.argsOf('onAppDataEvent').map(([event]) => event);

@@ -1,7 +1,7 @@
 // The composition root of the main process: checks the build configuration, builds every
 // long-lived service once and in a fixed order, and hands them to the Application.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, watchFile } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { arch, homedir, platform as hostPlatform } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import { defaultFeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
-import { formatError } from '../../common/model/app-error.js';
+import { formatError, type Logger } from '../../common/model/app-error.js';
 import { Clipboard } from '../../platform/desktop/clipboard.js';
 import { DesktopDialogs } from '../../platform/desktop/dialogs.js';
 import { Notifier } from '../../platform/desktop/notifications.js';
@@ -124,6 +124,7 @@ export async function runMain(
     throw startFailure(logging, error);
   }
   logging.setLogPath(host);
+  if (logging.consoleFormat === 'text') logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
   try {
     return await buildAndStart(config, host, logging);
   } catch (error) {
@@ -197,7 +198,8 @@ async function buildAndStart(
     createWindowManager: desktop.windowServices.createWindowManager,
     registerProtocols: desktop.windowServices.registerProtocols,
     setUserAgent: desktop.windowServices.setUserAgent,
-    setupLoginItem: desktop.windowServices.setupLoginItem,
+    // the demo's services exist only while `npm start` runs: a login item could not start it
+    ...(config.demo ? {} : { setupLoginItem: desktop.windowServices.setupLoginItem }),
     buildMenu: desktop.windowServices.buildMenu,
     system: systemServices(config.platform, desktop),
   });
@@ -280,8 +282,14 @@ function createHost(config: RunConfiguration, logging: Logging): DesktopHostApp 
 
 /** Logging before anything else that may fail: uncaught errors are logged, never shown. */
 function createLogging(config: RunConfiguration): Logging {
+  const { env } = config;
+  // a person at a terminal reads lines; a pipe gets the records (PELORIN_CONSOLE_LOG says otherwise)
+  const asked = env.PELORIN_CONSOLE_LOG;
+  const consoleFormat = asked === 'text' || asked === 'json' ? asked : process.stdout.isTTY ? 'text' : 'json';
   const logging = Logging.create({
     onError: (error, root) => root.error('uncaught error:', formatError(error)),
+    consoleFormat,
+    consoleColour: env.NO_COLOR === undefined && (process.stdout.isTTY || env.PELORIN_CONSOLE_COLOUR === '1'),
   });
   logging.addSecrets(buildSecrets(config.settings.build));
   logging.setLogLevel(defaultFeatureKeyValues.logLevel as 'info');
@@ -389,7 +397,7 @@ function createHelperSupervisor(
         control: new HelperControl({ runDir }),
       };
   // the watchdog is the Application's to switch on, from a feature key
-  return new HelperSupervisor({
+  const supervisor = new HelperSupervisor({
     ...helperLaunch,
     platform,
     arch: hostArchitecture(),
@@ -399,6 +407,35 @@ function createHelperSupervisor(
     isSupported: demo ? true : undefined,
     launchSettleMs: demo ? 300 : undefined,
   });
+  if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
+  return supervisor;
+}
+
+/**
+ * The demo's helper service says in one line of its output why it stops (a port taken by another
+ * program, say): each new reason is put in the log, so the terminal names the cause. The output is
+ * watched rather than read at the service's end, which a launch that never got going may not report.
+ */
+function reportHelperEndings(outputFile: string, log: Logger): void {
+  const PREFIX = 'helper emulator: ';
+  let reported = '';
+  // only what this run's service writes counts: the file keeps the output of earlier runs
+  let readUpTo = existsSync(outputFile) ? statSync(outputFile).size : 0;
+  const check = () => {
+    let reason = '';
+    try {
+      const text = readFileSync(outputFile).subarray(readUpTo).toString('utf8');
+      readUpTo += Buffer.byteLength(text);
+      reason = text.split('\n').findLast((line) => line.startsWith(PREFIX)) ?? '';
+    } catch {
+      // no output yet
+    }
+    if (!reason || reason === reported) return;
+    reported = reason;
+    log.warn(`the helper service ended: ${reason.slice(PREFIX.length)}`);
+  };
+  // not persistent: the watch never keeps the program running
+  watchFile(outputFile, { interval: 500, persistent: false }, check);
 }
 
 /** The desktop's services and the window services, which read the Application only once it exists. */

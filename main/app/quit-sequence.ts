@@ -66,6 +66,8 @@ export class QuitSequence {
     const step = async (name: string, work: () => unknown) =>
       void outcomes.push(`${name}: ${await runBounded(name, work, app.timings.quitStepMs, this.log)}`);
     await step('stop USB monitoring', () => app.deviceManager.stopMonitoring());
+    // our own connections close first, so the helper service going away is no lost connection
+    await step('close the helper connections', () => app.authClients.shutdown({ shutdownMixerSocket: true }));
     if (app.options.helperSupported ?? app.cloudHelper.isSupported) {
       await step('stop the helper watchdog', () => app.cloudHelper.stopMonitoring());
       await step('stop the helper service', () =>
@@ -77,7 +79,6 @@ export class QuitSequence {
     await step('close the devices', () => this.closeAllDevices());
     app.needsCleanup = false;
     await step('stop the periodic tasks', () => app.periodicTaskManager?.stop());
-    await step('close the helper connections', () => app.authClients.shutdown({ shutdownMixerSocket: true }));
     clearTimeout(deadline);
     this.log.info(`quit clean-up finished (${outcomes.join(', ')})`);
     if (app.featureKeys.crashOnQuit === true) {

@@ -27,6 +27,18 @@ afterEach(() => {
 });
 
 describe('Logging', () => {
+  it('copies readable lines to a text console while the file keeps the whole records', () => {
+    const shown: string[] = [];
+    logging = Logging.create({ console: (line) => void shown.push(line), consoleFormat: 'text' });
+    logging.setLogPath(host(() => dir));
+    logging.scope('app').warn('sign-in refused', new AppError('wrong password', 'ERR_INVALID_CREDENTIALS'));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^\d\d:\d\d:\d\d\.\d{3} WARN {2}app +sign-in refused .*\[…more in the log file\]\n$/);
+    const [record] = lines();
+    expect(record).toMatchObject({ level: 'warn', scope: 'app' });
+    expect(record.msg.split('\n').length).toBeGreaterThan(1);
+  });
+
   it('writes scoped lines to "‹name›.log", keeping lines logged before the folder was known', () => {
     logging = Logging.create({ console: false });
     logging.scope('app').info('early line');

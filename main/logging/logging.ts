@@ -5,6 +5,7 @@ import { AppError, type Logger } from '../../common/model/app-error.js';
 import { LogRedactor } from '../../common/model/log-redactor.js';
 import { RotatingLogFile } from './rotating-log-file.js';
 import { TerminalOutput, type TerminalStream } from './terminal-output.js';
+import { terminalLine, type ConsoleLogFormat } from './terminal-line.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'silly'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -35,6 +36,10 @@ export interface LoggingOptions {
   showErrorDialog?: (title: string, message: string) => void;
   /** Copy lines to the console (stdout); on by default. */
   console?: boolean | ((line: string) => void);
+  /** The console copy as the records ("json", the default) or as readable lines ("text"). */
+  consoleFormat?: ConsoleLogFormat;
+  /** Colour the level of readable console lines. */
+  consoleColour?: boolean;
   errorEvents?: ErrorEventSource;
   /** The terminal's streams; the process's standard output and error by default. */
   stdout?: TerminalStream;
@@ -88,15 +93,18 @@ export class Logging {
   private constructor(private readonly options: LoggingOptions) {
     const consoleOption = options.console ?? true;
     this.stderr = new TerminalOutput(options.stderr ?? process.stderr, () => undefined);
+    let sink: ((line: string) => void) | undefined;
     if (consoleOption === true) {
       const stdout = new TerminalOutput(options.stdout ?? process.stdout, (error) =>
         this.root.warn(`standard output closed (${error.code ?? error.message}): lines go to the log file only`),
       );
       this.stdout = stdout;
-      this.consoleSink = (line) => stdout.write(line);
+      sink = (line) => stdout.write(line);
     } else {
-      this.consoleSink = typeof consoleOption === 'function' ? consoleOption : undefined;
+      sink = typeof consoleOption === 'function' ? consoleOption : undefined;
     }
+    const colour = options.consoleColour === true;
+    this.consoleSink = sink && options.consoleFormat === 'text' ? (line) => sink(terminalLine(line, { colour })) : sink;
     this.pino = pino<LogLevel, true>(
       {
         level: 'info',
@@ -152,6 +160,11 @@ export class Logging {
     const early = this.early ?? [];
     this.early = undefined;
     for (const line of early) this.file.write(line);
+  }
+
+  /** How the console copy is written: the records, or readable lines for a person at a terminal. */
+  get consoleFormat(): ConsoleLogFormat {
+    return this.options.consoleFormat ?? 'json';
   }
 
   get logFilePath(): string | undefined {

@@ -232,6 +232,37 @@ describe('without a tray on view', () => {
   });
 });
 
+describe('a main window the browser ends without its page answering', () => {
+  it.each([
+    [false, 'quits'],
+    [true, 'stays in the tray, whose Open brings a new main window'],
+  ])('tray on view %s: the program %s', async (shown) => {
+    const ctx = setup({
+      createTray: () => ({
+        setContextMenu: () => undefined,
+        setToolTip: () => undefined,
+        on: (_e, listener) => void (ctx.trayClick = listener),
+        ready: Promise.resolve(shown),
+      }),
+    }) as ReturnType<typeof setup> & { trayClick?: () => void };
+    ctx.manager.setup();
+    await ctx.manager.start();
+    await ctx.manager.manageWindows('ready');
+    const main = ctx.main() as FakeWindow;
+    main.endFromOutside();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.app.quitted).toBe(!shown);
+    expect(ctx.manager.getWindow('main')).toBeUndefined();
+    expect(ctx.ready).toEqual([false]);
+    expect(ctx.log.lines.join('\n')).not.toContain('quit prevented');
+    if (shown) {
+      ctx.trayClick?.();
+      await vi.waitFor(() => expect(ctx.main()).toBeDefined());
+      expect(ctx.main()).not.toBe(main);
+    }
+  });
+});
+
 describe('close and quit permission', () => {
   async function withLoadedMain(options: Parameters<typeof setup>[0] = {}) {
     const ctx = setup(options);

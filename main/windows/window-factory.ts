@@ -97,9 +97,12 @@ export class WindowFactory {
       if (host.release('main', window)) host.afterMainWindowClosed();
     });
     this.guard(window, 'main');
+    // the window stays, without a page that could be asked: a close or quit now goes ahead at once
+    window.on('render-process-gone', () => this.log.warn('main window page process gone'));
     window.on('did-finish-load', () => void window.executeJavaScript(EDIT_ONLY_CONTEXT_MENU).catch(() => undefined));
     host.permission.trackMainRenderer(window);
     if (options.isDev) {
+      this.log.info(`development build: the main page's developer tools open in ${DEV_TOOLS_DELAY_MS} ms`);
       setTimeout(() => {
         if (!window.isDestroyed()) void window.openDevTools().catch(() => undefined);
       }, DEV_TOOLS_DELAY_MS).unref?.();

@@ -61,9 +61,11 @@ export abstract class WindowManager {
         app: options.app,
         log: this.log,
         isDev: options.isDev,
-        mainWindow: () => this.slots.main,
-        feedbackWindow: () => this.slots.feedback,
-        simulationWindow: () => this.slots.simulation,
+        // A window the browser already ended is no window to ask or wait for: its slot may still
+        // hold it while the desktop reports the last window gone.
+        mainWindow: () => this.getWindow('main'),
+        feedbackWindow: () => this.getWindow('feedback'),
+        simulationWindow: () => this.getWindow('simulation'),
         ask: (to, question) => this.sendToWindow(to, question),
         closeMain: () => this.manageWindows('close-main'),
         closeFeedback: () => this.manageWindows('close-feedback'),

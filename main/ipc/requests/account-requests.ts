@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { AppError, formatError } from '../../../common/model/app-error.js';
+import { AppError, errorMessage, formatError } from '../../../common/model/app-error.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
 import type { PostLoginTarget, SignInResult } from '../../../common/ipc/sign-in-result.js';
 import { customerRole, userRoleFromCloud } from '../../../common/model/user-role.js';
@@ -8,6 +8,9 @@ import { isPlainRecord, requireBoolean, requireRecord, requireText } from '../ip
 import type { EulaRecord, IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
 import { whenUserAppsSynced, type UserAppsWaitContext } from '../user-apps-wait.js';
+
+/** The helper service's answer to a sign-in with a wrong e-mail address or password. */
+const WRONG_CREDENTIALS = 'auth.wrong_login_or_password_error';
 
 /** What the choice of the page after sign-in uses of the request context. */
 export type PostLoginContext = Pick<
@@ -81,33 +84,42 @@ export function accountRequests(context: AccountRequestsContext): HandlerGroup {
   return {
     requests: {
       signIn: (_sender, credentials) =>
-        answer(context, async () => {
-          const given = requireRecord(credentials, 'credentials');
-          const username = requireText(given.username, 'username');
-          const password = requireText(given.password, 'password');
-          const reply = await context.authClients.auth.post(
-            'sign_in',
-            {},
-            {
-              username,
-              password,
-              store_credentials: given.keepMeLoggedIn === true,
-            },
-          );
-          const data = (reply as { data?: unknown }).data;
-          const success = isPlainRecord(data) && data.success === true;
-          const signedInAs = isPlainRecord(data) && typeof data.username === 'string' ? data.username : username;
-          const target = success ? await postLoginTarget(context, username) : 'none';
-          const env = envOfUrl(context.cloudUrls.cloudServer);
-          const role = success
-            ? userRoleFromCloud({ client: context.authClients.cloud, env }).role
-            : customerRole({ env });
-          const launched = context.appUserData.getUserData().launched;
-          const result: SignInResult = { success, username: signedInAs, postLoginTarget: target, role };
-          // the page counts only a number; anything else would be dropped there
-          if (typeof launched === 'number') result.launchCount = launched;
-          return result;
-        }),
+        answer(
+          context,
+          async () => {
+            const given = requireRecord(credentials, 'credentials');
+            const username = requireText(given.username, 'username');
+            const password = requireText(given.password, 'password');
+            const reply = await context.authClients.auth.post(
+              'sign_in',
+              {},
+              {
+                username,
+                password,
+                store_credentials: given.keepMeLoggedIn === true,
+              },
+            );
+            const data = (reply as { data?: unknown }).data;
+            const success = isPlainRecord(data) && data.success === true;
+            const signedInAs = isPlainRecord(data) && typeof data.username === 'string' ? data.username : username;
+            const target = success ? await postLoginTarget(context, username) : 'none';
+            const env = envOfUrl(context.cloudUrls.cloudServer);
+            const role = success
+              ? userRoleFromCloud({ client: context.authClients.cloud, env }).role
+              : customerRole({ env });
+            const launched = context.appUserData.getUserData().launched;
+            const result: SignInResult = { success, username: signedInAs, postLoginTarget: target, role };
+            // the page counts only a number; anything else would be dropped there
+            if (typeof launched === 'number') result.launchCount = launched;
+            return result;
+          },
+          (error) => {
+            // a mistyped password is the user's to correct, not a fault of the program
+            if (errorMessage(error) === WRONG_CREDENTIALS)
+              log.warn('sign-in refused: wrong e-mail address or password');
+            else log.error(formatError(error));
+          },
+        ),
       requestForgotPassword: (_sender, email) =>
         answer(
           context,

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../../common/helper-client/deferred.js';
+import { replyError } from '../../../common/helper-client/helper-requests.js';
+import type { Logger } from '../../../common/model/app-error.js';
 import { IpcRegistrar } from '../ipc-registrar.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
 import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
@@ -151,6 +153,29 @@ describe('application, account, update and system requests', () => {
       type: 'ok',
       result: { success: false, postLoginTarget: 'none', role: { name: 'customer' } },
     });
+  });
+
+  it.each([
+    ['a wrong password is a warning, without a stack', replyError('auth.wrong_login_or_password_error'), 'warn'],
+    ['any other failure stays an error', new Error('socket closed'), 'error'],
+  ])('%s', async (_what, failure, level) => {
+    const logged: { level: string; text: string }[] = [];
+    const log = Object.fromEntries(
+      ['error', 'warn', 'info', 'debug', 'silly'].map((l) => [
+        l,
+        (...values: unknown[]) => void logged.push({ level: l, text: values.map(String).join(' ') }),
+      ]),
+    ) as unknown as Logger;
+    const { hub } = setup((w) => {
+      Object.assign(w.context, { log });
+      w.context.authClients.auth.post = async () => {
+        throw failure;
+      };
+    });
+    const answer = await hub.call('signIn', { username: 'ada@example.com', password: 'x' });
+    expect(answer).toMatchObject({ type: 'error' });
+    expect(logged.map((line) => line.level)).toEqual([level]);
+    if (level === 'warn') expect(logged[0].text).not.toMatch(/\n\s+at /);
   });
 
   it('sends "zdp-explore" until the user history records it done, then the onboarding rule decides', async () => {

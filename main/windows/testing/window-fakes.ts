@@ -106,6 +106,19 @@ export class FakeWindow extends EventEmitter implements AppWindow {
     this.visible = false;
     this.emit('closed');
   }
+  /**
+   * The browser ends the window on its own (closed from outside with no unload handler run, or
+   * its page gone): its "close" cannot be refused, and the desktop reports the last window gone
+   * before the window's own "closed", as the desktop shell does.
+   */
+  endFromOutside() {
+    if (this.destroyed) return;
+    this.emit('close', { defaultPrevented: false, preventDefault: () => undefined } satisfies CloseEvent);
+    this.destroyed = true;
+    this.visible = false;
+    this.emit('gone');
+    this.emit('closed');
+  }
   clearCookies = async () => void this.cookiesCleared++;
   openDevTools = async () => undefined;
   closeDevTools = () => undefined;
@@ -165,9 +178,14 @@ export class FakeHostApp extends EventEmitter implements WindowHostApp {
 
   track(window: FakeWindow): void {
     this.windows.push(window);
-    window.on('closed', () => {
+    let reported = false;
+    const ended = () => {
+      if (reported) return;
+      reported = true;
       if (this.windows.every((w) => w.destroyed)) this.emit('window-all-closed');
-    });
+    };
+    window.on('gone', ended);
+    window.on('closed', ended);
   }
 }
 
