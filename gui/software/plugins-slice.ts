@@ -1,94 +1,192 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { formatError } from '../../common/model/app-error.js';
+import { callBridge } from '../shell/bridge/page-bridge.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import type { GuiStateValue } from '../shared/software-state.js';
+import { appsActions } from './apps-slice.js';
+import { comparePluginRecords } from './plugin-order.js';
+import {
+  pluginRecordBuilderFor,
+  type BundleMembership,
+  type PluginRecord,
+} from './plugin-record-builder.js';
 import { tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
+import type { SoftwareMirrors } from './software-mirrors.js';
 
-// Plug-in records mirrored from the helper service: plug-ins and collections, and generic
-// downloads (preset packs and demo sessions) kept apart in `files`.
-export interface PluginRecord {
-  id: string;
-  [property: string]: unknown;
-}
+export type { PluginRecord };
 
+// Plug-in records built from the helper's three plug-in mirrors: plug-ins and collections, and
+// generic downloads (preset packs and demo sessions) kept apart in `files`. Each list is a
+// bucketed table plus its ids in display order, so one change copies one bucket, not 10,000
+// records.
 export interface PluginsState {
   plugins: RecordTable<PluginRecord>;
+  pluginIds: string[];
   files: RecordTable<PluginRecord>;
+  fileIds: string[];
   status: string;
   syncInitedByUser: boolean;
   needsSyncOnMount: boolean;
   wantedFormats: string[] | null;
 }
 
-/** What the record reader needs of a plug-in mirror. */
-export interface PluginMirror {
-  getChildren(): string[];
-  getChild(key: string): Record<string, unknown> | null;
-  childExists(key: string): boolean;
+/** A collection's state recomputed because a member changed. */
+export interface CollectionState {
+  id: string;
+  gui_state: GuiStateValue;
 }
 
-/** The three plug-in mirrors, in the order a record is looked for: installed, owned, catalogue. */
-export interface PluginMirrors {
-  diskPlugins: PluginMirror;
-  cloudUserPlugins: PluginMirror;
-  cloudAllPlugins: PluginMirror;
+/**
+ * A mirror child came or went. The syncer rebuilds the record from the mirrors that hold the id
+ * (null when none does) and says which list it belongs to; the reducer only files it.
+ */
+export interface PluginChildChange {
+  pluginId: string;
+  record: PluginRecord | null;
+  /** A plug-in or collection (else a generic download). */
+  isPlugin: boolean;
+  collections?: CollectionState[];
 }
 
-const genericTypes = new Set(['console_channel_strip_presets', 'tarvik_demo_session']);
-
-/** Whether the catalogue calls the item a generic download rather than a plug-in. */
-export function isGenericDownload(id: string, mirrors: PluginMirrors): boolean {
-  const child = mirrors.cloudAllPlugins.getChild(id) ?? mirrors.cloudUserPlugins.getChild(id);
-  return genericTypes.has(String(child?.plugin_type));
+export interface PluginPropertyChange {
+  pluginId: string;
+  /** The record's field that changed; absent when only the states follow a change elsewhere. */
+  property?: string;
+  value?: unknown;
+  /** The record's state after the change. */
+  guiState?: GuiStateValue;
+  collections?: CollectionState[];
 }
 
-/** The record from the disk mirror when the plug-in is installed, else the user's, else the catalogue's. */
-export function readPluginRecord(id: string, mirrors: PluginMirrors): PluginRecord | null {
-  for (const mirror of [mirrors.diskPlugins, mirrors.cloudUserPlugins, mirrors.cloudAllPlugins]) {
-    const child = mirror.getChild(id);
-    if (child) return { ...child, id };
-  }
-  return null;
-}
+export type PluginChange =
+  | { kind: 'added'; change: PluginChildChange }
+  | { kind: 'removed'; change: PluginChildChange }
+  | { kind: 'property'; change: PluginPropertyChange };
 
 export interface PluginsLoaded {
   plugins: PluginRecord[];
   files: PluginRecord[];
 }
 
-/** Rebuilds every record from the three mirrors; the lists are replaced whole. */
-export const loadPlugins = createAsyncThunk('api/plugins/load', (mirrors: PluginMirrors): PluginsLoaded => {
-  const ids = new Set<string>();
-  for (const mirror of [mirrors.cloudAllPlugins, mirrors.cloudUserPlugins, mirrors.diskPlugins]) {
-    for (const id of mirror.getChildren()) ids.add(id);
-  }
-  const loaded: PluginsLoaded = { plugins: [], files: [] };
-  for (const id of ids) {
-    const record = readPluginRecord(id, mirrors);
-    if (record) (isGenericDownload(id, mirrors) ? loaded.files : loaded.plugins).push(record);
-  }
-  return loaded;
-});
-
 const initialState: PluginsState = {
   plugins: {},
+  pluginIds: [],
   files: {},
+  fileIds: [],
   status: 'not-started',
   syncInitedByUser: false,
   needsSyncOnMount: true,
   wantedFormats: null,
 };
 
-const listHolding = (state: PluginsState, id: string) => (tableHas(state.files, id) ? state.files : state.plugins);
-
-/** The record of a plug-in or generic download, from whichever list holds it. */
-export function pluginRecordOf(state: { plugins: PluginsState }, id: string): PluginRecord | undefined {
-  return tableGet(state.plugins.plugins, id) ?? tableGet(state.plugins.files, id);
+/** Bundle id → members, from the external content's software bundles (shown, with members). */
+export function bundleMembershipOf(externalContent: unknown): BundleMembership {
+  const list = (externalContent as { softwareBundles?: { content?: unknown } } | undefined)?.softwareBundles?.content;
+  const table = list as { ids?: unknown; entities?: Record<string, unknown> } | undefined;
+  const items: unknown[] =
+    table && typeof table === 'object'
+      ? table.entities
+        ? Object.values(table.entities)
+        : Array.isArray(list)
+          ? list
+          : Object.values(table)
+      : [];
+  const membership: BundleMembership = {};
+  for (const item of items) {
+    const entity = item as { id?: unknown; show?: unknown; children?: unknown };
+    if (entity?.show !== true || typeof entity.id !== 'string' || !Array.isArray(entity.children)) continue;
+    const children = entity.children.filter((c): c is string => typeof c === 'string');
+    if (children.length > 0) membership[entity.id] = children;
+  }
+  return membership;
 }
 
-/** A change of one mirror child; the syncer reads the rebuilt record when it dispatches. */
-export interface PluginChildChange {
-  pluginId: string;
-  /** The record as the remaining mirrors give it; null when none holds the id any more. */
-  record?: PluginRecord | null;
-  isGenericDownload?: boolean;
+/** Rebuilds every record; the fulfilled step replaces both lists whole. */
+export const loadPlugins = createAsyncThunk<
+  PluginsLoaded,
+  SoftwareMirrors,
+  { state: { externalContent?: unknown }; extra: ShellThunkExtra }
+>('api/plugins/load', (mirrors, { getState, extra }) => {
+  const builder = pluginRecordBuilderFor(mirrors, extra?.log);
+  const plugins = builder.buildAllPlugins(bundleMembershipOf(getState().externalContent));
+  const files = builder.buildAllGenericDownloads();
+  return { plugins: plugins.sort(comparePluginRecords), files: files.sort(comparePluginRecords) };
+});
+
+/** Asks the helper to sync the catalogue; a failure is only logged. */
+export const refreshPluginsList = createAsyncThunk<
+  void,
+  { initedByUser: boolean; context: string },
+  { extra: ShellThunkExtra }
+>('plugins/refreshPluginsList', async ({ context }, { extra }) => {
+  try {
+    await callBridge(extra.bridge.postToAuthClient('CloudAllPlugins', 'sync', {}, { context }));
+  } catch (error) {
+    extra.log.error(`'sync' command error for client CloudAllPlugins`, formatError(error));
+  }
+});
+
+type Draft = PluginsState;
+
+const listKeys = (isPlugin: boolean) => (isPlugin ? (['plugins', 'pluginIds'] as const) : (['files', 'fileIds'] as const));
+
+/** Where a record goes in the display order: a binary search over the ordered ids. */
+function insertOrdered(table: RecordTable<PluginRecord>, ids: string[], record: PluginRecord): void {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (comparePluginRecords(tableGet(table, ids[mid])!, record) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  ids.splice(lo, 0, record.id);
+}
+
+function removeFrom(state: Draft, isPlugin: boolean, id: string): void {
+  const [tableKey, idsKey] = listKeys(isPlugin);
+  if (!tableHas(state[tableKey], id)) return;
+  tableDelete(state[tableKey], id);
+  const at = state[idsKey].indexOf(id);
+  if (at >= 0) state[idsKey].splice(at, 1);
+}
+
+function put(state: Draft, isPlugin: boolean, record: PluginRecord): void {
+  // a record that moved between the lists leaves the other one
+  removeFrom(state, !isPlugin, record.id);
+  removeFrom(state, isPlugin, record.id);
+  const [tableKey, idsKey] = listKeys(isPlugin);
+  tablePut(state[tableKey], record.id, record);
+  insertOrdered(state[tableKey], state[idsKey], record);
+}
+
+function applyCollections(state: Draft, collections: CollectionState[] | undefined): void {
+  for (const { id, gui_state } of collections ?? []) {
+    const record = tableGet(state.plugins, id);
+    if (record && record.gui_state !== gui_state) record.gui_state = gui_state;
+  }
+}
+
+const orderFields: ReadonlySet<string> = new Set(['plugin_author', 'plugin_name']);
+
+function applyChange(state: Draft, change: PluginChange): void {
+  if (change.kind === 'added' || change.kind === 'removed') {
+    const { pluginId, record, isPlugin } = change.change;
+    if (record) put(state, isPlugin, record);
+    else {
+      removeFrom(state, true, pluginId);
+      removeFrom(state, false, pluginId);
+    }
+    applyCollections(state, change.change.collections);
+    return;
+  }
+  const { pluginId, property, value, guiState, collections } = change.change;
+  const inPlugins = tableHas(state.plugins, pluginId);
+  const record = inPlugins ? tableGet(state.plugins, pluginId) : tableGet(state.files, pluginId);
+  if (!record) return;
+  if (property !== undefined && record[property] !== value) record[property] = value;
+  if (guiState !== undefined && record.gui_state !== guiState) record.gui_state = guiState;
+  if (property !== undefined && orderFields.has(property)) put(state, inPlugins, { ...record });
+  applyCollections(state, collections);
 }
 
 const pluginsSlice = createSlice({
@@ -96,20 +194,17 @@ const pluginsSlice = createSlice({
   initialState,
   reducers: {
     pluginAdded(state, action: PayloadAction<PluginChildChange>) {
-      const { pluginId, record } = action.payload;
-      if (!record) return;
-      tablePut(action.payload.isGenericDownload ? state.files : state.plugins, pluginId, record);
+      applyChange(state, { kind: 'added', change: action.payload });
     },
     pluginRemoved(state, action: PayloadAction<PluginChildChange>) {
-      const { pluginId, record } = action.payload;
-      const list = listHolding(state, pluginId);
-      if (record) tablePut(list, pluginId, record);
-      else tableDelete(list, pluginId);
+      applyChange(state, { kind: 'removed', change: action.payload });
     },
-    setPluginProperty(state, action: PayloadAction<{ pluginId: string; property: string; value: unknown }>) {
-      const { pluginId, property, value } = action.payload;
-      const record = tableGet(listHolding(state, pluginId), pluginId);
-      if (record) record[property] = value;
+    setPluginProperty(state, action: PayloadAction<PluginPropertyChange>) {
+      applyChange(state, { kind: 'property', change: action.payload });
+    },
+    /** The changes of one turn of the event loop, in order, as one dispatch. */
+    changesApplied(state, action: PayloadAction<PluginChange[]>) {
+      for (const change of action.payload) applyChange(state, change);
     },
     setPluginsLoadStatus(state, action: PayloadAction<string>) {
       state.status = action.payload;
@@ -125,13 +220,33 @@ const pluginsSlice = createSlice({
           next.every((format, i) => format === state.wantedFormats![i]));
       if (!same) state.wantedFormats = next;
     },
+    setNeedsSyncOnMount(state) {
+      state.needsSyncOnMount = true;
+    },
+    clearNeedsSyncOnMount(state) {
+      state.needsSyncOnMount = false;
+    },
   },
   extraReducers: (builder) =>
-    builder.addCase(loadPlugins.fulfilled, (state, action) => {
-      state.plugins = tableOf(action.payload.plugins);
-      state.files = tableOf(action.payload.files);
-    }),
+    builder
+      .addCase(loadPlugins.fulfilled, (state, action) => {
+        state.plugins = tableOf(action.payload.plugins);
+        state.pluginIds = action.payload.plugins.map((r) => r.id);
+        state.files = tableOf(action.payload.files);
+        state.fileIds = action.payload.files.map((r) => r.id);
+      })
+      .addCase(refreshPluginsList.pending, (state, action) => {
+        state.syncInitedByUser = action.meta.arg.initedByUser;
+      })
+      .addCase(appsActions.propertyChanged, (state, action) => {
+        applyCollections(state, action.payload.collections);
+      }),
 });
+
+/** The record of a plug-in or generic download, from whichever list holds it. */
+export function pluginRecordOf(state: { plugins: PluginsState }, id: string): PluginRecord | undefined {
+  return tableGet(state.plugins.plugins, id) ?? tableGet(state.plugins.files, id);
+}
 
 export const pluginsActions = pluginsSlice.actions;
 export { pluginsSlice };

@@ -7,7 +7,7 @@ import { loadAccount } from '../shell/account/auth-thunks.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
-import { pluginInstallFailed } from '../software/manage-slice.js';
+import { pluginInstallFailed } from '../shell/overlay/overlay-thunks.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
 import { loadPlugins } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
