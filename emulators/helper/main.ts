@@ -1,5 +1,6 @@
 // The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`
-// [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] (read by the feature files).
+// [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] [--software-step-ms MS]
+// (read by the feature files).
 // Prints one line once it listens; stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';
 import { HelperEmulator } from './helper-emulator.js';
@@ -14,6 +15,7 @@ const { values } = parseArgs({
     state: { type: 'string' },
     'demo-user': { type: 'string' },
     'demo-password': { type: 'string' },
+    'software-step-ms': { type: 'string' },
   },
 });
 
@@ -30,6 +32,7 @@ emulator.settings = {
   state: values.state,
   'demo-user': values['demo-user'],
   'demo-password': values['demo-password'],
+  'software-step-ms': values['software-step-ms'],
 };
 let features: string[] = [];
 try {
