@@ -343,8 +343,9 @@ export class PluginRecordBuilder {
     const visited = new Set<string>([id]);
     let current = id;
     for (;;) {
-      const parent = this.parentsOf.get(current)?.[0];
-      if (parent === undefined || visited.has(parent)) return out;
+      // the first collection that lists it, passing over one already on the way up
+      const parent = this.parentsOf.get(current)?.find((p) => !visited.has(p));
+      if (parent === undefined) return out;
       visited.add(parent);
       out.push(parent);
       current = parent;
