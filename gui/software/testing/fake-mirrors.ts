@@ -33,7 +33,15 @@ export interface FakeMirrorsSeed {
   userApps?: Children;
 }
 
-export function fakeMirrors(seed: FakeMirrorsSeed = {}): SoftwareMirrors & Record<string, FakeMirror> {
+export interface FakeMirrors extends SoftwareMirrors {
+  cloudAllPlugins: FakeMirror;
+  cloudUserPlugins: FakeMirror;
+  diskPlugins: FakeMirror;
+  allApps: FakeMirror;
+  userApps: FakeMirror;
+}
+
+export function fakeMirrors(seed: FakeMirrorsSeed = {}): FakeMirrors {
   return {
     cloudAllPlugins: new FakeMirror(seed.all, 'CloudAllPlugins'),
     cloudUserPlugins: new FakeMirror(seed.user, 'CloudUserPlugins'),
