@@ -43,7 +43,16 @@ function watch(node: string, property: string) {
 const post = (path: string, data: unknown = {}) => {
   const found = emulator.commands.find('post', path);
   if (!found) throw new Error(`no handler for ${path}`);
-  return found.handler({ verb: 'post', path, query: {}, data, rawData: '', text: '', params: found.params, connectionId: 0 });
+  return found.handler({
+    verb: 'post',
+    path,
+    query: {},
+    data,
+    rawData: '',
+    text: '',
+    params: found.params,
+    connectionId: 0,
+  });
 };
 
 describe('software commands of the emulated helper', () => {
@@ -105,7 +114,10 @@ describe('software commands of the emulated helper', () => {
     post(`${tarvik}/download`);
     await installState.until('complete');
     expect(installState.seen).toEqual(['queued', 'downloading', 'installing', 'complete']);
-    expect(emulator.tree.getProperties(tarvik)).toMatchObject({ installed_version: '5.2.0.1200', update_available: false });
+    expect(emulator.tree.getProperties(tarvik)).toMatchObject({
+      installed_version: '5.2.0.1200',
+      update_available: false,
+    });
 
     post(`${disk}/ov_plate_reverb/delete`);
     expect(emulator.tree.node(`${disk}/ov_plate_reverb`)).toBeUndefined();

@@ -49,7 +49,12 @@ describe('computeInstallGuiState', () => {
   it.each([
     ['None, not on disk', 'None', undefined, GuiState.Install],
     ['None, on disk', 'None', {}, GuiState.Complete],
-    ['Update, same joined version and build', 'Update', { plugin_version: '1.0.', plugin_build_number: '01' }, GuiState.Complete],
+    [
+      'Update, same joined version and build',
+      'Update',
+      { plugin_version: '1.0.', plugin_build_number: '01' },
+      GuiState.Complete,
+    ],
     ['Update, another version', 'Update', { plugin_version: '0.9.0' }, GuiState.Update],
   ])('%s', (_name, state, disk, expected) => {
     const seed = owned();
@@ -66,15 +71,63 @@ describe('computeInstallGuiState', () => {
 
 describe('computePluginGuiState', () => {
   it.each([
-    ['moving data folder beats a running download', { plugin_state: 'Downloading' }, { plugin_moving_data_folder: true }, true, GuiState.MovingDataFolder],
-    ['a busy install wins over a disk error', { plugin_state: 'Downloading' }, { plugin_error_code: 'auth.data_folder_is_missing' }, true, GuiState.Downloading],
-    ['content missing', { plugin_state: 'Installed' }, { plugin_error_code: 'auth.data_folder_is_missing' }, true, GuiState.ContentError],
-    ['another disk error', { plugin_state: 'Installed' }, { plugin_error_code: 'auth.weird' }, true, GuiState.PluginLoadingError],
-    ['not owned, buyable, even with a disk error', { plugin_state: 'Installed' }, { plugin_error_code: 'auth.weird' }, false, GuiState.Buy],
+    [
+      'moving data folder beats a running download',
+      { plugin_state: 'Downloading' },
+      { plugin_moving_data_folder: true },
+      true,
+      GuiState.MovingDataFolder,
+    ],
+    [
+      'a busy install wins over a disk error',
+      { plugin_state: 'Downloading' },
+      { plugin_error_code: 'auth.data_folder_is_missing' },
+      true,
+      GuiState.Downloading,
+    ],
+    [
+      'content missing',
+      { plugin_state: 'Installed' },
+      { plugin_error_code: 'auth.data_folder_is_missing' },
+      true,
+      GuiState.ContentError,
+    ],
+    [
+      'another disk error',
+      { plugin_state: 'Installed' },
+      { plugin_error_code: 'auth.weird' },
+      true,
+      GuiState.PluginLoadingError,
+    ],
+    [
+      'not owned, buyable, even with a disk error',
+      { plugin_state: 'Installed' },
+      { plugin_error_code: 'auth.weird' },
+      false,
+      GuiState.Buy,
+    ],
     ['not owned, not buyable', { plugin_state: 'Install', buyable: false }, undefined, false, GuiState.MoreInfo],
-    ['not owned partner plug-in', { plugin_state: 'Install', plugin_type: 'external' }, undefined, false, GuiState.Complete],
-    ['not owned but free keeps its install state', { plugin_state: 'Install', plugin_is_free: true }, undefined, false, GuiState.Install],
-    ['not owned system plug-in keeps its install state', { plugin_state: 'Install', plugin_system_plugin: true }, undefined, false, GuiState.Install],
+    [
+      'not owned partner plug-in',
+      { plugin_state: 'Install', plugin_type: 'external' },
+      undefined,
+      false,
+      GuiState.Complete,
+    ],
+    [
+      'not owned but free keeps its install state',
+      { plugin_state: 'Install', plugin_is_free: true },
+      undefined,
+      false,
+      GuiState.Install,
+    ],
+    [
+      'not owned system plug-in keeps its install state',
+      { plugin_state: 'Install', plugin_system_plugin: true },
+      undefined,
+      false,
+      GuiState.Install,
+    ],
   ])('%s', (_name, cloud, disk, isOwned, expected) => {
     const all = { p: plugin(cloud) };
     const mirrors = fakeMirrors({
@@ -86,7 +139,10 @@ describe('computePluginGuiState', () => {
   });
 
   it('owned through its collection or the subscription', () => {
-    const viaCollection = fakeMirrors({ all: { p: plugin({ collection_master: 'c' }), c: plugin() }, user: { c: plugin() } });
+    const viaCollection = fakeMirrors({
+      all: { p: plugin({ collection_master: 'c' }), c: plugin() },
+      user: { c: plugin() },
+    });
     expect(computePluginGuiState(viaCollection, 'p')).toBe(GuiState.Install);
     const viaSubscription = fakeMirrors({
       all: { p: plugin({ pace_subscription_collection: 'orvanda_subscription' }) },
@@ -171,12 +227,21 @@ describe('busy states and the banner', () => {
 
   it('a system update is offered only when an installed plug-in depends on it; apps to update outrank installs', () => {
     const sys = { id: 's', plugin_system_plugin: true, gui_state: GuiState.Update, children_plugins: [] };
-    const user = { id: 'u', gui_state: GuiState.Install, children_plugins: [], is_installed_on_disk: false, plugin_dependencies: ['s'] };
+    const user = {
+      id: 'u',
+      gui_state: GuiState.Install,
+      children_plugins: [],
+      is_installed_on_disk: false,
+      plugin_dependencies: ['s'],
+    };
     expect(computeBulkActionLists([sys, user], []).plugins.system.update).toEqual([]);
     const installed = { ...user, id: 'i', gui_state: GuiState.Complete, is_installed_on_disk: true };
     expect(computeBulkActionLists([sys, user, installed], []).plugins.system.update).toEqual([sys]);
 
-    const apps = [{ install_state: 'none', update_available: true }, { install_state: 'none', update_available: true }];
+    const apps = [
+      { install_state: 'none', update_available: true },
+      { install_state: 'none', update_available: true },
+    ];
     expect(computeBannerState(computeBulkActionLists([user], apps))).toEqual({
       state: BannerState.UpdateAllPlugins,
       actionableItems: 2,

@@ -1,13 +1,7 @@
 // The state of every plug-in, collection, generic download and app: what its tile shows and
 // which command a click sends. Pure reads of the helper's mirrors; nothing is changed here.
 import { GuiState, InstallErrorCode, type GuiStateValue } from '../shared/software-state.js';
-import {
-  genericDownloadTypes,
-  isBuyable,
-  isFreePlugin,
-  isOwnedPlugin,
-  isSystemPluginId,
-} from './plugin-ownership.js';
+import { genericDownloadTypes, isBuyable, isFreePlugin, isOwnedPlugin, isSystemPluginId } from './plugin-ownership.js';
 import { cloudMirrorOf, findAppChildByName, listOf, textOf, type SoftwareMirrors } from './software-mirrors.js';
 
 export { GuiState, type GuiStateValue };

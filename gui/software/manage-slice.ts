@@ -239,16 +239,17 @@ const recordOnboardingEvent =
     extra.bridge.recordOnboardingEvent(record);
   };
 
-export const finishNonSubscriptionSetup = createAsyncThunk<void, void, { state: ManageThunkState; extra: ShellThunkExtra }>(
-  'manage/subscription/finish-non-subscription',
-  (_arg, { dispatch, getState, extra }) => {
-    callBridge(extra.bridge.syncAllAuthClients('finishOnboarding (PLR)')).catch((error: unknown) =>
-      extra.log.error('subscription setup: full clients sync failed with error:', error),
-    );
-    recordOnboardingEvent('done')(dispatch, getState, extra);
-    dispatch(actions['setup/setStatus']({ status: 'done', context: 'finish onboarding' }));
-  },
-);
+export const finishNonSubscriptionSetup = createAsyncThunk<
+  void,
+  void,
+  { state: ManageThunkState; extra: ShellThunkExtra }
+>('manage/subscription/finish-non-subscription', (_arg, { dispatch, getState, extra }) => {
+  callBridge(extra.bridge.syncAllAuthClients('finishOnboarding (PLR)')).catch((error: unknown) =>
+    extra.log.error('subscription setup: full clients sync failed with error:', error),
+  );
+  recordOnboardingEvent('done')(dispatch, getState, extra);
+  dispatch(actions['setup/setStatus']({ status: 'done', context: 'finish onboarding' }));
+});
 
 export const startManageSetup = createAsyncThunk<void, void, { state: ManageThunkState; extra: ShellThunkExtra }>(
   'manage/setup/start',

@@ -3,7 +3,10 @@ import { SoftwareId } from '../shared/software-ids.js';
 import { cloudMirrorOf, textOf, type MirrorReader, type SoftwareMirrors } from './software-mirrors.js';
 
 /** `plugin_type` values of the two generic-download kinds (preset packs, demo sessions). */
-export const genericDownloadTypes: ReadonlySet<string> = new Set(['console_channel_strip_presets', 'tarvik_demo_session']);
+export const genericDownloadTypes: ReadonlySet<string> = new Set([
+  'console_channel_strip_presets',
+  'tarvik_demo_session',
+]);
 
 /** The catalogue's mark of a plug-in given away free (shown although not owned). */
 export const freePluginProperty = 'plugin_is_free';

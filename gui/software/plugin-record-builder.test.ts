@@ -11,8 +11,19 @@ const builderOf = (seed: FakeMirrorsSeed, log = nullLogger) => new PluginRecordB
 describe('ownership', () => {
   it.each([
     ['held by the user mirror', { all: { p: plugin() }, user: { p: plugin() } }, true],
-    ['through the subscription the user holds', { all: { p: plugin({ pace_subscription_collection: 'orvanda_subscription' }) }, user: { orvanda_subscription: plugin() } }, true],
-    ['a subscription the user does not hold', { all: { p: plugin({ pace_subscription_collection: 'orvanda_subscription' }) } }, false],
+    [
+      'through the subscription the user holds',
+      {
+        all: { p: plugin({ pace_subscription_collection: 'orvanda_subscription' }) },
+        user: { orvanda_subscription: plugin() },
+      },
+      true,
+    ],
+    [
+      'a subscription the user does not hold',
+      { all: { p: plugin({ pace_subscription_collection: 'orvanda_subscription' }) } },
+      false,
+    ],
     ['a system plug-in', { all: { p: plugin({ plugin_system_plugin: true }) } }, true],
     ['only in the catalogue', { all: { p: plugin() } }, false],
   ])('%s', (_name, seed, owned) => {
@@ -20,7 +31,10 @@ describe('ownership', () => {
   });
 
   it('an embedded plug-in on disk is owned after a full build and after its own rebuild alike', () => {
-    const builder = builderOf({ all: { e: plugin() }, disk: { e: plugin({ type: 'disk_plugin', plugin_embedded_plugin: true }) } });
+    const builder = builderOf({
+      all: { e: plugin() },
+      disk: { e: plugin({ type: 'disk_plugin', plugin_embedded_plugin: true }) },
+    });
     expect(builder.buildAllPlugins({}).find((r) => r.id === 'e')?.owned).toBe(true);
     expect(builder.buildFromHolder('e')?.owned).toBe(true);
   });
@@ -29,7 +43,15 @@ describe('ownership', () => {
 describe('records', () => {
   it('an installed plug-in is built once, from disk, with the catalogue fields from the catalogue', () => {
     const builder = builderOf({
-      all: { p: plugin({ previous_versions: ['0.9'], collection_master: '', hardware_names: ['X'], pace_subscription_collection: 's', is_busy: true }) },
+      all: {
+        p: plugin({
+          previous_versions: ['0.9'],
+          collection_master: '',
+          hardware_names: ['X'],
+          pace_subscription_collection: 's',
+          is_busy: true,
+        }),
+      },
       user: { p: plugin() },
       disk: { p: plugin({ type: 'disk_plugin', plugin_version: '0.9.0', previous_versions: ['wrong'] }) },
     });
@@ -77,8 +99,14 @@ describe('records', () => {
 describe('the collection map', () => {
   it('takes collection_master, then the promo bundle’s fixed members, then bundle membership, each once', () => {
     const builder = builderOf({
-      all: { orvanda_promo_bundle: plugin({ plugin_version: '' }), a: plugin({ collection_master: 'orvanda_promo_bundle' }) },
-      disk: { b: plugin({ collection_master: 'orvanda_promo_bundle' }), a: plugin({ collection_master: 'orvanda_promo_bundle' }) },
+      all: {
+        orvanda_promo_bundle: plugin({ plugin_version: '' }),
+        a: plugin({ collection_master: 'orvanda_promo_bundle' }),
+      },
+      disk: {
+        b: plugin({ collection_master: 'orvanda_promo_bundle' }),
+        a: plugin({ collection_master: 'orvanda_promo_bundle' }),
+      },
     });
     builder.setBundleMembership({ orvanda_promo_bundle: ['c', 'a', promoBundleFixedMembers[0]] });
     builder.refreshParentMap();
@@ -136,7 +164,12 @@ describe('listing', () => {
       user: { owned: plugin(), presets: plugin({ plugin_type: 'console_channel_strip_presets' }) },
       disk: { diskonly: plugin({ type: 'disk_plugin' }) },
     });
-    expect(builder.buildAllPlugins({}).map((r) => r.id).sort()).toEqual(['diskonly', 'owned', 'unowned']);
+    expect(
+      builder
+        .buildAllPlugins({})
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['diskonly', 'owned', 'unowned']);
     const files = builder.buildAllGenericDownloads();
     expect(files.map((r) => r.id)).toEqual(['presets']);
     expect(files[0].gui_state).toBe(GuiState.Install);

@@ -5,11 +5,7 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
 import type { GuiStateValue } from '../shared/software-state.js';
-import {
-  computeCollectionGuiState,
-  computeGenericDownloadGuiState,
-  computePluginGuiState,
-} from './gui-states.js';
+import { computeCollectionGuiState, computeGenericDownloadGuiState, computePluginGuiState } from './gui-states.js';
 import {
   eligibleNotOwnedPlugin,
   eligiblePlugin,

@@ -113,9 +113,8 @@ export const selectTarvikDemoSessionFiles = createSelector([selectFileRecords], 
 export const selectWantedPluginFormats = (state: PluginsRootState) => selectPluginsState(state).wantedFormats;
 export const selectNeedsSyncOnMount = (state: PluginsRootState) => selectPluginsState(state).needsSyncOnMount;
 
-export const selectBundleMembership = createSelector(
-  [(s: PluginsRootState) => s.externalContent],
-  (content) => bundleMembershipOf(content),
+export const selectBundleMembership = createSelector([(s: PluginsRootState) => s.externalContent], (content) =>
+  bundleMembershipOf(content),
 );
 
 const tarvikBonus: ReadonlySet<string> = new Set(tarvikBundleSoftwareIds);
@@ -129,9 +128,7 @@ export function isTarvikComponentPlugin(record: PluginRecord): boolean {
 
 export const selectTarvikPlugins = createSelector([selectVisiblePlugins], (records) => {
   const components = records.filter(isTarvikComponentPlugin);
-  const deps = new Set(
-    components.filter((r) => r.is_installed_on_disk).flatMap((r) => listOf(r.plugin_dependencies)),
-  );
+  const deps = new Set(components.filter((r) => r.is_installed_on_disk).flatMap((r) => listOf(r.plugin_dependencies)));
   return [...components, ...records.filter((r) => isSystemPlugin(r) && deps.has(r.id))];
 });
 
@@ -174,7 +171,8 @@ export function isSubscriptionTypePlugin(record: PluginRecord, includeNative = t
 export const selectableSubscriptionPlugins = (records: readonly PluginRecord[]): PluginRecord[] =>
   records.filter((r) => !isPromoBundleId(r.id) && !isSystemPlugin(r) && isSubscriptionTypePlugin(r, false));
 
-export const hasSubscriptionCollection = (record: PluginRecord): boolean => textOf(record.subscription_collection) !== '';
+export const hasSubscriptionCollection = (record: PluginRecord): boolean =>
+  textOf(record.subscription_collection) !== '';
 
 export const canMovePluginData = (record: PluginRecord): boolean =>
   record.is_installed_on_disk &&

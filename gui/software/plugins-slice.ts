@@ -5,11 +5,7 @@ import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import type { GuiStateValue } from '../shared/software-state.js';
 import { appsActions } from './apps-slice.js';
 import { comparePluginRecords } from './plugin-order.js';
-import {
-  pluginRecordBuilderFor,
-  type BundleMembership,
-  type PluginRecord,
-} from './plugin-record-builder.js';
+import { pluginRecordBuilderFor, type BundleMembership, type PluginRecord } from './plugin-record-builder.js';
 import { tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
 import type { SoftwareMirrors } from './software-mirrors.js';
 
@@ -128,7 +124,8 @@ export const refreshPluginsList = createAsyncThunk<
 
 type Draft = PluginsState;
 
-const listKeys = (isPlugin: boolean) => (isPlugin ? (['plugins', 'pluginIds'] as const) : (['files', 'fileIds'] as const));
+const listKeys = (isPlugin: boolean) =>
+  isPlugin ? (['plugins', 'pluginIds'] as const) : (['files', 'fileIds'] as const);
 
 /** Where a record goes in the display order: a binary search over the ordered ids. */
 function insertOrdered(table: RecordTable<PluginRecord>, ids: string[], record: PluginRecord): void {

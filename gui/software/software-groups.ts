@@ -3,13 +3,7 @@
 import { SoftwareId } from '../shared/software-ids.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { nullLogger } from '../../common/model/app-error.js';
-import {
-  AppActionState,
-  computeAppActionState,
-  GuiState,
-  isBusyGuiState,
-  type AppLike,
-} from './gui-states.js';
+import { AppActionState, computeAppActionState, GuiState, isBusyGuiState, type AppLike } from './gui-states.js';
 import { isMicrophonePlugin, matchesManifestCategories, pluginCategories } from './plugin-categories.js';
 import { listOf, textOf } from './software-mirrors.js';
 
@@ -44,10 +38,7 @@ export const isSystemPlugin = (record: SoftwareRecord): boolean => record.plugin
 export const membersOf = (record: SoftwareRecord): string[] => listOf(record.children_plugins);
 
 /** Neither a system plug-in nor a collection member; the refusal is reported with its reason. */
-export function isCategorisablePlugin(
-  record: SoftwareRecord,
-  skipped?: (id: string, reason: string) => void,
-): boolean {
+export function isCategorisablePlugin(record: SoftwareRecord, skipped?: (id: string, reason: string) => void): boolean {
   if (isSystemPlugin(record)) {
     skipped?.(record.id, 'system');
     return false;

@@ -165,8 +165,7 @@ export interface SoftwareLinkRequest {
   messageData?: { parent?: string; source_page?: string; text?: string };
 }
 
-const sendersFor = (extra: ShellThunkExtra) =>
-  createAnalyticsSenders(() => extra.bridge as unknown as AnalyticsBridge);
+const sendersFor = (extra: ShellThunkExtra) => createAnalyticsSenders(() => extra.bridge as unknown as AnalyticsBridge);
 
 function open(url: string, request: SoftwareLinkRequest, extra: ShellThunkExtra): void {
   const data = request.messageData;
@@ -184,14 +183,15 @@ function open(url: string, request: SoftwareLinkRequest, extra: ShellThunkExtra)
   openUrl(url);
 }
 
-export const openMoreInfo = createAsyncThunk<string, SoftwareLinkRequest, { state: LinksState; extra: ShellThunkExtra }>(
-  'software/moreInfo',
-  (request, { getState, extra }) => {
-    const url = moreInfoUrlFor(getState(), request.softwareId);
-    open(url, request, extra);
-    return url;
-  },
-);
+export const openMoreInfo = createAsyncThunk<
+  string,
+  SoftwareLinkRequest,
+  { state: LinksState; extra: ShellThunkExtra }
+>('software/moreInfo', (request, { getState, extra }) => {
+  const url = moreInfoUrlFor(getState(), request.softwareId);
+  open(url, request, extra);
+  return url;
+});
 
 export const openBuy = createAsyncThunk<string, SoftwareLinkRequest, { state: LinksState; extra: ShellThunkExtra }>(
   'software/buy',

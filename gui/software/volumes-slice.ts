@@ -71,5 +71,9 @@ export { volumesSlice };
 /** The drives content can be written to, in table order; every drive dialog offers only these. */
 export const selectWritableVolumes = createSelector(
   [(state: { volumes: { data: ReturnType<typeof volumes.getInitialState> } }) => state.volumes.data],
-  (data) => volumes.getSelectors().selectAll(data).filter((v) => v.volume_writable === true),
+  (data) =>
+    volumes
+      .getSelectors()
+      .selectAll(data)
+      .filter((v) => v.volume_writable === true),
 );
