@@ -46,9 +46,8 @@ export interface PluginChildChange {
 
 export interface PluginPropertyChange {
   pluginId: string;
-  /** The record's field that changed; absent when only the states follow a change elsewhere. */
-  property?: string;
-  value?: unknown;
+  /** The record's fields that changed; empty when only the states follow a change elsewhere. */
+  fields: Record<string, unknown>;
   /** The record's state after the change. */
   guiState?: GuiStateValue;
   collections?: CollectionState[];
@@ -176,13 +175,18 @@ function applyChange(state: Draft, change: PluginChange): void {
     applyCollections(state, change.change.collections);
     return;
   }
-  const { pluginId, property, value, guiState, collections } = change.change;
+  const { pluginId, fields, guiState, collections } = change.change;
   const inPlugins = tableHas(state.plugins, pluginId);
   const record = inPlugins ? tableGet(state.plugins, pluginId) : tableGet(state.files, pluginId);
   if (!record) return;
-  if (property !== undefined && record[property] !== value) record[property] = value;
+  let reorder = false;
+  for (const property in fields) {
+    if (record[property] === fields[property]) continue;
+    record[property] = fields[property];
+    if (orderFields.has(property)) reorder = true;
+  }
   if (guiState !== undefined && record.gui_state !== guiState) record.gui_state = guiState;
-  if (property !== undefined && orderFields.has(property)) put(state, inPlugins, { ...record });
+  if (reorder) put(state, inPlugins, { ...record });
   applyCollections(state, collections);
 }
 

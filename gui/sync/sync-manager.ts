@@ -14,7 +14,8 @@ import { loadUserSoftware } from '../software/user-slice.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
 import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
-import { appsBinder, appsSyncFinished, pluginsBinder, pluginsSyncFinished, volumesBinder } from './software-binders.js';
+import { pluginsBinder } from './plugins-binder.js';
+import { appsBinder, appsSyncFinished, pluginsSyncFinished, volumesBinder } from './software-binders.js';
 import {
   type DesktopNotice,
   type Dispatchable,
