@@ -67,19 +67,23 @@ export class PluginRecordBuilder {
     if (!child) return undefined;
     const all = mirrors.cloudAllPlugins;
     const read = (name: string) => (all.childExists(id) ? all.getChildProperty(id, name) : undefined);
-    return {
-      ...child,
-      id,
-      is_busy: read('is_busy') === true,
-      previous_versions: listOf(read('previous_versions')),
-      collection_master: textOf(read('collection_master')),
-      gui_state: isGenericDownload ? computeGenericDownloadGuiState(mirrors, id) : computePluginGuiState(mirrors, id),
-      hardware_names: listOf(read('hardware_names')),
-      children_plugins: [],
-      owned: false,
-      subscription_collection: textOf(read('pace_subscription_collection')),
-      is_installed_on_disk: mirror === mirrors.diskPlugins,
-    };
+    // Built by assignment, so records of the same shape share one fast layout (a copy of a
+    // mirror child may not have one, and every later change copies the record).
+    const record = {} as PluginRecord;
+    for (const key in child) record[key] = child[key];
+    record.id = id;
+    record.is_busy = read('is_busy') === true;
+    record.previous_versions = listOf(read('previous_versions'));
+    record.collection_master = textOf(read('collection_master'));
+    record.gui_state = isGenericDownload
+      ? computeGenericDownloadGuiState(mirrors, id)
+      : computePluginGuiState(mirrors, id);
+    record.hardware_names = listOf(read('hardware_names'));
+    record.children_plugins = [];
+    record.owned = false;
+    record.subscription_collection = textOf(read('pace_subscription_collection'));
+    record.is_installed_on_disk = mirror === mirrors.diskPlugins;
+    return record;
   }
 
   getVersionInfo(id: string, mirror: MirrorReader = cloudMirrorOf(this.mirrors, id)): VersionInfo {
@@ -350,6 +354,7 @@ export class PluginRecordBuilder {
 
   /** Every collection that lists the id anywhere above it (for state recomputation). */
   getAllAncestorIds(id: string): string[] {
+    if (!this.parentsOf.has(id)) return [];
     const out: string[] = [];
     const visited = new Set<string>([id]);
     const queue = [id];

@@ -1,4 +1,4 @@
-import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -6,7 +6,7 @@ import type { GuiStateValue } from '../shared/software-state.js';
 import { appsActions } from './apps-slice.js';
 import { comparePluginRecords } from './plugin-order.js';
 import { pluginRecordBuilderFor, type BundleMembership, type PluginRecord } from './plugin-record-builder.js';
-import { tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
+import { bucketOf, tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
 import type { SoftwareMirrors } from './software-mirrors.js';
 
 export type { PluginRecord };
@@ -121,91 +121,156 @@ export const refreshPluginsList = createAsyncThunk<
   }
 });
 
-type Draft = PluginsState;
+type ListKey = 'plugins' | 'files';
+const listOfKind = (isPlugin: boolean): ListKey => (isPlugin ? 'plugins' : 'files');
+const idsKeyOf = (list: ListKey) => (list === 'plugins' ? 'pluginIds' : 'fileIds');
 
-const listKeys = (isPlugin: boolean) =>
-  isPlugin ? (['plugins', 'pluginIds'] as const) : (['files', 'fileIds'] as const);
+/**
+ * Applies record changes to a state: a draft (changed in place) or a frozen state, which is then
+ * copied on write, table, bucket, record and id list each at most once, so a turn with thousands
+ * of changes costs a copy of what it touched and no proxy per record.
+ */
+class RecordWork {
+  private readonly copiedTables = new Set<ListKey>();
+  private readonly copiedBuckets = new Set<number>();
+  private readonly copiedRecords = new Set<PluginRecord>();
+  private readonly copiedIds = new Set<ListKey>();
 
-/** Where a record goes in the display order: a binary search over the ordered ids. */
-function insertOrdered(table: RecordTable<PluginRecord>, ids: string[], record: PluginRecord): void {
-  let lo = 0;
-  let hi = ids.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (comparePluginRecords(tableGet(table, ids[mid])!, record) < 0) lo = mid + 1;
-    else hi = mid;
+  constructor(
+    readonly state: PluginsState,
+    private readonly copyOnWrite: boolean,
+  ) {}
+
+  get(list: ListKey, id: string): PluginRecord | undefined {
+    return tableGet(this.state[list], id);
   }
-  ids.splice(lo, 0, record.id);
-}
 
-function removeFrom(state: Draft, isPlugin: boolean, id: string): void {
-  const [tableKey, idsKey] = listKeys(isPlugin);
-  if (!tableHas(state[tableKey], id)) return;
-  tableDelete(state[tableKey], id);
-  const at = state[idsKey].indexOf(id);
-  if (at >= 0) state[idsKey].splice(at, 1);
-}
+  private bucketForWrite(list: ListKey, id: string): void {
+    if (!this.copyOnWrite) return;
+    if (!this.copiedTables.has(list)) {
+      this.state[list] = { ...this.state[list] };
+      this.copiedTables.add(list);
+    }
+    const at = bucketOf(id);
+    const key = list === 'plugins' ? at : -1 - at;
+    if (this.copiedBuckets.has(key)) return;
+    this.copiedBuckets.add(key);
+    if (this.state[list][at]) this.state[list][at] = { ...this.state[list][at] };
+  }
 
-function put(state: Draft, isPlugin: boolean, record: PluginRecord): void {
-  // a record that moved between the lists leaves the other one
-  removeFrom(state, !isPlugin, record.id);
-  removeFrom(state, isPlugin, record.id);
-  const [tableKey, idsKey] = listKeys(isPlugin);
-  tablePut(state[tableKey], record.id, record);
-  insertOrdered(state[tableKey], state[idsKey], record);
-}
+  private idsForWrite(list: ListKey): string[] {
+    const key = idsKeyOf(list);
+    if (this.copyOnWrite && !this.copiedIds.has(list)) {
+      this.state[key] = [...this.state[key]];
+      this.copiedIds.add(list);
+    }
+    return this.state[key];
+  }
 
-function applyCollections(state: Draft, collections: CollectionState[] | undefined): void {
-  for (const { id, gui_state } of collections ?? []) {
-    const record = tableGet(state.plugins, id);
-    if (record && record.gui_state !== gui_state) record.gui_state = gui_state;
+  /** The record, made writable (copied once when the state is not a draft). */
+  writable(list: ListKey, id: string): PluginRecord | undefined {
+    const record = this.get(list, id);
+    if (!record || !this.copyOnWrite || this.copiedRecords.has(record)) return record;
+    const copy = { ...record };
+    this.copiedRecords.add(copy);
+    this.bucketForWrite(list, id);
+    tablePut(this.state[list], id, copy);
+    return copy;
+  }
+
+  remove(list: ListKey, id: string): void {
+    if (!tableHas(this.state[list], id)) return;
+    this.bucketForWrite(list, id);
+    tableDelete(this.state[list], id);
+    const ids = this.idsForWrite(list);
+    const at = ids.indexOf(id);
+    if (at >= 0) ids.splice(at, 1);
+  }
+
+  /** Files the record in its list at its place in the display order. */
+  put(list: ListKey, record: PluginRecord): void {
+    // a record that moved between the lists leaves the other one
+    this.remove(list === 'plugins' ? 'files' : 'plugins', record.id);
+    this.remove(list, record.id);
+    this.bucketForWrite(list, record.id);
+    tablePut(this.state[list], record.id, record);
+    if (this.copyOnWrite) this.copiedRecords.add(record);
+    const ids = this.idsForWrite(list);
+    const table = this.state[list];
+    let lo = 0;
+    let hi = ids.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (comparePluginRecords(tableGet(table, ids[mid])!, record) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    ids.splice(lo, 0, record.id);
+  }
+
+  collections(collections: CollectionState[] | undefined): void {
+    for (const { id, gui_state } of collections ?? []) {
+      if (this.get('plugins', id)?.gui_state === gui_state) continue;
+      const record = this.writable('plugins', id);
+      if (record) record.gui_state = gui_state;
+    }
+  }
+
+  apply(change: PluginChange): void {
+    if (change.kind === 'added' || change.kind === 'removed') {
+      const { pluginId, record, isPlugin } = change.change;
+      if (record) this.put(listOfKind(isPlugin), record);
+      else {
+        this.remove('plugins', pluginId);
+        this.remove('files', pluginId);
+      }
+      this.collections(change.change.collections);
+      return;
+    }
+    const { pluginId, fields, guiState, collections } = change.change;
+    const list: ListKey = tableHas(this.state.plugins, pluginId) ? 'plugins' : 'files';
+    const current = this.get(list, pluginId);
+    if (!current) return;
+    const changed = Object.keys(fields).filter((property) => current[property] !== fields[property]);
+    if (changed.length > 0 || (guiState !== undefined && current.gui_state !== guiState)) {
+      const record = this.writable(list, pluginId)!;
+      for (const property of changed) record[property] = fields[property];
+      if (guiState !== undefined) record.gui_state = guiState;
+      if (changed.some((property) => orderFields.has(property))) this.put(list, record);
+    }
+    this.collections(collections);
   }
 }
 
 const orderFields: ReadonlySet<string> = new Set(['plugin_author', 'plugin_name']);
 
-function applyChange(state: Draft, change: PluginChange): void {
-  if (change.kind === 'added' || change.kind === 'removed') {
-    const { pluginId, record, isPlugin } = change.change;
-    if (record) put(state, isPlugin, record);
-    else {
-      removeFrom(state, true, pluginId);
-      removeFrom(state, false, pluginId);
-    }
-    applyCollections(state, change.change.collections);
-    return;
-  }
-  const { pluginId, fields, guiState, collections } = change.change;
-  const inPlugins = tableHas(state.plugins, pluginId);
-  const record = inPlugins ? tableGet(state.plugins, pluginId) : tableGet(state.files, pluginId);
-  if (!record) return;
-  let reorder = false;
-  for (const property in fields) {
-    if (record[property] === fields[property]) continue;
-    record[property] = fields[property];
-    if (orderFields.has(property)) reorder = true;
-  }
-  if (guiState !== undefined && record.gui_state !== guiState) record.gui_state = guiState;
-  if (reorder) put(state, inPlugins, { ...record });
-  applyCollections(state, collections);
-}
+/** Both lists replaced whole by a full build. */
+const withLoaded = (state: PluginsState, loaded: PluginsLoaded): PluginsState => ({
+  ...state,
+  plugins: tableOf(loaded.plugins),
+  pluginIds: loaded.plugins.map((r) => r.id),
+  files: tableOf(loaded.files),
+  fileIds: loaded.files.map((r) => r.id),
+});
+
+const applyOnDraft = (state: PluginsState, change: PluginChange) => new RecordWork(state, false).apply(change);
 
 const pluginsSlice = createSlice({
   name: 'plugins',
   initialState,
   reducers: {
     pluginAdded(state, action: PayloadAction<PluginChildChange>) {
-      applyChange(state, { kind: 'added', change: action.payload });
+      applyOnDraft(state, { kind: 'added', change: action.payload });
     },
     pluginRemoved(state, action: PayloadAction<PluginChildChange>) {
-      applyChange(state, { kind: 'removed', change: action.payload });
+      applyOnDraft(state, { kind: 'removed', change: action.payload });
     },
     setPluginProperty(state, action: PayloadAction<PluginPropertyChange>) {
-      applyChange(state, { kind: 'property', change: action.payload });
+      applyOnDraft(state, { kind: 'property', change: action.payload });
     },
-    /** The changes of one turn of the event loop, in order, as one dispatch. */
+    /** The changes of one turn of the event loop, in order, as one dispatch (see the reducer below). */
     changesApplied(state, action: PayloadAction<PluginChange[]>) {
-      for (const change of action.payload) applyChange(state, change);
+      const work = new RecordWork(state, false);
+      for (const change of action.payload) work.apply(change);
     },
     setPluginsLoadStatus(state, action: PayloadAction<string>) {
       state.status = action.payload;
@@ -230,17 +295,12 @@ const pluginsSlice = createSlice({
   },
   extraReducers: (builder) =>
     builder
-      .addCase(loadPlugins.fulfilled, (state, action) => {
-        state.plugins = tableOf(action.payload.plugins);
-        state.pluginIds = action.payload.plugins.map((r) => r.id);
-        state.files = tableOf(action.payload.files);
-        state.fileIds = action.payload.files.map((r) => r.id);
-      })
+      .addCase(loadPlugins.fulfilled, (state, action) => withLoaded(state, action.payload))
       .addCase(refreshPluginsList.pending, (state, action) => {
         state.syncInitedByUser = action.meta.arg.initedByUser;
       })
       .addCase(appsActions.propertyChanged, (state, action) => {
-        applyCollections(state, action.payload.collections);
+        new RecordWork(state, false).collections(action.payload.collections);
       }),
 });
 
@@ -250,4 +310,19 @@ export function pluginRecordOf(state: { plugins: PluginsState }, id: string): Pl
 }
 
 export const pluginsActions = pluginsSlice.actions;
+
+/**
+ * The slice's reducer, with the batched changes applied outside the draft machinery: a turn of
+ * thousands of changes copies the tables, buckets and records it touches and nothing else.
+ */
+function pluginsReducer(state: PluginsState | undefined, action: UnknownAction): PluginsState {
+  // A full build's records go in as they are: frozen records copy far slower on the next change.
+  if (state !== undefined && loadPlugins.fulfilled.match(action)) return withLoaded(state, action.payload);
+  if (state === undefined || !pluginsActions.changesApplied.match(action)) return pluginsSlice.reducer(state, action);
+  const work = new RecordWork({ ...state }, true);
+  for (const change of action.payload) work.apply(change);
+  return work.state;
+}
+
+export const pluginsSliceReducer = { name: pluginsSlice.name, reducer: pluginsReducer };
 export { pluginsSlice };
