@@ -124,6 +124,18 @@ export class PathMirror {
     return this.childExists(key) ? (copyOrdered(this.children[key]) as MirrorRecord) : null;
   }
 
+  /**
+   * Calls `each` with every property of a child as the mirror holds it (not copied): for readers
+   * that copy what they keep themselves, a full copy of every child would be paid twice.
+   */
+  forEachChildProperty(key: string, each: (name: string, value: unknown) => void): boolean {
+    if (!this.childExists(key)) return false;
+    const child = this.children[key];
+    // property names of a child are never whole numbers beyond the engine's index range
+    for (const name in child) each(name, child[name]);
+    return true;
+  }
+
   getChildProperty(key: string, name: string): unknown {
     if (!this.childExists(key)) return null;
     const child = this.children[key];

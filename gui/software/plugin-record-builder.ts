@@ -4,7 +4,7 @@
 // rebuilds more than its record and the collections above it.
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
-import type { GuiStateValue } from '../shared/software-state.js';
+import { GuiState, type GuiStateValue } from '../shared/software-state.js';
 import { computeCollectionGuiState, computeGenericDownloadGuiState, computePluginGuiState } from './gui-states.js';
 import {
   eligibleNotOwnedPlugin,
@@ -14,7 +14,14 @@ import {
   promoBundleFixedMembers,
 } from './plugin-ownership.js';
 import { SoftwareId } from '../shared/software-ids.js';
-import { cloudMirrorOf, listOf, textOf, type MirrorReader, type SoftwareMirrors } from './software-mirrors.js';
+import {
+  cloudMirrorOf,
+  copyValue,
+  listOf,
+  textOf,
+  type MirrorReader,
+  type SoftwareMirrors,
+} from './software-mirrors.js';
 
 export interface PluginRecord {
   id: string;
@@ -62,22 +69,30 @@ export class PluginRecordBuilder {
     id: string,
     mirror: MirrorReader,
     isGenericDownload: boolean,
+    /** The caller sets the state itself (a build does, from the collection rule). */
+    withState = true,
   ): PluginRecord | undefined {
-    const child = mirror.getChild(id);
-    if (!child) return undefined;
-    const all = mirrors.cloudAllPlugins;
-    const read = (name: string) => (all.childExists(id) ? all.getChildProperty(id, name) : undefined);
     // Built by assignment, so records of the same shape share one fast layout (a copy of a
     // mirror child may not have one, and every later change copies the record).
     const record = {} as PluginRecord;
-    for (const key in child) record[key] = child[key];
+    if (mirror.forEachChildProperty) {
+      if (!mirror.forEachChildProperty(id, (name, value) => (record[name] = copyValue(value)))) return undefined;
+    } else {
+      const child = mirror.getChild(id);
+      if (!child) return undefined;
+      for (const key in child) record[key] = child[key];
+    }
+    const all = mirrors.cloudAllPlugins;
+    const read = (name: string) => (all.childExists(id) ? all.getChildProperty(id, name) : undefined);
     record.id = id;
     record.is_busy = read('is_busy') === true;
     record.previous_versions = listOf(read('previous_versions'));
     record.collection_master = textOf(read('collection_master'));
-    record.gui_state = isGenericDownload
-      ? computeGenericDownloadGuiState(mirrors, id)
-      : computePluginGuiState(mirrors, id);
+    record.gui_state = !withState
+      ? GuiState.Complete
+      : isGenericDownload
+        ? computeGenericDownloadGuiState(mirrors, id)
+        : computePluginGuiState(mirrors, id);
     record.hardware_names = listOf(read('hardware_names'));
     record.children_plugins = [];
     record.owned = false;
@@ -158,7 +173,7 @@ export class PluginRecordBuilder {
       this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
     }
     if (!valid) return undefined;
-    const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, this.isGenericRecordId(id));
+    const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, this.isGenericRecordId(id), false);
     if (!record) return undefined;
     this.setPluginChildren(record, members);
     record.owned = this.isOwnedPlugin(id);

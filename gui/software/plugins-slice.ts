@@ -1,4 +1,4 @@
-import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createAsyncThunk, type UnknownAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -252,77 +252,61 @@ const withLoaded = (state: PluginsState, loaded: PluginsLoaded): PluginsState =>
   fileIds: loaded.files.map((r) => r.id),
 });
 
-const applyOnDraft = (state: PluginsState, change: PluginChange) => new RecordWork(state, false).apply(change);
+// The slice is written without drafts: with 10,000 records a draft pass (and the deep freeze
+// that follows it) costs far more than copying the few buckets and records an action touches.
+export const pluginsActions = {
+  pluginAdded: createAction<PluginChildChange>('plugins/pluginAdded'),
+  pluginRemoved: createAction<PluginChildChange>('plugins/pluginRemoved'),
+  setPluginProperty: createAction<PluginPropertyChange>('plugins/setPluginProperty'),
+  /** The changes of one turn of the event loop, in order, as one dispatch. */
+  changesApplied: createAction<PluginChange[]>('plugins/changesApplied'),
+  setPluginsLoadStatus: createAction<string>('plugins/setPluginsLoadStatus'),
+  setWantedPluginFormats: createAction<string[] | null>('plugins/setWantedPluginFormats'),
+  setNeedsSyncOnMount: createAction('plugins/setNeedsSyncOnMount'),
+  clearNeedsSyncOnMount: createAction('plugins/clearNeedsSyncOnMount'),
+};
 
-const pluginsSlice = createSlice({
-  name: 'plugins',
-  initialState,
-  reducers: {
-    pluginAdded(state, action: PayloadAction<PluginChildChange>) {
-      applyOnDraft(state, { kind: 'added', change: action.payload });
-    },
-    pluginRemoved(state, action: PayloadAction<PluginChildChange>) {
-      applyOnDraft(state, { kind: 'removed', change: action.payload });
-    },
-    setPluginProperty(state, action: PayloadAction<PluginPropertyChange>) {
-      applyOnDraft(state, { kind: 'property', change: action.payload });
-    },
-    /** The changes of one turn of the event loop, in order, as one dispatch (see the reducer below). */
-    changesApplied(state, action: PayloadAction<PluginChange[]>) {
-      const work = new RecordWork(state, false);
-      for (const change of action.payload) work.apply(change);
-    },
-    setPluginsLoadStatus(state, action: PayloadAction<string>) {
-      state.status = action.payload;
-      if (action.payload !== 'in-progress') state.syncInitedByUser = false;
-    },
-    setWantedPluginFormats(state, action: PayloadAction<string[] | null>) {
-      const next = Array.isArray(action.payload) ? action.payload : null;
-      const same =
-        next === state.wantedFormats ||
-        (next !== null &&
-          state.wantedFormats !== null &&
-          next.length === state.wantedFormats.length &&
-          next.every((format, i) => format === state.wantedFormats![i]));
-      if (!same) state.wantedFormats = next;
-    },
-    setNeedsSyncOnMount(state) {
-      state.needsSyncOnMount = true;
-    },
-    clearNeedsSyncOnMount(state) {
-      state.needsSyncOnMount = false;
-    },
-  },
-  extraReducers: (builder) =>
-    builder
-      .addCase(loadPlugins.fulfilled, (state, action) => withLoaded(state, action.payload))
-      .addCase(refreshPluginsList.pending, (state, action) => {
-        state.syncInitedByUser = action.meta.arg.initedByUser;
-      })
-      .addCase(appsActions.propertyChanged, (state, action) => {
-        new RecordWork(state, false).collections(action.payload.collections);
-      }),
-});
+const sameFormats = (a: string[] | null, b: string[] | null): boolean =>
+  a === b || (a !== null && b !== null && a.length === b.length && a.every((format, i) => format === b[i]));
+
+function applyChanges(state: PluginsState, changes: readonly PluginChange[]): PluginsState {
+  const work = new RecordWork({ ...state }, true);
+  for (const change of changes) work.apply(change);
+  return work.state;
+}
+
+function pluginsReducer(state: PluginsState = initialState, action: UnknownAction): PluginsState {
+  const a = pluginsActions;
+  if (a.changesApplied.match(action)) return applyChanges(state, action.payload);
+  if (a.pluginAdded.match(action)) return applyChanges(state, [{ kind: 'added', change: action.payload }]);
+  if (a.pluginRemoved.match(action)) return applyChanges(state, [{ kind: 'removed', change: action.payload }]);
+  if (a.setPluginProperty.match(action)) return applyChanges(state, [{ kind: 'property', change: action.payload }]);
+  if (loadPlugins.fulfilled.match(action)) return withLoaded(state, action.payload);
+  if (appsActions.propertyChanged.match(action)) {
+    const collections = action.payload.collections;
+    if (!collections || collections.length === 0) return state;
+    const work = new RecordWork({ ...state }, true);
+    work.collections(collections);
+    return work.state;
+  }
+  if (a.setPluginsLoadStatus.match(action)) {
+    const status = action.payload;
+    return { ...state, status, syncInitedByUser: status === 'in-progress' ? state.syncInitedByUser : false };
+  }
+  if (a.setWantedPluginFormats.match(action)) {
+    const next = Array.isArray(action.payload) ? action.payload : null;
+    return sameFormats(next, state.wantedFormats) ? state : { ...state, wantedFormats: next };
+  }
+  if (a.setNeedsSyncOnMount.match(action)) return state.needsSyncOnMount ? state : { ...state, needsSyncOnMount: true };
+  if (a.clearNeedsSyncOnMount.match(action))
+    return state.needsSyncOnMount ? { ...state, needsSyncOnMount: false } : state;
+  if (refreshPluginsList.pending.match(action)) return { ...state, syncInitedByUser: action.meta.arg.initedByUser };
+  return state;
+}
 
 /** The record of a plug-in or generic download, from whichever list holds it. */
 export function pluginRecordOf(state: { plugins: PluginsState }, id: string): PluginRecord | undefined {
   return tableGet(state.plugins.plugins, id) ?? tableGet(state.plugins.files, id);
 }
 
-export const pluginsActions = pluginsSlice.actions;
-
-/**
- * The slice's reducer, with the batched changes applied outside the draft machinery: a turn of
- * thousands of changes copies the tables, buckets and records it touches and nothing else.
- */
-function pluginsReducer(state: PluginsState | undefined, action: UnknownAction): PluginsState {
-  // A full build's records go in as they are: frozen records copy far slower on the next change.
-  if (state !== undefined && loadPlugins.fulfilled.match(action)) return withLoaded(state, action.payload);
-  if (state === undefined || !pluginsActions.changesApplied.match(action)) return pluginsSlice.reducer(state, action);
-  const work = new RecordWork({ ...state }, true);
-  for (const change of action.payload) work.apply(change);
-  return work.state;
-}
-
-export const pluginsSliceReducer = { name: pluginsSlice.name, reducer: pluginsReducer };
-export { pluginsSlice };
+export const pluginsSliceReducer = { name: 'plugins', reducer: pluginsReducer };

@@ -7,6 +7,17 @@ export interface MirrorReader {
   getChildProperty(key: string, name: string): unknown;
   childExists(key: string): boolean;
   clientName?(): string;
+  /** Every property of a child as the mirror holds it, uncopied (false when there is no such child). */
+  forEachChildProperty?(key: string, each: (name: string, value: unknown) => void): boolean;
+}
+
+/** A copy of a value read uncopied from a mirror: scalars as they are, lists and records copied. */
+export function copyValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyValue((value as Record<string, unknown>)[key]);
+  return copy;
 }
 
 /** The three plug-in mirrors and the two app mirrors. */

@@ -57,12 +57,16 @@ export class PluginChangeQueue {
 
   property(id: string, property: string, client: PathClient): void {
     this.entry(id).properties.set(property, client);
-    if (property === 'plugin_verify_state' || property === 'download_failure') {
+    // only a value can be a failure; a full read names every (empty) one of every child
+    if (
+      (property === 'plugin_verify_state' || property === 'download_failure') &&
+      client.getChildProperty(id, property)
+    ) {
       this.failures.push({ pluginId: id, property, client });
     }
   }
 
-  /** A full build supersedes what is queued. */
+  /** A full build supersedes what is queued (failures still open their dialog). */
   drop(): void {
     this.pending = new Map();
   }
@@ -138,11 +142,19 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
     if (!client) ctx.log.warn(`missing plugin client "${basePath}"`);
     return client;
   };
+  // The mirrors' full reads, the signed-in notice and the sync ends of one turn ask for one build.
+  let loadScheduled = false;
   const load = () => {
-    ctx.log.debug('[sync] plugins load');
     queue.drop();
-    ctx.dispatch(ctx.thunks.loadPlugins());
-    ctx.dispatch(ctx.thunks.loadUserSoftware());
+    if (loadScheduled) return;
+    loadScheduled = true;
+    queueMicrotask(() => {
+      loadScheduled = false;
+      ctx.log.debug('[sync] plugins load');
+      queue.drop();
+      ctx.dispatch(ctx.thunks.loadPlugins());
+      ctx.dispatch(ctx.thunks.loadUserSoftware());
+    });
   };
   const binder: PropertyBinder = gatedBinder(ctx, {
     name: 'plugins',

@@ -71,6 +71,9 @@ describe('SyncManager', () => {
     expect(store.getState().plugins.status).toBe('in-progress');
     clients.cloudAllPlugins.properties.sync_state = 'complete';
     clients.cloudAllPlugins.emit('all', 'sync_state');
+    expect(types()).toEqual([loadTaskStatus.type, pluginsActions.setPluginsLoadStatus.type]);
+    // the build follows at the end of the turn, once for every load asked for in it
+    await Promise.resolve();
     expect(types()).toEqual([
       loadTaskStatus.type,
       pluginsActions.setPluginsLoadStatus.type,
