@@ -8,6 +8,8 @@ import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
+import { loadFilters } from '../../software/manage-slice.js';
+import { startSoftwareModel } from '../../software/software-model-start.js';
 import { AppRoot } from '../app-root/app-root.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
@@ -113,6 +115,8 @@ function mountMain(
   const authClients = createAuthClients(authClientsOptions(params, bridge));
   const syncManager = new SyncManager({ authClients, store });
   syncManager.setup();
+  startSoftwareModel(store, windowLogger);
+  void store.dispatch(loadFilters());
   subscribeGuardRequests(bridge, store.dispatch);
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   render(
