@@ -144,12 +144,16 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
   };
   // The mirrors' full reads, the signed-in notice and the sync ends of one turn ask for one build.
   let loadScheduled = false;
+  // Until the first build there are no records to follow: the notices of the first full reads
+  // (every property of every child) would only be dropped by that build.
+  let built = false;
   const load = () => {
     queue.drop();
     if (loadScheduled) return;
     loadScheduled = true;
     queueMicrotask(() => {
       loadScheduled = false;
+      built = true;
       ctx.log.debug('[sync] plugins load');
       queue.drop();
       ctx.dispatch(ctx.thunks.loadPlugins());
@@ -179,10 +183,12 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
       },
     },
     propertyHandlers: {
-      added: ({ name }) => queue.child(name, 'added'),
+      added: ({ name }) => {
+        if (built) queue.child(name, 'added');
+      },
       removed: ({ name }) => {
         ctx.progress.forget(name);
-        queue.child(name, 'removed');
+        if (built) queue.child(name, 'removed');
       },
       percent_complete: ({ name, clientName }) => {
         const client = clientOf(clientName);
@@ -192,6 +198,7 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
       },
     },
     defaultPropertyHandler: ({ name, property, clientName }) => {
+      if (!built) return;
       const client = clientOf(clientName);
       if (client) queue.property(name, property, client);
     },

@@ -34,6 +34,9 @@ function setUp() {
   });
   manager.setup();
   const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // signed in, and the first full read done: from here on the binder follows the mirrors
+  clients.cloud.properties.signed_in_state = 'signed_in';
+  clients.cloudAllPlugins.emit('all', 'data');
   const fullBuild = async () => {
     await store.dispatch(loadPlugins(authClients as never));
   };
@@ -43,6 +46,7 @@ function setUp() {
 describe('live plug-in changes', () => {
   it('a disk-only plug-in lands in the plug-in list on a live addition, as on a full build', async () => {
     const { clients, store, turn, fullBuild } = setUp();
+    await turn();
     clients.diskPlugins.children.gate = catalogueChild({ type: 'disk_plugin' });
     clients.diskPlugins.emit('gate', 'added');
     await turn();
@@ -71,6 +75,7 @@ describe('live plug-in changes', () => {
 
   it('an embedded plug-in stays owned when only its own record is rebuilt', async () => {
     const { clients, store, turn } = setUp();
+    await turn();
     clients.cloudAllPlugins.children.synth = catalogueChild({ pace_product_id: 0 });
     clients.diskPlugins.children.synth = catalogueChild({ type: 'disk_plugin', plugin_embedded_plugin: true });
     clients.diskPlugins.emit('synth', 'added');
@@ -94,6 +99,24 @@ describe('live plug-in changes', () => {
       plugin_version: '0.9.0',
       gui_state: GuiState.Downloading,
     });
+  });
+
+  it('before the first build, notices of the first full reads are not followed one by one', async () => {
+    const { clients: fresh } = fakeAuthClients();
+    const store = shellStore(fakeBridge({ getPersistedDevices: [], loadOnboardingHistory: {} }));
+    new SyncManager({
+      authClients: { ...fresh, getCloudAnyPlugins: () => fresh.cloudAllPlugins } as never,
+      store,
+      log: nullLogger,
+      progress: new PluginProgressStore(),
+      isKnownHardware: () => true,
+    }).setup();
+    let dispatches = 0;
+    store.subscribe(() => dispatches++);
+    fresh.cloudAllPlugins.children.p = catalogueChild();
+    fresh.cloudAllPlugins.emit('p', 'plugin_state');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dispatches).toBe(0);
   });
 
   it('changes of one turn reach the store as one dispatch, and collections above follow', async () => {

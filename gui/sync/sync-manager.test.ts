@@ -214,6 +214,8 @@ describe('SyncManager', () => {
     const { clients, store, actions, clear } = setUp();
     clients.cloud.properties.signed_in_state = 'signed_in';
     clients.diskPlugins.children.p1 = { plugin_verify_state: 'failed', plugin_name: 'Plate Reverb' };
+    clients.diskPlugins.emit('disk', 'data');
+    await Promise.resolve();
     clear();
     clients.diskPlugins.emit('p1', 'plugin_verify_state');
     await Promise.resolve();
