@@ -51,7 +51,8 @@ const derivedCategories: ReadonlySet<string> = new Set([subscriptionId, 'perpetu
 export function userCategoriesOf(state: Pick<UserState, 'categories' | 'software' | 'isTarvikUser'>): string[] {
   const all = [
     ...state.categories,
-    ...Object.values(state.software).map((r) => (r.id === subscriptionId ? subscriptionId : 'perpetual')),
+    // by key: on a draft, reading the records themselves would wrap each one
+    ...Object.keys(state.software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')),
     ...(state.isTarvikUser ? ['TARVIK'] : []),
   ];
   return [...new Set(all)];
