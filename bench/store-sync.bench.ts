@@ -15,7 +15,7 @@ import { PropertyTree } from '../emulators/helper/property-tree.js';
 import type { ShellBridge } from '../gui/shell/bridge/page-bridge.js';
 import { createStore, type ShellStore } from '../gui/shell/store/create-store.js';
 import { pluginRecordBuilderFor } from '../gui/software/plugin-record-builder.js';
-import { loadPlugins, pluginRecordOf } from '../gui/software/plugins-slice.js';
+import { pluginRecordOf } from '../gui/software/plugins-slice.js';
 import { PluginProgressStore } from '../gui/software/plugin-progress-store.js';
 import { SyncManager } from '../gui/sync/sync-manager.js';
 import { BenchWebSocket } from './bench-websocket.js';
@@ -77,9 +77,16 @@ async function side(withStore: boolean, fullReads: string[]): Promise<Side> {
   for (const text of fullReads) ws.deliver(text);
   if (!withStore) return { ws, clients };
   const store = createStore({ bridge: { log: () => {} } as unknown as ShellBridge });
-  new SyncManager({ authClients: clients, store, log: nullLogger, progress: new PluginProgressStore() }).setup();
+  const manager = new SyncManager({
+    authClients: clients,
+    store,
+    log: nullLogger,
+    progress: new PluginProgressStore(),
+  });
+  manager.setup();
   // the records as the plug-in load leaves them after sign-in
-  await store.dispatch(loadPlugins(clients));
+  manager.binders.plugins.loadData();
+  while (store.getState().plugins.pluginIds.length === 0) await new Promise((resolve) => setImmediate(resolve));
   return { ws, clients, store };
 }
 
