@@ -150,7 +150,8 @@ export const loadUserSoftware = createAsyncThunk<
   RecordSource,
   { state: { user: UserState } }
 >('user/software/load', (mirror, { dispatch, getState }) => {
-  const plugins = mirror.getChildren().map((key) => userSoftwareRecordOf(mirror, key));
+  // frozen here, so the store takes thousands of records without walking each one to freeze it
+  const plugins = mirror.getChildren().map((key) => Object.freeze(userSoftwareRecordOf(mirror, key)));
   dispatch(userActions.softwareAdded({ plugins }));
   dispatch(userActions.categoriesChanged(getState().user.userCategories));
   return { plugins };
