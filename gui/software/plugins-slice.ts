@@ -126,9 +126,9 @@ const listOfKind = (isPlugin: boolean): ListKey => (isPlugin ? 'plugins' : 'file
 const idsKeyOf = (list: ListKey) => (list === 'plugins' ? 'pluginIds' : 'fileIds');
 
 /**
- * Applies record changes to a state: a draft (changed in place) or a frozen state, which is then
- * copied on write, table, bucket, record and id list each at most once, so a turn with thousands
- * of changes costs a copy of what it touched and no proxy per record.
+ * Applies record changes to a shallow copy of the state, copying on write the table, bucket,
+ * record and id list each at most once, so a turn with thousands of changes costs a copy of what
+ * it touched and nothing per untouched record.
  */
 class RecordWork {
   private readonly copiedTables = new Set<ListKey>();
@@ -136,17 +136,13 @@ class RecordWork {
   private readonly copiedRecords = new Set<PluginRecord>();
   private readonly copiedIds = new Set<ListKey>();
 
-  constructor(
-    readonly state: PluginsState,
-    private readonly copyOnWrite: boolean,
-  ) {}
+  constructor(readonly state: PluginsState) {}
 
   get(list: ListKey, id: string): PluginRecord | undefined {
     return tableGet(this.state[list], id);
   }
 
   private bucketForWrite(list: ListKey, id: string): void {
-    if (!this.copyOnWrite) return;
     if (!this.copiedTables.has(list)) {
       this.state[list] = { ...this.state[list] };
       this.copiedTables.add(list);
@@ -160,7 +156,7 @@ class RecordWork {
 
   private idsForWrite(list: ListKey): string[] {
     const key = idsKeyOf(list);
-    if (this.copyOnWrite && !this.copiedIds.has(list)) {
+    if (!this.copiedIds.has(list)) {
       this.state[key] = [...this.state[key]];
       this.copiedIds.add(list);
     }
@@ -170,7 +166,7 @@ class RecordWork {
   /** The record, made writable (copied once when the state is not a draft). */
   writable(list: ListKey, id: string): PluginRecord | undefined {
     const record = this.get(list, id);
-    if (!record || !this.copyOnWrite || this.copiedRecords.has(record)) return record;
+    if (!record || this.copiedRecords.has(record)) return record;
     const copy = { ...record };
     this.copiedRecords.add(copy);
     this.bucketForWrite(list, id);
@@ -194,7 +190,7 @@ class RecordWork {
     this.remove(list, record.id);
     this.bucketForWrite(list, record.id);
     tablePut(this.state[list], record.id, record);
-    if (this.copyOnWrite) this.copiedRecords.add(record);
+    this.copiedRecords.add(record);
     const ids = this.idsForWrite(list);
     const table = this.state[list];
     let lo = 0;
@@ -270,7 +266,7 @@ const sameFormats = (a: string[] | null, b: string[] | null): boolean =>
   a === b || (a !== null && b !== null && a.length === b.length && a.every((format, i) => format === b[i]));
 
 function applyChanges(state: PluginsState, changes: readonly PluginChange[]): PluginsState {
-  const work = new RecordWork({ ...state }, true);
+  const work = new RecordWork({ ...state });
   for (const change of changes) work.apply(change);
   return work.state;
 }
@@ -285,7 +281,7 @@ function pluginsReducer(state: PluginsState = initialState, action: UnknownActio
   if (appsActions.propertyChanged.match(action)) {
     const collections = action.payload.collections;
     if (!collections || collections.length === 0) return state;
-    const work = new RecordWork({ ...state }, true);
+    const work = new RecordWork({ ...state });
     work.collections(collections);
     return work.state;
   }
