@@ -137,9 +137,12 @@ export class PathMirror {
   }
 
   getChildProperty(key: string, name: string): unknown {
-    if (!this.childExists(key)) return null;
-    const child = this.children[key];
-    return Object.hasOwn(child, name) ? child[name] : null;
+    // children and their records have no prototype, so a plain read finds only own members
+    // (a frame never carries undefined); one lookup each instead of a test and a read
+    const child = this.children[key] as MirrorRecord | undefined;
+    if (child === undefined) return null;
+    const value = child[name];
+    return value === undefined ? null : value;
   }
 
   clear(): void {
