@@ -2,12 +2,11 @@
 // catalogue, reaching the main window's state store (socket, mirror, plug-in binder, dispatch,
 // reducer), against the same frame texts applied to the page's mirrors alone, in the same run.
 //
-// Target: at least 0.1 of the mirror-only rate. The store side does everything the mirror side
-// does and then routes each change through its binder, one dispatch through every slice of the
-// window (about as costly as the mirror's whole work per change) and an immutable update that
-// copies the record and its bucket of the plug-in table. A table copied whole per change, as a
-// plain map of 10,000 records is, sits near 0.002 (a few hundred changes a second, too slow for a
-// busy install queue); with the bucketed table the store keeps up with tens of thousands.
+// Target: at least 0.5 of the mirror-only rate. The store side does everything the mirror side
+// does and then routes each change through its binder, which gathers the changes of one turn of
+// the event loop, rebuilds each touched record's state (and its collections') once, and hands
+// them to the store as one dispatch; the bucketed plug-in table copies one bucket per record
+// changed. One dispatch per change through every slice of the window sat near 0.14.
 import { AuthClients } from '../common/helper-client/auth-clients.js';
 import { nullLogger } from '../common/model/app-error.js';
 import { largeCatalogue, paths } from '../emulators/helper/demo-catalogue.js';
@@ -15,7 +14,8 @@ import { seedTree } from '../emulators/helper/demo-tree.js';
 import { PropertyTree } from '../emulators/helper/property-tree.js';
 import type { ShellBridge } from '../gui/shell/bridge/page-bridge.js';
 import { createStore, type ShellStore } from '../gui/shell/store/create-store.js';
-import { loadPlugins, pluginRecordOf } from '../gui/software/plugins-slice.js';
+import { pluginRecordBuilderFor } from '../gui/software/plugin-record-builder.js';
+import { pluginRecordOf } from '../gui/software/plugins-slice.js';
 import { PluginProgressStore } from '../gui/software/plugin-progress-store.js';
 import { SyncManager } from '../gui/sync/sync-manager.js';
 import { BenchWebSocket } from './bench-websocket.js';
@@ -29,7 +29,11 @@ const WARM_UP = 2;
 const mirroredPaths = [paths.cloudAllPlugins, paths.cloudUserPlugins, paths.diskPlugins, paths.cloud];
 
 /** The emulator's tree, the full-read frames of the plug-in mirrors, and a recorded change stream. */
-function recordStream(): { fullReads: string[]; changes: string[]; last: Map<string, unknown> } {
+function recordStream(): {
+  fullReads: string[];
+  changes: string[];
+  last: Map<string, { path: string; value: unknown }>;
+} {
   const tree = new PropertyTree();
   seedTree(tree, largeCatalogue(CATALOGUE), { withAccount: true });
   tree.setProperty(paths.cloud, 'signed_in_state', 'signed_in');
@@ -39,14 +43,16 @@ function recordStream(): { fullReads: string[]; changes: string[]; last: Map<str
   tree.onFrames((frames) => {
     for (const frame of frames) changes.push(JSON.stringify(frame));
   });
-  const states = ['queued', 'downloading', 'installing', 'complete'];
-  const last = new Map<string, unknown>();
+  const states = ['Queued', 'Downloading', 'Installing', 'Installed'];
+  const owned = new Set(tree.childKeys(paths.cloudUserPlugins));
+  const last = new Map<string, { path: string; value: unknown }>();
   for (let i = 0; i < CHANGES; i++) {
-    // a spread of plug-ins, each walking through the install states
+    // a spread of plug-ins, each walking through the install states on the mirror that holds it
     const id = ids[(i * 7919) % ids.length];
     const value = states[i % states.length];
-    tree.setProperty(`${paths.cloudAllPlugins}/${id}`, 'install_state', value);
-    last.set(id, value);
+    const path = owned.has(id) ? paths.cloudUserPlugins : paths.cloudAllPlugins;
+    tree.setProperty(`${path}/${id}`, 'plugin_state', value);
+    last.set(id, { path, value });
   }
   if (changes.length !== CHANGES) throw new Error(`the emulator pushed ${changes.length} frames`);
   return { fullReads, changes, last };
@@ -71,26 +77,38 @@ async function side(withStore: boolean, fullReads: string[]): Promise<Side> {
   for (const text of fullReads) ws.deliver(text);
   if (!withStore) return { ws, clients };
   const store = createStore({ bridge: { log: () => {} } as unknown as ShellBridge });
-  new SyncManager({ authClients: clients, store, log: nullLogger, progress: new PluginProgressStore() }).setup();
+  const manager = new SyncManager({
+    authClients: clients,
+    store,
+    log: nullLogger,
+    progress: new PluginProgressStore(),
+  });
+  manager.setup();
   // the records as the plug-in load leaves them after sign-in
-  await store.dispatch(loadPlugins(clients));
+  manager.binders.plugins.loadData();
+  while (store.getState().plugins.pluginIds.length === 0) await new Promise((resolve) => setImmediate(resolve));
   return { ws, clients, store };
 }
 
-function timeStream({ ws }: Side, changes: string[]): number {
+/** Until every change has reached its end: the mirror, and the store after the turn's one dispatch. */
+async function timeStream({ ws }: Side, changes: string[]): Promise<number> {
   const t0 = performance.now();
   for (const text of changes) ws.deliver(text);
+  await new Promise((resolve) => setImmediate(resolve));
   return performance.now() - t0;
 }
 
-function check({ store, clients }: Side, last: Map<string, unknown>): void {
-  for (const [id, value] of last) {
-    if (clients.cloudAllPlugins.getChildProperty(id, 'install_state') !== value) {
-      throw new Error(`the mirror missed a change of ${id}`);
-    }
+function check({ store, clients }: Side, last: Map<string, { path: string; value: unknown }>): void {
+  const builder = pluginRecordBuilderFor(clients);
+  for (const [id, { path, value }] of last) {
+    const mirror = path === paths.cloudUserPlugins ? clients.cloudUserPlugins : clients.cloudAllPlugins;
+    if (mirror.getChildProperty(id, 'plugin_state') !== value) throw new Error(`the mirror missed a change of ${id}`);
     if (!store) continue;
-    if (pluginRecordOf(store.getState(), id)?.install_state !== value) {
-      throw new Error(`the store missed a change of ${id}`);
+    const record = pluginRecordOf(store.getState(), id);
+    if (!record) continue; // a catalogue item the account is not shown
+    if (record.gui_state !== builder.stateOf(id)) throw new Error(`the store missed a change of ${id}`);
+    if (!record.is_installed_on_disk && record.plugin_state !== value && mirror === builder.sourceOf(id)) {
+      throw new Error(`the store missed a property of ${id}`);
     }
   }
 }
@@ -106,8 +124,8 @@ export async function run(): Promise<BenchResult[]> {
     const store = await side(true, fullReads);
     // alternate the order so that neither side always pays for the other's garbage
     const [first, second] = i % 2 ? [mirror, store] : [store, mirror];
-    const a = timeStream(first, changes);
-    const b = timeStream(second, changes);
+    const a = await timeStream(first, changes);
+    const b = await timeStream(second, changes);
     const [mirrorMs, storeMs] = i % 2 ? [a, b] : [b, a];
     check(mirror, last);
     check(store, last);
@@ -124,7 +142,7 @@ export async function run(): Promise<BenchResult[]> {
       value: median(storeRates),
       baseline: median(mirrorRates),
       unit: 'changes/s',
-      target: 0.1,
+      target: 0.5,
       higherIsBetter: true,
     },
   ];

@@ -128,21 +128,20 @@ describe('main window bootstrap', () => {
       .toEqual(children(paths.userApps));
     const state = await storeState(page);
     expect(Object.keys(state.apps.apps).sort()).toEqual(children(paths.allApps));
-    const pluginIds = new Set([
-      ...children(paths.cloudAllPlugins),
-      ...children(paths.cloudUserPlugins),
-      ...children(paths.diskPlugins),
-    ]);
-    expect([...tableIds(state.plugins.plugins), ...tableIds(state.plugins.files)].sort()).toEqual(
-      [...pluginIds].sort(),
-    );
+    // every owned and every installed item has its record
+    const held = [...tableIds(state.plugins.plugins), ...tableIds(state.plugins.files)];
+    expect(held).toEqual(expect.arrayContaining([...children(paths.cloudUserPlugins), ...children(paths.diskPlugins)]));
     expect([...state.volumes.data.ids].sort()).toEqual(children(paths.diskVolumes));
     expect(Object.fromEntries(state.user.devices.list.map((device) => [device.id, device.hardware_name]))).toEqual(
       demoDeviceHardware,
     );
 
-    // a property the helper pushes for one catalogue plug-in reaches its record
-    const id = children(paths.cloudAllPlugins).find((key) => tableHas(state.plugins.plugins, key))!;
+    // a property the helper pushes for a plug-in only the catalogue lists reaches its record
+    const catalogueOnly = (key: string) =>
+      !children(paths.cloudUserPlugins).includes(key) && !children(paths.diskPlugins).includes(key);
+    const id = children(paths.cloudAllPlugins).find(
+      (key) => tableHas(state.plugins.plugins, key) && catalogueOnly(key),
+    )!;
     h.helper.tree.setProperty(`${paths.cloudAllPlugins}/${id}`, 'plugin_version', '9.8.7');
     await expect
       .poll(() => storeState(page).then((s) => tableGet(s.plugins.plugins, id)?.plugin_version))

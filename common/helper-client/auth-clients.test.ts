@@ -135,8 +135,8 @@ describe('AuthClients against the emulators', () => {
     expect(r.userApps.getChildren()).toContain('tarvik');
     expect(r.devices.getChildren()).toEqual(['1', '2']);
     expect(r.findCloudAnyAppByName('TARVIK')?.client).toBe(r.userApps);
-    expect(r.getCloudAnyPlugins('plate_verb')).toBe(r.cloudUserPlugins);
-    expect(r.getCloudAnyPlugins('vintage_comp')).toBe(r.cloudAllPlugins);
+    expect(r.getCloudAnyPlugins('ov_plate_reverb')).toBe(r.cloudUserPlugins);
+    expect(r.getCloudAnyPlugins('ov_guitar_amp')).toBe(r.cloudAllPlugins);
 
     await r.cloud.post('reauthorize');
     await vi.waitFor(() => expect(r.cloud.getProperty('auth_token')).not.toBe(token));

@@ -133,6 +133,10 @@ export class PathClient {
   getChildProperty(key: string, name: string): unknown {
     return this.mirror.getChildProperty(key, name);
   }
+  /** Every property of a child, uncopied; the reader copies what it keeps. */
+  forEachChildProperty(key: string, each: (name: string, value: unknown) => void): boolean {
+    return this.mirror.forEachChildProperty(key, each);
+  }
   getChildProperties(key: string, names: readonly string[]): unknown[] {
     return names.map((n) => this.mirror.getChildProperty(key, n));
   }

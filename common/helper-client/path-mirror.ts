@@ -124,10 +124,25 @@ export class PathMirror {
     return this.childExists(key) ? (copyOrdered(this.children[key]) as MirrorRecord) : null;
   }
 
-  getChildProperty(key: string, name: string): unknown {
-    if (!this.childExists(key)) return null;
+  /**
+   * Calls `each` with every property of a child as the mirror holds it (not copied): for readers
+   * that copy what they keep themselves, a full copy of every child would be paid twice.
+   */
+  forEachChildProperty(key: string, each: (name: string, value: unknown) => void): boolean {
+    if (!this.childExists(key)) return false;
     const child = this.children[key];
-    return Object.hasOwn(child, name) ? child[name] : null;
+    // property names of a child are never whole numbers beyond the engine's index range
+    for (const name in child) each(name, child[name]);
+    return true;
+  }
+
+  getChildProperty(key: string, name: string): unknown {
+    // children and their records have no prototype, so a plain read finds only own members
+    // (a frame never carries undefined); one lookup each instead of a test and a read
+    const child = this.children[key] as MirrorRecord | undefined;
+    if (child === undefined) return null;
+    const value = child[name];
+    return value === undefined ? null : value;
   }
 
   clear(): void {

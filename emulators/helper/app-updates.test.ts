@@ -75,12 +75,18 @@ describe("the helper emulator's program updates", () => {
   it('the mandatory update: a dry run lists the plug-ins needing an update, a real run brings them to Complete', async () => {
     vi.useFakeTimers();
     const { helper, control, post } = emulator();
-    const [first] = helper.tree.childKeys(paths.cloudUserPlugins);
-    await expect(post(`${paths.cloudUserPlugins}/download`, { dry_run: true })).resolves.toEqual({ plugin_id: [] });
-    control.requirePluginUpdates([first]);
+    const state = (id: string) => helper.tree.getProperty(`${paths.cloudUserPlugins}/${id}`, 'plugin_state');
+    const ids = helper.tree.childKeys(paths.cloudUserPlugins);
+    // the demo catalogue has outdated plug-ins of its own; the switch adds one that is not
+    const outdated = ids.filter((id) => state(id) === 'Update');
+    const first = ids.find((id) => state(id) !== 'Update')!;
     await expect(post(`${paths.cloudUserPlugins}/download`, { dry_run: true })).resolves.toEqual({
-      plugin_id: [first],
+      plugin_id: outdated,
     });
+    control.requirePluginUpdates([first]);
+    const listed = ((await post(`${paths.cloudUserPlugins}/download`, { dry_run: true })) as { plugin_id: string[] })
+      .plugin_id;
+    expect([...listed].sort()).toEqual([...outdated, first].sort());
     expect(helper.tree.getProperty(`${paths.cloudUserPlugins}/${first}`, 'plugin_state')).toBe('Update');
     await post(`${paths.cloudUserPlugins}/download`, { dry_run: false });
     await vi.advanceTimersByTimeAsync(200);

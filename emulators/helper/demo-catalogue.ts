@@ -1,6 +1,7 @@
 // The emulated helper's seeded demo data: a small catalogue of plug-ins, collections and
 // applications, disk volumes, registered devices, and a generator of large catalogues for
 // benchmarks. Data only; account-tree.ts decides when the account's part is visible.
+import { defaultContentLocation, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
 
 export type SeedProperties = Record<string, unknown>;
 
@@ -49,173 +50,6 @@ export const syncingPaths: readonly string[] = [
   paths.userApps,
 ];
 
-export type PluginOwnership = 'owned' | 'not-owned' | 'installed' | 'system';
-
-export interface DemoPlugin {
-  id: string;
-  name: string;
-  pluginType: string;
-  effectType: string;
-  ownership: PluginOwnership;
-  version: string;
-  collection?: string;
-  buyable?: boolean;
-  categories?: string[];
-}
-
-const demoPlugins: DemoPlugin[] = [
-  {
-    id: 'ov_runtime',
-    name: 'Orvanda Runtime',
-    pluginType: 'native',
-    effectType: 'system',
-    ownership: 'system',
-    version: '3.2.0.4120',
-  },
-  {
-    id: 'tape_echo',
-    name: 'Tape Echo',
-    pluginType: 'tarvikcomponent',
-    effectType: 'delay',
-    ownership: 'installed',
-    version: '1.4.2.310',
-    categories: ['Delay'],
-  },
-  {
-    id: 'plate_verb',
-    name: 'Plate Reverb',
-    pluginType: 'tarvikcomponent',
-    effectType: 'reverb',
-    ownership: 'owned',
-    version: '2.0.1.88',
-    categories: ['Reverb & Room'],
-  },
-  {
-    id: 'vintage_comp',
-    name: 'Vintage Compressor',
-    pluginType: 'tarvikcomponent_with_wrappers',
-    effectType: 'dynamics',
-    ownership: 'not-owned',
-    version: '1.1.0.42',
-    buyable: true,
-    categories: ['Dynamics'],
-  },
-  {
-    id: 'studio_keys',
-    name: 'Studio Keys',
-    pluginType: 'tarvikcomponent',
-    effectType: 'instrument',
-    ownership: 'owned',
-    version: '1.0.5.77',
-    categories: ['Instrument'],
-  },
-  {
-    id: 'arp_extension',
-    name: 'Arpeggiator Extension',
-    pluginType: 'tarvikcomponent',
-    effectType: 'midi',
-    ownership: 'not-owned',
-    version: '0.9.3.12',
-    buyable: true,
-  },
-  {
-    id: 'mic_collection',
-    name: 'Microphone Collection',
-    pluginType: 'subscription_collection',
-    effectType: 'content_expansion',
-    ownership: 'owned',
-    version: '1.0.0.1',
-  },
-  {
-    id: 'ribbon_mic',
-    name: 'Ribbon Mic Model',
-    pluginType: 'tarvikcomponent',
-    effectType: 'microphone',
-    ownership: 'owned',
-    version: '1.2.0.55',
-    collection: 'mic_collection',
-    categories: ['Microphone'],
-  },
-  {
-    id: 'condenser_mic',
-    name: 'Condenser Mic Model',
-    pluginType: 'tarvikcomponent',
-    effectType: 'microphone',
-    ownership: 'installed',
-    version: '1.2.0.56',
-    collection: 'mic_collection',
-    categories: ['Microphone'],
-  },
-  {
-    id: 'strip_presets',
-    name: 'Channel Strip Presets',
-    pluginType: 'console_channel_strip_presets',
-    effectType: 'presets',
-    ownership: 'owned',
-    version: '1.0.0.3',
-  },
-  {
-    id: 'demo_session',
-    name: 'Demo Session',
-    pluginType: 'tarvik_demo_session',
-    effectType: 'session',
-    ownership: 'not-owned',
-    version: '1.0.0.1',
-  },
-  {
-    id: 'partner_synth',
-    name: 'Partner Synth',
-    pluginType: 'external',
-    effectType: 'instrument',
-    ownership: 'not-owned',
-    version: '4.1.0.0',
-    buyable: true,
-  },
-];
-
-export function pluginProperties(p: DemoPlugin, recordType: 'cloud_plugin' | 'disk_plugin'): SeedProperties {
-  const installed = p.ownership === 'installed' || p.ownership === 'system';
-  return {
-    type: recordType,
-    plugin_name: p.name,
-    plugin_author: 'Orvanda',
-    plugin_type: p.pluginType,
-    plugin_system_plugin: p.ownership === 'system',
-    plugin_embedded_plugin: false,
-    plugin_effect_type: p.effectType,
-    plugin_version: p.version,
-    plugin_build_number: p.version.split('.').pop() ?? '0',
-    plugin_state: installed ? 'Complete' : 'Install',
-    plugin_error_code: '',
-    plugin_error_description: '',
-    plugin_icon: `https://cdn.pelorin.test/icons/${p.id}.png`,
-    plugin_bundle_size: 48_000_000,
-    plugin_data_folder_size: 120_000_000,
-    percent_complete: 0,
-    can_cancel_install: false,
-    is_busy: false,
-    download_failure: '',
-    download_available: true,
-    plugin_verify_state: '',
-    plugin_moving_data_folder: false,
-    plugin_moving_df_progress: 0,
-    plugin_real_data_folder_path: installed ? `/Library/Application Support/Orvanda/${p.id}` : '',
-    plugin_data_relocatable: true,
-    plugin_dependencies: p.ownership === 'system' ? [] : ['ov_runtime'],
-    plugin_is_dev_install: false,
-    previous_versions: [p.version],
-    collection_master: p.collection ?? '',
-    pace_subscription_collection: p.collection ?? '',
-    hardware_names: [],
-    buyable: p.buyable ?? false,
-    sdk_formats: installed ? ['vst3', 'au'] : [],
-    missing_sdk_formats: [],
-    pace_product_id: 0,
-    syncing: false,
-    manifest: { categories: p.categories ?? [] },
-  };
-}
-
 interface DemoApp {
   id: string;
   name: string;
@@ -225,6 +59,7 @@ interface DemoApp {
   description: string;
 }
 
+// This program and the mixer helper; the maker's other applications are the software catalogue's.
 const demoApps: DemoApp[] = [
   {
     id: 'pelorin',
@@ -234,31 +69,6 @@ const demoApps: DemoApp[] = [
     owned: true,
     description: 'This program',
   },
-  {
-    id: 'tarvik',
-    name: 'TARVIK',
-    version: '5.2.0.1200',
-    installedVersion: '5.1.3.1150',
-    owned: true,
-    description: 'Recording application',
-  },
-  {
-    id: 'zdp2',
-    name: 'ZDP2',
-    version: '2.4.1.900',
-    installedVersion: '',
-    owned: true,
-    description: 'DSP platform system software',
-  },
-  {
-    id: 'zdp_console',
-    name: 'zdp-console',
-    version: '2.4.1.900',
-    installedVersion: '',
-    owned: false,
-    description: 'DSP console',
-  },
-  { id: 'ov_labs', name: 'OV_Labs', version: '0.3.0.7', installedVersion: '', owned: false, description: 'Labs' },
   {
     id: 'mixer_helper',
     name: 'REDuzarIruriv',
@@ -321,35 +131,6 @@ const danteDevices: SeedNode[] = [
   danteDevice(13, 'Node-Stage-Right', 'node8', '00:1D:C1:0A:0B:13'),
 ];
 
-const volumes: SeedNode[] = [
-  {
-    path: `${paths.diskVolumes}/3f1c2a9e-0d4b-4c8e-9a61-5b2f7c1e8d40`,
-    properties: {
-      volume_uuid: '3f1c2a9e-0d4b-4c8e-9a61-5b2f7c1e8d40',
-      volume_path: '/',
-      volume_name: 'Macintosh HD',
-      volume_icon: '',
-      volume_free_space: 182_000_000_000,
-      volume_filesystem: 'apfs',
-      volume_is_default: true,
-      volume_writable: true,
-    },
-  },
-  {
-    path: `${paths.diskVolumes}/9b7e44d1-6a2f-4f0e-8c3d-2e9a1f5b7c66`,
-    properties: {
-      volume_uuid: '9b7e44d1-6a2f-4f0e-8c3d-2e9a1f5b7c66',
-      volume_path: '/Volumes/Samples',
-      volume_name: 'Samples',
-      volume_icon: '',
-      volume_free_space: 640_000_000_000,
-      volume_filesystem: 'exfat',
-      volume_is_default: false,
-      volume_writable: true,
-    },
-  },
-];
-
 const registeredDevices: SeedNode[] = [
   {
     path: `${paths.devices}/1`,
@@ -382,11 +163,11 @@ function structure(): SeedNode[] {
     { path: paths.diskPlugins, properties: { ...synced } },
     {
       path: paths.diskVolumes,
-      properties: { ...synced, default_content_location: '/Library/Application Support/Orvanda/Content' },
+      properties: { ...synced, default_content_location: defaultContentLocation },
     },
     { path: paths.devices, properties: { ...synced } },
     { path: paths.apps, properties: { ...synced } },
-    { path: paths.allApps, properties: { ...synced } },
+    { path: paths.allApps, properties: { ...synced, num_recent_versions: 3 } },
     { path: paths.userApps, properties: { ...synced } },
     {
       path: paths.cloud,
@@ -418,51 +199,43 @@ function structure(): SeedNode[] {
   ];
 }
 
-function seedFromPlugins(plugins: DemoPlugin[], extraBase: SeedNode[], extraAccount: SeedNode[]): DemoSeed {
-  const base = [...structure()];
-  const account: SeedNode[] = [];
-  for (const p of plugins) {
-    base.push({ path: `${paths.cloudAllPlugins}/${p.id}`, properties: pluginProperties(p, 'cloud_plugin') });
-    if (p.ownership === 'installed' || p.ownership === 'system') {
-      base.push({ path: `${paths.diskPlugins}/${p.id}`, properties: pluginProperties(p, 'disk_plugin') });
-    }
-    if (p.ownership !== 'not-owned') {
-      account.push({ path: `${paths.cloudUserPlugins}/${p.id}`, properties: pluginProperties(p, 'cloud_plugin') });
-    }
-  }
-  return { base: [...base, ...extraBase], account: [...account, ...extraAccount] };
-}
-
-/** The demo tree: a small, varied catalogue. */
+/** The demo tree: the software catalogue, this program, devices and the audio network. */
 export function demoCatalogue(): DemoSeed {
   const apps = demoApps.map((a) => ({ path: `${paths.allApps}/${a.id}`, properties: appProperties(a) }));
   const userApps = demoApps
     .filter((a) => a.owned)
     .map((a) => ({ path: `${paths.userApps}/${a.id}`, properties: appProperties(a) }));
-  return seedFromPlugins(demoPlugins, [...apps, ...volumes, ...danteDevices], [...userApps, ...registeredDevices]);
+  const software = softwareSeed();
+  return {
+    base: [...structure(), ...software.base, ...apps, ...danteDevices],
+    account: [...software.account, ...userApps, ...registeredDevices],
+  };
 }
 
 /** The demo tree with `count` generated catalogue plug-ins (every third owned, every fifth installed). */
 export function largeCatalogue(count: number): DemoSeed {
-  const plugins: DemoPlugin[] = [];
+  const plugins: CataloguePlugin[] = [];
   for (let i = 0; i < count; i++) {
     plugins.push({
       id: `gen_plugin_${String(i).padStart(5, '0')}`,
       name: `Generated Plug-in ${i}`,
+      author: i % 7 === 0 ? 'Partner Audio' : 'Orvanda',
       pluginType: 'tarvikcomponent',
       effectType: ['reverb', 'delay', 'dynamics', 'instrument'][i % 4],
-      ownership: i % 5 === 0 ? 'installed' : i % 3 === 0 ? 'owned' : 'not-owned',
-      version: `1.${i % 10}.0.${i}`,
+      categories: [['Reverb & Room'], ['Delay'], ['Compressors & Limiters'], ['Instrument']][i % 4],
+      version: `1.${i % 10}.0`,
+      build: String(i),
+      holding: i % 3 === 0 || i % 5 === 0 ? 'user' : 'none',
+      installed: i % 5 === 0 ? {} : undefined,
       buyable: i % 3 !== 0,
+      // every fiftieth is a member of a generated collection
+      collection: i % 50 === 1 ? `gen_plugin_${String(i - 1).padStart(5, '0')}` : undefined,
+      productId: 5000 + i,
     });
   }
-  const base = demoCatalogue();
-  const generated = seedFromPlugins(plugins, [], []);
-  const structural = new Set(structure().map((n) => n.path));
-  return {
-    base: [...base.base, ...generated.base.filter((n) => !structural.has(n.path))],
-    account: [...base.account, ...generated.account],
-  };
+  const demo = demoCatalogue();
+  const generated = softwareSeed(plugins, { withAppsAndVolumes: false });
+  return { base: [...demo.base, ...generated.base], account: [...demo.account, ...generated.account] };
 }
 
 /** "demo" or "large:N". */

@@ -1,6 +1,6 @@
 // The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`
-// [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] (read by the feature files).
-// [--end-with-parent]. Prints one line once it listens; stops on SIGINT, SIGTERM or SIGHUP.
+// [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] [--software-step-ms MS]
+// (read by the feature files) [--end-with-parent]. Prints one line once it listens; stops on SIGINT, SIGTERM or SIGHUP.
 import { parseArgs } from 'node:util';
 import { endWithParent } from '../end-with-parent.js';
 import { HelperEmulator } from './helper-emulator.js';
@@ -16,6 +16,7 @@ const { values } = parseArgs({
     'demo-user': { type: 'string' },
     'demo-password': { type: 'string' },
     'end-with-parent': { type: 'boolean', default: false },
+    'software-step-ms': { type: 'string' },
   },
 });
 
@@ -32,6 +33,7 @@ emulator.settings = {
   state: values.state,
   'demo-user': values['demo-user'],
   'demo-password': values['demo-password'],
+  'software-step-ms': values['software-step-ms'],
 };
 let features: string[] = [];
 try {

@@ -1,6 +1,10 @@
-import { createAction, createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
+import { callBridge } from '../shell/bridge/page-bridge.js';
 import { placeholderAction } from '../shared/placeholder-action.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import { isBusyInstallState, type GuiStateValue } from './gui-states.js';
+import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
 
 // Application records mirrored from the helper service: the catalogue and the user's apps.
 export interface AppsState {
@@ -8,7 +12,11 @@ export interface AppsState {
   userApps: Record<string, AppRecord>;
   status: string;
   syncInitedByUser: boolean;
-  [other: string]: unknown;
+  zdpLabsDepsInstallPending: boolean;
+  deviceOnboardingDepsInstallPending: boolean;
+  deviceOnboardingInstallAppIds: string[];
+  plrOnboardingLaunching: boolean;
+  zdpLabsOnboardingMode: string;
 }
 
 export interface AppPropertyChange {
@@ -16,14 +24,72 @@ export interface AppPropertyChange {
   property: string;
   value: unknown;
   isUserApp: boolean;
+  /** States of the collections that list this app, recomputed by the syncer. */
+  collections?: { id: string; gui_state: GuiStateValue }[];
 }
 
-const initialState: AppsState = { apps: {}, userApps: {}, status: 'not-started', syncInitedByUser: false };
+const initialState: AppsState = {
+  apps: {},
+  userApps: {},
+  status: 'not-started',
+  syncInitedByUser: false,
+  zdpLabsDepsInstallPending: false,
+  deviceOnboardingDepsInstallPending: false,
+  deviceOnboardingInstallAppIds: [],
+  plrOnboardingLaunching: false,
+  zdpLabsOnboardingMode: 'empty',
+};
 
 const listOf = (state: AppsState, isUserApp: boolean) => (isUserApp ? state.userApps : state.apps);
 
 /** Both app lists read from the mirrors; records of apps that left a mirror stay. */
 export const appsLoaded = createAction<{ apps: AppRecord[]; userApps: AppRecord[] }>('api/aps/loaded');
+
+/** Asks the helper to sync the app catalogue; a failure is only logged. */
+export const syncApps = createAsyncThunk<void, { initedByUser: boolean; context: string }, { extra: ShellThunkExtra }>(
+  'apps/sync',
+  async ({ context }, { extra }) => {
+    try {
+      await callBridge(extra.bridge.postToAuthClient('AllApps', 'sync', {}, { context }));
+    } catch (error) {
+      extra.log.error(`'sync' command error for client AllApps`, error);
+    }
+  },
+);
+
+interface InstallDepsState {
+  apps: AppsState;
+  appMeta: { hasEulaUpdates?: boolean };
+  featureKeys: Record<string, unknown>;
+}
+
+const onboardingAppName = 'PLR_Onboarding';
+
+/** The user's record of that name, else the catalogue's. */
+export function appByName(state: { apps: AppsState }, name: string): AppRecord | undefined {
+  const byName = (list: Record<string, AppRecord>) => Object.values(list).find((r) => r.name === name);
+  return byName(state.apps.userApps) ?? byName(state.apps.apps);
+}
+
+/** Installs the hardware onboarding app once the EULA is accepted, unless it runs or is current. */
+export const installDeviceOnboardingDeps = createAsyncThunk<
+  string[],
+  void,
+  { state: InstallDepsState; extra: ShellThunkExtra }
+>(
+  'api/apps/installDeviceOnboardingDeps',
+  async (_arg, { getState, extra }) => installAppsIfNeeded([appByName(getState(), onboardingAppName)], extra),
+  {
+    condition: (_arg, { getState }) => {
+      const state = getState();
+      if (state.featureKeys.autoInstallPlrOnboardingDeps === false) return false;
+      if (state.appMeta.hasEulaUpdates) return false;
+      return !state.apps.deviceOnboardingDepsInstallPending;
+    },
+  },
+);
+
+const isLogout = (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected';
 
 const appsSlice = createSlice({
   name: 'apps',
@@ -36,7 +102,12 @@ const appsSlice = createSlice({
     propertyChanged(state, action: PayloadAction<AppPropertyChange>) {
       const { appId, property, value, isUserApp } = action.payload;
       const record = listOf(state, isUserApp)[appId];
-      if (record) record[property] = value;
+      if (!record) return;
+      const before = record[property];
+      record[property] = value;
+      if (property === 'install_state' && isBusyInstallState(before) && !isBusyInstallState(value)) {
+        state.deviceOnboardingInstallAppIds = state.deviceOnboardingInstallAppIds.filter((id) => id !== appId);
+      }
     },
     // A child that appears in or leaves a mirror is a whole record, not a field of one.
     appAdded(state, action: PayloadAction<{ appId: string; isUserApp: boolean; record: AppRecord }>) {
@@ -46,12 +117,54 @@ const appsSlice = createSlice({
     appRemoved(state, action: PayloadAction<{ appId: string; isUserApp: boolean }>) {
       delete listOf(state, action.payload.isUserApp)[action.payload.appId];
     },
+    setPlrOnboardingLaunching(state, action: PayloadAction<boolean>) {
+      state.plrOnboardingLaunching = action.payload;
+    },
   },
   extraReducers: (builder) =>
-    builder.addCase(appsLoaded, (state, action) => {
-      for (const record of action.payload.apps) state.apps[String(record.id)] = record;
-      for (const record of action.payload.userApps) state.userApps[String(record.id)] = record;
-    }),
+    builder
+      .addCase(appsLoaded, (state, action) => {
+        for (const record of action.payload.apps) state.apps[String(record.id)] = record;
+        for (const record of action.payload.userApps) state.userApps[String(record.id)] = record;
+      })
+      .addCase(syncApps.pending, (state, action) => {
+        state.syncInitedByUser = action.meta.arg.initedByUser;
+      })
+      .addCase(installDeviceOnboardingDeps.pending, (state) => {
+        state.deviceOnboardingDepsInstallPending = true;
+      })
+      .addCase(installDeviceOnboardingDeps.fulfilled, (state, action) => {
+        state.deviceOnboardingDepsInstallPending = false;
+        for (const id of action.payload)
+          if (!state.deviceOnboardingInstallAppIds.includes(id)) state.deviceOnboardingInstallAppIds.push(id);
+      })
+      .addCase(installDeviceOnboardingDeps.rejected, (state) => {
+        state.deviceOnboardingDepsInstallPending = false;
+      })
+      .addMatcher(
+        (a: UnknownAction) => a.type === 'onboarding/history/fulfilled',
+        (state, action: PayloadAction<unknown>) => {
+          const { mode } = onboardingPageMode(action.payload, 'zdp-labs');
+          if (mode !== state.zdpLabsOnboardingMode) state.zdpLabsOnboardingMode = mode;
+        },
+      )
+      .addMatcher(
+        (a: UnknownAction) =>
+          a.type === 'onboarding/mode/fulfilled' &&
+          (a as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs',
+        (state, action: UnknownAction) => {
+          const mode = (action as unknown as { meta: { arg: { mode?: unknown } } }).meta.arg.mode;
+          if (typeof mode === 'string' && mode !== state.zdpLabsOnboardingMode) state.zdpLabsOnboardingMode = mode;
+        },
+      )
+      .addMatcher(isLogout, (state) => {
+        state.apps = {};
+        state.userApps = {};
+        state.zdpLabsDepsInstallPending = false;
+        state.deviceOnboardingDepsInstallPending = false;
+        state.deviceOnboardingInstallAppIds = [];
+        state.plrOnboardingLaunching = false;
+      }),
 });
 
 export interface AppMirrors {
@@ -75,9 +188,7 @@ export const loadApps = createAsyncThunk('api/apps/load', (mirrors: AppMirrors, 
 
 export const appsActions = appsSlice.actions;
 
-// Placeholders until the apps' install thunks are built here.
+// Placeholder until the Labs page builds its dependency install.
 /** Installs what the Labs page needs. */
 export const installZdpLabsDeps = placeholderAction('api/apps/installZdpLabsDeps');
-/** Installs what the device onboarding needs. */
-export const installDeviceOnboardingDeps = placeholderAction('api/apps/installDeviceOnboardingDeps');
 export { appsSlice };

@@ -1,4 +1,5 @@
-import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { appsLoaded } from './apps-slice.js';
 import {
   readOwnedPluginSummary,
   type OwnedPluginSummary,
@@ -17,18 +18,51 @@ export interface UserState {
     loaded: boolean;
   };
   categories: string[];
+  /** The categories announced, then the account's software kinds and the recording application. */
+  userCategories: string[];
   /** The account's software, one entry per child of the user plug-in mirror. */
-  software: Record<string, OwnedPluginSummary>;
+  software: Record<string, UserSoftwareRecord>;
   showOnlyConnectedDevices: boolean;
+  /** The user app mirror holds the recording application. */
+  isTarvikUser: boolean;
+  isZdpLabsUser: boolean;
   [other: string]: unknown;
 }
 
 const initialState: UserState = {
   devices: { persisted: [], list: [], loaded: false },
   categories: [],
+  userCategories: [],
   software: {},
   showOnlyConnectedDevices: false,
+  isTarvikUser: false,
+  isZdpLabsUser: false,
 };
+
+/** One entry of the account's software list. */
+export interface UserSoftwareRecord extends OwnedPluginSummary {
+  subscription_collection: string;
+}
+
+const subscriptionId = 'orvanda_subscription';
+const derivedCategories: ReadonlySet<string> = new Set([subscriptionId, 'perpetual', 'TARVIK']);
+
+/** The announced categories, "orvanda_subscription" or "perpetual" per software record, and "TARVIK". */
+export function userCategoriesOf(state: Pick<UserState, 'categories' | 'software' | 'isTarvikUser'>): string[] {
+  const all = [
+    ...state.categories,
+    // by key: on a draft, reading the records themselves would wrap each one
+    ...Object.keys(state.software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')),
+    ...(state.isTarvikUser ? ['TARVIK'] : []),
+  ];
+  return [...new Set(all)];
+}
+
+const recompute = (state: UserState) => {
+  state.userCategories = userCategoriesOf(state);
+};
+
+const isLogout = (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected';
 
 // The account's own data: its devices, the device categories and the device-list filter.
 const userSlice = createSlice({
@@ -54,11 +88,21 @@ const userSlice = createSlice({
       if (at >= 0) state.devices.persisted[at] = { id, name };
       else state.devices.persisted.push({ id, name });
     },
-    'software/added'(state, action: PayloadAction<{ plugins: OwnedPluginSummary[] }>) {
+    'software/added'(state, action: PayloadAction<{ plugins: UserSoftwareRecord[] }>) {
       for (const record of action.payload.plugins) state.software[record.id] = record;
+      recompute(state);
+    },
+    'software/removed'(state, action: PayloadAction<string>) {
+      delete state.software[action.payload];
+      recompute(state);
     },
     'categories/changed'(state, action: PayloadAction<string[]>) {
-      state.categories = action.payload;
+      // what the software list and the app mirror give is recomputed, not kept from the announcement
+      state.categories = action.payload.filter((c) => !derivedCategories.has(c));
+      recompute(state);
+    },
+    setIsZdpLabsUser(state, action: PayloadAction<boolean>) {
+      state.isZdpLabsUser = action.payload;
     },
     toggleShowOnlyConnectedDevices(state) {
       state.showOnlyConnectedDevices = !state.showOnlyConnectedDevices;
@@ -67,6 +111,24 @@ const userSlice = createSlice({
       state.devices.loaded = action.payload;
     },
   },
+  extraReducers: (builder) =>
+    builder
+      .addCase(appsLoaded, (state, action) => {
+        const isTarvikUser = action.payload.userApps.some((app) => app.name === 'TARVIK');
+        if (isTarvikUser === state.isTarvikUser) return;
+        state.isTarvikUser = isTarvikUser;
+        recompute(state);
+      })
+      // the account's data goes; the device-list filter and the stored device names stay
+      .addMatcher(isLogout, (state) => {
+        state.devices.list = [];
+        state.devices.loaded = false;
+        state.categories = [];
+        state.userCategories = [];
+        state.software = {};
+        state.isTarvikUser = false;
+        state.isZdpLabsUser = false;
+      }),
 });
 
 export const userActions = {
@@ -75,6 +137,8 @@ export const userActions = {
   devicesDiscovered: userSlice.actions['devices/discovered'],
   categoriesChanged: userSlice.actions['categories/changed'],
   softwareAdded: userSlice.actions['software/added'],
+  softwareRemoved: userSlice.actions['software/removed'],
+  setIsZdpLabsUser: userSlice.actions.setIsZdpLabsUser,
   toggleShowOnlyConnectedDevices: userSlice.actions.toggleShowOnlyConnectedDevices,
   setDevicesLoadedState: userSlice.actions.setDevicesLoadedState,
 };
@@ -82,12 +146,44 @@ export const userReducer = userSlice.reducer;
 
 /** Reads the user's software from the user plug-in mirror, then announces the categories. */
 export const loadUserSoftware = createAsyncThunk<
-  { plugins: OwnedPluginSummary[] },
+  { plugins: UserSoftwareRecord[] },
   RecordSource,
   { state: { user: UserState } }
 >('user/software/load', (mirror, { dispatch, getState }) => {
-  const plugins = mirror.getChildren().map((key) => readOwnedPluginSummary(mirror, key));
+  // frozen here, so the store takes thousands of records without walking each one to freeze it
+  const plugins = mirror.getChildren().map((key) => Object.freeze(userSoftwareRecordOf(mirror, key)));
   dispatch(userActions.softwareAdded({ plugins }));
-  dispatch(userActions.categoriesChanged(getState().user.categories));
+  dispatch(userActions.categoriesChanged(getState().user.userCategories));
   return { plugins };
 });
+
+export function userSoftwareRecordOf(mirror: RecordSource, key: string): UserSoftwareRecord {
+  const subscription = mirror.getChildProperty(key, 'pace_subscription_collection');
+  return {
+    ...readOwnedPluginSummary(mirror, key),
+    subscription_collection: typeof subscription === 'string' ? subscription : '',
+  };
+}
+
+/** Adds one record; the categories are announced only when they changed. */
+export const addUserSoftware = createAsyncThunk<UserSoftwareRecord, UserSoftwareRecord, { state: { user: UserState } }>(
+  'user/software/add',
+  (record, { dispatch, getState }) => {
+    const before = getState().user.userCategories;
+    dispatch(userActions.softwareAdded({ plugins: [record] }));
+    const after = getState().user.userCategories;
+    if (after.join('\n') !== before.join('\n')) dispatch(userActions.categoriesChanged(after));
+    return record;
+  },
+);
+
+export const removeUserSoftware = createAsyncThunk<string, string, { state: { user: UserState } }>(
+  'user/software/remove',
+  (id, { dispatch, getState }) => {
+    const before = getState().user.userCategories;
+    dispatch(userActions.softwareRemoved(id));
+    const after = getState().user.userCategories;
+    if (after.join('\n') !== before.join('\n')) dispatch(userActions.categoriesChanged(after));
+    return id;
+  },
+);

@@ -1,4 +1,11 @@
-import { createAsyncThunk, createEntityAdapter, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createAsyncThunk,
+  createEntityAdapter,
+  createSelector,
+  createSlice,
+  type PayloadAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 
 // Disk volumes and install locations, one record per child of the disk-volumes mirror.
 export interface VolumeRecord {
@@ -21,7 +28,7 @@ export function volumeRecordOf(mirror: VolumesMirror, key: string): VolumeRecord
   return { ...child, volume_uuid: typeof child.volume_uuid === 'string' ? child.volume_uuid : key };
 }
 
-/** Copies every child of the mirror that has properties; volumes missing from it stay. */
+/** Copies every child of the mirror that has properties; the table becomes exactly the mirror's drives. */
 export const loadVolumes = createAsyncThunk('api/volumes/load', (mirror: VolumesMirror) =>
   mirror.getChildren().flatMap((key) => volumeRecordOf(mirror, key) ?? []),
 );
@@ -44,11 +51,29 @@ const volumesSlice = createSlice({
     },
   },
   extraReducers: (builder) =>
-    builder.addCase(loadVolumes.fulfilled, (state, action) => {
-      volumes.setMany(state.data, action.payload);
-    }),
+    builder
+      // A drive unplugged while the window was not listening is gone too, not kept from before.
+      .addCase(loadVolumes.fulfilled, (state, action) => {
+        volumes.setAll(state.data, action.payload);
+      })
+      .addMatcher(
+        (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected',
+        (state) => {
+          volumes.removeAll(state.data);
+        },
+      ),
 });
 
 export const volumesActions = volumesSlice.actions;
 export const volumeSelectors = volumes.getSelectors();
 export { volumesSlice };
+
+/** The drives content can be written to, in table order; every drive dialog offers only these. */
+export const selectWritableVolumes = createSelector(
+  [(state: { volumes: { data: ReturnType<typeof volumes.getInitialState> } }) => state.volumes.data],
+  (data) =>
+    volumes
+      .getSelectors()
+      .selectAll(data)
+      .filter((v) => v.volume_writable === true),
+);

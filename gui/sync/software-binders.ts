@@ -1,11 +1,12 @@
 import { readAppRecord } from '../../common/helper-client/app-records.js';
-import type { PathClient } from '../../common/helper-client/path-client.js';
 import type { PropertyBinder, BoundChange } from '../../common/helper-client/property-binder.js';
 import { AppRecordName } from '../../common/model/helper-vocabulary.js';
 import { loadTaskStatus, refreshAppUpdates, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
 import { translate } from '../shell/i18n/translations.js';
 import { appsActions } from '../software/apps-slice.js';
-import { isGenericDownload, pluginsActions, readPluginRecord, type PluginMirrors } from '../software/plugins-slice.js';
+import { pluginRecordBuilderFor } from '../software/plugin-record-builder.js';
+import { pluginsActions } from '../software/plugins-slice.js';
+import type { SoftwareMirrors } from '../software/software-mirrors.js';
 import { volumeRecordOf, volumesActions } from '../software/volumes-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
@@ -56,7 +57,14 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
       const client = clientOf(clientName);
       const value = client.getChildProperty(name, property) ?? null;
       const appName = client.getChildProperty(name, 'name');
-      ctx.dispatch(appsActions.propertyChanged({ appId: name, property, value, isUserApp: client === userApps }));
+      const builder = pluginRecordBuilderFor(softwareMirrorsOf(ctx.clients), ctx.log);
+      const collections =
+        typeof appName === 'string'
+          ? builder.getAllAncestorIds(appName).map((id) => ({ id, gui_state: builder.getCollectionGuiState(id) }))
+          : [];
+      ctx.dispatch(
+        appsActions.propertyChanged({ appId: name, property, value, isUserApp: client === userApps, collections }),
+      );
       if (
         property === 'error_code' &&
         appName === AppRecordName.Zdp2 &&
@@ -100,73 +108,5 @@ export function volumesBinder(ctx: SyncContext): PropertyBinder {
   });
 }
 
-export function pluginsBinder(ctx: SyncContext): PropertyBinder {
-  const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = ctx.clients;
-  const all = [cloudAllPlugins, cloudUserPlugins, diskPlugins];
-  const mirrors: PluginMirrors = { cloudAllPlugins, cloudUserPlugins, diskPlugins };
-  const syncClients = [cloudAllPlugins, cloudUserPlugins];
-  const clientOf = (basePath: string): PathClient | undefined => {
-    const client = all.find((c) => c.name === basePath);
-    if (!client) ctx.log.warn(`missing plugin client "${basePath}"`);
-    return client;
-  };
-  const load = () => {
-    ctx.log.debug('[sync] plugins load');
-    ctx.dispatch(ctx.thunks.loadPlugins());
-    ctx.dispatch(ctx.thunks.loadUserSoftware());
-  };
-  const binder: PropertyBinder = gatedBinder(ctx, {
-    name: 'plugins',
-    clients: all,
-    syncClients,
-    loadData: load,
-    syncHandlers: {
-      [syncState]: {
-        onStarted: (basePath) => {
-          ctx.log.debug(`[sync] ${basePath}/sync_state onStarted`);
-          ctx.log.debug('[sync] plugins in-progress');
-          ctx.dispatch(loadTaskStatus({ userSoftware: 'in-progress' }));
-          ctx.dispatch(pluginsActions.setPluginsLoadStatus('in-progress'));
-        },
-        onCompleted: (basePath) => {
-          const states = syncClients.map((c) => `${c.name} sync_state=${String(c.getProperty(syncState))}`);
-          ctx.log.debug(`[sync] ${basePath}/sync_state onCompleted`, ...states);
-          if (!binder.isSyncingComplete()) return;
-          pluginsSyncFinished(ctx)();
-          load();
-        },
-      },
-    },
-    propertyHandlers: {
-      added: ({ name }) =>
-        ctx.dispatch(
-          pluginsActions.pluginAdded({
-            pluginId: name,
-            record: readPluginRecord(name, mirrors),
-            isGenericDownload: isGenericDownload(name, mirrors),
-          }),
-        ),
-      removed: ({ name }) => {
-        ctx.progress.forget(name);
-        // the record the remaining mirrors give, or null when none holds the plug-in any more
-        ctx.dispatch(pluginsActions.pluginRemoved({ pluginId: name, record: readPluginRecord(name, mirrors) }));
-      },
-      percent_complete: ({ name, clientName }) => {
-        const client = clientOf(clientName);
-        if (!client) return;
-        const value = Number(client.getChildProperty(name, 'percent_complete'));
-        ctx.progress.setValue(name, Number.isFinite(value) ? value : 0);
-      },
-    },
-    defaultPropertyHandler: ({ name, property, clientName }) => {
-      const client = clientOf(clientName);
-      if (!client) return;
-      const value = client.getChildProperty(name, property);
-      ctx.dispatch(pluginsActions.setPluginProperty({ pluginId: name, property, value }));
-      if (property === 'plugin_verify_state' || property === 'download_failure') {
-        ctx.dispatch(ctx.thunks.pluginInstallFailed({ pluginId: name, property, value }));
-      }
-    },
-  });
-  return binder;
-}
+/** The plug-in and app mirrors of the window, as the software model reads them. */
+export const softwareMirrorsOf = (clients: SyncContext['clients']): SoftwareMirrors => clients;

@@ -14,7 +14,7 @@ export interface SyncThunks {
   loadPlugins(): Dispatchable;
   loadUserSoftware(): Dispatchable;
   loadAccount(): Dispatchable;
-  pluginInstallFailed(change: { pluginId: string; property: string; value: unknown }): Dispatchable;
+  pluginInstallFailed(change: { pluginId: string; property: string; value: unknown; pluginName: string }): Dispatchable;
   campaignUpdated(): Dispatchable;
   loadUserDevices(): Dispatchable;
   loadDante(): Dispatchable;

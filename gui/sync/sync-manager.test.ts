@@ -7,7 +7,6 @@ import { loadTaskStatus, setDeepLink } from '../shell/app-meta/app-meta-slice.js
 import { clearTimedOutError, setTimedOutError } from '../shell/errors/errors-slice.js';
 import { appsActions, loadApps } from '../software/apps-slice.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
-import { pluginInstallFailed } from '../software/manage-slice.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
 import { loadUserSoftware, userActions } from '../software/user-slice.js';
@@ -72,6 +71,9 @@ describe('SyncManager', () => {
     expect(store.getState().plugins.status).toBe('in-progress');
     clients.cloudAllPlugins.properties.sync_state = 'complete';
     clients.cloudAllPlugins.emit('all', 'sync_state');
+    expect(types()).toEqual([loadTaskStatus.type, pluginsActions.setPluginsLoadStatus.type]);
+    // the build follows at the end of the turn, once for every load asked for in it
+    await Promise.resolve();
     expect(types()).toEqual([
       loadTaskStatus.type,
       pluginsActions.setPluginsLoadStatus.type,
@@ -180,6 +182,7 @@ describe('SyncManager', () => {
         property: 'error_code',
         value: 'auth.swupdate_download_interrupted',
         isUserApp: false,
+        collections: [],
       }),
     );
     expect(store.getState().apps.apps.z.error_code).toBe('auth.swupdate_download_interrupted');
@@ -207,16 +210,26 @@ describe('SyncManager', () => {
     expect(state.user.devices.persisted).toEqual([{ id: '00:11:22:33:44:55', name: 'Stage box' }]);
   });
 
-  it('hands plug-in install failures and campaign changes to their placeholders', () => {
-    const { clients, actions, clear } = setUp();
+  it('opens the download-unsuccessful dialog for a failed verify, and hands campaign changes on', async () => {
+    const { clients, store, actions, clear } = setUp();
     clients.cloud.properties.signed_in_state = 'signed_in';
-    clients.diskPlugins.children.p1 = { plugin_verify_state: 'failed' };
+    clients.diskPlugins.children.p1 = { plugin_verify_state: 'failed', plugin_name: 'Plate Reverb' };
+    clients.diskPlugins.emit('disk', 'data');
+    await Promise.resolve();
     clear();
     clients.diskPlugins.emit('p1', 'plugin_verify_state');
+    await Promise.resolve();
+    expect(store.getState().manage.dialog).toBeUndefined();
+    clients.diskPlugins.children.p1.plugin_verify_state = 'failed_data_hash';
+    clients.diskPlugins.emit('p1', 'plugin_verify_state');
+    await vi.waitFor(() =>
+      expect(store.getState().manage.dialog).toEqual({
+        mode: 'manage-download-unsuccessful',
+        payload: { softwareId: 'p1', softwareName: 'Plate Reverb', errorInfo: 'failed_data_hash' },
+      }),
+    );
+    expect(store.getState().overlay.mode).toBe('manage-plugin-dialog');
     clients.cloud.emit('cloud', 'campaign');
-    expect(actions.filter((a) => pluginInstallFailed.match(a) || campaignUpdated.match(a))).toEqual([
-      pluginInstallFailed({ pluginId: 'p1', property: 'plugin_verify_state', value: 'failed' }),
-      campaignUpdated(),
-    ]);
+    expect(actions.filter((a) => campaignUpdated.match(a))).toEqual([campaignUpdated()]);
   });
 });

@@ -7,14 +7,15 @@ import { loadAccount, type AccountMarketing } from '../shell/account/auth-thunks
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
-import { pluginInstallFailed } from '../software/manage-slice.js';
+import { pluginInstallFailed } from '../shell/overlay/overlay-thunks.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
-import { loadPlugins } from '../software/plugins-slice.js';
+import { bundleMembershipOf, loadPlugins } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
 import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
-import { appsBinder, appsSyncFinished, pluginsBinder, pluginsSyncFinished, volumesBinder } from './software-binders.js';
+import { pluginsBinder } from './plugins-binder.js';
+import { appsBinder, appsSyncFinished, pluginsSyncFinished, volumesBinder } from './software-binders.js';
 import {
   type DesktopNotice,
   type Dispatchable,
@@ -26,6 +27,7 @@ import {
 export interface SyncStore {
   dispatch: (action: any) => unknown;
   getState: () => unknown;
+  subscribe?: (listener: () => void) => () => void;
 }
 
 export interface SyncManagerOptions {
@@ -56,8 +58,9 @@ export class SyncManager {
   >;
   private readonly clients: SyncClients;
   private readonly log: Logger;
+  private readonly thunks: SyncThunks;
 
-  constructor(options: SyncManagerOptions) {
+  constructor(private readonly options: SyncManagerOptions) {
     const { authClients, store } = options;
     this.log = options.log ?? windowLogger;
     this.clients = authClients as unknown as SyncClients;
@@ -83,6 +86,7 @@ export class SyncManager {
       campaignUpdated,
       ...options.thunks,
     };
+    this.thunks = thunks;
     const ctx: SyncContext = {
       clients,
       dispatch: (action: Dispatchable) => store.dispatch(action),
@@ -120,6 +124,7 @@ export class SyncManager {
   }
 
   setup(): void {
+    this.followBundleMembership();
     const b = this.binders;
     for (const binder of [
       b.apps,
@@ -135,6 +140,22 @@ export class SyncManager {
     ]) {
       binder.setup();
     }
+  }
+
+  /** A change of the external content's bundle membership rebuilds the plug-in records. */
+  private followBundleMembership(): void {
+    const { store } = this.options;
+    if (!store.subscribe) return;
+    const membershipOf = () =>
+      JSON.stringify(bundleMembershipOf((store.getState() as { externalContent?: unknown }).externalContent));
+    let last = membershipOf();
+    store.subscribe(() => {
+      const state = store.getState() as { externalContent?: unknown; plugins?: { status?: string } };
+      const next = membershipOf();
+      if (next === last) return;
+      last = next;
+      if (state.plugins?.status === 'done') store.dispatch(this.thunks.loadPlugins());
+    });
   }
 
   getSignedInState(): string | null {

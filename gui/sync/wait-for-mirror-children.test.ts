@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClient } from '../testing/fake-path-client.js';
 import { waitForMirrorChildren } from './wait-for-mirror-children.js';
 
-class Mirror extends FakeClient {
-  childExists(id: string) {
-    return Object.hasOwn(this.children, id);
-  }
-}
+class Mirror extends FakeClient {}
 
 const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), silly: vi.fn() };
 

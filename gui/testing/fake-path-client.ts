@@ -21,6 +21,9 @@ export class FakeClient {
   getChildProperty(key: string, name: string) {
     return this.children[key]?.[name];
   }
+  childExists(key: string) {
+    return Object.hasOwn(this.children, key);
+  }
   clientName() {
     return this.name;
   }

@@ -19,6 +19,8 @@ import { InAppMessageLayer } from '../messaging/in-app-message-layer.js';
 import { InAppMessageScreen } from '../messaging/in-app-message-screen.js';
 import { MarketingMessaging } from '../messaging/marketing-messaging.js';
 import type { MarketingMessagingClient } from '../messaging/messaging-client.js';
+import { loadFilters } from '../../software/manage-slice.js';
+import { startSoftwareModel } from '../../software/software-model-start.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
@@ -144,6 +146,8 @@ function mountMain(
   setInAppMessageHold(marketing);
   const syncManager = new SyncManager({ authClients, store, marketing });
   syncManager.setup();
+  startSoftwareModel(store, windowLogger);
+  void store.dispatch(loadFilters());
   subscribeGuardRequests(bridge, store.dispatch);
   registerShellScreens();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));

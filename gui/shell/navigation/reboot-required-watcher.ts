@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
+import { useShellDispatch } from '../../shared/store-hooks.js';
 import { showManagePluginDialog } from '../overlay/overlay-thunks.js';
 
 interface CatalogueAppsState {
@@ -25,7 +26,7 @@ export function nextRebootReport(
 /** Raises the reboot dialog once per reboot status while the navigation is mounted. */
 export function useRebootRequiredWatcher(): void {
   const apps = useSelector(selectCatalogueAppRecords);
-  const dispatch = useDispatch();
+  const dispatch = useShellDispatch();
   const reported = useRef(new Set<string>());
   useEffect(() => {
     const next = nextRebootReport(Object.values(apps), reported.current);

@@ -5,7 +5,7 @@ import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
-import { placeholderAction } from '../../shared/placeholder-action.js';
+import type { ManageDialogMode, ManageDialogPayload } from '../../software/manage-slice.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { setDialogMode } from '../../devices/zdp2-slice.js';
 import { setWelcomeDialogDismissed } from '../content/zdp-explore-slice.js';
@@ -96,12 +96,51 @@ export const hideVideo = () => hide('video');
 
 /** What the Manage page's software dialog is opened with. */
 export interface ManagePluginDialogRequest {
-  mode: 'manage-reboot-required';
-  payload: { softwareId: string; softwareName: string; softwareType: 'app'; rebootStatus: string };
+  mode: ManageDialogMode;
+  payload?: ManageDialogPayload;
 }
 
-/** Placeholder until the Manage page's dialog thunk is built here: opens its software dialog. */
-export const showManagePluginDialog = placeholderAction<ManagePluginDialogRequest>('overlay/showManagePluginDialog');
+/**
+ * Opens a dialog of the software page: the pending step stores it in the manage slice, then the
+ * overlay shows its host. Only the reboot notice arrives unasked, so only it may wait behind a hold.
+ */
+export const showManagePluginDialog = createAsyncThunk<void, ManagePluginDialogRequest>(
+  'overlay/showManagePluginDialog',
+  (request, { dispatch }) => {
+    dispatch(showDialog('manage-plugin-dialog', { unsolicited: request.mode === 'manage-reboot-required' }));
+  },
+);
+
+export const hideManagePluginDialog = createAsyncThunk('overlay/hideManagePluginDialog', (_arg: void, { dispatch }) => {
+  dispatch(hideDialog('manage-plugin-dialog'));
+});
+
+const failedVerifyStates: ReadonlySet<string> = new Set(['failed_data_hash', 'failed_algo_signature']);
+
+/**
+ * A plug-in's `download_failure` or `plugin_verify_state` changed: a failure opens the dialog that
+ * explains it (the helper-tool one when the tool is disabled); any other change does nothing.
+ */
+export const pluginInstallFailed = createAsyncThunk<
+  void,
+  { pluginId: string; property: string; value: unknown; pluginName?: string }
+>('manage/plugins/pluginInstallFailed', ({ pluginId, property, value, pluginName }, { dispatch }) => {
+  const text = typeof value === 'string' ? value : '';
+  const failed =
+    (property === 'download_failure' && text !== '') ||
+    (property === 'plugin_verify_state' && failedVerifyStates.has(text));
+  if (!failed) return;
+  if (text === 'auth.helper_tool_disabled_error') {
+    void dispatch(showManagePluginDialog({ mode: 'manage-helper-tool-disabled' }));
+    return;
+  }
+  void dispatch(
+    showManagePluginDialog({
+      mode: 'manage-download-unsuccessful',
+      payload: { softwareId: pluginId, softwareName: pluginName ?? '', errorInfo: text },
+    }),
+  );
+});
 
 export const showZdpExploreWelcomeDialog = (): Thunk => (dispatch) => {
   dispatch(setWelcomeDialogDismissed({ dismissed: false }));

@@ -12,7 +12,7 @@ import { appsSlice } from '../../software/apps-slice.js';
 import { cloudSlice } from '../../software/cloud-slice.js';
 import { manageSlice } from '../../software/manage-slice.js';
 import { pluginsBannerSlice } from '../../software/plugins-banner-slice.js';
-import { pluginsSlice } from '../../software/plugins-slice.js';
+import { pluginsSliceReducer } from '../../software/plugins-slice.js';
 import { tarvikSlice } from '../../software/tarvik-slice.js';
 import { userReducer } from '../../software/user-slice.js';
 import { volumesSlice } from '../../software/volumes-slice.js';
@@ -51,7 +51,7 @@ const reducers = {
   pedal: pedalSlice.reducer,
   zdp2: zdp2Slice.reducer,
   zdpExplore: zdpExploreSlice.reducer,
-  plugins: pluginsSlice.reducer,
+  plugins: pluginsSliceReducer.reducer,
   overlay: overlaySlice.reducer,
   productAnalytics: productAnalyticsReducer,
   products: productsSlice.reducer,

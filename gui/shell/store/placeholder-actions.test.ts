@@ -9,10 +9,13 @@ describe('placeholder actions', () => {
     const types = placeholderActionTypes();
     expect(types).toEqual(
       expect.arrayContaining([
-        'overlay/showManagePluginDialog',
+        'api/apps/installZdpLabsDeps',
         'zdpExplore/setWelcomeDialogDismissed',
       ]),
     );
+    // built since: the software page's dialogs and its install-failure handling
+    expect(types).not.toContain('overlay/showManagePluginDialog');
+    expect(types).not.toContain('manage/plugins/pluginInstallFailed');
     const handled = types.filter((type) => {
       const before = store.getState();
       store.dispatch({ type, payload: {} });

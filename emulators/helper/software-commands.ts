@@ -1,0 +1,456 @@
+// The software commands of the emulated helper: downloads and installs that walk an item
+// through its states with rising progress (pause, resume, cancel), uninstalls, data-folder
+// moves, drives (default drive, free-space rescan, unplugging), app commands, and failures
+// with the helper's own codes through a fault switch. Time per step is a setting, so the demo
+// is watchable and tests are fast.
+import { HelperReplyError, type HelperEmulator } from './helper-emulator.js';
+import { catalogueAppProperties, catalogueApps, volumeProperties, type CatalogueVolume } from './software-catalogue.js';
+
+const plugins = {
+  all: '/auth/plugins/cloud/all',
+  user: '/auth/plugins/cloud/user',
+  disk: '/auth/plugins/disk',
+};
+const apps = { all: '/auth/apps/all', user: '/auth/apps/user' };
+const volumesPath = '/auth/disk_volumes';
+
+export interface SoftwareOptions {
+  /** Time of one step of a download or install. */
+  stepMs?: number;
+  /** Progress added per downloading step. */
+  percentStep?: number;
+}
+
+export interface InstallFailure {
+  /** The item that fails; any item when absent. */
+  id?: string;
+  /** The helper's code, e.g. "auth.not_enough_space_for_bundle". */
+  code: string;
+  /** Fail at this point of the install. */
+  at?: 'start' | 'downloading' | 'installing';
+}
+
+export interface SoftwareControl {
+  stepMs: number;
+  /** The next matching install fails with the code (once). */
+  failNext(failure: InstallFailure): void;
+  /** Items whose install is running or paused. */
+  readonly jobs: ReadonlyMap<string, { kind: 'plugin' | 'app'; state: string; percent: number }>;
+  /** Takes a drive away (as unplugging it would) or brings it back. */
+  unplugVolume(uuid: string): void;
+  plugVolume(volume: CatalogueVolume): void;
+  /** Apps reported as running by "is_app_running". */
+  runningApps: Set<string>;
+}
+
+interface Job {
+  kind: 'plugin' | 'app';
+  id: string;
+  /** The app's mirror (apps only). */
+  list?: string;
+  state: string;
+  percent: number;
+  timer?: ReturnType<typeof setTimeout>;
+  diskPath?: string;
+}
+
+type Data = Record<string, unknown>;
+const dataOf = (data: unknown): Data => (typeof data === 'object' && data !== null ? (data as Data) : {});
+
+export function installSoftware(emulator: HelperEmulator, options: SoftwareOptions = {}): SoftwareControl {
+  const tree = emulator.tree;
+  const jobs = new Map<string, Job>();
+  const failures: InstallFailure[] = [];
+  const percentStep = options.percentStep ?? 20;
+  const control: SoftwareControl = {
+    stepMs: options.stepMs ?? 400,
+    failNext: (failure) => failures.push(failure),
+    jobs,
+    unplugVolume: (uuid) => void tree.removeNode(`${volumesPath}/${uuid}`),
+    plugVolume: (volume) => tree.addNode(`${volumesPath}/${volume.uuid}`, volumeProperties(volume)),
+    runningApps: new Set(),
+  };
+
+  const cloudNodes = (id: string) => [plugins.user, plugins.all].map((l) => `${l}/${id}`).filter((p) => tree.node(p));
+  const setOnCloud = (id: string, properties: Data) => {
+    tree.batch(() => {
+      for (const node of cloudNodes(id)) tree.setProperties(node, properties);
+    });
+  };
+  const takeFailure = (id: string, at: InstallFailure['at']) => {
+    const i = failures.findIndex((f) => (f.id === undefined || f.id === id) && (f.at ?? 'downloading') === at);
+    return i >= 0 ? failures.splice(i, 1)[0] : undefined;
+  };
+  const pluginIdle = (id: string) => (tree.node(`${plugins.disk}/${id}`) ? 'Update' : 'Install');
+
+  // ---- plug-ins ----
+
+  const pluginStep = (job: Job) => {
+    job.timer = undefined;
+    const failure = takeFailure(job.id, job.state === 'Downloading' ? 'downloading' : 'installing');
+    if (failure && (job.state === 'Downloading' || job.state === 'Installing')) return failPlugin(job, failure.code);
+    if (job.state === 'Queued') {
+      job.state = 'Downloading';
+      setOnCloud(job.id, { plugin_state: 'Downloading', percent_complete: job.percent });
+    } else if (job.state === 'Downloading') {
+      job.percent = Math.min(100, job.percent + percentStep);
+      if (job.percent < 100) setOnCloud(job.id, { percent_complete: job.percent });
+      else {
+        job.state = 'Installing';
+        setOnCloud(job.id, { plugin_state: 'Installing', percent_complete: 100, can_cancel_install: false });
+      }
+    } else if (job.state === 'Installing') {
+      return finishPlugin(job);
+    }
+    schedule(job);
+  };
+
+  const schedule = (job: Job) => {
+    job.timer = setTimeout(() => (job.kind === 'plugin' ? pluginStep(job) : appStep(job)), control.stepMs);
+  };
+
+  const finishPlugin = (job: Job) => {
+    jobs.delete(job.id);
+    const catalogue = tree.getProperties(`${plugins.all}/${job.id}`) ?? tree.getProperties(`${plugins.user}/${job.id}`);
+    tree.batch(() => {
+      const diskNode = `${plugins.disk}/${job.id}`;
+      const installed = {
+        ...(catalogue ?? {}),
+        type: 'disk_plugin',
+        plugin_state: 'Installed',
+        plugin_error_code: '',
+        percent_complete: 0,
+        can_cancel_install: false,
+        is_busy: false,
+        sdk_formats: ['vst3', 'au'],
+        missing_sdk_formats: [],
+        plugin_real_data_folder_path: `${job.diskPath ?? String(tree.getProperty(volumesPath, 'default_content_location'))}/${job.id}`,
+      };
+      if (tree.node(diskNode)) tree.setProperties(diskNode, installed);
+      else tree.addNode(diskNode, installed);
+      for (const node of cloudNodes(job.id)) {
+        tree.setProperties(node, {
+          plugin_state: 'Installed',
+          percent_complete: 0,
+          can_cancel_install: false,
+          is_busy: false,
+          plugin_error_code: '',
+          download_failure: '',
+        });
+      }
+    });
+  };
+
+  const failPlugin = (job: Job, code: string) => {
+    jobs.delete(job.id);
+    if (job.timer) clearTimeout(job.timer);
+    setOnCloud(job.id, {
+      plugin_state: pluginIdle(job.id),
+      plugin_error_code: code,
+      download_failure: code,
+      percent_complete: 0,
+      can_cancel_install: false,
+      is_busy: false,
+    });
+  };
+
+  const startPlugin = (id: string, data: Data) => {
+    if (cloudNodes(id).length === 0) throw new HelperReplyError('ovsrv.invalid_object');
+    const running = jobs.get(id);
+    if (running && running.state !== 'Paused') throw new HelperReplyError('ovsrv.software_busy');
+    const failure = takeFailure(id, 'start');
+    const job: Job = running ?? { kind: 'plugin', id, state: 'Queued', percent: 0 };
+    if (typeof data.disk_path === 'string' && data.disk_path !== '') job.diskPath = data.disk_path;
+    jobs.set(id, job);
+    if (failure) {
+      failPlugin(job, failure.code);
+      return { success: false };
+    }
+    // a paused download resumes where it stopped
+    job.state = running ? 'Downloading' : 'Queued';
+    setOnCloud(id, {
+      plugin_state: job.state,
+      percent_complete: job.percent,
+      can_cancel_install: true,
+      is_busy: true,
+      plugin_error_code: '',
+      download_failure: '',
+    });
+    schedule(job);
+    return { success: true };
+  };
+
+  const pausePlugin = (id: string) => {
+    const job = jobs.get(id);
+    if (!job || job.state !== 'Downloading') throw new HelperReplyError('ovsrv.invalid_object');
+    if (job.timer) clearTimeout(job.timer);
+    job.timer = undefined;
+    job.state = 'Paused';
+    setOnCloud(id, { plugin_state: 'Paused', is_busy: false });
+    return { success: true };
+  };
+
+  const cancelPlugin = (id: string) => {
+    const job = jobs.get(id);
+    if (!job) {
+      // a paused download left from before, or nothing: the item returns to idle
+      setOnCloud(id, { plugin_state: pluginIdle(id), percent_complete: 0, can_cancel_install: false });
+      return { success: true };
+    }
+    if (job.state === 'Installing') throw new HelperReplyError('ovsrv.software_busy');
+    if (job.timer) clearTimeout(job.timer);
+    jobs.delete(id);
+    setOnCloud(id, { plugin_state: 'Canceling', can_cancel_install: false });
+    setTimeout(
+      () => setOnCloud(id, { plugin_state: pluginIdle(id), percent_complete: 0, is_busy: false }),
+      control.stepMs,
+    );
+    return { success: true };
+  };
+
+  const deletePlugin = (id: string) => {
+    if (jobs.has(id)) throw new HelperReplyError('ovsrv.software_busy');
+    tree.batch(() => {
+      tree.removeNode(`${plugins.disk}/${id}`);
+      setOnCloud(id, { plugin_state: 'Install', plugin_error_code: '' });
+    });
+  };
+
+  const membersOf = (collection: string) =>
+    [...new Set([...tree.childKeys(plugins.all), ...tree.childKeys(plugins.disk)])].filter(
+      (id) =>
+        tree.getProperty(`${plugins.all}/${id}`, 'collection_master') === collection ||
+        tree.getProperty(`${plugins.disk}/${id}`, 'collection_master') === collection,
+    );
+
+  for (const list of ['user', 'all'] as const) {
+    const at = `${plugins[list]}/:id`;
+    emulator.on('post', `${at}/download`, ({ params, data }) => startPlugin(params.id, dataOf(data)));
+    emulator.on('post', `${at}/reinstall`, ({ params }) => startPlugin(params.id, {}));
+    emulator.on('post', `${at}/pause`, ({ params }) => pausePlugin(params.id));
+    emulator.on('post', `${at}/cancel`, ({ params }) => cancelPlugin(params.id));
+    emulator.on('post', `${at}/gather_previous_versions`, ({ params }) => ({
+      previous_versions: tree.getProperty(`${plugins.all}/${params.id}`, 'previous_versions') ?? [],
+    }));
+    emulator.on('post', `${at}/obtain_all`, ({ params }) => {
+      const ids = [params.id, ...membersOf(params.id)];
+      tree.batch(() => {
+        for (const id of ids) {
+          const catalogue = tree.getProperties(`${plugins.all}/${id}`);
+          if (catalogue && !tree.node(`${plugins.user}/${id}`)) tree.addNode(`${plugins.user}/${id}`, catalogue);
+        }
+      });
+      return { success: true, obtained: ids };
+    });
+  }
+  emulator.on('post', `${plugins.user}/download_plugins`, ({ data }) => {
+    const ids = dataOf(data).ids;
+    if (!Array.isArray(ids)) throw new HelperReplyError('ovsrv.invalid_object');
+    for (const id of ids) if (typeof id === 'string' && !jobs.has(id)) startPlugin(id, {});
+    return { success: true };
+  });
+  emulator.on('post', `${plugins.disk}/:id/delete`, ({ params }) => {
+    deletePlugin(params.id);
+    return { success: true };
+  });
+  emulator.on('post', `${plugins.disk}/:id/delete_collection`, ({ params }) => {
+    for (const id of membersOf(params.id)) if (tree.node(`${plugins.disk}/${id}`)) deletePlugin(id);
+    if (tree.node(`${plugins.disk}/${params.id}`)) deletePlugin(params.id);
+    return { success: true };
+  });
+  emulator.on('post', `${plugins.disk}/:id/verify`, ({ params }) => {
+    const node = `${plugins.disk}/${params.id}`;
+    if (!tree.node(node)) throw new HelperReplyError('ovsrv.invalid_object');
+    const failure = takeFailure(params.id, 'installing');
+    tree.setProperty(node, 'plugin_verify_state', failure ? failure.code : 'verified');
+    return { success: true };
+  });
+  emulator.on('post', `${plugins.disk}/:id/relink_disk_plugin`, ({ params }) => {
+    const node = `${plugins.disk}/${params.id}`;
+    if (!tree.node(node)) throw new HelperReplyError('ovsrv.invalid_object');
+    tree.setProperty(node, 'plugin_error_code', '');
+    return { success: true };
+  });
+
+  // ---- data-folder moves ----
+
+  const moves = new Map<string, ReturnType<typeof setTimeout>[]>();
+  const moveData = (id: string, target: string) => {
+    const node = `${plugins.disk}/${id}`;
+    if (!tree.node(node)) throw new HelperReplyError('ovsrv.invalid_object');
+    if (moves.has(id)) throw new HelperReplyError('ovsrv.software_busy');
+    tree.setProperties(node, { plugin_moving_data_folder: true, plugin_moving_df_progress: 0 });
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    for (let step = 1; step <= 4; step++) {
+      timers.push(
+        setTimeout(() => {
+          if (step < 4) return tree.setProperty(node, 'plugin_moving_df_progress', step * 25);
+          moves.delete(id);
+          tree.setProperties(node, {
+            plugin_moving_data_folder: false,
+            plugin_moving_df_progress: 100,
+            plugin_real_data_folder_path: `${target.replace(/\/$/, '')}/${id}`,
+          });
+        }, step * control.stepMs),
+      );
+    }
+    moves.set(id, timers);
+  };
+  emulator.on('post', `${plugins.disk}/:id/move_plugin_data`, ({ params, data }) => {
+    const path = dataOf(data).path;
+    if (typeof path !== 'string' || path === '') throw new HelperReplyError('ovsrv.invalid_object');
+    moveData(params.id, path);
+    return { success: true };
+  });
+  emulator.on('post', `${plugins.disk}/move_collection`, ({ data }) => {
+    const { path, plugin_id: id } = dataOf(data);
+    if (typeof path !== 'string' || typeof id !== 'string') throw new HelperReplyError('ovsrv.invalid_object');
+    for (const member of membersOf(id)) if (tree.node(`${plugins.disk}/${member}`)) moveData(member, path);
+    return { success: true };
+  });
+  emulator.on('post', `${plugins.disk}/:id/cancel_data_folder_move`, ({ params }) => {
+    for (const timer of moves.get(params.id) ?? []) clearTimeout(timer);
+    moves.delete(params.id);
+    tree.setProperties(`${plugins.disk}/${params.id}`, { plugin_moving_data_folder: false });
+    return { success: true };
+  });
+
+  // ---- drives ----
+
+  emulator.on('post', `${volumesPath}/set_default_volume`, ({ data }) => {
+    const { volume_uuid: uuid, path } = dataOf(data);
+    const keys = tree.childKeys(volumesPath);
+    const chosen = keys.find((k) => k === uuid || tree.getProperty(`${volumesPath}/${k}`, 'volume_path') === path);
+    if (!chosen || tree.getProperty(`${volumesPath}/${chosen}`, 'volume_writable') !== true)
+      throw new HelperReplyError('ovsrv.invalid_object');
+    tree.batch(() => {
+      for (const k of keys) tree.setProperty(`${volumesPath}/${k}`, 'volume_is_default', k === chosen);
+      const root = String(tree.getProperty(`${volumesPath}/${chosen}`, 'volume_path')).replace(/\/$/, '');
+      tree.setProperty(volumesPath, 'default_content_location', `${root}/Orvanda/Content`);
+    });
+    return { success: true };
+  });
+  emulator.on('post', `${volumesPath}/update_volumes_free_space`, () => {
+    tree.batch(() => {
+      for (const k of tree.childKeys(volumesPath)) {
+        const node = `${volumesPath}/${k}`;
+        const free = Number(tree.getProperty(node, 'volume_free_space')) || 0;
+        // the measurement moves a little, as a real disk's does
+        tree.setProperty(node, 'volume_free_space', Math.max(0, free - 1_000_000));
+      }
+    });
+    return { success: true };
+  });
+
+  // ---- applications ----
+
+  const appNode = (list: string, id: string) => `${list}/${id}`;
+  const setOnApps = (id: string, properties: Data) => {
+    tree.batch(() => {
+      for (const list of [apps.user, apps.all])
+        if (tree.node(appNode(list, id))) tree.setProperties(appNode(list, id), properties);
+    });
+  };
+  const appStep = (job: Job) => {
+    job.timer = undefined;
+    const failure = takeFailure(job.id, job.state === 'downloading' ? 'downloading' : 'installing');
+    if (failure && (job.state === 'downloading' || job.state === 'installing')) {
+      jobs.delete(job.id);
+      setOnApps(job.id, { install_state: 'none', error_code: failure.code, percent_complete: 0, is_busy: false });
+      return;
+    }
+    if (job.state === 'queued') {
+      job.state = 'downloading';
+      setOnApps(job.id, { install_state: 'downloading', percent_complete: job.percent });
+    } else if (job.state === 'downloading') {
+      job.percent = Math.min(100, job.percent + percentStep);
+      if (job.percent < 100) setOnApps(job.id, { percent_complete: job.percent });
+      else {
+        job.state = 'installing';
+        setOnApps(job.id, { install_state: 'installing', percent_complete: 100, can_cancel_install: false });
+      }
+    } else {
+      jobs.delete(job.id);
+      const version = tree.getProperty(appNode(apps.all, job.id), 'version');
+      setOnApps(job.id, {
+        install_state: 'complete',
+        installed_version: version,
+        running_version: version,
+        update_available: false,
+        percent_complete: 0,
+        is_busy: false,
+        error_code: '',
+      });
+      return;
+    }
+    schedule(job);
+  };
+  for (const list of [apps.user, apps.all]) {
+    emulator.on('post', `${list}/:id/download`, ({ params }) => {
+      if (!tree.node(appNode(list, params.id))) throw new HelperReplyError('ovsrv.invalid_object');
+      const running = jobs.get(params.id);
+      if (running && running.state !== 'paused') throw new HelperReplyError('ovsrv.software_busy');
+      const job: Job = running ?? { kind: 'app', id: params.id, list, state: 'queued', percent: 0 };
+      job.state = running ? 'downloading' : 'queued';
+      jobs.set(params.id, job);
+      setOnApps(params.id, { install_state: job.state, is_busy: true, can_cancel_install: true, error_code: '' });
+      schedule(job);
+      return { success: true };
+    });
+    emulator.on('post', `${list}/:id/pause`, ({ params }) => {
+      const job = jobs.get(params.id);
+      if (!job || job.state !== 'downloading') throw new HelperReplyError('ovsrv.invalid_object');
+      if (job.timer) clearTimeout(job.timer);
+      job.state = 'paused';
+      setOnApps(params.id, { install_state: 'paused' });
+      return { success: true };
+    });
+    emulator.on('post', `${list}/:id/cancel`, ({ params }) => {
+      const job = jobs.get(params.id);
+      if (job?.timer) clearTimeout(job.timer);
+      jobs.delete(params.id);
+      const installed = tree.getProperty(appNode(apps.all, params.id), 'installed_version');
+      setOnApps(params.id, {
+        install_state: installed ? 'complete' : 'none',
+        percent_complete: 0,
+        is_busy: false,
+        can_cancel_install: false,
+      });
+      return { success: true };
+    });
+    emulator.on('post', `${list}/:id/delete`, ({ params }) => {
+      const name = String(tree.getProperty(appNode(list, params.id), 'name'));
+      if (control.runningApps.has(name)) throw new HelperReplyError('auth.can_not_delete_tarvik_is_running');
+      setOnApps(params.id, {
+        install_state: 'none',
+        installed_version: '',
+        running_version: '',
+        update_available: false,
+      });
+      return { success: true };
+    });
+    emulator.on('post', `${list}/is_app_running`, ({ data }) => ({
+      running: control.runningApps.has(String(dataOf(data).name)),
+    }));
+    emulator.on('post', `${list}/get_app_version_info`, ({ data }) => {
+      const name = dataOf(data).name;
+      const app = catalogueApps.find((a) => a.name === name);
+      if (!app) throw new HelperReplyError('ovsrv.invalid_object');
+      const props = tree.getProperties(appNode(apps.all, app.id)) ?? catalogueAppProperties(app);
+      return {
+        name: app.name,
+        version: props.version,
+        installed_version: props.installed_version,
+        previous_versions: props.previous_versions,
+        num_recent_versions: tree.getProperty(apps.all, 'num_recent_versions') ?? 3,
+      };
+    });
+    emulator.on('post', `${list}/shutdown_apps`, ({ data }) => {
+      const names = dataOf(data).names;
+      if (Array.isArray(names)) for (const name of names) control.runningApps.delete(String(name));
+      else control.runningApps.clear();
+      return { success: true };
+    });
+  }
+  return control;
+}

@@ -1,0 +1,90 @@
+// Ownership and kind of a catalogue item, read from the helper's plug-in mirrors.
+import { SoftwareId } from '../shared/software-ids.js';
+import { cloudMirrorOf, textOf, type MirrorReader, type SoftwareMirrors } from './software-mirrors.js';
+
+/** `plugin_type` values of the two generic-download kinds (preset packs, demo sessions). */
+export const genericDownloadTypes: ReadonlySet<string> = new Set([
+  'console_channel_strip_presets',
+  'tarvik_demo_session',
+]);
+
+/** The catalogue's mark of a plug-in given away free (shown although not owned). */
+export const freePluginProperty = 'plugin_is_free';
+
+/** The one preamp plug-in the catalogue lists but the program never shows unowned. */
+export const neverShownUnownedId = 'ov_preamp_legacy';
+
+/** The fixed members of the free promo bundle: eight catalogue plug-ins and the recording application. */
+export const promoBundleFixedMembers: readonly string[] = Object.freeze([
+  'ov_channel_strip',
+  'ov_tape_echo',
+  'ov_plate_reverb',
+  'ov_bus_compressor',
+  'ov_vintage_eq',
+  'ov_studio_keys',
+  'ov_ribbon_mic',
+  'ov_pitch_fix',
+  'TARVIK',
+]);
+
+const property = (mirror: MirrorReader, id: string, name: string): unknown =>
+  mirror.childExists(id) ? mirror.getChildProperty(id, name) : undefined;
+
+/** A plug-in mirror says the id is a system plug-in (disk, user or catalogue, whichever holds it). */
+export function isSystemPluginId(mirrors: SoftwareMirrors, id: string): boolean {
+  for (const mirror of [mirrors.diskPlugins, mirrors.cloudUserPlugins, mirrors.cloudAllPlugins]) {
+    if (mirror.childExists(id)) return property(mirror, id, 'plugin_system_plugin') === true;
+  }
+  return false;
+}
+
+export function subscriptionCollectionOf(mirrors: SoftwareMirrors, id: string): string {
+  return textOf(property(mirrors.cloudAllPlugins, id, 'pace_subscription_collection'));
+}
+
+/** The account owns it: the user mirror holds it, the subscription that includes it, or it is a system plug-in. */
+export function isOwnedPlugin(mirrors: SoftwareMirrors, id: string): boolean {
+  if (mirrors.cloudUserPlugins.childExists(id)) return true;
+  const subscription = subscriptionCollectionOf(mirrors, id);
+  if (subscription !== '' && mirrors.cloudUserPlugins.childExists(subscription)) return true;
+  return isSystemPluginId(mirrors, id);
+}
+
+/** Owned through the subscription, or a system plug-in. */
+export function eligiblePlugin(mirrors: SoftwareMirrors, id: string): boolean {
+  const subscription = subscriptionCollectionOf(mirrors, id);
+  if (subscription !== '' && mirrors.cloudUserPlugins.childExists(subscription)) return true;
+  return property(mirrors.cloudAllPlugins, id, 'plugin_system_plugin') === true;
+}
+
+export function isFreePlugin(mirrors: SoftwareMirrors, id: string): boolean {
+  return property(mirrors.cloudAllPlugins, id, freePluginProperty) === true;
+}
+
+/** Shown although not owned. */
+export function eligibleNotOwnedPlugin(mirrors: SoftwareMirrors, id: string): boolean {
+  const type = textOf(property(mirrors.cloudAllPlugins, id, 'plugin_type'));
+  if (type === 'external' || type === 'zdp2') return true;
+  if (id === neverShownUnownedId) return false;
+  const productId = property(mirrors.cloudAllPlugins, id, 'pace_product_id');
+  const sold =
+    (productId === undefined || productId === null || productId !== 0) &&
+    (type === 'tarvikcomponent_with_wrappers' || type === 'subscription_collection' || type === 'tarvikcomponent');
+  const free = (type === 'tarvikcomponent' || type === 'tarvikcomponent_with_wrappers') && isFreePlugin(mirrors, id);
+  return sold || free;
+}
+
+/** By the catalogue's (or the given mirror's) `plugin_type`. */
+export function isGenericDownloadIn(mirror: MirrorReader, id: string): boolean {
+  return genericDownloadTypes.has(textOf(property(mirror, id, 'plugin_type')));
+}
+
+/** The cloud mirror that holds the id says it is for sale. */
+export function isBuyable(mirrors: SoftwareMirrors, id: string): boolean {
+  return property(cloudMirrorOf(mirrors, id), id, 'buyable') === true;
+}
+
+export const isPromoBundleId = (id: string): boolean =>
+  id === SoftwareId.promoBundle || id === SoftwareId.pemberPromoBundle;
+
+export const isSubscriptionCollectionId = (id: string): boolean => id === SoftwareId.subscription;

@@ -1,0 +1,419 @@
+// Turns the helper's plug-in mirrors into plug-in records: ownership, versions, collections
+// with their members, and each record's GUI state. One instance per window holds the
+// collection (parent) map and an index from member to collections, so a single change never
+// rebuilds more than its record and the collections above it.
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
+import { GuiState, type GuiStateValue } from '../shared/software-state.js';
+import { computeCollectionGuiState, computeGenericDownloadGuiState, computePluginGuiState } from './gui-states.js';
+import {
+  eligibleNotOwnedPlugin,
+  eligiblePlugin,
+  isGenericDownloadIn,
+  isOwnedPlugin,
+  promoBundleFixedMembers,
+} from './plugin-ownership.js';
+import { SoftwareId } from '../shared/software-ids.js';
+import {
+  cloudMirrorOf,
+  copyValue,
+  listOf,
+  textOf,
+  type MirrorReader,
+  type SoftwareMirrors,
+} from './software-mirrors.js';
+
+export interface PluginRecord {
+  id: string;
+  type?: string;
+  plugin_name?: string;
+  plugin_author?: string;
+  plugin_type?: string;
+  gui_state: GuiStateValue;
+  is_busy: boolean;
+  previous_versions: string[];
+  collection_master: string;
+  hardware_names: string[];
+  subscription_collection: string;
+  children_plugins: string[];
+  owned: boolean;
+  is_installed_on_disk: boolean;
+  [property: string]: unknown;
+}
+
+/** Bundle id → member ids, from the external content. */
+export type BundleMembership = Record<string, readonly string[]>;
+
+export interface VersionInfo {
+  version: string;
+  valid: boolean;
+}
+
+const fixedVersions: ReadonlySet<string> = new Set(fixedVersionIds);
+
+export class PluginRecordBuilder {
+  private parentMap = new Map<string, string[]>();
+  /** member → collections that list it, in parent-map order. */
+  private parentsOf = new Map<string, string[]>();
+  private bundleMembership: BundleMembership = {};
+  private readonly warnedMembership = new Map<string, string>();
+
+  constructor(
+    readonly mirrors: SoftwareMirrors,
+    private readonly log: Logger = nullLogger,
+  ) {}
+
+  /** Every property of the mirror's child with the builder's fields laid over it. */
+  static transformOvPlugin(
+    mirrors: SoftwareMirrors,
+    id: string,
+    mirror: MirrorReader,
+    isGenericDownload: boolean,
+    /** The caller sets the state itself (a build does, from the collection rule). */
+    withState = true,
+  ): PluginRecord | undefined {
+    // Built by assignment, so records of the same shape share one fast layout (a copy of a
+    // mirror child may not have one, and every later change copies the record).
+    const record = {} as PluginRecord;
+    if (mirror.forEachChildProperty) {
+      if (!mirror.forEachChildProperty(id, (name, value) => (record[name] = copyValue(value)))) return undefined;
+    } else {
+      const child = mirror.getChild(id);
+      if (!child) return undefined;
+      for (const key in child) record[key] = child[key];
+    }
+    const all = mirrors.cloudAllPlugins;
+    const read = (name: string) => (all.childExists(id) ? all.getChildProperty(id, name) : undefined);
+    record.id = id;
+    record.is_busy = read('is_busy') === true;
+    record.previous_versions = listOf(read('previous_versions'));
+    record.collection_master = textOf(read('collection_master'));
+    record.gui_state = !withState
+      ? GuiState.Complete
+      : isGenericDownload
+        ? computeGenericDownloadGuiState(mirrors, id)
+        : computePluginGuiState(mirrors, id);
+    record.hardware_names = listOf(read('hardware_names'));
+    record.children_plugins = [];
+    record.owned = false;
+    record.subscription_collection = textOf(read('pace_subscription_collection'));
+    record.is_installed_on_disk = mirror === mirrors.diskPlugins;
+    return record;
+  }
+
+  getVersionInfo(id: string, mirror: MirrorReader = cloudMirrorOf(this.mirrors, id)): VersionInfo {
+    let version = textOf(mirror.getChildProperty(id, 'plugin_version'));
+    if (version === '' && fixedVersions.has(id)) version = fixedVersion;
+    return { version, valid: version !== '' };
+  }
+
+  isGenericDownload(id: string, mirror: MirrorReader = this.mirrors.cloudAllPlugins): boolean {
+    return isGenericDownloadIn(mirror, id);
+  }
+
+  eligiblePlugin(id: string): boolean {
+    return eligiblePlugin(this.mirrors, id);
+  }
+
+  eligibleNotOwnedPlugin(id: string): boolean {
+    return eligibleNotOwnedPlugin(this.mirrors, id);
+  }
+
+  isOwnedPlugin(id: string): boolean {
+    return isOwnedPlugin(this.mirrors, id);
+  }
+
+  setPluginChildren(record: PluginRecord, members: readonly string[]): void {
+    if (members.length > 0) {
+      record.children_plugins = [...members];
+      if (record.plugin_effect_type === '') {
+        record.plugin_effect_type = this.mirrors.cloudAllPlugins.getChildProperty(members[0], 'plugin_effect_type');
+      }
+    }
+    record.gui_state = this.stateOf(record.id);
+  }
+
+  /** Generic by the type of the mirror the record is built from: the disk's, else the catalogue's, else the user's. */
+  isGenericRecordId(id: string): boolean {
+    const { diskPlugins, cloudAllPlugins, cloudUserPlugins } = this.mirrors;
+    const holder = diskPlugins.childExists(id)
+      ? diskPlugins
+      : cloudAllPlugins.childExists(id)
+        ? cloudAllPlugins
+        : cloudUserPlugins;
+    return isGenericDownloadIn(holder, id);
+  }
+
+  /** A generic download keeps its own state; a plug-in or collection takes the collection rule. */
+  stateOf(id: string): GuiStateValue {
+    return this.isGenericRecordId(id)
+      ? computeGenericDownloadGuiState(this.mirrors, id)
+      : this.getCollectionGuiState(id);
+  }
+
+  /** The mirror a record of the id is built from, or nothing when no mirror holds it. */
+  sourceOf(id: string): MirrorReader | undefined {
+    const { diskPlugins, cloudAllPlugins, cloudUserPlugins } = this.mirrors;
+    if (diskPlugins.childExists(id)) return diskPlugins;
+    if (cloudUserPlugins.childExists(id)) return cloudUserPlugins;
+    return cloudAllPlugins.childExists(id) ? cloudAllPlugins : undefined;
+  }
+
+  /** Whether a full build would list the id: installed, owned, or shown although not owned. */
+  isListed(id: string): boolean {
+    const { diskPlugins, cloudUserPlugins } = this.mirrors;
+    if (diskPlugins.childExists(id) || cloudUserPlugins.childExists(id)) return true;
+    return this.isGenericRecordId(id) || this.eligiblePlugin(id) || this.eligibleNotOwnedPlugin(id);
+  }
+
+  buildOne(id: string, mirror: MirrorReader): PluginRecord | undefined {
+    const members = this.getChildren(id);
+    const { version, valid } = this.getVersionInfo(id, mirror);
+    if (members.length > 0 && !valid) {
+      this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
+    }
+    if (!valid) return undefined;
+    const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, this.isGenericRecordId(id), false);
+    if (!record) return undefined;
+    this.setPluginChildren(record, members);
+    record.owned = this.isOwnedPlugin(id);
+    return record;
+  }
+
+  /** The record of one id, from the disk mirror when it holds the id, else the cloud mirror that does. */
+  buildFromHolder(id: string): PluginRecord | undefined {
+    const { diskPlugins } = this.mirrors;
+    const onDisk = diskPlugins.childExists(id);
+    const mirror = onDisk ? diskPlugins : cloudMirrorOf(this.mirrors, id);
+    if (!mirror.childExists(id) || !this.isListed(id)) return undefined;
+    const record = this.buildOne(id, mirror);
+    // An embedded plug-in is the other product's: owned whether built alone or with all others.
+    if (record && onDisk && !record.owned && record.plugin_embedded_plugin === true) record.owned = true;
+    return record;
+  }
+
+  buildAllPlugins(bundleMembership: BundleMembership): PluginRecord[] {
+    this.bundleMembership = bundleMembership;
+    this.refreshParentMap();
+    const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = this.mirrors;
+    const ids = new Set(cloudUserPlugins.getChildren());
+    for (const id of cloudAllPlugins.getChildren()) {
+      if (!ids.has(id) && (this.eligiblePlugin(id) || this.eligibleNotOwnedPlugin(id))) ids.add(id);
+    }
+    const kept = new Map<string, PluginRecord>();
+    for (const id of diskPlugins.getChildren()) {
+      if (isGenericDownloadIn(diskPlugins, id)) continue;
+      const record = this.buildOne(id, diskPlugins);
+      if (!record) continue;
+      if (!record.owned && record.plugin_embedded_plugin === true) record.owned = true;
+      kept.set(id, record);
+    }
+    for (const id of ids) {
+      const { version, valid } = this.getVersionInfo(id);
+      if (!valid) {
+        if (this.parentMap.has(id)) {
+          this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
+        }
+        this.log.silly(`A plugin ${id} found with an invalid version '${version}'`);
+        continue;
+      }
+      if (kept.has(id) || this.isGenericRecordId(id)) continue;
+      const record = this.buildOne(id, cloudMirrorOf(this.mirrors, id));
+      if (record) kept.set(id, record);
+    }
+    return [...kept.values()];
+  }
+
+  buildAllGenericDownloads(): PluginRecord[] {
+    const { cloudAllPlugins, diskPlugins } = this.mirrors;
+    const kept = new Map<string, PluginRecord>();
+    for (const id of diskPlugins.getChildren()) {
+      if (!isGenericDownloadIn(diskPlugins, id)) continue;
+      const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, diskPlugins, true);
+      if (record) kept.set(id, { ...record, owned: this.isOwnedPlugin(id) });
+    }
+    for (const id of cloudAllPlugins.getChildren()) {
+      if (kept.has(id) || !isGenericDownloadIn(cloudAllPlugins, id) || !this.getVersionInfo(id, cloudAllPlugins).valid)
+        continue;
+      const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, cloudAllPlugins, true);
+      if (record) kept.set(id, { ...record, owned: this.isOwnedPlugin(id) });
+    }
+    return [...kept.values()];
+  }
+
+  /** Keeps the bundle membership for the next rebuilds of the parent map (set by full builds). */
+  setBundleMembership(membership: BundleMembership): void {
+    this.bundleMembership = membership;
+  }
+
+  refreshParentMap(): void {
+    const map = new Map<string, string[]>();
+    const sets = new Map<string, Set<string>>();
+    const append = (collection: string, member: string) => {
+      let set = sets.get(collection);
+      if (!set) {
+        sets.set(collection, (set = new Set()));
+        map.set(collection, []);
+      }
+      if (set.has(member)) return;
+      set.add(member);
+      map.get(collection)!.push(member);
+    };
+    const { cloudAllPlugins, diskPlugins, allApps, userApps } = this.mirrors;
+    const catalogueIds = cloudAllPlugins.getChildren();
+    const diskIds = diskPlugins.getChildren();
+    for (const id of catalogueIds) {
+      const master = textOf(cloudMirrorOf(this.mirrors, id).getChildProperty(id, 'collection_master'));
+      if (master !== '') append(master, id);
+    }
+    for (const id of diskIds) {
+      const master = textOf(diskPlugins.getChildProperty(id, 'collection_master'));
+      if (master !== '') append(master, id);
+    }
+    for (const member of promoBundleFixedMembers) append(SoftwareId.promoBundle, member);
+    const appNames = [userApps, allApps].flatMap((mirror) =>
+      mirror ? mirror.getChildren().map((key) => textOf(mirror.getChildProperty(key, 'name'))) : [],
+    );
+    const useKnown = (catalogueIds.length > 0 || diskIds.length > 0) && appNames.some((n) => n !== '');
+    const known = useKnown ? new Set([...catalogueIds, ...diskIds, ...appNames]) : undefined;
+    for (const [bundle, members] of Object.entries(this.bundleMembership)) {
+      if (known) this.warnOnceForUnresolvedMembership(bundle, members, known);
+      for (const member of members) append(bundle, member);
+    }
+    for (const bundle of [...this.warnedMembership.keys()]) {
+      if (!Object.hasOwn(this.bundleMembership, bundle)) this.warnedMembership.delete(bundle);
+    }
+    this.parentMap = map;
+    const parentsOf = new Map<string, string[]>();
+    for (const [collection, members] of map) {
+      for (const member of members) {
+        const list = parentsOf.get(member);
+        if (list) list.push(collection);
+        else parentsOf.set(member, [collection]);
+      }
+    }
+    this.parentsOf = parentsOf;
+  }
+
+  /**
+   * The collection map follows one child that came, went or changed its `collection_master`,
+   * without a rebuild: thousands of children arriving one by one stay linear.
+   */
+  updateParentMapFor(id: string): void {
+    const master = this.masterOf(id);
+    const current = this.parentsOf.get(id) ?? [];
+    for (const collection of current) {
+      if (collection === master || this.isFixedMembership(collection, id)) continue;
+      const members = this.parentMap.get(collection)!;
+      members.splice(members.indexOf(id), 1);
+      if (members.length === 0) this.parentMap.delete(collection);
+    }
+    const kept = current.filter((c) => c === master || this.isFixedMembership(c, id));
+    if (master !== '' && !kept.includes(master)) {
+      const members = this.parentMap.get(master);
+      if (members) members.push(id);
+      else this.parentMap.set(master, [id]);
+      kept.push(master);
+    }
+    if (kept.length > 0) this.parentsOf.set(id, kept);
+    else this.parentsOf.delete(id);
+  }
+
+  private masterOf(id: string): string {
+    const { cloudAllPlugins, diskPlugins } = this.mirrors;
+    if (cloudAllPlugins.childExists(id)) {
+      const master = textOf(cloudMirrorOf(this.mirrors, id).getChildProperty(id, 'collection_master'));
+      if (master !== '') return master;
+    }
+    return diskPlugins.childExists(id) ? textOf(diskPlugins.getChildProperty(id, 'collection_master')) : '';
+  }
+
+  private isFixedMembership(collection: string, id: string): boolean {
+    if (collection === SoftwareId.promoBundle && promoBundleFixedMembers.includes(id)) return true;
+    return Object.hasOwn(this.bundleMembership, collection) && this.bundleMembership[collection].includes(id);
+  }
+
+  warnOnceForUnresolvedMembership(bundle: string, members: readonly string[], known: ReadonlySet<string>): void {
+    const missing = members.filter((m) => !known.has(m));
+    if (missing.length === 0) {
+      this.warnedMembership.delete(bundle);
+      return;
+    }
+    const listed = members.join(', ');
+    if (this.warnedMembership.get(bundle) === listed) return;
+    this.warnedMembership.set(bundle, listed);
+    this.log.warn(
+      `[bundle-membership] '${bundle}' lists ids absent from the plugin catalog and the app list:`,
+      missing.join(', '),
+    );
+  }
+
+  /**
+   * The collections above the id, nearest first: the first that lists it, then that one's own
+   * parents. Each collection is visited once, so membership data that makes a collection
+   * contain itself ends the walk instead of running for ever.
+   */
+  getParentIds(id: string): string[] {
+    const out: string[] = [];
+    const visited = new Set<string>([id]);
+    let current = id;
+    for (;;) {
+      // the first collection that lists it, passing over one already on the way up
+      const parent = this.parentsOf.get(current)?.find((p) => !visited.has(p));
+      if (parent === undefined) return out;
+      visited.add(parent);
+      out.push(parent);
+      current = parent;
+    }
+  }
+
+  /** Every collection that lists the id anywhere above it (for state recomputation). */
+  getAllAncestorIds(id: string): string[] {
+    if (!this.parentsOf.has(id)) return [];
+    const out: string[] = [];
+    const visited = new Set<string>([id]);
+    const queue = [id];
+    while (queue.length > 0) {
+      for (const parent of this.parentsOf.get(queue.shift()!) ?? []) {
+        if (visited.has(parent)) continue;
+        visited.add(parent);
+        out.push(parent);
+        queue.push(parent);
+      }
+    }
+    return out;
+  }
+
+  getChildren(id: string): string[] {
+    return this.parentMap.get(id) ?? [];
+  }
+
+  /** Members, each member collection replaced by its own members (one level; never the id itself). */
+  getLeafChildren(id: string): string[] {
+    const out: string[] = [];
+    for (const member of this.getChildren(id)) {
+      if (member === id) continue;
+      const own = this.getChildren(member);
+      if (own.length > 0) out.push(...own.filter((m) => m !== id && m !== member));
+      else out.push(member);
+    }
+    return out;
+  }
+
+  getCollectionGuiState(id: string): GuiStateValue {
+    return computeCollectionGuiState(this.mirrors, id, this.getLeafChildren(id));
+  }
+
+  getParentToChildrenMap(): ReadonlyMap<string, readonly string[]> {
+    return this.parentMap;
+  }
+}
+
+const builders = new WeakMap<object, PluginRecordBuilder>();
+
+/** The window's one builder over these mirrors (made on first use). */
+export function pluginRecordBuilderFor(mirrors: SoftwareMirrors, log?: Logger): PluginRecordBuilder {
+  let builder = builders.get(mirrors.cloudAllPlugins);
+  if (!builder) builders.set(mirrors.cloudAllPlugins, (builder = new PluginRecordBuilder(mirrors, log)));
+  return builder;
+}

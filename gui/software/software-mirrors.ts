@@ -1,0 +1,57 @@
+// What the software model reads of the helper's plug-in and app mirrors. The window's path
+// clients have all of it; tests hand in small fakes.
+
+export interface MirrorReader {
+  getChildren(): string[];
+  getChild(key: string): Record<string, unknown> | null;
+  getChildProperty(key: string, name: string): unknown;
+  childExists(key: string): boolean;
+  clientName?(): string;
+  /** Every property of a child as the mirror holds it, uncopied (false when there is no such child). */
+  forEachChildProperty?(key: string, each: (name: string, value: unknown) => void): boolean;
+}
+
+/** A copy of a value read uncopied from a mirror: scalars as they are, lists and records copied. */
+export function copyValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyValue((value as Record<string, unknown>)[key]);
+  return copy;
+}
+
+/** The three plug-in mirrors and the two app mirrors. */
+export interface SoftwareMirrors {
+  cloudAllPlugins: MirrorReader;
+  cloudUserPlugins: MirrorReader;
+  diskPlugins: MirrorReader;
+  allApps?: MirrorReader;
+  userApps?: MirrorReader;
+}
+
+/** The cloud mirror that holds the id: the user's when it does, else the catalogue. */
+export function cloudMirrorOf(mirrors: SoftwareMirrors, id: string): MirrorReader {
+  return mirrors.cloudUserPlugins.childExists(id) ? mirrors.cloudUserPlugins : mirrors.cloudAllPlugins;
+}
+
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const listOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+/** The first app of that name: the user's mirror first, then the catalogue. */
+export function findAppChildByName(
+  mirrors: SoftwareMirrors,
+  name: string,
+): { mirror: MirrorReader; key: string; child: Record<string, unknown> } | undefined {
+  for (const mirror of [mirrors.userApps, mirrors.allApps]) {
+    if (!mirror) continue;
+    for (const key of mirror.getChildren()) {
+      if (mirror.getChildProperty(key, 'name') === name) {
+        const child = mirror.getChild(key);
+        if (child) return { mirror, key, child };
+      }
+    }
+  }
+  return undefined;
+}
