@@ -8,7 +8,7 @@ import { DeviceBusClient } from '../platform/devices/device-bus-client.js';
 import { HardwareRegistry } from '../main/devices/hardware-registry.js';
 import { UsbConnectPipeline } from '../main/devices/usb-connect-pipeline.js';
 import { usbInterfaceBundle } from '../main/devices/usb-interface-bundles.js';
-import { UsbMonitor } from '../main/devices/usb-device-monitor.js';
+import { UsbMonitor } from '../main/devices/usb-monitor.js';
 import type { BenchResult } from './bench-types.js';
 
 const RUNS = 7;

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
-import type { ProductTools } from '../devices/device-types.js';
+import type { ProductTools } from '../devices/tool-contracts.js';
 import { NoUsbDetection } from '../../platform/devices/no-usb-detection.js';
-import { USER_APPS_SYNC_WAIT_MS } from '../ipc/user-apps-wait.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let helper: HelperEmulator;
@@ -59,6 +58,13 @@ const pember = {
   deviceAddress: 1,
 };
 
+/** The device is present on USB: the hot-plug source lists it for its vendor. */
+function presentOnUsb(device: typeof pember): void {
+  vi.spyOn(NoUsbDetection.prototype, 'find').mockImplementation(async (vendorId) =>
+    vendorId === undefined || vendorId === device.vendorId ? [device] : [],
+  );
+}
+
 describe('the sign-in state', () => {
   it('a sign-in opens the gates as the syncs finish; a sign-out closes them and every device', async () => {
     const { app } = h;
@@ -97,7 +103,7 @@ describe('the sign-in state', () => {
     await h.authClients.auth.post('sign_out', {}, {});
     await vi.waitFor(() => expect(app.whenDeviceSyncingReady.settled).toBe(false));
     helper.tree.setProperty('/auth/devices', 'sync_state', 'syncing');
-    vi.spyOn(NoUsbDetection.prototype, 'find').mockResolvedValue([pember]);
+    presentOnUsb(pember);
     h.windows.open('main');
     const appData = () => h.windows.argsOf('onAppDataEvent').map(([event]) => event);
     // only the clock of the waits is the test's; the sockets run as ever
@@ -105,12 +111,12 @@ describe('the sign-in state', () => {
     try {
       await signIn();
       await until(() => app.deviceManager.hardware.getDevice(pember.serialNumber) !== undefined);
-      await vi.advanceTimersByTimeAsync(USER_APPS_SYNC_WAIT_MS - 1);
-      expect(appData()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      // listing the devices starts their connect handling without waiting for it: the initial
+      // data goes out at once while the device waits for the syncs
       await until(() => appData().length > 1);
       expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);
-      expect(logged('the connected devices were not ready within')).toHaveLength(1);
+      expect(logged('the connected devices were not ready within')).toEqual([]);
+      expect(h.windows.argsOf('onUsbDeviceReady')).toEqual([]);
       expect(app.whenDeviceSyncingReady.settled).toBe(false);
     } finally {
       vi.useRealTimers();
@@ -175,7 +181,7 @@ describe('the mixer helper devices', () => {
     const world = applicationHarness({ helperPort: helper.address.port, mixerPort: mixer.address.port });
     try {
       // Pember 476 is connected; the listed Pember 276 is not, so it has no record
-      world.app.deviceManager.hardware.add(pember);
+      presentOnUsb(pember);
       world.authClients.reconnect();
       await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceReady').length).toBeGreaterThan(0));
       // the list's load and the device's "loaded" report may both announce it: always the one device

@@ -10,9 +10,9 @@ import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
 import type { PipelineWindows } from './usb-connect-pipeline.js';
-import { DeviceManager } from './usb-device-manager.js';
+import { DeviceManager } from './device-manager.js';
 import { usbInterfaceBundle } from './usb-interface-bundles.js';
-import { UsbMonitor } from './usb-device-monitor.js';
+import { UsbMonitor } from './usb-monitor.js';
 import type { FirmwareProgress, ProductTools } from './tool-contracts.js';
 
 // the tools run as child processes: give a loaded machine time

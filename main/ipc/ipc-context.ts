@@ -14,7 +14,7 @@ import type { PersistStore } from '../persist/persist-store.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import type { AppUserData } from '../user-data/app-user-data.js';
 import type { DeviceManager } from '../devices/device-manager.js';
-import type { DanteFirmwareUpdater } from '../devices/dante-firmware-updater.js';
+import type { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { FeedbackManager } from '../services/feedback-manager.js';
 import type { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import type { NotificationManager } from '../services/notification-manager.js';

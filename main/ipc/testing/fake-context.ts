@@ -9,7 +9,7 @@ import type {
   RequestHandler as PageRequestHandler,
 } from '../../../platform/desktop/ipc-server.js';
 import { DeviceManager } from '../../devices/device-manager.js';
-import { DanteFirmwareUpdater } from '../../devices/dante-firmware-updater.js';
+import { DanteFirmwareUpdater } from '../../devices/networked/dante-firmware-updater.js';
 import { HardwareRegistry } from '../../devices/hardware-registry.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { NoUsbDetection } from '../../../platform/devices/no-usb-detection.js';
