@@ -155,6 +155,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
     },
     log: nullLogger,
     windowManager,
+    toPage: (page, op, ...args) => void calls.record('toPage', page.name, op, ...args),
     featureKeys: () => keys,
     featureKeysService: {
       ignored: { old_key: { key: 'old_key', value: 1, reason: 'unknown' } } as never,
