@@ -1,6 +1,7 @@
 // `npm start [-- SWITCHES]`: builds when the sources are newer than the build, starts the demo
-// environment's web and mixer-helper emulators, then runs the program on them with the switches
-// handed on. The program's supervisor launches the helper-service emulator itself, as it would the
+// environment's web emulator, the emulated device bus (with a few devices plugged in) and the
+// mixer-helper emulator that follows it, then runs the program on them with the switches handed
+// on. The program's supervisor launches the helper-service emulator itself, as it would the
 // real service. When the program ends, everything started here is stopped.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -43,6 +44,7 @@ if (!existsSync(entry)) {
 if (process.env.PELORIN_BUILD_ONLY) process.exit(0);
 const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'config', 'demo-environment.js'));
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
+const { DEVICE_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'device-bus-protocol.js'));
 
 /** Starts an emulator program on a free port and answers its port once it listens. */
 function startEmulator(name, script, args, env = {}) {
@@ -81,9 +83,19 @@ try {
   );
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
-  // The mixer helper's stand-in, unless the caller runs one of its own on a port it names.
+  // The emulated USB devices, unless the caller names a bus of its own; the program (and the
+  // stand-in DFU utility it runs) reach it through the device bus setting.
+  let deviceBus = process.env[DEVICE_BUS_SETTING];
+  if (!deviceBus) {
+    const bus = startEmulator('device bus', ['devices', 'main.js'], ['--demo']);
+    emulators.push(bus.child);
+    deviceBus = `127.0.0.1:${await bus.port}`;
+  }
+  demoEnv[DEVICE_BUS_SETTING] = deviceBus;
+  // The mixer helper's stand-in, unless the caller runs one of its own on a port it names: it
+  // lists the bus's interfaces it serves, as the real mixer helper lists the connected ones.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
-    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], []);
+    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], ['--device-bus', deviceBus]);
     emulators.push(mixer.child);
     demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
   }

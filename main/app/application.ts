@@ -183,7 +183,12 @@ export class Application extends EventEmitter<ApplicationEvents> {
         userDataDir: options.folders.userData,
         contentKey: options.build.EXTERNAL_CONTENT_KEY,
       });
-    this.selfUpdate = options.selfUpdate ?? basicSelfUpdate(options.app.platform, this.log);
+    this.selfUpdate =
+      options.selfUpdate ??
+      basicSelfUpdate(options.app.platform, this.log, {
+        allApps: this.authClients.allApps,
+        recentAppVersions: () => Number(this.featureKeys.recentAppVersions ?? 0),
+      });
     // the run's identity, the program's record in the helper's apps tree, the launch arguments
     this.meta = {
       name: PROGRAM_NAME,

@@ -147,4 +147,24 @@ describe('a USB interface on the emulated bus', () => {
     expect(after.at(-1)).toBe('ready');
     expect(bus.violations).toEqual([]);
   });
+
+  it('opened for its update and re-enumerated twice in a row, it is found again with the new version', async () => {
+    // the departures are taken in at once: the quick return must not lose its registry entry
+    bus.plug({ serialNumber: 'E5', productId: 32, firmwareVersion: '0.1.2.3' });
+    await poll(() => kinds('E5').at(-1)).toBe('ready');
+    const device = (of('E5')[0]![1] as { device: UsbDevice }).device;
+    await manager.openDevice(bundle, undefined, device);
+    const result = await bundle.firmware.install({
+      family: 'wren',
+      device,
+      version: '0.2.0.0',
+      fwURL: 'https://firmware.example/pember_2-0.2.0.0.bin',
+      onProgress: () => {},
+      onStatus: () => {},
+    });
+    expect(result).toBe(0);
+    await poll(() => of('E5').at(-1)).toEqual(['ready', expect.objectContaining({ firmwareVersion: '0.2.0.0' })]);
+    expect(kinds('E5').slice(3).filter((kind) => kind === 'disconnected')).toHaveLength(2);
+    expect(bus.violations).toEqual([]);
+  });
 });

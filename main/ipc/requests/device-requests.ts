@@ -109,11 +109,11 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
   }
 
   async function appMetaOf(appId: string, version: string): Promise<string | undefined> {
-    const reply = await context.authClients.allApps.post(HelperCommand.GetAppVersionInfo, {
-      app_id: appId,
-      version,
-      get_full_info: true,
-    });
+    const reply = await context.authClients.allApps.post(
+      HelperCommand.GetAppVersionInfo,
+      {},
+      { app_id: appId, version, get_full_info: true },
+    );
     if (!isPlainRecord(reply.data)) throw new AppError('Missing response data', 'ERR_CLOUD');
     const meta = reply.data.app_meta;
     if (meta === undefined || meta === null) return undefined;
