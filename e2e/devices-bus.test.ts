@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -20,7 +20,10 @@ const buses: DeviceBus[] = [];
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && process.env.PELORIN_DUMP_LOG) {
     const { writeFileSync } = await import('node:fs');
-    writeFileSync(process.env.PELORIN_DUMP_LOG, runs.flatMap((run) => run.lines.map((l) => JSON.stringify(l))).join('\n'));
+    writeFileSync(
+      process.env.PELORIN_DUMP_LOG,
+      runs.flatMap((run) => run.lines.map((l) => JSON.stringify(l))).join('\n'),
+    );
   }
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
   for (const run of runs.splice(0)) run.kill();
@@ -139,4 +142,47 @@ it('announces a plugged-in interface with its HID versions, updates its firmware
     (events) => kinds(events).at(-1) === 'disconnected',
     'the unplugged interface',
   );
+}, 180_000);
+
+it('updates a networked interface through the bridge: the device fetches the release over TFTP and reports its new version', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-networked-'));
+  folders.push(folder);
+  const ports = await freePorts();
+  const run = new PelorinRun(join(folder, 'user-data'), ports, [], {
+    PELORIN_DEMO_TFTP_PORT: String(await freePort()),
+  });
+  runs.push(run);
+  await run.waitFor('main window ready');
+  const { browser, page } = await run.mainPage();
+  browsers.push(browser);
+  await page.evaluate(() => {
+    const bridge = (window as any).bridge;
+    const heard: Heard[] = [];
+    (window as any).heardNetworkedEvents = heard;
+    bridge.onDanteUpdateStatus((status: unknown) => heard.push(['status', status]));
+    bridge.onDanteUpdateProgress((progress: unknown) => heard.push(['progress', progress]));
+  });
+  await page.evaluate(signIn);
+
+  const result = await page.evaluate(() =>
+    (window as any).bridge.startDanteFirmwareUpdate({
+      fwVersionInfo: { app_id: 'node_firmware' },
+      version: '4.2.0.12',
+      family: 'node',
+      serialNumber: '00:1D:C1:0A:0B:12',
+      hostAddr: '127.0.0.1',
+      device: { name: 'Node-Stage-Left', version: '4.1.2.30' },
+    }),
+  );
+  expect(result).toEqual({ type: 'ok' });
+  const events = await until(
+    async () => (await page.evaluate(() => (window as any).heardNetworkedEvents)) as Heard[],
+    (heardSoFar) => heardSoFar.some(([kind]) => kind === 'status'),
+    'the networked update',
+  );
+  expect(events.filter(([kind]) => kind === 'status').map(([, status]) => status)).toEqual([
+    expect.objectContaining({ status: 'done', firmwareVersion: '4.2.0.12' }),
+  ]);
+  const levels = new Set(events.filter(([kind]) => kind === 'progress').map(([, p]) => p.level));
+  expect(levels).toEqual(new Set(['downloading', 'sending to device', 'installing']));
 }, 180_000);

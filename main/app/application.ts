@@ -314,11 +314,13 @@ export class Application extends EventEmitter<ApplicationEvents> {
       log: options.logging.scope('deep-link'),
     });
     // one network-audio firmware updater for the whole process
-    this.danteUpdater = DanteFirmwareUpdater.createInstance({
-      log: options.logging.scope('dante-updater'),
-      danteDevices: this.authClients.dante,
-      root: this.authClients.root,
-    });
+    this.danteUpdater =
+      options.danteUpdater ??
+      DanteFirmwareUpdater.createInstance({
+        log: options.logging.scope('dante-updater'),
+        danteDevices: this.authClients.dante,
+        root: this.authClients.root,
+      });
     // the mandatory update counts the application events and asks through the main window
     this.mandatorySoftwareUpdate = new MandatorySoftwareUpdate(
       this,

@@ -35,6 +35,7 @@ import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
 import { deviceAccessFromSettings } from '../devices/device-access.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
+import { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import { toolArch } from '../devices/tool-contracts.js';
 import type { ProductCatalog } from '../../common/products/product-catalog.js';
 import { UsbMonitor } from '../devices/usb-monitor.js';
@@ -48,7 +49,7 @@ import { CrashReporting } from '../telemetry/crash-reporting.js';
 import { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import { pluginFileRoots } from '../windows/protocol-plugin-roots.js';
 import { Application } from './application.js';
-import { demoEndpoints } from './demo-ports.js';
+import { demoEndpoints, demoTftpPort } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths, type AppPath } from './folders.js';
 import { LateIpcHub } from './late-ipc-hub.js';
@@ -95,6 +96,7 @@ interface DeviceServices {
   products: ProductCatalog;
   persist: PersistStore;
   deviceManager: DeviceManager;
+  danteUpdater: DanteFirmwareUpdater;
 }
 
 /** The desktop's services: page hub, dialogs, clipboard, notifications and the window services. */
@@ -137,6 +139,7 @@ export async function runMain(
     },
     featureKeys,
     deviceManager: devices.deviceManager,
+    danteUpdater: devices.danteUpdater,
     logging,
     persist: devices.persist,
     cloudHelper,
@@ -311,7 +314,15 @@ function createDeviceServices(
     authClients,
     log: logging.scope('device-manager'),
   });
-  return { products, persist, deviceManager };
+  // one networked-device firmware updater for the whole process, following the helper's Dante tree
+  const tftpPort = demo ? demoTftpPort(env) : undefined;
+  const danteUpdater = DanteFirmwareUpdater.createInstance({
+    log: logging.scope('dante-updater'),
+    danteDevices: authClients.dante,
+    root: authClients.root,
+    ...(tftpPort === undefined ? {} : { tftpPort }),
+  });
+  return { products, persist, deviceManager, danteUpdater };
 }
 
 /** The helper service: the emulator in the demo environment, the installed service elsewhere. */

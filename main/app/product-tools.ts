@@ -49,7 +49,8 @@ export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductT
     guid,
     scope,
     dfuUtilsPath,
-    driver: (family) => new WrenDriverTools({ dfuUtilsPath, platform: config.platform, guid, log: scope(`${family}-driver`) }),
+    driver: (family) =>
+      new WrenDriverTools({ dfuUtilsPath, platform: config.platform, guid, log: scope(`${family}-driver`) }),
   });
   return {
     wren,

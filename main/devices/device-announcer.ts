@@ -11,7 +11,8 @@ export type DeviceEventSource = 'usb' | 'mixerHelper' | 'simulation';
 export const deviceEventSources = {
   usb: {
     announcedBy: 'DeviceManager',
-    audience: 'connections and departures: every window and the onboarding view; status reports: the main window; ready reports and driver states: every window',
+    audience:
+      'connections and departures: every window and the onboarding view; status reports: the main window; ready reports and driver states: every window',
   },
   mixerHelper: { announcedBy: 'Application', audience: 'the main window only' },
   simulation: { announcedBy: 'SimulationControl', audience: 'every window' },

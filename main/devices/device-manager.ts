@@ -82,7 +82,9 @@ export class DeviceManager {
       deviceDisconnected: (device) => announcer.usbDeviceDisconnected(device),
       sendToWindow: (_main, _event, record) => announcer.usbDeviceStatus(record as never),
       broadcast: (event, record) =>
-        event === 'onDriverVersion' ? announcer.driverVersion(record as never) : announcer.usbDeviceReady(record as never),
+        event === 'onDriverVersion'
+          ? announcer.driverVersion(record as never)
+          : announcer.usbDeviceReady(record as never),
     };
     this.pipeline.setWindowManager(windows);
     for (const set of Object.values(this.config.simulation)) {

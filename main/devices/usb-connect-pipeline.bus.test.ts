@@ -164,7 +164,11 @@ describe('a USB interface on the emulated bus', () => {
     });
     expect(result).toBe(0);
     await poll(() => of('E5').at(-1)).toEqual(['ready', expect.objectContaining({ firmwareVersion: '0.2.0.0' })]);
-    expect(kinds('E5').slice(3).filter((kind) => kind === 'disconnected')).toHaveLength(2);
+    expect(
+      kinds('E5')
+        .slice(3)
+        .filter((kind) => kind === 'disconnected'),
+    ).toHaveLength(2);
     expect(bus.violations).toEqual([]);
   });
 });

@@ -33,7 +33,11 @@ function recordingTools(options: { fwVersion?: () => Promise<string>; driver?: P
         calls.push(`install ${request.version} from ${request.fwURL}`);
         installs.push(request);
         request.onProgress({ serialNumber: request.device!.serialNumber, progress: 50, level: 'installing' });
-        request.onStatus({ serialNumber: request.device!.serialNumber, status: 'done', firmwareVersion: request.version });
+        request.onStatus({
+          serialNumber: request.device!.serialNumber,
+          status: 'done',
+          firmwareVersion: request.version,
+        });
         return 0;
       },
       cancelInstall: async (serial) => (calls.push(`cancel ${serial}`), true),

@@ -22,8 +22,7 @@ export const FIRMWARE_VERSION_TIMEOUT_MS = 5000;
 export const UPDATE_URL_TIMEOUT_MS = 10_000;
 
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const whole = (value: unknown): number =>
-  typeof value === 'number' && Number.isInteger(value) ? value : Number.NaN;
+const whole = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) ? value : Number.NaN);
 
 /**
  * The USB record a page sent: the ids and the serial number must be there; the serial number is
@@ -56,7 +55,8 @@ export function readUsbDevice(value: unknown): FirmwareDeviceRecord {
 }
 
 /** The interfaces the mixer helper serves are updated without being opened first. */
-const skipsOpenBeforeUpdate = (device: UsbDevice) => familyFactsOf(device.vendorId, device.productId)?.mixerHelper === true;
+const skipsOpenBeforeUpdate = (device: UsbDevice) =>
+  familyFactsOf(device.vendorId, device.productId)?.mixerHelper === true;
 
 interface FirmwareUpdateRequest {
   family: string;

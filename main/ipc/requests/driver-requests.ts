@@ -17,7 +17,10 @@ export function driverRequests(context: DriverRequestsContext): HandlerGroup {
   const { deviceManager: devices } = context;
   // the page of the installation that runs; only an accepted request replaces it
   let requester: IpcPage | undefined;
-  const toRequester = (op: 'onDriverStateDownloading' | 'onDriverInstallProgress' | 'onAddDeviceFlowError', ...args: unknown[]) => {
+  const toRequester = (
+    op: 'onDriverStateDownloading' | 'onDriverInstallProgress' | 'onAddDeviceFlowError',
+    ...args: unknown[]
+  ) => {
     if (requester) context.toPage(requester, op, ...args);
   };
   const service = new DriverInstallService<UsbDevice>({
