@@ -202,4 +202,26 @@ describe('the mixer helper devices', () => {
       await mixer.stop();
     }
   });
+
+  it('does not announce a device removed while its USB lookup was still running', async () => {
+    const mixer = new MixerEmulator();
+    await mixer.start();
+    const world = applicationHarness({ helperPort: helper.address.port, mixerPort: mixer.address.port });
+    try {
+      let answer!: (devices: (typeof pember)[]) => void;
+      const pending = new Promise<(typeof pember)[]>((resolve) => (answer = resolve));
+      vi.spyOn(NoUsbDetection.prototype, 'find').mockImplementation(() => pending);
+      world.authClients.reconnect();
+      await vi.waitFor(() => expect(world.authClients.mixerDevices!.getChildren()).toContain('1'));
+      const announcing = world.app.helper.announceMixerDevice('1');
+      world.app.authClientsManager.emit('removeMixerDevice', '1');
+      answer([pember]);
+      await announcing;
+      expect(world.windows.argsOf('onUsbDeviceConnected')).toEqual([]);
+      expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]);
+    } finally {
+      await world.dispose();
+      await mixer.stop();
+    }
+  });
 });
