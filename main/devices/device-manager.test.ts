@@ -97,3 +97,66 @@ describe('the one announcer', () => {
     expect(heard).toEqual(['every window onUsbDeviceConnected']);
   });
 });
+
+describe('the connect handling it runs', () => {
+  /** A manager over one family whose tools record what they are asked, behind a sync gate. */
+  function gated() {
+    const calls: string[] = [];
+    const open = new Set<string>();
+    const wren: ProductTools = {
+      firmware: { install: async () => 0, getToolVersion: async () => 'x' },
+      device: {
+        isOpen: (serial: string) => open.has(serial),
+        open: async (serial: string) => (calls.push(`open ${serial}`), open.add(serial), true),
+        close: async (serial: string) => (calls.push(`close ${serial}`), open.delete(serial)),
+        closeAll: async () => true,
+        getFwVersion: async () => '1.2.3.4',
+        getUuid: async () => 'u',
+        getDeviceInfo: async () => ({ uuid: 'u', firmwareVersion: '1.2.3.4' }),
+        reboot: async () => {},
+        needsReboot: async () => false,
+        registered: async () => true,
+      },
+    };
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const subject = new DeviceManager({
+      usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: source }),
+      products,
+      hardware: new HardwareRegistry(),
+      tools: { wren },
+      simulation: {},
+    });
+    const heard: [string, unknown][] = [];
+    subject.setWhenSyncingReady(() => gate);
+    subject.setWindowManager({
+      getWindow: () => ({}),
+      manageWindows: () => undefined,
+      deviceConnected: (record) => void heard.push(['connected', record]),
+      deviceDisconnected: () => {},
+      sendToWindow: () => {},
+      broadcast: (event, record) => void heard.push([event, record]),
+    });
+    return { subject, calls, heard, release };
+  }
+
+  it('registers a device at once and announces it only once the syncs are ready', async () => {
+    const { subject, calls, heard, release } = gated();
+    const loading = subject.loadUsbDeviceData(usb(32), false);
+    await new Promise((wake) => setImmediate(wake));
+    expect(subject.hardware.getDevice('S1')?.usb).toEqual(usb(32));
+    expect(heard).toEqual([]);
+    release();
+    await loading;
+    expect(heard.map(([event]) => event)).toEqual(['connected', 'onUsbDeviceReady']);
+    expect(heard[1]![1]).toMatchObject({ device: usb(32), firmwareVersion: '1.2.3.4', simulated: false });
+    expect(calls).toEqual(['open S1', 'close S1']);
+  });
+
+  it('ignores a device the catalogue does not know', async () => {
+    const { subject, calls, heard, release } = gated();
+    release();
+    await subject.loadUsbDeviceData(usb(999), false);
+    expect([calls, heard, subject.hardware.getDevices()]).toEqual([[], [], []]);
+  });
+});
