@@ -72,7 +72,7 @@ export interface IpcContext {
   >;
   deviceManager: DeviceManager;
   isDev: boolean;
-  ovCloud: Pick<CloudApiConnection, 'getAuthToken' | 'forgotPassword' | 'createAccount'>;
+  ovCloud: Pick<CloudApiConnection, 'getAuthToken' | 'forgotPassword' | 'createAccount' | 'registerDevice'>;
   cloudHelper: Pick<HelperSupervisor, 'isRunning'>;
   authClients: Pick<AuthClients, 'auth' | 'cloud' | 'devices' | 'encryption' | 'allApps'>;
   feedbackManager: FeedbackManager;

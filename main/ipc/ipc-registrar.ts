@@ -9,6 +9,7 @@ import { driverRequests } from './requests/driver-requests.js';
 import { feedbackRequests } from './requests/feedback-requests.js';
 import { labsRequests } from './requests/labs-requests.js';
 import { networkedRequests } from './requests/networked-requests.js';
+import { registrationRequests } from './requests/registration-requests.js';
 import { notificationRequests } from './requests/notification-requests.js';
 import { onboardingRequests } from './requests/onboarding-requests.js';
 import { settingsRequests } from './requests/settings-requests.js';
@@ -31,8 +32,13 @@ export const registrarGroups: readonly HandlerGroupFactory[] = [
   labsRequests,
 ];
 
-/** USB devices and their firmware, the USB-interface driver, networked devices. */
-export const deviceGroups: readonly HandlerGroupFactory[] = [deviceRequests, driverRequests, networkedRequests];
+/** USB devices and their firmware, the USB-interface driver, networked devices, registration. */
+export const deviceGroups: readonly HandlerGroupFactory[] = [
+  deviceRequests,
+  driverRequests,
+  networkedRequests,
+  registrationRequests,
+];
 
 export interface IpcRegistrarExtensions {
   /** The device, firmware, driver and simulation requests; the device groups above unless given. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CloudError } from '../../../common/model/cloud-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { NoUsbDetection } from '../../../platform/devices/no-usb-detection.js';
 import { DeviceManager } from '../../devices/device-manager.js';
@@ -232,5 +233,41 @@ describe('the networked firmware update request', () => {
     });
     expect(result).toMatchObject(expected);
     expect(seen).toEqual(['https://fw/node-4.2.bin']);
+  });
+});
+
+describe('the registration request', () => {
+  const notFound = () => new CloudError('no such device', 'ERR_NOT_FOUND');
+
+  it.each([
+    // the cloud does not know the hardware id: tried again by serial number
+    ['a hardware id the cloud does not know', 'HW-1', [notFound()], ['HW-1', 'S1'], { type: 'ok', result: 'second' }],
+    // the hardware id is the serial number: nothing else to try
+    ['a serial number the cloud does not know', 'S1', [notFound()], ['S1'], error('ERR_NOT_FOUND')],
+    ['another failure', 'HW-1', [new CloudError('refused', 'ERR_FORBIDDEN')], ['HW-1'], error('ERR_FORBIDDEN')],
+  ])('with %s', async (_what, deviceUid, failures, tried, expected) => {
+    const uids: unknown[] = [];
+    const ovCloud = {
+      registerDevice: async ({ device }: { device: { deviceUid: string } }) => {
+        uids.push(device.deviceUid);
+        const failure = failures.shift();
+        if (failure) throw failure;
+        return 'second';
+      },
+    } as unknown as IpcContext['ovCloud'];
+    const { tools } = recordingTools();
+    const { hub } = setup(tools, { ovCloud });
+    expect(await hub.call('registerDevice', { serialNumber: 'S1', deviceUid, name: 'Studio' })).toEqual(expected);
+    expect(uids).toEqual(tried);
+  });
+
+  it('fails at once while the simulated registration error is switched on', async () => {
+    const { tools } = recordingTools();
+    const { hub, world } = setup(tools);
+    world.keys.simulatedDeviceRegistrationError = true;
+    expect(await hub.call('registerDevice', { serialNumber: 'S1', deviceUid: 'HW-1' })).toEqual(
+      error('ERR_DEVICE_REGISTRATION_SIMULATED'),
+    );
+    expect(world.calls.names()).not.toContain('cloud.registerDevice');
   });
 });

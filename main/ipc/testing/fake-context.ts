@@ -175,6 +175,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
       forgotPassword: async (e) =>
         e === 'nobody@example.com' ? Promise.reject(new Error('no such account')) : 'password_reset',
       createAccount: async (...args) => void calls.record('cloud.createAccount', ...args),
+      registerDevice: async (registration) => (calls.record('cloud.registerDevice', registration), { id: 'dev-1' }),
     },
     cloudHelper: { isRunning: () => true },
     authClients: {
