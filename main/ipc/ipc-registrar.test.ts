@@ -8,8 +8,8 @@ import { registerWindowRequests, windowRequests, type WindowRequestsManager } fr
 import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from './testing/fake-context.js';
 
-// Operations of the catalogues whose handlers are not built yet (the DSP software package,
-// simulation, the onboarding view and the Labs page). Each leaves this list when its handler
+// Operations of the catalogues whose handlers are not built yet (the DSP software package, the
+// onboarding view and the Labs page). Each leaves this list when its handler
 // lands; when all are built the list is empty.
 const notBuiltYet = new Set([
   'launchZDP2Installer',
@@ -19,12 +19,6 @@ const notBuiltYet = new Set([
   'plrOnboardingCaptureSnapshot',
   'plrOnboardingGetDeviceContext',
   'plrOnboardingClose',
-  'simulateUsbDeviceConnected',
-  'simulateUsbDeviceDisconnected',
-  'addSimulatedAnalogDevice',
-  'removeSimulatedAnalogDevice',
-  'simulateNodeDeviceConnected',
-  'simulateNodeDeviceDisconnected',
   'getDeviceConnected',
   'plrOnboarding:registerDevice',
   'installZdpConsole',

@@ -10,6 +10,7 @@ import { feedbackRequests } from './requests/feedback-requests.js';
 import { labsRequests } from './requests/labs-requests.js';
 import { networkedRequests } from './requests/networked-requests.js';
 import { registrationRequests } from './requests/registration-requests.js';
+import { simulationRequests } from './requests/simulation-requests.js';
 import { notificationRequests } from './requests/notification-requests.js';
 import { onboardingRequests } from './requests/onboarding-requests.js';
 import { settingsRequests } from './requests/settings-requests.js';
@@ -32,12 +33,13 @@ export const registrarGroups: readonly HandlerGroupFactory[] = [
   labsRequests,
 ];
 
-/** USB devices and their firmware, the USB-interface driver, networked devices, registration. */
+/** USB devices and their firmware, the USB-interface driver, networked devices, registration, simulated devices. */
 export const deviceGroups: readonly HandlerGroupFactory[] = [
   deviceRequests,
   driverRequests,
   networkedRequests,
   registrationRequests,
+  (context) => simulationRequests(context),
 ];
 
 export interface IpcRegistrarExtensions {
