@@ -1,14 +1,15 @@
 // Hot-plug to "device:ready" for devices plugged at once on the emulated device bus, through the
-// platform bus client, the USB monitor, the connect pipeline and the real HID tools, against the
-// bus's own announcement of the same devices to a watching client in the same run. A second figure
+// platform bus client, the USB monitor, the device manager with its connect pipeline and the real
+// HID tools, up to its announcer's broadcast to the windows, against the bus's own announcement
+// of the same devices to a watching client in the same run. A second figure
 // keeps the pipeline free of waits that grow with the number of devices: 40 devices against 20.
 import { ProductCatalog } from '../common/products/product-catalog.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { DeviceBusClient } from '../platform/devices/device-bus-client.js';
 import { HardwareRegistry } from '../main/devices/hardware-registry.js';
-import { UsbConnectPipeline } from '../main/devices/usb-connect-pipeline.js';
+import { DeviceManager } from '../main/devices/device-manager.js';
 import { usbInterfaceBundle } from '../main/devices/usb-interface-bundles.js';
-import { UsbMonitor } from '../main/devices/usb-device-monitor.js';
+import { UsbMonitor } from '../main/devices/usb-monitor.js';
 import type { BenchResult } from './bench-types.js';
 
 const RUNS = 7;
@@ -57,24 +58,30 @@ async function hotplugToReady(bus: DeviceBus, count: number, run: number): Promi
   let ready = 0;
   let done: () => void = () => {};
   const all = new Promise<void>((resolve) => (done = resolve));
-  const pipeline = new UsbConnectPipeline({ products, hardware, getProductTools: () => bundle });
-  pipeline.setWindowManager({
+  const manager = new DeviceManager({
+    usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: client }),
+    products,
+    hardware,
+    tools: { wren: bundle },
+    simulation: {},
+  });
+  // the window manager's side: what it would push to the main window
+  manager.setWindowManager({
     getWindow: () => ({}),
     manageWindows: () => undefined,
     deviceConnected: () => {},
     deviceDisconnected: () => {},
     sendToWindow: () => {},
-    broadcast: (event) => event === 'onUsbDeviceReady' && ++ready === count && done(),
+    broadcast: (event) => void (event === 'onUsbDeviceReady' && ++ready === count && done()),
   });
-  const monitor = new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: client });
-  monitor.onDeviceConnected((device) => void pipeline.loadUsbDeviceData(device, false));
-  monitor.startMonitoring();
+  manager.setupUsbEvents();
+  manager.startMonitoring();
   await client.find();
   const start = performance.now();
   for (const setup of devicesToPlug(count, run)) bus.plug(setup);
   await all;
   const elapsed = performance.now() - start;
-  pipeline.stop();
+  manager.stopMonitoring();
   client.dispose();
   for (const device of bus.present()) bus.unplug(device.serialNumber);
   return elapsed;

@@ -1,6 +1,7 @@
 // `npm start [-- SWITCHES]`: builds when the sources are newer than the build, starts the demo
-// environment's web and mixer-helper emulators, then runs the program on them with the switches
-// handed on. The program's supervisor launches the helper-service emulator itself, as it would the
+// environment's web emulator, the emulated device bus (with a few devices plugged in) and the
+// mixer-helper emulator that follows it, then runs the program on them with the switches handed
+// on. The program's supervisor launches the helper-service emulator itself, as it would the
 // real service. When the program ends, everything started here is stopped.
 // `npm start` runs the program as a user gets it (not a development build); `npm run dev`
 // (`--development` first) runs the development build: developer tools after 5 s, the dev links,
@@ -48,12 +49,13 @@ if (!existsSync(entry)) {
 if (process.env.PELORIN_BUILD_ONLY) process.exit(0);
 const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'config', 'demo-environment.js'));
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
+const { DEVICE_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'device-bus-protocol.js'));
 
 /** Starts an emulator program on a free port and answers its port once it listens. */
-function startEmulator(name, script, env = {}) {
+function startEmulator(name, script, env = {}, args = []) {
   const child = spawn(
     process.execPath,
-    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent'],
+    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent', ...args],
     {
       cwd: root,
       // secrets travel in the environment: any local user can read a command line
@@ -86,9 +88,19 @@ try {
   });
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
-  // The mixer helper's stand-in, unless the caller runs one of its own on a port it names.
+  // The emulated USB devices, unless the caller names a bus of its own; the program (and the
+  // stand-in DFU utility it runs) reach it through the device bus setting.
+  let deviceBus = process.env[DEVICE_BUS_SETTING];
+  if (!deviceBus) {
+    const bus = startEmulator('device bus', ['devices', 'main.js'], {}, ['--demo']);
+    emulators.push(bus.child);
+    deviceBus = `127.0.0.1:${await bus.port}`;
+  }
+  demoEnv[DEVICE_BUS_SETTING] = deviceBus;
+  // The mixer helper's stand-in, unless the caller runs one of its own on a port it names: it
+  // lists the bus's interfaces it serves, as the real mixer helper lists the connected ones.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
-    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js']);
+    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], {}, ['--device-bus', deviceBus]);
     emulators.push(mixer.child);
     demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
   }

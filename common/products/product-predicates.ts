@@ -4,9 +4,19 @@ import { HARDWARE_TYPES, MAKER_VENDOR_ID, type Product } from './product-types.j
 
 type MaybeProduct = Product | undefined | null;
 
-const EIGHT_CHANNEL_IDS: readonly number[] = [42, 43];
-const SECOND_GEN_IDS: readonly number[] = [44, 45, 46];
-const PLOVERD_IDS: readonly number[] = [80, 81, 82];
+/**
+ * The maker's USB product ids of its USB-interface lines: the one list the predicates below and
+ * the main process's family table are both made from.
+ */
+export const USB_INTERFACE_LINE_IDS = Object.freeze({
+  eightChannel: Object.freeze([42, 43]),
+  secondGeneration: Object.freeze([44, 45, 46]),
+  ploverd: Object.freeze([80, 81, 82]),
+} as const);
+
+const EIGHT_CHANNEL_IDS: readonly number[] = USB_INTERFACE_LINE_IDS.eightChannel;
+const SECOND_GEN_IDS: readonly number[] = USB_INTERFACE_LINE_IDS.secondGeneration;
+const PLOVERD_IDS: readonly number[] = USB_INTERFACE_LINE_IDS.ploverd;
 
 const idsOf = (product: MaybeProduct): [number, number] => [product?.vendorId ?? 0, product?.usbProductId ?? 0];
 

@@ -57,7 +57,12 @@ interface DemoApp {
   installedVersion: string;
   owned: boolean;
   description: string;
+  /** Where the release is downloaded from (firmware releases). */
+  updateUrl?: string;
 }
+
+/** The networked interfaces' firmware release; its download address is the emulator's own. */
+export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
 
 // This program and the mixer helper; the maker's other applications are the software catalogue's.
 const demoApps: DemoApp[] = [
@@ -76,6 +81,24 @@ const demoApps: DemoApp[] = [
     installedVersion: '1.9.0.310',
     owned: true,
     description: 'Mixer helper',
+  },
+  // firmware releases: the stand-in DFU utility reads the version from the address's name
+  {
+    id: 'pember_2_firmware',
+    name: 'pember_2_firmware',
+    version: '0.2.0.0',
+    installedVersion: '',
+    owned: false,
+    description: 'Pember 2 firmware',
+    updateUrl: 'https://downloads.pelorin.test/firmware/pember_2_firmware-0.2.0.0.bin',
+  },
+  {
+    id: DEMO_NODE_FIRMWARE.id,
+    name: DEMO_NODE_FIRMWARE.id,
+    version: DEMO_NODE_FIRMWARE.version,
+    installedVersion: '',
+    owned: false,
+    description: 'Networked interface firmware',
   },
 ];
 
@@ -101,6 +124,7 @@ function appProperties(a: DemoApp): SeedProperties {
     app_meta: JSON.stringify({ download_size: 250_000_000, digest: `sha256-${a.id}` }),
     user_meta: '',
     user_data: a.name === 'Pelorin' ? JSON.stringify(pelorinUserData) : '',
+    update_url: a.updateUrl ?? '',
   };
 }
 

@@ -22,7 +22,7 @@
 // and answer later with `sendTo`. Later registrations win over earlier ones and over the core
 // answers below. `npm run helper-emulator` loads every file of emulators/helper/features/
 // (see load-features.ts); tests call `loadFeatures` or `install` themselves.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HelperFrame } from '../../common/helper-client/helper-protocol.js';
@@ -101,6 +101,9 @@ export class HelperEmulator {
   #server: Server | undefined;
   #wss: WebSocketServer | undefined;
   #address: EmulatorAddress | undefined;
+  /** Files served over plain HTTP by path (the download addresses of the demo's releases). */
+  readonly #files = new Map<string, Buffer>();
+  readonly #startedListeners: ((address: EmulatorAddress) => void)[] = [];
 
   constructor() {
     this.#installCore();
@@ -119,7 +122,7 @@ export class HelperEmulator {
   async start(options: { port?: number; host?: string } = {}): Promise<EmulatorAddress> {
     const host = options.host ?? '127.0.0.1';
     const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
-    const server = createServer((_req, res) => res.writeHead(426).end());
+    const server = createServer((req, res) => this.#serveFile(req, res));
     server.on('upgrade', (req, socket, head) => {
       if (this.refuseConnections) {
         socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
@@ -135,7 +138,47 @@ export class HelperEmulator {
     this.#wss = wss;
     const port = (server.address() as AddressInfo).port;
     this.#address = { host, port, url: `ws://${host}:${port}` };
+    for (const listener of this.#startedListeners) listener(this.#address);
     return this.#address;
+  }
+
+  /** Serves the bytes at the path over HTTP (GET, with byte ranges), as the maker's download host would. */
+  serveFile(path: string, bytes: Buffer): void {
+    this.#files.set(path, bytes);
+  }
+
+  /** The HTTP address of a served path, once started. */
+  fileUrl(path: string): string {
+    const { host, port } = this.address;
+    return `http://${host}:${port}${path}`;
+  }
+
+  /** Runs once the emulator listens (a feature whose records carry the emulator's own address). */
+  onStarted(listener: (address: EmulatorAddress) => void): void {
+    if (this.#address) listener(this.#address);
+    else this.#startedListeners.push(listener);
+  }
+
+  #serveFile(req: IncomingMessage, res: ServerResponse): void {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    const bytes = req.method === 'GET' ? this.#files.get(path) : undefined;
+    if (!bytes) {
+      res.writeHead(req.method === 'GET' && !this.#files.size ? 426 : 404).end();
+      return;
+    }
+    const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    const from = range ? Number(range[1]) : 0;
+    if (from >= bytes.length && range) {
+      res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}` }).end();
+      return;
+    }
+    const body = bytes.subarray(from);
+    res.writeHead(range ? 206 : 200, {
+      'Content-Length': String(body.length),
+      'Content-Type': 'application/octet-stream',
+      ...(range ? { 'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}` } : {}),
+    });
+    res.end(body);
   }
 
   async stop(): Promise<void> {

@@ -5,7 +5,7 @@ import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import { defaultServiceUrls } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
-import type { DriverSettings } from '../devices/device-types.js';
+import type { DriverPersist } from '../devices/tool-contracts.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { IpcRegistrar } from '../ipc/ipc-registrar.js';
 import type { PersistStore } from '../persist/persist-store.js';
@@ -64,7 +64,7 @@ export interface StartUpServices {
   readonly afterSetup: Deferred<void>;
   /** The settings store; the driver tools read their recorded versions from it. */
   readonly persist: Pick<PersistStore, 'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch'> &
-    DriverSettings;
+    DriverPersist;
   readonly deviceManager: Pick<DeviceManager, 'tools' | 'setupUsbEvents' | 'startMonitoring'>;
   readonly windowManager: Pick<
     WindowManagerApi,

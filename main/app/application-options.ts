@@ -1,3 +1,4 @@
+import type { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
@@ -96,6 +97,8 @@ export interface ApplicationOptions {
   networkAnalytics: NetworkAnalytics;
   crashReporting: CrashReporting;
   authClients: AuthClients;
+  /** The networked-device firmware updater; made over the helper's clients when absent. */
+  danteUpdater?: DanteFirmwareUpdater;
   authClientsManager: AuthClientsManager;
   launchArgs: string[];
 

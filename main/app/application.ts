@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EventEmitter } from 'node:events';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
@@ -14,7 +15,7 @@ import { userFacingVersion } from '../../common/model/version-text.js';
 import { PROGRAM_NAME, PROGRAM_NAME_WITHOUT_BLANKS, PROGRAM_VERSION } from '../config/program-identity.js';
 import { readOsInfo, type OsInfo } from '../config/os-info.js';
 import type { DeviceManager } from '../devices/device-manager.js';
-import { DanteFirmwareUpdater } from '../devices/dante-firmware-updater.js';
+import { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import { AuthClientsIpc } from '../helper/auth-clients-ipc.js';
 import type { CloudApiConnection } from '../helper/cloud-api-connection.js';
@@ -254,7 +255,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       deviceConnected: (record) => this.windowManager.deviceConnected(record),
       deviceDisconnected: (device) => this.windowManager.deviceDisconnected(device),
       sendToWindow: (type, event, record) => (this.windowManager.sendToWindow(type, event, record), true),
-      broadcast: (event, ...args) => this.broadcastToWindows(event, ...args),
+      broadcast: (event, ...args) => this.windowManager.broadcast(event as EventOp, ...args),
     });
     this.deviceManager.setWhenSyncingReady(async () => {
       await Promise.all([
@@ -292,7 +293,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     };
     // the heron tools open their serial port as often as the updates need
     const heron = this.deviceManager.tools.heron?.device;
-    heron?.setOption?.('unlimitedPortOpen', true);
+    heron?.setOption?.('unlimitedPortOpen');
     // each recomputed key map reaches its readers; the update status follows its event
     this.on('featureKeysUpdated', (keys) => this.onFeatureKeysUpdated(keys));
     this.on('updateStatusChanged', (status) => (this.#updateStatus = status));
@@ -309,7 +310,13 @@ export class Application extends EventEmitter<ApplicationEvents> {
       log: options.logging.scope('deep-link'),
     });
     // one network-audio firmware updater for the whole process
-    this.danteUpdater = DanteFirmwareUpdater.createInstance(this.log);
+    this.danteUpdater =
+      options.danteUpdater ??
+      DanteFirmwareUpdater.createInstance({
+        log: options.logging.scope('dante-updater'),
+        danteDevices: this.authClients.dante,
+        root: this.authClients.root,
+      });
     // the mandatory update counts the application events and asks through the main window
     this.mandatorySoftwareUpdate = new MandatorySoftwareUpdate(
       this,

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
-import type { ProductTools } from '../devices/device-types.js';
+import type { ProductTools } from '../devices/tool-contracts.js';
 import { NoUsbDetection } from '../../platform/devices/no-usb-detection.js';
-import { USER_APPS_SYNC_WAIT_MS } from '../ipc/user-apps-wait.js';
 import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
 let helper: HelperEmulator;
@@ -59,6 +58,13 @@ const pember = {
   deviceAddress: 1,
 };
 
+/** The device is present on USB: the hot-plug source lists it for its vendor. */
+function presentOnUsb(device: typeof pember): void {
+  vi.spyOn(NoUsbDetection.prototype, 'find').mockImplementation(async (vendorId) =>
+    vendorId === undefined || vendorId === device.vendorId ? [device] : [],
+  );
+}
+
 describe('the sign-in state', () => {
   it('a sign-in opens the gates as the syncs finish; a sign-out closes them and every device', async () => {
     const { app } = h;
@@ -99,7 +105,7 @@ describe('the sign-in state', () => {
     helper.tree.setProperty('/auth/devices', 'sync_state', 'syncing');
     // the service's own syncs after the next sign-in start but never finish
     demo.sync.behaviour = 'never-complete';
-    vi.spyOn(NoUsbDetection.prototype, 'find').mockResolvedValue([pember]);
+    presentOnUsb(pember);
     h.windows.open('main');
     const appData = () => h.windows.argsOf('onAppDataEvent').map(([event]) => event);
     // only the clock of the waits is the test's; the sockets run as ever
@@ -107,12 +113,12 @@ describe('the sign-in state', () => {
     try {
       await signIn();
       await until(() => app.deviceManager.hardware.getDevice(pember.serialNumber) !== undefined);
-      await vi.advanceTimersByTimeAsync(USER_APPS_SYNC_WAIT_MS - 1);
-      expect(appData()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      // listing the devices starts their connect handling without waiting for it: the initial
+      // data goes out at once while the device waits for the syncs
       await until(() => appData().length > 1);
       expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);
-      expect(logged('the connected devices were not ready within')).toHaveLength(1);
+      expect(logged('the connected devices were not ready within')).toEqual([]);
+      expect(h.windows.argsOf('onUsbDeviceReady')).toEqual([]);
       expect(app.whenDeviceSyncingReady.settled).toBe(false);
     } finally {
       vi.useRealTimers();
@@ -177,7 +183,7 @@ describe('the mixer helper devices', () => {
     const world = applicationHarness({ helperPort: helper.address.port, mixerPort: mixer.address.port });
     try {
       // Pember 476 is connected; the listed Pember 276 is not, so it has no record
-      world.app.deviceManager.hardware.add(pember);
+      presentOnUsb(pember);
       world.authClients.reconnect();
       await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceReady').length).toBeGreaterThan(0));
       // the list's load and the device's "loaded" report may both announce it: always the one device
@@ -193,6 +199,28 @@ describe('the mixer helper devices', () => {
       });
       mixer.removeDevice('1');
       await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]));
+    } finally {
+      await world.dispose();
+      await mixer.stop();
+    }
+  });
+
+  it('does not announce a device removed while its USB lookup was still running', async () => {
+    const mixer = new MixerEmulator();
+    await mixer.start();
+    const world = applicationHarness({ helperPort: helper.address.port, mixerPort: mixer.address.port });
+    try {
+      let answer!: (devices: (typeof pember)[]) => void;
+      const pending = new Promise<(typeof pember)[]>((resolve) => (answer = resolve));
+      vi.spyOn(NoUsbDetection.prototype, 'find').mockImplementation(() => pending);
+      world.authClients.reconnect();
+      await vi.waitFor(() => expect(world.authClients.mixerDevices!.getChildren()).toContain('1'));
+      const announcing = world.app.helper.announceMixerDevice('1');
+      world.app.authClientsManager.emit('removeMixerDevice', '1');
+      answer([pember]);
+      await announcing;
+      expect(world.windows.argsOf('onUsbDeviceConnected')).toEqual([]);
+      expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]);
     } finally {
       await world.dispose();
       await mixer.stop();

@@ -92,6 +92,9 @@ export interface HelperWiringServices extends ApplicationEventSink {
 
 /** How the Application follows the helper service's mirror and the helper process itself. */
 export class HelperWiring {
+  /** The USB lookup in flight for each mixer helper child being announced. */
+  readonly #mixerLookups = new Map<string, symbol>();
+
   constructor(private readonly app: HelperWiringServices) {}
 
   private get log() {
@@ -244,19 +247,38 @@ export class HelperWiring {
   loadMixerHelperDevices(): void {
     const mixer = this.app.authClients.mixerDevices;
     if (!mixer) return;
-    for (const child of mixer.getChildren()) this.announceMixerDevice(child);
+    for (const child of mixer.getChildren()) void this.announceMixerDevice(child);
   }
 
-  announceMixerDevice(child: string): void {
+  /**
+   * The device's product comes from a USB listing, which answers later: a child removed (or
+   * announced again) meanwhile is not announced by the older lookup.
+   */
+  async announceMixerDevice(child: string): Promise<void> {
     const { app } = this;
     const mixer = app.authClients.mixerDevices;
     if (!mixer) return;
-    const record = mixerHelperDeviceRecord(child, mixer, (serial) =>
-      app.deviceManager.findUsbDeviceBySerialNumber(serial),
-    );
+    const lookup = Symbol(child);
+    this.#mixerLookups.set(child, lookup);
+    let record: Awaited<ReturnType<typeof mixerHelperDeviceRecord>>;
+    try {
+      record = await mixerHelperDeviceRecord(child, mixer, (serial) =>
+        app.deviceManager.findUsbDeviceBySerialNumber(serial),
+      );
+    } catch (error) {
+      this.log.warn(`the mixer helper's device ${child} could not be looked up on USB`, formatError(error));
+      record = undefined;
+    }
+    if (this.#mixerLookups.get(child) !== lookup) return;
+    this.#mixerLookups.delete(child);
     if (!record) return;
     app.deviceManager.announcer.mixerDeviceConnected(record);
     app.windowManager.setPLROnboardingDeviceConnected?.(record.device, true);
+  }
+
+  private removeMixerDevice(child: string): void {
+    this.#mixerLookups.delete(child);
+    this.app.deviceManager.announcer.mixerDeviceDisconnected(child);
   }
 
   /**
@@ -276,8 +298,8 @@ export class HelperWiring {
     const { app } = this;
     const manager = app.authClientsManager;
     manager.on('loadMixerDevices', () => this.loadMixerHelperDevices());
-    manager.on('addMixerDevice', (child) => this.announceMixerDevice(child));
-    manager.on('removeMixerDevice', (child) => app.deviceManager.announcer.mixerDeviceDisconnected(child));
+    manager.on('addMixerDevice', (child) => void this.announceMixerDevice(child));
+    manager.on('removeMixerDevice', (child) => this.removeMixerDevice(child));
     manager.on('cloudCampaignUpdated', () => {
       app.zdpLabsHelper.cloudCampaignUpdated();
       app.windowManager.refreshTrayContextMenu();

@@ -32,13 +32,15 @@ import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-s
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
+import { deviceAccessFromSettings } from '../devices/device-access.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
+import { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
+import { toolArch } from '../devices/tool-contracts.js';
 import type { ProductCatalog } from '../../common/products/product-catalog.js';
-import { NoUsbDetection } from '../../platform/devices/no-usb-detection.js';
 import { UsbMonitor } from '../devices/usb-monitor.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
-import { demoHelperLaunch } from '../helper/demo-helper-launch.js';
+import { DEMO_HELPER_FOLDER, demoHelperLaunch } from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
 import type { SystemServices } from '../ipc/ipc-context.js';
 import { Logging } from '../logging/logging.js';
@@ -47,7 +49,7 @@ import { CrashReporting } from '../telemetry/crash-reporting.js';
 import { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import { pluginFileRoots } from '../windows/protocol-plugin-roots.js';
 import { Application } from './application.js';
-import { demoEndpoints } from './demo-ports.js';
+import { demoEndpoints, demoTftpPort } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths, type AppPath } from './folders.js';
 import { LateIpcHub } from './late-ipc-hub.js';
@@ -94,6 +96,7 @@ interface DeviceServices {
   products: ProductCatalog;
   persist: PersistStore;
   deviceManager: DeviceManager;
+  danteUpdater: DanteFirmwareUpdater;
 }
 
 /** The desktop's services: page hub, dialogs, clipboard, notifications and the window services. */
@@ -169,6 +172,7 @@ async function buildAndStart(
     },
     featureKeys,
     deviceManager: devices.deviceManager,
+    danteUpdater: devices.danteUpdater,
     logging,
     persist: devices.persist,
     cloudHelper,
@@ -341,21 +345,33 @@ function createFeatureKeys(config: RunConfiguration, logging: Logging, authClien
   });
 }
 
-/** The device tools and simulations of every family, over the catalogue in use. */
+/**
+ * The device stacks (the operating system's, or the emulated bus the bus setting names), the
+ * tools and simulations of every family over the catalogue in use, and the device manager that
+ * announces what they find.
+ */
 function createDeviceServices(
   config: RunConfiguration,
   logging: Logging,
   authClients: AuthClients,
   products: ProductCatalog,
 ): DeviceServices {
-  const { platform, isDev, folders } = config;
+  const { platform, isDev, folders, env, demo } = config;
+  const access = deviceAccessFromSettings(env);
+  if (access.busAddress) logging.scope('usb').info(`devices come from the emulated device bus at ${access.busAddress}`);
   const hardware = new HardwareRegistry({ log: logging.scope('hardware') });
-  const toolsBase = { platform, arch: hostArchitecture(), isDev, resourcesPath: folders.resourcesPath, hardware };
-  const tools = buildToolsMap({ ...toolsBase, products }, (name) => logging.scope(name));
+  const tools = buildToolsMap({
+    config: { platform, arch: toolArch(hostArchitecture()), isDev, resourcesPath: folders.resourcesPath },
+    hardware,
+    hid: access.hid,
+    scope: (name) => logging.scope(name),
+    // the demo's stand-in utility speaks to the emulated bus
+    dfuUtilsPath: demo ? path.join(folders.appRoot, DEMO_HELPER_FOLDER, 'wren_dfu_utils') : undefined,
+  });
   const simulation = buildSimulationMap((name) => logging.scope(name));
   const usbMonitor = new UsbMonitor({
     products: products.allUsbHardwareProducts,
-    usbDetection: new NoUsbDetection(),
+    usbDetection: access.usbDetection,
     log: logging.scope('usb'),
   });
   const persist = new PersistStore();
@@ -369,7 +385,15 @@ function createDeviceServices(
     authClients,
     log: logging.scope('device-manager'),
   });
-  return { products, persist, deviceManager };
+  // one networked-device firmware updater for the whole process, following the helper's Dante tree
+  const tftpPort = demo ? demoTftpPort(env) : undefined;
+  const danteUpdater = DanteFirmwareUpdater.createInstance({
+    log: logging.scope('dante-updater'),
+    danteDevices: authClients.dante,
+    root: authClients.root,
+    ...(tftpPort === undefined ? {} : { tftpPort }),
+  });
+  return { products, persist, deviceManager, danteUpdater };
 }
 
 /** The helper service: the emulator in the demo environment, the installed service elsewhere. */

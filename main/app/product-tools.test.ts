@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
-import { buildSimulationMap, buildToolsMap, catalogueInUse, toolPath } from './product-tools.js';
+import { NoHidAccess } from '../../platform/devices/hid-access.js';
+import { HardwareRegistry } from '../devices/hardware-registry.js';
+import { dfuUtilsPathOf } from '../devices/usb-interface-bundles.js';
+import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
 
 describe('the device tools and simulations', () => {
   it('has the tools of six families and the simulations of five, in their order', () => {
-    const tools = buildToolsMap(
-      { platform: 'darwin', arch: 'arm64', isDev: false, resourcesPath: '/r' },
-      () => undefined as never,
-    );
+    const tools = buildToolsMap({
+      config: { platform: 'darwin', arch: 'arm64', isDev: false, resourcesPath: '/r' },
+      hardware: new HardwareRegistry(),
+      hid: new NoHidAccess(),
+    });
     expect(Object.keys(tools)).toEqual(['wren', 'heron', 'stork', 'egret', 'crane', 'ploverd']);
     expect(Object.keys(buildSimulationMap())).toEqual(['wren', 'heron', 'stork', 'egret', 'crane']);
     // only the USB interfaces install a driver
@@ -19,11 +23,12 @@ describe('the device tools and simulations', () => {
   });
 
   it.each([
-    ['win32', 'x64', '/res/native/windows/x64/wren_dfu_utils.exe'],
-    ['win32', 'arm64', '/res/native/windows/arm64/wren_dfu_utils.exe'],
+    // Windows paths are joined the Windows way, wherever the test runs
+    ['win32', 'x64', '\\res\\native\\windows\\x64\\wren_dfu_utils.exe'],
+    ['win32', 'arm64', '\\res\\native\\windows\\arm64\\wren_dfu_utils.exe'],
     ['darwin', 'arm64', '/res/native/macos/wren_dfu_utils'],
   ])('on %s %s the DFU utility is %s', (platform, arch, expected) => {
-    expect(toolPath({ platform, arch, resourcesPath: '/res' }, 'wren_dfu_utils')).toBe(expected);
+    expect(dfuUtilsPathOf({ platform, arch: arch as 'x64', resourcesPath: '/res' })).toBe(expected);
   });
 });
 

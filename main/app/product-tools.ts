@@ -1,10 +1,12 @@
-import { join } from 'node:path';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
-import type { ToolsMap } from '../devices/device-types.js';
-import type { SimulatedToolsSet } from '../devices/device-manager.js';
-import type { HardwareRegistry } from '../devices/hardware-registry.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
+import type { HidAccess } from '../../platform/devices/hid-access.js';
+import { WrenDriverTools } from '../devices/driver/wren-driver-tools.js';
+import type { HardwareRegistry } from '../devices/hardware-registry.js';
+import type { ProductTools, ToolsConfig } from '../devices/tool-contracts.js';
 import { unavailableProductTools } from '../devices/unavailable-tools.js';
+import { dfuUtilsPathOf } from '../devices/usb-interface-bundles.js';
+import { buildUsbFamilyTools } from '../devices/usb-family-tools.js';
 import { SimulatedProductFamily } from '../simulation/simulated-product-family.js';
 import {
   SimulatedDeviceTools,
@@ -22,49 +24,46 @@ export function catalogueInUse(isPrereleaseBuild: boolean): ProductCatalog {
 
 export const DEVICE_INTERFACE_GUID = '{4037353E-F78D-4022-B4F5-500E91F4DB73}';
 
-export interface ToolsConfig {
-  platform: string;
-  arch: string;
-  isDev: boolean;
-  resourcesPath: string;
-  guid?: string;
-  hardware?: HardwareRegistry;
-  log?: Logger;
-  products?: ProductCatalog;
+export interface ToolsMapOptions {
+  config: ToolsConfig;
+  hardware: HardwareRegistry;
+  hid: HidAccess;
+  scope?: (name: string) => Logger;
+  /** Replaces the packaged DFU utility (the demo's stand-in). */
+  dfuUtilsPath?: string;
 }
 
-/** native/macos on macOS, native/windows/<arch> elsewhere, inside the resources folder. */
-export function toolPath(config: Pick<ToolsConfig, 'platform' | 'arch' | 'resourcesPath'>, name: string): string {
-  const folder = config.platform === 'darwin' ? join('native', 'macos') : join('native', 'windows', config.arch);
-  return join(config.resourcesPath, folder, config.platform === 'win32' ? `${name}.exe` : name);
-}
-
-/** The per-family tool bundles, in their fixed order. */
-export function buildToolsMap(base: ToolsConfig, scope: (name: string) => Logger): ToolsMap {
-  const usbInterface = (family: 'wren' | 'ploverd') => {
-    const config = {
-      ...base,
-      guid: DEVICE_INTERFACE_GUID,
-      log: scope(family),
-      dfuUtilsPath: toolPath(base, 'wren_dfu_utils'),
-      driverInstallerPath: toolPath(base, 'wren_driver_installer'),
-    };
-    return unavailableProductTools(family, { withDriver: true, config });
-  };
+/**
+ * The per-family tool bundles, in their fixed order: the USB interfaces over HID and the DFU
+ * utility, with the driver tools; the serial families are not part of this build yet.
+ */
+export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductTools> {
+  const { config, hardware, hid } = options;
+  const scope = options.scope ?? (() => nullLogger);
+  const guid = DEVICE_INTERFACE_GUID;
+  const dfuUtilsPath = options.dfuUtilsPath ?? dfuUtilsPathOf(config);
+  const { wren, ploverd } = buildUsbFamilyTools({
+    config,
+    hardware,
+    hid,
+    guid,
+    scope,
+    dfuUtilsPath,
+    driver: (family) =>
+      new WrenDriverTools({ dfuUtilsPath, platform: config.platform, guid, log: scope(`${family}-driver`) }),
+  });
   return {
-    wren: usbInterface('wren'),
-    heron: unavailableProductTools('heron', { config: { ...base, log: scope('heron') } }),
-    stork: unavailableProductTools('stork', { config: { ...base, log: scope('stork') } }),
-    egret: unavailableProductTools('egret', { config: { ...base, log: scope('egret') } }),
-    crane: unavailableProductTools('crane', { config: { ...base, log: scope('crane') } }),
-    ploverd: usbInterface('ploverd'),
+    wren,
+    heron: unavailableProductTools('heron'),
+    stork: unavailableProductTools('stork'),
+    egret: unavailableProductTools('egret'),
+    crane: unavailableProductTools('crane'),
+    ploverd,
   };
 }
 
 /** The simulated families; the networked and DSP variants have none. */
-export function buildSimulationMap(
-  scope: (name: string) => Logger = () => nullLogger,
-): Record<string, SimulatedToolsSet> {
+export function buildSimulationMap(scope: (name: string) => Logger = () => nullLogger): Record<string, ProductTools> {
   const family = (name: string, wren: boolean) =>
     new SimulatedProductFamily({
       log: scope(`${name}-simulation`),

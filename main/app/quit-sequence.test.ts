@@ -1,6 +1,6 @@
 // The quit clean-up: every step bounded, a failing one skips none of the others, one exit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProductTools } from '../devices/device-types.js';
+import type { ProductTools } from '../devices/tool-contracts.js';
 import { applicationHarness, type ApplicationHarness, type HarnessOptions } from './testing/application-harness.js';
 
 let h: ApplicationHarness | undefined;

@@ -48,7 +48,7 @@ export interface RequestContextServices {
     'getUpdateUrl' | 'installUpdate' | 'forceAutoUpdate' | 'updateToLatestServerVersion'
   >;
   readonly helper: { getValidFeatureKeys(): Partial<FeatureKeyValues> };
-  readonly options: Pick<ApplicationOptions, 'build' | 'system'>;
+  readonly options: Pick<ApplicationOptions, 'build' | 'system' | 'ipc'>;
   getUserEmail(): string | undefined;
   logError(message: string, error: unknown): void;
   emitLaunchError(error: ErrorRecord): void;
@@ -66,6 +66,7 @@ export function requestContext(app: RequestContextServices): IpcContext {
     app: app.app,
     log: app.log,
     windowManager: app.windowManager,
+    toPage: (page, op, ...args) => void app.options.ipc.sendTo(page, op, ...args),
     featureKeys: () => app.featureKeys,
     featureKeysService: app.featureKeysService,
     appUserData: app.appUserData,

@@ -32,10 +32,18 @@ describe('the device announcer', () => {
       'a USB device',
       (a: DeviceAnnouncer) => {
         a.usbDeviceConnected({ device, needsReboot: false, simulated: false });
-        a.usbDeviceReady({ device, firmwareVersion: '1.0', simulated: false });
+        a.usbDeviceStatus({ device, simulated: false });
+        a.usbDeviceReady({ device, simulated: false });
+        a.driverVersion({ name: 'Pember_Control', type: 'pember_app', version: '', state: 'not-needed' });
         a.usbDeviceDisconnected(device);
       },
-      ['every window + onboarding: connected', 'main: onUsbDeviceReady', 'every window + onboarding: disconnected'],
+      [
+        'every window + onboarding: connected',
+        'main: onUsbDeviceReady',
+        'broadcast: onUsbDeviceReady',
+        'broadcast: onDriverVersion',
+        'every window + onboarding: disconnected',
+      ],
     ],
     [
       "a mixer helper's device",

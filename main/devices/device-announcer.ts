@@ -1,5 +1,5 @@
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
-import type { UsbDevice } from './device-types.js';
+import type { DriverInfo, UsbDevice } from './device-types.js';
 import type { MixerDeviceRecord } from './mixer-helper-device-record.js';
 
 export type DeviceEventSource = 'usb' | 'mixerHelper' | 'simulation';
@@ -11,7 +11,8 @@ export type DeviceEventSource = 'usb' | 'mixerHelper' | 'simulation';
 export const deviceEventSources = {
   usb: {
     announcedBy: 'DeviceManager',
-    audience: 'every window and the onboarding view; ready reports: the main window',
+    audience:
+      'connections and departures: every window and the onboarding view; status reports: the main window; ready reports and driver states: every window',
   },
   mixerHelper: { announcedBy: 'Application', audience: 'the main window only' },
   simulation: { announcedBy: 'SimulationControl', audience: 'every window' },
@@ -46,8 +47,19 @@ export class DeviceAnnouncer {
     this.sink?.deviceConnected(record);
   }
 
-  usbDeviceReady(record: { device: UsbDevice; firmwareVersion: string; simulated: boolean }): void {
+  /** What a device read gave so far, while the device starts (and a device in DFU mode). */
+  usbDeviceStatus(record: { device: UsbDevice; simulated: boolean }): void {
     this.sink?.sendToWindow('main', 'onUsbDeviceReady', record);
+  }
+
+  /** The device is read and ready. */
+  usbDeviceReady(record: { device: UsbDevice; simulated: boolean }): void {
+    this.sink?.broadcast('onUsbDeviceReady', record);
+  }
+
+  /** The USB-interface driver's state, after a connection, a departure or an installation. */
+  driverVersion(info: DriverInfo): void {
+    this.sink?.broadcast('onDriverVersion', info);
   }
 
   usbDeviceDisconnected(device: UsbDevice): void {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
-import { familyFactsOf, toolFamilyOf } from './device-family-table.js';
+import {
+  isEightChannelUsbId,
+  isPloverdUsbId,
+  isSecondGenUsbId,
+  MAKER_VENDOR_ID,
+} from '../../common/products/product-catalog.js';
+import { deviceFamilyTable, familyFactsOf, toolFamilyOf } from './device-family-table.js';
 
 const maker = MAKER_VENDOR_ID;
 
@@ -40,5 +45,17 @@ describe('the family facts of a pair of USB ids', () => {
     ['heron', { vendorId: maker, productId: 80 }, 'heron'],
   ])('a %s device %j is served by the %s tools', (family, usb, tools) => {
     expect(toolFamilyOf(family, usb)).toBe(tools);
+  });
+
+  // the table and the shared predicates come from one list of ids, so they cannot disagree
+  it.each([
+    ['eightChannel', isEightChannelUsbId],
+    ['secondGeneration', isSecondGenUsbId],
+    ['ploverd', isPloverdUsbId],
+  ] as const)('the %s line is the set of ids its predicate accepts', (line, predicate) => {
+    const ids = Array.from({ length: 256 }, (_, id) => id);
+    const accepted = ids.filter((id) => predicate(maker, id));
+    expect(accepted).toEqual([...deviceFamilyTable[line].productIds]);
+    expect(accepted.every((id) => familyFactsOf(maker, id) === deviceFamilyTable[line])).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
+import { MAKER_VENDOR_ID, USB_INTERFACE_LINE_IDS as ids } from '../../common/products/product-catalog.js';
 import type { ProductFamily } from './device-types.js';
 
 /** What sets one line of the maker's USB interfaces apart from the rest of its family. */
@@ -20,9 +20,9 @@ export interface FamilyFacts {
  * wizard. Every other USB product has none of these facts.
  */
 export const deviceFamilyTable = {
-  eightChannel: { productIds: [42, 43], mixerHelper: true, fpgaAndDsp: false, setUpWizard: false },
-  secondGeneration: { productIds: [44, 45, 46], mixerHelper: true, fpgaAndDsp: false, setUpWizard: true },
-  ploverd: { productIds: [80, 81, 82], toolFamily: 'ploverd', mixerHelper: true, fpgaAndDsp: true, setUpWizard: true },
+  eightChannel: { productIds: ids.eightChannel, mixerHelper: true, fpgaAndDsp: false, setUpWizard: false },
+  secondGeneration: { productIds: ids.secondGeneration, mixerHelper: true, fpgaAndDsp: false, setUpWizard: true },
+  ploverd: { productIds: ids.ploverd, toolFamily: 'ploverd', mixerHelper: true, fpgaAndDsp: true, setUpWizard: true },
 } as const satisfies Record<string, FamilyFacts>;
 
 const lines: readonly FamilyFacts[] = Object.values(deviceFamilyTable);

@@ -1,130 +1,162 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { ProductTools } from './device-types.js';
-import { buildSimulationMap, buildToolsMap } from '../app/product-tools.js';
-import { DeviceManager } from './device-manager.js';
+import { describe, expect, it } from 'vitest';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
-import { ProductCatalog } from '../../common/products/product-catalog.js';
-import { NoUsbDetection } from '../../platform/devices/no-usb-detection.js';
+import type { ProductTools } from './tool-contracts.js';
+import { DeviceManager } from './device-manager.js';
 import { UsbMonitor } from './usb-monitor.js';
 
 const products = new ProductCatalog();
-const tools = buildToolsMap(
-  { platform: 'win32', arch: 'x64', isDev: false, resourcesPath: '/res' },
-  () => undefined as never,
-);
-const simulation = buildSimulationMap();
+const bundle = (name: string): ProductTools => {
+  const opened: string[] = [];
+  return {
+    firmware: { install: async () => 0, getToolVersion: async () => name },
+    device: { open: async (serial: string) => (opened.push(serial), true), opened } as never,
+  };
+};
+const tools = Object.fromEntries(['wren', 'heron', 'stork', 'egret', 'crane', 'ploverd'].map((f) => [f, bundle(f)]));
+const simulation = Object.fromEntries(['wren', 'heron', 'stork', 'egret', 'crane'].map((f) => [f, bundle(`sim-${f}`)]));
+const source = { startMonitoring: () => {}, stopMonitoring: () => {}, find: async () => [], on: () => undefined };
 const manager = new DeviceManager({
-  usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: new NoUsbDetection() }),
+  usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: source }),
   products,
   hardware: new HardwareRegistry(),
   tools,
   simulation,
 });
-
-const usb = (vendorId: number, productId: number): UsbDevice => ({
-  locationId: 1,
+const usb = (productId: number, vendorId = 11098): UsbDevice => ({
+  locationId: 0,
   vendorId,
   productId,
-  deviceName: 'x',
-  manufacturer: 'Orvanda',
+  deviceName: '',
+  manufacturer: '',
   serialNumber: 'S1',
-  deviceAddress: 1,
+  deviceAddress: 0,
 });
 
-describe('getProductTools', () => {
+describe('the tool bundles handed out', () => {
   it.each([
     ['wren', false, undefined, tools.wren],
-    ['wren', false, usb(11098, 45), tools.wren],
-    // the FPGA and DSP variants of the USB interfaces
-    ['wren', false, usb(11098, 80), tools.ploverd],
-    ['wren', false, usb(11098, 82), tools.ploverd],
-    // another maker's ids never pick the variant
-    ['wren', false, usb(1234, 80), tools.wren],
+    ['wren', false, usb(44), tools.wren],
+    ['wren', false, usb(81), tools.ploverd],
+    ['wren', false, usb(81, 1), tools.wren],
     ['heron', false, undefined, tools.heron],
-    ['wren', true, undefined, simulation.wren],
     ['crane', true, undefined, simulation.crane],
-  ] as const)('%s simulated=%s %j', (family, simulated, device, expected) => {
+  ] as const)('%s simulated=%s for %j', (family, simulated, device, expected) => {
     expect(manager.getProductTools(family, simulated, device)).toBe(expected);
   });
 
   it.each([
-    ['zdp2', false, 'Unknown product family zdp2'],
-    ['node', true, 'Unknown product family node (simulated)'],
-    // the DSP variant has no simulation of its own
-    ['ploverd', true, 'Unknown product family ploverd (simulated)'],
-    // names of the object prototype are no families
-    ['constructor', false, 'Unknown product family constructor'],
-  ])('%s simulated=%s fails with ERR_UNKNOWN_PRODUCT', (family, simulated, message) => {
-    expect(() => manager.getProductTools(family, simulated)).toThrow(
+    ['zdp2', false, undefined, 'Unknown product family "zdp2'],
+    ['node', true, undefined, 'Unknown product family "node (simulated)'],
+    // a composite interface has no simulated bundle
+    ['wren', true, usb(80), 'Unknown product family "ploverd (simulated)'],
+    ['toString', false, undefined, 'Unknown product family "toString'],
+  ] as const)('%s simulated=%s fails with ERR_UNKNOWN_PRODUCT', (family, simulated, device, message) => {
+    expect(() => manager.getProductTools(family, simulated, device)).toThrow(
       expect.objectContaining({ code: 'ERR_UNKNOWN_PRODUCT', message }),
     );
   });
 });
 
-/** A manager over one family whose device tools record what they are asked. */
-function recordingManager() {
-  const calls: string[] = [];
-  let release!: () => void;
-  const gate = new Promise<void>((done) => (release = done));
-  const wren: ProductTools = {
-    firmware: {} as never,
-    device: {
-      open: async (serial: string) => void calls.push(`open ${serial}`),
-      close: async (serial: string) => void calls.push(`close ${serial}`),
-      getFwVersion: async () => '1.2.3.4',
-      closeAll: async () => {},
-    } as never,
-  };
-  const sent: unknown[] = [];
-  const subject = new DeviceManager({
-    usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: new NoUsbDetection() }),
-    products,
-    hardware: new HardwareRegistry(),
-    tools: { wren },
-    simulation: {},
+describe('opening a device for a request', () => {
+  it.each([
+    ['no record and nothing registered', undefined, 'S9', false, []],
+    ['a record of an unknown product', usb(99), undefined, false, []],
+    ['a record of a known product', usb(45), undefined, undefined, ['S1']],
+  ])('with %s', async (_what, device, serial, expected, opened) => {
+    const wren = bundle('wren');
+    expect(await manager.openDevice(wren, serial, device)).toBe(expected);
+    expect((wren.device as unknown as { opened: string[] }).opened).toEqual(opened);
   });
-  subject.setWhenSyncingReady(() => gate);
-  subject.setWindowManager({
-    getWindow: () => undefined,
-    manageWindows: async () => {},
-    deviceConnected: () => void calls.push('connected'),
-    deviceDisconnected: () => {},
-    sendToWindow: (_type, _event, record) => (sent.push(record), true),
-    broadcast: () => {},
-  });
-  return { subject, calls, sent, release, wren };
-}
+});
 
-describe('the connected devices', () => {
-  it('opens nothing without a USB record or a catalogue product', async () => {
-    const { subject, calls, wren } = recordingManager();
-    expect(await subject.openDevice(wren, 'unknown-serial')).toBe(false);
-    expect(await subject.openDevice(wren, 'S1', usb(11098, 999))).toBe(false);
-    expect(await subject.openDevice(wren, 'S1', usb(11098, 45))).toBe(true);
-    expect(calls).toEqual(['open S1']);
+describe('the one announcer', () => {
+  it('hands the simulations its sink and sends nothing before the windows exist', () => {
+    const senders: unknown[] = [];
+    const simulated = { ...bundle('sim'), control: { setSender: (sink: unknown) => senders.push(sink) } };
+    const subject = new DeviceManager({
+      usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: source }),
+      products,
+      hardware: new HardwareRegistry(),
+      tools: {},
+      simulation: { wren: simulated },
+    });
+    const heard: string[] = [];
+    subject.announcer.simulation.broadcast('onUsbDeviceConnected', {});
+    subject.setWindowManager({
+      getWindow: () => undefined,
+      manageWindows: () => undefined,
+      deviceConnected: () => void heard.push('connected'),
+      deviceDisconnected: () => void heard.push('disconnected'),
+      sendToWindow: (_type, event) => void heard.push(`main ${event}`),
+      broadcast: (event) => void heard.push(`every window ${event}`),
+    });
+    expect(senders).toEqual([subject.announcer.simulation]);
+    subject.announcer.simulation.broadcast('onUsbDeviceConnected', {});
+    expect(heard).toEqual(['every window onUsbDeviceConnected']);
   });
+});
 
-  it('reloads a device once at a time, after the syncs, closing and reopening it', async () => {
-    const { subject, calls, sent, release } = recordingManager();
-    const device = usb(11098, 45);
-    subject.loadUsbDeviceData(device, true);
-    subject.loadUsbDeviceData(device, true);
-    // registered at once; announced only once the syncs are ready
-    expect(subject.findUsbDeviceBySerialNumber('S1')?.productName).toBe('Pember 676');
-    expect(calls).toEqual([]);
+describe('the connect handling it runs', () => {
+  /** A manager over one family whose tools record what they are asked, behind a sync gate. */
+  function gated() {
+    const calls: string[] = [];
+    const open = new Set<string>();
+    const wren: ProductTools = {
+      firmware: { install: async () => 0, getToolVersion: async () => 'x' },
+      device: {
+        isOpen: (serial: string) => open.has(serial),
+        open: async (serial: string) => (calls.push(`open ${serial}`), open.add(serial), true),
+        close: async (serial: string) => (calls.push(`close ${serial}`), open.delete(serial)),
+        closeAll: async () => true,
+        getFwVersion: async () => '1.2.3.4',
+        getUuid: async () => 'u',
+        getDeviceInfo: async () => ({ uuid: 'u', firmwareVersion: '1.2.3.4' }),
+        reboot: async () => {},
+        needsReboot: async () => false,
+        registered: async () => true,
+      },
+    };
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const subject = new DeviceManager({
+      usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: source }),
+      products,
+      hardware: new HardwareRegistry(),
+      tools: { wren },
+      simulation: {},
+    });
+    const heard: [string, unknown][] = [];
+    subject.setWhenSyncingReady(() => gate);
+    subject.setWindowManager({
+      getWindow: () => ({}),
+      manageWindows: () => undefined,
+      deviceConnected: (record) => void heard.push(['connected', record]),
+      deviceDisconnected: () => {},
+      sendToWindow: () => {},
+      broadcast: (event, record) => void heard.push([event, record]),
+    });
+    return { subject, calls, heard, release };
+  }
+
+  it('registers a device at once and announces it only once the syncs are ready', async () => {
+    const { subject, calls, heard, release } = gated();
+    const loading = subject.loadUsbDeviceData(usb(32), false);
+    await new Promise((wake) => setImmediate(wake));
+    expect(subject.hardware.getDevice('S1')?.usb).toEqual(usb(32));
+    expect(heard).toEqual([]);
     release();
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(calls).toEqual(['close S1', 'connected', 'open S1']);
-    expect(sent[0]).toMatchObject({ device, firmwareVersion: '1.2.3.4', simulated: false });
+    await loading;
+    expect(heard.map(([event]) => event)).toEqual(['connected', 'onUsbDeviceReady']);
+    expect(heard[1]![1]).toMatchObject({ device: usb(32), firmwareVersion: '1.2.3.4', simulated: false });
+    expect(calls).toEqual(['open S1', 'close S1']);
   });
 
   it('ignores a device the catalogue does not know', async () => {
-    const { subject, calls, release } = recordingManager();
+    const { subject, calls, heard, release } = gated();
     release();
-    subject.loadUsbDeviceData(usb(11098, 999), false);
-    await new Promise((wake) => setTimeout(wake, 10));
-    expect(calls).toEqual([]);
-    expect(subject.hardware.getDevices()).toEqual([]);
+    await subject.loadUsbDeviceData(usb(999), false);
+    expect([calls, heard, subject.hardware.getDevices()]).toEqual([[], [], []]);
   });
 });

@@ -1,91 +1,108 @@
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
-import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
-import type { ProductCatalog } from '../../common/products/product-catalog.js';
-import { DeviceAnnouncer, type SimulatedDeviceSink } from './device-announcer.js';
+// The main process's owner of connected USB hardware: the USB monitor's arrivals and departures
+// run the connect pipeline and the disconnect handling, and every other part of the main process
+// gets the family tool bundles from here.
+import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { Product, ProductCatalog } from '../../common/products/product-catalog.js';
+import { DeviceAnnouncer, type DeviceEventSink, type SimulatedDeviceSink } from './device-announcer.js';
 import { toolFamilyOf } from './device-family-table.js';
-import type { ProductTools, Product, ToolsMap, UsbDevice } from './device-types.js';
+import type { UsbDevice } from './device-types.js';
 import type { HardwareRegistry } from './hardware-registry.js';
+import type { DeviceInfo, DriverPersist, ProductTools } from './tool-contracts.js';
+import {
+  UsbConnectPipeline,
+  type PipelineHelperClients,
+  type PipelineTimings,
+  type PipelineWindows,
+} from './usb-connect-pipeline.js';
 import type { UsbMonitor } from './usb-monitor.js';
 
-/** The window manager as the device layer uses it. */
-export interface DeviceWindowSink {
+/** The window manager as the device layer uses it: where events go, and the main window. */
+export interface DeviceWindowSink extends DeviceEventSink {
   getWindow(type: 'main'): unknown;
-  manageWindows(action: 'open-main'): Promise<void>;
-  deviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void;
-  deviceDisconnected(device: UsbDevice): void;
-  sendToWindow(type: 'main', event: EventOp, record: unknown): unknown;
-  broadcast(event: string, ...args: unknown[]): void;
-}
-
-/** A family's simulated tools; `control` is what the launch switches and the pages drive. */
-export interface SimulatedToolsSet extends ProductTools {
-  control: unknown;
+  manageWindows(action: 'open-main'): Promise<unknown> | unknown;
 }
 
 export interface DeviceManagerConfig {
   usbDetection: UsbMonitor;
   products: ProductCatalog;
   hardware: HardwareRegistry;
-  tools: ToolsMap;
-  simulation: Record<string, SimulatedToolsSet>;
-  persist?: unknown;
-  authClients?: unknown;
+  /** By tool family: wren, heron, stork, egret, crane, ploverd. */
+  tools: Record<string, ProductTools>;
+  /** Simulated bundles by family: wren, heron, stork, egret, crane. */
+  simulation: Record<string, ProductTools>;
+  persist?: DriverPersist;
+  authClients?: PipelineHelperClients;
   log?: Logger;
+  timings?: Partial<PipelineTimings>;
 }
 
-/**
- * Connected USB devices: detection, the family tools that open them, and their announcement
- * to the windows. The per-family connection handling belongs to the device layer proper;
- * this manager routes to the tools and keeps the registry.
- */
 export class DeviceManager {
   /** USB devices, the mixer helper's devices and the simulations all reach the windows through it. */
   readonly announcer = new DeviceAnnouncer();
-  private whenSyncingReady: () => Promise<void> = async () => {};
   private readonly log: Logger;
-  private readonly loading = new Set<string>();
-  private usbEventsSet = false;
+  private readonly pipeline: UsbConnectPipeline;
 
   constructor(private readonly config: DeviceManagerConfig) {
     this.log = config.log ?? nullLogger;
+    this.pipeline = new UsbConnectPipeline({
+      products: config.products,
+      hardware: config.hardware,
+      getProductTools: (family, simulated, usb) => this.getProductTools(family, simulated, usb),
+      helperClients: config.authClients,
+      persist: config.persist,
+      log: this.log,
+      timings: config.timings,
+    });
   }
 
-  get products(): ProductCatalog {
-    return this.config.products;
-  }
-
-  get tools(): ToolsMap {
+  get tools(): Record<string, ProductTools> {
     return this.config.tools;
+  }
+
+  get simulation(): Record<string, ProductTools> {
+    return this.config.simulation;
   }
 
   get hardware(): HardwareRegistry {
     return this.config.hardware;
   }
 
-  get simulation(): Record<string, SimulatedToolsSet> {
-    return this.config.simulation;
+  get products(): ProductCatalog {
+    return this.config.products;
   }
 
+  /** The windows hear the device layer only through the announcer. */
   setWindowManager(windowManager: DeviceWindowSink): void {
-    this.announcer.setSink(windowManager);
+    const { announcer } = this;
+    announcer.setSink(windowManager);
+    const windows: PipelineWindows = {
+      getWindow: (type) => windowManager.getWindow(type),
+      manageWindows: (action) => windowManager.manageWindows(action),
+      deviceConnected: (record) => announcer.usbDeviceConnected(record),
+      deviceDisconnected: (device) => announcer.usbDeviceDisconnected(device),
+      sendToWindow: (_main, _event, record) => announcer.usbDeviceStatus(record as never),
+      broadcast: (event, record) =>
+        event === 'onDriverVersion'
+          ? announcer.driverVersion(record as never)
+          : announcer.usbDeviceReady(record as never),
+    };
+    this.pipeline.setWindowManager(windows);
     for (const set of Object.values(this.config.simulation)) {
       const control = set.control as { setSender?: (sink: SimulatedDeviceSink) => void } | undefined;
-      control?.setSender?.(this.announcer.simulation);
+      control?.setSender?.(announcer.simulation);
     }
   }
 
-  setWhenSyncingReady(wait: () => Promise<void>): void {
-    this.whenSyncingReady = wait;
+  setWhenSyncingReady(gate: () => Promise<unknown>): void {
+    this.pipeline.setWhenSyncingReady(gate);
   }
 
   setupUsbEvents(): void {
-    if (this.usbEventsSet) return;
-    this.usbEventsSet = true;
-    this.config.usbDetection.on('connected', (device) => void this.announce(device));
-    this.config.usbDetection.on('disconnected', (device) => {
-      this.hardware.remove(device.serialNumber);
-      this.announcer.usbDeviceDisconnected(device);
+    this.config.usbDetection.onDeviceConnected((device) => {
+      this.log.debug(`USB event. Device with serial ${device.serialNumber} connected.`);
+      return this.pipeline.loadUsbDeviceData(device, false);
     });
+    this.config.usbDetection.onDeviceDisconnected((device) => this.pipeline.onDeviceDisconnected(device));
   }
 
   startMonitoring(): void {
@@ -94,62 +111,76 @@ export class DeviceManager {
 
   stopMonitoring(): void {
     this.config.usbDetection.stopMonitoring();
+    this.pipeline.stop();
   }
 
-  async find(): Promise<void> {
-    const devices = await this.config.usbDetection.find();
-    await Promise.all(devices.map((device) => this.announce(device)));
+  /** Lists the present devices; the monitor announces each, which runs its pipeline. */
+  find(): Promise<UsbDevice[]> {
+    return this.config.usbDetection.find();
   }
 
-  findUsbDeviceBySerialNumber(serialNumber: string): Product | undefined {
-    const entry = this.hardware.getDevice(serialNumber);
-    return entry ? this.products.findByUsb(entry.usb) : undefined;
+  loadUsbDeviceData(usb: UsbDevice, refresh: boolean, afterMixerWait?: boolean): Promise<void> {
+    return this.pipeline.loadUsbDeviceData(usb, refresh, afterMixerWait);
   }
 
-  getProductTools(family: string, simulated: boolean, usb?: UsbDevice): ProductTools {
-    const key = toolFamilyOf(family, usb);
-    const source: Record<string, ProductTools> = simulated ? this.config.simulation : this.config.tools;
-    const tools = Object.hasOwn(source, key) ? source[key] : undefined;
-    if (!tools) {
-      throw new AppError(`Unknown product family ${family}${simulated ? ' (simulated)' : ''}`, 'ERR_UNKNOWN_PRODUCT');
-    }
-    return tools;
+  processUsbDeviceData(
+    usb: UsbDevice,
+    refresh: boolean,
+    inDfu: boolean,
+    tools: ProductTools,
+    product: Product,
+  ): Promise<void> {
+    return this.pipeline.processUsbDeviceData(usb, refresh, inDfu, tools, product);
   }
 
-  async openDevice(tools: ProductTools, serialNumber?: string, usb?: UsbDevice): Promise<boolean> {
-    const record = usb ?? (serialNumber ? this.hardware.getDevice(serialNumber)?.usb : undefined);
+  scheduleMixerHelperCheck(serialNumber: string, hardwareName: string): void {
+    this.pipeline.scheduleMixerHelperCheck(serialNumber, hardwareName);
+  }
+
+  cancelMixerHelperCheck(serialNumber: string): void {
+    this.pipeline.cancelMixerHelperCheck(serialNumber);
+  }
+
+  isInMixerDevicesClient(serialNumber: string): boolean {
+    return this.pipeline.isInMixerDevicesClient(serialNumber);
+  }
+
+  updateDriverInfo(product: Product): Promise<void> {
+    return this.pipeline.updateDriverInfo(product);
+  }
+
+  sendFwUpdateStatusToMainWindow(usb: UsbDevice, deviceInfo: DeviceInfo): void {
+    this.pipeline.sendFwUpdateStatusToMainWindow(usb, deviceInfo);
+  }
+
+  /** False without a device record or a catalogue product for it; a failing open propagates. */
+  async openDevice(tools: ProductTools, serialNumber?: string, usb?: UsbDevice): Promise<false | undefined> {
+    const record = usb ?? (serialNumber === undefined ? undefined : this.hardware.getDevice(serialNumber)?.usb);
     if (!record) return false;
     const product = this.products.findByUsb(record);
     if (!product) return false;
     await tools.device.open(record.serialNumber, product);
-    return true;
+    return undefined;
   }
 
-  async closeDevice(tools: ProductTools, serialNumber: string): Promise<void> {
-    await tools.device.close(serialNumber);
+  closeDevice(tools: ProductTools, serialNumber: string): Promise<boolean> {
+    return tools.device.close(serialNumber);
   }
 
-  /** Runs the connection handling of one device again; one run per serial number at a time. */
-  loadUsbDeviceData(usb: UsbDevice, reopen: boolean): void {
-    if (this.loading.has(usb.serialNumber)) return;
-    this.loading.add(usb.serialNumber);
-    void this.announce(usb, reopen).finally(() => this.loading.delete(usb.serialNumber));
+  /** The product of the device now present on USB with this serial number. */
+  async findUsbDeviceBySerialNumber(serialNumber: string): Promise<Product | undefined> {
+    const device = await this.config.usbDetection.findBySerialNumber(serialNumber);
+    return device ? this.products.findByUsb(device) : undefined;
   }
 
-  private async announce(usb: UsbDevice, reopen = false): Promise<void> {
-    const product = this.products.findByUsb(usb);
-    if (!product) return;
-    if (!this.hardware.getDevice(usb.serialNumber)) this.hardware.add(usb);
-    try {
-      await this.whenSyncingReady();
-      const tools = this.getProductTools(product.productFamily, !!usb.simulated, usb);
-      if (reopen) await this.closeDevice(tools, usb.serialNumber);
-      this.announcer.usbDeviceConnected({ device: usb, needsReboot: false, simulated: !!usb.simulated });
-      await this.openDevice(tools, usb.serialNumber, usb);
-      const firmwareVersion = await tools.device.getFwVersion(usb.serialNumber);
-      this.announcer.usbDeviceReady({ device: usb, firmwareVersion, simulated: !!usb.simulated });
-    } catch (error) {
-      this.log.warn(`device ${usb.serialNumber} could not be read`, formatError(error, { stack: false }));
+  getProductTools(family: string, simulated: boolean, usb?: UsbDevice): ProductTools {
+    const key = toolFamilyOf(family, usb);
+    const source = simulated ? this.config.simulation : this.config.tools;
+    const tools = Object.hasOwn(source, key) ? source[key] : undefined;
+    if (!tools) {
+      // the message has no closing quote
+      throw new AppError(`Unknown product family "${key}${simulated ? ' (simulated)' : ''}`, 'ERR_UNKNOWN_PRODUCT');
     }
+    return tools;
   }
 }

@@ -15,8 +15,8 @@ const finder = (product: Product | undefined) => (serial: string) => (serial ===
 describe('mixerHelperDeviceRecord', () => {
   const base = { serial_number: 'SN1', hardware_uid: 'uid-1', name: 'Studio', firmware_version: '2.1.0.5' };
 
-  it('builds the record of a USB interface the mixer helper lists', () => {
-    expect(mixerHelperDeviceRecord('d1', child(base), finder(byName('Pember 676')))).toEqual({
+  it('builds the record of a USB interface the mixer helper lists', async () => {
+    expect(await mixerHelperDeviceRecord('d1', child(base), finder(byName('Pember 676')))).toEqual({
       device: {
         locationId: 0,
         vendorId: 11098,
@@ -41,8 +41,8 @@ describe('mixerHelperDeviceRecord', () => {
     ['a DSP version', '3.0.0.1', undefined, '3.0.0.1'],
     ['no DSP version yet, read from the device', '0.0.0.0', '3.0.0.7', '3.0.0.7'],
     ['no DSP version and no reading', '0.0.0.0', undefined, '0.0.0.0'],
-  ])('an FPGA and DSP interface with %s', (_what, dsp, reading, expected) => {
-    const record = mixerHelperDeviceRecord(
+  ])('an FPGA and DSP interface with %s', async (_what, dsp, reading, expected) => {
+    const record = await mixerHelperDeviceRecord(
       'd1',
       child({ ...base, firmware_version2: dsp }),
       finder(byName('Pember 1176')),
@@ -51,11 +51,16 @@ describe('mixerHelperDeviceRecord', () => {
     expect(record).toMatchObject({ firmwareVersion: '', firmwareVersionFpga: '2.1.0.5', firmwareVersionDsp: expected });
   });
 
+  it('waits for a lookup that answers later', async () => {
+    const later = async (serial: string) => (serial === 'SN1' ? byName('Pember 676') : undefined);
+    expect(await mixerHelperDeviceRecord('d1', child(base), later)).toMatchObject({ serialNumber: 'SN1' });
+  });
+
   it.each([
     ['no serial number', { ...base, serial_number: '' }, byName('Pember 676')],
     ['no product for the serial number', base, undefined],
     ['a product outside the mixer line-up', base, byName('Heron One')],
-  ])('answers nothing for %s', (_what, properties, product) => {
-    expect(mixerHelperDeviceRecord('d1', child(properties), finder(product))).toBeUndefined();
+  ])('answers nothing for %s', async (_what, properties, product) => {
+    expect(await mixerHelperDeviceRecord('d1', child(properties), finder(product))).toBeUndefined();
   });
 });

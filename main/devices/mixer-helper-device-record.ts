@@ -28,16 +28,19 @@ export interface DspVersionReader {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
-/** The device record of one child of the mixer helper's device list, or undefined. */
-export function mixerHelperDeviceRecord(
+/**
+ * The device record of one child of the mixer helper's device list, or undefined. The product
+ * comes from the device present on USB with that serial number, which takes a USB listing.
+ */
+export async function mixerHelperDeviceRecord(
   childName: string,
   client: MixerChildSource,
-  findProduct: (serialNumber: string) => Product | undefined,
+  findProduct: (serialNumber: string) => Promise<Product | undefined> | Product | undefined,
   deviceManager?: DspVersionReader,
-): MixerDeviceRecord | undefined {
+): Promise<MixerDeviceRecord | undefined> {
   const serialNumber = text(client.getChildProperty(childName, 'serial_number'));
   if (!serialNumber) return undefined;
-  const product = findProduct(serialNumber);
+  const product = await findProduct(serialNumber);
   const facts = product && familyFactsOf(product.vendorId, product.usbProductId);
   if (!product || !facts?.mixerHelper) return undefined;
   const productId = product.usbProductId!;

@@ -67,7 +67,7 @@ export interface SendUpdateOptions {
 const LEVELS = Object.freeze({
   downloading: { status: 'downloading', offset: 0, weight: 20 },
   installing: { status: 'installing', offset: 20, weight: 80 },
-});
+} as const);
 
 const MAX_NONZERO_READINGS = 20;
 const SPEED_SAMPLES = 500;

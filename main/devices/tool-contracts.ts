@@ -4,6 +4,7 @@
 import { join as joinPosix } from 'node:path/posix';
 import { join as joinWin32 } from 'node:path/win32';
 import { FirmwareUpdateResult, type FirmwareUpdateResultValue } from '../../common/model/helper-vocabulary.js';
+import type { FirmwareProgressLevel } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { Product } from '../../common/products/product-catalog.js';
 import type { CommandRunner, ToolStarter } from '../../platform/devices/command-runner.js';
@@ -37,7 +38,7 @@ export interface FirmwareProgress {
   serialNumber: string;
   progress: number;
   secondsRemaining?: number;
-  level?: 'downloading' | 'installing' | 'updating';
+  level?: FirmwareProgressLevel;
 }
 
 export interface FirmwareStatus {
@@ -89,9 +90,11 @@ export interface FirmwareTools {
   getFwVersion?(device: UsbDevice): Promise<string>;
 }
 
-/** The settings store as the driver tools read it. */
+/** The settings store as the driver tools read and keep the driver version in it. */
 export interface DriverPersist {
-  getPemberDriverVersion(): Promise<string | undefined>;
+  getPemberDriverVersion(): string | undefined | Promise<string | undefined>;
+  setPemberDriverVersion(version: string): void | Promise<void>;
+  removePemberDriverVersion(): void | Promise<void>;
 }
 
 export interface DriverTools {

@@ -10,9 +10,9 @@ import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
 import type { PipelineWindows } from './usb-connect-pipeline.js';
-import { DeviceManager } from './usb-device-manager.js';
+import { DeviceManager } from './device-manager.js';
 import { usbInterfaceBundle } from './usb-interface-bundles.js';
-import { UsbMonitor } from './usb-device-monitor.js';
+import { UsbMonitor } from './usb-monitor.js';
 import type { FirmwareProgress, ProductTools } from './tool-contracts.js';
 
 // the tools run as child processes: give a loaded machine time
@@ -145,6 +145,30 @@ describe('a USB interface on the emulated bus', () => {
     const after = kinds('E4').slice(3);
     expect(after.filter((kind) => kind === 'disconnected')).toHaveLength(2);
     expect(after.at(-1)).toBe('ready');
+    expect(bus.violations).toEqual([]);
+  });
+
+  it('opened for its update and re-enumerated twice in a row, it is found again with the new version', async () => {
+    // the departures are taken in at once: the quick return must not lose its registry entry
+    bus.plug({ serialNumber: 'E5', productId: 32, firmwareVersion: '0.1.2.3' });
+    await poll(() => kinds('E5').at(-1)).toBe('ready');
+    const device = (of('E5')[0]![1] as { device: UsbDevice }).device;
+    await manager.openDevice(bundle, undefined, device);
+    const result = await bundle.firmware.install({
+      family: 'wren',
+      device,
+      version: '0.2.0.0',
+      fwURL: 'https://firmware.example/pember_2-0.2.0.0.bin',
+      onProgress: () => {},
+      onStatus: () => {},
+    });
+    expect(result).toBe(0);
+    await poll(() => of('E5').at(-1)).toEqual(['ready', expect.objectContaining({ firmwareVersion: '0.2.0.0' })]);
+    expect(
+      kinds('E5')
+        .slice(3)
+        .filter((kind) => kind === 'disconnected'),
+    ).toHaveLength(2);
     expect(bus.violations).toEqual([]);
   });
 });

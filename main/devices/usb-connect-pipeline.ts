@@ -307,12 +307,18 @@ export class UsbConnectPipeline {
       this.log.debug('Error when getting product tools: ', error);
       return;
     }
-    await tools.firmware.cancelInstall?.(serial).catch(() => undefined);
+    // The departure is taken in before anything waits: a device that re-enumerates (into or out
+    // of its boot loader) is back at once, and its new arrival must find neither the old link
+    // nor the old registry entry, nor lose its own entry to this departure.
+    const cancelling = (async () => tools.firmware.cancelInstall?.(serial))().catch(() => undefined);
     this.log.debug('close device in onDeviceDisconnected');
-    await tools.device.close(serial).catch((error: unknown) => this.log.debug('Error when closing device: ', error));
+    const closing = tools.device
+      .close(serial)
+      .catch((error: unknown) => this.log.debug('Error when closing device: ', error));
     // a pipeline still running goes on, but a new arrival no longer waits for it
     this.deviceProcessingPromises.delete(serial);
     if (this.config.hardware.getDevice(serial)) this.config.hardware.remove(serial);
+    await Promise.all([cancelling, closing]);
     this.log.debug('Sending device:disconnected event to all windows for device with serial: ', serial);
     this.windows?.deviceDisconnected(usb);
     if (tools.driver) {

@@ -1,4 +1,6 @@
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
@@ -14,7 +16,7 @@ import type { PersistStore } from '../persist/persist-store.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import type { AppUserData } from '../user-data/app-user-data.js';
 import type { DeviceManager } from '../devices/device-manager.js';
-import type { DanteFirmwareUpdater } from '../devices/dante-firmware-updater.js';
+import type { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { FeedbackManager } from '../services/feedback-manager.js';
 import type { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import type { NotificationManager } from '../services/notification-manager.js';
@@ -56,6 +58,8 @@ export interface IpcContext {
   app: Pick<HostApp, 'name' | 'relaunch' | 'quit' | 'setAboutPanelOptions' | 'getAppPath'>;
   log: Logger;
   windowManager: WindowManagerApi;
+  /** Pushes an event to one page (the page that made a request); dropped with a warning when it is gone. */
+  toPage: (page: IpcPage, op: EventOp, ...args: unknown[]) => void;
   featureKeys: () => Partial<FeatureKeyValues>;
   featureKeysService: Pick<FeatureKeyService, 'ignored' | 'saveFeatureKeyFile'>;
   appUserData: Pick<
@@ -68,9 +72,9 @@ export interface IpcContext {
   >;
   deviceManager: DeviceManager;
   isDev: boolean;
-  ovCloud: Pick<CloudApiConnection, 'getAuthToken' | 'forgotPassword' | 'createAccount'>;
+  ovCloud: Pick<CloudApiConnection, 'getAuthToken' | 'forgotPassword' | 'createAccount' | 'registerDevice'>;
   cloudHelper: Pick<HelperSupervisor, 'isRunning'>;
-  authClients: Pick<AuthClients, 'auth' | 'cloud' | 'devices' | 'encryption'>;
+  authClients: Pick<AuthClients, 'auth' | 'cloud' | 'devices' | 'encryption' | 'allApps'>;
   feedbackManager: FeedbackManager;
   notificationManager: Pick<NotificationManager, 'addNewNotification'>;
   danteUpdater: DanteFirmwareUpdater;

@@ -8,19 +8,10 @@ import { registerWindowRequests, windowRequests, type WindowRequestsManager } fr
 import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from './testing/fake-context.js';
 
-// Operations of the catalogues whose handlers are not built yet (devices, firmware, drivers,
-// simulation, the onboarding view and the Labs page). Each leaves this list when its handler
+// Operations of the catalogues whose handlers are not built yet (the DSP software package, the
+// onboarding view and the Labs page). Each leaves this list when its handler
 // lands; when all are built the list is empty.
 const notBuiltYet = new Set([
-  'getFirmwareUpdateToolVersion',
-  'getFirmwareVersion',
-  'updateFirmware',
-  'cancelFirmwareUpdate',
-  'rebootDevice',
-  'refreshDevice',
-  'installDriver',
-  'registerDevice',
-  'startDanteFirmwareUpdate',
   'launchZDP2Installer',
   'plrOnboardingCreate',
   'plrOnboardingDestroy',
@@ -28,12 +19,6 @@ const notBuiltYet = new Set([
   'plrOnboardingCaptureSnapshot',
   'plrOnboardingGetDeviceContext',
   'plrOnboardingClose',
-  'simulateUsbDeviceConnected',
-  'simulateUsbDeviceDisconnected',
-  'addSimulatedAnalogDevice',
-  'removeSimulatedAnalogDevice',
-  'simulateNodeDeviceConnected',
-  'simulateNodeDeviceDisconnected',
   'getDeviceConnected',
   'plrOnboarding:registerDevice',
   'installZdpConsole',

@@ -4,8 +4,13 @@ import type { HandlerGroupFactory } from './ipc-handlers.js';
 import { accountRequests } from './requests/account-requests.js';
 import { analyticsRequests } from './requests/analytics-requests.js';
 import { appRequests } from './requests/app-requests.js';
+import { deviceRequests } from './requests/device-requests.js';
+import { driverRequests } from './requests/driver-requests.js';
 import { feedbackRequests } from './requests/feedback-requests.js';
 import { labsRequests } from './requests/labs-requests.js';
+import { networkedRequests } from './requests/networked-requests.js';
+import { registrationRequests } from './requests/registration-requests.js';
+import { simulationRequests } from './requests/simulation-requests.js';
 import { notificationRequests } from './requests/notification-requests.js';
 import { onboardingRequests } from './requests/onboarding-requests.js';
 import { settingsRequests } from './requests/settings-requests.js';
@@ -28,8 +33,17 @@ export const registrarGroups: readonly HandlerGroupFactory[] = [
   labsRequests,
 ];
 
+/** USB devices and their firmware, the USB-interface driver, networked devices, registration, simulated devices. */
+export const deviceGroups: readonly HandlerGroupFactory[] = [
+  deviceRequests,
+  driverRequests,
+  networkedRequests,
+  registrationRequests,
+  (context) => simulationRequests(context),
+];
+
 export interface IpcRegistrarExtensions {
-  /** The device, firmware, driver and simulation requests. */
+  /** The device, firmware, driver and simulation requests; the device groups above unless given. */
   deviceGroups?: readonly HandlerGroupFactory[];
   /** The onboarding view's requests, registered last. */
   onboardingViewGroups?: readonly HandlerGroupFactory[];
@@ -52,7 +66,7 @@ export class IpcRegistrar {
     const register = (factories: readonly HandlerGroupFactory[]) => {
       for (const factory of factories) registerHandlerGroup(registration, factory(context));
     };
-    register([...registrarGroups, ...(this.extensions.deviceGroups ?? [])]);
+    register([...registrarGroups, ...(this.extensions.deviceGroups ?? deviceGroups)]);
     context.authClientsIpc.setupIpc(registration);
     register(this.extensions.onboardingViewGroups ?? []);
   }

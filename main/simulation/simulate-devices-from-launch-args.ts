@@ -1,5 +1,5 @@
 import { formatError, type Logger } from '../../common/model/app-error.js';
-import type { SimulatedToolsSet } from '../devices/device-manager.js';
+import type { ProductTools } from '../devices/tool-contracts.js';
 import type { Product, UsbDevice } from '../devices/device-types.js';
 import type { SimulatedDeviceSink } from '../devices/device-announcer.js';
 import type { SimulationControl } from './simulation-control.js';
@@ -30,7 +30,7 @@ export function simulatedDeviceArgs(launchArgs: readonly string[]): { position: 
 
 /** Simulates the devices the launch arguments name, in order. */
 export async function simulateDevicesFromLaunchArgs(
-  simulation: Record<string, SimulatedToolsSet>,
+  simulation: Record<string, ProductTools>,
   launchArgs: readonly string[],
   log: Logger,
   context: LaunchSimulationContext,

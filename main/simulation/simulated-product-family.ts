@@ -1,6 +1,5 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
-import type { DeviceTools, DriverTools, FirmwareTools } from '../devices/device-types.js';
-import type { SimulatedToolsSet } from '../devices/device-manager.js';
+import type { DeviceTools, DriverTools, FirmwareTools, ProductTools } from '../devices/tool-contracts.js';
 import type { SimulationControl } from './simulation-control.js';
 
 export interface SimulatedProductFamilyOptions {
@@ -12,7 +11,7 @@ export interface SimulatedProductFamilyOptions {
 }
 
 /** One simulated family: its tools and the control that drives its simulated devices. */
-export class SimulatedProductFamily implements SimulatedToolsSet {
+export class SimulatedProductFamily implements ProductTools {
   readonly firmware: FirmwareTools;
   readonly device: DeviceTools;
   readonly driver: DriverTools | undefined;

@@ -1,12 +1,12 @@
+import type { DriverInfo } from '../devices/device-types.js';
 import type {
+  DeviceInfo,
   DeviceTools,
-  DriverInfo,
   DriverTools,
   FirmwareInstallRequest,
   FirmwareTools,
-  FirmwareUpdateResult,
-  Product,
-} from '../devices/device-types.js';
+  FirmwareUpdateResultValue,
+} from '../devices/tool-contracts.js';
 
 /** Firmware tools of a simulated family: a short progress run that always succeeds. */
 export class SimulatedFirmwareTools implements FirmwareTools {
@@ -14,12 +14,12 @@ export class SimulatedFirmwareTools implements FirmwareTools {
 
   constructor(private readonly stepMs = 50) {}
 
-  async install(request: FirmwareInstallRequest): Promise<FirmwareUpdateResult> {
-    const serialNumber = request.device.serialNumber;
+  async install(request: FirmwareInstallRequest): Promise<FirmwareUpdateResultValue> {
+    const serialNumber = request.device?.serialNumber ?? '';
     this.cancelled.delete(serialNumber);
     for (let progress = 0; progress <= 100; progress += 10) {
       if (this.cancelled.has(serialNumber)) {
-        request.onStatus({ serialNumber, status: 'cancelled' });
+        request.onStatus({ serialNumber, status: 'cancelled', firmwareVersion: request.device?.firmwareVersion ?? '' });
         return 1;
       }
       request.onProgress({ serialNumber, progress, secondsRemaining: (100 - progress) / 10, level: 'installing' });
@@ -29,8 +29,9 @@ export class SimulatedFirmwareTools implements FirmwareTools {
     return 0;
   }
 
-  cancelInstall(serialNumber: string): void {
+  async cancelInstall(serialNumber: string): Promise<boolean> {
     this.cancelled.add(serialNumber);
+    return true;
   }
 
   async getToolVersion(): Promise<string> {
@@ -43,12 +44,13 @@ export class SimulatedDeviceTools implements DeviceTools {
   private readonly open_ = new Set<string>();
   readonly versions = new Map<string, string>();
 
-  async open(serialNumber: string, _product: Product): Promise<void> {
+  async open(serialNumber: string): Promise<boolean> {
     this.open_.add(serialNumber);
+    return true;
   }
 
-  async close(serialNumber: string): Promise<void> {
-    this.open_.delete(serialNumber);
+  async close(serialNumber: string): Promise<boolean> {
+    return this.open_.delete(serialNumber);
   }
 
   isOpen(serialNumber: string): boolean {
@@ -59,10 +61,27 @@ export class SimulatedDeviceTools implements DeviceTools {
     return this.versions.get(serialNumber) ?? '1.0.0.0';
   }
 
+  async getUuid(serialNumber: string): Promise<string> {
+    return serialNumber;
+  }
+
+  async getDeviceInfo(serialNumber: string): Promise<DeviceInfo> {
+    return { uuid: serialNumber, firmwareVersion: await this.getFwVersion(serialNumber), firmwareReadyStatus: 'ready' };
+  }
+
   async reboot(): Promise<void> {}
 
-  async closeAll(): Promise<void> {
+  async needsReboot(): Promise<boolean> {
+    return false;
+  }
+
+  async registered(): Promise<boolean> {
+    return false;
+  }
+
+  async closeAll(): Promise<true> {
     this.open_.clear();
+    return true;
   }
 }
 

@@ -33,6 +33,8 @@ export interface WindowManagerApi {
   clearCookies(types: AppWindowType | readonly AppWindowType[]): Promise<void>;
   deviceConnected(record: { device: { serialNumber?: string }; needsReboot?: boolean; simulated?: boolean }): void;
   deviceDisconnected(device: { serialNumber?: string }): void;
+  /** Every open window (the device layer's ready reports and driver states, the simulations). */
+  broadcast(event: EventOp, ...args: unknown[]): void;
   refreshTrayContextMenu(): void;
   authTokenUpdated(token: string): void;
   showFeedback(openedFromOutside?: boolean): Promise<void>;

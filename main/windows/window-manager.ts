@@ -200,6 +200,10 @@ export abstract class WindowManager {
     this.options.childViews?.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
+  broadcast(event: EventOp, ...args: unknown[]): void {
+    for (const window of this.openWindows()) this.options.ipc.sendTo(window.page, event, ...args);
+  }
+
   deviceDisconnected(device: { serialNumber?: string }): void {
     for (const window of this.openWindows())
       this.options.ipc.sendTo(window.page, 'onUsbDeviceDisconnected', String(device.serialNumber ?? ''));

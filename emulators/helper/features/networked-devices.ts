@@ -4,6 +4,7 @@
 // and comes back with the version of the image. Fault switches make a device never fetch,
 // fail its fetch, fail to flash, or never come back from its reboot.
 import { tftpRead } from '../../net/tftp-client.js';
+import { DEMO_NODE_FIRMWARE, paths } from '../demo-catalogue.js';
 import { HelperReplyError, type CommandRequest, type HelperEmulator } from '../helper-emulator.js';
 
 export const DANTE_ROOT = '/dante';
@@ -344,6 +345,23 @@ export function install(emulator: HelperEmulator): void {
     adapters: [{ adapter_name: 'lo', adapter_address: ifAddress }],
     log: (text) => console.warn(`helper emulator: ${text}`),
   });
+  serveDemoNodeFirmware(emulator);
+}
+
+/**
+ * The demo's networked firmware release is downloaded from the emulator itself: its image is
+ * served over HTTP and the release record names that address once the emulator listens.
+ */
+export function serveDemoNodeFirmware(emulator: HelperEmulator): string {
+  const file = `/firmware/node-${DEMO_NODE_FIRMWARE.version}.bin`;
+  emulator.serveFile(file, emulatedFirmwareImage(DEMO_NODE_FIRMWARE.version));
+  const record = `${paths.allApps}/${DEMO_NODE_FIRMWARE.id}`;
+  emulator.onStarted(() => {
+    if (emulator.tree.getProperty(record, 'id') !== undefined) {
+      emulator.tree.setProperty(record, 'update_url', emulator.fileUrl(file));
+    }
+  });
+  return file;
 }
 
 export function installNetworkedDevices(

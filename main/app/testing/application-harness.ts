@@ -99,6 +99,7 @@ export class FakeWindowManager implements WindowManagerApi {
   featureKeysUpdated = () => {};
   clearCookies = async () => {};
   deviceConnected = () => {};
+  broadcast = () => {};
   deviceDisconnected = () => {};
   refreshTrayContextMenu = () => {};
   authTokenUpdated = () => {};

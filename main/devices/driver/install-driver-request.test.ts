@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError, nullLogger } from '../../../common/model/app-error.js';
 import { DriverInstallService, type DriverInstallContext, type DriverToolsLike } from './install-driver-request.js';
-import type { DriverInfo, DriverState } from './wren-driver-tools.js';
+import type { DriverInfo, DriverState } from '../device-types.js';
 
 const request = { serialNumber: 'WREN-1', family: 'wren', name: 'Pember_Control', isDeviceConnected: true, version: '1.2.0', app_id: 'pember-driver' };
 

@@ -4,7 +4,8 @@
 import { pollUntil } from '../../../common/helper-client/waits.js';
 import { ipcError, ipcOk, type IpcResult } from '../../../common/ipc/ipc-result.js';
 import { AppError, type Logger } from '../../../common/model/app-error.js';
-import type { DriverInfo, DriverInstallProgress, DriverVersionStore } from './wren-driver-tools.js';
+import type { DriverInfo, DriverInstallProgress } from '../device-types.js';
+import type { DriverPersist } from '../tool-contracts.js';
 
 export interface DriverToolsLike {
   install(request: {
@@ -13,7 +14,7 @@ export interface DriverToolsLike {
     onProgress(progress: DriverInstallProgress): void;
     onError(): void;
   }): Promise<string>;
-  getDriverInfo(persist?: DriverVersionStore): Promise<DriverInfo>;
+  getDriverInfo(persist?: DriverPersist): Promise<DriverInfo>;
 }
 
 export interface RegisteredDevice {
@@ -29,7 +30,7 @@ export interface DriverInstallContext<D extends RegisteredDevice = RegisteredDev
   rebootDevice(device: D): Promise<void>;
   getUpdateUrl(request: { appId: string; version: string }): Promise<string | undefined>;
   simulatedInstallError(): boolean;
-  persist: DriverVersionStore;
+  persist: DriverPersist;
   /** Events to the requesting page. */
   toRequester: {
     driverStateDownloading(): void;

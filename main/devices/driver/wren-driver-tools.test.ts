@@ -9,7 +9,8 @@ import { followFileLines } from '../../../platform/files/file-line-follower.js';
 import { makeZip } from '../../../platform/files/testing/zip-writer.js';
 import { FirmwareFileServer } from '../networked/testing/firmware-file-server.js';
 import { buildElevatedInstallerCommand, quotePowerShell } from './elevated-installer-command.js';
-import { WrenDriverTools, type DriverInstallProgress, type DriverSystem } from './wren-driver-tools.js';
+import type { DriverInstallProgress } from '../device-types.js';
+import { WrenDriverTools, type DriverSystem } from './wren-driver-tools.js';
 
 let dir: string;
 let sessionTemp: string;

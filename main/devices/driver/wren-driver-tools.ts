@@ -16,35 +16,9 @@ import { extractZip } from '../../../platform/files/zip-extract.js';
 import { httpGetStream, type HttpGetStream } from '../../../platform/net/http-get-stream.js';
 import { spawnProgram, type SpawnedProgram, type SpawnProgram } from '../../../platform/system/spawn-program.js';
 import { downloadWithResume } from '../networked/download-with-resume.js';
+import type { DriverInfo, DriverInstallRequest, DriverState } from '../device-types.js';
+import type { DriverPersist, DriverTools } from '../tool-contracts.js';
 import { buildElevatedInstallerCommand, powerShellPath } from './elevated-installer-command.js';
-
-export type DriverState = 'not-needed' | 'installed' | 'not-loaded' | 'uninstalled';
-
-export interface DriverInfo {
-  name: string;
-  type: string;
-  version: string;
-  state: DriverState;
-}
-
-export interface DriverInstallProgress {
-  state: 'downloading' | 'in-progress';
-  progress: number;
-}
-
-export interface DriverInstallRequest {
-  url: string;
-  version: string;
-  onProgress(progress: DriverInstallProgress): void;
-  onError(): void;
-}
-
-/** The persisted store as the driver tools use it. */
-export interface DriverVersionStore {
-  getPemberDriverVersion(): string | undefined | Promise<string | undefined>;
-  setPemberDriverVersion(version: string): void | Promise<void>;
-  removePemberDriverVersion(): void | Promise<void>;
-}
 
 /** Runs a program with arguments; fails when it cannot start or exits with a code other than 0. */
 export type ToolRunner = (file: string, args: readonly string[]) => Promise<{ stdout: string; stderr: string }>;
@@ -131,7 +105,7 @@ export function errorForExitCode(code: number): AppError {
   }
 }
 
-export class WrenDriverTools {
+export class WrenDriverTools implements DriverTools {
   readonly legacyLogFileName = 'TUSBAudio_setup.log';
   readonly logFilename = 'tusbaudio_installer.log';
   readonly driverName = 'Pember_Control';
@@ -472,7 +446,7 @@ export class WrenDriverTools {
 
   // ---- driver state ----
 
-  async getDriverInfo(persist?: DriverVersionStore): Promise<DriverInfo> {
+  async getDriverInfo(persist?: DriverPersist): Promise<DriverInfo> {
     const info = (version: string, state: DriverState): DriverInfo => ({
       name: this.driverName,
       type: this.driverType,

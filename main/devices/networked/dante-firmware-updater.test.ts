@@ -24,7 +24,7 @@ import {
   matchesTargetVersion,
   type DanteUpdateRequest,
 } from './dante-firmware-updater.js';
-import type { FirmwareProgress, FirmwareStatus } from './firmware-records.js';
+import type { FirmwareProgress, FirmwareStatus } from '../tool-contracts.js';
 import { FirmwareFileServer } from './testing/firmware-file-server.js';
 
 const image = emulatedFirmwareImage('4.2.0.7', 60_000);

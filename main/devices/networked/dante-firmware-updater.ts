@@ -6,12 +6,13 @@ import { mkdtemp } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FirmwareProgressLevel } from '../../../common/ipc/ipc-payloads.js';
 import { AppError, nullLogger, type Logger } from '../../../common/model/app-error.js';
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import { httpGetStream, type HttpGetStream } from '../../../platform/net/http-get-stream.js';
 import { TFTP_UPDATE_PORT, TftpServer, type TftpServerOptions } from '../../../platform/net/tftp-server.js';
 import { downloadWithResume, type DownloadLevel, type DownloadProgress } from './download-with-resume.js';
-import type { FirmwareProgress, FirmwareStatus, FirmwareUpdateResult } from './firmware-records.js';
+import type { FirmwareProgress, FirmwareStatus, FirmwareUpdateResultValue as FirmwareUpdateResult } from '../tool-contracts.js';
 
 /** The "dante:update-firmware" request as the firmware panel builds it. */
 export interface DanteUpdateRequest {
@@ -342,7 +343,7 @@ export class DanteFirmwareUpdater {
     onProgress: ProgressSink,
   ): Promise<FirmwareUpdateResult> {
     const { stepMs, sendMs } = this.#options.simulation ?? { stepMs: 300, sendMs: 20_300 };
-    const report = (progress: number, level: string) =>
+    const report = (progress: number, level: FirmwareProgressLevel) =>
       onProgress({ serialNumber: request.serialNumber, progress, level });
     for (let progress = 0; progress <= 18; progress += 2) {
       report(progress, levels.downloading.status);

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Logger } from '../../../common/model/app-error.js';
 import { httpGetStream } from '../../../platform/net/http-get-stream.js';
-import { downloadWithResume, type DownloadProgress } from './download-with-resume.js';
+import { downloadWithResume, type DownloadLevel, type DownloadProgress } from './download-with-resume.js';
 import { FirmwareFileServer } from './testing/firmware-file-server.js';
 
 const content = Buffer.from(Array.from({ length: 40_000 }, (_, i) => i % 256));
-const level = { status: 'downloading', offset: 0, weight: 20 };
+const level: DownloadLevel = { status: 'downloading', offset: 0, weight: 20 };
 
 let dir: string;
 let files: FirmwareFileServer;

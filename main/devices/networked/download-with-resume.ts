@@ -4,11 +4,12 @@
 // file on disk, never a guess from headers.
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import type { FirmwareProgressLevel } from '../../../common/ipc/ipc-payloads.js';
 import { nullLogger, type Logger } from '../../../common/model/app-error.js';
 import type { HttpGetStream } from '../../../platform/net/http-get-stream.js';
 
 export interface DownloadLevel {
-  status: string;
+  status: FirmwareProgressLevel;
   offset: number;
   weight: number;
 }

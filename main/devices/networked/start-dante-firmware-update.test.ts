@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppError, nullLogger } from '../../../common/model/app-error.js';
 import { ipcError, type IpcResult } from '../../../common/ipc/ipc-result.js';
 import { startDanteFirmwareUpdate, type DanteUpdateContext } from './start-dante-firmware-update.js';
-import type { FirmwareUpdateResult } from './firmware-records.js';
+import type { FirmwareUpdateResultValue as FirmwareUpdateResult } from '../tool-contracts.js';
 
 const request = (overrides: Record<string, unknown> = {}) => ({
   device: { name: 'Node-Stage-Left', version: '4.1.2.30', simulated: false },

@@ -5,7 +5,7 @@ import { withTimeout } from '../../../common/helper-client/waits.js';
 import { ipcError, ipcOk, type IpcResult } from '../../../common/ipc/ipc-result.js';
 import { AppError, type Logger } from '../../../common/model/app-error.js';
 import type { DanteUpdateRequest } from './dante-firmware-updater.js';
-import type { FirmwareProgress, FirmwareStatus, FirmwareUpdateResult } from './firmware-records.js';
+import type { FirmwareProgress, FirmwareStatus, FirmwareUpdateResultValue as FirmwareUpdateResult } from '../tool-contracts.js';
 
 type Sink<T> = (value: T) => void;
 

@@ -9,7 +9,7 @@ import type {
   RequestHandler as PageRequestHandler,
 } from '../../../platform/desktop/ipc-server.js';
 import { DeviceManager } from '../../devices/device-manager.js';
-import { DanteFirmwareUpdater } from '../../devices/dante-firmware-updater.js';
+import { DanteFirmwareUpdater } from '../../devices/networked/dante-firmware-updater.js';
 import { HardwareRegistry } from '../../devices/hardware-registry.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { NoUsbDetection } from '../../../platform/devices/no-usb-detection.js';
@@ -155,6 +155,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
     },
     log: nullLogger,
     windowManager,
+    toPage: (page, op, ...args) => void calls.record('toPage', page.name, op, ...args),
     featureKeys: () => keys,
     featureKeysService: {
       ignored: { old_key: { key: 'old_key', value: 1, reason: 'unknown' } } as never,
@@ -174,6 +175,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
       forgotPassword: async (e) =>
         e === 'nobody@example.com' ? Promise.reject(new Error('no such account')) : 'password_reset',
       createAccount: async (...args) => void calls.record('cloud.createAccount', ...args),
+      registerDevice: async (registration) => (calls.record('cloud.registerDevice', registration), { id: 'dev-1' }),
     },
     cloudHelper: { isRunning: () => true },
     authClients: {

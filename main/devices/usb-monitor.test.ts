@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { ProductCatalog, type Product } from '../../common/products/product-catalog.js';
 import type { UsbDevice } from './device-types.js';
-import { UsbMonitor } from './usb-device-monitor.js';
+import { UsbMonitor } from './usb-monitor.js';
 
 const catalog = new ProductCatalog();
 const device = (productId: number, serialNumber: string, vendorId = 11098): UsbDevice => ({

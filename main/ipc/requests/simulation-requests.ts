@@ -1,0 +1,103 @@
+// The simulation window's requests: simulated USB devices go through their family's simulation
+// control (which announces through the device manager's announcer), analog and networked ones are
+// announced to every window as they are.
+import { AppError, toAppError } from '../../../common/model/app-error.js';
+import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
+import type { Product } from '../../../common/products/product-catalog.js';
+import type { SimulatedDeviceRequest, SimulationControl } from '../../simulation/simulation-control.js';
+import { presentedSerialNumber, type SimulatedBehavior } from '../../simulation/simulated-usb-device.js';
+import { isPlainRecord, requireRecord, requireText } from '../ipc-args.js';
+import type { IpcContext } from '../ipc-context.js';
+import type { HandlerGroup } from '../ipc-handlers.js';
+import { readUsbDevice } from './device-requests.js';
+
+/** What the simulation requests use of the request context. */
+export type SimulationRequestsContext = Pick<IpcContext, 'log' | 'deviceManager' | 'windowManager' | 'system'>;
+
+/** The pause between a simulated device's connection and its readiness. */
+export const SIMULATED_READY_DELAY_MS = 2000;
+
+const behaviorsOf = (value: unknown): SimulatedBehavior[] =>
+  Array.isArray(value)
+    ? value.filter(
+        (b): b is SimulatedBehavior => isPlainRecord(b) && typeof b.name === 'string' && typeof b.active === 'boolean',
+      )
+    : [];
+
+export function simulationRequests(
+  context: SimulationRequestsContext,
+  delay: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): HandlerGroup {
+  const { log, deviceManager: devices } = context;
+  const controlOf = (family: string): SimulationControl | undefined => {
+    const set = Object.hasOwn(devices.simulation, family) ? devices.simulation[family] : undefined;
+    return set?.control as SimulationControl | undefined;
+  };
+  // what a simulation fails with after the answer is the process's to see, not the page's
+  const uncaught = (error: unknown) => context.system.raiseUncaught(toAppError(error));
+
+  return {
+    requests: {
+      simulateUsbDeviceConnected: async (_sender, payload) => {
+        let request: SimulatedDeviceRequest;
+        let control: SimulationControl | undefined;
+        try {
+          const record = requireRecord(payload, 'simulated device');
+          const device = { ...readUsbDevice(record.device), simulated: true };
+          const product = devices.products.findByUsb(device);
+          if (!product) {
+            log.debug(`Unknown simulated device ${device.serialNumber}`);
+            throw new AppError(`Unknown simulated device ${device.serialNumber}`, 'ERR_UNKNOWN_PRODUCT');
+          }
+          control = controlOf(product.productFamily);
+          if (!control) {
+            log.debug(`No simulation controls for ${product.productFamily}`);
+            throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
+          }
+          request = { ...record, device, product, behaviors: behaviorsOf(record.behaviors) } as SimulatedDeviceRequest;
+        } catch (error) {
+          return ipcError(error);
+        }
+        log.debug('simulateUsbDeviceConnected', request);
+        void control.simulateDeviceConnected(request).catch(uncaught);
+        const serialNumber = presentedSerialNumber({ ...request.device, behaviors: request.behaviors });
+        context.windowManager.setPLROnboardingDeviceConnected?.({ ...request.device, serialNumber }, true);
+        await delay(SIMULATED_READY_DELAY_MS);
+        void control.simulateDeviceReady(request).catch(uncaught);
+        return ipcOk();
+      },
+      simulateUsbDeviceDisconnected: (_sender, payload) => {
+        const entry = requireRecord(payload, 'simulated device entry');
+        const serial = requireText(entry.serialNumber, 'serial number');
+        const product = requireRecord(entry.product, 'product') as unknown as Product;
+        const control = controlOf(requireText(product.productFamily, 'product family'));
+        if (!control) throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
+        void control.simulateDeviceDisconnected({ serialNumber: serial }).catch(uncaught);
+        const serialNumber = presentedSerialNumber({ serialNumber: serial, behaviors: behaviorsOf(entry.behaviors) });
+        context.windowManager.setPLROnboardingDeviceConnected?.(
+          { vendorId: product.vendorId ?? 0, productId: product.usbProductId ?? 0, serialNumber },
+          false,
+        );
+        return ipcOk();
+      },
+      simulateNodeDeviceConnected: (_sender, record) => {
+        context.windowManager.broadcast('onDanteDeviceConnected', requireRecord(record, 'networked device'));
+        return ipcOk();
+      },
+      simulateNodeDeviceDisconnected: (_sender, record) => {
+        context.windowManager.broadcast('onDanteDeviceDisconnected', requireRecord(record, 'networked device'));
+        return ipcOk();
+      },
+      addSimulatedAnalogDevice: (_sender, record) => {
+        log.debug('addSimulatedAnalogDevice', record);
+        context.windowManager.broadcast('onSimulatedDeviceRegisterAnalog', requireRecord(record, 'analog device'));
+        return ipcOk();
+      },
+      removeSimulatedAnalogDevice: (_sender, record) => {
+        log.debug('removeSimulatedAnalogDevice', record);
+        context.windowManager.broadcast('onSimulatedDeviceUnregisterAnalog', requireRecord(record, 'analog device'));
+        return ipcOk();
+      },
+    },
+  };
+}
