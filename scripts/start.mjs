@@ -77,7 +77,10 @@ try {
     ['cloud', 'main.js'],
     ['--api-key', DEMO_CREDENTIALS.webApiKey, '--account', `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`],
     // the content database goes out encrypted, as the maker's does; the key travels in the environment
-    { PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey },
+    {
+      PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
+      PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
+    },
   );
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);

@@ -17,6 +17,8 @@ const { values } = parseArgs({
     // the content database is served encrypted with this key; without one, plain
     'content-key': { type: 'string', default: process.env.PELORIN_CONTENT_KEY ?? '' },
     'content-plain': { type: 'boolean', default: false },
+    // the bearer token the issue tracker accepts
+    'issue-tracker-token': { type: 'string', default: process.env.PELORIN_ISSUE_TRACKER_TOKEN ?? '' },
     // writes the demo content as a folder for a custom content location, then ends
     'write-content': { type: 'string' },
   },
@@ -50,11 +52,19 @@ const emulator = new CloudEmulator({
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
   content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
+  issueTracker: {
+    token: values['issue-tracker-token'] || undefined,
+    onUpload: (issue) =>
+      console.log(
+        `issue tracker: ${issue.key} "${String(issue.fields.summary)}" with ${issue.attachments.map((a) => a.filename).join(', ')}`,
+      ),
+  },
 });
 // the demo's tampered-update switch: the served update file no longer matches its SHA-512
 if (process.env.PELORIN_DEMO_UPDATE_FAULT === 'tampered') emulator.appUpdates.faults.tampered = true;
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
+console.log(`received feedback reports: ${url}issue-tracker/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void emulator.stop().then(() => process.exit(0)));

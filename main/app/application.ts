@@ -26,6 +26,7 @@ import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import { DeepLinkService } from '../services/deep-link-service.js';
 import { FeedbackManager } from '../services/feedback-manager.js';
+import { segmentUserIdOf } from '../services/feedback-drafts.js';
 import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import { NotificationManager } from '../services/notification-manager.js';
 import { OffersNotifier } from '../services/offers-notifier.js';
@@ -243,6 +244,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       onCheckForUpdates: () => void this.selfUpdate.forceAutoUpdate('tray').catch(() => undefined),
       onScheduleCheckForUpdates: () => (this.checkForUpdatesOnNextAppReady = true),
       onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
+      onFilesChosen: (type, paths) => type === 'feedback' && this.feedbackManager.allowChosenFiles(paths),
       getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
@@ -285,11 +287,16 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.helper = new HelperWiring(this);
     this.helper.subscribeToAuthClientsManager();
     // feedback drafts name the signed-in user
-    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback') });
+    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback'), redactor: options.logging.redactor });
     this.feedbackManager.identity = {
       getEmail: () => this.getUserEmail(),
       getRoleId: () => this.authClients.cloud.getProperty('user_role_id'),
+      getSegmentUserId: () => segmentUserIdOf(this.authClients.userApps),
     };
+    this.feedbackManager.connectHelper({
+      feedbacks: this.authClients.feedbacks,
+      getSnapshot: () => this.authClients.getSnapshot(),
+    });
     // the heron tools open their serial port as often as the updates need
     const heron = this.deviceManager.tools.heron?.device;
     heron?.setOption?.('unlimitedPortOpen', true);
