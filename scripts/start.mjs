@@ -84,6 +84,8 @@ try {
   );
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
+  // where whoever runs the demo sees the feedback reports the program sent
+  console.log(`feedback reports of the demo: http://127.0.0.1:${demoEnv[DEMO_PORT_VARIABLES.web]}/issue-tracker/`);
   // The mixer helper's stand-in, unless the caller runs one of its own on a port it names.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
     const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], []);

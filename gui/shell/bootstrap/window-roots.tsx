@@ -3,6 +3,7 @@ import { useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
 import type { Product } from '../../../common/products/product-catalog.js';
 import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { FeedbackWindowRoot } from '../feedback/feedback-window-root.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,
 // simulators) mount inside these frames.
@@ -21,7 +22,13 @@ export function SplashRoot({ appMeta }: { appMeta: AppMetaParams; featureKeys: F
 }
 
 export function FeedbackRoot({ appMeta }: { appMeta: AppMetaParams }) {
-  return <div className="feedback-root" data-testid="feedback-root" data-app-name={appMeta.name} />;
+  // the window's own bridge: the feedback page never reaches the main window's
+  const bridge = typeof window === 'undefined' ? undefined : window.feedback;
+  return (
+    <div className="feedback-root" data-testid="feedback-root" data-app-name={appMeta.name}>
+      {bridge && <FeedbackWindowRoot bridge={bridge} isDev={appMeta.isDev === true} />}
+    </div>
+  );
 }
 
 export function SimulationRoot({
