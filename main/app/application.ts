@@ -536,7 +536,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
     const values = event.exception?.values;
     if (values && values.length > 0) text = values[0].value ?? '';
     const summary = text ? `Crash report: ${text}` : 'Crash report';
-    this.feedbackManager.createNewFeedback(null, { summary, crashEvent: JSON.stringify(event, null, 2) });
+    // the event is shown in the feedback window and uploaded: it passes the redactor first
+    const crashEvent = JSON.stringify(this.logging.redactor.redact(event), null, 2);
+    this.feedbackManager.createNewFeedback(null, { summary, crashEvent });
     void this.windowManager.showFeedback(false);
   }
 }
