@@ -103,7 +103,7 @@ describe('the feedback window', () => {
     await main.evaluate(() => (window as unknown as { bridge: { openFeedbackWindow(): Promise<unknown> } }).bridge.openFeedbackWindow());
     const feedback = await until(() => pageOfType('feedback'), 'feedback window');
     await feedback.getByTestId('feedback-summary-input').waitFor();
-    await feedback.setViewportSize({ width: 600, height: 676 }).catch(() => undefined);
+    expect(await feedback.title()).toBe('Report feedback to OV');
     await expect.poll(() => feedback.getByTestId('feedback-send-button').isDisabled()).toBe(true);
     await feedback.screenshot({ path: join(SHOTS, '1-opened.png') });
 
@@ -146,5 +146,32 @@ describe('the feedback window', () => {
     } finally {
       await viewer.close();
     }
+  }, 240_000);
+
+  it('"Finish later" closes the window and the next opening shows the same draft; Escape closes it too', async () => {
+    const open = async () => {
+      await main.evaluate(() =>
+        (window as unknown as { bridge: { openFeedbackWindow(): Promise<unknown> } }).bridge.openFeedbackWindow(),
+      );
+      const page = await until(() => pageOfType('feedback'), 'feedback window');
+      await page.getByTestId('feedback-summary-input').waitFor();
+      return page;
+    };
+    const first = await open();
+    await first.getByTestId('feedback-summary-input').fill('Half a report');
+    await first.getByTestId('feedback-description-input').fill('to be continued');
+    const firstClosed = first.waitForEvent('close', { timeout: 60_000 });
+    // the stand-in answers the question with its second button, "Finish later"
+    await first.getByTestId('feedback-cancel-button').click();
+    await firstClosed;
+
+    const second = await open();
+    await expect.poll(() => second.getByTestId('feedback-summary-input').inputValue()).toBe('Half a report');
+    expect(await second.getByTestId('feedback-description-input').inputValue()).toBe('to be continued');
+    await second.screenshot({ path: join(SHOTS, '4-reopened.png') });
+    const secondClosed = second.waitForEvent('close', { timeout: 60_000 });
+    await second.keyboard.press('Escape');
+    await secondClosed;
+    expect(await reports()).toHaveLength(1);
   }, 240_000);
 });

@@ -7,6 +7,8 @@ import { pageFailure } from '../bridge/page-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { FeedbackForm } from './feedback-form.js';
 
+export const feedbackWindowTitle = 'Report feedback to OV';
+
 /**
  * The feedback window's page: loads the draft the main process holds, and answers the main
  * process's close requests once the draft is saved, so every way out keeps what was written.
@@ -16,6 +18,11 @@ export function FeedbackWindowRoot({ bridge, isDev }: { bridge: FeedbackBridge; 
   const [closeRequested, setCloseRequested] = useState(false);
   const [saveRequired, setSaveRequired] = useState(false);
   const [, setOnline] = useState(true);
+
+  // the pages share one document title; this window keeps the one the main process gave it
+  useEffect(() => {
+    document.title = feedbackWindowTitle;
+  }, []);
 
   // the bridge's events cannot be unsubscribed: subscribe once for the page's life
   const subscribed = useRef(false);
