@@ -12,7 +12,8 @@ import type { FeedbacksClient } from './feedback-collector.js';
 import { FeedbackManager, type FeedbackManagerSettings } from './feedback-manager.js';
 
 const TOKEN = 'tracker-token-'.padEnd(64, 'x');
-const DEMO_PASSWORD = 'demo-password-1234';
+// the demo account's password, as a sign-in would write it
+const DEMO_PASSWORD = 'pelorin-demo';
 const HELPER_LOG = 'DA Zerid Aziziv_';
 
 const cloud = new CloudEmulator({ issueTracker: { token: TOKEN } });
