@@ -1,7 +1,8 @@
 // The feedback window of the running program, started as `npm start` starts it: opened from the
 // main window, a report written with two files chosen through the system's file chooser (a
-// stand-in for the desktop's dialog program answers it), sent, the window closing and the
-// report arriving at the issue tracker of the demo's web emulator. Screenshots of each step go
+// stand-in for the desktop's dialog program answers it), sent while the tracker refuses the
+// upload, sent again, the window closing and one report arriving complete at the issue tracker
+// of the demo's web emulator. Screenshots of each step go
 // to the folder in PELORIN_SCREENSHOTS (default: a folder in the system's temporary folder).
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,6 +82,8 @@ beforeAll(async () => {
     // a desktop whose dialog program is the stand-in; the windows still draw off screen
     DISPLAY: ':99',
     PELORIN_HEADLESS: '1',
+    // the tracker refuses the first upload: the report is completed by sending again
+    PELORIN_DEMO_ISSUE_TRACKER_FAULT: 'upload-once',
   });
   browser = await until(
     () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
@@ -123,6 +126,13 @@ describe('the feedback window', () => {
     ]);
     await feedback.screenshot({ path: join(SHOTS, '2-written.png') });
 
+    await feedback.getByTestId('feedback-send-button').click();
+    const failure = feedback.locator('[data-notification-type="error"] .notification-text');
+    await expect.poll(() => failure.textContent()).toBe('Unable to send feedback. Please try again later.');
+    expect(await feedback.getByTestId('feedback-summary-input').inputValue()).toBe('Mixer view freezes after a sync');
+    await expect.poll(() => feedback.getByTestId('feedback-send-button').isDisabled()).toBe(false);
+    await feedback.screenshot({ path: join(SHOTS, '3-upload-failed.png') });
+
     const closed = feedback.waitForEvent('close', { timeout: 60_000 });
     await feedback.getByTestId('feedback-send-button').click();
     await closed;
@@ -131,6 +141,7 @@ describe('the feedback window', () => {
       const list = await reports();
       return list.length > 0 ? list : undefined;
     }, 'report at the tracker');
+    // one issue, completed by the second send
     expect(report).toMatchObject({ summary: 'Mixer view freezes after a sync', uploads: 1 });
     expect(report.attachments.map((a) => a.filename)).toEqual(['mixer-settings.txt', 'routing.json', 'logs.zip']);
     expect(report.attachments[0].size).toBe(19 * 40);
@@ -142,7 +153,7 @@ describe('the feedback window', () => {
       const listing = await viewer.newPage({ viewport: { width: 800, height: 300 } });
       await listing.goto(`http://127.0.0.1:${webPort}/issue-tracker/`);
       await listing.getByText(report.key).waitFor();
-      await listing.screenshot({ path: join(SHOTS, '3-received.png') });
+      await listing.screenshot({ path: join(SHOTS, '4-received.png') });
     } finally {
       await viewer.close();
     }
@@ -168,7 +179,7 @@ describe('the feedback window', () => {
     const second = await open();
     await expect.poll(() => second.getByTestId('feedback-summary-input').inputValue()).toBe('Half a report');
     expect(await second.getByTestId('feedback-description-input').inputValue()).toBe('to be continued');
-    await second.screenshot({ path: join(SHOTS, '4-reopened.png') });
+    await second.screenshot({ path: join(SHOTS, '5-reopened.png') });
     const secondClosed = second.waitForEvent('close', { timeout: 60_000 });
     await second.keyboard.press('Escape');
     await secondClosed;

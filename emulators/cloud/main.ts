@@ -62,6 +62,14 @@ const emulator = new CloudEmulator({
 });
 // the demo's tampered-update switch: the served update file no longer matches its SHA-512
 if (process.env.PELORIN_DEMO_UPDATE_FAULT === 'tampered') emulator.appUpdates.faults.tampered = true;
+// the demo's issue-tracker switches: a revoked token, failing uploads (all, or the first), a slow tracker
+const trackerFaults: Record<string, Partial<typeof emulator.issueTracker.faults>> = {
+  'refused-token': { refuseToken: true },
+  upload: { uploadFailures: Number.POSITIVE_INFINITY },
+  'upload-once': { uploadFailures: 1 },
+  slow: { delayMs: 20_000 },
+};
+Object.assign(emulator.issueTracker.faults, trackerFaults[process.env.PELORIN_DEMO_ISSUE_TRACKER_FAULT ?? ''] ?? {});
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
 console.log(`received feedback reports: ${url}issue-tracker/`);
