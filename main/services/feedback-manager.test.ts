@@ -198,6 +198,16 @@ describe('filing against the issue tracker', () => {
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
 
+  it('sending again while the filing runs joins it: one issue', async () => {
+    cloud.issueTracker.faults.delayMs = 100;
+    const filer = manager({ attachNetProtocolSnapshot: false });
+    const draft = draftOf(filer, { attachLogs: false, attachSysInfo: false });
+    const [first, second] = await Promise.all([filer.createIssue(draft), filer.createIssue(draft)]);
+    expect(first).toEqual({ issueKey: 'QXRD-1', errorCode: FeedbackResult.SUCCESS });
+    expect(second).toEqual(first);
+    expect(cloud.issueTracker.issues.size).toBe(1);
+  });
+
   it('a tracker that does not answer in time fails the filing instead of hanging', async () => {
     cloud.issueTracker.faults.delayMs = 2_000;
     const filer = new FeedbackManager({ log, requestTimeoutMs: 50 });

@@ -85,6 +85,7 @@ export class FeedbackManager extends FeedbackDrafts {
   private readonly pendingCollectorListeners: FeedbackListener[] = [];
   /** Issues already created for a draft whose upload has not gone through yet. */
   private readonly filedIssues = new Map<string, string>();
+  private readonly filings = new Map<string, Promise<FeedbackFilingResult>>();
   /** Files the system's open dialog handed to the feedback window: the only paths a page may name. */
   private readonly chosenPaths = new Set<string>();
 
@@ -127,7 +128,19 @@ export class FeedbackManager extends FeedbackDrafts {
     if (removed?.externalData?.id) void this.collector?.removeFeedbackObject(removed.externalData.id);
   }
 
-  async createIssue(sent: FeedbackUserData): Promise<FeedbackFilingResult> {
+  /**
+   * Files a draft. A second send of a draft whose filing is still under way joins that filing
+   * rather than filing the report twice.
+   */
+  createIssue(sent: FeedbackUserData): Promise<FeedbackFilingResult> {
+    const running = this.filings.get(sent.uuid);
+    if (running) return running;
+    const filing = this.fileIssue(sent).finally(() => this.filings.delete(sent.uuid));
+    this.filings.set(sent.uuid, filing);
+    return filing;
+  }
+
+  private async fileIssue(sent: FeedbackUserData): Promise<FeedbackFilingResult> {
     const settings = this.settings;
     if (!settings || !/^https?:\/\//.test(settings.jiraBaseUrl) || settings.authorization.trim() === '') {
       this.log.error('Create issue request failed with error', 'the issue tracker is not configured');
