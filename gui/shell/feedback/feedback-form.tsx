@@ -80,7 +80,7 @@ export function FeedbackForm({ bridge, isDev, data, defaultData, saveRequired, o
       setDraft(defaultData);
       if (isDev) {
         setMessage(`Your feedback successfully sent ${answer.issueKey ?? ''}`);
-        setTimeout(() => {
+        window.setTimeout(() => {
           setMessage('');
           dismiss();
         }, devSuccessMessageMs);
@@ -132,6 +132,7 @@ export function FeedbackForm({ bridge, isDev, data, defaultData, saveRequired, o
   }, []);
 
   const addFiles = (accepted: FeedbackAttachment[], ignored: string[]) => {
+    if (draftRef.current.attachments.length >= maxFeedbackAttachments) return;
     setDraft((current) => {
       const room = maxFeedbackAttachments - current.attachments.length;
       if (room <= 0) return current;

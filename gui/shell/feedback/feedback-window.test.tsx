@@ -100,6 +100,16 @@ describe('FeedbackWindowRoot', () => {
     expect(message()).toBe('');
     await drop([fileOf('late.txt', 10)]);
     expect(rows()).toHaveLength(5);
+    // a paste on the full list is refused silently too, even of a file too large
+    const paste = new Event('paste');
+    const big = fileOf('big.bin', 20_485_761);
+    Object.defineProperty(paste, 'clipboardData', {
+      value: { items: [{ kind: 'file', getAsFile: () => big, webkitGetAsEntry: () => ({ isFile: true, name: 'big.bin' }) }], files: [big] },
+    });
+    act(() => void window.dispatchEvent(paste));
+    await settle();
+    expect(rows()).toHaveLength(5);
+    expect(message()).toBe('');
   });
 
   it('a too-large file and a folder are ignored with the message; a file of the limit size is listed but not sent', async () => {
@@ -173,6 +183,23 @@ describe('FeedbackWindowRoot', () => {
     expect(byTestId('feedback-description-input')!.getAttribute('placeholder')).toBe(
       translate('feedback-crashReportDescription'),
     );
+  });
+
+  it('a pasted file is read into the list with its bytes', async () => {
+    const fake = await mount(draft({ summary: 's', description: 'd' }));
+    const shot = new File([new Uint8Array([7, 8, 9])], 'shot.png');
+    const paste = new Event('paste');
+    Object.defineProperty(paste, 'clipboardData', {
+      value: { items: [{ kind: 'file', getAsFile: () => shot, webkitGetAsEntry: () => null }], files: [shot] },
+    });
+    act(() => void window.dispatchEvent(paste));
+    await settle();
+    expect(rows()).toEqual(['shot.png\u00a0(3 B)']);
+    act(() => sendButton().click());
+    await settle();
+    const sent = fake.bridge.reportFeedback.mock.calls[0][0];
+    expect(sent.attachments).toMatchObject([{ name: 'shot.png', path: '', size: 3 }]);
+    expect([...(sent.attachments[0].data ?? [])]).toEqual([7, 8, 9]);
   });
 
   it('files chosen in the open dialog are listed with their paths', async () => {
