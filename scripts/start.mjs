@@ -85,9 +85,12 @@ try {
     PELORIN_CLOUD_ACCOUNTS: `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
     // the content database goes out encrypted, as the maker's does
     PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
+    PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
   });
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
+  // where whoever runs the demo sees the feedback reports the program sent
+  console.log(`feedback reports of the demo: http://127.0.0.1:${demoEnv[DEMO_PORT_VARIABLES.web]}/issue-tracker/`);
   // The emulated USB devices, unless the caller names a bus of its own; the program (and the
   // stand-in DFU utility it runs) reach it through the device bus setting.
   let deviceBus = process.env[DEVICE_BUS_SETTING];

@@ -1,6 +1,7 @@
 import { event, request, type Callers } from './ipc-catalogue.js';
 import { loggingOperations, sharedWithFeedback } from './main-bridge-catalogue.js';
-import type { MessageBoxAnswer, MessageBoxRequest, PermissionAnswer, PlainRecord } from './ipc-payloads.js';
+import type { FeedbackFilingResult, FeedbackUserData } from '../model/feedback-user-data.js';
+import type { MessageBoxAnswer, MessageBoxRequest, PermissionAnswer } from './ipc-payloads.js';
 
 /** The feedback window's own requests, answered only to its page. */
 const feedbackOnly: Callers = { from: ['feedback'] };
@@ -8,11 +9,11 @@ const feedbackOnly: Callers = { from: ['feedback'] };
 /** The feedback window's bridge, published as `window.feedback`. */
 export const feedbackBridgeCatalogue = {
   ...loggingOperations,
-  reportFeedback: request<[feedback?: unknown]>()('reportFeedback'),
-  removeFeedback: request<[feedback?: unknown]>()('removeFeedback'),
-  saveUserData: request<[userData: PlainRecord]>()('saveUserData'),
+  reportFeedback: request<[draft: FeedbackUserData], FeedbackFilingResult>()('reportFeedback', feedbackOnly),
+  removeFeedback: request<[uuid: string]>()('removeFeedback', feedbackOnly),
+  saveUserData: request<[userData: FeedbackUserData]>()('saveUserData', feedbackOnly),
   // same method names as the main window's, different operations
-  getUserData: request<[], PlainRecord>()('feedback:getUserData'),
+  getUserData: request<[], FeedbackUserData>()('feedback:getUserData', feedbackOnly),
   closeWindow: request()('feedback:closeWindow', feedbackOnly),
   closePermission: request<[answer?: PermissionAnswer]>()('feedback:closePermission', feedbackOnly),
   encrypt: sharedWithFeedback.encrypt,
@@ -21,7 +22,7 @@ export const feedbackBridgeCatalogue = {
   showMessageBox: request<[options: MessageBoxRequest], MessageBoxAnswer>()('showMessageBox', feedbackOnly),
   isNetworkReachable: request<[], boolean>()('isNetworkReachable'),
   onCloseRequested: sharedWithFeedback.onCloseRequested,
-  onUserData: event<[userData: PlainRecord]>()('onUserData'),
+  onUserData: event<[userData: FeedbackUserData]>()('onUserData'),
   onNetworkReachabilityChanged: event<[reachable: boolean]>()('onNetworkReachabilityChanged'),
 } as const;
 

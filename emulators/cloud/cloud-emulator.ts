@@ -7,6 +7,7 @@ import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator
 import { AppUpdateFiles } from './app-update-files.js';
 import { FirmwareFilesEmulator } from './firmware-files.js';
 import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
+import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
 
 export type { RegisteredDevice };
 
@@ -43,6 +44,8 @@ export interface CloudEmulatorOptions {
   knownDeviceUids?: string[];
   /** The content database served under /content/<environment>/ (no API key asked, like the maker's CDN). */
   content?: ContentEmulatorOptions;
+  /** The issue tracker feedback reports are filed in, under /rest/api/2/issue/. */
+  issueTracker?: IssueTrackerOptions;
 }
 
 interface ScriptedFault {
@@ -77,6 +80,7 @@ export class CloudEmulator {
   /** The program update downloads and their fault switches. */
   readonly appUpdates = new AppUpdateFiles();
   readonly firmware = new FirmwareFilesEmulator();
+  readonly issueTracker: IssueTrackerEmulator;
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret = randomBytes(32);
   private readonly routes: Record<string, Handler>;
@@ -87,6 +91,7 @@ export class CloudEmulator {
     this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
     this.content = new ContentEmulator(options.content);
     this.registry = new DeviceRegistry({ knownDeviceUids: options.knownDeviceUids });
+    this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
     for (const account of options.accounts ?? []) this.addAccount(account);
     this.routes = {
       'POST /v1/auth/token': (r) => this.signIn(r),
@@ -129,6 +134,7 @@ export class CloudEmulator {
     if (!server) return;
     this.server = undefined;
     this.content.closePending();
+    this.issueTracker.closePending();
     server.closeAllConnections(); // hung requests included
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
@@ -189,6 +195,7 @@ export class CloudEmulator {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (this.appUpdates.handle(req, res)) return;
+    if (this.issueTracker.handle(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);

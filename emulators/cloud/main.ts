@@ -19,6 +19,8 @@ const { values } = parseArgs({
     // the content database is served encrypted with this key; without one, plain
     'content-key': { type: 'string', default: process.env.PELORIN_CONTENT_KEY ?? '' },
     'content-plain': { type: 'boolean', default: false },
+    // the bearer token the issue tracker accepts
+    'issue-tracker-token': { type: 'string', default: process.env.PELORIN_ISSUE_TRACKER_TOKEN ?? '' },
     // writes the demo content as a folder for a custom content location, then ends
     'write-content': { type: 'string' },
   },
@@ -53,11 +55,27 @@ const emulator = new CloudEmulator({
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
   content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
+  issueTracker: {
+    token: values['issue-tracker-token'] || undefined,
+    onUpload: (issue) =>
+      console.log(
+        `issue tracker: ${issue.key} "${String(issue.fields.summary)}" with ${issue.attachments.map((a) => a.filename).join(', ')}`,
+      ),
+  },
 });
 // the demo's tampered-update switch: the served update file no longer matches its SHA-512
 if (process.env.PELORIN_DEMO_UPDATE_FAULT === 'tampered') emulator.appUpdates.faults.tampered = true;
+// the demo's issue-tracker switches: a revoked token, failing uploads (all, or the first), a slow tracker
+const trackerFaults: Record<string, Partial<typeof emulator.issueTracker.faults>> = {
+  'refused-token': { refuseToken: true },
+  upload: { uploadFailures: Number.POSITIVE_INFINITY },
+  'upload-once': { uploadFailures: 1 },
+  slow: { delayMs: 20_000 },
+};
+Object.assign(emulator.issueTracker.faults, trackerFaults[process.env.PELORIN_DEMO_ISSUE_TRACKER_FAULT ?? ''] ?? {});
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
+console.log(`received feedback reports: ${url}issue-tracker/`);
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void emulator.stop().then(() => process.exit(0)));

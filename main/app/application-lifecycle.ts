@@ -179,9 +179,8 @@ export class ApplicationLifecycle {
     app.deviceManager.setupUsbEvents();
     this.subscribeToSystemEvents();
     app.feedbackManager.subscribeToFeedbacksCollector((feedback) => {
-      const id = (feedback as { id?: unknown } | undefined)?.id;
-      this.log.debug(`app received feedback object, ${String(id)}`);
-      app.feedbackManager.createNewFeedback(feedback as { id?: string });
+      this.log.debug(`app received feedback object, ${feedback.id}`);
+      app.feedbackManager.createNewFeedback(feedback);
       void app.windowManager.showFeedback(true);
     });
     app.app.on('second-instance', (argv) => this.onSecondInstance(argv));

@@ -27,6 +27,7 @@ import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import { DeepLinkService } from '../services/deep-link-service.js';
 import { FeedbackManager } from '../services/feedback-manager.js';
+import { segmentUserIdOf } from '../services/feedback-drafts.js';
 import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import { NotificationManager } from '../services/notification-manager.js';
 import { OffersNotifier } from '../services/offers-notifier.js';
@@ -244,6 +245,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       onCheckForUpdates: () => void this.selfUpdate.forceAutoUpdate('tray').catch(() => undefined),
       onScheduleCheckForUpdates: () => (this.checkForUpdatesOnNextAppReady = true),
       onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
+      onFilesChosen: (type, paths) => type === 'feedback' && this.feedbackManager.allowChosenFiles(paths),
       getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
@@ -286,11 +288,16 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.helper = new HelperWiring(this);
     this.helper.subscribeToAuthClientsManager();
     // feedback drafts name the signed-in user
-    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback') });
+    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback'), redactor: options.logging.redactor });
     this.feedbackManager.identity = {
       getEmail: () => this.getUserEmail(),
       getRoleId: () => this.authClients.cloud.getProperty('user_role_id'),
+      getSegmentUserId: () => segmentUserIdOf(this.authClients.userApps),
     };
+    this.feedbackManager.connectHelper({
+      feedbacks: this.authClients.feedbacks,
+      getSnapshot: () => this.authClients.getSnapshot(),
+    });
     // the heron tools open their serial port as often as the updates need
     const heron = this.deviceManager.tools.heron?.device;
     heron?.setOption?.('unlimitedPortOpen');
@@ -536,7 +543,9 @@ export class Application extends EventEmitter<ApplicationEvents> {
     const values = event.exception?.values;
     if (values && values.length > 0) text = values[0].value ?? '';
     const summary = text ? `Crash report: ${text}` : 'Crash report';
-    this.feedbackManager.createNewFeedback(null, { summary, crashEvent: JSON.stringify(event, null, 2) });
+    // the event is shown in the feedback window and uploaded: it passes the redactor first
+    const crashEvent = JSON.stringify(this.logging.redactor.redact(event), null, 2);
+    this.feedbackManager.createNewFeedback(null, { summary, crashEvent });
     void this.windowManager.showFeedback(false);
   }
 }

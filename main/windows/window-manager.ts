@@ -151,6 +151,7 @@ export abstract class WindowManager {
       properties: request?.singleFile === true ? ['openFile'] : ['openFile', 'multiSelections'],
     });
     if (result.canceled) return { files: [] };
+    this.options.onFilesChosen?.(String(request?.windowType), result.filePaths);
     return { files: await describeChosenFiles(result.filePaths) };
   }
 

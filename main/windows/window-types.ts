@@ -183,6 +183,8 @@ export interface WindowManagerOptions {
   session?: WindowSession;
   /** The policy every page of the program gets; see content-security-policy. */
   contentSecurityPolicy?: string;
+  /** The files the open dialog returned to a window's page. */
+  onFilesChosen?(windowType: string, paths: string[]): void;
   /** Home folder the open dialog starts in. */
   homeDir?: string;
   /**

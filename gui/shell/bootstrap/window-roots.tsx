@@ -5,6 +5,7 @@ import type { Product } from '../../../common/products/product-catalog.js';
 import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import type { LaunchFeed } from '../splash/launch-feed.js';
 import { SplashWindow } from '../splash/splash-window.js';
+import { FeedbackWindowRoot } from '../feedback/feedback-window-root.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,
 // simulators) mount inside these frames.
@@ -35,7 +36,13 @@ export function SplashRoot({
 }
 
 export function FeedbackRoot({ appMeta }: { appMeta: AppMetaParams }) {
-  return <div className="feedback-root" data-testid="feedback-root" data-app-name={appMeta.name} />;
+  // the window's own bridge: the feedback page never reaches the main window's
+  const bridge = typeof window === 'undefined' ? undefined : window.feedback;
+  return (
+    <div className="feedback-root" data-testid="feedback-root" data-app-name={appMeta.name}>
+      {bridge && <FeedbackWindowRoot bridge={bridge} isDev={appMeta.isDev === true} />}
+    </div>
+  );
 }
 
 export function SimulationRoot({

@@ -1,5 +1,6 @@
 import { ipcOk } from '../../../common/ipc/ipc-result.js';
-import { requireRecord } from '../ipc-args.js';
+import { readFeedbackUserData } from '../../../common/model/feedback-user-data.js';
+import { requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { checked, type HandlerGroup } from '../ipc-handlers.js';
 
@@ -13,15 +14,12 @@ export function feedbackRequests(context: FeedbackRequestsContext): HandlerGroup
     requests: {
       reportFeedback: (_s, feedback) =>
         checked(
-          () => requireRecord(feedback, 'feedback'),
+          () => readFeedbackUserData(requireRecord(feedback, 'feedback')),
           async (record) => ipcOk(await feedbackManager.createIssue(record)),
         ),
       removeFeedback: (_s, uuid) =>
         checked(
-          () => {
-            if (typeof uuid !== 'string' || uuid === '') requireRecord(undefined, 'feedback uuid (text)');
-            return uuid;
-          },
+          () => requireText(uuid === '' ? undefined : uuid, 'feedback uuid'),
           (valid) => {
             feedbackManager.removeFeedback(valid);
             return ipcOk();
@@ -29,9 +27,10 @@ export function feedbackRequests(context: FeedbackRequestsContext): HandlerGroup
         ),
       saveUserData: (_s, userData) =>
         checked(
-          () => requireRecord(userData, 'feedback record'),
+          () => readFeedbackUserData(requireRecord(userData, 'feedback record')),
           (record) => {
-            log.debug('Saving user data', record);
+            // the draft's file bytes stay out of the log
+            log.debug('Saving user data', { uuid: record.uuid, attachments: record.attachments.length });
             feedbackManager.updateCurrentFeedback(record);
             return ipcOk();
           },

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IpcContext } from '../ipc-context.js';
 import { IpcRegistrar } from '../ipc-registrar.js';
-import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
+import { FakeHub, fakeWorld, feedbackSender, sender, type FakeWorld } from '../testing/fake-context.js';
 
 const boom = () => {
   throw new Error('service down');
@@ -98,7 +98,8 @@ describe('requests whose service fails', () => {
     const hub = new FakeHub();
     new IpcRegistrar(world.context).setupIpc(hub);
     if (expected === rejects) {
-      await expect(hub.call(op, ...args)).rejects.toThrow('service down');
+      const page = op === 'reportFeedback' ? feedbackSender : sender;
+      await expect(hub.callFrom(page, op, ...args)).rejects.toThrow('service down');
     } else {
       expect(await hub.call(op, ...args)).toEqual(expected);
     }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { IpcRegistrar } from '../ipc-registrar.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
-import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
+import { FakeHub, fakeWorld, feedbackSender, sender, type FakeWorld } from '../testing/fake-context.js';
 
 function setup(prepare: (world: FakeWorld) => void = () => {}) {
   const world = fakeWorld();
@@ -84,10 +84,19 @@ const table: [string, unknown[], unknown][] = [
   ['zdpLabsReload', [], ok()],
 ];
 
+const feedbackOps = new Set(['reportFeedback', 'removeFeedback', 'saveUserData', 'feedback:getUserData']);
+
 describe('settings, onboarding, analytics, notification, feedback and Labs requests', () => {
   it.each(table)('%s %j', async (op, args, expected) => {
     const { hub } = setup();
-    await expect(hub.call(op, ...args)).resolves.toEqual(expected);
+    // the feedback requests answer only the feedback window's page
+    const page = feedbackOps.has(op) ? feedbackSender : sender;
+    await expect(hub.callFrom(page, op, ...args)).resolves.toEqual(expected);
+  });
+
+  it.each([...feedbackOps])('%s is refused to the main window', async (op) => {
+    const { hub } = setup();
+    await expect(hub.call(op, 'uuid-1')).rejects.toMatchObject({ code: 'ERR_NOT_SUPPORTED' });
   });
 
   it('keeps one cached device per id and writes the list each time', async () => {
@@ -200,9 +209,9 @@ describe('settings, onboarding, analytics, notification, feedback and Labs reque
 
   it('gives the feedback window a fresh record with a new uuid each time there is none', async () => {
     const { hub } = setup();
-    const first = (await hub.call('feedback:getUserData')).result;
-    await hub.call('removeFeedback', first.uuid);
-    const second = (await hub.call('feedback:getUserData')).result;
+    const first = (await hub.callFrom(feedbackSender, 'feedback:getUserData')).result;
+    await hub.callFrom(feedbackSender, 'removeFeedback', first.uuid);
+    const second = (await hub.callFrom(feedbackSender, 'feedback:getUserData')).result;
     expect(second.uuid).not.toBe(first.uuid);
   });
 });

@@ -45,6 +45,14 @@ function recorder(): Recorded {
 }
 
 export const sender: IpcPage = { id: 1, name: 'main', script: 'main', isChildView: false, isDestroyed: () => false };
+/** The feedback window's page, for the requests only that window may make. */
+export const feedbackSender: IpcPage = {
+  id: 2,
+  name: 'feedback',
+  script: 'feedback',
+  isChildView: false,
+  isDestroyed: () => false,
+};
 
 type AnyHandler = (sender: IpcPage, ...args: any[]) => unknown;
 
@@ -62,9 +70,14 @@ export class FakeHub implements IpcHub {
   }
 
   async call(op: string, ...args: unknown[]): Promise<any> {
+    return this.callFrom(sender, op, ...args);
+  }
+
+  /** A call from another window's page, e.g. `{ ...sender, name: 'feedback' }`. */
+  async callFrom(page: IpcPage, op: string, ...args: unknown[]): Promise<any> {
     const handler = this.requests.get(op);
     if (!handler) throw new Error(`no handler for ${op}`);
-    return handler(sender, ...args);
+    return handler(page, ...args);
   }
 
   send(op: string, ...args: unknown[]): void {
@@ -130,13 +143,15 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
     simulation: {},
   });
   const windowManager = new Proxy({} as IpcContext['windowManager'], {
-    get:
-      (_target, name: string) =>
-      async (...args: unknown[]) => {
-        calls.record(`windowManager.${name}`, ...args);
-        if (name === 'createZdpLabsView') return false;
-        return undefined;
-      },
+    get: (_target, name: string) =>
+      // the feedback window's page is known, so the requests only it may make can be called
+      name === 'getWindow'
+        ? (type: unknown) => (type === 'feedback' ? { page: feedbackSender } : undefined)
+        : async (...args: unknown[]) => {
+            calls.record(`windowManager.${name}`, ...args);
+            if (name === 'createZdpLabsView') return false;
+            return undefined;
+          },
   });
   const context: IpcContext = {
     persist,

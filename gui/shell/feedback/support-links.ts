@@ -1,0 +1,7 @@
+import { defaultHelpCentreBaseUrl } from '../chrome/shell-links.js';
+
+/** The support site's pages the feedback window links to (settings of the build; these are their defaults). */
+export const feedbackSupportLinks = {
+  newRequest: `${defaultHelpCentreBaseUrl}hc/en-us/requests/new`,
+  knowledgeBase: `${defaultHelpCentreBaseUrl}hc/en-us`,
+};
