@@ -306,7 +306,9 @@ describe('an abrupt end', () => {
     await expect.poll(() => alive(tree), { timeout: 20_000 }).toEqual([]);
     // Chromium's crash handlers leave its tree at once; they name the run's folder
     await expect.poll(() => processesUsing(folder), { timeout: 10_000 }).toEqual([]);
-    for (const text of item.lines ?? []) expect(run.logged(text), text).not.toEqual([]);
+    // the log file: with npm start gone, nobody reads what the program writes to its terminal
+    const logged = readFileSync(join(folder, 'logs', 'Pelorin.log'), 'utf8');
+    for (const text of item.lines ?? []) expect(logged, text).toContain(text);
   });
 
   it('a helper launcher killed outright takes its emulator along; the quit then leaves nothing', async () => {

@@ -65,7 +65,8 @@ it('downloads the content at start, refreshes it on the developer link, and anno
   const userData = join(folder, 'user-data');
   const { bin, record } = recordingNotifySend(folder);
   const env = { PATH: `${bin}:${process.env.PATH ?? ''}` };
-  const run = new PelorinRun(userData, await freePorts(), [], env);
+  // the content reload link is a developer link: both runs are the development build
+  const run = new PelorinRun(userData, await freePorts(), [], env, { command: 'dev' });
   runs.push(run);
 
   await run.waitFor('Downloaded new external data content');
@@ -73,7 +74,9 @@ it('downloads the content at start, refreshes it on the developer link, and anno
   expect(() => JSON.parse(readFileSync(join(userData, 'external-content.db'), 'utf8'))).toThrow();
   await run.waitFor('main window ready');
 
-  const second = new PelorinRun(userData, await freePorts(), ['pelorin://dev/reload-external-content'], env);
+  const second = new PelorinRun(userData, await freePorts(), ['pelorin://dev/reload-external-content'], env, {
+    command: 'dev',
+  });
   runs.push(second);
   expect(await second.exited).toBe(0);
   await run.waitFor('external content not modified');

@@ -142,9 +142,16 @@ function announce() {
       'when no tray icon is shown.',
   );
 }
-createInterface({ input: program.stdout }).on('line', (line) => {
+const lines = createInterface({ input: program.stdout });
+lines.on('line', (line) => {
   process.stdout.write(`${line}\n`);
   if (line.includes('main window ready') || (hidden && line.includes('next run in'))) announce();
+});
+// A reader that goes away (`npm start | head`) closes the program's output too, so the program
+// notices it as it would on a terminal of its own, instead of this script failing on every line.
+process.stdout.on('error', () => {
+  lines.close();
+  program.stdout.destroy();
 });
 // Ctrl-C and a terminating signal reach the program, which quits cleanly; it then ends here too.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => program.kill(signal));
