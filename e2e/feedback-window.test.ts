@@ -103,7 +103,9 @@ afterAll(async () => {
 describe('the feedback window', () => {
   it('opens from the main window, sends a report with two chosen files, closes, and the tracker holds it', async () => {
     await main.waitForFunction(() => typeof (window as { bridge?: unknown }).bridge === 'object');
-    await main.evaluate(() => (window as unknown as { bridge: { openFeedbackWindow(): Promise<unknown> } }).bridge.openFeedbackWindow());
+    await main.evaluate(() =>
+      (window as unknown as { bridge: { openFeedbackWindow(): Promise<unknown> } }).bridge.openFeedbackWindow(),
+    );
     const feedback = await until(() => pageOfType('feedback'), 'feedback window');
     await feedback.getByTestId('feedback-summary-input').waitFor();
     expect(await feedback.title()).toBe('Report feedback to OV');
