@@ -93,7 +93,8 @@ describe('first-run journey', () => {
   it('a first start shows the splash with the version and its progress', async () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-journey-'));
     // a fresh folder: the demo content's licence is still to be agreed to
-    first = new PelorinRun(folder, await freePorts(), [], {}, { licence: 'pending' });
+    // and no device plugged in, whose set-up wizard would claim the welcome flow
+    first = new PelorinRun(folder, await freePorts(), [], { PELORIN_DEMO_DEVICES: 'none' }, { licence: 'pending' });
     runs.push(first);
     const browser = await connect(first);
     const splash = await windowOf(browser, 'splash');
@@ -148,7 +149,7 @@ describe('first-run journey', () => {
 
   it('a second start of the same folder restores the account and goes straight to the app', async () => {
     expect(await first.quit()).toBe(0);
-    const again = new PelorinRun(folder, await freePorts());
+    const again = new PelorinRun(folder, await freePorts(), [], { PELORIN_DEMO_DEVICES: 'none' });
     runs.push(again);
     const browser = await connect(again);
     const main = await windowOf(browser, 'main');

@@ -37,8 +37,9 @@ async function launch(
   command: StartCommand = 'start',
   env: Record<string, string> = {},
   ports?: Awaited<ReturnType<typeof freePorts>>,
+  licence: 'agreed' | 'pending' = 'agreed',
 ): Promise<PelorinRun> {
-  const run = new PelorinRun(folder, ports ?? (await freePorts()), [], env, { command });
+  const run = new PelorinRun(folder, ports ?? (await freePorts()), [], env, { command, licence });
   runs.push(run);
   return run;
 }
@@ -59,13 +60,19 @@ const isDevParameter = async (run: PelorinRun) =>
 const devToolsPages = async (run: PelorinRun) =>
   (await run.pageUrls()).filter((url) => /^devtools:|\/devtools\/inspector\.html/.test(url));
 
+const NO_DEVICES = { PELORIN_DEMO_DEVICES: 'none' };
+
 describe('npm start', () => {
   it('runs no development build; a sign-in reaches the onboarding once the account synced, and the next launch restores it', async () => {
     const folder = freshFolder();
-    const run = await launch(folder);
+    // a new user's folder: the licence is agreed to on its screen, as a user does
+    // no device plugged in: a connected device without an account record would claim the welcome
+    // flow for its set-up wizard instead
+    const run = await launch(folder, 'start', NO_DEVICES, undefined, 'pending');
     const page = await mainPage(run);
     expect(await isDevParameter(run)).toEqual(['false']);
 
+    await page.getByTestId('eula-agreeButton').click({ timeout: 60_000 });
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     await page.getByTestId('auth-email').fill(DEMO.email);
     await page.getByTestId('auth-password').fill(DEMO.password);
@@ -80,7 +87,7 @@ describe('npm start', () => {
     expect(await devToolsPages(run)).toEqual([]);
     expect(await run.quit()).toBe(0);
 
-    const again = await launch(folder);
+    const again = await launch(folder, 'start', NO_DEVICES);
     const restored = await mainPage(again);
     await expect.poll(() => appMode(restored), { timeout: 60_000 }).toMatch(/^(onboarding|app)$/);
     expect(again.logged('signed in demo@pelorin.test')).toHaveLength(1);
@@ -125,10 +132,12 @@ describe('the terminal of npm start', () => {
     for (const line of programLines) expect(parseTerminalLine(line), line).toBeDefined();
     expect(run.raw.filter((line) => line.startsWith('{') || /^\s+at /.test(line))).toEqual([]);
     // the main process's side: the refused password and the quit are no errors (this run names a
-    // mixer helper port nobody listens on, so the start itself may log that connection's loss)
+    // mixer helper port nobody listens on, so its connection's losses are logged whenever it retries)
     const from = run.indexOf('Attempting sign-in');
     expect(from).toBeGreaterThan(0);
-    const mainErrors = run.lines.slice(from).filter((line) => line.level === 'error' && line.scope !== 'gui');
+    const mainErrors = run.lines
+      .slice(from)
+      .filter((line) => line.level === 'error' && line.scope !== 'gui' && !line.msg.includes("Socket 'mixer-helper."));
     expect(mainErrors).toEqual([]);
     // neither the main process's connections nor the page's see the helper service go away
     expect(run.logged("Socket 'cloud-helper.")).toEqual([]);

@@ -95,7 +95,9 @@ try {
   // stand-in DFU utility it runs) reach it through the device bus setting.
   let deviceBus = process.env[DEVICE_BUS_SETTING];
   if (!deviceBus) {
-    const bus = startEmulator('device bus', ['devices', 'main.js'], {}, ['--demo']);
+    // PELORIN_DEMO_DEVICES=none starts the bus with nothing plugged in
+    const plugged = process.env.PELORIN_DEMO_DEVICES === 'none' ? [] : ['--demo'];
+    const bus = startEmulator('device bus', ['devices', 'main.js'], {}, plugged);
     emulators.push(bus.child);
     deviceBus = `127.0.0.1:${await bus.port}`;
   }

@@ -47,7 +47,7 @@ it('writes the demo content as a folder for a custom location: the plain databas
     expect(JSON.parse(members.gettingStarted).meta.version).toBe(1);
     expect(JSON.parse(members.dbVersions)).toEqual([{ version: '1.0.0' }]);
     expect(existsSync(join(folder, 'images', 'getting-started-video.svg'))).toBe(true);
-    expect(existsSync(join(folder, 'docs', 'eula-1.0.0.md'))).toBe(true);
+    expect(existsSync(join(folder, 'docs', 'eula-1.0.0.html'))).toBe(true);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -37,9 +37,19 @@ export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export const DEMO_LICENCE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  'docs/eula-1.0.0.md':
-    '# Pelorin demo licence agreement\n\nThis is the licence agreement of the Pelorin demo environment. ' +
-    'It grants nothing and asks nothing: accept it to carry on trying the program.\n',
+  'docs/eula-1.0.0.html':
+    '<h2>Pelorin demo licence agreement</h2>\n' +
+    '<p>This is the licence agreement of the Pelorin demo environment. It grants nothing and asks ' +
+    'nothing: accept it to carry on trying the program.</p>\n' +
+    '<h3>1. What the demo is</h3>\n' +
+    '<p>The demo runs Pelorin on stand-ins of the helper service, the web services and the devices. ' +
+    'Nothing you do here reaches a real account, a real device or a real shop.</p>\n' +
+    '<h3>2. Your data</h3>\n' +
+    '<p>What you enter stays in the user-data folder of the run. Feedback reports go to the demo\'s own ' +
+    'issue tracker on this machine.</p>\n' +
+    '<h3>3. No warranty</h3>\n' +
+    '<p>The demo is given as it is, for trying the program. See <a href="https://www.orvanda.com/legal" ' +
+    'title="Legal notices">the legal notices</a> for the terms of the real product.</p>\n',
 });
 
 const gettingStarted = {
@@ -268,7 +278,7 @@ const softwareBundles = {
 
 const eula = {
   meta: meta(),
-  content: [{ app_version: '1.0.0', link: { path: 'docs/eula-1.0.0.md' } }],
+  content: [{ app_version: '1.0.0', link: { path: 'docs/eula-1.0.0.html' } }],
 };
 
 /** The documents by content key, before each is written as a JSON text into the database. */

@@ -66,12 +66,12 @@ it('the remote keys are applied and announced, content goes to the main window, 
   await port.checkPendingEula();
   expect(port.getEula()).toMatchObject({
     app_version: '1.0.0',
-    link: new URL('docs/eula-1.0.0.md', emulator.databaseUrl).href,
+    link: new URL('docs/eula-1.0.0.html', emulator.databaseUrl).href,
   });
 });
 
 it.each([
-  ['beside the local database', 'docs/eula-1.0.0.md', 'inside'],
+  ['beside the local database', 'docs/eula-1.0.0.html', 'inside'],
   ['outside the content folder', '../outside.md', undefined],
 ])('a local agreement text %s is handed on as a content address: %s', async (_, linkPath, expected) => {
   const file = join(folder, 'content', 'external-content.db');
@@ -83,7 +83,7 @@ it.each([
   port.create();
   await port.update();
   await port.checkPendingEula();
-  const inside = `content://${realpathSync(join(folder, 'content', 'docs', 'eula-1.0.0.md'))}`;
+  const inside = `content://${realpathSync(join(folder, 'content', 'docs', 'eula-1.0.0.html'))}`;
   expect(port.getEula()?.link).toBe(expected === 'inside' ? inside : undefined);
   expect(port.getEula()?.app_version).toBe('1.0.0');
 });
