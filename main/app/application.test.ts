@@ -1,34 +1,22 @@
 // The Application's main-window ready callback, against the helper emulator.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { ApplicationHarness } from './testing/application-harness.js';
 import { installDemo } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
-import { noExternalContent, type ExternalContentPort } from './external-content-port.js';
-import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
+import { demoApplication } from './testing/demo-application.js';
 
-let helper: HelperEmulator;
+const demo = demoApplication(() => {
+  const helper = new HelperEmulator();
+  installDemo(helper);
+  return helper;
+});
+const { logged, appData } = demo;
 let h: ApplicationHarness;
 
-async function start(externalContent: ExternalContentPort = noExternalContent) {
-  h = applicationHarness({ helperPort: helper.address.port, externalContent });
-  h.app.setup();
-  h.authClients.reconnect();
-  await h.authClients.dataReceived;
+async function start(...args: Parameters<typeof demo.start>) {
+  h = await demo.start(...args);
   return h;
 }
-
-beforeEach(async () => {
-  helper = new HelperEmulator();
-  installDemo(helper);
-  await helper.start();
-});
-
-afterEach(async () => {
-  await h?.dispose();
-  await helper.stop();
-});
-
-const logged = (text: string) => h.lines.filter((line) => line.includes(text));
-const appData = () => h.windows.argsOf('onAppDataEvent').map(([payload]) => payload);
 
 describe('the main window ready signal', () => {
   it('a reload resends the initial data; a closed window starts over', async () => {

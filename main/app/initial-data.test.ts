@@ -1,35 +1,24 @@
 // The main window's initial data, against the helper emulator.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../common/model/app-error.js';
+import type { ApplicationHarness } from './testing/application-harness.js';
 import { installDemo } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
+import { demoApplication } from './testing/demo-application.js';
 import { noExternalContent, type ExternalContentPort } from './external-content-port.js';
-import { applicationHarness, type ApplicationHarness } from './testing/application-harness.js';
 
-let helper: HelperEmulator;
+const demo = demoApplication(() => {
+  const helper = new HelperEmulator();
+  installDemo(helper);
+  return helper;
+});
+const { logged, appData } = demo;
 let h: ApplicationHarness;
 
-async function start(externalContent: ExternalContentPort = noExternalContent) {
-  h = applicationHarness({ helperPort: helper.address.port, externalContent });
-  h.app.setup();
-  h.authClients.reconnect();
-  await h.authClients.dataReceived;
+async function start(externalContent?: ExternalContentPort) {
+  h = await demo.start(externalContent);
   return h;
 }
-
-beforeEach(async () => {
-  helper = new HelperEmulator();
-  installDemo(helper);
-  await helper.start();
-});
-
-afterEach(async () => {
-  await h?.dispose();
-  await helper.stop();
-});
-
-const logged = (text: string) => h.lines.filter((line) => line.includes(text));
-const appData = () => h.windows.argsOf('onAppDataEvent').map(([payload]) => payload);
 
 describe('the initial data', () => {
   it('without a main window sends nothing', async () => {
