@@ -105,8 +105,9 @@ export async function run(): Promise<BenchResult[]> {
         value: median(ready20),
         baseline: median(base20),
         unit: 'ms',
-        // reported: the pipeline opens each device and reads its ID report twice over the bus
-        target: 100,
+        // reported only, with no bound of its own: the pipeline opens each device and reads its ID
+        // report twice over the bus; the bound is on how the time grows (below)
+        target: Number.POSITIVE_INFINITY,
         higherIsBetter: false,
       },
       {
