@@ -1,6 +1,6 @@
 // The first-run journey of the running program, started as `npm start` starts it from a fresh
 // user-data folder: the splash with its version and progress, sign-in, the welcome onboarding
-// through to the app; then a second start of the same folder goes straight to the app. Every
+// through to the app and the demo campaign's welcome message; then a second start of the same folder goes straight to the app. Every
 // screen is photographed into e2e/screenshots/, and each is checked for what a user would see
 // as broken: an image that did not load, the browser's serif font, default link blue.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -94,7 +94,14 @@ describe('first-run journey', () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-journey-'));
     // a fresh folder: the demo content's licence is still to be agreed to
     // and no device plugged in, whose set-up wizard would claim the welcome flow
-    first = new PelorinRun(folder, await freePorts(), [], { PELORIN_DEMO_DEVICES: 'none' }, { licence: 'pending' });
+    // with the demo campaign's welcome message, which the app shows once the welcome flow is over
+    first = new PelorinRun(
+      folder,
+      await freePorts(),
+      [],
+      { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_MESSAGES: 'campaign' },
+      { licence: 'pending' },
+    );
     runs.push(first);
     const browser = await connect(first);
     const splash = await windowOf(browser, 'splash');
@@ -142,6 +149,11 @@ describe('first-run journey', () => {
     await expect.poll(() => appMode(page), { timeout: 10_000 }).toBe('app');
     await page.getByTestId('navigation-bar').waitFor();
     await shoot(page, '7-app');
+    await page.getByTestId('in-app-message').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('in-app-message').textContent()).toContain('Welcome to Pelorin');
+    await shoot(page, '7b-welcome-message');
+    await page.getByTestId('in-app-message-close').click();
+    await page.getByTestId('in-app-message').waitFor({ state: 'detached' });
     await page.getByTestId('main-menu-button').click();
     await page.getByTestId('main-menu').waitFor();
     await shoot(page, '8-account-menu');

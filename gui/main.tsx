@@ -3,6 +3,7 @@ import './shell/kit/kit.css';
 import { getPageBridge } from './shell/bridge/page-bridge.js';
 import { bootstrap } from './shell/bootstrap/bootstrap.js';
 import { windowLogger } from './shell/logger/window-logger.js';
+import { ServiceMessagingClient } from './shell/messaging/service-messaging-client.js';
 
 // True only in the bundle the browser tests build; the probe is left out of every other build.
 declare const __PELORIN_STORE_PROBE__: boolean;
@@ -15,6 +16,7 @@ try {
     bridge: getPageBridge(),
     simulation: window.simulation,
     splash: window.splash,
+    messagingClient: new ServiceMessagingClient(),
   });
   if (__PELORIN_STORE_PROBE__) {
     void import('./testing/store-probe.js').then(({ exposeStoreProbe }) => exposeStoreProbe(window, started));

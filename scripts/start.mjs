@@ -86,6 +86,7 @@ try {
     // the content database goes out encrypted, as the maker's does
     PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
     PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
+    PELORIN_MARKETING_SDK_KEYS: [DEMO_CREDENTIALS.marketingSdkKeyStage, DEMO_CREDENTIALS.marketingSdkKeyProd].join(','),
   });
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);

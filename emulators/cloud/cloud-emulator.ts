@@ -8,6 +8,7 @@ import { AppUpdateFiles } from './app-update-files.js';
 import { FirmwareFilesEmulator } from './firmware-files.js';
 import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
+import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
 
 export type { RegisteredDevice };
 
@@ -46,6 +47,8 @@ export interface CloudEmulatorOptions {
   content?: ContentEmulatorOptions;
   /** The issue tracker feedback reports are filed in, under /rest/api/2/issue/. */
   issueTracker?: IssueTrackerOptions;
+  /** The marketing-messaging service under /marketing/. */
+  marketing?: MarketingEmulatorOptions;
 }
 
 interface ScriptedFault {
@@ -81,6 +84,7 @@ export class CloudEmulator {
   readonly appUpdates = new AppUpdateFiles();
   readonly firmware = new FirmwareFilesEmulator();
   readonly issueTracker: IssueTrackerEmulator;
+  readonly marketing: MarketingEmulator;
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret = randomBytes(32);
   private readonly routes: Record<string, Handler>;
@@ -92,6 +96,7 @@ export class CloudEmulator {
     this.content = new ContentEmulator(options.content);
     this.registry = new DeviceRegistry({ knownDeviceUids: options.knownDeviceUids });
     this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
+    this.marketing = new MarketingEmulator(options.marketing);
     for (const account of options.accounts ?? []) this.addAccount(account);
     this.routes = {
       'POST /v1/auth/token': (r) => this.signIn(r),
@@ -196,6 +201,7 @@ export class CloudEmulator {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (this.appUpdates.handle(req, res)) return;
     if (this.issueTracker.handle(req, res)) return;
+    if (this.marketing.handle(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);

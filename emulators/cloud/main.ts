@@ -6,6 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ContentEmulator } from './content-emulator.js';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
+import { DEMO_CAMPAIGN } from './marketing-emulator.js';
 import { endWithParent } from '../end-with-parent.js';
 
 const { values } = parseArgs({
@@ -55,6 +56,12 @@ const emulator = new CloudEmulator({
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
   content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
+  // the SDK keys the messaging service takes (PELORIN_MARKETING_SDK_KEYS, comma-separated); its
+  // demo campaign greets each account once unless PELORIN_DEMO_MESSAGES=none
+  marketing: {
+    apiKeys: (process.env.PELORIN_MARKETING_SDK_KEYS ?? '').split(',').filter(Boolean),
+    campaign: process.env.PELORIN_DEMO_MESSAGES === 'none' ? [] : DEMO_CAMPAIGN,
+  },
   issueTracker: {
     token: values['issue-tracker-token'] || undefined,
     onUpload: (issue) =>

@@ -23,6 +23,8 @@ export interface AccountOptions {
   accountNodes?: readonly SeedNode[];
   /** How long an auth_token lasts. */
   tokenLifetimeSeconds?: number;
+  /** Whether the account takes in-app messages (the demo account does). */
+  messaging?: boolean;
   decryptCredential?: CredentialDecryptor;
   encodeAuthToken?: TokenEncoder;
   /** Called after each sign-in, once the account's data is in place (the service then syncs it). */
@@ -69,6 +71,7 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
   const userRoleId = options.userRoleId ?? 3;
   const lifetime = options.tokenLifetimeSeconds ?? 3600;
   const accountNodes = options.accountNodes ?? [];
+  const messaging = options.messaging ?? true;
   const tree = emulator.tree;
 
   const isSignedIn = () => tree.getProperty(paths.cloud, 'signed_in_state') === 'signed_in';
@@ -90,9 +93,9 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
           user_role_id: userRoleId,
           auth_token: newAuthToken(),
           created_at: '2025-11-02T09:15:00.000Z',
-          braze_enabled: false,
+          braze_enabled: messaging,
           campaign: JSON.stringify({
-            brazeEnabled: false,
+            brazeEnabled: messaging,
             subscribedToEmail: true,
             smartDspEval: false,
             ovLabsPlr: false,
