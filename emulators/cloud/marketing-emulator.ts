@@ -4,16 +4,10 @@
 // and is reached with the SDK's key only).
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { StandInMessage } from '../messaging/stand-in-messaging-client.js';
 
-export interface CampaignMessage {
-  id: string;
-  kind: 'modal' | 'slideup' | 'html';
-  header?: string;
-  message?: string;
-  html?: string;
-  buttons?: { text: string; uri?: string }[];
-  isControl?: boolean;
-}
+/** A message of a campaign, in the shape the page's client receives it. */
+export type CampaignMessage = StandInMessage;
 
 export interface MarketingEmulatorOptions {
   /** The SDK keys the service accepts; empty accepts none. */
