@@ -90,8 +90,9 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     const failure = takeFailure(job.id, job.state === 'Downloading' ? 'downloading' : 'installing');
     if (failure && (job.state === 'Downloading' || job.state === 'Installing')) return failPlugin(job, failure.code);
     if (job.state === 'Queued') {
+      // busy only while the helper takes the command on: a running download can be paused
       job.state = 'Downloading';
-      setOnCloud(job.id, { plugin_state: 'Downloading', percent_complete: job.percent });
+      setOnCloud(job.id, { plugin_state: 'Downloading', percent_complete: job.percent, is_busy: false });
     } else if (job.state === 'Downloading') {
       job.percent = Math.min(100, job.percent + percentStep);
       if (job.percent < 100) setOnCloud(job.id, { percent_complete: job.percent });
@@ -172,7 +173,7 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       plugin_state: job.state,
       percent_complete: job.percent,
       can_cancel_install: true,
-      is_busy: true,
+      is_busy: job.state === 'Queued',
       plugin_error_code: '',
       download_failure: '',
     });
@@ -243,14 +244,26 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       return { success: true, obtained: ids };
     });
   }
-  emulator.on('post', `${plugins.user}/download_plugins`, ({ data }) => {
-    const ids = dataOf(data).ids;
+  // a bulk download: {plugin_id: [...]} on the catalogue (the banner's), {ids: [...]} on the user's list
+  const downloadPlugins = (data: unknown) => {
+    const fields = dataOf(data);
+    const ids = fields.plugin_id ?? fields.ids;
     if (!Array.isArray(ids)) throw new HelperReplyError('ovsrv.invalid_object');
-    for (const id of ids) if (typeof id === 'string' && !jobs.has(id)) startPlugin(id, {});
+    for (const id of ids) if (typeof id === 'string' && !jobs.has(id) && cloudNodes(id).length > 0) startPlugin(id, {});
     return { success: true };
-  });
+  };
+  emulator.on('post', `${plugins.user}/download_plugins`, ({ data }) => downloadPlugins(data));
+  emulator.on('post', `${plugins.all}/download_plugins`, ({ data }) => downloadPlugins(data));
   emulator.on('post', `${plugins.disk}/:id/delete`, ({ params }) => {
     deletePlugin(params.id);
+    return { success: true };
+  });
+  // the uninstall dialog names the collection in the data
+  emulator.on('post', `${plugins.disk}/delete_collection`, ({ data }) => {
+    const id = dataOf(data).plugin_id;
+    if (typeof id !== 'string' || id === '') throw new HelperReplyError('ovsrv.invalid_object');
+    for (const member of membersOf(id)) if (tree.node(`${plugins.disk}/${member}`)) deletePlugin(member);
+    if (tree.node(`${plugins.disk}/${id}`)) deletePlugin(id);
     return { success: true };
   });
   emulator.on('post', `${plugins.disk}/:id/delete_collection`, ({ params }) => {

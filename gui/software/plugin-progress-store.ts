@@ -1,4 +1,4 @@
-type Listener = (value: number) => void;
+type Listener = (value: number | undefined) => void;
 
 /**
  * Each plug-in's percent complete, kept outside the state store so a progress tick redraws
@@ -7,18 +7,22 @@ type Listener = (value: number) => void;
 export class PluginProgressStore {
   private readonly values = new Map<string, number>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly everyChange = new Set<() => void>();
 
   getValue(id: string): number | undefined {
     return this.values.get(id);
   }
 
   setValue(id: string, value: number): void {
+    if (this.values.get(id) === value) return;
     this.values.set(id, value);
-    for (const listener of this.listeners.get(id) ?? []) listener(value);
+    this.changed(id, value);
   }
 
   forget(id: string): void {
+    if (!this.values.has(id)) return;
     this.values.delete(id);
+    this.changed(id, undefined);
   }
 
   /** Returns the remover of exactly this listener. */
@@ -26,7 +30,20 @@ export class PluginProgressStore {
     let set = this.listeners.get(id);
     if (!set) this.listeners.set(id, (set = new Set()));
     set.add(listener);
-    return () => set.delete(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.listeners.get(id) === set) this.listeners.delete(id);
+    };
+  }
+
+  subscribeAll(listener: () => void): () => void {
+    this.everyChange.add(listener);
+    return () => this.everyChange.delete(listener);
+  }
+
+  private changed(id: string, value: number | undefined): void {
+    for (const listener of this.listeners.get(id) ?? []) listener(value);
+    for (const listener of this.everyChange) listener();
   }
 }
 

@@ -121,7 +121,7 @@ describe('the software model on the emulated helper', () => {
   it('a download runs to installed with rising progress through the store', async () => {
     const states = recordStates('ov_tape_echo');
     const percents: number[] = [];
-    progress.subscribe('ov_tape_echo', (value) => percents.push(value));
+    progress.subscribe('ov_tape_echo', (value) => percents.push(value ?? 0));
     await clients.cloudUserPlugins.post('ov_tape_echo/download');
     await vi.waitFor(() => expect(stateOf('ov_tape_echo')).toBe(GuiState.Complete), { timeout: 5000 });
     expect(states).toEqual([GuiState.Queued, GuiState.Downloading, GuiState.Installing, GuiState.Complete]);

@@ -1,8 +1,26 @@
 // The software catalogue's commands: downloads with progress, pauses, drives, app commands.
+// PELORIN_DEMO_SOFTWARE_FAULT=not-enough-space (or not-enough-space:<plug-in id>) makes the next
+// download (of that plug-in) fail for want of space, as a full drive would.
 import type { HelperEmulator } from '../helper-emulator.js';
-import { installSoftware } from '../software-commands.js';
+import { installSoftware, type InstallFailure } from '../software-commands.js';
+
+const faultCodes: Record<string, string> = {
+  'not-enough-space': 'auth.not_enough_space_for_bundle',
+  'not-enough-space-for-content': 'auth.not_enough_space_for_content',
+};
+
+/** The fault a setting names; nothing for an empty or unknown one. */
+export function softwareFaultOf(setting: string | undefined): InstallFailure | undefined {
+  if (!setting) return undefined;
+  const [name, id] = setting.split(':');
+  const code = faultCodes[name];
+  if (!code) return undefined;
+  return { code, at: 'downloading', ...(id ? { id } : {}) };
+}
 
 export function install(emulator: HelperEmulator): void {
-  const stepMs = Number(emulator.settings['software-step-ms']);
-  installSoftware(emulator, Number.isFinite(stepMs) && stepMs >= 0 ? { stepMs } : {});
+  const stepMs = Number(emulator.settings['software-step-ms'] ?? process.env.PELORIN_DEMO_SOFTWARE_STEP_MS);
+  const control = installSoftware(emulator, Number.isFinite(stepMs) && stepMs >= 0 ? { stepMs } : {});
+  const fault = softwareFaultOf(process.env.PELORIN_DEMO_SOFTWARE_FAULT);
+  if (fault) control.failNext(fault);
 }

@@ -21,6 +21,9 @@ import { MarketingMessaging } from '../messaging/marketing-messaging.js';
 import type { MarketingMessagingClient } from '../messaging/messaging-client.js';
 import { loadFilters } from '../../software/manage-slice.js';
 import { startSoftwareModel } from '../../software/software-model-start.js';
+import { registerSoftwarePages } from '../../software/manage/software-pages.js';
+import { SoftwareActionProvider } from '../../software/software-action-provider.js';
+import { commandClientsOf, createWindowCommandController } from '../../software/manage/window-command-controller.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
@@ -144,12 +147,22 @@ function mountMain(
     log: windowLogger.scoped('braze'),
   });
   setInAppMessageHold(marketing);
+  // the window's one software controller; every software action of every page goes through it
+  const softwareActions = createWindowCommandController({
+    bridge,
+    dispatch: store.dispatch,
+    featureKeys: params.featureKeys,
+    osInfo: params.osInfo,
+    clients: () => commandClientsOf(authClients as unknown as Parameters<typeof commandClientsOf>[0]),
+    log: windowLogger.scoped('software'),
+  });
   const syncManager = new SyncManager({ authClients, store, marketing });
   syncManager.setup();
   startSoftwareModel(store, windowLogger);
   void store.dispatch(loadFilters());
   subscribeGuardRequests(bridge, store.dispatch);
   registerShellScreens();
+  registerSoftwarePages();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);
@@ -162,10 +175,12 @@ function mountMain(
               <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
                 <PageAnalyticsProvider>
                   <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
-                    <MainWindowRoot>
-                      <AppRoot />
-                      <InAppMessageLayer screen={messageScreen} />
-                    </MainWindowRoot>
+                    <SoftwareActionProvider value={softwareActions}>
+                      <MainWindowRoot>
+                        <AppRoot />
+                        <InAppMessageLayer screen={messageScreen} />
+                      </MainWindowRoot>
+                    </SoftwareActionProvider>
                   </ContentUrlProvider>
                 </PageAnalyticsProvider>
               </RoutesProvider>

@@ -1,0 +1,259 @@
+// The software page of the running program, started as `npm start` starts it and signed in to
+// the demo account: from empty to its landing view, GET STARTED to the categories and tiles of
+// the emulated helper's catalogue, a free plug-in downloaded to installed with rising progress,
+// pause, resume and cancel, Update All from the banner, an uninstall that asks first, a download
+// that fails for want of space with its dialogs, and the search and ownership tabs. Every state
+// is photographed into e2e/screenshots/ and checked for what would look broken.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePorts, PelorinRun } from './testing/app-program.js';
+
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+// the plug-in whose first download fails for want of space
+const FULL_DRIVE_PLUGIN = 'ov_analog_delay';
+
+let folder: string;
+let run: PelorinRun;
+let browser: Browser;
+let page: Page;
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 90_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
+/** What would look broken: images that did not load, serif text, links in the browser's own blue. */
+const lookFaults = (target: Page) =>
+  target.evaluate(() => {
+    const faults: string[] = [];
+    for (const image of Array.from(document.images)) {
+      if (image.getBoundingClientRect().width === 0) continue;
+      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+    }
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+      (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
+    );
+    for (const element of texts) {
+      const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent?.trim()}"`);
+    }
+    return faults;
+  });
+
+async function shoot(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
+  await page.screenshot({ path: join(SHOTS, `software-${name}.png`) });
+  expect(await lookFaults(page), name).toEqual([]);
+}
+
+const tile = (id: string): Locator => page.getByTestId(id).first();
+const stateOf = (id: string) => tile(id).getAttribute('data-gui-state');
+const waitForState = (id: string, states: string[], ms = 60_000) =>
+  expect.poll(() => stateOf(id), { timeout: ms, message: `${id} in ${states.join(' or ')}` }).toMatch(
+    new RegExp(`^(${states.join('|')})$`),
+  );
+const progressOf = (id: string) =>
+  tile(id)
+    .getByTestId('plugin-progress')
+    .evaluate((bar) => (bar as HTMLProgressElement).value)
+    .catch(() => -1);
+
+async function openMenu(id: string): Promise<void> {
+  await tile(id).locator('.plugin-tile-menu button[aria-label="three dots"]').click();
+  await page.getByTestId('popup-menu-panel').waitFor();
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'pelorin-software-'));
+  run = new PelorinRun(folder, await freePorts(), [], {
+    PELORIN_DEMO_DEVICES: 'none',
+    PELORIN_DEMO_SOFTWARE_FAULT: `not-enough-space:${FULL_DRIVE_PLUGIN}`,
+  });
+  browser = await until(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
+    'DevTools port',
+  );
+  page = await until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
+    'main window',
+  );
+  await page.setViewportSize({ width: 1280, height: 860 });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  run?.kill();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the software page', () => {
+  it('signs in to the demo account and opens on its landing view', async () => {
+    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
+    await page.getByTestId('auth-email').fill(DEMO.email);
+    await page.getByTestId('auth-password').fill(DEMO.password);
+    await page.getByTestId('auth-login-button').click();
+    // the welcome onboarding of a first sign-in leads to the software
+    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+    await page.getByTestId('page-manage').waitFor({ timeout: 30_000 });
+    await page.getByTestId('manage-landing').waitFor({ timeout: 60_000 });
+    await expect.poll(() => page.getByTestId('manage-landing-get-started-button').isEnabled(), { timeout: 60_000 }).toBe(true);
+    await shoot('1-landing');
+  });
+
+  it('GET STARTED leads to the categories and tiles of the catalogue', async () => {
+    await page.getByTestId('manage-landing-get-started-button').click();
+    await page.getByTestId('plugin-category-compressors').waitFor({ timeout: 60_000 });
+    for (const category of ['preamps', 'eq', 'reverb', 'delayAndModulation', 'microphones', 'instruments', 'pitch']) {
+      await page.getByTestId(`plugin-category-${category}`).waitFor();
+    }
+    // the kinds the page lists: plug-ins with wrappers, a collection, a native plug-in
+    for (const id of ['ov_vintage_eq', 'ov_mic_collection', 'ov_native_tuner', 'ov_spring_verb']) {
+      await tile(id).waitFor();
+    }
+    // a plug-in of another kind is not on this page
+    expect(await page.getByTestId('ov_tape_echo').count()).toBe(0);
+    expect(await tile('ov_opto_comp').getByTestId('plugin-tile-version').textContent()).toContain('New v1.1.0');
+    expect(await tile('ov_classic_eq').getByTestId('plugin-tile-installed').textContent()).toBe('INSTALLED');
+    await shoot('2-categories');
+    await tile('ov_mic_collection').getByTestId('expand-collapse-button').click();
+    await page.getByTestId('ov_mic_collection-members').waitFor();
+    await tile('ov_ribbon_mic').waitFor();
+    await page.getByTestId('plugin-category-microphones').scrollIntoViewIfNeeded();
+    await shoot('3-collection-open');
+  });
+
+  it('a free plug-in downloads to installed with rising progress', async () => {
+    const id = 'ov_spring_verb';
+    await tile(id).scrollIntoViewIfNeeded();
+    expect((await tile(id).getByTestId('action-button').innerText()).toUpperCase()).toBe('DOWNLOAD');
+    await tile(id).getByTestId('action-button').click();
+    await waitForState(id, ['Downloading']);
+    const seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          const value = await progressOf(id);
+          if (value >= 0 && value !== seen.at(-1)) seen.push(value);
+          return seen.filter((v) => v > 0).length;
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    await shoot('4-downloading');
+    await waitForState(id, ['Complete']);
+    await tile(id).getByTestId('plugin-tile-installed').waitFor();
+    await shoot('5-installed');
+  });
+
+  it('a download pauses, resumes and is cancelled', async () => {
+    const id = 'ov_vintage_eq';
+    await tile(id).scrollIntoViewIfNeeded();
+    await tile(id).getByTestId('action-button').click();
+    await waitForState(id, ['Downloading']);
+    await tile(id).getByTestId('pause-resume-button').click();
+    await waitForState(id, ['Paused']);
+    expect((await tile(id).getByTestId('pause-resume-button').innerText()).toUpperCase()).toBe('RESUME');
+    await shoot('6-paused');
+    const paused = await progressOf(id);
+    await tile(id).getByTestId('pause-resume-button').click();
+    await waitForState(id, ['Downloading']);
+    expect(await progressOf(id)).toBeGreaterThanOrEqual(paused);
+    await tile(id).getByTestId('cancel-button').click();
+    await waitForState(id, ['Install']);
+    expect((await tile(id).getByTestId('action-button').innerText()).toUpperCase()).toBe('DOWNLOAD');
+  });
+
+  it('Update All from the banner updates every outdated plug-in', async () => {
+    const banner = page.getByTestId('manage-page-banner');
+    await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 30_000 });
+    expect(await banner.textContent()).toContain('2 Updates Available');
+    await page.evaluate(() => document.querySelector('.manage-view.manage-content-view')?.scrollTo(0, 0));
+    await shoot('7-update-all');
+    await banner.getByTestId('plugins-banner-update-all-button').click();
+    await expect.poll(() => banner.textContent(), { timeout: 30_000 }).toContain('Installing Updates');
+    await shoot('8-updating');
+    for (const id of ['ov_opto_comp', 'ov_tape_deck']) await waitForState(id, ['Complete']);
+    expect(await tile('ov_opto_comp').getByTestId('plugin-tile-version').textContent()).toBe('v1.1.0');
+    await expect.poll(() => banner.getByTestId('plugins-banner-update-all-button').count(), { timeout: 30_000 }).toBe(0);
+  });
+
+  it('uninstall asks first and removes the plug-in', async () => {
+    const id = 'ov_classic_eq';
+    await tile(id).scrollIntoViewIfNeeded();
+    await openMenu(id);
+    await shoot('9-menu');
+    await page.getByTestId('plugin-tile-menu-delete').click();
+    const dialog = page.getByTestId('manage-delete-software-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Classic EQ 550 will be removed from the drive');
+    await shoot('10-uninstall-dialog');
+    await page.getByTestId('delete-software-delete-button').click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitForState(id, ['Install']);
+  });
+
+  it('a download on a full drive shows its dialogs and succeeds when tried again', async () => {
+    const id = FULL_DRIVE_PLUGIN;
+    await tile(id).scrollIntoViewIfNeeded();
+    await tile(id).getByTestId('action-button').click();
+    const unsuccessful = page.getByTestId('manage-download-unsuccessful-dialog');
+    await unsuccessful.waitFor({ timeout: 60_000 });
+    await shoot('11-download-unsuccessful');
+    await unsuccessful.getByRole('button', { name: 'OK' }).click();
+    await waitForState(id, ['NotEnoughSpaceForBundle']);
+    expect(await tile(id).textContent()).toContain('Not enough free space.');
+    await tile(id).getByTestId('action-button').click();
+    const space = page.getByTestId('manage-not-enough-space-general-dialog');
+    await space.waitFor();
+    expect(await space.textContent()).toContain('does not have enough available storage');
+    await shoot('12-not-enough-space');
+    await page.getByTestId('not-enough-space-try-again-button').click();
+    await space.waitFor({ state: 'detached' });
+    await waitForState(id, ['Complete']);
+  });
+
+  it('the search and the ownership tabs filter the tiles', async () => {
+    await page.evaluate(() => document.querySelector('.manage-view.manage-content-view')?.scrollTo(0, 0));
+    const names = () =>
+      page.locator('.plugin-list > .plugin-collection-tile > .plugin-tile .plugin-tile-name').allTextContents();
+    const all = await names();
+    await page.getByTestId('search-input').fill('verb');
+    await expect.poll(async () => (await names()).length, { timeout: 10_000 }).toBeLessThan(all.length);
+    const found = await names();
+    expect(found.length).toBeGreaterThan(0);
+    for (const name of found) expect(name.toLowerCase()).toContain('verb');
+    await shoot('13-search');
+    await page.getByTestId('search-input').fill('');
+    await expect.poll(async () => (await names()).length).toBe(all.length);
+    const selector = page.getByTestId('ownership-selector');
+    await selector.locator('button').click();
+    await page.getByRole('option', { name: 'My Plug-Ins' }).click();
+    await expect.poll(async () => (await names()).length, { timeout: 10_000 }).toBeLessThan(all.length);
+    const mine = await names();
+    expect(mine).not.toContain('Vintage EQ');
+    expect(mine).toContain('Opto Compressor');
+    await shoot('14-my-plugins');
+    await selector.locator('button').click();
+    await page.getByRole('option', { name: 'ZDP Vesper Plug-Ins' }).click();
+    await expect.poll(async () => (await names()).includes('Vintage EQ'), { timeout: 10_000 }).toBe(true);
+    expect(await names()).not.toContain('Opto Compressor');
+    await shoot('15-subscription');
+  });
+});

@@ -1,0 +1,284 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { callBridge } from '../../shell/bridge/page-bridge.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import { Button } from '../../shell/kit/button.js';
+import { joinClassNames } from '../../shell/kit/class-names.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+import { showManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
+import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
+import { selectOsSupportsPluginInstall } from '../manage-selectors.js';
+import { pluginsBannerActions } from '../plugins-banner-slice.js';
+import { useSoftwareAction } from '../software-action-provider.js';
+import { joinPath } from '../software-helpers.js';
+import {
+  BannerState,
+  bannerWorkingStates,
+  computeBannerState,
+  isSystemPlugin,
+  type BannerStateValue,
+  type SoftwareRecord,
+} from '../software-groups.js';
+import { usePluginProgress } from '../tiles/plugin-progress.js';
+import { showOsUnsupportedNotification } from '../tiles/plugin-tile.js';
+import { runBannerAction } from './banner-action.js';
+import type { BannerSoftwareLists } from './banner-software.js';
+
+const working = (state: BannerStateValue) => bannerWorkingStates.includes(state);
+const ids = (records: readonly SoftwareRecord[]) => records.map((r) => r.id);
+
+/** Sums up what the page's software needs and offers the one bulk action for it. */
+export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: BannerSoftwareLists; syncing: boolean }) {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const bridge = useBridge();
+  const controller = useSoftwareAction();
+  const pageName = useCurrentPageName();
+  const groupAction = useShellSelector((s) => s.pluginsBanner.groupAction);
+  const toInstallList = useShellSelector((s) => s.pluginsBanner.toInstallList);
+  const prompt = useShellSelector((s) => s.pluginsBanner.contentLocationPrompt);
+  const failure = useShellSelector((s) => s.pluginsBanner.failure);
+  const osSupported = useShellSelector(selectOsSupportsPluginInstall);
+  const smart = useShellSelector((s) =>
+    featureKeyOf(s.featureKeys, pageName === 'tarvik' ? 'showTarvikStudioTile' : 'enableSmartInstall') === true,
+  );
+  const showSystemCount = useShellSelector((s) => featureKeyOf(s.featureKeys, 'enableShowInstallingSystemPlugins') !== true);
+  const [inFlight, setInFlight] = useState(false);
+  const [pending, setPending] = useState(false);
+  const last = useRef<string>('');
+  const { plugins, apps } = bannerPlugins;
+  const state = groupAction.bannerState;
+
+  const report = useCallback(
+    (context: string, next: BannerStateValue, count: number) => {
+      const key = `${context}|${next}|${count}`;
+      if (key === last.current) return;
+      last.current = key;
+      dispatch(pluginsBannerActions.setPluginsGroupAction({ context, groupAction: { bannerState: next, pluginsCount: count } }));
+    },
+    [dispatch],
+  );
+
+  const installingList = state === BannerState.UpdatingSystemPlugins ? plugins.system.installing : plugins.user.installing;
+  const trackedIds = useMemo(
+    () => ids(installingList).filter((id) => toInstallList.includes(id)),
+    [installingList, toInstallList],
+  );
+  const progressMap = usePluginProgress(trackedIds);
+  const shown = useRef(0);
+  const firstTracked = trackedIds.find((id) => progressMap.has(id));
+  if (firstTracked !== undefined) shown.current = progressMap.get(firstTracked) ?? shown.current;
+  const anyBusy = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update].some((r) => r.is_busy === true);
+
+  // progress: while working and something is tracked, the published state follows it
+  useEffect(() => {
+    if (!working(state) || trackedIds.length === 0) return;
+    if (pending) setPending(false);
+    report('updateInstallingList', state, trackedIds.length);
+  }, [state, trackedIds, pending, report]);
+
+  // state: recomputed from the lists unless a bulk action's installs are being followed
+  useEffect(() => {
+    if (inFlight) return;
+    if (working(state) && trackedIds.length > 0) return;
+    if (pending && working(state)) return;
+    const computed = computeBannerState(bannerPlugins);
+    let next = computed.state;
+    if (next === BannerState.None && plugins.notInstalled.length > 0 && state !== BannerState.None) {
+      const notInstalled = plugins.notInstalled;
+      if (
+        (state === BannerState.UpdateAllSubPlugins || state === BannerState.UpdatingSystemPlugins) &&
+        notInstalled.some((r) => !isSystemPlugin(r))
+      ) {
+        next = notInstalled.every((r) => isSystemPlugin(r) || r.is_installed_on_disk === true)
+          ? BannerState.UpdatingUserPlugins
+          : BannerState.InstallingUserPlugins;
+      } else {
+        next = working(state) ? state : ((state + 1) as BannerStateValue);
+      }
+    }
+    if (!working(next) && !anyBusy && toInstallList.length > 0) dispatch(pluginsBannerActions.setToInstallList([]));
+    report('useEffect', next, computed.actionableItems);
+  }, [bannerPlugins, state, inFlight, pending, trackedIds, anyBusy, toInstallList, plugins.notInstalled, dispatch, report]);
+
+  const request = useCallback(
+    async (answer?: 'apply' | 'skip') => {
+      const actionStates: BannerStateValue[] = [
+        BannerState.UpdateAllSubPlugins,
+        BannerState.UpdateAllPlugins,
+        BannerState.InstallAllPlugins,
+      ];
+      if (!smart && !actionStates.includes(state)) {
+        windowLogger.warn(`the banner is in a wrong state to make a request ${state}, skipping`);
+        return;
+      }
+      setInFlight(true);
+      try {
+        await runBannerAction(
+          {
+            state,
+            lists: bannerPlugins,
+            smart,
+            osSupported,
+            dispatch,
+            post: (client, path, data) => controller.services.post(client, path, data),
+            handleAppClick: (app: AppRecord, req) => controller.handleAppClick(app, req),
+            username: () => String(controller.services.clients().cloud.getProperty('username') ?? ''),
+            wasContentLocationChanged: async (user) =>
+              (await callBridge(bridge.wasContentLocationChanged(user) as Promise<never>)) === true,
+            showContentLocationDialog: () =>
+              void dispatch(showManagePluginDialog({ mode: 'manage-select-default-drive', payload: { context: 'install_all' } })),
+            notifyOsUnsupported: () => showOsUnsupportedNotification(t),
+            resync: (client, context) =>
+              void controller.services.post(client, 'sync', { context }).catch((error: unknown) =>
+                windowLogger.error(`'sync' command error for client ${client}`, error),
+              ),
+            setPending,
+            report,
+            log: windowLogger,
+          },
+          answer,
+        );
+      } finally {
+        setInFlight(false);
+      }
+    },
+    [smart, state, bannerPlugins, osSupported, dispatch, controller, bridge, t, report],
+  );
+
+  // the content-drive dialog answered the waiting Install All
+  useEffect(() => {
+    if (prompt !== 'apply' && prompt !== 'skip') return;
+    dispatch(pluginsBannerActions.clearContentLocationPrompt());
+    if (prompt === 'skip') dispatch(pluginsBannerActions.consumeTopUp());
+    void request(prompt);
+  }, [prompt, dispatch, request]);
+  useEffect(() => () => void dispatch(pluginsBannerActions.clearContentLocationPrompt()), [dispatch]);
+
+  const expanded =
+    ((plugins.notInstalled.length > 0 || apps.install.length > 0 || apps.update.length > 0) && state !== BannerState.None) ||
+    working(state) ||
+    plugins.user.installing.length > 0 ||
+    plugins.system.installing.length > 0 ||
+    apps.installing.length > 0 ||
+    failure !== null;
+
+  const count = (one: string, many: string, n: number) => t(n > 1 ? many : one, { count: n });
+  const row = (() => {
+    switch (state) {
+      case BannerState.UpdatingUserPlugins:
+        return { text: t('manage-statusHeader-pluginsUpdating'), working: true };
+      case BannerState.InstallingUserPlugins:
+        return { text: t('manage-statusHeader-pluginsInstalling'), working: true };
+      case BannerState.UpdateAllSubPlugins:
+        return {
+          text: t('manage-statusHeader-sysPluginsUpdateRequired'),
+          button: { testId: 'plugins-banner-update-subplugins-button', label: t('manage-statusHeader-update'), red: true },
+        };
+      case BannerState.UpdateAllPlugins:
+        return {
+          text: count(
+            'manage-statusHeader-pluginsOneUpdateAvailable',
+            'manage-statusHeader-pluginsUpdateAvailable',
+            plugins.user.update.length + apps.update.length,
+          ),
+          button: { testId: 'plugins-banner-update-all-button', label: t('manage-statusHeader-updateAll') },
+        };
+      case BannerState.InstallAllPlugins:
+        return {
+          text: count(
+            'manage-statusHeader-pluginsOneInstallAvailable',
+            'manage-statusHeader-pluginsInstallAvailable',
+            plugins.user.install.length + apps.install.length,
+          ),
+          button: { testId: 'plugins-banner-download-all-button', label: t('manage-statusHeader-downloadAll') },
+        };
+      default:
+        return undefined;
+    }
+  })();
+  const systemRow = state === BannerState.UpdatingSystemPlugins;
+  const n = toInstallList.length;
+  const i = plugins.system.installing.length === 0 ? 0 : n - plugins.system.installing.length + 1;
+  const cancellable =
+    plugins.system.installing.length > 0 && plugins.system.installing.every((r) => r.can_cancel_install === true);
+  const cancelSystem = () => {
+    const clients = controller.services.clients();
+    for (const id of toInstallList) {
+      void controller.services.post(clients.getCloudAnyPlugins(id).clientName(), joinPath(id, 'cancel'), {}).catch(() => undefined);
+    }
+  };
+  const disabled = syncing || inFlight || (state === BannerState.UpdateAllSubPlugins && !osSupported);
+
+  return (
+    <section
+      className={joinClassNames('plugin-status-banner', { if: expanded, then: 'expanded', else: 'collapsed' })}
+      data-testid="manage-page-banner"
+      data-banner-state={state}
+      aria-hidden={!expanded}
+    >
+      {failure && (
+        <div className="banner-row banner-failure" data-testid="plugins-banner-failure">
+          <span className="banner-icon banner-icon-error" aria-hidden="true">
+            !
+          </span>
+          <span className="banner-text">{t('manage-statusHeader-bulkActionFailed', { action: failure.action })}</span>
+          <Button
+            className="capsule primary small"
+            testId="plugins-banner-try-again-button"
+            disabled={syncing || inFlight}
+            onClick={() => void request()}
+            content={t('manage-statusHeader-tryAgain')}
+          />
+        </div>
+      )}
+      {systemRow && (
+        <div className="banner-row">
+          <span className="banner-text">{t('manage-statusHeader-sysPluginsUpdating')}</span>
+          <progress className="live-progress banner-progress" max={100} value={shown.current} />
+          {showSystemCount && <span className="banner-count">{`${i} / ${n}`}</span>}
+          {cancellable && (
+            <Button
+              className="tile-button cancel-button icon-only"
+              testId="plugins-banner-cancel-update-button"
+              onClick={cancelSystem}
+              content={
+                <svg viewBox="0 0 16 16" width="12" height="12" role="img" aria-label="cancel">
+                  <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+                </svg>
+              }
+            />
+          )}
+        </div>
+      )}
+      {row && !(failure && row.button) && (
+        <div className="banner-row" data-testid="plugins-banner-status">
+          {row.working ? (
+            <span className="banner-icon banner-icon-working" aria-hidden="true" />
+          ) : (
+            <span className="banner-icon banner-icon-info" aria-hidden="true">
+              ↓
+            </span>
+          )}
+          <span className="banner-text">{row.text}</span>
+          {row.working && trackedIds.length > 0 && (
+            <progress className="live-progress banner-progress" max={100} value={shown.current} />
+          )}
+          {row.button && (
+            <Button
+              className={joinClassNames('capsule primary small', { if: row.button.red, then: 'danger' })}
+              testId={row.button.testId}
+              disabled={disabled}
+              shimmer={inFlight}
+              onClick={() => void request()}
+              content={row.button.label}
+            />
+          )}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,458 @@
+import '../software.css';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useLocation } from 'react-router';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
+import { Fade } from '../../shell/chrome/fade.js';
+import { NoResults } from '../../shell/chrome/no-results.js';
+import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
+import { PageSection } from '../../shell/chrome/page-section.js';
+import { SearchInput } from '../../shell/chrome/search-input.js';
+import { selectManageSearch, setManageSearch } from '../../shell/chrome/search-slice.js';
+import { Spinner } from '../../shell/chrome/spinner.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import { Button } from '../../shell/kit/button.js';
+import { NotificationBar } from '../../shell/kit/notification-bar.js';
+import { StyledSelect } from '../../shell/kit/styled-select.js';
+import { imageSrc } from '../../shell/kit/image-urls.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+import type { RootState } from '../../shell/store/create-store.js';
+import { selectOwnershipView, selectListedManagePlugins } from '../manage-selectors.js';
+import {
+  addCategoryFilter,
+  clearCategoryFilter,
+  ownershipTypes,
+  removeCategoryFilter,
+  setActiveOwnershipType,
+  startManageSetup,
+  type OwnershipType,
+} from '../manage-slice.js';
+import { pluginCategories } from '../plugin-categories.js';
+import type { PluginRecord } from '../plugin-record-builder.js';
+import { refreshPluginsList } from '../plugins-slice.js';
+import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
+import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
+import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
+import { selectBannerSoftware } from '../banner/banner-software.js';
+import { PluginCollectionTile } from '../tiles/collection-tiles.js';
+import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
+import { manageSections } from './manage-sections.js';
+
+const ownershipLabels: Record<OwnershipType, string> = {
+  allPlugins: 'ownership-allPlugins',
+  subscription: 'ownership-subscription',
+  my: 'ownership-my',
+  notInstalled: 'ownership-notInstalled',
+};
+
+/** The override list of the manage content (its first record's categorized_plugins), when there is one. */
+export function categoryOverridesOf(externalContent: unknown): CategoryOverride[] | undefined {
+  const manage = (externalContent as { manage?: unknown } | undefined)?.manage;
+  const content = (manage as { content?: unknown } | undefined)?.content ?? manage;
+  const records = Array.isArray(content) ? content : [];
+  for (const record of records) {
+    const list = (record as { categorized_plugins?: unknown } | null)?.categorized_plugins;
+    if (!Array.isArray(list)) continue;
+    return list.flatMap((entry) => {
+      const { category, plugins } = (entry ?? {}) as { category?: unknown; plugins?: unknown };
+      return typeof category === 'string' && Array.isArray(plugins)
+        ? [{ category, plugins: plugins.filter((p): p is string => typeof p === 'string') }]
+        : [];
+    });
+  }
+  return undefined;
+}
+
+const selectPageKeys = (s: RootState) =>
+  [
+    featureKeyOf(s.featureKeys, 'inAppSearch') !== false,
+    featureKeyOf(s.featureKeys, 'showPluginsCategoriesFilter') === true,
+    featureKeyOf(s.featureKeys, 'showManifestCategories') !== false,
+    featureKeyOf(s.featureKeys, 'enableShowSystemPlugins') === true,
+    featureKeyOf(s.featureKeys, 'showProductsPagesToAll') === true,
+  ].join(',');
+
+function usePageKeys() {
+  const [search, categoryFilter, manifest, system, splash] = useShellSelector(selectPageKeys)
+    .split(',')
+    .map((v) => v === 'true');
+  return { search, categoryFilter, manifest, system, splash };
+}
+
+const selectLoadTasksDone = (s: RootState) =>
+  s.appMeta.load.tasks.userSoftware.status === 'done' && s.appMeta.load.tasks.devices.status === 'done';
+
+/** The software page. */
+export function ManagePage() {
+  const mode = useShellSelector((s) => s.manage.mode);
+  const onboardingDone = useShellSelector((s) => s.appMeta.load.tasks.onboarding.status === 'done');
+  const [error, setError] = useState<{ error: unknown; name: string } | undefined>(undefined);
+  const role = useShellSelector((s) => s.auth.role ?? 'customer');
+  const location = useLocation();
+  useEffect(() => {
+    const state = location.state as { showNotificationBar?: { errorId?: string; softwareName?: string } } | null;
+    const bar = state?.showNotificationBar;
+    if (bar?.errorId) setError({ error: new Error(bar.errorId), name: bar.softwareName ?? '' });
+  }, [location.state]);
+  const notification = error
+    ? errorToNotification({ error: error.error as Error, name: error.name }, role, windowLogger)
+    : undefined;
+  const blank = !onboardingDone || mode === 'empty';
+  return (
+    <Page className="manage-page" testId="page-manage">
+      <Fade show={blank} className="manage-view">
+        <PageBody type="message" />
+      </Fade>
+      <Fade show={!blank && mode === 'landing'} className="manage-view">
+        <ManageLandingSwitch />
+      </Fade>
+      <Fade show={!blank && mode === 'content'} className="manage-view manage-content-view">
+        <ManageContentView setError={setError} />
+      </Fade>
+      {notification && <NotificationBar message={notification} close={() => setError(undefined)} />}
+    </Page>
+  );
+}
+
+function ManageLandingSwitch() {
+  const status = useShellSelector((s) => s.manage.setup.status);
+  const { splash } = usePageKeys();
+  return (
+    <>
+      <Fade show={status === 'off'}>{splash ? <ManageLandingView /> : <ManageLandingView />}</Fade>
+      <Fade show={status !== 'off'}>
+        <ManageLoadingView />
+      </Fade>
+    </>
+  );
+}
+
+/** The first-visit view: what the page is and the button that starts its set-up. */
+export function ManageLandingView() {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const ready = useShellSelector(selectLoadTasksDone);
+  return (
+    <article className="manage-landing" data-testid="manage-landing">
+      <img
+        className="manage-landing-image"
+        src={imageSrc('software/plugins-landing.svg')}
+        alt="ZDP Plugins Splash Env"
+        width={560}
+        height={320}
+      />
+      <h1 className="manage-landing-title">{t('manage-landing-getStarted-title')}</h1>
+      <Button
+        className="primary capsule"
+        testId="manage-landing-get-started-button"
+        disabled={!ready}
+        onClick={() => void dispatch(startManageSetup())}
+        content={t('manage-landing-getStarted-button')}
+      />
+    </article>
+  );
+}
+
+export function ManageLoadingView() {
+  const t = useTranslate();
+  return (
+    <PageBody type="message">
+      <FullPageContent>
+        <div className="manage-loading" data-testid="manage-loading">
+          <Spinner type="dark" />
+          <p>{t('manage-loading-text')}</p>
+        </div>
+      </FullPageContent>
+    </PageBody>
+  );
+}
+
+function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: string) => void }) {
+  const t = useTranslate();
+  const syncing = useShellSelector(selectPluginsSyncing);
+  return (
+    <PageBody type="message">
+      <ManagePageHeader />
+      <FullPageContent maxWidth={300}>
+        <div className="manage-no-plugins" data-testid="manage-no-plugins-page">
+          <h2>{t('manage-landing-timeout-title')}</h2>
+          <p>{t('manage-landing-timeout-text')}</p>
+          <Button
+            className="primary capsule"
+            disabled={syncing}
+            shimmer={syncing}
+            onClick={() => refresh(true, 'Refresh button on ManageNoPlugins (PLR)')}
+            content={t('manage-landing-timeout-refresh')}
+          />
+          <h2>{t('manage-landing-timeout-tryPlugins')}</h2>
+        </div>
+      </FullPageContent>
+    </PageBody>
+  );
+}
+
+/** Title, sync state and refresh, then the status banner. */
+function ManagePageHeader() {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const syncing = useShellSelector(selectPluginsSyncing);
+  const lists = useShellSelector((s) => selectBannerSoftware(s, 'manage'));
+  return (
+    <header className="manage-header">
+      <div className="manage-title-bar" data-testid="page-title-bar">
+        <h1 className="manage-title">{t('nav-manage')}</h1>
+        {syncing && (
+          <span className="manage-syncing">
+            <Spinner type="dark" size="small" />
+            {t('manage-statusHeader-synchronizing')}
+          </span>
+        )}
+        <Button
+          className="secondary capsule small"
+          testId="page-title-bar-refresh-button"
+          disabled={syncing}
+          onClick={() => void dispatch(refreshPluginsList({ initedByUser: true, context: "Refresh button on 'manage' page (PLR)" }))}
+          content={t('manage-header-titleBar-refreshButton')}
+        />
+      </div>
+      <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
+    </header>
+  );
+}
+
+function ManageContentView({ setError }: { setError: (e: { error: unknown; name: string }) => void }) {
+  const dispatch = useShellDispatch();
+  const listed = useShellSelector(selectListedManagePlugins);
+  const tasksDone = useShellSelector(selectLoadTasksDone);
+  const view = useShellSelector(selectOwnershipView);
+  const ownershipType = useShellSelector((s) => s.manage.ownershipType);
+  const filters = useShellSelector((s) => s.manage.categoriesFilter);
+  const query = useShellSelector(selectManageSearch) ?? '';
+  const visible = useShellSelector(selectVisiblePlugins);
+  const externalContent = useShellSelector((s) => s.externalContent);
+  const keys = usePageKeys();
+  const overrides = useMemo(() => categoryOverridesOf(externalContent), [externalContent]);
+  const handler = usePluginActionHandler(setError);
+
+  useEffect(() => {
+    if (view.allCategorisedPlugins.length > 0 && view.emptyOwnershipTypes.includes(ownershipType))
+      void dispatch(setActiveOwnershipType('allPlugins'));
+  }, [view, ownershipType, dispatch]);
+
+  const sections = useMemo(
+    () =>
+      manageSections(
+        {
+          showManifestCategories: keys.manifest,
+          showCategoriesFilter: keys.categoryFilter,
+          showSystemPlugins: keys.system,
+          query,
+          categoriesFilter: filters,
+          allCategorisedPlugins: view.allCategorisedPlugins,
+          ownershipCategories: view.ownershipCategories,
+          visiblePlugins: visible,
+          overrides,
+        },
+        windowLogger,
+      ),
+    [keys.manifest, keys.categoryFilter, keys.system, query, filters, view, visible, overrides],
+  );
+  const setQuery = useCallback(
+    (text: string) => {
+      if (text !== '') void dispatch(setActiveOwnershipType('allPlugins'));
+      dispatch(setManageSearch(text));
+    },
+    [dispatch],
+  );
+  if (listed.length === 0) {
+    return tasksDone ? (
+      <ManageTimeoutView
+        refresh={(initedByUser, context) => void dispatch(refreshPluginsList({ initedByUser, context }))}
+      />
+    ) : (
+      <ManageLoadingView />
+    );
+  }
+  const showOwnershipLabels = view.hasMixedOwnershipTypes && ownershipType === 'allPlugins';
+  return (
+    <>
+      <ManagePageHeader />
+      <ManageFilterToolbar
+        searchQuery={query}
+        setSearchQuery={setQuery}
+        showSearchBar={keys.search}
+        showOwnershipSelector={view.hasMixedOwnershipTypes}
+        disableOwnershipSelector={query !== ''}
+        showCategoryFilter={keys.categoryFilter}
+        emptyCategories={sections.emptyCategories}
+        emptyOwnershipTypes={view.emptyOwnershipTypes}
+      />
+      <PageContent className="manage-sections">
+        {sections.noResults ? (
+          <NoResults searchQuery={query} />
+        ) : (
+          sections.sections.map((group) => (
+            <PluginCategorySection
+              key={group.name}
+              group={group}
+              searchQuery={query}
+              showOwnershipLabels={showOwnershipLabels}
+              onActionClick={handler}
+              setError={setError}
+            />
+          ))
+        )}
+      </PageContent>
+    </>
+  );
+}
+
+export interface ManageFilterToolbarProps {
+  searchQuery: string;
+  setSearchQuery: (text: string) => void;
+  showSearchBar: boolean;
+  showOwnershipSelector: boolean;
+  disableOwnershipSelector: boolean;
+  showCategoryFilter?: boolean;
+  emptyCategories: readonly string[];
+  emptyOwnershipTypes: readonly string[];
+}
+
+export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const ownershipType = useShellSelector((s) => s.manage.ownershipType);
+  const filters = useShellSelector((s) => s.manage.categoriesFilter);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useEffect(() => {
+    if (!menuOpen) return;
+    const close = (event: MouseEvent) => {
+      if (!(event.target as Element | null)?.closest?.('.category-filter')) setMenuOpen(false);
+    };
+    document.addEventListener('click', close);
+    return () => document.removeEventListener('click', close);
+  }, [menuOpen]);
+  if (!props.showSearchBar && !props.showOwnershipSelector) return null;
+  const options = ownershipTypes.map((type) => ({ value: type, label: t(ownershipLabels[type]) }));
+  const active = pluginCategories.filter((c) => filters.includes(c.id));
+  return (
+    <div className="manage-toolbar" data-testid="manage-filter-toolbar">
+      {props.showCategoryFilter && active.length > 0 && (
+        <div className="manage-filter-chips">
+          <Button
+            className="link-button"
+            testId="filter-button-clear"
+            onClick={() => dispatch(clearCategoryFilter(true))}
+            content={t('manage-category-clear-button')}
+          />
+          {active.map((category) => (
+            <span key={category.id} className="filter-chip filter-chip-filter" data-testid={`filt-button-${category.id}`}>
+              {t(category.title)}
+              <button
+                type="button"
+                className="filter-chip-cross"
+                data-testid={`filt-button-${category.id}-cross`}
+                aria-label="remove"
+                onClick={() => dispatch(removeCategoryFilter(category.id))}
+              >
+                <svg viewBox="0 0 8 8" width="8" height="8" aria-hidden="true">
+                  <path d="M1 1 L7 7 M7 1 L1 7" stroke="currentColor" strokeWidth="1.5" />
+                </svg>
+              </button>
+            </span>
+          ))}
+        </div>
+      )}
+      <div className="manage-toolbar-row">
+        {props.showSearchBar && (
+          <SearchInput value={props.searchQuery} setSearchQuery={props.setSearchQuery} showSearchIcon />
+        )}
+        {props.showOwnershipSelector && (
+          <div className="ownership-selector" data-testid="ownership-selector">
+            <StyledSelect
+              options={options}
+              value={options.find((o) => o.value === ownershipType)}
+              isDisabled={props.disableOwnershipSelector}
+              maxMenuHeight={240}
+              onChange={(option) => void dispatch(setActiveOwnershipType(option.value))}
+            />
+          </div>
+        )}
+        {props.showCategoryFilter && (
+          <div className="category-filter">
+            <button
+              type="button"
+              className={`filter-chip filter-chip-${menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}`}
+              data-testid="filter-by-category"
+              onClick={() => {
+                windowLogger.info(`pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`);
+                setMenuOpen((open) => !open);
+              }}
+            >
+              {t('manage-category-filter-button')}
+            </button>
+            {menuOpen && (
+              <div className="category-filter-menu" data-testid="category-filter-menu">
+                {pluginCategories
+                  .filter((c) => c.filterable)
+                  .map((category) => {
+                    const toggled = filters.includes(category.id);
+                    return (
+                      <button
+                        key={category.id}
+                        type="button"
+                        className={`category-toggle ${toggled ? 'toggled' : ''}`}
+                        data-testid={`toggle-button-${category.id}`}
+                        disabled={props.emptyCategories.includes(category.id)}
+                        onClick={() =>
+                          dispatch(toggled ? removeCategoryFilter(category.id) : addCategoryFilter(category.id))
+                        }
+                      >
+                        {t(category.title)}
+                      </button>
+                    );
+                  })}
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface PluginCategorySectionProps {
+  group: CategoryGroup<PluginRecord>;
+  searchQuery: string;
+  showOwnershipLabels: boolean;
+  onActionClick: (plugin: PluginRecord, command?: string, data?: Record<string, unknown>) => Promise<unknown>;
+  setError?: ErrorSink;
+}
+
+export const PluginCategorySection = memo(function PluginCategorySection({
+  group,
+  searchQuery,
+  showOwnershipLabels,
+  onActionClick,
+  setError,
+}: PluginCategorySectionProps) {
+  const t = useTranslate();
+  if (group.plugins.length === 0) return null;
+  return (
+    <PageSection title={t(`manage-category-${group.name}`)} testId={`plugin-category-${group.name}`} className="plugin-category">
+      <div className="plugin-list">
+        {group.plugins.map((plugin) => (
+          <PluginCollectionTile
+            key={plugin.id}
+            plugin={plugin}
+            searchQuery={searchQuery}
+            showOwnershipLabels={showOwnershipLabels}
+            onActionClick={onActionClick}
+            setError={setError}
+          />
+        ))}
+      </div>
+    </PageSection>
+  );
+});
+
