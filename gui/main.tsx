@@ -1,5 +1,6 @@
 import './shell/kit/theme.css';
 import './shell/kit/kit.css';
+import './devices/pages/device-pages.js';
 import { getPageBridge } from './shell/bridge/page-bridge.js';
 import { bootstrap } from './shell/bootstrap/bootstrap.js';
 import { windowLogger } from './shell/logger/window-logger.js';

@@ -1,6 +1,6 @@
 // Renders the artwork sources in gui/images/art to the WebP files the pages name, with the
-// installed Chromium: `node scripts/render-artwork.mjs`. The outputs are committed in gui/images.
-import { readFileSync, writeFileSync } from 'node:fs';
+// installed Chromium: `node scripts/render-artwork.mjs` (`--devices`: the device pages' only). The outputs are committed in gui/images.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -35,10 +35,51 @@ const targets = [
   ['discover-stars.svg', 'discover_build_for_stars_bg.webp', 1200, 400],
 ];
 
+// The device pages' pictures: one drawing per product family, rendered under every product's
+// picture name (products.json), the landing art (a family's drawing on a backdrop) and icons.
+const devices = join(here, 'devices');
+const drawing = (name) => readFileSync(join(devices, name), 'utf8');
+const inner = (svg) => svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+const fill = (svg, vars = {}) => Object.entries(vars).reduce((text, [key, value]) => text.replaceAll(key, value), svg);
+const landing = (art, bg1, bg2, vars) => fill(drawing('landing.svg'), { BG1: bg1, BG2: bg2, ART: inner(fill(drawing(art), vars)) });
+const pair = (svg, name, width, height) => [
+  [svg, name, width, height],
+  [svg, name.replace(/\.webp$/, '@2x.webp'), width * 2, height * 2],
+];
+const deviceTargets = [
+  ...JSON.parse(drawing('products.json')).map((row) => [fill(drawing(row.source), row.vars), row.output, row.width, row.height]),
+  ...pair(landing('interface.svg', '#1d3557', '#14213a'), 'plr_pember_onboarding_screen.webp', 1280, 560),
+  ...pair(landing('mic.svg', '#2b3a55', '#5f6672'), 'plr_microphones_onboarding_screen.webp', 1280, 560),
+  ...pair(landing('pedal.svg', '#3a1d1d', '#14213a', { COLOR: '#b3261e' }), 'plr_guitar_onboarding_screen.webp', 1280, 560),
+  ...pair(landing('app-dsp.svg', '#1f5fcc', '#14213a'), 'plr_kestrel_zdp2_onboarding_screen.webp', 1280, 560),
+  ...pair(landing('networked.svg', '#0f1a2e', '#1d3557'), 'zdp2/Kestrel_Networked_Audio_Hero.webp', 1280, 560),
+  ...pair(drawing('launch-intro.svg'), 'pember_launch_onboarding.webp', 400, 225),
+  ...pair(drawing('app-tarvik.svg'), 'apps/tarvik_Thumbnail.webp', 96, 96),
+  ...pair(drawing('app-console.svg'), 'apps/zdp_console_Thumbnail.webp', 96, 96),
+  ...pair(drawing('app-dsp.svg'), 'apps/zdp2_Thumbnail.webp', 96, 96),
+  ...pair(drawing('app-mobile.svg'), 'ovfx_control_app_Thumbnail.webp', 96, 96),
+  ...pair(drawing('link-plugin.svg'), 'castor-modeller.webp', 96, 96),
+  ...pair(drawing('quick-vesper.svg'), 'quick_links_vesper_studio.webp', 96, 96),
+  ...pair(drawing('quick-tarvik-play.svg'), 'quick_links_tarvik_play.webp', 96, 96),
+  ...pair(drawing('quick-get-started.svg'), 'quick_links_get_started.webp', 96, 96),
+  ...pair(drawing('quick-get-started.svg'), 'quick_links_get_started_gen_1.webp', 96, 96),
+];
+// icons the pages show as they are
+const copies = [
+  ['firmware-icon.svg', 'firmware_icon.svg'],
+  ['driver-icon.svg', 'driver_icon.svg'],
+  ['not-connected-icon.svg', 'not_connected_icon.svg'],
+  ['information.svg', 'information-button-2.svg'],
+];
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
-for (const [source, target, width, height] of targets) {
-  const svg = readFileSync(join(here, source), 'utf8');
+const only = process.argv.includes('--devices');
+const all = [
+  ...(only ? [] : targets.map(([source, target, width, height]) => [readFileSync(join(here, source), 'utf8'), target, width, height])),
+  ...deviceTargets,
+];
+for (const [svg, target, width, height] of all) {
   const data = await page.evaluate(
     async ({ svg, width, height }) => {
       const image = new Image();
@@ -53,7 +94,9 @@ for (const [source, target, width, height] of targets) {
     { svg, width, height },
   );
   if (!data.startsWith('data:image/webp')) throw new Error(`${target}: this Chromium encodes no WebP`);
+  mkdirSync(dirname(join(out, target)), { recursive: true });
   writeFileSync(join(out, target), Buffer.from(data.split(',')[1], 'base64'));
   console.log(`${target} ${width}x${height}`);
 }
+for (const [source, target] of copies) writeFileSync(join(out, target), drawing(source));
 await browser.close();

@@ -56,7 +56,7 @@ const micModule: ProductFamilyModule = {
         id: CASTOR_LINK,
         type: 'plugin',
         url: 'https://www.orvanda.example/plugins/castor-modeller',
-        thumb: 'castor-modeller.png',
+        thumb: 'castor-modeller.webp',
         translationKeyPrefix: 'mic-link-castorModeller',
       },
     ],

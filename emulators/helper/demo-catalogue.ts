@@ -93,6 +93,15 @@ const demoApps: DemoApp[] = [
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_2_firmware-0.2.0.0.bin',
   },
   {
+    id: 'pember_476_firmware',
+    name: 'pember_476_firmware',
+    version: '1.2.0.0',
+    installedVersion: '',
+    owned: false,
+    description: 'Pember 476 firmware',
+    updateUrl: 'https://downloads.pelorin.test/firmware/pember_476_firmware-1.2.0.0.bin',
+  },
+  {
     id: DEMO_NODE_FIRMWARE.id,
     name: DEMO_NODE_FIRMWARE.id,
     version: DEMO_NODE_FIRMWARE.version,
@@ -172,6 +181,35 @@ const registeredDevices: SeedNode[] = [
       serial_id: '2018112000002',
       name: 'Vocal mic',
       registered_at: '2026-05-02T18:30:00.000Z',
+    },
+  },
+  // under the catalogue's hardware names, as the account service lists them: each device page
+  // has one of its own products registered
+  {
+    path: `${paths.devices}/3`,
+    properties: {
+      hardware_name: 'pember_476',
+      serial_id: '2018206100001',
+      name: 'Pember 476',
+      registered_at: '2026-06-01T09:00:00.000Z',
+    },
+  },
+  {
+    path: `${paths.devices}/4`,
+    properties: {
+      hardware_name: 'castor_mic',
+      serial_id: '2018101000003',
+      name: 'Castor Mic',
+      registered_at: '2026-06-02T09:00:00.000Z',
+    },
+  },
+  {
+    path: `${paths.devices}/5`,
+    properties: {
+      hardware_name: 'heron_one',
+      serial_id: '2018221500007',
+      name: 'Heron One',
+      registered_at: '2026-06-03T09:00:00.000Z',
     },
   },
 ];

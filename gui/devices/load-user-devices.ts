@@ -17,11 +17,26 @@ export interface LoadUserDevicesArgs {
   categoriesOf?: (devices: UserDeviceRecord[]) => string[];
 }
 
+type CatalogueState = { user: UserState; products?: { byHardwareName?: Record<string, { productFamily?: string }> } };
+
+/**
+ * The categories the account's devices give: the product family of each registered device, with
+ * the categories announced before. The device pages open on their content for these families.
+ */
+export function deviceCategories(state: CatalogueState, devices: readonly UserDeviceRecord[]): string[] {
+  const index = state.products?.byHardwareName ?? {};
+  const families = devices.flatMap((device) => {
+    const family = index[String(device.hardware_name ?? '')]?.productFamily;
+    return family ? [family] : [];
+  });
+  return [...new Set([...state.user.categories, ...families])];
+}
+
 /** Loads the account's devices from the mirror and the persisted list into the user slice. */
 export const loadUserDevices = createAsyncThunk<
   { devices: UserDeviceRecord[] },
   LoadUserDevicesArgs,
-  { state: { user: UserState }; extra: ShellThunkExtra }
+  { state: CatalogueState; extra: ShellThunkExtra }
 >('user/devices/load', async (args, { dispatch, getState, extra }) => {
   // the store may change while the main process answers; the filter is compared with this
   const showOnlyConnectedAtStart = getState().user.showOnlyConnectedDevices;
@@ -42,7 +57,8 @@ export const loadUserDevices = createAsyncThunk<
     }
   }
   dispatch(userActions.devicesAdded({ devices }));
-  dispatch(userActions.categoriesChanged(args.categoriesOf?.(devices) ?? getState().user.categories));
+  const categories = args.categoriesOf?.(devices) ?? deviceCategories(getState(), devices);
+  dispatch(userActions.categoriesChanged(categories));
   try {
     const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
     if (Boolean(stored) !== showOnlyConnectedAtStart) {

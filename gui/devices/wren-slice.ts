@@ -1,4 +1,6 @@
-import { domainSlice } from '../shared/domain-slice.js';
+import { devicePageSlice } from './device-page-state.js';
 
-// The USB-interface product line.
-export const wrenSlice = domainSlice('wren', {} as Record<string, unknown>);
+// The USB-interface product line: its page's device choice and panel.
+const slice = devicePageSlice('wren', 'wren', {});
+export const wrenActions = slice.actions;
+export const wrenSlice = { name: slice.name, reducer: slice.reducer };

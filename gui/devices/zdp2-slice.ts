@@ -10,6 +10,8 @@ import {
 import { formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
+import { onboardingPageMode as pageModeFromHistory } from '../software/software-helpers.js';
+import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 
 const log = windowLogger.scoped('zdp2');
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -206,6 +208,18 @@ const zdp2 = createSlice({
         const { deviceId, changes } = action.payload;
         const record = state.danteDevices.entities[deviceId];
         if (record) Object.assign(record, changes);
+      })
+      // the DSP page follows the "zdp2" onboarding, the networked page the "node" one
+      .addMatcher(isOnboardingModeRecorded, (state, action) => {
+        const { type } = action.meta.arg;
+        const mode = action.meta.arg.mode as string;
+        if (mode !== 'empty' && mode !== 'landing' && mode !== 'content') return;
+        if (type === 'zdp2') state.mode = mode;
+        else if (type === 'node') state.kestrelEMode = mode;
+      })
+      .addMatcher(isOnboardingHistoryLoaded, (state, action) => {
+        state.mode = pageModeFromHistory(action.payload, 'zdp2').mode;
+        state.kestrelEMode = pageModeFromHistory(action.payload, 'node').mode;
       })
       // the overlay sits beside this slice: its hide of the DSP dialog is read by name
       .addMatcher(

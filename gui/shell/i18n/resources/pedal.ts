@@ -33,6 +33,7 @@ export const pedal = {
   'firmwareUpdate-portBusy':
     'Firmware update unsuccessful because another application is using the port. Please quit other apps and try again.',
   'firmwareUpdate-tryAgain': 'Firmware update unsuccessful. Please try again.',
+  'firmwareUpdate-tryAgain-cta': 'Try Again',
   'firmwareUpate-timeout': 'Firmware update unsuccessful. Please power off your device, then power on and try again.',
   'firmwareUpate-networkTimeout': 'Firmware update unsuccessful. Please check your internet connection and try again.',
   'hardware-port-is-busy': 'Your pedal is busy. Close other applications that use it, then try again.',

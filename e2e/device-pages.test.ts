@@ -1,0 +1,115 @@
+// The device pages of the program as `npm start` runs it, on an emulated device bus of the
+// test's own: each product line's page, a firmware update started from the page that runs with
+// its progress to the end and shows the new version, and a failed update with its message and a
+// retry. Every screen is photographed into e2e/screenshots/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { freePorts, PelorinRun } from './testing/app-program.js';
+
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+// the demo account's registered interface, plugged in on the test's bus
+const PEMBER = { serialNumber: '2018206100001', productId: 42, deviceName: 'Pember 476', firmwareVersion: '1.1.0.0' };
+
+let folder = '';
+let run: PelorinRun | undefined;
+let browser: Browser | undefined;
+let bus: DeviceBus | undefined;
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  run?.kill();
+  await bus?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function mainWindow(started: PelorinRun): Promise<Page> {
+  await started.waitFor('main window ready', 90_000);
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${started.ports.devTools}`);
+  for (;;) {
+    const page = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes('main'));
+    if (page) return page;
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
+/** What a finished screen must not show: broken pictures, serif text, browser-default links. */
+const lookFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    for (const image of Array.from(document.images)) {
+      if (image.getBoundingClientRect().width === 0) continue;
+      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+    }
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.childElementCount > 0 || !element.textContent?.trim() || !element.getClientRects().length) continue;
+      const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent.trim()}"`);
+    }
+    return faults;
+  });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // panels and content slots cross-fade; photograph the settled screen
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  await page.screenshot({ path: join(SHOTS, `device-pages-${name}.png`) });
+  expect(await lookFaults(page), name).toEqual([]);
+}
+
+const pageMode = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('data-mode');
+
+describe('device pages', () => {
+  let page: Page;
+
+  it('signs in and reaches the app with the demo account', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'pelorin-device-pages-'));
+    bus = new DeviceBus();
+    await bus.start();
+    run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
+    page = await mainWindow(run);
+    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+    await page.getByTestId('auth-email').fill(DEMO.email);
+    await page.getByTestId('auth-password').fill(DEMO.password);
+    await page.getByTestId('auth-login-button').click();
+    await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+    await page.getByTestId('button-access-vesper-native-plugins').click();
+    await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+  }, 150_000);
+
+  it('the interface page opens on its content for the registered interface, which is updated from it', async () => {
+    await page.getByTestId('navWren').click();
+    await expect.poll(() => pageMode(page, 'wren-page'), { timeout: 30_000 }).toBe('content');
+    bus!.plug(PEMBER);
+    const tile = page.getByTestId(`device-tile-${PEMBER.serialNumber}`);
+    await tile.waitFor({ timeout: 60_000 });
+    const button = page.getByTestId('firmware-update-button');
+    await button.waitFor({ timeout: 60_000 });
+    await shoot(page, 'wren-content');
+
+    // the first update fails in the middle: its message, and a retry that completes it
+    bus!.setDfuFault(PEMBER.serialNumber, 'critical');
+    await button.click();
+    // the progress dialog tells of the failure first; the page keeps it in its bar
+    await page.getByTestId('firmware-install-ok').waitFor({ timeout: 90_000 });
+    await shoot(page, 'wren-update-failed-dialog');
+    await page.getByTestId('firmware-install-ok').click();
+    const bar = page.getByTestId('wren-page-content').locator('[data-notification-bar]');
+    await expect
+      .poll(() => bar.textContent(), { timeout: 90_000 })
+      .toContain('Firmware update unsuccessful. Please try again.');
+    await shoot(page, 'wren-update-failed');
+    await bar.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+    await shoot(page, 'wren-update-progress');
+    const installed = page.getByTestId('installed-firmware-version');
+    await expect.poll(() => installed.textContent(), { timeout: 120_000 }).toBe('v1.2.0');
+    await expect(button.count()).resolves.toBe(0);
+    await shoot(page, 'wren-updated');
+  }, 300_000);
+});
