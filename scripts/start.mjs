@@ -134,7 +134,15 @@ const program = spawn(process.execPath, [entry, '--demo', ...buildKind, ...progr
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
   // the program ends with this launcher, also when it is killed outright
-  env: { ...process.env, ...demoEnv, ...consoleEnv, ...catalogueEnv, PELORIN_END_WITH_PARENT: '1' },
+  env: {
+    // the helper service is the emulator built with the program (it was built above when stale)
+    PELORIN_HELPER_USE_DIST: '1',
+    ...process.env,
+    ...demoEnv,
+    ...consoleEnv,
+    ...catalogueEnv,
+    PELORIN_END_WITH_PARENT: '1',
+  },
   // a group of its own: Ctrl-C at the terminal reaches this script alone, which hands the program
   // one signal; the program then quits in order, its helper service and its browser with it
   detached: true,
