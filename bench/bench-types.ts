@@ -8,4 +8,6 @@ export interface BenchResult {
   /** Target for value / baseline. */
   target: number;
   higherIsBetter: boolean;
+  /** Lines printed under the result: what the figure includes, figures without a target. */
+  notes?: string[];
 }

@@ -1,13 +1,17 @@
 // Cold start of the built program on a second launch (no splash) until its main page signals
 // that it is ready, against Chromium opening a blank app window in the same run: what the main
-// process, the helper launch and the page cost on top of the browser itself.
+// process, the helper launch and the page cost on top of the browser itself. Also printed: the
+// waits of the start order that are fixed (not ours to cut) and the page bundle's first chunk.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { reconnectDelay } from '../common/helper-client/helper-socket.js';
+import { DEMO_HELPER_SETTLE_MS } from '../main/helper/demo-helper-launch.js';
 import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
 import { freePort } from '../main/helper/testing/free-port.js';
 import { launchChromium } from '../platform/desktop/chromium-process.js';
@@ -78,6 +82,16 @@ async function startBlankWindow(userDataDir: string): Promise<number> {
   }
 }
 
+/** The page bundle's entry chunk (the one index.html loads) and its gzip size in bytes. */
+function firstChunk(): { name: string; bytes: number; gzip: number } {
+  const gui = join(ROOT, 'dist/gui');
+  const html = readFileSync(join(gui, 'index.html'), 'utf8');
+  const entry = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  const name = entry ?? `assets/${readdirSync(join(gui, 'assets')).find((file) => file.endsWith('.js'))}`;
+  const code = readFileSync(join(gui, name));
+  return { name, bytes: code.length, gzip: gzipSync(code).length };
+}
+
 export async function run(): Promise<BenchResult[]> {
   // the built program, built first when the sources are newer, as `npm start` does
   execFileSync(process.execPath, [join(ROOT, 'scripts/start.mjs')], {
@@ -96,14 +110,32 @@ export async function run(): Promise<BenchResult[]> {
       blank = Math.min(blank, await startBlankWindow(join(folder, `blank-${round}`)));
       program = Math.min(program, await startProgram(userData));
     }
+    // the start order's own fixed waits on the way: the helper's settle after its launch (the
+    // demo's setting) and the socket's delay before its first connection
+    const settle = DEMO_HELPER_SETTLE_MS;
+    const firstConnection = reconnectDelay(0);
+    const chunk = firstChunk();
     return [
       {
         name: 'cold start to the main window ready (second launch)',
         value: program,
         baseline: blank,
         unit: 'ms',
-        target: 8,
+        target: 4,
         higherIsBetter: false,
+        notes: [
+          `fixed waits of the start order in it: helper settle ${settle} ms (demo setting), first socket connection ${firstConnection} ms`,
+        ],
+      },
+      {
+        // against its budget rather than a measurement: what every window loads before it draws
+        name: 'page bundle first chunk, gzip, against its 300 kB budget',
+        value: chunk.gzip / 1000,
+        baseline: 300,
+        unit: 'kB',
+        target: 1,
+        higherIsBetter: false,
+        notes: [`${chunk.name}: ${(chunk.bytes / 1000).toFixed(0)} kB before compression`],
       },
     ];
   } finally {

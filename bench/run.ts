@@ -23,6 +23,7 @@ for (const file of files) {
     console.log(
       `${ok ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(1)} vs baseline ${r.baseline.toFixed(1)} ${r.unit} → ratio ${ratio.toFixed(2)} (target ${cmp} ${r.target})`,
     );
+    for (const note of r.notes ?? []) console.log(`       ${note}`);
   }
 }
 console.log(failed ? `${failed} benchmark target(s) missed` : 'all benchmark targets met');

@@ -14,7 +14,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const development = process.argv[2] === '--development';
-const programArgs = process.argv.slice(development ? 3 : 2);
+// `--large-catalogue[=N]` is this script's: the demo's helper then offers N generated plug-ins
+// (10,000 by default) instead of the demo's own catalogue; the other switches go to the program.
+const LARGE_CATALOGUE = /^--large-catalogue(?:=(\d+))?$/;
+const programArgs = process.argv.slice(development ? 3 : 2).filter((arg) => !LARGE_CATALOGUE.test(arg));
+const largeCatalogue = process.argv
+  .slice(2)
+  .map((arg) => LARGE_CATALOGUE.exec(arg))
+  .findLast((match) => match);
+const catalogueEnv = largeCatalogue ? { PELORIN_DEMO_CATALOGUE: `large:${largeCatalogue[1] ?? 10000}` } : {};
 const entry = path.join(root, 'dist', 'main', 'index.js');
 const SOURCE_FOLDERS = ['common', 'main', 'platform', 'bridges', 'gui', 'emulators'];
 const DEMO_ACCOUNT = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -127,7 +135,15 @@ const program = spawn(process.execPath, [entry, '--demo', ...buildKind, ...progr
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
   // the program ends with this launcher, also when it is killed outright
-  env: { ...process.env, ...demoEnv, ...consoleEnv, PELORIN_END_WITH_PARENT: '1' },
+  env: {
+    // the helper service is the emulator built with the program (it was built above when stale)
+    PELORIN_HELPER_USE_DIST: '1',
+    ...process.env,
+    ...demoEnv,
+    ...consoleEnv,
+    ...catalogueEnv,
+    PELORIN_END_WITH_PARENT: '1',
+  },
   // a group of its own: Ctrl-C at the terminal reaches this script alone, which hands the program
   // one signal; the program then quits in order, its helper service and its browser with it
   detached: true,

@@ -102,6 +102,7 @@ export class ApplicationLifecycle {
   readonly customLinks: CustomLinks;
   private readonly initialData: InitialData;
   private readonly quit: QuitSequence;
+  private helperLaunch: Promise<void> | undefined;
 
   constructor(private readonly app: ApplicationLifecycleServices) {
     this.customLinks = new CustomLinks({
@@ -140,6 +141,17 @@ export class ApplicationLifecycle {
     });
     this.log.debug('Main source root', options.folders.appRoot);
     const keys = app.featureKeys;
+    // The lock comes before anything writes settings or the login item: a second instance must
+    // leave the first one's files alone. The host took it before the store was opened.
+    if (!app.app.requestSingleInstanceLock()) {
+      app.needsCleanup = false;
+      this.log.info('another instance is running; handing over and exiting');
+      (options.exit ?? ((code) => app.app.exit(code)))(0);
+      return;
+    }
+    // The helper service comes up while the rest of set-up and the browser's start run; start
+    // waits for it where it always did, before the mirrors attach and the windows open.
+    this.launchHelper();
     app.crashReporting.init({
       sentryDsn: options.build.SENTRY_DSN,
       maxErrorsPerDay: Number(keys.maxSentryErrorsPerDay ?? 10),
@@ -152,14 +164,6 @@ export class ApplicationLifecycle {
       appVersion: app.meta.version,
       appBuildNumber: app.meta.buildNumber,
     });
-    // The lock comes before anything writes settings or the login item: a second instance must
-    // leave the first one's files alone. The host took it before the store was opened.
-    if (!app.app.requestSingleInstanceLock()) {
-      app.needsCleanup = false;
-      this.log.info('another instance is running; handing over and exiting');
-      (options.exit ?? ((code) => app.app.exit(code)))(0);
-      return;
-    }
     app.persist.setup({
       folder: options.folders.userData,
       programVersion: app.meta.version,
@@ -226,28 +230,13 @@ export class ApplicationLifecycle {
   async start(): Promise<void> {
     const { app } = this;
     const { options } = app;
+    // begun in set-up; begun here when start comes without it
+    const helperLaunch = this.launchHelper();
     await app.app.whenReady();
     this.log.info(`Pelorin ${app.meta.version}.${app.meta.buildNumber}`);
     const keys = app.featureKeys;
-    if (options.helperSupported ?? app.cloudHelper.isSupported) {
-      const useWatchdog = keys.useCloudHelperWatchdog !== false;
-      const useRunning = keys.useRunningCloudHelper === true;
-      app.cloudHelper.setUseWatchdog(useWatchdog);
-      const helperLaunch = app.cloudHelper
-        .start({ force: !useRunning, retries: Number(keys.cloudHelperLaunchRetries ?? 10) })
-        .then(() => {
-          if (useWatchdog && !useRunning && !this.quitting) app.cloudHelper.startMonitoring();
-        })
-        .catch((error) => this.log.error('error starting cloud helper', formatError(error)));
-      // The windows do not wait without bound for a helper that is slow to come up: the
-      // mirrors connect whenever it answers, and the pages show it as disconnected meanwhile.
-      if ((await withTimeout(helperLaunch, app.timings.helperLaunchWaitMs)) === 'timed-out') {
-        this.log.warn(`the helper service is still starting after ${app.timings.helperLaunchWaitMs} ms; going on`);
-      }
-    }
-    app.helper.setupAuthClients();
-    // the mirrors connect now; the watchdog's launch report reconnects them after a relaunch
-    if (!app.authClients.isOpen()) app.authClients.reconnect();
+    // What needs no helper runs while it comes up: the driver versions, the tray, the browser
+    // session, the protocols, the menu and the feedback settings.
     app.driverVersions = this.loadDriverVersions().catch((error) => {
       this.log.error('driver versions failed to load', formatError(error));
       return [];
@@ -267,6 +256,14 @@ export class ApplicationLifecycle {
       appBuildNumber: app.meta.buildNumber,
       attachNetProtocolSnapshot: keys.attachNetProtocolSnaphotToFeedback === true,
     });
+    // The windows do not wait without bound for a helper that is slow to come up: the
+    // mirrors connect whenever it answers, and the pages show it as disconnected meanwhile.
+    if (helperLaunch && (await withTimeout(helperLaunch, app.timings.helperLaunchWaitMs)) === 'timed-out') {
+      this.log.warn(`the helper service is still starting after ${app.timings.helperLaunchWaitMs} ms; going on`);
+    }
+    app.helper.setupAuthClients();
+    // the mirrors connect now; the watchdog's launch report reconnects them after a relaunch
+    if (!app.authClients.isOpen()) app.authClients.reconnect();
     const splash = app.firstLaunch ? app.windowManager.manageWindows('start') : Promise.resolve();
     const firstContent = app.externalContent
       .update()
@@ -282,6 +279,27 @@ export class ApplicationLifecycle {
     app.periodicTaskManager = createPeriodicTaskManager(app, app.featureKeys);
     app.periodicTaskManager.start();
     if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkPendingEula();
+  }
+
+  /**
+   * Starts the helper service once (when this platform has one), then its watchdog; failures are
+   * logged. Undefined where there is no helper service.
+   */
+  launchHelper(): Promise<void> | undefined {
+    const { app } = this;
+    if (!(app.options.helperSupported ?? app.cloudHelper.isSupported)) return undefined;
+    if (this.helperLaunch) return this.helperLaunch;
+    const keys = app.featureKeys;
+    const useWatchdog = keys.useCloudHelperWatchdog !== false;
+    const useRunning = keys.useRunningCloudHelper === true;
+    app.cloudHelper.setUseWatchdog(useWatchdog);
+    this.helperLaunch = app.cloudHelper
+      .start({ force: !useRunning, retries: Number(keys.cloudHelperLaunchRetries ?? 10) })
+      .then(() => {
+        if (useWatchdog && !useRunning && !this.quitting) app.cloudHelper.startMonitoring();
+      })
+      .catch((error) => this.log.error('error starting cloud helper', formatError(error)));
+    return this.helperLaunch;
   }
 
   async loadDriverVersions(): Promise<unknown[]> {

@@ -40,7 +40,13 @@ import { toolArch } from '../devices/tool-contracts.js';
 import type { ProductCatalog } from '../../common/products/product-catalog.js';
 import { UsbMonitor } from '../devices/usb-monitor.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
-import { DEMO_HELPER_FOLDER, demoHelperLaunch } from '../helper/demo-helper-launch.js';
+import {
+  DEMO_CATALOGUE_SETTING,
+  DEMO_HELPER_FOLDER,
+  DEMO_HELPER_SETTLE_MS,
+  demoCatalogueSeed,
+  demoHelperLaunch,
+} from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
 import type { SystemServices } from '../ipc/ipc-context.js';
 import { Logging } from '../logging/logging.js';
@@ -127,7 +133,8 @@ export async function runMain(
     throw startFailure(logging, error);
   }
   logging.setLogPath(host);
-  if (logging.consoleFormat === 'text') logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
+  if (logging.consoleFormat === 'text')
+    logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
   try {
     return await buildAndStart(config, host, logging);
   } catch (error) {
@@ -405,13 +412,20 @@ function createHelperSupervisor(
   const { demo, folders, platform, settings, userData, logs } = config;
   const runDir = path.join(userData, 'run');
   const locations = componentLocations(platform, folders.helpersPath);
+  const catalogue = demo ? demoCatalogueSeed(config.env[DEMO_CATALOGUE_SETTING]) : {};
+  if (catalogue.refused) logging.scope('cloud-helper').warn(`${catalogue.refused}: the demo's own catalogue is used`);
   const helperLaunch = demo
     ? demoHelperLaunch({
         appRoot: folders.appRoot,
         runDir,
         port: settings.helperPort,
         keyFile,
-        stateFile: path.join(userData, 'demo-helper-state.json'),
+        // the emulated tree is kept per catalogue: a kept tree would override the one asked for
+        stateFile: path.join(
+          userData,
+          catalogue.seed ? `demo-helper-state-${catalogue.seed.replace(':', '-')}.json` : 'demo-helper-state.json',
+        ),
+        seed: catalogue.seed,
         logFile: path.join(logs, 'helper-emulator.log'),
       })
     : {
@@ -429,7 +443,7 @@ function createHelperSupervisor(
     pings: authClients.pings,
     useWatchdog: false,
     isSupported: demo ? true : undefined,
-    launchSettleMs: demo ? 300 : undefined,
+    launchSettleMs: demo ? DEMO_HELPER_SETTLE_MS : undefined,
   });
   if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
   return supervisor;
@@ -538,8 +552,11 @@ function systemServices(platform: NodeJS.Platform, { clipboard, notifier }: Desk
 
 /** Set-up now, start once the shell runs; nobody waits for start, its failures are logged. */
 function startApplication(app: Application, host: DesktopHostApp, hub: LateIpcHub, logging: Logging): void {
+  // The browser is spawned before set-up (set-up spawns the helper service): both come up while
+  // set-up runs.
+  const shellStarted = host.start();
   app.setup();
-  void host.start().then(
+  void shellStarted.then(
     (shell) => hub.bind(shell.ipc),
     (error) => {
       logging.root.error('the desktop shell failed to start', formatError(error));

@@ -10,7 +10,7 @@ import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { CloudApiConnection } from './cloud-api-connection.js';
-import { demoHelperLaunch } from './demo-helper-launch.js';
+import { DEMO_CATALOGUE_SETTING, demoCatalogueSeed, demoHelperLaunch } from './demo-helper-launch.js';
 import { HelperSupervisor } from './helper-supervisor.js';
 import { freePort } from './testing/free-port.js';
 import { recordingLog } from './testing/recording-log.js';
@@ -71,3 +71,22 @@ it('signs in with an encrypted password and installs the encrypted token', async
     clients.cloud.post('sign_in', {}, { username: 'demo@pelorin.test', password: 'ovc1:forged' }),
   ).rejects.toThrow('auth.wrong_login_or_password_error');
 }, 30_000);
+
+it.each([
+  [undefined, {}],
+  ['', {}],
+  ['demo', {}],
+  [' large:10000 ', { seed: 'large:10000' }],
+  ['large:007', { seed: 'large:7' }],
+  ['large:1000000', { seed: 'large:1000000' }],
+])('the demo catalogue setting %j asks for %j', (value, expected) => {
+  expect(demoCatalogueSeed(value)).toEqual(expected);
+});
+
+it.each(['large:0', 'large:1000001', 'large:', 'large:10k', 'huge', 'large:5 --bare'])(
+  'the demo catalogue setting %j is refused with its reason',
+  (value) => {
+    expect(demoCatalogueSeed(value).seed).toBeUndefined();
+    expect(demoCatalogueSeed(value).refused).toContain(DEMO_CATALOGUE_SETTING);
+  },
+);

@@ -6,6 +6,28 @@ import { HelperControl } from '../../platform/helper-control/helper-control.js';
 export const DEMO_HELPER_FOLDER = path.join('native', 'demo');
 export const DEMO_HELPER_NAME = 'ovcloudhelper.mjs';
 export const DEMO_HELPER_IDENTIFIER = 'ovcloudhelper';
+/** The demo's catalogue: unset (or "demo") for the demo's own, "large:N" for N generated plug-ins. */
+export const DEMO_CATALOGUE_SETTING = 'PELORIN_DEMO_CATALOGUE';
+/** The most plug-ins a generated demo catalogue may have. */
+export const MAX_DEMO_PLUGINS = 1_000_000;
+/** The demo helper's wait after its launch (the supervisor's settle, a setting in the demo). */
+export const DEMO_HELPER_SETTLE_MS = 300;
+
+/**
+ * The catalogue the setting asks for: undefined for the demo's own, "large:N" for a generated
+ * one; anything else is refused with the reason, so a typing error is not silently the demo's own.
+ */
+export function demoCatalogueSeed(value: string | undefined): { seed?: string; refused?: string } {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'demo') return {};
+  const large = /^large:(\d{1,7})$/.exec(text);
+  const count = large ? Number(large[1]) : NaN;
+  if (count >= 1 && count <= MAX_DEMO_PLUGINS) return { seed: `large:${count}` };
+  return {
+    refused: `${DEMO_CATALOGUE_SETTING}="${text}" is not "demo" or "large:N" (N from 1 to ${MAX_DEMO_PLUGINS})`,
+  };
+}
+
 /** Read by the emulator's encrypted-credentials feature. */
 export const CREDENTIAL_KEY_FILE_ENV = 'PELORIN_CREDENTIAL_KEY_FILE';
 
@@ -18,6 +40,8 @@ export interface DemoHelperLaunchOptions {
   keyFile: string;
   /** Keeps the emulated tree across runs. */
   stateFile?: string;
+  /** The catalogue the emulator starts with ("large:N"); the demo's own when absent. */
+  seed?: string;
   /** The emulator's output goes here. */
   logFile?: string;
 }
@@ -33,6 +57,7 @@ export interface DemoHelperLaunch {
 export function demoHelperLaunch(options: DemoHelperLaunchOptions): DemoHelperLaunch {
   const args = ['--port', String(options.port)];
   if (options.stateFile) args.push('--state', options.stateFile);
+  if (options.seed) args.push('--seed', options.seed);
   return {
     helpersPath: path.join(options.appRoot, DEMO_HELPER_FOLDER),
     helperName: DEMO_HELPER_NAME,

@@ -62,6 +62,8 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   private readonly unresponsiveAfterMs: number;
   /** start, stop and restart run one after another, so two of them can never launch twice. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Operations asked and not yet ended. */
+  private busy = 0;
   /** Stops asked so far: a start or restart asked before the latest stop launches nothing more. */
   private stopsAsked = 0;
   /** The waits of starts and restarts; a stop ends them early. */
@@ -152,8 +154,14 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   };
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(operation, operation);
-    this.queue = run.catch(() => undefined);
+    // Nothing ahead: the operation begins at once, so a launch asked during set-up spawns the
+    // service before set-up's remaining work runs, not after it.
+    const run = this.busy === 0 ? operation() : this.queue.then(operation, operation);
+    this.busy += 1;
+    this.queue = run.then(
+      () => void (this.busy -= 1),
+      () => void (this.busy -= 1),
+    );
     return run;
   }
 

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import Conf from 'conf';
+import type ConfClass from 'conf';
 import semver from 'semver';
 import { AppError, type Logger } from '../../common/model/app-error.js';
 import { isRecord } from './persist-records.js';
@@ -11,6 +12,11 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void;
   delete(key: string): void;
 }
+
+// The settings library (with its schema validator) is loaded when the file is opened, in set-up,
+// after the browser and the helper service were launched, rather than with the main process's modules.
+const load = createRequire(import.meta.url);
+const settingsLibrary = (): typeof ConfClass => (load('conf') as { default: typeof ConfClass }).default;
 
 export const SETTINGS_FILE_NAME = 'config.json';
 const DEFAULTS = { firstLaunch: true, shouldInvalidateApiData: false };
@@ -103,8 +109,9 @@ export function openSettingsFile(options: OpenSettingsFileOptions): OpenedSettin
       }
     }
   }
-  let conf: Conf<Record<string, unknown>>;
+  let conf: ConfClass<Record<string, unknown>>;
   try {
+    const Conf = settingsLibrary();
     conf = new Conf<Record<string, unknown>>({
       cwd: options.folder,
       configName: 'config',

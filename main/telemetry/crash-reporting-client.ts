@@ -1,4 +1,15 @@
-import * as Sentry from '@sentry/node';
+import { createRequire } from 'node:module';
+import type * as SentryModule from '@sentry/node';
+
+// The client is loaded when crash reporting is initialised, not when the main process's modules
+// load: set-up has launched the browser and the helper service by then, so its loading overlaps
+// their start instead of delaying it.
+const load = createRequire(import.meta.url);
+let loaded: typeof SentryModule | undefined;
+function sentry(): typeof SentryModule {
+  loaded ??= load('@sentry/node') as typeof SentryModule;
+  return loaded;
+}
 
 /** A crash event as the client hands it to the filter (the fields the program reads). */
 export interface CrashEvent {
@@ -35,12 +46,15 @@ export interface CrashReportingClient {
 
 /**
  * The crash-reporting service's Node client, with a small set of integrations: uncaught errors
- * and rejections, linked causes, the device context; no tracing and no HTTP instrumentation.
+ * and rejections, linked causes, the device context; no tracing, no HTTP instrumentation and no
+ * load-time rewriting of later modules (its module hooks would slow every import after it).
  */
 export const sentryClient: CrashReportingClient = {
   init(options) {
+    const Sentry = sentry();
     Sentry.initWithoutDefaultIntegrations({
       ...options,
+      enableRuntimeChannelInjection: false,
       beforeSend: (event) => options.beforeSend(event as unknown as CrashEvent) as unknown as typeof event | null,
       integrations: [
         Sentry.onUncaughtExceptionIntegration(),
@@ -52,7 +66,7 @@ export const sentryClient: CrashReportingClient = {
       ],
     });
   },
-  setTag: (key, value) => Sentry.setTag(key, value),
-  setUser: (user) => Sentry.setUser(user),
-  addBreadcrumb: (breadcrumb) => Sentry.addBreadcrumb(breadcrumb),
+  setTag: (key, value) => sentry().setTag(key, value),
+  setUser: (user) => sentry().setUser(user),
+  addBreadcrumb: (breadcrumb) => sentry().addBreadcrumb(breadcrumb),
 };

@@ -147,15 +147,25 @@ export class DesktopShell {
   // ---- internals ----
 
   private async boot(): Promise<void> {
-    this.bundles = this.options.bridgeBundles ?? (await obtainBridgeBundles());
-    await this.pageServer.listen();
-    this.chromium = await launchChromium({
+    // the browser is spawned first: it takes longest to come up, the rest is done meanwhile
+    const launching = launchChromium({
       userDataDir: this.options.userDataDir,
       executable: this.options.chromiumPath,
       remoteDebuggingPort: this.options.remoteDebuggingPort,
       headless: this.options.headless,
       env: this.options.env,
     });
+    // its failure is the boot's, reported where it is awaited below
+    launching.catch(() => undefined);
+    try {
+      this.bundles = this.options.bridgeBundles ?? (await obtainBridgeBundles());
+      await this.pageServer.listen();
+    } catch (error) {
+      // a browser that came up for a shell that cannot run is closed again
+      void launching.then((chromium) => chromium.close()).catch(() => undefined);
+      throw error;
+    }
+    this.chromium = await launching;
     const opener = this.options.opener ?? systemOpener();
     this.userAgent = this.options.userAgent;
     this.host = {

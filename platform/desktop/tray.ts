@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { StatusNotifier } from './status-notifier.js';
+import type { StatusNotifier } from './status-notifier.js';
 import type { PlatformName } from './system-opener.js';
 
 export interface TrayMenuItem {
@@ -39,16 +39,22 @@ export class Tray extends EventEmitter {
     super();
     const title = options.title ?? 'Pelorin';
     this.ready =
-      platform === 'linux'
-        ? StatusNotifier.start(
-            () => ({ title, icon: this.icon, toolTip: this.toolTip, menu: this.menu }),
-            { activate: () => this.click(), menuItem: (index) => this.clickEntry(this.menu[index]) },
-            options.env,
-          ).then((notifier) => {
-            if (notifier && this.destroyed) notifier.stop();
-            else this.notifier = notifier;
-            return this.notifier !== undefined;
-          })
+      // without a session bus there is no tray to show the icon in
+      platform === 'linux' && (options.env ?? process.env).DBUS_SESSION_BUS_ADDRESS
+        ? // the session bus library is loaded only when a tray icon is asked for
+          import('./status-notifier.js')
+            .then(({ StatusNotifier }) =>
+              StatusNotifier.start(
+                () => ({ title, icon: this.icon, toolTip: this.toolTip, menu: this.menu }),
+                { activate: () => this.click(), menuItem: (index) => this.clickEntry(this.menu[index]) },
+                options.env,
+              ),
+            )
+            .then((notifier) => {
+              if (notifier && this.destroyed) notifier.stop();
+              else this.notifier = notifier;
+              return this.notifier !== undefined;
+            })
         : Promise.resolve(false);
   }
 

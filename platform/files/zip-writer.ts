@@ -1,13 +1,14 @@
 // Writes a zip archive in memory from named buffers: every member at the top level, DEFLATE at
 // the strongest level.
-import yazl from 'yazl';
+// the zip library is loaded on the first archive (a feedback report), not at start-up
 
 export interface ZipEntry {
   name: string;
   data: Buffer;
 }
 
-export function writeZip(entries: readonly ZipEntry[]): Promise<Buffer> {
+export async function writeZip(entries: readonly ZipEntry[]): Promise<Buffer> {
+  const { default: yazl } = await import('yazl');
   const zip = new yazl.ZipFile();
   for (const entry of entries) zip.addBuffer(entry.data, entry.name, { compress: true, compressionLevel: 9 });
   zip.end();

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/browser';
+// Named imports: the package's session replay and feedback widget stay out of the page bundle.
+import { addBreadcrumb, init, type Breadcrumb, type BrowserOptions, type ErrorEvent } from '@sentry/browser';
 import { LogRedactor } from '../../../common/model/log-redactor.js';
 import { appManifest } from '../app-meta/app-manifest.js';
 
@@ -15,12 +16,18 @@ export interface CrashReportingOptions {
   enableRendererProfiling: boolean;
 }
 
+/** The parts of the crash-reporting package the client uses. */
+export interface CrashSdk {
+  init: typeof init;
+  addBreadcrumb: typeof addBreadcrumb;
+}
+
 /** Crash reporting of one window; events are tagged with the program's release. */
 export class CrashReportingClient {
   private started = false;
 
   constructor(
-    private readonly sdk: Pick<typeof Sentry, 'init' | 'addBreadcrumb'> = Sentry,
+    private readonly sdk: CrashSdk = { init, addBreadcrumb },
     private readonly redactor = new LogRedactor(),
   ) {}
 
@@ -38,9 +45,9 @@ export class CrashReportingClient {
       enableRendererProfiling: options.enableRendererProfiling,
       // The page's events leave through the same redaction as the main process's; the user's own
       // name stays, as the crash service groups a user's reports by it.
-      beforeSend: (event: Sentry.ErrorEvent) => this.outgoing(event),
-      beforeBreadcrumb: (crumb: Sentry.Breadcrumb) => this.redactor.redact(crumb) as Sentry.Breadcrumb,
-    } as Sentry.BrowserOptions);
+      beforeSend: (event: ErrorEvent) => this.outgoing(event),
+      beforeBreadcrumb: (crumb: Breadcrumb) => this.redactor.redact(crumb) as Breadcrumb,
+    } as BrowserOptions);
     this.started = true;
   }
 
