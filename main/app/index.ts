@@ -32,6 +32,7 @@ import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-s
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
+import { serialAccessFromSettings } from '../../platform/devices/serial-access.js';
 import { deviceAccessFromSettings } from '../devices/device-access.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
@@ -359,14 +360,23 @@ function createDeviceServices(
   const { platform, isDev, folders, env, demo } = config;
   const access = deviceAccessFromSettings(env);
   if (access.busAddress) logging.scope('usb').info(`devices come from the emulated device bus at ${access.busAddress}`);
+  const serial = serialAccessFromSettings(env, platform);
+  if (serial.busAddress)
+    logging.scope('serial-port').info(`serial ports come from the emulated serial bus at ${serial.busAddress}`);
   const hardware = new HardwareRegistry({ log: logging.scope('hardware') });
+  // the demo's stand-in native tools speak to the emulated buses the settings name
+  const demoTool = (name: string) => (demo ? path.join(folders.appRoot, DEMO_HELPER_FOLDER, name) : undefined);
   const tools = buildToolsMap({
     config: { platform, arch: toolArch(hostArchitecture()), isDev, resourcesPath: folders.resourcesPath },
     hardware,
     hid: access.hid,
+    serial,
+    products,
     scope: (name) => logging.scope(name),
-    // the demo's stand-in utility speaks to the emulated bus
-    dfuUtilsPath: demo ? path.join(folders.appRoot, DEMO_HELPER_FOLDER, 'wren_dfu_utils') : undefined,
+    dfuUtilsPath: demoTool('wren_dfu_utils'),
+    ...(demo
+      ? { helperPaths: { heron: demoTool('ovfx_update_helper'), dsp: demoTool('Pember_DSP_Update_Helper') } }
+      : {}),
   });
   const simulation = buildSimulationMap((name) => logging.scope(name));
   const usbMonitor = new UsbMonitor({
