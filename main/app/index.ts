@@ -14,6 +14,7 @@ import { Clipboard } from '../../platform/desktop/clipboard.js';
 import { DesktopDialogs } from '../../platform/desktop/dialogs.js';
 import { Notifier } from '../../platform/desktop/notifications.js';
 import { parseShellSwitches } from '../../platform/desktop/shell-switches.js';
+import { installSignedPackage } from '../../platform/update/signed-package-installer.js';
 import { systemOpener } from '../../platform/desktop/system-opener.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
 import { defaultCredentialKeyPath } from '../../platform/crypto/credential-key-file.js';
@@ -206,7 +207,7 @@ async function buildAndStart(
     // the demo's services exist only while `npm start` runs: a login item could not start it
     ...(config.demo ? {} : { setupLoginItem: desktop.windowServices.setupLoginItem }),
     buildMenu: desktop.windowServices.buildMenu,
-    system: systemServices(config.platform, desktop),
+    system: systemServices(config.platform, desktop, config.demo !== undefined),
   });
   logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
 
@@ -526,7 +527,11 @@ function createDesktopServices(
 }
 
 /** The operating system's services the request handlers use. */
-function systemServices(platform: NodeJS.Platform, { clipboard, notifier }: DesktopServices): SystemServices {
+function systemServices(
+  platform: NodeJS.Platform,
+  { clipboard, notifier }: DesktopServices,
+  demo: boolean,
+): SystemServices {
   return {
     platform,
     writeClipboard: (text) => clipboard.writeText(text),
@@ -543,6 +548,8 @@ function systemServices(platform: NodeJS.Platform, { clipboard, notifier }: Desk
       setImmediate(() => {
         throw error;
       }),
+    // the demo's package comes from the loopback web emulator
+    installSignedPackage: (url, signer) => installSignedPackage(url, signer, { platform, allowLoopbackHttp: demo }),
   };
 }
 
