@@ -1,7 +1,7 @@
 // `npm start [-- SWITCHES]`: builds when the sources are newer than the build, starts the demo
-// environment's web emulator, the emulated device bus (with a few devices plugged in) and the
-// mixer-helper emulator that follows it, then runs the program on them with the switches handed
-// on. The program's supervisor launches the helper-service emulator itself, as it would the
+// environment's web emulator, the emulated device bus (with a few devices plugged in), the
+// emulated serial bus (the pedals' serial ports) and the mixer-helper emulator that follows the
+// device bus, then runs the program on them with the switches handed on. The program's supervisor launches the helper-service emulator itself, as it would the
 // real service. When the program ends, everything started here is stopped.
 // `npm start` runs the program as a user gets it (not a development build); `npm run dev`
 // (`--development` first) runs the development build: developer tools after 5 s, the dev links,
@@ -58,6 +58,7 @@ if (process.env.PELORIN_BUILD_ONLY) process.exit(0);
 const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'config', 'demo-environment.js'));
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 const { DEVICE_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'device-bus-protocol.js'));
+const { SERIAL_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'serial-bus-protocol.js'));
 
 /** Starts an emulator program on a free port and answers its port once it listens. */
 function startEmulator(name, script, env = {}, args = []) {
@@ -102,15 +103,25 @@ try {
   console.log(`feedback reports of the demo: http://127.0.0.1:${demoEnv[DEMO_PORT_VARIABLES.web]}/issue-tracker/`);
   // The emulated USB devices, unless the caller names a bus of its own; the program (and the
   // stand-in DFU utility it runs) reach it through the device bus setting.
+  // PELORIN_DEMO_DEVICES=none starts the buses with nothing plugged in
+  const plugged = process.env.PELORIN_DEMO_DEVICES === 'none' ? [] : ['--demo'];
   let deviceBus = process.env[DEVICE_BUS_SETTING];
   if (!deviceBus) {
-    // PELORIN_DEMO_DEVICES=none starts the bus with nothing plugged in
-    const plugged = process.env.PELORIN_DEMO_DEVICES === 'none' ? [] : ['--demo'];
     const bus = startEmulator('device bus', ['devices', 'main.js'], {}, plugged);
     emulators.push(bus.child);
     deviceBus = `127.0.0.1:${await bus.port}`;
   }
   demoEnv[DEVICE_BUS_SETTING] = deviceBus;
+  // The emulated serial ports of the pedals and of the FPGA+DSP interface's DSP half, unless the
+  // caller names a serial bus of its own; the pedals' USB side goes into the device bus with them.
+  // The program and the stand-in update helpers it runs reach it through the serial bus setting.
+  let serialBus = process.env[SERIAL_BUS_SETTING];
+  if (!serialBus) {
+    const bus = startEmulator('serial bus', ['devices', 'serial-main.js'], {}, [...plugged, '--device-bus', deviceBus]);
+    emulators.push(bus.child);
+    serialBus = `127.0.0.1:${await bus.port}`;
+  }
+  demoEnv[SERIAL_BUS_SETTING] = serialBus;
   // The mixer helper's stand-in, unless the caller runs one of its own on a port it names: it
   // lists the bus's interfaces it serves, as the real mixer helper lists the connected ones.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {

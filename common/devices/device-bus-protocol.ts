@@ -34,7 +34,18 @@ export type BusRequest =
   | { id: number; op: 'reboot'; serial: string }
   | { id: number; op: 'dfu-enter'; serial: string }
   | { id: number; op: 'dfu-leave'; serial: string }
-  | { id: number; op: 'describe'; serial: string };
+  | { id: number; op: 'describe'; serial: string }
+  // emulator control: another emulator plugs its devices' USB side in and out (the serial bus
+  // its pedals', which leave USB whenever they drop their serial port)
+  | { id: number; op: 'plug'; device: PluggedUsbSide }
+  | { id: number; op: 'unplug'; serial: string };
+
+/** The USB side of a device another emulator owns: no HID interface, no DFU. */
+export interface PluggedUsbSide {
+  serialNumber: string;
+  productId: number;
+  deviceName: string;
+}
 
 export type BusOp = BusRequest['op'];
 
@@ -53,6 +64,8 @@ export interface BusResults {
   'dfu-enter': null;
   'dfu-leave': null;
   describe: DeviceDescription;
+  plug: null;
+  unplug: null;
 }
 
 /** What an emulated device holds, for other emulators (the mixer helper's stand-in lists it). */

@@ -42,4 +42,17 @@ describe('RefusalLog', () => {
       'error: kept',
     ]);
   });
+
+  it('keeps the level of a refusal whose text is an error, within the same limit as its family', () => {
+    const log = recording();
+    const refusals = new RefusalLog(log, { limit: 2 });
+    refusals.error('custom link', 'vresion is too new:', '9.0.0');
+    refusals.warn('custom link', 'custom link refused');
+    refusals.error('custom link', 'vresion is too new:', '2.0.0');
+    expect(log.lines).toEqual([
+      'error: vresion is too new: 9.0.0',
+      'warn: custom link refused',
+      'warn: further custom link refusals are not logged for 60 s',
+    ]);
+  });
 });

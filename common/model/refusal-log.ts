@@ -34,6 +34,15 @@ export class RefusalLog {
   }
 
   warn(family: string, ...values: unknown[]): void {
+    this.write('warn', family, values);
+  }
+
+  /** A refusal whose own text is an error (the same limit as the warnings of its family). */
+  error(family: string, ...values: unknown[]): void {
+    this.write('error', family, values);
+  }
+
+  private write(level: 'warn' | 'error', family: string, values: unknown[]): void {
     const now = this.now();
     let window = this.windows.get(family);
     if (!window || now - window.start >= this.windowMs) {
@@ -43,7 +52,7 @@ export class RefusalLog {
     }
     if (window.logged < this.limit) {
       window.logged++;
-      this.log.warn(...values);
+      this.log[level](...values);
       return;
     }
     if (window.dropped++ === 0) {

@@ -1,9 +1,10 @@
 // What `npm start` plugs into the emulated serial bus: the serial ports of the demo's pedals (one
 // of each protocol: the pedal link for stork, egret and crane, the serial JSON line for heron) and
-// the DSP half of the FPGA+DSP interface (its own port, product id 79, no serial). Their serial
-// numbers are those of the USB devices the device bus plugs in.
-import type { EmulatedSerialBus } from './serial-bus.js';
-import { plugLinkPedal, SerialBootWorld } from './serial-pedals.js';
+// the DSP half of the FPGA+DSP interface (its own port, product id 79, no serial). The pedals'
+// USB side is theirs to plug into the device bus (they leave it when they reboot); the DSP half
+// has the serial number of the interface the device bus plugs in.
+import type { EmulatedSerialBus, SerialDeviceBehaviour } from './serial-bus.js';
+import { plugLinkPedal, SerialBootWorld, type PluggedSerialDevice } from './serial-pedals.js';
 
 export const demoLinkPedals = Object.freeze([
   { serialNumber: '2018220100001', productId: 29, deviceName: 'Stork Drive', firmwareVersion: '2.0.5' },
@@ -27,11 +28,19 @@ export const demoDspHalf = Object.freeze({
   firmwareVersion: '3.0.0.4660',
 });
 
-export function plugDemoSerialDevices(bus: EmulatedSerialBus): SerialBootWorld {
-  for (const pedal of demoLinkPedals) plugLinkPedal(bus, { ...pedal, registered: true });
+export interface DemoSerialDevices {
+  world: SerialBootWorld;
+  /** The devices whose USB side follows their serial port: the pedals. */
+  pedals: PluggedSerialDevice<SerialDeviceBehaviour>[];
+}
+
+export function plugDemoSerialDevices(bus: EmulatedSerialBus): DemoSerialDevices {
+  const pedals: PluggedSerialDevice<SerialDeviceBehaviour>[] = demoLinkPedals.map((pedal) =>
+    plugLinkPedal(bus, { ...pedal, registered: true }),
+  );
   const world = new SerialBootWorld(bus);
   world.restartMs = 1500;
-  world.plug(demoHeron);
+  pedals.push(world.plug(demoHeron));
   world.plug(demoDspHalf, { productId: 79, serialNumber: undefined });
-  return world;
+  return { world, pedals };
 }

@@ -301,6 +301,17 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       case 'dfu-enter':
         this.reenumerate(this.presentDevice(request.serial), true);
         return null;
+      case 'plug':
+        this.plug({
+          serialNumber: String(request.device.serialNumber),
+          productId: Number(request.device.productId),
+          deviceName: String(request.device.deviceName),
+          answersHid: false,
+        });
+        return null;
+      case 'unplug':
+        this.unplug(String(request.serial));
+        return null;
       case 'describe': {
         const { setup, dfu } = this.presentDevice(request.serial);
         return { firmwareVersion: setup.firmwareVersion, uuid: setup.uuid, dspVersion: setup.dspVersion, dfu };

@@ -61,6 +61,17 @@ interface DemoApp {
   updateUrl?: string;
 }
 
+/**
+ * The pedals' firmware releases (the pedal link's and the heron pedals'); the emulator serves
+ * their images itself, as it serves the networked interfaces' release.
+ */
+export const DEMO_PEDAL_FIRMWARE = Object.freeze([
+  { id: 'stork_firmware', family: 'stork' as const, version: '2.1.0' },
+  { id: 'egret_firmware', family: 'egret' as const, version: '2.1.0' },
+  { id: 'crane_firmware', family: 'crane' as const, version: '2.1.0' },
+  { id: 'heron_firmware', family: 'heron' as const, version: '1.3.0' },
+]);
+
 /** The networked interfaces' firmware release; its download address is the emulator's own. */
 export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
 
@@ -109,6 +120,14 @@ const demoApps: DemoApp[] = [
     owned: false,
     description: 'Networked interface firmware',
   },
+  ...DEMO_PEDAL_FIRMWARE.map((release) => ({
+    id: release.id,
+    name: release.id,
+    version: release.version,
+    installedVersion: '',
+    owned: false,
+    description: `${release.family} pedal firmware`,
+  })),
 ];
 
 function appProperties(a: DemoApp): SeedProperties {

@@ -41,7 +41,9 @@ describe('launch arguments', () => {
   it.each([
     [['--no-window'], undefined],
     [['--no-window', 'pelorin://main/devices', 'pelorin://main/other'], 'pelorin://main/devices'],
-    [['https://example.com', 'PELORIN://main'], undefined],
+    // the scheme is read in any case, as URLs have it
+    [['https://example.com', 'PELORIN://main'], 'PELORIN://main'],
+    [['pelorin:/main', 'xpelorin://main'], undefined],
     [[], undefined],
   ])('%j gives the link %s', (args, link) => {
     expect(getCustomUrlFromLaunchArgs(args)).toBe(link);
@@ -62,6 +64,22 @@ describe('handleCustomUrl', () => {
     subject.handleCustomUrl('pelorin://main/b');
     expect(handled).toHaveLength(count);
     expect(log.lines.some((l) => l.startsWith('warn [deep-link] deep-link debounced'))).toBe(count === 1);
+  });
+
+  it('hands the service the link as it came, not as the URL parser rewrote it', () => {
+    const { subject, handled } = links();
+    subject.handleCustomUrl('pelorin://main/../../etc/passwd');
+    expect(handled).toEqual(['pelorin://main/../../etc/passwd']);
+  });
+
+  it('logs a flood of debounced links a limited number of times, escaped', () => {
+    vi.useFakeTimers();
+    const { subject, log } = links();
+    for (let i = 0; i < 40; i++) subject.handleCustomUrl(`pelorin://main/${i}\u0007`);
+    const debounced = log.lines.filter((line) => line.startsWith('warn [deep-link] deep-link debounced'));
+    expect(debounced).toHaveLength(20);
+    expect(debounced[0]).toBe('warn [deep-link] deep-link debounced "pelorin://main/1\\u0007"');
+    expect(log.lines.at(-1)).toBe('warn further custom link refusals are not logged for 60 s');
   });
 
   it('an unparsable link is logged and starts no debounce', () => {

@@ -1,5 +1,8 @@
 import { formatError, type Logger } from '../../common/model/app-error.js';
+import { RefusalLog } from '../../common/model/refusal-log.js';
 import { URL_SCHEME } from '../config/program-identity.js';
+import { printableLink } from '../services/custom-link-text.js';
+import { LINK_REFUSALS } from '../services/deep-link-service.js';
 
 export const CUSTOM_URL_PREFIX = `${URL_SCHEME}://`;
 /** Links within this time of an accepted one are dropped, not queued. */
@@ -33,8 +36,10 @@ export interface CustomLinkGates {
 export interface CustomLinksOptions {
   isDev: boolean;
   log: Logger;
-  /** Parses, validates and runs every link that is not a developer link. */
+  /** Parses, validates and runs every link that is not a developer link, from its text as it came. */
   deepLinks: { handle(link: string): unknown };
+  /** Where dropped links are logged (the deep-link service's, so one flood counts once). */
+  refusals?: RefusalLog;
   reloadExternalContent(): unknown;
   whenHostReady(): Promise<void>;
   windowExists(type: string): boolean;
@@ -43,9 +48,11 @@ export interface CustomLinksOptions {
   gates: CustomLinkGates;
 }
 
-/** The first launch argument that is one of the program's links. */
+/** The first launch argument that is one of the program's links (the scheme in any case, as URLs have it). */
 export function getCustomUrlFromLaunchArgs(args: readonly string[]): string | undefined {
-  return args.find((arg) => typeof arg === 'string' && arg.startsWith(CUSTOM_URL_PREFIX));
+  return args.find(
+    (arg) => typeof arg === 'string' && arg.slice(0, CUSTOM_URL_PREFIX.length).toLowerCase() === CUSTOM_URL_PREFIX,
+  );
 }
 
 /**
@@ -56,13 +63,16 @@ export function getCustomUrlFromLaunchArgs(args: readonly string[]): string | un
 export class CustomLinks {
   deepLinkTimeout: ReturnType<typeof setTimeout> | undefined;
   deepLinkPostponed: PostponedDeepLink | undefined;
+  private readonly refusals: RefusalLog;
 
-  constructor(private readonly options: CustomLinksOptions) {}
+  constructor(private readonly options: CustomLinksOptions) {
+    this.refusals = options.refusals ?? new RefusalLog(options.log);
+  }
 
   handleCustomUrl(link: string): void {
     const { log } = this.options;
     if (this.deepLinkTimeout) {
-      log.warn('[deep-link] deep-link debounced', link);
+      this.refusals.warn(LINK_REFUSALS, '[deep-link] deep-link debounced', printableLink(link));
       return;
     }
     let url: URL;
@@ -74,7 +84,8 @@ export class CustomLinks {
     }
     try {
       if (this.options.isDev && url.host === 'dev') this.handleDevUrl(url);
-      else this.options.deepLinks.handle(url.href);
+      // the text as it came: parsing has already smoothed over dot segments and stray characters
+      else this.options.deepLinks.handle(link);
     } catch (error) {
       log.error('[deep-link] handling failed:', formatError(error));
     }

@@ -14,6 +14,7 @@ import { Clipboard } from '../../platform/desktop/clipboard.js';
 import { DesktopDialogs } from '../../platform/desktop/dialogs.js';
 import { Notifier } from '../../platform/desktop/notifications.js';
 import { parseShellSwitches } from '../../platform/desktop/shell-switches.js';
+import { installSignedPackage } from '../../platform/update/signed-package-installer.js';
 import { systemOpener } from '../../platform/desktop/system-opener.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
 import { defaultCredentialKeyPath } from '../../platform/crypto/credential-key-file.js';
@@ -32,6 +33,7 @@ import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-s
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
+import { serialAccessFromSettings } from '../../platform/devices/serial-access.js';
 import { deviceAccessFromSettings } from '../devices/device-access.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
@@ -212,7 +214,7 @@ async function buildAndStart(
     // the demo's services exist only while `npm start` runs: a login item could not start it
     ...(config.demo ? {} : { setupLoginItem: desktop.windowServices.setupLoginItem }),
     buildMenu: desktop.windowServices.buildMenu,
-    system: systemServices(config.platform, desktop),
+    system: systemServices(config.platform, desktop, config.demo !== undefined),
   });
   logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
 
@@ -366,14 +368,23 @@ function createDeviceServices(
   const { platform, isDev, folders, env, demo } = config;
   const access = deviceAccessFromSettings(env);
   if (access.busAddress) logging.scope('usb').info(`devices come from the emulated device bus at ${access.busAddress}`);
+  const serial = serialAccessFromSettings(env, platform);
+  if (serial.busAddress)
+    logging.scope('serial-port').info(`serial ports come from the emulated serial bus at ${serial.busAddress}`);
   const hardware = new HardwareRegistry({ log: logging.scope('hardware') });
+  // the demo's stand-in native tools speak to the emulated buses the settings name
+  const demoTool = (name: string) => (demo ? path.join(folders.appRoot, DEMO_HELPER_FOLDER, name) : undefined);
   const tools = buildToolsMap({
     config: { platform, arch: toolArch(hostArchitecture()), isDev, resourcesPath: folders.resourcesPath },
     hardware,
     hid: access.hid,
+    serial,
+    products,
     scope: (name) => logging.scope(name),
-    // the demo's stand-in utility speaks to the emulated bus
-    dfuUtilsPath: demo ? path.join(folders.appRoot, DEMO_HELPER_FOLDER, 'wren_dfu_utils') : undefined,
+    dfuUtilsPath: demoTool('wren_dfu_utils'),
+    ...(demo
+      ? { helperPaths: { heron: demoTool('ovfx_update_helper'), dsp: demoTool('Pember_DSP_Update_Helper') } }
+      : {}),
   });
   const simulation = buildSimulationMap((name) => logging.scope(name));
   const usbMonitor = new UsbMonitor({
@@ -530,7 +541,11 @@ function createDesktopServices(
 }
 
 /** The operating system's services the request handlers use. */
-function systemServices(platform: NodeJS.Platform, { clipboard, notifier }: DesktopServices): SystemServices {
+function systemServices(
+  platform: NodeJS.Platform,
+  { clipboard, notifier }: DesktopServices,
+  demo: boolean,
+): SystemServices {
   return {
     platform,
     writeClipboard: (text) => clipboard.writeText(text),
@@ -547,6 +562,8 @@ function systemServices(platform: NodeJS.Platform, { clipboard, notifier }: Desk
       setImmediate(() => {
         throw error;
       }),
+    // the demo's package comes from the loopback web emulator
+    installSignedPackage: (url, signer) => installSignedPackage(url, signer, { platform, allowLoopbackHttp: demo }),
   };
 }
 

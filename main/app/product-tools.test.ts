@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { EmulatedSerialBus } from '../../emulators/devices/serial-bus.js';
 import { NoHidAccess } from '../../platform/devices/hid-access.js';
+import { serialPortAccess } from '../../platform/devices/serial-ports.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
+import { HeronDeviceTools } from '../devices/heron-tools.js';
+import { PloverdFirmwareTools } from '../devices/ploverd-firmware-tools.js';
+import { StorkDeviceTools } from '../devices/stork-device-tools.js';
 import { dfuUtilsPathOf } from '../devices/usb-interface-bundles.js';
 import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
 
@@ -11,8 +16,17 @@ describe('the device tools and simulations', () => {
       config: { platform: 'darwin', arch: 'arm64', isDev: false, resourcesPath: '/r' },
       hardware: new HardwareRegistry(),
       hid: new NoHidAccess(),
+      serial: { serial: serialPortAccess(new EmulatedSerialBus().binding), dispose: () => {} },
     });
     expect(Object.keys(tools)).toEqual(['wren', 'heron', 'stork', 'egret', 'crane', 'ploverd']);
+    // the pedals over their serial ports, the FPGA+DSP interfaces with their composite updater
+    expect(tools.heron!.device).toBeInstanceOf(HeronDeviceTools);
+    for (const family of ['stork', 'egret', 'crane']) expect(tools[family]!.device).toBeInstanceOf(StorkDeviceTools);
+    expect(tools.ploverd!.firmware).toBeInstanceOf(PloverdFirmwareTools);
+    // one connection manager serves the pedal-link families
+    expect((tools.stork!.device as StorkDeviceTools).config.connectionManager).toBe(
+      (tools.crane!.device as StorkDeviceTools).config.connectionManager,
+    );
     expect(Object.keys(buildSimulationMap())).toEqual(['wren', 'heron', 'stork', 'egret', 'crane']);
     // only the USB interfaces install a driver
     expect(

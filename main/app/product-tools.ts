@@ -1,10 +1,12 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { HidAccess } from '../../platform/devices/hid-access.js';
+import type { SerialAccess } from '../../platform/devices/serial-access.js';
+import type { HttpGetStream } from '../../platform/net/http-get-stream.js';
 import { WrenDriverTools } from '../devices/driver/wren-driver-tools.js';
 import type { HardwareRegistry } from '../devices/hardware-registry.js';
 import type { ProductTools, ToolsConfig } from '../devices/tool-contracts.js';
-import { unavailableProductTools } from '../devices/unavailable-tools.js';
+import { buildSerialFamilyTools } from '../devices/serial-family-tools.js';
 import { dfuUtilsPathOf } from '../devices/usb-interface-bundles.js';
 import { buildUsbFamilyTools } from '../devices/usb-family-tools.js';
 import { SimulatedProductFamily } from '../simulation/simulated-product-family.js';
@@ -29,19 +31,37 @@ export interface ToolsMapOptions {
   hardware: HardwareRegistry;
   hid: HidAccess;
   scope?: (name: string) => Logger;
-  /** Replaces the packaged DFU utility (the demo's stand-in). */
+  /** The serial ports in use (the system's, or the emulated serial bus). */
+  serial: SerialAccess;
+  /** The catalogue in use: the serial families find their ports by its USB ids. */
+  products?: ProductCatalog;
+  /** Replace the packaged native tools (the demo's stand-ins). */
   dfuUtilsPath?: string;
+  helperPaths?: { heron?: string; dsp?: string };
+  /** Firmware downloads of the serial families (the default is the platform's HTTP client). */
+  http?: HttpGetStream;
 }
 
 /**
  * The per-family tool bundles, in their fixed order: the USB interfaces over HID and the DFU
- * utility, with the driver tools; the serial families are not part of this build yet.
+ * utility, with the driver tools; the pedals over their serial ports; the FPGA+DSP interfaces with
+ * their composite updater, which reaches the DSP half over its serial port.
  */
 export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductTools> {
   const { config, hardware, hid } = options;
   const scope = options.scope ?? (() => nullLogger);
   const guid = DEVICE_INTERFACE_GUID;
   const dfuUtilsPath = options.dfuUtilsPath ?? dfuUtilsPathOf(config);
+  const serial = buildSerialFamilyTools({
+    config,
+    hardware,
+    products: options.products ?? new ProductCatalog(),
+    serial: options.serial.serial,
+    ...(options.serial.registry ? { registry: options.serial.registry } : {}),
+    scope,
+    ...(options.helperPaths ? { helperPaths: options.helperPaths } : {}),
+    ...(options.http ? { http: options.http } : {}),
+  });
   const { wren, ploverd } = buildUsbFamilyTools({
     config,
     hardware,
@@ -51,15 +71,10 @@ export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductT
     dfuUtilsPath,
     driver: (family) =>
       new WrenDriverTools({ dfuUtilsPath, platform: config.platform, guid, log: scope(`${family}-driver`) }),
+    compositeFirmware: serial.compositeFirmware,
   });
-  return {
-    wren,
-    heron: unavailableProductTools('heron'),
-    stork: unavailableProductTools('stork'),
-    egret: unavailableProductTools('egret'),
-    crane: unavailableProductTools('crane'),
-    ploverd,
-  };
+  const { heron, stork, egret, crane } = serial.families;
+  return { wren, heron, stork, egret, crane, ploverd };
 }
 
 /** The simulated families; the networked and DSP variants have none. */

@@ -98,9 +98,17 @@ export interface IpcContext {
   logError: (message: string, error: unknown) => void;
   emitLaunchError: (error: ErrorRecord) => void;
   hasUnregisteredWizardDevice: () => boolean;
-  /** Build settings the handlers read (web API key, marketing SDK). */
+  /** Build settings the handlers read (web API key, marketing SDK, the DSP software package). */
   build: Readonly<
-    Record<'WEB_API_KEY' | 'MARKETING_SDK_KEY_STAGE' | 'MARKETING_SDK_KEY_PROD' | 'MARKETING_SDK_ENDPOINT', string>
+    Record<
+      | 'WEB_API_KEY'
+      | 'MARKETING_SDK_KEY_STAGE'
+      | 'MARKETING_SDK_KEY_PROD'
+      | 'MARKETING_SDK_ENDPOINT'
+      | 'DSP_INSTALLER_URL'
+      | 'DSP_INSTALLER_SIGNER',
+      string
+    >
   >;
   /** Platform services the system requests use. */
   system: SystemServices;
@@ -117,4 +125,6 @@ export interface SystemServices {
   exists(path: string): boolean;
   /** Raises a failure nothing catches (for the crash-reporting test request). */
   raiseUncaught(error: Error): void;
+  /** Downloads a package, checks it carries the signer's signature, installs it; fails otherwise. */
+  installSignedPackage(url: string, signer: string): Promise<void>;
 }

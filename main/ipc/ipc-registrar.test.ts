@@ -12,7 +12,6 @@ import { FakeHub, fakeWorld } from './testing/fake-context.js';
 // onboarding view and the Labs page). Each leaves this list when its handler
 // lands; when all are built the list is empty.
 const notBuiltYet = new Set([
-  'launchZDP2Installer',
   'plrOnboardingCreate',
   'plrOnboardingDestroy',
   'plrOnboardingSetVisible',

@@ -6,6 +6,7 @@ import { analyticsRequests } from './requests/analytics-requests.js';
 import { appRequests } from './requests/app-requests.js';
 import { deviceRequests } from './requests/device-requests.js';
 import { driverRequests } from './requests/driver-requests.js';
+import { dspPackageRequests } from './requests/dsp-package-requests.js';
 import { feedbackRequests } from './requests/feedback-requests.js';
 import { labsRequests } from './requests/labs-requests.js';
 import { networkedRequests } from './requests/networked-requests.js';
@@ -39,6 +40,7 @@ export const deviceGroups: readonly HandlerGroupFactory[] = [
   driverRequests,
   networkedRequests,
   registrationRequests,
+  dspPackageRequests,
   (context) => simulationRequests(context),
 ];
 

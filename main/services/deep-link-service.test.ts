@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import { recordingLogger } from '../windows/testing/window-fakes.js';
+import { hasControlCharacters } from './custom-link-text.js';
 import { DeepLinkService, DeepLinkWaitFlag, type DeepLinkNavigation } from './deep-link-service.js';
 import { FakeSoftwareClient, type PostedCommand } from './testing/fake-software-client.js';
 
@@ -141,6 +142,47 @@ const cases: Case[] = [
     navigation: nav('/zdpx', { id: 'tape_echo', scrollTo: 'top' }),
   },
   { link: 'pelorin://main/offers?utm=1', navigation: nav('/offers'), logged: 'some parameters were skipped' },
+  // refused links: nothing navigates, nothing is posted, and the refusal says why
+  ...(
+    [
+      ['pelorin://main/../../../etc/passwd', 'its path has dot segments'],
+      ['pelorin://main/%2e%2e/%2E%2E/etc', 'its path has dot segments'],
+      ['pelorin://main/..%2f..%2fetc', 'its path has dot segments'],
+      ['pelorin://main/offers/.', 'its path has dot segments'],
+      ['pelorin://main\\..\\..\\etc', 'its path has dot segments'],
+      ['pelorin://v1/main/./offers?action=download&id=tape_echo', 'its path has dot segments'],
+      ['pelorin://main/off\u0000ers', 'it holds control characters'],
+      ['pelorin://main/offers\n?action=download&id=tape_echo', 'it holds control characters'],
+      ['pelorin://main/off%00ers', 'it decodes to control characters'],
+      ['pelorin://main/offers?id=tape%0aecho', 'it decodes to control characters'],
+      ['pelorin://main/off%zzers', 'it holds an invalid percent-encoding'],
+      ['pelorin://main/offers?id=50%', 'it holds an invalid percent-encoding'],
+      ['pelorin://main/off%ffers', 'it holds bytes that are not UTF-8'],
+      ['pelorin://main/offers?action=download&id=%C3%28', 'it holds bytes that are not UTF-8'],
+      [`pelorin://main/offers?id=${'a'.repeat(70_000)}`, 'it is longer than 65536 characters'],
+      ['https://main/offers', 'it is not a pelorin:// link'],
+    ] as const
+  ).map(([link, why]) => ({ link, navigation: null, logged: `warn custom link refused: ${why}:` })),
+  // versions and windows the program does not have refuse the whole link, its command too
+  ...(
+    [
+      ['pelorin://v9/main/zdpx?action=download&id=tape_echo', 'error vresion is too new: 9.0.0'],
+      ['pelorin://v1.1/main/zdpx?action=download&id=tape_echo', 'error vresion is too new: 1.1.0'],
+      ['pelorin://v0/main/zdpx?action=download&id=tape_echo', 'error unsupported window: v0'],
+      ['pelorin://v01/main/zdpx?action=download&id=tape_echo', 'error unsupported window: v01'],
+      ['pelorin://settings/zdpx?action=download&id=tape_echo', 'error unsupported window: settings'],
+      ['pelorin://MAIN/zdpx?action=download&id=tape_echo', 'error unsupported window: MAIN'],
+    ] as const
+  ).map(([link, logged]) => ({ link, navigation: null, logged })),
+  // the scheme is read in any case; page words are the page's to check
+  { link: 'PELORIN://main/offers', navigation: nav('/offers') },
+  { link: 'Pelorin://v1/main/no-such-page', navigation: nav('/no-such-page') },
+  // only the members a link may carry go on
+  {
+    link: 'pelorin://main/zdpx?id=tape_echo&evil=1&archive=/etc/passwd&scrollTo=top',
+    navigation: nav('/zdpx', { id: 'tape_echo', scrollTo: 'top' }),
+    logged: 'some parameters were skipped',
+  },
 ];
 
 describe('custom links', () => {
@@ -150,6 +192,16 @@ describe('custom links', () => {
     if (c.navigation !== undefined) expect(navigations).toEqual(c.navigation ? [c.navigation] : []);
     expect(posted).toEqual(c.post ? [c.post] : []);
     if (c.logged) expect(log.lines.join('\n')).toContain(c.logged);
+    // nothing a link holds reaches the log unescaped
+    expect(log.lines.filter((line) => hasControlCharacters(line.replaceAll('\n', '')))).toEqual([]);
+  });
+
+  it('logs a flood of refused links a limited number of times, then counts them', async () => {
+    const { service, log } = harness();
+    for (let i = 0; i < 50; i++) expect(service.handle(`pelorin://main/../${i}`)).toBe(false);
+    const refusals = log.lines.filter((line) => line.includes('custom link refused'));
+    expect(refusals).toHaveLength(20);
+    expect(log.lines.at(-1)).toBe('warn further custom link refusals are not logged for 60 s');
   });
 
   it('a link before sign-in navigates at once and posts its command only once the user signed in', async () => {

@@ -1,10 +1,12 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import { RefusalLog } from '../../common/model/refusal-log.js';
 import { findAppByName, type RecordSource } from '../../common/helper-client/app-records.js';
 import { HelperCommand, isHelperCommandWord } from '../../common/model/helper-command.js';
 import { defaultRoleName, roleRank } from '../../common/model/user-role.js';
 import { isNewerVersion, isOlderVersion, parseVersion, sortableVersionKey } from '../../common/model/version.js';
+import { linkTextRefusal, printableLink } from './custom-link-text.js';
 
 /** What a link opens in its window: a page path, the link version and the navigation parameters. */
 export interface DeepLinkNavigation {
@@ -117,7 +119,12 @@ export interface DeepLinkServiceOptions {
   log?: Logger;
   /** Whether a path names an existing file (replaceable in tests). */
   isFile?(path: string): boolean;
+  /** Where refused links are logged, so a flood of them cannot fill the log. */
+  refusals?: RefusalLog;
 }
+
+/** The family of refusals custom links are logged under. */
+export const LINK_REFUSALS = 'custom link';
 
 const VERSIONED_HOST = /^v([1-9]\d{0,3})(?:\.(\d{1,4})(?:\.(\d{1,4}))?)?$/;
 
@@ -139,10 +146,12 @@ export class DeepLinkService {
   currentUrl: string | undefined;
   private readonly log: Logger;
   private readonly isFile: (file: string) => boolean;
+  private readonly refusals: RefusalLog;
 
   constructor(private readonly options: DeepLinkServiceOptions) {
     this.log = options.log ?? nullLogger;
     this.isFile = options.isFile ?? existingFile;
+    this.refusals = options.refusals ?? new RefusalLog(this.log);
   }
 
   get userRole(): string {
@@ -154,44 +163,55 @@ export class DeepLinkService {
     this.role = role;
   }
 
-  /** Handles one link; true when it was accepted (it navigated or went on to its command). */
+  /**
+   * Handles one link, given as the text that came from outside (a parsed URL has lost what the
+   * parser smoothed over); true when it was accepted (it navigated or went on to its command).
+   */
   handle(link: string | URL): boolean {
+    const text = typeof link === 'string' ? link : link.href;
+    const refusal = linkTextRefusal(text);
+    if (refusal) {
+      this.refusals.warn(LINK_REFUSALS, `custom link refused: ${refusal}:`, printableLink(text));
+      return false;
+    }
     let url: URL;
     try {
-      url = typeof link === 'string' ? new URL(link) : link;
+      url = new URL(text);
     } catch {
-      this.log.warn('custom link is not a URL');
+      this.refusals.warn(LINK_REFUSALS, 'custom link refused: it is not a URL:', printableLink(text));
       return false;
     }
     this.log.info('received url:', url.href);
-    if (url.protocol.toLowerCase() !== 'pelorin:') {
-      this.log.warn('not a link of the program:', url.href);
-      return false;
-    }
     const versioned = VERSIONED_HOST.exec(url.hostname);
     const version = versioned
       ? `${Number(versioned[1])}.${Number(versioned[2] ?? 0)}.${Number(versioned[3] ?? 0)}`
       : '1.0.0';
     if (isNewerVersion(version, MAX_LINK_VERSION)) {
-      this.log.error('vresion is too new:', version);
+      this.refusals.error(LINK_REFUSALS, 'vresion is too new:', version);
       return false;
     }
     if (isOlderVersion(version, MIN_LINK_VERSION)) {
-      this.log.error('version is too old:', version);
+      this.refusals.error(LINK_REFUSALS, 'version is too old:', version);
+      return false;
+    }
+    const segments = url.pathname.split('/').filter(Boolean);
+    const window = versioned ? segments.shift() : url.hostname;
+    // a window the program does not have (a version it does not know, such as "v0", reads as
+    // one) refuses the whole link: its command is not run either
+    if (window !== undefined && window !== '' && !SUPPORTED_WINDOWS.includes(window)) {
+      this.refusals.error(LINK_REFUSALS, 'unsupported window:', window);
       return false;
     }
     if (this.currentUrl !== undefined) {
-      this.log.warn('another deep link is in progress:', this.currentUrl);
+      this.refusals.warn(LINK_REFUSALS, 'another deep link is in progress:', this.currentUrl);
       return false;
     }
     this.currentUrl = url.href;
 
-    const segments = url.pathname.split('/').filter(Boolean);
-    const window = versioned ? segments.shift() : url.hostname;
     const pagePath = segments.length > 0 ? `/${segments.join('/')}` : '';
     if (window === undefined || window === '') {
       this.log.info('navigation path is omitted');
-    } else if (SUPPORTED_WINDOWS.includes(window)) {
+    } else {
       try {
         this.options.navigateHandle(window, {
           path: pagePath,
@@ -202,8 +222,6 @@ export class DeepLinkService {
         // a failed navigation must not leave the link in progress and refuse every later one
         this.log.error('navigation failed:', formatError(error));
       }
-    } else {
-      this.log.error('unsupported window:', window);
     }
 
     const params = this.pick(url, DeepLinkCommandParam) as CommandParams;

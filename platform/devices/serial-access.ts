@@ -9,6 +9,8 @@ import { windowsRegistry, type RegistryReader } from './windows-registry.js';
 export interface SerialAccess {
   serial: SerialPortAccess;
   registry?: RegistryReader;
+  /** The bus address in use, when the emulated serial bus serves. */
+  busAddress?: string;
   dispose(): void;
 }
 
@@ -19,7 +21,7 @@ export function serialAccessFromSettings(
   const address = env[SERIAL_BUS_SETTING]?.trim();
   if (address) {
     const client = new SerialBusClient(address);
-    return { serial: client, dispose: () => client.dispose() };
+    return { serial: client, busAddress: address, dispose: () => client.dispose() };
   }
   return {
     serial: serialPortAccess(),

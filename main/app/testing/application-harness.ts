@@ -230,6 +230,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
       readTextFile: async () => '',
       exists: () => false,
       raiseUncaught: (error) => void raised.push(error),
+      installSignedPackage: async () => {},
     },
     createWindowManager: () => windows,
     helperSupported: true,

@@ -119,6 +119,22 @@ describe('the firmware update request', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['names none', undefined, { type: 'ok', result: 0 }, '/dev/ttyACM3'],
+    ['names the port its tools found', '/dev/ttyACM3', { type: 'ok', result: 0 }, '/dev/ttyACM3'],
+    ['names another path', '/dev/sda', error('ERR_INVALID_VALUE'), undefined],
+  ])('a page that %s as the serial port updates over the known one only', async (_what, named, expected, used) => {
+    const { tools, installs } = recordingTools();
+    const { hub, hardware } = setup(tools, { getUpdateUrl: async () => 'https://fw/2.2' });
+    hardware.add(usb(32));
+    hardware.addSerialPort('S1 ', { serialPortAddress: '/dev/ttyACM3' });
+    const device = named === undefined ? usb(32) : usb(32, { serialPortAddress: named });
+    expect(
+      await hub.call('updateFirmware', { family: 'wren', device, version: '2.2.0.0', fwVersionInfo: { app_id: 'a' } }),
+    ).toEqual(expected);
+    expect(installs[0]?.device?.serialPortAddress).toBe(used);
+  });
+
   it('bounds the wait for the update address with ERR_NETWORK_TIMEOUT', async () => {
     vi.useFakeTimers();
     try {

@@ -7,6 +7,7 @@ import { AppError, formatError } from '../../../common/model/app-error.js';
 import { HelperCommand } from '../../../common/model/helper-command.js';
 import { familyFactsOf } from '../../devices/device-family-table.js';
 import type { UsbDevice } from '../../devices/device-types.js';
+import type { HardwareRegistry } from '../../devices/hardware-registry.js';
 import type { FirmwareDeviceRecord, ProductTools } from '../../devices/tool-contracts.js';
 import { isPlainRecord, requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
@@ -47,11 +48,26 @@ export function readUsbDevice(value: unknown): FirmwareDeviceRecord {
   };
   if (record.simulated === true) device.simulated = true;
   if (record.recoveryMode === true) device.recoveryMode = true;
-  for (const version of ['firmwareVersion', 'firmwareVersionFpga', 'firmwareVersionDsp'] as const) {
-    const text = optionalText(record[version]);
-    if (text !== undefined) device[version] = text;
+  // the pedals are updated over the serial port their ready report named
+  for (const field of ['firmwareVersion', 'firmwareVersionFpga', 'firmwareVersionDsp', 'serialPortAddress'] as const) {
+    const text = optionalText(record[field]);
+    if (text !== undefined) device[field] = text;
   }
   return device;
+}
+
+/**
+ * A page names the serial port of the device it updates, but only the port the device's own tools
+ * found is ever opened: another path from a page is refused, a missing one taken from the registry.
+ */
+function withKnownSerialPort(device: FirmwareDeviceRecord, hardware: HardwareRegistry): FirmwareDeviceRecord {
+  const port = hardware.getDevice(device.serialNumber)?.serialPort as { serialPortAddress?: unknown } | undefined;
+  const known = typeof port?.serialPortAddress === 'string' ? port.serialPortAddress : undefined;
+  if (device.serialPortAddress !== undefined && device.serialPortAddress !== known) {
+    throw new AppError(`${device.serialNumber} is not connected at ${device.serialPortAddress}`, 'ERR_INVALID_VALUE');
+  }
+  const { serialPortAddress: _named, ...rest } = device;
+  return known === undefined ? rest : { ...rest, serialPortAddress: known };
 }
 
 /** The interfaces the mixer helper serves are updated without being opened first. */
@@ -206,7 +222,7 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
           const statusWindow = request.simulated ? 'simulation' : 'main';
           const result = await tools.firmware.install({
             family,
-            device,
+            device: request.simulated ? device : withKnownSerialPort(device, devices.hardware),
             version,
             fwURL: url,
             ...(appMeta === undefined ? {} : { app_meta: appMeta }),

@@ -233,6 +233,8 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
       MARKETING_SDK_KEY_STAGE: 'stage-key',
       MARKETING_SDK_KEY_PROD: 'prod-key',
       MARKETING_SDK_ENDPOINT: 'https://m.example.com/',
+      DSP_INSTALLER_URL: 'https://files.example.com/zdp2.pkg',
+      DSP_INSTALLER_SIGNER: 'Developer ID Installer: Orvanda',
     },
     system: {
       platform: 'linux',
@@ -247,6 +249,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
       },
       exists: (p) => p === '/present',
       raiseUncaught: (e) => calls.record('uncaught', e.message),
+      installSignedPackage: async (url, signer) => calls.record('installSignedPackage', url, signer),
     },
     ...overrides,
   };

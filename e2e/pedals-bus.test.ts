@@ -1,0 +1,175 @@
+// The built program as `npm start` runs it, on an emulated device bus and serial bus of the test's
+// own: a pedal that speaks the pedal link plugged in (its USB side on the device bus, its serial
+// port on the serial bus) reaches the main window as "device:connected" then "device:ready" with
+// the versions read over its serial port; a firmware update through the main window's bridge
+// downloads the release the demo catalogue names, streams it to the pedal, which reboots and comes
+// back at its new version; its unplug is announced.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, expect, it } from 'vitest';
+import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { SERIAL_BUS_SETTING } from '../common/devices/serial-bus-protocol.js';
+import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
+import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
+import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-pedals.js';
+import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
+import { freePorts, PelorinRun } from './testing/app-program.js';
+
+const folders: string[] = [];
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+const stops: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  for (const run of runs.splice(0)) run.kill();
+  for (const stop of stops.splice(0)) await stop();
+});
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+type Heard = [kind: string, record: any];
+
+/** Records the device events the main window's bridge hears, from now on. */
+const listen = () => {
+  const bridge = (window as any).bridge;
+  const heard: Heard[] = [];
+  (window as any).heardDeviceEvents = heard;
+  bridge.onUsbDeviceConnected((record: unknown) => heard.push(['connected', record]));
+  bridge.onUsbDeviceReady((record: unknown) => heard.push(['ready', record]));
+  bridge.onUsbDeviceDisconnected((serial: unknown) => heard.push(['disconnected', serial]));
+  bridge.onFirmwareUpdateStatus((status: unknown) => heard.push(['status', status]));
+  bridge.onFirmwareUpdateProgress((progress: unknown) => heard.push(['progress', progress]));
+};
+
+/** Signs in with the demo account, asking for the syncs the device announcements wait for. */
+const signIn = () =>
+  (async () => {
+    const bridge = (window as any).bridge;
+    const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
+    let answered = false;
+    const answer = bridge
+      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: false })
+      .finally(() => (answered = true));
+    while (!answered) {
+      for (const client of ['UserApps', 'AllApps', 'Devices']) {
+        await bridge.postToAuthClient(client, 'sync', {}, { context: 'browser test' });
+      }
+      await new Promise((wake) => setTimeout(wake, 300));
+    }
+    return answer;
+  })();
+
+async function heard(page: Page, serial: string): Promise<Heard[]> {
+  const all = (await page.evaluate(() => (window as any).heardDeviceEvents)) as Heard[];
+  return all.filter(([, record]) =>
+    typeof record === 'string' ? record === serial : (record.device?.serialNumber ?? record.serialNumber) === serial,
+  );
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
+const kinds = (events: Heard[]) => events.map(([kind]) => kind);
+const readies = (events: Heard[]) => events.filter(([kind]) => kind === 'ready').map(([, record]) => record);
+
+it('announces a plugged-in pedal with the versions read over its serial port, updates it through the bridge and announces its unplug', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-pedals-'));
+  folders.push(folder);
+  const deviceBus = new DeviceBus();
+  await deviceBus.start();
+  stops.push(() => deviceBus.stop());
+  const serialBus = new EmulatedSerialBus();
+  const serialServer = new SerialBusServer(serialBus, new SerialBootWorld(serialBus));
+  await serialServer.start();
+  stops.push(() => serialServer.stop());
+  const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
+    [DEVICE_BUS_SETTING]: deviceBus.address,
+    [SERIAL_BUS_SETTING]: serialServer.address,
+  });
+  runs.push(run);
+  await run.waitFor('main window ready');
+  const { browser, page } = await run.mainPage();
+  browsers.push(browser);
+  await page.evaluate(listen);
+  await page.evaluate(signIn);
+
+  const serial = '2018220100007';
+  const pedal = plugLinkPedal(serialBus, {
+    serialNumber: serial,
+    productId: 29,
+    deviceName: 'Stork Drive',
+    firmwareVersion: '2.0.5',
+    registered: true,
+  });
+  followOnUsb(pedal, deviceBus);
+  const announced = await until(
+    () => heard(page, serial),
+    (events) => readies(events).some((record) => record.firmwareVersion === '2.0.5'),
+    'the plugged-in pedal',
+  );
+  expect(kinds(announced)[0]).toBe('connected');
+  const ready = readies(announced).at(-1);
+  expect(ready).toMatchObject({
+    firmwareVersion: '2.0.5',
+    uuid: `uid-${serial}`,
+    registered: true,
+    serialPortAddress: pedal.path,
+    simulated: false,
+    device: { serialNumber: serial, productId: 29 },
+  });
+
+  // the main window's record of the pedal: its USB record and what its ready report said
+  const record = {
+    ...ready.device,
+    firmwareVersion: ready.firmwareVersion,
+    serialPortAddress: ready.serialPortAddress,
+  };
+  const result = await page.evaluate(
+    (device) =>
+      (window as any).bridge.updateFirmware({
+        family: 'stork',
+        device,
+        version: '2.1.0',
+        fwVersionInfo: { app_id: 'stork_firmware' },
+      }),
+    record,
+  );
+  expect(result).toEqual({ type: 'ok', result: 0 });
+  const updated = await until(
+    () => heard(page, serial),
+    (events) => readies(events).some((r) => r.firmwareVersion === '2.1.0'),
+    'the updated pedal',
+  );
+  expect(pedal.device.installed).toEqual(['2.1.0']);
+  // progress came to the page that asked, through the download and the transfer, up to the end
+  const progress = updated.filter(([kind]) => kind === 'progress').map(([, p]) => p);
+  expect(new Set(progress.map((p) => p.level))).toEqual(new Set(['downloading', 'installing']));
+  expect(Math.max(...progress.map((p) => p.progress))).toBe(100);
+  expect(updated.filter(([kind]) => kind === 'status').map(([, s]) => s)).toEqual([
+    { serialNumber: serial, status: 'done', firmwareVersion: '2.1.0' },
+  ]);
+  // the pedal rebooted into its new image: it left and came back
+  const afterTransfer = kinds(updated)
+    .slice(kinds(updated).lastIndexOf('progress') + 1)
+    .filter((kind) => kind !== 'status');
+  expect(afterTransfer.slice(0, 3)).toEqual(['disconnected', 'connected', 'ready']);
+
+  pedal.unplug();
+  await until(
+    () => heard(page, serial),
+    (events) => kinds(events).at(-1) === 'disconnected',
+    'the unplugged pedal',
+  );
+}, 240_000);
