@@ -111,7 +111,7 @@ const appMetaSlice = createSlice({
       state.hasEulaUpdates = false;
       runMachine(state, 'EULA updates');
     },
-    setDeepLink(state, action: PayloadAction<{ route: string; params: Record<string, string> } | undefined>) {
+    setDeepLink(state, action: PayloadAction<{ route?: string; params: Record<string, string> } | undefined>) {
       state.deepLink = action.payload;
       if (action.payload) state.load.tasks.devices.required = true;
     },

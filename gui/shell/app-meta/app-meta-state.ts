@@ -52,7 +52,7 @@ export interface AppMetaState extends AppMetaParams {
   appData: AppDataState;
   updates: AppUpdateRecord[];
   currentUpdate?: unknown;
-  deepLink?: { route: string; params: Record<string, string> };
+  deepLink?: { route?: string; params: Record<string, string> };
   welcomeFlowOwed: boolean;
   isUpgradeRequired: boolean;
   tools: { status: 'idle' | 'pending'; family: Record<string, FirmwareToolEntry> };
