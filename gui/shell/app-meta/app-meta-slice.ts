@@ -132,6 +132,9 @@ const appMetaSlice = createSlice({
     'mainMenu/visible'(state, action: PayloadAction<boolean>) {
       state.mainMenuVisible = action.payload;
     },
+    setRecentVersionsCount(state, action: PayloadAction<number>) {
+      state.recentVersionsCount = action.payload;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -220,5 +223,6 @@ export const {
   setUpgradeRequired,
 } = appMetaSlice.actions;
 export const setMainMenuVisible = appMetaSlice.actions['mainMenu/visible'];
+export const setRecentVersionsCount = appMetaSlice.actions.setRecentVersionsCount;
 export const appMetaReducer = appMetaSlice.reducer;
 export const appMetaActions = appMetaSlice.actions;

@@ -58,6 +58,8 @@ export interface AppMetaState extends AppMetaParams {
   tools: { status: 'idle' | 'pending'; family: Record<string, FirmwareToolEntry> };
   overlayVisible: boolean;
   mainMenuVisible: boolean;
+  /** How many earlier versions of the program the helper can gather (AllApps num_recent_versions). */
+  recentVersionsCount: number;
 }
 
 export const loadTaskNames: readonly LoadTaskName[] = ['login', 'userSoftware', 'onboarding', 'devices'];
@@ -106,6 +108,7 @@ export function initialAppMetaState(): AppMetaState {
     tools: { status: 'idle', family: { wren: { firmwareUpdate: { version: '', status: 'unknown' } } } },
     overlayVisible: false,
     mainMenuVisible: false,
+    recentVersionsCount: 0,
   };
 }
 
