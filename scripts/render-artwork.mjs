@@ -33,6 +33,8 @@ const targets = [
   ['discover-pedal.svg', 'discover_pedal_bg.webp', 600, 400],
   ['discover-mics.svg', 'discover_mics_bg.webp', 600, 400],
   ['discover-stars.svg', 'discover_build_for_stars_bg.webp', 1200, 400],
+  ['nav-offers.svg', 'nav/offers.webp', 52, 52],
+  ['nav-explore.svg', 'nav/explore.webp', 46, 46],
 ];
 
 // The device pages' pictures: one drawing per product family, rendered under every product's

@@ -45,6 +45,15 @@ export interface MessageBoxAnswer {
   buttonIndex: number;
 }
 
+/** A question of the main process with buttons; the page answers with the id of the button pressed. */
+export interface ExtendedMessageBoxQuestion {
+  id: string;
+  title: string;
+  text: string;
+  contentType?: 'translationTokens' | 'markdown';
+  buttons: { id: string; label: string; isDefault?: boolean }[];
+}
+
 export interface DeepLinkRecord {
   version: string;
   path: string;

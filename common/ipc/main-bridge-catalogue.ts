@@ -9,6 +9,7 @@ import type {
   DriverInfoRecord,
   DriverInstallProgressRecord,
   ErrorRecord,
+  ExtendedMessageBoxQuestion,
   FirmwareProgressRecord,
   FirmwareStatusRecord,
   LogLevelName,
@@ -213,6 +214,12 @@ export const mainBridgeCatalogue = {
   ),
   onUpgradeRequiredShow: event()('onUpgradeRequiredShow'),
   onShowAggressiveUpdateDialog: event()('onShowAggressiveUpdateDialog'),
+  onShowExtendedMessageBox: event<[question: ExtendedMessageBoxQuestion]>()('onShowExtendedMessageBox'),
+  onHideExtendedMessageBox: event()('onHideExtendedMessageBox'),
+  onExtendedMessageBoxResponse: message<[answer: { id: string; pressedButtonId: string }]>()(
+    'onExtendedMessageBoxResponse',
+    mainOnly,
+  ),
 } as const;
 
 export type MainBridgeCatalogue = typeof mainBridgeCatalogue;

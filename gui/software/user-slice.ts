@@ -77,6 +77,9 @@ const userSlice = createSlice({
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
     },
+    'devices/remove'(state, action: PayloadAction<string>) {
+      state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
+    },
     // A device found on the network; storing its name in the main process is the caller's part.
     'devices/discovered'(state, action: PayloadAction<{ id: string; name: string }>) {
       const { id, name } = action.payload;
@@ -134,6 +137,7 @@ const userSlice = createSlice({
 export const userActions = {
   setPersistedDevices: userSlice.actions['devices/setPersistedDevices'],
   devicesAdded: userSlice.actions['devices/added'],
+  devicesRemove: userSlice.actions['devices/remove'],
   devicesDiscovered: userSlice.actions['devices/discovered'],
   categoriesChanged: userSlice.actions['categories/changed'],
   softwareAdded: userSlice.actions['software/added'],

@@ -1,7 +1,12 @@
 import { readAppRecord } from '../../common/helper-client/app-records.js';
 import type { PropertyBinder, BoundChange } from '../../common/helper-client/property-binder.js';
 import { AppRecordName } from '../../common/model/helper-vocabulary.js';
-import { loadTaskStatus, refreshAppUpdates, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
+import {
+  loadTaskStatus,
+  refreshAppUpdates,
+  setDeepLink,
+  setRecentVersionsCount,
+} from '../shell/app-meta/app-meta-slice.js';
 import { translate } from '../shell/i18n/translations.js';
 import { appsActions } from '../software/apps-slice.js';
 import { pluginRecordBuilderFor } from '../software/plugin-record-builder.js';
@@ -36,6 +41,8 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
         onCompleted: () => {
           appsSyncFinished(ctx)();
           load();
+          const recent = Number(allApps.getProperty('num_recent_versions') ?? 0);
+          ctx.dispatch(setRecentVersionsCount(Number.isFinite(recent) ? recent : 0));
         },
       },
     },

@@ -27,6 +27,7 @@ const notBuiltYet = new Set([
   'revealInFinder',
   'showSaveDialog',
   'handleQuit',
+  'onExtendedMessageBoxResponse',
 ]);
 
 // The groups are built without being called, so they need none of the manager's or registry's members.

@@ -111,7 +111,7 @@ const appMetaSlice = createSlice({
       state.hasEulaUpdates = false;
       runMachine(state, 'EULA updates');
     },
-    setDeepLink(state, action: PayloadAction<{ route: string; params: Record<string, string> } | undefined>) {
+    setDeepLink(state, action: PayloadAction<{ route?: string; params: Record<string, string> } | undefined>) {
       state.deepLink = action.payload;
       if (action.payload) state.load.tasks.devices.required = true;
     },
@@ -131,6 +131,9 @@ const appMetaSlice = createSlice({
     },
     'mainMenu/visible'(state, action: PayloadAction<boolean>) {
       state.mainMenuVisible = action.payload;
+    },
+    setRecentVersionsCount(state, action: PayloadAction<number>) {
+      state.recentVersionsCount = action.payload;
     },
   },
   extraReducers: (builder) => {
@@ -220,5 +223,6 @@ export const {
   setUpgradeRequired,
 } = appMetaSlice.actions;
 export const setMainMenuVisible = appMetaSlice.actions['mainMenu/visible'];
+export const setRecentVersionsCount = appMetaSlice.actions.setRecentVersionsCount;
 export const appMetaReducer = appMetaSlice.reducer;
 export const appMetaActions = appMetaSlice.actions;

@@ -52,12 +52,14 @@ export interface AppMetaState extends AppMetaParams {
   appData: AppDataState;
   updates: AppUpdateRecord[];
   currentUpdate?: unknown;
-  deepLink?: { route: string; params: Record<string, string> };
+  deepLink?: { route?: string; params: Record<string, string> };
   welcomeFlowOwed: boolean;
   isUpgradeRequired: boolean;
   tools: { status: 'idle' | 'pending'; family: Record<string, FirmwareToolEntry> };
   overlayVisible: boolean;
   mainMenuVisible: boolean;
+  /** How many earlier versions of the program the helper can gather (AllApps num_recent_versions). */
+  recentVersionsCount: number;
 }
 
 export const loadTaskNames: readonly LoadTaskName[] = ['login', 'userSoftware', 'onboarding', 'devices'];
@@ -106,6 +108,7 @@ export function initialAppMetaState(): AppMetaState {
     tools: { status: 'idle', family: { wren: { firmwareUpdate: { version: '', status: 'unknown' } } } },
     overlayVisible: false,
     mainMenuVisible: false,
+    recentVersionsCount: 0,
   };
 }
 

@@ -204,7 +204,7 @@ export function AppRoot() {
       {Header && (
         <Header
           email={email}
-          menuDisabled={(hostPresent && overlayMode !== 'hidden') || mode === 'eula'}
+          menuDisabled={(hostPresent && overlayMode !== 'hidden') || !online || mode === 'eula'}
           ready={!isOperationInProgress(appData.status)}
           installUpdate={installUpdate}
         />

@@ -12,7 +12,8 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
-import { subscribeDeviceEvents } from '../../sync/device-binders.js';
+import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
+import type { SyncClients } from '../../sync/sync-context.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
 import { InAppMessageLayer } from '../messaging/in-app-message-layer.js';
@@ -24,11 +25,9 @@ import { startSoftwareModel } from '../../software/software-model-start.js';
 import { registerSoftwarePages } from '../../software/manage/software-pages.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { commandClientsOf, createWindowCommandController } from '../../software/manage/window-command-controller.js';
-import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
-import { appMetaActions } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState, initialLoadState, type AppMetaState } from '../app-meta/app-meta-state.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import { ContentUrlProvider } from '../chrome/content-url.js';
@@ -59,7 +58,7 @@ export interface BootstrapOptions {
   /** The platform's marketing-messaging client, where the machine has one. */
   messagingClient?: MarketingMessagingClient;
   /** Opens the window's helper-service clients; by default the process's single `AuthClients`. */
-  createAuthClients?: (options: AuthClientsOptions) => SyncManagerOptions['authClients'];
+  createAuthClients?: (options: AuthClientsOptions) => SyncManagerOptions['authClients'] & HelperConnection;
 }
 
 export interface BootstrapResult {
@@ -131,6 +130,7 @@ function mountMain(
       cloud: params.cloudUrls,
       products: productsStateOf(catalog),
     },
+    answerMainProcessQuestion: (answer) => bridge.onExtendedMessageBoxResponse(answer),
   });
   setDeviceListLogger(windowLogger.scoped('hardware'));
   const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
@@ -160,11 +160,18 @@ function mountMain(
   syncManager.setup();
   startSoftwareModel(store, windowLogger);
   void store.dispatch(loadFilters());
-  subscribeGuardRequests(bridge, store.dispatch);
   registerShellScreens();
   registerSoftwarePages();
-  bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
-  subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
+  subscribeMainProcessEvents({
+    bridge,
+    store,
+    log: windowLogger,
+    helper: authClients,
+    clients: authClients as unknown as SyncClients,
+    registry,
+    themeTarget: document.body,
+    bootstrapFeatureKeys: params.featureKeys,
+  });
   registerDeviceDialogs(registry);
   render(
     <HashRouter>

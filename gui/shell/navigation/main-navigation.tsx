@@ -1,27 +1,24 @@
 import './navigation.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { NavLink, Route, Routes, useLocation, type Location } from 'react-router';
+import { Route, Routes, useLocation, type Location } from 'react-router';
 import { selectAppIdentity } from '../app-meta/app-meta-selectors.js';
 import { selectAuthState } from '../account/auth-slice.js';
 import { fadeDurationMs } from '../chrome/fade.js';
 import { Page } from '../chrome/page.js';
 import { MaskIcon } from '../kit/mask-icon.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { joinClassNames } from '../kit/class-names.js';
 import { featureKeyOf, selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
 import type { ShellDispatch } from '../store/create-store.js';
 import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
+import { NavBar, NavEntry, useDownloadsVisible } from './nav-bar.js';
 import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
 import { pageFor } from '../routes/page-registry.js';
 import { findRoute, pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
 import { useNavigation } from '../routes/routes-provider.js';
 import { useRebootRequiredWatcher } from './reboot-required-watcher.js';
-
-interface DownloadsState {
-  plugins?: { downloadsInProgress?: unknown };
-}
-const selectDownloadsInProgress = (state: DownloadsState): boolean => Boolean(state.plugins?.downloadsInProgress);
 
 /** The page an entry mounts: the registered one, else an empty page frame with its title. */
 function EntryPage({ item }: { item: NavItem }) {
@@ -34,7 +31,11 @@ function EntryPage({ item }: { item: NavItem }) {
       </header>
       <section className="page-pending-body">
         <span className="page-pending-badge">
-          <MaskIcon name={item.icon} className="page-pending-icon" />
+          {item.picture ? (
+            <img src={imageSrc(item.icon)} width={40} height={40} alt="" />
+          ) : (
+            <MaskIcon name={item.icon} className="page-pending-icon" />
+          )}
         </span>
       </section>
     </Page>
@@ -93,31 +94,13 @@ function PageTransition({ location, render }: { location: Location; render: (loc
   );
 }
 
-/** The bar's entries; the bar's own look, badges and icons come with its module. */
-function NavigationBar({ items, onClick }: { items: NavItem[]; onClick: (item: NavItem) => void }) {
-  const { pathname } = useLocation();
+/** The bar's entries in list order, the developer entries last after a separator. */
+function NavigationBar({ items }: { items: NavItem[] }) {
   const regular = items.filter((item) => !isDeveloperItem(item));
   const developer = items.filter(isDeveloperItem);
-  const entry = (item: NavItem) => {
-    const active = item.activePath.startsWith('/')
-      ? pathname === item.activePath
-      : pathname.startsWith(`/${item.activePath}`);
-    return (
-      <li key={`${item.testId}-${item.routeName}`} className={joinClassNames(['nav-item', `nav-item-${item.kind}`])}>
-        <NavLink
-          to={item.navTo.startsWith('/') ? item.navTo : `/${item.navTo}`}
-          data-testid={item.testId}
-          className={active ? 'active' : undefined}
-          onClick={() => onClick(item)}
-        >
-          <MaskIcon name={item.icon} className="nav-icon" />
-          <span className="nav-label">{item.route.pageTitle}</span>
-        </NavLink>
-      </li>
-    );
-  };
+  const entry = (item: NavItem) => <NavEntry key={`${item.testId}-${item.routeName}`} item={item} />;
   return (
-    <nav className="navigation-bar" data-testid="navigation-bar">
+    <NavBar>
       <ul>{regular.map(entry)}</ul>
       {developer.length > 0 && (
         <>
@@ -125,7 +108,7 @@ function NavigationBar({ items, onClick }: { items: NavItem[]; onClick: (item: N
           <ul>{developer.map(entry)}</ul>
         </>
       )}
-    </nav>
+    </NavBar>
   );
 }
 
@@ -137,7 +120,7 @@ export function MainNavigation() {
   const keys = useSelector(selectFeatureKeys);
   const appIdentity = useSelector(selectAppIdentity);
   const authState = useSelector(selectAuthState);
-  const downloadsInProgress = useSelector(selectDownloadsInProgress);
+  const downloadsInProgress = useDownloadsVisible();
   useRebootRequiredWatcher();
   const logPluginStates = Boolean(featureKeyOf(keys, 'logPluginsStates'));
   useEffect(() => {
@@ -181,10 +164,7 @@ export function MainNavigation() {
 
   return (
     <div className="main-navigation" data-testid="main-navigation">
-      <NavigationBar
-        items={items}
-        onClick={(item) => void dispatch(itemClicked({ currentRoute: item.route, appData: appIdentity }))}
-      />
+      <NavigationBar items={items} />
       <PageTransition location={matchLocation} render={(at) => <Routes location={at}>{routeElements}</Routes>} />
     </div>
   );

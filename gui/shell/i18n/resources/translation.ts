@@ -579,6 +579,7 @@ export const translation = {
   'file-too-big': 'File is too large',
   'drop-error-too-many-files': 'You cannot attach more than {{count}} files',
   gatheringRecentVersions: 'Gathering recent versions...',
+  'gatheringRecentVersions-failed': 'Recent versions could not be gathered. Open the menu again to retry.',
   orvanda_hardware_insert_description:
     'Mix through your favorite outboard gear while TARVIK handles routing and delay compensation — then save it as a preset for instant recall.',
   'search-placeholder': 'Search',

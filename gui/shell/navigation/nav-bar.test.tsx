@@ -1,0 +1,167 @@
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { appsLoaded } from '../../software/apps-slice.js';
+import { BannerState } from '../../software/software-groups.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { routesForFeatureKeys } from '../routes/route-table.js';
+import { setUserRole } from '../account/auth-slice.js';
+import { MainNavigation } from './main-navigation.js';
+import { badgeLook, selectSoftwareBadge, selectTarvikBadge, type NavBadge } from './nav-badges.js';
+
+const shell = setUpShellTest();
+
+const baseKeys = { managePage: true, showProductsPagesToAll: true, enableSegmentTrackNavigationEvents: true };
+
+function mount({
+  at = '/',
+  featureKeys = {} as Record<string, unknown>,
+  slices = {} as Record<string, unknown>,
+  appMeta = {} as Record<string, unknown>,
+} = {}) {
+  const keys = { ...baseKeys, ...featureKeys };
+  const store = shellStore(shell.bridge, {
+    signedIn: true,
+    appMeta: { appMode: 'app', appData: { status: 'completed' }, ...appMeta },
+    featureKeys: keys,
+    slices: slices as never,
+  });
+  renderInShell(<MainNavigation />, { store, bridge: shell.bridge, at, routes: routesForFeatureKeys(keys as never) });
+  return store;
+}
+
+const labels = () =>
+  [...document.querySelectorAll('[data-testid="navigation-bar"] a')].map((a) => a.getAttribute('aria-label'));
+const badgeOf = (testId: string) => byTestId(testId)?.querySelector('[data-testid="nav-badge"]') ?? null;
+const navigationEvents = () =>
+  shell.bridge.trackAnalyticsEvent.mock.calls.filter(
+    ([event]) => (event as { eventName?: string }).eventName === 'Navigation Clicked',
+  );
+
+const app = (name: string, fields: Record<string, unknown>) => ({ id: name, name, ...fields }) as never;
+
+describe('the navigation bar', () => {
+  it.each([
+    [{ zdp2Page: true, enableNodeHw: false }, ['Kestrel & ZDP-2']],
+    [{ zdp2Page: true, enableNodeHw: true }, ['Kestrel', 'Kestrel & ZDP-2', 'Kestrel E Series']],
+  ])('with %j lists "Kestrel & ZDP-2" once: %j', (keys, expected) => {
+    mount({ featureKeys: keys });
+    expect(labels().filter((label) => label?.startsWith('Kestrel'))).toEqual(expected);
+  });
+
+  it('with node hardware the group opens the Kestrel page while its sub-entry is the one shown active', () => {
+    mount({ at: '/kestrel-and-zdp2', featureKeys: { zdp2Page: true, enableNodeHw: true } });
+    expect(byTestId('navZdp2')?.getAttribute('href')).toBe('/kestrel-and-zdp2');
+    expect(byTestId('navZdp2')?.className).not.toContain('active');
+    expect(document.querySelector('.nav-item-sub-entry a[data-testid="navKestrelAndZdp2"]')?.className).toBe('active');
+  });
+
+  it('each entry has its icon; the offers entry its picture', () => {
+    mount({ featureKeys: { downloadsPage: true, devToolsPage: true } });
+    for (const a of document.querySelectorAll('[data-testid="navigation-bar"] a')) {
+      expect(a.querySelector('.nav-icon, .nav-picture'), a.getAttribute('data-testid')!).not.toBeNull();
+    }
+    expect(document.querySelector('.nav-separator')).not.toBeNull();
+  });
+
+  it('clicking the active entry sends no analytics event; clicking another sends one', () => {
+    mount({ at: '/mics' });
+    const before = navigationEvents().length;
+    act(() => byTestId('navMics')!.click());
+    expect(navigationEvents()).toHaveLength(before);
+    act(() => byTestId('navPedals')!.click());
+    expect(navigationEvents()).toHaveLength(before + 1);
+    expect(navigationEvents().at(-1)?.[0]).toMatchObject({ eventProperties: { navigation_label: 'pedals' } });
+  });
+
+  it('a pending system update shows a warning badge on the software entry and, for a TARVIK user, on its entry', () => {
+    mount({
+      featureKeys: { showNavItemBadgeNumber: true, alwaysShowTarvikPage: true },
+      slices: {
+        pluginsBanner: { groupAction: { bannerState: BannerState.UpdateAllSubPlugins, pluginsCount: 2 } },
+        user: { ...shellUser(), isTarvikUser: true },
+      },
+    });
+    expect(badgeOf('navManage')?.textContent).toBe('2');
+    expect(badgeOf('navManage')?.className).toContain('nav-badge-warn');
+    expect(badgeOf('navTarvik')?.className).toContain('nav-badge-warn');
+  });
+
+  it('a number badge is a dot unless numbers are switched on', () => {
+    mount({
+      slices: { pluginsBanner: { groupAction: { bannerState: BannerState.UpdateAllPlugins, pluginsCount: 3 } } },
+    });
+    expect(badgeOf('navManage')?.className).toContain('nav-badge-dot');
+    expect(badgeOf('navManage')?.textContent).toBe('');
+  });
+
+  it('a user without TARVIK sees the chip "Free DAW" when its key is on', () => {
+    mount({ featureKeys: { showTarvikFreeDawChip: true, alwaysShowTarvikPage: true } });
+    expect(badgeOf('navTarvik')?.textContent).toBe('Free DAW');
+    expect(badgeOf('navTarvik')?.className).toContain('nav-badge-chip');
+  });
+
+  it('the downloads entry comes with the first download, counts it as a number and goes 300 ms after the last', async () => {
+    const store = mount({ featureKeys: { downloadsPage: true } });
+    expect(byTestId('navDownloads')).toBeNull();
+    act(() => void store.dispatch(appsLoaded({ apps: [], userApps: [app('ZDP2', { install_state: 'downloading' })] })));
+    expect(badgeOf('navDownloads')?.textContent).toBe('1');
+    act(() => void store.dispatch(appsLoaded({ apps: [], userApps: [app('ZDP2', { install_state: 'complete' })] })));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    act(() => void store.dispatch(appsLoaded({ apps: [], userApps: [app('ZDP2', { install_state: 'downloading' })] })));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    expect(byTestId('navDownloads')).not.toBeNull();
+    act(() => void store.dispatch(appsLoaded({ apps: [], userApps: [app('ZDP2', { install_state: 'complete' })] })));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(299)));
+    expect(byTestId('navDownloads')).not.toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(byTestId('navDownloads')).toBeNull();
+  });
+
+  it.each([
+    ['customer_beta', 'beta'],
+    ['customer', 'customer'],
+  ] as const)('the pre-release banner of role %s shows %s', (role, shown) => {
+    const store = mount({ appMeta: { isPrereleaseBuild: true } });
+    act(() => void store.dispatch(setUserRole({ name: role })));
+    expect([...byTestId('prerelease-banner')!.children].map((span) => span.textContent)).toEqual([
+      'PRE-RELEASE',
+      shown,
+      'prod',
+    ]);
+  });
+
+  it('Add Hardware with no unowned device present opens the manual set-up', async () => {
+    const store = mount({ featureKeys: { globalAddHardware: true } });
+    act(() => (byTestId('nav-add-hardware') as HTMLElement).click());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(store.getState().hardwareSetup.mode).toBe('manual');
+  });
+});
+
+function shellUser() {
+  return shellStore(shell.bridge).getState().user;
+}
+
+describe('badges', () => {
+  it.each<[NavBadge | undefined, boolean, ReturnType<typeof badgeLook>]>([
+    [undefined, false, undefined],
+    [{ content: 0 }, true, undefined],
+    [{ content: 3 }, false, { style: 'dot' }],
+    [{ content: 3 }, true, { text: '3', style: 'counter' }],
+    [{ content: 3, showBadgeCounter: true }, false, { text: '3', style: 'counter' }],
+    [{ content: '' }, true, undefined],
+    [{ content: 'Free DAW' }, false, { text: 'Free DAW', style: 'chip' }],
+  ])('%j (numbers %s) looks %j', (badge, numbers, look) => {
+    expect(badgeLook(badge, numbers)).toEqual(look);
+  });
+
+  it('a TARVIK user whose application is not yet installed counts 1; the bar counts pending plug-in updates too', () => {
+    const store = shellStore(shell.bridge, {
+      slices: { user: { ...shellUser(), isTarvikUser: true } },
+    });
+    store.dispatch(appsLoaded({ apps: [], userApps: [app('TARVIK', { install_state: 'install' })] }));
+    expect(selectTarvikBadge(store.getState())).toEqual({ content: 1 });
+    expect(selectSoftwareBadge(store.getState())).toEqual({ content: 0 });
+  });
+});
