@@ -22,6 +22,7 @@ import type { MarketingMessagingClient } from '../messaging/messaging-client.js'
 import { loadFilters } from '../../software/manage-slice.js';
 import { startSoftwareModel } from '../../software/software-model-start.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
+import { subscribeContentEvents } from '../content/content-events.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -149,6 +150,7 @@ function mountMain(
   startSoftwareModel(store, windowLogger);
   void store.dispatch(loadFilters());
   subscribeGuardRequests(bridge, store.dispatch);
+  subscribeContentEvents(bridge, store.dispatch);
   registerShellScreens();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);

@@ -10,12 +10,13 @@ describe('placeholder actions', () => {
     expect(types).toEqual(
       expect.arrayContaining([
         'api/apps/installZdpLabsDeps',
-        'zdpExplore/setWelcomeDialogDismissed',
       ]),
     );
     // built since: the software page's dialogs and its install-failure handling
     expect(types).not.toContain('overlay/showManagePluginDialog');
     expect(types).not.toContain('manage/plugins/pluginInstallFailed');
+    expect(types).not.toContain('zdpExplore/setWelcomeDialogDismissed');
+    expect(types).not.toContain('externalContent/markMessageAsClosed');
     const handled = types.filter((type) => {
       const before = store.getState();
       store.dispatch({ type, payload: {} });
