@@ -44,22 +44,43 @@ describe('matchShowOptions', () => {
     ['a dev-only entry, for all plug-ins', [{ role: 'dev', ...open }], { role: 'customer_all_plugins' }, true],
     [
       'beta then everyone: a customer gets the second entry (closed)',
-      [{ role: 'beta', ...open }, { role: 'customer', startDate: '2027-01-01T00:00:00Z' }],
+      [
+        { role: 'beta', ...open },
+        { role: 'customer', startDate: '2027-01-01T00:00:00Z' },
+      ],
       { role: 'customer' },
       false,
     ],
     [
       'beta then everyone: a beta user gets the first entry',
-      [{ role: 'beta', ...open }, { role: 'customer', startDate: '2027-01-01T00:00:00Z' }],
+      [
+        { role: 'beta', ...open },
+        { role: 'customer', startDate: '2027-01-01T00:00:00Z' },
+      ],
       { role: 'customer_beta' },
       true,
     ],
-    ['an end that is not a date leaves the window open', [{ startDate: open.startDate, endDate: 'soon' }], { role: 'customer' }, true],
+    [
+      'an end that is not a date leaves the window open',
+      [{ startDate: open.startDate, endDate: 'soon' }],
+      { role: 'customer' },
+      true,
+    ],
     ['ended yesterday', [{ startDate: open.startDate, endDate: '2026-12-29T00:00:00Z' }], { role: 'customer' }, false],
     ['no start', [{ endDate: open.endDate }], { role: 'customer' }, false],
     ['no entries', [], { role: 'customer' }, false],
-    ['48 h delay, onboarded 47 h ago', [{ ...open, promoDelayInHours: 48 }], { role: 'customer', onboardedTimestamp: now - 47 * HOUR }, false],
-    ['48 h delay, onboarded 49 h ago', [{ ...open, promoDelayInHours: 48 }], { role: 'customer', onboardedTimestamp: now - 49 * HOUR }, true],
+    [
+      '48 h delay, onboarded 47 h ago',
+      [{ ...open, promoDelayInHours: 48 }],
+      { role: 'customer', onboardedTimestamp: now - 47 * HOUR },
+      false,
+    ],
+    [
+      '48 h delay, onboarded 49 h ago',
+      [{ ...open, promoDelayInHours: 48 }],
+      { role: 'customer', onboardedTimestamp: now - 49 * HOUR },
+      true,
+    ],
     ['48 h delay, never onboarded', [{ ...open, promoDelayInHours: 48 }], { role: 'customer' }, false],
     ['an unknown role name counts as customer', [{ role: 'dev', ...open }], { role: 'someone' }, false],
   ])('%s', (_name, entries, who, shown) => {

@@ -96,7 +96,8 @@ export function contentRoleToUserRole(role: unknown): string {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const timeOf = (text: unknown): number => (typeof text === 'string' || typeof text === 'number' ? Date.parse(String(text)) : NaN);
+const timeOf = (text: unknown): number =>
+  typeof text === 'string' || typeof text === 'number' ? Date.parse(String(text)) : NaN;
 
 /** Whether the first entry meant for the user's role lets the item show at `date`. */
 export function matchShowOptions(

@@ -65,7 +65,8 @@ const rankOf = (message: ContentItem) => {
 };
 
 const onPlatform = (item: ContentItem, platform: string | undefined) =>
-  item.show === true && (!Array.isArray(item.platforms) || (platform !== 'unknown' && item.platforms.includes(platform)));
+  item.show === true &&
+  (!Array.isArray(item.platforms) || (platform !== 'unknown' && item.platforms.includes(platform)));
 
 /** Compares main versions (a.b.c) only; build and pre-release are ignored. */
 function versionHolds(condition: unknown, version: string | undefined): boolean {
@@ -73,7 +74,11 @@ function versionHolds(condition: unknown, version: string | undefined): boolean 
   if (version === '1.0.0-dev') return true;
   const match = /^\s*(<=|>=|<|>|=)?\s*(\d+(?:\.\d+){0,2})/.exec(String(condition));
   if (!match || !version) return false;
-  const parts = (text: string) => text.split(/[-+]/)[0].split('.').map((n) => Number(n) || 0);
+  const parts = (text: string) =>
+    text
+      .split(/[-+]/)[0]
+      .split('.')
+      .map((n) => Number(n) || 0);
   const [a, b] = [parts(version), parts(match[2])];
   let cmp = 0;
   for (let i = 0; i < 3 && cmp === 0; i += 1) cmp = Math.sign((a[i] ?? 0) - (b[i] ?? 0));
@@ -101,8 +106,7 @@ function forCategories(message: ContentItem, categories: readonly string[]): boo
 }
 
 export type MessageChoice =
-  | { show: true; message: ContentItem; sourceUrl?: string; locales?: ContentList['locales'] }
-  | { show: false };
+  { show: true; message: ContentItem; sourceUrl?: string; locales?: ContentList['locales'] } | { show: false };
 
 /** The message of a message list to show now, by rank. */
 export function selectMessageFromList(

@@ -46,7 +46,8 @@ export function contentTranslatorFor(
     return {
       getKey: (path) => rendered(textAt(texts.item?.[id], path)),
       getCategory: () => textAt(texts.category, String(item.category ?? '')),
-      getAuthor: () => textAt(texts.author, String(item.author ?? '')) ?? (item.author ? String(item.author) : undefined),
+      getAuthor: () =>
+        textAt(texts.author, String(item.author ?? '')) ?? (item.author ? String(item.author) : undefined),
     };
   };
 }
