@@ -23,6 +23,7 @@ import { loadFilters } from '../../software/manage-slice.js';
 import { startSoftwareModel } from '../../software/software-model-start.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { subscribeContentEvents } from '../content/content-events.js';
+import { registerContentPages } from '../content/pages/register-content-pages.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -152,6 +153,7 @@ function mountMain(
   subscribeGuardRequests(bridge, store.dispatch);
   subscribeContentEvents(bridge, store.dispatch);
   registerShellScreens();
+  registerContentPages();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);

@@ -19,6 +19,7 @@ export interface ContentTileItem {
   item: ContentItem;
   sourceUrl?: string;
   t?: ContentTranslator;
+  [field: string]: unknown;
 }
 
 const FALLBACK_IMAGES: Record<string, string> = {

@@ -59,7 +59,7 @@ export function DiscoverPage() {
   const plugins = useSelector(selectVisiblePlugins);
   return (
     <Page testId="page-discover" className="discover-page">
-      <PageContent>
+      <PageContent className="content-page-scroll">
         <section className="discover-section">
           <h2 className="discover-heading">{t('discover-your-sound')}</h2>
           <DiscoverBanner

@@ -40,7 +40,7 @@ export function OffersPage() {
     <Page testId="page-offers" className="offers-page">
       <PageHeader title={t('nav-offers')} />
       {campaign && translate ? (
-        <PageContent>
+        <PageContent className="content-page-scroll">
           {banner && <PromoBanner content={banner} source={pageName} />}
           <CampaignSection
             campaign={campaign}

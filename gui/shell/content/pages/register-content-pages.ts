@@ -1,0 +1,16 @@
+import { registerContentTile } from '../../chrome/getting-started-row.js';
+import { registerPage } from '../../routes/page-registry.js';
+import { RouteName } from '../../routes/route-table.js';
+import { ContentTile } from './content-tile.js';
+import { DiscoverPage } from './discover-page.js';
+import { OffersPage } from './offers-page.js';
+import { ZdpExplorePage } from './zdp-explore-page.js';
+import './content-pages.css';
+
+/** The pages made of external content, and the tile the getting-started rows draw. */
+export function registerContentPages(): void {
+  registerContentTile(ContentTile);
+  registerPage(RouteName.offers, OffersPage);
+  registerPage(RouteName.zdpExplore, ZdpExplorePage);
+  registerPage(RouteName.discover, DiscoverPage);
+}
