@@ -38,7 +38,7 @@ export function OffersPage() {
   if (!locales) return <Page testId="page-offers" className="offers-page" />;
   return (
     <Page testId="page-offers" className="offers-page">
-      <PageHeader title={t('nav-offers')} />
+      <PageHeader className="content-page-header" title={t('nav-offers')} />
       {campaign && translate ? (
         <PageContent className="content-page-scroll">
           {banner && <PromoBanner content={banner} source={pageName} />}

@@ -129,7 +129,7 @@ export function ZdpExplorePage() {
   const message = exploreErrorMessage(error, t, () => openUrl(contactSupportUrl()));
   return (
     <Page testId="page-zdp-explore" className="zdp-explore-page">
-      <PageHeader title={t('translation:nav-zdpExplore')} />
+      <PageHeader className="content-page-header" title={t('translation:nav-zdpExplore')} />
       <PageContent className="content-page-scroll">
         <img
           className="zdp-explore-banner"
