@@ -35,6 +35,20 @@ const targets = [
   ['discover-stars.svg', 'discover_build_for_stars_bg.webp', 1200, 400],
   ['nav-offers.svg', 'nav/offers.webp', 52, 52],
   ['nav-explore.svg', 'nav/explore.webp', 46, 46],
+  ['software-dock.svg', 'dock_manage_product_icon.webp', 96, 96],
+  ['software-dock.svg', 'dock_manage_product_icon@2x.webp', 192, 192],
+  ['tarvik-app.svg', 'tarvik_thumbnail.webp', 96, 96],
+  ['tarvik-app.svg', 'tarvik_thumbnail@2x.webp', 192, 192],
+  ['tarvik-pro.svg', 'tarvik_pro_thumbnail.webp', 96, 96],
+  ['tarvik-pro.svg', 'tarvik_pro_thumbnail@2x.webp', 192, 192],
+  ['tarvik-studio.svg', 'tarvik_studio_thumbnail.webp', 96, 96],
+  ['tarvik-studio.svg', 'tarvik_studio_thumbnail@2x.webp', 192, 192],
+  ['software-dock.svg', 'tarvik_plugins_and_extensions_collection_thumbnail.webp', 96, 96],
+  ['software-dock.svg', 'tarvik_plugins_and_extensions_collection_thumbnail@2x.webp', 192, 192],
+  ['tarvik-onboarding.svg', 'plr_tarvik_onboarding_screen.webp', 1200, 800],
+  ['tarvik-onboarding.svg', 'plr_tarvik_onboarding_screen@2x.webp', 2400, 1600],
+  ['labs-onboarding.svg', 'zdp_labs_onboarding_screen.webp', 1200, 800],
+  ['labs-onboarding.svg', 'zdp_labs_onboarding_screen@2x.webp', 2400, 1600],
 ];
 
 // The device pages' pictures: one drawing per product family, rendered under every product's

@@ -34,6 +34,13 @@ export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
   'images/offer.svg': card(tag, '#e0892f'),
   'images/top-deal.svg': card(tag, '#8a4fd6'),
   'images/software-offer.svg': card(wave, '#2f6fde'),
+  'images/explore-start.svg': card(play, '#1f4f9c'),
+  'images/explore-bundle.svg': card(tag, '#2f6fde'),
+  'images/explore-more.svg': card(wave, '#14213a'),
+  'images/tarvik-first-session.svg': card(play, '#e0892f'),
+  'images/tarvik-manual.svg': card(page, '#3a7d5c'),
+  'images/offer-echo.svg': card(wave, '#e0892f'),
+  'images/offer-keys.svg': card(page, '#c2562b'),
 });
 
 export const DEMO_LICENCE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
@@ -45,7 +52,7 @@ export const DEMO_LICENCE_TEXTS: Readonly<Record<string, string>> = Object.freez
     '<p>The demo runs Pelorin on stand-ins of the helper service, the web services and the devices. ' +
     'Nothing you do here reaches a real account, a real device or a real shop.</p>\n' +
     '<h3>2. Your data</h3>\n' +
-    '<p>What you enter stays in the user-data folder of the run. Feedback reports go to the demo\'s own ' +
+    "<p>What you enter stays in the user-data folder of the run. Feedback reports go to the demo's own " +
     'issue tracker on this machine.</p>\n' +
     '<h3>3. No warranty</h3>\n' +
     '<p>The demo is given as it is, for trying the program. See <a href="https://www.orvanda.com/legal" ' +
@@ -70,6 +77,46 @@ const gettingStarted = {
       thumbnail: { path: 'images/getting-started-article.svg' },
       link: { url: 'https://www.orvanda.com/learn/record-first-take' },
     },
+    {
+      id: 'explore-welcome-video',
+      type: 'video',
+      category: 'zef_getting_started',
+      thumbnail: { path: 'images/explore-start.svg' },
+      link: { url: 'https://www.orvanda.com/learn/explore-free' },
+    },
+    {
+      id: 'explore-install-bundle',
+      type: 'article',
+      category: 'zef_getting_started',
+      thumbnail: { path: 'images/explore-bundle.svg' },
+      link: { url: 'https://www.orvanda.com/learn/explore-free-install' },
+    },
+    {
+      id: 'explore-more-mixing',
+      type: 'article',
+      category: 'zef_explore_more',
+      thumbnail: { path: 'images/explore-more.svg' },
+      link: { url: 'https://www.orvanda.com/learn/mixing-basics' },
+    },
+    {
+      id: 'explore-more-tone',
+      type: 'article',
+      category: 'zef_explore_more',
+      link: { url: 'https://www.orvanda.com/learn/finding-your-tone' },
+    },
+    {
+      id: 'tarvik-first-session',
+      type: 'video',
+      category: 'tarvik',
+      thumbnail: { path: 'images/tarvik-first-session.svg' },
+      link: { url: 'https://www.orvanda.com/learn/tarvik-first-session' },
+    },
+    {
+      id: 'tarvik-templates',
+      type: 'article',
+      category: 'tarvik',
+      link: { url: 'https://www.orvanda.com/learn/tarvik-templates' },
+    },
   ],
   locales: {
     en: {
@@ -82,8 +129,23 @@ const gettingStarted = {
           title: 'Record your first take',
           summary: 'Set the input gain so the loudest notes stay out of the red, then press record.',
         },
+        'explore-welcome-video': {
+          title: 'What is in ZDP Explore FREE',
+          summary: 'TARVIK and eight plug-ins, **free** with your account.',
+        },
+        'explore-install-bundle': {
+          title: 'Install the free bundle',
+          summary: 'One click downloads everything; each plug-in shows its own progress.',
+        },
+        'explore-more-mixing': { title: 'Mixing basics', summary: 'Balance, panning and a little reverb.' },
+        'explore-more-tone': { title: 'Finding your tone', summary: 'Amps, pedals and where to put the mic.' },
+        'tarvik-first-session': {
+          title: 'Your first TARVIK session',
+          summary: 'Create a track, arm it and record with your interface.',
+        },
+        'tarvik-templates': { title: 'Session templates', summary: 'Start from a band, podcast or songwriter set-up.' },
       },
-      category: { setup: 'Set-up', recording: 'Recording' },
+      category: { setup: 'Set-up', recording: 'Recording', tarvik: 'TARVIK' },
     },
   },
 };
@@ -106,6 +168,19 @@ const support = {
       thumbnail: { path: 'images/support-article.svg' },
       link: { url: 'https://www.orvanda.com/support/articles/no-sound' },
     },
+    {
+      id: 'tarvik-manual',
+      type: 'manual',
+      category: 'tarvik',
+      thumbnail: { path: 'images/tarvik-manual.svg' },
+      link: { url: 'https://www.orvanda.com/support/manuals/tarvik' },
+    },
+    {
+      id: 'tarvik-audio-setup',
+      type: 'support',
+      category: 'tarvik',
+      link: { url: 'https://www.orvanda.com/support/articles/tarvik-audio-setup' },
+    },
   ],
   locales: {
     en: {
@@ -114,6 +189,11 @@ const support = {
         'no-sound': {
           title: 'No sound from the outputs',
           summary: 'Check the monitor knob, the cable and the sound settings.',
+        },
+        'tarvik-manual': { title: 'TARVIK manual', summary: 'Every window and shortcut of the recording application.' },
+        'tarvik-audio-setup': {
+          title: 'Choosing the audio device in TARVIK',
+          summary: 'Pick your interface and buffer size.',
         },
       },
       category: { manuals: 'Manuals', troubleshooting: 'Troubleshooting' },
@@ -220,8 +300,18 @@ const offers = {
       showOptions: always,
       thumbnail: { path: 'images/offer.svg' },
       data: [
-        { id: 'winter-echo', notificationEnabled: true, link: { url: 'https://www.orvanda.com/offers/winter-echo' } },
-        { id: 'winter-keys', notificationEnabled: true, link: { url: 'https://www.orvanda.com/offers/winter-keys' } },
+        {
+          id: 'winter-echo',
+          notificationEnabled: true,
+          image: { path: 'images/offer-echo.svg' },
+          link: { url: 'https://www.orvanda.com/offers/winter-echo' },
+        },
+        {
+          id: 'winter-keys',
+          notificationEnabled: true,
+          image: { path: 'images/offer-keys.svg' },
+          link: { url: 'https://www.orvanda.com/offers/winter-keys' },
+        },
       ],
     },
     { id: 'welcome-dialog', type: 'offer_dialog', showOptions: always, thumbnail: { path: 'images/offer.svg' } },
@@ -231,6 +321,7 @@ const offers = {
       item: {
         'winter-campaign': { title: 'Winter offers', description: 'Two effects at a winter price.' },
         'winter-echo': {
+          tag: '-40%',
           title: 'Tape Echo, 40% off',
           description: 'Warm repeats for the cold months.',
           buttonText: 'See the offer',
@@ -238,6 +329,7 @@ const offers = {
           notificationDescription: 'Warm repeats for the cold months, this week only.',
         },
         'winter-keys': {
+          tag: '-30%',
           title: 'Studio Keys, 30% off',
           description: 'Electric pianos for long evenings.',
           buttonText: 'See the offer',
@@ -257,14 +349,24 @@ const topDeals = (type: string, prefix: string) => ({
       type,
       showOptions: always,
       thumbnail: { path: 'images/top-deal.svg' },
-      data: [{ id: `${prefix}-deal-comp`, link: { url: 'https://www.orvanda.com/offers/vintage-comp' } }],
+      data: [
+        {
+          id: `${prefix}-deal-comp`,
+          image: { path: 'images/top-deal.svg' },
+          link: { url: 'https://www.orvanda.com/offers/vintage-comp' },
+        },
+      ],
     },
   ],
   locales: {
     en: {
       item: {
         [`${prefix}-deals`]: { title: 'Top deals', description: 'Picked for your set-up.' },
-        [`${prefix}-deal-comp`]: { title: 'Vintage Comp', description: 'Glue for the mix bus.' },
+        [`${prefix}-deal-comp`]: {
+          title: 'Vintage Comp',
+          description: 'Glue for the mix bus.',
+          buttonText: 'See the deal',
+        },
       },
     },
   },

@@ -125,6 +125,8 @@ export interface ApplicationOptions {
   ipcExtensions?: IpcRegistrarExtensions;
   externalContent?: ExternalContentPort;
   selfUpdate?: SelfUpdatePort;
+  /** Keys of the run's own layer, under the key file and the remote keys (the demo environment's). */
+  featureKeyOverrides?: Record<string, unknown>;
   /** Update files may come over plain http from loopback (the demo's web emulator). */
   allowLoopbackUpdates?: boolean;
   timings?: Partial<ApplicationTimings>;

@@ -28,7 +28,7 @@ import {
   checkRequiredBuildSettings,
   type BuildFlags,
 } from '../config/build-configuration.js';
-import type { DemoEndpoints } from '../config/demo-environment.js';
+import { demoFeatureKeys, type DemoEndpoints } from '../config/demo-environment.js';
 import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-settings.js';
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
@@ -207,6 +207,8 @@ async function buildAndStart(
     helperSupported: config.demo ? true : cloudHelper.isSupported,
     // the demo's update files come from the loopback web emulator
     allowLoopbackUpdates: config.demo !== undefined,
+    // the demo's own key layer turns on the pages it demonstrates
+    ...(config.demo ? { featureKeyOverrides: demoFeatureKeys(config.demo) } : {}),
     // the windows, tray, menu, protocols, link scheme, login item and user agent
     createWindowManager: desktop.windowServices.createWindowManager,
     registerProtocols: desktop.windowServices.registerProtocols,

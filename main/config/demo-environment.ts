@@ -51,3 +51,16 @@ export function demoBuildValues(endpoints: DemoEndpoints): Record<BuildSettingNa
     DSP_INSTALLER_SIGNER: 'Orvanda Demo Signing',
   };
 }
+
+/**
+ * The demo environment's own layer of feature keys, under every other: it turns on the pages the
+ * demo shows that are off for a customer (the Labs page, served by the web emulator, and the
+ * Discover page). A key file or the remote content still overrides them.
+ */
+export function demoFeatureKeys(endpoints: Pick<DemoEndpoints, 'webPort'>): Record<string, unknown> {
+  return {
+    zdpLabsPage: true,
+    zdpLabsPageUrl: `http://127.0.0.1:${endpoints.webPort}/labs/`,
+    discoverPage: true,
+  };
+}

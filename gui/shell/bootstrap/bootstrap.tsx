@@ -25,6 +25,8 @@ import { startSoftwareModel } from '../../software/software-model-start.js';
 import { registerSoftwarePages } from '../../software/manage/software-pages.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { commandClientsOf, createWindowCommandController } from '../../software/manage/window-command-controller.js';
+import { subscribeContentEvents } from '../content/content-events.js';
+import { registerContentPages } from '../content/pages/register-content-pages.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -162,6 +164,8 @@ function mountMain(
   void store.dispatch(loadFilters());
   registerShellScreens();
   registerSoftwarePages();
+  registerContentPages();
+  subscribeContentEvents(bridge, store.dispatch);
   subscribeMainProcessEvents({
     bridge,
     store,

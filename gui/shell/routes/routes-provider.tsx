@@ -6,6 +6,7 @@ import { callBridge } from '../bridge/page-bridge.js';
 import { translationNamespaces, useTranslate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
+import { selectOfferCampaign, type ContentRootState } from '../content/content-selectors.js';
 import {
   currentRouteOf,
   navRoutesFor,
@@ -66,16 +67,14 @@ interface NavigationState {
   featureKeys?: unknown;
   user?: { categories?: string[] };
   appMeta?: { os?: { status?: string; info?: { platform?: string } } };
-  externalContent?: { offerCampaign?: unknown; offers?: { campaign?: unknown } };
 }
 
 const noCategories: string[] = [];
 const selectCategories = (state: NavigationState) => state.user?.categories ?? noCategories;
 const selectIsMac = (state: NavigationState) =>
   state.appMeta?.os?.status === 'loaded' && state.appMeta.os.info?.platform === 'darwin';
-/** Whether the offers content names a campaign (the external-content slice fills it). */
-const selectHasOfferCampaign = (state: NavigationState) =>
-  Boolean(state.externalContent?.offerCampaign ?? state.externalContent?.offers?.campaign);
+/** Whether the offers content has a campaign for the user now. */
+const selectHasOfferCampaign = (state: ContentRootState) => selectOfferCampaign(state) !== undefined;
 
 export interface Navigation {
   routes: Record<RouteName, NavRoute>;

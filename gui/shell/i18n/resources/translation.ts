@@ -115,6 +115,7 @@ export const translation = {
   'zdp-explore-error-contact-support':
     "We couldn't complete your ZDP Explore FREE setup. Please contact customer support for help.",
   'zdp-explore-error-contact-support-cta': 'Contact support',
+  'zdp-explore-error-members-not-started': '{{names}} did not start downloading. Try its DOWNLOAD button again.',
   'zdp-setup-instructions-title': 'Setup Instructions',
   'zdp-setup-instructions-line1-part1': 'Important:',
   'zdp-setup-instructions-line1-part2':

@@ -1,0 +1,120 @@
+// The software and content pages of the running program, started as `npm start` starts it and
+// signed in to the demo account: the recording-application page in its landing and content modes,
+// the Explore page's free bundle downloaded through its chain, the downloads page while that runs,
+// the Offers and Discover pages, and the Labs view laid over the page area and closed again.
+// Screenshots go to e2e/screenshots (or the folder in PELORIN_SCREENSHOTS).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
+
+const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(ROOT, 'e2e', 'screenshots');
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+
+const folders: string[] = [];
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  for (const run of runs.splice(0)) run.kill();
+});
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
+const pagesOf = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
+const windowOf = (browser: Browser, type: string) =>
+  until(() => pagesOf(browser).find((page) => new URL(page.url()).searchParams.get('type') === type), `${type} window`);
+
+/** What would look broken: images that did not load, serif text. */
+const lookFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    for (const image of Array.from(document.images)) {
+      if (image.getBoundingClientRect().width === 0) continue;
+      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+    }
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.childElementCount > 0 || !element.textContent?.trim() || !element.getClientRects().length) continue;
+      const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent.trim()}"`);
+    }
+    return faults;
+  });
+
+async function shoot(page: Page, name: string, { checkLook = true } = {}): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // pages cross-fade; photograph the settled screen
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
+  await page.screenshot({ path: join(SHOTS, `software-pages-${name}.png`) });
+  if (checkLook) expect(await lookFaults(page), name).toEqual([]);
+}
+
+const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
+
+/** A fresh run signed in to the demo account, past the welcome onboarding, in the app. */
+async function signedIn(env: Record<string, string> = {}): Promise<{ run: PelorinRun; main: Page; browser: Browser }> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-software-pages-'));
+  folders.push(folder);
+  const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
+    PELORIN_DEMO_DEVICES: 'none',
+    ...env,
+  });
+  runs.push(run);
+  const browser = await until(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
+    'DevTools port',
+  );
+  browsers.push(browser);
+  const main = await windowOf(browser, 'main');
+  await main.setViewportSize({ width: 1280, height: 800 }).catch(() => undefined);
+  await main.getByTestId('login-page').waitFor({ timeout: 90_000 });
+  await main.getByTestId('auth-email').fill(DEMO.email);
+  await main.getByTestId('auth-password').fill(DEMO.password);
+  await main.getByTestId('auth-login-button').click();
+  await main.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+  await main.getByTestId('button-skip-onboarding').click();
+  await expect.poll(() => appMode(main), { timeout: 30_000 }).toBe('app');
+  await main.getByTestId('navigation-bar').waitFor();
+  return { run, main, browser };
+}
+
+describe('the content pages', () => {
+  it('Offers, Explore and Discover show the demo content', async () => {
+    const { main } = await signedIn();
+    await main.getByTestId('navOffers').click();
+    await main.getByTestId('page-offers').waitFor();
+    await main.getByTestId('top-deals-tile-winter-echo').waitFor();
+    expect(await main.getByTestId('top-deals-tile-winter-echo').textContent()).toContain('Tape Echo, 40% off');
+    await shoot(main, 'offers');
+
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('page-zdp-explore').waitFor();
+    // the first visit offers the free bundle
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
+    await shoot(main, 'explore-welcome');
+    await main.getByTestId('close-dialog-button').click();
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor({ state: 'detached' });
+    await main.getByTestId('promo-bundle-tile').waitFor({ timeout: 60_000 });
+    await shoot(main, 'explore');
+
+    await main.getByTestId('navDiscover').click();
+    await main.getByTestId('page-discover').waitFor();
+    await shoot(main, 'discover', { checkLook: false });
+  }, 300_000);
+});

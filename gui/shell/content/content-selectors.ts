@@ -1,0 +1,142 @@
+// Which content item to show: by type, role, date window, platform, version and categories.
+import { createSelector } from '@reduxjs/toolkit';
+import { windowLogger } from '../logger/window-logger.js';
+import { listItems, matchShowOptions, type ContentItem, type ContentList } from './content-document.js';
+import type { ExternalContentState } from './external-content-slice.js';
+
+export interface ContentRootState {
+  externalContent: ExternalContentState;
+  auth: { role?: string; authState?: string };
+  appMeta?: { os?: { info?: { humanPlatform?: string } }; version?: string };
+  user?: { userCategories?: string[] };
+}
+
+const content = (state: ContentRootState) => state.externalContent;
+// read here rather than from the account's slice, which sits above the content in the folder order
+const selectUserRole = (state: ContentRootState): string => state.auth.role ?? 'customer';
+
+export const selectClosedMessages = (state: ContentRootState) => content(state).closedMessages;
+export const selectViewedOffers = (state: ContentRootState) => content(state).viewedOffers;
+
+const gettingStartedList = (state: ContentRootState) => content(state).wren.gettingStarted;
+const supportList = (state: ContentRootState) => content(state).support;
+
+export const selectGettingStartedItems = createSelector([gettingStartedList], (list) => listItems(list));
+export const selectGettingStartedLocales = (state: ContentRootState) => gettingStartedList(state).locales;
+export const selectGettingStartedSourceUrl = (state: ContentRootState) => gettingStartedList(state).sourceUrl;
+export const selectSupportItems = createSelector([supportList], (list) => listItems(list));
+export const selectSupportLocales = (state: ContentRootState) => supportList(state).locales;
+export const selectSupportSourceUrl = (state: ContentRootState) => supportList(state).sourceUrl;
+
+export const selectSoftwareOffersByFamily = (family: string) =>
+  createSelector([(state: ContentRootState) => content(state).softwareOffers], (list) =>
+    listItems(list).filter((item) => item.product_family === family),
+  );
+
+const shownNow = (item: ContentItem, role: string, date: number) => matchShowOptions(item.showOptions, { role, date });
+
+/** The first item of the type whose show options hold for the user now. */
+function firstCampaign(list: ContentList, type: string, role: string, date = Date.now()): ContentItem | undefined {
+  return listItems(list).find((item) => item.type === type && shownNow(item, role, date));
+}
+
+export const selectOfferCampaign = createSelector(
+  [(state: ContentRootState) => content(state).offers, selectUserRole],
+  (offers, role) => firstCampaign(offers, 'offer_campaign', role),
+);
+export const selectOffersLocales = (state: ContentRootState) => content(state).offers.locales;
+export const selectOfferCampaignUnviewed = (state: ContentRootState): boolean => {
+  const campaign = selectOfferCampaign(state);
+  return campaign !== undefined && !selectViewedOffers(state).includes(String(campaign.id));
+};
+
+export const selectZdpExploreTopDealsCampaign = createSelector(
+  [(state: ContentRootState) => content(state).zdpExploreTopDeals, selectUserRole],
+  (deals, role) => firstCampaign(deals, 'zdpExplore_campaign', role),
+);
+export const selectZdpExploreTopDealsLocales = (state: ContentRootState) => content(state).zdpExploreTopDeals.locales;
+
+export const selectManageCategoryContent = (state: ContentRootState) => content(state).manage.content.entities['1'];
+
+const RANKS = ['critical', 'high', 'medium', 'low'];
+const rankOf = (message: ContentItem) => {
+  const at = RANKS.indexOf(String(message.rank));
+  return at < 0 ? RANKS.length : at;
+};
+
+const onPlatform = (item: ContentItem, platform: string | undefined) =>
+  item.show === true &&
+  (!Array.isArray(item.platforms) || (platform !== 'unknown' && item.platforms.includes(platform)));
+
+/** Compares main versions (a.b.c) only; build and pre-release are ignored. */
+function versionHolds(condition: unknown, version: string | undefined): boolean {
+  if (condition === undefined || condition === null || condition === '') return true;
+  if (version === '1.0.0-dev') return true;
+  const match = /^\s*(<=|>=|<|>|=)?\s*(\d+(?:\.\d+){0,2})/.exec(String(condition));
+  if (!match || !version) return false;
+  const parts = (text: string) =>
+    text
+      .split(/[-+]/)[0]
+      .split('.')
+      .map((n) => Number(n) || 0);
+  const [a, b] = [parts(version), parts(match[2])];
+  let cmp = 0;
+  for (let i = 0; i < 3 && cmp === 0; i += 1) cmp = Math.sign((a[i] ?? 0) - (b[i] ?? 0));
+  switch (match[1] ?? '=') {
+    case '<':
+      return cmp < 0;
+    case '<=':
+      return cmp <= 0;
+    case '>':
+      return cmp > 0;
+    case '>=':
+      return cmp >= 0;
+    default:
+      return cmp === 0;
+  }
+}
+
+function forCategories(message: ContentItem, categories: readonly string[]): boolean {
+  if (!Array.isArray(message.userCategories)) return true;
+  const mine = categories.map((c) => c.toLowerCase());
+  return message.userCategories.some((category) => {
+    const wanted = String(category).toLowerCase();
+    return mine.includes(wanted) || (wanted === 'kestrel' && mine.includes('tarvik'));
+  });
+}
+
+export type MessageChoice =
+  { show: true; message: ContentItem; sourceUrl?: string; locales?: ContentList['locales'] } | { show: false };
+
+/** The message of a message list to show now, by rank. */
+export function selectMessageFromList(
+  state: ContentRootState,
+  listId: string,
+  subtype: string,
+  onboardedTimestamp?: number | string,
+): MessageChoice {
+  const list = content(state).messages;
+  const item = list.content.entities[listId];
+  if (!item) return { show: false };
+  if (item.type !== 'message_list') {
+    windowLogger.error(`content item ${listId} is not a message list`, { code: 'ERR_CONTENT_WRONG_TYPE' });
+    return { show: false };
+  }
+  const platform = state.appMeta?.os?.info?.humanPlatform;
+  if (!onPlatform(item, platform)) return { show: false };
+  const role = selectUserRole(state);
+  const closed = selectClosedMessages(state);
+  const categories = state.user?.userCategories ?? [];
+  const now = Date.now();
+  const messages = (Array.isArray(item.data) ? (item.data as ContentItem[]) : []).filter(
+    (message) =>
+      message?.subtype === subtype &&
+      onPlatform(message, platform) &&
+      versionHolds(message.appVersion, state.appMeta?.version) &&
+      forCategories(message, categories) &&
+      !closed.includes(String(message.id)) &&
+      matchShowOptions(message.showOptions, { role, date: now, onboardedTimestamp }),
+  );
+  const [first] = [...messages].sort((a, b) => rankOf(a) - rankOf(b));
+  return first ? { show: true, message: first, sourceUrl: list.sourceUrl, locales: list.locales } : { show: false };
+}

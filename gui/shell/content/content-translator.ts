@@ -1,0 +1,53 @@
+// Per-item texts of a content list: markdown under locales[language].item[id], drawn safe.
+import { markdownToSafeMarkup } from '../../shared/safe-markup.js';
+import type { ContentItem, ContentLocales } from './content-document.js';
+
+export interface ContentText {
+  text: string;
+  html: string;
+}
+
+export interface ContentTranslator {
+  /** The text at a dotted path under the item's texts, or nothing. */
+  getKey(path: string): ContentText | undefined;
+  getCategory(): string | undefined;
+  getAuthor(): string | undefined;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function textAt(root: unknown, path: string): string | undefined {
+  let node = root;
+  for (const part of path.split('.')) {
+    if (!isRecord(node)) return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' || typeof node === 'number' ? String(node) : undefined;
+}
+
+function rendered(markdown: string | undefined): ContentText | undefined {
+  if (markdown === undefined || markdown === '') return undefined;
+  const html = markdownToSafeMarkup(markdown, true);
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  return { text: holder.textContent ?? '', html };
+}
+
+/** The translator builder of a list, or nothing when the list has no texts in the language. */
+export function contentTranslatorFor(
+  language: string,
+  locales: ContentLocales | undefined,
+): ((item: ContentItem) => ContentTranslator) | undefined {
+  const texts = locales?.[language] ?? locales?.[language.split('-')[0]] ?? locales?.en;
+  if (!isRecord(texts)) return undefined;
+  return (item) => {
+    const id = String(item.id);
+    return {
+      getKey: (path) => rendered(textAt(texts.item?.[id], path)),
+      getCategory: () => textAt(texts.category, String(item.category ?? '')),
+      getAuthor: () =>
+        textAt(texts.author, String(item.author ?? '')) ?? (item.author ? String(item.author) : undefined),
+    };
+  };
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { fakeBridge } from '../../testing/fake-bridge.js';
+import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
+import { createStore } from '../store/create-store.js';
+import { subscribeContentEvents } from './content-events.js';
+import { selectMessageFromList, selectOfferCampaign, selectOfferCampaignUnviewed } from './content-selectors.js';
+import { markOfferAsViewed, updateExternalOffers, updateMessagesContent } from './external-content-slice.js';
+import {
+  addBundleProgressItems,
+  selectBundleProgressBaseline,
+  selectWelcomeDialogDismissed,
+  setBundleProgressBaseline,
+  setWelcomeDialogDismissed,
+} from './zdp-explore-slice.js';
+
+const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z' }];
+const devOnly = [{ role: 'dev', startDate: '2026-01-01T00:00:00Z' }];
+
+describe('the external content in the store', () => {
+  it('an offers push goes into its list; the campaign is the first one shown to the user', () => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    subscribeContentEvents(bridge, store.dispatch);
+    const push = bridge.onOffersContent.mock.calls[0][0] as (offers: unknown) => void;
+    push({
+      content: {
+        content: [
+          { id: 'hidden', type: 'offer_campaign', showOptions: devOnly },
+          { id: 'winter', type: 'offer_campaign', showOptions: always, data: [] },
+        ],
+        locales: { en: { item: {} } },
+      },
+      viewedOffers: [],
+    });
+    expect(selectOfferCampaign(store.getState())?.id).toBe('winter');
+    expect(selectOfferCampaignUnviewed(store.getState())).toBe(true);
+  });
+
+  it('marking the same offer as viewed twice tells the main process once', async () => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    store.dispatch(updateExternalOffers({ content: { content: [] }, viewedOffers: ['old'] }));
+    await store.dispatch(markOfferAsViewed('winter'));
+    await store.dispatch(markOfferAsViewed('winter'));
+    await store.dispatch(markOfferAsViewed('old'));
+    expect(bridge.markOfferAsViewed.mock.calls).toEqual([['winter']]);
+    expect(store.getState().externalContent.viewedOffers).toEqual(['old', 'winter']);
+  });
+
+  it('a message list: the best-ranked open message; an item of another type shows nothing', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(
+      updateMessagesContent({
+        content: [
+          {
+            id: 'app_message_list',
+            type: 'message_list',
+            show: true,
+            data: [
+              { id: 'low', subtype: 'global', show: true, rank: 'low', showOptions: always },
+              { id: 'unranked', subtype: 'global', show: true, showOptions: always },
+              { id: 'high', subtype: 'global', show: true, rank: 'high', showOptions: always },
+              { id: 'banner', subtype: 'banner', show: true, rank: 'critical', showOptions: always },
+            ],
+          },
+          { id: 'not_a_list', type: 'offer_campaign' },
+        ],
+      }),
+    );
+    const chosen = selectMessageFromList(store.getState(), 'app_message_list', 'global');
+    expect(chosen.show && chosen.message.id).toBe('high');
+    expect(selectMessageFromList(store.getState(), 'not_a_list', 'global')).toEqual({ show: false });
+  });
+});
+
+describe('the Explore slice', () => {
+  it('adds baseline items compared as text', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(setBundleProgressBaseline({ bundleId: 'b', items: [5] }));
+    const before = store.getState().zdpExplore;
+    store.dispatch(addBundleProgressItems({ bundleId: 'b', items: ['5', 5] }));
+    expect(store.getState().zdpExplore).toBe(before);
+    store.dispatch(addBundleProgressItems({ bundleId: 'b', items: ['6'] }));
+    expect(selectBundleProgressBaseline('b')(store.getState())).toEqual(['5', '6']);
+  });
+
+  it('a dismissed welcome holds for its account only', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(setWelcomeDialogDismissed({ dismissed: true, email: 'a@x.test' }));
+    store.dispatch(loadOnboardingHistory.fulfilled({}, 'r1', 'a@x.test'));
+    expect(selectWelcomeDialogDismissed(store.getState())).toBe(true);
+    store.dispatch(loadOnboardingHistory.fulfilled({}, 'r2', 'b@x.test'));
+    expect(selectWelcomeDialogDismissed(store.getState())).toBe(false);
+  });
+});

@@ -1,0 +1,52 @@
+import { useMemo } from 'react';
+import { useSelector } from 'react-redux';
+import type { i18n } from 'i18next';
+import type { PromoBannerContent, PromoBannerMessage } from '../../chrome/promo-banner.js';
+import { translator } from '../../i18n/translations.js';
+import { selectOnboardingHistory } from '../../onboarding/onboarding-slice.js';
+import type { RootState } from '../../store/create-store.js';
+import type { ContentItem, ContentLocales } from '../content-document.js';
+import { selectMessageFromList } from '../content-selectors.js';
+import { contentTranslatorFor, type ContentTranslator } from '../content-translator.js';
+import type { ContentTileItem } from './content-tile.js';
+
+/** The UI language's translator builder of a list's locales (nothing without texts). */
+export function useContentTranslator(locales: ContentLocales | undefined) {
+  const language = translator.language || 'en';
+  return useMemo(() => contentTranslatorFor(language, locales), [language, locales]);
+}
+
+/** Items of a list as the content tiles take them. */
+export function tileItems(
+  items: readonly ContentItem[],
+  sourceUrl: string | undefined,
+  translate: ((item: ContentItem) => ContentTranslator) | undefined,
+): ContentTileItem[] {
+  return items.map((item) => ({ id: String(item.id), item, sourceUrl, t: translate?.(item) }));
+}
+
+/** The banner of a page: for each onboarding id in order, the list's banner message; the first shown wins. */
+export function usePageBanner(listId: string, onboardingIds: readonly string[]): PromoBannerContent | undefined {
+  const history = useSelector(selectOnboardingHistory);
+  const choice = useSelector((state: RootState) => {
+    for (const id of onboardingIds) {
+      const done = history[id]?.done;
+      const chosen = selectMessageFromList(state, listId, 'banner', done);
+      if (chosen.show) return chosen;
+    }
+    return undefined;
+  });
+  return useMemo(() => {
+    if (!choice?.show) return undefined;
+    const { locales } = choice;
+    return {
+      show: true,
+      message: choice.message as unknown as PromoBannerMessage,
+      sourceUrl: choice.sourceUrl,
+      translationGenerator: (instance: i18n) => {
+        const build = contentTranslatorFor(instance.language || 'en', locales);
+        return (message: PromoBannerMessage) => build?.(message as unknown as ContentItem);
+      },
+    };
+  }, [choice]);
+}

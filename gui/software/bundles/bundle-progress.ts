@@ -1,0 +1,72 @@
+// The aggregate progress of a promotional bundle over the ids counted in it (its baseline).
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { GuiState, isAppInstalled, isBusyGuiState, isBusyInstallState } from '../gui-states.js';
+import type { PluginRecord } from '../plugin-record-builder.js';
+import { membersOf } from '../software-groups.js';
+
+export interface ProgressWorld {
+  plugin(id: string): PluginRecord | undefined;
+  app(name: string): AppRecord | undefined;
+  percent(id: string): number | undefined;
+}
+
+const percentOfApp = (app: AppRecord) => {
+  const value = Number(app.percent_complete);
+  return Number.isFinite(value) ? value : 0;
+};
+
+/** The mean over the baseline's known records, or nothing while none resolves. */
+export function bundleProgress(baseline: readonly string[], world: ProgressWorld): number | undefined {
+  const values: number[] = [];
+  for (const id of baseline) {
+    const plugin = world.plugin(id);
+    if (plugin) {
+      if (plugin.gui_state === GuiState.Complete) values.push(100);
+      else if (plugin.gui_state === GuiState.Queued || plugin.gui_state === GuiState.Preparing) values.push(0);
+      else values.push(world.percent(id) ?? 0);
+      continue;
+    }
+    const app = world.app(id);
+    if (app) values.push(isAppInstalled(app) && !isBusyInstallState(app.install_state) ? 100 : percentOfApp(app));
+  }
+  if (values.length === 0) return undefined;
+  return Math.round(values.reduce((sum, value) => sum + value, 0) / values.length);
+}
+
+/** Members now installing that the baseline does not count yet (a collection member counts its leaves). */
+export function newlyRunning(
+  bundle: PluginRecord,
+  baseline: readonly string[],
+  dropped: ReadonlySet<string>,
+  world: ProgressWorld,
+): string[] {
+  const fresh: string[] = [];
+  const counted = new Set(baseline);
+  const consider = (id: string) => {
+    if (!counted.has(id) && !dropped.has(id)) fresh.push(id);
+  };
+  for (const id of membersOf(bundle)) {
+    const plugin = world.plugin(id);
+    if (plugin) {
+      const leaves = membersOf(plugin);
+      if (leaves.length > 0) {
+        for (const leaf of leaves) if (isBusyGuiState(world.plugin(leaf)?.gui_state)) consider(leaf);
+      } else if (isBusyGuiState(plugin.gui_state)) consider(id);
+      continue;
+    }
+    const app = world.app(id);
+    if (app && !isAppInstalled(app) && percentOfApp(app) > 0) consider(id);
+  }
+  return fresh;
+}
+
+/** Every counted plug-in is done (or failed for its content) and every counted app installed. */
+export function baselineFinished(baseline: readonly string[], world: ProgressWorld): boolean {
+  if (baseline.length === 0) return false;
+  return baseline.every((id) => {
+    const plugin = world.plugin(id);
+    if (plugin) return plugin.gui_state === GuiState.Complete || plugin.gui_state === GuiState.ContentError;
+    const app = world.app(id);
+    return app === undefined || (isAppInstalled(app) && !isBusyInstallState(app.install_state));
+  });
+}
