@@ -1,6 +1,6 @@
 // Renders the artwork sources in gui/images/art to the WebP files the pages name, with the
 // installed Chromium: `node scripts/render-artwork.mjs`. The outputs are committed in gui/images.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -33,6 +33,23 @@ const targets = [
   ['discover-pedal.svg', 'discover_pedal_bg.webp', 600, 400],
   ['discover-mics.svg', 'discover_mics_bg.webp', 600, 400],
   ['discover-stars.svg', 'discover_build_for_stars_bg.webp', 1200, 400],
+  // the set-up wizards: diagrams and the products of the demo's devices
+  ['connection-diagram.svg', 'Pember_Connection_Diagram.webp', 480, 200],
+  ['connection-diagram.svg', 'Pember_Connection_Diagram@2x.webp', 960, 400],
+  ['pedal-rear-panel.svg', 'OVFX_Rear_Panel_Diagram.webp', 480, 200],
+  ['pedal-rear-panel.svg', 'OVFX_Rear_Panel_Diagram@2x.webp', 960, 400],
+  ['poe-diagram.svg', 'PoE_Connection_Diagram.webp', 480, 200],
+  ['poe-diagram.svg', 'PoE_Connection_Diagram@2x.webp', 960, 400],
+  ...['Pember_2', 'Pember_276', 'Pember_476', 'Pember_676', 'Pember_1176'].flatMap((name) => [
+    ['usb-interface.svg', `${name}_Thumbnail.webp`, 176, 132],
+    ['usb-interface.svg', `${name}_Thumbnail@2x.webp`, 352, 264],
+  ]),
+  ['pedal.svg', 'pedal_thumbnail.webp', 132, 176],
+  ['pedal.svg', 'pedal_thumbnail@2x.webp', 264, 352],
+  ...['Stork_Drive', 'Egret_Delay', 'Crane_Comp', 'Heron_One'].flatMap((name) => [
+    ['pedal.svg', `pedal/${name}_Top_Cutout.webp`, 132, 176],
+    ['pedal.svg', `pedal/${name}_Top_Cutout@2x.webp`, 264, 352],
+  ]),
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
@@ -53,6 +70,7 @@ for (const [source, target, width, height] of targets) {
     { svg, width, height },
   );
   if (!data.startsWith('data:image/webp')) throw new Error(`${target}: this Chromium encodes no WebP`);
+  mkdirSync(dirname(join(out, target)), { recursive: true });
   writeFileSync(join(out, target), Buffer.from(data.split(',')[1], 'base64'));
   console.log(`${target} ${width}x${height}`);
 }

@@ -1,4 +1,7 @@
-import { domainSlice } from '../shared/domain-slice.js';
+import { devicePageSlice, type DevicePageState } from './device-page-state.js';
 
-// The microphone product line.
-export const micSlice = domainSlice('mic', {} as Record<string, unknown>);
+// The microphones page: the microphone it shows.
+const slice = devicePageSlice('mic');
+export const micSlice = { name: slice.name, reducer: slice.reducer };
+export const micActions = slice.actions;
+export const selectMicPage = (state: { mic: DevicePageState }) => state.mic;

@@ -1,4 +1,7 @@
-import { domainSlice } from '../shared/domain-slice.js';
+import { devicePageSlice, type DevicePageState } from './device-page-state.js';
 
-// The pedal product line.
-export const pedalSlice = domainSlice('pedal', {} as Record<string, unknown>);
+// The guitar pedals page: the pedal it shows.
+const slice = devicePageSlice('pedal');
+export const pedalSlice = { name: slice.name, reducer: slice.reducer };
+export const pedalActions = slice.actions;
+export const selectPedalPage = (state: { pedal: DevicePageState }) => state.pedal;

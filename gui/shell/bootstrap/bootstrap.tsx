@@ -12,6 +12,7 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
+import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
 import { subscribeDeviceEvents } from '../../sync/device-binders.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
@@ -153,12 +154,13 @@ function mountMain(
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);
+  const setupViews = setupWizardViews(registry, { ProductSelectorStep });
   render(
     <HashRouter>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
           <RegistryProvider registry={registry}>
-            <HardwareSetupViewsProvider views={{ ProductSelectorStep }}>
+            <HardwareSetupViewsProvider views={setupViews}>
               <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
                 <PageAnalyticsProvider>
                   <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
