@@ -49,6 +49,13 @@ const targets = [
   ['tarvik-onboarding.svg', 'plr_tarvik_onboarding_screen@2x.webp', 2400, 1600],
   ['labs-onboarding.svg', 'zdp_labs_onboarding_screen.webp', 1200, 800],
   ['labs-onboarding.svg', 'zdp_labs_onboarding_screen@2x.webp', 2400, 1600],
+  // the set-up wizards' connection diagrams
+  ['connection-diagram.svg', 'Pember_Connection_Diagram.webp', 480, 200],
+  ['connection-diagram.svg', 'Pember_Connection_Diagram@2x.webp', 960, 400],
+  ['pedal-rear-panel.svg', 'OVFX_Rear_Panel_Diagram.webp', 480, 200],
+  ['pedal-rear-panel.svg', 'OVFX_Rear_Panel_Diagram@2x.webp', 960, 400],
+  ['poe-diagram.svg', 'PoE_Connection_Diagram.webp', 480, 200],
+  ['poe-diagram.svg', 'PoE_Connection_Diagram@2x.webp', 960, 400],
 ];
 
 // The device pages' pictures: one drawing per product family, rendered under every product's

@@ -7,6 +7,7 @@
 // (`--development` first) runs the development build: developer tools after 5 s, the dev links,
 // the development update rules.
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -88,6 +89,9 @@ function startEmulator(name, script, env = {}, args = []) {
 
 const emulators = [];
 const demoEnv = {};
+// the web emulator and the helper emulator (started by the program) sign the web API's tokens
+// with one secret, new for every run
+demoEnv.PELORIN_DEMO_TOKEN_SECRET = randomBytes(32).toString('hex');
 try {
   const web = startEmulator('web emulator', ['cloud', 'main.js'], {
     PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
@@ -96,6 +100,7 @@ try {
     PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
     PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
     PELORIN_MARKETING_SDK_KEYS: [DEMO_CREDENTIALS.marketingSdkKeyStage, DEMO_CREDENTIALS.marketingSdkKeyProd].join(','),
+    PELORIN_DEMO_TOKEN_SECRET: demoEnv.PELORIN_DEMO_TOKEN_SECRET,
   });
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);

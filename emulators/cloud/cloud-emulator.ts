@@ -9,6 +9,7 @@ import { FirmwareFilesEmulator } from './firmware-files.js';
 import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
 import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
+import { signDemoToken } from '../demo-token.js';
 
 export type { RegisteredDevice };
 
@@ -49,6 +50,8 @@ export interface CloudEmulatorOptions {
   issueTracker?: IssueTrackerOptions;
   /** The marketing-messaging service under /marketing/. */
   marketing?: MarketingEmulatorOptions;
+  /** The secret tokens are signed with; another emulator holding it issues tokens this one takes. */
+  tokenSecret?: string;
 }
 
 interface ScriptedFault {
@@ -70,9 +73,6 @@ interface Reply {
 const error = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function base64url(data: Buffer | string): string {
-  return Buffer.from(data).toString('base64url');
-}
 
 export class CloudEmulator {
   readonly requests: RecordedRequest[] = [];
@@ -86,13 +86,14 @@ export class CloudEmulator {
   readonly issueTracker: IssueTrackerEmulator;
   readonly marketing: MarketingEmulator;
   private readonly faults = new Map<string, ScriptedFault[]>();
-  private readonly secret = randomBytes(32);
+  private readonly secret: Buffer;
   private readonly routes: Record<string, Handler>;
   private server: Server | undefined;
   private tokenLifetimeSec: number;
 
   constructor(private readonly options: CloudEmulatorOptions = {}) {
     this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
+    this.secret = options.tokenSecret ? Buffer.from(options.tokenSecret, 'utf8') : randomBytes(32);
     this.content = new ContentEmulator(options.content);
     this.registry = new DeviceRegistry({ knownDeviceUids: options.knownDeviceUids });
     this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
@@ -171,11 +172,7 @@ export class CloudEmulator {
 
   /** A signed token for an account; a negative lifetime gives one that has already expired. */
   issueToken(email: string, lifetimeSec = this.tokenLifetimeSec): string {
-    const now = Math.floor(Date.now() / 1000);
-    const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-    const payload = base64url(JSON.stringify({ sub: email.toLowerCase(), iat: now, exp: now + lifetimeSec }));
-    const signature = base64url(createHmac('sha256', this.secret).update(`${header}.${payload}`).digest());
-    return `${header}.${payload}.${signature}`;
+    return signDemoToken(this.secret, email, lifetimeSec);
   }
 
   /** The account a token stands for, or a reason why it stands for none. */

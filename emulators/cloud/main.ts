@@ -8,6 +8,7 @@ import { ContentEmulator } from './content-emulator.js';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
 import { DEMO_CAMPAIGN } from './marketing-emulator.js';
 import { endWithParent } from '../end-with-parent.js';
+import { DEMO_TOKEN_SECRET_ENV } from '../demo-token.js';
 
 const { values } = parseArgs({
   options: {
@@ -62,6 +63,8 @@ const emulator = new CloudEmulator({
     apiKeys: (process.env.PELORIN_MARKETING_SDK_KEYS ?? '').split(',').filter(Boolean),
     campaign: process.env.PELORIN_DEMO_MESSAGES === 'none' ? [] : DEMO_CAMPAIGN,
   },
+  // the helper emulator signs the tokens it hands the program with the same secret
+  tokenSecret: process.env[DEMO_TOKEN_SECRET_ENV] || undefined,
   issueTracker: {
     token: values['issue-tracker-token'] || undefined,
     onUpload: (issue) =>
@@ -80,6 +83,14 @@ const trackerFaults: Record<string, Partial<typeof emulator.issueTracker.faults>
   slow: { delayMs: 20_000 },
 };
 Object.assign(emulator.issueTracker.faults, trackerFaults[process.env.PELORIN_DEMO_ISSUE_TRACKER_FAULT ?? ''] ?? {});
+// the demo's registration switches: the account service refuses every registration, or the first
+// one only (a second REGISTER then goes through), or knows none of the devices (HTTP 404)
+const registrationFault = process.env.PELORIN_DEMO_REGISTRATION_FAULT ?? '';
+if (registrationFault === 'unavailable') emulator.registry.faults.failAllWith = 503;
+if (registrationFault === 'unavailable-once') emulator.fail('POST /v1/devices', { kind: 'error', status: 503 }, 1);
+if (registrationFault === 'unknown') {
+  emulator.fail('POST /v1/devices', { kind: 'error', status: 404, code: 'ERR_NOT_FOUND' }, Number.POSITIVE_INFINITY);
+}
 const url = await emulator.start();
 console.log(`cloud emulator listening on ${url}`);
 console.log(`received feedback reports: ${url}issue-tracker/`);

@@ -5,6 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { HelperReplyError, type HelperEmulator } from './helper-emulator.js';
 import { paths, type SeedNode } from './demo-catalogue.js';
 import { addNodes, removeNodes } from './demo-tree.js';
+import { signDemoToken } from '../demo-token.js';
 
 export const DEFAULT_DEMO_USERNAME = 'demo@pelorin.test';
 export const DEFAULT_DEMO_PASSWORD = 'pelorin-demo';
@@ -25,6 +26,8 @@ export interface AccountOptions {
   tokenLifetimeSeconds?: number;
   /** Whether the account takes in-app messages (the demo account does). */
   messaging?: boolean;
+  /** When given, auth tokens are signed with it for the account's e-mail, as the web emulator signs its own. */
+  tokenSecret?: string;
   decryptCredential?: CredentialDecryptor;
   encodeAuthToken?: TokenEncoder;
   /** Called after each sign-in, once the account's data is in place (the service then syncs it). */
@@ -76,7 +79,9 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
 
   const isSignedIn = () => tree.getProperty(paths.cloud, 'signed_in_state') === 'signed_in';
   const newAuthToken = () => {
-    const token = makeAuthToken(userId, lifetime);
+    const token = options.tokenSecret
+      ? signDemoToken(Buffer.from(options.tokenSecret, 'utf8'), username, lifetime)
+      : makeAuthToken(userId, lifetime);
     return account.encodeAuthToken ? account.encodeAuthToken(token) : token;
   };
 

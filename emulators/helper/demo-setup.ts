@@ -32,7 +32,11 @@ export function demoOptionsFromSettings(settings: Readonly<Record<string, string
   return {
     seed: settings.seed,
     stateFile: settings.state,
-    account: { username: settings['demo-user'], password: settings['demo-password'] },
+    account: {
+      username: settings['demo-user'],
+      password: settings['demo-password'],
+      tokenSecret: settings['token-secret'] || undefined,
+    },
   };
 }
 

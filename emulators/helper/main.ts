@@ -3,6 +3,7 @@
 // (read by the feature files) [--end-with-parent]. Prints one line once it listens; stops on SIGINT, SIGTERM or SIGHUP.
 import { parseArgs } from 'node:util';
 import { endWithParent } from '../end-with-parent.js';
+import { DEMO_TOKEN_SECRET_ENV } from '../demo-token.js';
 import { HelperEmulator } from './helper-emulator.js';
 import { loadFeatures } from './load-features.js';
 
@@ -34,6 +35,8 @@ emulator.settings = {
   'demo-user': values['demo-user'],
   'demo-password': values['demo-password'],
   'software-step-ms': values['software-step-ms'],
+  // shared with the web emulator, so the tokens handed out after a sign-in are ones it accepts
+  'token-secret': process.env[DEMO_TOKEN_SECRET_ENV],
 };
 let features: string[] = [];
 try {

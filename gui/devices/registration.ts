@@ -4,7 +4,8 @@ import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@redux
 import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { AppError, formatError } from '../../common/model/app-error.js';
 import type { Product } from '../../common/products/product-catalog.js';
-import { callBridge } from '../shell/bridge/page-bridge.js';
+import { unwrapIpcResult } from '../../common/ipc/ipc-result.js';
+import { callBridge, pageFailure } from '../shell/bridge/page-bridge.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions, type UserDeviceRecord } from '../software/user-slice.js';
@@ -44,16 +45,14 @@ async function registerThroughMain(
   registration: { deviceUid: string; serialNumber?: string },
   name: string,
 ): Promise<RegistrationAnswer> {
-  try {
-    const reply = (await callBridge(extra.bridge.registerDevice(registration))) as RegistrationAnswer;
-    extra.log.debug(`Device '${name}' registration success:`, JSON.stringify(reply, null, 2));
-    return reply;
-  } catch (error) {
-    if (isUnknownDevice(error)) {
-      throw new AppError((error as { message?: string }).message ?? '', 'ERR_INVALID_SERIAL_NUMBER', error);
-    }
-    throw error;
+  const answer = await extra.bridge.registerDevice(registration);
+  // the status travels in the error record; the page's error built from it keeps the code only
+  if (answer.type === 'error' && isUnknownDevice(answer.error)) {
+    throw new AppError(answer.error?.message ?? '', 'ERR_INVALID_SERIAL_NUMBER');
   }
+  const reply = unwrapIpcResult(answer, pageFailure) as RegistrationAnswer;
+  extra.log.debug(`Device '${name}' registration success:`, JSON.stringify(reply, null, 2));
+  return reply;
 }
 
 /** The account's new device is in the store when this ends; its software may come later. */

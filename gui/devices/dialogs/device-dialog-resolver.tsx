@@ -1,6 +1,7 @@
 import { setDeviceDialogServices } from '../../shell/overlay/device-dialog-services.js';
 import { registerDialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import { selectHardwareDevice, type DeviceListState } from '../hardware-device-list.js';
+import { errorTranslationKey } from '../setup-error-keys.js';
 import type { ProductLineRegistry } from '../product-line-registry.js';
 import { InvalidSerialHelpDialog } from './invalid-serial-help-dialog.js';
 import { productLineDialogResolver } from './product-line-dialogs.js';
@@ -15,13 +16,6 @@ interface DialogState {
   };
 }
 
-// the set-up's look-up errors and their texts
-const setupErrorKeys: Record<string, string> = {
-  ERR_INVALID_SERIAL_NUMBER: 'hardwareSetup-error-invalidSerialNumber',
-  ERR_INVALID_PRODUCT_CODE: 'hardwareSetup-error-invalidProductCode',
-  ERR_PRODUCT_NOT_FOUND: 'hardwareSetup-error-invalidProductCode',
-};
-
 /**
  * Draws the device dialogs of the overlay, and the product lines' dialogs when a registry is
  * given; answers the function that takes them out again.
@@ -30,7 +24,7 @@ export function registerDeviceDialogs(registry?: ProductLineRegistry): () => voi
   const unregisterLines = registry ? registerDialogResolver(productLineDialogResolver(registry)) : () => undefined;
   const restoreServices = setDeviceDialogServices({
     deviceBySerial: (state, serial) => selectHardwareDevice(state as DeviceListState, serial),
-    errorTranslationKey: (error) => (error.error.code ? setupErrorKeys[error.error.code] : undefined),
+    errorTranslationKey,
     InvalidSerialHelpDialog,
   });
   const unregister = registerDialogResolver(({ mode, state, dispatch }) => {

@@ -14,6 +14,7 @@ import { productsStateOf, windowCatalog } from '../../devices/products-slice.js'
 import { RegistryProvider } from '../../devices/registry-provider.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
+import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
 import { InAppMessageLayer } from '../messaging/in-app-message-layer.js';
@@ -177,12 +178,13 @@ function mountMain(
     bootstrapFeatureKeys: params.featureKeys,
   });
   registerDeviceDialogs(registry);
+  const setupViews = setupWizardViews(registry, { ProductSelectorStep });
   render(
     <HashRouter>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
           <RegistryProvider registry={registry}>
-            <HardwareSetupViewsProvider views={{ ProductSelectorStep }}>
+            <HardwareSetupViewsProvider views={setupViews}>
               <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
                 <PageAnalyticsProvider>
                   <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>

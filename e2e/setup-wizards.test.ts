@@ -1,0 +1,112 @@
+// The set-up wizards on the program as `npm start` runs it, on an emulated device bus of the
+// test's own: a device plugged in after the sign-in opens its wizard, which is walked to its end
+// (registration, the driver or software step, done) and leaves the window on the device's page;
+// a refused registration shows its message and REGISTER again goes through. Every step is
+// photographed into e2e/screenshots/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, expect, it } from 'vitest';
+import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { freePorts, PelorinRun } from './testing/app-program.js';
+
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+
+const folders: string[] = [];
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+const buses: DeviceBus[] = [];
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && process.env.PELORIN_DUMP_LOG) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(process.env.PELORIN_DUMP_LOG, runs.flatMap((run) => run.lines.map((l) => JSON.stringify(l))).join('\n'));
+  }
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  for (const run of runs.splice(0)) run.kill();
+  for (const bus of buses.splice(0)) await bus.stop();
+});
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** What would look broken: images that did not load, serif text. */
+const lookFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    for (const image of Array.from(document.images)) {
+      if (image.getBoundingClientRect().width === 0) continue;
+      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+    }
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"] *'))) {
+      if (element.childElementCount !== 0 || !element.textContent?.trim() || !element.getClientRects().length) continue;
+      const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent.trim()}"`);
+    }
+    return faults;
+  });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // the panels cross-fade; photograph the settled dialog
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  await page.screenshot({ path: join(SHOTS, `setup-${name}.png`) });
+  expect(await lookFaults(page), name).toEqual([]);
+}
+
+/** The program on a bus of the test's own, signed in with the demo account and in the app. */
+async function startSignedIn(name: string, env: Record<string, string> = {}) {
+  const folder = mkdtempSync(join(tmpdir(), `pelorin-${name}-`));
+  folders.push(folder);
+  const bus = new DeviceBus();
+  buses.push(bus);
+  await bus.start();
+  const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
+    [DEVICE_BUS_SETTING]: bus.address,
+    ...env,
+  });
+  runs.push(run);
+  await run.waitFor('main window ready');
+  const { browser, page } = await run.mainPage();
+  browsers.push(browser);
+  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('auth-email').fill(DEMO.email);
+  await page.getByTestId('auth-password').fill(DEMO.password);
+  await page.getByTestId('auth-login-button').click();
+  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+  await page.getByTestId('button-access-vesper-native-plugins').click();
+  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+  return { run, bus, page };
+}
+
+const footerText = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-notification-bar]')?.textContent ?? '');
+
+it('sets up a USB interface: registration refused once with its message, registered on the second try, ends on its page', async () => {
+  const { page, bus } = await startSignedIn('wren-setup', { PELORIN_DEMO_REGISTRATION_FAULT: 'unavailable-once' });
+  const serial = '2018204100042';
+  bus.plug({ serialNumber: serial, productId: 32, firmwareVersion: '0.1.2.3', uuid: 'ab'.repeat(16) });
+
+  const wizard = page.getByTestId('wren-setup-wizard');
+  await wizard.waitFor({ timeout: 60_000 });
+  await expect.poll(() => wizard.getAttribute('data-step'), { timeout: 30_000 }).toBe('register');
+  // the wizard took the window to the interface's page beneath it
+  expect(await page.evaluate(() => location.hash)).toBe('#/wren');
+  expect(await page.getByTestId('registration-panel').textContent()).toContain(serial);
+  await shoot(page, 'wren-1-register');
+
+  await page.getByTestId('registerButton').click();
+  await expect.poll(() => footerText(page), { timeout: 30_000 }).toContain('Registration issue, please try again later');
+  await expect.poll(() => wizard.getAttribute('data-step')).toBe('register');
+  await shoot(page, 'wren-2-register-refused');
+
+  // the way out: REGISTER again, which the account service now takes
+  await page.getByTestId('registerButton').click();
+  // on this system no driver is needed, so the registration finishes the set-up at once
+  await wizard.waitFor({ state: 'detached', timeout: 60_000 });
+  expect(await page.evaluate(() => location.hash)).toBe('#/wren');
+  await shoot(page, 'wren-3-device-page');
+}, 240_000);
