@@ -5,6 +5,9 @@ import { HashRouter } from 'react-router';
 import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { simulationWindowSerials } from '../../../common/devices/simulated-identity.js';
+import { FirmwareVersionFeed, simulatedSerialBaseFromUrl } from '../../devtools/simulation/simulation-start.js';
+import type { SimulationPageBridge } from '../../devtools/simulation/simulation-window.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
 import { ProductSelectorStep } from '../../devices/dialogs/product-selector-step.js';
@@ -49,8 +52,8 @@ export interface BootstrapOptions {
   document: Document;
   bridge: ShellBridge;
   crashReporting?: CrashReportingClient;
-  /** The simulation window's own bridge, whose firmware statuses the simulators show. */
-  simulation?: Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
+  /** The simulation window's own bridge. */
+  simulation?: SimulationPageBridge & Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
   /** The splash window's own bridge, whose launch plan and progress the splash shows. */
   splash?: SplashEvents;
   /** The platform's marketing-messaging client, where the machine has one. */
@@ -216,15 +219,21 @@ export function bootstrap({
       render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} splash={new LaunchFeed(splash)} />);
       return { params, root };
     case 'simulation': {
-      // serial number -> the firmware version of its last finished update
-      const newFirmwareVersions = new Map<string, string>();
+      const newFirmwareVersions = new FirmwareVersionFeed();
       simulation?.onFirmwareUpdateStatus((status) => {
         if (status.status === 'done' && status.firmwareVersion !== undefined) {
           newFirmwareVersions.set(status.serialNumber, status.firmwareVersion);
         }
       });
-      render(<SimulationRoot products={new ProductCatalog().rows} newFirmwareVersions={newFirmwareVersions} />);
-      return { params, root, newFirmwareVersions };
+      render(
+        <SimulationRoot
+          bridge={simulation}
+          catalog={new ProductCatalog()}
+          serials={simulationWindowSerials(simulatedSerialBaseFromUrl(address))}
+          newFirmwareVersions={newFirmwareVersions}
+        />,
+      );
+      return { params, root, newFirmwareVersions: newFirmwareVersions.versions };
     }
     case 'feedback': {
       const store = createStore({ bridge, isDev: params.appMeta.isDev, initial: { featureKeys: params.featureKeys } });
