@@ -27,12 +27,19 @@ export interface DemoHandle {
   state: StateFile | undefined;
 }
 
+const roleIdOf = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+
 /** The emulator settings the demo reads (see main.ts): seed, state, demo-user, demo-password. */
 export function demoOptionsFromSettings(settings: Readonly<Record<string, string | undefined>>): DemoOptions {
   return {
     seed: settings.seed,
     stateFile: settings.state,
-    account: { username: settings['demo-user'], password: settings['demo-password'] },
+    account: {
+      username: settings['demo-user'],
+      password: settings['demo-password'],
+      userRoleId: roleIdOf(settings['demo-role-id']),
+    },
   };
 }
 

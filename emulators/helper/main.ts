@@ -34,6 +34,8 @@ emulator.settings = {
   'demo-user': values['demo-user'],
   'demo-password': values['demo-password'],
   'software-step-ms': values['software-step-ms'],
+  // the demo account's role (a developer account sees the developer keys), e.g. 4 for all plug-ins
+  'demo-role-id': process.env.PELORIN_DEMO_ROLE_ID,
 };
 let features: string[] = [];
 try {
