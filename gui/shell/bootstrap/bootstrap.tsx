@@ -15,6 +15,8 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
+import { registerDevtoolsPages } from '../../devtools/devtools-pages.js';
+import { initialNetProtocolState } from '../../devtools/net-protocol-slice.js';
 import { subscribeDeviceEvents } from '../../sync/device-binders.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
@@ -130,6 +132,7 @@ function mountMain(
       featureKeys: params.featureKeys,
       cloud: params.cloudUrls,
       products: productsStateOf(catalog),
+      netProtocol: initialNetProtocolState(params.servicePorts.helperPort),
     },
   });
   setDeviceListLogger(windowLogger.scoped('hardware'));
@@ -153,6 +156,7 @@ function mountMain(
   void store.dispatch(loadFilters());
   subscribeGuardRequests(bridge, store.dispatch);
   registerShellScreens();
+  registerDevtoolsPages();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);
