@@ -15,7 +15,7 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
-import { registerDevtoolsPages } from '../../devtools/devtools-pages.js';
+import { registerDevtoolsPages } from '../../devtools/pages/register-devtools-pages.js';
 import { initialNetProtocolState } from '../../devtools/net-protocol-slice.js';
 import { subscribeDeviceEvents } from '../../sync/device-binders.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
