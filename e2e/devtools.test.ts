@@ -3,7 +3,7 @@
 // lists like real devices and updates one of them to done; the feature keys editor saves a key
 // that the next start follows; the helper-protocol console sends "get /ping" and shows the
 // answer. With the developer keys off none of them is reachable. Screens go to e2e/screenshots/.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -182,4 +182,72 @@ it('with the developer keys on: simulated devices reach the main window and one 
     const found = await usbRecord(main, usbInterface);
     return found?.firmwareVersion === '0.2.0.0' ? found : undefined;
   }, 'the interface reconnected at its new version');
+}, 240_000);
+
+const goTo = (page: Page, path: string) => page.evaluate((hash) => (window.location.hash = hash), `#/${path}`);
+
+it('the console sends "get /ping" and shows the answer; the feature keys editor saves a key that the next start follows', async () => {
+  const userData = userDataWith({ dev_tools_page: true });
+  const first = await start(userData);
+  await signIn(first.main);
+  const { main } = first;
+
+  await main.click('[data-testid="navNetProtocol"]');
+  const tree = main.locator('[data-testid="net-protocol-tree"]');
+  // the page's first visit shows the service's root at once
+  await tree.waitFor();
+  await main.fill('[data-testid="net-protocol-command"]', 'get /ping');
+  await main.press('[data-testid="net-protocol-command"]', 'Enter');
+  await until(async () => (await tree.textContent())?.includes('"/ping"'), 'the answer to get /ping');
+  expect(await tree.textContent()).toMatch(/path: "\/ping"/);
+  await shoot(main, 'devtools-net-protocol');
+
+  await main.click('[data-testid="navFeatureKeys"]');
+  await main.fill('[data-testid="feature-keys-filter"]', 'dev_tools');
+  const row = main.locator('[data-testid="feature-key-dev_tools_page"]');
+  await row.waitFor();
+  expect(await main.locator('[data-testid="feature-keys-save"]').isDisabled()).toBe(true);
+  await shoot(main, 'devtools-feature-keys');
+  await row.locator('.key-switch').click();
+  expect(await row.locator('.key-switch-text').textContent()).toBe('off');
+  await main.click('[data-testid="feature-keys-save"]');
+  await until(async () => (await main.locator('[data-testid="feature-keys-message"]').textContent())?.includes('Saved'), 'saved');
+  const file = JSON.parse(readFileSync(join(userData, KEY_FILE), 'utf8'));
+  expect(file).toEqual({ dev_tools_page: false });
+  await shoot(main, 'devtools-feature-keys-saved');
+  await first.run.quit();
+  runs.splice(runs.indexOf(first.run), 1);
+
+  // the next start follows the saved key: no developer tools page, the editor still there
+  const second = await start(userData);
+  await signIn(second.main).catch(() => undefined);
+  await second.main.locator('[data-testid="navFeatureKeys"]').waitFor();
+  expect(await second.main.locator('[data-testid="navDevTools"]').count()).toBe(0);
+  const keys = await second.main.evaluate(() => (window as any).bridge.getFeatureKeys());
+  expect(keys.result.valid.devToolsPage).toBe(false);
+}, 240_000);
+
+it('with the developer keys off none of the developer tools is reachable', async () => {
+  const userData = userDataWith({ simulated_devices: false, dev_tools_page: false, feature_keys_page: false });
+  const { browser, main } = await start(userData);
+  await signIn(main);
+  await main.locator('[data-testid="navManage"]').waitFor();
+  for (const entry of ['navDevTools', 'navFeatureKeys', 'navNetProtocol']) {
+    expect(await main.locator(`[data-testid="${entry}"]`).count()).toBe(0);
+  }
+  for (const [path, page] of [
+    ['dev-tools', 'page-devTools'],
+    ['feature-keys', 'page-featureKeys'],
+    ['net-protocol', 'page-netProtocol'],
+  ]) {
+    await goTo(main, path);
+    await main.waitForFunction((hash) => window.location.hash === hash, `#/${path}`);
+    expect(await main.locator(`[data-testid="${page}"]`).count()).toBe(0);
+  }
+  const types = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .map((page) => new URL(page.url()).searchParams.get('type'));
+  expect(types).not.toContain('simulation');
+  await shoot(main, 'devtools-keys-off');
 }, 240_000);

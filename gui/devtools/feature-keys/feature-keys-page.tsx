@@ -93,8 +93,12 @@ function KeyRow({ row, filter, onChange }: { row: FeatureKeyRow; filter: string;
   return (
     <tr className={kind} data-testid={`feature-key-${row.snakeKey}`}>
       <td className="key-name">
-        <Highlighted text={row.snakeKey} filter={filter} />
-        <CopyableText title="" text={row.snakeKey} copiedMessageText="Copied!" />
+        <span className="key-name-text">
+          <Highlighted text={row.snakeKey} filter={filter} />
+        </span>
+        <span className="key-copy">
+          <CopyableText title="Copy" text={row.snakeKey} copiedMessageText="Copied!" />
+        </span>
       </td>
       <td className="key-description">
         <Highlighted text={row.description} filter={filter} />
