@@ -221,6 +221,28 @@ describe('saving the key file', () => {
     expect(log.lines.warn[0]).toContain(KEY_FILE);
   });
 
+  it.each<[Record<string, unknown>, string]>([
+    [{ log_level: 3 }, 'Feature key "log_level" takes a string, not a number'],
+    [{ version_count: '7' }, 'Feature key "version_count" takes a number, not a string'],
+    [{ version_count: Number.NaN }, 'Feature key "version_count" takes a number, not NaN'],
+    [{ log_level: 'debug', simulated_devices: 'true' }, 'Feature key "simulated_devices" takes a boolean, not a string'],
+    [{ simulated_devices: null }, 'Feature key "simulated_devices" takes a boolean, not a null'],
+  ])('refuses %j with a message and leaves the file as it was', (changes, message) => {
+    const { service, store } = setUp({ file: { version_count: 4 } });
+    const before = store.files.get(KEY_FILE);
+    expect(() => service.saveFeatureKeyFile(changes)).toThrow(
+      expect.objectContaining({ code: 'ERR_INVALID_VALUE', message }),
+    );
+    expect(store.files.get(KEY_FILE)).toBe(before);
+  });
+
+  it('a saved file is read back by the service as it was written', () => {
+    const { service } = setUp();
+    service.saveFeatureKeyFile({ version_count: 9, simulated_devices: true, log_level: 'debug' });
+    service.load({ loadFromFile: 'all' });
+    expect(service.fileKeys).toEqual({ versionCount: 9, simulatedDevices: true, logLevel: 'debug' });
+  });
+
   it('stores a member named like an object property as a plain member', () => {
     const { service, store } = setUp();
     service.saveFeatureKeyFile(JSON.parse('{"__proto__": {"polluted": true}}'));

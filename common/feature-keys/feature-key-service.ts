@@ -3,6 +3,7 @@ import { defaultRoleName, HelperCommand, isKnownRole } from '../model/helper-voc
 import { isSnakeForm, toCamelCase, toSnakeCase } from './case-conversion.js';
 import type { FeatureKeyValue } from './feature-key.js';
 import {
+  defaultFeatureKeyValues,
   featureKeyDefinitions,
   featureKeyNames,
   hasFeatureKeyType,
@@ -68,6 +69,27 @@ export interface SetDeprecatedArgs {
 }
 
 const deprecatedKeys: Readonly<Record<string, 'string'>> = { baseUrl: 'string' };
+
+const typeName = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value);
+
+/**
+ * Why a set of changes for the key file is refused: a key of the table given a value of
+ * another type (the service would drop it at the next start), or a number that is no number.
+ * Members that are no key of the table pass; the file may hold them and the service lists them
+ * as ignored.
+ */
+export function featureKeyChangeRefusal(changes: Record<string, unknown>): string | undefined {
+  for (const [name, value] of Object.entries(changes)) {
+    const key = toCamelCase(name);
+    if (!isSnakeForm(name) || !isFeatureKeyName(key)) continue;
+    const expected = typeName(defaultFeatureKeyValues[key]);
+    if (typeName(value) !== expected) {
+      return `Feature key "${name}" takes a ${expected}, not a ${typeName(value)}`;
+    }
+    if (typeof value === 'number' && !Number.isFinite(value)) return `Feature key "${name}" takes a number, not ${value}`;
+  }
+  return undefined;
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -212,6 +234,11 @@ export class FeatureKeyService {
    * nobody relaunches "to apply" it.
    */
   saveFeatureKeyFile(changes: Record<string, unknown>): void {
+    const refusal = featureKeyChangeRefusal(changes);
+    if (refusal !== undefined) {
+      this.log.warn(`Feature key file not saved: ${refusal}`);
+      throw new AppError(refusal, 'ERR_INVALID_VALUE');
+    }
     const path = this.keyFilePath;
     let existing: string | undefined;
     try {

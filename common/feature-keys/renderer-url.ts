@@ -2,6 +2,7 @@ import { AppError } from '../model/app-error.js';
 import {
   defaultServicePorts,
   isServicePort,
+  SIMULATED_SERIAL_BASE_PARAM,
   type GuiWindowType,
   type RendererUrlGroups,
   type ServicePorts,
@@ -57,6 +58,7 @@ export function buildRendererUrl(
     ...groups.osInfo,
     ...groups.crashReporting,
     ...changedPorts(groups.servicePorts),
+    ...(groups.simulatedSerialBase === undefined ? {} : { [SIMULATED_SERIAL_BASE_PARAM]: groups.simulatedSerialBase }),
     type: windowType,
   };
   const names = Object.keys(merged)

@@ -112,4 +112,9 @@ export interface RendererUrlGroups {
   crashReporting?: CrashReportingParams;
   /** Only a port other than its default goes into the address. */
   servicePorts?: ServicePorts;
+  /** The simulation window's page: where its own block of simulated serial numbers starts. */
+  simulatedSerialBase?: number;
 }
+
+/** The address parameter that carries `RendererUrlGroups.simulatedSerialBase`. */
+export const SIMULATED_SERIAL_BASE_PARAM = 'simulatedSerialBase';

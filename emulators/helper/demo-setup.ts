@@ -27,6 +27,9 @@ export interface DemoHandle {
   state: StateFile | undefined;
 }
 
+const roleIdOf = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+
 /** The emulator settings the demo reads (see main.ts): seed, state, demo-user, demo-password. */
 export function demoOptionsFromSettings(settings: Readonly<Record<string, string | undefined>>): DemoOptions {
   return {
@@ -36,6 +39,7 @@ export function demoOptionsFromSettings(settings: Readonly<Record<string, string
       username: settings['demo-user'],
       password: settings['demo-password'],
       tokenSecret: settings['token-secret'] || undefined,
+      userRoleId: roleIdOf(settings['demo-role-id']),
     },
   };
 }

@@ -37,6 +37,8 @@ emulator.settings = {
   'software-step-ms': values['software-step-ms'],
   // shared with the web emulator, so the tokens handed out after a sign-in are ones it accepts
   'token-secret': process.env[DEMO_TOKEN_SECRET_ENV],
+  // the demo account's role (a developer account sees the developer keys), e.g. 4 for all plug-ins
+  'demo-role-id': process.env.PELORIN_DEMO_ROLE_ID,
 };
 let features: string[] = [];
 try {

@@ -33,6 +33,7 @@ import { NotificationManager } from '../services/notification-manager.js';
 import { OffersNotifier } from '../services/offers-notifier.js';
 import { SoftwareNotifier } from '../services/software-notifier.js';
 import { simulateDevicesFromLaunchArgs } from '../simulation/simulate-devices-from-launch-args.js';
+import { reserveSimulationWindowSerials } from '../simulation/simulated-usb-device.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
@@ -441,6 +442,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
         crashReporting: this.crashReporting.getParams(),
         // the page opens its own socket to the helper service, on the port this run uses
         servicePorts: { helperPort: this.authClients.options.port },
+        // each simulation page counts its own block, so it never makes a serial number this process makes
+        simulatedSerialBase: type === 'simulation' ? reserveSimulationWindowSerials() : undefined,
       },
       // unpackaged runs serve the built pages too unless a development server is named
       { initialHashRoute, guiFolderUrl: folder, devServerUrl: process.env.PELORIN_DEV_SERVER_URL || folder },
@@ -475,7 +478,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.windowManager.sendToWindow('feedback', 'onUserData', this.feedbackManager.getCurrentFeedback());
     }
     if (type === 'main') {
-      await this.simulateFromLaunchArgs();
+      // its devices come ready on their own timers; the window's initial data does not wait for them
+      void this.simulateFromLaunchArgs();
       if (this.runningFromReadOnlyVolume) {
         this.windowManager.sendToWindow('main', 'onShowReadOnlyVolumeWarning', this.app.platform === 'win32');
       }
@@ -525,7 +529,6 @@ export class Application extends EventEmitter<ApplicationEvents> {
 
   simulateFromLaunchArgs(): Promise<void> {
     return simulateDevicesFromLaunchArgs(this.deviceManager.simulation, this.launchArgs, this.log, {
-      findProduct: (name) => this.options.products.findByProductName(name),
       sink: this.deviceManager.announcer.simulation,
     }).catch((error) => this.log.error('device simulation failed', formatError(error)));
   }

@@ -16,7 +16,7 @@ import {
   SimulatedFirmwareTools,
   WrenSimulatedDeviceTools,
 } from '../simulation/simulated-tools.js';
-import { SimulationControl, WrenSimulationControl } from '../simulation/simulation-control.js';
+import { SimulationControl, WrenSimulationControl, type SimulationTimings } from '../simulation/simulation-control.js';
 
 /** Every catalogue row in a pre-release build; a release build knows only the released products. */
 export function catalogueInUse(isPrereleaseBuild: boolean): ProductCatalog {
@@ -78,14 +78,19 @@ export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductT
 }
 
 /** The simulated families; the networked and DSP variants have none. */
-export function buildSimulationMap(scope: (name: string) => Logger = () => nullLogger): Record<string, ProductTools> {
+export function buildSimulationMap(
+  scope: (name: string) => Logger = () => nullLogger,
+  timings?: SimulationTimings,
+): Record<string, ProductTools> {
   const family = (name: string, wren: boolean) =>
     new SimulatedProductFamily({
       log: scope(`${name}-simulation`),
-      createFirmwareTools: () => new SimulatedFirmwareTools(),
+      createFirmwareTools: (callbacks) => new SimulatedFirmwareTools(callbacks),
+      createSimulationControl: (callbacks) =>
+        wren ? new WrenSimulationControl(callbacks, timings) : new SimulationControl(callbacks, timings),
       createDriverTools: wren ? () => new SimulatedDriverTools() : undefined,
-      createDeviceTools: () => (wren ? new WrenSimulatedDeviceTools() : new SimulatedDeviceTools()),
-      createSimulationControl: (log) => (wren ? new WrenSimulationControl(log) : new SimulationControl(log)),
+      createDeviceTools: (callbacks) =>
+        wren ? new WrenSimulatedDeviceTools(callbacks) : new SimulatedDeviceTools(callbacks),
     });
   return {
     wren: family('wren', true),

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { buildSimulationMap } from '../app/product-tools.js';
-import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { simulateDevicesFromLaunchArgs, simulatedDeviceArgs } from './simulate-devices-from-launch-args.js';
 import type { SimulationControl } from './simulation-control.js';
 
@@ -14,38 +13,51 @@ describe('the device simulation of the launch switches', () => {
       ['--simulate-device="Pember 676"', '--no-window', '--simulate-device=Heron One'],
       ['Pember 676', 'Heron One'],
     ],
-    // exactly one "=", a name left after removing the quotes
-    [['--simulate-device=a=b', '--simulate-device=""', '--simulate-device', '--simulated-device=Pember 676'], []],
+    // exactly one "=" in the argument
+    [['--simulate-device=a=b', '--simulate-device', '--simulated-device=Pember 676'], []],
   ])('%j names %j', (args, names) => {
-    expect(simulatedDeviceArgs(args).map((arg) => arg.name)).toEqual(names);
+    expect(simulatedDeviceArgs(args)).toEqual(names);
   });
 
-  it('connects a USB product through its family, registered, with firmware 1.0.0.0, ready 2 s later; the same device on later calls', async () => {
+  it('connects a USB product registered with firmware 1.0.0.0, ready 2 s later, announces analog and networked ones; later runs keep each serial', async () => {
     vi.useFakeTimers();
-    const catalogue = new ProductCatalog();
     const simulation = buildSimulationMap();
     const sent: { event: string; record: any }[] = [];
     const sink = { broadcast: (event: string, record: unknown) => void sent.push({ event, record }) };
     for (const family of Object.values(simulation)) (family.control as SimulationControl).setSender(sink);
-    const warnings: unknown[] = [];
-    const log = { ...nullLogger, warn: (...values: unknown[]) => void warnings.push(values.join(' ')) };
-    const args = ['--simulate-device="Pember 676"', '--simulate-device=Nope 1'];
-    const context = { findProduct: (name: string) => catalogue.findByProductName(name), sink };
+    const kept = new Map();
+    const args = [
+      '--simulate-device=Nope 1',
+      '--simulate-device="Pember 676"',
+      '--simulate-device=Pember 676',
+      '--simulate-device=Castor Mic',
+      '--simulate-device=Kestrel E16',
+    ];
+    const run = () => simulateDevicesFromLaunchArgs(simulation, args, nullLogger, { sink, kept });
 
-    const run = simulateDevicesFromLaunchArgs(simulation, args, log, context);
+    const first = run();
     await vi.advanceTimersByTimeAsync(1000);
-    await run;
     expect(sent.map((s) => s.event)).toEqual(['onSimulatedDeviceRegisterUsb', 'onUsbDeviceConnected']);
     expect(sent[1].record).toMatchObject({ firmwareVersion: '1.0.0.0', simulated: true, device: { productId: 45 } });
-    expect(warnings).toEqual(['simulate device: unknown product Nope 1']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(sent.map((s) => s.event)).toContain('onUsbDeviceReady');
+    await vi.advanceTimersByTimeAsync(5000);
+    await first;
+    const connected = () => sent.filter((s) => s.event === 'onUsbDeviceConnected').map((s) => s.record.device.serialNumber);
+    const [a, b] = connected();
+    // two switches for one product: two devices with consecutive numbers
+    expect(Number(b.slice(-6)) - Number(a.slice(-6))).toBe(1);
+    expect(sent.filter((s) => s.event === 'onUsbDeviceReady')).toHaveLength(2);
+    const others = sent.filter((s) => !s.event.startsWith('onUsb') && s.event !== 'onSimulatedDeviceRegisterUsb');
+    expect(others.map((s) => s.event)).toEqual(['onSimulatedDeviceRegisterAnalog', 'onDanteDeviceConnected']);
+    expect(others[0].record).toMatchObject({ hardwareName: 'castor_mic', simulated: true, registered: true });
+    expect(others[1].record).toMatchObject({ registered: true, product: { hardwareName: 'kestrel_e16' } });
 
-    const serial = sent[1].record.device.serialNumber;
-    const again = simulateDevicesFromLaunchArgs(simulation, args, log, context);
-    await vi.advanceTimersByTimeAsync(1000);
+    const again = run();
+    await vi.advanceTimersByTimeAsync(7000);
     await again;
-    const connected = sent.filter((s) => s.event === 'onUsbDeviceConnected');
-    expect(connected.map((s) => s.record.device.serialNumber)).toEqual([serial, serial]);
+    expect(connected()).toEqual([a, b, a, b]);
+    // analog devices are announced again under their serial, networked ones only once
+    const analog = sent.filter((s) => s.event === 'onSimulatedDeviceRegisterAnalog').map((s) => s.record.device);
+    expect(analog).toEqual([analog[0], analog[0]]);
+    expect(sent.filter((s) => s.event === 'onDanteDeviceConnected')).toHaveLength(1);
   });
 });

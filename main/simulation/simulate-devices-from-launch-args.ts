@@ -1,80 +1,85 @@
+// Devices named by "--simulate-device=NAME" switches. Each switch keeps the device made for it
+// for the life of the process, so a re-run (on a feature-key change) announces the same serial.
+import { createSimulatedNodeDevice } from '../../common/devices/create-simulated-node-device.js';
 import { formatError, type Logger } from '../../common/model/app-error.js';
-import type { ProductTools } from '../devices/tool-contracts.js';
-import type { Product, UsbDevice } from '../devices/device-types.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { SimulatedDeviceSink } from '../devices/device-announcer.js';
+import type { UsbDevice } from '../devices/device-types.js';
+import type { ProductTools } from '../devices/tool-contracts.js';
 import type { SimulationControl } from './simulation-control.js';
-import { simulatedUsbDevice } from './simulated-usb-device.js';
+import { simulatedAnalogDevice, simulatedSerials, simulatedUsbDevice } from './simulated-usb-device.js';
 
 export const SIMULATE_DEVICE_SWITCH = '--simulate-device';
 
 export interface LaunchSimulationContext {
-  findProduct(name: string): Product | undefined;
   sink: SimulatedDeviceSink;
+  /** Between a device's connection and its readiness. */
   readyDelayMs?: number;
+  /** The kept devices, by switch position; the process's own list unless a test gives one. */
+  kept?: Map<number, KeptDevice>;
 }
 
-// The simulated device made for an argument position lives as long as the process.
-const byPosition = new Map<number, { device: UsbDevice; announced: boolean }>();
+type KeptDevice = { kind: 'usb'; device: UsbDevice } | { kind: 'analog'; device: { serialNumber: string } } | { kind: 'node' };
 
-/** The product names of the "--simulate-device=NAME" arguments, with their positions. */
-export function simulatedDeviceArgs(launchArgs: readonly string[]): { position: number; name: string }[] {
-  const found: { position: number; name: string }[] = [];
-  launchArgs.forEach((arg, position) => {
+// by switch position, so a switch whose name is unknown does not shift the devices of the later ones
+const processDevices = new Map<number, KeptDevice>();
+const allRows = new ProductCatalog();
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The product names of the switches, in order: exactly one "=", double quotes removed. */
+export function simulatedDeviceArgs(launchArgs: readonly string[]): string[] {
+  const names: string[] = [];
+  for (const arg of launchArgs) {
     const parts = arg.split('=');
-    if (parts.length === 2 && parts[0] === SIMULATE_DEVICE_SWITCH && parts[1].replace(/"/g, '') !== '') {
-      found.push({ position, name: parts[1].replace(/"/g, '') });
-    }
-  });
-  return found;
+    if (parts.length === 2 && parts[0] === SIMULATE_DEVICE_SWITCH) names.push(parts[1].replace(/"/g, ''));
+  }
+  return names;
 }
 
-/** Simulates the devices the launch arguments name, in order. */
 export async function simulateDevicesFromLaunchArgs(
-  simulation: Record<string, ProductTools>,
+  registry: Record<string, ProductTools> | undefined,
   launchArgs: readonly string[],
   log: Logger,
   context: LaunchSimulationContext,
 ): Promise<void> {
-  for (const { position, name } of simulatedDeviceArgs(launchArgs)) {
-    const product = context.findProduct(name);
-    if (!product) {
-      log.warn(`simulate device: unknown product ${name}`);
-      continue;
-    }
-    try {
-      let entry = byPosition.get(position);
-      if (!entry) {
-        entry = { device: { ...simulatedUsbDevice(product), simulated: true }, announced: false };
-        byPosition.set(position, entry);
+  const kept = context.kept ?? processDevices;
+  const names = simulatedDeviceArgs(launchArgs);
+  for (const [n, name] of names.entries()) {
+    log.info('Simulating device:', name);
+    const product = allRows.findByProductName(name);
+    if (!product) continue;
+    const existing = kept.get(n);
+    if (product.productType === 'hardware') {
+      let device = existing?.kind === 'analog' ? existing.device : undefined;
+      if (!device) kept.set(n, { kind: 'analog', device: (device = simulatedAnalogDevice(product)) });
+      context.sink.broadcast('onSimulatedDeviceRegisterAnalog', {
+        device,
+        hardwareName: product.hardwareName,
+        simulated: true,
+        registered: true,
+      });
+    } else if (product.productType === 'usb-hardware' && registry) {
+      let device = existing?.kind === 'usb' ? existing.device : undefined;
+      if (!device) kept.set(n, { kind: 'usb', device: (device = { ...simulatedUsbDevice(product), simulated: true }) });
+      const set = Object.hasOwn(registry, product.productFamily) ? registry[product.productFamily] : undefined;
+      const control = set?.control as SimulationControl | undefined;
+      if (!control) continue;
+      const usb = device;
+      void control
+        .simulateDeviceConnected({ device: usb, firmwareVersion: '1.0.0.0', registered: true, product, behaviors: {} })
+        .catch((error) => log.error('Error simulating device', formatError(error)));
+      await wait(context.readyDelayMs ?? 2000);
+      void control
+        .simulateDeviceReady({ device: usb })
+        .catch((error) => log.error('Error simulating device', formatError(error)));
+    } else if (product.productType === 'node-hardware' && !existing) {
+      try {
+        const [device, serialNumber] = createSimulatedNodeDevice(product, { counter: simulatedSerials });
+        kept.set(n, { kind: 'node' });
+        context.sink.broadcast('onDanteDeviceConnected', { device, serialNumber, registered: true, product });
+      } catch (error) {
+        log.error('Error simulating node device', formatError(error));
       }
-      if (product.productType === 'analog') {
-        context.sink.broadcast('onSimulatedDeviceRegisterAnalog', {
-          device: entry.device,
-          hardwareName: product.hardwareName,
-          simulated: true,
-          registered: true,
-        });
-      } else if (product.productType === 'network') {
-        if (entry.announced) continue;
-        entry.announced = true;
-        context.sink.broadcast('onDanteDeviceConnected', {
-          device: entry.device,
-          serialNumber: entry.device.serialNumber,
-          registered: true,
-          product,
-        });
-      } else {
-        const control = simulation[product.productFamily]?.control as SimulationControl | undefined;
-        if (!control) continue;
-        const request = { device: entry.device, firmwareVersion: '1.0.0.0', registered: true, behaviors: [], product };
-        await control.simulateDeviceConnected(request);
-        setTimeout(
-          () => void control.simulateDeviceReady(request).catch(() => undefined),
-          context.readyDelayMs ?? 2000,
-        ).unref?.();
-      }
-    } catch (error) {
-      log.error(`simulate device ${name} failed`, formatError(error));
     }
   }
 }

@@ -1,4 +1,9 @@
-import type { DriverInfo } from '../devices/device-types.js';
+// The device, firmware and driver tools of a simulated family: they meet the same contracts as
+// the real tools and hand the work to the family's simulation control.
+import { simulatedUuid } from '../../common/devices/simulated-identity.js';
+import type { Logger } from '../../common/model/app-error.js';
+import type { ProductCatalog } from '../../common/products/product-catalog.js';
+import type { DriverInfo, UsbDevice } from '../devices/device-types.js';
 import type {
   DeviceInfo,
   DeviceTools,
@@ -7,91 +12,98 @@ import type {
   FirmwareTools,
   FirmwareUpdateResultValue,
 } from '../devices/tool-contracts.js';
+import type { SimulatedDeviceState, SimulatedFirmwareUpdateRequest } from './simulation-control.js';
 
-/** Firmware tools of a simulated family: a short progress run that always succeeds. */
+export interface FirmwareUpdateCallbacks {
+  getFirmwareVersion(serialNumber: string): string;
+  getDeviceState(serialNumber: string): SimulatedDeviceState | undefined;
+  updateDeviceState(serialNumber: string, changes: Partial<SimulatedDeviceState>): void;
+  simulateFirmwareUpdate(request: SimulatedFirmwareUpdateRequest): Promise<void>;
+  products: ProductCatalog;
+  log: Logger;
+}
+
+export interface DeviceCallbacks {
+  getDeviceState(serialNumber: string): SimulatedDeviceState | undefined;
+  simulateReboot(request: { device: UsbDevice; delay?: number }): Promise<void>;
+  log: Logger;
+}
+
+/** A simulated update always succeeds once its steps are done; it cannot be cancelled. */
 export class SimulatedFirmwareTools implements FirmwareTools {
-  private readonly cancelled = new Set<string>();
-
-  constructor(private readonly stepMs = 50) {}
-
-  async install(request: FirmwareInstallRequest): Promise<FirmwareUpdateResultValue> {
-    const serialNumber = request.device?.serialNumber ?? '';
-    this.cancelled.delete(serialNumber);
-    for (let progress = 0; progress <= 100; progress += 10) {
-      if (this.cancelled.has(serialNumber)) {
-        request.onStatus({ serialNumber, status: 'cancelled', firmwareVersion: request.device?.firmwareVersion ?? '' });
-        return 1;
-      }
-      request.onProgress({ serialNumber, progress, secondsRemaining: (100 - progress) / 10, level: 'installing' });
-      await new Promise((resolve) => setTimeout(resolve, this.stepMs));
-    }
-    request.onStatus({ serialNumber, status: 'done', firmwareVersion: request.version });
-    return 0;
-  }
-
-  async cancelInstall(serialNumber: string): Promise<boolean> {
-    this.cancelled.add(serialNumber);
-    return true;
-  }
+  constructor(private readonly callbacks: FirmwareUpdateCallbacks) {}
 
   async getToolVersion(): Promise<string> {
     return 'N/A';
   }
+
+  async install(request: FirmwareInstallRequest): Promise<FirmwareUpdateResultValue> {
+    const device = request.device;
+    const serial = device?.serialNumber ?? '';
+    const state = this.callbacks.getDeviceState(serial);
+    if (!device || !state) throw new Error(`Simulated firmware update failed, missing device state for ${serial}`);
+    const product = this.callbacks.products.findByUsb(device);
+    if (!product) throw new Error(`Simulated firmware update failed, missing product for ${device.productId}`);
+    await this.callbacks.simulateFirmwareUpdate({ ...request, ...state, device, version: request.version, product });
+    return 0;
+  }
 }
 
-/** Device tools of a simulated family: opening and closing only change a set. */
+/** Opening always works; versions and ids are made up from the serial number. */
 export class SimulatedDeviceTools implements DeviceTools {
-  private readonly open_ = new Set<string>();
-  readonly versions = new Map<string, string>();
+  constructor(protected readonly callbacks: DeviceCallbacks) {}
 
-  async open(serialNumber: string): Promise<boolean> {
-    this.open_.add(serialNumber);
+  async open(): Promise<boolean> {
     return true;
   }
 
-  async close(serialNumber: string): Promise<boolean> {
-    return this.open_.delete(serialNumber);
-  }
-
-  isOpen(serialNumber: string): boolean {
-    return this.open_.has(serialNumber);
-  }
-
-  async getFwVersion(serialNumber: string): Promise<string> {
-    return this.versions.get(serialNumber) ?? '1.0.0.0';
+  isOpen(): boolean {
+    return true;
   }
 
   async getUuid(serialNumber: string): Promise<string> {
-    return serialNumber;
+    return simulatedUuid(serialNumber);
+  }
+
+  async getFwVersion(): Promise<string> {
+    return '0.99';
   }
 
   async getDeviceInfo(serialNumber: string): Promise<DeviceInfo> {
-    return { uuid: serialNumber, firmwareVersion: await this.getFwVersion(serialNumber), firmwareReadyStatus: 'ready' };
+    return { uuid: await this.getUuid(serialNumber), firmwareVersion: await this.getFwVersion() };
   }
 
-  async reboot(): Promise<void> {}
+  async close(): Promise<boolean> {
+    return true;
+  }
+
+  async closeAll(): Promise<true> {
+    return true;
+  }
+
+  async reboot({ device }: { device: UsbDevice }): Promise<void> {
+    this.callbacks.log.debug('reboot', device.serialNumber);
+    const state = this.callbacks.getDeviceState(device.serialNumber);
+    if (!state) throw new Error(`Simulated reboot failed, missing device state for ${device.serialNumber}`);
+    await this.callbacks.simulateReboot({ ...state, device: { ...device, serialNumber: state.serialNumber } });
+  }
 
   async needsReboot(): Promise<boolean> {
     return false;
   }
 
   async registered(): Promise<boolean> {
-    return false;
-  }
-
-  async closeAll(): Promise<true> {
-    this.open_.clear();
     return true;
   }
 }
 
 export class WrenSimulatedDeviceTools extends SimulatedDeviceTools {
-  needsAppMeta(): boolean {
-    return false;
+  async getFwVersionExtended(): Promise<{ firmwareVersion: string; firmwareVersionDsp: string; firmwareVersionFpga: string }> {
+    return { firmwareVersion: '', firmwareVersionDsp: '', firmwareVersionFpga: '' };
   }
 }
 
-/** Driver tools of the simulated USB interfaces: nothing to install. */
+/** The USB interfaces' driver, as if it needed nothing installed. */
 export class SimulatedDriverTools implements DriverTools {
   readonly driverName = 'Pember_Control';
 

@@ -1,43 +1,35 @@
-import type { Product, UsbDevice } from '../devices/device-types.js';
+// The main process's side of simulated identities: one serial counter for the life of the
+// process, shared by every simulated USB, analog and networked device it makes, and the block
+// of numbers each simulation window counts through.
+import {
+  SIMULATION_WINDOW_SERIAL_BLOCK,
+  SimulatedSerialCounter,
+  simulatedAnalogDevice as analogDevice,
+  simulatedUsbDevice as usbDevice,
+} from '../../common/devices/simulated-identity.js';
+import { ProductCatalog, type Product } from '../../common/products/product-catalog.js';
+import type { UsbDevice } from '../devices/device-types.js';
 
-let counter = 0;
+/** The process's one counter; a simulation window gets a block of it, never the same numbers. */
+export const simulatedSerials = new SimulatedSerialCounter();
 
-export interface SimulatedBehavior {
-  name: string;
-  active: boolean;
+/** A USB record for a simulated device; a new serial number takes the process counter's next number. */
+export function simulatedUsbDevice(product: Product, options: { serialNumber?: string } = {}): UsbDevice {
+  return usbDevice(product, simulatedSerials, options);
 }
 
-/** "20", "18", the product code as 4 digits and n as 6 digits. */
-export function simulatedSerialNumber(product: Pick<Product, 'productCode'>, n: number): string {
-  return `2018${String(product.productCode).padStart(4, '0')}${String(n).padStart(6, '0')}`;
+export function simulatedAnalogDevice(product: Product, options: { serialNumber?: string } = {}): { serialNumber: string } {
+  return analogDevice(product, simulatedSerials, options);
 }
 
-/** A USB record for a simulated device; n counts every call in the process. */
-export function simulatedUsbDevice(product: Product, serialNumber?: string): UsbDevice {
-  counter += 1;
-  const n = counter;
-  return {
-    locationId: n,
-    vendorId: product.vendorId ?? 0,
-    productId: product.usbProductId ?? 0,
-    deviceName: `${product.productName} - ${n}`,
-    manufacturer: product.manufacturer ?? '',
-    serialNumber: serialNumber ?? simulatedSerialNumber(product, n),
-    deviceAddress: n,
-  };
+/** The counter start of a new simulation window's own block of serial numbers. */
+export function reserveSimulationWindowSerials(counter: SimulatedSerialCounter = simulatedSerials): number {
+  return counter.reserve(SIMULATION_WINDOW_SERIAL_BLOCK);
 }
 
-/** The serial number a simulated device presents: all F when its invalid-serial behaviour is on. */
-export function presentedSerialNumber(device: {
-  serialNumber: string;
-  behaviors?: readonly SimulatedBehavior[];
-}): string {
-  return device.behaviors?.some((b) => b.name === 'invalidSerialAllF' && b.active)
-    ? 'ffffffffffffff'
-    : device.serialNumber;
-}
+const usbInterfaceWithLateFix = new ProductCatalog().findByUsb({ vendorId: 11098, productId: 36 });
 
-/** The firmware version that fixes a behaviour on a product; "9999" (never) for other pairs. */
-export function behaviorFixVersion(behavior: string, productName: string): string {
-  return behavior === 'invalidSerialAllF' && productName === 'Pember 476' ? '1.0.1' : '9999';
-}
+/** Behaviour → product name → the firmware version from which the behaviour is fixed. */
+export const behaviorFixVersions: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+  invalidSerialAllF: Object.freeze(usbInterfaceWithLateFix ? { [usbInterfaceWithLateFix.productName]: '1.0.1' } : {}),
+});

@@ -1,46 +1,116 @@
-import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
+// Drives simulated devices of one family through what a real device does: connection,
+// readiness, departure, reboot, a firmware update with progress, and registration. Everything it
+// announces goes out through the device manager's announcer, like real devices.
+import {
+  INVALID_SERIAL_ALL_F,
+  NEVER_BECOMES_READY,
+  presentedSerialNumber,
+  simulatedUuid,
+  type SimulatedBehaviors,
+} from '../../common/devices/simulated-identity.js';
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
+import { compareVersions } from '../../common/model/version-compare.js';
 import type { SimulatedDeviceSink } from '../devices/device-announcer.js';
 import type { Product, UsbDevice } from '../devices/device-types.js';
-import { presentedSerialNumber, type SimulatedBehavior } from './simulated-usb-device.js';
+import type { FirmwareInstallRequest } from '../devices/tool-contracts.js';
+import { behaviorFixVersions } from './simulated-usb-device.js';
 
-export interface SimulatedDeviceRequest {
+/** One simulated USB device, kept under its own serial number. */
+export interface SimulatedDeviceState {
+  serialNumber: string;
+  product: Product;
+  firmwareVersion: string;
+  firmwareVersionFpga?: string;
+  firmwareVersionDsp?: string;
+  /** The behaviours in force now. */
+  behaviors: SimulatedBehaviors;
+  /** The behaviours the device will have after its next boot. */
+  bootupBehaviors: SimulatedBehaviors;
+}
+
+export interface SimulatedConnectRequest {
   device: UsbDevice;
   firmwareVersion?: string;
-  behaviors?: SimulatedBehavior[];
-  product?: Product;
+  behaviors?: SimulatedBehaviors;
+  product: Product;
   registered?: boolean;
   firmwareVersionFpga?: string;
   firmwareVersionDsp?: string;
-  uuid?: string;
 }
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export type SimulatedFirmwareUpdateRequest = FirmwareInstallRequest & { device: UsbDevice; product: Product };
 
-/** Simulated connection, readiness, registration and disconnection of one family's devices. */
+/** What the control uses of its family. */
+export interface ControlCallbacks {
+  getFirmwareVersion(serialNumber: string): string;
+  setFirmwareVersion(serialNumber: string, version: string): void;
+  /** By own or presented serial number. */
+  getDeviceState(serialNumber: string): SimulatedDeviceState | undefined;
+  setDeviceState(serialNumber: string, state: SimulatedDeviceState): void;
+  updateDeviceState(serialNumber: string, changes: Partial<SimulatedDeviceState>): void;
+  getUuid(serialNumber: string): Promise<string>;
+  getFirmwareVersionFpga(serialNumber: string): string | undefined;
+  getFirmwareVersionDsp(serialNumber: string): string | undefined;
+  log: Logger;
+}
+
+export interface SimulationTimings {
+  rebootDuration?: number;
+  updateDuration?: number;
+  /** Between the registration of a registered device and its connection. */
+  registerDelay?: number;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class SimulationControl {
+  readonly rebootDuration: number;
+  readonly updateDuration: number;
+  private readonly registerDelay: number;
   protected sink: SimulatedDeviceSink | undefined;
-  protected readonly states = new Map<string, SimulatedDeviceRequest>();
 
   constructor(
-    readonly log: Logger = nullLogger,
-    private readonly registerDelayMs = 1000,
-  ) {}
+    protected readonly callbacks: ControlCallbacks,
+    timings: SimulationTimings = {},
+  ) {
+    this.rebootDuration = timings.rebootDuration ?? 500;
+    this.updateDuration = timings.updateDuration ?? 5000;
+    this.registerDelay = timings.registerDelay ?? 1000;
+  }
+
+  get log(): Logger {
+    return this.callbacks.log ?? nullLogger;
+  }
 
   setSender(sink: SimulatedDeviceSink): void {
     this.sink = sink;
   }
 
-  async simulateDeviceConnected(request: SimulatedDeviceRequest): Promise<void> {
+  async simulateDeviceDisconnected({ serialNumber }: { serialNumber: string }): Promise<void> {
+    const state = this.callbacks.getDeviceState(serialNumber);
+    if (!state) throw new Error(`Error simulating device disconnected, no device state for ${serialNumber}`);
+    this.sink?.broadcast('onUsbDeviceDisconnected', presentedSerialNumber(state.serialNumber, state.behaviors));
+  }
+
+  async simulateDeviceConnected(request: SimulatedConnectRequest): Promise<void> {
+    const { device, product } = request;
+    const behaviors = request.behaviors ?? {};
     if (request.registered) {
-      await this.simulateRegisterDevice(request);
-      await delay(this.registerDelayMs);
+      await this.simulateRegisterDevice({ device });
+      await wait(this.registerDelay);
     }
-    this.states.set(request.device.serialNumber, request);
+    this.callbacks.setDeviceState(device.serialNumber, {
+      serialNumber: device.serialNumber,
+      product,
+      firmwareVersion: request.firmwareVersion ?? '',
+      firmwareVersionFpga: request.firmwareVersionFpga,
+      firmwareVersionDsp: request.firmwareVersionDsp,
+      behaviors,
+      bootupBehaviors: this.createBootupBehaviors(behaviors),
+    });
+    this.log.debug('sending device:connected');
     this.sink?.broadcast('onUsbDeviceConnected', {
-      device: {
-        ...request.device,
-        serialNumber: presentedSerialNumber({ ...request.device, behaviors: request.behaviors }),
-      },
+      device: { ...device, serialNumber: presentedSerialNumber(device.serialNumber, behaviors) },
       firmwareVersion: request.firmwareVersion,
       simulated: true,
       firmwareVersionFpga: request.firmwareVersionFpga,
@@ -48,47 +118,148 @@ export class SimulationControl {
     });
   }
 
-  async simulateDeviceReady(request: SimulatedDeviceRequest): Promise<void> {
-    const state = this.states.get(request.device.serialNumber);
-    if (!state) {
-      throw new AppError(
-        `Device-ready simulation found no device for serial number ${request.device.serialNumber}`,
-        'ERR_NOT_FOUND',
-      );
+  async simulateDeviceReady({ device }: { device: UsbDevice }): Promise<void> {
+    const state = this.callbacks.getDeviceState(device.serialNumber);
+    if (!state) throw new Error(`Error simulating device:ready, missing device for SN: ${device.serialNumber}`);
+    if (Object.hasOwn(state.behaviors, NEVER_BECOMES_READY)) {
+      this.log.debug('device never becomes ready', { serialNumber: device.serialNumber });
+      return;
     }
-    if (state.behaviors?.some((b) => b.name === 'neverBecomesReady' && b.active)) return;
     this.sink?.broadcast('onUsbDeviceReady', {
-      device: { ...state.device, serialNumber: presentedSerialNumber({ ...state.device, behaviors: state.behaviors }) },
+      device: { ...device, serialNumber: presentedSerialNumber(state.serialNumber, state.behaviors) },
       firmwareVersion: state.firmwareVersion,
-      uuid: state.uuid ?? state.device.serialNumber,
+      uuid: simulatedUuid(device.serialNumber),
       simulated: true,
       firmwareVersionFpga: state.firmwareVersionFpga,
       firmwareVersionDsp: state.firmwareVersionDsp,
     });
   }
 
-  async simulateDeviceDisconnected(record: { serialNumber: string }): Promise<void> {
-    const state = this.states.get(record.serialNumber);
-    if (!state) {
-      throw new AppError(
-        `Error simulating device disconnected, no device state for ${record.serialNumber}`,
-        'ERR_NOT_FOUND',
-      );
-    }
-    this.states.delete(record.serialNumber);
-    this.sink?.broadcast(
-      'onUsbDeviceDisconnected',
-      presentedSerialNumber({ ...state.device, behaviors: state.behaviors }),
-    );
+  /** The behaviours after the next boot. */
+  createBootupBehaviors(behaviors: SimulatedBehaviors): SimulatedBehaviors {
+    return behaviors;
   }
 
-  async simulateRegisterDevice(request: { device: UsbDevice; uuid?: string }): Promise<void> {
+  /** The behaviours once an update to `firmwareVersion` is installed. */
+  newBehaviorsAfterFirmwareUpdate(input: {
+    behaviors: SimulatedBehaviors;
+    productName: string;
+    firmwareVersion: string;
+  }): SimulatedBehaviors {
+    return input.behaviors;
+  }
+
+  /**
+   * Reboot, 101 progress reports over the update time, the new version, then a second reboot
+   * unless the all-F serial came into force. State changes and the reboots use the device's own
+   * serial number; progress and status go under the serial the request named, the one the
+   * requesting window keys the device by.
+   */
+  async simulateFirmwareUpdate(request: SimulatedFirmwareUpdateRequest): Promise<void> {
+    const requested = request.device.serialNumber;
+    const state = this.callbacks.getDeviceState(requested);
+    if (!state) throw new Error(`Error simulating firmware update, missing device for SN: ${requested}`);
+    const own = state.serialNumber;
+    const before = state.behaviors;
+    const b1 = this.createBootupBehaviors(before);
+    this.callbacks.updateDeviceState(own, { bootupBehaviors: b1 });
+    const { operation: _operation, operationStatus: _status, ...device } = request.device as UsbDevice & {
+      operation?: unknown;
+      operationStatus?: unknown;
+    };
+    await this.simulateReboot({ device: { ...device, serialNumber: own } });
+    const steps = 100;
+    const step = this.updateDuration / steps;
+    for (let p = 0; p <= steps; p += 1) {
+      if (p > 0) await wait(step);
+      request.onProgress({
+        serialNumber: requested,
+        progress: p,
+        secondsRemaining: (this.updateDuration - step * p) / 1000,
+      });
+    }
+    this.callbacks.setFirmwareVersion(own, request.version);
+    // from the behaviours in force since the boot: one the update does not fix stays in force
+    const b2 = this.newBehaviorsAfterFirmwareUpdate({
+      behaviors: b1,
+      productName: request.product.productName,
+      firmwareVersion: request.version,
+    });
+    this.callbacks.updateDeviceState(own, { bootupBehaviors: b2 });
+    this.log.debug('after firmware update', {
+      behaviors: before,
+      newBehaviors: b2,
+      state: this.callbacks.getDeviceState(own),
+    });
+    if (b1[INVALID_SERIAL_ALL_F]?.active === true) {
+      this.log.debug('Skipping normal reboot after firmware update');
+    } else {
+      await this.simulateReboot({ device: { ...device, serialNumber: own } });
+    }
+    request.onStatus({ serialNumber: requested, status: 'done', firmwareVersion: request.version });
+  }
+
+  /** Off, on again with the behaviours of its boot, then ready. */
+  async simulateReboot({ device, delay }: { device: UsbDevice; delay?: number }): Promise<void> {
+    const d = delay ?? this.rebootDuration;
+    this.log.debug('simulateReboot', device.serialNumber);
+    const state = this.callbacks.getDeviceState(device.serialNumber);
+    this.log.debug('simulateReboot device state', state);
+    if (!state) throw new Error(`Error simulating reboot, missing device for SN: ${device.serialNumber}`);
+    const b = state.bootupBehaviors;
+    await this.simulateDeviceDisconnected({ serialNumber: state.serialNumber });
+    await wait(d);
+    const ownDevice = { ...device, serialNumber: state.serialNumber };
+    await this.simulateDeviceConnected({
+      device: ownDevice,
+      product: state.product,
+      behaviors: b,
+      firmwareVersion: state.firmwareVersion,
+      firmwareVersionFpga: state.firmwareVersionFpga,
+      firmwareVersionDsp: state.firmwareVersionDsp,
+    });
+    this.callbacks.updateDeviceState(state.serialNumber, { behaviors: b });
+    await wait(d);
+    await this.simulateDeviceReady({ device: ownDevice });
+  }
+
+  async simulateRegisterDevice({ device }: { device: UsbDevice }): Promise<void> {
     this.sink?.broadcast('onSimulatedDeviceRegisterUsb', {
-      device: request.device,
+      device,
       simulated: true,
-      uuid: request.uuid ?? request.device.serialNumber,
+      uuid: await this.callbacks.getUuid(device.serialNumber),
     });
   }
 }
 
-export class WrenSimulationControl extends SimulationControl {}
+/** The USB interfaces' control: the invalid-serial behaviour comes into force at boot and can be fixed by firmware. */
+export class WrenSimulationControl extends SimulationControl {
+  override createBootupBehaviors(behaviors: SimulatedBehaviors): SimulatedBehaviors {
+    if (!Object.hasOwn(behaviors, INVALID_SERIAL_ALL_F)) return behaviors;
+    return { ...behaviors, [INVALID_SERIAL_ALL_F]: { name: INVALID_SERIAL_ALL_F, active: true } };
+  }
+
+  override newBehaviorsAfterFirmwareUpdate(input: {
+    behaviors: SimulatedBehaviors;
+    productName: string;
+    firmwareVersion: string;
+  }): SimulatedBehaviors {
+    const result: SimulatedBehaviors = {};
+    for (const [name, behavior] of Object.entries(input.behaviors)) {
+      const fixed = this.behaviorIsFixed(name, input);
+      this.log.debug(`${name} ${fixed ? 'fixed' : 'not fixed'} in firmware ${input.firmwareVersion}`);
+      if (!fixed) result[name] = behavior;
+    }
+    return result;
+  }
+
+  behaviorIsFixed(behavior: string, { productName, firmwareVersion }: { productName: string; firmwareVersion: string }): boolean {
+    const byProduct = Object.hasOwn(behaviorFixVersions, behavior) ? behaviorFixVersions[behavior] : undefined;
+    const fixVersion = byProduct && Object.hasOwn(byProduct, productName) ? byProduct[productName] : undefined;
+    this.log.debug('behaviorIsFixed', { behavior, firmwareVersion, fixVersion });
+    if (fixVersion === undefined) return false;
+    // positive when the installed version is the newer; 0 also for a version that cannot be read
+    const order = compareVersions(fixVersion, firmwareVersion);
+    return order > 0 || (order === 0 && /^\d/.test(firmwareVersion));
+  }
+}

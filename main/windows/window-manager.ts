@@ -301,10 +301,16 @@ export abstract class WindowManager {
     this.whenFeatureKeysLoaded = Promise.resolve(keys);
     const main = this.getWindow('main');
     if (main) this.options.ipc.sendTo(main.page, 'onFeatureKeys', keys);
+    const simulatedBefore = this.flags.simulatedDevices;
     this.copyFlags(keys);
     if (main) {
       main.setMaximizable(this.flags.enableFullscreen);
       main.setFullScreenable(this.flags.enableFullscreen);
+    }
+    // the simulation window follows its key once the main window is up (a sign-in can turn it on)
+    if (main && this.mainWindowOpened && simulatedBefore !== this.flags.simulatedDevices) {
+      if (this.flags.simulatedDevices) void this.showSimulationWindow();
+      else this.getWindow('simulation')?.close();
     }
     this.options.zdpLabsHelper?.featureKeysUpdated?.(keys);
     this.options.plrOnboardingHelper?.featureKeysUpdated?.(keys);
@@ -338,18 +344,24 @@ export abstract class WindowManager {
     if (feedback && !feedback.isMinimized()) await feedback.focus();
     await this.whenFeatureKeysLoaded.catch(() => undefined);
     if (this.options.app.platform === 'darwin') await this.options.app.showDock?.();
+    this.mainWindowOpened = true;
     if (this.flags.simulatedDevices && this.mainWindowLaunchState !== 'closed') {
-      const simulation = await this.ensureWindowExists('simulation');
-      if (!simulation) return;
-      await this.positionSimulationControl();
-      if (this.mainWindowLaunchState === 'minimized' && simulation.isMinimizable()) await simulation.minimize();
-      else await simulation.show();
+      await this.showSimulationWindow();
     } else if (!this.flags.simulatedDevices) {
       this.getWindow('simulation')?.close();
     }
   }
 
+  private async showSimulationWindow(): Promise<void> {
+    const simulation = await this.ensureWindowExists('simulation');
+    if (!simulation) return;
+    await this.positionSimulationControl();
+    if (this.mainWindowLaunchState === 'minimized' && simulation.isMinimizable()) await simulation.minimize();
+    else await simulation.show();
+  }
+
   afterMainWindowClosed(): void {
+    this.mainWindowOpened = false;
     this.getWindow('simulation')?.close();
     this.options.onMainWindowReady(false);
     const views = this.options.childViews;
@@ -401,6 +413,9 @@ export abstract class WindowManager {
       this.creating.delete(type);
     }
   }
+
+  /** Between the main window's opening and its closing. */
+  private mainWindowOpened = false;
 
   private copyFlags(keys: FeatureKeyMap): void {
     for (const name of CACHED_FLAG_NAMES) this.flags[name] = keys[name] === true;

@@ -4,30 +4,22 @@ import { useBridge } from '../bridge/bridge-context.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useRouteInfo } from '../routes/routes-provider.js';
 import type { RouteName } from '../routes/route-table.js';
+import {
+  ShortcutAction,
+  shortcutFromKeyEvent,
+  type ShortcutActionValue,
+} from '../../devtools/keyboard-shortcuts-slice.js';
 
-/** The shortcut text of a key press: modifiers in the order ctrl, alt, shift, meta, then the key code. */
-export function shortcutText(
-  event: Pick<KeyboardEvent, 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey' | 'code'>,
-): string {
-  const parts: string[] = [];
-  if (event.ctrlKey) parts.push('ctrl');
-  if (event.altKey) parts.push('alt');
-  if (event.shiftKey) parts.push('shift');
-  if (event.metaKey) parts.push('meta');
-  parts.push(event.code);
-  return parts.join('+');
-}
-
-const pageActions: Record<string, RouteName> = {
-  OpenDevTools: 'devTools',
-  OpenManagePage: 'manage',
-  OpenTarvikPage: 'tarvik',
-  OpenMicsPage: 'mics',
-  OpenPedalsPage: 'pedals',
+const pageActions: Partial<Record<ShortcutActionValue, RouteName>> = {
+  [ShortcutAction.OpenDevTools]: 'devTools',
+  [ShortcutAction.OpenManagePage]: 'manage',
+  [ShortcutAction.OpenTarvikPage]: 'tarvik',
+  [ShortcutAction.OpenMicsPage]: 'mics',
+  [ShortcutAction.OpenPedalsPage]: 'pedals',
 };
 
 interface ShortcutState {
-  keyboardShortcuts?: { shortcuts?: Record<string, string | { action?: string }> };
+  keyboardShortcuts?: { shortcuts?: Record<string, { action?: ShortcutActionValue }> };
 }
 
 /** Runs the action of the shortcut table's entry for each key press. */
@@ -37,13 +29,15 @@ export function KeyboardShortcutHandler() {
   const { navigate } = useRouteInfo();
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      const entry = store.getState().keyboardShortcuts?.shortcuts?.[shortcutText(event)];
-      const action = typeof entry === 'string' ? entry : entry?.action;
-      if (!action) return;
-      if (action === 'ShowFeedbackDialog') {
+      const shortcut = shortcutFromKeyEvent(event.ctrlKey, event.altKey, event.shiftKey, event.metaKey, event.code);
+      const shortcuts = store.getState().keyboardShortcuts?.shortcuts ?? {};
+      const action = Object.hasOwn(shortcuts, shortcut) ? shortcuts[shortcut]?.action : undefined;
+      if (action === undefined) return;
+      const route = pageActions[action];
+      if (action === ShortcutAction.ShowFeedbackDialog) {
         bridge.openFeedbackWindow().catch((error: unknown) => windowLogger.warn('opening feedback failed', error));
-      } else if (pageActions[action]) {
-        navigate(pageActions[action]);
+      } else if (route) {
+        navigate(route);
       }
     };
     window.addEventListener('keydown', onKeyDown);

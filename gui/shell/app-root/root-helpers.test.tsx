@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import type { HelperErrorRecord } from '../errors/errors-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
-import { KeyboardShortcutHandler, shortcutText } from './keyboard-shortcut-handler.js';
+import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { noticesFor, noticeTitle, SystemNotifications } from './system-notifications.js';
 
 const shell = setUpShellTest();
@@ -65,12 +65,6 @@ describe('system notifications', () => {
 });
 
 describe('keyboard shortcuts', () => {
-  it('writes the modifiers in the order ctrl, alt, shift, meta before the key code', () => {
-    expect(shortcutText({ ctrlKey: true, altKey: false, shiftKey: true, metaKey: true, code: 'KeyM' })).toBe(
-      'ctrl+shift+meta+KeyM',
-    );
-  });
-
   it('runs the entry of the table: a page action goes to its route, the feedback action opens the window', () => {
     let path = '';
     function Where() {
@@ -80,9 +74,8 @@ describe('keyboard shortcuts', () => {
       });
       return null;
     }
-    const store = shellStore(shell.bridge, {
-      slices: { keyboardShortcuts: { shortcuts: { 'ctrl+KeyM': 'OpenMicsPage', 'ctrl+KeyF': 'ShowFeedbackDialog' } } },
-    });
+    // the window's own table
+    const store = shellStore(shell.bridge);
     renderInShell(
       <>
         <KeyboardShortcutHandler />
@@ -90,13 +83,16 @@ describe('keyboard shortcuts', () => {
       </>,
       { store, bridge: shell.bridge },
     );
-    const press = (code: string) =>
-      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { code, ctrlKey: true })));
-    press('KeyM');
+    const press = (code: string, keys: KeyboardEventInit) =>
+      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { code, ...keys })));
+    press('KeyM', { metaKey: true });
     expect(path).toBe('/mics');
-    press('KeyF');
+    press('KeyR', { ctrlKey: true, shiftKey: true });
     expect(shell.bridge.openFeedbackWindow).toHaveBeenCalledTimes(1);
-    press('KeyZ');
+    // the same keys with alt added are no shortcut
+    press('KeyR', { ctrlKey: true, shiftKey: true, altKey: true });
+    press('KeyZ', { metaKey: true });
+    expect(shell.bridge.openFeedbackWindow).toHaveBeenCalledTimes(1);
     expect(path).toBe('/mics');
   });
 });

@@ -5,6 +5,9 @@ import { HashRouter } from 'react-router';
 import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { simulationWindowSerials } from '../../../common/devices/simulated-identity.js';
+import { FirmwareVersionFeed, simulatedSerialBaseFromUrl } from '../../devtools/simulation/simulation-start.js';
+import type { SimulationPageBridge } from '../../devtools/simulation/simulation-window.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
 import { ProductSelectorStep } from '../../devices/dialogs/product-selector-step.js';
@@ -15,6 +18,8 @@ import { RegistryProvider } from '../../devices/registry-provider.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
 import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
+import { registerDevtoolsPages } from '../../devtools/pages/register-devtools-pages.js';
+import { initialNetProtocolState } from '../../devtools/net-protocol-slice.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
 import { AppRoot, setInAppMessageHold } from '../app-root/app-root.js';
 import { InAppMessageLayer } from '../messaging/in-app-message-layer.js';
@@ -54,8 +59,8 @@ export interface BootstrapOptions {
   document: Document;
   bridge: ShellBridge;
   crashReporting?: CrashReportingClient;
-  /** The simulation window's own bridge, whose firmware statuses the simulators show. */
-  simulation?: Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
+  /** The simulation window's own bridge. */
+  simulation?: SimulationPageBridge & Pick<SimulationBridge, 'onFirmwareUpdateStatus'>;
   /** The splash window's own bridge, whose launch plan and progress the splash shows. */
   splash?: SplashEvents;
   /** The platform's marketing-messaging client, where the machine has one. */
@@ -132,6 +137,7 @@ function mountMain(
       featureKeys: params.featureKeys,
       cloud: params.cloudUrls,
       products: productsStateOf(catalog),
+      netProtocol: initialNetProtocolState(params.servicePorts.helperPort),
     },
     answerMainProcessQuestion: (answer) => bridge.onExtendedMessageBoxResponse(answer),
   });
@@ -177,6 +183,7 @@ function mountMain(
     themeTarget: document.body,
     bootstrapFeatureKeys: params.featureKeys,
   });
+  registerDevtoolsPages();
   registerDeviceDialogs(registry);
   const setupViews = setupWizardViews(registry, { ProductSelectorStep });
   render(
@@ -244,15 +251,21 @@ export function bootstrap({
       render(<SplashRoot appMeta={params.appMeta} featureKeys={params.featureKeys} splash={new LaunchFeed(splash)} />);
       return { params, root };
     case 'simulation': {
-      // serial number -> the firmware version of its last finished update
-      const newFirmwareVersions = new Map<string, string>();
+      const newFirmwareVersions = new FirmwareVersionFeed();
       simulation?.onFirmwareUpdateStatus((status) => {
         if (status.status === 'done' && status.firmwareVersion !== undefined) {
           newFirmwareVersions.set(status.serialNumber, status.firmwareVersion);
         }
       });
-      render(<SimulationRoot products={new ProductCatalog().rows} newFirmwareVersions={newFirmwareVersions} />);
-      return { params, root, newFirmwareVersions };
+      render(
+        <SimulationRoot
+          bridge={simulation}
+          catalog={new ProductCatalog()}
+          serials={simulationWindowSerials(simulatedSerialBaseFromUrl(address))}
+          newFirmwareVersions={newFirmwareVersions}
+        />,
+      );
+      return { params, root, newFirmwareVersions: newFirmwareVersions.versions };
     }
     case 'feedback': {
       const store = createStore({ bridge, isDev: params.appMeta.isDev, initial: { featureKeys: params.featureKeys } });

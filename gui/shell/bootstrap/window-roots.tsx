@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
-import type { Product } from '../../../common/products/product-catalog.js';
+import { SimulationWindow, type SimulationWindowProps } from '../../devtools/simulation/simulation-window.js';
 import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import type { LaunchFeed } from '../splash/launch-feed.js';
 import { SplashWindow } from '../splash/splash-window.js';
@@ -46,11 +46,12 @@ export function FeedbackRoot({ appMeta }: { appMeta: AppMetaParams }) {
 }
 
 export function SimulationRoot({
-  products,
-}: {
-  /** Every catalogue row, released or not. */
-  products: readonly Product[];
-  newFirmwareVersions: ReadonlyMap<string, string>;
-}) {
-  return <div className="simulation-root" data-testid="simulation-root" data-products={products.length} />;
+  bridge,
+  ...props
+}: Omit<SimulationWindowProps, 'bridge'> & { bridge?: SimulationWindowProps['bridge'] }) {
+  return (
+    <div className="simulation-root" data-testid="simulation-root" data-products={props.catalog.rows.length}>
+      {bridge && <SimulationWindow bridge={bridge} {...props} />}
+    </div>
+  );
 }

@@ -4,9 +4,9 @@
 import { AppError, toAppError } from '../../../common/model/app-error.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
 import type { Product } from '../../../common/products/product-catalog.js';
-import type { SimulatedDeviceRequest, SimulationControl } from '../../simulation/simulation-control.js';
-import { presentedSerialNumber, type SimulatedBehavior } from '../../simulation/simulated-usb-device.js';
-import { isPlainRecord, requireRecord, requireText } from '../ipc-args.js';
+import { behaviorsOf, presentedSerialNumber } from '../../../common/devices/simulated-identity.js';
+import type { SimulatedConnectRequest, SimulationControl } from '../../simulation/simulation-control.js';
+import { requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import type { HandlerGroup } from '../ipc-handlers.js';
 import { readUsbDevice } from './device-requests.js';
@@ -17,12 +17,7 @@ export type SimulationRequestsContext = Pick<IpcContext, 'log' | 'deviceManager'
 /** The pause between a simulated device's connection and its readiness. */
 export const SIMULATED_READY_DELAY_MS = 2000;
 
-const behaviorsOf = (value: unknown): SimulatedBehavior[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (b): b is SimulatedBehavior => isPlainRecord(b) && typeof b.name === 'string' && typeof b.active === 'boolean',
-      )
-    : [];
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export function simulationRequests(
   context: SimulationRequestsContext,
@@ -39,7 +34,7 @@ export function simulationRequests(
   return {
     requests: {
       simulateUsbDeviceConnected: async (_sender, payload) => {
-        let request: SimulatedDeviceRequest;
+        let request: SimulatedConnectRequest;
         let control: SimulationControl | undefined;
         try {
           const record = requireRecord(payload, 'simulated device');
@@ -54,13 +49,21 @@ export function simulationRequests(
             log.debug(`No simulation controls for ${product.productFamily}`);
             throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
           }
-          request = { ...record, device, product, behaviors: behaviorsOf(record.behaviors) } as SimulatedDeviceRequest;
+          request = {
+            device,
+            product,
+            behaviors: behaviorsOf(record.behaviors),
+            firmwareVersion: optionalText(record.firmwareVersion),
+            registered: record.registered === true,
+            firmwareVersionFpga: optionalText(record.firmwareVersionFpga),
+            firmwareVersionDsp: optionalText(record.firmwareVersionDsp),
+          };
         } catch (error) {
           return ipcError(error);
         }
         log.debug('simulateUsbDeviceConnected', request);
         void control.simulateDeviceConnected(request).catch(uncaught);
-        const serialNumber = presentedSerialNumber({ ...request.device, behaviors: request.behaviors });
+        const serialNumber = presentedSerialNumber(request.device.serialNumber, request.behaviors);
         context.windowManager.setPLROnboardingDeviceConnected?.({ ...request.device, serialNumber }, true);
         await delay(SIMULATED_READY_DELAY_MS);
         void control.simulateDeviceReady(request).catch(uncaught);
@@ -73,7 +76,7 @@ export function simulationRequests(
         const control = controlOf(requireText(product.productFamily, 'product family'));
         if (!control) throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
         void control.simulateDeviceDisconnected({ serialNumber: serial }).catch(uncaught);
-        const serialNumber = presentedSerialNumber({ serialNumber: serial, behaviors: behaviorsOf(entry.behaviors) });
+        const serialNumber = presentedSerialNumber(serial, behaviorsOf(entry.behaviors));
         context.windowManager.setPLROnboardingDeviceConnected?.(
           { vendorId: product.vendorId ?? 0, productId: product.usbProductId ?? 0, serialNumber },
           false,

@@ -1,6 +1,6 @@
 // Records of simulated networked interfaces, as the helper's Dante tree would list them.
-import type { Product } from '../../../common/products/product-catalog.js';
-import { simulatedSerialNumber } from '../../simulation/simulated-usb-device.js';
+import type { Product } from '../products/product-types.js';
+import { simulatedSerialNumber, type SimulatedSerialCounter } from './simulated-identity.js';
 
 export interface SimulatedDanteDevice {
   id: string;
@@ -23,17 +23,17 @@ export interface SimulatedDanteDevice {
 const namePrefixes: Readonly<Record<number, string>> = Object.freeze({ 2096: 'KestrelE16', 2097: 'KestrelE8' });
 const deviceTypes: Readonly<Record<number, number>> = Object.freeze({ 2096: 2, 2097: 3 });
 
-let localCounter = 0;
-
 function randomMac(random: () => number): string {
   return Array.from({ length: 6 }, () => Math.floor(random() * 256).toString(16).padStart(2, '0')).join(':');
 }
 
 export interface SimulatedNodeDeviceOptions {
   serialNumber?: string;
-  /** The counter shared by every simulated device (one more per device made without a serial). */
+  /** The counter shared by every simulated device of the process or window (one more per device made without a serial). */
+  counter?: Pick<SimulatedSerialCounter, 'next' | 'current'>;
+  /** In place of `counter`: its next number. */
   nextCounter?: () => number;
-  /** The counter's current value, for a device given its serial. */
+  /** In place of `counter`: its current value, for a device given its serial. */
   currentCounter?: () => number;
   random?: () => number;
 }
@@ -42,8 +42,9 @@ export function createSimulatedNodeDevice(
   product: Pick<Product, 'productCode' | 'productName'>,
   options: SimulatedNodeDeviceOptions = {},
 ): [SimulatedDanteDevice, string] {
-  const next = options.nextCounter ?? (() => ++localCounter);
-  const current = options.currentCounter ?? (() => localCounter);
+  const { counter: shared } = options;
+  const next = options.nextCounter ?? (() => (shared ? shared.next() : 0));
+  const current = options.currentCounter ?? (() => shared?.current ?? 0);
   const counter = options.serialNumber === undefined ? next() : current();
   const serialNumber = options.serialNumber ?? simulatedSerialNumber(product, counter);
   const prefix = namePrefixes[product.productCode];

@@ -1,0 +1,253 @@
+// The developer tools of the development build (`npm run dev`), signed in with a developer
+// account: the simulation window adds a simulated pedal and USB interface that the main window
+// lists like real devices and updates one of them to done; the feature keys editor saves a key
+// that the next start follows; the helper-protocol console sends "get /ping" and shows the
+// answer. With the developer keys off none of them is reachable. Screens go to e2e/screenshots/.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, expect, it } from 'vitest';
+import { freePorts, PelorinRun } from './testing/app-program.js';
+
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const KEY_FILE = 'Pelorin.json';
+const DEVELOPER_ROLE_ID = '4';
+
+const folders: string[] = [];
+const runs: PelorinRun[] = [];
+const browsers: Browser[] = [];
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  for (const run of runs.splice(0)) run.kill();
+});
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 60_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
+    if (found !== undefined && found !== false) return found;
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
+function userDataWith(keys: Record<string, unknown>): string {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-devtools-'));
+  folders.push(folder);
+  const userData = join(folder, 'user-data');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(join(userData, KEY_FILE), JSON.stringify(keys));
+  return userData;
+}
+
+async function start(userData: string): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
+  const run = new PelorinRun(
+    userData,
+    await freePorts(),
+    [],
+    { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_ROLE_ID: DEVELOPER_ROLE_ID },
+    { command: 'dev' },
+  );
+  runs.push(run);
+  await run.waitFor('main window ready', 120_000);
+  const { browser, page } = await run.mainPage();
+  browsers.push(browser);
+  return { run, browser, main: page };
+}
+
+const windowOf = (browser: Browser, type: string) =>
+  until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((page) => new URL(page.url()).searchParams.get('type') === type),
+    `${type} window`,
+  );
+
+/** Signs in with the demo account, asking for the syncs the start-up waits for. */
+const signIn = (page: Page) =>
+  page.evaluate(async () => {
+    const bridge = (window as any).bridge;
+    const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
+    let answered = false;
+    const answer = bridge
+      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: true })
+      .finally(() => (answered = true));
+    while (!answered) {
+      for (const client of ['UserApps', 'AllApps', 'Devices']) {
+        await bridge.postToAuthClient(client, 'sync', {}, { context: 'browser test' });
+      }
+      await new Promise((wake) => setTimeout(wake, 300));
+    }
+    return answer;
+  });
+
+/** Records the device events the main window hears from now on, as its device slices get them. */
+const listen = (page: Page) =>
+  page.evaluate(() => {
+    const bridge = (window as any).bridge;
+    const records: Record<string, any> = {};
+    (window as any).heardDevices = records;
+    bridge.onUsbDeviceConnected((event: any) => {
+      records[event.device.serialNumber] = { ...event.device, ...event, status: 'connected' };
+    });
+    bridge.onUsbDeviceReady((event: any) => {
+      const serial = event.device.serialNumber;
+      records[serial] = { ...records[serial], ...event.device, ...event, status: 'ready' };
+    });
+    bridge.onUsbDeviceDisconnected((serial: string) => {
+      if (records[serial]) records[serial].status = 'disconnected';
+    });
+  });
+const usbRecord = (page: Page, serial: string) =>
+  page.evaluate((s) => (window as any).heardDevices[s], serial);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Connects a new device of the family's product in the simulation window; answers its serial. */
+async function connectSimulated(sim: Page, family: string, hardware: string): Promise<string> {
+  await sim.selectOption('[data-testid="sim-family"]', family);
+  await sim.selectOption('[data-testid="sim-new-hardware"]', hardware);
+  const before = await sim.locator('[data-testid="sim-connected-select"] option').allTextContents();
+  await sim.click('[data-testid="sim-connect"]');
+  const label = await until(async () => {
+    const after = await sim.locator('[data-testid="sim-connected-select"] option').allTextContents();
+    return after.find((text) => !before.includes(text));
+  }, `the new ${hardware} in the connected list`);
+  return /\[(.*)\]$/.exec(label)![1];
+}
+
+it('with the developer keys on: simulated devices reach the main window and one is updated to done', async () => {
+  const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
+  const { browser, main } = await start(userData);
+  await listen(main);
+  await signIn(main);
+  const sim = await windowOf(browser, 'simulation');
+  await sim.waitForSelector('[data-testid="simulation-window"]');
+  await shoot(sim, 'devtools-simulation-window');
+
+  const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
+  const usbInterface = await connectSimulated(sim, 'wren', 'pember_476c');
+  for (const serial of [pedal, usbInterface]) {
+    const record = await until(async () => {
+      const found = await usbRecord(main, serial);
+      return found?.status === 'ready' ? found : undefined;
+    }, `${serial} ready in the main window`);
+    expect(record).toMatchObject({ serialNumber: serial, simulated: true });
+  }
+  expect(pedal.startsWith('20182201')).toBe(true);
+  await shoot(sim, 'devtools-simulation-connected');
+
+  const { status: _status, device: _device, ...device } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
+  const result = await main.evaluate(
+    (record) =>
+      (window as any).bridge.updateFirmware({
+        family: 'wren',
+        device: record,
+        version: '0.2.0.0',
+        simulated: true,
+        fwVersionInfo: { app_id: 'pember_2_firmware' },
+      }),
+    { ...device, simulated: true },
+  );
+  expect(result).toEqual({ type: 'ok', result: 0 });
+  const updated = await until(async () => {
+    const found = await usbRecord(main, usbInterface);
+    return found?.status === 'ready' && found.firmwareVersion === '0.2.0.0' ? found : undefined;
+  }, 'the updated interface back at its new version');
+  expect(updated.uuid).toMatch(/^ae82e212-/);
+
+  // the window learnt of the finished update: the device reconnects at its new version
+  await sim.selectOption('[data-testid="sim-family"]', 'wren');
+  await sim.selectOption('[data-testid="sim-connected-select"]', usbInterface);
+  await sim.click('[data-testid="sim-disconnect"]');
+  await until(async () => {
+    const found = await usbRecord(main, usbInterface);
+    return found === undefined || found.status === "disconnected";
+  }, "the interface gone");
+  await sim.selectOption('[data-testid="sim-disconnected-select"]', usbInterface);
+  await sim.click('[data-testid="sim-reconnect"]');
+  await until(async () => {
+    const found = await usbRecord(main, usbInterface);
+    return found?.firmwareVersion === '0.2.0.0' ? found : undefined;
+  }, 'the interface reconnected at its new version');
+}, 240_000);
+
+const goTo = (page: Page, path: string) => page.evaluate((hash) => (window.location.hash = hash), `#/${path}`);
+
+it('the console sends "get /ping" and shows the answer; the feature keys editor saves a key that the next start follows', async () => {
+  const userData = userDataWith({ dev_tools_page: true });
+  const first = await start(userData);
+  await signIn(first.main);
+  const { main } = first;
+
+  await main.click('[data-testid="navNetProtocol"]');
+  const tree = main.locator('[data-testid="net-protocol-tree"]');
+  // the page's first visit shows the service's root at once
+  await tree.waitFor();
+  await main.fill('[data-testid="net-protocol-command"]', 'get /ping');
+  await main.press('[data-testid="net-protocol-command"]', 'Enter');
+  await until(async () => (await tree.textContent())?.includes('"/ping"'), 'the answer to get /ping');
+  expect(await tree.textContent()).toMatch(/path: "\/ping"/);
+  await shoot(main, 'devtools-net-protocol');
+
+  await main.click('[data-testid="navFeatureKeys"]');
+  await main.fill('[data-testid="feature-keys-filter"]', 'dev_tools');
+  const row = main.locator('[data-testid="feature-key-dev_tools_page"]');
+  await row.waitFor();
+  expect(await main.locator('[data-testid="feature-keys-save"]').isDisabled()).toBe(true);
+  await shoot(main, 'devtools-feature-keys');
+  await row.locator('.key-switch').click();
+  expect(await row.locator('.key-switch-text').textContent()).toBe('off');
+  await main.click('[data-testid="feature-keys-save"]');
+  await until(async () => (await main.locator('[data-testid="feature-keys-message"]').textContent())?.includes('Saved'), 'saved');
+  const file = JSON.parse(readFileSync(join(userData, KEY_FILE), 'utf8'));
+  expect(file).toEqual({ dev_tools_page: false });
+  await shoot(main, 'devtools-feature-keys-saved');
+  await first.run.quit();
+  runs.splice(runs.indexOf(first.run), 1);
+
+  // the next start follows the saved key: no developer tools page, the editor still there
+  const second = await start(userData);
+  await signIn(second.main).catch(() => undefined);
+  await second.main.locator('[data-testid="navFeatureKeys"]').waitFor();
+  expect(await second.main.locator('[data-testid="navDevTools"]').count()).toBe(0);
+  const keys = await second.main.evaluate(() => (window as any).bridge.getFeatureKeys());
+  expect(keys.result.valid.devToolsPage).toBe(false);
+}, 240_000);
+
+it('with the developer keys off none of the developer tools is reachable', async () => {
+  const userData = userDataWith({ simulated_devices: false, dev_tools_page: false, feature_keys_page: false });
+  const { browser, main } = await start(userData);
+  await signIn(main);
+  await main.locator('[data-testid="navManage"]').waitFor();
+  for (const entry of ['navDevTools', 'navFeatureKeys', 'navNetProtocol']) {
+    expect(await main.locator(`[data-testid="${entry}"]`).count()).toBe(0);
+  }
+  for (const [path, page] of [
+    ['dev-tools', 'page-devTools'],
+    ['feature-keys', 'page-featureKeys'],
+    ['net-protocol', 'page-netProtocol'],
+  ]) {
+    await goTo(main, path);
+    await main.waitForFunction((hash) => window.location.hash === hash, `#/${path}`);
+    expect(await main.locator(`[data-testid="${page}"]`).count()).toBe(0);
+  }
+  const types = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .map((page) => new URL(page.url()).searchParams.get('type'));
+  expect(types).not.toContain('simulation');
+  await shoot(main, 'devtools-keys-off');
+}, 240_000);
