@@ -10,6 +10,8 @@ import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
 import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
+import { authSlice } from '../account/auth-slice.js';
+import { externalContentSlice } from '../content/external-content-slice.js';
 import { setDeviceDialogServices, type DeviceDialogProps } from './device-dialog-services.js';
 import { OverlayHost } from './overlay-host.js';
 import { selectHardwareSetupError } from './overlay-selectors.js';
@@ -128,6 +130,9 @@ describe('the driver-install retry', () => {
         overlay: overlaySlice.reducer,
         appMeta: appMetaReducer,
         featureKeys: featureKeysReducer,
+        // the host's routes read the offer campaign of the content and the user's role
+        auth: authSlice.reducer,
+        externalContent: externalContentSlice.reducer,
         driverInstaller: driver,
       },
       preloadedState: { appMeta: { ...initialAppMetaState(), appMode: 'app' as const } },
