@@ -3,7 +3,8 @@
 // port on the serial bus) reaches the main window as "device:connected" then "device:ready" with
 // the versions read over its serial port; a firmware update through the main window's bridge
 // downloads the release the demo catalogue names, streams it to the pedal, which reboots and comes
-// back at its new version; its unplug is announced.
+// back at its new version; its unplug is announced. A heron pedal is updated through the stand-in
+// of its update helper, which the program runs, in serial download mode.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,14 +85,16 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, wha
 const kinds = (events: Heard[]) => events.map(([kind]) => kind);
 const readies = (events: Heard[]) => events.filter(([kind]) => kind === 'ready').map(([, record]) => record);
 
-it('announces a plugged-in pedal with the versions read over its serial port, updates it through the bridge and announces its unplug', async () => {
+/** Both emulated buses of the test's own, and the program on them, signed in, its device events recorded. */
+async function programOnBuses() {
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-pedals-'));
   folders.push(folder);
   const deviceBus = new DeviceBus();
   await deviceBus.start();
   stops.push(() => deviceBus.stop());
   const serialBus = new EmulatedSerialBus();
-  const serialServer = new SerialBusServer(serialBus, new SerialBootWorld(serialBus));
+  const world = new SerialBootWorld(serialBus);
+  const serialServer = new SerialBusServer(serialBus, world);
   await serialServer.start();
   stops.push(() => serialServer.stop());
   const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
@@ -104,6 +107,11 @@ it('announces a plugged-in pedal with the versions read over its serial port, up
   browsers.push(browser);
   await page.evaluate(listen);
   await page.evaluate(signIn);
+  return { deviceBus, serialBus, world, page };
+}
+
+it('announces a plugged-in pedal with the versions read over its serial port, updates it through the bridge and announces its unplug', async () => {
+  const { deviceBus, serialBus, page } = await programOnBuses();
 
   const serial = '2018220100007';
   const pedal = plugLinkPedal(serialBus, {
@@ -172,4 +180,49 @@ it('announces a plugged-in pedal with the versions read over its serial port, up
     (events) => kinds(events).at(-1) === 'disconnected',
     'the unplugged pedal',
   );
+}, 240_000);
+
+it('updates a heron pedal through the bridge with the stand-in update helper, which writes it in serial download mode', async () => {
+  const { deviceBus, world, page } = await programOnBuses();
+  const serial = '2018221500007';
+  const heron = world.plug({
+    kind: 'heron',
+    serialNumber: serial,
+    productId: 54,
+    deviceName: 'Heron One',
+    firmwareVersion: '1.2.0',
+  });
+  followOnUsb(heron, deviceBus);
+  const announced = await until(
+    () => heard(page, serial),
+    (events) => readies(events).some((record) => record.firmwareVersion === '1.2.0'),
+    'the plugged-in heron pedal',
+  );
+  const ready = readies(announced).at(-1);
+  expect(ready).toMatchObject({ firmwareVersion: '1.2.0', uuid: `uid-${serial}`, device: { serialNumber: serial } });
+
+  const result = await page.evaluate(
+    (device) =>
+      (window as any).bridge.updateFirmware({
+        family: 'heron',
+        device,
+        version: '1.3.0',
+        fwVersionInfo: { app_id: 'heron_firmware' },
+      }),
+    { ...ready.device, firmwareVersion: ready.firmwareVersion },
+  );
+  expect(result).toEqual({ type: 'ok', result: 0 });
+  const updated = await until(
+    () => heard(page, serial),
+    (events) => readies(events).some((r) => r.firmwareVersion === '1.3.0'),
+    'the updated heron pedal',
+  );
+  // the helper checked the image against the release's MD5 and wrote it
+  expect(heron.device.installed).toEqual(['1.3.0']);
+  expect(updated.filter(([kind]) => kind === 'status').map(([, s]) => s.status)).toEqual(['in-progress', 'done']);
+  // the helper's own progress lines, then 90 to 99 while the pedal restarts
+  const progress = updated.filter(([kind]) => kind === 'progress').map(([, p]) => p.progress);
+  expect(progress.slice(-10)).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+  // in serial download mode it left USB, and came back with its new image
+  expect(kinds(updated).slice(kinds(announced).length)).toEqual(expect.arrayContaining(['disconnected', 'connected']));
 }, 240_000);

@@ -111,6 +111,8 @@ try {
   // PELORIN_DEMO_DEVICES=none starts the buses with nothing plugged in
   const plugged = process.env.PELORIN_DEMO_DEVICES === 'none' ? [] : ['--demo'];
   let deviceBus = process.env[DEVICE_BUS_SETTING];
+  // a device bus the caller names is the caller's: the demo's pedals are not plugged into it
+  const ownDeviceBus = !deviceBus;
   if (!deviceBus) {
     const bus = startEmulator('device bus', ['devices', 'main.js'], {}, plugged);
     emulators.push(bus.child);
@@ -122,7 +124,8 @@ try {
   // The program and the stand-in update helpers it runs reach it through the serial bus setting.
   let serialBus = process.env[SERIAL_BUS_SETTING];
   if (!serialBus) {
-    const bus = startEmulator('serial bus', ['devices', 'serial-main.js'], {}, [...plugged, '--device-bus', deviceBus]);
+    const args = ownDeviceBus ? [...plugged, '--device-bus', deviceBus] : [];
+    const bus = startEmulator('serial bus', ['devices', 'serial-main.js'], {}, args);
     emulators.push(bus.child);
     serialBus = `127.0.0.1:${await bus.port}`;
   }

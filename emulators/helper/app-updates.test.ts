@@ -5,11 +5,15 @@ import { DEMO_NEWER_VERSION, DEMO_RUNNING_VERSION, installAppUpdates } from './a
 import { paths } from './demo-catalogue.js';
 import { installDemo } from './demo-setup.js';
 import { HelperEmulator, HelperReplyError } from './helper-emulator.js';
+import { installSoftware } from './software-commands.js';
+import { serveDemoPedalFirmware } from './features/pedal-firmware.js';
 
-function emulator() {
+function emulator(options: { withSoftware?: boolean } = {}) {
   const helper = new HelperEmulator();
   installDemo(helper, { signedIn: true });
   const control = installAppUpdates(helper, { webBase: 'http://127.0.0.1:4780' });
+  // the demo installs the software catalogue after the program's updates, as its feature files load
+  if (options.withSoftware) installSoftware(helper);
   const post = async (path: string, data: unknown) => {
     const found = helper.commands.find('post', path);
     if (!found) throw new Error(`no handler for ${path}`);
@@ -61,6 +65,33 @@ describe("the helper emulator's program updates", () => {
       post(`${paths.allApps}/get_app_version_info`, { app_id: 'pelorin', version: '9.9.9.9' }),
     ).rejects.toBeInstanceOf(HelperReplyError);
   });
+
+  it.each([false, true])(
+    'with the software catalogue %s, a release id is still answered: the program, and a firmware release with its own meta record',
+    async (withSoftware) => {
+      const { helper, control, post } = emulator({ withSoftware });
+      serveDemoPedalFirmware(helper);
+      await helper.start({ port: 0 });
+      try {
+        control.announceAppUpdate('1.11.2.7');
+        const own = (await post(`${paths.allApps}/get_app_version_info`, {
+          app_id: 'pelorin',
+          version: '1.11.2.7',
+        })) as { private_update_url: string };
+        expect(own.private_update_url).toContain('/downloads/apps/Pelorin/');
+        const heron = (await post(`${paths.allApps}/get_app_version_info`, {
+          app_id: 'heron_firmware',
+          version: '1.3.0',
+          get_full_info: true,
+        })) as { private_update_url: string; app_meta: string };
+        expect(heron.private_update_url).toBe(helper.fileUrl('/firmware/heron-1.3.0.bin'));
+        const image = Buffer.from(await (await fetch(heron.private_update_url)).arrayBuffer());
+        expect(JSON.parse(heron.app_meta)).toEqual({ md5: createHash('md5').update(image).digest('hex') });
+      } finally {
+        await helper.stop();
+      }
+    },
+  );
 
   it('answers whether the update is prevented, as switched', async () => {
     const { control, post } = emulator();

@@ -90,6 +90,10 @@ export function installAppUpdates(emulator: HelperEmulator, options: AppUpdatesO
       throw new HelperReplyError('ovsrv.invalid_object');
     }
     const name = record.name;
+    // a firmware release names its own download address and carries its own meta record
+    if (typeof record.update_url === 'string' && record.update_url !== '') {
+      return { version, private_update_url: record.update_url, app_meta: String(record.app_meta ?? '') };
+    }
     return {
       version,
       private_update_url: `${options.webBase}${demoUpdatePath(name, fileVersion(version))}`,

@@ -445,8 +445,12 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     emulator.on('post', `${list}/is_app_running`, ({ data }) => ({
       running: control.runningApps.has(String(dataOf(data).name)),
     }));
-    emulator.on('post', `${list}/get_app_version_info`, ({ data }) => {
+    // a request by release id (a firmware or program release) is the release handler's, installed before
+    const byReleaseId = emulator.commands.find('post', `${list}/get_app_version_info`)?.handler;
+    emulator.on('post', `${list}/get_app_version_info`, (request) => {
+      const { data } = request;
       const name = dataOf(data).name;
+      if (name === undefined && dataOf(data).app_id !== undefined && byReleaseId) return byReleaseId(request);
       const app = catalogueApps.find((a) => a.name === name);
       if (!app) throw new HelperReplyError('ovsrv.invalid_object');
       const props = tree.getProperties(appNode(apps.all, app.id)) ?? catalogueAppProperties(app);

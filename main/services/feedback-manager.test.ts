@@ -72,11 +72,7 @@ function fakeFeedbacks(children: Record<string, string> = {}): FeedbacksClient &
 function manager(overrides: Partial<FeedbackManagerSettings> = {}, snapshot: unknown = { auth: { token: TOKEN } }) {
   const redactor = new LogRedactor();
   redactor.addSecrets([TOKEN]);
-  const filer = new FeedbackManager({
-    log,
-    redactor,
-    systemInfo: { displays: async () => [{ width: 1920, height: 1080 }] },
-  });
+  const filer = new FeedbackManager({ log, redactor, systemInfo: { displays: async () => [{ width: 1920, height: 1080 }] } });
   filer.init(settings(overrides));
   filer.connectHelper({ feedbacks: fakeFeedbacks(), getSnapshot: async () => snapshot });
   return filer;
@@ -89,13 +85,9 @@ function draftOf(filer: FeedbackManager, edits: Partial<FeedbackUserData> = {}):
 }
 
 async function writeLogs(): Promise<void> {
-  await writeFile(
-    path.join(logs, 'Pelorin.log'),
-    `sign in {"password":"${DEMO_PASSWORD}"}\nAuthorization: Bearer ${TOKEN}\n`,
-  );
+  await writeFile(path.join(logs, 'Pelorin.log'), `sign in {"password":"${DEMO_PASSWORD}"}\nAuthorization: Bearer ${TOKEN}\n`);
   await writeFile(path.join(logs, 'Pelorin.old.log'), `older line password=${DEMO_PASSWORD}\n`);
-  for (let n = 1; n <= 7; n++)
-    await writeFile(path.join(logs, `${HELPER_LOG}${n}.log`), `helper ${n} token=${TOKEN}\n`);
+  for (let n = 1; n <= 7; n++) await writeFile(path.join(logs, `${HELPER_LOG}${n}.log`), `helper ${n} token=${TOKEN}\n`);
 }
 
 async function unzip(data: Buffer): Promise<Record<string, string>> {
@@ -114,9 +106,7 @@ describe('filing against the issue tracker', () => {
     const chosen = path.join(folder, 'chosen.txt');
     await writeFile(chosen, 'chosen in the dialog');
     const filer = manager();
-    filer.createNewFeedback(null, {
-      crashEvent: JSON.stringify({ message: 'boom', request: { headers: { Authorization: `Bearer ${TOKEN}` } } }),
-    });
+    filer.createNewFeedback(null, { crashEvent: JSON.stringify({ message: 'boom', request: { headers: { Authorization: `Bearer ${TOKEN}` } } }) });
     filer.allowChosenFiles([chosen]);
     const draft = draftOf(filer, {
       username: 'Ada',
@@ -261,10 +251,7 @@ describe('filing against the issue tracker', () => {
     filer.createNewFeedback({ id: 'fb-1', payload });
     const draft = draftOf(filer, { attachSysInfo: false });
     // what a page sends back cannot change the helper's object
-    await filer.createIssue({
-      ...draft,
-      externalData: { id: 'fb-1', payload: JSON.stringify({ attachments: ['/etc/passwd'] }) },
-    });
+    await filer.createIssue({ ...draft, externalData: { id: 'fb-1', payload: JSON.stringify({ attachments: ['/etc/passwd'] }) } });
     const issue = cloud.issueTracker.issues.get('QXRD-1')!;
     expect(issue.fields).toMatchObject({ components: [{ name: 'Mixer' }], labels: ['helper'] });
     expect(issue.attachments.map((a) => a.filename)).toEqual(['dump.bin', 'logs.zip']);
@@ -276,10 +263,7 @@ describe('filing against the issue tracker', () => {
     filer.createNewFeedback({ id: 'fb-2', payload: '{not json' });
     const draft = draftOf(filer, { attachLogs: false, attachSysInfo: false });
     expect(await filer.createIssue(draft)).toMatchObject({ errorCode: FeedbackResult.SUCCESS });
-    expect(cloud.issueTracker.issues.get('QXRD-1')!.fields).toMatchObject({
-      components: [{ name: 'Pelorin' }],
-      labels: [],
-    });
+    expect(cloud.issueTracker.issues.get('QXRD-1')!.fields).toMatchObject({ components: [{ name: 'Pelorin' }], labels: [] });
     expect(lines).toContain('warn Failed to parse external data');
   });
 
