@@ -37,6 +37,8 @@ export class DesktopShell {
   private readonly windows: ShellWindow[] = [];
   private readonly knownTargets = new Set<string>();
   private readonly creating = new Set<Promise<unknown>>();
+  /** The browser's own first pages, closed once the program has a window (nothing shows them). */
+  private startupPages: string[] = [];
   private childViews!: ChildViews;
   private chromium!: ChromiumProcess;
   private bundles!: BridgeBundles;
@@ -98,6 +100,7 @@ export class DesktopShell {
       const window = new ShellWindow(this.host, { guardNavigation: true, ...options }, false, this.origin);
       this.windows.push(window);
       await window.open();
+      this.closeStartupPages();
       return window;
     });
   }
@@ -204,8 +207,13 @@ export class DesktopShell {
     };
     const { connection } = this.chromium;
     this.childViews = new ChildViews(connection, this.host, (view) => this.windows.push(view));
-    const { targetInfos } = await connection.send<{ targetInfos: { targetId: string }[] }>('Target.getTargets');
+    const { targetInfos } = await connection.send<{ targetInfos: { targetId: string; type: string }[] }>(
+      'Target.getTargets',
+    );
     for (const info of targetInfos) this.knownTargets.add(info.targetId);
+    // headless Chromium starts with a blank tab of its own, in a window of its own
+    if (this.chromium.headless)
+      this.startupPages = targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
     connection.on('Target.targetCreated', ({ targetInfo }) => void this.onTargetCreated(targetInfo));
     connection.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.targetDestroyed());
     connection.on('disconnected', () => {
@@ -303,6 +311,12 @@ export class DesktopShell {
 
   private windowOfTarget(targetId: string): ShellWindow | undefined {
     return this.windows.find((w) => w.targetId === targetId);
+  }
+
+  private closeStartupPages(): void {
+    for (const targetId of this.startupPages.splice(0)) {
+      void this.chromium.connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
   }
 
   private async track<T>(work: () => Promise<T>): Promise<T> {
