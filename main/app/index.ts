@@ -432,7 +432,11 @@ function createHelperSupervisor(
         helpersPath: folders.helpersPath,
         helperName: platform === 'darwin' ? 'OV Cloud Helper.app' : 'ovcloudhelper.exe',
         helperIdentifier: locations.helperIdentifier,
-        control: new HelperControl({ runDir }),
+        // launched once its socket answers (bounded), not after a fixed wait
+        control: new HelperControl({
+          runDir,
+          readyPort: { host: helperHostName(settings.helperHost), port: settings.helperPort },
+        }),
       };
   // the watchdog is the Application's to switch on, from a feature key
   const supervisor = new HelperSupervisor({
@@ -447,6 +451,15 @@ function createHelperSupervisor(
   });
   if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
   return supervisor;
+}
+
+/** The host name of the helper's address setting ("127.0.0.1" or "ws://127.0.0.1"). */
+function helperHostName(setting: string): string {
+  try {
+    return new URL(/^wss?:\/\//.test(setting) ? setting : `ws://${setting}`).hostname || '127.0.0.1';
+  } catch {
+    return '127.0.0.1';
+  }
 }
 
 /**
