@@ -37,7 +37,10 @@ export class DesktopShell {
   private readonly windows: ShellWindow[] = [];
   private readonly knownTargets = new Set<string>();
   private readonly creating = new Set<Promise<unknown>>();
-  /** The browser's own first pages, closed once the program has a window (nothing shows them). */
+  /**
+   * The browser's own first pages: the first window takes one over, the others are closed once
+   * the program has a window (nothing shows them).
+   */
   private startupPages: string[] = [];
   private childViews!: ChildViews;
   private chromium!: ChromiumProcess;
@@ -183,11 +186,16 @@ export class DesktopShell {
       bridgeBundle: (script) => this.bundles[script],
       createTarget: (params) =>
         this.track(async () => {
-          const wantsAppWindow = !this.chromium.headless && params.newWindow === true && !params.browserContextId;
-          const appWindow = wantsAppWindow ? await this.openAppWindow() : undefined;
+          const ownWindow = params.newWindow === true && !params.browserContextId;
+          const wantsAppWindow = !this.chromium.headless && ownWindow;
+          // headless Chromium's first blank page has a window of its own: the first window takes it
+          // over rather than having another window made beside it
+          const adopted = this.chromium.headless && ownWindow ? this.startupPages.shift() : undefined;
+          const appWindow = adopted ?? (wantsAppWindow ? await this.openAppWindow() : undefined);
           const targetId = appWindow ?? (await this.newTarget(params));
           this.knownTargets.add(targetId);
-          // an app window opens on its marker page; take it to the address asked for
+          // an app window opens on its marker page (a page taken over on a blank one); take it to
+          // the address asked for
           if (appWindow && typeof params.url === 'string' && params.url !== 'about:blank')
             await this.navigateTarget(appWindow, params.url);
           return targetId;
