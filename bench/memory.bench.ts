@@ -22,6 +22,9 @@ import type { BenchResult } from './bench-types.js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PLUGINS = 10_000;
 const ROUNDS = 3;
+
+const ussNote = (round: { uss: Record<'blank' | 'atReady' | 'signedIn', number> }, figure: 'atReady' | 'signedIn') =>
+  `own pages only (USS): ${round.uss[figure].toFixed(1)} vs ${round.uss.blank.toFixed(1)} MB → ${(round.uss[figure] / round.uss.blank).toFixed(2)}`;
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 
 /** Parent pid of every process on the machine. */
@@ -58,18 +61,28 @@ function tree(root: number, parentOf = parents()): number[] {
   return found;
 }
 
-/** The summed proportional set size of the processes, in MB. */
-function pss(pids: readonly number[]): number {
-  let kB = 0;
+interface Memory {
+  /** Proportional set size: each page shared with other processes counted by its share. */
+  pss: number;
+  /** The processes' own pages only (unique set size), which other browsers on the machine do not change. */
+  uss: number;
+}
+
+/** The summed memory of the processes, in MB. */
+function memoryOf(pids: readonly number[]): Memory {
+  let pss = 0;
+  let uss = 0;
   for (const pid of pids) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kB += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+      pss += field('Pss');
+      uss += field('Private_Clean') + field('Private_Dirty');
     } catch {
       // gone meanwhile
     }
   }
-  return kB / 1024;
+  return { pss: pss / 1024, uss: uss / 1024 };
 }
 
 /** The program's own processes: the main process and the Chromium it started, with Chromium's children. */
@@ -134,7 +147,7 @@ class ProgramRun {
 }
 
 /** Chromium alone with the program's switches, showing a blank app window; its memory in MB. */
-async function blankWindow(userDataDir: string): Promise<number> {
+async function blankWindow(userDataDir: string): Promise<Memory> {
   let reached!: () => void;
   const ran = new Promise<void>((resolve) => (reached = resolve));
   const server = createServer((request, response) => {
@@ -149,7 +162,7 @@ async function blankWindow(userDataDir: string): Promise<number> {
     if (chromium.headless) await chromium.connection.send('Target.createTarget', { url });
     else await chromium.openAppWindow(url);
     await ran;
-    return pss(tree(chromium.process.pid!));
+    return memoryOf(tree(chromium.process.pid!));
   } finally {
     await chromium.close();
     server.close();
@@ -214,25 +227,35 @@ export async function run(): Promise<BenchResult[]> {
     // Memory counted by share depends on what else runs at the time (other browsers on the
     // machine share Chromium's own pages): each round measures the blank window just before and
     // just after the program, and the round with the median ratio is reported.
-    const rounds: { blank: number; atReady: number; signedIn: number }[] = [];
+    const rounds: {
+      blank: number;
+      atReady: number;
+      signedIn: number;
+      uss: { blank: number; atReady: number; signedIn: number };
+    }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const before = await blankWindow(join(folder, `blank-${round}-before`));
       // every round starts signed out: the emulated helper forgets the previous round's sign-in
       rmSync(join(userData, `demo-helper-state-large-${PLUGINS}.json`), { force: true });
       const devTools = await freePort();
       const program = new ProgramRun(userData, await env(), devTools);
-      let atReady: number;
-      let signedIn: number;
+      let atReady: Memory;
+      let signedIn: Memory;
       try {
         await program.waitFor('main window ready');
-        atReady = pss(programProcesses(program.child.pid!));
+        atReady = memoryOf(programProcesses(program.child.pid!));
         await signInToCatalogue(devTools);
-        signedIn = pss(programProcesses(program.child.pid!));
+        signedIn = memoryOf(programProcesses(program.child.pid!));
       } finally {
         await program.quit();
       }
       const after = await blankWindow(join(folder, `blank-${round}-after`));
-      rounds.push({ blank: (before + after) / 2, atReady, signedIn });
+      rounds.push({
+        blank: (before.pss + after.pss) / 2,
+        atReady: atReady.pss,
+        signedIn: signedIn.pss,
+        uss: { blank: (before.uss + after.uss) / 2, atReady: atReady.uss, signedIn: signedIn.uss },
+      });
     }
     const medianRound = (figure: 'atReady' | 'signedIn') =>
       [...rounds].sort((a, b) => a[figure] / a.blank - b[figure] / b.blank)[Math.floor(rounds.length / 2)]!;
@@ -246,6 +269,7 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'MB',
         target: 1.6,
         higherIsBetter: false,
+        notes: [ussNote(ready, 'atReady')],
       },
       {
         name: `program memory (PSS) signed in with ${PLUGINS.toLocaleString('en')} plug-ins`,
@@ -254,6 +278,7 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'MB',
         target: 2.2,
         higherIsBetter: false,
+        notes: [ussNote(signed, 'signedIn')],
       },
     ];
   } finally {
