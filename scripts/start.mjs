@@ -155,8 +155,6 @@ const program = spawn(process.execPath, [entry, '--demo', ...buildKind, ...progr
   stdio: ['inherit', 'pipe', 'inherit'],
   // the program ends with this launcher, also when it is killed outright
   env: {
-    // the helper service is the emulator built with the program (it was built above when stale)
-    PELORIN_HELPER_USE_DIST: '1',
     ...process.env,
     ...demoEnv,
     ...consoleEnv,

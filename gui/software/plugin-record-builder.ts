@@ -83,7 +83,9 @@ export class PluginRecordBuilder {
       for (const key in child) record[key] = child[key];
     }
     const all = mirrors.cloudAllPlugins;
-    const read = (name: string) => (all.childExists(id) ? all.getChildProperty(id, name) : undefined);
+    // one test for the catalogue's child, not one per field read
+    const inCatalogue = all.childExists(id);
+    const read = (name: string) => (inCatalogue ? all.getChildProperty(id, name) : undefined);
     record.id = id;
     record.is_busy = read('is_busy') === true;
     record.previous_versions = listOf(read('previous_versions'));
@@ -123,14 +125,14 @@ export class PluginRecordBuilder {
     return isOwnedPlugin(this.mirrors, id);
   }
 
-  setPluginChildren(record: PluginRecord, members: readonly string[]): void {
+  setPluginChildren(record: PluginRecord, members: readonly string[], generic?: boolean): void {
     if (members.length > 0) {
       record.children_plugins = [...members];
       if (record.plugin_effect_type === '') {
         record.plugin_effect_type = this.mirrors.cloudAllPlugins.getChildProperty(members[0], 'plugin_effect_type');
       }
     }
-    record.gui_state = this.stateOf(record.id);
+    record.gui_state = this.stateOf(record.id, generic);
   }
 
   /** Generic by the type of the mirror the record is built from: the disk's, else the catalogue's, else the user's. */
@@ -145,10 +147,8 @@ export class PluginRecordBuilder {
   }
 
   /** A generic download keeps its own state; a plug-in or collection takes the collection rule. */
-  stateOf(id: string): GuiStateValue {
-    return this.isGenericRecordId(id)
-      ? computeGenericDownloadGuiState(this.mirrors, id)
-      : this.getCollectionGuiState(id);
+  stateOf(id: string, generic = this.isGenericRecordId(id)): GuiStateValue {
+    return generic ? computeGenericDownloadGuiState(this.mirrors, id) : this.getCollectionGuiState(id);
   }
 
   /** The mirror a record of the id is built from, or nothing when no mirror holds it. */
@@ -166,16 +166,17 @@ export class PluginRecordBuilder {
     return this.isGenericRecordId(id) || this.eligiblePlugin(id) || this.eligibleNotOwnedPlugin(id);
   }
 
-  buildOne(id: string, mirror: MirrorReader): PluginRecord | undefined {
+  /** `generic` may be given by a caller that knows it already (a full build asks once per id). */
+  buildOne(id: string, mirror: MirrorReader, generic = this.isGenericRecordId(id)): PluginRecord | undefined {
     const members = this.getChildren(id);
     const { version, valid } = this.getVersionInfo(id, mirror);
     if (members.length > 0 && !valid) {
       this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
     }
     if (!valid) return undefined;
-    const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, this.isGenericRecordId(id), false);
+    const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, generic, false);
     if (!record) return undefined;
-    this.setPluginChildren(record, members);
+    this.setPluginChildren(record, members, generic);
     record.owned = this.isOwnedPlugin(id);
     return record;
   }
@@ -203,7 +204,8 @@ export class PluginRecordBuilder {
     const kept = new Map<string, PluginRecord>();
     for (const id of diskPlugins.getChildren()) {
       if (isGenericDownloadIn(diskPlugins, id)) continue;
-      const record = this.buildOne(id, diskPlugins);
+      // the disk's child decides the kind: not a generic download here
+      const record = this.buildOne(id, diskPlugins, false);
       if (!record) continue;
       if (!record.owned && record.plugin_embedded_plugin === true) record.owned = true;
       kept.set(id, record);
@@ -218,7 +220,7 @@ export class PluginRecordBuilder {
         continue;
       }
       if (kept.has(id) || this.isGenericRecordId(id)) continue;
-      const record = this.buildOne(id, cloudMirrorOf(this.mirrors, id));
+      const record = this.buildOne(id, cloudMirrorOf(this.mirrors, id), false);
       if (record) kept.set(id, record);
     }
     return [...kept.values()];

@@ -79,6 +79,21 @@ describe('start', () => {
     expect(logged('the first content update takes longer than 20 ms')).toHaveLength(1);
   });
 
+  it('a helper launch begun before the Application is the one start waits for; set-up launches none', async () => {
+    let finish!: () => void;
+    const helperLaunch = new Promise<void>((resolve) => (finish = resolve));
+    const { app, windows, supervisor } = harness({ helperLaunch, timings: { helperLaunchWaitMs: 60_000 } });
+    app.setup();
+    const started = app.start();
+    // what needs no helper goes on meanwhile; the windows wait for the launch
+    await vi.waitFor(() => expect(windows.calls).toContain('start'));
+    expect(windows.calls).not.toContain('manageWindows ready');
+    finish();
+    await started;
+    expect(windows.calls).toContain('manageWindows ready');
+    expect(supervisor.calls).not.toContain('start');
+  });
+
   it('a helper launch that fails is logged and start goes on', async () => {
     const { app, windows, supervisor } = harness();
     supervisor.startResult = async () => Promise.reject(new Error('launch refused'));

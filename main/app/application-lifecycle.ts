@@ -30,6 +30,7 @@ import {
   type PeriodicTaskServices,
 } from './feature-key-loading.js';
 import type { HelperWiring } from './helper-wiring.js';
+import { launchHelperService } from './helper-launch.js';
 import type { HostApp } from './host-app.js';
 import { InitialData, type InitialDataServices } from './initial-data.js';
 import { QuitSequence, type QuitSequenceServices } from './quit-sequence.js';
@@ -50,6 +51,7 @@ export interface StartUpServices {
     | 'logging'
     | 'setupLoginItem'
     | 'helperSupported'
+    | 'helperLaunch'
     | 'setUserAgent'
     | 'registerProtocols'
     | 'buildMenu'
@@ -288,17 +290,15 @@ export class ApplicationLifecycle {
   launchHelper(): Promise<void> | undefined {
     const { app } = this;
     if (!(app.options.helperSupported ?? app.cloudHelper.isSupported)) return undefined;
-    if (this.helperLaunch) return this.helperLaunch;
-    const keys = app.featureKeys;
-    const useWatchdog = keys.useCloudHelperWatchdog !== false;
-    const useRunning = keys.useRunningCloudHelper === true;
-    app.cloudHelper.setUseWatchdog(useWatchdog);
-    this.helperLaunch = app.cloudHelper
-      .start({ force: !useRunning, retries: Number(keys.cloudHelperLaunchRetries ?? 10) })
-      .then(() => {
-        if (useWatchdog && !useRunning && !this.quitting) app.cloudHelper.startMonitoring();
-      })
-      .catch((error) => this.log.error('error starting cloud helper', formatError(error)));
+    // the composition root may have begun it before the Application existed
+    this.helperLaunch ??=
+      app.options.helperLaunch ??
+      launchHelperService({
+        cloudHelper: app.cloudHelper,
+        featureKeys: app.featureKeys,
+        log: this.log,
+        quitting: () => this.quitting,
+      });
     return this.helperLaunch;
   }
 

@@ -132,6 +132,8 @@ export interface ApplicationOptions {
   timings?: Partial<ApplicationTimings>;
   /** The helper service runs on this platform (the demo environment emulates one everywhere). */
   helperSupported?: boolean;
+  /** The helper service's launch, when the composition root began it before the Application existed. */
+  helperLaunch?: Promise<void>;
   /** The main process's translation tables; the locales folder beside the code by default. */
   localesFolder?: string;
   /** Ends the process; the host's exit by default. */

@@ -1,21 +1,18 @@
-// The composition root of the main process: checks the build configuration, builds every
-// long-lived service once and in a fixed order, and hands them to the Application.
-import { spawn } from 'node:child_process';
+// The composition root of the main process: checks the build configuration, takes the
+// single-instance lock, spawns the browser and the helper service, and only then loads and builds
+// the rest of the program (program-composition.ts), which hands every service to the Application.
+// What this file imports is what stands between the program's start and those two spawns.
 import { existsSync, readFileSync, statSync, watchFile } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { arch, homedir, platform as hostPlatform } from 'node:os';
+import { arch, platform as hostPlatform } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import { defaultFeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
-import { formatError, type Logger } from '../../common/model/app-error.js';
-import { Clipboard } from '../../platform/desktop/clipboard.js';
-import { DesktopDialogs } from '../../platform/desktop/dialogs.js';
-import { Notifier } from '../../platform/desktop/notifications.js';
+import { formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import { defaultRoleName } from '../../common/model/user-role.js';
+import type { DesktopShell } from '../../platform/desktop/desktop-shell.js';
 import { parseShellSwitches } from '../../platform/desktop/shell-switches.js';
-import { installSignedPackage } from '../../platform/update/signed-package-installer.js';
-import { systemOpener } from '../../platform/desktop/system-opener.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
 import { defaultCredentialKeyPath } from '../../platform/crypto/credential-key-file.js';
 import { JsonFileStore } from '../../platform/files/json-file-store.js';
@@ -28,47 +25,24 @@ import {
   checkRequiredBuildSettings,
   type BuildFlags,
 } from '../config/build-configuration.js';
-import { demoFeatureKeys, type DemoEndpoints } from '../config/demo-environment.js';
+import type { DemoEndpoints } from '../config/demo-environment.js';
 import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-settings.js';
-import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
-import { serialAccessFromSettings } from '../../platform/devices/serial-access.js';
-import { deviceAccessFromSettings } from '../devices/device-access.js';
-import { DeviceManager } from '../devices/device-manager.js';
-import { HardwareRegistry } from '../devices/hardware-registry.js';
-import { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
-import { toolArch } from '../devices/tool-contracts.js';
-import type { ProductCatalog } from '../../common/products/product-catalog.js';
-import { UsbMonitor } from '../devices/usb-monitor.js';
+import { launchHelperService } from './helper-launch.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import {
   DEMO_CATALOGUE_SETTING,
-  DEMO_HELPER_FOLDER,
   DEMO_HELPER_SETTLE_MS,
   demoCatalogueSeed,
   demoHelperLaunch,
 } from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
-import type { SystemServices } from '../ipc/ipc-context.js';
 import { Logging } from '../logging/logging.js';
-import { PersistStore } from '../persist/persist-store.js';
-import { CrashReporting } from '../telemetry/crash-reporting.js';
-import { NetworkAnalytics } from '../telemetry/network-analytics.js';
-import { pluginFileRoots } from '../windows/protocol-plugin-roots.js';
-import { Application } from './application.js';
-import { demoEndpoints, demoTftpPort } from './demo-ports.js';
+import type { Application } from './application.js';
+import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths, type AppPath } from './folders.js';
-import { LateIpcHub } from './late-ipc-hub.js';
-import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
-import {
-  contentFolderOf,
-  createWindowServices,
-  demoPolicySources,
-  quitOnSignals,
-  type WindowServices,
-} from './window-services.js';
 
 export interface RunningProgram {
   app: Application;
@@ -76,7 +50,7 @@ export interface RunningProgram {
 }
 
 /** What this run is: its settings and build flags, its folders and whether it is a demo. */
-interface RunConfiguration {
+export interface RunConfiguration {
   argv: readonly string[];
   env: NodeJS.ProcessEnv;
   /** The arguments after the executable and the script. */
@@ -93,28 +67,22 @@ interface RunConfiguration {
 }
 
 /** The helper clients and the glue that follows their events. */
-interface HelperClients {
+export interface HelperClients {
   keyFile: string;
   authClients: AuthClients;
   authClientsManager: AuthClientsManager;
 }
 
-/** The device layer and the settings store it shares with the Application. */
-interface DeviceServices {
-  products: ProductCatalog;
-  persist: PersistStore;
-  deviceManager: DeviceManager;
-  danteUpdater: DanteFirmwareUpdater;
-}
-
-/** The desktop's services: page hub, dialogs, clipboard, notifications and the window services. */
-interface DesktopServices {
-  hub: LateIpcHub;
-  dialogs: DesktopDialogs;
-  clipboard: Clipboard;
-  notifier: Notifier;
-  guiFolderUrl: () => string;
-  windowServices: WindowServices;
+/** What is started before the rest of the program is loaded: the browser and the helper service. */
+export interface EarlyStart {
+  shellStarted: Promise<DesktopShell>;
+  helperClients: HelperClients;
+  featureKeys: FeatureKeyService;
+  cloudHelper: HelperSupervisor;
+  /** Begun where this platform has a helper service. */
+  helperLaunch: Promise<void> | undefined;
+  /** The Application once it exists (the launch asks it whether the quit began). */
+  application: { current?: { lifecycle: { quitting: boolean } } };
 }
 
 /** Builds the program and starts it; undefined when another instance took over. */
@@ -138,7 +106,14 @@ export async function runMain(
   if (logging.consoleFormat === 'text')
     logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
   try {
-    return await buildAndStart(config, host, logging);
+    // The browser and the helper service take longest to come up: both are spawned as soon as
+    // the lock is held, and the rest of the program is loaded and built while they start.
+    const shellStarted = host.start();
+    // its failure is the start's, handled where the Application is started
+    shellStarted.catch(() => undefined);
+    const early = await startHelperEarly(config, logging, shellStarted);
+    const { buildAndStart } = await import('./program-composition.js');
+    return await buildAndStart(config, host, logging, early);
   } catch (error) {
     throw startFailure(logging, error);
   }
@@ -156,96 +131,6 @@ function startFailure(logging: Logging, error: unknown): StartUpError {
   const message = error instanceof Error ? error.message : String(error);
   logging.root.error('start-up failed:', formatError(error));
   return new StartUpError(message, { cause: error });
-}
-
-async function buildAndStart(
-  config: RunConfiguration,
-  host: DesktopHostApp,
-  logging: Logging,
-): Promise<RunningProgram> {
-  const helperClients = await createHelperClients(config, logging);
-  const products = catalogueInUse(config.flags.isPrereleaseBuild);
-  const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
-  const devices = createDeviceServices(config, logging, helperClients.authClients, products);
-  const cloudHelper = createHelperSupervisor(config, logging, helperClients);
-  const networkAnalytics = new NetworkAnalytics({ isDev: config.isDev });
-  const crashReporting = new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor });
-  // the window services reach the Application lazily: menus and file protocols are used after start
-  const desktop = createDesktopServices(config, host, logging, devices.persist, () => app);
-
-  const app = new Application({
-    app: host,
-    dialog: {
-      // the shell's message boxes answer later; the caller goes on at once
-      showMessageBoxSync: (options) => (void desktop.dialogs.showMessageBox(options).catch(() => undefined), 0),
-    },
-    featureKeys,
-    deviceManager: devices.deviceManager,
-    danteUpdater: devices.danteUpdater,
-    logging,
-    persist: devices.persist,
-    cloudHelper,
-    products,
-    isDev: config.isDev,
-    minimumLoadTime: 6000,
-    trayIcon: path.join(
-      config.folders.appRoot,
-      'build-resources',
-      config.platform === 'darwin' ? 'tray-icon-Template.png' : 'tray-icon-win.ico',
-    ),
-    networkAnalytics,
-    crashReporting,
-    authClients: helperClients.authClients,
-    authClientsManager: helperClients.authClientsManager,
-    launchArgs: config.launchArgs,
-    build: config.settings.build,
-    flags: config.flags,
-    folders: { appRoot: config.folders.appRoot, userData: config.userData, logs: config.logs },
-    paths: config.paths,
-    ipc: desktop.hub,
-    guiFolderUrl: desktop.guiFolderUrl,
-    helperSupported: config.demo ? true : cloudHelper.isSupported,
-    // the demo's update files come from the loopback web emulator
-    allowLoopbackUpdates: config.demo !== undefined,
-    // the demo's own key layer turns on the pages it demonstrates
-    ...(config.demo ? { featureKeyOverrides: demoFeatureKeys(config.demo) } : {}),
-    // the windows, tray, menu, protocols, link scheme, login item and user agent
-    createWindowManager: desktop.windowServices.createWindowManager,
-    registerProtocols: desktop.windowServices.registerProtocols,
-    setUserAgent: desktop.windowServices.setUserAgent,
-    // the demo's services exist only while `npm start` runs: a login item could not start it
-    ...(config.demo ? {} : { setupLoginItem: desktop.windowServices.setupLoginItem }),
-    buildMenu: desktop.windowServices.buildMenu,
-    system: systemServices(config.platform, desktop, config.demo !== undefined),
-  });
-  logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
-
-  startApplication(app, host, desktop.hub, logging);
-  // Without a tray on view to quit from, closing the last window quits (the window manager sees to it).
-  // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
-  quitOnSignals({
-    systemQuit: () => desktop.windowServices.systemQuit(),
-    quitNow: () => void app.lifecycle.runQuitSequence(),
-    log: logging.root,
-  });
-  // a launcher that asks for it (npm start) is followed: when it is gone, so is the reason to run
-  if (config.env.PELORIN_END_WITH_PARENT === '1') {
-    quitWithParent(() => {
-      logging.root.info('the program that started this one ended: quitting');
-      desktop.windowServices.systemQuit();
-    });
-  }
-  return { app, host };
-}
-
-function quitWithParent(quit: () => void): void {
-  const parent = process.ppid;
-  const timer = setInterval(() => {
-    if (process.ppid === parent) return;
-    clearInterval(timer);
-    quit();
-  }, 500);
-  timer.unref();
 }
 
 /** The configuration comes first: a missing required value ends here, before anything is built or logged. */
@@ -311,6 +196,36 @@ function createLogging(config: RunConfiguration): Logging {
   return logging;
 }
 
+/**
+ * The helper clients, the feature keys and the supervisor, and the helper's launch begun with the
+ * keys of the key file (read quietly here: set-up loads them again and reports what it finds).
+ */
+async function startHelperEarly(
+  config: RunConfiguration,
+  logging: Logging,
+  shellStarted: Promise<DesktopShell>,
+): Promise<EarlyStart> {
+  const helperClients = await createHelperClients(config, logging);
+  const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
+  const cloudHelper = createHelperSupervisor(config, logging, helperClients);
+  const application: EarlyStart['application'] = {};
+  let helperLaunch: Promise<void> | undefined;
+  if (config.demo || cloudHelper.isSupported) {
+    const keys = createFeatureKeys(config, logging, helperClients.authClients, nullLogger);
+    keys.load({
+      overrides: { disableAutoUpdate: config.flags.disableAutoUpdate },
+      loadFromFile: config.flags.isPrereleaseBuild ? 'all' : 'final-candidate',
+    });
+    helperLaunch = launchHelperService({
+      cloudHelper,
+      featureKeys: keys.valid(defaultRoleName),
+      log: logging.scope('app'),
+      quitting: () => application.current?.lifecycle.quitting === true,
+    });
+  }
+  return { shellStarted, helperClients, featureKeys, cloudHelper, helperLaunch, application };
+}
+
 /** The encryption adaptor (its key file is shared with the helper service), the helper clients and their glue. */
 async function createHelperClients(config: RunConfiguration, logging: Logging): Promise<HelperClients> {
   const { settings } = config;
@@ -346,74 +261,19 @@ async function createHelperClients(config: RunConfiguration, logging: Logging): 
 }
 
 /** The feature keys are created empty; the Application loads them in set-up. */
-function createFeatureKeys(config: RunConfiguration, logging: Logging, authClients: AuthClients): FeatureKeyService {
+function createFeatureKeys(
+  config: RunConfiguration,
+  logging: Logging,
+  authClients: AuthClients,
+  log: Logger = logging.scope('feature-keys'),
+): FeatureKeyService {
   return new FeatureKeyService({
     app: { getPath: () => config.userData, getName: () => PROGRAM_NAME },
-    log: logging.scope('feature-keys'),
+    log,
     store: new JsonFileStore(),
     isReleaseBuild: !config.flags.isPrereleaseBuild,
     poster: authClients.auth,
   });
-}
-
-/**
- * The device stacks (the operating system's, or the emulated bus the bus setting names), the
- * tools and simulations of every family over the catalogue in use, and the device manager that
- * announces what they find.
- */
-function createDeviceServices(
-  config: RunConfiguration,
-  logging: Logging,
-  authClients: AuthClients,
-  products: ProductCatalog,
-): DeviceServices {
-  const { platform, isDev, folders, env, demo } = config;
-  const access = deviceAccessFromSettings(env);
-  if (access.busAddress) logging.scope('usb').info(`devices come from the emulated device bus at ${access.busAddress}`);
-  const serial = serialAccessFromSettings(env, platform);
-  if (serial.busAddress)
-    logging.scope('serial-port').info(`serial ports come from the emulated serial bus at ${serial.busAddress}`);
-  const hardware = new HardwareRegistry({ log: logging.scope('hardware') });
-  // the demo's stand-in native tools speak to the emulated buses the settings name
-  const demoTool = (name: string) => (demo ? path.join(folders.appRoot, DEMO_HELPER_FOLDER, name) : undefined);
-  const tools = buildToolsMap({
-    config: { platform, arch: toolArch(hostArchitecture()), isDev, resourcesPath: folders.resourcesPath },
-    hardware,
-    hid: access.hid,
-    serial,
-    products,
-    scope: (name) => logging.scope(name),
-    dfuUtilsPath: demoTool('wren_dfu_utils'),
-    ...(demo
-      ? { helperPaths: { heron: demoTool('ovfx_update_helper'), dsp: demoTool('Pember_DSP_Update_Helper') } }
-      : {}),
-  });
-  const simulation = buildSimulationMap((name) => logging.scope(name));
-  const usbMonitor = new UsbMonitor({
-    products: products.allUsbHardwareProducts,
-    usbDetection: access.usbDetection,
-    log: logging.scope('usb'),
-  });
-  const persist = new PersistStore();
-  const deviceManager = new DeviceManager({
-    usbDetection: usbMonitor,
-    products,
-    hardware,
-    tools,
-    simulation,
-    persist,
-    authClients,
-    log: logging.scope('device-manager'),
-  });
-  // one networked-device firmware updater for the whole process, following the helper's Dante tree
-  const tftpPort = demo ? demoTftpPort(env) : undefined;
-  const danteUpdater = DanteFirmwareUpdater.createInstance({
-    log: logging.scope('dante-updater'),
-    danteDevices: authClients.dante,
-    root: authClients.root,
-    ...(tftpPort === undefined ? {} : { tftpPort }),
-  });
-  return { products, persist, deviceManager, danteUpdater };
 }
 
 /** The helper service: the emulator in the demo environment, the installed service elsewhere. */
@@ -445,7 +305,11 @@ function createHelperSupervisor(
         helpersPath: folders.helpersPath,
         helperName: platform === 'darwin' ? 'OV Cloud Helper.app' : 'ovcloudhelper.exe',
         helperIdentifier: locations.helperIdentifier,
-        control: new HelperControl({ runDir }),
+        // launched once its socket answers (bounded), not after a fixed wait
+        control: new HelperControl({
+          runDir,
+          readyPort: { host: helperHostName(settings.helperHost), port: settings.helperPort },
+        }),
       };
   // the watchdog is the Application's to switch on, from a feature key
   const supervisor = new HelperSupervisor({
@@ -460,6 +324,15 @@ function createHelperSupervisor(
   });
   if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
   return supervisor;
+}
+
+/** The host name of the helper's address setting ("127.0.0.1" or "ws://127.0.0.1"). */
+function helperHostName(setting: string): string {
+  try {
+    return new URL(/^wss?:\/\//.test(setting) ? setting : `ws://${setting}`).hostname || '127.0.0.1';
+  } catch {
+    return '127.0.0.1';
+  }
 }
 
 /**
@@ -487,101 +360,4 @@ function reportHelperEndings(outputFile: string, log: Logger): void {
   };
   // not persistent: the watch never keeps the program running
   watchFile(outputFile, { interval: 500, persistent: false }, check);
-}
-
-/** The desktop's services and the window services, which read the Application only once it exists. */
-function createDesktopServices(
-  config: RunConfiguration,
-  host: DesktopHostApp,
-  logging: Logging,
-  persist: PersistStore,
-  application: () => Application,
-): DesktopServices {
-  const { platform, isDev, demo, folders, env, argv, settings } = config;
-  // links the pages hand out leave for the system's browser and mail programs
-  setExternalUrlOpener(systemOpener(platform).openExternal);
-  const hub = new LateIpcHub();
-  const dialogs = new DesktopDialogs({ platform });
-  const clipboard = new Clipboard({ platform });
-  const notifier = new Notifier({ platform, appName: PROGRAM_NAME });
-  const guiFolderUrl = () => `${host.shell?.origin ?? ''}/static`;
-  const windowServices = createWindowServices({
-    shell: () => host.shell,
-    app: host,
-    ipc: hub,
-    persist,
-    dialog: dialogs,
-    createWindow: (windowOptions) => host.createWindow(windowOptions),
-    log: logging.scope('window'),
-    appLog: logging.scope('app'),
-    platform,
-    isDev,
-    helperPort: settings.helperPort,
-    extraPolicySources: demo ? demoPolicySources(demo) : undefined,
-    // read in start, once the feature keys gave the content location
-    fileProtocols: () => {
-      const { cloudUrls } = application();
-      return {
-        guiFolder: folders.guiFolder,
-        pluginRoots: pluginFileRoots({ platform, env, homeDir: homedir(), nativeHelpersFolder: folders.helpersPath }),
-        contentFolder: cloudUrls ? contentFolderOf(cloudUrls) : undefined,
-      };
-    },
-    // a link opened from outside starts the same kind of run, so a demo hands it to the demo
-    launchCommand: [...argv.slice(0, 2), ...(demo ? ['--demo'] : [])],
-    menuApp: () => {
-      const app = application();
-      return {
-        name: host.name,
-        forceAutoUpdate: (source) => app.selfUpdate.forceAutoUpdate(source),
-        reloadExternalContent: () => app.externalContent.reload(false),
-        windowManager: app.windowManager,
-      };
-    },
-  });
-  return { hub, dialogs, clipboard, notifier, guiFolderUrl, windowServices };
-}
-
-/** The operating system's services the request handlers use. */
-function systemServices(
-  platform: NodeJS.Platform,
-  { clipboard, notifier }: DesktopServices,
-  demo: boolean,
-): SystemServices {
-  return {
-    platform,
-    writeClipboard: (text) => clipboard.writeText(text),
-    startDetached: (command, args) => spawn(command, args, { detached: true, stdio: 'ignore' }).unref(),
-    showNotification: (notification) => void notifier.show(notification).catch(() => undefined),
-    fetchText: async (url) => {
-      const response = await fetch(url, { signal: AbortSignal.timeout(20_000) });
-      if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
-      return response.text();
-    },
-    readTextFile: (file) => readFile(file, 'utf8'),
-    exists: (target) => existsSync(target),
-    raiseUncaught: (error) =>
-      setImmediate(() => {
-        throw error;
-      }),
-    // the demo's package comes from the loopback web emulator
-    installSignedPackage: (url, signer) => installSignedPackage(url, signer, { platform, allowLoopbackHttp: demo }),
-  };
-}
-
-/** Set-up now, start once the shell runs; nobody waits for start, its failures are logged. */
-function startApplication(app: Application, host: DesktopHostApp, hub: LateIpcHub, logging: Logging): void {
-  // The browser is spawned before set-up (set-up spawns the helper service): both come up while
-  // set-up runs.
-  const shellStarted = host.start();
-  app.setup();
-  void shellStarted.then(
-    (shell) => hub.bind(shell.ipc),
-    (error) => {
-      logging.root.error('the desktop shell failed to start', formatError(error));
-      // without the shell there are no windows: stop what started and end as a failed start
-      void app.lifecycle.runQuitSequence(1);
-    },
-  );
-  app.start().catch((error) => logging.root.error('start failed', formatError(error)));
 }

@@ -37,6 +37,11 @@ export class DesktopShell {
   private readonly windows: ShellWindow[] = [];
   private readonly knownTargets = new Set<string>();
   private readonly creating = new Set<Promise<unknown>>();
+  /**
+   * The browser's own first pages: the first window takes one over, the others are closed once
+   * the program has a window (nothing shows them).
+   */
+  private startupPages: string[] = [];
   private childViews!: ChildViews;
   private chromium!: ChromiumProcess;
   private bundles!: BridgeBundles;
@@ -98,6 +103,7 @@ export class DesktopShell {
       const window = new ShellWindow(this.host, { guardNavigation: true, ...options }, false, this.origin);
       this.windows.push(window);
       await window.open();
+      this.closeStartupPages();
       return window;
     });
   }
@@ -180,11 +186,16 @@ export class DesktopShell {
       bridgeBundle: (script) => this.bundles[script],
       createTarget: (params) =>
         this.track(async () => {
-          const wantsAppWindow = !this.chromium.headless && params.newWindow === true && !params.browserContextId;
-          const appWindow = wantsAppWindow ? await this.openAppWindow() : undefined;
+          const ownWindow = params.newWindow === true && !params.browserContextId;
+          const wantsAppWindow = !this.chromium.headless && ownWindow;
+          // headless Chromium's first blank page has a window of its own: the first window takes it
+          // over rather than having another window made beside it
+          const adopted = this.chromium.headless && ownWindow ? this.startupPages.shift() : undefined;
+          const appWindow = adopted ?? (wantsAppWindow ? await this.openAppWindow() : undefined);
           const targetId = appWindow ?? (await this.newTarget(params));
           this.knownTargets.add(targetId);
-          // an app window opens on its marker page; take it to the address asked for
+          // an app window opens on its marker page (a page taken over on a blank one); take it to
+          // the address asked for
           if (appWindow && typeof params.url === 'string' && params.url !== 'about:blank')
             await this.navigateTarget(appWindow, params.url);
           return targetId;
@@ -204,8 +215,13 @@ export class DesktopShell {
     };
     const { connection } = this.chromium;
     this.childViews = new ChildViews(connection, this.host, (view) => this.windows.push(view));
-    const { targetInfos } = await connection.send<{ targetInfos: { targetId: string }[] }>('Target.getTargets');
+    const { targetInfos } = await connection.send<{ targetInfos: { targetId: string; type: string }[] }>(
+      'Target.getTargets',
+    );
     for (const info of targetInfos) this.knownTargets.add(info.targetId);
+    // headless Chromium starts with a blank tab of its own, in a window of its own
+    if (this.chromium.headless)
+      this.startupPages = targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
     connection.on('Target.targetCreated', ({ targetInfo }) => void this.onTargetCreated(targetInfo));
     connection.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.targetDestroyed());
     connection.on('disconnected', () => {
@@ -303,6 +319,12 @@ export class DesktopShell {
 
   private windowOfTarget(targetId: string): ShellWindow | undefined {
     return this.windows.find((w) => w.targetId === targetId);
+  }
+
+  private closeStartupPages(): void {
+    for (const targetId of this.startupPages.splice(0)) {
+      void this.chromium.connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
   }
 
   private async track<T>(work: () => Promise<T>): Promise<T> {

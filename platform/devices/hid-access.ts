@@ -1,7 +1,7 @@
 // HID access as the device tools use it: list the HID interfaces, open one by its path, write
 // output reports, receive input reports and errors, close. Where the machine gives no HID access
 // the list is empty and the program goes on.
-import HID from 'node-hid';
+import type HIDModule from 'node-hid';
 import type { HidDeviceInfo } from '../../common/devices/usb-device.js';
 
 export type { HidDeviceInfo };
@@ -19,11 +19,16 @@ export interface HidAccess {
   open(path: string): Promise<HidConnection>;
 }
 
+// the HID library (a native module) is loaded on first use, not with the program's modules
+let loaded: Promise<typeof HIDModule> | undefined;
+const hid = (): Promise<typeof HIDModule> =>
+  (loaded ??= import('node-hid').then((module) => (module as { default?: typeof HIDModule }).default ?? module));
+
 /** The operating system's HID stack, through node-hid. */
 export class NodeHidAccess implements HidAccess {
   async list(): Promise<HidDeviceInfo[]> {
     try {
-      const devices = await HID.devicesAsync();
+      const devices = await (await hid()).devicesAsync();
       return devices.map(({ vendorId, productId, serialNumber, path }) => ({
         vendorId,
         productId,
@@ -37,7 +42,7 @@ export class NodeHidAccess implements HidAccess {
   }
 
   async open(path: string): Promise<HidConnection> {
-    const device = await HID.HIDAsync.open(path);
+    const device = await (await hid()).HIDAsync.open(path);
     return {
       write: async (report) => {
         await device.write([...report]);

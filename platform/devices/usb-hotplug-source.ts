@@ -2,8 +2,14 @@
 // vendor, and "add" and "remove" events with one device record each. Built on the usb library;
 // where the machine gives no USB access it lists nothing and announces nothing.
 import { EventEmitter } from 'node:events';
-import { getDeviceList, usb, type Device } from 'usb';
+import { createRequire } from 'node:module';
+import type { Device } from 'usb';
 import type { UsbDevice } from '../../common/devices/usb-device.js';
+
+// the USB library (a native module) is loaded when devices are first looked for or watched
+const load = createRequire(import.meta.url);
+let usbModule: typeof import('usb') | undefined;
+const usbLibrary = (): typeof import('usb') => (usbModule ??= load('usb') as typeof import('usb'));
 
 export type { UsbDevice };
 
@@ -94,6 +100,7 @@ export class UsbLibHotplugSource
 
   startMonitoring(): void {
     try {
+      const { usb } = usbLibrary();
       usb.on('attach', this.attach);
       usb.on('detach', this.detach);
       // watching for devices alone does not keep the program running
@@ -104,14 +111,17 @@ export class UsbLibHotplugSource
   }
 
   stopMonitoring(): void {
-    usb.off('attach', this.attach);
-    usb.off('detach', this.detach);
+    if (!usbModule) return;
+    usbModule.usb.off('attach', this.attach);
+    usbModule.usb.off('detach', this.detach);
   }
 
   async find(vendorId?: number): Promise<UsbDevice[]> {
     let devices: Device[];
     try {
-      devices = getDeviceList().filter((d) => vendorId === undefined || d.deviceDescriptor.idVendor === vendorId);
+      devices = usbLibrary()
+        .getDeviceList()
+        .filter((d) => vendorId === undefined || d.deviceDescriptor.idVendor === vendorId);
     } catch {
       return [];
     }

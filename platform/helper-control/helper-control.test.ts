@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { connect, createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HelperControl, LaunchResult, TerminateResult } from './helper-control.js';
 
@@ -59,6 +60,46 @@ describe('HelperControl', () => {
     writeFileSync(path.join(dir, 'svc.cjs'), script);
     const control = new HelperControl({ runDir: dir, readyTimeoutMs: 1500 });
     expect(await control.launch({ path: dir, name: 'svc.cjs', identifier: 'svc' })).toBe(code);
+    for (let i = 0; i < 100 && control.isRunning('svc') !== running; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(control.isRunning('svc')).toBe(running);
+    if (running) control.terminate('svc');
+  });
+
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as { port: number };
+        server.close(() => resolve(port));
+      });
+    });
+  const takesConnections = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+
+  it.each([
+    // it opens its port only after a while: the launch waits for the port, not for a fixed time
+    [
+      'opens its port',
+      "setTimeout(() => require('net').createServer().listen(PORT, '127.0.0.1'), 600);",
+      LaunchResult.SUCCESS,
+      true,
+    ],
+    ['ends before its port answers', 'setTimeout(() => process.exit(1), 400);', LaunchResult.ERR_EXITED_EARLY, false],
+    // the bound has passed and it still runs: launched; its clients connect once it answers
+    ['runs without answering', 'setInterval(() => {}, 1000);', LaunchResult.SUCCESS, true],
+  ])('with a ready port, a program that %s', async (_case, script, code, running) => {
+    const port = await freePort();
+    writeFileSync(path.join(dir, 'svc.cjs'), script.replace('PORT', String(port)));
+    const control = new HelperControl({
+      runDir: dir,
+      readyPort: { host: '127.0.0.1', port },
+      readyPortTimeoutMs: 1500,
+    });
+    expect(await control.launch({ path: dir, name: 'svc.cjs', identifier: 'svc' })).toBe(code);
+    if (_case === 'opens its port') expect(await takesConnections(port)).toBe(true);
     for (let i = 0; i < 100 && control.isRunning('svc') !== running; i++) await new Promise((r) => setTimeout(r, 20));
     expect(control.isRunning('svc')).toBe(running);
     if (running) control.terminate('svc');

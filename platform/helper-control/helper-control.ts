@@ -2,6 +2,7 @@
 // by folder, file name and identifier; this layer keeps a pid file per identifier so that a
 // service launched by an earlier run of the program is still recognised and can be stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { existsSync, mkdirSync, openSync, closeSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -47,8 +48,17 @@ export interface HelperControlOptions {
   env?: Record<string, string>;
   /** The program's standard output and error are appended here; discarded when absent. */
   logFile?: string;
-  /** A program that ends within this time counts as not started (ms, default 300). */
+  /** Without a ready port or pipe: a program that ends within this time counts as not started (ms, default 300). */
   earlyExitMs?: number;
+  /**
+   * The port the program answers on once it is up (the helper service's socket). The launch
+   * then succeeds as soon as the port takes a connection; a program that ends first is a failed
+   * launch; one that still runs when `readyPortTimeoutMs` has passed counts as launched (its
+   * clients connect whenever it answers).
+   */
+  readyPort?: { host: string; port: number };
+  /** The bound of the wait for the ready port (ms, default 10000). */
+  readyPortTimeoutMs?: number;
   /**
    * The program tells when it is ready: a line on the pipe whose descriptor it finds in
    * READY_FD_ENV. The launch then succeeds only once that line came; a program that ends first,
@@ -129,7 +139,12 @@ export class HelperControl implements HelperControlApi {
     });
     child.unref();
 
-    const outcome = await (waitsForReady ? this.readiness(child, exited) : this.survives(exited));
+    const { readyPort } = this.options;
+    const outcome = await (waitsForReady
+      ? this.readiness(child, exited)
+      : readyPort
+        ? this.answers(readyPort, exited)
+        : this.survives(exited));
     if (outcome === 'not-ready') this.terminate(identifier);
     if (outcome === 'ready') return LaunchResult.SUCCESS;
     return outcome === 'exited' ? LaunchResult.ERR_EXITED_EARLY : LaunchResult.ERR_NOT_READY;
@@ -143,6 +158,20 @@ export class HelperControl implements HelperControlApi {
         resolve('exited');
       });
     });
+  }
+
+  /** Tries the port until it takes a connection, the program ends or the bound has passed. */
+  private async answers(where: { host: string; port: number }, exited: Promise<void>): Promise<'ready' | 'exited'> {
+    let ended = false;
+    void exited.then(() => (ended = true));
+    const deadline = Date.now() + (this.options.readyPortTimeoutMs ?? 10_000);
+    while (!ended && Date.now() < deadline) {
+      if (await tryConnect(where.host, where.port, exited)) return 'ready';
+      if (ended) break;
+      // a refused connection comes back at once: pause briefly before the next try
+      await Promise.race([new Promise((resolve) => setTimeout(resolve, 20)), exited]);
+    }
+    return ended ? 'exited' : 'ready';
   }
 
   private async readiness(child: ChildProcess, exited: Promise<void>): Promise<'ready' | 'exited' | 'not-ready'> {
@@ -251,4 +280,20 @@ export class HelperControl implements HelperControlApi {
       return false;
     }
   }
+}
+
+/** Whether a connection to the port succeeds (it is closed again at once); false on refusal or when the program ends. */
+function tryConnect(host: string, port: number, exited: Promise<void>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    const done = (answered: boolean) => {
+      socket.destroy();
+      resolve(answered);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+    // a connection attempt that hangs is given up once a second
+    socket.setTimeout(1000, () => done(false));
+    void exited.then(() => done(false));
+  });
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteName } from './route-table.js';
 
 /**
@@ -6,11 +6,32 @@ import type { RouteName } from './route-table.js';
  * `registerPage(RouteName.x, XPage)`. A route whose page has not been registered shows an empty
  * page frame with its title, so navigation works before then. The routes themselves are in
  * route-table.ts.
+ *
+ * A page the first screen does not show is registered by its loader instead,
+ * `registerLazyPage(RouteName.x, () => import('./x-page.js'))`: its code then goes into a chunk of
+ * its own, loaded when the route is first shown, and the bundle every window loads stays small.
  */
 const pages = new Map<RouteName, ComponentType>();
 
 export function registerPage(route: RouteName, page: ComponentType): void {
   pages.set(route, page);
+}
+
+/** A page module's shape: the page as its default export. */
+export type PageModule = { default: ComponentType };
+
+/** Registers a page loaded on its first showing; `pending` is shown while it loads (nothing by default). */
+export function registerLazyPage(route: RouteName, load: () => Promise<PageModule>, pending: ReactNode = null): void {
+  const Loaded = lazy(load);
+  function LazyPage() {
+    return (
+      <Suspense fallback={pending}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  LazyPage.displayName = `LazyPage(${route})`;
+  pages.set(route, LazyPage);
 }
 
 export function pageFor(route: RouteName): ComponentType | undefined {

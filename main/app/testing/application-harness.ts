@@ -137,6 +137,8 @@ export interface HarnessOptions {
   tools?: DeviceManagerConfig['tools'];
   /** Update files may come from a loopback web emulator. */
   allowLoopbackUpdates?: boolean;
+  /** A helper launch begun before the Application (as the composition root begins it). */
+  helperLaunch?: Promise<void>;
 }
 
 export interface ApplicationHarness {
@@ -237,6 +239,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     externalContent: options.externalContent ?? noExternalContent,
     timings: options.timings,
     allowLoopbackUpdates: options.allowLoopbackUpdates,
+    helperLaunch: options.helperLaunch,
     setupLoginItem: options.setupLoginItem,
     exit: options.exit ?? ((code) => host.exit(code)),
   });

@@ -1,0 +1,287 @@
+// Memory of the built program as a user runs it: the proportional set size (each page shared with
+// other processes counted by its share) of its own processes, the main process and its Chromium
+// with every process Chromium started, when the main window is ready and after signing in to a
+// catalogue of 10,000 plug-ins. The baseline is Chromium alone with the same switches showing a
+// blank app window, measured in the same run. The helper service and the emulators are not ours
+// to count: a user's machine runs the maker's helper service in their place.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium as playwright } from 'playwright-core';
+import { agreeToDemoLicence } from '../e2e/testing/app-program.js';
+import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
+import { freePort } from '../main/helper/testing/free-port.js';
+import { DEMO_CATALOGUE_SETTING } from '../main/helper/demo-helper-launch.js';
+import { launchChromium } from '../platform/desktop/chromium-process.js';
+import type { BenchResult } from './bench-types.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PLUGINS = 10_000;
+const ROUNDS = 3;
+
+const ussNote = (round: { uss: Record<'blank' | 'atReady' | 'signedIn', number> }, figure: 'atReady' | 'signedIn') =>
+  `own pages only (USS): ${round.uss[figure].toFixed(1)} vs ${round.uss.blank.toFixed(1)} MB → ${(round.uss[figure] / round.uss.blank).toFixed(2)}`;
+const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+
+/** Parent pid of every process on the machine. */
+function parents(): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // the command may hold blanks and parentheses: the fields come after the last ")"
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      map.set(Number(name), ppid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return map;
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The process and all its descendants. */
+function tree(root: number, parentOf = parents()): number[] {
+  const found = [root];
+  for (let i = 0; i < found.length; i++) {
+    for (const [pid, ppid] of parentOf) if (ppid === found[i]) found.push(pid);
+  }
+  return found;
+}
+
+interface Memory {
+  /** Proportional set size: each page shared with other processes counted by its share. */
+  pss: number;
+  /** The processes' own pages only (unique set size), which other browsers on the machine do not change. */
+  uss: number;
+}
+
+/** The summed memory of the processes, in MB. */
+function memoryOf(pids: readonly number[]): Memory {
+  let pss = 0;
+  let uss = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+      pss += field('Pss');
+      uss += field('Private_Clean') + field('Private_Dirty');
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { pss: pss / 1024, uss: uss / 1024 };
+}
+
+/** The program's own processes: the main process and the Chromium it started, with Chromium's children. */
+function programProcesses(main: number): number[] {
+  const parentOf = parents();
+  const children = [...parentOf].filter(([, ppid]) => ppid === main).map(([pid]) => pid);
+  const browsers = children.filter((pid) => /chrom/i.test(commandOf(pid)));
+  return [main, ...browsers.flatMap((pid) => tree(pid, parentOf))];
+}
+
+class ProgramRun {
+  readonly child: ChildProcess;
+  private readonly lines: string[] = [];
+  private readonly waiters = new Set<() => void>();
+  readonly exited: Promise<unknown>;
+
+  constructor(userDataDir: string, env: NodeJS.ProcessEnv, devToolsPort: number) {
+    this.child = spawn(
+      process.execPath,
+      [
+        join(ROOT, 'dist/main/index.js'),
+        '--demo',
+        '--packaged',
+        `--user-data-dir=${userDataDir}`,
+        `--remote-debugging-port=${devToolsPort}`,
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'], env },
+    );
+    createInterface({ input: this.child.stdout! }).on('line', (line) => {
+      this.lines.push(line);
+      for (const wake of this.waiters) wake();
+    });
+    this.exited = new Promise((done) => this.child.once('exit', done));
+  }
+
+  /** Waits for a log line holding the text (from the given line on). */
+  waitFor(text: string, from = 0, timeoutMs = 120_000): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const index = this.lines.findIndex((line, i) => i >= from && line.includes(text));
+        if (index < 0) return;
+        cleanup();
+        resolve(index);
+      };
+      const timer = setTimeout(() => (cleanup(), reject(new Error(`no "${text}" within ${timeoutMs} ms`))), timeoutMs);
+      const ended = () => (cleanup(), reject(new Error(`the program ended before "${text}"`)));
+      const cleanup = () => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        this.child.off('exit', ended);
+      };
+      this.waiters.add(check);
+      this.child.once('exit', ended);
+      check();
+    });
+  }
+
+  async quit(): Promise<void> {
+    this.child.kill('SIGTERM');
+    await this.exited;
+  }
+}
+
+/** Chromium alone with the program's switches, showing a blank app window; its memory in MB. */
+async function blankWindow(userDataDir: string): Promise<Memory> {
+  let reached!: () => void;
+  const ran = new Promise<void>((resolve) => (reached = resolve));
+  const server = createServer((request, response) => {
+    if (request.url === '/ready') reached();
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>blank</title><script>fetch("/ready")</script>');
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  const chromium = await launchChromium({ userDataDir, remoteDebuggingPort: await freePort() });
+  try {
+    if (chromium.headless) await chromium.connection.send('Target.createTarget', { url });
+    else await chromium.openAppWindow(url);
+    await ran;
+    return memoryOf(tree(chromium.process.pid!));
+  } finally {
+    await chromium.close();
+    server.close();
+  }
+}
+
+/**
+ * The number of plug-in records in the main window's store, read through the store that the
+ * page's root hands its components (the benchmark runs the build a user gets, without probes).
+ */
+const STORED_PLUGINS = `(() => {
+  const root = document.getElementById('root');
+  const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+  const pending = key ? [root[key]] : [];
+  while (pending.length) {
+    const fiber = pending.pop();
+    const store = fiber?.memoizedProps?.store;
+    if (store && typeof store.getState === 'function') return store.getState().plugins?.pluginIds?.length ?? 0;
+    if (fiber?.child) pending.push(fiber.child);
+    if (fiber?.sibling) pending.push(fiber.sibling);
+  }
+  return 0;
+})()`;
+
+/** Signs in on the main window; completes once the catalogue's plug-ins are in its store. */
+async function signInToCatalogue(devToolsPort: number): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
+  try {
+    const page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main');
+    if (!page) throw new Error('no main window');
+    await page.getByTestId('auth-email').fill(DEMO.email);
+    await page.getByTestId('auth-password').fill(DEMO.password);
+    await page.getByTestId('auth-login-button').click();
+    await page.waitForFunction(`${STORED_PLUGINS} >= ${PLUGINS}`, undefined, { timeout: 120_000, polling: 250 });
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-bench-memory-'));
+  try {
+    const userData = join(folder, 'program');
+    agreeToDemoLicence(userData);
+    const env = async (): Promise<NodeJS.ProcessEnv> => ({
+      ...isolatedDesktopEnv(userData),
+      PELORIN_HELPER_USE_DIST: '1',
+      PELORIN_CONSOLE_LOG: 'json',
+      [DEMO_CATALOGUE_SETTING]: `large:${PLUGINS}`,
+      PELORIN_DEMO_HELPER_PORT: String(await freePort()),
+      PELORIN_DEMO_MIXER_PORT: String(await freePort()),
+      PELORIN_DEMO_WEB_PORT: String(await freePort()),
+    });
+    // the first launch shows the splash; the measured one is the next, as a user starts it daily
+    const first = new ProgramRun(userData, await env(), await freePort());
+    await first.waitFor('main window ready');
+    await first.quit();
+
+    // Memory counted by share depends on what else runs at the time (other browsers on the
+    // machine share Chromium's own pages): each round measures the blank window just before and
+    // just after the program, and the round with the median ratio is reported.
+    const rounds: {
+      blank: number;
+      atReady: number;
+      signedIn: number;
+      uss: { blank: number; atReady: number; signedIn: number };
+    }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const before = await blankWindow(join(folder, `blank-${round}-before`));
+      // every round starts signed out: the emulated helper forgets the previous round's sign-in
+      rmSync(join(userData, `demo-helper-state-large-${PLUGINS}.json`), { force: true });
+      const devTools = await freePort();
+      const program = new ProgramRun(userData, await env(), devTools);
+      let atReady: Memory;
+      let signedIn: Memory;
+      try {
+        await program.waitFor('main window ready');
+        atReady = memoryOf(programProcesses(program.child.pid!));
+        await signInToCatalogue(devTools);
+        signedIn = memoryOf(programProcesses(program.child.pid!));
+      } finally {
+        await program.quit();
+      }
+      const after = await blankWindow(join(folder, `blank-${round}-after`));
+      rounds.push({
+        blank: (before.pss + after.pss) / 2,
+        atReady: atReady.pss,
+        signedIn: signedIn.pss,
+        uss: { blank: (before.uss + after.uss) / 2, atReady: atReady.uss, signedIn: signedIn.uss },
+      });
+    }
+    const medianRound = (figure: 'atReady' | 'signedIn') =>
+      [...rounds].sort((a, b) => a[figure] / a.blank - b[figure] / b.blank)[Math.floor(rounds.length / 2)]!;
+    const ready = medianRound('atReady');
+    const signed = medianRound('signedIn');
+    return [
+      {
+        name: 'program memory (PSS, main process and Chromium) at the main window ready',
+        value: ready.atReady,
+        baseline: ready.blank,
+        unit: 'MB',
+        target: 1.6,
+        higherIsBetter: false,
+        notes: [ussNote(ready, 'atReady')],
+      },
+      {
+        name: `program memory (PSS) signed in with ${PLUGINS.toLocaleString('en')} plug-ins`,
+        value: signed.signedIn,
+        baseline: signed.blank,
+        unit: 'MB',
+        target: 2.2,
+        higherIsBetter: false,
+        notes: [ussNote(signed, 'signedIn')],
+      },
+    ];
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
