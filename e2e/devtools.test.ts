@@ -168,6 +168,17 @@ it('with the developer keys on: simulated devices reach the main window and one 
   }, 'the updated interface back at its new version');
   expect(updated.uuid).toMatch(/^ae82e212-/);
 
+  // the developer tools page: its tabs, the paths and the shortcut table
+  await main.click('[data-testid="navDevTools"]');
+  await main.locator('[data-testid="page-devTools"]').waitFor();
+  await main.click('[data-testid="dev-tab-hardware"]');
+  await shoot(main, 'devtools-page-hardware');
+  await main.click('[data-testid="dev-tab-info"]');
+  const shortcuts = main.locator('[data-testid="dev-panel-Shortcuts"]');
+  await until(async () => (await shortcuts.textContent())?.includes('Show the feedback dialog'), 'the shortcut table');
+  expect(await shortcuts.textContent()).toContain('⇧⌃R');
+  await shoot(main, 'devtools-page-info');
+
   // the window learnt of the finished update: the device reconnects at its new version
   await sim.selectOption('[data-testid="sim-family"]', 'wren');
   await sim.selectOption('[data-testid="sim-connected-select"]', usbInterface);
