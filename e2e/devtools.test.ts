@@ -119,6 +119,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function connectSimulated(sim: Page, family: string, hardware: string): Promise<string> {
   await sim.selectOption('[data-testid="sim-family"]', family);
   await sim.selectOption('[data-testid="sim-new-hardware"]', hardware);
+  // registered, so the main window does not start its set-up for a new device
+  await sim.check('[data-testid="sim-new-registered"]');
   const before = await sim.locator('[data-testid="sim-connected-select"] option').allTextContents();
   await sim.click('[data-testid="sim-connect"]');
   const label = await until(async () => {
@@ -148,6 +150,7 @@ it('with the developer keys on: simulated devices reach the main window and one 
   }
   expect(pedal.startsWith('20182201')).toBe(true);
   await shoot(sim, 'devtools-simulation-connected');
+
 
   const { status: _status, device: _device, ...device } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
   const result = await main.evaluate(

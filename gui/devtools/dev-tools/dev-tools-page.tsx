@@ -1,6 +1,7 @@
 import '../devtools.css';
 import './dev-tools.css';
 import { useEffect, useState, type ReactNode } from 'react';
+import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
@@ -46,9 +47,9 @@ function CollapsiblePanel({ heading, columns, children }: { heading: string; col
 function InfoPanels() {
   const bridge = useBridge();
   const shortcuts = useShellSelector(selectShortcuts);
-  const contentLocation = useShellSelector(
-    (state) => (state.volumes as { default_content_location?: string } | undefined)?.default_content_location ?? '',
-  );
+  // read from the helper service's mirror of the disk volumes
+  const location = AuthClients.getInstance()?.diskVolumes.getProperty('default_content_location');
+  const contentLocation = typeof location === 'string' ? location : '';
   const [paths, setPaths] = useState<{ name: string; path: string }[]>([]);
   useEffect(() => {
     void bridge.getAppPaths().then((result) => {
