@@ -1,5 +1,6 @@
 // The developer tools page's panels as rows of a table: each button names what it does through
 // the store's own actions and the bridge, so the page keeps no state of its own.
+import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { MAKER_VENDOR_ID, ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { ShellDispatch } from '../../shell/store/create-store.js';
@@ -204,6 +205,16 @@ export const devPanels: DevPanel[] = [
     tab: 'manage',
     buttons: [
       {
+        title: 'Remove all plugins',
+        run: async (context) => {
+          const disk = AuthClients.getInstance()?.diskPlugins;
+          if (!disk) return;
+          for (const id of disk.getChildren()) {
+            if (disk.getChildProperty(id, 'type') === 'disk_plugin') await postTo(context, disk.clientName(), `${id}/delete`, {});
+          }
+        },
+      },
+      {
         title: 'Download Effects',
         run: (context) =>
           postTo(context, 'CloudUserPlugins', 'download', {
@@ -220,6 +231,15 @@ export const devPanels: DevPanel[] = [
             type: 'tarvikcomponent_with_wrappers',
             effect_type: 'instrument',
           }),
+      },
+      {
+        title: 'Download and run ZDP-2 installer',
+        run: ({ bridge, show }) =>
+          bridge.launchZDP2Installer().then((result) => show(result.type === 'ok' ? 'installer finished' : JSON.stringify(result))),
+      },
+      {
+        title: 'Download SD1 Devedid Presets',
+        run: (context) => postTo(context, 'CloudAllPlugins', 'orvanda_mic_sd1_console_presets/download', {}),
       },
     ],
   },
