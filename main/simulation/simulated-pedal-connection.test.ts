@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../common/model/app-error.js';
+import { ConnectionManager } from '../devices/connection-manager.js';
 import { createSimulatedConnection, type SimulatedPedalConfig } from './simulated-pedal-connection.js';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,7 +16,12 @@ const config = (more: Partial<SimulatedPedalConfig> = {}): SimulatedPedalConfig 
   ...more,
 });
 
-async function send(connection: ReturnType<typeof createSimulatedConnection>, path: string, action: 'get' | 'post', data?: unknown) {
+async function send(
+  connection: ReturnType<typeof createSimulatedConnection>,
+  path: string,
+  action: 'get' | 'post',
+  data?: unknown,
+) {
   const reply = connection.sendMessage({ path, action, parameters: { p: 1 }, data });
   await vi.advanceTimersByTimeAsync(20);
   return reply;
@@ -116,5 +123,19 @@ describe('a simulated pedal connection', () => {
       message: `Unknown path ${path}`,
     });
     expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('the connection manager makes one whose reboot is only logged', async () => {
+    const debug: unknown[] = [];
+    const manager = new ConnectionManager({
+      serial: {} as never,
+      log: { ...nullLogger, debug: (...v: unknown[]) => void debug.push(v.join(' ')) },
+    });
+    const { onReboot: _ignored, ...rest } = config();
+    const connection = manager.createSimulatedConnection(rest);
+    await send(connection, '/software/system/reboot', 'post');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(debug).toContain('Rebooting, need to handle this');
+    expect(await send(connection, '/device/info/serial/value', 'get')).toMatchObject({ data: '20182201000001' });
   });
 });
