@@ -151,6 +151,14 @@ it('with the developer keys on: simulated devices reach the main window and one 
   expect(pedal.startsWith('20182201')).toBe(true);
   await shoot(sim, 'devtools-simulation-connected');
 
+  // the main window's own device records list both, as its device pages get them
+  await main.click('[data-testid="navDevTools"]');
+  await main.click('[data-testid="dev-tab-info"]');
+  const row = (serial: string) => main.locator(`[data-testid="dev-device-${serial}"]`);
+  await until(async () => (await row(pedal).textContent())?.includes('ready'), 'the pedal listed as ready');
+  await until(async () => (await row(usbInterface).textContent())?.includes('ready'), 'the interface listed as ready');
+  expect(await row(pedal).textContent()).toContain(`Stork Drive [${pedal}]`);
+  expect(await row(usbInterface).textContent()).toMatch(/Pember 476c.*firmware 1\.0\.0\.0 · simulated/);
 
   const { status: _status, device: _device, ...device } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
   const result = await main.evaluate(
@@ -170,17 +178,16 @@ it('with the developer keys on: simulated devices reach the main window and one 
     return found?.status === 'ready' && found.firmwareVersion === '0.2.0.0' ? found : undefined;
   }, 'the updated interface back at its new version');
   expect(updated.uuid).toMatch(/^ae82e212-/);
+  await until(async () => (await row(usbInterface).textContent())?.includes('firmware 0.2.0.0'), 'the listed update');
+  await shoot(main, 'devtools-page-info');
 
   // the developer tools page: its tabs, the paths and the shortcut table
-  await main.click('[data-testid="navDevTools"]');
-  await main.locator('[data-testid="page-devTools"]').waitFor();
   await main.click('[data-testid="dev-tab-hardware"]');
   await shoot(main, 'devtools-page-hardware');
   await main.click('[data-testid="dev-tab-info"]');
   const shortcuts = main.locator('[data-testid="dev-panel-Shortcuts"]');
   await until(async () => (await shortcuts.textContent())?.includes('Show the feedback dialog'), 'the shortcut table');
   expect(await shortcuts.textContent()).toContain('⇧⌃R');
-  await shoot(main, 'devtools-page-info');
 
   // the window learnt of the finished update: the device reconnects at its new version
   await sim.selectOption('[data-testid="sim-family"]', 'wren');
@@ -188,8 +195,8 @@ it('with the developer keys on: simulated devices reach the main window and one 
   await sim.click('[data-testid="sim-disconnect"]');
   await until(async () => {
     const found = await usbRecord(main, usbInterface);
-    return found === undefined || found.status === "disconnected";
-  }, "the interface gone");
+    return found === undefined || found.status === 'disconnected';
+  }, 'the interface gone');
   await sim.selectOption('[data-testid="sim-disconnected-select"]', usbInterface);
   await sim.click('[data-testid="sim-reconnect"]');
   await until(async () => {

@@ -2,6 +2,7 @@ import '../devtools.css';
 import './dev-tools.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AuthClients } from '../../../common/helper-client/auth-clients.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
@@ -44,12 +45,18 @@ function CollapsiblePanel({ heading, columns, children }: { heading: string; col
   );
 }
 
+const catalog = new ProductCatalog();
+
 function InfoPanels() {
   const bridge = useBridge();
   const shortcuts = useShellSelector(selectShortcuts);
   // read from the helper service's mirror of the disk volumes
   const location = AuthClients.getInstance()?.diskVolumes.getProperty('default_content_location');
   const contentLocation = typeof location === 'string' ? location : '';
+  // the window's own device records, as the device pages get them
+  const devices = Object.values(useShellSelector((state) => state.usbDevices.entities)).filter(
+    (device) => device !== undefined,
+  );
   const [paths, setPaths] = useState<{ name: string; path: string }[]>([]);
   useEffect(() => {
     void bridge.getAppPaths().then((result) => {
@@ -67,6 +74,26 @@ function InfoPanels() {
             </td>
           </tr>
         ))}
+      </CollapsiblePanel>
+      <CollapsiblePanel heading="Devices" columns={['Device', 'State']}>
+        {devices.length === 0 ? (
+          <tr>
+            <td colSpan={2} className="devtools-label">
+              No device connected
+            </td>
+          </tr>
+        ) : (
+          devices.map((device) => (
+            <tr key={device.serialNumber} data-testid={`dev-device-${device.serialNumber}`}>
+              <td>{`${catalog.findByUsb(device)?.productName ?? 'Unknown'} [${device.serialNumber}]`}</td>
+              <td>
+                {[device.status, device.firmwareVersion && `firmware ${device.firmwareVersion}`, device.simulated && 'simulated']
+                  .filter(Boolean)
+                  .join(' · ')}
+              </td>
+            </tr>
+          ))
+        )}
       </CollapsiblePanel>
       <CollapsiblePanel heading="Shortcuts" columns={['Shortcut', 'Description']}>
         {Object.entries(shortcuts).map(([key, entry]) => (
