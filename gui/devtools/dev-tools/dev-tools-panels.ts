@@ -235,7 +235,10 @@ export const devPanels: DevPanel[] = [
       {
         title: 'Download and run ZDP-2 installer',
         run: ({ bridge, show }) =>
-          bridge.launchZDP2Installer().then((result) => show(result.type === 'ok' ? 'installer finished' : JSON.stringify(result))),
+          bridge
+            .launchZDP2Installer()
+            .then((result) => show(result.type === 'ok' ? 'installer finished' : JSON.stringify(result)))
+            .catch((error: unknown) => show(error instanceof Error ? error.message : String(error))),
       },
       {
         title: 'Download SD1 Devedid Presets',
