@@ -110,9 +110,9 @@ const listen = (page: Page) =>
 const usbRecord = (page: Page, serial: string) =>
   page.evaluate((s) => (window as any).heardDevices[s], serial);
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
 }
 
 /** Connects a new device of the family's product in the simulation window; answers its serial. */
@@ -149,7 +149,7 @@ it('with the developer keys on: simulated devices reach the main window and one 
     expect(record).toMatchObject({ serialNumber: serial, simulated: true });
   }
   expect(pedal.startsWith('20182201')).toBe(true);
-  await shoot(sim, 'devtools-simulation-connected');
+  await shoot(sim, 'devtools-simulation-connected', true);
 
   // the main window's own device records list both, as its device pages get them
   await main.click('[data-testid="navDevTools"]');
@@ -198,6 +198,7 @@ it('with the developer keys on: simulated devices reach the main window and one 
     return found === undefined || found.status === 'disconnected';
   }, 'the interface gone');
   await sim.selectOption('[data-testid="sim-disconnected-select"]', usbInterface);
+  await shoot(sim, 'devtools-simulation-disconnected', true);
   await sim.click('[data-testid="sim-reconnect"]');
   await until(async () => {
     const found = await usbRecord(main, usbInterface);
