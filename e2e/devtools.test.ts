@@ -47,11 +47,11 @@ function userDataWith(keys: Record<string, unknown>): string {
   return userData;
 }
 
-async function start(userData: string): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
+async function start(userData: string, args: string[] = []): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
   const run = new PelorinRun(
     userData,
     await freePorts(),
-    [],
+    args,
     { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_ROLE_ID: DEVELOPER_ROLE_ID },
     { command: 'dev' },
   );
@@ -272,4 +272,27 @@ it('with the developer keys off none of the developer tools is reachable', async
     .map((page) => new URL(page.url()).searchParams.get('type'));
   expect(types).not.toContain('simulation');
   await shoot(main, 'devtools-keys-off');
+}, 240_000);
+
+it('a "--simulate-device" switch connects its device once the automated-run key is on, without the simulation window', async () => {
+  const userData = userDataWith({ simulated_for_playwright: true });
+  const { browser, main } = await start(userData, ['--simulate-device="Pember 676"']);
+  await listen(main);
+  await signIn(main);
+  const serial = await until(
+    () =>
+      main.evaluate(() =>
+        Object.values((window as any).heardDevices as Record<string, any>).find(
+          (record) => record.productId === 45 && record.status === 'ready',
+        ),
+      ),
+    'the switch device ready in the main window',
+  );
+  expect(serial).toMatchObject({ simulated: true, firmwareVersion: '1.0.0.0' });
+  expect(serial.serialNumber).toMatch(/^20182102\d{6}$/);
+  const types = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .map((page) => new URL(page.url()).searchParams.get('type'));
+  expect(types).not.toContain('simulation');
 }, 240_000);
