@@ -47,7 +47,10 @@ function userDataWith(keys: Record<string, unknown>): string {
   return userData;
 }
 
-async function start(userData: string, args: string[] = []): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
+async function start(
+  userData: string,
+  args: string[] = [],
+): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
   const run = new PelorinRun(
     userData,
     await freePorts(),
@@ -107,8 +110,7 @@ const listen = (page: Page) =>
       if (records[serial]) records[serial].status = 'disconnected';
     });
   });
-const usbRecord = (page: Page, serial: string) =>
-  page.evaluate((s) => (window as any).heardDevices[s], serial);
+const usbRecord = (page: Page, serial: string) => page.evaluate((s) => (window as any).heardDevices[s], serial);
 
 async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -160,7 +162,11 @@ it('with the developer keys on: simulated devices reach the main window and one 
   expect(await row(pedal).textContent()).toContain(`Stork Drive [${pedal}]`);
   expect(await row(usbInterface).textContent()).toMatch(/Pember 476c.*firmware 1\.0\.0\.0 · simulated/);
 
-  const { status: _status, device: _device, ...device } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
+  const {
+    status: _status,
+    device: _device,
+    ...device
+  } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
   const result = await main.evaluate(
     (record) =>
       (window as any).bridge.updateFirmware({
@@ -233,7 +239,10 @@ it('the console sends "get /ping" and shows the answer; the feature keys editor 
   await row.locator('.key-switch').click();
   expect(await row.locator('.key-switch-text').textContent()).toBe('off');
   await main.click('[data-testid="feature-keys-save"]');
-  await until(async () => (await main.locator('[data-testid="feature-keys-message"]').textContent())?.includes('Saved'), 'saved');
+  await until(
+    async () => (await main.locator('[data-testid="feature-keys-message"]').textContent())?.includes('Saved'),
+    'saved',
+  );
   const file = JSON.parse(readFileSync(join(userData, KEY_FILE), 'utf8'));
   expect(file).toEqual({ dev_tools_page: false });
   await shoot(main, 'devtools-feature-keys-saved');

@@ -113,7 +113,10 @@ export class SimulatedPedalConnection {
     const { path, action } = message;
     const getOrPost = (get: Handler, post: Handler): Handler | undefined =>
       action === 'get' ? get : action === 'post' ? post : undefined;
-    const value = (read: () => unknown): Handler => async () => read();
+    const value =
+      (read: () => unknown): Handler =>
+      async () =>
+        read();
     const ok: Handler = async () => ({ ...OK });
     const handlers: Record<string, Handler | undefined> = {
       '/software/system/update/task': getOrPost(async () => ({ properties: { ...this.updateTask } }), ok),

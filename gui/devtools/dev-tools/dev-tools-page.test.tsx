@@ -7,7 +7,9 @@ import { DevToolsPage } from './dev-tools-page.js';
 const shell = setUpShellTest();
 
 const buttonNamed = (panel: string, title: string, index = 0) =>
-  [...byTestId(`dev-panel-${panel}`)!.querySelectorAll('button')].filter((b) => b.textContent?.startsWith(title))[index]!;
+  [...byTestId(`dev-panel-${panel}`)!.querySelectorAll('button')].filter((b) => b.textContent?.startsWith(title))[
+    index
+  ]!;
 
 describe('the developer tools page', () => {
   it('opens on its first tab and shows the panels of the chosen one', () => {

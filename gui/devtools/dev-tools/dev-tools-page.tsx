@@ -22,7 +22,15 @@ function DevButtonView({ button, context }: { button: DevButton; context: DevCon
   );
 }
 
-function CollapsiblePanel({ heading, columns, children }: { heading: string; columns: [string, string]; children: ReactNode }) {
+function CollapsiblePanel({
+  heading,
+  columns,
+  children,
+}: {
+  heading: string;
+  columns: [string, string];
+  children: ReactNode;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <section className="devtools-card" data-testid={`dev-panel-${heading}`}>
@@ -87,7 +95,11 @@ function InfoPanels() {
             <tr key={device.serialNumber} data-testid={`dev-device-${device.serialNumber}`}>
               <td>{`${catalog.findByUsb(device)?.productName ?? 'Unknown'} [${device.serialNumber}]`}</td>
               <td>
-                {[device.status, device.firmwareVersion && `firmware ${device.firmwareVersion}`, device.simulated && 'simulated']
+                {[
+                  device.status,
+                  device.firmwareVersion && `firmware ${device.firmwareVersion}`,
+                  device.simulated && 'simulated',
+                ]
                   .filter(Boolean)
                   .join(' · ')}
               </td>
@@ -114,7 +126,9 @@ export function DevToolsPage() {
   const { navigate } = useRouteInfo();
   const [tab, setTab] = useState<DevToolsTab>(devToolsTabs[0]!.id);
   const [shown, setShown] = useState<Record<string, string>>({});
-  const labsMode = useShellSelector((state) => (state.apps as { zdpLabsOnboardingMode?: string }).zdpLabsOnboardingMode);
+  const labsMode = useShellSelector(
+    (state) => (state.apps as { zdpLabsOnboardingMode?: string }).zdpLabsOnboardingMode,
+  );
 
   const contextFor = (heading: string): DevContext => ({
     dispatch,
@@ -165,7 +179,9 @@ export function DevToolsPage() {
                   <DevButtonView key={`${button.title}-${index}`} button={button} context={contextFor(panel.heading)} />
                 ))}
               </div>
-              {shown[panel.heading] !== undefined && <pre className="devtools-pre dev-result">{shown[panel.heading]}</pre>}
+              {shown[panel.heading] !== undefined && (
+                <pre className="devtools-pre dev-result">{shown[panel.heading]}</pre>
+              )}
             </section>
           ))}
         {tab === 'info' && <InfoPanels />}

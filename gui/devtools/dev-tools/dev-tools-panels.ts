@@ -143,7 +143,9 @@ function connectSamplePedal(context: DevContext, productId: number): void {
 }
 
 const postTo = (context: DevContext, client: string, command: string, data: unknown) =>
-  context.bridge.postToAuthClient(client, command, {}, data).catch((error: unknown) => log.warn(`${command} failed`, error));
+  context.bridge
+    .postToAuthClient(client, command, {}, data)
+    .catch((error: unknown) => log.warn(`${command} failed`, error));
 
 const launchIssue = (seconds: number): DevButton => ({
   title: 'Launch Issue',
@@ -197,7 +199,10 @@ export const devPanels: DevPanel[] = [
           void context.dispatch(hideManagePluginDialog());
         },
       },
-      ...manageDialogRows.map((row) => ({ title: row.title, run: (context: DevContext) => showManageDialog(context, row, true) })),
+      ...manageDialogRows.map((row) => ({
+        title: row.title,
+        run: (context: DevContext) => showManageDialog(context, row, true),
+      })),
     ],
   },
   {
@@ -210,7 +215,8 @@ export const devPanels: DevPanel[] = [
           const disk = AuthClients.getInstance()?.diskPlugins;
           if (!disk) return;
           for (const id of disk.getChildren()) {
-            if (disk.getChildProperty(id, 'type') === 'disk_plugin') await postTo(context, disk.clientName(), `${id}/delete`, {});
+            if (disk.getChildProperty(id, 'type') === 'disk_plugin')
+              await postTo(context, disk.clientName(), `${id}/delete`, {});
           }
         },
       },
@@ -259,7 +265,9 @@ export const devPanels: DevPanel[] = [
   {
     heading: 'App Load',
     tab: 'apps',
-    buttons: [{ title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' } as never)) }],
+    buttons: [
+      { title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' } as never)) },
+    ],
   },
   { heading: 'Launch', tab: 'apps', buttons: [launchIssue(5), launchIssue(30)] },
   {
@@ -280,7 +288,8 @@ export const devPanels: DevPanel[] = [
       offline(30),
       {
         title: 'Mandatory Software Update',
-        run: ({ dispatch }) => dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false } as never) as never),
+        run: ({ dispatch }) =>
+          dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false } as never) as never),
       },
       { title: 'Incompatible Version', run: ({ dispatch }) => dispatch(setUpgradeRequired(undefined as never)) },
       {
@@ -397,4 +406,3 @@ export const devPanels: DevPanel[] = [
     ],
   },
 ];
-

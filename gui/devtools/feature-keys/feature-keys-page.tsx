@@ -145,7 +145,13 @@ export function FeatureKeysPage() {
     });
   }, [bridge]);
 
-  const rows = featureKeyRowSet({ keys, filter, isReleaseBuild: !isPrerelease, isExternalContentUrlCustom: urlsCustom, ignored });
+  const rows = featureKeyRowSet({
+    keys,
+    filter,
+    isReleaseBuild: !isPrerelease,
+    isExternalContentUrlCustom: urlsCustom,
+    ignored,
+  });
   const change = (row: FeatureKeyRow) => (value: unknown) => {
     featureKeyChanges.setCustom(row.snakeKey, value);
     setCanSave(!featureKeyChanges.empty);
@@ -189,7 +195,8 @@ export function FeatureKeysPage() {
       <PageContent className="devtools-content">
         <div className="feature-keys-summary">
           <span data-testid="feature-keys-counts">
-            {`active: ${rows.counts.active}`} · {`default: ${rows.counts.default}`} · {`ignored: ${rows.counts.ignored}`}
+            {`active: ${rows.counts.active}`} · {`default: ${rows.counts.default}`} ·{' '}
+            {`ignored: ${rows.counts.ignored}`}
           </span>
           {message && (
             <span className={`feature-keys-message ${message.kind}`} role="status" data-testid="feature-keys-message">

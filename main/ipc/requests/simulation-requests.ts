@@ -18,7 +18,6 @@ export type SimulationRequestsContext = Pick<
   'log' | 'deviceManager' | 'windowManager' | 'system' | 'featureKeys'
 >;
 
-
 const SIMULATION_OFF = 'Device simulation is off (feature keys simulated_devices and simulated_for_playwright)';
 
 /** The pause between a simulated device's connection and its readiness. */
