@@ -82,8 +82,11 @@ function ValueEditor({ row, onChange }: { row: FeatureKeyRow; onChange: (value: 
       type={numeric ? 'number' : 'text'}
       aria-label={row.snakeKey}
       placeholder="enter new value"
-      value={value === undefined || value === null ? '' : String(value)}
-      onChange={(e) => onChange(numeric ? Number(e.target.value) : e.target.value)}
+      value={value === undefined || value === null || Number.isNaN(value) ? '' : String(value)}
+      // an emptied number field is no number: saving it is refused with a message
+      onChange={(e) =>
+        onChange(numeric ? (e.target.value === '' ? Number.NaN : Number(e.target.value)) : e.target.value)
+      }
     />
   );
 }
