@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { simulationWindowSerials, simulatedSerialNumber } from '../../../common/devices/simulated-identity.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { byTestId, render } from '../../testing/render.js';
-import { FirmwareVersionFeed } from './simulation-start.js';
+import { FirmwareVersionFeed, windowSerialCounter } from './simulation-start.js';
 import { SimulationWindow } from './simulation-window.js';
 import { collectSimulatedDeviceOptions, simulatedFamilies } from './simulated-device-forms.js';
 
@@ -173,5 +173,21 @@ describe('the simulation window', () => {
       hardwareName: 'castor_mic',
     });
     expect(heading('sim-analog-list')).toBe('Simulated devices (0)');
+  });
+});
+
+describe("the window's serial counter", () => {
+  it('a reloaded window goes on counting where it left off in its block', () => {
+    const memory = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => memory.get(k) ?? null,
+      setItem: (k: string, v: string) => void memory.set(k, v),
+    };
+    const first = windowSerialCounter(2000, storage);
+    expect([first.next(), first.next()]).toEqual([2001, 2002]);
+    expect(windowSerialCounter(2000, storage).next()).toBe(2003);
+    // another window's block is its own
+    expect(windowSerialCounter(3000, storage).next()).toBe(3001);
+    expect(windowSerialCounter(2000).next()).toBe(2001);
   });
 });
