@@ -47,11 +47,14 @@ function userDataWith(keys: Record<string, unknown>): string {
   return userData;
 }
 
-async function start(userData: string): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
+async function start(
+  userData: string,
+  args: string[] = [],
+): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
   const run = new PelorinRun(
     userData,
     await freePorts(),
-    [],
+    args,
     { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_ROLE_ID: DEVELOPER_ROLE_ID },
     { command: 'dev' },
   );
@@ -107,18 +110,19 @@ const listen = (page: Page) =>
       if (records[serial]) records[serial].status = 'disconnected';
     });
   });
-const usbRecord = (page: Page, serial: string) =>
-  page.evaluate((s) => (window as any).heardDevices[s], serial);
+const usbRecord = (page: Page, serial: string) => page.evaluate((s) => (window as any).heardDevices[s], serial);
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
 }
 
 /** Connects a new device of the family's product in the simulation window; answers its serial. */
 async function connectSimulated(sim: Page, family: string, hardware: string): Promise<string> {
   await sim.selectOption('[data-testid="sim-family"]', family);
   await sim.selectOption('[data-testid="sim-new-hardware"]', hardware);
+  // registered, so the main window does not start its set-up for a new device
+  await sim.check('[data-testid="sim-new-registered"]');
   const before = await sim.locator('[data-testid="sim-connected-select"] option').allTextContents();
   await sim.click('[data-testid="sim-connect"]');
   const label = await until(async () => {
@@ -147,9 +151,22 @@ it('with the developer keys on: simulated devices reach the main window and one 
     expect(record).toMatchObject({ serialNumber: serial, simulated: true });
   }
   expect(pedal.startsWith('20182201')).toBe(true);
-  await shoot(sim, 'devtools-simulation-connected');
+  await shoot(sim, 'devtools-simulation-connected', true);
 
-  const { status: _status, device: _device, ...device } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
+  // the main window's own device records list both, as its device pages get them
+  await main.click('[data-testid="navDevTools"]');
+  await main.click('[data-testid="dev-tab-info"]');
+  const row = (serial: string) => main.locator(`[data-testid="dev-device-${serial}"]`);
+  await until(async () => (await row(pedal).textContent())?.includes('ready'), 'the pedal listed as ready');
+  await until(async () => (await row(usbInterface).textContent())?.includes('ready'), 'the interface listed as ready');
+  expect(await row(pedal).textContent()).toContain(`Stork Drive [${pedal}]`);
+  expect(await row(usbInterface).textContent()).toMatch(/Pember 476c.*firmware 1\.0\.0\.0 · simulated/);
+
+  const {
+    status: _status,
+    device: _device,
+    ...device
+  } = (await usbRecord(main, usbInterface)) as Record<string, unknown>;
   const result = await main.evaluate(
     (record) =>
       (window as any).bridge.updateFirmware({
@@ -167,6 +184,16 @@ it('with the developer keys on: simulated devices reach the main window and one 
     return found?.status === 'ready' && found.firmwareVersion === '0.2.0.0' ? found : undefined;
   }, 'the updated interface back at its new version');
   expect(updated.uuid).toMatch(/^ae82e212-/);
+  await until(async () => (await row(usbInterface).textContent())?.includes('firmware 0.2.0.0'), 'the listed update');
+  await shoot(main, 'devtools-page-info');
+
+  // the developer tools page: its tabs, the paths and the shortcut table
+  await main.click('[data-testid="dev-tab-hardware"]');
+  await shoot(main, 'devtools-page-hardware');
+  await main.click('[data-testid="dev-tab-info"]');
+  const shortcuts = main.locator('[data-testid="dev-panel-Shortcuts"]');
+  await until(async () => (await shortcuts.textContent())?.includes('Show the feedback dialog'), 'the shortcut table');
+  expect(await shortcuts.textContent()).toContain('⇧⌃R');
 
   // the window learnt of the finished update: the device reconnects at its new version
   await sim.selectOption('[data-testid="sim-family"]', 'wren');
@@ -174,9 +201,10 @@ it('with the developer keys on: simulated devices reach the main window and one 
   await sim.click('[data-testid="sim-disconnect"]');
   await until(async () => {
     const found = await usbRecord(main, usbInterface);
-    return found === undefined || found.status === "disconnected";
-  }, "the interface gone");
+    return found === undefined || found.status === 'disconnected';
+  }, 'the interface gone');
   await sim.selectOption('[data-testid="sim-disconnected-select"]', usbInterface);
+  await shoot(sim, 'devtools-simulation-disconnected', true);
   await sim.click('[data-testid="sim-reconnect"]');
   await until(async () => {
     const found = await usbRecord(main, usbInterface);
@@ -211,7 +239,10 @@ it('the console sends "get /ping" and shows the answer; the feature keys editor 
   await row.locator('.key-switch').click();
   expect(await row.locator('.key-switch-text').textContent()).toBe('off');
   await main.click('[data-testid="feature-keys-save"]');
-  await until(async () => (await main.locator('[data-testid="feature-keys-message"]').textContent())?.includes('Saved'), 'saved');
+  await until(
+    async () => (await main.locator('[data-testid="feature-keys-message"]').textContent())?.includes('Saved'),
+    'saved',
+  );
   const file = JSON.parse(readFileSync(join(userData, KEY_FILE), 'utf8'));
   expect(file).toEqual({ dev_tools_page: false });
   await shoot(main, 'devtools-feature-keys-saved');
@@ -250,4 +281,27 @@ it('with the developer keys off none of the developer tools is reachable', async
     .map((page) => new URL(page.url()).searchParams.get('type'));
   expect(types).not.toContain('simulation');
   await shoot(main, 'devtools-keys-off');
+}, 240_000);
+
+it('a "--simulate-device" switch connects its device once the automated-run key is on, without the simulation window', async () => {
+  const userData = userDataWith({ simulated_for_playwright: true });
+  const { browser, main } = await start(userData, ['--simulate-device="Pember 676"']);
+  await listen(main);
+  await signIn(main);
+  const serial = await until(
+    () =>
+      main.evaluate(() =>
+        Object.values((window as any).heardDevices as Record<string, any>).find(
+          (record) => record.productId === 45 && record.status === 'ready',
+        ),
+      ),
+    'the switch device ready in the main window',
+  );
+  expect(serial).toMatchObject({ simulated: true, firmwareVersion: '1.0.0.0' });
+  expect(serial.serialNumber).toMatch(/^20182102\d{6}$/);
+  const types = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .map((page) => new URL(page.url()).searchParams.get('type'));
+  expect(types).not.toContain('simulation');
 }, 240_000);

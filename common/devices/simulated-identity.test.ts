@@ -61,7 +61,10 @@ describe('simulated device identities', () => {
   });
 
   it.each<[unknown, object]>([
-    [[{ name: 'a', active: true }, { name: 'b' }, 'x', { active: true }], { a: { name: 'a', active: true }, b: { name: 'b', active: false } }],
+    [
+      [{ name: 'a', active: true }, { name: 'b' }, 'x', { active: true }],
+      { a: { name: 'a', active: true }, b: { name: 'b', active: false } },
+    ],
     [{ a: { name: 'a', active: true } }, { a: { name: 'a', active: true } }],
     [[{ name: '__proto__', active: true }], {}],
     ['text', {}],

@@ -225,7 +225,10 @@ describe('saving the key file', () => {
     [{ log_level: 3 }, 'Feature key "log_level" takes a string, not a number'],
     [{ version_count: '7' }, 'Feature key "version_count" takes a number, not a string'],
     [{ version_count: Number.NaN }, 'Feature key "version_count" takes a number, not NaN'],
-    [{ log_level: 'debug', simulated_devices: 'true' }, 'Feature key "simulated_devices" takes a boolean, not a string'],
+    [
+      { log_level: 'debug', simulated_devices: 'true' },
+      'Feature key "simulated_devices" takes a boolean, not a string',
+    ],
     [{ simulated_devices: null }, 'Feature key "simulated_devices" takes a boolean, not a null'],
   ])('refuses %j with a message and leaves the file as it was', (changes, message) => {
     const { service, store } = setUp({ file: { version_count: 4 } });

@@ -86,7 +86,8 @@ export function featureKeyChangeRefusal(changes: Record<string, unknown>): strin
     if (typeName(value) !== expected) {
       return `Feature key "${name}" takes a ${expected}, not a ${typeName(value)}`;
     }
-    if (typeof value === 'number' && !Number.isFinite(value)) return `Feature key "${name}" takes a number, not ${value}`;
+    if (typeof value === 'number' && !Number.isFinite(value))
+      return `Feature key "${name}" takes a number, not ${value}`;
   }
   return undefined;
 }

@@ -41,7 +41,14 @@ describe('keyboard shortcuts', () => {
 
   it('keeps the table order and adds the display form', () => {
     const shortcuts = shortcutsFor('Win32');
-    expect(Object.keys(shortcuts)).toEqual(['ctrl:shift:KeyR', 'ctrl:alt:KeyI', 'meta:KeyU', 'meta:KeyL', 'meta:KeyM', 'meta:KeyP']);
+    expect(Object.keys(shortcuts)).toEqual([
+      'ctrl:shift:KeyR',
+      'ctrl:alt:KeyI',
+      'meta:KeyU',
+      'meta:KeyL',
+      'meta:KeyM',
+      'meta:KeyP',
+    ]);
     expect(shortcuts['ctrl:shift:KeyR']).toEqual({
       shortcut: 'shift:ctrl:KeyR',
       action: ShortcutAction.ShowFeedbackDialog,

@@ -57,7 +57,9 @@ export function helperServicePortsFor(helperPort: number): { port: number; label
 }
 
 /** The query string of the switches that differ from the service's defaults. */
-export function buildProtocolQuery(state: Pick<NetProtocolState, 'parameters' | 'propfilterPayload' | 'levelsPayload' | 'customIdPayload'>): string {
+export function buildProtocolQuery(
+  state: Pick<NetProtocolState, 'parameters' | 'propfilterPayload' | 'levelsPayload' | 'customIdPayload'>,
+): string {
   const p = state.parameters;
   const items: string[] = [];
   if (!p.properties) items.push('properties=0');

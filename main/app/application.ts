@@ -34,6 +34,7 @@ import { OffersNotifier } from '../services/offers-notifier.js';
 import { SoftwareNotifier } from '../services/software-notifier.js';
 import { simulateDevicesFromLaunchArgs } from '../simulation/simulate-devices-from-launch-args.js';
 import { reserveSimulationWindowSerials } from '../simulation/simulated-usb-device.js';
+import { simulationAllowed } from '../simulation/simulation-allowed.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
@@ -479,7 +480,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     }
     if (type === 'main') {
       // its devices come ready on their own timers; the window's initial data does not wait for them
-      void this.simulateFromLaunchArgs();
+      if (simulationAllowed(this.featureKeys)) void this.simulateFromLaunchArgs();
       if (this.runningFromReadOnlyVolume) {
         this.windowManager.sendToWindow('main', 'onShowReadOnlyVolumeWarning', this.app.platform === 'win32');
       }
@@ -524,7 +525,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.offersNotifier.setEnabled(keys.enableOffersNotifications === true);
     this.notificationManager.setEnabled(keys.enableSystemNotifications === true);
     this.networkAnalytics.setSendAnalyticsInDev(keys.sendAnalyticsInDev === true);
-    if (keys.simulatedDevices === true || keys.simulatedForPlaywright === true) void this.simulateFromLaunchArgs();
+    if (simulationAllowed(keys)) void this.simulateFromLaunchArgs();
   }
 
   simulateFromLaunchArgs(): Promise<void> {

@@ -7,6 +7,11 @@ import type { SerialPortAccess } from '../../platform/devices/serial-ports.js';
 import { CONNECTION_TIMINGS, ProtobufConnection, type ConnectionTimings } from './pedal-link/connection.js';
 import { ProtobufRouter, protobufTransportFrame } from './pedal-link/router.js';
 import {
+  createSimulatedConnection,
+  type SimulatedPedalConfig,
+  type SimulatedPedalConnection,
+} from '../simulation/simulated-pedal-connection.js';
+import {
   DISCONNECTED_REASON,
   ProtobufSessionManager,
   SerialTransport,
@@ -78,6 +83,11 @@ export class ConnectionManager {
 
   createConnection(addresses: PortAddresses): ProtobufConnection {
     return this.createProtobufConnection(this.getTransport(addresses).router);
+  }
+
+  /** The stand-in connection of a simulated pedal; its reboot is only logged. */
+  createSimulatedConnection(config: Omit<SimulatedPedalConfig, 'onReboot'>): SimulatedPedalConnection {
+    return createSimulatedConnection({ ...config, onReboot: () => this.log.debug('Rebooting, need to handle this') });
   }
 
   async closeTransport({ usbAddress }: { usbAddress: string }): Promise<void> {

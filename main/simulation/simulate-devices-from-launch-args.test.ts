@@ -41,7 +41,8 @@ describe('the device simulation of the launch switches', () => {
     expect(sent[1].record).toMatchObject({ firmwareVersion: '1.0.0.0', simulated: true, device: { productId: 45 } });
     await vi.advanceTimersByTimeAsync(5000);
     await first;
-    const connected = () => sent.filter((s) => s.event === 'onUsbDeviceConnected').map((s) => s.record.device.serialNumber);
+    const connected = () =>
+      sent.filter((s) => s.event === 'onUsbDeviceConnected').map((s) => s.record.device.serialNumber);
     const [a, b] = connected();
     // two switches for one product: two devices with consecutive numbers
     expect(Number(b.slice(-6)) - Number(a.slice(-6))).toBe(1);

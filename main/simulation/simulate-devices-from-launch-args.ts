@@ -19,7 +19,8 @@ export interface LaunchSimulationContext {
   kept?: Map<number, KeptDevice>;
 }
 
-type KeptDevice = { kind: 'usb'; device: UsbDevice } | { kind: 'analog'; device: { serialNumber: string } } | { kind: 'node' };
+type KeptDevice =
+  { kind: 'usb'; device: UsbDevice } | { kind: 'analog'; device: { serialNumber: string } } | { kind: 'node' };
 
 // by switch position, so a switch whose name is unknown does not shift the devices of the later ones
 const processDevices = new Map<number, KeptDevice>();

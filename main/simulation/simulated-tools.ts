@@ -98,7 +98,11 @@ export class SimulatedDeviceTools implements DeviceTools {
 }
 
 export class WrenSimulatedDeviceTools extends SimulatedDeviceTools {
-  async getFwVersionExtended(): Promise<{ firmwareVersion: string; firmwareVersionDsp: string; firmwareVersionFpga: string }> {
+  async getFwVersionExtended(): Promise<{
+    firmwareVersion: string;
+    firmwareVersionDsp: string;
+    firmwareVersionFpga: string;
+  }> {
     return { firmwareVersion: '', firmwareVersionDsp: '', firmwareVersionFpga: '' };
   }
 }

@@ -18,7 +18,10 @@ export function simulatedUsbDevice(product: Product, options: { serialNumber?: s
   return usbDevice(product, simulatedSerials, options);
 }
 
-export function simulatedAnalogDevice(product: Product, options: { serialNumber?: string } = {}): { serialNumber: string } {
+export function simulatedAnalogDevice(
+  product: Product,
+  options: { serialNumber?: string } = {},
+): { serialNumber: string } {
   return analogDevice(product, simulatedSerials, options);
 }
 

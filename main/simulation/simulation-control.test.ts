@@ -18,7 +18,8 @@ function setup(product: Product) {
   const sent: [string, any][] = [];
   family.control.setSender({ broadcast: (event, record) => void sent.push([event, record]) });
   const device = simulatedUsbDevice(product);
-  const events = () => sent.map(([event, record]) => [event, typeof record === 'string' ? record : record.device.serialNumber]);
+  const events = () =>
+    sent.map(([event, record]) => [event, typeof record === 'string' ? record : record.device.serialNumber]);
   const update = async (version: string, serialNumber = device.serialNumber) => {
     const progress: FirmwareProgress[] = [];
     const status: FirmwareStatus[] = [];
@@ -46,7 +47,11 @@ describe('a simulated USB interface', () => {
       ['onUsbDeviceConnected', expect.objectContaining({ device, firmwareVersion: '1.2.0.0', simulated: true })],
       [
         'onUsbDeviceReady',
-        expect.objectContaining({ firmwareVersion: '1.2.0.0', uuid: simulatedUuid(device.serialNumber), simulated: true }),
+        expect.objectContaining({
+          firmwareVersion: '1.2.0.0',
+          uuid: simulatedUuid(device.serialNumber),
+          simulated: true,
+        }),
       ],
     ]);
     expect(await family.device.getFwVersion(device.serialNumber)).toBe('0.99');
@@ -62,7 +67,12 @@ describe('a simulated USB interface', () => {
 
   it('updates in about 7 s: a reboot, 101 progress reports, the new version after a second reboot, then done', async () => {
     const { family, device, events, update, sent } = setup(byUsbId(44));
-    await family.control.simulateDeviceConnected({ device, product: byUsbId(44), firmwareVersion: '1.0.0.0', behaviors: {} });
+    await family.control.simulateDeviceConnected({
+      device,
+      product: byUsbId(44),
+      firmwareVersion: '1.0.0.0',
+      behaviors: {},
+    });
     const { result, progress, status } = await update('1.1.0.0');
     expect(result).toBe(0);
     expect(progress.map((p) => p.progress)).toEqual(Array.from({ length: 101 }, (_, p) => p));
@@ -87,30 +97,38 @@ describe('a simulated USB interface', () => {
     [36, '1.0.0', true],
     // other models are never fixed
     [44, '9.0.0', true],
-  ])('with all-F added inactive: model %i updated to %s keeps the all-F serial after the next reboot: %s', async (productId, version, stillAllF) => {
-    const product = byUsbId(productId);
-    const { family, device, events, update } = setup(product);
-    await family.control.simulateDeviceConnected({ device, product, firmwareVersion: '1.0.0', behaviors: allF(false) });
-    expect(events()).toEqual([['onUsbDeviceConnected', device.serialNumber]]);
-    const { status } = await update(version);
-    // the update's reboot brought the all-F serial into force and the second reboot was skipped
-    expect(events().slice(1)).toEqual([
-      ['onUsbDeviceDisconnected', device.serialNumber],
-      ['onUsbDeviceConnected', 'ffffffffffffff'],
-      ['onUsbDeviceReady', 'ffffffffffffff'],
-    ]);
-    expect(status).toEqual([expect.objectContaining({ serialNumber: device.serialNumber, status: 'done' })]);
-    // the window reboots the device it sees under the all-F serial
-    const reboot = family.device.reboot({ device: { ...device, serialNumber: 'ffffffffffffff' } });
-    await vi.advanceTimersByTimeAsync(1000);
-    await reboot;
-    const presented = stillAllF ? 'ffffffffffffff' : device.serialNumber;
-    expect(events().slice(4)).toEqual([
-      ['onUsbDeviceDisconnected', 'ffffffffffffff'],
-      ['onUsbDeviceConnected', presented],
-      ['onUsbDeviceReady', presented],
-    ]);
-  });
+  ])(
+    'with all-F added inactive: model %i updated to %s keeps the all-F serial after the next reboot: %s',
+    async (productId, version, stillAllF) => {
+      const product = byUsbId(productId);
+      const { family, device, events, update } = setup(product);
+      await family.control.simulateDeviceConnected({
+        device,
+        product,
+        firmwareVersion: '1.0.0',
+        behaviors: allF(false),
+      });
+      expect(events()).toEqual([['onUsbDeviceConnected', device.serialNumber]]);
+      const { status } = await update(version);
+      // the update's reboot brought the all-F serial into force and the second reboot was skipped
+      expect(events().slice(1)).toEqual([
+        ['onUsbDeviceDisconnected', device.serialNumber],
+        ['onUsbDeviceConnected', 'ffffffffffffff'],
+        ['onUsbDeviceReady', 'ffffffffffffff'],
+      ]);
+      expect(status).toEqual([expect.objectContaining({ serialNumber: device.serialNumber, status: 'done' })]);
+      // the window reboots the device it sees under the all-F serial
+      const reboot = family.device.reboot({ device: { ...device, serialNumber: 'ffffffffffffff' } });
+      await vi.advanceTimersByTimeAsync(1000);
+      await reboot;
+      const presented = stillAllF ? 'ffffffffffffff' : device.serialNumber;
+      expect(events().slice(4)).toEqual([
+        ['onUsbDeviceDisconnected', 'ffffffffffffff'],
+        ['onUsbDeviceConnected', presented],
+        ['onUsbDeviceReady', presented],
+      ]);
+    },
+  );
 
   it('an update of a device without state fails and announces nothing', async () => {
     const { family, device, sent } = setup(byUsbId(44));

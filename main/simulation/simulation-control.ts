@@ -163,7 +163,11 @@ export class SimulationControl {
     const before = state.behaviors;
     const b1 = this.createBootupBehaviors(before);
     this.callbacks.updateDeviceState(own, { bootupBehaviors: b1 });
-    const { operation: _operation, operationStatus: _status, ...device } = request.device as UsbDevice & {
+    const {
+      operation: _operation,
+      operationStatus: _status,
+      ...device
+    } = request.device as UsbDevice & {
       operation?: unknown;
       operationStatus?: unknown;
     };
@@ -253,7 +257,10 @@ export class WrenSimulationControl extends SimulationControl {
     return result;
   }
 
-  behaviorIsFixed(behavior: string, { productName, firmwareVersion }: { productName: string; firmwareVersion: string }): boolean {
+  behaviorIsFixed(
+    behavior: string,
+    { productName, firmwareVersion }: { productName: string; firmwareVersion: string },
+  ): boolean {
     const byProduct = Object.hasOwn(behaviorFixVersions, behavior) ? behaviorFixVersions[behavior] : undefined;
     const fixVersion = byProduct && Object.hasOwn(byProduct, productName) ? byProduct[productName] : undefined;
     this.log.debug('behaviorIsFixed', { behavior, firmwareVersion, fixVersion });

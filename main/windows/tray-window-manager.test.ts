@@ -157,6 +157,19 @@ describe('window-state machine', () => {
     }
   });
 
+  it('once the main window is up, the simulation window follows its key: opened when it comes on, closed when it goes off', async () => {
+    const ctx = setup({ keys: { simulatedDevices: false } });
+    await ctx.manager.manageWindows('open-main');
+    await vi.waitFor(() => expect(ctx.main()).toBeDefined());
+    expect(ctx.manager.getWindow('simulation')).toBeUndefined();
+    ctx.manager.featureKeysUpdated({ simulatedDevices: true });
+    await vi.waitFor(() => expect(ctx.manager.getWindow('simulation')?.isVisible()).toBe(true));
+    ctx.manager.featureKeysUpdated({ simulatedDevices: true });
+    expect(ctx.created.filter((w) => w.name === 'simulation')).toHaveLength(1);
+    ctx.manager.featureKeysUpdated({ simulatedDevices: false });
+    await vi.waitFor(() => expect(ctx.manager.getWindow('simulation')).toBeUndefined());
+  });
+
   it('persistWindowState reads the main window', async () => {
     const ctx = setup();
     await ctx.manager.persistWindowState();

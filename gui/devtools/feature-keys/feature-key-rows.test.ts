@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultFeatureKeyValues, featureKeyDefinitions, featureKeyNames } from '../../../common/feature-keys/feature-key-table.js';
+import {
+  defaultFeatureKeyValues,
+  featureKeyDefinitions,
+  featureKeyNames,
+} from '../../../common/feature-keys/feature-key-table.js';
 import { toSnakeCase } from '../../../common/feature-keys/case-conversion.js';
 import { FeatureKeyChanges, featureKeyRowSet, splitOnFilter } from './feature-key-rows.js';
 
@@ -26,7 +30,11 @@ describe('the feature keys editor', () => {
   });
 
   it('counts a changed key as active', () => {
-    const set = featureKeyRowSet({ keys: { ...keys, simulatedDevices: true }, filter: 'simulated_devices', isReleaseBuild: false });
+    const set = featureKeyRowSet({
+      keys: { ...keys, simulatedDevices: true },
+      filter: 'simulated_devices',
+      isReleaseBuild: false,
+    });
     expect(set.ordinary.find((row) => row.snakeKey === 'simulated_devices')?.active).toBe(true);
     expect(set.ordinary.filter((row) => row.active).map((row) => row.snakeKey)).toEqual(['simulated_devices']);
     expect(set.counts).toEqual({ active: 1, default: set.ordinary.length + set.helperOnly.length - 1, ignored: 0 });
@@ -38,14 +46,22 @@ describe('the feature keys editor', () => {
   });
 
   it('matches name, snake form or description ignoring case; special characters are literal', () => {
-    expect(featureKeyRowSet({ keys, filter: 'DEV_TOOLS', isReleaseBuild: false }).ordinary.map((r) => r.featureKey)).toContain('devToolsPage');
-    expect(featureKeyRowSet({ keys, filter: '(', isReleaseBuild: false }).ordinary.every((r) => r.description.includes('('))).toBe(true);
+    expect(
+      featureKeyRowSet({ keys, filter: 'DEV_TOOLS', isReleaseBuild: false }).ordinary.map((r) => r.featureKey),
+    ).toContain('devToolsPage');
+    expect(
+      featureKeyRowSet({ keys, filter: '(', isReleaseBuild: false }).ordinary.every((r) => r.description.includes('(')),
+    ).toBe(true);
     expect(splitOnFilter('a (b) (B)', '(b')).toEqual(['a ', '(b', ') ', '(B', ')']);
     expect(splitOnFilter('plain', '.*')).toEqual(['plain']);
   });
 
   it('an ignored key that is also a helper-only key is listed once, in the helper section', () => {
-    const ignored = { [toSnakeCase(helperKey)]: { value: 1, reason: 'unknown' }, zzz_other: { value: 2, reason: 'unknown' }, aaa: { value: 3, reason: 'unknown' } };
+    const ignored = {
+      [toSnakeCase(helperKey)]: { value: 1, reason: 'unknown' },
+      zzz_other: { value: 2, reason: 'unknown' },
+      aaa: { value: 3, reason: 'unknown' },
+    };
     const set = featureKeyRowSet({ keys, filter: '', isReleaseBuild: false, ignored });
     expect(set.ignored.map((row) => row.featureKey)).toEqual(['aaa', 'zzz_other']);
     expect(set.counts.ignored).toBe(2);

@@ -106,7 +106,13 @@ export function featureKeyRowSet(input: RowSetInput): RowSet {
   const ignored = Object.entries(input.ignored ?? {})
     .filter(([key]) => keyMatches(key, input.filter) && !helperNames.has(key))
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([key, entry]): IgnoredRow => ({ featureKey: key, value: entry.value, reason: entry.reason, ignored: true, description: '' }));
+    .map(([key, entry]): IgnoredRow => ({
+      featureKey: key,
+      value: entry.value,
+      reason: entry.reason,
+      ignored: true,
+      description: '',
+    }));
   const active = rows.filter((row) => row.active).length;
   return {
     ordinary: rows.filter((row) => !row.ovchOnly),
@@ -137,4 +143,3 @@ export function splitOnFilter(text: string, filter: string): string[] {
   parts.push(text.slice(from));
   return parts;
 }
-

@@ -82,8 +82,11 @@ function ValueEditor({ row, onChange }: { row: FeatureKeyRow; onChange: (value: 
       type={numeric ? 'number' : 'text'}
       aria-label={row.snakeKey}
       placeholder="enter new value"
-      value={value === undefined || value === null ? '' : String(value)}
-      onChange={(e) => onChange(numeric ? Number(e.target.value) : e.target.value)}
+      value={value === undefined || value === null || Number.isNaN(value) ? '' : String(value)}
+      // an emptied number field is no number: saving it is refused with a message
+      onChange={(e) =>
+        onChange(numeric ? (e.target.value === '' ? Number.NaN : Number(e.target.value)) : e.target.value)
+      }
     />
   );
 }
@@ -145,7 +148,13 @@ export function FeatureKeysPage() {
     });
   }, [bridge]);
 
-  const rows = featureKeyRowSet({ keys, filter, isReleaseBuild: !isPrerelease, isExternalContentUrlCustom: urlsCustom, ignored });
+  const rows = featureKeyRowSet({
+    keys,
+    filter,
+    isReleaseBuild: !isPrerelease,
+    isExternalContentUrlCustom: urlsCustom,
+    ignored,
+  });
   const change = (row: FeatureKeyRow) => (value: unknown) => {
     featureKeyChanges.setCustom(row.snakeKey, value);
     setCanSave(!featureKeyChanges.empty);
@@ -189,7 +198,8 @@ export function FeatureKeysPage() {
       <PageContent className="devtools-content">
         <div className="feature-keys-summary">
           <span data-testid="feature-keys-counts">
-            {`active: ${rows.counts.active}`} · {`default: ${rows.counts.default}`} · {`ignored: ${rows.counts.ignored}`}
+            {`active: ${rows.counts.active}`} · {`default: ${rows.counts.default}`} ·{' '}
+            {`ignored: ${rows.counts.ignored}`}
           </span>
           {message && (
             <span className={`feature-keys-message ${message.kind}`} role="status" data-testid="feature-keys-message">

@@ -32,7 +32,11 @@ export function setProtocolSocketFactory(factory: (url: string) => SocketLike): 
   openSocket = factory;
 }
 
-const parameterBoxes: { key: keyof ProtocolParameters; label: string; payload?: 'propfilter' | 'levels' | 'customId' }[] = [
+const parameterBoxes: {
+  key: keyof ProtocolParameters;
+  label: string;
+  payload?: 'propfilter' | 'levels' | 'customId';
+}[] = [
   { key: 'properties', label: 'properties (default=1)' },
   { key: 'children', label: 'children (default=1)' },
   { key: 'commands', label: 'commands (default=1)' },

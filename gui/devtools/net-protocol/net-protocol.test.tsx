@@ -25,12 +25,34 @@ describe('the console command line', () => {
     ],
     ['"set" on /x', [a.setPathText('/x'), a.setCommand('set')], 'set /x?flatvalue=1 44100'],
     ['a post', [a.setCommand('post')], 'get /?flatvalue=1'.replace('get', 'post') + ' {"command": "newSession"}'],
-    ['every default switch off and none extra', [a.setParameters({ properties: false, children: false, commands: false, propinfo: false, propvalue: false, cmdparams: false, flatvalue: false })], 'get /?properties=0&children=0&commands=0&propinfo=0&propvalue=0&cmdparams=0'],
+    [
+      'every default switch off and none extra',
+      [
+        a.setParameters({
+          properties: false,
+          children: false,
+          commands: false,
+          propinfo: false,
+          propvalue: false,
+          cmdparams: false,
+          flatvalue: false,
+        }),
+      ],
+      'get /?properties=0&children=0&commands=0&propinfo=0&propvalue=0&cmdparams=0',
+    ],
     ['nothing switched', [a.setParameters({ flatvalue: false })], 'get /'],
-    ['a filter and an id', [a.setParameters({ propfilter: true, customID: true })], 'get /?propfilter=SampleRate,ClockSource&flatvalue=1&id=123456'],
+    [
+      'a filter and an id',
+      [a.setParameters({ propfilter: true, customID: true })],
+      'get /?propfilter=SampleRate,ClockSource&flatvalue=1&id=123456',
+    ],
     // a payload alone waits for the next rebuild
     ['the set value edited alone', [a.setCommand('set'), a.setCommandSetPayload('48000')], 'set /?flatvalue=1 44100'],
-    ['then a path change', [a.setCommand('set'), a.setCommandSetPayload('48000'), a.setPathText('/y')], 'set /y?flatvalue=1 48000'],
+    [
+      'then a path change',
+      [a.setCommand('set'), a.setCommandSetPayload('48000'), a.setPathText('/y')],
+      'set /y?flatvalue=1 48000',
+    ],
     ['a port change resets the path', [a.setPathText('/auth'), a.setPort(4718)], 'get /?flatvalue=1'],
   ])('%s: %s', (_case, actions, line) => {
     expect(reduce(...actions).fullCommandText).toBe(line);

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { simulationWindowSerials, simulatedSerialNumber } from '../../../common/devices/simulated-identity.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { byTestId, render } from '../../testing/render.js';
-import { FirmwareVersionFeed } from './simulation-start.js';
+import { FirmwareVersionFeed, windowSerialCounter } from './simulation-start.js';
 import { SimulationWindow } from './simulation-window.js';
 import { collectSimulatedDeviceOptions, simulatedFamilies } from './simulated-device-forms.js';
 
@@ -20,7 +20,12 @@ function setup() {
   };
   const feed = new FirmwareVersionFeed();
   const { container } = render(
-    <SimulationWindow bridge={bridge} catalog={catalog} serials={simulationWindowSerials(5000)} newFirmwareVersions={feed} />,
+    <SimulationWindow
+      bridge={bridge}
+      catalog={catalog}
+      serials={simulationWindowSerials(5000)}
+      newFirmwareVersions={feed}
+    />,
   );
   return { bridge, feed, container };
 }
@@ -43,17 +48,50 @@ const heading = (id: string) => el(id).querySelector('h2')!.textContent;
 
 describe('the simulation window', () => {
   it('offers the USB families, then analog families without a USB product code, then node', () => {
-    expect(simulatedFamilies(catalog.rows)).toEqual(['wren', 'stork', 'egret', 'crane', 'heron', 'marlin', 'standard', 'castor', 'node']);
+    expect(simulatedFamilies(catalog.rows)).toEqual([
+      'wren',
+      'stork',
+      'egret',
+      'crane',
+      'heron',
+      'marlin',
+      'standard',
+      'castor',
+      'node',
+    ]);
   });
 
   it.each([
-    [{}, { firmwareVersion: '1.0.0.0', firmwareVersionFpga: '0.1.0.0', firmwareVersionDsp: '0.2.0.0', registered: false, behaviors: {} }],
     [
-      { firmwareVersion: ' 2.0 ', registered: true, behaviorBoxes: { a: { add: true, active: false }, b: { add: false, active: true }, c: { add: false, active: false } } },
-      { firmwareVersion: '2.0', registered: true, behaviors: { a: { name: 'a', active: false }, b: { name: 'b', active: true } } },
+      {},
+      {
+        firmwareVersion: '1.0.0.0',
+        firmwareVersionFpga: '0.1.0.0',
+        firmwareVersionDsp: '0.2.0.0',
+        registered: false,
+        behaviors: {},
+      },
+    ],
+    [
+      {
+        firmwareVersion: ' 2.0 ',
+        registered: true,
+        behaviorBoxes: {
+          a: { add: true, active: false },
+          b: { add: false, active: true },
+          c: { add: false, active: false },
+        },
+      },
+      {
+        firmwareVersion: '2.0',
+        registered: true,
+        behaviors: { a: { name: 'a', active: false }, b: { name: 'b', active: true } },
+      },
     ],
   ])('the options of form %j', (form, expected) => {
-    expect(collectSimulatedDeviceOptions(catalog, { hardware: 'pember_2', ...form }, ['a', 'b', 'c'])).toMatchObject(expected);
+    expect(collectSimulatedDeviceOptions(catalog, { hardware: 'pember_2', ...form }, ['a', 'b', 'c'])).toMatchObject(
+      expected,
+    );
   });
 
   it.each([undefined, 'castor_mic', 'nope'])('a form naming %s is refused', (hardware) => {
@@ -83,7 +121,9 @@ describe('the simulation window', () => {
     expect(bridge.simulateUsbDeviceDisconnected).not.toHaveBeenCalled();
     choose('sim-connected-select', serial);
     await click('sim-disconnect');
-    expect(bridge.simulateUsbDeviceDisconnected).toHaveBeenCalledWith(expect.objectContaining({ serialNumber: serial }));
+    expect(bridge.simulateUsbDeviceDisconnected).toHaveBeenCalledWith(
+      expect.objectContaining({ serialNumber: serial }),
+    );
     expect(heading('sim-connected')).toBe('Connected devices (0)');
     expect(heading('sim-disconnected')).toBe('Disconnected devices (1)');
 
@@ -121,7 +161,9 @@ describe('the simulation window', () => {
     const { bridge } = setup();
     choose('sim-family', 'castor');
     await click('sim-add');
-    const serial = (bridge.addSimulatedAnalogDevice.mock.calls[0] as unknown as [{ device: { serialNumber: string } }])[0].device.serialNumber;
+    const serial = (
+      bridge.addSimulatedAnalogDevice.mock.calls[0] as unknown as [{ device: { serialNumber: string } }]
+    )[0].device.serialNumber;
     choose('sim-analog-select', serial);
     await click('sim-remove');
     expect(bridge.removeSimulatedAnalogDevice).toHaveBeenCalledWith({
@@ -131,5 +173,21 @@ describe('the simulation window', () => {
       hardwareName: 'castor_mic',
     });
     expect(heading('sim-analog-list')).toBe('Simulated devices (0)');
+  });
+});
+
+describe("the window's serial counter", () => {
+  it('a reloaded window goes on counting where it left off in its block', () => {
+    const memory = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => memory.get(k) ?? null,
+      setItem: (k: string, v: string) => void memory.set(k, v),
+    };
+    const first = windowSerialCounter(2000, storage);
+    expect([first.next(), first.next()]).toEqual([2001, 2002]);
+    expect(windowSerialCounter(2000, storage).next()).toBe(2003);
+    // another window's block is its own
+    expect(windowSerialCounter(3000, storage).next()).toBe(3001);
+    expect(windowSerialCounter(2000).next()).toBe(2001);
   });
 });

@@ -519,7 +519,12 @@ function AnalogFamilyPanel({
     try {
       const product = productOfForm(catalog, hardware, false);
       const device = simulatedAnalogDevice(product, serials);
-      await bridge.addSimulatedAnalogDevice({ device, hardwareName: product.hardwareName, simulated: true, registered: true });
+      await bridge.addSimulatedAnalogDevice({
+        device,
+        hardwareName: product.hardwareName,
+        simulated: true,
+        registered: true,
+      });
       setRecords((list) => [...list, { ...device, simulated: true, product, registered: true }]);
     } catch (error) {
       log.error('Error connecting simulated device', error instanceof Error ? error.message : error);
@@ -560,7 +565,12 @@ function AnalogFamilyPanel({
         <h2 className="sim-heading">{`Simulated devices (${records.length})`}</h2>
         <DeviceSelect records={records} value={selected} onChange={setSelected} testId="sim-analog-select" />
         <div className="sim-actions">
-          <Button className="secondary" testId="sim-remove" disabled={records.length === 0} onClick={() => void remove()}>
+          <Button
+            className="secondary"
+            testId="sim-remove"
+            disabled={records.length === 0}
+            onClick={() => void remove()}
+          >
             Remove
           </Button>
         </div>
@@ -607,10 +617,20 @@ function NodeFamilyPanel({
       <h2 className="sim-heading">New device</h2>
       <ProductSelect products={products} value={hardware} onChange={setHardware} testId="sim-new-hardware" />
       <Field label="Device name">
-        <input className="sim-input" name="deviceName" value={deviceName} onChange={(e) => setDeviceName(e.target.value)} />
+        <input
+          className="sim-input"
+          name="deviceName"
+          value={deviceName}
+          onChange={(e) => setDeviceName(e.target.value)}
+        />
       </Field>
       <Field label="Current firmware version">
-        <input className="sim-input" name="firmwareVersion" value={version} onChange={(e) => setVersion(e.target.value)} />
+        <input
+          className="sim-input"
+          name="firmwareVersion"
+          value={version}
+          onChange={(e) => setVersion(e.target.value)}
+        />
       </Field>
       <CheckBox label="Registered" name="registered" checked={registered} onChange={setRegistered} />
       <div className="sim-actions">

@@ -5,8 +5,11 @@ import { HashRouter } from 'react-router';
 import { AuthClients, type AuthClientsOptions } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
-import { simulationWindowSerials } from '../../../common/devices/simulated-identity.js';
-import { FirmwareVersionFeed, simulatedSerialBaseFromUrl } from '../../devtools/simulation/simulation-start.js';
+import {
+  FirmwareVersionFeed,
+  simulatedSerialBaseFromUrl,
+  windowSerialCounter,
+} from '../../devtools/simulation/simulation-start.js';
 import type { SimulationPageBridge } from '../../devtools/simulation/simulation-window.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
@@ -261,7 +264,10 @@ export function bootstrap({
         <SimulationRoot
           bridge={simulation}
           catalog={new ProductCatalog()}
-          serials={simulationWindowSerials(simulatedSerialBaseFromUrl(address))}
+          serials={windowSerialCounter(
+            simulatedSerialBaseFromUrl(address),
+            typeof sessionStorage === 'undefined' ? undefined : sessionStorage,
+          )}
           newFirmwareVersions={newFirmwareVersions}
         />,
       );

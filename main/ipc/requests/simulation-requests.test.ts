@@ -10,7 +10,7 @@ import { simulationRequests } from './simulation-requests.js';
 
 const products = new ProductCatalog();
 
-function setup(simulation = buildSimulationMap()) {
+function setup(simulation = buildSimulationMap(), keys: Record<string, unknown> = { simulatedDevices: true }) {
   const deviceManager = new DeviceManager({
     usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: new NoUsbDetection() }),
     products,
@@ -18,7 +18,7 @@ function setup(simulation = buildSimulationMap()) {
     tools: {},
     simulation,
   });
-  const world = fakeWorld({ deviceManager });
+  const world = fakeWorld({ deviceManager, featureKeys: () => keys });
   // the simulations announce through the device manager's announcer, to the window manager
   deviceManager.setWindowManager(world.context.windowManager);
   const group = simulationRequests(world.context, async () => {});
@@ -39,6 +39,22 @@ const device = (productId: number) => ({
 });
 
 describe('the simulated USB device requests', () => {
+  it.each([
+    ['both keys off', {}, false],
+    ['the simulation window key', { simulatedDevices: true }, true],
+    ['the automated-run key', { simulatedForPlaywright: true }, true],
+  ])('with %s every request %s', async (_case, keys, allowed) => {
+    const { call, sent } = setup(buildSimulationMap(), keys);
+    const record = { device: { serialNumber: 'A1' }, simulated: true, registered: true };
+    for (const op of ['addSimulatedAnalogDevice', 'simulateUsbDeviceConnected', 'simulateNodeDeviceConnected']) {
+      const answer = (await call(op, op === 'simulateUsbDeviceConnected' ? { device: device(999) } : record)) as {
+        error?: { code: string };
+      };
+      expect(answer.error?.code === 'ERR_FORBIDDEN').toBe(!allowed);
+    }
+    if (!allowed) expect(sent('windowManager.broadcast')).toEqual([]);
+  });
+
   it.each([
     [[], '2018047600001'],
     // an invalid-serial behaviour presents fourteen f everywhere

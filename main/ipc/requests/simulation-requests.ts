@@ -6,13 +6,19 @@ import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
 import type { Product } from '../../../common/products/product-catalog.js';
 import { behaviorsOf, presentedSerialNumber } from '../../../common/devices/simulated-identity.js';
 import type { SimulatedConnectRequest, SimulationControl } from '../../simulation/simulation-control.js';
+import { simulationAllowed } from '../../simulation/simulation-allowed.js';
 import { requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import type { HandlerGroup } from '../ipc-handlers.js';
 import { readUsbDevice } from './device-requests.js';
 
 /** What the simulation requests use of the request context. */
-export type SimulationRequestsContext = Pick<IpcContext, 'log' | 'deviceManager' | 'windowManager' | 'system'>;
+export type SimulationRequestsContext = Pick<
+  IpcContext,
+  'log' | 'deviceManager' | 'windowManager' | 'system' | 'featureKeys'
+>;
+
+const SIMULATION_OFF = 'Device simulation is off (feature keys simulated_devices and simulated_for_playwright)';
 
 /** The pause between a simulated device's connection and its readiness. */
 export const SIMULATED_READY_DELAY_MS = 2000;
@@ -31,76 +37,83 @@ export function simulationRequests(
   // what a simulation fails with after the answer is the process's to see, not the page's
   const uncaught = (error: unknown) => context.system.raiseUncaught(toAppError(error));
 
-  return {
-    requests: {
-      simulateUsbDeviceConnected: async (_sender, payload) => {
-        let request: SimulatedConnectRequest;
-        let control: SimulationControl | undefined;
-        try {
-          const record = requireRecord(payload, 'simulated device');
-          const device = { ...readUsbDevice(record.device), simulated: true };
-          const product = devices.products.findByUsb(device);
-          if (!product) {
-            log.debug(`Unknown simulated device ${device.serialNumber}`);
-            throw new AppError(`Unknown simulated device ${device.serialNumber}`, 'ERR_UNKNOWN_PRODUCT');
-          }
-          control = controlOf(product.productFamily);
-          if (!control) {
-            log.debug(`No simulation controls for ${product.productFamily}`);
-            throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
-          }
-          request = {
-            device,
-            product,
-            behaviors: behaviorsOf(record.behaviors),
-            firmwareVersion: optionalText(record.firmwareVersion),
-            registered: record.registered === true,
-            firmwareVersionFpga: optionalText(record.firmwareVersionFpga),
-            firmwareVersionDsp: optionalText(record.firmwareVersionDsp),
-          };
-        } catch (error) {
-          return ipcError(error);
+  // every request is refused while simulation is off, whichever window asks
+  const on =
+    <A extends unknown[], R>(handler: (...args: A) => R) =>
+    (...args: A): R | ReturnType<typeof ipcError> =>
+      simulationAllowed(context.featureKeys())
+        ? handler(...args)
+        : ipcError(new AppError(SIMULATION_OFF, 'ERR_FORBIDDEN'));
+
+  const requests: HandlerGroup['requests'] = {
+    simulateUsbDeviceConnected: on(async (_sender, payload) => {
+      let request: SimulatedConnectRequest;
+      let control: SimulationControl | undefined;
+      try {
+        const record = requireRecord(payload, 'simulated device');
+        const device = { ...readUsbDevice(record.device), simulated: true };
+        const product = devices.products.findByUsb(device);
+        if (!product) {
+          log.debug(`Unknown simulated device ${device.serialNumber}`);
+          throw new AppError(`Unknown simulated device ${device.serialNumber}`, 'ERR_UNKNOWN_PRODUCT');
         }
-        log.debug('simulateUsbDeviceConnected', request);
-        void control.simulateDeviceConnected(request).catch(uncaught);
-        const serialNumber = presentedSerialNumber(request.device.serialNumber, request.behaviors);
-        context.windowManager.setPLROnboardingDeviceConnected?.({ ...request.device, serialNumber }, true);
-        await delay(SIMULATED_READY_DELAY_MS);
-        void control.simulateDeviceReady(request).catch(uncaught);
-        return ipcOk();
-      },
-      simulateUsbDeviceDisconnected: (_sender, payload) => {
-        const entry = requireRecord(payload, 'simulated device entry');
-        const serial = requireText(entry.serialNumber, 'serial number');
-        const product = requireRecord(entry.product, 'product') as unknown as Product;
-        const control = controlOf(requireText(product.productFamily, 'product family'));
-        if (!control) throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
-        void control.simulateDeviceDisconnected({ serialNumber: serial }).catch(uncaught);
-        const serialNumber = presentedSerialNumber(serial, behaviorsOf(entry.behaviors));
-        context.windowManager.setPLROnboardingDeviceConnected?.(
-          { vendorId: product.vendorId ?? 0, productId: product.usbProductId ?? 0, serialNumber },
-          false,
-        );
-        return ipcOk();
-      },
-      simulateNodeDeviceConnected: (_sender, record) => {
-        context.windowManager.broadcast('onDanteDeviceConnected', requireRecord(record, 'networked device'));
-        return ipcOk();
-      },
-      simulateNodeDeviceDisconnected: (_sender, record) => {
-        context.windowManager.broadcast('onDanteDeviceDisconnected', requireRecord(record, 'networked device'));
-        return ipcOk();
-      },
-      addSimulatedAnalogDevice: (_sender, record) => {
-        log.debug('addSimulatedAnalogDevice', record);
-        context.windowManager.broadcast('onSimulatedDeviceRegisterAnalog', requireRecord(record, 'analog device'));
-        return ipcOk();
-      },
-      removeSimulatedAnalogDevice: (_sender, record) => {
-        log.debug('removeSimulatedAnalogDevice', record);
-        context.windowManager.broadcast('onSimulatedDeviceUnregisterAnalog', requireRecord(record, 'analog device'));
-        return ipcOk();
-      },
-    },
+        control = controlOf(product.productFamily);
+        if (!control) {
+          log.debug(`No simulation controls for ${product.productFamily}`);
+          throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
+        }
+        request = {
+          device,
+          product,
+          behaviors: behaviorsOf(record.behaviors),
+          firmwareVersion: optionalText(record.firmwareVersion),
+          registered: record.registered === true,
+          firmwareVersionFpga: optionalText(record.firmwareVersionFpga),
+          firmwareVersionDsp: optionalText(record.firmwareVersionDsp),
+        };
+      } catch (error) {
+        return ipcError(error);
+      }
+      log.debug('simulateUsbDeviceConnected', request);
+      void control.simulateDeviceConnected(request).catch(uncaught);
+      const serialNumber = presentedSerialNumber(request.device.serialNumber, request.behaviors);
+      context.windowManager.setPLROnboardingDeviceConnected?.({ ...request.device, serialNumber }, true);
+      await delay(SIMULATED_READY_DELAY_MS);
+      void control.simulateDeviceReady(request).catch(uncaught);
+      return ipcOk();
+    }),
+    simulateUsbDeviceDisconnected: on((_sender, payload) => {
+      const entry = requireRecord(payload, 'simulated device entry');
+      const serial = requireText(entry.serialNumber, 'serial number');
+      const product = requireRecord(entry.product, 'product') as unknown as Product;
+      const control = controlOf(requireText(product.productFamily, 'product family'));
+      if (!control) throw new AppError(`No simulation controls for ${product.productFamily}`, 'ERR_UNKNOWN_PRODUCT');
+      void control.simulateDeviceDisconnected({ serialNumber: serial }).catch(uncaught);
+      const serialNumber = presentedSerialNumber(serial, behaviorsOf(entry.behaviors));
+      context.windowManager.setPLROnboardingDeviceConnected?.(
+        { vendorId: product.vendorId ?? 0, productId: product.usbProductId ?? 0, serialNumber },
+        false,
+      );
+      return ipcOk();
+    }),
+    simulateNodeDeviceConnected: on((_sender, record) => {
+      context.windowManager.broadcast('onDanteDeviceConnected', requireRecord(record, 'networked device'));
+      return ipcOk();
+    }),
+    simulateNodeDeviceDisconnected: on((_sender, record) => {
+      context.windowManager.broadcast('onDanteDeviceDisconnected', requireRecord(record, 'networked device'));
+      return ipcOk();
+    }),
+    addSimulatedAnalogDevice: on((_sender, record) => {
+      log.debug('addSimulatedAnalogDevice', record);
+      context.windowManager.broadcast('onSimulatedDeviceRegisterAnalog', requireRecord(record, 'analog device'));
+      return ipcOk();
+    }),
+    removeSimulatedAnalogDevice: on((_sender, record) => {
+      log.debug('removeSimulatedAnalogDevice', record);
+      context.windowManager.broadcast('onSimulatedDeviceUnregisterAnalog', requireRecord(record, 'analog device'));
+      return ipcOk();
+    }),
   };
+  return { requests };
 }

@@ -1,0 +1,191 @@
+import '../devtools.css';
+import './dev-tools.css';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AuthClients } from '../../../common/helper-client/auth-clients.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { Page, PageContent } from '../../shell/chrome/page.js';
+import { CopyableText } from '../../shell/kit/copyable-text.js';
+import { useRouteInfo } from '../../shell/routes/routes-provider.js';
+import type { RouteName } from '../../shell/routes/route-table.js';
+import { tableGet } from '../../software/record-table.js';
+import { selectShortcuts } from '../keyboard-shortcuts-slice.js';
+import { devPanels, devToolsTabs, type DevButton, type DevContext, type DevToolsTab } from './dev-tools-panels.js';
+
+function DevButtonView({ button, context }: { button: DevButton; context: DevContext }) {
+  return (
+    <button type="button" className="dev-button" onClick={() => void Promise.resolve(button.run(context))}>
+      <span className="dev-button-title">{button.title}</span>
+      {button.note && <span className="dev-button-note">{button.note}</span>}
+    </button>
+  );
+}
+
+function CollapsiblePanel({
+  heading,
+  columns,
+  children,
+}: {
+  heading: string;
+  columns: [string, string];
+  children: ReactNode;
+}) {
+  const [open, setOpen] = useState(true);
+  return (
+    <section className="devtools-card" data-testid={`dev-panel-${heading}`}>
+      <button type="button" className="devtools-disclosure" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <span className={open ? 'disclosure-mark open' : 'disclosure-mark'} aria-hidden="true" />
+        {heading}
+      </button>
+      {open && (
+        <table className="dev-table">
+          <thead>
+            <tr>
+              <th>{columns[0]}</th>
+              <th>{columns[1]}</th>
+            </tr>
+          </thead>
+          <tbody>{children}</tbody>
+        </table>
+      )}
+    </section>
+  );
+}
+
+const catalog = new ProductCatalog();
+
+function InfoPanels() {
+  const bridge = useBridge();
+  const shortcuts = useShellSelector(selectShortcuts);
+  // read from the helper service's mirror of the disk volumes
+  const location = AuthClients.getInstance()?.diskVolumes.getProperty('default_content_location');
+  const contentLocation = typeof location === 'string' ? location : '';
+  // the window's own device records, as the device pages get them
+  const devices = Object.values(useShellSelector((state) => state.usbDevices.entities)).filter(
+    (device) => device !== undefined,
+  );
+  const [paths, setPaths] = useState<{ name: string; path: string }[]>([]);
+  useEffect(() => {
+    void bridge.getAppPaths().then((result) => {
+      if (result.type === 'ok' && Array.isArray(result.result)) setPaths(result.result);
+    });
+  }, [bridge]);
+  return (
+    <>
+      <CollapsiblePanel heading="Paths" columns={['Name', 'Path']}>
+        {[...paths, { name: 'Plug-Ins Content Location', path: contentLocation }].map((row) => (
+          <tr key={row.name}>
+            <td>{row.name}</td>
+            <td className="dev-path">
+              <CopyableText title={row.path} text={row.path} copiedMessageText="Copied!" />
+            </td>
+          </tr>
+        ))}
+      </CollapsiblePanel>
+      <CollapsiblePanel heading="Devices" columns={['Device', 'State']}>
+        {devices.length === 0 ? (
+          <tr>
+            <td colSpan={2} className="devtools-label">
+              No device connected
+            </td>
+          </tr>
+        ) : (
+          devices.map((device) => (
+            <tr key={device.serialNumber} data-testid={`dev-device-${device.serialNumber}`}>
+              <td>{`${catalog.findByUsb(device)?.productName ?? 'Unknown'} [${device.serialNumber}]`}</td>
+              <td>
+                {[
+                  device.status,
+                  device.firmwareVersion && `firmware ${device.firmwareVersion}`,
+                  device.simulated && 'simulated',
+                ]
+                  .filter(Boolean)
+                  .join(' · ')}
+              </td>
+            </tr>
+          ))
+        )}
+      </CollapsiblePanel>
+      <CollapsiblePanel heading="Shortcuts" columns={['Shortcut', 'Description']}>
+        {Object.entries(shortcuts).map(([key, entry]) => (
+          <tr key={key}>
+            <td className="dev-shortcut">{entry.fancyShortcut || key}</td>
+            <td>{entry.description}</td>
+          </tr>
+        ))}
+      </CollapsiblePanel>
+    </>
+  );
+}
+
+export function DevToolsPage() {
+  const dispatch = useShellDispatch();
+  const store = useShellStore();
+  const bridge = useBridge();
+  const { navigate } = useRouteInfo();
+  const [tab, setTab] = useState<DevToolsTab>(devToolsTabs[0]!.id);
+  const [shown, setShown] = useState<Record<string, string>>({});
+  const labsMode = useShellSelector(
+    (state) => (state.apps as { zdpLabsOnboardingMode?: string }).zdpLabsOnboardingMode,
+  );
+
+  const contextFor = (heading: string): DevContext => ({
+    dispatch,
+    bridge,
+    navigate: (route) => navigate(route as RouteName),
+    show: (text) => setShown((all) => ({ ...all, [heading]: text })),
+    samplePlugin: () => {
+      // the catalogue's first plug-in record, as the page's own sample
+      const { plugins, pluginIds } = store.getState().plugins;
+      const id = pluginIds[0];
+      return id === undefined
+        ? undefined
+        : (tableGet(plugins, id) as { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined);
+    },
+  });
+
+  return (
+    <Page testId="page-devTools" className="devtools-page">
+      <header className="devtools-header">
+        <h1 className="devtools-title">Dev Tools</h1>
+      </header>
+      <PageContent className="devtools-content">
+        <div className="dev-tabs" role="tablist">
+          {devToolsTabs.map(({ id, label }) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={tab === id ? 'dev-tab active' : 'dev-tab'}
+              data-testid={`dev-tab-${id}`}
+              onClick={() => setTab(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {tab === 'zdpLabs' && (
+          <p className="devtools-label" data-testid="dev-labs-mode">{`ZDP Labs Onboarding Mode: ${labsMode ?? ''}`}</p>
+        )}
+        {devPanels
+          .filter((panel) => panel.tab === tab)
+          .map((panel) => (
+            <section key={panel.heading} className="devtools-card" data-testid={`dev-panel-${panel.heading}`}>
+              <h2 className="devtools-card-title">{panel.heading}</h2>
+              <div className="dev-buttons">
+                {panel.buttons.map((button, index) => (
+                  <DevButtonView key={`${button.title}-${index}`} button={button} context={contextFor(panel.heading)} />
+                ))}
+              </div>
+              {shown[panel.heading] !== undefined && (
+                <pre className="devtools-pre dev-result">{shown[panel.heading]}</pre>
+              )}
+            </section>
+          ))}
+        {tab === 'info' && <InfoPanels />}
+      </PageContent>
+    </Page>
+  );
+}

@@ -1,0 +1,408 @@
+// The developer tools page's panels as rows of a table: each button names what it does through
+// the store's own actions and the bridge, so the page keeps no state of its own.
+import { AuthClients } from '../../../common/helper-client/auth-clients.js';
+import { AppError } from '../../../common/model/app-error.js';
+import { MAKER_VENDOR_ID, ProductCatalog } from '../../../common/products/product-catalog.js';
+import type { ShellDispatch } from '../../shell/store/create-store.js';
+import type { ShellBridge } from '../../shell/bridge/page-bridge.js';
+import { setAppDataState, setUpgradeRequired, updateNetworkStatus } from '../../shell/app-meta/app-meta-slice.js';
+import { setFeatureKey } from '../../shell/feature-keys/feature-keys-slice.js';
+import {
+  hideManagePluginDialog,
+  showAppUpdate,
+  showManagePluginDialog,
+  showMandatorySoftwareUpdate,
+  showReleaseNotes,
+} from '../../shell/overlay/overlay-thunks.js';
+import { askExtendedMessageBox } from '../../shell/store/extended-message-box.js';
+import { setHardwareSetupType, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
+import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../../devices/usb-device-actions.js';
+import { driverError, driverProgress } from '../../devices/driver-actions.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+
+export type DevToolsTab = 'zdpLabs' | 'manage' | 'apps' | 'hardware' | 'info';
+
+export const devToolsTabs: readonly { id: DevToolsTab; label: string }[] = [
+  { id: 'zdpLabs', label: 'ZDP Labs' },
+  { id: 'manage', label: 'Manage' },
+  { id: 'apps', label: 'Apps' },
+  { id: 'hardware', label: 'Hardware' },
+  { id: 'info', label: 'Info' },
+];
+
+export interface DevContext {
+  dispatch: ShellDispatch;
+  bridge: ShellBridge;
+  /** The first plug-in record the page can show a dialog for, if any. */
+  samplePlugin(): { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined;
+  /** Shows a result of a button below its panel. */
+  show(text: string): void;
+  navigate(route: string): void;
+}
+
+export interface DevButton {
+  title: string;
+  note?: string;
+  run(context: DevContext): unknown;
+}
+
+export interface DevPanel {
+  heading: string;
+  tab: DevToolsTab;
+  buttons: DevButton[];
+}
+
+const log = windowLogger.scoped('dev-tools');
+const later = (ms: number, step: () => void) => void setTimeout(step, ms);
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The sample USB interface of the set-up buttons. */
+export const sampleUsbInterface = Object.freeze({
+  locationId: 34680832,
+  deviceAddress: 4,
+  vendorId: 11098,
+  productId: 35,
+  deviceName: 'Pember 2 Studio',
+  manufacturer: 'Orvanda',
+  serialNumber: '195222039000030',
+  simulated: false,
+  status: 'ready',
+  connectedAt: '2022-04-12T23:05:52.335Z',
+  firmwareVersion: '1.0.0.0',
+  uuid: '5c1f0b9e-8a4d-4c2e-9f3a-6d7e8f901234',
+});
+
+const samplePedal = (productId: number) => ({
+  locationId: 1,
+  deviceAddress: 1,
+  vendorId: 11098,
+  productId,
+  deviceName: '',
+  manufacturer: '',
+  serialNumber: '20182029000007',
+});
+
+const catalog = new ProductCatalog();
+
+function pedalName(id: number): string {
+  return catalog.findByUsb({ vendorId: MAKER_VENDOR_ID, productId: id })?.productName ?? `Pedal_${id}`;
+}
+
+/** Pedal product ids, in button order. */
+export const pedalProductIds = [29, 30, 31, 37, 38, 39, 53, 54, 55, 50, 51, 52, 56];
+
+export const manageDialogRows: { title: string; mode: string; errorInfo?: string; withoutPayload?: boolean }[] = [
+  { title: 'Plugin Error', mode: 'manage-plugin-error' },
+  { title: 'Delete Software', mode: 'manage-delete-software' },
+  { title: 'Move Plugin', mode: 'manage-move-plugin' },
+  { title: 'Install To', mode: 'manage-install-to' },
+  { title: 'Not Enough Space For Content', mode: 'manage-not-enough-space-content' },
+  { title: 'Not Enough Space', mode: 'manage-not-enough-space-general' },
+  { title: 'Content Location', mode: 'manage-select-default-drive', withoutPayload: true },
+  { title: 'Instrument Content Location', mode: 'manage-select-default-drive' },
+  { title: 'Computer Restart Warning', mode: 'manage-restart-computer-warning' },
+  { title: 'Download Unsuccessful', mode: 'manage-download-unsuccessful' },
+  { title: 'Download Unsuccessful2', mode: 'manage-download-unsuccessful', errorInfo: 'auth.file_io_access_denied' },
+  { title: 'Download Unsuccessful3', mode: 'manage-download-unsuccessful', errorInfo: 'auth.can_not_update_app' },
+  {
+    title: 'Installation unsuccessful',
+    mode: 'manage-download-unsuccessful',
+    errorInfo: 'auth.swupdate_app_removed_by_external_sw',
+  },
+  { title: 'Cloud Helper Disabled', mode: 'manage-helper-tool-disabled' },
+  { title: 'Cloud Helper Unresponsive', mode: 'manage-helper-tool-unresponsive' },
+];
+
+function showManageDialog(context: DevContext, row: (typeof manageDialogRows)[number], alone: boolean): void {
+  if (alone && row.withoutPayload) {
+    void context.dispatch(showManagePluginDialog({ mode: row.mode } as never));
+    return;
+  }
+  const plugin = context.samplePlugin();
+  if (!plugin) {
+    log.debug("couldn't create plugin, not displaying dialog");
+    return;
+  }
+  void context.dispatch(
+    showManagePluginDialog({
+      mode: row.mode,
+      payload: {
+        softwareId: plugin.id,
+        softwareName: plugin.plugin_name ?? plugin.id,
+        children: plugin.children_plugins ?? [],
+        errorInfo: row.errorInfo ?? '',
+      },
+    } as never),
+  );
+}
+
+function connectSamplePedal(context: DevContext, productId: number): void {
+  const device = samplePedal(productId);
+  void context.dispatch(usbDeviceConnected({ device, simulated: true } as never));
+  void context.dispatch(showHardwareSetup({ mode: 'auto', serialNumber: device.serialNumber, productFamily: '' }));
+}
+
+const postTo = (context: DevContext, client: string, command: string, data: unknown) =>
+  context.bridge
+    .postToAuthClient(client, command, {}, data)
+    .catch((error: unknown) => log.warn(`${command} failed`, error));
+
+const launchIssue = (seconds: number): DevButton => ({
+  title: 'Launch Issue',
+  note: `${seconds} seconds`,
+  run: ({ dispatch }) => {
+    dispatch(setFeatureKey({ key: 'launchIssue', value: true } as never));
+    later(seconds * 1000, () => dispatch(setFeatureKey({ key: 'launchIssue', value: false } as never)));
+  },
+});
+
+const offline = (seconds: number): DevButton => ({
+  title: 'Offline',
+  note: `${seconds} seconds`,
+  run: ({ dispatch }) => {
+    dispatch(updateNetworkStatus('disconnected' as never));
+    later(seconds * 1000, () => dispatch(updateNetworkStatus('connected' as never)));
+  },
+});
+
+const appUpdate = (title: string, status: string, errorCode?: string): DevButton => ({
+  title,
+  run: ({ dispatch }) => void dispatch(showAppUpdate({ status, progress: 25, errorCode } as never)),
+});
+
+export const devPanels: DevPanel[] = [
+  {
+    heading: 'ZDP Labs Onboarding',
+    tab: 'zdpLabs',
+    buttons: [
+      {
+        title: 'Destroy ZDP Labs Process',
+        run: ({ bridge }) => bridge.zdpLabsDestroy().catch(() => undefined),
+      },
+      {
+        title: 'Destroy onboarding process',
+        run: ({ bridge }) => bridge.plrOnboardingDestroy().catch(() => undefined),
+      },
+    ],
+  },
+  {
+    heading: 'Manage Dialogs',
+    tab: 'manage',
+    buttons: [
+      {
+        title: 'Show all dialogs',
+        run: async (context) => {
+          for (const row of manageDialogRows) {
+            showManageDialog(context, row, false);
+            await wait(1000);
+          }
+          void context.dispatch(hideManagePluginDialog());
+        },
+      },
+      ...manageDialogRows.map((row) => ({
+        title: row.title,
+        run: (context: DevContext) => showManageDialog(context, row, true),
+      })),
+    ],
+  },
+  {
+    heading: 'Manage Page',
+    tab: 'manage',
+    buttons: [
+      {
+        title: 'Remove all plugins',
+        run: async (context) => {
+          const disk = AuthClients.getInstance()?.diskPlugins;
+          if (!disk) return;
+          for (const id of disk.getChildren()) {
+            if (disk.getChildProperty(id, 'type') === 'disk_plugin')
+              await postTo(context, disk.clientName(), `${id}/delete`, {});
+          }
+        },
+      },
+      {
+        title: 'Download Effects',
+        run: (context) =>
+          postTo(context, 'CloudUserPlugins', 'download', {
+            update: false,
+            type: 'tarvikcomponent_with_wrappers',
+            effect_type: 'effect',
+          }),
+      },
+      {
+        title: 'Download Instruments',
+        run: (context) =>
+          postTo(context, 'CloudUserPlugins', 'download', {
+            update: false,
+            type: 'tarvikcomponent_with_wrappers',
+            effect_type: 'instrument',
+          }),
+      },
+      {
+        title: 'Download and run ZDP-2 installer',
+        run: ({ bridge, show }) =>
+          bridge
+            .launchZDP2Installer()
+            .then((result) => show(result.type === 'ok' ? 'installer finished' : JSON.stringify(result)))
+            .catch((error: unknown) => show(error instanceof Error ? error.message : String(error))),
+      },
+      {
+        title: 'Download SD1 Devedid Presets',
+        run: (context) => postTo(context, 'CloudAllPlugins', 'orvanda_mic_sd1_console_presets/download', {}),
+      },
+    ],
+  },
+  {
+    heading: 'App Update Dialogs',
+    tab: 'apps',
+    buttons: [
+      appUpdate('In Progress', 'not-started'),
+      appUpdate('Generic Error', 'error', 'ERR_AUTO_UPDATE'),
+      appUpdate('Not Found', 'error', 'ERR_AUTO_UPDATE_NOT_FOUND'),
+      appUpdate('Bad checksum', 'error', 'ERR_AUTO_UPDATE_CHECKSUM_NOT_FOUND'),
+    ],
+  },
+  {
+    heading: 'App Load',
+    tab: 'apps',
+    buttons: [
+      { title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' } as never)) },
+    ],
+  },
+  { heading: 'Launch', tab: 'apps', buttons: [launchIssue(5), launchIssue(30)] },
+  {
+    heading: 'Overlay',
+    tab: 'apps',
+    buttons: [
+      {
+        title: 'Release Notes',
+        run: ({ dispatch }) =>
+          dispatch(
+            showReleaseNotes({
+              data: '# Release notes\n\n## What is new\n\n- Faster start\n- Clearer device pages\n',
+              type: 'markdown',
+            } as never) as never,
+          ),
+      },
+      offline(5),
+      offline(30),
+      {
+        title: 'Mandatory Software Update',
+        run: ({ dispatch }) =>
+          dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false } as never) as never),
+      },
+      { title: 'Incompatible Version', run: ({ dispatch }) => dispatch(setUpgradeRequired(undefined as never)) },
+      {
+        title: 'Confirm',
+        run: async ({ dispatch, show }) => {
+          const result = await dispatch(
+            askExtendedMessageBox({
+              title: 'Confirm',
+              text: 'Are you sure you want to confirm? (extended message box)',
+              buttons: [
+                { id: 'confirm', label: 'Confirm', isDefault: true },
+                { id: 'cancel', label: 'Cancel' },
+              ],
+            } as never),
+          );
+          log.info('result', result);
+          show(`result ${String(result)}`);
+        },
+      },
+    ],
+  },
+  {
+    heading: 'Crash Reporting',
+    tab: 'apps',
+    buttons: [
+      {
+        title: 'GUI error',
+        run: () => {
+          throw new AppError('Intentional Error', 'ERR_INTENTIONAL');
+        },
+      },
+      { title: 'Main process error', run: ({ bridge }) => bridge.intentionalError().catch(() => undefined) },
+    ],
+  },
+  {
+    heading: 'Product Analytics',
+    tab: 'apps',
+    buttons: [
+      {
+        title: 'Dump user_data',
+        note: "Fetches getUserData() — inspect the 'product-analytics' key",
+        run: async ({ bridge, show }) => {
+          const result = await bridge.getUserData();
+          show(JSON.stringify(result.type === 'ok' ? result.result : result, null, 2));
+        },
+      },
+    ],
+  },
+  {
+    heading: 'Hardware Setup',
+    tab: 'hardware',
+    buttons: [
+      { title: 'Manual', run: ({ dispatch }) => dispatch(showHardwareSetup({ mode: 'manual' })) },
+      {
+        title: 'Auto (Wren)',
+        run: ({ dispatch }) => {
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          void dispatch(
+            showHardwareSetup({ mode: 'auto', serialNumber: sampleUsbInterface.serialNumber, productFamily: 'wren' }),
+          );
+        },
+      },
+      { title: 'Serial Number All F (Wren)', run: () => undefined },
+      {
+        title: 'Mic Registration Error',
+        run: ({ dispatch }) => {
+          void dispatch(showHardwareSetup({ mode: 'manual' }));
+          dispatch(setHardwareSetupType('mic'));
+        },
+      },
+      {
+        title: 'Turn off device (Wren)',
+        note: 'hardware turns off in 5 seconds',
+        run: ({ dispatch }) => {
+          const serial = sampleUsbInterface.serialNumber;
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
+          void dispatch(showHardwareSetup({ mode: 'auto', serialNumber: serial, productFamily: 'wren' }));
+          later(5000, () => void dispatch(usbDeviceDisconnected(serial)));
+        },
+      },
+      {
+        title: 'Turn off hardware from tile (Wren)',
+        note: 'hardware turns off in 5 seconds',
+        run: ({ dispatch, navigate }) => {
+          const serial = sampleUsbInterface.serialNumber;
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          void dispatch(usbDeviceReady({ device: sampleUsbInterface, simulated: true } as never));
+          dispatch(driverProgress({ state: 'in-progress', progress: 50 } as never));
+          navigate('wren');
+          dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
+          later(5000, () => void dispatch(usbDeviceDisconnected(serial)));
+        },
+      },
+    ],
+  },
+  {
+    heading: 'Pedal registration',
+    tab: 'hardware',
+    buttons: [
+      {
+        title: 'Show all dialogs',
+        run: async (context) => {
+          for (const id of pedalProductIds) {
+            connectSamplePedal(context, id);
+            await wait(1000);
+          }
+        },
+      },
+      ...pedalProductIds.map((id) => ({
+        title: [50, 51, 52, 56].includes(id) ? `Pedal_${id}` : pedalName(id),
+        run: (context: DevContext) => connectSamplePedal(context, id),
+      })),
+    ],
+  },
+];
