@@ -32,7 +32,10 @@ async function mainWindow(started: PelorinRun): Promise<Page> {
   await started.waitFor('main window ready', 90_000);
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${started.ports.devTools}`);
   for (;;) {
-    const page = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes('main'));
+    const page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => p.url().includes('main'));
     if (page) return page;
     await new Promise((wake) => setTimeout(wake, 100));
   }
@@ -112,4 +115,35 @@ describe('device pages', () => {
     await expect(button.count()).resolves.toBe(0);
     await shoot(page, 'wren-updated');
   }, 300_000);
+
+  it('the microphones and pedals pages show the registered microphone and pedal', async () => {
+    await page.getByTestId('navMics').click();
+    await expect.poll(() => pageMode(page, 'mic-page'), { timeout: 30_000 }).toBe('content');
+    await page.getByTestId('device-content-20181010000003').waitFor({ timeout: 30_000 });
+    await shoot(page, 'mics-content');
+
+    await page.getByTestId('navPedals').click();
+    await expect.poll(() => pageMode(page, 'pedal-page'), { timeout: 30_000 }).toBe('content');
+    // known from the account only: its firmware row says it is not connected
+    const pedal = page.getByTestId('device-content-2018221500007');
+    await pedal.getByTestId('Firmware').waitFor({ timeout: 30_000 });
+    expect(await pedal.getByTestId('Firmware').textContent()).toContain('NOT CONNECTED');
+    await shoot(page, 'pedals-content');
+  }, 120_000);
+
+  it('the DSP page opens on its landing, whose action leads to its software', async () => {
+    await page.getByTestId('navKestrelAndZdp2').first().click();
+    await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('landing');
+    await shoot(page, 'zdp2-landing');
+    await page.getByTestId('zdp2-landing-get-started-button').click();
+    await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
+    await page.getByTestId('zdp2-software-section').waitFor();
+    await shoot(page, 'zdp2-content');
+  }, 120_000);
+
+  it('the networked page opens on its landing for an account without networked interfaces', async () => {
+    await page.getByTestId('navKestrelESeries').click();
+    await expect.poll(() => pageMode(page, 'kestrel-e-page-panels'), { timeout: 30_000 }).toBe('landing');
+    await shoot(page, 'kestrel-e-landing');
+  }, 60_000);
 });

@@ -102,6 +102,15 @@ const demoApps: DemoApp[] = [
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_476_firmware-1.2.0.0.bin',
   },
   {
+    id: 'heron_one_firmware',
+    name: 'heron_one_firmware',
+    version: '1.3.0.0',
+    installedVersion: '',
+    owned: false,
+    description: 'Heron One firmware',
+    updateUrl: 'https://downloads.pelorin.test/firmware/heron_one_firmware-1.3.0.0.bin',
+  },
+  {
     id: DEMO_NODE_FIRMWARE.id,
     name: DEMO_NODE_FIRMWARE.id,
     version: DEMO_NODE_FIRMWARE.version,
@@ -198,7 +207,7 @@ const registeredDevices: SeedNode[] = [
     path: `${paths.devices}/4`,
     properties: {
       hardware_name: 'castor_mic',
-      serial_id: '2018101000003',
+      serial_id: '20181010000003',
       name: 'Castor Mic',
       registered_at: '2026-06-02T09:00:00.000Z',
     },

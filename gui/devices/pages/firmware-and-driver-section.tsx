@@ -206,7 +206,11 @@ export function FirmwareAndDriverSection({
   };
 
   const section = (
-    <PageSection title={title} className={joinClassNames(['firmware-section', sticky && 'sticky'])} testId="firmware-section">
+    <PageSection
+      title={title}
+      className={joinClassNames(['firmware-section', sticky && 'sticky'])}
+      testId="firmware-section"
+    >
       {showFirmware && (
         <UpdateRow
           kind="firmware"

@@ -229,4 +229,3 @@ export function firmwareBlockAction(device: HardwareDevice, validDriver: boolean
   }
   return !validDriver || isDeviceBusy(device) || isOperationInProgress(device.driverUpdate?.status);
 }
-
