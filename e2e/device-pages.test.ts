@@ -57,6 +57,16 @@ const lookFaults = (page: Page) =>
     return faults;
   });
 
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('auth-email').fill(DEMO.email);
+  await page.getByTestId('auth-password').fill(DEMO.password);
+  await page.getByTestId('auth-login-button').click();
+  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+  await page.getByTestId('button-access-vesper-native-plugins').click();
+  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // panels and content slots cross-fade; photograph the settled screen
@@ -76,13 +86,7 @@ describe('device pages', () => {
     await bus.start();
     run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
     page = await mainWindow(run);
-    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
-    await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
-    await page.getByTestId('button-access-vesper-native-plugins').click();
-    await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+    await signIn(page);
   }, 150_000);
 
   it('the interface page opens on its content for the registered interface, which is updated from it', async () => {
@@ -146,4 +150,34 @@ describe('device pages', () => {
     await expect.poll(() => pageMode(page, 'kestrel-e-page-panels'), { timeout: 30_000 }).toBe('landing');
     await shoot(page, 'kestrel-e-landing');
   }, 60_000);
+});
+
+describe('device pages of an account without registered hardware', () => {
+  it('open on their landings', async () => {
+    await browser?.close().catch(() => undefined);
+    run?.kill();
+    const own = mkdtempSync(join(tmpdir(), 'pelorin-device-landings-'));
+    try {
+      run = new PelorinRun(join(own, 'user-data'), await freePorts(), [], {
+        PELORIN_DEMO_DEVICES: 'none',
+        PELORIN_DEMO_HELPER_SEED: 'demo-without-devices',
+      });
+      const page = await mainWindow(run);
+      await signIn(page);
+      for (const [entry, panels, name] of [
+        ['navWren', 'wren-page', 'wren-landing'],
+        ['navMics', 'mic-page', 'mics-landing'],
+        ['navPedals', 'pedal-page', 'pedals-landing'],
+      ] as const) {
+        await page.getByTestId(entry).click();
+        await expect.poll(() => pageMode(page, panels), { timeout: 30_000 }).toBe('landing');
+        await shoot(page, name);
+      }
+    } finally {
+      await browser?.close().catch(() => undefined);
+      run?.kill();
+      run = undefined;
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 150_000);
 });

@@ -312,7 +312,12 @@ export function largeCatalogue(count: number): DemoSeed {
 /** "demo" or "large:N". */
 export function seedByName(name: string): DemoSeed {
   if (name === 'demo') return demoCatalogue();
+  // the demo account with no registered hardware: every device page opens on its landing
+  if (name === 'demo-without-devices') {
+    const demo = demoCatalogue();
+    return { ...demo, account: demo.account.filter((node) => !node.path.startsWith(`${paths.devices}/`)) };
+  }
   const large = /^large:(\d{1,7})$/.exec(name);
   if (large) return largeCatalogue(Number(large[1]));
-  throw new Error(`unknown seed "${name}" (expected "demo" or "large:N")`);
+  throw new Error(`unknown seed "${name}" (expected "demo", "demo-without-devices" or "large:N")`);
 }
