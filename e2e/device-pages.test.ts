@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -84,7 +84,10 @@ describe('device pages', () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-device-pages-'));
     bus = new DeviceBus();
     await bus.start();
-    run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
+    run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
+      [DEVICE_BUS_SETTING]: bus.address,
+      PELORIN_DEMO_TFTP_PORT: String(await freePort()),
+    });
     page = await mainWindow(run);
     await signIn(page);
   }, 150_000);
@@ -145,11 +148,18 @@ describe('device pages', () => {
     await shoot(page, 'zdp2-content');
   }, 120_000);
 
-  it('the networked page opens on its landing for an account without networked interfaces', async () => {
+  it('the networked page shows the registered networked interface, which is updated from its firmware row', async () => {
     await page.getByTestId('navKestrelESeries').click();
-    await expect.poll(() => pageMode(page, 'kestrel-e-page-panels'), { timeout: 30_000 }).toBe('landing');
-    await shoot(page, 'kestrel-e-landing');
-  }, 60_000);
+    await expect.poll(() => pageMode(page, 'kestrel-e-page-panels'), { timeout: 30_000 }).toBe('content');
+    const row = page.getByTestId('device-content-20182097000001').getByTestId('Firmware');
+    await row.getByTestId('hardware-device-installButton').waitFor({ timeout: 60_000 });
+    expect(await row.textContent()).toContain('New v4.2.0');
+    await shoot(page, 'kestrel-e-content');
+    await row.getByTestId('hardware-device-installButton').click();
+    await expect.poll(() => row.textContent(), { timeout: 120_000 }).toContain('UP TO DATE');
+    expect(await row.getByTestId('firmware-installed-version').textContent()).toBe('v4.2.0');
+    await shoot(page, 'kestrel-e-updated');
+  }, 180_000);
 });
 
 describe('device pages of an account without registered hardware', () => {
@@ -168,6 +178,7 @@ describe('device pages of an account without registered hardware', () => {
         ['navWren', 'wren-page', 'wren-landing'],
         ['navMics', 'mic-page', 'mics-landing'],
         ['navPedals', 'pedal-page', 'pedals-landing'],
+        ['navKestrelESeries', 'kestrel-e-page-panels', 'kestrel-e-landing'],
       ] as const) {
         await page.getByTestId(entry).click();
         await expect.poll(() => pageMode(page, panels), { timeout: 30_000 }).toBe('landing');

@@ -112,7 +112,8 @@ const demoApps: DemoApp[] = [
   },
   {
     id: DEMO_NODE_FIRMWARE.id,
-    name: DEMO_NODE_FIRMWARE.id,
+    // the package the catalogue names for the networked interface
+    name: 'kestrel_e16_firmware',
     version: DEMO_NODE_FIRMWARE.version,
     installedVersion: '',
     owned: false,
@@ -219,6 +220,16 @@ const registeredDevices: SeedNode[] = [
       serial_id: '2018221500007',
       name: 'Heron One',
       registered_at: '2026-06-03T09:00:00.000Z',
+    },
+  },
+  {
+    path: `${paths.devices}/6`,
+    properties: {
+      hardware_name: 'kestrel_e16',
+      serial_id: '20182097000001',
+      etched_id: '00:1D:C1:0A:0B:16',
+      name: 'Kestrel E16',
+      registered_at: '2026-06-04T09:00:00.000Z',
     },
   },
 ];
