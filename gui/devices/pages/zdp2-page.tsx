@@ -69,8 +69,10 @@ export function Zdp2SoftwareSection({
     if (installerReadyToRun(zdp2) || zdp2.update_available || pluginUpdate) void download(bridge, zdp2);
   }, [startInstall, zdp2, pluginUpdate, dispatch, bridge]);
 
+  // tiles hand back copies of the records: they are told apart by name
   const click = async (app: AppRecord) => {
-    if (app === zdp2 && app.error_code === 'auth.swupdate_download_interrupted') {
+    const isZdp2 = app.name === 'ZDP2';
+    if (isZdp2 && app.error_code === 'auth.swupdate_download_interrupted') {
       dispatch(
         showDownloadFailed({
           directLink: String(app.update_url ?? ''),
@@ -80,14 +82,14 @@ export function Zdp2SoftwareSection({
       );
       return;
     }
-    if (app === console && consoleNeedsUpdate && dspNeedsUpdate) {
+    if (app.name === 'zdp-console' && consoleNeedsUpdate && dspNeedsUpdate) {
       dispatch(showZDP2Dialog({ mode: 'zdp2-deps-update' }));
       return;
     }
-    if (app === zdp2 && installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
+    if (isZdp2 && installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
     await Promise.all([
       download(bridge, app),
-      ...(app === zdp2 && consoleNeedsUpdate && console ? [download(bridge, console)] : []),
+      ...(isZdp2 && consoleNeedsUpdate && console ? [download(bridge, console)] : []),
     ]);
   };
   const shown = (name: string) => !showOnly || showOnly.includes(name);
