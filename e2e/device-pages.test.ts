@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -32,7 +32,10 @@ async function mainWindow(started: PelorinRun): Promise<Page> {
   await started.waitFor('main window ready', 90_000);
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${started.ports.devTools}`);
   for (;;) {
-    const page = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes('main'));
+    const page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => p.url().includes('main'));
     if (page) return page;
     await new Promise((wake) => setTimeout(wake, 100));
   }
@@ -54,6 +57,16 @@ const lookFaults = (page: Page) =>
     return faults;
   });
 
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('auth-email').fill(DEMO.email);
+  await page.getByTestId('auth-password').fill(DEMO.password);
+  await page.getByTestId('auth-login-button').click();
+  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+  await page.getByTestId('button-access-vesper-native-plugins').click();
+  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // panels and content slots cross-fade; photograph the settled screen
@@ -71,15 +84,12 @@ describe('device pages', () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-device-pages-'));
     bus = new DeviceBus();
     await bus.start();
-    run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
+    run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
+      [DEVICE_BUS_SETTING]: bus.address,
+      PELORIN_DEMO_TFTP_PORT: String(await freePort()),
+    });
     page = await mainWindow(run);
-    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
-    await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
-    await page.getByTestId('button-access-vesper-native-plugins').click();
-    await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+    await signIn(page);
   }, 150_000);
 
   it('the interface page opens on its content for the registered interface, which is updated from it', async () => {
@@ -112,4 +122,73 @@ describe('device pages', () => {
     await expect(button.count()).resolves.toBe(0);
     await shoot(page, 'wren-updated');
   }, 300_000);
+
+  it('the microphones and pedals pages show the registered microphone and pedal', async () => {
+    await page.getByTestId('navMics').click();
+    await expect.poll(() => pageMode(page, 'mic-page'), { timeout: 30_000 }).toBe('content');
+    await page.getByTestId('device-content-20181010000003').waitFor({ timeout: 30_000 });
+    await shoot(page, 'mics-content');
+
+    await page.getByTestId('navPedals').click();
+    await expect.poll(() => pageMode(page, 'pedal-page'), { timeout: 30_000 }).toBe('content');
+    // known from the account only: its firmware row says it is not connected
+    const pedal = page.getByTestId('device-content-2018221500007');
+    await pedal.getByTestId('Firmware').waitFor({ timeout: 30_000 });
+    expect(await pedal.getByTestId('Firmware').textContent()).toContain('NOT CONNECTED');
+    await shoot(page, 'pedals-content');
+  }, 120_000);
+
+  it('the DSP page opens on its landing, whose action leads to its software', async () => {
+    await page.getByTestId('navKestrelAndZdp2').first().click();
+    await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('landing');
+    await shoot(page, 'zdp2-landing');
+    await page.getByTestId('zdp2-landing-get-started-button').click();
+    await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
+    await page.getByTestId('zdp2-software-section').waitFor();
+    await shoot(page, 'zdp2-content');
+  }, 120_000);
+
+  it('the networked page shows the registered networked interface, which is updated from its firmware row', async () => {
+    await page.getByTestId('navKestrelESeries').click();
+    await expect.poll(() => pageMode(page, 'kestrel-e-page-panels'), { timeout: 30_000 }).toBe('content');
+    const row = page.getByTestId('device-content-20182097000001').getByTestId('Firmware');
+    await row.getByTestId('hardware-device-installButton').waitFor({ timeout: 60_000 });
+    expect(await row.textContent()).toContain('New v4.2.0');
+    await shoot(page, 'kestrel-e-content');
+    await row.getByTestId('hardware-device-installButton').click();
+    await expect.poll(() => row.textContent(), { timeout: 120_000 }).toContain('UP TO DATE');
+    expect(await row.getByTestId('firmware-installed-version').textContent()).toBe('v4.2.0');
+    await shoot(page, 'kestrel-e-updated');
+  }, 180_000);
+});
+
+describe('device pages of an account without registered hardware', () => {
+  it('open on their landings', async () => {
+    await browser?.close().catch(() => undefined);
+    run?.kill();
+    const own = mkdtempSync(join(tmpdir(), 'pelorin-device-landings-'));
+    try {
+      run = new PelorinRun(join(own, 'user-data'), await freePorts(), [], {
+        PELORIN_DEMO_DEVICES: 'none',
+        PELORIN_DEMO_HELPER_SEED: 'demo-without-devices',
+      });
+      const page = await mainWindow(run);
+      await signIn(page);
+      for (const [entry, panels, name] of [
+        ['navWren', 'wren-page', 'wren-landing'],
+        ['navMics', 'mic-page', 'mics-landing'],
+        ['navPedals', 'pedal-page', 'pedals-landing'],
+        ['navKestrelESeries', 'kestrel-e-page-panels', 'kestrel-e-landing'],
+      ] as const) {
+        await page.getByTestId(entry).click();
+        await expect.poll(() => pageMode(page, panels), { timeout: 30_000 }).toBe('landing');
+        await shoot(page, name);
+      }
+    } finally {
+      await browser?.close().catch(() => undefined);
+      run?.kill();
+      run = undefined;
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 150_000);
 });

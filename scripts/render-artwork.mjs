@@ -64,16 +64,27 @@ const devices = join(here, 'devices');
 const drawing = (name) => readFileSync(join(devices, name), 'utf8');
 const inner = (svg) => svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 const fill = (svg, vars = {}) => Object.entries(vars).reduce((text, [key, value]) => text.replaceAll(key, value), svg);
-const landing = (art, bg1, bg2, vars) => fill(drawing('landing.svg'), { BG1: bg1, BG2: bg2, ART: inner(fill(drawing(art), vars)) });
+const landing = (art, bg1, bg2, vars) =>
+  fill(drawing('landing.svg'), { BG1: bg1, BG2: bg2, ART: inner(fill(drawing(art), vars)) });
 const pair = (svg, name, width, height) => [
   [svg, name, width, height],
   [svg, name.replace(/\.webp$/, '@2x.webp'), width * 2, height * 2],
 ];
 const deviceTargets = [
-  ...JSON.parse(drawing('products.json')).map((row) => [fill(drawing(row.source), row.vars), row.output, row.width, row.height]),
+  ...JSON.parse(drawing('products.json')).map((row) => [
+    fill(drawing(row.source), row.vars),
+    row.output,
+    row.width,
+    row.height,
+  ]),
   ...pair(landing('interface.svg', '#1d3557', '#14213a'), 'plr_pember_onboarding_screen.webp', 1280, 560),
   ...pair(landing('mic.svg', '#2b3a55', '#5f6672'), 'plr_microphones_onboarding_screen.webp', 1280, 560),
-  ...pair(landing('pedal.svg', '#3a1d1d', '#14213a', { COLOR: '#b3261e' }), 'plr_guitar_onboarding_screen.webp', 1280, 560),
+  ...pair(
+    landing('pedal.svg', '#3a1d1d', '#14213a', { COLOR: '#b3261e' }),
+    'plr_guitar_onboarding_screen.webp',
+    1280,
+    560,
+  ),
   ...pair(landing('app-dsp.svg', '#1f5fcc', '#14213a'), 'plr_kestrel_zdp2_onboarding_screen.webp', 1280, 560),
   ...pair(landing('networked.svg', '#0f1a2e', '#1d3557'), 'zdp2/Kestrel_Networked_Audio_Hero.webp', 1280, 560),
   ...pair(drawing('launch-intro.svg'), 'pember_launch_onboarding.webp', 400, 225),
@@ -99,7 +110,14 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 const page = await browser.newPage();
 const only = process.argv.includes('--devices');
 const all = [
-  ...(only ? [] : targets.map(([source, target, width, height]) => [readFileSync(join(here, source), 'utf8'), target, width, height])),
+  ...(only
+    ? []
+    : targets.map(([source, target, width, height]) => [
+        readFileSync(join(here, source), 'utf8'),
+        target,
+        width,
+        height,
+      ])),
   ...deviceTargets,
 ];
 for (const [svg, target, width, height] of all) {

@@ -133,7 +133,7 @@ describe('AuthClients against the emulators', () => {
     const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
     expect(claims.exp).toBeGreaterThan(Date.now() / 1000);
     expect(r.userApps.getChildren()).toContain('tarvik');
-    expect(r.devices.getChildren()).toEqual(['1', '2', '3', '4', '5']);
+    expect(r.devices.getChildren()).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(r.findCloudAnyAppByName('TARVIK')?.client).toBe(r.userApps);
     expect(r.getCloudAnyPlugins('ov_plate_reverb')).toBe(r.cloudUserPlugins);
     expect(r.getCloudAnyPlugins('ov_guitar_amp')).toBe(r.cloudAllPlugins);

@@ -113,8 +113,18 @@ const demoApps: DemoApp[] = [
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_476_firmware-1.2.0.0.bin',
   },
   {
+    id: 'heron_one_firmware',
+    name: 'heron_one_firmware',
+    version: '1.3.0.0',
+    installedVersion: '',
+    owned: false,
+    description: 'Heron One firmware',
+    updateUrl: 'https://downloads.pelorin.test/firmware/heron_one_firmware-1.3.0.0.bin',
+  },
+  {
     id: DEMO_NODE_FIRMWARE.id,
-    name: DEMO_NODE_FIRMWARE.id,
+    // the package the catalogue names for the networked interface
+    name: 'kestrel_e16_firmware',
     version: DEMO_NODE_FIRMWARE.version,
     installedVersion: '',
     owned: false,
@@ -217,7 +227,7 @@ const registeredDevices: SeedNode[] = [
     path: `${paths.devices}/4`,
     properties: {
       hardware_name: 'castor_mic',
-      serial_id: '2018101000003',
+      serial_id: '20181010000003',
       name: 'Castor Mic',
       registered_at: '2026-06-02T09:00:00.000Z',
     },
@@ -229,6 +239,16 @@ const registeredDevices: SeedNode[] = [
       serial_id: '2018221500007',
       name: 'Heron One',
       registered_at: '2026-06-03T09:00:00.000Z',
+    },
+  },
+  {
+    path: `${paths.devices}/6`,
+    properties: {
+      hardware_name: 'kestrel_e16',
+      serial_id: '20182097000001',
+      etched_id: '00:1D:C1:0A:0B:16',
+      name: 'Kestrel E16',
+      registered_at: '2026-06-04T09:00:00.000Z',
     },
   },
 ];
@@ -322,7 +342,12 @@ export function largeCatalogue(count: number): DemoSeed {
 /** "demo" or "large:N". */
 export function seedByName(name: string): DemoSeed {
   if (name === 'demo') return demoCatalogue();
+  // the demo account with no registered hardware: every device page opens on its landing
+  if (name === 'demo-without-devices') {
+    const demo = demoCatalogue();
+    return { ...demo, account: demo.account.filter((node) => !node.path.startsWith(`${paths.devices}/`)) };
+  }
   const large = /^large:(\d{1,7})$/.exec(name);
   if (large) return largeCatalogue(Number(large[1]));
-  throw new Error(`unknown seed "${name}" (expected "demo" or "large:N")`);
+  throw new Error(`unknown seed "${name}" (expected "demo", "demo-without-devices" or "large:N")`);
 }

@@ -30,7 +30,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const emulator = new HelperEmulator();
 emulator.maxReceived = 10_000;
 emulator.settings = {
-  seed: values.seed,
+  // the environment names a seed where the program that launches the emulator passes no switch
+  seed: values.seed ?? process.env.PELORIN_DEMO_HELPER_SEED,
   state: values.state,
   'demo-user': values['demo-user'],
   'demo-password': values['demo-password'],

@@ -1,20 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { initialDevicePageState, applySetCurrent, type DevicePageState } from './device-page-state.js';
+import { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { createStore } from '../shell/store/create-store.js';
+import { fakeBridge } from '../testing/fake-bridge.js';
+import { applySetCurrent, initialDevicePageState, type DevicePageSelection } from './device-page-state.js';
+import { pedalActions } from './pedal-slice.js';
+import { firmwareStatus } from './firmware-actions.js';
+import { wrenActions } from './wren-slice.js';
 
-const after = (steps: string[]): DevicePageState => {
-  const state = initialDevicePageState();
-  for (const serial of steps) applySetCurrent(state, serial);
+const after = (choices: (string | undefined)[]): DevicePageSelection => {
+  const state: DevicePageSelection = initialDevicePageState();
+  for (const choice of choices) applySetCurrent(state, choice);
   return state;
 };
 
-describe('the device a page shows', () => {
+describe('the choice of a device page', () => {
   it.each([
-    [['A1'], { currentSerialNumber: 'A1', contentSlot: 'B' }],
-    [['A1', 'A1'], { currentSerialNumber: 'A1', contentSlot: 'B' }],
-    [['A1', 'B2'], { currentSerialNumber: 'B2', previousSerialNumber: 'A1', contentSlot: 'A' }],
-    // the empty text clears the choice without flipping the slot or touching the one before
-    [['A1', 'B2', ''], { currentSerialNumber: '', previousSerialNumber: 'A1', contentSlot: 'A' }],
-  ])('after %o', (steps, expected) => {
-    expect(after(steps)).toEqual({ mode: 'empty', ...expected });
+    ['a first device', ['A'], { currentSerialNumber: 'A', previousSerialNumber: undefined, contentSlot: 'B' }],
+    ['the same device twice', ['A', 'A'], { currentSerialNumber: 'A', contentSlot: 'B' }],
+    ['A, B, then A again', ['A', 'B', 'A'], { currentSerialNumber: 'A', previousSerialNumber: 'B', contentSlot: 'B' }],
+    ['a device, then none', ['A', 'B', ''], { currentSerialNumber: '', previousSerialNumber: 'A', contentSlot: 'A' }],
+  ])('%s', (_name, choices, expected) => {
+    expect(after(choices)).toMatchObject(expected);
+  });
+});
+
+describe('the page slices in the store', () => {
+  it('follow the onboarding records of their own line and reset at sign-out', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(wrenActions.setCurrent('P-1'));
+    // the onboarding's own actions, which the slices recognise by name
+    store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r1', { type: 'wren', mode: 'content' }));
+    store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r2', { type: 'mic', mode: 'landing' }));
+    expect(store.getState().wren).toMatchObject({ mode: 'content', currentSerialNumber: 'P-1' });
+    expect(store.getState().mic.mode).toBe('landing');
+    store.dispatch(loadOnboardingHistory.fulfilled({ pedal: { done: 1 }, node: { done: 2 } }, 'h1', 'a@b.c'));
+    expect(store.getState().zdp2).toMatchObject({ kestrelEMode: 'content', mode: 'landing' });
+    expect(store.getState().pedal.mode).toBe('content');
+    expect(store.getState().wren.mode).toBe('landing');
+    store.dispatch({ type: 'auth/logout/fulfilled' } as never);
+    expect(store.getState().wren).toEqual(initialDevicePageState());
+  });
+
+  it('keep the firmware error of the chosen pedal until its next update is done', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(pedalActions.setCurrent('PED-1'));
+    store.dispatch(
+      firmwareStatus({ serialNumber: 'OTHER', status: 'failed', errorCode: 'ERR_UPDATE_TIMEOUT' } as never),
+    );
+    expect(store.getState().pedal.error).toBeUndefined();
+    store.dispatch(
+      firmwareStatus({ serialNumber: 'PED-1', status: 'failed', errorCode: 'ERR_UPDATE_TIMEOUT' } as never),
+    );
+    expect(store.getState().pedal.error).toBe('ERR_UPDATE_TIMEOUT');
+    store.dispatch(firmwareStatus({ serialNumber: 'PED-1', status: 'done' } as never));
+    expect(store.getState().pedal.error).toBeUndefined();
   });
 });

@@ -20,7 +20,7 @@ let clients: AuthClients;
 let store: ShellStore;
 let progress: PluginProgressStore;
 
-const knownHardware = new Set(['Pember 476', 'Castor Mic', 'pember_476', 'castor_mic', 'heron_one']);
+const knownHardware = new Set(['Pember 476', 'Castor Mic', 'pember_476', 'castor_mic', 'heron_one', 'kestrel_e16']);
 
 beforeEach(async () => {
   helper = new HelperEmulator();

@@ -76,9 +76,14 @@ describe('the emulated /dante tree', () => {
       { adapter_name: 'lo', adapter_address: '127.0.0.1' },
     ]);
     expect(root.dante_controller_version).not.toBe('');
-    expect(emulator.tree.childKeys(DANTE_DEVICES)).toEqual(['12', '13', '14']);
+    expect(emulator.tree.childKeys(DANTE_DEVICES)).toEqual(['12', '13', '14', '15']);
     const left = emulator.tree.getProperties(`${DANTE_DEVICES}/12`)!;
-    expect(left).toMatchObject({ name: 'Node-Stage-Left', manufacturer: 'Orvanda', device_type: 2, if_address: '127.0.0.1' });
+    expect(left).toMatchObject({
+      name: 'Node-Stage-Left',
+      manufacturer: 'Orvanda',
+      device_type: 2,
+      if_address: '127.0.0.1',
+    });
     expect(JSON.parse(left.interface_status as string).interface_array[0].mac_address).toBe('00:1d:c1:0a:0b:12');
   });
 

@@ -117,6 +117,17 @@ export function demoNetworkedDevices(ifAddress = '127.0.0.1'): EmulatedDanteDevi
       mac: '00:1d:c1:0a:0b:14',
       if_address: ifAddress,
     },
+    // named as the catalogue names the model, and registered to the demo account
+    {
+      id: 15,
+      name: 'Kestrel-E16-Studio',
+      model: 'Kestrel E16',
+      manufacturer: 'Orvanda',
+      device_type: 2,
+      version: '4.1.2.30',
+      mac: '00:1d:c1:0a:0b:16',
+      if_address: ifAddress,
+    },
   ];
 }
 
@@ -198,7 +209,8 @@ export class EmulatedNetworkedDevices {
     emulator.on('post', `${DANTE_DEVICES}/rediscover`, rediscover);
     emulator.on('post', `${DANTE_ROOT}/send_device_request`, (request) => {
       const { name, request: code } = asRecord(request.data);
-      if (typeof name !== 'string' || this.pathOf(name) === undefined) throw new HelperReplyError('ovsrv.invalid_object');
+      if (typeof name !== 'string' || this.pathOf(name) === undefined)
+        throw new HelperReplyError('ovsrv.invalid_object');
       this.deviceRequests.push({ name, request: code });
       return null;
     });
@@ -262,7 +274,9 @@ export class EmulatedNetworkedDevices {
   }
 
   #settle(outcome: UpdateOutcome): void {
-    this.#log(`networked device ${outcome.name}: update ${outcome.result}${outcome.version ? ` ${outcome.version}` : ''}`);
+    this.#log(
+      `networked device ${outcome.name}: update ${outcome.result}${outcome.version ? ` ${outcome.version}` : ''}`,
+    );
     for (const waiter of [...this.#outcomeWaiters]) waiter(outcome);
   }
 

@@ -1,3 +1,4 @@
+import './device-dialogs.css';
 import { setDeviceDialogServices } from '../../shell/overlay/device-dialog-services.js';
 import { registerDialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import { selectHardwareDevice, type DeviceListState } from '../hardware-device-list.js';

@@ -5,6 +5,7 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import type { DialogDescriptor as LineDialog } from '../product-line.js';
 import type { ProductLineRegistry } from '../product-line-registry.js';
+import { UpdateZdpSoftwareDialog, Zdp2RegistrationInfoDialog, Zdp2SetupInstructionsDialog } from './zdp2-dialogs.js';
 
 type PowerMode = 'wren-turn-off-hardware' | 'wren-turn-on-hardware';
 
@@ -93,8 +94,13 @@ function componentOf(dialog: LineDialog): ReactNode | undefined {
       );
     case 'pedal-get-mobile-app':
       return <MobileAppDialog dismiss={dialog.dismiss} />;
+    case 'zdp2-deps-update':
+      return <UpdateZdpSoftwareDialog dismiss={dialog.dismiss} />;
+    case 'zdp2-setup-instructions':
+      return <Zdp2SetupInstructionsDialog dismiss={dialog.dismiss} />;
+    case 'zdp2-registration-info':
+      return <Zdp2RegistrationInfoDialog dismiss={dialog.dismiss} />;
     default:
-      // the DSP page's dialogs are drawn by that page's module
       return undefined;
   }
 }

@@ -26,7 +26,8 @@ const appTitles: Record<string, string> = {
 
 const isInstalled = (app: AppRecord) => String(app.installed_version ?? '') !== '';
 const hasUpdate = (app: AppRecord) => isInstalled(app) && app.update_available === true;
-const busy = (app: AppRecord) => ['downloading', 'installing', 'queued', 'preparing'].includes(String(app.install_state));
+const busy = (app: AppRecord) =>
+  ['downloading', 'installing', 'queued', 'preparing'].includes(String(app.install_state));
 
 export interface DeviceAppTileProps {
   app: AppRecord;

@@ -179,7 +179,11 @@ export function DeviceSelector({
   const listed = usePageDevices(devices);
   const indicators = allowActiveIndicators ?? listed.length > 1;
   return (
-    <PageSection title={title} className={joinClassNames(['device-selector', className])} testId="device-selector">
+    <PageSection
+      title={title}
+      className={joinClassNames(['device-selector', !title && 'untitled', className])}
+      testId="device-selector"
+    >
       <div className="device-selector-tiles">
         {listed.map((device) => {
           const serialNumber = deviceSerialNumber(device);

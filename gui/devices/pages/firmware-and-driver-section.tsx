@@ -51,6 +51,7 @@ import {
   type RowKind,
   type VersionEntry,
 } from './update-rules.js';
+import { STICKY_SPACER_PX, useStickySection } from './sticky-section.js';
 import { VersionMenu } from './version-menu.js';
 
 const log = windowLogger.scoped('hardware');
@@ -170,6 +171,8 @@ export function FirmwareAndDriverSection({
   const driverApp = appNamed(apps, device.product.softwareBundleName);
   const validDriver = isValidDriverFor(device);
   const installFirmware = useFirmwareInstall(device, beforeInstallFirmware);
+  const [sectionElement, setSectionElement] = useState<HTMLElement | null>(null);
+  const { isStickyActive, bottomOffset } = useStickySection(sticky, sectionElement);
   const { gathering, gather } = useGatherPreviousVersions({
     firmware: [...additional, firmwareApp],
     driver: [driverApp],
@@ -206,7 +209,12 @@ export function FirmwareAndDriverSection({
   };
 
   const section = (
-    <PageSection title={title} className={joinClassNames(['firmware-section', sticky && 'sticky'])} testId="firmware-section">
+    <PageSection
+      ref={setSectionElement}
+      title={title}
+      className={joinClassNames(['firmware-section', isStickyActive && 'pinned'])}
+      testId="firmware-section"
+    >
       {showFirmware && (
         <UpdateRow
           kind="firmware"
@@ -261,7 +269,16 @@ export function FirmwareAndDriverSection({
       )}
     </PageSection>
   );
-  return section;
+  if (!isStickyActive) return section;
+  // pinned to the window's foot; a spacer keeps its place in the page
+  return (
+    <>
+      <div data-sticky-spacer="true" style={{ height: STICKY_SPACER_PX }} />
+      <div className="firmware-section-pin" style={{ bottom: bottomOffset }}>
+        {section}
+      </div>
+    </>
+  );
 }
 
 interface UpdateRowProps {

@@ -107,7 +107,10 @@ export function InstalledFirmwareVersion({ device, className }: { device: Hardwa
   const installed = installedFirmwareVersion(device, app);
   if (!installed) return null;
   return (
-    <span className={['installed-firmware-version', className].filter(Boolean).join(' ')} data-testid="installed-firmware-version">
+    <span
+      className={['installed-firmware-version', className].filter(Boolean).join(' ')}
+      data-testid="installed-firmware-version"
+    >
       v{userFacingVersion({ version: installed, buildNumber: keys.showSoftwareBuildNumber })}
     </span>
   );
@@ -168,7 +171,8 @@ function PemberDeviceHeader({ device }: { device: HardwareDevice }) {
   const keys = useShellSelector(selectFeatureKeys);
   const apps = useShellSelector(selectCatalogueApps);
   const connected = isDeviceConnectedOrReady(device);
-  const update = connected && (isDriverUpdateAvailable(device) || (!keys.newWrenFwCta && isFirmwareUpdateAvailable(device, apps)));
+  const update =
+    connected && (isDriverUpdateAvailable(device) || (!keys.newWrenFwCta && isFirmwareUpdateAvailable(device, apps)));
   return (
     <div className="pember-device-header" data-testid="wren-single-device-header">
       <img
@@ -180,7 +184,9 @@ function PemberDeviceHeader({ device }: { device: HardwareDevice }) {
         <div className="pember-device-header-badges">
           {keys.newWrenFwCta && <FirmwareUpdateButton device={device} />}
           {update && <span className="badge badge-info">{t('hardware-device-badge-update')}</span>}
-          {isSimulatedDevice(device) && <span className="badge badge-info">{t('hardware-device-badge-simulated')}</span>}
+          {isSimulatedDevice(device) && (
+            <span className="badge badge-info">{t('hardware-device-badge-simulated')}</span>
+          )}
         </div>
         <h2 className="pember-device-header-name">
           {device.product.productName}
@@ -320,7 +326,8 @@ function QuickLinksSection({ title }: { title: string }) {
         title="Start Recording in Seconds with TARVIK Play"
         thumbnail={tile('quick_links_tarvik_play.webp', 'TARVIK Play icon')}
         onClick={() => {
-          if (tarvik && String(tarvik.installed_version ?? '') !== '') openUrl('ovtarvik://show?id=tarvikplay-quickstart');
+          if (tarvik && String(tarvik.installed_version ?? '') !== '')
+            openUrl('ovtarvik://show?id=tarvikplay-quickstart');
           else navigate(RouteName.zdpExplore, { startBundleFlow: true });
         }}
       />
@@ -473,4 +480,3 @@ export function PemberPage() {
     </Page>
   );
 }
-

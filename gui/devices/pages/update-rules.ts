@@ -94,7 +94,7 @@ const fourPartText = (version: string): string => {
 
 export function pedalRollbackFilter(device: HardwareDevice, entries: readonly VersionEntry[]): VersionEntry[] {
   const floor = rollbackFloor(device);
-  return entries.filter((entry) => isAtLeastVersion(floor, fourPartText(entry.version)));
+  return entries.filter((entry) => isAtLeastVersion(fourPartText(entry.version), floor));
 }
 
 /** Older versions the firmware row offers: every firmware package's, newest first, above a pedal's floor. */
@@ -229,4 +229,3 @@ export function firmwareBlockAction(device: HardwareDevice, validDriver: boolean
   }
   return !validDriver || isDeviceBusy(device) || isOperationInProgress(device.driverUpdate?.status);
 }
-

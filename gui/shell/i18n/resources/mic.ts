@@ -30,4 +30,7 @@ export const mic = {
   'mic-landing-learnMore-button': 'LEARN MORE',
   'mic-landing-getStarted-button': 'GET STARTED',
   'mic-add-new-mic-button': 'Add Microphone',
+  'mic-link-castorModeller-title': 'Castor Modeller',
+  'mic-link-castorModeller-message': 'Model classic microphones with your Castor Mic.',
+  'mic-link-castorModeller-buttonText': 'GET IT',
 } as const satisfies Record<string, string>;

@@ -41,9 +41,11 @@ export const pedal = {
   'pedal-landing-getStarted-title': 'Welcome to OVFX Pedals',
   'pedal-landing-learnMore-button': 'LEARN MORE',
   'pedal-landing-getStarted-button': 'GET STARTED',
-  'pedal-category-ampCabEmulator': 'Amp & Cab Emulators',
+  'pedal-category-ampCabEmulator': 'Amp & Cab Emulator Pedals',
   'pedal-category-delayAndReverb': 'Delay & Reverb',
   'pedal-category-compression': 'Compression',
   'pedal-category-modulation': 'Modulation',
   'pedal-add-new': 'Add Pedal',
+  'ovfx-breaking-changes-description':
+    "To use the OVFX Control mobile app with this firmware, you'll need the newest OVFX Control version. If you update the firmware without updating the app, you won't be able to connect to your pedal.<br /><br /><b>NOTE:</b> The newest OVFX Control version requires iOS 15 or Android 13 and newer.<br /><br />For details, please <a href='{{ovfxBreakingChangesUrl}}' target='_blank' rel='noreferrer'>view this article</a>.",
 } as const satisfies Record<string, string>;

@@ -23,6 +23,6 @@ export const wren = {
   'wren-add-new-pember-button': 'Add Pember Interface',
   'wren-pember-intro-image-alt': 'Pember interface',
   'wren-pember-intro-launch-button': 'LAUNCH',
-  'wren-device-status-connected': 'Disconnected',
+  'wren-device-status-connected': 'Connected',
   'wren-device-status-disconnected': 'Disconnected',
 } as const satisfies Record<string, string>;

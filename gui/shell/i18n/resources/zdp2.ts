@@ -52,6 +52,7 @@ export const zdp2 = {
   'hardwareSetup-chooseFamily-node-findDevice': 'FIND DEVICE',
   'manage-button-install': 'INSTALL',
   'manage-button-update': 'UPDATE',
+  'manage-status-installed': 'INSTALLED',
   'manage-status-installing': 'Installing... ({{percent}}%)',
   'manage-versionString': 'v{{ version }}',
   'manage-newVersionString': 'New v{{ version }}',

@@ -1,0 +1,121 @@
+// The DSP page's three dialogs: update the DSP software first, the set-up instructions, and how
+// to add DSP hardware.
+import { useEffect } from 'react';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
+import { formatError } from '../../../common/model/app-error.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { callBridge } from '../../shell/bridge/page-bridge.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
+import { selectAppByName } from '../../software/apps-selectors.js';
+import { contactSupportUrl, defaultHelpCentreBaseUrl } from '../../shell/chrome/shell-links.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import { Button } from '../../shell/kit/button.js';
+import { DialogFrame } from '../../shell/kit/dialog-frame.js';
+
+const setupArticle = `${defaultHelpCentreBaseUrl}hc/articles/360059792932`;
+const usedHardwareArticle = `${defaultHelpCentreBaseUrl}hc/en-us/articles/360027484771-How-to-Register-Used-Hardware`;
+
+/** Enter, on release, runs the dialog's main action. */
+function useEnterKey(action: () => void) {
+  useEffect(() => {
+    const up = (event: KeyboardEvent) => {
+      if (event.key === 'Enter') action();
+    };
+    document.addEventListener('keyup', up);
+    return () => document.removeEventListener('keyup', up);
+  });
+}
+
+export function UpdateZdpSoftwareDialog({ dismiss }: { dismiss: () => void }) {
+  const t = useTranslate();
+  const bridge = useBridge();
+  const console = useShellSelector(selectAppByName('zdp-console'));
+  const zdp2 = useShellSelector(selectAppByName('ZDP2'));
+  const download = (app: AppRecord, data: Record<string, unknown> = {}) =>
+    callBridge(bridge.postToAuthClient(app.clientName || 'AllApps', `${app.id}/download`, {}, data)).catch(
+      (error: unknown) => windowLogger.error('download failed', app.name, formatError(error)),
+    );
+  // both go together; the dialog does not wait for either
+  const run = () => {
+    if (console) void download(console);
+    if (zdp2) void download(zdp2, { launch_after_install: true });
+    dismiss();
+  };
+  useEnterKey(run);
+  return (
+    <DialogFrame title={t('update-zdp-software-heading')} dismiss={dismiss}>
+      <p>{t('update-zdp-software-text')}</p>
+      <div className="dialog-buttons">
+        <Button className="button-secondary" testId="zdp-dependency-update-cancel-button" onClick={dismiss}>
+          {t('update-zdp-software-cancelButton')}
+        </Button>
+        <Button testId="zdp-dependency-update-download-button" onClick={run}>
+          {t('update-zdp-software-downloadButton')}
+        </Button>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export function Zdp2SetupInstructionsDialog({ dismiss }: { dismiss: () => void }) {
+  const t = useTranslate();
+  const open = () => {
+    openUrl(setupArticle);
+    dismiss();
+  };
+  useEnterKey(open);
+  const buttonText = t('zdp-setup-instructions-button-text');
+  return (
+    <DialogFrame title={t('zdp-setup-instructions-title')} dismiss={dismiss}>
+      <p>
+        <b>{t('zdp-setup-instructions-line1-part1')}</b>&nbsp;{t('zdp-setup-instructions-line1-part2')}
+      </p>
+      <p>{t('zdp-setup-instructions-line2')}</p>
+      <p>
+        <b>{t('zdp-setup-instructions-line3-part1')}</b>&nbsp;{t('zdp-setup-instructions-line3-part2')}
+      </p>
+      {buttonText !== '' && (
+        <Button testId="zdp-setup-instructions-button" onClick={open}>
+          {buttonText}
+        </Button>
+      )}
+    </DialogFrame>
+  );
+}
+
+export function Zdp2RegistrationInfoDialog({ dismiss }: { dismiss: () => void }) {
+  const t = useTranslate();
+  const link = (href: string, text: string) => (
+    <a href={href} target="_blank" rel="noreferrer">
+      {text}
+    </a>
+  );
+  return (
+    <DialogFrame title={t('zdp-registration-info-title')} dismiss={dismiss} dialogStyle="basic">
+      <p className="tile-title">{t('zdp-registration-info-stepsTitle')}</p>
+      <ol>
+        <li>{t('zdp-registration-info-step1')}</li>
+        <li>{t('zdp-registration-info-step2')}</li>
+      </ol>
+      <p className="tile-title">{t('zdp-registration-info-more-info')}</p>
+      <ul>
+        <li>
+          {t('zdp-registration-info-used-hardware')}
+          <b>{t('zdp-registration-info-used-hardware-used')}</b>
+          {t('zdp-registration-info-used-hardware-end')}
+          {link(usedHardwareArticle, t('zdp-registration-info-used-hardware-link'))}
+        </li>
+        <li>
+          {t('zdp-registration-info-complete-instructions')}
+          {link(setupArticle, t('zdp-registration-info-complete-instructions-link'))}
+        </li>
+        <li>
+          {t('zdp-registration-info-still-need-help')}
+          {link(contactSupportUrl(), t('zdp-registration-info-still-need-help-link'))}
+        </li>
+      </ul>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,65 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { appsLoaded } from '../../software/apps-slice.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { UpdateZdpSoftwareDialog } from '../dialogs/zdp2-dialogs.js';
+import { Zdp2SoftwareSection } from './zdp2-page.js';
+
+const shell = setUpShellTest();
+const app = (name: string, extra: Partial<AppRecord> = {}): AppRecord => ({
+  id: name,
+  name,
+  version: '2.0.0',
+  app_meta: '',
+  user_meta: '',
+  previous_versions: [],
+  clientName: 'AllApps',
+  ...extra,
+});
+
+function setUp(node: React.ReactNode) {
+  shell.bridge.postToAuthClient.mockResolvedValue({ type: 'ok', result: {} });
+  const store = shellStore(shell.bridge, { signedIn: true });
+  act(() => {
+    store.dispatch(
+      appsLoaded({
+        apps: [app('ZDP2', { installed_version: '1.0.0', update_available: true }), app('zdp-console')],
+        userApps: [],
+      }),
+    );
+  });
+  const view = renderInShell(node, { store, bridge: shell.bridge });
+  return { store, view };
+}
+
+describe('the DSP software', () => {
+  it('asks to update the DSP software first when the missing console is clicked', async () => {
+    const { store, view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
+    await act(async () => byTestId('device-app-action-zdp-console', view.container)!.click());
+    expect(store.getState().zdp2.dialog).toEqual({ mode: 'zdp2-deps-update' });
+    expect(shell.bridge.postToAuthClient).not.toHaveBeenCalled();
+  });
+
+  it('updates the console with the DSP software from its tile', async () => {
+    const { view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
+    await act(async () => byTestId('device-app-action-ZDP2', view.container)!.click());
+    const commands = shell.bridge.postToAuthClient.mock.calls.map((call) => call[1]);
+    expect(commands.sort()).toEqual(['ZDP2/download', 'zdp-console/download']);
+  });
+
+  it('the update dialog downloads both, the DSP software to start once installed, and closes at once', async () => {
+    let dismissed = 0;
+    const { view } = setUp(<UpdateZdpSoftwareDialog dismiss={() => dismissed++} />);
+    await act(async () => byTestId('zdp-dependency-update-download-button', view.container)!.click());
+    expect(dismissed).toBe(1);
+    expect(shell.bridge.postToAuthClient).toHaveBeenCalledWith('AllApps', 'zdp-console/download', {}, {});
+    expect(shell.bridge.postToAuthClient).toHaveBeenCalledWith(
+      'AllApps',
+      'ZDP2/download',
+      {},
+      { launch_after_install: true },
+    );
+  });
+});

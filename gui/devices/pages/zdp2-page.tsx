@@ -1,0 +1,183 @@
+// The DSP platform's page: no devices, but the platform's software with the rules between its
+// applications, its getting-started items, and the dialogs that guide an install.
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { LandingPage } from '../../shell/chrome/landing-page.js';
+import { Page } from '../../shell/chrome/page.js';
+import { PageSection } from '../../shell/chrome/page-section.js';
+import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { callBridge, type ShellBridge } from '../../shell/bridge/page-bridge.js';
+import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import { CloseButton } from '../../shell/kit/icon-buttons.js';
+import { imageSrc } from '../../shell/kit/image-urls.js';
+import { NotificationBar, type NotificationMessage } from '../../shell/kit/notification-bar.js';
+import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
+import { showDownloadFailed, showZDP2Dialog } from '../../shell/overlay/overlay-thunks.js';
+import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { syncApps } from '../../software/apps-slice.js';
+import { selectAppByName, selectAppsSyncing } from '../../software/apps-selectors.js';
+import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
+import { showZdp2Banner } from '../zdp2-slice.js';
+import { DeviceAppTile } from './device-app-tile.js';
+import { DevicePagePanels } from './device-page-frame.js';
+import { storeLearnMoreUrl, storePages } from './page-links.js';
+
+const isInstalled = (app: AppRecord | undefined) => !!app && String(app.installed_version ?? '') !== '';
+const hasUpdate = (app: AppRecord | undefined) => isInstalled(app) && app!.update_available === true;
+export const installerReadyToRun = (app: AppRecord | undefined) =>
+  !!app && app.install_state === 'install' && String(app.path_to_installer ?? '') !== '' && !app.update_available;
+
+/** The platform's dependency rules, from its two records and its plug-ins. */
+export function zdp2Rules(zdp2: AppRecord | undefined, console: AppRecord | undefined, pluginUpdate: boolean) {
+  const consoleNeedsUpdate = !!console && (!isInstalled(console) || hasUpdate(console));
+  const dspNeedsUpdate = installerReadyToRun(zdp2) || hasUpdate(zdp2) || pluginUpdate;
+  return { consoleNeedsUpdate, dspNeedsUpdate };
+}
+
+const download = (bridge: ShellBridge, app: AppRecord, data?: Record<string, unknown>) =>
+  callBridge(bridge.postToAuthClient(app.clientName || 'AllApps', `${app.id}/download`, {}, data ?? {}));
+
+export function Zdp2SoftwareSection({
+  title,
+  showOnly,
+  onError,
+}: {
+  title: string;
+  showOnly?: readonly string[];
+  onError?: (message: NotificationMessage | undefined) => void;
+}) {
+  const dispatch = useShellDispatch();
+  const bridge = useBridge();
+  const zdp2 = useShellSelector(selectAppByName('ZDP2'));
+  const console = useShellSelector(selectAppByName('zdp-console'));
+  const tarvik = useShellSelector(selectAppByName('TARVIK'));
+  const plugins = useShellSelector(selectVisiblePlugins) as unknown as { plugin_type?: unknown; gui_state?: unknown }[];
+  const installerManaged = zdp2?.install_type === 'zdp2_plr_installer';
+  const pluginUpdate = installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === 'Update');
+  const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
+  const { state: navigationState } = useLocation() as { state?: { state?: { startInstall?: boolean } } };
+  const startInstall = navigationState?.state?.startInstall === true;
+  const started = useRef(false);
+  useEffect(() => {
+    if (!startInstall || !zdp2 || started.current) return;
+    started.current = true;
+    if (installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
+    if (installerReadyToRun(zdp2) || zdp2.update_available || pluginUpdate) void download(bridge, zdp2);
+  }, [startInstall, zdp2, pluginUpdate, dispatch, bridge]);
+
+  // tiles hand back copies of the records: they are told apart by name
+  const click = async (app: AppRecord) => {
+    const isZdp2 = app.name === 'ZDP2';
+    if (isZdp2 && app.error_code === 'auth.swupdate_download_interrupted') {
+      dispatch(
+        showDownloadFailed({
+          directLink: String(app.update_url ?? ''),
+          app,
+          cmdInfo: { command: 'download' },
+        } as never),
+      );
+      return;
+    }
+    if (app.name === 'zdp-console' && consoleNeedsUpdate && dspNeedsUpdate) {
+      dispatch(showZDP2Dialog({ mode: 'zdp2-deps-update' }));
+      return;
+    }
+    if (isZdp2 && installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
+    await Promise.all([
+      download(bridge, app),
+      ...(isZdp2 && consoleNeedsUpdate && console ? [download(bridge, console)] : []),
+    ]);
+  };
+  const shown = (name: string) => !showOnly || showOnly.includes(name);
+  const tiles = [
+    zdp2 && shown('ZDP2') ? (
+      <DeviceAppTile
+        key="zdp2"
+        app={{ ...zdp2, update_available: zdp2.update_available || pluginUpdate }}
+        onCommand={click}
+      />
+    ) : null,
+    console && shown('zdp-console') ? <DeviceAppTile key="console" app={console} onCommand={click} /> : null,
+    tarvik && shown('TARVIK') ? (
+      <DeviceAppTile
+        key="tarvik"
+        app={tarvik}
+        onError={(error) => onError?.({ text: String((error as Error).message ?? error), type: 'error' })}
+      />
+    ) : null,
+  ].filter(Boolean);
+  if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
+  return (
+    <PageSection title={title} testId="zdp2-software-section" contentClassName="device-app-list">
+      {tiles}
+    </PageSection>
+  );
+}
+
+function Zdp2Landing() {
+  const dispatch = useShellDispatch();
+  const learnMoreUrl = useShellSelector((state) => storeLearnMoreUrl(state, storePages.kestrel));
+  return (
+    <LandingPage
+      splash="plr_kestrel_zdp2_onboarding_screen.webp"
+      title="Welcome to Kestrel & ZDP-2"
+      learnMoreText="LEARN MORE"
+      learnMoreUrl={learnMoreUrl}
+      actionText="GET STARTED"
+      actionTestId="zdp2-landing-get-started-button"
+      action={() => void dispatch(recordOnboardingMode({ type: 'zdp2', mode: 'content' }))}
+    />
+  );
+}
+
+export function Zdp2Page() {
+  const t = useTranslate(['translation', 'zdp2']);
+  const dispatch = useShellDispatch();
+  const keys = useShellSelector(selectFeatureKeys);
+  const mode = useShellSelector((s) => s.zdp2.mode);
+  const showBanner = useShellSelector((s) => s.zdp2.showMessageBanner);
+  const zdp2 = useShellSelector(selectAppByName('ZDP2'));
+  const syncing = useShellSelector(selectAppsSyncing);
+  const pageName = useCurrentPageName();
+  const [message, setMessage] = useState<NotificationMessage | undefined>();
+  const installed = isInstalled(zdp2);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!installed || mode === 'content' || asked.current) return;
+    asked.current = true;
+    void dispatch(recordOnboardingMode({ type: 'zdp2', mode: 'content' }));
+  }, [installed, mode, dispatch]);
+  const content = (
+    <>
+      <PageTitleBar
+        title={keys.enableNodeHw ? 'Kestrel & ZDP-2' : 'Kestrel & ZDP-2 Hardware'}
+        syncing={syncing}
+        synchronizationText={t('apps-statusHeader-synchronizing')}
+        onRefresh={(initedByUser, context) => void dispatch(syncApps({ initedByUser, context }))}
+        addButtonName={t('hardware-addHardware')}
+        addButtonClick={() => dispatch(showZDP2Dialog({ mode: 'zdp2-registration-info' }))}
+        pageName={pageName}
+      />
+      {showBanner && !installed && (
+        <div className="zdp2-info-banner" data-testid="zdp2-info-banner">
+          <img src={imageSrc('information-button-2.svg')} alt="" />
+          {t('zdp2:info-banner-message')}
+          <CloseButton testId="zdp2-banner-close-button" onClick={() => dispatch(showZdp2Banner(false))} />
+        </div>
+      )}
+      <div className="device-page-body">
+        <Zdp2SoftwareSection title={t('zdp2:page-software-title')} onError={setMessage} />
+      </div>
+      <NotificationBar message={message} close={() => setMessage(undefined)} />
+    </>
+  );
+  return (
+    <Page testId="zdp2-page" className="device-page-host" applyTheme>
+      <DevicePagePanels mode={mode} testId="zdp2-page-panels" landing={<Zdp2Landing />} content={content} />
+    </Page>
+  );
+}
