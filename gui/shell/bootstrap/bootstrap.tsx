@@ -12,6 +12,7 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
+import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
@@ -160,6 +161,7 @@ function mountMain(
     bootstrapFeatureKeys: params.featureKeys,
   });
   registerDeviceDialogs(registry);
+  registerApplicationDialogs();
   render(
     <HashRouter>
       <Provider store={store}>
