@@ -13,6 +13,7 @@ import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
 import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
+import { HelperClientsProvider } from '../../shared/helper-clients.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
 import { SyncManager, type SyncManagerOptions } from '../../sync/sync-manager.js';
@@ -166,20 +167,22 @@ function mountMain(
     <HashRouter>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
-          <RegistryProvider registry={registry}>
-            <HardwareSetupViewsProvider views={{ ProductSelectorStep }}>
-              <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
-                <PageAnalyticsProvider>
-                  <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
-                    <MainWindowRoot>
-                      <AppRoot />
-                      <InAppMessageLayer screen={messageScreen} />
-                    </MainWindowRoot>
-                  </ContentUrlProvider>
-                </PageAnalyticsProvider>
-              </RoutesProvider>
-            </HardwareSetupViewsProvider>
-          </RegistryProvider>
+          <HelperClientsProvider clients={{ auth: authClients.auth, diskVolumes: authClients.diskVolumes }}>
+            <RegistryProvider registry={registry}>
+              <HardwareSetupViewsProvider views={{ ProductSelectorStep }}>
+                <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
+                  <PageAnalyticsProvider>
+                    <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
+                      <MainWindowRoot>
+                        <AppRoot />
+                        <InAppMessageLayer screen={messageScreen} />
+                      </MainWindowRoot>
+                    </ContentUrlProvider>
+                  </PageAnalyticsProvider>
+                </RoutesProvider>
+              </HardwareSetupViewsProvider>
+            </RegistryProvider>
+          </HelperClientsProvider>
         </BridgeProvider>
       </Provider>
     </HashRouter>,
