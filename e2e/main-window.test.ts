@@ -62,7 +62,6 @@ async function shoot(name: string): Promise<void> {
 }
 
 const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
-const state = () => page.evaluate(() => (window as any).__pelorinStoreProbe?.state());
 const entryLabels = () =>
   page.$$eval('[data-testid="navigation-bar"] a', (links) => links.map((link) => link.getAttribute('aria-label')));
 

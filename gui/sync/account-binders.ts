@@ -71,7 +71,9 @@ export function authBinder(ctx: SyncContext): PropertyBinder {
     propertyHandlers: {
       plugin_formats: () =>
         // the reducer keeps only a list; anything else the helper sends counts as none
-        ctx.dispatch(pluginsActions.setWantedPluginFormats(pluginFormatsOf(auth.getChildProperty('plugins', 'plugin_formats')))),
+        ctx.dispatch(
+          pluginsActions.setWantedPluginFormats(pluginFormatsOf(auth.getChildProperty('plugins', 'plugin_formats'))),
+        ),
     },
   });
 }
