@@ -140,6 +140,18 @@ describe('the application dialogs', () => {
     expect(byTestId('app-update-installer-link')?.getAttribute('href')).toContain('download');
   });
 
+  it.each([
+    ['in-progress', '0'],
+    ['completed', '1'],
+  ])('the self-update dialog while %s shows its close corner at opacity %s', async (status, opacity) => {
+    const store = mount();
+    await act(async () => void (await store.dispatch(showAppUpdate({ id: 'download-update', status, progress: 50 }))));
+    expect(document.querySelector('.dialog-title')?.textContent).toBe('Update Found');
+    const close = byTestId('close-dialog-button') as HTMLButtonElement;
+    expect(close.style.opacity || '1').toBe(opacity);
+    expect(close.disabled).toBe(opacity === '0');
+  });
+
   it('the mandatory update starts the update, tells the banner and closes; its close corner is hidden', async () => {
     const store = mount();
     act(() => void store.dispatch(showMandatorySoftwareUpdate({ pluginIDs: ['p1', 'p2'], hasTarvikUpdate: false })));

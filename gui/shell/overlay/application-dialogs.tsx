@@ -426,9 +426,11 @@ export function registerApplicationDialogs(): () => void {
       case 'app-update': {
         const update = (state as RootState).appMeta.currentUpdate as AppUpdateStatusView | undefined;
         if (!update) return undefined;
-        const failed = update.status === 'error';
+        const closable = update.status === 'error' || update.status === 'completed';
         return {
-          component: <AppUpdateDialog update={update} dismiss={hide} closeHidden={!failed} closeDisabled={!failed} />,
+          component: (
+            <AppUpdateDialog update={update} dismiss={hide} closeHidden={!closable} closeDisabled={!closable} />
+          ),
         };
       }
       case 'mandatory-software-update':
