@@ -11,6 +11,7 @@ import {
   type HelperErrorRecord,
 } from '../shell/errors/errors-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
+import { pluginFormatsOf } from '../shared/plugin-formats.js';
 
 /**
  * A binder the cloud binder reloads after a sign-in. While signed out the gate dropped its sync
@@ -71,7 +72,7 @@ export function authBinder(ctx: SyncContext): PropertyBinder {
       plugin_formats: () =>
         // the reducer keeps only a list; anything else the helper sends counts as none
         ctx.dispatch(
-          pluginsActions.setWantedPluginFormats(auth.getChildProperty('plugins', 'plugin_formats') as string[] | null),
+          pluginsActions.setWantedPluginFormats(pluginFormatsOf(auth.getChildProperty('plugins', 'plugin_formats'))),
         ),
     },
   });

@@ -4,6 +4,7 @@ import { ipcError } from '../../../common/ipc/ipc-result.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { AppHeader } from './app-header.js';
+import { updateFirmware } from '../../devices/firmware-actions.js';
 import { appsLoaded } from '../../software/apps-slice.js';
 import { refreshAppUpdates } from '../app-meta/app-meta-slice.js';
 import { gatherWaitMs } from './account-menu.js';
@@ -101,6 +102,17 @@ describe('AppHeader', () => {
     click('menu-logout');
     await settle();
     expect(store.getState().notificationOverlay.mode).toBe('logout-driver-install-in-progress');
+    expect(store.getState().auth.authState).toBe('authorized');
+    expect(bridge.postToAuthClient).not.toHaveBeenCalledWith('Auth', 'sign_out');
+  });
+
+  it('Log Out while a firmware update runs shows the guard and the account stays signed in', async () => {
+    const { store, bridge } = mount();
+    store.dispatch(updateFirmware.pending('r1', { family: 'wren', serialNumber: 'S1', version: '2' } as never));
+    click('main-menu-button');
+    click('menu-logout');
+    await settle();
+    expect(store.getState().notificationOverlay.mode).toBe('logout-firmware-update-in-progress');
     expect(store.getState().auth.authState).toBe('authorized');
     expect(bridge.postToAuthClient).not.toHaveBeenCalledWith('Auth', 'sign_out');
   });

@@ -1,3 +1,4 @@
+import { windowLogger } from '../logger/window-logger.js';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
@@ -154,8 +155,13 @@ describe('log in', () => {
     ['no code at all', { message: 'socket hang up' }, 'network-error', 'auth-error-authenticatingWithOV'],
   ])('%s gives state %s and its own text', async (_case, error, authState, key) => {
     bridge.signIn.mockResolvedValue(ipcError(error));
+    const errors = vi.spyOn(windowLogger, 'error');
     const store = mount();
     await logIn('a@b.cd', 'wrong');
+    // a refused password is a warning; anything else a fault worth an error
+    const logged = errors.mock.calls.some(([text]) => text === 'auth login error');
+    expect(logged).toBe(key !== 'auth-error-invalidCredentials');
+    errors.mockRestore();
     expect(store.getState().auth.authState).toBe(authState);
     expect(store.getState().auth.role).toBe('customer');
     expect(notificationText()).toBe(translate(key));

@@ -114,8 +114,11 @@ export function AuthFrame() {
         windowLogger.warn('auth login rejected: this version is no longer supported');
         return false;
       }
-      windowLogger.error('auth login error', error);
-      showError(signInErrorKey(error));
+      const key = signInErrorKey(error);
+      // a wrong password is the user's slip, not a fault of the program: a warning without a stack
+      if (key === 'auth-error-invalidCredentials') windowLogger.warn('auth login refused:', errorMessage(error));
+      else windowLogger.error('auth login error', error);
+      showError(key);
       return false;
     }
   };

@@ -18,6 +18,8 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
+import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
+import { HelperClientsProvider } from '../../shared/helper-clients.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
 import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
@@ -189,26 +191,29 @@ function mountMain(
   registerDevtoolsPages();
   registerDeviceDialogs(registry);
   const setupViews = setupWizardViews(registry, { ProductSelectorStep });
+  registerApplicationDialogs();
   render(
     <HashRouter>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
-          <RegistryProvider registry={registry}>
-            <HardwareSetupViewsProvider views={setupViews}>
-              <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
-                <PageAnalyticsProvider>
-                  <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
-                    <SoftwareActionProvider value={softwareActions}>
-                      <MainWindowRoot>
-                        <AppRoot />
-                        <InAppMessageLayer screen={messageScreen} />
-                      </MainWindowRoot>
-                    </SoftwareActionProvider>
-                  </ContentUrlProvider>
-                </PageAnalyticsProvider>
-              </RoutesProvider>
-            </HardwareSetupViewsProvider>
-          </RegistryProvider>
+          <HelperClientsProvider clients={{ auth: authClients.auth, diskVolumes: authClients.diskVolumes }}>
+            <RegistryProvider registry={registry}>
+              <HardwareSetupViewsProvider views={setupViews}>
+                <RoutesProvider value={routesForFeatureKeys(params.featureKeys)}>
+                  <PageAnalyticsProvider>
+                    <ContentUrlProvider wwwBaseUrl={params.cloudUrls.wwwBaseUrl}>
+                      <SoftwareActionProvider value={softwareActions}>
+                        <MainWindowRoot>
+                          <AppRoot />
+                          <InAppMessageLayer screen={messageScreen} />
+                        </MainWindowRoot>
+                      </SoftwareActionProvider>
+                    </ContentUrlProvider>
+                  </PageAnalyticsProvider>
+                </RoutesProvider>
+              </HardwareSetupViewsProvider>
+            </RegistryProvider>
+          </HelperClientsProvider>
         </BridgeProvider>
       </Provider>
     </HashRouter>,

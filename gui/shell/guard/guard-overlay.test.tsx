@@ -20,7 +20,7 @@ import { showDialog } from '../overlay/overlay-slice.js';
 
 const shell = setUpShellTest();
 
-const firmwareBusy = { firmwareUpdates: { entries: { SN1: { status: 'in-progress' } } } };
+const firmwareBusy = { firmwareUpdates: { ids: ['SN1'], entities: { SN1: { status: 'in-progress' } } } };
 const driverBusy = { driverInstaller: { operation: { status: 'in-progress' } } };
 const appUpdateBusy = { appMeta: { currentUpdate: { status: 'downloading', progress: 10 } } };
 

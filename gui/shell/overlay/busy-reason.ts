@@ -31,7 +31,8 @@ export interface BusyState {
 function firmwareEntries(state: BusyState): unknown[] {
   const slice = state.firmwareUpdates;
   if (typeof slice !== 'object' || slice === null) return [];
-  const entries = (slice as { entries?: unknown }).entries ?? slice;
+  // the firmware slice is a table of entries by serial number
+  const entries = (slice as { entities?: unknown }).entities;
   return typeof entries === 'object' && entries !== null ? Object.values(entries) : [];
 }
 

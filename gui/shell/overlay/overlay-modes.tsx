@@ -88,7 +88,8 @@ const overlayModes: Record<string, OverlayModeRow> = {
     },
     adjust: (descriptor, { input: { state, operationInProgress } }) => {
       const status = (state.appMeta.currentUpdate as { status?: string } | undefined)?.status;
-      descriptor.closeHidden = status !== 'error';
+      // a finished download that does not restart the program (the update is kept for later) may close too
+      descriptor.closeHidden = status !== 'error' && status !== 'completed';
       descriptor.closeDisabled = descriptor.closeHidden || operationInProgress;
     },
   },

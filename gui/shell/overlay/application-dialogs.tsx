@@ -1,0 +1,463 @@
+// The dialogs that belong to the application as a whole: message boxes (one with buttons whose
+// answer goes back to whoever asked), release notes, the self-update, the mandatory software
+// update, a failed system-software download, an external offer and the Explore welcome.
+import './application-dialogs.css';
+import { createAction } from '@reduxjs/toolkit';
+import DOMPurify from 'dompurify';
+import { marked } from 'marked';
+import { useEffect, useRef, useState } from 'react';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
+import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
+import { createAnalyticsSenders } from '../../shared/analytics.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { programInstallerUrl } from '../../software/software-links.js';
+import { useBridge } from '../bridge/bridge-context.js';
+import { callBridge } from '../bridge/page-bridge.js';
+import { markdownToSafeHtml, sanitizeHtml } from '../i18n/html-text.js';
+import { useTranslate } from '../i18n/translations.js';
+import { Button } from '../kit/button.js';
+import { DialogFrame } from '../kit/dialog-frame.js';
+import { imageSrc } from '../kit/image-urls.js';
+import { windowLogger } from '../logger/window-logger.js';
+import { useCurrentPageName } from '../routes/routes-provider.js';
+import { ProgressDialog } from '../screens/progress-dialog.js';
+import type { RootState } from '../store/create-store.js';
+import { registerDialogResolver, type DialogDescriptor } from './dialog-descriptor.js';
+import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
+import { hideExtendedMessageBox, hideZdpExploreWelcomeDialog } from './overlay-thunks.js';
+
+const log = windowLogger.scoped('dialogs');
+
+// The actions of the software banner and the Explore page that these dialogs start; their
+// reducers belong to those modules.
+export const setToInstallList = createAction<string[]>('pluginBanners/setToInstallList');
+export const requestBundleDownload = createAction('zdpExplore/requestBundleDownload');
+export const markOfferAsViewed = createAction<string>('externalContent/markOfferAsViewed');
+
+/** Who retries a failed download; the software module's command controller registers itself here. */
+type DownloadRetry = (app: unknown, cmdInfo: unknown) => void;
+let downloadRetry: DownloadRetry | undefined;
+export function setDownloadRetry(retry: DownloadRetry | undefined): void {
+  downloadRetry = retry;
+}
+
+interface FrameProps {
+  dismiss?: () => void;
+  closeHidden?: boolean;
+  closeDisabled?: boolean;
+}
+
+/** Runs the dialog's primary action on the release of Enter. */
+function useEnterKey(action: (() => void) | undefined): void {
+  const current = useRef(action);
+  current.current = action;
+  useEffect(() => {
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Enter') current.current?.();
+    };
+    window.addEventListener('keyup', onKeyUp);
+    return () => window.removeEventListener('keyup', onKeyUp);
+  }, []);
+}
+
+function useDialogTexts(contentType: string | undefined) {
+  const t = useTranslate();
+  const tokens = contentType === 'translationTokens';
+  return {
+    plain: (text: string) => (tokens ? t(text) : text),
+    html: (text: string) => (tokens ? sanitizeHtml(t(text)) : markdownToSafeHtml(text)),
+  };
+}
+
+export interface MessageBoxDialogProps extends FrameProps {
+  title: string;
+  text: string;
+  buttonText?: string;
+  contentType?: string;
+}
+
+export function MessageBoxDialog({ title, text, buttonText = '', contentType, ...frame }: MessageBoxDialogProps) {
+  const texts = useDialogTexts(contentType);
+  useEnterKey(buttonText ? frame.dismiss : undefined);
+  return (
+    <DialogFrame title={texts.plain(title)} {...frame}>
+      <div className="app-dialog" data-testid="message-box">
+        <div className="app-dialog-text" dangerouslySetInnerHTML={{ __html: texts.html(text) }} />
+        {buttonText && (
+          <footer className="app-dialog-buttons">
+            <Button testId="message-box-button" onClick={frame.dismiss} content={texts.plain(buttonText)} />
+          </footer>
+        )}
+      </div>
+    </DialogFrame>
+  );
+}
+
+export interface MessageBoxButton {
+  id: string;
+  label: string;
+  isDefault?: boolean;
+}
+
+export interface ExtendedMessageBoxDialogProps extends FrameProps {
+  id: string;
+  title: string;
+  text: string;
+  contentType?: string;
+  buttons: MessageBoxButton[];
+}
+
+export function ExtendedMessageBoxDialog({
+  id,
+  title,
+  text,
+  contentType,
+  buttons,
+  ...frame
+}: ExtendedMessageBoxDialogProps) {
+  const dispatch = useShellDispatch();
+  const texts = useDialogTexts(contentType);
+  const answer = (pressedButtonId: string) => {
+    dispatch(answeredConfirmationDialog({ id, pressedButtonId }));
+    // the window's own questions close with their answer; the main process's too, at once
+    dispatch(hideExtendedMessageBox(id));
+  };
+  const first = buttons.find((button) => button.isDefault);
+  useEnterKey(first ? () => answer(first.id) : undefined);
+  return (
+    <DialogFrame title={texts.plain(title)} {...frame}>
+      <div className="app-dialog" data-testid="extended-message-box">
+        <div className="app-dialog-text" dangerouslySetInnerHTML={{ __html: texts.html(text) }} />
+        <footer className="app-dialog-buttons">
+          {buttons.map((button) => (
+            <Button
+              key={button.id}
+              testId={`message-box-button-${button.id}`}
+              className={button.isDefault ? undefined : 'secondary'}
+              onClick={() => answer(button.id)}
+              content={texts.plain(button.label)}
+            />
+          ))}
+        </footer>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Release notes as markup with no styles, links to style sheets, scripts or event handlers. */
+export function releaseNotesHtml(data: string, type?: string): string {
+  const html = type === 'html' ? data : marked.parse(data, { async: false });
+  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'link', 'script'], FORBID_ATTR: ['style'] });
+}
+
+export function ReleaseNotesDialog({ data, type, ...frame }: FrameProps & { data: string; type?: string }) {
+  const t = useTranslate();
+  return (
+    <DialogFrame title={t('releaseNotes-title')} {...frame}>
+      <div className="app-dialog release-notes" data-testid="release-notes">
+        <div className="release-notes-band" />
+        <div className="release-notes-body" dangerouslySetInnerHTML={{ __html: releaseNotesHtml(data, type) }} />
+        <div className="release-notes-band" />
+      </div>
+    </DialogFrame>
+  );
+}
+
+export interface AppUpdateStatusView {
+  status?: string;
+  progress?: number;
+  error?: { code?: string };
+  errorCode?: string;
+}
+
+export function AppUpdateDialog({ update, ...frame }: FrameProps & { update: AppUpdateStatusView }) {
+  const t = useTranslate();
+  const installerUrl = useShellSelector((state) => programInstallerUrl(state as never));
+  const failed = Boolean(update.error?.code ?? update.errorCode) || update.status === 'error';
+  const message = failed ? (
+    <>
+      <br />
+      {t('app-updateFound-error-generic')}
+      <a href={installerUrl} target="_blank" rel="noreferrer" data-testid="app-update-installer-link">
+        {t('app-updateFound-error-generic-link')}
+      </a>
+      .
+    </>
+  ) : (
+    t('app-updateFound-body')
+  );
+  return (
+    <ProgressDialog
+      {...frame}
+      title={failed ? t('app-updateFound-error-title') : t('app-updateFound-title')}
+      message={message}
+      progress={update.progress ?? 0}
+      error={failed ? (update.error ?? { code: update.errorCode }) : undefined}
+    />
+  );
+}
+
+export function MandatorySoftwareUpdateDialog({ pluginIDs, ...frame }: FrameProps & { pluginIDs: string[] }) {
+  const t = useTranslate();
+  const bridge = useBridge();
+  const dispatch = useShellDispatch();
+  const [busy, setBusy] = useState(false);
+  const start = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await callBridge(bridge.startMandatorySoftwareUpdate());
+      dispatch(setToInstallList(pluginIDs));
+    } catch (error) {
+      log.error('Mandatory software update start failed:', error instanceof Error ? error.message : error);
+    } finally {
+      setBusy(false);
+      frame.dismiss?.();
+    }
+  };
+  useEnterKey(() => void start());
+  return (
+    <DialogFrame title={t('mandatory-software-update-title')} {...frame}>
+      <div className="app-dialog" data-testid="mandatory-software-update">
+        <p className="app-dialog-text">{t('mandatory-software-update-description')}</p>
+        <footer className="app-dialog-buttons">
+          <Button
+            testId="mandatory-software-update-ok"
+            shimmer={busy}
+            disabled={busy}
+            onClick={() => void start()}
+            content={t('mandatory-software-update-button-ok')}
+          />
+        </footer>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export function DownloadFailedDialog({
+  directLink,
+  app,
+  cmdInfo,
+  ...frame
+}: FrameProps & { directLink?: string; app?: unknown; cmdInfo?: unknown }) {
+  const t = useTranslate();
+  return (
+    <DialogFrame title={t('zdp-setup-download-failed-title')} {...frame}>
+      <div className="app-dialog" data-testid="download-failed">
+        <p className="app-dialog-text">{t('zdp-setup-download-failed-text1')}</p>
+        <p className="app-dialog-text">
+          {directLink && (
+            <a href={directLink} target="_blank" rel="noreferrer">
+              {t('zdp-setup-download-failed-text2')}
+            </a>
+          )}{' '}
+          {t('zdp-setup-download-failed-text3')}
+        </p>
+        <footer className="app-dialog-buttons">
+          <Button
+            testId="download-failed-retry"
+            onClick={() => {
+              if (downloadRetry) downloadRetry(app, cmdInfo);
+              else log.warn('no download retry registered');
+              frame.dismiss?.();
+            }}
+            content={t('zdp-setup-download-failed-button-text')}
+          />
+          <Button
+            testId="download-failed-cancel"
+            className="secondary"
+            onClick={frame.dismiss}
+            content={t('zdp-setup-download-cancel-button-text')}
+          />
+        </footer>
+      </div>
+    </DialogFrame>
+  );
+}
+
+interface OfferItem {
+  id?: string;
+  link?: string;
+  closeButtonColor?: string;
+  backgroundColor?: string;
+  titleColor?: string;
+  descriptionColor?: string;
+  buttonTextColor?: string;
+  buttonColor?: string;
+  translations?: Record<string, Record<string, unknown>>;
+}
+
+/** The plain text of an offer's key in the language, English else; nothing without translations. */
+function offerTexts(item: OfferItem, language: string): Record<string, string> | undefined {
+  const texts = item.translations?.[language] ?? item.translations?.en;
+  if (!texts) return undefined;
+  const plain = (key: string) => {
+    const value = texts[key];
+    return typeof value === 'string' ? value.replace(/<[^>]*>/g, '') : '';
+  };
+  return { title: plain('title'), description: plain('description'), buttonText: plain('buttonText') };
+}
+
+export function ExternalOfferDialog({ item, ...frame }: FrameProps & { item: OfferItem }) {
+  const bridge = useBridge();
+  const dispatch = useShellDispatch();
+  const texts = offerTexts(item, (typeof navigator !== 'undefined' ? navigator.language : 'en').slice(0, 2));
+  if (!texts) return null;
+  const viewed = () => {
+    frame.dismiss?.();
+    if (item.id) dispatch(markOfferAsViewed(item.id));
+  };
+  const open = () => {
+    const url = item.link ?? '';
+    createAnalyticsSenders(() => bridge)
+      .trackEvent({
+        eventName: AnalyticsEvent.ctaClicked,
+        eventProps: {
+          source_page: 'external_offer_dialog',
+          text: texts.buttonText,
+          parent: 'ExternalOfferDialog',
+          url,
+          type: 'Button',
+        },
+      })
+      .catch((error: unknown) => log.warn('offer analytics failed', error));
+    if (url) openUrl(url);
+    viewed();
+  };
+  return (
+    <DialogFrame dialogStyle="offer" closeColor={item.closeButtonColor} {...frame} dismiss={viewed}>
+      <div
+        className="app-dialog offer-dialog"
+        style={{ background: item.backgroundColor }}
+        data-testid="external-offer"
+      >
+        <h2 style={{ color: item.titleColor }}>{texts.title}</h2>
+        <p style={{ color: item.descriptionColor }}>{texts.description}</p>
+        <button
+          type="button"
+          className="button"
+          style={{ color: item.buttonTextColor, background: item.buttonColor }}
+          onClick={open}
+        >
+          {texts.buttonText}
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export function ExploreWelcomeDialog(frame: FrameProps) {
+  const t = useTranslate();
+  const bridge = useBridge();
+  const dispatch = useShellDispatch();
+  const page = useCurrentPageName();
+  const label = t('zdp-explore-welcome-downloadButton');
+  const track = (eventName: string, text: string) =>
+    createAnalyticsSenders(() => bridge)
+      .trackEvent({
+        eventName,
+        eventProps: { text, type: 'Button', parent: 'ZdpExploreWelcomeDialog', source_page: page },
+      })
+      .catch((error: unknown) => log.warn('explore analytics failed', error));
+  return (
+    <DialogFrame
+      dialogStyle="offer"
+      {...frame}
+      dismiss={() => {
+        void track(AnalyticsEvent.ctaDismissed, 'close');
+        frame.dismiss?.();
+      }}
+    >
+      <div className="app-dialog explore-welcome" data-testid="explore-welcome">
+        <img
+          src={imageSrc('ZDP_Explore_Welcome_Banner.webp')}
+          alt="ZDP Explore welcome banner"
+          className="explore-welcome-banner"
+        />
+        <h2>{t('zdp-explore-welcome-title')}</h2>
+        <p>{t('zdp-explore-welcome-description')}</p>
+        <Button
+          testId="explore-welcome-download"
+          onClick={() => {
+            void track(AnalyticsEvent.ctaClicked, label);
+            dispatch(requestBundleDownload());
+            frame.dismiss?.();
+          }}
+          content={label}
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Draws the application dialogs for their overlay modes; answers the function that removes them. */
+export function registerApplicationDialogs(): () => void {
+  return registerDialogResolver(({ mode, state, dispatch, props }): Omit<DialogDescriptor, 'mode'> | undefined => {
+    const overlay = (state as RootState).overlay;
+    const hide = () => {
+      dispatch(hideDialog(mode));
+      dispatch(clearError());
+    };
+    const frame = { dismiss: hide, closeDisabled: props.closeDisabled };
+    switch (mode) {
+      case 'message-box':
+        return overlay.messageBox && { component: <MessageBoxDialog {...overlay.messageBox} {...frame} /> };
+      case 'extended-message-box': {
+        const box = overlay.extendedMessageBox;
+        if (!box) return undefined;
+        // closing answers "dismiss" (the host's closing rule for this mode does the same)
+        const dismiss = () => {
+          dispatch(answeredConfirmationDialog({ id: box.id, pressedButtonId: 'dismiss' }));
+          hide();
+        };
+        return {
+          component: (
+            <ExtendedMessageBoxDialog
+              {...box}
+              buttons={box.buttons as MessageBoxButton[]}
+              {...frame}
+              dismiss={dismiss}
+            />
+          ),
+        };
+      }
+      case 'release-notes':
+        return overlay.releaseNotes && { component: <ReleaseNotesDialog {...overlay.releaseNotes} {...frame} /> };
+      case 'app-update': {
+        const update = (state as RootState).appMeta.currentUpdate as AppUpdateStatusView | undefined;
+        if (!update) return undefined;
+        const closable = update.status === 'error' || update.status === 'completed';
+        return {
+          component: (
+            <AppUpdateDialog update={update} dismiss={hide} closeHidden={!closable} closeDisabled={!closable} />
+          ),
+        };
+      }
+      case 'mandatory-software-update':
+        return (
+          overlay.mandatorySoftwareUpdate && {
+            component: (
+              <MandatorySoftwareUpdateDialog
+                pluginIDs={overlay.mandatorySoftwareUpdate.pluginIDs}
+                dismiss={hide}
+                closeHidden
+                closeDisabled
+              />
+            ),
+          }
+        );
+      case 'download-failed':
+        return overlay.downloadFailed && { component: <DownloadFailedDialog {...overlay.downloadFailed} {...frame} /> };
+      case 'external-offer-dialog':
+        return (
+          overlay.externalOffer && {
+            component: <ExternalOfferDialog item={overlay.externalOffer as OfferItem} dismiss={hide} />,
+          }
+        );
+      case 'zdp-explore-welcome':
+        return { component: <ExploreWelcomeDialog dismiss={() => void dispatch(hideZdpExploreWelcomeDialog())} /> };
+      default:
+        return undefined;
+    }
+  });
+}
