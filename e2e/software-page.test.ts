@@ -61,9 +61,9 @@ async function shoot(name: string): Promise<void> {
 const tile = (id: string): Locator => page.getByTestId(id).first();
 const stateOf = (id: string) => tile(id).getAttribute('data-gui-state');
 const waitForState = (id: string, states: string[], ms = 60_000) =>
-  expect.poll(() => stateOf(id), { timeout: ms, message: `${id} in ${states.join(' or ')}` }).toMatch(
-    new RegExp(`^(${states.join('|')})$`),
-  );
+  expect
+    .poll(() => stateOf(id), { timeout: ms, message: `${id} in ${states.join(' or ')}` })
+    .toMatch(new RegExp(`^(${states.join('|')})$`));
 const progressOf = (id: string) =>
   tile(id)
     .getByTestId('plugin-progress')
@@ -112,7 +112,9 @@ describe('the software page', () => {
     await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
     await page.getByTestId('page-manage').waitFor({ timeout: 30_000 });
     await page.getByTestId('manage-landing').waitFor({ timeout: 60_000 });
-    await expect.poll(() => page.getByTestId('manage-landing-get-started-button').isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('manage-landing-get-started-button').isEnabled(), { timeout: 60_000 })
+      .toBe(true);
     await shoot('1-landing');
   });
 
@@ -191,7 +193,9 @@ describe('the software page', () => {
     await shoot('8-updating');
     for (const id of ['ov_opto_comp', 'ov_tape_deck']) await waitForState(id, ['Complete']);
     expect(await tile('ov_opto_comp').getByTestId('plugin-tile-version').textContent()).toBe('v1.1.0');
-    await expect.poll(() => banner.getByTestId('plugins-banner-update-all-button').count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(() => banner.getByTestId('plugins-banner-update-all-button').count(), { timeout: 30_000 })
+      .toBe(0);
   });
 
   it('uninstall asks first and removes the plug-in', async () => {

@@ -211,7 +211,9 @@ function ManagePageHeader() {
           className="secondary capsule small"
           testId="page-title-bar-refresh-button"
           disabled={syncing}
-          onClick={() => void dispatch(refreshPluginsList({ initedByUser: true, context: "Refresh button on 'manage' page (PLR)" }))}
+          onClick={() =>
+            void dispatch(refreshPluginsList({ initedByUser: true, context: "Refresh button on 'manage' page (PLR)" }))
+          }
           content={t('manage-header-titleBar-refreshButton')}
         />
       </div>
@@ -346,7 +348,11 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
             content={t('manage-category-clear-button')}
           />
           {active.map((category) => (
-            <span key={category.id} className="filter-chip filter-chip-filter" data-testid={`filt-button-${category.id}`}>
+            <span
+              key={category.id}
+              className="filter-chip filter-chip-filter"
+              data-testid={`filt-button-${category.id}`}
+            >
               {t(category.title)}
               <button
                 type="button"
@@ -385,7 +391,9 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
               className={`filter-chip filter-chip-${menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}`}
               data-testid="filter-by-category"
               onClick={() => {
-                windowLogger.info(`pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`);
+                windowLogger.info(
+                  `pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`,
+                );
                 setMenuOpen((open) => !open);
               }}
             >
@@ -439,7 +447,11 @@ export const PluginCategorySection = memo(function PluginCategorySection({
   const t = useTranslate();
   if (group.plugins.length === 0) return null;
   return (
-    <PageSection title={t(`manage-category-${group.name}`)} testId={`plugin-category-${group.name}`} className="plugin-category">
+    <PageSection
+      title={t(`manage-category-${group.name}`)}
+      testId={`plugin-category-${group.name}`}
+      className="plugin-category"
+    >
       <div className="plugin-list">
         {group.plugins.map((plugin) => (
           <PluginCollectionTile
@@ -455,4 +467,3 @@ export const PluginCategorySection = memo(function PluginCategorySection({
     </PageSection>
   );
 });
-
