@@ -293,16 +293,13 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
         {sections.noResults ? (
           <NoResults searchQuery={query} />
         ) : (
-          sections.sections.map((group) => (
-            <PluginCategorySection
-              key={group.name}
-              group={group}
-              searchQuery={query}
-              showOwnershipLabels={showOwnershipLabels}
-              onActionClick={handler}
-              setError={setError}
-            />
-          ))
+          <SectionList
+            sections={sections.sections}
+            query={query}
+            showOwnershipLabels={showOwnershipLabels}
+            onActionClick={handler}
+            setError={setError}
+          />
         )}
       </PageContent>
     </>
@@ -429,16 +426,83 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
   );
 }
 
+/** Tiles drawn at first, and added each time the end of the list scrolls into view. */
+export const tileBatch = 60;
+
+/**
+ * The sections with a budget of tiles: thousands of plug-ins do not all become tiles at once, so
+ * a keystroke in the search box redraws what is on screen, not the whole catalogue. The rest
+ * follows as the user scrolls towards the end of the list.
+ */
+function SectionList({
+  sections,
+  query,
+  showOwnershipLabels,
+  onActionClick,
+  setError,
+}: {
+  sections: CategoryGroup<PluginRecord>[];
+  query: string;
+  showOwnershipLabels: boolean;
+  onActionClick: PluginCategorySectionProps['onActionClick'];
+  setError: ErrorSink;
+}) {
+  const [budget, setBudget] = useState(tileBatch);
+  const total = sections.reduce((sum, group) => sum + group.plugins.length, 0);
+  useEffect(() => setBudget(tileBatch), [query]);
+  const [sentinel, setSentinel] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!sentinel || budget >= total) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      setBudget(total);
+      return undefined;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBudget((value) => value + tileBatch);
+      },
+      { rootMargin: '600px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, budget, total]);
+  let left = budget;
+  return (
+    <>
+      {sections.map((group) => {
+        const limit = Math.max(0, left);
+        left -= group.plugins.length;
+        if (limit === 0) return null;
+        return (
+          <PluginCategorySection
+            key={group.name}
+            group={group}
+            limit={limit}
+            searchQuery={query}
+            showOwnershipLabels={showOwnershipLabels}
+            onActionClick={onActionClick}
+            setError={setError}
+          />
+        );
+      })}
+      {budget < total && <div ref={setSentinel} className="manage-more" data-testid="manage-more" aria-hidden="true" />}
+    </>
+  );
+}
+
 export interface PluginCategorySectionProps {
   group: CategoryGroup<PluginRecord>;
   searchQuery: string;
   showOwnershipLabels: boolean;
   onActionClick: (plugin: PluginRecord, command?: string, data?: Record<string, unknown>) => Promise<unknown>;
   setError?: ErrorSink;
+  /** At most this many tiles (all by default). */
+  limit?: number;
 }
 
 export const PluginCategorySection = memo(function PluginCategorySection({
   group,
+  limit,
   searchQuery,
   showOwnershipLabels,
   onActionClick,
@@ -453,11 +517,12 @@ export const PluginCategorySection = memo(function PluginCategorySection({
       className="plugin-category"
     >
       <div className="plugin-list">
-        {group.plugins.map((plugin) => (
+        {(limit === undefined ? group.plugins : group.plugins.slice(0, limit)).map((plugin) => (
           <PluginCollectionTile
             key={plugin.id}
             plugin={plugin}
-            searchQuery={searchQuery}
+            // only a collection's tile filters by the query, so the others keep their props
+            searchQuery={plugin.children_plugins.length > 0 ? searchQuery : ''}
             showOwnershipLabels={showOwnershipLabels}
             onActionClick={onActionClick}
             setError={setError}
