@@ -573,6 +573,7 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
         <footer className="manage-dialog-buttons">
           <Button
             className="secondary"
+            testId="content-location-dismiss-button"
             onClick={dismissal}
             content={t(installAll ? 'manage-setContentLocation-skipButton' : 'manage-delete-software-cancelButton')}
           />
