@@ -259,5 +259,26 @@ describe('the software page', () => {
     await expect.poll(async () => (await names()).includes('Vintage EQ'), { timeout: 10_000 }).toBe(true);
     expect(await names()).not.toContain('Opto Compressor');
     await shoot('15-subscription');
+    await selector.locator('button').click();
+    await page.getByRole('option', { name: 'All Plug-Ins' }).click();
+    await expect.poll(async () => (await names()).length).toBe(all.length);
+  });
+
+  it('the category filter keeps the chosen categories', async () => {
+    await page.getByTestId('filter-by-category').click();
+    await page.getByTestId('category-filter-menu').waitFor();
+    await page.getByTestId('toggle-button-eq').click();
+    await page.getByTestId('toggle-button-compressors').click();
+    await shoot('16-category-filter');
+    await page.locator('h1.manage-title').click();
+    await page.getByTestId('category-filter-menu').waitFor({ state: 'detached' });
+    const sections = await page
+      .locator('[data-testid^="plugin-category-"]')
+      .evaluateAll((list) => list.map((section) => section.getAttribute('data-testid')));
+    expect(sections).toEqual(['plugin-category-compressors', 'plugin-category-eq']);
+    await page.getByTestId('filt-button-eq').waitFor();
+    await shoot('17-category-chips');
+    await page.getByTestId('filter-button-clear').click();
+    await page.getByTestId('plugin-category-reverb').waitFor();
   });
 });
