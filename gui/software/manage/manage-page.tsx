@@ -1,7 +1,7 @@
 import '../software.css';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router';
-import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
@@ -29,7 +29,11 @@ import {
 } from '../manage-slice.js';
 import { pluginCategories } from '../plugin-categories.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { refreshPluginsList } from '../plugins-slice.js';
+import { pluginsActions, refreshPluginsList } from '../plugins-slice.js';
+import type { PluginListLogger } from '../plugin-list-logger.js';
+import { registeredPluginStateLogger } from '../plugin-state-logger.js';
+import { zdpPluginsPageUrl } from '../software-links.js';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
 import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
@@ -37,6 +41,14 @@ import { selectBannerSoftware } from '../banner/banner-software.js';
 import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { manageSections } from './manage-sections.js';
+
+const hostOf = (url: string): string => {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+};
 
 const ownershipLabels: Record<OwnershipType, string> = {
   allPlugins: 'ownership-allPlugins',
@@ -170,6 +182,7 @@ export function ManageLoadingView() {
 function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: string) => void }) {
   const t = useTranslate();
   const syncing = useShellSelector(selectPluginsSyncing);
+  const storeUrl = useShellSelector(zdpPluginsPageUrl);
   return (
     <PageBody type="message">
       <ManagePageHeader />
@@ -185,6 +198,9 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
             content={t('manage-landing-timeout-refresh')}
           />
           <h2>{t('manage-landing-timeout-tryPlugins')}</h2>
+          <button type="button" className="link-button" onClick={() => openUrl(storeUrl)}>
+            {t('manage-landing-timeout-link', { host: hostOf(storeUrl) })}
+          </button>
         </div>
       </FullPageContent>
     </PageBody>
@@ -240,6 +256,16 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
     if (view.allCategorisedPlugins.length > 0 && view.emptyOwnershipTypes.includes(ownershipType))
       void dispatch(setActiveOwnershipType('allPlugins'));
   }, [view, ownershipType, dispatch]);
+  useEffect(() => {
+    (registeredPluginStateLogger() as Partial<PluginListLogger> | undefined)?.logVisiblePlugins?.(listed);
+  }, [listed]);
+  const store = useShellStore();
+  useEffect(() => {
+    const state = store.getState();
+    if (featureKeyOf(state.featureKeys, 'forceSyncCloudPlugins') !== true || !state.plugins.needsSyncOnMount) return;
+    dispatch(pluginsActions.clearNeedsSyncOnMount());
+    void dispatch(refreshPluginsList({ initedByUser: false, context: 'fkForceSyncCloudPlugins (PLR)' }));
+  }, [store, dispatch]);
 
   const sections = useMemo(
     () =>
