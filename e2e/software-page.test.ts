@@ -219,6 +219,9 @@ describe('the software page', () => {
     await tile(id).getByTestId('action-button').click();
     const unsuccessful = page.getByTestId('manage-download-unsuccessful-dialog');
     await unsuccessful.waitFor({ timeout: 60_000 });
+    const text = (await unsuccessful.textContent()) ?? '';
+    expect(text).toContain('There was an issue with the Analog Delay download.');
+    expect(text.split('support.orvanda.com').length).toBe(2);
     await shoot('11-download-unsuccessful');
     await unsuccessful.getByRole('button', { name: 'OK' }).click();
     await waitForState(id, ['NotEnoughSpaceForBundle']);

@@ -219,20 +219,19 @@ export function DownloadUnsuccessfulDialog(props: ManageDialogProps) {
   const name = props.payload.softwareName ?? '';
   const code = props.payload.errorInfo ?? '';
   useEnterKey(props.dismiss);
-  const contact = (key: string) => (
-    <p>
-      {t(key, { host: helpHost }).replace(/\s*$/, '')}
-      {!t(key).includes(helpHost) && (
-        <>
-          {' '}
-          <a href={helpCentre} target="_blank" rel="noreferrer">
-            {helpHost}
-          </a>
-          .
-        </>
-      )}
-    </p>
-  );
+  // the help centre's host name is a link inside the sentence
+  const contact = (key: string) => {
+    const [before, after = ''] = t(key, { host: '\u0000' }).split('\u0000');
+    return (
+      <p>
+        {before}
+        <a href={helpCentre} target="_blank" rel="noreferrer">
+          {helpHost}
+        </a>
+        {after}
+      </p>
+    );
+  };
   let title: string;
   let body: ReactNode;
   if (code === 'auth.file_io_access_denied') {
