@@ -113,13 +113,13 @@ describe('the software page', () => {
     await page.getByTestId('page-manage').waitFor({ timeout: 30_000 });
     await page.getByTestId('manage-landing').waitFor({ timeout: 60_000 });
     await expect
-      .poll(() => page.getByTestId('manage-landing-get-started-button').isEnabled(), { timeout: 60_000 })
+      .poll(() => page.getByTestId('zdpx-landing-get-started-button').isEnabled(), { timeout: 60_000 })
       .toBe(true);
     await shoot('1-landing');
   });
 
   it('GET STARTED leads to the categories and tiles of the catalogue', async () => {
-    await page.getByTestId('manage-landing-get-started-button').click();
+    await page.getByTestId('zdpx-landing-get-started-button').click();
     await page.getByTestId('plugin-category-compressors').waitFor({ timeout: 60_000 });
     for (const category of ['preamps', 'eq', 'reverb', 'delayAndModulation', 'microphones', 'instruments', 'pitch']) {
       await page.getByTestId(`plugin-category-${category}`).waitFor();

@@ -32,7 +32,9 @@ import type { PluginRecord } from '../plugin-record-builder.js';
 import { pluginsActions, refreshPluginsList } from '../plugins-slice.js';
 import type { PluginListLogger } from '../plugin-list-logger.js';
 import { registeredPluginStateLogger } from '../plugin-state-logger.js';
-import { zdpPluginsPageUrl } from '../software-links.js';
+import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
+import { useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
+import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
 import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
@@ -131,7 +133,7 @@ function ManageLandingSwitch() {
   const { splash } = usePageKeys();
   return (
     <>
-      <Fade show={status === 'off'}>{splash ? <ManageLandingView /> : <ManageLandingView />}</Fade>
+      <Fade show={status === 'off'}>{splash ? <ManageLandingSplash /> : <ManageLandingView />}</Fade>
       <Fade show={status !== 'off'}>
         <ManageLoadingView />
       </Fade>
@@ -144,6 +146,17 @@ export function ManageLandingView() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const ready = useShellSelector(selectLoadTasksDone);
+  const pageName = useCurrentPageName();
+  const { trackCtaClicked } = useChromeAnalytics();
+  const start = () => {
+    trackCtaClicked({
+      source_page: pageName,
+      type: 'Button',
+      text: t('manage-landing-getStarted-button'),
+      parent: 'Manage Landing Page',
+    });
+    void dispatch(startManageSetup());
+  };
   return (
     <article className="manage-landing" data-testid="manage-landing">
       <img
@@ -158,9 +171,44 @@ export function ManageLandingView() {
         className="primary capsule"
         testId="manage-landing-get-started-button"
         disabled={!ready}
-        onClick={() => void dispatch(startManageSetup())}
+        onClick={start}
         content={t('manage-landing-getStarted-button')}
       />
+    </article>
+  );
+}
+
+/** The landing for every user: the same welcome with the subscription's store page to learn more. */
+export function ManageLandingSplash() {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const ready = useShellSelector(selectLoadTasksDone);
+  const learnMoreUrl = useShellSelector(vesperSubscriptionUrl);
+  return (
+    <article className="manage-landing" data-testid="manage-landing">
+      <img
+        className="manage-landing-image"
+        src={imageSrc('software/plugins-landing.svg')}
+        alt="ZDP Plugins Splash Env"
+        width={560}
+        height={320}
+      />
+      <h1 className="manage-landing-title">{t('manage-landing-getStarted-title')}</h1>
+      <div className="manage-landing-actions">
+        <Button
+          className="secondary capsule"
+          testId="zdpx-landing-learn-more-button"
+          onClick={() => openUrl(learnMoreUrl)}
+          content={t('manage-landing-learnMore-button')}
+        />
+        <Button
+          className="primary capsule"
+          testId="zdpx-landing-get-started-button"
+          disabled={!ready}
+          onClick={() => void dispatch(startManageSetup())}
+          content={t('manage-landing-getStarted-button')}
+        />
+      </div>
     </article>
   );
 }
