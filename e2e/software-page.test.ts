@@ -61,9 +61,9 @@ async function shoot(name: string): Promise<void> {
 const tile = (id: string): Locator => page.getByTestId(id).first();
 const stateOf = (id: string) => tile(id).getAttribute('data-gui-state');
 const waitForState = (id: string, states: string[], ms = 60_000) =>
-  expect.poll(() => stateOf(id), { timeout: ms, message: `${id} in ${states.join(' or ')}` }).toMatch(
-    new RegExp(`^(${states.join('|')})$`),
-  );
+  expect
+    .poll(() => stateOf(id), { timeout: ms, message: `${id} in ${states.join(' or ')}` })
+    .toMatch(new RegExp(`^(${states.join('|')})$`));
 const progressOf = (id: string) =>
   tile(id)
     .getByTestId('plugin-progress')
@@ -112,12 +112,14 @@ describe('the software page', () => {
     await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
     await page.getByTestId('page-manage').waitFor({ timeout: 30_000 });
     await page.getByTestId('manage-landing').waitFor({ timeout: 60_000 });
-    await expect.poll(() => page.getByTestId('manage-landing-get-started-button').isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('zdpx-landing-get-started-button').isEnabled(), { timeout: 60_000 })
+      .toBe(true);
     await shoot('1-landing');
   });
 
   it('GET STARTED leads to the categories and tiles of the catalogue', async () => {
-    await page.getByTestId('manage-landing-get-started-button').click();
+    await page.getByTestId('zdpx-landing-get-started-button').click();
     await page.getByTestId('plugin-category-compressors').waitFor({ timeout: 60_000 });
     for (const category of ['preamps', 'eq', 'reverb', 'delayAndModulation', 'microphones', 'instruments', 'pitch']) {
       await page.getByTestId(`plugin-category-${category}`).waitFor();
@@ -191,7 +193,9 @@ describe('the software page', () => {
     await shoot('8-updating');
     for (const id of ['ov_opto_comp', 'ov_tape_deck']) await waitForState(id, ['Complete']);
     expect(await tile('ov_opto_comp').getByTestId('plugin-tile-version').textContent()).toBe('v1.1.0');
-    await expect.poll(() => banner.getByTestId('plugins-banner-update-all-button').count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(() => banner.getByTestId('plugins-banner-update-all-button').count(), { timeout: 30_000 })
+      .toBe(0);
   });
 
   it('uninstall asks first and removes the plug-in', async () => {
@@ -215,6 +219,9 @@ describe('the software page', () => {
     await tile(id).getByTestId('action-button').click();
     const unsuccessful = page.getByTestId('manage-download-unsuccessful-dialog');
     await unsuccessful.waitFor({ timeout: 60_000 });
+    const text = (await unsuccessful.textContent()) ?? '';
+    expect(text).toContain('There was an issue with the Analog Delay download.');
+    expect(text.split('support.orvanda.com').length).toBe(2);
     await shoot('11-download-unsuccessful');
     await unsuccessful.getByRole('button', { name: 'OK' }).click();
     await waitForState(id, ['NotEnoughSpaceForBundle']);
@@ -255,5 +262,26 @@ describe('the software page', () => {
     await expect.poll(async () => (await names()).includes('Vintage EQ'), { timeout: 10_000 }).toBe(true);
     expect(await names()).not.toContain('Opto Compressor');
     await shoot('15-subscription');
+    await selector.locator('button').click();
+    await page.getByRole('option', { name: 'All Plug-Ins' }).click();
+    await expect.poll(async () => (await names()).length).toBe(all.length);
+  });
+
+  it('the category filter keeps the chosen categories', async () => {
+    await page.getByTestId('filter-by-category').click();
+    await page.getByTestId('category-filter-menu').waitFor();
+    await page.getByTestId('toggle-button-eq').click();
+    await page.getByTestId('toggle-button-compressors').click();
+    await shoot('16-category-filter');
+    await page.locator('h1.manage-title').click();
+    await page.getByTestId('category-filter-menu').waitFor({ state: 'detached' });
+    const sections = await page
+      .locator('[data-testid^="plugin-category-"]')
+      .evaluateAll((list) => list.map((section) => section.getAttribute('data-testid')));
+    expect(sections).toEqual(['plugin-category-compressors', 'plugin-category-eq']);
+    await page.getByTestId('filt-button-eq').waitFor();
+    await shoot('17-category-chips');
+    await page.getByTestId('filter-button-clear').click();
+    await page.getByTestId('plugin-category-reverb').waitFor();
   });
 });

@@ -44,7 +44,8 @@ function setUp({ user = {}, all = {}, userApps = {}, answer, props = {}, content
     },
     {
       clients: () => ({
-        getCloudAnyPlugins: (id) => (clients.cloudUserPlugins.childExists(id) ? clients.cloudUserPlugins : clients.cloudAllPlugins),
+        getCloudAnyPlugins: (id) =>
+          clients.cloudUserPlugins.childExists(id) ? clients.cloudUserPlugins : clients.cloudAllPlugins,
         getCloudAnyApps: (id) => (clients.userApps.childExists(id) ? clients.userApps : clients.allApps),
         get: (name) => {
           const found = Object.values(clients).find((c) => c.clientName() === name);
@@ -95,7 +96,11 @@ describe('a click on a plug-in tile by its state', () => {
     ['Install', GuiState.Install, { post: ['CloudAllPlugins', 'ov_eq/download', {}] }],
     ['Update', GuiState.Update, { post: ['CloudAllPlugins', 'ov_eq/download', {}] }],
     ['PluginInUseError', GuiState.PluginInUseError, { post: ['CloudAllPlugins', 'ov_eq/download', {}] }],
-    ['ThirdPartyInstallerError', GuiState.ThirdPartyInstallerError, { post: ['CloudAllPlugins', 'ov_eq/download', {}] }],
+    [
+      'ThirdPartyInstallerError',
+      GuiState.ThirdPartyInstallerError,
+      { post: ['CloudAllPlugins', 'ov_eq/download', {}] },
+    ],
     ['Buy', GuiState.Buy, { opened: ['buy', 'ov_eq'] }],
     ['MoreInfo', GuiState.MoreInfo, { opened: ['more_info', 'ov_eq'] }],
   ] as const)('%s', async (_name, state, expected) => {

@@ -193,7 +193,8 @@ export class CommandController {
     if (byState) return byState;
     if (!isSupportedOnThisOs(plugin.id, this.props.osInfo)) return 'manage-os-incompatible';
     const installOrUpdate = plugin.gui_state === GuiState.Install || plugin.gui_state === GuiState.Update;
-    if (installOrUpdate && needsRestartOnInstall(plugin.id, this.props.osInfo)) return 'manage-restart-computer-warning';
+    if (installOrUpdate && needsRestartOnInstall(plugin.id, this.props.osInfo))
+      return 'manage-restart-computer-warning';
     return undefined;
   }
 
@@ -380,7 +381,10 @@ export class CommandController {
     }
     this.log.error(`command ${cmd} has failed with an error ${message}`);
     if (message === 'auth.can_not_update_app') {
-      this.props.showManageDialog({ mode: 'manage-download-unsuccessful', payload: { softwareName, errorInfo: message } });
+      this.props.showManageDialog({
+        mode: 'manage-download-unsuccessful',
+        payload: { softwareName, errorInfo: message },
+      });
       return true;
     }
     return false;

@@ -112,7 +112,8 @@ export class PluginChangeQueue {
     for (const [property, client] of properties) {
       const catalogueField = client === cloudAllPlugins ? catalogueFields[property] : undefined;
       if (catalogueField) fields[catalogueField[0]] = catalogueField[1](client.getChildProperty(id, property));
-      else if (client === source) fields[property] = client.getChildProperty(id, property);
+      // a change both cloud mirrors report may name the catalogue last: the source's value is the record's
+      else if (client === source || source.childExists(id)) fields[property] = source.getChildProperty(id, property);
     }
     return {
       kind: 'property',

@@ -56,6 +56,27 @@ describe('live plug-in changes', () => {
     expect(tableHas(store.getState().plugins.plugins, 'gate')).toBe(true);
   });
 
+  it("a change both cloud mirrors report reaches a user plug-in's record when the catalogue reports it last", async () => {
+    const { clients, store, turn, fullBuild } = setUp();
+    clients.cloudAllPlugins.children.verb = catalogueChild();
+    clients.cloudUserPlugins.children.verb = catalogueChild();
+    await fullBuild();
+    for (const client of [clients.cloudUserPlugins, clients.cloudAllPlugins]) {
+      client.children.verb.plugin_state = 'Downloading';
+      client.children.verb.can_cancel_install = true;
+    }
+    for (const property of ['plugin_state', 'can_cancel_install']) {
+      clients.cloudUserPlugins.emit('verb', property);
+      clients.cloudAllPlugins.emit('verb', property);
+    }
+    await turn();
+    expect(pluginRecordOf(store.getState(), 'verb')).toMatchObject({
+      plugin_state: 'Downloading',
+      can_cancel_install: true,
+      gui_state: GuiState.Downloading,
+    });
+  });
+
   it('a generic download keeps its own state after a property change', async () => {
     const { clients, store, turn, fullBuild } = setUp();
     const presets = catalogueChild({ plugin_type: 'console_channel_strip_presets', plugin_state: 'Installed' });

@@ -16,6 +16,20 @@ export function isOperationInProgress(status: unknown): boolean {
   return typeof value === 'string' && busyStatuses.has(value);
 }
 
+const statusOf = (value: unknown): unknown =>
+  typeof value === 'object' && value !== null ? (value as { status?: unknown }).status : value;
+
+/** Whether an operation status counts as ended: completed or failed. */
+export function isOperationFinished(status: unknown): boolean {
+  const value = statusOf(status);
+  return value === 'completed' || value === 'error';
+}
+
+/** The text key of a running operation for a source ("logout-firmware-update-in-progress"); nothing without a kind. */
+export function progressReasonKey(kind: string | undefined, source: string): string | undefined {
+  return kind ? `${source}-${kind}-in-progress` : undefined;
+}
+
 export type BusySource = 'quit' | 'logout' | 'update';
 export type BusyReason =
   | `${BusySource}-firmware-update-in-progress`

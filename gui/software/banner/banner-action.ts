@@ -69,14 +69,18 @@ export async function runBannerAction(ctx: BannerActionContext, answer?: 'apply'
       const unknownApps = apps.filter((a) => a.action === 'unknown');
       if (unknownPlugins.length + unknownApps.length > 0) {
         const names = [
-          ...unknownPlugins.map((p) => String(actionable.find((r) => r.id === p.plugin_id)?.plugin_name ?? p.plugin_id)),
+          ...unknownPlugins.map((p) =>
+            String(actionable.find((r) => r.id === p.plugin_id)?.plugin_name ?? p.plugin_id),
+          ),
           ...unknownApps.map((a) => String(actionableApps.find((r) => String(r.id) === a.app_id)?.name ?? a.app_id)),
         ];
         log.warn(`Obtain All: ids missing from the synced library ${names.join(', ')}`);
         if (unknownPlugins.length) ctx.resync('CloudAllPlugins', 'obtain_all_unknown');
         if (unknownApps.length) ctx.resync('UserApps', 'obtain_all_unknown');
       }
-      dispatch(pluginsBannerActions.addToInstallList(plugins.filter((p) => p.action === 'install').map((p) => p.plugin_id)));
+      dispatch(
+        pluginsBannerActions.addToInstallList(plugins.filter((p) => p.action === 'install').map((p) => p.plugin_id)),
+      );
     } catch (error) {
       log.warn('Command Obtain All failed', error);
       dispatch(pluginsBannerActions.bulkActionFailed({ action: 'Obtain All', message: messageOf(error) }));

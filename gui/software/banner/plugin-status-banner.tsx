@@ -31,7 +31,13 @@ const working = (state: BannerStateValue) => bannerWorkingStates.includes(state)
 const ids = (records: readonly SoftwareRecord[]) => records.map((r) => r.id);
 
 /** Sums up what the page's software needs and offers the one bulk action for it. */
-export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: BannerSoftwareLists; syncing: boolean }) {
+export function PluginStatusBanner({
+  bannerPlugins,
+  syncing,
+}: {
+  bannerPlugins: BannerSoftwareLists;
+  syncing: boolean;
+}) {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const bridge = useBridge();
@@ -42,10 +48,12 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
   const prompt = useShellSelector((s) => s.pluginsBanner.contentLocationPrompt);
   const failure = useShellSelector((s) => s.pluginsBanner.failure);
   const osSupported = useShellSelector(selectOsSupportsPluginInstall);
-  const smart = useShellSelector((s) =>
-    featureKeyOf(s.featureKeys, pageName === 'tarvik' ? 'showTarvikStudioTile' : 'enableSmartInstall') === true,
+  const smart = useShellSelector(
+    (s) => featureKeyOf(s.featureKeys, pageName === 'tarvik' ? 'showTarvikStudioTile' : 'enableSmartInstall') === true,
   );
-  const showSystemCount = useShellSelector((s) => featureKeyOf(s.featureKeys, 'enableShowInstallingSystemPlugins') !== true);
+  const showSystemCount = useShellSelector(
+    (s) => featureKeyOf(s.featureKeys, 'enableShowInstallingSystemPlugins') !== true,
+  );
   const [inFlight, setInFlight] = useState(false);
   const [pending, setPending] = useState(false);
   const last = useRef<string>('');
@@ -57,12 +65,18 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
       const key = `${context}|${next}|${count}`;
       if (key === last.current) return;
       last.current = key;
-      dispatch(pluginsBannerActions.setPluginsGroupAction({ context, groupAction: { bannerState: next, pluginsCount: count } }));
+      dispatch(
+        pluginsBannerActions.setPluginsGroupAction({
+          context,
+          groupAction: { bannerState: next, pluginsCount: count },
+        }),
+      );
     },
     [dispatch],
   );
 
-  const installingList = state === BannerState.UpdatingSystemPlugins ? plugins.system.installing : plugins.user.installing;
+  const installingList =
+    state === BannerState.UpdatingSystemPlugins ? plugins.system.installing : plugins.user.installing;
   const trackedIds = useMemo(
     () => ids(installingList).filter((id) => toInstallList.includes(id)),
     [installingList, toInstallList],
@@ -71,7 +85,9 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
   const shown = useRef(0);
   const firstTracked = trackedIds.find((id) => progressMap.has(id));
   if (firstTracked !== undefined) shown.current = progressMap.get(firstTracked) ?? shown.current;
-  const anyBusy = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update].some((r) => r.is_busy === true);
+  const anyBusy = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update].some(
+    (r) => r.is_busy === true,
+  );
 
   // progress: while working and something is tracked, the published state follows it
   useEffect(() => {
@@ -102,7 +118,18 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
     }
     if (!working(next) && !anyBusy && toInstallList.length > 0) dispatch(pluginsBannerActions.setToInstallList([]));
     report('useEffect', next, computed.actionableItems);
-  }, [bannerPlugins, state, inFlight, pending, trackedIds, anyBusy, toInstallList, plugins.notInstalled, dispatch, report]);
+  }, [
+    bannerPlugins,
+    state,
+    inFlight,
+    pending,
+    trackedIds,
+    anyBusy,
+    toInstallList,
+    plugins.notInstalled,
+    dispatch,
+    report,
+  ]);
 
   const request = useCallback(
     async (answer?: 'apply' | 'skip') => {
@@ -130,12 +157,14 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
             wasContentLocationChanged: async (user) =>
               (await callBridge(bridge.wasContentLocationChanged(user) as Promise<never>)) === true,
             showContentLocationDialog: () =>
-              void dispatch(showManagePluginDialog({ mode: 'manage-select-default-drive', payload: { context: 'install_all' } })),
+              void dispatch(
+                showManagePluginDialog({ mode: 'manage-select-default-drive', payload: { context: 'install_all' } }),
+              ),
             notifyOsUnsupported: () => showOsUnsupportedNotification(t),
             resync: (client, context) =>
-              void controller.services.post(client, 'sync', { context }).catch((error: unknown) =>
-                windowLogger.error(`'sync' command error for client ${client}`, error),
-              ),
+              void controller.services
+                .post(client, 'sync', { context })
+                .catch((error: unknown) => windowLogger.error(`'sync' command error for client ${client}`, error)),
             setPending,
             report,
             log: windowLogger,
@@ -159,7 +188,8 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
   useEffect(() => () => void dispatch(pluginsBannerActions.clearContentLocationPrompt()), [dispatch]);
 
   const expanded =
-    ((plugins.notInstalled.length > 0 || apps.install.length > 0 || apps.update.length > 0) && state !== BannerState.None) ||
+    ((plugins.notInstalled.length > 0 || apps.install.length > 0 || apps.update.length > 0) &&
+      state !== BannerState.None) ||
     working(state) ||
     plugins.user.installing.length > 0 ||
     plugins.system.installing.length > 0 ||
@@ -176,7 +206,11 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
       case BannerState.UpdateAllSubPlugins:
         return {
           text: t('manage-statusHeader-sysPluginsUpdateRequired'),
-          button: { testId: 'plugins-banner-update-subplugins-button', label: t('manage-statusHeader-update'), red: true },
+          button: {
+            testId: 'plugins-banner-update-subplugins-button',
+            label: t('manage-statusHeader-update'),
+            red: true,
+          },
         };
       case BannerState.UpdateAllPlugins:
         return {
@@ -208,7 +242,9 @@ export function PluginStatusBanner({ bannerPlugins, syncing }: { bannerPlugins: 
   const cancelSystem = () => {
     const clients = controller.services.clients();
     for (const id of toInstallList) {
-      void controller.services.post(clients.getCloudAnyPlugins(id).clientName(), joinPath(id, 'cancel'), {}).catch(() => undefined);
+      void controller.services
+        .post(clients.getCloudAnyPlugins(id).clientName(), joinPath(id, 'cancel'), {})
+        .catch(() => undefined);
     }
   };
   const disabled = syncing || inFlight || (state === BannerState.UpdateAllSubPlugins && !osSupported);

@@ -4,6 +4,7 @@ import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
 import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import type { ManageDialog, ManageDialogMode } from '../manage-slice.js';
+import { InstallToDialog, MovePluginDialog, NotEnoughSpaceForContentDialog } from './drive-dialogs.js';
 import {
   DeleteSoftwareDialog,
   DownloadUnsuccessfulDialog,
@@ -29,6 +30,9 @@ export const manageDialogTable: Partial<Record<ManageDialogMode, ComponentType<M
   'manage-reboot-required': RebootRequiredDialog,
   'manage-restart-computer-warning': RestartComputerWarningDialog,
   'manage-select-default-drive': SelectContentLocationDialog,
+  'manage-install-to': InstallToDialog,
+  'manage-move-plugin': MovePluginDialog,
+  'manage-not-enough-space-content': NotEnoughSpaceForContentDialog,
 };
 
 const warned = new Set<string>();

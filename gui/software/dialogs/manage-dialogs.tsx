@@ -93,7 +93,8 @@ export function PluginContentErrorDialog(props: ManageDialogProps) {
       ? [id]
       : children.filter(
           (child) =>
-            disk.childExists(child) && disk.getChildProperty(child, 'plugin_error_code') === 'auth.data_folder_is_missing',
+            disk.childExists(child) &&
+            disk.getChildProperty(child, 'plugin_error_code') === 'auth.data_folder_is_missing',
         );
   const volume = volumeHoldingPath(volumes, path);
   const close = () => props.dismiss();
@@ -119,7 +120,8 @@ export function PluginContentErrorDialog(props: ManageDialogProps) {
               className="secondary"
               onClick={() => {
                 windowLogger.info('relink disk plugins', targets);
-                for (const target of targets) void post('DiskPlugins', joinPath(target, 'relink_disk_plugin')).catch(ignore);
+                for (const target of targets)
+                  void post('DiskPlugins', joinPath(target, 'relink_disk_plugin')).catch(ignore);
               }}
               content={t('manage-plugin-content-error-rescanDrivesButton')}
             />
@@ -151,7 +153,9 @@ export function DeleteSoftwareDialog(props: ManageDialogProps) {
   const removeApp = (appId: string, name: string, clientName: string) => {
     windowLogger.info(`remove app ${name || appId}, client: ${clientName}`);
     post(clientName, joinPath(appId, 'delete'), { name }).catch((error: unknown) =>
-      windowLogger.warn(`${name} uninstall was unsuccessful because of error ${(error as Error)?.message ?? String(error)}`),
+      windowLogger.warn(
+        `${name} uninstall was unsuccessful because of error ${(error as Error)?.message ?? String(error)}`,
+      ),
     );
   };
   const remove = () => {
@@ -193,7 +197,11 @@ export function DeleteSoftwareDialog(props: ManageDialogProps) {
             onClick={props.dismiss}
             content={t('manage-delete-software-cancelButton')}
           />
-          <Button testId="delete-software-delete-button" onClick={remove} content={t('manage-delete-software-deleteButton')} />
+          <Button
+            testId="delete-software-delete-button"
+            onClick={remove}
+            content={t('manage-delete-software-deleteButton')}
+          />
         </>
       }
     >
@@ -211,20 +219,19 @@ export function DownloadUnsuccessfulDialog(props: ManageDialogProps) {
   const name = props.payload.softwareName ?? '';
   const code = props.payload.errorInfo ?? '';
   useEnterKey(props.dismiss);
-  const contact = (key: string) => (
-    <p>
-      {t(key, { host: helpHost }).replace(/\s*$/, '')}
-      {!t(key).includes(helpHost) && (
-        <>
-          {' '}
-          <a href={helpCentre} target="_blank" rel="noreferrer">
-            {helpHost}
-          </a>
-          .
-        </>
-      )}
-    </p>
-  );
+  // the help centre's host name is a link inside the sentence
+  const contact = (key: string) => {
+    const [before, after = ''] = t(key, { host: '\u0000' }).split('\u0000');
+    return (
+      <p>
+        {before}
+        <a href={helpCentre} target="_blank" rel="noreferrer">
+          {helpHost}
+        </a>
+        {after}
+      </p>
+    );
+  };
   let title: string;
   let body: ReactNode;
   if (code === 'auth.file_io_access_denied') {
@@ -354,7 +361,11 @@ export function OsIncompatibleDialog(props: ManageDialogProps) {
       props={props}
       testId="manage-os-incompatible-dialog"
       buttons={
-        <Button testId="button-plugin-os-incompatible-ok" onClick={props.dismiss} content={t('manage-os-incompatible-okButton')} />
+        <Button
+          testId="button-plugin-os-incompatible-ok"
+          onClick={props.dismiss}
+          content={t('manage-os-incompatible-okButton')}
+        />
       }
     >
       <p>{t('manage-os-incompatible-description', { pluginName: props.payload.softwareName ?? '' })}</p>
@@ -384,7 +395,11 @@ export function NotEnoughSpaceGeneralDialog(props: ManageDialogProps) {
       props={props}
       testId="manage-not-enough-space-general-dialog"
       buttons={
-        <Button testId="not-enough-space-try-again-button" onClick={tryAgain} content={t('manage-notEnoughSpaceGeneral-TryAgainBtn')} />
+        <Button
+          testId="not-enough-space-try-again-button"
+          onClick={tryAgain}
+          content={t('manage-notEnoughSpaceGeneral-TryAgainBtn')}
+        />
       }
     >
       <p>{t('manage-notEnoughSpaceGeneral-message')}</p>
@@ -432,8 +447,18 @@ export function RebootRequiredDialog(props: ManageDialogProps) {
       testId="manage-reboot-required-dialog"
       buttons={
         <>
-          <Button className="secondary" disabled={rebooting} onClick={props.dismiss} content={t('manage-reboot-required-laterButton')} />
-          <Button disabled={rebooting} shimmer={rebooting} onClick={reboot} content={t('manage-reboot-required-rebootNowButton')} />
+          <Button
+            className="secondary"
+            disabled={rebooting}
+            onClick={props.dismiss}
+            content={t('manage-reboot-required-laterButton')}
+          />
+          <Button
+            disabled={rebooting}
+            shimmer={rebooting}
+            onClick={reboot}
+            content={t('manage-reboot-required-rebootNowButton')}
+          />
         </>
       }
     >
@@ -462,7 +487,11 @@ export function RestartComputerWarningDialog(props: ManageDialogProps) {
       testId="manage-restart-computer-warning-dialog"
       buttons={
         <>
-          <Button className="secondary" onClick={props.dismiss} content={t('manage-restart-computer-warning-cancelButton')} />
+          <Button
+            className="secondary"
+            onClick={props.dismiss}
+            content={t('manage-restart-computer-warning-cancelButton')}
+          />
           <Button onClick={ok} content={t('manage-restart-computer-warning-okButton')} />
         </>
       }
@@ -505,7 +534,9 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
       const volume = volumes.find((v) => v.volume_uuid === chosen);
       const diskPath = textOf(volume?.volume_path);
       const client = clients().getCloudAnyPlugins(softwareId).clientName();
-      windowLogger.info(`set content location and install plugin ${softwareId}, location: ${diskPath}, client: ${client}`);
+      windowLogger.info(
+        `set content location and install plugin ${softwareId}, location: ${diskPath}, client: ${client}`,
+      );
       void post(client, joinPath(softwareId, 'download'), { disk_path: diskPath }).catch(ignore);
     } else if (installAll) {
       dispatch(pluginsBannerActions.setContentLocationAnswer('apply'));
@@ -541,6 +572,7 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
         <footer className="manage-dialog-buttons">
           <Button
             className="secondary"
+            testId="content-location-dismiss-button"
             onClick={dismissal}
             content={t(installAll ? 'manage-setContentLocation-skipButton' : 'manage-delete-software-cancelButton')}
           />

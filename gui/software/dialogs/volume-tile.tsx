@@ -14,7 +14,14 @@ export interface VolumeTileProps {
 }
 
 /** One drive to choose: its icon, name and free space; a drive that cannot take the content cannot be chosen. */
-export function VolumeTile({ volume, selected, current, showWarningIcon, warningIconDescription, onClick }: VolumeTileProps) {
+export function VolumeTile({
+  volume,
+  selected,
+  current,
+  showWarningIcon,
+  warningIconDescription,
+  onClick,
+}: VolumeTileProps) {
   const icon = textOf(volume.volume_icon);
   return (
     <button

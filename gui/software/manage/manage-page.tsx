@@ -1,7 +1,7 @@
 import '../software.css';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router';
-import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
@@ -29,7 +29,13 @@ import {
 } from '../manage-slice.js';
 import { pluginCategories } from '../plugin-categories.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { refreshPluginsList } from '../plugins-slice.js';
+import { pluginsActions, refreshPluginsList } from '../plugins-slice.js';
+import type { PluginListLogger } from '../plugin-list-logger.js';
+import { registeredPluginStateLogger } from '../plugin-state-logger.js';
+import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
+import { useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
+import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
 import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
@@ -37,6 +43,14 @@ import { selectBannerSoftware } from '../banner/banner-software.js';
 import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { manageSections } from './manage-sections.js';
+
+const hostOf = (url: string): string => {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+};
 
 const ownershipLabels: Record<OwnershipType, string> = {
   allPlugins: 'ownership-allPlugins',
@@ -119,7 +133,7 @@ function ManageLandingSwitch() {
   const { splash } = usePageKeys();
   return (
     <>
-      <Fade show={status === 'off'}>{splash ? <ManageLandingView /> : <ManageLandingView />}</Fade>
+      <Fade show={status === 'off'}>{splash ? <ManageLandingSplash /> : <ManageLandingView />}</Fade>
       <Fade show={status !== 'off'}>
         <ManageLoadingView />
       </Fade>
@@ -132,6 +146,17 @@ export function ManageLandingView() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const ready = useShellSelector(selectLoadTasksDone);
+  const pageName = useCurrentPageName();
+  const { trackCtaClicked } = useChromeAnalytics();
+  const start = () => {
+    trackCtaClicked({
+      source_page: pageName,
+      type: 'Button',
+      text: t('manage-landing-getStarted-button'),
+      parent: 'Manage Landing Page',
+    });
+    void dispatch(startManageSetup());
+  };
   return (
     <article className="manage-landing" data-testid="manage-landing">
       <img
@@ -146,9 +171,44 @@ export function ManageLandingView() {
         className="primary capsule"
         testId="manage-landing-get-started-button"
         disabled={!ready}
-        onClick={() => void dispatch(startManageSetup())}
+        onClick={start}
         content={t('manage-landing-getStarted-button')}
       />
+    </article>
+  );
+}
+
+/** The landing for every user: the same welcome with the subscription's store page to learn more. */
+export function ManageLandingSplash() {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const ready = useShellSelector(selectLoadTasksDone);
+  const learnMoreUrl = useShellSelector(vesperSubscriptionUrl);
+  return (
+    <article className="manage-landing" data-testid="manage-landing">
+      <img
+        className="manage-landing-image"
+        src={imageSrc('software/plugins-landing.svg')}
+        alt="ZDP Plugins Splash Env"
+        width={560}
+        height={320}
+      />
+      <h1 className="manage-landing-title">{t('manage-landing-getStarted-title')}</h1>
+      <div className="manage-landing-actions">
+        <Button
+          className="secondary capsule"
+          testId="zdpx-landing-learn-more-button"
+          onClick={() => openUrl(learnMoreUrl)}
+          content={t('manage-landing-learnMore-button')}
+        />
+        <Button
+          className="primary capsule"
+          testId="zdpx-landing-get-started-button"
+          disabled={!ready}
+          onClick={() => void dispatch(startManageSetup())}
+          content={t('manage-landing-getStarted-button')}
+        />
+      </div>
     </article>
   );
 }
@@ -170,6 +230,7 @@ export function ManageLoadingView() {
 function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: string) => void }) {
   const t = useTranslate();
   const syncing = useShellSelector(selectPluginsSyncing);
+  const storeUrl = useShellSelector(zdpPluginsPageUrl);
   return (
     <PageBody type="message">
       <ManagePageHeader />
@@ -185,6 +246,9 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
             content={t('manage-landing-timeout-refresh')}
           />
           <h2>{t('manage-landing-timeout-tryPlugins')}</h2>
+          <button type="button" className="link-button" onClick={() => openUrl(storeUrl)}>
+            {t('manage-landing-timeout-link', { host: hostOf(storeUrl) })}
+          </button>
         </div>
       </FullPageContent>
     </PageBody>
@@ -211,7 +275,9 @@ function ManagePageHeader() {
           className="secondary capsule small"
           testId="page-title-bar-refresh-button"
           disabled={syncing}
-          onClick={() => void dispatch(refreshPluginsList({ initedByUser: true, context: "Refresh button on 'manage' page (PLR)" }))}
+          onClick={() =>
+            void dispatch(refreshPluginsList({ initedByUser: true, context: "Refresh button on 'manage' page (PLR)" }))
+          }
           content={t('manage-header-titleBar-refreshButton')}
         />
       </div>
@@ -238,6 +304,16 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
     if (view.allCategorisedPlugins.length > 0 && view.emptyOwnershipTypes.includes(ownershipType))
       void dispatch(setActiveOwnershipType('allPlugins'));
   }, [view, ownershipType, dispatch]);
+  useEffect(() => {
+    (registeredPluginStateLogger() as Partial<PluginListLogger> | undefined)?.logVisiblePlugins?.(listed);
+  }, [listed]);
+  const store = useShellStore();
+  useEffect(() => {
+    const state = store.getState();
+    if (featureKeyOf(state.featureKeys, 'forceSyncCloudPlugins') !== true || !state.plugins.needsSyncOnMount) return;
+    dispatch(pluginsActions.clearNeedsSyncOnMount());
+    void dispatch(refreshPluginsList({ initedByUser: false, context: 'fkForceSyncCloudPlugins (PLR)' }));
+  }, [store, dispatch]);
 
   const sections = useMemo(
     () =>
@@ -291,16 +367,13 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
         {sections.noResults ? (
           <NoResults searchQuery={query} />
         ) : (
-          sections.sections.map((group) => (
-            <PluginCategorySection
-              key={group.name}
-              group={group}
-              searchQuery={query}
-              showOwnershipLabels={showOwnershipLabels}
-              onActionClick={handler}
-              setError={setError}
-            />
-          ))
+          <SectionList
+            sections={sections.sections}
+            query={query}
+            showOwnershipLabels={showOwnershipLabels}
+            onActionClick={handler}
+            setError={setError}
+          />
         )}
       </PageContent>
     </>
@@ -346,7 +419,11 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
             content={t('manage-category-clear-button')}
           />
           {active.map((category) => (
-            <span key={category.id} className="filter-chip filter-chip-filter" data-testid={`filt-button-${category.id}`}>
+            <span
+              key={category.id}
+              className="filter-chip filter-chip-filter"
+              data-testid={`filt-button-${category.id}`}
+            >
               {t(category.title)}
               <button
                 type="button"
@@ -385,7 +462,9 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
               className={`filter-chip filter-chip-${menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}`}
               data-testid="filter-by-category"
               onClick={() => {
-                windowLogger.info(`pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`);
+                windowLogger.info(
+                  `pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`,
+                );
                 setMenuOpen((open) => !open);
               }}
             >
@@ -421,16 +500,83 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
   );
 }
 
+/** Tiles drawn at first, and added each time the end of the list scrolls into view. */
+export const tileBatch = 60;
+
+/**
+ * The sections with a budget of tiles: thousands of plug-ins do not all become tiles at once, so
+ * a keystroke in the search box redraws what is on screen, not the whole catalogue. The rest
+ * follows as the user scrolls towards the end of the list.
+ */
+function SectionList({
+  sections,
+  query,
+  showOwnershipLabels,
+  onActionClick,
+  setError,
+}: {
+  sections: CategoryGroup<PluginRecord>[];
+  query: string;
+  showOwnershipLabels: boolean;
+  onActionClick: PluginCategorySectionProps['onActionClick'];
+  setError: ErrorSink;
+}) {
+  const [budget, setBudget] = useState(tileBatch);
+  const total = sections.reduce((sum, group) => sum + group.plugins.length, 0);
+  useEffect(() => setBudget(tileBatch), [query]);
+  const [sentinel, setSentinel] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!sentinel || budget >= total) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      setBudget(total);
+      return undefined;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBudget((value) => value + tileBatch);
+      },
+      { rootMargin: '600px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, budget, total]);
+  let left = budget;
+  return (
+    <>
+      {sections.map((group) => {
+        const limit = Math.max(0, left);
+        left -= group.plugins.length;
+        if (limit === 0) return null;
+        return (
+          <PluginCategorySection
+            key={group.name}
+            group={group}
+            limit={limit}
+            searchQuery={query}
+            showOwnershipLabels={showOwnershipLabels}
+            onActionClick={onActionClick}
+            setError={setError}
+          />
+        );
+      })}
+      {budget < total && <div ref={setSentinel} className="manage-more" data-testid="manage-more" aria-hidden="true" />}
+    </>
+  );
+}
+
 export interface PluginCategorySectionProps {
   group: CategoryGroup<PluginRecord>;
   searchQuery: string;
   showOwnershipLabels: boolean;
   onActionClick: (plugin: PluginRecord, command?: string, data?: Record<string, unknown>) => Promise<unknown>;
   setError?: ErrorSink;
+  /** At most this many tiles (all by default). */
+  limit?: number;
 }
 
 export const PluginCategorySection = memo(function PluginCategorySection({
   group,
+  limit,
   searchQuery,
   showOwnershipLabels,
   onActionClick,
@@ -439,13 +585,18 @@ export const PluginCategorySection = memo(function PluginCategorySection({
   const t = useTranslate();
   if (group.plugins.length === 0) return null;
   return (
-    <PageSection title={t(`manage-category-${group.name}`)} testId={`plugin-category-${group.name}`} className="plugin-category">
+    <PageSection
+      title={t(`manage-category-${group.name}`)}
+      testId={`plugin-category-${group.name}`}
+      className="plugin-category"
+    >
       <div className="plugin-list">
-        {group.plugins.map((plugin) => (
+        {(limit === undefined ? group.plugins : group.plugins.slice(0, limit)).map((plugin) => (
           <PluginCollectionTile
             key={plugin.id}
             plugin={plugin}
-            searchQuery={searchQuery}
+            // only a collection's tile filters by the query, so the others keep their props
+            searchQuery={plugin.children_plugins.length > 0 ? searchQuery : ''}
             showOwnershipLabels={showOwnershipLabels}
             onActionClick={onActionClick}
             setError={setError}
@@ -455,4 +606,3 @@ export const PluginCategorySection = memo(function PluginCategorySection({
     </PageSection>
   );
 });
-

@@ -32,14 +32,13 @@ export interface Sections {
 }
 
 /** The name holds the query (plain text, any case), or a direct member's name does. */
-export function matchesQuery(
-  record: PluginRecord,
-  query: string,
-  byId: ReadonlyMap<string, PluginRecord>,
-): boolean {
+export function matchesQuery(record: PluginRecord, query: string, byId: ReadonlyMap<string, PluginRecord>): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
-  const named = (r: PluginRecord) => String(r.plugin_name ?? '').toLowerCase().includes(q);
+  const named = (r: PluginRecord) =>
+    String(r.plugin_name ?? '')
+      .toLowerCase()
+      .includes(q);
   if (named(record)) return true;
   return membersOf(record).some((id) => {
     const member = byId.get(id);

@@ -79,7 +79,8 @@ export function commandClientsOf(registry: WindowSoftwareClients): CommandClient
     return found;
   };
   return {
-    getCloudAnyPlugins: (id) => (registry.cloudUserPlugins.childExists(id) ? registry.cloudUserPlugins : registry.cloudAllPlugins),
+    getCloudAnyPlugins: (id) =>
+      registry.cloudUserPlugins.childExists(id) ? registry.cloudUserPlugins : registry.cloudAllPlugins,
     getCloudAnyApps: (id) => (registry.userApps.childExists(id) ? registry.userApps : registry.allApps),
     get: byName,
     diskPlugins: registry.diskPlugins,

@@ -80,14 +80,26 @@ const cancellableStates = new Set(['downloading', 'installing_dependencies', 'qu
 const openable = new Set(['TARVIK', 'TARVIK-Pro', 'TARVIK-Studio-2026', 'zdp-console']);
 
 export function AppTile(props: AppTileProps) {
-  const { data, doCommand, title, tall, disabled = false, operationInProgress, isUpgrade, suppressStatusWarning } = props;
+  const {
+    data,
+    doCommand,
+    title,
+    tall,
+    disabled = false,
+    operationInProgress,
+    isUpgrade,
+    suppressStatusWarning,
+  } = props;
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
   const pageName = useCurrentPageName();
   const isDev = useShellSelector(selectIsDev);
   const buildNumbers = useShellSelector((s) =>
-    Boolean(featureKeyOf(s.featureKeys, 'showSoftwareBuildNumber') || featureKeyOf(s.featureKeys, 'enableShowPluginsBuildNumber')),
+    Boolean(
+      featureKeyOf(s.featureKeys, 'showSoftwareBuildNumber') ||
+      featureKeyOf(s.featureKeys, 'enableShowPluginsBuildNumber'),
+    ),
   );
   const stateTag = useShellSelector((s) => featureKeyOf(s.featureKeys, 'showGuiStateAsTag') === true);
   const formatsShown = useShellSelector((s) => featureKeyOf(s.featureKeys, 'pluginFormatDisplay') === true);
@@ -101,7 +113,8 @@ export function AppTile(props: AppTileProps) {
   const rebootNeeded = textOf(data.reboot_status) !== '';
   const errorCode = textOf(data.error_code);
   const installed =
-    (installedVersion !== '' && installState === 'none') || (installState === 'install' && data.update_available === true);
+    (installedVersion !== '' && installState === 'none') ||
+    (installState === 'install' && data.update_available === true);
   const name = textOf(data.name);
   const canOpen = installState === 'none' && installedVersion !== '' && openable.has(name);
   const busy = data.is_busy === true || localBusy || operationInProgress === true;
@@ -119,7 +132,11 @@ export function AppTile(props: AppTileProps) {
     if (suppressStatusWarning) return '';
     if (A === AppActionState.NonActionable || A === AppActionState.Get || A === AppActionState.Buy) return '';
     if (errorCode !== '')
-      return t(errorCode === 'auth.swupdate_not_enough_space_error' ? 'manage-move-error-notEnoughSpace' : 'installSoftwareError-generic');
+      return t(
+        errorCode === 'auth.swupdate_not_enough_space_error'
+          ? 'manage-move-error-notEnoughSpace'
+          : 'installSoftwareError-generic',
+      );
     if (installState === 'install' && data.update_available === true) return t('manage-status-updateAvailable');
     return '';
   })();
@@ -164,7 +181,13 @@ export function AppTile(props: AppTileProps) {
   return (
     <div className={joinClassNames('app-tile-block', { if: opened, then: 'opened' })}>
       <article
-        className={joinClassNames(['plugin-tile', 'app-tile'], [{ if: tall, then: 'tall' }, { if: busy, then: 'busy' }])}
+        className={joinClassNames(
+          ['plugin-tile', 'app-tile'],
+          [
+            { if: tall, then: 'tall' },
+            { if: busy, then: 'busy' },
+          ],
+        )}
         data-testid={appTestIdName(name)}
       >
         <div className="plugin-tile-thumbnail">
@@ -206,7 +229,9 @@ export function AppTile(props: AppTileProps) {
           )}
           <h3 className="plugin-tile-name">{title ?? (textOf(data.description) || name)}</h3>
           <div className="plugin-tile-status-line">
-            {status && <span className={joinClassNames('plugin-tile-status', { if: warning, then: 'warning' })}>{status}</span>}
+            {status && (
+              <span className={joinClassNames('plugin-tile-status', { if: warning, then: 'warning' })}>{status}</span>
+            )}
           </div>
         </div>
         <div className="plugin-tile-version" data-testid="plugin-tile-version">
@@ -345,11 +370,19 @@ export function AppTileMenu(props: AppTileMenuProps) {
       <MenuItem
         key="info"
         title={t('manage-menu-moreInfo')}
-        onClick={() => doCommand('more_info', { source_page: props.pageName, text: 'More Info', parent: 'AppTilePopup' })}
+        onClick={() =>
+          doCommand('more_info', { source_page: props.pageName, text: 'More Info', parent: 'AppTilePopup' })
+        }
       />,
     );
   if (props.setupInstructionsAllowed)
-    first.push(<MenuItem key="setup" title={t('manage-menu-setupInstructions')} onClick={() => doCommand('show_instructions')} />);
+    first.push(
+      <MenuItem
+        key="setup"
+        title={t('manage-menu-setupInstructions')}
+        onClick={() => doCommand('show_instructions')}
+      />,
+    );
   if (first.length) entries.push(<ul key="first">{first}</ul>);
   if (!props.disallowOpen && props.isInstalled)
     entries.push(

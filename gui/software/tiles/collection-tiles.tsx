@@ -60,7 +60,9 @@ function PluginCollectionTileInner(props: PluginCollectionTileProps) {
     return found.length > 0 ? found : members;
   }, [members, searchQuery, props.hideCollectionChildren]);
   const note =
-    os.status === 'loaded' && !isSupportedOnThisOs(plugin.id, os.info) ? t('tarvik-pro-plugin-os-incompatible') : undefined;
+    os.status === 'loaded' && !isSupportedOnThisOs(plugin.id, os.info)
+      ? t('tarvik-pro-plugin-os-incompatible')
+      : undefined;
   const parentAction = useMemo(
     () => (command?: string, data?: MessageData) => onActionClick(plugin, command, data),
     [onActionClick, plugin],

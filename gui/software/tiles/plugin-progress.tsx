@@ -32,7 +32,13 @@ export function LivePluginProgressBar({
 }
 
 /** The whole percent, written straight from the progress store. */
-export function LivePluginPercent({ pluginId, store = pluginProgressStore }: { pluginId: string; store?: PluginProgressStore }) {
+export function LivePluginPercent({
+  pluginId,
+  store = pluginProgressStore,
+}: {
+  pluginId: string;
+  store?: PluginProgressStore;
+}) {
   const element = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const write = (value: number | undefined) => {

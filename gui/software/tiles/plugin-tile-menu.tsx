@@ -97,10 +97,22 @@ export function PluginTileMenu({ plugin, doCommand, disallowUninstall = false }:
     />,
   );
   if (showMove)
-    items.push(<MenuItem key="move" testId="plugin-tile-menu-move" title={t('manage-menu-move')} onClick={() => doCommand('move')} />);
+    items.push(
+      <MenuItem
+        key="move"
+        testId="plugin-tile-menu-move"
+        title={t('manage-menu-move')}
+        onClick={() => doCommand('move')}
+      />,
+    );
   if (showInstallTo)
     items.push(
-      <MenuItem key="install-to" testId="plugin-tile-menu-install-to" title={t('manage-menu-installTo')} onClick={() => doCommand('install_to')} />,
+      <MenuItem
+        key="install-to"
+        testId="plugin-tile-menu-install-to"
+        title={t('manage-menu-installTo')}
+        onClick={() => doCommand('install_to')}
+      />,
     );
   entries.push(<ul key="main">{items}</ul>);
   if (showUninstall) {
@@ -150,7 +162,8 @@ export function PluginTileMenu({ plugin, doCommand, disallowUninstall = false }:
     );
   }
   const extra: ReactNode[] = [];
-  if (verifyHash && showMove) extra.push(<MenuItem key="verify" title={t('manage-menu-verifyHash')} onClick={() => doCommand('verify')} />);
+  if (verifyHash && showMove)
+    extra.push(<MenuItem key="verify" title={t('manage-menu-verifyHash')} onClick={() => doCommand('verify')} />);
   if (forceDownload)
     extra.push(<MenuItem key="force" title={t('manage-menu-forceDownload')} onClick={() => doCommand('download')} />);
   if (extra.length > 0) entries.push(<ul key="extra">{extra}</ul>);

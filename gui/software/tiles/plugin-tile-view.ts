@@ -31,7 +31,11 @@ export const stateTexts: Readonly<Partial<Record<GuiStateValue, StateTexts>>> = 
   [GuiState.Paused]: { progress: 'manage-status-paused' },
   [GuiState.Canceling]: { progress: 'manage-status-canceling' },
   [GuiState.Verifying]: { progress: 'manage-status-verifying' },
-  [GuiState.PluginInUseError]: { caption: 'manage-button-finishInstall', status: 'manage-status-pluginInUse', warning: true },
+  [GuiState.PluginInUseError]: {
+    caption: 'manage-button-finishInstall',
+    status: 'manage-status-pluginInUse',
+    warning: true,
+  },
   [GuiState.SessionRecordingError]: {
     caption: 'manage-button-finishInstall',
     status: 'manage-status-stopSessionRec',

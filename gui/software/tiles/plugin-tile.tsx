@@ -81,7 +81,9 @@ const selectTileKeys = (state: ManageRootState) => {
   return {
     smartShimmer: Boolean(featureKeyOf(k, 'enableSmartInstall') || featureKeyOf(k, 'showTarvikStudioTile')),
     timeEstimate: featureKeyOf(k, 'calculateTimeEstimate') === true,
-    buildNumbers: Boolean(featureKeyOf(k, 'enableShowPluginsBuildNumber') || featureKeyOf(k, 'showSoftwareBuildNumber')),
+    buildNumbers: Boolean(
+      featureKeyOf(k, 'enableShowPluginsBuildNumber') || featureKeyOf(k, 'showSoftwareBuildNumber'),
+    ),
     formats: featureKeyOf(k, 'pluginFormatDisplay') === true,
     stateTag: featureKeyOf(k, 'showGuiStateAsTag') === true,
     cancelWhileMoving: featureKeyOf(k, 'showCancelButtonWhileMoving') === true,
@@ -131,10 +133,15 @@ function PluginTileInner(props: PluginTileProps) {
   const [busy, run] = useBusyAction((error) => setError({ error, name: textOf(plugin.plugin_name) }));
   const { thumbnail, onError } = usePluginThumbnail(plugin);
 
+  // an installed plug-in's record is its disk child; a running install is the cloud mirror's
+  const clients = controller.services.clients();
+  const collectionMirror = clients.getCloudAnyPlugins(plugin.id);
+  const live = (name: string) =>
+    collectionMirror.childExists(plugin.id) ? collectionMirror.getChildProperty(plugin.id, name) : plugin[name];
   const view = pluginTileView({
     guiState: plugin.gui_state,
-    pluginState: plugin.plugin_state,
-    canCancelInstall: plugin.can_cancel_install,
+    pluginState: live('plugin_state'),
+    canCancelInstall: live('can_cancel_install'),
     unsupportedGuiStates,
     hideActionButton,
     buttonText,
@@ -171,11 +178,12 @@ function PluginTileInner(props: PluginTileProps) {
   };
 
   // versions and sizes: the record's, then its members' from the mirror that holds them
-  const clients = controller.services.clients();
   const members = listOf(plugin.children_plugins);
-  const collectionMirror = clients.getCloudAnyPlugins(plugin.id);
   const memberMirror = (id: string) => (clients.diskPlugins.childExists(id) ? clients.diskPlugins : collectionMirror);
-  const versionWalk = (start: { version: string; build: string }, mirrorOf: (id: string) => typeof collectionMirror) => {
+  const versionWalk = (
+    start: { version: string; build: string },
+    mirrorOf: (id: string) => typeof collectionMirror,
+  ) => {
     let { version, build } = start;
     for (const id of members) {
       const mirror = mirrorOf(id);
@@ -190,10 +198,7 @@ function PluginTileInner(props: PluginTileProps) {
   };
   const showVersions = !displayInTeaserMode && !hideVersion;
   const installedVersion = showVersions
-    ? versionWalk(
-        { version: textOf(plugin.plugin_version), build: textOf(plugin.plugin_build_number) },
-        memberMirror,
-      )
+    ? versionWalk({ version: textOf(plugin.plugin_version), build: textOf(plugin.plugin_build_number) }, memberMirror)
     : '';
   const newVersion =
     showVersions && S === GuiState.Update
@@ -216,7 +221,8 @@ function PluginTileInner(props: PluginTileProps) {
   const tags: { text: string; kind: string }[] = extraTags.map((text) => ({ text, kind: 'extra' }));
   if (showOwnershipLabels && plugin.owned) {
     const viaSubscription = textOf(plugin.subscription_collection) === SoftwareId.subscription;
-    if (!viaSubscription || plugin.has_license === true) tags.push({ text: t('ownershipTag-perpetual'), kind: 'perpetual' });
+    if (!viaSubscription || plugin.has_license === true)
+      tags.push({ text: t('ownershipTag-perpetual'), kind: 'perpetual' });
     if (viaSubscription) tags.push({ text: t('ownershipTag-vesper'), kind: 'vesper' });
   }
   if (isDev && keys.stateTag) tags.push({ text: `dev: ${view.stateName}`, kind: 'dev' });
@@ -236,7 +242,9 @@ function PluginTileInner(props: PluginTileProps) {
         : '';
   const status = (() => {
     const line = statusText && (
-      <span className={joinClassNames('plugin-tile-status', { if: view.texts.warning, then: 'warning' })}>{statusText}</span>
+      <span className={joinClassNames('plugin-tile-status', { if: view.texts.warning, then: 'warning' })}>
+        {statusText}
+      </span>
     );
     const warningNote = note && <span className="plugin-tile-status warning">{note}</span>;
     if (note && displayInTeaserMode && description)
@@ -269,10 +277,12 @@ function PluginTileInner(props: PluginTileProps) {
 
   const progressLine = (() => {
     if (!view.showProgressLine) return null;
-    if (progressOverride !== undefined) return <progress className="live-progress" max={100} value={progressOverride} />;
+    if (progressOverride !== undefined)
+      return <progress className="live-progress" max={100} value={progressOverride} />;
     if (S === GuiState.MovingDataFolder)
       return <progress className="live-progress" max={100} value={Number(plugin.plugin_moving_df_progress ?? 0)} />;
-    if (S === GuiState.Queued || S === GuiState.Preparing) return <progress className="live-progress" max={100} value={0} />;
+    if (S === GuiState.Queued || S === GuiState.Preparing)
+      return <progress className="live-progress" max={100} value={0} />;
     return <LivePluginProgressBar pluginId={plugin.id} />;
   })();
 
@@ -331,7 +341,11 @@ function PluginTileInner(props: PluginTileProps) {
       {showVersions && (
         <div className="plugin-tile-version" data-testid="plugin-tile-version">
           <span>{installedVersion}</span>
-          {newVersion && <span className="plugin-tile-new-version">{t('manage-newVersionString', { version: newVersion.replace(/^v/, '') })}</span>}
+          {newVersion && (
+            <span className="plugin-tile-new-version">
+              {t('manage-newVersionString', { version: newVersion.replace(/^v/, '') })}
+            </span>
+          )}
         </div>
       )}
       {!displayInTeaserMode && (
@@ -348,7 +362,10 @@ function PluginTileInner(props: PluginTileProps) {
         )}
         {view.showPauseResume && (
           <Button
-            className={joinClassNames('tile-button pause-resume-button', { if: view.pauseShowsIcon, then: 'icon-only' })}
+            className={joinClassNames('tile-button pause-resume-button', {
+              if: view.pauseShowsIcon,
+              then: 'icon-only',
+            })}
             testId="pause-resume-button"
             disabled={disabled || shimmer}
             shimmer={shimmer}

@@ -1,0 +1,120 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { showManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
+import { OverlayHost } from '../../shell/overlay/overlay-host.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { CommandController, type CommandClient } from '../command-controller.js';
+import type { ManageDialogMode, ManageDialogPayload } from '../manage-slice.js';
+import { SoftwareActionProvider } from '../software-action-provider.js';
+import { pluginsBannerActions } from '../plugins-banner-slice.js';
+import { volumesActions } from '../volumes-slice.js';
+import { registerSoftwarePages } from '../manage/software-pages.js';
+
+const shell = setUpShellTest();
+registerSoftwarePages();
+
+const client = (name: string, children: string[] = []): CommandClient => ({
+  clientName: () => name,
+  childExists: (id) => children.includes(id),
+  getChildProperty: () => undefined,
+  getProperty: () => undefined,
+});
+
+function open(mode: ManageDialogMode, payload: ManageDialogPayload, { user = [] as string[], volumes = 2 } = {}) {
+  const posts: [string, string, unknown][] = [];
+  const store = shellStore(shell.bridge, {
+    signedIn: true,
+    appMeta: { appMode: 'app', appData: { status: 'completed' } as never },
+  });
+  for (let i = 0; i < volumes; i++) {
+    store.dispatch(
+      volumesActions.added({
+        volume_uuid: `v${i}`,
+        volume_name: `Drive ${i}`,
+        volume_path: `/Volumes/Drive ${i}`,
+        volume_writable: true,
+        volume_is_default: i === 0,
+        volume_free_space: 100_000_000_000,
+      }),
+    );
+  }
+  const controller = new CommandController(
+    {
+      promptContentLocationChoice: false,
+      osInfo: { platform: 'darwin' },
+      showManageDialog: () => undefined,
+      openMoreInfoUrl: () => undefined,
+      openBuySoftwareUrl: () => undefined,
+    },
+    {
+      clients: () => ({
+        getCloudAnyPlugins: (id) => (user.includes(id) ? client('CloudUserPlugins', user) : client('CloudAllPlugins')),
+        getCloudAnyApps: () => client('AllApps'),
+        get: (name) => client(name),
+        diskPlugins: client('DiskPlugins'),
+        cloud: client('Cloud'),
+      }),
+      post: async (name, path, data) => {
+        posts.push([name, path, data]);
+        return {};
+      },
+      wasContentLocationChanged: async () => true,
+      setContentLocationWasChanged: () => undefined,
+    },
+  );
+  renderInShell(
+    <SoftwareActionProvider value={controller}>
+      <OverlayHost />
+    </SoftwareActionProvider>,
+    { store, bridge: shell.bridge },
+  );
+  act(() => void store.dispatch(showManagePluginDialog({ mode, payload })));
+  return { store, posts };
+}
+
+const click = (testId: string) => act(() => byTestId(testId)!.click());
+
+describe('the software page dialogs', () => {
+  it.each([
+    [{ softwareId: 'ov_eq', softwareName: 'EQ' }, ['DiskPlugins', 'ov_eq/delete', {}]],
+    [
+      { softwareId: 'ov_mics', softwareName: 'Mics', children: ['a'] },
+      ['DiskPlugins', 'delete_collection', { plugin_id: 'ov_mics' }],
+    ],
+  ])('the uninstall asks and then removes %j', async (payload, post) => {
+    const { posts, store } = open('manage-delete-software', payload);
+    expect(byTestId('manage-delete-software-dialog')?.textContent).toContain(`${payload.softwareName} will be removed`);
+    click('delete-software-delete-button');
+    await act(async () => undefined);
+    expect(posts).toEqual([post]);
+    expect(store.getState().manage.dialog).toBeUndefined();
+  });
+
+  it.each([
+    [['ov_eq'], [['CloudUserPlugins', 'ov_eq/download', {}]]],
+    [[], []],
+  ])(
+    'TRY AGAIN downloads from the mirror holding the plug-in (user mirror %j), else only closes',
+    async (user, expected) => {
+      const { posts, store } = open('manage-not-enough-space-general', { softwareId: 'ov_eq' }, { user });
+      click('not-enough-space-try-again-button');
+      await act(async () => undefined);
+      expect(posts).toEqual(expected);
+      expect(store.getState().manage.dialog).toBeUndefined();
+    },
+  );
+
+  it('the content drive choice from the gear menu with one drive cannot be applied', () => {
+    open('manage-select-default-drive', {}, { volumes: 1 });
+    expect(byTestId('manage-select-default-drive-dialog')?.textContent).toContain('only one drive is connected');
+    expect((byTestId('content_location_install_button') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('closing the content drive choice of Install All answers "skip"', () => {
+    const { store } = open('manage-select-default-drive', { context: 'install_all' });
+    store.dispatch(pluginsBannerActions.awaitContentLocationAnswer());
+    click('content-location-dismiss-button');
+    expect(store.getState().pluginsBanner.contentLocationPrompt).toBe('skip');
+  });
+});
