@@ -24,6 +24,7 @@ import { startSoftwareModel } from '../../software/software-model-start.js';
 import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { subscribeContentEvents } from '../content/content-events.js';
 import { registerContentPages } from '../content/pages/register-content-pages.js';
+import { registerDownloadsPage } from '../../software/downloads/register-downloads-page.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -154,6 +155,7 @@ function mountMain(
   subscribeContentEvents(bridge, store.dispatch);
   registerShellScreens();
   registerContentPages();
+  registerDownloadsPage();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);

@@ -13,15 +13,11 @@ import type { ShellDispatch } from '../store/create-store.js';
 import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
 import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
+import { selectDownloadsInProgress } from '../../software/downloads/downloads-selectors.js';
 import { pageFor } from '../routes/page-registry.js';
 import { findRoute, pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
 import { useNavigation } from '../routes/routes-provider.js';
 import { useRebootRequiredWatcher } from './reboot-required-watcher.js';
-
-interface DownloadsState {
-  plugins?: { downloadsInProgress?: unknown };
-}
-const selectDownloadsInProgress = (state: DownloadsState): boolean => Boolean(state.plugins?.downloadsInProgress);
 
 /** The page an entry mounts: the registered one, else an empty page frame with its title. */
 function EntryPage({ item }: { item: NavItem }) {
