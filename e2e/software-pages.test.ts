@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
 
 const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(ROOT, 'e2e', 'screenshots');
@@ -17,11 +17,12 @@ const folders: string[] = [];
 const runs: PelorinRun[] = [];
 const browsers: Browser[] = [];
 
-afterEach(async () => {
+async function endRuns(): Promise<void> {
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
   for (const run of runs.splice(0)) run.kill();
-});
-afterAll(() => {
+}
+afterAll(async () => {
+  await endRuns();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -89,14 +90,34 @@ async function signedIn(env: Record<string, string> = {}): Promise<{ run: Pelori
   await main.getByTestId('auth-login-button').click();
   await main.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
   await main.getByTestId('button-skip-onboarding').click();
-  await expect.poll(() => appMode(main), { timeout: 30_000 }).toBe('app');
+  await until(async () => ((await appMode(main)) === 'app' ? true : undefined), 'app mode', 30_000);
   await main.getByTestId('navigation-bar').waitFor();
   return { run, main, browser };
 }
 
-describe('the content pages', () => {
+describe('a newcomer to the recording application', () => {
+  afterAll(endRuns);
+  it('sees its landing page; GET STARTED leads to the Explore page', async () => {
+    const { main } = await signedIn({ PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK' });
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('tarvik-landing').waitFor();
+    const start = main.getByTestId('tarvik-landing-get-started-button');
+    await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await shoot(main, 'tarvik-landing');
+    await start.click();
+    await main.getByTestId('page-zdp-explore').waitFor();
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
+  }, 300_000);
+});
+
+describe('the demo account', () => {
+  let main: Page;
+  beforeAll(async () => {
+    ({ main } = await signedIn());
+  }, 300_000);
+  afterAll(endRuns);
+
   it('Offers, Explore and Discover show the demo content', async () => {
-    const { main } = await signedIn();
     await main.getByTestId('navOffers').click();
     await main.getByTestId('page-offers').waitFor();
     await main.getByTestId('top-deals-tile-winter-echo').waitFor();
@@ -117,4 +138,37 @@ describe('the content pages', () => {
     await main.getByTestId('page-discover').waitFor();
     await shoot(main, 'discover', { checkLook: false });
   }, 300_000);
+
+  it('the recording-application page switches itself to its content for an owner', async () => {
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('tarvik-content').waitFor();
+    await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
+    await main.getByTestId('tarvik-plugins').waitFor();
+    await expect.poll(() => main.getByTestId('tarvik-landing').count()).toBe(0);
+    await shoot(main, 'tarvik-content');
+  }, 120_000);
+
+  it('the Explore bundle downloads through its chain; the downloads page lists it until it is done', async () => {
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('promo-bundle-tile').waitFor();
+    const member = main.locator('[data-testid^="promo-bundle-tile-member-"] [data-testid$="-action"]').first();
+    await member.click();
+    await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
+    await shoot(main, 'explore-chain');
+    await main.getByTestId('navDownloads').click();
+    await main.getByTestId('page-downloads').waitFor();
+    const rows = main.locator('[data-testid="downloads-plugins"] .software-row');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(1);
+    await main.locator('[data-testid="downloads-plugins"] .software-row-status-accent').first().waitFor();
+    await shoot(main, 'downloads');
+    // the bundle's members finish; the demo's one paused download is all that is left, and is cancelled
+    await expect.poll(() => rows.count(), { timeout: 120_000 }).toBe(1);
+    await main.getByTestId('download-ov_chorus-cancel').click();
+    // nothing left: the entry leaves the navigation and the page goes back
+    await main.getByTestId('navDownloads').waitFor({ state: 'detached', timeout: 120_000 });
+    await main.screenshot({ path: join(SHOTS, 'software-pages-debug-after-downloads.png') });
+    console.log('after downloads at', main.url());
+    await main.getByTestId('page-zdp-explore').waitFor();
+    await shoot(main, 'explore-done');
+  }, 240_000);
 });

@@ -25,6 +25,7 @@ import { subscribeGuardRequests } from '../guard/guard-requests.js';
 import { subscribeContentEvents } from '../content/content-events.js';
 import { registerContentPages } from '../content/pages/register-content-pages.js';
 import { registerDownloadsPage } from '../../software/downloads/register-downloads-page.js';
+import { registerTarvikPage } from '../../software/recording-app/register-tarvik-page.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -156,6 +157,7 @@ function mountMain(
   registerShellScreens();
   registerContentPages();
   registerDownloadsPage();
+  registerTarvikPage();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);
