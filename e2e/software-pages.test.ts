@@ -66,6 +66,20 @@ async function shoot(page: Page, name: string, { checkLook = true } = {}): Promi
   if (checkLook) expect(await lookFaults(page), name).toEqual([]);
 }
 
+/** How the desktop shows a page's window: "normal", or "minimized" for a view that was hidden. */
+async function windowStateOf(page: Page): Promise<string | undefined> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget' as never)) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds' as never, { windowId } as never)) as {
+      bounds: { windowState?: string };
+    };
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
 
 /** A fresh run signed in to the demo account, past the welcome onboarding, in the app. */
@@ -112,8 +126,9 @@ describe('a newcomer to the recording application', () => {
 
 describe('the demo account', () => {
   let main: Page;
+  let browser: Browser;
   beforeAll(async () => {
-    ({ main } = await signedIn());
+    ({ main, browser } = await signedIn());
   }, 300_000);
   afterAll(endRuns);
 
@@ -166,9 +181,35 @@ describe('the demo account', () => {
     await main.getByTestId('download-ov_chorus-cancel').click();
     // nothing left: the entry leaves the navigation and the page goes back
     await main.getByTestId('navDownloads').waitFor({ state: 'detached', timeout: 120_000 });
-    await main.screenshot({ path: join(SHOTS, 'software-pages-debug-after-downloads.png') });
-    console.log('after downloads at', main.url());
     await main.getByTestId('page-zdp-explore').waitFor();
     await shoot(main, 'explore-done');
   }, 240_000);
+
+  it('the Labs view opens over the page area, gives way to its picture under the account menu, and closes again', async () => {
+    await main.getByTestId('navZdpLabs').click();
+    await main.getByTestId('zdp-labs-landing').waitFor();
+    await shoot(main, 'labs-landing');
+    await main.getByTestId('zdp-labs-landing-get-started-button').click();
+    await main.getByTestId('zdp-labs-card').waitFor();
+    const labs = await until(
+      () => pagesOf(browser).find((page) => new URL(page.url()).pathname === '/labs/'),
+      'Labs view',
+      60_000,
+    );
+    await labs.getByTestId('zdp-labs-app').waitFor();
+    expect(await labs.evaluate(() => document.getElementById('bridge')?.dataset.bridge)).toBe('present');
+    expect(await windowStateOf(labs)).toBe('normal');
+    await labs.screenshot({ path: join(SHOTS, 'software-pages-labs-view.png') });
+    await shoot(main, 'labs-page');
+    // a menu over the window: the view gives way to its picture
+    await main.getByTestId('main-menu-button').click();
+    await main.getByTestId('zdp-labs-page-snapshot-image').waitFor();
+    await shoot(main, 'labs-covered');
+    await main.keyboard.press('Escape');
+    await main.getByTestId('zdp-labs-page-snapshot-image').waitFor({ state: 'detached' });
+    // leaving the page hides the view
+    await main.getByTestId('navOffers').click();
+    await main.getByTestId('page-offers').waitFor();
+    await expect.poll(() => windowStateOf(labs), { timeout: 30_000 }).toBe('minimized');
+  }, 180_000);
 });

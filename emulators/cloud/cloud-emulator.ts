@@ -8,6 +8,7 @@ import { AppUpdateFiles } from './app-update-files.js';
 import { FirmwareFilesEmulator } from './firmware-files.js';
 import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
+import { handleLabsPage } from './labs-page.js';
 
 export type { RegisteredDevice };
 
@@ -196,6 +197,7 @@ export class CloudEmulator {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (this.appUpdates.handle(req, res)) return;
     if (this.issueTracker.handle(req, res)) return;
+    if (handleLabsPage(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);

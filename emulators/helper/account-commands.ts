@@ -95,7 +95,7 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
             brazeEnabled: false,
             subscribedToEmail: true,
             smartDspEval: false,
-            ovLabsPlr: false,
+            ovLabsPlr: true,
           }),
         });
         if (!isSignedIn())

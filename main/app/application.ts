@@ -247,6 +247,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
       onFilesChosen: (type, paths) => type === 'feedback' && this.feedbackManager.allowChosenFiles(paths),
       getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
+      cloudServer: () => this.cloudUrls?.cloudServer ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
     });
@@ -288,7 +289,10 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.helper = new HelperWiring(this);
     this.helper.subscribeToAuthClientsManager();
     // feedback drafts name the signed-in user
-    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback'), redactor: options.logging.redactor });
+    this.feedbackManager = new FeedbackManager({
+      log: options.logging.scope('feedback'),
+      redactor: options.logging.redactor,
+    });
     this.feedbackManager.identity = {
       getEmail: () => this.getUserEmail(),
       getRoleId: () => this.authClients.cloud.getProperty('user_role_id'),

@@ -26,6 +26,7 @@ import { subscribeContentEvents } from '../content/content-events.js';
 import { registerContentPages } from '../content/pages/register-content-pages.js';
 import { registerDownloadsPage } from '../../software/downloads/register-downloads-page.js';
 import { registerTarvikPage } from '../../software/recording-app/register-tarvik-page.js';
+import { registerLabsPage } from '../../software/labs/register-labs-page.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -158,6 +159,7 @@ function mountMain(
   registerContentPages();
   registerDownloadsPage();
   registerTarvikPage();
+  registerLabsPage();
   bridge.onAppDataEvent((event) => store.dispatch(appMetaActions.setAppDataState(event)));
   subscribeDeviceEvents(bridge, store, windowLogger.scoped('device-manager'), registry);
   registerDeviceDialogs(registry);

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { useShellSelector } from '../../shared/store-hooks.js';
+import { useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
@@ -17,7 +17,13 @@ import { GuiState } from '../gui-states.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { selectInstallingHiddenSystemPlugins, selectInstallingPlugins } from '../plugins-selectors.js';
-import { combinedCancellable, combinedProgress, combinedSizeText, downloadingStates } from './downloads-selectors.js';
+import {
+  combinedCancellable,
+  combinedProgress,
+  combinedSizeText,
+  downloadingStates,
+  selectDownloadsInProgress,
+} from './downloads-selectors.js';
 import { appThumbnailFor, PauseIcon, CancelIcon } from './download-icons.js';
 
 const matches = (plugin: PluginRecord, text: string) =>
@@ -209,6 +215,20 @@ export function DownloadsPage() {
     wentBack.current = true;
     navigateBack();
   }, [empty, navigateBack]);
+  // The navigation drops the page's entry (and route) in the same change that empties the lists,
+  // so the page may be taken away before the effect above runs: it goes back on its way out.
+  const store = useShellStore();
+  const back = useRef(navigateBack);
+  back.current = navigateBack;
+  useEffect(
+    () => () => {
+      if (wentBack.current || selectDownloadsInProgress(store.getState())) return;
+      if (!window.location.hash.startsWith('#/downloads')) return;
+      wentBack.current = true;
+      back.current();
+    },
+    [store],
+  );
   const onPluginClick: DownloadClick = (plugin, command) =>
     commands
       .handleClick(plugin, command ? { command } : undefined)
