@@ -211,5 +211,13 @@ describe('the demo account', () => {
     await main.getByTestId('navOffers').click();
     await main.getByTestId('page-offers').waitFor();
     await expect.poll(() => windowStateOf(labs), { timeout: 30_000 }).toBe('minimized');
+    // back on the page it shows again; the Labs app's own close button, through its bridge, ends it
+    await main.getByTestId('navZdpLabs').click();
+    await expect.poll(() => windowStateOf(labs), { timeout: 30_000 }).toBe('normal');
+    const closed = labs.waitForEvent('close', { timeout: 30_000 });
+    await labs.locator('#quit').click();
+    await closed;
+    await main.getByTestId('reopen-zdp-labs').waitFor();
+    await shoot(main, 'labs-closed');
   }, 180_000);
 });

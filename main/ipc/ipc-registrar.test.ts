@@ -24,10 +24,8 @@ const notBuiltYet = new Set([
   'installZdpConsole',
   'launchMixerHelper',
   'signalReady',
-  'uploadMediaFile',
   'revealInFinder',
   'showSaveDialog',
-  'handleQuit',
 ]);
 
 // The groups are built without being called, so they need none of the manager's or registry's members.

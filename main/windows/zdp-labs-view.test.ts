@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import type { AppWindow } from './window-types.js';
-import { labsRequestDecision, ZdpLabsView, type LabsPage, type ZdpLabsViewDeps } from './zdp-labs-view.js';
+import {
+  labsRequestDecision,
+  uploadMediaFile,
+  ZdpLabsView,
+  type LabsPage,
+  type ZdpLabsViewDeps,
+} from './zdp-labs-view.js';
 
 const context = {
   pageUrl: 'http://127.0.0.1:4100/labs/',
@@ -127,5 +133,27 @@ describe('the Labs view', () => {
     expect(await blocked.view.create()).toBe(false);
     const orphan = world({ mainWindow: () => undefined });
     await expect(orphan.view.create()).rejects.toThrow(/main window/);
+  });
+});
+
+describe('media files from the Labs page', () => {
+  const written: string[] = [];
+  const write = async (file: string) => void written.push(file);
+  it.each<[string, unknown, string | undefined]>([
+    ['a wave file', 'take.wav', '/tmp/labs/take.wav'],
+    ['an extension in capitals', 'TAKE.WAV', '/tmp/labs/TAKE.WAV'],
+    ['a session of the recording application', 'song.tarvik', '/tmp/labs/song.tarvik'],
+    ['folders in the name are dropped', '../../etc/evil.mid', '/tmp/labs/evil.mid'],
+    ['Windows folders too', '..\\\\..\\\\evil.mp3', '/tmp/labs/evil.mp3'],
+    ['a text file', 'notes.txt', undefined],
+    ['no name', 42, undefined],
+  ])('%s', async (_name, name, stored) => {
+    const answer = await uploadMediaFile(name, new Uint8Array([1, 2]), '/tmp/labs', write);
+    if (stored) expect(answer).toEqual({ path: stored });
+    else
+      expect(answer).toEqual({
+        error:
+          'Invalid file type. Supported extensions: .wav, .aif, .aiff, .mp3, .m4a, .flac, .mov, .mp4, .m4v, .mid, .midi, .aaf, .tarvik',
+      });
   });
 });

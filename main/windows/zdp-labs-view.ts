@@ -44,7 +44,7 @@ export interface ZdpLabsViewDeps {
   contentSize(main: AppWindow): [number, number];
   createChildView(
     parent: AppWindow,
-    options: { name: string; script: 'zdpLabs'; bounds: Rectangle; partition: string; show: boolean },
+    options: { name: string; script: 'zdpLabs'; bounds: Rectangle; partition: string; show: boolean; origin: string },
   ): Promise<LabsPage>;
   setChildViewBounds(view: LabsPage, bounds: Rectangle): Promise<void>;
   createWindow(options: { name: string; script: 'zdpLabs'; width: number; height: number }): Promise<LabsPage>;
@@ -92,6 +92,48 @@ export function labsRequestDecision(
   return { action: 'redirect', url: target.href };
 }
 
+/** The origin a page's documents send; "file://" for a file page. */
+function originOf(url: string): string {
+  if (url.startsWith('file:')) return 'file://';
+  return URL.canParse(url) ? new URL(url).origin : 'about:blank';
+}
+
+export const LABS_MEDIA_EXTENSIONS = [
+  '.wav',
+  '.aif',
+  '.aiff',
+  '.mp3',
+  '.m4a',
+  '.flac',
+  '.mov',
+  '.mp4',
+  '.m4v',
+  '.mid',
+  '.midi',
+  '.aaf',
+  '.tarvik',
+] as const;
+
+/**
+ * A media file the Labs page hands over, written to the temporary folder under its base name (a
+ * name with folders in it cannot write elsewhere); other kinds of files are refused.
+ */
+export async function uploadMediaFile(
+  name: unknown,
+  bytes: unknown,
+  folder: string,
+  write: (file: string, data: Uint8Array) => Promise<void>,
+): Promise<{ path: string } | { error: string }> {
+  const base = typeof name === 'string' ? path.basename(name.replace(/\\/g, '/')) : '';
+  const lower = base.toLowerCase();
+  if (base === '' || base === '.' || base === '..' || !LABS_MEDIA_EXTENSIONS.some((ext) => lower.endsWith(ext)))
+    return { error: `Invalid file type. Supported extensions: ${LABS_MEDIA_EXTENSIONS.join(', ')}` };
+  if (!(bytes instanceof Uint8Array)) throw new TypeError('the file content must be bytes');
+  const file = path.join(folder, base);
+  await write(file, bytes);
+  return { path: file };
+}
+
 export class ZdpLabsView {
   private view: LabsPage | undefined;
   private ownWindow = false;
@@ -131,6 +173,8 @@ export class ZdpLabsView {
           bounds: this.placeIn(main!),
           partition: LABS_PARTITION,
           show: true,
+          // the Labs page is the maker's own: its documents, and only they, reach the view's bridge
+          origin: originOf(url),
         });
     this.view = view;
     this.ownWindow = zdpLabsExternalWindow;

@@ -208,6 +208,20 @@ export function ZdpLabsPage() {
               <p>{t('zdp-labs-page-updating-dependencies-text')}</p>
             </div>
           )}
+          {!externalWindow && !updating && (
+            // lies under the view; seen only once the Labs app closed itself
+            <div className="zdp-labs-message" data-testid="zdp-labs-closed">
+              <h2>{t('nav-zdpLabs')}</h2>
+              <button
+                type="button"
+                className="software-row-action"
+                data-testid="reopen-zdp-labs"
+                onClick={() => void openExternal()}
+              >
+                {t('zdp-labs-page-open-button')}
+              </button>
+            </div>
+          )}
           {snapshotWanted && snapshot && (
             <img
               className="zdp-labs-snapshot"
