@@ -127,8 +127,7 @@ export async function runMain(
     throw startFailure(logging, error);
   }
   logging.setLogPath(host);
-  if (logging.consoleFormat === 'text')
-    logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
+  if (logging.consoleFormat === 'text') logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
   try {
     return await buildAndStart(config, host, logging);
   } catch (error) {
