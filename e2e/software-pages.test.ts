@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
 
 const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(ROOT, 'e2e', 'screenshots');
@@ -17,11 +17,12 @@ const folders: string[] = [];
 const runs: PelorinRun[] = [];
 const browsers: Browser[] = [];
 
-afterEach(async () => {
+async function endRuns(): Promise<void> {
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
   for (const run of runs.splice(0)) run.kill();
-});
-afterAll(() => {
+}
+afterAll(async () => {
+  await endRuns();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -65,6 +66,20 @@ async function shoot(page: Page, name: string, { checkLook = true } = {}): Promi
   if (checkLook) expect(await lookFaults(page), name).toEqual([]);
 }
 
+/** How the desktop shows a page's window: "normal", or "minimized" for a view that was hidden. */
+async function windowStateOf(page: Page): Promise<string | undefined> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget' as never)) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds' as never, { windowId } as never)) as {
+      bounds: { windowState?: string };
+    };
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
 
 /** A fresh run signed in to the demo account, past the welcome onboarding, in the app. */
@@ -89,14 +104,35 @@ async function signedIn(env: Record<string, string> = {}): Promise<{ run: Pelori
   await main.getByTestId('auth-login-button').click();
   await main.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
   await main.getByTestId('button-skip-onboarding').click();
-  await expect.poll(() => appMode(main), { timeout: 30_000 }).toBe('app');
+  await until(async () => ((await appMode(main)) === 'app' ? true : undefined), 'app mode', 30_000);
   await main.getByTestId('navigation-bar').waitFor();
   return { run, main, browser };
 }
 
-describe('the content pages', () => {
+describe('a newcomer to the recording application', () => {
+  afterAll(endRuns);
+  it('sees its landing page; GET STARTED leads to the Explore page', async () => {
+    const { main } = await signedIn({ PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK' });
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('tarvik-landing').waitFor();
+    const start = main.getByTestId('tarvik-landing-get-started-button');
+    await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await shoot(main, 'tarvik-landing');
+    await start.click();
+    await main.getByTestId('page-zdp-explore').waitFor();
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
+  }, 300_000);
+});
+
+describe('the demo account', () => {
+  let main: Page;
+  let browser: Browser;
+  beforeAll(async () => {
+    ({ main, browser } = await signedIn());
+  }, 300_000);
+  afterAll(endRuns);
+
   it('Offers, Explore and Discover show the demo content', async () => {
-    const { main } = await signedIn();
     await main.getByTestId('navOffers').click();
     await main.getByTestId('page-offers').waitFor();
     await main.getByTestId('top-deals-tile-winter-echo').waitFor();
@@ -117,4 +153,71 @@ describe('the content pages', () => {
     await main.getByTestId('page-discover').waitFor();
     await shoot(main, 'discover', { checkLook: false });
   }, 300_000);
+
+  it('the recording-application page switches itself to its content for an owner', async () => {
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('tarvik-content').waitFor();
+    await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
+    await main.getByTestId('tarvik-plugins').waitFor();
+    await expect.poll(() => main.getByTestId('tarvik-landing').count()).toBe(0);
+    await shoot(main, 'tarvik-content');
+  }, 120_000);
+
+  it('the Explore bundle downloads through its chain; the downloads page lists it until it is done', async () => {
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('promo-bundle-tile').waitFor();
+    const member = main.locator('[data-testid^="promo-bundle-tile-member-"] [data-testid$="-action"]').first();
+    await member.click();
+    await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
+    await shoot(main, 'explore-chain');
+    await main.getByTestId('navDownloads').click();
+    await main.getByTestId('page-downloads').waitFor();
+    const rows = main.locator('[data-testid="downloads-plugins"] .software-row');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(1);
+    await main.locator('[data-testid="downloads-plugins"] .software-row-status-accent').first().waitFor();
+    await shoot(main, 'downloads');
+    // the bundle's members finish; the demo's one paused download is all that is left, and is cancelled
+    await expect.poll(() => rows.count(), { timeout: 120_000 }).toBe(1);
+    await main.getByTestId('download-ov_chorus-cancel').click();
+    // nothing left: the entry leaves the navigation and the page goes back
+    await main.getByTestId('navDownloads').waitFor({ state: 'detached', timeout: 120_000 });
+    await main.getByTestId('page-zdp-explore').waitFor();
+    await shoot(main, 'explore-done');
+  }, 240_000);
+
+  it('the Labs view opens over the page area, gives way to its picture under the account menu, and closes again', async () => {
+    await main.getByTestId('navZdpLabs').click();
+    await main.getByTestId('zdp-labs-landing').waitFor();
+    await shoot(main, 'labs-landing');
+    await main.getByTestId('zdp-labs-landing-get-started-button').click();
+    await main.getByTestId('zdp-labs-card').waitFor();
+    const labs = await until(
+      () => pagesOf(browser).find((page) => new URL(page.url()).pathname === '/labs/'),
+      'Labs view',
+      60_000,
+    );
+    await labs.getByTestId('zdp-labs-app').waitFor();
+    expect(await labs.evaluate(() => document.getElementById('bridge')?.dataset.bridge)).toBe('present');
+    expect(await windowStateOf(labs)).toBe('normal');
+    await labs.screenshot({ path: join(SHOTS, 'software-pages-labs-view.png') });
+    await shoot(main, 'labs-page');
+    // a menu over the window: the view gives way to its picture
+    await main.getByTestId('main-menu-button').click();
+    await main.getByTestId('zdp-labs-page-snapshot-image').waitFor();
+    await shoot(main, 'labs-covered');
+    await main.keyboard.press('Escape');
+    await main.getByTestId('zdp-labs-page-snapshot-image').waitFor({ state: 'detached' });
+    // leaving the page hides the view
+    await main.getByTestId('navOffers').click();
+    await main.getByTestId('page-offers').waitFor();
+    await expect.poll(() => windowStateOf(labs), { timeout: 30_000 }).toBe('minimized');
+    // back on the page it shows again; the Labs app's own close button, through its bridge, ends it
+    await main.getByTestId('navZdpLabs').click();
+    await expect.poll(() => windowStateOf(labs), { timeout: 30_000 }).toBe('normal');
+    const closed = labs.waitForEvent('close', { timeout: 30_000 });
+    await labs.locator('#quit').click();
+    await closed;
+    await main.getByTestId('reopen-zdp-labs').waitFor();
+    await shoot(main, 'labs-closed');
+  }, 180_000);
 });

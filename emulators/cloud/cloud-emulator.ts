@@ -10,6 +10,7 @@ import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
 import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
 import { signDemoToken } from '../demo-token.js';
+import { handleLabsPage } from './labs-page.js';
 
 export type { RegisteredDevice };
 
@@ -199,6 +200,7 @@ export class CloudEmulator {
     if (this.appUpdates.handle(req, res)) return;
     if (this.issueTracker.handle(req, res)) return;
     if (this.marketing.handle(req, res)) return;
+    if (handleLabsPage(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);

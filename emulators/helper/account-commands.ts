@@ -103,7 +103,7 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
             brazeEnabled: messaging,
             subscribedToEmail: true,
             smartDspEval: false,
-            ovLabsPlr: false,
+            ovLabsPlr: true,
           }),
         });
         if (!isSignedIn())

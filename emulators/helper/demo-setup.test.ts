@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { helperClientTable } from '../../common/helper-client/auth-clients.js';
 import { largeCatalogue, paths, seedByName, syncingPaths } from './demo-catalogue.js';
-import { installDemo } from './demo-setup.js';
+import { demoOptionsFromSettings, installDemo } from './demo-setup.js';
 import { HelperEmulator } from './helper-emulator.js';
 
 const dirs: string[] = [];
@@ -158,5 +158,18 @@ describe('the service syncs the account by itself', () => {
     second.handle.sync.behaviour = 'refuse';
     second.handle.account.signIn();
     expect(second.handle.sync.synced).toEqual([]);
+  });
+});
+
+describe('an account without some apps', () => {
+  it('leaves the named apps out of the account only, so the catalogue still offers them', () => {
+    const options = demoOptionsFromSettings({}, { PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK, OV_Labs' });
+    const seed = options.seed as ReturnType<typeof seedByName>;
+    const names = (nodes: typeof seed.account, under: string) =>
+      nodes.filter((n) => n.path.startsWith(`${under}/`)).map((n) => n.properties.name);
+    expect(names(seed.account, paths.userApps)).not.toContain('TARVIK');
+    expect(names(seed.account, paths.userApps).length).toBeGreaterThan(0);
+    expect(names(seed.base, paths.allApps)).toContain('TARVIK');
+    expect(demoOptionsFromSettings({ seed: 'demo' }, {}).seed).toBe('demo');
   });
 });

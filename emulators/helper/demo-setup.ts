@@ -29,11 +29,31 @@ export interface DemoHandle {
 
 const roleIdOf = (text: string | undefined): number | undefined =>
   text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+/**
+ * Apps the demo account does not own, by name, from PELORIN_DEMO_ACCOUNT_WITHOUT ("TARVIK" or a
+ * list separated by commas): so the pages a newcomer sees can be tried with the demo account.
+ */
+export function withoutApps(seed: DemoSeed, names: readonly string[]): DemoSeed {
+  if (names.length === 0) return seed;
+  const dropped = (node: DemoSeed['account'][number]) =>
+    node.path.startsWith(`${paths.userApps}/`) && names.includes(String(node.properties.name));
+  return { ...seed, account: seed.account.filter((node) => !dropped(node)) };
+}
+
+const namesOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
 
 /** The emulator settings the demo reads (see main.ts): seed, state, demo-user, demo-password. */
-export function demoOptionsFromSettings(settings: Readonly<Record<string, string | undefined>>): DemoOptions {
+export function demoOptionsFromSettings(
+  settings: Readonly<Record<string, string | undefined>>,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): DemoOptions {
+  const without = namesOf(env.PELORIN_DEMO_ACCOUNT_WITHOUT);
   return {
-    seed: settings.seed,
+    seed: without.length > 0 ? withoutApps(seedByName(settings.seed ?? 'demo'), without) : settings.seed,
     stateFile: settings.state,
     account: {
       username: settings['demo-user'],

@@ -1,9 +1,8 @@
 import { createAction, createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
-import { placeholderAction } from '../shared/placeholder-action.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
-import { isBusyInstallState, type GuiStateValue } from './gui-states.js';
+import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
 import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
 
 // Application records mirrored from the helper service: the catalogue and the user's apps.
@@ -91,6 +90,49 @@ export const installDeviceOnboardingDeps = createAsyncThunk<
 
 const isLogout = (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected';
 
+interface LabsDepsState {
+  apps: AppsState;
+  user: { isZdpLabsUser: boolean };
+  featureKeys: Record<string, unknown>;
+}
+
+const LABS_DEPS = ['OV_Services', 'OV_Labs'] as const;
+const labsDepsOf = (state: LabsDepsState) => LABS_DEPS.map((name) => appByName(state, name));
+
+/**
+ * Installs or updates the Labs page's apps (the background services first), one after the other;
+ * resolves to the ids started. Without force it runs only for onboarded Labs users with the
+ * feature key on, and not while an install of them is pending.
+ */
+export const installZdpLabsDeps = createAsyncThunk<
+  string[],
+  { force?: boolean } | undefined,
+  { extra: ShellThunkExtra }
+>(
+  'api/apps/installZdpLabsDeps',
+  (_arg, { getState, extra }) => installAppsIfNeeded(labsDepsOf(getState() as LabsDepsState), extra),
+  {
+    condition: (arg, { getState, extra }) => {
+      const state = getState() as LabsDepsState;
+      const force = arg?.force === true;
+      if (!force && state.featureKeys.autoInstallZdpLabsDeps !== true) {
+        extra.log.info('Auto-installing ZDP Labs dependencies is disabled');
+        return false;
+      }
+      if (!state.user.isZdpLabsUser) {
+        extra.log.info('User is not in the ZDP Labs cohort, skipping auto-install');
+        return false;
+      }
+      if (state.apps.zdpLabsOnboardingMode !== 'content') {
+        extra.log.info('ZDP Labs is not onboarded yet, skipping auto-install');
+        return false;
+      }
+      if (!force && state.apps.zdpLabsDepsInstallPending) return false;
+      return labsDepsOf(state).some((app) => app && needsAppInstall(computeAppActionState(app)));
+    },
+  },
+);
+
 const appsSlice = createSlice({
   name: 'apps',
   initialState,
@@ -129,6 +171,15 @@ const appsSlice = createSlice({
       })
       .addCase(syncApps.pending, (state, action) => {
         state.syncInitedByUser = action.meta.arg.initedByUser;
+      })
+      .addCase(installZdpLabsDeps.pending, (state) => {
+        state.zdpLabsDepsInstallPending = true;
+      })
+      .addCase(installZdpLabsDeps.fulfilled, (state) => {
+        state.zdpLabsDepsInstallPending = false;
+      })
+      .addCase(installZdpLabsDeps.rejected, (state) => {
+        state.zdpLabsDepsInstallPending = false;
       })
       .addCase(installDeviceOnboardingDeps.pending, (state) => {
         state.deviceOnboardingDepsInstallPending = true;
@@ -188,7 +239,4 @@ export const loadApps = createAsyncThunk('api/apps/load', (mirrors: AppMirrors, 
 
 export const appsActions = appsSlice.actions;
 
-// Placeholder until the Labs page builds its dependency install.
-/** Installs what the Labs page needs. */
-export const installZdpLabsDeps = placeholderAction('api/apps/installZdpLabsDeps');
 export { appsSlice };

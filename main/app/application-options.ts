@@ -41,6 +41,8 @@ export interface AppWindowManagerOptions {
   onScheduleCheckForUpdates(): void;
   onNavigateMain(navigation: { path: string; version?: string; params: Record<string, string> }): void;
   getAuthToken(): string;
+  /** The cloud server of the service addresses (the Labs view's requests to it carry the token). */
+  cloudServer?(): string;
   /** The files the open dialog returned to a window's page. */
   onFilesChosen?(windowType: string, paths: string[]): void;
   /** Where the Labs page comes from and whether the tray may offer it. */

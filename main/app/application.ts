@@ -249,6 +249,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       onNavigateMain: (navigation) => this.deepLinkNavigate('main', navigation),
       onFilesChosen: (type, paths) => type === 'feedback' && this.feedbackManager.allowChosenFiles(paths),
       getAuthToken: () => this.ovCloud?.getAuthToken() ?? '',
+      cloudServer: () => this.cloudUrls?.cloudServer ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
     });

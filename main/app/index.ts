@@ -103,8 +103,7 @@ export async function runMain(
     throw startFailure(logging, error);
   }
   logging.setLogPath(host);
-  if (logging.consoleFormat === 'text')
-    logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
+  if (logging.consoleFormat === 'text') logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
   try {
     // The browser and the helper service take longest to come up: both are spawned as soon as
     // the lock is held, and the rest of the program is loaded and built while they start.

@@ -9,6 +9,9 @@ import { UrlScheme } from '../../platform/desktop/url-scheme.js';
 import { buildContentSecurityPolicy, type PolicyHosts } from '../windows/content-security-policy.js';
 import { registerFileProtocols, type FileProtocolFolders } from '../windows/protocol-handlers.js';
 import { TrayWindowManager, type TrayWindowManagerOptions } from '../windows/tray-window-manager.js';
+import { labsViewHooks, ZdpLabsView, type LabsPage } from '../windows/zdp-labs-view.js';
+import type { ShellWindow } from '../../platform/desktop/shell-window.js';
+import { homedir } from 'node:os';
 import type { DialogService, WindowHostApp, WindowPersist, WindowSession } from '../windows/window-types.js';
 import type { AppWindowManagerOptions } from './application-options.js';
 import { buildApplicationMenu, type MenuApplication, type MenuHost, type MenuItem } from './application-menu.js';
@@ -137,7 +140,28 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
   };
   return {
     createWindowManager(options) {
+      // the shell's windows are the manager's windows: the casts cross the one boundary between them
+      const labs = new ZdpLabsView({
+        log: deps.log,
+        mainWindow: () => manager?.getWindow('main'),
+        getUrl: () => options.zdpLabsHelper?.getUrl() ?? '',
+        getAuthToken: () => options.getAuthToken(),
+        cloudServer: () => options.cloudServer?.() ?? '',
+        flags: () => ({
+          zdpLabsExternalWindow: manager?.flags.zdpLabsExternalWindow ?? false,
+          openZdpLabsDevTools: manager?.flags.openZdpLabsDevTools ?? false,
+        }),
+        homeDir: homedir(),
+        contentSize: (main) => (main as unknown as ShellWindow).getContentSize(),
+        createChildView: (parent, o) =>
+          running('createChildView').createChildView(parent as unknown as ShellWindow, o) as Promise<LabsPage>,
+        setChildViewBounds: (view, bounds) =>
+          running('setChildViewBounds').setChildViewBounds(view as unknown as ShellWindow, bounds),
+        createWindow: (o) =>
+          running('createWindow').createWindow({ ...o, minWidth: o.width, minHeight: o.height }) as Promise<LabsPage>,
+      });
       manager = new TrayWindowManager({
+        childViews: labsViewHooks(labs),
         ...options,
         log: deps.log,
         app: deps.app,

@@ -23,10 +23,8 @@ const notBuiltYet = new Set([
   'installZdpConsole',
   'launchMixerHelper',
   'signalReady',
-  'uploadMediaFile',
   'revealInFinder',
   'showSaveDialog',
-  'handleQuit',
   'onExtendedMessageBoxResponse',
 ]);
 

@@ -379,6 +379,34 @@ export abstract class WindowManager {
     await simulation.setBounds({ x: m.x + m.width + SIMULATION_GAP, y: m.y, height: m.height });
   }
 
+  // ---- the Labs view (its own file; see zdp-labs-view) ----
+
+  async createZdpLabsView(): Promise<boolean> {
+    return Boolean(await this.options.childViews?.createZdpLabsView?.());
+  }
+
+  async setZdpLabsViewVisible(visible: boolean): Promise<void> {
+    await this.options.childViews?.setZdpLabsViewVisible?.(visible);
+  }
+
+  destroyZdpLabsView(): void {
+    this.options.childViews?.destroyZdpLabsView?.();
+  }
+
+  async captureZdpLabsSnapshot(): Promise<string | undefined> {
+    return this.options.childViews?.captureZdpLabsSnapshot?.();
+  }
+
+  reloadZdpLabsView(): void {
+    this.options.childViews?.reloadZdpLabsView?.();
+  }
+
+  /** The cloud demands an upgrade: no child view is made for the rest of the run. */
+  blockChildViews(): void {
+    this.options.childViews?.blockLabsView?.();
+    this.options.childViews?.destroyOnboardingView?.();
+  }
+
   // ---- the windows ----
 
   protected async createMainWindow(): Promise<AppWindow> {

@@ -6,6 +6,9 @@ import { registerHandlerGroup, type RequestHub } from '../ipc/handler-registrati
 import { isPlainRecord } from '../ipc/ipc-args.js';
 import type { RequestGroup } from '../ipc/ipc-handlers.js';
 import type { WindowManager } from './window-manager.js';
+import { uploadMediaFile } from './zdp-labs-view.js';
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 
 /** What the window requests use of the window manager. */
 export type WindowRequestsManager = Pick<
@@ -18,6 +21,7 @@ export type WindowRequestsManager = Pick<
   | 'showFeedback'
   | 'showOpenDialog'
   | 'showMessageBox'
+  | 'destroyZdpLabsView'
 >;
 
 // The dialogs read each member for themselves; anything but a record counts as no options.
@@ -50,6 +54,13 @@ export function windowRequests(manager: WindowRequestsManager, log: Logger): Req
         done('showOpenDialog', () => manager.showOpenDialog(options<OpenDialogRequest>(request))),
       showMessageBox: (_sender, request) =>
         done('showMessageBox', () => manager.showMessageBox(options<MessageBoxRequest>(request))),
+      // the Labs page's own requests answer plain values
+      handleQuit: () => {
+        log.info('Handle ZDP Labs quit signal');
+        manager.destroyZdpLabsView();
+      },
+      uploadMediaFile: (_sender, name, bytes) =>
+        uploadMediaFile(name, bytes, tmpdir(), (file, data) => writeFile(file, data)),
     },
   };
 }

@@ -135,6 +135,10 @@ export interface ChildViewHooks {
   createZdpLabsView?(): Promise<unknown>;
   setZdpLabsViewVisible?(visible: boolean): Promise<unknown> | void;
   destroyZdpLabsView?(): void;
+  captureZdpLabsSnapshot?(): Promise<string | undefined>;
+  reloadZdpLabsView?(): void;
+  /** No Labs view can be made any more (the cloud demands an upgrade). */
+  blockLabsView?(): void;
   /** The Labs page's own window, when it has one. */
   zdpLabsWindow?(): AppWindow | undefined;
   ensureZdpLabsWindow?(): Promise<AppWindow>;

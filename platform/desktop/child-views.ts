@@ -26,6 +26,11 @@ export interface ChildViewOptions {
    * with the view.
    */
   partition?: string;
+  /**
+   * The origin whose documents may use the view's bridge (the page it loads, when that is not one
+   * of the program's own); none by default.
+   */
+  origin?: string;
 }
 
 interface ChildViewEntry {
@@ -65,7 +70,7 @@ export class ChildViews {
         backgroundThrottling: options.backgroundThrottling,
       },
       true,
-      'about:blank',
+      options.origin ?? 'about:blank',
     );
     this.viewCreated(view);
     this.views.set(view, { parent, bounds: { ...options.bounds }, contextId: browserContextId });

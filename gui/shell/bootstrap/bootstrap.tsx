@@ -38,6 +38,9 @@ import { SoftwareActionProvider } from '../../software/software-action-provider.
 import { commandClientsOf, createWindowCommandController } from '../../software/manage/window-command-controller.js';
 import { subscribeContentEvents } from '../content/content-events.js';
 import { registerContentPages } from '../content/pages/register-content-pages.js';
+import { registerDownloadsPage } from '../../software/downloads/register-downloads-page.js';
+import { registerTarvikPage } from '../../software/recording-app/register-tarvik-page.js';
+import { registerLabsPage } from '../../software/labs/register-labs-page.js';
 import { PageAnalyticsProvider } from '../navigation/page-analytics-provider.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { RoutesProvider } from '../routes/routes-provider.js';
@@ -189,6 +192,9 @@ function mountMain(
     bootstrapFeatureKeys: params.featureKeys,
   });
   registerDevtoolsPages();
+  registerDownloadsPage();
+  registerTarvikPage();
+  registerLabsPage();
   registerDeviceDialogs(registry);
   const setupViews = setupWizardViews(registry, { ProductSelectorStep });
   registerApplicationDialogs();

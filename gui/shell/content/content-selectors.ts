@@ -140,3 +140,40 @@ export function selectMessageFromList(
   const [first] = [...messages].sort((a, b) => rankOf(a) - rankOf(b));
   return first ? { show: true, message: first, sourceUrl: list.sourceUrl, locales: list.locales } : { show: false };
 }
+
+/** What the device selectors read of a device: its hardware name, family and the ids its product lists. */
+export interface ContentDevice {
+  hardwareName?: string;
+  productFamily?: string;
+  gettingStartedIds?: readonly string[];
+}
+
+function mappedItems(list: ContentList, device: ContentDevice): ContentItem[] | undefined {
+  const mapping = list.productMapping;
+  if (!mapping) return undefined;
+  const ids =
+    (device.hardwareName ? mapping[device.hardwareName] : undefined) ??
+    (device.productFamily ? mapping[`productFamily:${device.productFamily}`] : undefined) ??
+    [];
+  return ids.flatMap((id) => list.content.entities[String(id)] ?? []);
+}
+
+/** A device's getting-started items: by the list's product mapping, else by its product's ids, else all. */
+export function selectDeviceGettingStarted(state: ContentRootState, device: ContentDevice | undefined): ContentItem[] {
+  if (!device) return [];
+  const list = gettingStartedList(state);
+  const mapped = mappedItems(list, device);
+  if (mapped) return mapped;
+  const items = listItems(list);
+  if (device.gettingStartedIds && device.gettingStartedIds.length > 0) {
+    const wanted = new Set(device.gettingStartedIds.map(String));
+    return items.filter((item) => wanted.has(String(item.id)));
+  }
+  return items;
+}
+
+/** A device's support items: by the support list's product mapping only. */
+export function selectDeviceSupport(state: ContentRootState, device: ContentDevice | undefined): ContentItem[] {
+  if (!device) return [];
+  return mappedItems(supportList(state), device) ?? [];
+}

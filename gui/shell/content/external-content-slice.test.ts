@@ -3,8 +3,20 @@ import { fakeBridge } from '../../testing/fake-bridge.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { createStore } from '../store/create-store.js';
 import { subscribeContentEvents } from './content-events.js';
-import { selectMessageFromList, selectOfferCampaign, selectOfferCampaignUnviewed } from './content-selectors.js';
-import { markOfferAsViewed, updateExternalOffers, updateMessagesContent } from './external-content-slice.js';
+import {
+  selectDeviceGettingStarted,
+  selectDeviceSupport,
+  selectMessageFromList,
+  selectOfferCampaign,
+  selectOfferCampaignUnviewed,
+  type ContentDevice,
+} from './content-selectors.js';
+import {
+  markOfferAsViewed,
+  updateExternalOffers,
+  updateMessagesContent,
+  updateWrenGettingStarted,
+} from './external-content-slice.js';
 import {
   addBundleProgressItems,
   selectBundleProgressBaseline,
@@ -91,5 +103,26 @@ describe('the Explore slice', () => {
     expect(selectWelcomeDialogDismissed(store.getState())).toBe(true);
     store.dispatch(loadOnboardingHistory.fulfilled({}, 'r2', 'b@x.test'));
     expect(selectWelcomeDialogDismissed(store.getState())).toBe(false);
+  });
+});
+
+describe('content for a device', () => {
+  it('follows the product mapping by hardware name, then by family; without one, the product ids or all', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(
+      updateWrenGettingStarted({
+        productMapping: { 'Pember 476': ['b'], 'productFamily:wren': ['a', 'missing'] },
+        content: [{ id: 'a' }, { id: 'b' }, { id: 'c' }],
+      }),
+    );
+    const ids = (device?: ContentDevice) => selectDeviceGettingStarted(store.getState(), device).map((i) => i.id);
+    expect(ids({ hardwareName: 'Pember 476', productFamily: 'wren' })).toEqual(['b']);
+    expect(ids({ hardwareName: 'Pember 276', productFamily: 'wren' })).toEqual(['a']);
+    expect(ids({ productFamily: 'heron' })).toEqual([]);
+    expect(ids(undefined)).toEqual([]);
+    store.dispatch(updateWrenGettingStarted({ content: [{ id: 'a' }, { id: 'b' }] }));
+    // the mapping of an earlier push stays when a push has none
+    expect(ids({ productFamily: 'wren' })).toEqual(['a']);
+    expect(selectDeviceSupport(store.getState(), { productFamily: 'wren' })).toEqual([]);
   });
 });

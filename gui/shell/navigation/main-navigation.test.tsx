@@ -1,6 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, useEffect } from 'react';
 import { useLocation } from 'react-router';
+import { appsActions, installZdpLabsDeps } from '../../software/apps-slice.js';
+import { userActions } from '../../software/user-slice.js';
+import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { describe, expect, it, vi } from 'vitest';
 import { byTestId, render } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
@@ -193,12 +196,24 @@ describe('MainNavigation', () => {
 
   it('a visit of the Labs page first installs what the page needs', async () => {
     const actions: UnknownAction[] = [];
-    mount({ featureKeys: { ...keys, zdpLabsPage: true }, actions });
+    const store = mount({ featureKeys: { ...keys, zdpLabsPage: true, autoInstallZdpLabsDeps: true }, actions });
+    // an onboarded member of the Labs group whose Labs app is not installed
+    act(() => {
+      store.dispatch(userActions.setIsZdpLabsUser(true));
+      store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r', { type: 'zdp-labs', mode: 'content' }));
+      store.dispatch(
+        appsActions.appAdded({
+          appId: 'ov_labs',
+          isUserApp: false,
+          record: { id: 'ov_labs', name: 'OV_Labs', install_state: 'install', clientName: 'AllApps' } as never,
+        }),
+      );
+    });
     await settle();
-    expect(actions.filter((a) => a.type === 'api/apps/installZdpLabsDeps')).toHaveLength(0);
+    expect(actions.filter((a) => installZdpLabsDeps.pending.match(a))).toHaveLength(0);
     act(() => byTestId('navZdpLabs')!.click());
     await settle();
-    expect(actions.filter((a) => a.type === 'api/apps/installZdpLabsDeps')).toHaveLength(1);
+    expect(actions.filter((a) => installZdpLabsDeps.pending.match(a))).toHaveLength(1);
   });
 
   it('switches the plug-in state log with its feature key', async () => {

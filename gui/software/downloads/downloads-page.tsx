@@ -1,0 +1,266 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { useShellSelector, useShellStore } from '../../shared/store-hooks.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { Page, PageContent } from '../../shell/chrome/page.js';
+import { PageSection } from '../../shell/chrome/page-section.js';
+import { PageHeader } from '../../shell/chrome/search-input.js';
+import { selectDownloadsSearch } from '../../shell/chrome/search-slice.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+import { useNavigation } from '../../shell/routes/routes-provider.js';
+import { selectInstallingKeyApps } from '../apps-selectors.js';
+import { usePluginPercent } from '../bundles/promo-bundle-tile.js';
+import { postingSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
+import { SoftwareRow, useSoftwareStatus } from '../bundles/software-row.js';
+import { GuiState } from '../gui-states.js';
+import { pluginProgressStore } from '../plugin-progress-store.js';
+import type { PluginRecord } from '../plugin-record-builder.js';
+import { selectInstallingHiddenSystemPlugins, selectInstallingPlugins } from '../plugins-selectors.js';
+import {
+  combinedCancellable,
+  combinedProgress,
+  combinedSizeText,
+  downloadingStates,
+  selectDownloadsInProgress,
+} from './downloads-selectors.js';
+import { appThumbnailFor, PauseIcon, CancelIcon } from './download-icons.js';
+
+const matches = (plugin: PluginRecord, text: string) =>
+  text === '' ||
+  String(plugin.plugin_name ?? '')
+    .toLowerCase()
+    .includes(text.toLowerCase());
+
+function useCommands(): SoftwareCommands {
+  const bridge = useBridge();
+  return useMemo(() => postingSoftwareCommands(bridge, windowLogger), [bridge]);
+}
+
+/** One running plug-in: its progress, and pause or resume and cancel while that is possible. */
+function DownloadRow({ plugin, onActionClick }: { plugin: PluginRecord; onActionClick: DownloadClick }) {
+  const t = useTranslate();
+  const status = useSoftwareStatus();
+  const percent = usePluginPercent(plugin.id);
+  const cancellable = plugin.can_cancel_install === true;
+  return (
+    <SoftwareRow
+      testId={`download-${plugin.id}`}
+      name={String(plugin.plugin_name ?? plugin.id)}
+      status={status(plugin.gui_state, percent)}
+      version={String(plugin.plugin_version ?? '')}
+      progress={plugin.gui_state === GuiState.Installing ? 100 : (percent ?? 0)}
+      extra={
+        cancellable && (
+          <span className="download-row-buttons">
+            {(plugin.gui_state === GuiState.Downloading || plugin.gui_state === GuiState.Paused) && (
+              <button
+                type="button"
+                className="download-icon-button"
+                data-testid={`download-${plugin.id}-pause-resume`}
+                aria-label={plugin.gui_state === GuiState.Paused ? t('manage-button-resume') : 'pause'}
+                onClick={() => void onActionClick(plugin)}
+              >
+                {plugin.gui_state === GuiState.Paused ? t('manage-button-resume') : <PauseIcon />}
+              </button>
+            )}
+            <button
+              type="button"
+              className="download-icon-button"
+              data-testid={`download-${plugin.id}-cancel`}
+              aria-label="cancel"
+              onClick={() => void onActionClick(plugin, 'cancel')}
+            >
+              <CancelIcon />
+            </button>
+          </span>
+        )
+      }
+    />
+  );
+}
+
+type DownloadClick = (plugin: PluginRecord, command?: string) => Promise<unknown>;
+
+export function DownloadsAppsSection({
+  apps,
+  sectionTitle,
+  commands,
+}: {
+  apps: readonly AppRecord[];
+  sectionTitle: string;
+  commands: SoftwareCommands;
+}) {
+  const status = useSoftwareStatus();
+  if (apps.length === 0) return null;
+  return (
+    <PageSection title={sectionTitle} testId="downloads-apps" contentClassName="software-section-list">
+      {apps.map((app) => {
+        const percent = Number(app.percent_complete) || 0;
+        return (
+          <SoftwareRow
+            key={String(app.name)}
+            testId={`download-app-${String(app.name).toLowerCase()}`}
+            name={String(app.name)}
+            thumbnail={appThumbnailFor(String(app.name))}
+            status={status(GuiState.Downloading, percent)}
+            version={String(app.version ?? '')}
+            progress={percent}
+            extra={
+              app.can_cancel_install === true && (
+                <span className="download-row-buttons">
+                  <button
+                    type="button"
+                    className="download-icon-button"
+                    aria-label="cancel"
+                    data-testid={`download-app-${String(app.name).toLowerCase()}-cancel`}
+                    onClick={() =>
+                      void commands
+                        .handleAppClick(app, { command: 'cancel' })
+                        .catch((error: unknown) => windowLogger.warn('app error', app.name, error))
+                    }
+                  >
+                    <CancelIcon />
+                  </button>
+                </span>
+              )
+            }
+          />
+        );
+      })}
+    </PageSection>
+  );
+}
+
+/** The hidden system plug-ins as one tile: mean progress, pause or resume, cancel. */
+export function SystemPluginsTile({
+  title,
+  testId,
+  plugins,
+  onActionClick,
+}: {
+  title: string;
+  testId: string;
+  plugins: readonly PluginRecord[];
+  onActionClick: DownloadClick;
+}) {
+  const t = useTranslate();
+  // what the tile counts is fixed when it mounts: later arrivals wait for its next mounting
+  const [captured] = useState(() => ({ ids: plugins.map((p) => p.id), size: combinedSizeText(plugins) }));
+  const [pending, setPending] = useState(false);
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const removers = captured.ids.map((id) => pluginProgressStore.subscribe(id, () => tick((n) => n + 1)));
+    return () => removers.forEach((remove) => remove());
+  }, [captured]);
+  const progress = combinedProgress(captured.ids, plugins, (id) => pluginProgressStore.getValue(id));
+  const cancellable = combinedCancellable(plugins);
+  const downloading = plugins.some((p) => downloadingStates.has(String(p.plugin_state)));
+  const paused = plugins.some((p) => String(p.plugin_state) === 'Paused');
+  const all = (command?: string) => {
+    setPending(true);
+    void Promise.allSettled(plugins.map((p) => onActionClick(p, command))).then(() => setPending(false));
+  };
+  return (
+    <SoftwareRow
+      testId={testId}
+      name={title}
+      size={captured.size}
+      progress={progress}
+      status={{ text: `${Math.round(progress)}%`, tone: 'accent' }}
+      extra={
+        cancellable && (
+          <span className={pending ? 'download-row-buttons shimmer' : 'download-row-buttons'}>
+            {downloading && (
+              <button
+                type="button"
+                className="download-icon-button"
+                data-testid="pause-resume-button"
+                disabled={pending}
+                onClick={() => all()}
+              >
+                {paused ? t('manage-button-resume') : <PauseIcon />}
+              </button>
+            )}
+            <button
+              type="button"
+              className="download-icon-button"
+              data-testid="cancel-button"
+              aria-label="cancel"
+              disabled={pending}
+              onClick={() => all('cancel')}
+            >
+              <CancelIcon />
+            </button>
+          </span>
+        )
+      }
+    />
+  );
+}
+
+/** What is downloading or installing now; the page goes back as soon as nothing is left. */
+export function DownloadsPage() {
+  const t = useTranslate();
+  const { navigateBack } = useNavigation();
+  const apps = useShellSelector(selectInstallingKeyApps);
+  const plugins = useShellSelector(selectInstallingPlugins);
+  const system = useShellSelector(selectInstallingHiddenSystemPlugins);
+  const search = useShellSelector(selectDownloadsSearch) ?? '';
+  const commands = useCommands();
+  const empty = apps.length === 0 && plugins.length === 0 && system.length === 0;
+  const wentBack = useRef(false);
+  useEffect(() => {
+    if (!empty || wentBack.current) return;
+    wentBack.current = true;
+    navigateBack();
+  }, [empty, navigateBack]);
+  // The navigation drops the page's entry (and route) in the same change that empties the lists,
+  // so the page may be taken away before the effect above runs: it goes back on its way out.
+  const store = useShellStore();
+  const back = useRef(navigateBack);
+  back.current = navigateBack;
+  useEffect(
+    () => () => {
+      if (wentBack.current || selectDownloadsInProgress(store.getState())) return;
+      if (!window.location.hash.startsWith('#/downloads')) return;
+      wentBack.current = true;
+      back.current();
+    },
+    [store],
+  );
+  const onPluginClick: DownloadClick = (plugin, command) =>
+    commands
+      .handleClick(plugin, command ? { command } : undefined)
+      .catch((error: unknown) => windowLogger.warn('plugin error', plugin.plugin_name, error));
+  const shown = plugins.filter((plugin) => matches(plugin, search));
+  return (
+    <Page testId="page-downloads" className="downloads-page">
+      <PageHeader className="software-page-header" title={t('nav-downloads')} />
+      <PageContent className="software-page-scroll">
+        <DownloadsAppsSection apps={apps} sectionTitle={t('downloads-page-apps-section-title')} commands={commands} />
+        {shown.length > 0 && (
+          <PageSection
+            title={t('downloads-page-plugins-section-title')}
+            testId="downloads-plugins"
+            contentClassName="software-section-list"
+          >
+            {shown.map((plugin) => (
+              <DownloadRow key={plugin.id} plugin={plugin} onActionClick={onPluginClick} />
+            ))}
+          </PageSection>
+        )}
+        {system.length > 0 && (
+          <PageSection testId="downloads-system" contentClassName="software-section-list">
+            <SystemPluginsTile
+              title={t('downloads-system-plugins-tile-name')}
+              testId="system-plugins-combined-tile"
+              plugins={system}
+              onActionClick={onPluginClick}
+            />
+          </PageSection>
+        )}
+      </PageContent>
+    </Page>
+  );
+}
