@@ -44,6 +44,27 @@ const targets = [
     ['usb-interface.svg', `${name}_Thumbnail.webp`, 176, 132],
     ['usb-interface.svg', `${name}_Thumbnail@2x.webp`, 352, 264],
   ]),
+  ...[
+    'Marlin_Tube',
+    'Marlin_Condenser',
+    'Marlin_Ribbon',
+    'Standard_Vocal',
+    'Standard_Vocal_Pro',
+    'Standard_Instrument',
+    'Standard_Instrument_Pro',
+    'Standard_Drum',
+    'Standard_Broadcast',
+    'Castor_Mic',
+    'Castor_Mic_Pro',
+    'Castor_Mic_Studio',
+  ].flatMap((name) => [
+    ['microphone.svg', `${name}_Thumbnail.webp`, 176, 132],
+    ['microphone.svg', `${name}_Thumbnail@2x.webp`, 352, 264],
+  ]),
+  ...['Kestrel_E8', 'Kestrel_E16'].flatMap((name) => [
+    ['networked-interface.svg', `${name}_Thumbnail.webp`, 176, 132],
+    ['networked-interface.svg', `${name}_Thumbnail@2x.webp`, 352, 264],
+  ]),
   ['pedal.svg', 'pedal_thumbnail.webp', 132, 176],
   ['pedal.svg', 'pedal_thumbnail@2x.webp', 264, 352],
   ...['Stork_Drive', 'Egret_Delay', 'Crane_Comp', 'Heron_One'].flatMap((name) => [

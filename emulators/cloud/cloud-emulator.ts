@@ -70,7 +70,6 @@ interface Reply {
 const error = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-
 export class CloudEmulator {
   readonly requests: RecordedRequest[] = [];
   readonly accounts = new Map<string, Required<CloudAccount>>();
