@@ -53,6 +53,10 @@ import { demoEndpoints, demoTftpPort } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths, type AppPath } from './folders.js';
 import { LateIpcHub } from './late-ipc-hub.js';
+import { plrOnboardingWiring } from './plr-onboarding-wiring.js';
+import type { ShellWindow } from '../../platform/desktop/shell-window.js';
+import type { ChildViewHooks } from '../windows/window-types.js';
+import { openExternalUrl } from '../config/external-url.js';
 import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
 import {
   contentFolderOf,
@@ -162,7 +166,20 @@ async function buildAndStart(
   const networkAnalytics = new NetworkAnalytics({ isDev: config.isDev });
   const crashReporting = new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor });
   // the window services reach the Application lazily: menus and file protocols are used after start
-  const desktop = createDesktopServices(config, host, logging, devices.persist, () => app);
+  // the hardware onboarding wizard's view over the main window, with its own bridge and requests;
+  // the window manager gets its hooks now, filled once the page hub exists
+  const onboardingHooks: ChildViewHooks = {};
+  const desktop = createDesktopServices(config, host, logging, devices.persist, () => app, onboardingHooks);
+  const onboarding = plrOnboardingWiring({
+    shell: () => host.shell,
+    mainWindow: () => app.windowManager.getWindow('main') as unknown as ShellWindow | undefined,
+    helper: () => app.plrOnboardingHelper,
+    ipc: desktop.hub,
+    featureKeys: () => app.featureKeys,
+    openExternalUrl: (url) => openExternalUrl(url, logging.scope('window')),
+    log: logging.scope('window'),
+  });
+  Object.assign(onboardingHooks, onboarding.childViews);
 
   const app = new Application({
     app: host,
@@ -194,6 +211,7 @@ async function buildAndStart(
     folders: { appRoot: config.folders.appRoot, userData: config.userData, logs: config.logs },
     paths: config.paths,
     ipc: desktop.hub,
+    ipcExtensions: { onboardingViewGroups: onboarding.onboardingViewGroups },
     guiFolderUrl: desktop.guiFolderUrl,
     helperSupported: config.demo ? true : cloudHelper.isSupported,
     // the demo's update files come from the loopback web emulator
@@ -469,6 +487,7 @@ function createDesktopServices(
   logging: Logging,
   persist: PersistStore,
   application: () => Application,
+  childViews: ChildViewHooks = {},
 ): DesktopServices {
   const { platform, isDev, demo, folders, env, argv, settings } = config;
   // links the pages hand out leave for the system's browser and mail programs
@@ -511,6 +530,7 @@ function createDesktopServices(
         windowManager: app.windowManager,
       };
     },
+    manager: { childViews },
   });
   return { hub, dialogs, clipboard, notifier, guiFolderUrl, windowServices };
 }
