@@ -9,6 +9,7 @@ import { FirmwareFilesEmulator } from './firmware-files.js';
 import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
 import { signDemoToken } from '../demo-token.js';
+import { ONBOARDING_PAGE_PATH, onboardingPageHtml } from './onboarding-page.js';
 
 export type { RegisteredDevice };
 
@@ -193,6 +194,11 @@ export class CloudEmulator {
     if (this.appUpdates.handle(req, res)) return;
     if (this.issueTracker.handle(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'GET' && url.pathname === ONBOARDING_PAGE_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(onboardingPageHtml());
+      return;
+    }
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);
     if (this.firmware.serves(url.pathname)) return this.firmware.handle(req, res);
