@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
+import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { CloudEmulator } from '../emulators/cloud/cloud-emulator.js';
+import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 
@@ -120,4 +122,39 @@ it('opens the onboarding view over the main window; its bridge answers its own r
     type: 'ok',
     result: undefined,
   });
+}, 240_000);
+
+it('a newer interface plugged into the demo is set up in the external onboarding view, not the in-app wizard', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-onboarding-plug-'));
+  cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+  const bus = new DeviceBus();
+  await bus.start();
+  cleanups.push(() => bus.stop());
+  const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
+  cleanups.push(() => run.kill());
+  await run.waitFor('main window ready');
+  const { browser, page } = await run.mainPage();
+  cleanups.push(() => browser.close().catch(() => undefined));
+  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('auth-email').fill(DEMO.email);
+  await page.getByTestId('auth-password').fill(DEMO.password);
+  await page.getByTestId('auth-login-button').click();
+  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+  await page.getByTestId('button-access-vesper-native-plugins').click();
+  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+
+  bus.plug({ serialNumber: '2018210200077', productId: 45, firmwareVersion: '2.1.5.0', uuid: 'ef'.repeat(16) });
+  // the demo's onboarding page is the web emulator's, named by the demo's own feature keys
+  const view = await until(() => onboardingPage(browser), 'onboarding view page');
+  await view.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
+  expect(await view.getByTestId('onboarding-serial').textContent()).toBe('2018210200077');
+  expect(await page.getByTestId('wren-setup-wizard').count()).toBe(0);
+  await view.screenshot({ path: join(SHOTS, 'onboarding-view-3-plugged.png') });
+  // the device going away is told to the wizard
+  bus.unplug('2018210200077');
+  await expect
+    .poll(() => view.getByTestId('onboarding-connection').textContent(), { timeout: 30_000 })
+    .toBe('Not connected');
+  await view.getByTestId('onboarding-done').click();
+  await until(() => (onboardingPage(browser) ? undefined : true), 'the view gone');
 }, 240_000);

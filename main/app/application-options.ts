@@ -1,6 +1,7 @@
 import type { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
+import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { BuildConfiguration, BuildFlags } from '../config/build-configuration.js';
@@ -123,6 +124,8 @@ export interface ApplicationOptions {
   buildMenu?(input: { isDev: boolean; allowTriggerUpdate: boolean }): void;
   /** The device and onboarding-view requests. */
   ipcExtensions?: IpcRegistrarExtensions;
+  /** The keys a run sets below every other layer (the demo's: its onboarding page). */
+  localFeatureKeys?: Partial<FeatureKeyValues>;
   externalContent?: ExternalContentPort;
   selfUpdate?: SelfUpdatePort;
   /** Update files may come over plain http from loopback (the demo's web emulator). */

@@ -22,7 +22,7 @@ import type { SelfUpdatePort } from './self-update-port.js';
 
 /** What loading the keys reads of the Application and the values it sets on it. */
 export interface FeatureKeyLoadingServices {
-  readonly options: Pick<ApplicationOptions, 'flags' | 'build' | 'logging'>;
+  readonly options: Pick<ApplicationOptions, 'flags' | 'build' | 'logging' | 'localFeatureKeys'>;
   readonly featureKeysService: Pick<FeatureKeyService, 'load' | 'valid'>;
   readonly meta: AppMetaParams;
   readonly log: Logger;
@@ -49,7 +49,10 @@ export function loadFeatureKeys(
   { defaultBaseUrls, loadFromFile }: { defaultBaseUrls: DefaultServiceUrls; loadFromFile: KeyFileMode },
 ): void {
   const { options } = app;
-  app.featureKeysService.load({ overrides: { disableAutoUpdate: options.flags.disableAutoUpdate }, loadFromFile });
+  app.featureKeysService.load({
+    overrides: { ...options.localFeatureKeys, disableAutoUpdate: options.flags.disableAutoUpdate },
+    loadFromFile,
+  });
   app.featureKeys = app.featureKeysService.valid(defaultRoleName);
   const keys = app.featureKeys;
   app.osInfo = readOsInfo(keys);

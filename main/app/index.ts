@@ -212,6 +212,10 @@ async function buildAndStart(
     paths: config.paths,
     ipc: desktop.hub,
     ipcExtensions: { onboardingViewGroups: onboarding.onboardingViewGroups },
+    // the demo's onboarding wizard is the web emulator's page
+    localFeatureKeys: config.demo
+      ? { usePlrOnboarding: true, plrOnboardingUrl: `http://127.0.0.1:${config.demo.webPort}/onboarding/` }
+      : undefined,
     guiFolderUrl: desktop.guiFolderUrl,
     helperSupported: config.demo ? true : cloudHelper.isSupported,
     // the demo's update files come from the loopback web emulator
