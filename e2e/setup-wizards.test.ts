@@ -23,7 +23,10 @@ const buses: DeviceBus[] = [];
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && process.env.PELORIN_DUMP_LOG) {
     const { writeFileSync } = await import('node:fs');
-    writeFileSync(process.env.PELORIN_DUMP_LOG, runs.flatMap((run) => run.lines.map((l) => JSON.stringify(l))).join('\n'));
+    writeFileSync(
+      process.env.PELORIN_DUMP_LOG,
+      runs.flatMap((run) => run.lines.map((l) => JSON.stringify(l))).join('\n'),
+    );
   }
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
   for (const run of runs.splice(0)) run.kill();
@@ -58,7 +61,11 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** The program on a bus of the test's own, signed in with the demo account and in the app. */
-async function startSignedIn(name: string, env: Record<string, string> = {}) {
+async function startSignedIn(
+  name: string,
+  env: Record<string, string> = {},
+  welcome: readonly string[] = ['button-access-vesper-native-plugins'],
+) {
   const folder = mkdtempSync(join(tmpdir(), `pelorin-${name}-`));
   folders.push(folder);
   const bus = new DeviceBus();
@@ -77,7 +84,8 @@ async function startSignedIn(name: string, env: Record<string, string> = {}) {
   await page.getByTestId('auth-password').fill(DEMO.password);
   await page.getByTestId('auth-login-button').click();
   await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
-  await page.getByTestId('button-access-vesper-native-plugins').click();
+  // the welcome's choices: on to the app, or to the set-up of the hardware chosen
+  for (const choice of welcome) await page.getByTestId(choice).click();
   await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
   return { run, bus, page };
 }
@@ -99,7 +107,9 @@ it('sets up a USB interface: registration refused once with its message, registe
   await shoot(page, 'wren-1-register');
 
   await page.getByTestId('registerButton').click();
-  await expect.poll(() => footerText(page), { timeout: 30_000 }).toContain('Registration issue, please try again later');
+  await expect
+    .poll(() => footerText(page), { timeout: 30_000 })
+    .toContain('Registration issue, please try again later');
   await expect.poll(() => wizard.getAttribute('data-step')).toBe('register');
   await shoot(page, 'wren-2-register-refused');
 
@@ -109,4 +119,58 @@ it('sets up a USB interface: registration refused once with its message, registe
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/wren');
   await shoot(page, 'wren-3-device-page');
+}, 240_000);
+
+it('sets up a microphone by its serial number; an unknown device is refused with its message and Back leads out', async () => {
+  const { page } = await startSignedIn('mic-setup', { PELORIN_DEMO_REGISTRATION_FAULT: 'unknown' }, [
+    'button-register-other-hardware',
+    'button-microphone',
+  ]);
+  // the manual set-up starts at the product selector, which takes the serial number
+  await page.getByTestId('product-selector').waitFor({ timeout: 30_000 });
+  expect(await page.evaluate(() => location.hash)).toBe('#/mics');
+  await shoot(page, 'mic-0-product-selector');
+  // typed as printed, with dashes
+  await page.getByTestId('serial-number-input').fill('2018-1004-0000-42');
+  await page.getByTestId('enter-serial-number-button').click();
+  const dialog = page.getByTestId('mic-setup-dialog');
+  await expect.poll(() => dialog.getAttribute('data-step'), { timeout: 30_000 }).toBe('register');
+  expect(await page.getByTestId('registration-panel').textContent()).toContain(
+    'Register your Standard Vocal microphone to:',
+  );
+  await shoot(page, 'mic-1-register');
+  await page.getByTestId('registerButton').click();
+  await expect
+    .poll(() => footerText(page), { timeout: 30_000 })
+    .toContain('Invalid serial number. Please click Back and try again.');
+  await shoot(page, 'mic-2-register-refused');
+  await page.locator('[role="dialog"] .back-button').click();
+  await expect.poll(() => dialog.getAttribute('data-step'), { timeout: 30_000 }).toBe('enter-serial-number');
+  await shoot(page, 'mic-3-back-at-serial-number');
+}, 240_000);
+
+it('sets up a networked interface: controller check, network scan, registration and finish', async () => {
+  const { page } = await startSignedIn('networked-setup', {}, [
+    'button-kestrel-registration',
+    'button-kestrel-e-series',
+  ]);
+  const wizard = page.getByTestId('networked-setup-wizard');
+  await expect.poll(() => wizard.getAttribute('data-step'), { timeout: 30_000 }).toBe('connect-device');
+  await shoot(page, 'networked-1-connect');
+  await page.getByTestId('nextButton').click();
+  await expect.poll(() => wizard.getAttribute('data-step'), { timeout: 30_000 }).toBe('scan-network');
+  await page.getByTestId('scanButton').click();
+  const rows = page.getByTestId('networked-device-row');
+  await rows.first().waitFor({ timeout: 30_000 });
+  await rows.first().click();
+  await page.getByTestId('identifyButton').waitFor();
+  await shoot(page, 'networked-2-scan');
+  await page.getByTestId('addDeviceButton').click();
+  await expect.poll(() => wizard.getAttribute('data-step'), { timeout: 30_000 }).toBe('register');
+  await shoot(page, 'networked-3-register');
+  await page.getByTestId('registerButton').click();
+  await expect.poll(() => wizard.getAttribute('data-step'), { timeout: 30_000 }).toBe('finish');
+  await shoot(page, 'networked-4-finish');
+  await page.getByTestId('finishButton').click();
+  await wizard.waitFor({ state: 'detached', timeout: 30_000 });
 }, 240_000);

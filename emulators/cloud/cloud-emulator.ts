@@ -11,6 +11,7 @@ import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-
 import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
 import { signDemoToken } from '../demo-token.js';
 import { handleLabsPage } from './labs-page.js';
+import { ONBOARDING_PAGE_PATH, onboardingPageHtml } from './onboarding-page.js';
 
 export type { RegisteredDevice };
 
@@ -73,7 +74,6 @@ interface Reply {
 
 const error = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 
 export class CloudEmulator {
   readonly requests: RecordedRequest[] = [];
@@ -202,6 +202,11 @@ export class CloudEmulator {
     if (this.marketing.handle(req, res)) return;
     if (handleLabsPage(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'GET' && url.pathname === ONBOARDING_PAGE_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(onboardingPageHtml());
+      return;
+    }
     const route = `${req.method} ${url.pathname}`;
     if (this.content.serves(url.pathname)) return this.content.handle(req, res);
     if (this.firmware.serves(url.pathname)) return this.firmware.handle(req, res);

@@ -189,8 +189,8 @@ function danteDevice(id: number, name: string, model: string, mac: string): Seed
 }
 
 const danteDevices: SeedNode[] = [
-  danteDevice(12, 'Node-Stage-Left', 'node16', '00:1D:C1:0A:0B:12'),
-  danteDevice(13, 'Node-Stage-Right', 'node8', '00:1D:C1:0A:0B:13'),
+  danteDevice(12, 'Node-Stage-Left', 'Kestrel E16', '00:1D:C1:0A:0B:12'),
+  danteDevice(13, 'Node-Stage-Right', 'Kestrel E8', '00:1D:C1:0A:0B:13'),
 ];
 
 const registeredDevices: SeedNode[] = [

@@ -739,6 +739,14 @@ export const catalogueApps: CatalogueApp[] = [
     owned: true,
     description: 'Hardware onboarding',
   },
+  {
+    id: 'ov_mixer_helper',
+    name: 'OV_Mixer_Helper',
+    version: '1.0.4.2',
+    installedVersion: '1.0.4.2',
+    owned: true,
+    description: 'Mixer helper',
+  },
 ];
 
 export function catalogueAppProperties(a: CatalogueApp): SeedProperties {

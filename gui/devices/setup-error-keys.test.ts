@@ -21,8 +21,8 @@ describe('the texts of set-up errors', () => {
   });
 
   it('has no text outside the set-up dialog', () => {
-    expect(errorTranslationKey({ error: { code: 'ERR_CLOUD' }, overlayMode: 'driver-install', event: 'register' })).toBe(
-      undefined,
-    );
+    expect(
+      errorTranslationKey({ error: { code: 'ERR_CLOUD' }, overlayMode: 'driver-install', event: 'register' }),
+    ).toBe(undefined);
   });
 });

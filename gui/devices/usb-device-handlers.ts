@@ -25,6 +25,7 @@ import {
   type DeviceListState,
 } from './hardware-device-list.js';
 import { hideHardwareSetup, showHardwareSetup, type WithHardwareSetup } from './hardware-setup-actions.js';
+import { openAutoSetup } from './plr-onboarding-launch.js';
 import type { ProductLineRegistry } from './product-line-registry.js';
 import { serialNumberValidity } from './serial-numbers.js';
 import { updateUsbDevice } from './usb-devices-slice.js';
@@ -155,9 +156,7 @@ export class UsbDeviceHandlers {
         : undefined,
     });
     if (step === 'finish') return;
-    void dispatch(
-      showHardwareSetup({ mode: 'auto', serialNumber: serial, productFamily: device.product.productFamily }),
-    );
+    void dispatch(openAutoSetup({ serialNumber: serial, productFamily: device.product.productFamily }));
   }
 
   private handleInvalidSerialNumber(serialNumber: string, productFamily: string, reason: string): void {

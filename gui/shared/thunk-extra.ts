@@ -12,6 +12,9 @@ export interface OverlayRequests {
     event?: string;
   }): UnknownAction;
   clearError(): UnknownAction;
+  /** While a hold is held no dialog is shown; they wait for its release. */
+  holdDialogs?(hold: 'plr-onboarding'): UnknownAction;
+  releaseDialogs?(hold: 'plr-onboarding'): UnknownAction;
 }
 
 /** What every thunk of the window receives besides dispatch and getState. */

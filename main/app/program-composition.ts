@@ -38,6 +38,10 @@ import { Application } from './application.js';
 import { demoTftpPort } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { LateIpcHub } from './late-ipc-hub.js';
+import { plrOnboardingWiring } from './plr-onboarding-wiring.js';
+import type { ShellWindow } from '../../platform/desktop/shell-window.js';
+import type { ChildViewHooks } from '../windows/window-types.js';
+import { openExternalUrl } from '../config/external-url.js';
 import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
 import {
   contentFolderOf,
@@ -79,7 +83,20 @@ export async function buildAndStart(
   const networkAnalytics = new NetworkAnalytics({ isDev: config.isDev });
   const crashReporting = new CrashReporting({ log: logging.scope('crash-reporting'), redactor: logging.redactor });
   // the window services reach the Application lazily: menus and file protocols are used after start
-  const desktop = createDesktopServices(config, host, logging, devices.persist, () => app);
+  // the hardware onboarding wizard's view over the main window, with its own bridge and requests;
+  // the window manager gets its hooks now, filled once the page hub exists
+  const onboardingHooks: ChildViewHooks = {};
+  const desktop = createDesktopServices(config, host, logging, devices.persist, () => app, onboardingHooks);
+  const onboarding = plrOnboardingWiring({
+    shell: () => host.shell,
+    mainWindow: () => app.windowManager.getWindow('main') as unknown as ShellWindow | undefined,
+    helper: () => app.plrOnboardingHelper,
+    ipc: desktop.hub,
+    featureKeys: () => app.featureKeys,
+    openExternalUrl: (url) => openExternalUrl(url, logging.scope('window')),
+    log: logging.scope('window'),
+  });
+  Object.assign(onboardingHooks, onboarding.childViews);
 
   const app = new Application({
     app: host,
@@ -126,6 +143,7 @@ export async function buildAndStart(
     ...(config.demo ? {} : { setupLoginItem: desktop.windowServices.setupLoginItem }),
     buildMenu: desktop.windowServices.buildMenu,
     system: systemServices(config.platform, desktop, config.demo !== undefined),
+    ipcExtensions: { onboardingViewGroups: onboarding.onboardingViewGroups },
   });
   logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
 
@@ -225,6 +243,7 @@ function createDesktopServices(
   logging: Logging,
   persist: PersistStore,
   application: () => Application,
+  childViews: ChildViewHooks = {},
 ): DesktopServices {
   const { platform, isDev, demo, folders, env, argv, settings } = config;
   // links the pages hand out leave for the system's browser and mail programs
@@ -267,6 +286,7 @@ function createDesktopServices(
         windowManager: app.windowManager,
       };
     },
+    manager: { childViews },
   });
   return { hub, dialogs, clipboard, notifier, guiFolderUrl, windowServices };
 }

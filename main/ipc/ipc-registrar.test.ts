@@ -7,22 +7,16 @@ import { AuthClientsIpc } from '../helper/auth-clients-ipc.js';
 import { registerWindowRequests, windowRequests, type WindowRequestsManager } from '../windows/window-requests.js';
 import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from './testing/fake-context.js';
+import { onboardingViewRequests } from './requests/onboarding-view-requests.js';
+import type { HandlerGroupFactory } from './ipc-handlers.js';
+import { PlrOnboardingView, type OnboardingViewHost } from '../windows/plr-onboarding-view.js';
 
 // Operations of the catalogues whose handlers are not built yet (the DSP software package, the
 // onboarding view and the Labs page). Each leaves this list when its handler
 // lands; when all are built the list is empty.
 const notBuiltYet = new Set([
-  'plrOnboardingCreate',
-  'plrOnboardingDestroy',
-  'plrOnboardingSetVisible',
-  'plrOnboardingCaptureSnapshot',
-  'plrOnboardingGetDeviceContext',
-  'plrOnboardingClose',
-  'getDeviceConnected',
-  'plrOnboarding:registerDevice',
   'installZdpConsole',
   'launchMixerHelper',
-  'signalReady',
   'revealInFinder',
   'showSaveDialog',
   'onExtendedMessageBoxResponse',
@@ -32,13 +26,19 @@ const notBuiltYet = new Set([
 const windowManager = {} as WindowRequestsManager;
 const helperRegistry = new AuthClientsIpc({ get: () => undefined as never, syncAll: async () => [] });
 
+// the onboarding view's group, as the composition root hands it to the registrar
+const onboardingGroup = onboardingViewRequests({
+  view: new PlrOnboardingView({} as OnboardingViewHost),
+  isOnboardingInstallPending: () => false,
+}) as HandlerGroupFactory;
+
 const requestsAndMessages = () => [...allOperations().values()].filter((entry) => entry.kind !== 'event');
 
 describe('IpcRegistrar', () => {
   it('gives every request and message of every catalogue exactly one handler, unless it is not built yet', () => {
     const world = fakeWorld({ authClientsIpc: helperRegistry });
     const hub = new FakeHub(); // fails on a second handler for an operation
-    new IpcRegistrar(world.context).setupIpc(hub);
+    new IpcRegistrar(world.context, { onboardingViewGroups: [onboardingGroup] }).setupIpc(hub);
     registerWindowRequests(hub, windowManager, nullLogger);
     const handled = (op: string) => hub.requests.has(op) || hub.messages.has(op);
     const operations = requestsAndMessages().map((entry) => entry.op);
@@ -54,6 +54,7 @@ describe('IpcRegistrar', () => {
     const elsewhere = new Set([
       ...Object.keys(windowRequests(windowManager, nullLogger).requests),
       ...Object.keys(helperRegistry.handlerGroup().requests),
+      ...Object.keys(onboardingGroup(world.context).requests ?? {}),
       ...notBuiltYet,
     ]);
     const expected = requestsAndMessages()

@@ -90,7 +90,7 @@ export function demoNetworkedDevices(ifAddress = '127.0.0.1'): EmulatedDanteDevi
     {
       id: 12,
       name: 'Node-Stage-Left',
-      model: 'node16',
+      model: 'Kestrel E16',
       manufacturer: 'Orvanda',
       device_type: 2,
       version: '4.1.2.30',
@@ -100,7 +100,7 @@ export function demoNetworkedDevices(ifAddress = '127.0.0.1'): EmulatedDanteDevi
     {
       id: 13,
       name: 'Node-Stage-Right',
-      model: 'node8',
+      model: 'Kestrel E8',
       manufacturer: 'Orvanda Inc.',
       device_type: 3,
       version: '4.1.2.30',

@@ -36,6 +36,8 @@ type Phase = 'entering' | 'shown' | 'leaving';
 export function PanelStack({ panels }: { panels: readonly StackPanel[] }) {
   const [phases, setPhases] = useState<Record<string, Phase>>({});
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  // a leaving panel fades out as it was last drawn: the state it was drawn from may be gone
+  const lastDrawn = useRef(new Map<string, ReactNode>());
   const shownIds = panels.filter((panel) => panel.show).map((panel) => panel.id);
   const key = shownIds.join('|');
 
@@ -78,11 +80,15 @@ export function PanelStack({ panels }: { panels: readonly StackPanel[] }) {
     <div className="setup-panel-stack">
       {panels.map((panel) => {
         // a panel is drawn from its first render on, so the dialog never flashes empty
-        const phase = phases[panel.id] ?? (panel.show ? 'entering' : undefined);
-        if (!phase) return null;
+        const phase = panel.show ? (phases[panel.id] === 'shown' ? 'shown' : 'entering') : phases[panel.id];
+        if (!phase) {
+          lastDrawn.current.delete(panel.id);
+          return null;
+        }
+        if (panel.show) lastDrawn.current.set(panel.id, panel.render());
         return (
           <div key={panel.id} className={`setup-panel setup-panel-${phase}`} data-testid={`panel-${panel.id}`}>
-            {panel.render()}
+            {lastDrawn.current.get(panel.id)}
           </div>
         );
       })}
@@ -278,7 +284,11 @@ export function SetupStepIndicator({
           aria-current={step.index === currentStep ? 'step' : undefined}
           data-state={step.index < currentStep ? 'past' : step.index === currentStep ? 'present' : 'future'}
         >
-          <img className="setup-step-icon" src={imageSrc(stepIcon(step.index, currentStep, isNewDesign), { isDev })} alt="" />
+          <img
+            className="setup-step-icon"
+            src={imageSrc(stepIcon(step.index, currentStep, isNewDesign), { isDev })}
+            alt=""
+          />
           <span className="setup-step-title">{t(step.title)}</span>
           {step.index < shown.length - 1 && (
             <img className="setup-step-separator" src={imageSrc('step_separator.svg', { isDev })} alt="" />
@@ -311,10 +321,15 @@ export const LabeledProgressBar = memo(function LabeledProgressBar({
         <span>{text}</span>
         {label && <span className="setup-progress-percent">{label}</span>}
       </div>
-      <div className="setup-progress-track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={width}>
+      <div
+        className="setup-progress-track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={width}
+      >
         <div className="setup-progress-fill" style={{ width: `${width}%` }} />
       </div>
     </div>
   );
 });
-

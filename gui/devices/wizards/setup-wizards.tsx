@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import type { HardwareSetupDialogProps, HardwareSetupViews } from '../../shell/screens/hardware-setup-dialog.js';
 import type { ProductLineRegistry } from '../product-line-registry.js';
 import type { SetupHostProps } from '../product-line.js';
+import { MicSetupDialog } from './mic-setup-dialog.js';
+import { NetworkedSetupWizard } from './networked-setup-wizard.js';
+import { PedalSetupWizard } from './pedal-setup-wizard.js';
 import { WrenSetupWizard } from './wren-setup-wizard.js';
 
 type Wizard = ComponentType<HardwareSetupDialogProps>;
@@ -10,6 +13,9 @@ type Wizard = ComponentType<HardwareSetupDialogProps>;
 /** The wizards by set-up mode; a mode without a row draws nothing. */
 export const setupWizards: Readonly<Record<string, Wizard>> = Object.freeze({
   'wren-hardware-setup': WrenSetupWizard,
+  'pedal-hardware-setup': PedalSetupWizard,
+  'mic-hardware-setup': MicSetupDialog,
+  'zdp2-hardware-setup': NetworkedSetupWizard,
 });
 
 // one answer object per mode, so a store change does not redraw the wizard for nothing

@@ -52,7 +52,9 @@ async function openWizard(driverState: string, answers: Record<string, unknown> 
   );
   const device = usbDevice(SERIAL, usbIds.pember2);
   await act(async () => {
-    store.dispatch(updateDriverInfo({ name: 'Pember_Control', state: driverState, version: '', type: 'pember_app' } as never));
+    store.dispatch(
+      updateDriverInfo({ name: 'Pember_Control', state: driverState, version: '', type: 'pember_app' } as never),
+    );
     await store.dispatch(usbDeviceConnected(connected(device)));
     store.dispatch(usbDeviceReady(ready(device)));
     await store.dispatch(showHardwareSetup({ mode: 'auto', serialNumber: SERIAL, productFamily: 'wren' }));
@@ -123,12 +125,18 @@ describe('the USB-interface set-up wizard', () => {
   });
 
   it.each([
-    [{ code: 'ERR_DEVICE_REGISTRATION_UNSUCCESSFUL' }, 'Registration issue, the device was not saved. Please try again.'],
+    [
+      { code: 'ERR_DEVICE_REGISTRATION_UNSUCCESSFUL' },
+      'Registration issue, the device was not saved. Please try again.',
+    ],
     [{ code: 'ERR_UNKNOWN', number: 404 }, 'Invalid serial number. Please click Back and try again.'],
     [{ code: 'ERR_UNKNOWN', number: 503 }, 'Registration issue, please try again later'],
   ])('keeps the register panel when the account service refuses (%o) and says why', async (error, text) => {
     const { store, bridge, unregister } = await openWizard('not-needed');
-    bridge.registerDevice.mockResolvedValueOnce({ type: 'error', error: { name: 'CloudError', message: 'refused', ...error } });
+    bridge.registerDevice.mockResolvedValueOnce({
+      type: 'error',
+      error: { name: 'CloudError', message: 'refused', ...error },
+    });
     await click('registerButton');
     expect(step()).toBe('register');
     expect(footer()).toContain(text);

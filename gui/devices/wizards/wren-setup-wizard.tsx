@@ -19,7 +19,13 @@ import type { HardwareSetupDialogProps } from '../../shell/screens/hardware-setu
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { installAppsIfNeeded } from '../../software/software-helpers.js';
 import { isOperationInProgress, type DriverInstallerState } from '../device-records.js';
-import { driverInstall, includesMixerProcess, launchMixerServer, retryInstall, shutdownRunningApps } from '../driver-actions.js';
+import {
+  driverInstall,
+  includesMixerProcess,
+  launchMixerServer,
+  retryInstall,
+  shutdownRunningApps,
+} from '../driver-actions.js';
 import { HardwarePowerPrompt } from '../dialogs/product-line-dialogs.js';
 import { resetHardwareSetupType } from '../hardware-setup-actions.js';
 import { hideHardwareSetup, selectSingleFamily } from '../hardware-setup-slice.js';
@@ -136,7 +142,9 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
       setIsRegistered(true);
       // the software that comes with the interface starts downloading; the wizard goes on meanwhile
       const apps = Object.values(store.getState().apps.apps);
-      const additional = registry.byProductFamily.get(device.product.productFamily)?.products.getAdditionalSoftware(device.product) ?? [];
+      const additional =
+        registry.byProductFamily.get(device.product.productFamily)?.products.getAdditionalSoftware(device.product) ??
+        [];
       void installAppsIfNeeded(
         additional.map((name) => apps.find((app) => app.name === name)),
         extra,
@@ -204,10 +212,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
     step !== 'connect-device' &&
     wrenSetupSteps.some((entry) => entry.name === step) &&
     device?.driver?.state === 'uninstalled';
-  const currentIndex = Math.max(
-    0,
-    wrenSetupSteps.find((entry) => entry.name === step)?.index ?? 0,
-  );
+  const currentIndex = Math.max(0, wrenSetupSteps.find((entry) => entry.name === step)?.index ?? 0);
   const back =
     step === 'register' && !singleFamily
       ? { title: t('hardwareSetup-back'), onClick: () => dispatch(resetHardwareSetupType()) }
@@ -348,7 +353,12 @@ export function InstallConfirmPanel({
           <>
             <p className="setup-text setup-warning">{t('hardwareSetup-wren-installDriver-warning')}</p>
             <div className="setup-low-bar">
-              <Button testId="close-app-confirm-dialog-cancel" onClick={onCancel} disabled={loading} className="button-secondary">
+              <Button
+                testId="close-app-confirm-dialog-cancel"
+                onClick={onCancel}
+                disabled={loading}
+                className="button-secondary"
+              >
                 {t('hardware-details-cancel')}
               </Button>
               <Button testId="close-app-confirm-dialog-ok" onClick={onConfirm} disabled={loading} shimmer={loading}>
@@ -437,7 +447,9 @@ export function DriverInstallPanel({
               )}
             </p>
             <LabeledProgressBar
-              text={t(operation?.status === 'in-progress' ? 'hardware-details-installing' : 'hardware-details-downloading')}
+              text={t(
+                operation?.status === 'in-progress' ? 'hardware-details-installing' : 'hardware-details-downloading',
+              )}
               progress={operation?.progress ?? 0}
             />
           </>

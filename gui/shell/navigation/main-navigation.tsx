@@ -15,7 +15,6 @@ import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
 import { NavBar, NavEntry, useDownloadsVisible } from './nav-bar.js';
 import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
-import { selectDownloadsInProgress } from '../../software/downloads/downloads-selectors.js';
 import { pageFor } from '../routes/page-registry.js';
 import { ManageTitleBar } from '../../software/settings-menu/software-settings-menu.js';
 import { refreshPluginsList } from '../../software/plugins-slice.js';

@@ -43,7 +43,7 @@ export function HardwareSetupViewsProvider({ views, children }: { views: Hardwar
 
 interface SetupState {
   featureKeys: FeatureKeyMap;
-  hardwareSetup: { mode?: string; targetProductFamily?: string };
+  hardwareSetup: { mode?: string; productFamily?: string };
 }
 
 const nothing = () => undefined;
@@ -56,7 +56,8 @@ export function HardwareSetupDialog(props: HardwareSetupDialogProps) {
     Boolean(featureKeyOf(state.featureKeys, 'micsPage') || featureKeyOf(state.featureKeys, 'pedalsPage')),
   );
   const mode = useSelector((state: SetupState) => state.hardwareSetup?.mode);
-  const family = useSelector((state: SetupState) => state.hardwareSetup?.targetProductFamily);
+  // the set-up family (chosen in the selector, typed, or given by the device), not the family aimed at
+  const family = useSelector((state: SetupState) => state.hardwareSetup?.productFamily);
   const selector = useMemo(
     () => views.selectHardwareSetup?.({ props, i18n: translator, dispatch, productFamily: family }) ?? nothing,
     // the wizard is chosen by the family; the dialog properties only travel with it

@@ -182,9 +182,11 @@ describe('HardwareSetupDialog', () => {
   }
 
   it.each([
-    [{ micsPage: false, pedalsPage: false }, { mode: 'manual', targetProductFamily: 'castor' }, 'wren-wizard'],
+    [{ micsPage: false, pedalsPage: false }, { mode: 'manual', productFamily: 'castor' }, 'wren-wizard'],
     [{ micsPage: true }, { mode: 'manual' }, 'product-selector'],
-    [{ pedalsPage: true }, { mode: 'auto', targetProductFamily: 'castor' }, 'mic-wizard'],
+    // a family only aimed at (the welcome's choice) still starts at the selector, which checks typed serials against it
+    [{ micsPage: true }, { mode: 'manual', targetProductFamily: 'castor' }, 'product-selector'],
+    [{ pedalsPage: true }, { mode: 'auto', productFamily: 'castor' }, 'mic-wizard'],
   ])('feature keys %j and set-up %j draw %s', (keys, setup, testId) => {
     render(show(keys, setup));
     expect(byTestId(testId)).not.toBeNull();
@@ -192,7 +194,7 @@ describe('HardwareSetupDialog', () => {
 
   it('a family no product line handles draws nothing and says so', () => {
     const debug = vi.spyOn(windowLogger, 'debug').mockImplementation(() => {});
-    const { container } = render(show({ micsPage: true }, { mode: 'auto', targetProductFamily: 'unknown' }));
+    const { container } = render(show({ micsPage: true }, { mode: 'auto', productFamily: 'unknown' }));
     expect(container.innerHTML).toBe('');
     expect(debug).toHaveBeenCalledWith('No hardware setup for unknown');
   });

@@ -6,7 +6,15 @@ import { zdpExploreSlice } from '../content/zdp-explore-slice.js';
 import { searchSlice } from '../chrome/search-slice.js';
 import { onboardingSlice } from '../onboarding/onboarding-slice.js';
 import { notificationOverlaySlice } from '../overlay/notification-overlay-slice.js';
-import { clearError, displayError, hideDialog, overlaySlice, showDialog } from '../overlay/overlay-slice.js';
+import {
+  clearError,
+  displayError,
+  hideDialog,
+  holdDialogs,
+  overlaySlice,
+  releaseDialogs,
+  showDialog,
+} from '../overlay/overlay-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { appsSlice } from '../../software/apps-slice.js';
 import { cloudSlice } from '../../software/cloud-slice.js';
@@ -101,6 +109,8 @@ export function createStore({
       hideDialog: (mode) => hideDialog(mode),
       displayError,
       clearError,
+      holdDialogs: (hold) => holdDialogs(hold),
+      releaseDialogs: (hold) => releaseDialogs(hold),
     },
   };
   const answerMainProcess =

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { nullLogger } from '../../../common/model/app-error.js';
+import { PlrOnboardingView, type OnboardingViewHost } from '../../windows/plr-onboarding-view.js';
+import { IpcRegistrar } from '../ipc-registrar.js';
+import { FakeHub, fakeWorld } from '../testing/fake-context.js';
+import { onboardingViewRequests } from './onboarding-view-requests.js';
+
+function setUp(keys: Record<string, unknown> = {}) {
+  const world = fakeWorld();
+  Object.assign(world.keys, keys);
+  const sent: unknown[][] = [];
+  world.context.windowManager = {
+    ...world.context.windowManager,
+    sendToWindow: (...args: unknown[]) => void sent.push(args),
+  } as never;
+  const registered: unknown[] = [];
+  world.context.ovCloud = {
+    ...world.context.ovCloud,
+    registerDevice: async (request) => (registered.push(request), {}),
+  };
+  world.context.authClients = {
+    ...world.context.authClients,
+    devices: { name: '/auth/devices', post: async () => ({}), getProperty: () => 'complete' },
+  } as never;
+  const host = { areChildViewsBlocked: () => false, url: () => '', log: nullLogger } as unknown as OnboardingViewHost;
+  const view = new PlrOnboardingView(host);
+  const hub = new FakeHub();
+  new IpcRegistrar(world.context, {
+    onboardingViewGroups: [onboardingViewRequests({ view, isOnboardingInstallPending: () => false }) as never],
+  }).setupIpc(hub);
+  return { hub, sent, registered };
+}
+
+describe('the onboarding view requests', () => {
+  it('close sends the main window the link with its reason, or none, and answers ok', async () => {
+    const { hub, sent } = setUp();
+    expect(await hub.call('plrOnboardingClose', { reason: 'finished' })).toEqual({ type: 'ok', result: undefined });
+    expect(await hub.call('plrOnboardingClose')).toMatchObject({ type: 'ok' });
+    expect(sent).toEqual([
+      ['main', 'onDeepLink', { version: '1.0.0', path: 'pember', params: { action: 'finished' } }],
+      ['main', 'onDeepLink', { version: '1.0.0', path: 'pember', params: {} }],
+    ]);
+  });
+
+  it('a create without a wizard address answers false; with nothing created the device context is absent', async () => {
+    const { hub } = setUp();
+    expect(await hub.call('plrOnboardingCreate', { serialNumber: 'S1' })).toEqual({ type: 'ok', result: false });
+    expect(await hub.call('plrOnboardingGetDeviceContext')).toEqual({ type: 'ok', result: undefined });
+    expect(await hub.call('getDeviceConnected')).toEqual({ type: 'ok', result: false });
+    expect(await hub.call('plrOnboardingSetVisible', true)).toEqual({ type: 'ok', result: false });
+  });
+
+  it('registers the device by its serial number, then tells the main window its software may have changed', async () => {
+    const { hub, sent, registered } = setUp();
+    expect(await hub.call('plrOnboarding:registerDevice', { serialNumber: '2018210200001' })).toEqual({
+      type: 'ok',
+      result: true,
+    });
+    expect(registered).toEqual([{ device: { deviceUid: '2018210200001' } }]);
+    expect(sent).toContainEqual(['main', 'onPlrOnboardingEntitlementsChanged']);
+  });
+
+  it.each([
+    [{ simulatedDeviceRegistrationError: true }, { serialNumber: 'S1' }, 'ERR_DEVICE_REGISTRATION_SIMULATED'],
+    [{}, { serialNumber: '' }, 'ERR_INVALID_VALUE'],
+  ])('refuses a registration (%o, %o) with %s and registers nothing', async (keys, device, code) => {
+    const { hub, registered } = setUp(keys);
+    const result = await hub.call('plrOnboarding:registerDevice', device);
+    expect(result).toMatchObject({ type: 'error', error: { code } });
+    expect(registered).toEqual([]);
+  });
+});

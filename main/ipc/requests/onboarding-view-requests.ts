@@ -1,0 +1,117 @@
+// The onboarding view's requests: the main page creates, shows, photographs and removes the
+// view; the wizard page in it learns its device, says it is ready, registers the device and
+// closes. The view's own bridge carries only its operations; the check is the registrar's.
+import { syncClient } from '../../../common/helper-client/client-sync.js';
+import { pollUntil } from '../../../common/helper-client/waits.js';
+import { AppError } from '../../../common/model/app-error.js';
+import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
+import type { OnboardingDeviceContext, PlrOnboardingView } from '../../windows/plr-onboarding-view.js';
+import { requireRecord } from '../ipc-args.js';
+import type { IpcContext } from '../ipc-context.js';
+import { answer, type HandlerGroup } from '../ipc-handlers.js';
+
+/** How long a create waits for the onboarding app's own installation, and how often it looks. */
+export const onboardingInstallWait = { timeoutMs: 30000, intervalMs: 100 };
+
+export interface OnboardingViewServices {
+  view: PlrOnboardingView;
+  isOnboardingInstallPending(): boolean;
+}
+
+export type OnboardingViewRequestsContext = Pick<
+  IpcContext,
+  'log' | 'ovCloud' | 'featureKeys' | 'logError' | 'windowManager' | 'authClients'
+>;
+
+/** The one wait for the onboarding app's installation that every create arriving meanwhile shares. */
+function sharedInstallWait(services: OnboardingViewServices, context: OnboardingViewRequestsContext) {
+  let pending: Promise<void> | undefined;
+  return (): Promise<void> => {
+    if (!services.isOnboardingInstallPending()) return Promise.resolve();
+    pending ??= pollUntil(
+      () => !services.isOnboardingInstallPending(),
+      onboardingInstallWait.timeoutMs,
+      onboardingInstallWait.intervalMs,
+      'onboarding app installed',
+    )
+      .then(() => undefined)
+      .catch(() => context.log.warn('plr onboarding: timed out waiting for bundle install to finish'))
+      .finally(() => (pending = undefined));
+    return pending;
+  };
+}
+
+export function onboardingViewRequests(
+  services: OnboardingViewServices,
+): (context: OnboardingViewRequestsContext) => HandlerGroup {
+  return (context) => {
+    const { view } = services;
+    const waitForInstall = sharedInstallWait(services, context);
+    const teardown = () => view.destroyPLROnboardingView();
+    const close = (argument: unknown) => {
+      const reason = (argument as { reason?: unknown } | undefined)?.reason;
+      const params = typeof reason === 'string' ? { action: reason } : {};
+      context.windowManager.sendToWindow('main', 'onDeepLink', { version: '1.0.0', path: 'pember', params });
+      teardown();
+    };
+    const register = async (argument: unknown): Promise<boolean> => {
+      if (context.featureKeys().simulatedDeviceRegistrationError === true) {
+        context.log.warn(
+          'plr onboarding: simulating device registration failure (simulatedDeviceRegistrationError feature key is set)',
+        );
+        throw new AppError(
+          'device registration failed (simulated by the simulatedDeviceRegistrationError feature key)',
+          'ERR_DEVICE_REGISTRATION_SIMULATED',
+        );
+      }
+      const { serialNumber, simulated } = requireRecord(argument, 'device') as {
+        serialNumber?: unknown;
+        simulated?: unknown;
+      };
+      const serial = typeof serialNumber === 'string' ? serialNumber : '';
+      if (!serial) throw new AppError('plr onboarding: no serial number to register', 'ERR_INVALID_VALUE');
+      const stored: OnboardingDeviceContext | undefined = view.getPLROnboardingDeviceContext();
+      if (simulated === true || stored?.simulated === true) {
+        // simulated devices register through the simulation window's own controls
+        throw new Error(`No simulation for simulated device '${serial}'`);
+      }
+      const reply = await context.ovCloud.registerDevice({ device: { deviceUid: serial } });
+      context.log.debug(`Device '${serial}' registration success:`, JSON.stringify(reply, null, 2));
+      await syncClient(context.authClients.devices, 'plr onboarding register', context.log);
+      context.windowManager.sendToWindow('main', 'onPlrOnboardingEntitlementsChanged');
+      return true;
+    };
+    return {
+      requests: {
+        plrOnboardingCreate: async (_sender, deviceContext) => {
+          try {
+            const record = requireRecord(deviceContext, 'onboarding device context') as OnboardingDeviceContext;
+            await waitForInstall();
+            return ipcOk(await view.createPLROnboardingView({ ...record }));
+          } catch (error) {
+            context.logError('plr onboarding: view creation failed', error);
+            return ipcError(error);
+          }
+        },
+        plrOnboardingSetVisible: (_sender, visible) =>
+          answer(context, () => view.setPLROnboardingViewVisible(visible === true)),
+        plrOnboardingCaptureSnapshot: (_sender) =>
+          answer(context, async () => {
+            const snapshot = await view.capturePLROnboardingViewSnapshot();
+            return snapshot === undefined ? {} : { snapshot };
+          }),
+        plrOnboardingDestroy: (_sender) => answer(context, teardown),
+        plrOnboardingGetDeviceContext: (_sender) => answer(context, () => view.getPLROnboardingDeviceContext()),
+        plrOnboardingClose: (_sender, argument) => answer(context, () => close(argument)),
+        signalReady: (_sender) => answer(context, () => view.markPLROnboardingViewReady()),
+        getDeviceConnected: (_sender) => answer(context, () => view.getPLROnboardingDeviceConnected()),
+        'plrOnboarding:registerDevice': (_sender, argument) =>
+          answer(
+            context,
+            () => register(argument),
+            (error) => context.logError('plr onboarding: device registration failed', error),
+          ),
+      },
+    };
+  };
+}
