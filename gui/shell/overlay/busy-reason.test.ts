@@ -25,7 +25,7 @@ describe('busy reasons', () => {
 
   it('a firmware update comes before a driver installation', () => {
     const state = {
-      firmwareUpdates: { entries: { A1: { status: 'in-progress' } } },
+      firmwareUpdates: { ids: ['A1'], entities: { A1: { status: 'in-progress' } } },
       driverInstaller: { operation: { status: 'in-progress' } },
     };
     expect(getBusyReason(state, 'quit')).toBe('quit-firmware-update-in-progress');
