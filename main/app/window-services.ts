@@ -161,7 +161,6 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
           running('createWindow').createWindow({ ...o, minWidth: o.width, minHeight: o.height }) as Promise<LabsPage>,
       });
       manager = new TrayWindowManager({
-        childViews: labsViewHooks(labs),
         ...options,
         log: deps.log,
         app: deps.app,
@@ -177,6 +176,8 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
           extraSources: deps.extraPolicySources,
         }),
         ...deps.manager,
+        // the Labs view is made here; the composition root adds the onboarding view's hooks
+        childViews: { ...labsViewHooks(labs), ...deps.manager?.childViews },
       });
       return manager;
     },
