@@ -155,7 +155,7 @@ export function PluginStatusBanner({
             handleAppClick: (app: AppRecord, req) => controller.handleAppClick(app, req),
             username: () => String(controller.services.clients().cloud.getProperty('username') ?? ''),
             wasContentLocationChanged: async (user) =>
-              (await callBridge(bridge.wasContentLocationChanged(user) as Promise<never>)) === true,
+              (await callBridge(bridge.wasContentLocationChanged(user))) === true,
             showContentLocationDialog: () =>
               void dispatch(
                 showManagePluginDialog({ mode: 'manage-select-default-drive', payload: { context: 'install_all' } }),
