@@ -170,7 +170,7 @@ function mountMain(
     dispatch: store.dispatch,
     featureKeys: params.featureKeys,
     osInfo: params.osInfo,
-    clients: () => commandClientsOf(authClients as unknown as Parameters<typeof commandClientsOf>[0]),
+    clients: () => commandClientsOf(authClients),
     log: windowLogger.scoped('software'),
   });
   const syncManager = new SyncManager({ authClients, store, marketing });

@@ -46,6 +46,7 @@ export function PluginStatusBanner({
   const groupAction = useShellSelector((s) => s.pluginsBanner.groupAction);
   const toInstallList = useShellSelector((s) => s.pluginsBanner.toInstallList);
   const prompt = useShellSelector((s) => s.pluginsBanner.contentLocationPrompt);
+  const batch = useShellSelector((s) => s.pluginsBanner.batch);
   const failure = useShellSelector((s) => s.pluginsBanner.failure);
   const osSupported = useShellSelector(selectOsSupportsPluginInstall);
   const smart = useShellSelector(
@@ -116,7 +117,9 @@ export function PluginStatusBanner({
         next = working(state) ? state : ((state + 1) as BannerStateValue);
       }
     }
-    if (!working(next) && !anyBusy && toInstallList.length > 0) dispatch(pluginsBannerActions.setToInstallList([]));
+    const anyActive = Object.values(batch.items).includes('active');
+    if (!working(next) && !anyBusy && !anyActive && toInstallList.length > 0)
+      dispatch(pluginsBannerActions.setToInstallList([]));
     report('useEffect', next, computed.actionableItems);
   }, [
     bannerPlugins,
@@ -155,7 +158,7 @@ export function PluginStatusBanner({
             handleAppClick: (app: AppRecord, req) => controller.handleAppClick(app, req),
             username: () => String(controller.services.clients().cloud.getProperty('username') ?? ''),
             wasContentLocationChanged: async (user) =>
-              (await callBridge(bridge.wasContentLocationChanged(user) as Promise<never>)) === true,
+              (await callBridge(bridge.wasContentLocationChanged(user))) === true,
             showContentLocationDialog: () =>
               void dispatch(
                 showManagePluginDialog({ mode: 'manage-select-default-drive', payload: { context: 'install_all' } }),
@@ -187,6 +190,24 @@ export function PluginStatusBanner({
   }, [prompt, dispatch, request]);
   useEffect(() => () => void dispatch(pluginsBannerActions.clearContentLocationPrompt()), [dispatch]);
 
+  // batch upkeep: items that are neither to act on nor installing have settled
+  useEffect(() => {
+    const live = new Set(
+      [
+        ...plugins.user.install,
+        ...plugins.user.update,
+        ...plugins.system.update,
+        ...apps.install,
+        ...apps.update,
+        ...plugins.user.installing,
+        ...plugins.system.installing,
+        ...apps.installing,
+      ].map((r) => String(r.id)),
+    );
+    const settled = Object.keys(batch.items).filter((id) => !live.has(id));
+    if (settled.length > 0) dispatch(pluginsBannerActions.dropSettledBatchItems(settled));
+  }, [batch, plugins, apps, dispatch]);
+
   const expanded =
     ((plugins.notInstalled.length > 0 || apps.install.length > 0 || apps.update.length > 0) &&
       state !== BannerState.None) ||
@@ -197,6 +218,47 @@ export function PluginStatusBanner({
     failure !== null;
 
   const count = (one: string, many: string, n: number) => t(n > 1 ? many : one, { count: n });
+  const onTarvikPage = pageName === 'tarvik';
+  const obtainMode =
+    smart &&
+    (onTarvikPage
+      ? state === BannerState.InstallAllPlugins ||
+        state === BannerState.UpdateAllPlugins ||
+        state === BannerState.UpdateAllSubPlugins
+      : state === BannerState.InstallAllPlugins);
+  const actionable = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update];
+  const actionableApps = [...apps.install, ...apps.update];
+  const actionableCount = actionable.length + actionableApps.length;
+  const updateCount = plugins.user.update.length + plugins.system.update.length + apps.update.length;
+  const installingIds = new Set(
+    [...plugins.user.installing, ...plugins.system.installing, ...apps.installing].map((r) => String(r.id)),
+  );
+  const batchActive = [...installingIds].some((id) => batch.items[id] === 'active');
+  const freshItem = [...actionable, ...actionableApps].some(
+    (r) => batch.items[String(r.id)] !== 'active' && r.is_busy !== true,
+  );
+  const obtainLocked = (anyBusy || batchActive) && !freshItem;
+  const onlySystemUpdates = plugins.system.update.length > 0 && actionableCount === plugins.system.update.length;
+  const allUpdates = onTarvikPage && actionableCount > 0 && actionableCount === updateCount;
+  const obtainRow = obtainMode
+    ? onTarvikPage && onlySystemUpdates
+      ? { text: t('manage-statusHeader-sysPluginsUpdateRequired'), label: t('manage-statusHeader-update'), red: true }
+      : {
+          text: allUpdates
+            ? count(
+                'manage-statusHeader-pluginsOneUpdateAvailable',
+                'manage-statusHeader-pluginsUpdateAvailable',
+                actionableCount,
+              )
+            : count(
+                'manage-statusHeader-pluginsOneInstallAvailable',
+                'manage-statusHeader-pluginsInstallAvailable',
+                actionableCount,
+              ),
+          label: t(allUpdates ? 'manage-statusHeader-updateAll' : 'manage-statusHeader-downloadAll'),
+          red: false,
+        }
+    : undefined;
   const row = (() => {
     switch (state) {
       case BannerState.UpdatingUserPlugins:
@@ -290,7 +352,28 @@ export function PluginStatusBanner({
           )}
         </div>
       )}
-      {row && !(failure && row.button) && (
+      {obtainRow && (
+        <div className="banner-row" data-testid="plugins-banner-status">
+          <span className="banner-icon banner-icon-info" aria-hidden="true">
+            ↓
+          </span>
+          <span className="banner-text" data-testid="plugins-banner-obtain-all-status">
+            {obtainRow.text}
+          </span>
+          <Button
+            className={joinClassNames('capsule primary small', { if: obtainRow.red, then: 'danger' })}
+            testId="plugins-banner-obtain-all-button"
+            disabled={obtainLocked || syncing || inFlight}
+            shimmer={obtainLocked || inFlight}
+            onClick={() => {
+              dispatch(pluginsBannerActions.allowTopUp(pageName));
+              void request();
+            }}
+            content={obtainRow.label}
+          />
+        </div>
+      )}
+      {!obtainRow && row && !(failure && row.button) && (
         <div className="banner-row" data-testid="plugins-banner-status">
           {row.working ? (
             <span className="banner-icon banner-icon-working" aria-hidden="true" />

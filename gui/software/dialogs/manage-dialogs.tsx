@@ -425,7 +425,7 @@ export function RebootRequiredDialog(props: ManageDialogProps) {
     if (flag.current) return;
     flag.current = true;
     setRebooting(true);
-    callBridge(bridge.systemReboot() as Promise<never>).then(
+    callBridge(bridge.systemReboot()).then(
       () => {
         timer.current = setTimeout(() => {
           flag.current = false;
@@ -543,7 +543,7 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
     }
     if (prompt) {
       const user = textOf(clients().cloud.getProperty('username'));
-      callBridge(bridge.setContentLocationWasChanged(user) as Promise<never>).catch(ignore);
+      callBridge(bridge.setContentLocationWasChanged(user)).catch(ignore);
     }
     props.dismiss();
   };

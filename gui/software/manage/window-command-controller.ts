@@ -37,9 +37,9 @@ export function createWindowCommandController({
       clients,
       post: (clientName, commandPath, data) => callBridge(bridge.postToAuthClient(clientName, commandPath, {}, data)),
       wasContentLocationChanged: async (user) =>
-        (await callBridge(bridge.wasContentLocationChanged(user) as Promise<never>)) === true,
+        (await callBridge(bridge.wasContentLocationChanged(user))) === true,
       setContentLocationWasChanged: (user) => {
-        callBridge(bridge.setContentLocationWasChanged(user) as Promise<never>).catch((error: unknown) =>
+        callBridge(bridge.setContentLocationWasChanged(user)).catch((error: unknown) =>
           log.warn('storing the content location choice failed', error),
         );
       },
