@@ -132,9 +132,14 @@ describe('main window bootstrap', () => {
     const held = [...tableIds(state.plugins.plugins), ...tableIds(state.plugins.files)];
     expect(held).toEqual(expect.arrayContaining([...children(paths.cloudUserPlugins), ...children(paths.diskPlugins)]));
     expect([...state.volumes.data.ids].sort()).toEqual(children(paths.diskVolumes));
-    expect(Object.fromEntries(state.user.devices.list.map((device) => [device.id, device.hardware_name]))).toEqual(
-      demoDeviceHardware,
-    );
+    // the two the harness names after the catalogue, and the demo's own catalogue-named ones
+    expect(Object.fromEntries(state.user.devices.list.map((device) => [device.id, device.hardware_name]))).toEqual({
+      ...demoDeviceHardware,
+      '3': 'pember_476',
+      '4': 'castor_mic',
+      '5': 'heron_one',
+      '6': 'kestrel_e16',
+    });
 
     // a property the helper pushes for a plug-in only the catalogue lists reaches its record
     const catalogueOnly = (key: string) =>
