@@ -5,7 +5,7 @@ import { AppError, errorChain, errorToRecord } from '../../../common/model/app-e
 import type { Product } from '../../../common/products/product-catalog.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { callBridge } from '../../shell/bridge/page-bridge.js';
-import { useTranslate } from '../../shell/i18n/translations.js';
+import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
@@ -35,11 +35,18 @@ const defaultBullets = [
   'hardwareSetup-register-bullet3',
 ];
 
-/** The product's own bullets when a USB product names them, else the three of every pedal. */
-export function pedalRegistrationBullets(product: Product | undefined): readonly string[] {
+/**
+ * The product's own bullets when a USB product names them, else the three of every pedal. A row
+ * naming bullets that have no text gets the three as well, rather than showing the keys.
+ */
+export function pedalRegistrationBullets(
+  product: Product | undefined,
+  hasText: (key: string) => boolean = (key) => translator.exists(`pedal:${key}`),
+): readonly string[] {
   const own = (product as { registrationBullets?: unknown } | undefined)?.registrationBullets;
-  if (product?.productType === 'usb-hardware' && Array.isArray(own)) return own.map(String);
-  return defaultBullets;
+  if (product?.productType !== 'usb-hardware' || !Array.isArray(own)) return defaultBullets;
+  const keys = own.map(String);
+  return keys.length > 0 && keys.every(hasText) ? keys : defaultBullets;
 }
 
 export function PedalConnectPanel({ isDev }: { isDev: boolean }) {

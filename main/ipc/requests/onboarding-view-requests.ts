@@ -6,7 +6,10 @@ import { pollUntil } from '../../../common/helper-client/waits.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
 import type { OnboardingDeviceContext, PlrOnboardingView } from '../../windows/plr-onboarding-view.js';
+import { findAppByName } from '../../../common/helper-client/app-records.js';
+import type { IpcPage } from '../../../platform/desktop/ipc-server.js';
 import { requireRecord } from '../ipc-args.js';
+import { ZdpConsoleTracker } from './zdp-console-tracker.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, type HandlerGroup } from '../ipc-handlers.js';
 
@@ -20,7 +23,7 @@ export interface OnboardingViewServices {
 
 export type OnboardingViewRequestsContext = Pick<
   IpcContext,
-  'log' | 'ovCloud' | 'featureKeys' | 'logError' | 'windowManager' | 'authClients'
+  'log' | 'ovCloud' | 'featureKeys' | 'logError' | 'windowManager' | 'authClients' | 'toPage'
 >;
 
 /** The one wait for the onboarding app's installation that every create arriving meanwhile shares. */
@@ -47,7 +50,43 @@ export function onboardingViewRequests(
   return (context) => {
     const { view } = services;
     const waitForInstall = sharedInstallWait(services, context);
-    const teardown = () => view.destroyPLROnboardingView();
+    // the one console tracker: its page is the one that asked last
+    let tracker: { instance?: ZdpConsoleTracker; page: IpcPage } | undefined;
+    const installConsole = async (page: IpcPage): Promise<void> => {
+      const client = context.authClients.allApps;
+      const app = findAppByName(client, 'zdp-console');
+      if (!app) throw new Error('ZDP Devedid app not found in tessd');
+      if (tracker?.instance) {
+        tracker.page = page;
+        context.toPage(page, 'onZdpConsoleProgress', tracker.instance.current());
+        return;
+      }
+      const slot: { instance?: ZdpConsoleTracker; page: IpcPage } = { page };
+      const instance = new ZdpConsoleTracker({
+        appId: String(app.id),
+        client,
+        send: (record) => {
+          if (!slot.page.isDestroyed()) context.toPage(slot.page, 'onZdpConsoleProgress', record);
+        },
+        log: context.log,
+        onEnd: () => {
+          if (tracker === slot) tracker = undefined;
+        },
+      });
+      slot.instance = instance;
+      tracker = slot;
+      try {
+        await client.post(`${String(app.id)}/download`, {}, {});
+      } catch (error) {
+        instance.end();
+        throw error;
+      }
+      instance.arm();
+    };
+    const teardown = () => {
+      tracker?.instance?.end();
+      view.destroyPLROnboardingView();
+    };
     const close = (argument: unknown) => {
       const reason = (argument as { reason?: unknown } | undefined)?.reason;
       const params = typeof reason === 'string' ? { action: reason } : {};
@@ -105,6 +144,7 @@ export function onboardingViewRequests(
         plrOnboardingClose: (_sender, argument) => answer(context, () => close(argument)),
         signalReady: (_sender) => answer(context, () => view.markPLROnboardingViewReady()),
         getDeviceConnected: (_sender) => answer(context, () => view.getPLROnboardingDeviceConnected()),
+        installZdpConsole: (sender) => answer(context, () => installConsole(sender)),
         'plrOnboarding:registerDevice': (_sender, argument) =>
           answer(
             context,
