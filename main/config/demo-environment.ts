@@ -62,8 +62,6 @@ export function demoFeatureKeys(endpoints: Pick<DemoEndpoints, 'webPort'>): Reco
     zdpLabsPage: true,
     zdpLabsPageUrl: `http://127.0.0.1:${endpoints.webPort}/labs/`,
     discoverPage: true,
-    // the demo account's demo session is listed on the recording-application page
-    tarvikSessionDownloadsSection: true,
     // the hardware onboarding wizard is the web emulator's page
     usePlrOnboarding: true,
     plrOnboardingUrl: `http://127.0.0.1:${endpoints.webPort}/onboarding/`,
