@@ -13,6 +13,7 @@ import type { DialogService, SystemServices } from '../ipc/ipc-context.js';
 import type { IpcRegistrarExtensions } from '../ipc/ipc-registrar.js';
 import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
+import type { SystemInfoSource } from '../services/feedback-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/window-manager-types.js';
@@ -117,6 +118,8 @@ export interface ApplicationOptions {
   /** The address of the built pages' folder; known once the host is ready. */
   guiFolderUrl(): string;
   system: SystemServices;
+  /** The machine's displays and audio inputs, for feedback reports. */
+  systemInfo?: SystemInfoSource;
   /** Registers the file protocols and the custom scheme (start, after the window manager). */
   registerProtocols?(): void;
   setUserAgent?(userAgent: string): Promise<unknown>;

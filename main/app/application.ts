@@ -291,7 +291,11 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.helper = new HelperWiring(this);
     this.helper.subscribeToAuthClientsManager();
     // feedback drafts name the signed-in user
-    this.feedbackManager = new FeedbackManager({ log: options.logging.scope('feedback'), redactor: options.logging.redactor });
+    this.feedbackManager = new FeedbackManager({
+      log: options.logging.scope('feedback'),
+      redactor: options.logging.redactor,
+      systemInfo: options.systemInfo,
+    });
     this.feedbackManager.identity = {
       getEmail: () => this.getUserEmail(),
       getRoleId: () => this.authClients.cloud.getProperty('user_role_id'),

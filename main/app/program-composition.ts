@@ -16,6 +16,7 @@ import { Notifier } from '../../platform/desktop/notifications.js';
 import { systemOpener } from '../../platform/desktop/system-opener.js';
 import { serialAccessFromSettings } from '../../platform/devices/serial-access.js';
 import { installSignedPackage } from '../../platform/update/signed-package-installer.js';
+import { systemProfile } from '../../platform/system/system-profile.js';
 import { demoFeatureKeys } from '../config/demo-environment.js';
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
@@ -143,6 +144,7 @@ export async function buildAndStart(
     ...(config.demo ? {} : { setupLoginItem: desktop.windowServices.setupLoginItem }),
     buildMenu: desktop.windowServices.buildMenu,
     system: systemServices(config.platform, desktop, config.demo !== undefined),
+    systemInfo: systemProfile({ platform: config.platform }),
     ipcExtensions: { onboardingViewGroups: onboarding.onboardingViewGroups },
   });
   logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
