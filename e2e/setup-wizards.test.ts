@@ -90,8 +90,9 @@ async function startSignedIn(
   return { run, bus, page };
 }
 
+// the dialog's own footer: the device page beneath keeps a notification bar of its own
 const footerText = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-notification-bar]')?.textContent ?? '');
+  page.evaluate(() => document.querySelector('[role="dialog"] [data-notification-bar]')?.textContent ?? '');
 
 it('sets up a USB interface: registration refused once with its message, registered on the second try, ends on its page', async () => {
   const { page, bus } = await startSignedIn('wren-setup', { PELORIN_DEMO_REGISTRATION_FAULT: 'unavailable-once' });

@@ -1,26 +1,19 @@
 // The getting-started and support items of one device, from the window's external content.
 import type { Ref } from 'react';
 import { GettingStartedRow, type ContentItem } from '../../shell/chrome/getting-started-row.js';
+import {
+  selectGettingStartedItems,
+  selectGettingStartedLocales,
+  selectSupportItems,
+  selectSupportLocales,
+} from '../../shell/content/content-selectors.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import type { HardwareDevice } from '../hardware-device-list.js';
 
-interface ContentList {
-  content?: ContentItem[];
-  sourceUrl?: string;
-  locales?: unknown;
-}
-
-/** The content list of a key of the external content, when the window holds one. */
-const contentList = (state: unknown, key: string, entry: string): ContentList | undefined => {
-  const content = (state as { externalContent?: Record<string, unknown> }).externalContent;
-  const group = content?.[key] as Record<string, ContentList | undefined> | undefined;
-  return group?.[entry];
-};
-
 /** Items naming one of the device's getting-started ids as their category or id. */
-const itemsFor = (list: ContentList | undefined, device: HardwareDevice): ContentItem[] => {
+const itemsFor = (items: readonly ContentItem[], device: HardwareDevice): ContentItem[] => {
   const ids = device.product.gettingStarted ?? [];
-  return (list?.content ?? []).filter((item) => ids.includes(String(item.category ?? item.id)));
+  return items.filter((item) => ids.includes(String(item.category ?? item.id)));
 };
 
 export function DeviceGettingStartedSection({
@@ -33,10 +26,13 @@ export function DeviceGettingStartedSection({
   showOpts?: { gettingStarted?: boolean; support?: boolean };
   gettingStartedRef?: Ref<HTMLElement>;
 }) {
-  const gettingStarted = useShellSelector((state) => contentList(state, 'wren', 'gettingStarted'));
-  const support = useShellSelector((state) => contentList(state, 'wren', 'support'));
+  // the lists are entity tables the content slice keeps; the selectors give them in display order
+  const gettingStarted = useShellSelector(selectGettingStartedItems);
+  const gettingStartedLocales = useShellSelector(selectGettingStartedLocales);
+  const support = useShellSelector(selectSupportItems);
+  const supportLocales = useShellSelector(selectSupportLocales);
   // without the list's languages nothing can be shown in the window's language
-  if (!device || !gettingStarted?.locales) return null;
+  if (!device || !gettingStartedLocales) return null;
   return (
     <>
       {showOpts.gettingStarted !== false && (
@@ -46,7 +42,7 @@ export function DeviceGettingStartedSection({
           sectionRef={gettingStartedRef}
         />
       )}
-      {showOpts.support !== false && support?.locales && (
+      {showOpts.support !== false && supportLocales && (
         <GettingStartedRow title="Support" items={itemsFor(support, device)} />
       )}
     </>

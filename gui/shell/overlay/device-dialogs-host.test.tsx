@@ -8,6 +8,7 @@ import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
+import { HardwareSetupViewsProvider, type HardwareSetupViews } from '../screens/hardware-setup-dialog.js';
 import type { ShellStore } from '../store/create-store.js';
 import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
 import { authSlice } from '../account/auth-slice.js';
@@ -26,10 +27,23 @@ afterEach(() => {
 const inApp = { signedIn: true, appMeta: { appMode: 'app' as const, appData: { status: 'completed' as const } } };
 const keyUp = (key: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key })));
 
+// a wizard for every set-up: a set-up that draws none closes at once
+const Wizard = () => <div data-testid="setup-wizard" />;
+const views: HardwareSetupViews = {
+  WrenSetupWizard: Wizard,
+  ProductSelectorStep: Wizard,
+  selectHardwareSetup: () => () => ({ component: Wizard }),
+};
+
 function mount(setup: ShellStoreSetup) {
   const actions: UnknownAction[] = [];
   const store = shellStore(shell.bridge, { ...inApp, ...setup, actions });
-  renderInShell(<OverlayHost />, { store, bridge: shell.bridge });
+  renderInShell(
+    <HardwareSetupViewsProvider views={views}>
+      <OverlayHost />
+    </HardwareSetupViewsProvider>,
+    { store, bridge: shell.bridge },
+  );
   act(() => void store.dispatch(showDialog('hardware-setup')));
   return { store, actions };
 }
@@ -40,6 +54,7 @@ describe('the hardware set-up dialog', () => {
   it('is drawn without a payload; closing it cancels the set-up, restarts the driver state and clears the error', () => {
     const { store, actions } = mount({});
     expect(byTestId('overlay-scrim')?.getAttribute('data-overlay-mode')).toBe('hardware-setup');
+    expect(byTestId('setup-wizard')).not.toBeNull();
     keyUp('Escape');
     const types = actions.map((action) => action.type);
     expect(actions).toContainEqual(

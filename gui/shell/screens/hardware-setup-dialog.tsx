@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from '@reduxjs/toolkit';
 import type { i18n } from 'i18next';
@@ -65,12 +65,19 @@ export function HardwareSetupDialog(props: HardwareSetupDialogProps) {
   );
   const found = useSelector(selector as (state: SetupState) => ReturnType<typeof selector>);
   const choice = !linesOn ? 'wren' : mode === 'manual' && !family ? 'selector' : 'line';
+  const nothingToDraw = choice === 'line' && !found;
+  // the host builds its dismiss anew on each store change; close with the latest, once
+  const dismiss = useRef(props.dismiss);
+  dismiss.current = props.dismiss;
   useEffect(() => {
-    if (choice === 'line' && !found) windowLogger.debug(`No hardware setup for ${family}`);
-  }, [choice, found, family]);
+    if (!nothingToDraw) return;
+    windowLogger.debug(`No hardware setup for ${family}`);
+    // an empty dialog would only hide the window behind it: close the set-up instead
+    dismiss.current?.();
+  }, [nothingToDraw, family]);
   if (choice === 'wren') return views.WrenSetupWizard ? <views.WrenSetupWizard {...props} /> : null;
   if (choice === 'selector') return views.ProductSelectorStep ? <views.ProductSelectorStep {...props} /> : null;
-  if (!found) return null;
+  if (nothingToDraw || !found) return null;
   const Wizard = found.component;
   return <Wizard {...props} />;
 }

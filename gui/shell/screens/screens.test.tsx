@@ -167,7 +167,11 @@ describe('HardwareSetupDialog', () => {
         productFamily === 'castor' ? { component: () => <div data-testid="mic-wizard" /> } : undefined,
   };
 
-  function show(featureKeys: Record<string, unknown>, hardwareSetup: Record<string, unknown>): ReactNode {
+  function show(
+    featureKeys: Record<string, unknown>,
+    hardwareSetup: Record<string, unknown>,
+    dismiss: () => void = () => {},
+  ): ReactNode {
     const store = createStore({
       bridge: { log: vi.fn() } as unknown as ShellBridge,
       initial: { featureKeys, hardwareSetup } as never,
@@ -175,7 +179,7 @@ describe('HardwareSetupDialog', () => {
     return (
       <Provider store={store}>
         <HardwareSetupViewsProvider views={views}>
-          <HardwareSetupDialog dismiss={() => {}} />
+          <HardwareSetupDialog dismiss={dismiss} />
         </HardwareSetupViewsProvider>
       </Provider>
     );
@@ -192,10 +196,19 @@ describe('HardwareSetupDialog', () => {
     expect(byTestId(testId)).not.toBeNull();
   });
 
-  it('a family no product line handles draws nothing and says so', () => {
+  it('a family no product line handles draws nothing, says so and closes the set-up', () => {
     const debug = vi.spyOn(windowLogger, 'debug').mockImplementation(() => {});
-    const { container } = render(show({ micsPage: true }, { mode: 'auto', productFamily: 'unknown' }));
+    const dismiss = vi.fn();
+    const { container } = render(show({ micsPage: true }, { mode: 'auto', productFamily: 'unknown' }, dismiss));
     expect(container.innerHTML).toBe('');
     expect(debug).toHaveBeenCalledWith('No hardware setup for unknown');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('a drawn wizard leaves the set-up open', () => {
+    const dismiss = vi.fn();
+    render(show({ pedalsPage: true }, { mode: 'auto', productFamily: 'castor' }, dismiss));
+    expect(byTestId('mic-wizard')).not.toBeNull();
+    expect(dismiss).not.toHaveBeenCalled();
   });
 });
