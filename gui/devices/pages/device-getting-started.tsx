@@ -5,7 +5,8 @@ import { useShellSelector } from '../../shared/store-hooks.js';
 import type { HardwareDevice } from '../hardware-device-list.js';
 
 interface ContentList {
-  content?: ContentItem[];
+  /** The window keeps a list normalised (ids and entities); a plain array is read as well. */
+  content?: unknown;
   sourceUrl?: string;
   locales?: unknown;
 }
@@ -20,8 +21,16 @@ const contentList = (state: unknown, key: string, entry: string): ContentList | 
 /** Items naming one of the device's getting-started ids as their category or id. */
 const itemsFor = (list: ContentList | undefined, device: HardwareDevice): ContentItem[] => {
   const ids = device.product.gettingStarted ?? [];
-  return (list?.content ?? []).filter((item) => ids.includes(String(item.category ?? item.id)));
+  return entriesOf(list?.content).filter((item) => ids.includes(String(item.category ?? item.id)));
 };
+
+/** The items of a content list in either shape; anything else has none (and breaks no page). */
+export function entriesOf(content: unknown): ContentItem[] {
+  if (Array.isArray(content)) return content as ContentItem[];
+  const { ids, entities } = (content ?? {}) as { ids?: unknown; entities?: Record<string, ContentItem | undefined> };
+  if (!Array.isArray(ids) || !entities || typeof entities !== 'object') return [];
+  return ids.flatMap((id) => entities[String(id)] ?? []);
+}
 
 export function DeviceGettingStartedSection({
   device,
