@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -87,6 +88,39 @@ function treeOf(run: PelorinRun): number[] {
   const start = run.child.pid as number;
   const helper = helperLauncher(run);
   return [...new Set([start, ...descendants(start), ...(helper ? [helper, ...descendants(helper)] : [])])];
+}
+
+/** The processes holding a socket that listens on the TCP port (read from /proc, IPv4 and IPv6). */
+function listenersOn(port: number): number[] {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const rows = existsSync(table) ? readFileSync(table, 'utf8').split('\n').slice(1) : [];
+    for (const row of rows) {
+      const [, local, , state, , , , , , inode] = row.trim().split(/\s+/);
+      // state 0A: listening
+      if (local?.endsWith(`:${hexPort}`) && state === '0A') inodes.add(`socket:[${inode}]`);
+    }
+  }
+  const owners: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || inodes.size === 0) continue;
+    let fds: string[];
+    try {
+      fds = readdirSync(`/proc/${entry}/fd`);
+    } catch {
+      continue;
+    }
+    const holds = fds.some((fd) => {
+      try {
+        return inodes.has(readlinkSync(`/proc/${entry}/fd/${fd}`));
+      } catch {
+        return false;
+      }
+    });
+    if (holds) owners.push(Number(entry));
+  }
+  return owners;
 }
 
 function alive(pids: number[]): number[] {
@@ -298,7 +332,7 @@ describe('an abrupt end', () => {
     const run = await launch(folder);
     await started(run);
     const tree = treeOf(run);
-    // the program, Chromium, the helper's launcher and emulator, the two emulators of npm start
+    // the program, Chromium, the helper's launcher (its emulator inside or below it), the two emulators of npm start
     expect(tree.length).toBeGreaterThanOrEqual(6);
     // no one else on the machine reads the demo's secrets off a command line
     for (const pid of tree) expect(commandLine(pid)).not.toMatch(new RegExp(`${DEMO_PASSWORD}|${DEMO_WEB_API_KEY}`));
@@ -317,10 +351,13 @@ describe('an abrupt end', () => {
     await started(run);
     const launcher = helperLauncher(run) as number;
     const helperTree = [launcher, ...descendants(launcher)];
-    expect(helperTree.length).toBeGreaterThanOrEqual(2);
+    // the emulator, whether in a process of its own or inside the launcher, is the one serving the helper port
+    const emulator = listenersOn(run.ports.helper);
+    expect(emulator.length).toBeGreaterThan(0);
+    for (const pid of emulator) expect(helperTree).toContain(pid);
     const tree = treeOf(run);
     process.kill(launcher, 'SIGKILL');
-    await expect.poll(() => alive(helperTree), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => alive([...helperTree, ...emulator]), { timeout: 15_000 }).toEqual([]);
     expect(await run.quit()).toBe(0);
     await expect.poll(() => alive([...tree, ...treeOf(run)]), { timeout: 15_000 }).toEqual([]);
   });

@@ -152,7 +152,13 @@ describe('the main window', () => {
 
   it('the gear menu of the software page shows where instrument content goes', async () => {
     await page.getByTestId('navManage').click();
-    await page.getByTestId('page-title-bar-settings-button').click();
+    // the page's title bar (and its gear) belongs to its content view, which GET STARTED opens
+    const getStarted = page.getByTestId('zdpx-landing-get-started-button');
+    await expect.poll(() => getStarted.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await getStarted.click();
+    await page.getByTestId('page-title-bar-settings-button').click({ timeout: 60_000 });
+    // one title bar on the page
+    expect(await page.getByTestId('manage-title-bar').count()).toBe(1);
     await page.getByTestId('software-settings-menu').waitFor();
     await expect.poll(() => page.getByTestId('default-content-location').textContent()).toMatch(/Content/);
     await shoot('4-gear-menu');

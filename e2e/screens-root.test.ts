@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../emulators/helper/account-commands.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 
@@ -44,7 +46,11 @@ const isMainPage = (page: Page) => /[?&]type=main\b/.test(page.url());
 
 /** Starts the program on a user-data folder and attaches to its windows. */
 async function startProgram(userData: string, initScript?: () => void): Promise<Running> {
-  const run = new PelorinRun(userData, await freePorts());
+  // a device bus of the test's own with nothing on it: the demo's devices would open their set-up
+  // wizards, which take the window to the device's page
+  const bus = new DeviceBus();
+  await bus.start();
+  const run = new PelorinRun(userData, await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
   const browser = await until(
     () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
     'the DevTools port',
@@ -93,6 +99,7 @@ async function startProgram(userData: string, initScript?: () => void): Promise<
       await browser.close().catch(() => undefined);
       run.kill();
       await run.exited;
+      await bus.stop();
     },
   };
 }

@@ -273,7 +273,8 @@ describe('the software page', () => {
     await page.getByTestId('toggle-button-eq').click();
     await page.getByTestId('toggle-button-compressors').click();
     await shoot('16-category-filter');
-    await page.locator('h1.manage-title').click();
+    // a click outside the menu (on the page's title) closes it
+    await page.getByTestId('manage-title-bar').locator('h1').click();
     await page.getByTestId('category-filter-menu').waitFor({ state: 'detached' });
     const sections = await page
       .locator('[data-testid^="plugin-category-"]')

@@ -16,31 +16,9 @@ import { itemClicked } from './nav-thunks.js';
 import { NavBar, NavEntry, useDownloadsVisible } from './nav-bar.js';
 import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
 import { pageFor } from '../routes/page-registry.js';
-import { ManageTitleBar } from '../../software/settings-menu/software-settings-menu.js';
-import { refreshPluginsList } from '../../software/plugins-slice.js';
 import { findRoute, pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
 import { useNavigation } from '../routes/routes-provider.js';
 import { useRebootRequiredWatcher } from './reboot-required-watcher.js';
-
-// the software pages share one title bar with the gear menu
-const softwareRoutes: readonly string[] = ['manage', 'tarvik'];
-
-function SoftwarePageTitleBar({ title }: { title: string }) {
-  const dispatch = useDispatch<ShellDispatch>();
-  const [query, setQuery] = useState('');
-  return (
-    <ManageTitleBar
-      title={title}
-      syncing={false}
-      synchronizationText=""
-      showSearchBar
-      searchQuery={query}
-      setSearchQuery={setQuery}
-      onRefresh={(byUser, reason) => void dispatch(refreshPluginsList({ initedByUser: byUser, context: reason }))}
-      showSettingsButton
-    />
-  );
-}
 
 /** The page an entry mounts: the registered one, else an empty page frame with its title. */
 function EntryPage({ item }: { item: NavItem }) {
@@ -48,13 +26,9 @@ function EntryPage({ item }: { item: NavItem }) {
   if (Registered) return <Registered />;
   return (
     <Page testId={`page-${item.route.pageName}`} className="page-pending">
-      {softwareRoutes.includes(item.routeName) ? (
-        <SoftwarePageTitleBar title={item.route.pageTitle} />
-      ) : (
-        <header className="page-title-bar">
-          <h1 className="page-title">{item.route.pageTitle}</h1>
-        </header>
-      )}
+      <header className="page-title-bar">
+        <h1 className="page-title">{item.route.pageTitle}</h1>
+      </header>
       <section className="page-pending-body">
         <span className="page-pending-badge">
           {item.picture ? (

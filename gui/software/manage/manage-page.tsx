@@ -42,6 +42,7 @@ import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
+import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
 import { manageSections } from './manage-sections.js';
 
 const hostOf = (url: string): string => {
@@ -255,7 +256,7 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
   );
 }
 
-/** Title, sync state and refresh, then the status banner. */
+/** The software pages' title bar (title, sync state, Refresh, the gear menu), then the status banner. */
 function ManagePageHeader() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
@@ -263,28 +264,23 @@ function ManagePageHeader() {
   const lists = useShellSelector((s) => selectBannerSoftware(s, 'manage'));
   return (
     <header className="manage-header">
-      <div className="manage-title-bar" data-testid="page-title-bar">
-        <h1 className="manage-title">{t('nav-manage')}</h1>
-        {syncing && (
-          <span className="manage-syncing">
-            <Spinner type="dark" size="small" />
-            {t('manage-statusHeader-synchronizing')}
-          </span>
-        )}
-        <Button
-          className="secondary capsule small"
-          testId="page-title-bar-refresh-button"
-          disabled={syncing}
-          onClick={() =>
-            void dispatch(refreshPluginsList({ initedByUser: true, context: "Refresh button on 'manage' page (PLR)" }))
-          }
-          content={t('manage-header-titleBar-refreshButton')}
-        />
-      </div>
+      <ManageTitleBar
+        title={t('nav-manage')}
+        syncing={syncing}
+        synchronizationText={t('manage-statusHeader-synchronizing')}
+        // the page's search sits in the filter toolbar below
+        showSearchBar={false}
+        searchQuery=""
+        setSearchQuery={noSearch}
+        onRefresh={(initedByUser, context) => void dispatch(refreshPluginsList({ initedByUser, context }))}
+        showSettingsButton
+      />
       <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
     </header>
   );
 }
+
+const noSearch = () => {};
 
 function ManageContentView({ setError }: { setError: (e: { error: unknown; name: string }) => void }) {
   const dispatch = useShellDispatch();

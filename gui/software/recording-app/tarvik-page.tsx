@@ -10,7 +10,6 @@ import { GettingStartedRow } from '../../shell/chrome/getting-started-row.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
-import { PageTitleBar, refreshReason } from '../../shell/chrome/page-title-bar.js';
 import { selectTarvikSearch, setTarvikSearch } from '../../shell/chrome/search-slice.js';
 import { Spinner } from '../../shell/chrome/spinner.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
@@ -56,6 +55,7 @@ import {
 } from '../plugins-selectors.js';
 import { isSystemPlugin, membersOf } from '../software-groups.js';
 import { tableGet } from '../record-table.js';
+import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
 import { isAppRunning } from '../software-helpers.js';
 import { tarvikPageUrl, type LinksState } from '../software-links.js';
 import { selectTarvikPageMode } from '../tarvik-slice.js';
@@ -484,15 +484,15 @@ export function TarvikPage() {
           </PageBody>
         ) : (
           <>
-            <PageTitleBar
-              className="software-page-header"
+            <ManageTitleBar
               title={title}
               syncing={syncing}
               synchronizationText={t('software-statusHeader-synchronizing')}
-              onRefresh={(byUser) => refresh(byUser, refreshReason(title, 'tarvik'))}
-              searchQuery={featureKeyOf(keys, 'inAppSearch') ? search : undefined}
-              setSearchQuery={featureKeyOf(keys, 'inAppSearch') ? (text) => dispatch(setTarvikSearch(text)) : undefined}
-              pageName="tarvik"
+              onRefresh={refresh}
+              showSearchBar={Boolean(featureKeyOf(keys, 'inAppSearch'))}
+              searchQuery={search}
+              setSearchQuery={(text) => dispatch(setTarvikSearch(text))}
+              showSettingsButton
             />
             <PageContent className="software-page-scroll">
               <TarvikAppsSection setError={setError} commands={commands} />
