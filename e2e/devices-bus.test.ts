@@ -6,11 +6,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import { heard, kinds, listen, readies, signIn, until, type Heard } from './testing/device-events.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -32,58 +33,6 @@ afterEach(async (context) => {
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
-
-type Heard = [kind: string, record: any];
-
-/** Records the device events the main window's bridge hears, from now on. */
-const listen = () => {
-  const bridge = (window as any).bridge;
-  const heard: Heard[] = [];
-  (window as any).heardDeviceEvents = heard;
-  bridge.onUsbDeviceConnected((record: unknown) => heard.push(['connected', record]));
-  bridge.onUsbDeviceReady((record: unknown) => heard.push(['ready', record]));
-  bridge.onUsbDeviceDisconnected((serial: unknown) => heard.push(['disconnected', serial]));
-  bridge.onFirmwareUpdateStatus((status: unknown) => heard.push(['status', status]));
-  bridge.onFirmwareUpdateProgress((progress: unknown) => heard.push(['progress', progress]));
-};
-
-/** Signs in with the demo account, asking for the syncs the device announcements wait for. */
-const signIn = () =>
-  (async () => {
-    const bridge = (window as any).bridge;
-    const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
-    let answered = false;
-    const answer = bridge
-      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: false })
-      .finally(() => (answered = true));
-    while (!answered) {
-      for (const client of ['UserApps', 'AllApps', 'Devices']) {
-        await bridge.postToAuthClient(client, 'sync', {}, { context: 'browser test' });
-      }
-      await new Promise((wake) => setTimeout(wake, 300));
-    }
-    return answer;
-  })();
-
-async function heard(page: Page, serial: string): Promise<Heard[]> {
-  const all = (await page.evaluate(() => (window as any).heardDeviceEvents)) as Heard[];
-  return all.filter(([, record]) =>
-    typeof record === 'string' ? record === serial : (record.device?.serialNumber ?? record.serialNumber) === serial,
-  );
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
-}
-
-const kinds = (events: Heard[]) => events.map(([kind]) => kind);
-const readies = (events: Heard[]) => events.filter(([kind]) => kind === 'ready').map(([, record]) => record);
 
 it('announces a plugged-in interface with its HID versions, updates its firmware through the bridge and announces its unplug', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-devices-'));
