@@ -6,19 +6,23 @@ import { MAKER_VENDOR_ID, ProductCatalog } from '../../../common/products/produc
 import type { ShellDispatch } from '../../shell/store/create-store.js';
 import type { ShellBridge } from '../../shell/bridge/page-bridge.js';
 import { setAppDataState, setUpgradeRequired, updateNetworkStatus } from '../../shell/app-meta/app-meta-slice.js';
-import { setFeatureKey } from '../../shell/feature-keys/feature-keys-slice.js';
+import { featureKeyOf, setFeatureKey, type FeatureKeyMap } from '../../shell/feature-keys/feature-keys-slice.js';
+import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import {
   hideManagePluginDialog,
   showAppUpdate,
   showManagePluginDialog,
   showMandatorySoftwareUpdate,
   showReleaseNotes,
+  showVideo,
 } from '../../shell/overlay/overlay-thunks.js';
 import { askExtendedMessageBox } from '../../shell/store/extended-message-box.js';
 import { setHardwareSetupType, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../../devices/usb-device-actions.js';
 import { driverError, driverProgress } from '../../devices/driver-actions.js';
+import { setPedalError } from '../../devices/pedal-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
+import { sampleContentPluginIds } from '../../software/command-controller.js';
 
 export type DevToolsTab = 'zdpLabs' | 'manage' | 'apps' | 'hardware' | 'info';
 
@@ -30,9 +34,27 @@ export const devToolsTabs: readonly { id: DevToolsTab; label: string }[] = [
   { id: 'info', label: 'Info' },
 ];
 
+/** What the messaging buttons need of the window's marketing messaging. */
+export interface DevMarketing {
+  reopenSession(): void;
+  logCustomEvent(name: string, properties?: Record<string, unknown>): boolean;
+}
+
+/** The few store values the page's panels read to show or describe themselves. */
+export interface DevView {
+  featureKeys: FeatureKeyMap;
+  zdpLabsOnboardingMode: string;
+}
+
 export interface DevContext {
   dispatch: ShellDispatch;
   bridge: ShellBridge;
+  /** The window's marketing messaging, where the window has one. */
+  marketing?: DevMarketing;
+  /** Raises an operating-system notification; a click on it runs `onClick`. */
+  notify(title: string, body: string, onClick: () => void): void;
+  /** The text of one of the program's own page files, by its path under the page folder. */
+  loadPageFile(path: string): Promise<string>;
   /** The first plug-in record the page can show a dialog for, if any. */
   samplePlugin(): { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined;
   /** Shows a result of a button below its panel. */
@@ -43,13 +65,19 @@ export interface DevContext {
 export interface DevButton {
   title: string;
   note?: string;
+  /** Without it the button is always there. */
+  shownWhen?(view: DevView): boolean;
   run(context: DevContext): unknown;
 }
 
 export interface DevPanel {
   heading: string;
   tab: DevToolsTab;
+  /** A line shown above the buttons. */
+  describe?(view: DevView): string;
   buttons: DevButton[];
+  /** How what a button shows is drawn: as text (the default) or as sanitised markup in a scrolling box. */
+  result?: 'text' | 'markup';
 }
 
 const log = windowLogger.scoped('dev-tools');
@@ -90,6 +118,40 @@ function pedalName(id: number): string {
 
 /** Pedal product ids, in button order. */
 export const pedalProductIds = [29, 30, 31, 37, 38, 39, 53, 54, 55, 50, 51, 52, 56];
+
+/** The pedal firmware error codes, in button order. */
+export const pedalFirmwareErrorCodes = [
+  'ERR_UPDATE',
+  'ERR_UPDATE_IN_PROGRESS',
+  'ERR_INVALID_FILE_FORMAT',
+  'ERR_MISSING_FILE',
+  'ERR_UPDATE_FAILED',
+  'ERR_INVALID_FILENAME',
+  'ERR_SERIAL_PORT_BUSY',
+  'ERR_DECRYPT',
+  'ERR_INCOMPATIBLE_UPDATE',
+  'ERR_UPDATE_TIMEOUT',
+] as const;
+
+/** The partner licence pages among the program's own page files. */
+export const partnerEulaPages = [
+  'eulas/partner-thornfield-instruments.html',
+  'eulas/partner-marlow-dsp.html',
+  'eulas/partner-quillon-sound.html',
+] as const;
+
+/** The video the overlay's video button plays. */
+export const sampleVideoUrl = 'https://www.youtube.com/embed/pelorin-demo';
+
+/** The pedal the "hardware registered" event describes. */
+export const sampleRegisteredHardware = Object.freeze({
+  hardware_id: '3f6c2a1e-7b4d-4e8a-9c05-2d1b6e7f8a90',
+  serial_number: '20182029000007',
+  sku: 'OVFX-STORK-DRIVE',
+  hardware_description: 'Stork Drive',
+});
+
+export const markupLoadFailure = 'Failed to load HTML content';
 
 export const manageDialogRows: { title: string; mode: string; errorInfo?: string; withoutPayload?: boolean }[] = [
   { title: 'Plugin Error', mode: 'manage-plugin-error' },
@@ -174,7 +236,12 @@ export const devPanels: DevPanel[] = [
   {
     heading: 'ZDP Labs Onboarding',
     tab: 'zdpLabs',
+    describe: (view) => `ZDP Labs Onboarding Mode: ${view.zdpLabsOnboardingMode}`,
     buttons: [
+      {
+        title: 'Reset ZDP Labs Onboarding (local)',
+        run: ({ dispatch }) => dispatch(recordOnboardingMode({ type: 'zdp-labs', mode: 'landing' })),
+      },
       {
         title: 'Destroy ZDP Labs Process',
         run: ({ bridge }) => bridge.zdpLabsDestroy().catch(() => undefined),
@@ -236,7 +303,19 @@ export const devPanels: DevPanel[] = [
             update: false,
             type: 'tarvikcomponent_with_wrappers',
             effect_type: 'instrument',
+            ignore_list: [...sampleContentPluginIds],
           }),
+      },
+      {
+        title: 'Show Notification',
+        run: ({ notify, navigate }) =>
+          notify('Custom Notification', 'Notification from the renderer', () => navigate('manage')),
+      },
+      {
+        title: 'Reset Prompt ICL Feature',
+        shownWhen: (view) => featureKeyOf(view.featureKeys, 'promptContentLocationChoice') === true,
+        run: ({ bridge }) =>
+          bridge.clearContentLocationChanged().catch((error: unknown) => log.warn('reset prompt ICL failed', error)),
       },
       {
         title: 'Download and run ZDP-2 installer',
@@ -284,6 +363,7 @@ export const devPanels: DevPanel[] = [
             } as never) as never,
           ),
       },
+      { title: 'Video', run: ({ dispatch }) => dispatch(showVideo(sampleVideoUrl)) },
       offline(5),
       offline(30),
       {
@@ -322,6 +402,33 @@ export const devPanels: DevPanel[] = [
         },
       },
       { title: 'Main process error', run: ({ bridge }) => bridge.intentionalError().catch(() => undefined) },
+    ],
+  },
+  {
+    heading: 'Check External Plugin EULA Text',
+    tab: 'apps',
+    result: 'markup',
+    buttons: partnerEulaPages.map((path) => ({
+      title: path,
+      run: async ({ loadPageFile, show }) => {
+        try {
+          show(await loadPageFile(path));
+        } catch (error) {
+          log.error(`${markupLoadFailure}:`, error);
+          show(markupLoadFailure);
+        }
+      },
+    })),
+  },
+  {
+    heading: 'Marketing Messaging',
+    tab: 'apps',
+    buttons: [
+      { title: 'Reopen session', run: ({ marketing }) => marketing?.reopenSession() },
+      {
+        title: 'hardware registered',
+        run: ({ marketing }) => marketing?.logCustomEvent('ov_hardware_registered', { ...sampleRegisteredHardware }),
+      },
     ],
   },
   {
@@ -385,6 +492,17 @@ export const devPanels: DevPanel[] = [
         },
       },
     ],
+  },
+  {
+    heading: 'Pedal Update Firmware Errors',
+    tab: 'hardware',
+    buttons: pedalFirmwareErrorCodes.map((code) => ({
+      title: code.replace(/_/g, ' '),
+      run: ({ dispatch, navigate }: DevContext) => {
+        dispatch(setPedalError(code));
+        navigate('pedals');
+      },
+    })),
   },
   {
     heading: 'Pedal registration',
