@@ -250,4 +250,50 @@ describe('the developer tools page', () => {
       expect(byTestId('location')!.textContent).toBe('/pedals');
     },
   );
+
+  it('"Mic Registration Error" opens the manual mic set-up on the sample serial with the registration error over it', async () => {
+    const store = shellStore(shell.bridge);
+    const registry = {
+      findProductBySerialNumber: vi.fn(() => ({ ok: false as const, errorCode: 'ERR_PRODUCT_NOT_FOUND' as const })),
+    };
+    renderPage(store, { registry });
+    act(() => byTestId('dev-tab-hardware')!.click());
+    await act(async () => buttonNamed('Hardware Setup', 'Mic Registration Error').click());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(registry.findProductBySerialNumber).toHaveBeenCalledWith('LAB0101', {});
+    expect(store.getState().hardwareSetup).toMatchObject({
+      mode: 'manual',
+      productFamily: 'mic',
+      currentSerialNumber: 'LAB0101',
+    });
+    expect(store.getState().overlay.error).toEqual({
+      error: { message: 'Registration error' },
+      overlayMode: 'hardware-setup',
+      event: 'register',
+    });
+  });
+
+  it.each([['Auto (Wren)'], ['Turn off device (Wren)']])(
+    '"%s" announces the sample interface as new hardware',
+    (title) => {
+      const store = shellStore(shell.bridge);
+      renderPage(store);
+      act(() => byTestId('dev-tab-hardware')!.click());
+      act(() => buttonNamed('Hardware Setup', title).click());
+      expect(Object.keys(store.getState().overlay.newHardware)).toEqual(['195222039000030']);
+    },
+  );
+
+  it('"Turn off hardware from tile (Wren)" asks for the power dialog on the interface page and lets the interface go after 5 s', async () => {
+    const store = shellStore(shell.bridge);
+    renderPage(store);
+    act(() => byTestId('dev-tab-hardware')!.click());
+    await act(async () => buttonNamed('Hardware Setup', 'Turn off hardware from tile (Wren)').click());
+    const overlay = store.getState().overlay;
+    expect([overlay.mode, ...overlay.heldDialogs.map((held) => held.name)]).toContain('wren-turn-off-hardware');
+    expect(byTestId('location')!.textContent).toBe('/wren');
+    expect(store.getState().usbDevices.entities['195222039000030']).toBeDefined();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+    expect(store.getState().usbDevices.entities['195222039000030']?.status ?? 'gone').not.toBe('ready');
+  });
 });

@@ -161,6 +161,7 @@ function InfoPanels() {
 
 export interface DevToolsPageProps {
   marketing?: DevMarketing;
+  registry?: DevContext['registry'];
   /** Stand-ins for the page's reach outside the window, for tests. */
   notify?: DevContext['notify'];
   loadPageFile?: DevContext['loadPageFile'];
@@ -168,6 +169,7 @@ export interface DevToolsPageProps {
 
 export function DevToolsPage({
   marketing,
+  registry,
   notify = systemNotify,
   loadPageFile = fetchPageFile,
 }: DevToolsPageProps = {}) {
@@ -185,6 +187,7 @@ export function DevToolsPage({
     dispatch,
     bridge,
     marketing,
+    registry,
     notify,
     loadPageFile,
     navigate: (route) => navigate(route as RouteName),

@@ -17,9 +17,11 @@ import {
   showVideo,
 } from '../../shell/overlay/overlay-thunks.js';
 import { askExtendedMessageBox } from '../../shell/store/extended-message-box.js';
-import { setHardwareSetupType, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
+import { setHardwareSetupType, setSetupSerialNumber, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
+import type { ProductLineRegistry } from '../../devices/product-line-registry.js';
+import { addNewHardware, displayError } from '../../shell/overlay/overlay-slice.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../../devices/usb-device-actions.js';
-import { driverError, driverProgress } from '../../devices/driver-actions.js';
+import { driverError, driverProgress, showHardwarePowerDialog } from '../../devices/driver-actions.js';
 import { setPedalError } from '../../devices/pedal-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { sampleContentPluginIds } from '../../software/command-controller.js';
@@ -51,6 +53,8 @@ export interface DevContext {
   bridge: ShellBridge;
   /** The window's marketing messaging, where the window has one. */
   marketing?: DevMarketing;
+  /** The window's product lines, which read a typed serial number. */
+  registry?: Pick<ProductLineRegistry, 'findProductBySerialNumber'>;
   /** Raises an operating-system notification; a click on it runs `onClick`. */
   notify(title: string, body: string, onClick: () => void): void;
   /** The text of one of the program's own page files, by its path under the page folder. */
@@ -454,6 +458,7 @@ export const devPanels: DevPanel[] = [
         title: 'Auto (Wren)',
         run: ({ dispatch }) => {
           void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          dispatch(addNewHardware(sampleUsbInterface));
           void dispatch(
             showHardwareSetup({ mode: 'auto', serialNumber: sampleUsbInterface.serialNumber, productFamily: 'wren' }),
           );
@@ -462,9 +467,17 @@ export const devPanels: DevPanel[] = [
       { title: 'Serial Number All F (Wren)', run: () => undefined },
       {
         title: 'Mic Registration Error',
-        run: ({ dispatch }) => {
-          void dispatch(showHardwareSetup({ mode: 'manual' }));
+        run: async ({ dispatch, registry }) => {
+          await dispatch(showHardwareSetup({ mode: 'manual' }));
           dispatch(setHardwareSetupType('mic'));
+          if (registry) await dispatch(setSetupSerialNumber({ serialNumber: 'LAB0101', registry }));
+          dispatch(
+            displayError({
+              error: { message: 'Registration error' },
+              overlayMode: 'hardware-setup',
+              event: 'register',
+            }),
+          );
         },
       },
       {
@@ -473,6 +486,7 @@ export const devPanels: DevPanel[] = [
         run: ({ dispatch }) => {
           const serial = sampleUsbInterface.serialNumber;
           void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          dispatch(addNewHardware(sampleUsbInterface));
           dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
           void dispatch(showHardwareSetup({ mode: 'auto', serialNumber: serial, productFamily: 'wren' }));
           later(5000, () => void dispatch(usbDeviceDisconnected(serial)));
@@ -488,6 +502,7 @@ export const devPanels: DevPanel[] = [
           dispatch(driverProgress({ state: 'in-progress', progress: 50 } as never));
           navigate('wren');
           dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
+          void dispatch(showHardwarePowerDialog('wren-turn-off-hardware'));
           later(5000, () => void dispatch(usbDeviceDisconnected(serial)));
         },
       },
