@@ -296,4 +296,14 @@ describe('the developer tools page', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
     expect(store.getState().usbDevices.entities['195222039000030']?.status ?? 'gone').not.toBe('ready');
   });
+
+  it('without a buildable plug-in the manage-dialog buttons show nothing, but "Content Location" shows its dialog alone', async () => {
+    const store = shellStore(shell.bridge);
+    renderPage(store);
+    act(() => byTestId('dev-tab-manage')!.click());
+    await act(async () => buttonNamed('Manage Dialogs', 'Plugin Error').click());
+    expect(store.getState().overlay.mode).toBe('hidden');
+    await act(async () => buttonNamed('Manage Dialogs', 'Content Location').click());
+    expect(store.getState().overlay.mode).not.toBe('hidden');
+  });
 });

@@ -3,16 +3,16 @@ import './dev-tools.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
-import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
 import { CopyableText } from '../../shell/kit/copyable-text.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
 import type { RouteName } from '../../shell/routes/route-table.js';
 import { sanitizeMarkup } from '../../shared/safe-markup.js';
-import { tableGet } from '../../software/record-table.js';
 import { selectShortcuts } from '../keyboard-shortcuts-slice.js';
 import {
+  samplePluginFrom,
   devPanels,
   devToolsTabs,
   type DevButton,
@@ -174,7 +174,6 @@ export function DevToolsPage({
   loadPageFile = fetchPageFile,
 }: DevToolsPageProps = {}) {
   const dispatch = useShellDispatch();
-  const store = useShellStore();
   const bridge = useBridge();
   const { navigate } = useRouteInfo();
   const [tab, setTab] = useState<DevToolsTab>(devToolsTabs[0]!.id);
@@ -192,14 +191,7 @@ export function DevToolsPage({
     loadPageFile,
     navigate: (route) => navigate(route as RouteName),
     show: (text) => setShown((all) => ({ ...all, [heading]: text })),
-    samplePlugin: () => {
-      // the catalogue's first plug-in record, as the page's own sample
-      const { plugins, pluginIds } = store.getState().plugins;
-      const id = pluginIds[0];
-      return id === undefined
-        ? undefined
-        : (tableGet(plugins, id) as { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined);
-    },
+    samplePlugin: () => samplePluginFrom(AuthClients.getInstance()),
   });
 
   return (

@@ -25,6 +25,8 @@ import { driverError, driverProgress, showHardwarePowerDialog } from '../../devi
 import { setPedalError } from '../../devices/pedal-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { sampleContentPluginIds } from '../../software/command-controller.js';
+import { PluginRecordBuilder, type PluginRecord } from '../../software/plugin-record-builder.js';
+import type { MirrorReader, SoftwareMirrors } from '../../software/software-mirrors.js';
 
 export type DevToolsTab = 'zdpLabs' | 'manage' | 'apps' | 'hardware' | 'info';
 
@@ -59,8 +61,8 @@ export interface DevContext {
   notify(title: string, body: string, onClick: () => void): void;
   /** The text of one of the program's own page files, by its path under the page folder. */
   loadPageFile(path: string): Promise<string>;
-  /** The first plug-in record the page can show a dialog for, if any. */
-  samplePlugin(): { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined;
+  /** The plug-in record the page shows its manage dialogs for, if any. */
+  samplePlugin(): Pick<PluginRecord, 'id' | 'plugin_name' | 'children_plugins'> | undefined;
   /** Shows a result of a button below its panel. */
   show(text: string): void;
   navigate(route: string): void;
@@ -178,6 +180,24 @@ export const manageDialogRows: { title: string; mode: string; errorInfo?: string
   { title: 'Cloud Helper Disabled', mode: 'manage-helper-tool-disabled' },
   { title: 'Cloud Helper Unresponsive', mode: 'manage-helper-tool-unresponsive' },
 ];
+
+/**
+ * The sample plug-in of the manage dialogs, built by the page's own builder: the catalogue's first
+ * plug-in that builds, else the first on disk that does.
+ */
+export function samplePluginFrom(mirrors: SoftwareMirrors | undefined): PluginRecord | undefined {
+  if (!mirrors) return undefined;
+  const builder = new PluginRecordBuilder(mirrors);
+  builder.refreshParentMap();
+  const firstBuilt = (mirror: MirrorReader) => {
+    for (const id of mirror.getChildren()) {
+      const record = builder.buildOne(id, mirror);
+      if (record) return record;
+    }
+    return undefined;
+  };
+  return firstBuilt(mirrors.cloudAllPlugins) ?? firstBuilt(mirrors.diskPlugins);
+}
 
 function showManageDialog(context: DevContext, row: (typeof manageDialogRows)[number], alone: boolean): void {
   if (alone && row.withoutPayload) {
