@@ -25,6 +25,7 @@ import { driverError, driverProgress, showHardwarePowerDialog } from '../../devi
 import { setPedalError } from '../../devices/pedal-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { sampleContentPluginIds } from '../../software/command-controller.js';
+import type { ManageDialogMode } from '../../software/manage-slice.js';
 import { PluginRecordBuilder, type PluginRecord } from '../../software/plugin-record-builder.js';
 import type { MirrorReader, SoftwareMirrors } from '../../software/software-mirrors.js';
 
@@ -159,7 +160,12 @@ export const sampleRegisteredHardware = Object.freeze({
 
 export const markupLoadFailure = 'Failed to load HTML content';
 
-export const manageDialogRows: { title: string; mode: string; errorInfo?: string; withoutPayload?: boolean }[] = [
+export const manageDialogRows: {
+  title: string;
+  mode: ManageDialogMode;
+  errorInfo?: string;
+  withoutPayload?: boolean;
+}[] = [
   { title: 'Plugin Error', mode: 'manage-plugin-error' },
   { title: 'Delete Software', mode: 'manage-delete-software' },
   { title: 'Move Plugin', mode: 'manage-move-plugin' },
@@ -201,7 +207,7 @@ export function samplePluginFrom(mirrors: SoftwareMirrors | undefined): PluginRe
 
 function showManageDialog(context: DevContext, row: (typeof manageDialogRows)[number], alone: boolean): void {
   if (alone && row.withoutPayload) {
-    void context.dispatch(showManagePluginDialog({ mode: row.mode } as never));
+    void context.dispatch(showManagePluginDialog({ mode: row.mode }));
     return;
   }
   const plugin = context.samplePlugin();
@@ -218,13 +224,13 @@ function showManageDialog(context: DevContext, row: (typeof manageDialogRows)[nu
         children: plugin.children_plugins ?? [],
         errorInfo: row.errorInfo ?? '',
       },
-    } as never),
+    }),
   );
 }
 
 function connectSamplePedal(context: DevContext, productId: number): void {
   const device = samplePedal(productId);
-  void context.dispatch(usbDeviceConnected({ device, simulated: true } as never));
+  void context.dispatch(usbDeviceConnected({ device, simulated: true, needsReboot: false }));
   void context.dispatch(showHardwareSetup({ mode: 'auto', serialNumber: device.serialNumber, productFamily: '' }));
 }
 
@@ -237,8 +243,8 @@ const launchIssue = (seconds: number): DevButton => ({
   title: 'Launch Issue',
   note: `${seconds} seconds`,
   run: ({ dispatch }) => {
-    dispatch(setFeatureKey({ key: 'launchIssue', value: true } as never));
-    later(seconds * 1000, () => dispatch(setFeatureKey({ key: 'launchIssue', value: false } as never)));
+    dispatch(setFeatureKey({ key: 'launchIssue', value: true }));
+    later(seconds * 1000, () => dispatch(setFeatureKey({ key: 'launchIssue', value: false })));
   },
 });
 
@@ -246,14 +252,14 @@ const offline = (seconds: number): DevButton => ({
   title: 'Offline',
   note: `${seconds} seconds`,
   run: ({ dispatch }) => {
-    dispatch(updateNetworkStatus('disconnected' as never));
-    later(seconds * 1000, () => dispatch(updateNetworkStatus('connected' as never)));
+    dispatch(updateNetworkStatus('disconnected'));
+    later(seconds * 1000, () => dispatch(updateNetworkStatus('connected')));
   },
 });
 
 const appUpdate = (title: string, status: string, errorCode?: string): DevButton => ({
   title,
-  run: ({ dispatch }) => void dispatch(showAppUpdate({ status, progress: 25, errorCode } as never)),
+  run: ({ dispatch }) => void dispatch(showAppUpdate({ status, progress: 25, errorCode })),
 });
 
 export const devPanels: DevPanel[] = [
@@ -368,9 +374,7 @@ export const devPanels: DevPanel[] = [
   {
     heading: 'App Load',
     tab: 'apps',
-    buttons: [
-      { title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' } as never)) },
-    ],
+    buttons: [{ title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' })) }],
   },
   { heading: 'Launch', tab: 'apps', buttons: [launchIssue(5), launchIssue(30)] },
   {
@@ -384,7 +388,7 @@ export const devPanels: DevPanel[] = [
             showReleaseNotes({
               data: '# Release notes\n\n## What is new\n\n- Faster start\n- Clearer device pages\n',
               type: 'markdown',
-            } as never) as never,
+            }),
           ),
       },
       { title: 'Video', run: ({ dispatch }) => dispatch(showVideo(sampleVideoUrl)) },
@@ -392,10 +396,9 @@ export const devPanels: DevPanel[] = [
       offline(30),
       {
         title: 'Mandatory Software Update',
-        run: ({ dispatch }) =>
-          dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false } as never) as never),
+        run: ({ dispatch }) => dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false })),
       },
-      { title: 'Incompatible Version', run: ({ dispatch }) => dispatch(setUpgradeRequired(undefined as never)) },
+      { title: 'Incompatible Version', run: ({ dispatch }) => dispatch(setUpgradeRequired(undefined)) },
       {
         title: 'Confirm',
         run: async ({ dispatch, show }) => {
@@ -407,7 +410,7 @@ export const devPanels: DevPanel[] = [
                 { id: 'confirm', label: 'Confirm', isDefault: true },
                 { id: 'cancel', label: 'Cancel' },
               ],
-            } as never),
+            }),
           );
           log.info('result', result);
           show(`result ${String(result)}`);
@@ -477,7 +480,7 @@ export const devPanels: DevPanel[] = [
       {
         title: 'Auto (Wren)',
         run: ({ dispatch }) => {
-          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true, needsReboot: false }));
           dispatch(addNewHardware(sampleUsbInterface));
           void dispatch(
             showHardwareSetup({ mode: 'auto', serialNumber: sampleUsbInterface.serialNumber, productFamily: 'wren' }),
@@ -505,7 +508,7 @@ export const devPanels: DevPanel[] = [
         note: 'hardware turns off in 5 seconds',
         run: ({ dispatch }) => {
           const serial = sampleUsbInterface.serialNumber;
-          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true, needsReboot: false }));
           dispatch(addNewHardware(sampleUsbInterface));
           dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
           void dispatch(showHardwareSetup({ mode: 'auto', serialNumber: serial, productFamily: 'wren' }));
@@ -517,9 +520,9 @@ export const devPanels: DevPanel[] = [
         note: 'hardware turns off in 5 seconds',
         run: ({ dispatch, navigate }) => {
           const serial = sampleUsbInterface.serialNumber;
-          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
-          void dispatch(usbDeviceReady({ device: sampleUsbInterface, simulated: true } as never));
-          dispatch(driverProgress({ state: 'in-progress', progress: 50 } as never));
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true, needsReboot: false }));
+          void dispatch(usbDeviceReady({ device: sampleUsbInterface, simulated: true }));
+          dispatch(driverProgress({ state: 'in-progress', progress: 50 }));
           navigate('wren');
           dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
           void dispatch(showHardwarePowerDialog('wren-turn-off-hardware'));
