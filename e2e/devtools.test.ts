@@ -305,3 +305,60 @@ it('a "--simulate-device" switch connects its device once the automated-run key 
     .map((page) => new URL(page.url()).searchParams.get('type'));
   expect(types).not.toContain('simulation');
 }, 240_000);
+
+it('the developer tools panels: the Labs tiles, a partner licence page, the notification button and a pedal firmware error', async () => {
+  const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
+  const { browser, main } = await start(userData);
+  await listen(main);
+  await signIn(main);
+  const sim = await windowOf(browser, 'simulation');
+  await sim.waitForSelector('[data-testid="simulation-window"]');
+  // a registered pedal, so the pedals page has a pedal to show the error on
+  const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
+  await until(async () => (await usbRecord(main, pedal))?.status === 'ready', 'the pedal ready in the main window');
+
+  await main.click('[data-testid="navDevTools"]');
+  const labs = main.locator('[data-testid="dev-panel-ZDP Labs"]');
+  await until(async () => (await labs.locator('.app-tile').count()) >= 3, 'the Labs app tiles');
+  const tiles = await labs.locator('.app-tile').evaluateAll((found) => found.map((tile) => tile.textContent ?? ''));
+  expect(tiles.length).toBeLessThanOrEqual(8);
+  expect(await main.locator('[data-testid="dev-panel-ZDP Labs Onboarding"]').textContent()).toContain(
+    'ZDP Labs Onboarding Mode:',
+  );
+  await shoot(main, 'devtools-page-labs', true);
+
+  // a partner licence page from the program's own files, drawn in its box
+  await main.click('[data-testid="dev-tab-apps"]');
+  await main.click('button:has-text("eulas/partner-thornfield-instruments.html")');
+  const box = main.locator('[data-testid="dev-markup-box"]');
+  await until(async () => (await box.locator('h1').textContent())?.includes('Thornfield Instruments'), 'the licence');
+  await box.scrollIntoViewIfNeeded();
+  await shoot(main, 'devtools-page-apps');
+
+  // the notification button raises its notification; a click on it opens the manage page
+  await main.click('[data-testid="dev-tab-manage"]');
+  await shoot(main, 'devtools-page-manage');
+  await main.evaluate(() => {
+    const w = window as any;
+    w.Notification = class {
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body: string }) {
+        w.raised = { title, body: options.body, notice: this };
+      }
+    };
+  });
+  await main.click('button:has-text("Show Notification")');
+  const raised = await until(() => main.evaluate(() => (window as any).raised), 'the notification');
+  expect(raised).toMatchObject({ title: 'Custom Notification', body: 'Notification from the renderer' });
+  await main.evaluate(() => (window as any).raised.notice.onclick());
+  await main.locator('[data-testid="page-manage"]').waitFor();
+
+  // a pedal firmware error: the pedals page opens on it
+  await main.click('[data-testid="navDevTools"]');
+  await main.click('[data-testid="dev-tab-hardware"]');
+  await shoot(main, 'devtools-page-hardware-panels', true);
+  await main.click('[data-testid="dev-panel-Pedal Update Firmware Errors"] button:has-text("ERR UPDATE TIMEOUT")');
+  await main.locator('[data-testid="page-pedals"]').waitFor();
+  await main.locator('[data-testid="page-pedals"] .notification-bar.error').waitFor();
+  await shoot(main, 'devtools-pedal-firmware-error');
+}, 240_000);

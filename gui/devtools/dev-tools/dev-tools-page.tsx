@@ -1,17 +1,57 @@
 import '../devtools.css';
 import './dev-tools.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
-import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
 import { CopyableText } from '../../shell/kit/copyable-text.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
 import type { RouteName } from '../../shell/routes/route-table.js';
-import { tableGet } from '../../software/record-table.js';
+import { sanitizeMarkup } from '../../shared/safe-markup.js';
 import { selectShortcuts } from '../keyboard-shortcuts-slice.js';
-import { devPanels, devToolsTabs, type DevButton, type DevContext, type DevToolsTab } from './dev-tools-panels.js';
+import {
+  samplePluginFrom,
+  devPanels,
+  devToolsTabs,
+  type DevButton,
+  type DevContext,
+  type DevMarketing,
+  type DevPanel,
+  type DevToolsTab,
+  type DevView,
+} from './dev-tools-panels.js';
+import { LabsAppsPanel } from './labs-apps-panel.js';
+
+/** The operating system's notification, where the page has one. */
+function systemNotify(title: string, body: string, onClick: () => void): void {
+  if (typeof Notification === 'undefined') return;
+  const shown = new Notification(title, { body });
+  shown.onclick = onClick;
+}
+
+const pageFileTimeoutMs = 10_000;
+
+/** A page file of the program, beside the page itself (on the page server, or the development server). */
+async function fetchPageFile(path: string): Promise<string> {
+  const response = await fetch(path, { signal: AbortSignal.timeout(pageFileTimeoutMs) });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${response.statusText}`);
+  return response.text();
+}
+
+function PanelResult({ panel, text }: { panel: DevPanel; text: string }) {
+  if (panel.result === 'markup')
+    return (
+      // the partner's text passes the one sanitiser before it is drawn
+      <div
+        className="dev-markup-box"
+        data-testid="dev-markup-box"
+        dangerouslySetInnerHTML={{ __html: sanitizeMarkup(text) }}
+      />
+    );
+  return <pre className="devtools-pre dev-result">{text}</pre>;
+}
 
 function DevButtonView({ button, context }: { button: DevButton; context: DevContext }) {
   return (
@@ -119,30 +159,39 @@ function InfoPanels() {
   );
 }
 
-export function DevToolsPage() {
+export interface DevToolsPageProps {
+  marketing?: DevMarketing;
+  registry?: DevContext['registry'];
+  /** Stand-ins for the page's reach outside the window, for tests. */
+  notify?: DevContext['notify'];
+  loadPageFile?: DevContext['loadPageFile'];
+}
+
+export function DevToolsPage({
+  marketing,
+  registry,
+  notify = systemNotify,
+  loadPageFile = fetchPageFile,
+}: DevToolsPageProps = {}) {
   const dispatch = useShellDispatch();
-  const store = useShellStore();
   const bridge = useBridge();
   const { navigate } = useRouteInfo();
   const [tab, setTab] = useState<DevToolsTab>(devToolsTabs[0]!.id);
   const [shown, setShown] = useState<Record<string, string>>({});
-  const labsMode = useShellSelector(
-    (state) => (state.apps as { zdpLabsOnboardingMode?: string }).zdpLabsOnboardingMode,
-  );
+  const featureKeys = useShellSelector((state) => state.featureKeys);
+  const zdpLabsOnboardingMode = useShellSelector((state) => state.apps.zdpLabsOnboardingMode);
+  const view = useMemo<DevView>(() => ({ featureKeys, zdpLabsOnboardingMode }), [featureKeys, zdpLabsOnboardingMode]);
 
   const contextFor = (heading: string): DevContext => ({
     dispatch,
     bridge,
+    marketing,
+    registry,
+    notify,
+    loadPageFile,
     navigate: (route) => navigate(route as RouteName),
     show: (text) => setShown((all) => ({ ...all, [heading]: text })),
-    samplePlugin: () => {
-      // the catalogue's first plug-in record, as the page's own sample
-      const { plugins, pluginIds } = store.getState().plugins;
-      const id = pluginIds[0];
-      return id === undefined
-        ? undefined
-        : (tableGet(plugins, id) as { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined);
-    },
+    samplePlugin: () => samplePluginFrom(AuthClients.getInstance()),
   });
 
   return (
@@ -166,22 +215,26 @@ export function DevToolsPage() {
             </button>
           ))}
         </div>
-        {tab === 'zdpLabs' && (
-          <p className="devtools-label" data-testid="dev-labs-mode">{`ZDP Labs Onboarding Mode: ${labsMode ?? ''}`}</p>
-        )}
+        {tab === 'zdpLabs' && <LabsAppsPanel />}
         {devPanels
           .filter((panel) => panel.tab === tab)
           .map((panel) => (
             <section key={panel.heading} className="devtools-card" data-testid={`dev-panel-${panel.heading}`}>
               <h2 className="devtools-card-title">{panel.heading}</h2>
+              {panel.describe && <p className="devtools-label">{panel.describe(view)}</p>}
               <div className="dev-buttons">
-                {panel.buttons.map((button, index) => (
-                  <DevButtonView key={`${button.title}-${index}`} button={button} context={contextFor(panel.heading)} />
-                ))}
+                {panel.buttons.map(
+                  (button, index) =>
+                    (button.shownWhen?.(view) ?? true) && (
+                      <DevButtonView
+                        key={`${button.title}-${index}`}
+                        button={button}
+                        context={contextFor(panel.heading)}
+                      />
+                    ),
+                )}
               </div>
-              {shown[panel.heading] !== undefined && (
-                <pre className="devtools-pre dev-result">{shown[panel.heading]}</pre>
-              )}
+              {shown[panel.heading] !== undefined && <PanelResult panel={panel} text={shown[panel.heading]!} />}
             </section>
           ))}
         {tab === 'info' && <InfoPanels />}

@@ -6,19 +6,28 @@ import { MAKER_VENDOR_ID, ProductCatalog } from '../../../common/products/produc
 import type { ShellDispatch } from '../../shell/store/create-store.js';
 import type { ShellBridge } from '../../shell/bridge/page-bridge.js';
 import { setAppDataState, setUpgradeRequired, updateNetworkStatus } from '../../shell/app-meta/app-meta-slice.js';
-import { setFeatureKey } from '../../shell/feature-keys/feature-keys-slice.js';
+import { featureKeyOf, setFeatureKey, type FeatureKeyMap } from '../../shell/feature-keys/feature-keys-slice.js';
+import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import {
   hideManagePluginDialog,
   showAppUpdate,
   showManagePluginDialog,
   showMandatorySoftwareUpdate,
   showReleaseNotes,
+  showVideo,
 } from '../../shell/overlay/overlay-thunks.js';
 import { askExtendedMessageBox } from '../../shell/store/extended-message-box.js';
-import { setHardwareSetupType, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
+import { setHardwareSetupType, setSetupSerialNumber, showHardwareSetup } from '../../devices/hardware-setup-actions.js';
+import type { ProductLineRegistry } from '../../devices/product-line-registry.js';
+import { addNewHardware, displayError } from '../../shell/overlay/overlay-slice.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../../devices/usb-device-actions.js';
-import { driverError, driverProgress } from '../../devices/driver-actions.js';
+import { driverError, driverProgress, showHardwarePowerDialog } from '../../devices/driver-actions.js';
+import { setPedalError } from '../../devices/pedal-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
+import { sampleContentPluginIds } from '../../software/command-controller.js';
+import type { ManageDialogMode } from '../../software/manage-slice.js';
+import { PluginRecordBuilder, type PluginRecord } from '../../software/plugin-record-builder.js';
+import type { MirrorReader, SoftwareMirrors } from '../../software/software-mirrors.js';
 
 export type DevToolsTab = 'zdpLabs' | 'manage' | 'apps' | 'hardware' | 'info';
 
@@ -30,11 +39,31 @@ export const devToolsTabs: readonly { id: DevToolsTab; label: string }[] = [
   { id: 'info', label: 'Info' },
 ];
 
+/** What the messaging buttons need of the window's marketing messaging. */
+export interface DevMarketing {
+  reopenSession(): void;
+  logCustomEvent(name: string, properties?: Record<string, unknown>): boolean;
+}
+
+/** The few store values the page's panels read to show or describe themselves. */
+export interface DevView {
+  featureKeys: FeatureKeyMap;
+  zdpLabsOnboardingMode: string;
+}
+
 export interface DevContext {
   dispatch: ShellDispatch;
   bridge: ShellBridge;
-  /** The first plug-in record the page can show a dialog for, if any. */
-  samplePlugin(): { id: string; plugin_name?: string; children_plugins?: unknown[] } | undefined;
+  /** The window's marketing messaging, where the window has one. */
+  marketing?: DevMarketing;
+  /** The window's product lines, which read a typed serial number. */
+  registry?: Pick<ProductLineRegistry, 'findProductBySerialNumber'>;
+  /** Raises an operating-system notification; a click on it runs `onClick`. */
+  notify(title: string, body: string, onClick: () => void): void;
+  /** The text of one of the program's own page files, by its path under the page folder. */
+  loadPageFile(path: string): Promise<string>;
+  /** The plug-in record the page shows its manage dialogs for, if any. */
+  samplePlugin(): Pick<PluginRecord, 'id' | 'plugin_name' | 'children_plugins'> | undefined;
   /** Shows a result of a button below its panel. */
   show(text: string): void;
   navigate(route: string): void;
@@ -43,13 +72,19 @@ export interface DevContext {
 export interface DevButton {
   title: string;
   note?: string;
+  /** Without it the button is always there. */
+  shownWhen?(view: DevView): boolean;
   run(context: DevContext): unknown;
 }
 
 export interface DevPanel {
   heading: string;
   tab: DevToolsTab;
+  /** A line shown above the buttons. */
+  describe?(view: DevView): string;
   buttons: DevButton[];
+  /** How what a button shows is drawn: as text (the default) or as sanitised markup in a scrolling box. */
+  result?: 'text' | 'markup';
 }
 
 const log = windowLogger.scoped('dev-tools');
@@ -91,7 +126,46 @@ function pedalName(id: number): string {
 /** Pedal product ids, in button order. */
 export const pedalProductIds = [29, 30, 31, 37, 38, 39, 53, 54, 55, 50, 51, 52, 56];
 
-export const manageDialogRows: { title: string; mode: string; errorInfo?: string; withoutPayload?: boolean }[] = [
+/** The pedal firmware error codes, in button order. */
+export const pedalFirmwareErrorCodes = [
+  'ERR_UPDATE',
+  'ERR_UPDATE_IN_PROGRESS',
+  'ERR_INVALID_FILE_FORMAT',
+  'ERR_MISSING_FILE',
+  'ERR_UPDATE_FAILED',
+  'ERR_INVALID_FILENAME',
+  'ERR_SERIAL_PORT_BUSY',
+  'ERR_DECRYPT',
+  'ERR_INCOMPATIBLE_UPDATE',
+  'ERR_UPDATE_TIMEOUT',
+] as const;
+
+/** The partner licence pages among the program's own page files. */
+export const partnerEulaPages = [
+  'eulas/partner-thornfield-instruments.html',
+  'eulas/partner-marlow-dsp.html',
+  'eulas/partner-quillon-sound.html',
+] as const;
+
+/** The video the overlay's video button plays. */
+export const sampleVideoUrl = 'https://www.youtube.com/embed/pelorin-demo';
+
+/** The pedal the "hardware registered" event describes. */
+export const sampleRegisteredHardware = Object.freeze({
+  hardware_id: '3f6c2a1e-7b4d-4e8a-9c05-2d1b6e7f8a90',
+  serial_number: '20182029000007',
+  sku: 'OVFX-STORK-DRIVE',
+  hardware_description: 'Stork Drive',
+});
+
+export const markupLoadFailure = 'Failed to load HTML content';
+
+export const manageDialogRows: {
+  title: string;
+  mode: ManageDialogMode;
+  errorInfo?: string;
+  withoutPayload?: boolean;
+}[] = [
   { title: 'Plugin Error', mode: 'manage-plugin-error' },
   { title: 'Delete Software', mode: 'manage-delete-software' },
   { title: 'Move Plugin', mode: 'manage-move-plugin' },
@@ -113,9 +187,27 @@ export const manageDialogRows: { title: string; mode: string; errorInfo?: string
   { title: 'Cloud Helper Unresponsive', mode: 'manage-helper-tool-unresponsive' },
 ];
 
+/**
+ * The sample plug-in of the manage dialogs, built by the page's own builder: the catalogue's first
+ * plug-in that builds, else the first on disk that does.
+ */
+export function samplePluginFrom(mirrors: SoftwareMirrors | undefined): PluginRecord | undefined {
+  if (!mirrors) return undefined;
+  const builder = new PluginRecordBuilder(mirrors);
+  builder.refreshParentMap();
+  const firstBuilt = (mirror: MirrorReader) => {
+    for (const id of mirror.getChildren()) {
+      const record = builder.buildOne(id, mirror);
+      if (record) return record;
+    }
+    return undefined;
+  };
+  return firstBuilt(mirrors.cloudAllPlugins) ?? firstBuilt(mirrors.diskPlugins);
+}
+
 function showManageDialog(context: DevContext, row: (typeof manageDialogRows)[number], alone: boolean): void {
   if (alone && row.withoutPayload) {
-    void context.dispatch(showManagePluginDialog({ mode: row.mode } as never));
+    void context.dispatch(showManagePluginDialog({ mode: row.mode }));
     return;
   }
   const plugin = context.samplePlugin();
@@ -132,13 +224,13 @@ function showManageDialog(context: DevContext, row: (typeof manageDialogRows)[nu
         children: plugin.children_plugins ?? [],
         errorInfo: row.errorInfo ?? '',
       },
-    } as never),
+    }),
   );
 }
 
 function connectSamplePedal(context: DevContext, productId: number): void {
   const device = samplePedal(productId);
-  void context.dispatch(usbDeviceConnected({ device, simulated: true } as never));
+  void context.dispatch(usbDeviceConnected({ device, simulated: true, needsReboot: false }));
   void context.dispatch(showHardwareSetup({ mode: 'auto', serialNumber: device.serialNumber, productFamily: '' }));
 }
 
@@ -151,8 +243,8 @@ const launchIssue = (seconds: number): DevButton => ({
   title: 'Launch Issue',
   note: `${seconds} seconds`,
   run: ({ dispatch }) => {
-    dispatch(setFeatureKey({ key: 'launchIssue', value: true } as never));
-    later(seconds * 1000, () => dispatch(setFeatureKey({ key: 'launchIssue', value: false } as never)));
+    dispatch(setFeatureKey({ key: 'launchIssue', value: true }));
+    later(seconds * 1000, () => dispatch(setFeatureKey({ key: 'launchIssue', value: false })));
   },
 });
 
@@ -160,21 +252,26 @@ const offline = (seconds: number): DevButton => ({
   title: 'Offline',
   note: `${seconds} seconds`,
   run: ({ dispatch }) => {
-    dispatch(updateNetworkStatus('disconnected' as never));
-    later(seconds * 1000, () => dispatch(updateNetworkStatus('connected' as never)));
+    dispatch(updateNetworkStatus('disconnected'));
+    later(seconds * 1000, () => dispatch(updateNetworkStatus('connected')));
   },
 });
 
 const appUpdate = (title: string, status: string, errorCode?: string): DevButton => ({
   title,
-  run: ({ dispatch }) => void dispatch(showAppUpdate({ status, progress: 25, errorCode } as never)),
+  run: ({ dispatch }) => void dispatch(showAppUpdate({ status, progress: 25, errorCode })),
 });
 
 export const devPanels: DevPanel[] = [
   {
     heading: 'ZDP Labs Onboarding',
     tab: 'zdpLabs',
+    describe: (view) => `ZDP Labs Onboarding Mode: ${view.zdpLabsOnboardingMode}`,
     buttons: [
+      {
+        title: 'Reset ZDP Labs Onboarding (local)',
+        run: ({ dispatch }) => dispatch(recordOnboardingMode({ type: 'zdp-labs', mode: 'landing' })),
+      },
       {
         title: 'Destroy ZDP Labs Process',
         run: ({ bridge }) => bridge.zdpLabsDestroy().catch(() => undefined),
@@ -236,7 +333,19 @@ export const devPanels: DevPanel[] = [
             update: false,
             type: 'tarvikcomponent_with_wrappers',
             effect_type: 'instrument',
+            ignore_list: [...sampleContentPluginIds],
           }),
+      },
+      {
+        title: 'Show Notification',
+        run: ({ notify, navigate }) =>
+          notify('Custom Notification', 'Notification from the renderer', () => navigate('manage')),
+      },
+      {
+        title: 'Reset Prompt ICL Feature',
+        shownWhen: (view) => featureKeyOf(view.featureKeys, 'promptContentLocationChoice') === true,
+        run: ({ bridge }) =>
+          bridge.clearContentLocationChanged().catch((error: unknown) => log.warn('reset prompt ICL failed', error)),
       },
       {
         title: 'Download and run ZDP-2 installer',
@@ -265,9 +374,7 @@ export const devPanels: DevPanel[] = [
   {
     heading: 'App Load',
     tab: 'apps',
-    buttons: [
-      { title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' } as never)) },
-    ],
+    buttons: [{ title: 'App load timeout', run: ({ dispatch }) => dispatch(setAppDataState({ status: 'error' })) }],
   },
   { heading: 'Launch', tab: 'apps', buttons: [launchIssue(5), launchIssue(30)] },
   {
@@ -281,17 +388,17 @@ export const devPanels: DevPanel[] = [
             showReleaseNotes({
               data: '# Release notes\n\n## What is new\n\n- Faster start\n- Clearer device pages\n',
               type: 'markdown',
-            } as never) as never,
+            }),
           ),
       },
+      { title: 'Video', run: ({ dispatch }) => dispatch(showVideo(sampleVideoUrl)) },
       offline(5),
       offline(30),
       {
         title: 'Mandatory Software Update',
-        run: ({ dispatch }) =>
-          dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false } as never) as never),
+        run: ({ dispatch }) => dispatch(showMandatorySoftwareUpdate({ pluginIDs: [], hasTarvikUpdate: false })),
       },
-      { title: 'Incompatible Version', run: ({ dispatch }) => dispatch(setUpgradeRequired(undefined as never)) },
+      { title: 'Incompatible Version', run: ({ dispatch }) => dispatch(setUpgradeRequired(undefined)) },
       {
         title: 'Confirm',
         run: async ({ dispatch, show }) => {
@@ -303,7 +410,7 @@ export const devPanels: DevPanel[] = [
                 { id: 'confirm', label: 'Confirm', isDefault: true },
                 { id: 'cancel', label: 'Cancel' },
               ],
-            } as never),
+            }),
           );
           log.info('result', result);
           show(`result ${String(result)}`);
@@ -322,6 +429,33 @@ export const devPanels: DevPanel[] = [
         },
       },
       { title: 'Main process error', run: ({ bridge }) => bridge.intentionalError().catch(() => undefined) },
+    ],
+  },
+  {
+    heading: 'Check External Plugin EULA Text',
+    tab: 'apps',
+    result: 'markup',
+    buttons: partnerEulaPages.map((path) => ({
+      title: path,
+      run: async ({ loadPageFile, show }) => {
+        try {
+          show(await loadPageFile(path));
+        } catch (error) {
+          log.error(`${markupLoadFailure}:`, error);
+          show(markupLoadFailure);
+        }
+      },
+    })),
+  },
+  {
+    heading: 'Marketing Messaging',
+    tab: 'apps',
+    buttons: [
+      { title: 'Reopen session', run: ({ marketing }) => marketing?.reopenSession() },
+      {
+        title: 'hardware registered',
+        run: ({ marketing }) => marketing?.logCustomEvent('ov_hardware_registered', { ...sampleRegisteredHardware }),
+      },
     ],
   },
   {
@@ -346,7 +480,8 @@ export const devPanels: DevPanel[] = [
       {
         title: 'Auto (Wren)',
         run: ({ dispatch }) => {
-          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true, needsReboot: false }));
+          dispatch(addNewHardware(sampleUsbInterface));
           void dispatch(
             showHardwareSetup({ mode: 'auto', serialNumber: sampleUsbInterface.serialNumber, productFamily: 'wren' }),
           );
@@ -355,9 +490,17 @@ export const devPanels: DevPanel[] = [
       { title: 'Serial Number All F (Wren)', run: () => undefined },
       {
         title: 'Mic Registration Error',
-        run: ({ dispatch }) => {
-          void dispatch(showHardwareSetup({ mode: 'manual' }));
+        run: async ({ dispatch, registry }) => {
+          await dispatch(showHardwareSetup({ mode: 'manual' }));
           dispatch(setHardwareSetupType('mic'));
+          if (registry) await dispatch(setSetupSerialNumber({ serialNumber: 'LAB0101', registry }));
+          dispatch(
+            displayError({
+              error: { message: 'Registration error' },
+              overlayMode: 'hardware-setup',
+              event: 'register',
+            }),
+          );
         },
       },
       {
@@ -365,7 +508,8 @@ export const devPanels: DevPanel[] = [
         note: 'hardware turns off in 5 seconds',
         run: ({ dispatch }) => {
           const serial = sampleUsbInterface.serialNumber;
-          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true, needsReboot: false }));
+          dispatch(addNewHardware(sampleUsbInterface));
           dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
           void dispatch(showHardwareSetup({ mode: 'auto', serialNumber: serial, productFamily: 'wren' }));
           later(5000, () => void dispatch(usbDeviceDisconnected(serial)));
@@ -376,15 +520,27 @@ export const devPanels: DevPanel[] = [
         note: 'hardware turns off in 5 seconds',
         run: ({ dispatch, navigate }) => {
           const serial = sampleUsbInterface.serialNumber;
-          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true } as never));
-          void dispatch(usbDeviceReady({ device: sampleUsbInterface, simulated: true } as never));
-          dispatch(driverProgress({ state: 'in-progress', progress: 50 } as never));
+          void dispatch(usbDeviceConnected({ device: sampleUsbInterface, simulated: true, needsReboot: false }));
+          void dispatch(usbDeviceReady({ device: sampleUsbInterface, simulated: true }));
+          dispatch(driverProgress({ state: 'in-progress', progress: 50 }));
           navigate('wren');
           dispatch(driverError({ serialNumber: serial, error: 'ERR_DRIVER_ABORTED' }));
+          void dispatch(showHardwarePowerDialog('wren-turn-off-hardware'));
           later(5000, () => void dispatch(usbDeviceDisconnected(serial)));
         },
       },
     ],
+  },
+  {
+    heading: 'Pedal Update Firmware Errors',
+    tab: 'hardware',
+    buttons: pedalFirmwareErrorCodes.map((code) => ({
+      title: code.replace(/_/g, ' '),
+      run: ({ dispatch, navigate }: DevContext) => {
+        dispatch(setPedalError(code));
+        navigate('pedals');
+      },
+    })),
   },
   {
     heading: 'Pedal registration',

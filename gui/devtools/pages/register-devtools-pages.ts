@@ -1,12 +1,23 @@
+import { createElement } from 'react';
 import { registerPage } from '../../shell/routes/page-registry.js';
 import { RouteName } from '../../shell/routes/route-table.js';
-import { DevToolsPage } from '../dev-tools/dev-tools-page.js';
+import type { DevContext, DevMarketing } from '../dev-tools/dev-tools-panels.js';
+import { DevToolsPage, type DevToolsPageProps } from '../dev-tools/dev-tools-page.js';
 import { FeatureKeysPage } from '../feature-keys/feature-keys-page.js';
 import { NetProtocolPage } from '../net-protocol/net-protocol-page.js';
 
+export interface DevtoolsPagesOptions {
+  /** The window's marketing messaging, which the developer tools page reopens and sends events to. */
+  marketing?: DevMarketing;
+  /** The window's product lines, which the set-up buttons read a serial number with. */
+  registry?: DevContext['registry'];
+}
+
 /** The developer pages of the main window; their navigation entries show only while their keys are on. */
-export function registerDevtoolsPages(): void {
-  registerPage(RouteName.devTools, DevToolsPage);
+export function registerDevtoolsPages({ marketing, registry }: DevtoolsPagesOptions = {}): void {
+  registerPage(RouteName.devTools, function DevToolsRoute() {
+    return createElement<DevToolsPageProps>(DevToolsPage, { marketing, registry });
+  });
   registerPage(RouteName.featureKeys, FeatureKeysPage);
   registerPage(RouteName.netProtocol, NetProtocolPage);
 }

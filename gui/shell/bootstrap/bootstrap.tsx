@@ -191,7 +191,7 @@ function mountMain(
     themeTarget: document.body,
     bootstrapFeatureKeys: params.featureKeys,
   });
-  registerDevtoolsPages();
+  registerDevtoolsPages({ marketing, registry });
   registerDownloadsPage();
   registerTarvikPage();
   registerLabsPage();
