@@ -33,13 +33,16 @@ import { pluginsActions, refreshPluginsList } from '../plugins-slice.js';
 import type { PluginListLogger } from '../plugin-list-logger.js';
 import { registeredPluginStateLogger } from '../plugin-state-logger.js';
 import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
-import { useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
+import { PromoBanner, useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
+import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
 import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
+import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
 import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
@@ -256,12 +259,23 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
   );
 }
 
+const manageBannerOnboardingIds = ['manage-plugins', 'manage-vesper'];
+
 /** The software pages' title bar (title, sync state, Refresh, the gear menu), then the status banner. */
 function ManagePageHeader() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const syncing = useShellSelector(selectPluginsSyncing);
   const lists = useShellSelector((s) => selectBannerSoftware(s, 'manage'));
+  const pageName = useCurrentPageName();
+  const banner = usePageBanner('manage_message_list', manageBannerOnboardingIds);
+  const showPromo = useShellSelector(
+    (s) => featureKeyOf(s.featureKeys, 'showPromoBanner') !== false && selectLaunchDataReady(s),
+  );
+  const visible = useShellSelector(selectVisiblePlugins);
+  const ownedIds = useMemo(() => visible.filter((p) => p.owned === true).map((p) => p.id), [visible]);
+  // a message for every user takes the status banner's place until it is acknowledged
+  const globalMessage = useAppMessage('global');
   return (
     <header className="manage-header">
       <ManageTitleBar
@@ -275,7 +289,12 @@ function ManagePageHeader() {
         onRefresh={(initedByUser, context) => void dispatch(refreshPluginsList({ initedByUser, context }))}
         showSettingsButton
       />
-      <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
+      {banner && showPromo && <PromoBanner content={banner} source={pageName} ownedPluginIds={ownedIds} />}
+      {globalMessage ? (
+        <GlobalMessageBanner {...globalMessage} />
+      ) : (
+        <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
+      )}
     </header>
   );
 }
