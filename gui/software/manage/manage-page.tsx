@@ -1,5 +1,5 @@
 import '../software.css';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
@@ -46,6 +46,7 @@ import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js
 import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
+import { useDeepLinkScroll, type DeepLinkLocationState } from '../use-deep-link-scroll.js';
 import { manageSections } from './manage-sections.js';
 
 const hostOf = (url: string): string => {
@@ -355,6 +356,11 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
     },
     [dispatch],
   );
+  // a custom link naming a plug-in scrolls its tile into view, once the tiles are drawn
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  const linkState = useLocation().state as DeepLinkLocationState | null;
+  const linkedId = linkState?.type === 'deep_link' && linkState.scrollTo !== undefined ? linkState.id : undefined;
+  useDeepLinkScroll({ pageRef: sectionsRef, ready: tasksDone && listed.length > 0 });
   if (listed.length === 0) {
     return tasksDone ? (
       <ManageTimeoutView
@@ -382,13 +388,16 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
         {sections.noResults ? (
           <NoResults searchQuery={query} />
         ) : (
-          <SectionList
-            sections={sections.sections}
+          <div ref={sectionsRef} className="manage-section-list">
+            <SectionList
+              sections={sections.sections}
+              revealId={linkedId}
             query={query}
             showOwnershipLabels={showOwnershipLabels}
-            onActionClick={handler}
-            setError={setError}
-          />
+              onActionClick={handler}
+              setError={setError}
+            />
+          </div>
         )}
       </PageContent>
     </>
@@ -526,11 +535,14 @@ export const tileBatch = 60;
 function SectionList({
   sections,
   query,
+  revealId,
   showOwnershipLabels,
   onActionClick,
   setError,
 }: {
   sections: CategoryGroup<PluginRecord>[];
+  /** A tile that must be drawn (the target of a custom link), however far down the list. */
+  revealId?: string;
   query: string;
   showOwnershipLabels: boolean;
   onActionClick: PluginCategorySectionProps['onActionClick'];
@@ -555,7 +567,17 @@ function SectionList({
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [sentinel, budget, total]);
-  let left = budget;
+  const revealAt = useMemo(() => {
+    if (revealId === undefined) return -1;
+    let at = 0;
+    for (const group of sections) {
+      const index = group.plugins.findIndex((plugin) => plugin.id === revealId);
+      if (index >= 0) return at + index;
+      at += group.plugins.length;
+    }
+    return -1;
+  }, [sections, revealId]);
+  let left = Math.max(budget, revealAt + 1);
   return (
     <>
       {sections.map((group) => {
