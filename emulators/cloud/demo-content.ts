@@ -41,7 +41,7 @@ function strip(headline: string, colour = '#1f4f9c'): string {
 }
 
 export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
-  'images/manage-banner.svg': strip('New this month: Tape Echo 2.1 and Plate Verb'),
+  'images/manage-banner.svg': strip('New this month: Tape Echo 2.1'),
   'images/getting-started-video.svg': card(play),
   'images/getting-started-article.svg': card(page),
   'images/support-manual.svg': card(page, '#3a7d5c'),
@@ -289,7 +289,7 @@ const messages = {
           text: "**Welcome to the demo.** Everything here runs on Pelorin's own stand-ins: try any download.",
           buttonText: 'GOT IT',
         },
-        'plugins-tip': { text: 'New plug-ins are waiting: **download them all** in one go.' },
+        'plugins-tip': { text: 'New versions and new plug-ins are waiting for you: **get them all** from here.' },
         'manage-tip': {
           title: 'Tip',
           body: 'Install several plug-ins at once from the software page.',
