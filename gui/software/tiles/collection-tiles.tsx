@@ -315,13 +315,16 @@ export function CollectionRowList({
           <Fragment key={row.id}>
             {index > 0 && <hr className="collection-row-separator" />}
             {drawRow(row, members.length)}
-            {openedIds.includes(row.id) &&
-              members.map((member) => (
-                <Fragment key={member.id}>
-                  <hr className="collection-row-separator" />
-                  <div className="nested-collection-row">{drawRow(member, 0)}</div>
-                </Fragment>
-              ))}
+            {members.length > 0 && (
+              <MemberRows open={openedIds.includes(row.id)} rowCount={members.length} className="nested-member-rows">
+                {members.map((member) => (
+                  <Fragment key={member.id}>
+                    <hr className="collection-row-separator" />
+                    <div className="nested-collection-row">{drawRow(member, 0)}</div>
+                  </Fragment>
+                ))}
+              </MemberRows>
+            )}
           </Fragment>
         );
       })}

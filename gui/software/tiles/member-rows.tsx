@@ -8,6 +8,7 @@ export interface MemberRowsProps {
   /** The number of member rows, which sets how far the tile grows. */
   rowCount: number;
   testId?: string;
+  className?: string;
   children: ReactNode;
 }
 
@@ -16,7 +17,7 @@ export interface MemberRowsProps {
  * to fit the rows, which then fade in; on closing they fade out and leave the page once the
  * transition is over, so a quick re-open finds them still there.
  */
-export function MemberRows({ open, rowCount, testId, children }: MemberRowsProps) {
+export function MemberRows({ open, rowCount, testId, className, children }: MemberRowsProps) {
   const [present, setPresent] = useState(open);
   if (open && !present) setPresent(true);
   useEffect(() => {
@@ -27,7 +28,7 @@ export function MemberRows({ open, rowCount, testId, children }: MemberRowsProps
   if (!present) return null;
   return (
     <div
-      className={`collection-rows ${open ? 'rows-opening' : 'rows-closing'}`}
+      className={['collection-rows', open ? 'rows-opening' : 'rows-closing', className].filter(Boolean).join(' ')}
       data-testid={testId}
       data-state={open ? 'open' : 'closing'}
       style={{ '--member-rows': rowCount } as CSSProperties}
