@@ -132,6 +132,9 @@ describe('the software page', () => {
     expect(await page.getByTestId('ov_tape_echo').count()).toBe(0);
     expect(await tile('ov_opto_comp').getByTestId('plugin-tile-version').textContent()).toContain('New v1.1.0');
     expect(await tile('ov_classic_eq').getByTestId('plugin-tile-installed').textContent()).toBe('INSTALLED');
+    // the demo's message for everyone stands in for the status banner until it is acknowledged
+    await page.getByTestId('global-message-banner-button').click();
+    await page.getByTestId('manage-page-banner').waitFor();
     await shoot('2-categories');
     await tile('ov_mic_collection').getByTestId('expand-collapse-button').click();
     await page.getByTestId('ov_mic_collection-members').waitFor();
@@ -185,6 +188,8 @@ describe('the software page', () => {
   it('Update All from the banner updates every outdated plug-in', async () => {
     const banner = page.getByTestId('manage-page-banner');
     await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 30_000 });
+    // the demo's plug-in message stands in for the count until it is closed
+    await banner.getByTestId('plugins-banner-message-close').click();
     expect(await banner.textContent()).toContain('2 Updates Available');
     await page.evaluate(() => document.querySelector('.manage-view.manage-content-view')?.scrollTo(0, 0));
     await shoot('7-update-all');

@@ -26,7 +26,22 @@ const wave =
 const tag =
   '<path d="M110 60 H180 L220 90 L180 120 H110 Z" fill="#ffffff"/><circle cx="130" cy="90" r="8" fill="#e0892f"/>';
 
+/** A wide promotional strip: the program's blue with a few sound waves and a headline. */
+function strip(headline: string, colour = '#1f4f9c'): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="960" height="120" viewBox="0 0 960 120">',
+    `<rect width="960" height="120" rx="8" fill="${colour}"/>`,
+    '<circle cx="900" cy="10" r="90" fill="#ffffff" opacity="0.10"/>',
+    '<circle cx="760" cy="130" r="70" fill="#ffffff" opacity="0.07"/>',
+    '<path d="M32 60 Q52 24 72 60 T112 60 T152 60" stroke="#ffffff" stroke-width="6" fill="none" stroke-linecap="round"/>',
+    '<path d="M32 84 Q52 60 72 84 T112 84 T152 84" stroke="#ffffff" stroke-width="3" fill="none" opacity="0.5"/>',
+    `<text x="184" y="70" font-family="Helvetica, Arial, sans-serif" font-size="26" font-weight="600" fill="#ffffff">${headline}</text>`,
+    '</svg>',
+  ].join('');
+}
+
 export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
+  'images/manage-banner.svg': strip('New this month: Tape Echo 2.1'),
   'images/getting-started-video.svg': card(play),
   'images/getting-started-article.svg': card(page),
   'images/support-manual.svg': card(page, '#3a7d5c'),
@@ -244,20 +259,42 @@ const messages = {
           rank: 'medium',
           showOptions: always,
         },
+        { id: 'plugins-tip', subtype: 'plugin', show: true, closeable: true, rank: 'low', showOptions: always },
       ],
     },
     {
       id: 'manage_message_list',
       type: 'message_list',
       show: true,
-      data: [{ id: 'manage-tip', subtype: 'banner', show: true, showOptions: always }],
+      data: [
+        {
+          id: 'manage-tip',
+          subtype: 'banner',
+          show: true,
+          closeable: true,
+          image: { path: 'images/manage-banner.svg' },
+          link: { url: 'https://www.orvanda.com/zdp/plugins/new' },
+          bannerOptions: { analyticsInfo: 'demo-new-releases', buttonColor: '#FFBB38', buttonTextColor: '#191919' },
+          showOptions: always,
+        },
+      ],
     },
   ],
   locales: {
     en: {
       item: {
-        'welcome-demo': { title: 'Welcome to the demo', body: "Everything here runs on Pelorin's own stand-ins." },
-        'manage-tip': { title: 'Tip', body: 'Install several plug-ins at once from the software page.' },
+        'welcome-demo': {
+          title: 'Welcome to the demo',
+          body: "Everything here runs on Pelorin's own stand-ins.",
+          text: "**Welcome to the demo.** Everything here runs on Pelorin's own stand-ins: try any download.",
+          buttonText: 'GOT IT',
+        },
+        'plugins-tip': { text: 'New versions and new plug-ins are waiting for you: **get them all** from here.' },
+        'manage-tip': {
+          title: 'Tip',
+          body: 'Install several plug-ins at once from the software page.',
+          buttonText: "SEE WHAT'S NEW",
+        },
       },
     },
   },

@@ -1,12 +1,10 @@
 // Registering a microphone by the serial number the user typed, then waiting for the plug-ins
 // that come with it to reach the account.
 import { createAsyncThunk } from '@reduxjs/toolkit';
-import { pollUntil } from '../../common/helper-client/waits.js';
-import { errorChain } from '../../common/model/app-error.js';
+import { AppError, errorChain } from '../../common/model/app-error.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import type { PluginsState } from '../software/plugins-slice.js';
-import { tableGet } from '../software/record-table.js';
 import type { DeviceListState } from './hardware-device-list.js';
 import type { WithHardwareSetup } from './hardware-setup-actions.js';
 import { selectHardwareSetupProduct } from './hardware-setup-slice.js';
@@ -37,14 +35,11 @@ export const micRegister = createAsyncThunk<void, void, { state: MicState; extra
         `Mic '${serial}' successfully registered, commencing sync waiting for native plugin(s) '${names}' to appear`,
       );
       try {
-        await pollUntil(
-          () => {
-            const table = getState().plugins?.plugins;
-            return !!table && ids.every((id) => tableGet(table, id)?.owned === true);
-          },
+        if (!extra.waitForUserPlugins) throw new AppError('no helper mirrors to wait on', 'ERR_NOT_SUPPORTED');
+        await extra.waitForUserPlugins(
+          ids,
           numberKey(keys, 'waitForNativeAppearTimeout', 60000),
           numberKey(keys, 'waitForNativeAppearInterval', 5000),
-          'mic plug-ins in the account',
         );
       } catch (error) {
         extra.log.warn(`Error waiting for mic native plugin(s) '${names}' to appear:`, errorChain(error));

@@ -22,4 +22,6 @@ export interface ShellThunkExtra {
   bridge: ShellBridge;
   log: Logger;
   overlay?: OverlayRequests;
+  /** Waits until the account's plug-in list holds every id (the window's helper mirrors; absent without them). */
+  waitForUserPlugins?(ids: readonly string[], timeoutMs: number, intervalMs: number): Promise<void>;
 }

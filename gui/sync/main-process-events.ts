@@ -3,7 +3,7 @@
 // device events, custom links and the entitlement refresh carry rules of their own.
 import type { DeepLinkRecord, ExtendedMessageBoxQuestion, PlainRecord } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
-import { pollUntil } from '../../common/helper-client/waits.js';
+import { waitForUserPlugins } from './wait-for-user-plugins.js';
 import { selectProductByHardwareName } from '../../common/products/product-selectors.js';
 import { selectProductLookups } from '../devices/hardware-device-list.js';
 import { registerSimulatedSerialDevice } from '../devices/registration.js';
@@ -147,15 +147,14 @@ export async function refreshOnboardingEntitlements(
   })().catch((error: unknown) => log.error('[plr-onboarding] entitlements rebuild failed:', error));
   let appeared = false;
   try {
-    await pollUntil(
-      async () => {
-        if (clients.cloudUserPlugins.getChildren().includes(SoftwareId.pemberPromoBundle)) return true;
-        await syncUserPlugins().catch(() => undefined);
-        return false;
-      },
+    await waitForUserPlugins(
+      clients.cloudUserPlugins,
+      [SoftwareId.pemberPromoBundle],
       waits.timeoutMs,
       waits.intervalMs,
-      'Pember bundle',
+      log,
+      (client, context) =>
+        void callBridge(bridge.postToAuthClient(client, 'sync', {}, { context })).catch(() => undefined),
     );
     appeared = true;
   } catch (error) {

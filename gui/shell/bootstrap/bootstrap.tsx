@@ -22,6 +22,7 @@ import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
 import { HelperClientsProvider } from '../../shared/helper-clients.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
+import { waitForUserPlugins } from '../../sync/wait-for-user-plugins.js';
 import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
 import { registerDevtoolsPages } from '../../devtools/pages/register-devtools-pages.js';
 import { initialNetProtocolState } from '../../devtools/net-protocol-slice.js';
@@ -137,6 +138,8 @@ function mountMain(
   messagingClient: MarketingMessagingClient | undefined,
 ): { store: ShellStore; syncManager: SyncManager; marketing: MarketingMessaging } {
   const catalog = windowCatalog(params.appMeta.isPrereleaseBuild);
+  // the helper mirrors open after the store; thunks only wait once the window runs
+  const mirrors: { userPlugins?: SyncClients['cloudUserPlugins'] } = {};
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -148,6 +151,10 @@ function mountMain(
       netProtocol: initialNetProtocolState(params.servicePorts.helperPort),
     },
     answerMainProcessQuestion: (answer) => bridge.onExtendedMessageBoxResponse(answer),
+    waitForUserPlugins: (ids, timeoutMs, intervalMs) =>
+      mirrors.userPlugins
+        ? waitForUserPlugins(mirrors.userPlugins, ids, timeoutMs, intervalMs, windowLogger)
+        : Promise.reject(new AppError('the helper mirrors are not open', 'ERR_NOT_SUPPORTED')),
   });
   setDeviceListLogger(windowLogger.scoped('hardware'));
   const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
@@ -155,6 +162,7 @@ function mountMain(
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));
   const authClients = createAuthClients(authClientsOptions(params, bridge));
+  mirrors.userPlugins = (authClients as unknown as SyncClients).cloudUserPlugins;
   // one marketing messaging per page; its messages wait until the app root releases them
   const messageScreen = new InAppMessageScreen();
   const marketing = new MarketingMessaging({

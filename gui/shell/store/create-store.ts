@@ -91,6 +91,8 @@ export interface CreateStoreOptions {
   isDev?: boolean;
   /** Where the answer to a question of the main process goes. */
   answerMainProcessQuestion?: (answer: ConfirmationAnswer) => void;
+  /** The wait for plug-ins to reach the account, over the window's helper mirrors. */
+  waitForUserPlugins?: ShellThunkExtra['waitForUserPlugins'];
 }
 
 export function createStore({
@@ -99,10 +101,12 @@ export function createStore({
   middleware = [],
   isDev = false,
   answerMainProcessQuestion,
+  waitForUserPlugins,
 }: CreateStoreOptions) {
   const extra: ShellThunkExtra = {
     bridge,
     log: windowLogger,
+    ...(waitForUserPlugins ? { waitForUserPlugins } : {}),
     // the device slices sit beside the overlay and reach its dialogs through these
     overlay: {
       showDialog: (mode) => showDialog(mode),

@@ -57,7 +57,7 @@ export async function runBannerAction(ctx: BannerActionContext, answer?: 'apply'
       app_ids: distinct(actionableApps.map((a) => String(a.id))),
     };
     log.info('Obtain All request', JSON.stringify(request));
-    dispatch(pluginsBannerActions.addToBatchList(request.plugin_ids));
+    dispatch(pluginsBannerActions.addToBatchList([...request.plugin_ids, ...request.app_ids]));
     try {
       const reply = (await ctx.post('CloudAllPlugins', 'obtain_all', request)) as {
         data?: { plugins?: { plugin_id: string; action: string }[]; apps?: { app_id: string; action: string }[] };

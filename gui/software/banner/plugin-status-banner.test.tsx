@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, useMemo, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { GuiState } from '../../shared/software-state.js';
 import { byTestId } from '../../testing/render.js';
@@ -6,6 +6,9 @@ import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-t
 import { CommandController, type CommandClient } from '../command-controller.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
 import { computeBulkActionLists } from '../software-groups.js';
+import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
+import { updateMessagesContent } from '../../shell/content/external-content-slice.js';
+import type { PluginRecord } from '../plugin-record-builder.js';
 import { PluginStatusBanner } from './plugin-status-banner.js';
 
 const shell = setUpShellTest();
@@ -17,7 +20,10 @@ const none: CommandClient = {
   getProperty: () => undefined,
 };
 
-function draw(featureKeys: Record<string, unknown>, fails = false) {
+const installable = (id: string) =>
+  ({ id, gui_state: GuiState.Install, plugin_name: id.toUpperCase(), children_plugins: [] }) as unknown as PluginRecord;
+
+function draw(featureKeys: Record<string, unknown>, fails = false, messages: unknown[] = []) {
   const posts: [string, string, unknown][] = [];
   const controller = new CommandController(
     {
@@ -49,18 +55,35 @@ function draw(featureKeys: Record<string, unknown>, fails = false) {
     featureKeys,
     appMeta: { os: { status: 'loaded', info: { platform: 'linux' } } },
   });
-  const lists = computeBulkActionLists(
-    [{ id: 'eq', gui_state: GuiState.Install, plugin_name: 'EQ', children_plugins: [] }],
-    [],
-  );
+  if (messages.length > 0)
+    store.dispatch(
+      updateMessagesContent({
+        sourceUrl: 'https://content.test/messages/index.json',
+        content: [{ id: 'app_message_list', type: 'message_list', show: true, data: messages }],
+        locales: { en: { item: { tip: { text: 'New: **Tape Echo** 2.1' } } } },
+      }),
+    );
+  let setPlugins: (plugins: PluginRecord[]) => void = () => undefined;
+  function Page(): ReactNode {
+    const [plugins, set] = useState([installable('eq')]);
+    setPlugins = set;
+    const lists = useMemo(() => computeBulkActionLists(plugins, []), [plugins]);
+    return <PluginStatusBanner bannerPlugins={lists} syncing={false} />;
+  }
   renderInShell(
-    <SoftwareActionProvider value={controller}>
-      <PluginStatusBanner bannerPlugins={lists} syncing={false} />
-    </SoftwareActionProvider>,
+    <ContentUrlProvider>
+      <SoftwareActionProvider value={controller}>
+        <Page />
+      </SoftwareActionProvider>
+    </ContentUrlProvider>,
     { store, bridge: shell.bridge },
   );
-  return { posts, store };
+  const relist = (plugins: PluginRecord[]) => act(() => setPlugins(plugins));
+  return { posts, store, relist };
 }
+
+const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z' }];
+const pluginTip = (closeable: boolean) => ({ id: 'tip', subtype: 'plugin', show: true, closeable, showOptions: always });
 
 const settle = () => act(async () => undefined);
 
@@ -89,5 +112,40 @@ describe('the status banner', () => {
     act(() => byTestId('plugins-banner-try-again-button')!.click());
     await settle();
     expect(posts.length).toBe(2);
+  });
+
+  it('repeats Obtain All once when new software shows up after the click', async () => {
+    const { posts, relist } = draw({ enableSmartInstall: true });
+    act(() => byTestId('plugins-banner-obtain-all-button')!.click());
+    await settle();
+    relist([installable('eq'), installable('comp')]);
+    await settle();
+    relist([installable('eq'), installable('comp'), installable('verb')]);
+    await settle();
+    expect(posts.map(([, command, data]) => [command, data])).toEqual([
+      ['obtain_all', { plugin_ids: ['eq'], app_ids: [] }],
+      ['obtain_all', { plugin_ids: ['eq', 'comp'], app_ids: [] }],
+    ]);
+  });
+
+  it.each([
+    ['with smart installs', { enableSmartInstall: true }],
+    ['with Download All', {}],
+  ])('%s the plug-in message of the app messages stands in for the count, and closes', async (_name, keys) => {
+    const { store } = draw(keys, false, [pluginTip(true)]);
+    const banner = byTestId('manage-page-banner')!;
+    // Download All keeps its count; the smart row shows the message in its place
+    const smart = 'enableSmartInstall' in keys;
+    expect(banner.textContent).toContain(smart ? 'New: Tape Echo 2.1' : '1 Product Available to Download');
+    if (!smart) return;
+    expect(banner.querySelector('.external-message-text strong')?.textContent).toBe('Tape Echo');
+    act(() => byTestId('plugins-banner-message-close')!.click());
+    expect(store.getState().externalContent.closedMessages).toEqual(['tip']);
+    expect(byTestId('manage-page-banner')!.textContent).toContain('1 Product Available to Download');
+  });
+
+  it('keeps the count when the message is switched off or has no text', async () => {
+    draw({ enableSmartInstall: true, disableExternalMessage: true }, false, [pluginTip(false)]);
+    expect(byTestId('plugins-banner-obtain-all-status')?.textContent).toBe('1 Product Available to Download');
   });
 });

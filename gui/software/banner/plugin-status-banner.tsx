@@ -6,6 +6,7 @@ import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
+import { CloseButton } from '../../shell/kit/icon-buttons.js';
 import { joinClassNames } from '../../shell/kit/class-names.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { showManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
@@ -26,6 +27,7 @@ import { usePluginProgress } from '../tiles/plugin-progress.js';
 import { showOsUnsupportedNotification } from '../tiles/plugin-tile.js';
 import { runBannerAction } from './banner-action.js';
 import type { BannerSoftwareLists } from './banner-software.js';
+import { ExternalMessageBanner, messageText, useAppMessage, useCloseMessage, type AppMessage } from './message-banners.js';
 
 const working = (state: BannerStateValue) => bannerWorkingStates.includes(state);
 const ids = (records: readonly SoftwareRecord[]) => records.map((r) => r.id);
@@ -55,6 +57,9 @@ export function PluginStatusBanner({
   const showSystemCount = useShellSelector(
     (s) => featureKeyOf(s.featureKeys, 'enableShowInstallingSystemPlugins') !== true,
   );
+  const messagesOff = useShellSelector((s) => featureKeyOf(s.featureKeys, 'disableExternalMessage') === true);
+  const pluginMessage = useAppMessage('plugin');
+  const closeMessage = useCloseMessage();
   const [inFlight, setInFlight] = useState(false);
   const [pending, setPending] = useState(false);
   const last = useRef<string>('');
@@ -238,6 +243,20 @@ export function PluginStatusBanner({
     (r) => batch.items[String(r.id)] !== 'active' && r.is_busy !== true,
   );
   const obtainLocked = (anyBusy || batchActive) && !freshItem;
+  // one automatic repeat per click of Obtain All, when new software shows up on the same page
+  const topUpDue =
+    batch.topUpPage === pageName &&
+    obtainMode &&
+    !inFlight &&
+    !anyBusy &&
+    !batchActive &&
+    Object.keys(batch.items).length > 0 &&
+    [...actionable, ...actionableApps].some((r) => batch.items[String(r.id)] === undefined);
+  useEffect(() => {
+    if (!topUpDue) return;
+    dispatch(pluginsBannerActions.consumeTopUp());
+    void request();
+  }, [topUpDue, dispatch, request]);
   const onlySystemUpdates = plugins.system.update.length > 0 && actionableCount === plugins.system.update.length;
   const allUpdates = onTarvikPage && actionableCount > 0 && actionableCount === updateCount;
   const obtainRow = obtainMode
@@ -259,6 +278,16 @@ export function PluginStatusBanner({
           red: false,
         }
     : undefined;
+  // the maker's plug-in message stands in for the count where there is something to download or update
+  const message =
+    !messagesOff &&
+    pluginMessage !== undefined &&
+    messageText(pluginMessage) !== undefined &&
+    (state === BannerState.InstallAllPlugins || state === BannerState.UpdateAllPlugins)
+      ? pluginMessage
+      : undefined;
+  const withMessage = (text: string) =>
+    message ? <ContentMessage message={message} close={() => closeMessage(String(message.message.id))} /> : text;
   const row = (() => {
     switch (state) {
       case BannerState.UpdatingUserPlugins:
@@ -276,10 +305,12 @@ export function PluginStatusBanner({
         };
       case BannerState.UpdateAllPlugins:
         return {
-          text: count(
-            'manage-statusHeader-pluginsOneUpdateAvailable',
-            'manage-statusHeader-pluginsUpdateAvailable',
-            plugins.user.update.length + apps.update.length,
+          text: withMessage(
+            count(
+              'manage-statusHeader-pluginsOneUpdateAvailable',
+              'manage-statusHeader-pluginsUpdateAvailable',
+              plugins.user.update.length + apps.update.length,
+            ),
           ),
           button: { testId: 'plugins-banner-update-all-button', label: t('manage-statusHeader-updateAll') },
         };
@@ -357,9 +388,13 @@ export function PluginStatusBanner({
           <span className="banner-icon banner-icon-info" aria-hidden="true">
             ↓
           </span>
-          <span className="banner-text" data-testid="plugins-banner-obtain-all-status">
-            {obtainRow.text}
-          </span>
+          {message ? (
+            <span className="banner-text">{withMessage(obtainRow.text)}</span>
+          ) : (
+            <span className="banner-text" data-testid="plugins-banner-obtain-all-status">
+              {obtainRow.text}
+            </span>
+          )}
           <Button
             className={joinClassNames('capsule primary small', { if: obtainRow.red, then: 'danger' })}
             testId="plugins-banner-obtain-all-button"
@@ -399,5 +434,17 @@ export function PluginStatusBanner({
         </div>
       )}
     </section>
+  );
+}
+
+/** The content message in the banner's text spot, with its close button when it may be closed. */
+function ContentMessage({ message, close }: { message: AppMessage; close: () => void }) {
+  return (
+    <span className="banner-message" data-testid="plugins-banner-message">
+      <ExternalMessageBanner {...message} />
+      {message.message.closeable === true && (
+        <CloseButton name="close" testId="plugins-banner-message-close" onClick={close} />
+      )}
+    </span>
   );
 }

@@ -1,5 +1,5 @@
 import '../software.css';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
@@ -33,16 +33,20 @@ import { pluginsActions, refreshPluginsList } from '../plugins-slice.js';
 import type { PluginListLogger } from '../plugin-list-logger.js';
 import { registeredPluginStateLogger } from '../plugin-state-logger.js';
 import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
-import { useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
+import { PromoBanner, useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
+import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
 import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
+import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
 import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
+import { useDeepLinkScroll, type DeepLinkLocationState } from '../use-deep-link-scroll.js';
 import { manageSections } from './manage-sections.js';
 
 const hostOf = (url: string): string => {
@@ -256,12 +260,23 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
   );
 }
 
+const manageBannerOnboardingIds = ['manage-plugins', 'manage-vesper'];
+
 /** The software pages' title bar (title, sync state, Refresh, the gear menu), then the status banner. */
 function ManagePageHeader() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const syncing = useShellSelector(selectPluginsSyncing);
   const lists = useShellSelector((s) => selectBannerSoftware(s, 'manage'));
+  const pageName = useCurrentPageName();
+  const banner = usePageBanner('manage_message_list', manageBannerOnboardingIds);
+  const showPromo = useShellSelector(
+    (s) => featureKeyOf(s.featureKeys, 'showPromoBanner') !== false && selectLaunchDataReady(s),
+  );
+  const visible = useShellSelector(selectVisiblePlugins);
+  const ownedIds = useMemo(() => visible.filter((p) => p.owned === true).map((p) => p.id), [visible]);
+  // a message for every user takes the status banner's place until it is acknowledged
+  const globalMessage = useAppMessage('global');
   return (
     <header className="manage-header">
       <ManageTitleBar
@@ -275,7 +290,12 @@ function ManagePageHeader() {
         onRefresh={(initedByUser, context) => void dispatch(refreshPluginsList({ initedByUser, context }))}
         showSettingsButton
       />
-      <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
+      {banner && showPromo && <PromoBanner content={banner} source={pageName} ownedPluginIds={ownedIds} />}
+      {globalMessage ? (
+        <GlobalMessageBanner {...globalMessage} />
+      ) : (
+        <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
+      )}
     </header>
   );
 }
@@ -336,6 +356,11 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
     },
     [dispatch],
   );
+  // a custom link naming a plug-in scrolls its tile into view, once the tiles are drawn
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  const linkState = useLocation().state as DeepLinkLocationState | null;
+  const linkedId = linkState?.type === 'deep_link' && linkState.scrollTo !== undefined ? linkState.id : undefined;
+  useDeepLinkScroll({ pageRef: sectionsRef, ready: tasksDone && listed.length > 0 });
   if (listed.length === 0) {
     return tasksDone ? (
       <ManageTimeoutView
@@ -363,13 +388,16 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
         {sections.noResults ? (
           <NoResults searchQuery={query} />
         ) : (
-          <SectionList
-            sections={sections.sections}
+          <div ref={sectionsRef} className="manage-section-list">
+            <SectionList
+              sections={sections.sections}
+              revealId={linkedId}
             query={query}
             showOwnershipLabels={showOwnershipLabels}
-            onActionClick={handler}
-            setError={setError}
-          />
+              onActionClick={handler}
+              setError={setError}
+            />
+          </div>
         )}
       </PageContent>
     </>
@@ -507,11 +535,14 @@ export const tileBatch = 60;
 function SectionList({
   sections,
   query,
+  revealId,
   showOwnershipLabels,
   onActionClick,
   setError,
 }: {
   sections: CategoryGroup<PluginRecord>[];
+  /** A tile that must be drawn (the target of a custom link), however far down the list. */
+  revealId?: string;
   query: string;
   showOwnershipLabels: boolean;
   onActionClick: PluginCategorySectionProps['onActionClick'];
@@ -536,7 +567,17 @@ function SectionList({
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [sentinel, budget, total]);
-  let left = budget;
+  const revealAt = useMemo(() => {
+    if (revealId === undefined) return -1;
+    let at = 0;
+    for (const group of sections) {
+      const index = group.plugins.findIndex((plugin) => plugin.id === revealId);
+      if (index >= 0) return at + index;
+      at += group.plugins.length;
+    }
+    return -1;
+  }, [sections, revealId]);
+  let left = Math.max(budget, revealAt + 1);
   return (
     <>
       {sections.map((group) => {

@@ -3,6 +3,7 @@ import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { GuiState, type GuiStateValue } from '../../shared/software-state.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { MemberRows } from './member-rows.js';
 import type { MessageData } from '../command-controller.js';
 import type { AppActionStateValue } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
@@ -88,8 +89,8 @@ function PluginCollectionTileInner(props: PluginCollectionTileProps) {
         note={note}
         setError={props.setError}
       />
-      {opened && isParent && (
-        <div className="collection-rows" data-testid={`${plugin.id}-members`}>
+      {isParent && (
+        <MemberRows open={opened} rowCount={visible.length} testId={`${plugin.id}-members`}>
           {visible.map((member, index) => (
             <Fragment key={member.id}>
               {index > 0 && <hr className="collection-row-separator" />}
@@ -105,7 +106,7 @@ function PluginCollectionTileInner(props: PluginCollectionTileProps) {
               />
             </Fragment>
           ))}
-        </div>
+        </MemberRows>
       )}
     </div>
   );
@@ -201,8 +202,8 @@ export function MixedCollectionTile(props: MixedCollectionTileProps) {
         unsupportedGuiStates={props.unsupportedGuiStates}
         setError={props.setError}
       />
-      {opened && (
-        <div className="collection-rows">
+      {rows.length > 0 && (
+        <MemberRows open={opened} rowCount={rows.length}>
           {rows.map((row, index) => (
             <Fragment key={row.kind === 'plugin' ? row.record.id : `app-${String(row.app.name)}`}>
               {index > 0 && <hr className="collection-row-separator" />}
@@ -233,7 +234,7 @@ export function MixedCollectionTile(props: MixedCollectionTileProps) {
               )}
             </Fragment>
           ))}
-        </div>
+        </MemberRows>
       )}
     </div>
   );
@@ -306,26 +307,28 @@ export function CollectionRowList({
         : {})}
     />
   );
-  if (!expanded) return null;
   return (
-    <div className="collection-rows" data-testid={testId}>
+    <MemberRows open={expanded} rowCount={visibleRows} testId={testId}>
       {rows.map((row, index) => {
         const members = membersOf(row);
         return (
           <Fragment key={row.id}>
             {index > 0 && <hr className="collection-row-separator" />}
             {drawRow(row, members.length)}
-            {openedIds.includes(row.id) &&
-              members.map((member) => (
-                <Fragment key={member.id}>
-                  <hr className="collection-row-separator" />
-                  <div className="nested-collection-row">{drawRow(member, 0)}</div>
-                </Fragment>
-              ))}
+            {members.length > 0 && (
+              <MemberRows open={openedIds.includes(row.id)} rowCount={members.length} className="nested-member-rows">
+                {members.map((member) => (
+                  <Fragment key={member.id}>
+                    <hr className="collection-row-separator" />
+                    <div className="nested-collection-row">{drawRow(member, 0)}</div>
+                  </Fragment>
+                ))}
+              </MemberRows>
+            )}
           </Fragment>
         );
       })}
-    </div>
+    </MemberRows>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { groupVersionsByBranch } from '../../../common/model/version-text.js';
-import { useShellSelector } from '../../shared/store-hooks.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { GuiState } from '../../shared/software-state.js';
+import { netProtocolActions } from '../../devtools/net-protocol-slice.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { hideAllPopupMenus, MenuItem, PopupMenu, Submenu } from '../../shell/kit/popup-menu.js';
@@ -32,6 +33,7 @@ export function PluginTileMenu({ plugin, doCommand, disallowUninstall = false }:
   const t = useTranslate();
   const controller = useSoftwareAction();
   const { navigate } = useNavigation();
+  const dispatch = useShellDispatch();
   const pageName = useCurrentPageName();
   const [devTools, verifyHash, forceDownload] = useShellSelector(selectMenuKeys)
     .split(',')
@@ -78,11 +80,11 @@ export function PluginTileMenu({ plugin, doCommand, disallowUninstall = false }:
     items.push(
       <MenuItem
         key="dev"
+        testId="plugin-tile-menu-dev-info"
         title={t('manage-menu-devInfo')}
         onClick={() => {
           hideAllPopupMenus();
-          // the protocol console takes the item's path once its slice offers the action
-          windowLogger.info('dev info', `${clientPathOf(cloud)}/${plugin.id}`);
+          dispatch(netProtocolActions.setPathText(devInfoPath(cloud, plugin.id)));
           navigate('netProtocol');
         }}
       />,
@@ -174,9 +176,10 @@ export function PluginTileMenu({ plugin, doCommand, disallowUninstall = false }:
   );
 }
 
-function clientPathOf(client: { clientName(): string }): string {
-  const name = (client as { name?: unknown }).name;
-  return typeof name === 'string' ? name : client.clientName();
+/** The protocol console's path of a plug-in: its mirror's base path, then its id. */
+export function devInfoPath(client: { clientName(): string }, id: string): string {
+  const base = (client as { basePath?: unknown }).basePath;
+  return `${typeof base === 'string' ? base : client.clientName()}/${id}`;
 }
 
 function sameRecords(a: readonly PluginRecord[], b: readonly PluginRecord[]): boolean {

@@ -6,7 +6,7 @@ import { translator } from '../../i18n/translations.js';
 import { selectOnboardingHistory } from '../../onboarding/onboarding-slice.js';
 import type { RootState } from '../../store/create-store.js';
 import type { ContentItem, ContentLocales } from '../content-document.js';
-import { selectMessageFromList } from '../content-selectors.js';
+import { selectMessageFromList, type MessageChoice } from '../content-selectors.js';
 import { contentTranslatorFor, type ContentTranslator } from '../content-translator.js';
 import type { ContentTileItem } from './content-tile.js';
 
@@ -25,6 +25,15 @@ export function tileItems(
   return items.map((item) => ({ id: String(item.id), item, sourceUrl, t: translate?.(item) }));
 }
 
+// each call of the selector builds a new choice; the page redraws only when its parts change
+const sameBannerChoice = (a: MessageChoice | undefined, b: MessageChoice | undefined) =>
+  a === b ||
+  (a?.show === true &&
+    b?.show === true &&
+    a.message === b.message &&
+    a.sourceUrl === b.sourceUrl &&
+    a.locales === b.locales);
+
 /** The banner of a page: for each onboarding id in order, the list's banner message; the first shown wins. */
 export function usePageBanner(listId: string, onboardingIds: readonly string[]): PromoBannerContent | undefined {
   const history = useSelector(selectOnboardingHistory);
@@ -35,7 +44,7 @@ export function usePageBanner(listId: string, onboardingIds: readonly string[]):
       if (chosen.show) return chosen;
     }
     return undefined;
-  });
+  }, sameBannerChoice);
   return useMemo(() => {
     if (!choice?.show) return undefined;
     const { locales } = choice;
