@@ -117,12 +117,19 @@ export interface IpcContext {
   system: SystemServices;
 }
 
+export interface SystemNotification {
+  title: string;
+  body: string;
+  onClick?: () => void;
+}
+
 export interface SystemServices {
   platform: string;
   writeClipboard(text: string): Promise<void>;
   /** Starts a program detached, its output ignored. */
   startDetached(command: string, args: string[]): void;
-  showNotification(notification: { title: string; body: string }): void;
+  /** Shows an operating-system notification; onClick runs when the user clicks it, where the system reports clicks. */
+  showNotification(notification: SystemNotification): void;
   fetchText(url: string): Promise<string>;
   readTextFile(path: string): Promise<string>;
   exists(path: string): boolean;
