@@ -2,7 +2,7 @@
 // emulator at start, refreshed through the developer link, and the operating-system notice of
 // the demo content's offers shown after sign-in (through the notify-send stand-in), whose click
 // takes the main window to the offers page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -56,7 +56,12 @@ it('downloads the content at start, refreshes it on the developer link, announce
   folders.push(folder);
   const userData = join(folder, 'user-data');
   const centre = installNotificationCentre(folder, { click: true });
-  const env = { ...centre.env, PATH: `${centre.binDir}${delimiter}${process.env.PATH ?? ''}` };
+  // nothing plugged in: the set-up wizard of a new device would lie over the offers page
+  const env = {
+    ...centre.env,
+    PATH: `${centre.binDir}${delimiter}${process.env.PATH ?? ''}`,
+    PELORIN_DEMO_DEVICES: 'none',
+  };
   // the content reload link is a developer link: both runs are the development build
   const run = new PelorinRun(userData, await freePorts(), [], env, { command: 'dev' });
   runs.push(run);
@@ -85,6 +90,54 @@ it('downloads the content at start, refreshes it on the developer link, announce
   await page.waitForFunction(() => window.location.hash === '#/offers');
   await page.getByTestId('page-offers').waitFor();
   await page.screenshot({ path: join(import.meta.dirname, 'screenshots', 'offers-from-notification.png') });
+  expect(run.logged('uncaught error')).toEqual([]);
+  expect(await run.quit()).toBe(0);
+});
+
+/** The text of every settings file under the user-data folder. */
+function settingsText(folder: string): string {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
+}
+
+it('offers the pending offer dialog by itself over a content page; closing it marks the offer as seen', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-offer-'));
+  folders.push(folder);
+  const userData = join(folder, 'user-data');
+  // no click: the notices must not move the window while the dialog is looked at
+  const centre = installNotificationCentre(folder);
+  const env = {
+    ...centre.env,
+    PATH: `${centre.binDir}${delimiter}${process.env.PATH ?? ''}`,
+    PELORIN_DEMO_OFFER_DIALOG: 'on',
+    // the set-up wizard of a plugged-in device would come first and hold the offer back
+    PELORIN_DEMO_DEVICES: 'none',
+  };
+  const run = new PelorinRun(userData, await freePorts(), [], env);
+  runs.push(run);
+  await run.waitFor('main window ready');
+  const { browser, page } = await run.mainPage();
+  browsers.push(browser);
+  expect(await page.evaluate(signIn)).toMatchObject({ type: 'ok', result: { success: true } });
+  await page.evaluate(() => (window.location.hash = '#/offers'));
+  await page.getByTestId('page-offers').waitFor();
+
+  const dialog = page.getByTestId('external-offer');
+  await dialog.waitFor();
+  expect(await dialog.locator('h2').textContent()).toBe('Winter offers are here');
+  expect(await dialog.getByTestId('external-offer-button').textContent()).toBe('See the offers');
+  await page.screenshot({ path: join(import.meta.dirname, 'screenshots', 'pending-offer-dialog.png') });
+
+  await page.getByTestId('close-dialog-button').click();
+  await dialog.waitFor({ state: 'detached' });
+  // the main process keeps the offer as seen for the account, so it is not offered again
+  await expect.poll(() => settingsText(userData), { timeout: 30_000 }).toContain('welcome-dialog');
+  await page.evaluate(() => (window.location.hash = '#/pember'));
+  await page.evaluate(() => (window.location.hash = '#/offers'));
+  await page.getByTestId('page-offers').waitFor();
+  expect(await page.getByTestId('external-offer').count()).toBe(0);
   expect(run.logged('uncaught error')).toEqual([]);
   expect(await run.quit()).toBe(0);
 });

@@ -314,7 +314,19 @@ const offers = {
         },
       ],
     },
-    { id: 'welcome-dialog', type: 'offer_dialog', showOptions: always, thumbnail: { path: 'images/offer.svg' } },
+    {
+      id: 'welcome-dialog',
+      type: 'offer_dialog',
+      showOptions: always,
+      thumbnail: { path: 'images/offer.svg' },
+      link: { url: 'https://www.orvanda.com/offers/winter' },
+      closeButtonColor: '#ffffff',
+      backgroundColor: '#1f3b73',
+      titleColor: '#ffffff',
+      descriptionColor: '#dbe4f5',
+      buttonTextColor: '#1f3b73',
+      buttonColor: '#ffffff',
+    },
   ],
   locales: {
     en: {
@@ -335,7 +347,11 @@ const offers = {
           buttonText: 'See the offer',
           notificationTitle: 'Studio Keys is 30% off',
         },
-        'welcome-dialog': { title: 'Welcome!', description: "Have a look at this season's offers." },
+        'welcome-dialog': {
+          title: 'Winter offers are here',
+          description: 'Tape Echo and Studio Keys at a winter price, this week only.',
+          buttonText: 'See the offers',
+        },
       },
     },
   },
@@ -383,8 +399,22 @@ const eula = {
   content: [{ app_version: '1.0.0', link: { path: 'docs/eula-1.0.0.html' } }],
 };
 
+export interface DemoContentOptions {
+  /** The offer dialog the window shows by itself over a content page (on unless turned off). */
+  offerDialog?: boolean;
+}
+
 /** The documents by content key, before each is written as a JSON text into the database. */
-export function demoContentDocuments(): Record<string, unknown> {
+export function demoContentDocuments({ offerDialog = true }: DemoContentOptions = {}): Record<string, unknown> {
+  const documents = demoDocuments();
+  if (!offerDialog) {
+    const shown = documents.offers as { content: { type?: string }[] };
+    shown.content = shown.content.filter((item) => item.type !== 'offer_dialog');
+  }
+  return documents;
+}
+
+function demoDocuments(): Record<string, unknown> {
   return structuredClone({
     eula,
     messages,
