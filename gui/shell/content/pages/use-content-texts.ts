@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useSelector } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 import type { i18n } from 'i18next';
 import type { PromoBannerContent, PromoBannerMessage } from '../../chrome/promo-banner.js';
 import { translator } from '../../i18n/translations.js';
@@ -35,7 +35,8 @@ export function usePageBanner(listId: string, onboardingIds: readonly string[]):
       if (chosen.show) return chosen;
     }
     return undefined;
-  });
+    // each reading builds a new choice of the same items: equal parts are the same choice
+  }, shallowEqual);
   return useMemo(() => {
     if (!choice?.show) return undefined;
     const { locales } = choice;
