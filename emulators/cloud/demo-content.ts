@@ -26,7 +26,22 @@ const wave =
 const tag =
   '<path d="M110 60 H180 L220 90 L180 120 H110 Z" fill="#ffffff"/><circle cx="130" cy="90" r="8" fill="#e0892f"/>';
 
+/** A wide page banner of our own: a band in the colour with a headline on the left. */
+function banner(headline: string, colour: string): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="960" height="120" viewBox="0 0 960 120">',
+    `<rect width="960" height="120" rx="8" fill="${colour}"/>`,
+    '<circle cx="860" cy="20" r="110" fill="#ffffff" opacity="0.10"/>',
+    '<circle cx="700" cy="140" r="90" fill="#ffffff" opacity="0.08"/>',
+    '<text x="40" y="70" font-family="-apple-system, Segoe UI, Roboto, Helvetica Neue, Arial, sans-serif" ',
+    `font-size="30" font-weight="600" fill="#ffffff">${headline}</text>`,
+    '</svg>',
+  ].join('');
+}
+
 export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
+  'images/banner-pember.svg': banner('Winter deals for your Pember', '#2f6fde'),
+  'images/banner-zdp2.svg': banner('DSP plug-ins for Kestrel and ZDP-2', '#3a7d5c'),
   'images/getting-started-video.svg': card(play),
   'images/getting-started-article.svg': card(page),
   'images/support-manual.svg': card(page, '#3a7d5c'),
@@ -252,12 +267,46 @@ const messages = {
       show: true,
       data: [{ id: 'manage-tip', subtype: 'banner', show: true, showOptions: always }],
     },
+    {
+      id: 'pember_message_list',
+      type: 'message_list',
+      show: true,
+      data: [
+        {
+          id: 'pember-winter-banner',
+          subtype: 'banner',
+          show: true,
+          closeable: true,
+          showOptions: always,
+          image: { path: 'images/banner-pember.svg' },
+          link: { url: 'https://www.orvanda.com/offers/pember' },
+        },
+      ],
+    },
+    {
+      id: 'zdp2_message_list',
+      type: 'message_list',
+      show: true,
+      data: [
+        {
+          id: 'zdp2-plugins-banner',
+          subtype: 'banner',
+          show: true,
+          closeable: true,
+          showOptions: always,
+          image: { path: 'images/banner-zdp2.svg' },
+          link: { url: 'https://www.orvanda.com/zdp2/plug-ins' },
+        },
+      ],
+    },
   ],
   locales: {
     en: {
       item: {
         'welcome-demo': { title: 'Welcome to the demo', body: "Everything here runs on Pelorin's own stand-ins." },
         'manage-tip': { title: 'Tip', body: 'Install several plug-ins at once from the software page.' },
+        'pember-winter-banner': { buttonText: 'See the deals' },
+        'zdp2-plugins-banner': { buttonText: 'Browse plug-ins' },
       },
     },
   },

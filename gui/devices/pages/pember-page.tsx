@@ -13,7 +13,7 @@ import { setWrenSearch } from '../../shell/chrome/search-slice.js';
 import { contactSupportUrl } from '../../shell/chrome/shell-links.js';
 import { selectGettingStartedSourceUrl, selectTopDealsCampaign } from '../../shell/content/content-selectors.js';
 import { CampaignSection } from '../../shell/content/pages/top-deals-tile.js';
-import { useContentTranslator } from '../../shell/content/pages/use-content-texts.js';
+import { useContentTranslator, usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
@@ -448,6 +448,7 @@ export function PemberPage() {
   } else if (contentError) {
     message = { text: contentError.error.message ?? String(contentError.error), type: 'error' };
   }
+  const banner = usePageBanner('pember_message_list', ['wren']);
   const add = () => {
     dispatch(setHardwareSetupType('wren'));
     void dispatch(showHardwareSetup({ mode: 'manual' }));
@@ -465,6 +466,7 @@ export function PemberPage() {
         addButtonName="Add New Pember"
         addButtonClick={add}
         pageName={pageName}
+        bannerContent={banner}
       />
       <div className="device-page-body">
         {filtered.length === 0 && (search ?? '') !== '' && pageDevices.length > 0 ? (
