@@ -40,8 +40,23 @@ function strip(headline: string, colour = '#1f4f9c'): string {
   ].join('');
 }
 
+/** A wide page banner of our own: a band in the colour with a headline on the left. */
+function banner(headline: string, colour: string): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="960" height="120" viewBox="0 0 960 120">',
+    `<rect width="960" height="120" rx="8" fill="${colour}"/>`,
+    '<circle cx="860" cy="20" r="110" fill="#ffffff" opacity="0.10"/>',
+    '<circle cx="700" cy="140" r="90" fill="#ffffff" opacity="0.08"/>',
+    '<text x="40" y="70" font-family="-apple-system, Segoe UI, Roboto, Helvetica Neue, Arial, sans-serif" ',
+    `font-size="30" font-weight="600" fill="#ffffff">${headline}</text>`,
+    '</svg>',
+  ].join('');
+}
+
 export const DEMO_ARTWORK: Readonly<Record<string, string>> = Object.freeze({
   'images/manage-banner.svg': strip('New this month: Tape Echo 2.1'),
+  'images/banner-pember.svg': banner('Winter deals for your Pember', '#2f6fde'),
+  'images/banner-zdp2.svg': banner('DSP plug-ins for Kestrel and ZDP-2', '#3a7d5c'),
   'images/getting-started-video.svg': card(play),
   'images/getting-started-article.svg': card(page),
   'images/support-manual.svg': card(page, '#3a7d5c'),
@@ -279,6 +294,38 @@ const messages = {
         },
       ],
     },
+    {
+      id: 'pember_message_list',
+      type: 'message_list',
+      show: true,
+      data: [
+        {
+          id: 'pember-winter-banner',
+          subtype: 'banner',
+          show: true,
+          closeable: true,
+          showOptions: always,
+          image: { path: 'images/banner-pember.svg' },
+          link: { url: 'https://www.orvanda.com/offers/pember' },
+        },
+      ],
+    },
+    {
+      id: 'zdp2_message_list',
+      type: 'message_list',
+      show: true,
+      data: [
+        {
+          id: 'zdp2-plugins-banner',
+          subtype: 'banner',
+          show: true,
+          closeable: true,
+          showOptions: always,
+          image: { path: 'images/banner-zdp2.svg' },
+          link: { url: 'https://www.orvanda.com/zdp2/plug-ins' },
+        },
+      ],
+    },
   ],
   locales: {
     en: {
@@ -295,6 +342,8 @@ const messages = {
           body: 'Install several plug-ins at once from the software page.',
           buttonText: "SEE WHAT'S NEW",
         },
+        'pember-winter-banner': { buttonText: 'See the deals' },
+        'zdp2-plugins-banner': { buttonText: 'Browse plug-ins' },
       },
     },
   },
@@ -351,7 +400,19 @@ const offers = {
         },
       ],
     },
-    { id: 'welcome-dialog', type: 'offer_dialog', showOptions: always, thumbnail: { path: 'images/offer.svg' } },
+    {
+      id: 'welcome-dialog',
+      type: 'offer_dialog',
+      showOptions: always,
+      thumbnail: { path: 'images/offer.svg' },
+      link: { url: 'https://www.orvanda.com/offers/winter' },
+      closeButtonColor: '#ffffff',
+      backgroundColor: '#1f3b73',
+      titleColor: '#ffffff',
+      descriptionColor: '#dbe4f5',
+      buttonTextColor: '#1f3b73',
+      buttonColor: '#ffffff',
+    },
   ],
   locales: {
     en: {
@@ -372,7 +433,11 @@ const offers = {
           buttonText: 'See the offer',
           notificationTitle: 'Studio Keys is 30% off',
         },
-        'welcome-dialog': { title: 'Welcome!', description: "Have a look at this season's offers." },
+        'welcome-dialog': {
+          title: 'Winter offers are here',
+          description: 'Tape Echo and Studio Keys at a winter price, this week only.',
+          buttonText: 'See the offers',
+        },
       },
     },
   },
@@ -420,8 +485,22 @@ const eula = {
   content: [{ app_version: '1.0.0', link: { path: 'docs/eula-1.0.0.html' } }],
 };
 
+export interface DemoContentOptions {
+  /** The offer dialog the window shows by itself over a content page (on unless turned off). */
+  offerDialog?: boolean;
+}
+
 /** The documents by content key, before each is written as a JSON text into the database. */
-export function demoContentDocuments(): Record<string, unknown> {
+export function demoContentDocuments({ offerDialog = true }: DemoContentOptions = {}): Record<string, unknown> {
+  const documents = demoDocuments();
+  if (!offerDialog) {
+    const shown = documents.offers as { content: { type?: string }[] };
+    shown.content = shown.content.filter((item) => item.type !== 'offer_dialog');
+  }
+  return documents;
+}
+
+function demoDocuments(): Record<string, unknown> {
   return structuredClone({
     eula,
     messages,

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ContentEmulator } from './content-emulator.js';
+import { demoContentDocuments } from './demo-content.js';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
 import { DEMO_CAMPAIGN } from './marketing-emulator.js';
 import { endWithParent } from '../end-with-parent.js';
@@ -56,7 +57,12 @@ const emulator = new CloudEmulator({
   apiKey: values['api-key'] || undefined,
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
-  content: { key: values['content-key'] || undefined, plain: values['content-plain'] },
+  content: {
+    key: values['content-key'] || undefined,
+    plain: values['content-plain'],
+    // the demo's offer dialog comes up by itself over the content pages unless PELORIN_DEMO_OFFER_DIALOG=none
+    documents: demoContentDocuments({ offerDialog: process.env.PELORIN_DEMO_OFFER_DIALOG !== 'none' }),
+  },
   // the SDK keys the messaging service takes (PELORIN_MARKETING_SDK_KEYS, comma-separated); its
   // demo campaign greets each account once unless PELORIN_DEMO_MESSAGES=none
   marketing: {

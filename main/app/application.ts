@@ -12,7 +12,8 @@ import type { AppMetaParams, CloudUrls, GuiWindowType } from '../../common/featu
 import { formatError, type ErrorRecord, type Logger } from '../../common/model/app-error.js';
 import { HelperCommand } from '../../common/model/helper-command.js';
 import { userFacingVersion } from '../../common/model/version-text.js';
-import { PROGRAM_NAME, PROGRAM_NAME_WITHOUT_BLANKS, PROGRAM_VERSION } from '../config/program-identity.js';
+import { openExternalUrl } from '../config/external-url.js';
+import { PROGRAM_NAME, PROGRAM_NAME_WITHOUT_BLANKS, PROGRAM_VERSION, URL_SCHEME } from '../config/program-identity.js';
 import { readOsInfo, type OsInfo } from '../config/os-info.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
@@ -63,6 +64,11 @@ export function isReadOnlyVolume(executable: string): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EROFS';
   }
+}
+
+/** A link of the program's own scheme ("pelorin://…"), whatever its case. */
+function isOwnLink(link: string): boolean {
+  return link.toLowerCase().startsWith(`${URL_SCHEME}:`);
 }
 
 /**
@@ -356,6 +362,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.notificationManager = new NotificationManager(
       (email, category, items) => this.persist.markNotificationAsShown(email, category, items),
       { show: async (notification) => options.system.showNotification(notification) },
+      { openLink: (link, log) => this.openNotificationLink(link, log) },
     );
     this.notificationManager.setLogger(this.log);
     // the main process's own texts sit beside its code, in the sources and in the build alike
@@ -537,6 +544,16 @@ export class Application extends EventEmitter<ApplicationEvents> {
     return simulateDevicesFromLaunchArgs(this.deviceManager.simulation, this.launchArgs, this.log, {
       sink: this.deviceManager.announcer.simulation,
     }).catch((error) => this.log.error('device simulation failed', formatError(error)));
+  }
+
+  /**
+   * A clicked notice's link. Our own links are handled here, as the system would hand them back
+   * through a second instance (which it cannot where the scheme is not registered); the others
+   * go to the system under the usual allow-list.
+   */
+  private openNotificationLink(link: string, log: Logger): void {
+    if (isOwnLink(link)) this.lifecycle.customLinks.handleCustomUrl(link);
+    else openExternalUrl(link, log);
   }
 
   private deepLinkNavigate(type: string, navigation: unknown): void {

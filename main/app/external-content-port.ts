@@ -1,3 +1,4 @@
+import { AppError } from '../../common/model/app-error.js';
 import type { EulaRecord } from '../ipc/ipc-context.js';
 
 /**
@@ -16,6 +17,8 @@ export interface ExternalContentPort {
   sendContentErrorToMainWindow(error: unknown): void;
   checkPendingEula(): Promise<void>;
   getEula(): EulaRecord | undefined;
+  /** The pending agreement's text, from beside a local database or from the web. */
+  getEulaText(): Promise<string>;
 }
 
 export const noExternalContent: ExternalContentPort = {
@@ -26,4 +29,7 @@ export const noExternalContent: ExternalContentPort = {
   sendContentErrorToMainWindow: () => {},
   checkPendingEula: async () => {},
   getEula: () => undefined,
+  getEulaText: async () => {
+    throw new AppError('no EULA', 'ERR_CONTENT_NOT_FOUND');
+  },
 };

@@ -1,4 +1,4 @@
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -64,16 +64,15 @@ it('the remote keys are applied and announced, content goes to the main window, 
   expect(h.sent.map(([, event]) => event)).toContain('onGettingStartedContent');
   expect(h.offers).toHaveLength(1);
   await port.checkPendingEula();
-  expect(port.getEula()).toMatchObject({
-    app_version: '1.0.0',
-    link: new URL('docs/eula-1.0.0.html', emulator.databaseUrl).href,
-  });
+  expect(port.getEula()).toMatchObject({ app_version: '1.0.0', sourceUrl: emulator.databaseUrl });
+  // the text is fetched beside the database the agreement came from
+  expect(await port.getEulaText()).toContain('Pelorin demo licence agreement');
 });
 
 it.each([
-  ['beside the local database', 'docs/eula-1.0.0.html', 'inside'],
-  ['outside the content folder', '../outside.md', undefined],
-])('a local agreement text %s is handed on as a content address: %s', async (_, linkPath, expected) => {
+  ['beside the local database', 'docs/eula-1.0.0.html', 'read'],
+  ['outside the content folder', '../outside.md', 'ERR_FORBIDDEN'],
+])('a local agreement text %s (%s) is read only inside the content folder', async (_, linkPath, expected) => {
   const file = join(folder, 'content', 'external-content.db');
   emulator.setDocument('eula', { meta: { version: 1 }, content: [{ app_version: '1.0.0', link: { path: linkPath } }] });
   emulator.writeFolder(file);
@@ -83,7 +82,10 @@ it.each([
   port.create();
   await port.update();
   await port.checkPendingEula();
-  const inside = `content://${realpathSync(join(folder, 'content', 'docs', 'eula-1.0.0.html'))}`;
-  expect(port.getEula()?.link).toBe(expected === 'inside' ? inside : undefined);
   expect(port.getEula()?.app_version).toBe('1.0.0');
+  const text = await port.getEulaText().then(
+    (body) => (body.includes('not content') ? 'outside' : 'read'),
+    (error: { code?: string }) => error.code,
+  );
+  expect(text).toBe(expected);
 });

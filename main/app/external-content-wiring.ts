@@ -3,7 +3,6 @@ import type { Logger } from '../../common/model/app-error.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { EulaRecord } from '../ipc/ipc-context.js';
 import { ExternalContentService, type ContentEventName } from '../services/external-content-service.js';
-import { licenceDocumentAddress } from '../services/licence-document.js';
 import type { OffersNotifier } from '../services/offers-notifier.js';
 import type { SoftwareNotifier } from '../services/software-notifier.js';
 import type { NotificationManager } from '../services/notification-manager.js';
@@ -38,8 +37,8 @@ export interface ExternalContentWiringOptions {
 }
 
 /**
- * The content service as the Application drives it. The pending agreement goes to the request
- * handlers with its link already resolved, the form they read.
+ * The content service as the Application drives it. The agreement's text is read by the service
+ * too, so its link is resolved and checked in one place.
  */
 export function externalContentWiring(host: ExternalContentHost, options: ExternalContentWiringOptions) {
   const contentLog = host.logging.scope('content');
@@ -75,17 +74,8 @@ export function externalContentWiring(host: ExternalContentHost, options: Extern
     sendContent: () => service.sendContent(),
     sendContentErrorToMainWindow: (error) => service.sendContentErrorToMainWindow(error),
     checkPendingEula: () => service.checkPendingEula(),
-    getEula: (): EulaRecord | undefined => {
-      const eula = service.getEula();
-      if (!eula) return undefined;
-      let link: string | undefined;
-      try {
-        link = licenceDocumentAddress(eula, service.contentLocation(), contentLog);
-      } catch {
-        // refused and logged: the agreement is still pending, but has no text to show
-      }
-      return { ...eula, link };
-    },
+    getEula: (): EulaRecord | undefined => service.getEula(),
+    getEulaText: () => service.getEulaText(),
   };
   return port;
 }

@@ -42,7 +42,7 @@ export interface RequestContextServices {
   readonly whenUserAppsSyncingReady: Deferred<boolean>;
   readonly whenUpdatePermissionReady: Deferred<UpdatePermission>;
   readonly authClientsIpc: IpcContext['authClientsIpc'];
-  readonly externalContent: Pick<ExternalContentPort, 'getEula'>;
+  readonly externalContent: Pick<ExternalContentPort, 'getEula' | 'getEulaText'>;
   readonly selfUpdate: Pick<
     SelfUpdatePort,
     'getUpdateUrl' | 'installUpdate' | 'forceAutoUpdate' | 'updateToLatestServerVersion'
@@ -89,6 +89,7 @@ export function requestContext(app: RequestContextServices): IpcContext {
     whenUpdatePermissionReady: () => app.whenUpdatePermissionReady,
     authClientsIpc: app.authClientsIpc,
     getEula: () => app.externalContent.getEula(),
+    readEulaText: () => app.externalContent.getEulaText(),
     getUserEmail: () => app.getUserEmail(),
     getValidFeatureKeys: () => app.helper.getValidFeatureKeys(),
     getUpdateUrl: (request) => app.selfUpdate.getUpdateUrl(request),

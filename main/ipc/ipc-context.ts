@@ -38,7 +38,8 @@ export interface AppPath {
 /** The pending licence agreement: a content entry with its version, link and source. */
 export interface EulaRecord {
   app_version?: string;
-  link?: string;
+  /** The content link as published ({url} or {path}); the content service resolves and checks it. */
+  link?: unknown;
   sourceUrl?: string;
   [member: string]: unknown;
 }
@@ -89,6 +90,8 @@ export interface IpcContext {
   whenUpdatePermissionReady: () => Deferred<UpdatePermission>;
   authClientsIpc: Pick<AuthClientsIpc, 'setupIpc'>;
   getEula: () => EulaRecord | undefined;
+  /** The pending agreement's text, read through the content service; fails when it cannot be read. */
+  readEulaText: () => Promise<string>;
   getUserEmail: () => string | undefined;
   getValidFeatureKeys: () => Partial<FeatureKeyValues>;
   getUpdateUrl: (request: { appId: string; version: string }) => Promise<string | undefined>;
@@ -114,12 +117,19 @@ export interface IpcContext {
   system: SystemServices;
 }
 
+export interface SystemNotification {
+  title: string;
+  body: string;
+  onClick?: () => void;
+}
+
 export interface SystemServices {
   platform: string;
   writeClipboard(text: string): Promise<void>;
   /** Starts a program detached, its output ignored. */
   startDetached(command: string, args: string[]): void;
-  showNotification(notification: { title: string; body: string }): void;
+  /** Shows an operating-system notification; onClick runs when the user clicks it, where the system reports clicks. */
+  showNotification(notification: SystemNotification): void;
   fetchText(url: string): Promise<string>;
   readTextFile(path: string): Promise<string>;
   exists(path: string): boolean;

@@ -130,6 +130,29 @@ describe('notifications', () => {
     expect(calls[0].args.join(' ')).not.toContain('Remove-Item');
   });
 
+  it.each([
+    ['a click runs onClick', 'default\n', 1],
+    ['a notice closed unclicked runs nothing', '', 0],
+  ])('offers the default action to notify-send on Linux: %s', async (_what, stdout, clicks) => {
+    const bin = temp();
+    writeFileSync(join(bin, 'notify-send'), '#!/bin/sh\n', { mode: 0o755 });
+    const calls: string[][] = [];
+    let answered: Promise<unknown> = Promise.resolve();
+    const run: ProgramRunner = (_command, args) => {
+      calls.push(args);
+      answered = Promise.resolve({ code: 0, stdout, stderr: '' });
+      return answered as ReturnType<ProgramRunner>;
+    };
+    let clicked = 0;
+    const notifier = new Notifier({ platform: 'linux', run, env: { PATH: bin } });
+    expect(await notifier.show({ title: 't', body: 'b', onClick: () => clicked++ })).toBe(true);
+    await answered;
+    await Promise.resolve();
+    expect(calls[0].slice(0, 2)).toEqual(['--action', 'default=Open']);
+    expect(calls[0].slice(-3)).toEqual(['--', 't', 'b']);
+    expect(clicked).toBe(clicks);
+  });
+
   it('says it cannot notify on Linux without notify-send', async () => {
     const notifier = new Notifier({ platform: 'linux', env: { PATH: '' } });
     expect(notifier.isSupported()).toBe(false);

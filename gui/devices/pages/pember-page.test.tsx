@@ -2,7 +2,9 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
 import { setWrenSearch } from '../../shell/chrome/search-slice.js';
+import { updateExternalOffers, updateTopDealsContent } from '../../shell/content/external-content-slice.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
@@ -38,9 +40,11 @@ function setUp() {
   });
   const registry = createProductLineRegistry(catalog, {}, nullLogger);
   const view = renderInShell(
-    <RegistryProvider registry={registry}>
-      <PemberPage />
-    </RegistryProvider>,
+    <ContentUrlProvider>
+      <RegistryProvider registry={registry}>
+        <PemberPage />
+      </RegistryProvider>
+    </ContentUrlProvider>,
     { store, bridge: shell.bridge },
   );
   return { store, view };
@@ -66,5 +70,37 @@ describe('the interface page', () => {
     act(() => store.dispatch(setWrenSearch('nothing like it')));
     expect(byTestId('no-results', view.container)).not.toBeNull();
     expect(store.getState().wren.currentSerialNumber).toBe('A-476');
+  });
+});
+
+describe('the deals of the interface page', () => {
+  const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z' }];
+  const offers = {
+    content: [{ id: 'winter', type: 'offer_campaign', showOptions: always, data: [{ id: 'echo' }] }],
+    locales: { en: { item: { winter: { title: 'Winter offers' }, echo: { title: 'Tape Echo' } } } },
+  };
+  const deals = {
+    content: [{ id: 'pember-deals', type: 'pember_campaign', showOptions: always, data: [{ id: 'comp' }] }],
+    locales: { en: { item: { 'pember-deals': { title: 'Top deals' }, comp: { title: 'Vintage Comp' } } } },
+  };
+
+  it.each([
+    ['its own top deals under their title', true, 'campaign-pember-deals', 'Top deals', 'top-deals-tile-comp'],
+    [
+      'else the offers campaign as top deals for you',
+      false,
+      'campaign-winter',
+      'Top Deals for You',
+      'top-deals-tile-echo',
+    ],
+  ])('shows %s', (_what, withDeals, section, title, tile) => {
+    const { store, view } = setUp();
+    act(() => {
+      store.dispatch(updateExternalOffers({ content: offers, viewedOffers: [] }));
+      if (withDeals) store.dispatch(updateTopDealsContent(deals));
+    });
+    const shown = byTestId(section, view.container);
+    expect(shown?.textContent).toContain(title);
+    expect(byTestId(tile, shown!)).not.toBeNull();
   });
 });

@@ -11,6 +11,9 @@ import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
 import { setWrenSearch } from '../../shell/chrome/search-slice.js';
 import { contactSupportUrl } from '../../shell/chrome/shell-links.js';
+import { selectGettingStartedSourceUrl, selectTopDealsCampaign } from '../../shell/content/content-selectors.js';
+import { CampaignSection } from '../../shell/content/pages/top-deals-tile.js';
+import { useContentTranslator, usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
@@ -335,6 +338,22 @@ function QuickLinksSection({ title }: { title: string }) {
   );
 }
 
+/** The page's deals: its own top-deals campaign, else the offers campaign under a title of ours. */
+function PemberCampaignSection() {
+  const { source, campaign, locales } = useShellSelector(selectTopDealsCampaign);
+  const sourceUrl = useShellSelector(selectGettingStartedSourceUrl);
+  const translate = useContentTranslator(locales);
+  return (
+    <CampaignSection
+      campaign={campaign}
+      translationGenerator={translate}
+      sourcePage="pember"
+      sourceUrl={sourceUrl}
+      title={source === 'topDeals' ? undefined : 'Top Deals for You'}
+    />
+  );
+}
+
 function PemberDeviceContent({ device, onError }: DeviceContentProps) {
   const keys = useShellSelector(selectFeatureKeys);
   const reorder = keys.reorderPemberPageSections;
@@ -365,12 +384,14 @@ function PemberDeviceContent({ device, onError }: DeviceContentProps) {
         <>
           {software}
           <QuickLinksSection title="Quick Links" />
+          <PemberCampaignSection />
           {panel}
         </>
       ) : (
         <>
           {panel}
           {software}
+          <PemberCampaignSection />
         </>
       )}
     </div>
@@ -427,6 +448,7 @@ export function PemberPage() {
   } else if (contentError) {
     message = { text: contentError.error.message ?? String(contentError.error), type: 'error' };
   }
+  const banner = usePageBanner('pember_message_list', ['wren']);
   const add = () => {
     dispatch(setHardwareSetupType('wren'));
     void dispatch(showHardwareSetup({ mode: 'manual' }));
@@ -444,6 +466,7 @@ export function PemberPage() {
         addButtonName="Add New Pember"
         addButtonClick={add}
         pageName={pageName}
+        bannerContent={banner}
       />
       <div className="device-page-body">
         {filtered.length === 0 && (search ?? '') !== '' && pageDevices.length > 0 ? (

@@ -1,11 +1,15 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { initialAppMetaState } from '../../shell/app-meta/app-meta-state.js';
+import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
+import { updateMessagesContent } from '../../shell/content/external-content-slice.js';
+import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { appsLoaded } from '../../software/apps-slice.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { UpdateZdpSoftwareDialog } from '../dialogs/zdp2-dialogs.js';
-import { Zdp2SoftwareSection } from './zdp2-page.js';
+import { Zdp2Page, Zdp2SoftwareSection } from './zdp2-page.js';
 
 const shell = setUpShellTest();
 const app = (name: string, extra: Partial<AppRecord> = {}): AppRecord => ({
@@ -61,5 +65,40 @@ describe('the DSP software', () => {
       {},
       { launch_after_install: true },
     );
+  });
+});
+
+describe('the DSP page banner', () => {
+  const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z' }];
+  const banner = (list: string, id: string) => ({
+    id: list,
+    type: 'message_list',
+    show: true,
+    data: [{ id, subtype: 'banner', show: true, showOptions: always, image: { path: `images/${id}.svg` } }],
+  });
+
+  it.each([
+    ['its own list', 'zdp2_message_list', 1],
+    ["another page's list", 'pember_message_list', 0],
+  ])('shows the banner of %s only', (_what, list, shown) => {
+    const appMeta = initialAppMetaState();
+    for (const task of ['userSoftware', 'devices'] as const) appMeta.load.tasks[task].status = 'done';
+    const store = shellStore(shell.bridge, { signedIn: true, appMeta });
+    act(() => {
+      store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r', { type: 'zdp2', mode: 'content' }));
+      store.dispatch(
+        updateMessagesContent({
+          content: [banner(list, 'dsp-banner')],
+          locales: { en: { item: { 'dsp-banner': { buttonText: 'See the deals' } } } },
+        }),
+      );
+    });
+    const view = renderInShell(
+      <ContentUrlProvider>
+        <Zdp2Page />
+      </ContentUrlProvider>,
+      { store, bridge: shell.bridge },
+    );
+    expect(view.container.querySelectorAll('[data-testid="promo-banner"]')).toHaveLength(shown);
   });
 });

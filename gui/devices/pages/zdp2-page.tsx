@@ -25,6 +25,7 @@ import { showZdp2Banner } from '../zdp2-slice.js';
 import { DeviceAppTile } from './device-app-tile.js';
 import { DevicePagePanels } from './device-page-frame.js';
 import { storeLearnMoreUrl, storePages } from './page-links.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 
 const isInstalled = (app: AppRecord | undefined) => !!app && String(app.installed_version ?? '') !== '';
 const hasUpdate = (app: AppRecord | undefined) => isInstalled(app) && app!.update_available === true;
@@ -143,6 +144,7 @@ export function Zdp2Page() {
   const zdp2 = useShellSelector(selectAppByName('ZDP2'));
   const syncing = useShellSelector(selectAppsSyncing);
   const pageName = useCurrentPageName();
+  const banner = usePageBanner('zdp2_message_list', ['zdp2']);
   const [message, setMessage] = useState<NotificationMessage | undefined>();
   const installed = isInstalled(zdp2);
   const asked = useRef(false);
@@ -161,6 +163,7 @@ export function Zdp2Page() {
         addButtonName={t('hardware-addHardware')}
         addButtonClick={() => dispatch(showZDP2Dialog({ mode: 'zdp2-registration-info' }))}
         pageName={pageName}
+        bannerContent={banner}
       />
       {showBanner && !installed && (
         <div className="zdp2-info-banner" data-testid="zdp2-info-banner">

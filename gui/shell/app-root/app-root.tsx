@@ -38,6 +38,7 @@ import { installDeviceOnboardingDeps } from '../../software/apps-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { LaunchIssueCard } from './launch-issue-card.js';
+import { selectPendingOfferDialog } from './pending-offer-dialog.js';
 import { appHeader, modePanelFor } from './mode-panels.js';
 import { SystemNotifications } from './system-notifications.js';
 import { useDeepLink } from './use-deep-link.js';
@@ -160,9 +161,7 @@ export function AppRoot() {
   }, [appData, bridge]);
 
   // a pending offer comes up only over a bare content page of the app mode
-  const pendingOffer = useShellSelector(
-    (state) => (state.externalContent as { pendingOfferDialog?: Record<string, unknown> }).pendingOfferDialog,
-  );
+  const pendingOffer = useShellSelector((state) => selectPendingOfferDialog(state));
   const contentMode = useShellSelector((state) =>
     isCurrentPageInContentMode(pageName, state as unknown as Record<string, unknown>),
   );

@@ -168,7 +168,7 @@ function PromoButton({
 }) {
   const [hover, setHover] = useState(false);
   return (
-    <span onMouseEnter={() => setHover(true)} onMouseLeave={() => setHover(false)}>
+    <span className="promo-banner-cta" onMouseEnter={() => setHover(true)} onMouseLeave={() => setHover(false)}>
       <Button
         id="pedals-banner-button"
         testId="pedals-banner-button"

@@ -50,6 +50,58 @@ export const selectOfferCampaignUnviewed = (state: ContentRootState): boolean =>
   return campaign !== undefined && !selectViewedOffers(state).includes(String(campaign.id));
 };
 
+/** The USB-interface page's campaign: its own top deals when one is on, else the offers campaign. */
+export type TopDealsCampaign =
+  | { source: 'topDeals'; campaign: ContentItem; locales: ContentList['locales'] }
+  | { source: 'offers'; campaign: ContentItem | undefined; locales: ContentList['locales'] };
+
+export const selectTopDealsCampaign = createSelector(
+  [(state: ContentRootState) => content(state).topDeals, selectOfferCampaign, selectOffersLocales, selectUserRole],
+  (deals, offerCampaign, offersLocales, role): TopDealsCampaign => {
+    const campaign = firstCampaign(deals, 'pember_campaign', role);
+    return campaign
+      ? { source: 'topDeals', campaign, locales: deals.locales }
+      : { source: 'offers', campaign: offerCampaign, locales: offersLocales };
+  },
+);
+
+/** The DSP platform's software offers on now; an offer without show options is always on. */
+export const selectZdp2OffersShown = createSelector(
+  [(state: ContentRootState) => content(state).softwareOffers, selectUserRole],
+  (offers, role) => {
+    const date = Date.now();
+    return listItems(offers).filter(
+      (item) => item.product_family === 'zdp2' && (item.showOptions === undefined || shownNow(item, role, date)),
+    );
+  },
+);
+
+const timeOf = (text: unknown) => (typeof text === 'string' ? Date.parse(text) : Number.NaN);
+
+/**
+ * The offer dialog due now: of the dialogs whose show options hold, the one that started last
+ * (the latest start not after now; the first on ties), unless the user has seen it. An older
+ * dialog is not offered in its place.
+ */
+export function selectDueOfferDialog(state: ContentRootState, date = Date.now()): ContentItem | undefined {
+  const role = selectUserRole(state);
+  let chosen: ContentItem | undefined;
+  let chosenStart = Number.NEGATIVE_INFINITY;
+  for (const item of listItems(content(state).offers)) {
+    if (item.type !== 'offer_dialog' || !shownNow(item, role, date)) continue;
+    const starts = (Array.isArray(item.showOptions) ? (item.showOptions as { startDate?: unknown }[]) : [])
+      .map((option) => timeOf(option?.startDate))
+      .filter((start) => Number.isFinite(start) && start <= date);
+    const start = Math.max(...starts);
+    if (start > chosenStart) {
+      chosen = item;
+      chosenStart = start;
+    }
+  }
+  if (!chosen || selectViewedOffers(state).includes(String(chosen.id))) return undefined;
+  return chosen;
+}
+
 export const selectZdpExploreTopDealsCampaign = createSelector(
   [(state: ContentRootState) => content(state).zdpExploreTopDeals, selectUserRole],
   (deals, role) => firstCampaign(deals, 'zdpExplore_campaign', role),

@@ -9,12 +9,16 @@ import {
   selectMessageFromList,
   selectOfferCampaign,
   selectOfferCampaignUnviewed,
+  selectTopDealsCampaign,
+  selectZdp2OffersShown,
   type ContentDevice,
 } from './content-selectors.js';
 import {
   markOfferAsViewed,
   updateExternalOffers,
   updateMessagesContent,
+  updateSoftwareOffers,
+  updateTopDealsContent,
   updateWrenGettingStarted,
 } from './external-content-slice.js';
 import {
@@ -124,5 +128,54 @@ describe('content for a device', () => {
     // the mapping of an earlier push stays when a push has none
     expect(ids({ productFamily: 'wren' })).toEqual(['a']);
     expect(selectDeviceSupport(store.getState(), { productFamily: 'wren' })).toEqual([]);
+  });
+});
+
+describe('the deals of the device pages', () => {
+  const offersCampaign = { id: 'winter', type: 'offer_campaign', showOptions: always, data: [] };
+  const offersLocales = { en: { item: { winter: { title: 'Winter offers' } } } };
+  const dealsLocales = { en: { item: { pember: { title: 'Pember deals' } } } };
+
+  it.each([
+    [
+      'its own top deals when one is on',
+      [{ id: 'pember', type: 'pember_campaign', showOptions: always }],
+      'topDeals',
+      'pember',
+      dealsLocales,
+    ],
+    [
+      'the offers campaign when its own is for others',
+      [{ id: 'pember', type: 'pember_campaign', showOptions: devOnly }],
+      'offers',
+      'winter',
+      offersLocales,
+    ],
+    ['the offers campaign without top deals', [], 'offers', 'winter', offersLocales],
+  ])('the USB-interface page shows %s', (_what, deals, source, id, locales) => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(
+      updateExternalOffers({ content: { content: [offersCampaign], locales: offersLocales }, viewedOffers: [] }),
+    );
+    store.dispatch(updateTopDealsContent({ content: deals, locales: dealsLocales }));
+    const chosen = selectTopDealsCampaign(store.getState());
+    expect(chosen.source).toBe(source);
+    expect(chosen.campaign?.id).toBe(id);
+    expect(chosen.locales).toEqual(locales);
+  });
+
+  it('the DSP platform offers are its family on now, and those without show options', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(
+      updateSoftwareOffers({
+        content: [
+          { id: 'on', product_family: 'zdp2', showOptions: always },
+          { id: 'always', product_family: 'zdp2' },
+          { id: 'dev', product_family: 'zdp2', showOptions: devOnly },
+          { id: 'usb', product_family: 'pember' },
+        ],
+      }),
+    );
+    expect(selectZdp2OffersShown(store.getState()).map((item) => item.id)).toEqual(['on', 'always']);
   });
 });

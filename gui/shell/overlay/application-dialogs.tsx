@@ -1,12 +1,12 @@
 // The dialogs that belong to the application as a whole: message boxes (one with buttons whose
 // answer goes back to whoever asked), release notes, the self-update, the mandatory software
-// update, a failed system-software download, an external offer and the Explore welcome.
+// update, a failed system-software download and the Explore welcome (the external offer is the
+// content pages' own).
 import './application-dialogs.css';
 import { createAction } from '@reduxjs/toolkit';
 import DOMPurify from 'dompurify';
 import { marked } from 'marked';
 import { useEffect, useRef, useState } from 'react';
-import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
@@ -32,7 +32,6 @@ const log = windowLogger.scoped('dialogs');
 // reducers belong to those modules.
 export const setToInstallList = createAction<string[]>('pluginBanners/setToInstallList');
 export const requestBundleDownload = createAction('zdpExplore/requestBundleDownload');
-export const markOfferAsViewed = createAction<string>('externalContent/markOfferAsViewed');
 
 /** Who retries a failed download; the software module's command controller registers itself here. */
 type DownloadRetry = (app: unknown, cmdInfo: unknown) => void;
@@ -275,77 +274,6 @@ export function DownloadFailedDialog({
   );
 }
 
-interface OfferItem {
-  id?: string;
-  link?: string;
-  closeButtonColor?: string;
-  backgroundColor?: string;
-  titleColor?: string;
-  descriptionColor?: string;
-  buttonTextColor?: string;
-  buttonColor?: string;
-  translations?: Record<string, Record<string, unknown>>;
-}
-
-/** The plain text of an offer's key in the language, English else; nothing without translations. */
-function offerTexts(item: OfferItem, language: string): Record<string, string> | undefined {
-  const texts = item.translations?.[language] ?? item.translations?.en;
-  if (!texts) return undefined;
-  const plain = (key: string) => {
-    const value = texts[key];
-    return typeof value === 'string' ? value.replace(/<[^>]*>/g, '') : '';
-  };
-  return { title: plain('title'), description: plain('description'), buttonText: plain('buttonText') };
-}
-
-export function ExternalOfferDialog({ item, ...frame }: FrameProps & { item: OfferItem }) {
-  const bridge = useBridge();
-  const dispatch = useShellDispatch();
-  const texts = offerTexts(item, (typeof navigator !== 'undefined' ? navigator.language : 'en').slice(0, 2));
-  if (!texts) return null;
-  const viewed = () => {
-    frame.dismiss?.();
-    if (item.id) dispatch(markOfferAsViewed(item.id));
-  };
-  const open = () => {
-    const url = item.link ?? '';
-    createAnalyticsSenders(() => bridge)
-      .trackEvent({
-        eventName: AnalyticsEvent.ctaClicked,
-        eventProps: {
-          source_page: 'external_offer_dialog',
-          text: texts.buttonText,
-          parent: 'ExternalOfferDialog',
-          url,
-          type: 'Button',
-        },
-      })
-      .catch((error: unknown) => log.warn('offer analytics failed', error));
-    if (url) openUrl(url);
-    viewed();
-  };
-  return (
-    <DialogFrame dialogStyle="offer" closeColor={item.closeButtonColor} {...frame} dismiss={viewed}>
-      <div
-        className="app-dialog offer-dialog"
-        style={{ background: item.backgroundColor }}
-        data-testid="external-offer"
-      >
-        <h2 style={{ color: item.titleColor }}>{texts.title}</h2>
-        <p style={{ color: item.descriptionColor }}>{texts.description}</p>
-        <button
-          type="button"
-          className="button"
-          style={{ color: item.buttonTextColor, background: item.buttonColor }}
-          onClick={open}
-        >
-          {texts.buttonText}
-        </button>
-      </div>
-    </DialogFrame>
-  );
-}
-
 export function ExploreWelcomeDialog(frame: FrameProps) {
   const t = useTranslate();
   const bridge = useBridge();
@@ -448,12 +376,6 @@ export function registerApplicationDialogs(): () => void {
         );
       case 'download-failed':
         return overlay.downloadFailed && { component: <DownloadFailedDialog {...overlay.downloadFailed} {...frame} /> };
-      case 'external-offer-dialog':
-        return (
-          overlay.externalOffer && {
-            component: <ExternalOfferDialog item={overlay.externalOffer as OfferItem} dismiss={hide} />,
-          }
-        );
       case 'zdp-explore-welcome':
         return { component: <ExploreWelcomeDialog dismiss={() => void dispatch(hideZdpExploreWelcomeDialog())} /> };
       default:

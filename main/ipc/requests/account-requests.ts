@@ -1,11 +1,10 @@
-import path from 'node:path';
-import { AppError, errorMessage, formatError } from '../../../common/model/app-error.js';
+import { errorMessage, formatError } from '../../../common/model/app-error.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
 import type { PostLoginTarget, SignInResult } from '../../../common/ipc/sign-in-result.js';
 import { customerRole, userRoleFromCloud } from '../../../common/model/user-role.js';
 import { envOfUrl } from '../../helper/cloud-urls.js';
 import { isPlainRecord, requireBoolean, requireRecord, requireText } from '../ipc-args.js';
-import type { EulaRecord, IpcContext } from '../ipc-context.js';
+import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
 import { whenUserAppsSynced, type UserAppsWaitContext } from '../user-apps-wait.js';
 
@@ -38,29 +37,6 @@ export async function postLoginTarget(context: PostLoginContext, username: strin
   return 'none';
 }
 
-/** The address of the agreement's text: a sibling of its web source, or a local file next to it. */
-export function eulaTextUrl(eula: EulaRecord): string | undefined {
-  const link = eula.link;
-  if (typeof link !== 'string' || link === '') return undefined;
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(link)) return link;
-  const source = eula.sourceUrl ?? '';
-  if (/^https?:\/\//i.test(source)) return new URL(link, source).href;
-  return `content://${path.join(path.dirname(source), link)}`;
-}
-
-/**
- * The local file of a "content://" agreement link. Only a file beside a local content source is
- * read: a link that came over the network must not make the program read other files.
- */
-export function localEulaFile(eula: EulaRecord, url: string): string {
-  const source = eula.sourceUrl ?? '';
-  const file = path.resolve(url.slice('content://'.length));
-  const folder = path.resolve(path.dirname(source));
-  const inside = source !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(source) && file.startsWith(folder + path.sep);
-  if (!inside) throw new AppError('The licence agreement link leads outside its content folder', 'ERR_FORBIDDEN');
-  return file;
-}
-
 /** What the sign-in, account and licence requests use of the request context. */
 export type AccountRequestsContext = Pick<
   IpcContext,
@@ -71,10 +47,10 @@ export type AccountRequestsContext = Pick<
   | 'cloudUrls'
   | 'featureKeys'
   | 'getEula'
+  | 'readEulaText'
   | 'logError'
   | 'ovCloud'
   | 'persist'
-  | 'system'
 > &
   PostLoginContext;
 
@@ -152,10 +128,8 @@ export function accountRequests(context: AccountRequestsContext): HandlerGroup {
         const eula = context.getEula();
         if (eula) {
           try {
-            const url = eulaTextUrl(eula);
-            if (!url) throw new AppError('The licence agreement has no link', 'ERR_CONTENT_NOT_FOUND');
-            if (url.startsWith('content://')) return ipcOk(await context.system.readTextFile(localEulaFile(eula, url)));
-            return ipcOk(await context.system.fetchText(url));
+            // the content service resolves the link and reads only what it allows
+            return ipcOk(await context.readEulaText());
           } catch (error) {
             log.error('getEula error', formatError(error));
           }

@@ -218,28 +218,24 @@ describe('application, account, update and system requests', () => {
     expect(await world.permission.gate.done()).toEqual({ ok: false });
   });
 
-  it('reads a local agreement next to a local content source without any download', async () => {
-    const { hub, world } = setup((w) => {
-      w.context.getEula = () => ({ app_version: '2', link: 'eula.md', sourceUrl: '/content/external-content.db' });
-      w.files.set('/content/eula.md', '# Terms');
-    });
-    expect(await hub.call('getEula')).toEqual(ok('# Terms'));
-    expect(world.calls.names()).not.toContain('fetch');
-  });
-
   it.each([
-    ['a web source with a link outside it', { link: 'content:///etc/passwd', sourceUrl: 'https://cdn.example.com/db' }],
-    ['a local source with a link above it', { link: 'content:///content/../etc/passwd', sourceUrl: '/content/db' }],
-  ])('refuses %s as "no EULA"', async (_what, eula) => {
-    const { hub } = setup((w) => (w.context.getEula = () => eula));
-    expect(await hub.call('getEula')).toEqual({ type: 'error', error: { message: 'no EULA' } });
-  });
-
-  it('fetches a web agreement next to its source', async () => {
-    const { hub } = setup(
-      (w) => (w.context.getEula = () => ({ link: 'eula.html', sourceUrl: 'https://cdn.example.com/c/db' })),
-    );
-    expect(await hub.call('getEula')).toEqual(ok('fetched https://cdn.example.com/c/eula.html'));
+    ['nothing pending', undefined, '# Terms', { type: 'error', error: { message: 'no EULA' } }, false],
+    ['a pending agreement', { app_version: '2' }, '# Terms', ok('# Terms'), true],
+    [
+      'a pending agreement whose text cannot be read',
+      { app_version: '2' },
+      undefined,
+      { type: 'error', error: { message: 'no EULA' } },
+      true,
+    ],
+  ])('answers the agreement text through the content service: %s', async (_what, eula, text, expected, read) => {
+    const { hub, world } = setup((w) => {
+      w.context.getEula = () => eula;
+      if (text !== undefined) w.files.set('eula', text);
+    });
+    expect(await hub.call('getEula')).toEqual(expected);
+    expect(world.calls.names().includes('readEulaText')).toBe(read);
+    expect(world.calls.names()).not.toContain('fetch');
   });
 
   it('records an agreement and quits on a refusal', async () => {

@@ -219,6 +219,12 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
     whenUpdatePermissionReady: () => permission.gate,
     authClientsIpc: { setupIpc: () => calls.record('authClientsIpc.setupIpc') },
     getEula: () => undefined,
+    readEulaText: async () => {
+      calls.record('readEulaText');
+      const text = files.get('eula');
+      if (text === undefined) throw new Error('ENOENT eula');
+      return text;
+    },
     getUserEmail: () => email.value,
     getValidFeatureKeys: () => keys,
     getUpdateUrl: async () => undefined,

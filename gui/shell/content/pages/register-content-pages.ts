@@ -5,6 +5,7 @@ import { RouteName } from '../../routes/route-table.js';
 import { ContentTile } from './content-tile.js';
 import { DiscoverPage } from './discover-page.js';
 import { exploreWelcomeDialogResolver } from './explore-welcome-dialog.js';
+import { externalOfferDialogResolver } from './external-offer-dialog.js';
 import { OffersPage } from './offers-page.js';
 import { ZdpExplorePage } from './zdp-explore-page.js';
 import './content-pages.css';
@@ -13,6 +14,7 @@ import './content-pages.css';
 export function registerContentPages(): void {
   registerContentTile(ContentTile);
   registerDialogResolver(exploreWelcomeDialogResolver);
+  registerDialogResolver(externalOfferDialogResolver);
   registerPage(RouteName.offers, OffersPage);
   registerPage(RouteName.zdpExplore, ZdpExplorePage);
   registerPage(RouteName.discover, DiscoverPage);
