@@ -132,4 +132,14 @@ describe('software commands of the emulated helper', () => {
       '/Volumes/Samples/Orvanda/Content',
     );
   });
+
+  it('launches an installed app once, and answers the codes of a running or missing one', () => {
+    setUp();
+    const all = '/auth/apps/all';
+    expect(post(`${all}/ov_mixer_helper/launch`)).toEqual({ success: true });
+    expect(software.runningApps.has('OV_Mixer_Helper')).toBe(true);
+    expect(() => post(`${all}/ov_mixer_helper/launch`)).toThrow('ovsrv.app_already_running');
+    expect(() => post(`${all}/plr_onboarding/launch`)).toThrow('ovsrv.app_not_installed');
+    expect(() => post(`${all}/no_such_app/launch`)).toThrow('ovsrv.invalid_object');
+  });
 });

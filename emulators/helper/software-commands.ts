@@ -442,6 +442,17 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       });
       return { success: true };
     });
+    // starts an installed app; the service answers in codes the program tells apart
+    emulator.on('post', `${list}/:id/launch`, ({ params }) => {
+      if (!tree.node(appNode(list, params.id))) throw new HelperReplyError('ovsrv.invalid_object');
+      if (!tree.getProperty(appNode(apps.all, params.id), 'installed_version')) {
+        throw new HelperReplyError('ovsrv.app_not_installed');
+      }
+      const name = String(tree.getProperty(appNode(list, params.id), 'name'));
+      if (control.runningApps.has(name)) throw new HelperReplyError('ovsrv.app_already_running');
+      control.runningApps.add(name);
+      return { success: true };
+    });
     emulator.on('post', `${list}/is_app_running`, ({ data }) => ({
       running: control.runningApps.has(String(dataOf(data).name)),
     }));
