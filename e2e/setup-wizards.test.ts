@@ -141,6 +141,10 @@ it('sets up a USB interface: registration refused once with its message, registe
   // on this system no driver is needed, so the registration finishes the set-up at once
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/wren');
+  // the account now lists the interface: its tile is on the page
+  await expect
+    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
+    .toContain('Pember 2');
   await shoot(page, 'wren-3-device-page');
 }, 240_000);
 

@@ -80,9 +80,11 @@ describe("the account's devices after a registration at the web API", () => {
     stops.push(() => bus.stop());
     bus.plug({ serialNumber: '2018204100042', productId: 32, uuid: 'ab'.repeat(16) });
     bus.plug({ serialNumber: stork.serialNumber, productId: 29, deviceName: 'Stork Drive' });
-    const found = await busIdentities(bus.address)(['ab'.repeat(16), 'uid-2018220100031', 'unknown']);
+    // the program reads the uuid with dashes, in upper case on some systems
+    const read = 'ABABABAB-abab-abab-abab-abababababab';
+    const found = await busIdentities(bus.address)([read, 'uid-2018220100031', 'unknown']);
     expect(Object.fromEntries(found)).toEqual({
-      ['ab'.repeat(16)]: { serialNumber: '2018204100042', hardwareName: expect.any(String) },
+      [read]: { serialNumber: '2018204100042', hardwareName: 'pember_2' },
       'uid-2018220100031': stork,
     });
   });

@@ -110,6 +110,7 @@ export function webRegistrations(
 }
 
 const products = new ProductCatalog();
+const comparable = (id: string) => id.replaceAll('-', '').toLowerCase();
 
 /** The hardware ids a device on the emulated bus answers to: its reported uuid and its pedal link's. */
 const idsOf = (device: UsbDevice, uuid: string | undefined) =>
@@ -134,14 +135,16 @@ export function busIdentities(address: string, timeoutMs = 5000): AccountDevices
         socket.once('connect', resolve);
         socket.once('error', reject);
       });
-      const wanted = new Set(uids);
+      // a uuid is read with dashes and in either case; the bus keeps it bare
+      const wanted = new Map(uids.map((uid) => [comparable(uid), uid]));
       const found = new Map<string, MadeDevice>();
       for (const device of await channel.request('list', {})) {
         const product = products.findByUsb({ vendorId: device.vendorId, productId: device.productId });
         if (!product) continue;
         const described = await channel.request('describe', { serial: device.serialNumber }).catch(() => undefined);
         for (const id of idsOf(device, described?.uuid)) {
-          if (wanted.has(id)) found.set(id, { serialNumber: device.serialNumber.trim(), hardwareName: product.hardwareName });
+          const uid = wanted.get(comparable(id));
+          if (uid) found.set(uid, { serialNumber: device.serialNumber.trim(), hardwareName: product.hardwareName });
         }
       }
       return found;
