@@ -93,7 +93,8 @@ it('opens the onboarding view over the main window; its bridge answers its own r
     return {
       context: await api.getDeviceContext(),
       connected: await api.getDeviceConnected(),
-      // the demo's mixer helper runs already: the launch finds its socket open
+      // no mixer helper runs on the port this run names: the helper launches its stand-in, and
+      // the answer comes once the mixer socket is open
       mixerHelper: await api.launchMixerHelper().then(
         () => 'up',
         (error: unknown) => String(error),

@@ -133,13 +133,13 @@ describe('software commands of the emulated helper', () => {
     );
   });
 
-  it('launches an installed app once, and answers the codes of a running or missing one', () => {
+  it('launches an installed app once, and answers the codes of a running or missing one', async () => {
     setUp();
     const all = '/auth/apps/all';
-    expect(post(`${all}/ov_mixer_helper/launch`)).toEqual({ success: true });
+    expect(await post(`${all}/ov_mixer_helper/launch`)).toEqual({ success: true });
     expect(software.runningApps.has('OV_Mixer_Helper')).toBe(true);
-    expect(() => post(`${all}/ov_mixer_helper/launch`)).toThrow('ovsrv.app_already_running');
-    expect(() => post(`${all}/plr_onboarding/launch`)).toThrow('ovsrv.app_not_installed');
-    expect(() => post(`${all}/no_such_app/launch`)).toThrow('ovsrv.invalid_object');
+    await expect(post(`${all}/ov_mixer_helper/launch`)).rejects.toThrow('ovsrv.app_already_running');
+    await expect(post(`${all}/plr_onboarding/launch`)).rejects.toThrow('ovsrv.app_not_installed');
+    await expect(post(`${all}/no_such_app/launch`)).rejects.toThrow('ovsrv.invalid_object');
   });
 });
