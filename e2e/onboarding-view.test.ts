@@ -93,6 +93,12 @@ it('opens the onboarding view over the main window; its bridge answers its own r
     return {
       context: await api.getDeviceContext(),
       connected: await api.getDeviceConnected(),
+      // no mixer helper runs on the port this run names: the helper launches its stand-in, and
+      // the answer comes once the mixer socket is open
+      mixerHelper: await api.launchMixerHelper().then(
+        () => 'up',
+        (error: unknown) => String(error),
+      ),
       mainBridge: typeof (window as any).bridge,
       signIn: typeof api.signIn,
       postToAuthClient: typeof api.postToAuthClient,
@@ -101,6 +107,7 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   expect(answers).toMatchObject({
     context: { serialNumber: '2018210200042', productName: 'Pember 676' },
     connected: true,
+    mixerHelper: 'up',
     mainBridge: 'undefined',
     signIn: 'undefined',
     postToAuthClient: 'undefined',

@@ -1,7 +1,8 @@
 // The set-up wizards on the program as `npm start` runs it, on an emulated device bus of the
 // test's own: a device plugged in after the sign-in opens its wizard, which is walked to its end
 // (registration, the driver or software step, done) and leaves the window on the device's page;
-// a refused registration shows its message and REGISTER again goes through. Every step is
+// a refused registration shows its message and REGISTER again goes through. A pedal comes on a
+// serial bus of the test's own as well (its USB side on the device bus). Every step is
 // photographed into e2e/screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,12 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { SERIAL_BUS_SETTING } from '../common/devices/serial-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
+import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
+import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-pedals.js';
+import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
@@ -19,6 +25,7 @@ const folders: string[] = [];
 const runs: PelorinRun[] = [];
 const browsers: Browser[] = [];
 const buses: DeviceBus[] = [];
+const serialServers: SerialBusServer[] = [];
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && process.env.PELORIN_DUMP_LOG) {
@@ -31,6 +38,7 @@ afterEach(async (context) => {
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
   for (const run of runs.splice(0)) run.kill();
   for (const bus of buses.splice(0)) await bus.stop();
+  for (const server of serialServers.splice(0)) await server.stop();
 });
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -55,12 +63,20 @@ const lookFaults = (page: Page) =>
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // the panels cross-fade; photograph the settled dialog
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        // a fade cut short by the next one rejects; it is settled all the same
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: join(SHOTS, `setup-${name}.png`) });
   expect(await lookFaults(page), name).toEqual([]);
 }
 
-/** The program on a bus of the test's own, signed in with the demo account and in the app. */
+/** The program on buses of the test's own, signed in with the demo account and in the app. */
 async function startSignedIn(
   name: string,
   env: Record<string, string> = {},
@@ -71,8 +87,14 @@ async function startSignedIn(
   const bus = new DeviceBus();
   buses.push(bus);
   await bus.start();
+  // the pedals' serial ports: nothing on it unless a test plugs a pedal in
+  const serialBus = new EmulatedSerialBus();
+  const serialServer = new SerialBusServer(serialBus, new SerialBootWorld(serialBus));
+  await serialServer.start();
+  serialServers.push(serialServer);
   const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
     [DEVICE_BUS_SETTING]: bus.address,
+    [SERIAL_BUS_SETTING]: serialServer.address,
     ...env,
   });
   runs.push(run);
@@ -87,7 +109,7 @@ async function startSignedIn(
   // the welcome's choices: on to the app, or to the set-up of the hardware chosen
   for (const choice of welcome) await page.getByTestId(choice).click();
   await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
-  return { run, bus, page };
+  return { run, bus, serialBus, page };
 }
 
 // the dialog's own footer: the device page beneath keeps a notification bar of its own
@@ -119,6 +141,10 @@ it('sets up a USB interface: registration refused once with its message, registe
   // on this system no driver is needed, so the registration finishes the set-up at once
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/wren');
+  // the account now lists the interface: its tile is on the page
+  await expect
+    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
+    .toContain('Pember 2');
   await shoot(page, 'wren-3-device-page');
 }, 240_000);
 
@@ -174,4 +200,47 @@ it('sets up a networked interface: controller check, network scan, registration 
   await shoot(page, 'networked-4-finish');
   await page.getByTestId('finishButton').click();
   await wizard.waitFor({ state: 'detached', timeout: 30_000 });
+}, 240_000);
+
+it('sets up a pedal: connected over USB with its serial port, registration refused once with its message, then registered, ends on the pedals page', async () => {
+  const { page, bus, serialBus } = await startSignedIn('pedal-setup', {
+    PELORIN_DEMO_REGISTRATION_FAULT: 'unavailable-once',
+  });
+  const serial = '2018220100031';
+  const pedal = plugLinkPedal(serialBus, {
+    serialNumber: serial,
+    productId: 29,
+    deviceName: 'Stork Drive',
+    firmwareVersion: '2.0.5',
+    registered: false,
+  });
+  followOnUsb(pedal, bus);
+
+  const wizard = page.getByTestId('pedal-setup-wizard');
+  await wizard.waitFor({ timeout: 60_000 });
+  await expect.poll(() => wizard.getAttribute('data-step'), { timeout: 60_000 }).toBe('register');
+  // the wizard took the window to the pedals page beneath it
+  expect(await page.evaluate(() => location.hash)).toBe('#/pedals');
+  const panel = page.getByTestId('registration-panel');
+  expect(await panel.textContent()).toContain(serial);
+  expect(await panel.textContent()).toContain('Register your OVFX Stork Drive to:');
+  await shoot(page, 'pedal-1-register');
+
+  await page.getByTestId('registerButton').click();
+  await expect
+    .poll(() => footerText(page), { timeout: 30_000 })
+    .toContain('Registration issue, please try again later');
+  await expect.poll(() => wizard.getAttribute('data-step')).toBe('register');
+  await shoot(page, 'pedal-2-register-refused');
+
+  // the way out: REGISTER again; a pedal has no driver step, so the registration ends the set-up
+  await page.getByTestId('registerButton').click();
+  await wizard.waitFor({ state: 'detached', timeout: 60_000 });
+  expect(await page.evaluate(() => location.hash)).toBe('#/pedals');
+  // the account now lists the pedal: its tile is on the page, connected
+  await expect
+    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
+    .toContain('Stork Drive');
+  await shoot(page, 'pedal-3-pedals-page');
+  pedal.unplug();
 }, 240_000);

@@ -132,4 +132,14 @@ describe('software commands of the emulated helper', () => {
       '/Volumes/Samples/Orvanda/Content',
     );
   });
+
+  it('launches an installed app once, and answers the codes of a running or missing one', async () => {
+    setUp();
+    const all = '/auth/apps/all';
+    expect(await post(`${all}/ov_mixer_helper/launch`)).toEqual({ success: true });
+    expect(software.runningApps.has('OV_Mixer_Helper')).toBe(true);
+    await expect(post(`${all}/ov_mixer_helper/launch`)).rejects.toThrow('ovsrv.app_already_running');
+    await expect(post(`${all}/plr_onboarding/launch`)).rejects.toThrow('ovsrv.app_not_installed');
+    await expect(post(`${all}/no_such_app/launch`)).rejects.toThrow('ovsrv.invalid_object');
+  });
 });

@@ -19,6 +19,8 @@ export interface SoftwareOptions {
   stepMs?: number;
   /** Progress added per downloading step. */
   percentStep?: number;
+  /** Starts what a launched app stands for (the demo's mixer helper); the launch fails when it fails. */
+  onLaunch?(name: string): void | Promise<void>;
 }
 
 export interface InstallFailure {
@@ -440,6 +442,22 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
         running_version: '',
         update_available: false,
       });
+      return { success: true };
+    });
+    // starts an installed app; the service answers in codes the program tells apart
+    emulator.on('post', `${list}/:id/launch`, async ({ params }) => {
+      if (!tree.node(appNode(list, params.id))) throw new HelperReplyError('ovsrv.invalid_object');
+      if (!tree.getProperty(appNode(apps.all, params.id), 'installed_version')) {
+        throw new HelperReplyError('ovsrv.app_not_installed');
+      }
+      const name = String(tree.getProperty(appNode(list, params.id), 'name'));
+      if (control.runningApps.has(name)) throw new HelperReplyError('ovsrv.app_already_running');
+      try {
+        await options.onLaunch?.(name);
+      } catch {
+        throw new HelperReplyError('ovsrv.app_launch_failed');
+      }
+      control.runningApps.add(name);
       return { success: true };
     });
     emulator.on('post', `${list}/is_app_running`, ({ data }) => ({

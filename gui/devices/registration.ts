@@ -62,7 +62,7 @@ async function refreshAfterRegistration(extra: ShellThunkExtra): Promise<void> {
   );
   try {
     // the devices binder reloads the account's devices when this sync completes
-    await callBridge(extra.bridge.pollSyncAuthClient('devices', 'registration'));
+    await callBridge(extra.bridge.pollSyncAuthClient('Devices', 'registration'));
   } catch (error) {
     extra.log.warn('device refresh after registration failed', formatError(error));
   }

@@ -2,6 +2,7 @@
 // window's real store, and the effect it has there.
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createMainBridge } from '../../bridges/main-bridge.js';
+import { showDialog } from '../shell/overlay/overlay-slice.js';
 import type { BridgeTransport } from '../../bridges/bridge-transport.js';
 import { ipcOk } from '../../common/ipc/ipc-result.js';
 import { mainBridgeCatalogue } from '../../common/ipc/main-bridge-catalogue.js';
@@ -321,6 +322,18 @@ describe('the main process events of the main window', () => {
     transport.push(event, ...payload);
     await vi.advanceTimersByTimeAsync(2000);
     effect();
+  });
+
+  it('a dialog asked for while the onboarding view is open comes up once the view is gone', async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    transport.push('onPlrOnboardingActive', true);
+    await vi.advanceTimersByTimeAsync(0);
+    store.dispatch(showDialog('release-notes'));
+    expect(state().overlay.mode).toBe('hidden');
+    transport.push('onPlrOnboardingActive', false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().overlay.dialogHolds['plr-onboarding']).toBe(0);
+    expect(state().overlay.mode).toBe('release-notes');
   });
 
   it('a device unplugged while its update runs keeps its record and is not marked not-ready by its old timer', async () => {

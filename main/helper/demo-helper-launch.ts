@@ -2,6 +2,7 @@
 // native/demo, started on a given port and sharing the program's credential key.
 import path from 'node:path';
 import { HelperControl } from '../../platform/helper-control/helper-control.js';
+import { DEMO_CREDENTIALS } from '../config/demo-environment.js';
 
 export const DEMO_HELPER_FOLDER = path.join('native', 'demo');
 export const DEMO_HELPER_NAME = 'ovcloudhelper.mjs';
@@ -65,7 +66,9 @@ export function demoHelperLaunch(options: DemoHelperLaunchOptions): DemoHelperLa
     control: new HelperControl({
       runDir: options.runDir,
       args,
-      env: { [CREDENTIAL_KEY_FILE_ENV]: options.keyFile },
+      // the web API key lets the emulated service read the account's registrations, as the
+      // service reads them from the maker's web API
+      env: { [CREDENTIAL_KEY_FILE_ENV]: options.keyFile, PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey },
       logFile: options.logFile,
       // the launch counts once the emulator listens: one that dies starting up failed to launch
       readyTimeoutMs: 30_000,

@@ -75,7 +75,10 @@ export interface IpcContext {
   isDev: boolean;
   ovCloud: Pick<CloudApiConnection, 'getAuthToken' | 'forgotPassword' | 'createAccount' | 'registerDevice'>;
   cloudHelper: Pick<HelperSupervisor, 'isRunning'>;
-  authClients: Pick<AuthClients, 'auth' | 'cloud' | 'devices' | 'encryption' | 'allApps'>;
+  authClients: Pick<
+    AuthClients,
+    'auth' | 'cloud' | 'devices' | 'encryption' | 'allApps' | 'getCloudAnyApps' | 'isMixerSocketOpen' | 'reconnectMixerSocket'
+  >;
   feedbackManager: FeedbackManager;
   notificationManager: Pick<NotificationManager, 'addNewNotification'>;
   danteUpdater: DanteFirmwareUpdater;

@@ -15,7 +15,6 @@ import { PlrOnboardingView, type OnboardingViewHost } from '../windows/plr-onboa
 // onboarding view and the Labs page). Each leaves this list when its handler
 // lands; when all are built the list is empty.
 const notBuiltYet = new Set([
-  'launchMixerHelper',
   'revealInFinder',
   'showSaveDialog',
   'onExtendedMessageBoxResponse',

@@ -39,6 +39,7 @@ import {
 import { registerByUid } from '../registration.js';
 import { useRegistry } from '../registry-provider.js';
 import { wrenActions } from '../wren-slice.js';
+import { waitForUserApp } from '../wait-for-user-app.js';
 import {
   LabeledProgressBar,
   PanelStack,
@@ -128,6 +129,20 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   const finish = () => {
     void dispatch(hideHardwareSetup({ mode: 'finished' }));
     if (device) dispatch(wrenActions.setCurrent(deviceSerialNumber(device)));
+    // the recording application comes with the interface; the page offers it once the account has it
+    if (featureKeys.showTarvikForPemberUsers === true) {
+      log.info(`Device ${device?.product.productName ?? ''} is registered, sync and wait until TARVIK appears`);
+      const waitMs = (name: string, fallback: number) => {
+        const value = (featureKeys as Record<string, unknown>)[name];
+        return typeof value === 'number' && value > 0 ? value : fallback;
+      };
+      void waitForUserApp(
+        { getState: () => store.getState(), bridge, log },
+        'TARVIK',
+        waitMs('waitForTarvikAppearTimeout', 60000),
+        waitMs('waitForTarvikAppearInterval', 5000),
+      ).catch((error: unknown) => log.error('Wait for TARVIK to appear failed:', errorChain(error)));
+    }
   };
 
   const register = async () => {

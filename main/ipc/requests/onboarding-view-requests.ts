@@ -10,6 +10,9 @@ import { findAppByName } from '../../../common/helper-client/app-records.js';
 import type { IpcPage } from '../../../platform/desktop/ipc-server.js';
 import { requireRecord } from '../ipc-args.js';
 import { ZdpConsoleTracker } from './zdp-console-tracker.js';
+import { MixerHelperLaunch } from './mixer-helper-launch.js';
+import type { SimulationControl } from '../../simulation/simulation-control.js';
+import { simulatedUsbDevice } from '../../simulation/simulated-usb-device.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, type HandlerGroup } from '../ipc-handlers.js';
 
@@ -23,7 +26,7 @@ export interface OnboardingViewServices {
 
 export type OnboardingViewRequestsContext = Pick<
   IpcContext,
-  'log' | 'ovCloud' | 'featureKeys' | 'logError' | 'windowManager' | 'authClients' | 'toPage'
+  'log' | 'ovCloud' | 'featureKeys' | 'logError' | 'windowManager' | 'authClients' | 'toPage' | 'deviceManager'
 >;
 
 /** The one wait for the onboarding app's installation that every create arriving meanwhile shares. */
@@ -50,6 +53,18 @@ export function onboardingViewRequests(
   return (context) => {
     const { view } = services;
     const waitForInstall = sharedInstallWait(services, context);
+    const clients = context.authClients;
+    const mixerLaunch = new MixerHelperLaunch({
+      get allApps() {
+        return clients.allApps;
+      },
+      clientOf: (id) => clients.getCloudAnyApps(id),
+      mixer: {
+        isMixerSocketOpen: () => clients.isMixerSocketOpen(),
+        reconnectMixerSocket: () => clients.reconnectMixerSocket(),
+      },
+      log: context.log,
+    });
     // the one console tracker: its page is the one that asked last
     let tracker: { instance?: ZdpConsoleTracker; page: IpcPage } | undefined;
     const installConsole = async (page: IpcPage): Promise<void> => {
@@ -85,6 +100,7 @@ export function onboardingViewRequests(
     };
     const teardown = () => {
       tracker?.instance?.end();
+      mixerLaunch.detach();
       view.destroyPLROnboardingView();
     };
     const close = (argument: unknown) => {
@@ -111,8 +127,23 @@ export function onboardingViewRequests(
       if (!serial) throw new AppError('plr onboarding: no serial number to register', 'ERR_INVALID_VALUE');
       const stored: OnboardingDeviceContext | undefined = view.getPLROnboardingDeviceContext();
       if (simulated === true || stored?.simulated === true) {
-        // simulated devices register through the simulation window's own controls
-        throw new Error(`No simulation for simulated device '${serial}'`);
+        // a simulated interface registers through its family's simulation control, as the
+        // simulation window's registration does; other simulated devices have none
+        const hardwareName = typeof stored?.hardwareName === 'string' ? stored.hardwareName : undefined;
+        const product = hardwareName ? context.deviceManager.products.findByHardwareName(hardwareName) : undefined;
+        const set =
+          product && Object.hasOwn(context.deviceManager.simulation, product.productFamily)
+            ? context.deviceManager.simulation[product.productFamily]
+            : undefined;
+        const control = set?.control as SimulationControl | undefined;
+        if (!product || product.productType !== 'usb-hardware' || !control) {
+          throw new Error(`No simulation for simulated device '${serial}'`);
+        }
+        await control.simulateRegisterDevice({
+          device: { ...simulatedUsbDevice(product, { serialNumber: serial }), simulated: true },
+        });
+        context.log.debug(`Simulated device '${serial}' registration success`);
+        return true;
       }
       const reply = await context.ovCloud.registerDevice({ device: { deviceUid: serial } });
       context.log.debug(`Device '${serial}' registration success:`, JSON.stringify(reply, null, 2));
@@ -145,6 +176,12 @@ export function onboardingViewRequests(
         signalReady: (_sender) => answer(context, () => view.markPLROnboardingViewReady()),
         getDeviceConnected: (_sender) => answer(context, () => view.getPLROnboardingDeviceConnected()),
         installZdpConsole: (sender) => answer(context, () => installConsole(sender)),
+        launchMixerHelper: (_sender) =>
+          answer(
+            context,
+            () => mixerLaunch.launch(),
+            (error) => context.log.error('plr onboarding: Mixer Helper launch failed', error),
+          ),
         'plrOnboarding:registerDevice': (_sender, argument) =>
           answer(
             context,
