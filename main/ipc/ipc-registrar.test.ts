@@ -16,8 +16,6 @@ import { PlrOnboardingView, type OnboardingViewHost } from '../windows/plr-onboa
 // lands; when all are built the list is empty.
 const notBuiltYet = new Set([
   'launchMixerHelper',
-  'revealInFinder',
-  'showSaveDialog',
   'onExtendedMessageBoxResponse',
 ]);
 

@@ -102,3 +102,10 @@ describe('the message box', () => {
     expect(asked).toEqual([]);
   });
 });
+
+describe('the Labs page file requests', () => {
+  it('are refused with a coded error when the program has no answer for them', async () => {
+    const { wm } = manager({ canceled: true, filePaths: [] });
+    expect(() => wm.labsFileRequest('showSaveDialog')).toThrow(expect.objectContaining({ code: 'ERR_NOT_SUPPORTED' }));
+  });
+});

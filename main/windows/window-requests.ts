@@ -22,6 +22,7 @@ export type WindowRequestsManager = Pick<
   | 'showOpenDialog'
   | 'showMessageBox'
   | 'destroyZdpLabsView'
+  | 'labsFileRequest'
 >;
 
 // The dialogs read each member for themselves; anything but a record counts as no options.
@@ -59,6 +60,8 @@ export function windowRequests(manager: WindowRequestsManager, log: Logger): Req
         log.info('Handle ZDP Labs quit signal');
         manager.destroyZdpLabsView();
       },
+      revealInFinder: (_sender, path) => manager.labsFileRequest('revealInFinder')(path),
+      showSaveDialog: (_sender, options) => manager.labsFileRequest('showSaveDialog')(options),
       uploadMediaFile: (_sender, name, bytes) =>
         uploadMediaFile(name, bytes, tmpdir(), (file, data) => writeFile(file, data)),
     },

@@ -147,6 +147,12 @@ export interface ChildViewHooks {
   setPLROnboardingDeviceConnected?(device: unknown, connected: boolean): void;
 }
 
+/** Answers the Labs page's file requests; each checks what the page sends. */
+export interface LabsFileRequests {
+  showSaveDialog(options: unknown): Promise<string | null>;
+  revealInFinder(path: unknown): Promise<void>;
+}
+
 export interface WindowSession {
   setResponseHeader(name: string, value: string): void;
 }
@@ -181,6 +187,8 @@ export interface WindowManagerOptions {
   zdpLabsHelper?: ChildViewHelper;
   plrOnboardingHelper?: ChildViewHelper;
   childViews?: ChildViewHooks;
+  /** The Labs page's save dialog and reveal-in-folder requests. */
+  labsFiles?: LabsFileRequests;
   /** Hands a link to the system browser; the program-wide opener by default. */
   openExternal?(url: string): void | Promise<void>;
   /** The shared session of the windows: where the pages' response headers are set. */
