@@ -182,6 +182,12 @@ export abstract class WindowManager {
     return undefined;
   }
 
+  /** The page of a window that may send requests, the Labs page included. */
+  senderPage(type: string): AppWindow['page'] | undefined {
+    if (type === 'zdpLabs') return this.options.childViews?.zdpLabsPage?.()?.page;
+    return this.getWindow(type)?.page;
+  }
+
   getWindows(types: readonly (WindowType | string)[]): AppWindow[] {
     return types.map((t) => this.getWindow(t)).filter((w): w is AppWindow => w !== undefined);
   }

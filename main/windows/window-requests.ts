@@ -23,6 +23,7 @@ export type WindowRequestsManager = Pick<
   | 'showMessageBox'
   | 'destroyZdpLabsView'
   | 'labsFileRequest'
+  | 'senderPage'
 >;
 
 // The dialogs read each member for themselves; anything but a record counts as no options.
@@ -71,7 +72,7 @@ export function windowRequests(manager: WindowRequestsManager, log: Logger): Req
 /** Registers the window requests; the window manager's set-up calls it once. */
 export function registerWindowRequests(ipc: RequestHub, manager: WindowRequestsManager, log: Logger): void {
   registerHandlerGroup(
-    { hub: ipc, pageOf: (window) => manager.getWindow(window)?.page, log },
+    { hub: ipc, pageOf: (window) => manager.senderPage(window), log },
     windowRequests(manager, log),
   );
 }

@@ -142,6 +142,8 @@ export interface ChildViewHooks {
   /** The Labs page's own window, when it has one. */
   zdpLabsWindow?(): AppWindow | undefined;
   ensureZdpLabsWindow?(): Promise<AppWindow>;
+  /** The Labs page as a child view or in its own window: the only sender of the Labs requests. */
+  zdpLabsPage?(): AppWindow | undefined;
   destroyOnboardingView?(): void;
   authTokenUpdated?(token: string): void;
   setPLROnboardingDeviceConnected?(device: unknown, connected: boolean): void;
