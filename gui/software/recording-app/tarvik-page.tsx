@@ -36,7 +36,7 @@ import {
   selectSoftwareSyncing,
   selectUserAppByName,
 } from '../apps-selectors.js';
-import { postingSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
+import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
 import { SoftwareRow, useSoftwareStatus } from '../bundles/software-row.js';
 import { AdditionalDownloadTile } from '../downloads/additional-download-tile.js';
 import { appThumbnailFor } from '../downloads/download-icons.js';
@@ -431,7 +431,7 @@ export function TarvikPage() {
   const storeUrl = useShellSelector((state: RootState) => tarvikPageUrl(state as unknown as LinksState));
   const base = useShellSelector(selectUserAppByName(TARVIK));
   const [error, setError] = useState<PageError | undefined>(undefined);
-  const commands = useMemo(() => postingSoftwareCommands(bridge, windowLogger), [bridge]);
+  const commands = useSoftwareCommands();
   const landing = mode === 'landing' || mode === 'empty';
 
   useEffect(() => {
