@@ -3,7 +3,7 @@
 // the Explore page's free bundle downloaded through its chain, the downloads page while that runs,
 // the Offers and Discover pages, and the Labs view laid over the page area and closed again.
 // Screenshots go to e2e/screenshots (or the folder in PELORIN_SCREENSHOTS).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -80,6 +80,12 @@ async function windowStateOf(page: Page): Promise<string | undefined> {
   }
 }
 
+/** The Labs page's bridge, as its own script sees it. */
+interface LabsApi {
+  showSaveDialog(options: object): Promise<string | null>;
+  revealInFinder(path: string): Promise<void>;
+}
+
 const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
 
 /** A fresh run signed in to the demo account, past the welcome onboarding, in the app. */
@@ -127,8 +133,15 @@ describe('a newcomer to the recording application', () => {
 describe('the demo account', () => {
   let main: Page;
   let browser: Browser;
+  let run: PelorinRun;
+  // the Labs page's save dialog answers this path, and its reveal only logs what it would show
+  const files = mkdtempSync(join(tmpdir(), 'pelorin-labs-files-'));
+  folders.push(files);
+  const savedTake = join(files, 'saved-take.wav');
+  const upload = join(files, 'upload.wav');
+  writeFileSync(upload, 'RIFF');
   beforeAll(async () => {
-    ({ main, browser } = await signedIn());
+    ({ main, browser, run } = await signedIn({ PELORIN_DEMO_SAVE_DIALOG: savedTake, PELORIN_DEMO_REVEAL: 'log' }));
   }, 300_000);
   afterAll(endRuns);
 
@@ -200,6 +213,16 @@ describe('the demo account', () => {
     expect(await labs.evaluate(() => document.getElementById('bridge')?.dataset.bridge)).toBe('present');
     expect(await windowStateOf(labs)).toBe('normal');
     await labs.screenshot({ path: join(SHOTS, 'software-pages-labs-view.png') });
+    // the Labs page's own file requests: the save dialog, and showing a file in its folder
+    const saved = await labs.evaluate(() =>
+      (window as unknown as { zdpLabsAPI: LabsApi }).zdpLabsAPI.showSaveDialog({ title: 'Save take' }),
+    );
+    expect(saved).toBe(savedTake);
+    const reveal = (file: string) =>
+      labs.evaluate((path) => (window as unknown as { zdpLabsAPI: LabsApi }).zdpLabsAPI.revealInFinder(path), file);
+    await reveal(upload);
+    await run.waitFor(`reveal in folder: ${upload}`, 10_000);
+    await expect(reveal('/etc/hosts')).rejects.toThrow();
     await shoot(main, 'labs-page');
     // a menu over the window: the view gives way to its picture
     await main.getByTestId('main-menu-button').click();
