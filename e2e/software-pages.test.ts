@@ -89,9 +89,15 @@ interface LabsApi {
 const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
 
 /** A fresh run signed in to the demo account, past the welcome onboarding, in the app. */
-async function signedIn(env: Record<string, string> = {}): Promise<{ run: PelorinRun; main: Page; browser: Browser }> {
+async function signedIn(
+  env: Record<string, string> = {},
+  keys: Record<string, unknown> = {},
+): Promise<{ run: PelorinRun; main: Page; browser: Browser }> {
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-software-pages-'));
   folders.push(folder);
+  // the program's own key file
+  mkdirSync(join(folder, 'user-data'), { recursive: true });
+  writeFileSync(join(folder, 'user-data', 'Pelorin.json'), JSON.stringify(keys));
   const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
     PELORIN_DEMO_DEVICES: 'none',
     ...env,
@@ -118,9 +124,18 @@ async function signedIn(env: Record<string, string> = {}): Promise<{ run: Pelori
 describe('a newcomer to the recording application', () => {
   afterAll(endRuns);
   it('sees its landing page; GET STARTED leads to the Explore page', async () => {
-    const { main } = await signedIn({ PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK' });
+    const { main } = await signedIn(
+      { PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK' },
+      // the updated landing: its title beside the two paragraphs of its description
+      { new_tarvik_onboarding_screen: true },
+    );
     await main.getByTestId('navTarvik').click();
     await main.getByTestId('tarvik-landing').waitFor();
+    expect(await main.locator('.landing-page-description p').allTextContents()).toEqual([
+      'Sound like your favorite records.',
+      'TARVIK is the recording application for your Orvanda hardware.',
+      'Record, edit and mix with the plug-ins you own.',
+    ]);
     const start = main.getByTestId('tarvik-landing-get-started-button');
     await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
     await shoot(main, 'tarvik-landing');
@@ -141,7 +156,10 @@ describe('the demo account', () => {
   const upload = join(files, 'upload.wav');
   writeFileSync(upload, 'RIFF');
   beforeAll(async () => {
-    ({ main, browser, run } = await signedIn({ PELORIN_DEMO_SAVE_DIALOG: savedTake, PELORIN_DEMO_REVEAL: 'log' }));
+    ({ main, browser, run } = await signedIn(
+      { PELORIN_DEMO_SAVE_DIALOG: savedTake, PELORIN_DEMO_REVEAL: 'log' },
+      { enable_show_system_plugins: true },
+    ));
   }, 300_000);
   afterAll(endRuns);
 
@@ -174,6 +192,15 @@ describe('the demo account', () => {
     await main.getByTestId('tarvik-plugins').waitFor();
     await expect.poll(() => main.getByTestId('tarvik-landing').count()).toBe(0);
     await shoot(main, 'tarvik-content');
+    // the plug-in group folds away and opens again
+    const rows = main.getByTestId('plugins-and-extensions-collection-rows');
+    await rows.waitFor();
+    await main.getByTestId('expand-collapse-button').click();
+    await rows.waitFor({ state: 'detached' });
+    await main.getByTestId('tarvik-sysplugins').scrollIntoViewIfNeeded();
+    await shoot(main, 'tarvik-folded');
+    await main.getByTestId('expand-collapse-button').click();
+    await rows.waitFor();
   }, 120_000);
 
   it('the Explore bundle downloads through its chain; the downloads page lists it until it is done', async () => {
