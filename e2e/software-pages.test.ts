@@ -145,6 +145,33 @@ describe('a newcomer to the recording application', () => {
   }, 300_000);
 });
 
+describe('the free bundle before any of its plug-ins is installed', () => {
+  afterAll(endRuns);
+  it('offers Download All, which downloads every member through the chain', async () => {
+    const { main } = await signedIn({ PELORIN_DEMO_FREE_BUNDLE: 'fresh' });
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
+    await main.getByTestId('close-dialog-button').click();
+    const all = main.getByTestId('promo-bundle-tile-download-all');
+    await all.waitFor({ timeout: 60_000 });
+    expect(await all.textContent()).toBe('Download All');
+    await shoot(main, 'explore-fresh-bundle');
+    await all.click();
+    // the sample-based instrument among the members asks where its content goes, as on the software page
+    const drives = main.getByTestId('manage-select-default-drive-dialog');
+    await drives.waitFor({ timeout: 30_000 });
+    await shoot(main, 'explore-fresh-bundle-drive');
+    // the dialog's own key: Enter installs to the drive it offers first
+    await main.keyboard.press('Enter');
+    await drives.waitFor({ state: 'detached' });
+    // the chain starts every member; the bundle shows one progress over all of them
+    await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
+    await all.waitFor({ state: 'detached' });
+    await main.locator('[data-testid="promo-bundle-tile"] .software-row-status-accent').first().waitFor();
+    await shoot(main, 'explore-fresh-bundle-chain');
+  }, 300_000);
+});
+
 describe('the demo account', () => {
   let main: Page;
   let browser: Browser;
