@@ -3,7 +3,7 @@
 // the Explore page's free bundle downloaded through its chain, the downloads page while that runs,
 // the Offers and Discover pages, and the Labs view laid over the page area and closed again.
 // Screenshots go to e2e/screenshots (or the folder in PELORIN_SCREENSHOTS).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -80,12 +80,24 @@ async function windowStateOf(page: Page): Promise<string | undefined> {
   }
 }
 
+/** The Labs page's bridge, as its own script sees it. */
+interface LabsApi {
+  showSaveDialog(options: object): Promise<string | null>;
+  revealInFinder(path: string): Promise<void>;
+}
+
 const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
 
 /** A fresh run signed in to the demo account, past the welcome onboarding, in the app. */
-async function signedIn(env: Record<string, string> = {}): Promise<{ run: PelorinRun; main: Page; browser: Browser }> {
+async function signedIn(
+  env: Record<string, string> = {},
+  keys: Record<string, unknown> = {},
+): Promise<{ run: PelorinRun; main: Page; browser: Browser }> {
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-software-pages-'));
   folders.push(folder);
+  // the program's own key file
+  mkdirSync(join(folder, 'user-data'), { recursive: true });
+  writeFileSync(join(folder, 'user-data', 'Pelorin.json'), JSON.stringify(keys));
   const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
     PELORIN_DEMO_DEVICES: 'none',
     ...env,
@@ -112,9 +124,18 @@ async function signedIn(env: Record<string, string> = {}): Promise<{ run: Pelori
 describe('a newcomer to the recording application', () => {
   afterAll(endRuns);
   it('sees its landing page; GET STARTED leads to the Explore page', async () => {
-    const { main } = await signedIn({ PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK' });
+    const { main } = await signedIn(
+      { PELORIN_DEMO_ACCOUNT_WITHOUT: 'TARVIK' },
+      // the updated landing: its title beside the two paragraphs of its description
+      { new_tarvik_onboarding_screen: true },
+    );
     await main.getByTestId('navTarvik').click();
     await main.getByTestId('tarvik-landing').waitFor();
+    expect(await main.locator('.landing-page-description p').allTextContents()).toEqual([
+      'Sound like your favorite records.',
+      'TARVIK is the recording application for your Orvanda hardware.',
+      'Record, edit and mix with the plug-ins you own.',
+    ]);
     const start = main.getByTestId('tarvik-landing-get-started-button');
     await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
     await shoot(main, 'tarvik-landing');
@@ -124,11 +145,48 @@ describe('a newcomer to the recording application', () => {
   }, 300_000);
 });
 
+describe('the free bundle before any of its plug-ins is installed', () => {
+  afterAll(endRuns);
+  it('offers Download All, which downloads every member through the chain', async () => {
+    const { main } = await signedIn({ PELORIN_DEMO_FREE_BUNDLE: 'fresh' });
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
+    await main.getByTestId('close-dialog-button').click();
+    const all = main.getByTestId('promo-bundle-tile-download-all');
+    await all.waitFor({ timeout: 60_000 });
+    expect(await all.textContent()).toBe('Download All');
+    await shoot(main, 'explore-fresh-bundle');
+    await all.click();
+    // the sample-based instrument among the members asks where its content goes, as on the software page
+    const drives = main.getByTestId('manage-select-default-drive-dialog');
+    await drives.waitFor({ timeout: 30_000 });
+    await shoot(main, 'explore-fresh-bundle-drive');
+    // the dialog's own key: Enter installs to the drive it offers first
+    await main.keyboard.press('Enter');
+    await drives.waitFor({ state: 'detached' });
+    // the chain starts every member; the bundle shows one progress over all of them
+    await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
+    await all.waitFor({ state: 'detached' });
+    await main.locator('[data-testid="promo-bundle-tile"] .software-row-status-accent').first().waitFor();
+    await shoot(main, 'explore-fresh-bundle-chain');
+  }, 300_000);
+});
+
 describe('the demo account', () => {
   let main: Page;
   let browser: Browser;
+  let run: PelorinRun;
+  // the Labs page's save dialog answers this path, and its reveal only logs what it would show
+  const files = mkdtempSync(join(tmpdir(), 'pelorin-labs-files-'));
+  folders.push(files);
+  const savedTake = join(files, 'saved-take.wav');
+  const upload = join(files, 'upload.wav');
+  writeFileSync(upload, 'RIFF');
   beforeAll(async () => {
-    ({ main, browser } = await signedIn());
+    ({ main, browser, run } = await signedIn(
+      { PELORIN_DEMO_SAVE_DIALOG: savedTake, PELORIN_DEMO_REVEAL: 'log' },
+      { enable_show_system_plugins: true },
+    ));
   }, 300_000);
   afterAll(endRuns);
 
@@ -161,6 +219,15 @@ describe('the demo account', () => {
     await main.getByTestId('tarvik-plugins').waitFor();
     await expect.poll(() => main.getByTestId('tarvik-landing').count()).toBe(0);
     await shoot(main, 'tarvik-content');
+    // the plug-in group folds away and opens again
+    const rows = main.getByTestId('plugins-and-extensions-collection-rows');
+    await rows.waitFor();
+    await main.getByTestId('expand-collapse-button').click();
+    await rows.waitFor({ state: 'detached' });
+    await main.getByTestId('tarvik-sysplugins').scrollIntoViewIfNeeded();
+    await shoot(main, 'tarvik-folded');
+    await main.getByTestId('expand-collapse-button').click();
+    await rows.waitFor();
   }, 120_000);
 
   it('the Explore bundle downloads through its chain; the downloads page lists it until it is done', async () => {
@@ -200,6 +267,16 @@ describe('the demo account', () => {
     expect(await labs.evaluate(() => document.getElementById('bridge')?.dataset.bridge)).toBe('present');
     expect(await windowStateOf(labs)).toBe('normal');
     await labs.screenshot({ path: join(SHOTS, 'software-pages-labs-view.png') });
+    // the Labs page's own file requests: the save dialog, and showing a file in its folder
+    const saved = await labs.evaluate(() =>
+      (window as unknown as { zdpLabsAPI: LabsApi }).zdpLabsAPI.showSaveDialog({ title: 'Save take' }),
+    );
+    expect(saved).toBe(savedTake);
+    const reveal = (file: string) =>
+      labs.evaluate((path) => (window as unknown as { zdpLabsAPI: LabsApi }).zdpLabsAPI.revealInFinder(path), file);
+    await reveal(upload);
+    await run.waitFor(`reveal in folder: ${upload}`, 10_000);
+    await expect(reveal('/etc/hosts')).rejects.toThrow();
     await shoot(main, 'labs-page');
     // a menu over the window: the view gives way to its picture
     await main.getByTestId('main-menu-button').click();

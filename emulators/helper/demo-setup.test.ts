@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { helperClientTable } from '../../common/helper-client/auth-clients.js';
 import { largeCatalogue, paths, seedByName, syncingPaths } from './demo-catalogue.js';
 import { demoOptionsFromSettings, installDemo } from './demo-setup.js';
+import { FREE_BUNDLE_PLUGINS } from './fresh-free-bundle.js';
 import { HelperEmulator } from './helper-emulator.js';
 
 const dirs: string[] = [];
@@ -171,5 +172,24 @@ describe('an account without some apps', () => {
     expect(names(seed.account, paths.userApps).length).toBeGreaterThan(0);
     expect(names(seed.base, paths.allApps)).toContain('TARVIK');
     expect(demoOptionsFromSettings({ seed: 'demo' }, {}).seed).toBe('demo');
+  });
+});
+
+describe('the free bundle as a newcomer to it sees it', () => {
+  it('has every plug-in member still to download, and leaves the other plug-ins as they were', () => {
+    const plain = seedByName('demo');
+    const seed = demoOptionsFromSettings({}, { PELORIN_DEMO_FREE_BUNDLE: 'fresh' }).seed as typeof plain;
+    const all = [...seed.base, ...seed.account];
+    const at = (folder: string, id: string) => all.filter((n) => n.path === `${folder}/${id}`);
+    for (const id of FREE_BUNDLE_PLUGINS) {
+      expect(at(paths.diskPlugins, id), id).toEqual([]);
+      const cloud = [...at(paths.cloudAllPlugins, id), ...at(paths.cloudUserPlugins, id)];
+      expect(cloud.length, id).toBeGreaterThan(0);
+      for (const node of cloud)
+        expect(node.properties, id).toMatchObject({ plugin_state: 'Install', plugin_error_code: '' });
+    }
+    const others = (nodes: typeof all) =>
+      nodes.filter((n) => !FREE_BUNDLE_PLUGINS.some((id) => n.path.endsWith(`/${id}`)));
+    expect(others(all)).toEqual(others([...plain.base, ...plain.account]));
   });
 });

@@ -5,6 +5,7 @@ import { installAccount, type AccountOptions, type EmulatedAccount } from './acc
 import { installAppUserData } from './app-user-data.js';
 import { paths, seedByName, syncingPaths, type DemoSeed } from './demo-catalogue.js';
 import { seedTree } from './demo-tree.js';
+import { freshFreeBundle } from './fresh-free-bundle.js';
 import type { HelperEmulator } from './helper-emulator.js';
 import { keepTreeInFile, type StateFile } from './state-file.js';
 import { installSync, type SyncControl, type SyncOptions } from './sync-commands.js';
@@ -52,8 +53,15 @@ export function demoOptionsFromSettings(
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): DemoOptions {
   const without = namesOf(env.PELORIN_DEMO_ACCOUNT_WITHOUT);
+  const freshBundle = env.PELORIN_DEMO_FREE_BUNDLE === 'fresh';
+  let seed: DemoOptions['seed'] = settings.seed;
+  if (without.length > 0 || freshBundle) {
+    let changed = withoutApps(seedByName(settings.seed ?? 'demo'), without);
+    if (freshBundle) changed = freshFreeBundle(changed);
+    seed = changed;
+  }
   return {
-    seed: without.length > 0 ? withoutApps(seedByName(settings.seed ?? 'demo'), without) : settings.seed,
+    seed,
     stateFile: settings.state,
     account: {
       username: settings['demo-user'],

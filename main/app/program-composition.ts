@@ -12,6 +12,7 @@ import { formatError } from '../../common/model/app-error.js';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell.js';
 import { Clipboard } from '../../platform/desktop/clipboard.js';
 import { DesktopDialogs } from '../../platform/desktop/dialogs.js';
+import { labsFileRequests } from './labs-file-requests.js';
 import { Notifier } from '../../platform/desktop/notifications.js';
 import { systemOpener } from '../../platform/desktop/system-opener.js';
 import { serialAccessFromSettings } from '../../platform/devices/serial-access.js';
@@ -288,7 +289,10 @@ function createDesktopServices(
         windowManager: app.windowManager,
       };
     },
-    manager: { childViews },
+    manager: {
+      childViews,
+      labsFiles: labsFileRequests({ dialogs, platform, log: logging.scope('window'), demoEnv: demo ? env : undefined }),
+    },
   });
   return { hub, dialogs, clipboard, notifier, guiFolderUrl, windowServices };
 }

@@ -11,12 +11,9 @@ import { onboardingViewRequests } from './requests/onboarding-view-requests.js';
 import type { HandlerGroupFactory } from './ipc-handlers.js';
 import { PlrOnboardingView, type OnboardingViewHost } from '../windows/plr-onboarding-view.js';
 
-// Operations of the catalogues whose handlers are not built yet (the DSP software package, the
-// onboarding view and the Labs page). Each leaves this list when its handler
-// lands; when all are built the list is empty.
+// Operations of the catalogues whose handlers are not built yet (the DSP software package and the
+// onboarding view). Each leaves this list when its handler lands; when all are built the list is empty.
 const notBuiltYet = new Set([
-  'revealInFinder',
-  'showSaveDialog',
   'onExtendedMessageBoxResponse',
 ]);
 

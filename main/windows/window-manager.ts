@@ -7,7 +7,7 @@ import type {
   OpenDialogRequest,
 } from '../../common/ipc/ipc-payloads.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
-import type { Logger } from '../../common/model/app-error.js';
+import { AppError, type Logger } from '../../common/model/app-error.js';
 import { describeChosenFiles } from './chosen-files.js';
 import { CloseQuitPermission } from './close-quit-permission.js';
 import { SplashProgress } from './splash-progress.js';
@@ -18,6 +18,7 @@ import {
   type AppWindow,
   type CachedFlags,
   type FeatureKeyMap,
+  type LabsFileRequests,
   type MainWindowLaunchState,
   type WindowEvent,
   type WindowManagerOptions,
@@ -164,6 +165,13 @@ export abstract class WindowManager {
     return { buttonIndex: response };
   }
 
+  /** The Labs page's file requests; refused when the program was made without them. */
+  labsFileRequest<K extends keyof LabsFileRequests>(name: K): LabsFileRequests[K] {
+    const requests = this.options.labsFiles;
+    if (!requests) throw new AppError(`${name} is not available`, 'ERR_NOT_SUPPORTED');
+    return requests[name].bind(requests) as LabsFileRequests[K];
+  }
+
   // ---- windows by name ----
 
   getWindow(type: WindowType | string): AppWindow | undefined {
@@ -172,6 +180,12 @@ export abstract class WindowManager {
       return window && !window.isDestroyed() ? window : undefined;
     }
     return undefined;
+  }
+
+  /** The page of a window that may send requests, the Labs page included. */
+  senderPage(type: string): AppWindow['page'] | undefined {
+    if (type === 'zdpLabs') return this.options.childViews?.zdpLabsPage?.()?.page;
+    return this.getWindow(type)?.page;
   }
 
   getWindows(types: readonly (WindowType | string)[]): AppWindow[] {

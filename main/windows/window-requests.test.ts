@@ -25,7 +25,10 @@ function chosenItems() {
   return { bundle, file };
 }
 
-function manager(answer: { canceled: boolean; filePaths: string[] }) {
+function manager(
+  answer: { canceled: boolean; filePaths: string[] },
+  extra: Partial<ConstructorParameters<typeof TrayWindowManager>[0]> = {},
+) {
   const app = new FakeHostApp();
   const asked: unknown[] = [];
   const ipc = new FakeIpc();
@@ -46,6 +49,7 @@ function manager(answer: { canceled: boolean; filePaths: string[] }) {
     createWindow: async (o) => new FakeWindow(o) as AppWindow,
     onWindowCreated: async () => undefined,
     onMainWindowReady: () => undefined,
+    ...extra,
   });
   wm.setup();
   /** A request as the page of that window sends it. */
@@ -53,7 +57,7 @@ function manager(answer: { canceled: boolean; filePaths: string[] }) {
     const window = await wm.ensureWindowExists(from);
     return ipc.handlers.get(op)!(window!.page, payload);
   };
-  return { wm, asked, request };
+  return { wm, asked, request, ipc };
 }
 
 // The dialog requests of the main and feedback pages.
@@ -100,5 +104,33 @@ describe('the message box', () => {
       code: 'ERR_NOT_SUPPORTED',
     });
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the Labs page file requests', () => {
+  it('are answered for the Labs page only', async () => {
+    const labs = new FakeWindow({ name: 'zdpLabs' } as never) as AppWindow;
+    const saved: unknown[] = [];
+    const { ipc, wm } = manager(
+      { canceled: true, filePaths: [] },
+      {
+        childViews: { zdpLabsPage: () => labs },
+        labsFiles: {
+          showSaveDialog: async (options) => (saved.push(options), '/home/ana/take.wav'),
+          revealInFinder: async () => undefined,
+        },
+      },
+    );
+    expect(await ipc.handlers.get('showSaveDialog')!(labs.page, { title: 'Save' })).toBe('/home/ana/take.wav');
+    const main = await wm.ensureWindowExists('main');
+    expect(() => ipc.handlers.get('showSaveDialog')!(main!.page, {})).toThrow(
+      expect.objectContaining({ code: 'ERR_NOT_SUPPORTED' }),
+    );
+    expect(saved).toEqual([{ title: 'Save' }]);
+  });
+
+  it('are refused with a coded error when the program has no answer for them', async () => {
+    const { wm } = manager({ canceled: true, filePaths: [] });
+    expect(() => wm.labsFileRequest('showSaveDialog')).toThrow(expect.objectContaining({ code: 'ERR_NOT_SUPPORTED' }));
   });
 });

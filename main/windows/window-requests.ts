@@ -22,6 +22,8 @@ export type WindowRequestsManager = Pick<
   | 'showOpenDialog'
   | 'showMessageBox'
   | 'destroyZdpLabsView'
+  | 'labsFileRequest'
+  | 'senderPage'
 >;
 
 // The dialogs read each member for themselves; anything but a record counts as no options.
@@ -59,6 +61,8 @@ export function windowRequests(manager: WindowRequestsManager, log: Logger): Req
         log.info('Handle ZDP Labs quit signal');
         manager.destroyZdpLabsView();
       },
+      revealInFinder: (_sender, path) => manager.labsFileRequest('revealInFinder')(path),
+      showSaveDialog: (_sender, options) => manager.labsFileRequest('showSaveDialog')(options),
       uploadMediaFile: (_sender, name, bytes) =>
         uploadMediaFile(name, bytes, tmpdir(), (file, data) => writeFile(file, data)),
     },
@@ -68,7 +72,7 @@ export function windowRequests(manager: WindowRequestsManager, log: Logger): Req
 /** Registers the window requests; the window manager's set-up calls it once. */
 export function registerWindowRequests(ipc: RequestHub, manager: WindowRequestsManager, log: Logger): void {
   registerHandlerGroup(
-    { hub: ipc, pageOf: (window) => manager.getWindow(window)?.page, log },
+    { hub: ipc, pageOf: (window) => manager.senderPage(window), log },
     windowRequests(manager, log),
   );
 }

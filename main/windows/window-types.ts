@@ -142,9 +142,17 @@ export interface ChildViewHooks {
   /** The Labs page's own window, when it has one. */
   zdpLabsWindow?(): AppWindow | undefined;
   ensureZdpLabsWindow?(): Promise<AppWindow>;
+  /** The Labs page as a child view or in its own window: the only sender of the Labs requests. */
+  zdpLabsPage?(): AppWindow | undefined;
   destroyOnboardingView?(): void;
   authTokenUpdated?(token: string): void;
   setPLROnboardingDeviceConnected?(device: unknown, connected: boolean): void;
+}
+
+/** Answers the Labs page's file requests; each checks what the page sends. */
+export interface LabsFileRequests {
+  showSaveDialog(options: unknown): Promise<string | null>;
+  revealInFinder(path: unknown): Promise<void>;
 }
 
 export interface WindowSession {
@@ -181,6 +189,8 @@ export interface WindowManagerOptions {
   zdpLabsHelper?: ChildViewHelper;
   plrOnboardingHelper?: ChildViewHelper;
   childViews?: ChildViewHooks;
+  /** The Labs page's save dialog and reveal-in-folder requests. */
+  labsFiles?: LabsFileRequests;
   /** Hands a link to the system browser; the program-wide opener by default. */
   openExternal?(url: string): void | Promise<void>;
   /** The shared session of the windows: where the pages' response headers are set. */

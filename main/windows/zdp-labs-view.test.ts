@@ -157,3 +157,39 @@ describe('media files from the Labs page', () => {
       });
   });
 });
+
+describe('the Labs page in a window of its own', () => {
+  const own = { zdpLabsExternalWindow: true, openZdpLabsDevTools: false };
+
+  it('is made once, without a main window, shown and focused, and forgotten when the user closes it', async () => {
+    const windows: FakeView[] = [];
+    const { view } = world({
+      flags: () => own,
+      mainWindow: () => undefined,
+      createWindow: async (options) => {
+        expect(options).toMatchObject({ width: 1130, height: 773 });
+        const window = new FakeView();
+        window.visible = false;
+        windows.push(window);
+        return window;
+      },
+    });
+    const first = await view.ensureWindow();
+    expect(await view.ensureWindow()).toBe(first);
+    expect(windows).toHaveLength(1);
+    expect(windows[0]).toMatchObject({ visible: true, loaded: [context.pageUrl] });
+    expect(view.window()).toBe(first);
+    windows[0].destroy();
+    expect(view.window()).toBeUndefined();
+    await view.ensureWindow();
+    expect(windows).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<ZdpLabsViewDeps>, string]>([
+    ['without the key', {}, 'ZDP Labs external window is not supported'],
+    ['without a page address', { flags: () => own, getUrl: () => '' }, 'ZDP Labs window could not be created'],
+  ])('is refused %s', async (_name, change, message) => {
+    const { view } = world(change);
+    await expect(view.ensureWindow()).rejects.toMatchObject({ message, code: 'ERR_NOT_SUPPORTED' });
+  });
+});

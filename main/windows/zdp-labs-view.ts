@@ -4,7 +4,7 @@
 // home folder are refused.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Logger } from '../../common/model/app-error.js';
+import { AppError, type Logger } from '../../common/model/app-error.js';
 import type { RequestDecision, RequestRule } from '../../platform/desktop/page-interception.js';
 import type { Rectangle } from '../../platform/desktop/window-frame.js';
 import type { AppWindow } from './window-types.js';
@@ -142,6 +142,11 @@ export class ZdpLabsView {
 
   constructor(private readonly deps: ZdpLabsViewDeps) {}
 
+  /** The Labs page wherever it is shown: the child view or its own window. */
+  page(): LabsPage | undefined {
+    return this.view && !this.view.isDestroyed() ? this.view : undefined;
+  }
+
   /** The Labs page in a window of its own, when it has one. */
   window(): LabsPage | undefined {
     return this.ownWindow && this.view && !this.view.isDestroyed() ? this.view : undefined;
@@ -204,6 +209,15 @@ export class ZdpLabsView {
       await view.focus();
     }
     return true;
+  }
+
+  /** The Labs page in its own window, made when there is none; only with `zdpLabsExternalWindow`. */
+  async ensureWindow(): Promise<LabsPage> {
+    if (!this.deps.flags().zdpLabsExternalWindow)
+      throw new AppError('ZDP Labs external window is not supported', 'ERR_NOT_SUPPORTED');
+    if ((!this.view || this.view.isDestroyed()) && !(await this.create()))
+      throw new AppError('ZDP Labs window could not be created', 'ERR_NOT_SUPPORTED');
+    return this.view!;
   }
 
   async setVisible(visible: boolean): Promise<void> {
@@ -303,6 +317,8 @@ export function labsViewHooks(view: ZdpLabsView) {
     reloadZdpLabsView: () => view.reload(),
     blockLabsView: () => view.block(),
     zdpLabsWindow: () => view.window() as unknown as AppWindow | undefined,
+    zdpLabsPage: () => view.page() as unknown as AppWindow | undefined,
+    ensureZdpLabsWindow: async () => (await view.ensureWindow()) as unknown as AppWindow,
     authTokenUpdated: (token: string) => view.authTokenUpdated(token),
   };
 }

@@ -1,17 +1,21 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { SoftwareId } from '../../shared/software-ids.js';
+import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
+import { endFreeSoftwareHandoffAction } from '../../shell/overlay/overlay-slice.js';
+import { selectPluginById } from '../plugins-selectors.js';
 import { PromoBundleTile as BundleRows } from './promo-bundle-tile.js';
-import {
-  usePromoBundleDownload,
-  usePromoCollectionProps,
-  type BundleChainHandle,
-  type PageErrorState,
-} from './use-promo-bundle.js';
+import { isFreeSoftwareHandoff, usePromoBundleHandoff } from './use-promo-bundle-handoff.js';
+import { usePromoCollectionProps, type BundleChainHandle, type PageErrorState } from './use-promo-bundle.js';
 
 type Chains = Readonly<Record<string, BundleChainHandle>>;
 const ChainsContext = createContext<Chains | undefined>(undefined);
 
-/** One download chain per promotional bundle for the pages inside it (the free bundle with the app). */
+/**
+ * One download chain per promotional bundle for the pages inside it (the free bundle with the
+ * app); a hand-off from the set-up wizard starts them, and ends its dialog hold once both did.
+ */
 export function PromoBundleChainProvider({
   children,
   setError,
@@ -19,10 +23,30 @@ export function PromoBundleChainProvider({
   children?: ReactNode;
   setError: (error: PageErrorState | undefined) => void;
 }) {
-  const free = usePromoBundleDownload(SoftwareId.promoBundle, true, setError);
-  const pember = usePromoBundleDownload(SoftwareId.pemberPromoBundle, false, setError);
+  const dispatch = useShellDispatch();
+  const keys = useShellSelector(selectFeatureKeys);
+  const locationState = useLocation().state as unknown;
+  const pemberOn = featureKeyOf(keys, 'showPemberBundleTile') === true;
+  const pemberOwned = useShellSelector(selectPluginById(SoftwareId.pemberPromoBundle))?.owned === true;
+  const free = usePromoBundleHandoff(SoftwareId.promoBundle, locationState, {
+    includeTarvik: true,
+    featureOn: featureKeyOf(keys, 'showZdpPromoBundle') === true,
+    setError,
+  });
+  const pember = usePromoBundleHandoff(SoftwareId.pemberPromoBundle, locationState, {
+    includeTarvik: false,
+    featureOn: pemberOn,
+    ready: pemberOn && pemberOwned,
+    setError,
+  });
+  const bothProcessed = free.handoffProcessed && pember.handoffProcessed;
+  useEffect(() => {
+    if (isFreeSoftwareHandoff(locationState) && bothProcessed) dispatch(endFreeSoftwareHandoffAction());
+  }, [locationState, bothProcessed, dispatch]);
   return (
-    <ChainsContext.Provider value={{ [SoftwareId.promoBundle]: free, [SoftwareId.pemberPromoBundle]: pember }}>
+    <ChainsContext.Provider
+      value={{ [SoftwareId.promoBundle]: free.chain, [SoftwareId.pemberPromoBundle]: pember.chain }}
+    >
       {children}
     </ChainsContext.Provider>
   );

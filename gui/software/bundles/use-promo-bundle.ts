@@ -1,11 +1,10 @@
 // The promotional bundles as a page uses them: the bundle record with its members, one download
 // chain per mounted page, its aggregate progress and the click routing of its tile.
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { SoftwareId } from '../../shared/software-ids.js';
-import { useBridge } from '../../shell/bridge/bridge-context.js';
 import {
   addBundleProgressItems,
   selectBundleProgressBaseline,
@@ -22,7 +21,7 @@ import { membersOf } from '../software-groups.js';
 import { BundleChain, type ChainProblem, type ChainSnapshot } from './bundle-chain.js';
 import { baselineFinished, bundleProgress, newlyRunning, type ProgressWorld } from './bundle-progress.js';
 import { routePromoCollectionAction } from './route-promo-collection-action.js';
-import { postingSoftwareCommands, type SoftwareCommands } from './software-commands.js';
+import { useSoftwareCommands, type SoftwareCommands } from './software-commands.js';
 
 /** The page's error state, as the page's notification shows it. */
 export interface PageErrorState {
@@ -75,9 +74,9 @@ export function usePromoBundleDownload(
 ): BundleChainHandle {
   const store = useShellStore();
   const dispatch = useShellDispatch();
-  const bridge = useBridge();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const software = useMemo(() => commands ?? postingSoftwareCommands(bridge, windowLogger), [commands, bridge]);
+  const controllerCommands = useSoftwareCommands();
+  const software = commands ?? controllerCommands;
   const errorRef = useRef(setError);
   errorRef.current = setError;
   const [chain] = useState(

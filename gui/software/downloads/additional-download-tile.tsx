@@ -2,6 +2,7 @@ import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { hideAllPopupMenus, MenuItem, PopupMenu } from '../../shell/kit/popup-menu.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { usePluginPercent } from '../bundles/promo-bundle-tile.js';
@@ -66,17 +67,26 @@ export function AdditionalDownloadTile({
                 post('CloudAllPlugins', 'download');
               },
             }
-          : supportUninstall && installed
-            ? {
-                text: t('manage-menu-delete'),
-                secondary: true,
-                testId: `additional-download-${plugin.id}-uninstall`,
-                onClick: () => {
+          : undefined
+      }
+      extra={
+        supportUninstall && (
+          <PopupMenu
+            disabled={!installed}
+            entries={[
+              <MenuItem
+                key="delete"
+                testId={`additional-download-${plugin.id}-uninstall`}
+                title={t('manage-menu-delete')}
+                onClick={() => {
+                  hideAllPopupMenus();
                   windowLogger.info(`remove additional plugin ${plugin.id}`);
                   post('DiskPlugins', 'delete');
-                },
-              }
-            : undefined
+                }}
+              />,
+            ]}
+          />
+        )
       }
     />
   );

@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellSelector, useShellStore } from '../../shared/store-hooks.js';
-import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageHeader } from '../../shell/chrome/search-input.js';
@@ -11,7 +10,7 @@ import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useNavigation } from '../../shell/routes/routes-provider.js';
 import { selectInstallingKeyApps } from '../apps-selectors.js';
 import { usePluginPercent } from '../bundles/promo-bundle-tile.js';
-import { postingSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
+import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
 import { SoftwareRow, useSoftwareStatus } from '../bundles/software-row.js';
 import { GuiState } from '../gui-states.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
@@ -31,11 +30,6 @@ const matches = (plugin: PluginRecord, text: string) =>
   String(plugin.plugin_name ?? '')
     .toLowerCase()
     .includes(text.toLowerCase());
-
-function useCommands(): SoftwareCommands {
-  const bridge = useBridge();
-  return useMemo(() => postingSoftwareCommands(bridge, windowLogger), [bridge]);
-}
 
 /** One running plug-in: its progress, and pause or resume and cancel while that is possible. */
 function DownloadRow({ plugin, onActionClick }: { plugin: PluginRecord; onActionClick: DownloadClick }) {
@@ -207,7 +201,7 @@ export function DownloadsPage() {
   const plugins = useShellSelector(selectInstallingPlugins);
   const system = useShellSelector(selectInstallingHiddenSystemPlugins);
   const search = useShellSelector(selectDownloadsSearch) ?? '';
-  const commands = useCommands();
+  const commands = useSoftwareCommands();
   const empty = apps.length === 0 && plugins.length === 0 && system.length === 0;
   const wentBack = useRef(false);
   useEffect(() => {

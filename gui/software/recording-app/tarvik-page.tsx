@@ -1,5 +1,5 @@
 import './tarvik-page.css';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
@@ -36,7 +36,7 @@ import {
   selectSoftwareSyncing,
   selectUserAppByName,
 } from '../apps-selectors.js';
-import { postingSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
+import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
 import { SoftwareRow, useSoftwareStatus } from '../bundles/software-row.js';
 import { AdditionalDownloadTile } from '../downloads/additional-download-tile.js';
 import { appThumbnailFor } from '../downloads/download-icons.js';
@@ -52,7 +52,10 @@ import {
   selectTarvikDemoSessionFiles,
   selectTarvikPlugins,
   selectTarvikStudioPagePlugins,
+  selectTarvikSystemPlugins,
 } from '../plugins-selectors.js';
+import { PluginGroupTile } from './plugin-group-tile.js';
+import { useDeepLinkScroll } from './use-deep-link-scroll.js';
 import { isSystemPlugin, membersOf } from '../software-groups.js';
 import { tableGet } from '../record-table.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
@@ -245,11 +248,15 @@ function TarvikAppsSection({ setError, commands }: { setError: SetError; command
   const onCommand = useTarvikAppCommand(setError, commands);
   const { base, pro, studio } = variants;
   const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
+  const baseTileRef = useRef<HTMLDivElement>(null);
+  useDeepLinkScroll({ section: 'apps', pageRef: baseTileRef });
   if (!base && !userPro && variants.tarvikStudioTileVariant !== 'owned') return null;
   return (
     <PageSection title={t('tarvik:appsSection-title')} testId="tarvik-apps" contentClassName="software-section-list">
       {base && variants.showTarvikTile && (
-        <AppRow app={base} thumbnail={appThumbnailFor(TARVIK)} testId="tarvik" onCommand={onCommand} />
+        <div ref={baseTileRef}>
+          <AppRow app={base} thumbnail={appThumbnailFor(TARVIK)} testId="tarvik" onCommand={onCommand} />
+        </div>
       )}
       {pro && variants.showTarvikProTile && (
         <AppRow app={pro} thumbnail={appThumbnailFor(TARVIK_PRO)} testId="tarvik-pro" onCommand={onCommand}>
@@ -323,44 +330,63 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
   const search = useShellSelector(selectTarvikSearch) ?? '';
   const studioPage = useShellSelector(selectTarvikStudioPagePlugins);
   const classic = useShellSelector(selectTarvikPlugins);
+  const dependedOn = useShellSelector(selectTarvikSystemPlugins);
   const variants = useTileVariants();
   const isTarvikUser = useShellSelector(selectIsTarvikUser);
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  useDeepLinkScroll({ section: 'plugins', pageRef: sectionsRef });
   const studioStyle = featureKeyOf(keys, 'showTarvikStudioTile') === true;
+  const showSystem = featureKeyOf(keys, 'enableShowSystemPlugins') === true;
   const plugins = useMemo(() => {
     if (studioStyle)
       return studioPage.filter((p) => isTarvikPluginVisible(p, variants) && matchesSearch(p, studioPage, search));
     return classic.filter((p) => !isSystemPlugin(p) && !p.collection_master && matchesSearch(p, classic, search));
   }, [studioStyle, studioPage, classic, variants, search]);
+  const system = useMemo(() => {
+    if (!showSystem) return [];
+    const list = studioStyle ? dependedOn : classic.filter(isSystemPlugin);
+    return list.filter((p) => matchesSearch(p, list, search));
+  }, [showSystem, studioStyle, dependedOn, classic, search]);
   if (studioStyle && !isTarvikUser) return null;
-  if (plugins.length === 0) {
+  if (plugins.length === 0 && system.length === 0) {
     return search ? <NoResults searchQuery={search} /> : null;
   }
   const editionOwned = variants.studioOwned || variants.proOwned;
+  const groupTitle = t(studioStyle ? 'tarvik:pluginsAndExtensionsSection-title' : 'tarvik:pluginSection-title');
   return (
-    <PageSection
-      title={t(studioStyle ? 'tarvik:pluginsAndExtensionsSection-title' : 'tarvik:pluginSection-title')}
-      testId="tarvik-plugins"
-      contentClassName="software-section-list"
-    >
-      <SoftwareRow
-        testId="plugins-and-extensions-collection"
-        name={t(studioStyle ? 'tarvik:pluginsAndExtensionsSection-title' : 'tarvik:pluginSection-title')}
-        thumbnail="tarvik_plugins_and_extensions_collection_thumbnail.webp"
-        status={{ text: `${plugins.length}`, tone: 'muted' }}
-      >
-        {plugins.map((plugin) => (
-          <PluginRow
-            key={plugin.id}
-            plugin={plugin}
-            commands={commands}
-            setError={setError}
-            showAction={
-              plugin.id !== 'orvanda_hardware_insert' && (!tarvikBonusIds.includes(plugin.id) || editionOwned)
-            }
-          />
-        ))}
-      </SoftwareRow>
-    </PageSection>
+    <div ref={sectionsRef} className="tarvik-plugin-sections">
+      {plugins.length > 0 && (
+        <PageSection title={groupTitle} testId="tarvik-plugins" contentClassName="software-section-list">
+          <PluginGroupTile
+            testId="plugins-and-extensions-collection"
+            name={groupTitle}
+            thumbnail="tarvik_plugins_and_extensions_collection_thumbnail.webp"
+            status={`${plugins.length}`}
+            rowCount={plugins.length}
+          >
+            {plugins.map((plugin) => (
+              <PluginRow
+                key={plugin.id}
+                plugin={plugin}
+                commands={commands}
+                setError={setError}
+                showAction={
+                  plugin.id !== 'orvanda_hardware_insert' && (!tarvikBonusIds.includes(plugin.id) || editionOwned)
+                }
+              />
+            ))}
+          </PluginGroupTile>
+        </PageSection>
+      )}
+      {system.length > 0 && (
+        // the system plug-ins the extensions need; their name is not translated
+        <PageSection title="System Plugins" testId="tarvik-sysplugins" contentClassName="software-section-list">
+          {system.map((plugin) => (
+            <PluginRow key={plugin.id} plugin={plugin} commands={commands} setError={setError} />
+          ))}
+        </PageSection>
+      )}
+    </div>
   );
 }
 
@@ -431,7 +457,7 @@ export function TarvikPage() {
   const storeUrl = useShellSelector((state: RootState) => tarvikPageUrl(state as unknown as LinksState));
   const base = useShellSelector(selectUserAppByName(TARVIK));
   const [error, setError] = useState<PageError | undefined>(undefined);
-  const commands = useMemo(() => postingSoftwareCommands(bridge, windowLogger), [bridge]);
+  const commands = useSoftwareCommands();
   const landing = mode === 'landing' || mode === 'empty';
 
   useEffect(() => {
