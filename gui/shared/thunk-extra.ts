@@ -17,9 +17,27 @@ export interface OverlayRequests {
   releaseDialogs?(hold: 'plr-onboarding'): UnknownAction;
 }
 
+/** A thunk of another domain, given ready to dispatch. */
+export type ReadyThunk = (...args: any[]) => Promise<unknown>;
+
+/**
+ * The account's reloads that read the helper's mirrors. The mirrors belong to the window's sync
+ * layer, above the slices, so the slices reach them through these.
+ */
+export interface AccountLoads {
+  /** `user/devices/refresh` on the devices mirror. */
+  refreshUserDevices(): ReadyThunk;
+  /** `user/software/refresh` on the user plug-in mirror. */
+  refreshUserSoftware(): ReadyThunk;
+  /** `api/plugins/load` on the software mirrors. */
+  loadPlugins(): ReadyThunk;
+}
+
 /** What every thunk of the window receives besides dispatch and getState. */
 export interface ShellThunkExtra {
   bridge: ShellBridge;
   log: Logger;
   overlay?: OverlayRequests;
+  /** Answers nothing until the window's mirrors exist. */
+  accountLoads?: () => AccountLoads | undefined;
 }

@@ -22,6 +22,7 @@ import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
 import { HelperClientsProvider } from '../../shared/helper-clients.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
+import type { AccountLoads } from '../../shared/thunk-extra.js';
 import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
 import { registerDevtoolsPages } from '../../devtools/pages/register-devtools-pages.js';
 import { initialNetProtocolState } from '../../devtools/net-protocol-slice.js';
@@ -137,6 +138,8 @@ function mountMain(
   messagingClient: MarketingMessagingClient | undefined,
 ): { store: ShellStore; syncManager: SyncManager; marketing: MarketingMessaging } {
   const catalog = windowCatalog(params.appMeta.isPrereleaseBuild);
+  // the sync manager holds the mirrors and comes after the store
+  const late: { accountLoads?: AccountLoads } = {};
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -148,6 +151,7 @@ function mountMain(
       netProtocol: initialNetProtocolState(params.servicePorts.helperPort),
     },
     answerMainProcessQuestion: (answer) => bridge.onExtendedMessageBoxResponse(answer),
+    accountLoads: () => late.accountLoads,
   });
   setDeviceListLogger(windowLogger.scoped('hardware'));
   const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
@@ -174,6 +178,7 @@ function mountMain(
     log: windowLogger.scoped('software'),
   });
   const syncManager = new SyncManager({ authClients, store, marketing });
+  late.accountLoads = syncManager.accountLoads;
   syncManager.setup();
   startSoftwareModel(store, windowLogger);
   void store.dispatch(loadFilters());

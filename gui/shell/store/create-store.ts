@@ -39,7 +39,7 @@ import { errorsReducer } from '../errors/errors-slice.js';
 import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
 import { productAnalyticsReducer } from '../app-meta/product-analytics-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
-import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import type { AccountLoads, ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { extendedMessageBoxMiddleware, type ConfirmationAnswer } from './extended-message-box.js';
 
 // The slice keys of the window's store, in order.
@@ -91,6 +91,8 @@ export interface CreateStoreOptions {
   isDev?: boolean;
   /** Where the answer to a question of the main process goes. */
   answerMainProcessQuestion?: (answer: ConfirmationAnswer) => void;
+  /** The account's reloads on the helper's mirrors, once the window has them. */
+  accountLoads?: () => AccountLoads | undefined;
 }
 
 export function createStore({
@@ -99,6 +101,7 @@ export function createStore({
   middleware = [],
   isDev = false,
   answerMainProcessQuestion,
+  accountLoads,
 }: CreateStoreOptions) {
   const extra: ShellThunkExtra = {
     bridge,
@@ -112,6 +115,7 @@ export function createStore({
       holdDialogs: (hold) => holdDialogs(hold),
       releaseDialogs: (hold) => releaseDialogs(hold),
     },
+    accountLoads,
   };
   const answerMainProcess =
     answerMainProcessQuestion ?? ((answer) => windowLogger.warn('answer to a question nobody asked', answer));
