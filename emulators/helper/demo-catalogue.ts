@@ -72,6 +72,17 @@ export const DEMO_PEDAL_FIRMWARE = Object.freeze([
   { id: 'heron_firmware', family: 'heron' as const, version: '1.3.0' },
 ]);
 
+/**
+ * The FPGA+DSP interface's composite release: one archive with both images. Its version is the DSP
+ * half's, which the device pages show for these interfaces.
+ */
+export const DEMO_COMPOSITE_FIRMWARE = Object.freeze({
+  id: 'pember_1176_firmware',
+  hardwareName: 'pember_1176',
+  fpgaVersion: '1.3.0.0',
+  dspVersion: '3.1.0.0',
+});
+
 /** The networked interfaces' firmware release; its download address is the emulator's own. */
 export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
 
@@ -129,6 +140,14 @@ const demoApps: DemoApp[] = [
     installedVersion: '',
     owned: false,
     description: 'Networked interface firmware',
+  },
+  {
+    id: DEMO_COMPOSITE_FIRMWARE.id,
+    name: DEMO_COMPOSITE_FIRMWARE.id,
+    version: DEMO_COMPOSITE_FIRMWARE.dspVersion,
+    installedVersion: '',
+    owned: false,
+    description: 'Pember 1176 firmware (FPGA and DSP)',
   },
   ...DEMO_PEDAL_FIRMWARE.map((release) => ({
     id: release.id,
