@@ -70,6 +70,8 @@ export const DEMO_PEDAL_FIRMWARE = Object.freeze([
   { id: 'egret_firmware', family: 'egret' as const, version: '2.1.0' },
   { id: 'crane_firmware', family: 'crane' as const, version: '2.1.0' },
   { id: 'heron_firmware', family: 'heron' as const, version: '1.3.0' },
+  // the release the pedals page looks up for the account's Heron One (its catalogue name)
+  { id: 'heron_one_firmware', family: 'heron' as const, version: '1.3.0' },
 ]);
 
 /**
@@ -122,15 +124,6 @@ const demoApps: DemoApp[] = [
     owned: false,
     description: 'Pember 476 firmware',
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_476_firmware-1.2.0.0.bin',
-  },
-  {
-    id: 'heron_one_firmware',
-    name: 'heron_one_firmware',
-    version: '1.3.0.0',
-    installedVersion: '',
-    owned: false,
-    description: 'Heron One firmware',
-    updateUrl: 'https://downloads.pelorin.test/firmware/heron_one_firmware-1.3.0.0.bin',
   },
   {
     id: DEMO_NODE_FIRMWARE.id,
