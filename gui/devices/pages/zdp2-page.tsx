@@ -24,6 +24,7 @@ import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
 import { DeviceAppTile } from './device-app-tile.js';
 import { DevicePagePanels } from './device-page-frame.js';
+import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
 import { storeLearnMoreUrl, storePages } from './page-links.js';
 
 const isInstalled = (app: AppRecord | undefined) => !!app && String(app.installed_version ?? '') !== '';
@@ -171,6 +172,7 @@ export function Zdp2Page() {
       )}
       <div className="device-page-body">
         <Zdp2SoftwareSection title={t('zdp2:page-software-title')} onError={setMessage} />
+        {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
       </div>
       <NotificationBar message={message} close={() => setMessage(undefined)} />
     </>
