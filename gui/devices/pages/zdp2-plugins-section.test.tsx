@@ -1,45 +1,14 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { loadPlugins } from '../../software/plugins-slice.js';
-import { CommandController, type CommandClient } from '../../software/command-controller.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { fakeMirrors, plugin } from '../../software/testing/fake-mirrors.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { commandControllerOn } from '../testing/software-actions.js';
 import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
 
 const shell = setUpShellTest();
-const none: CommandClient = {
-  clientName: () => 'CloudAllPlugins',
-  childExists: () => false,
-  getChildProperty: () => undefined,
-  getProperty: () => undefined,
-};
-
-function controller() {
-  return new CommandController(
-    {
-      promptContentLocationChoice: false,
-      osInfo: undefined,
-      showManageDialog: () => undefined,
-      openMoreInfoUrl: () => undefined,
-      openBuySoftwareUrl: () => undefined,
-    },
-    {
-      clients: () => ({
-        getCloudAnyPlugins: () => none,
-        getCloudAnyApps: () => none,
-        get: () => none,
-        diskPlugins: none,
-        cloud: none,
-      }),
-      post: async () => ({}),
-      wasContentLocationChanged: async () => true,
-      setContentLocationWasChanged: () => undefined,
-    },
-  );
-}
-
 async function draw(all: Record<string, Record<string, unknown>>, stored: boolean) {
   shell.bridge.getZdp2PluginsSectionExpanded.mockResolvedValue({ type: 'ok', result: stored });
   const store = shellStore(shell.bridge, {
@@ -51,7 +20,7 @@ async function draw(all: Record<string, Record<string, unknown>>, stored: boolea
     // owned: the account's own plug-ins are in the user mirror too
     await store.dispatch(loadPlugins(fakeMirrors({ all, user: all })));
   });
-  const commands = controller();
+  const commands = commandControllerOn(shell.bridge);
   const handleClick = vi.spyOn(commands, 'handleClick').mockResolvedValue(undefined);
   const view = renderInShell(
     <SoftwareActionProvider value={commands}>
