@@ -24,7 +24,7 @@ import { selectAppByName, selectCatalogueApps, selectSoftwareSyncing } from '../
 import { syncApps } from '../../software/apps-slice.js';
 import type { MessageData } from '../../software/command-controller.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
-import { AppTile, appThumbnailFor } from '../../software/tiles/app-tile.js';
+import { AppTile } from '../../software/tiles/app-tile.js';
 import {
   deviceSerialNumber,
   hasInvalidSerialStatus,
@@ -45,7 +45,7 @@ import {
 import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
 import { usePageDevices } from '../page-devices.js';
 import { wrenActions } from '../wren-slice.js';
-import { Zdp2SoftwareSection } from './zdp2-page.js';
+import { deviceAppThumbnail, Zdp2SoftwareSection } from './zdp2-page.js';
 import {
   DeviceContentSlots,
   DevicePagePanels,
@@ -306,7 +306,7 @@ function PemberSoftwareSection({
     // the DSP page's software section, limited to the console
     showConsoleTile && console ? <Zdp2SoftwareSection key="console" title={title} tall showOnly={['zdp-console']} /> : null,
     showTarvik ? (
-      <AppTile key="tarvik" data={tarvik} tall thumbnail={appThumbnailFor('TARVIK')} doCommand={tarvikCommand} />
+      <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={tarvikCommand} />
     ) : null,
   ].filter(Boolean);
   if (tiles.length === 0) return null;

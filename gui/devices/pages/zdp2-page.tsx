@@ -22,7 +22,7 @@ import { selectAppByName, selectAppsSyncing } from '../../software/apps-selector
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
-import { AppTile, appThumbnailFor, type AppTileProps } from '../../software/tiles/app-tile.js';
+import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
 import { DevicePagePanels } from './device-page-frame.js';
 import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
@@ -38,6 +38,13 @@ export function zdp2Rules(zdp2: AppRecord | undefined, console: AppRecord | unde
   const consoleNeedsUpdate = !!console && (!isInstalled(console) || hasUpdate(console));
   const dspNeedsUpdate = installerReadyToRun(zdp2) || hasUpdate(zdp2) || pluginUpdate;
   return { consoleNeedsUpdate, dspNeedsUpdate };
+}
+
+/** The pictures of the device pages' applications, drawn for Pelorin. */
+export function deviceAppThumbnail(name: string): string {
+  if (name.startsWith('TARVIK')) return 'apps/tarvik_Thumbnail.webp';
+  if (name === 'zdp-console') return 'apps/zdp_console_Thumbnail.webp';
+  return 'apps/zdp2_Thumbnail.webp';
 }
 
 const releaseNotesArticle = 'hc/en-us/articles/215270403-ZDP-Version-History-Release-Notes';
@@ -118,7 +125,7 @@ export function Zdp2SoftwareSection({
       key={key}
       data={app}
       tall={tall}
-      thumbnail={appThumbnailFor(String(app.name ?? ''))}
+      thumbnail={deviceAppThumbnail(String(app.name ?? ''))}
       doCommand={commandFor(app)}
       moreInfoAllowed
       {...extra}
