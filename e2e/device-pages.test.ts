@@ -1,30 +1,47 @@
 // The device pages of the program as `npm start` runs it, on an emulated device bus of the
 // test's own: each product line's page, a firmware update started from the page that runs with
 // its progress to the end and shows the new version, and a failed update with its message and a
-// retry. Every screen is photographed into e2e/screenshots/.
+// retry; the registered pedal, plugged in on a serial bus of the test's own, updated from its row.
+// Every screen is photographed into e2e/screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { SERIAL_BUS_SETTING } from '../common/devices/serial-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
+import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
+import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
+import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 // the demo account's registered interface, plugged in on the test's bus
 const PEMBER = { serialNumber: '2018206100001', productId: 42, deviceName: 'Pember 476', firmwareVersion: '1.1.0.0' };
+// the demo account's registered pedal, plugged in on the test's serial bus (and its USB side on the device bus)
+const HERON = {
+  kind: 'heron' as const,
+  serialNumber: '2018221500007',
+  productId: 54,
+  deviceName: 'Heron One',
+  firmwareVersion: '1.2.0',
+};
 
 let folder = '';
 let run: PelorinRun | undefined;
 let browser: Browser | undefined;
 let bus: DeviceBus | undefined;
+let serialServer: SerialBusServer | undefined;
+let serialWorld: SerialBootWorld | undefined;
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
   run?.kill();
   await bus?.stop();
+  await serialServer?.stop();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -84,8 +101,14 @@ describe('device pages', () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-device-pages-'));
     bus = new DeviceBus();
     await bus.start();
+    const serialBus = new EmulatedSerialBus();
+    serialWorld = new SerialBootWorld(serialBus);
+    serialWorld.restartMs = 500;
+    serialServer = new SerialBusServer(serialBus, serialWorld);
+    await serialServer.start();
     run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
       [DEVICE_BUS_SETTING]: bus.address,
+      [SERIAL_BUS_SETTING]: serialServer.address,
       PELORIN_DEMO_TFTP_PORT: String(await freePort()),
     });
     page = await mainWindow(run);
@@ -137,6 +160,22 @@ describe('device pages', () => {
     expect(await pedal.getByTestId('Firmware').textContent()).toContain('NOT CONNECTED');
     await shoot(page, 'pedals-content');
   }, 120_000);
+
+  it('the registered pedal, plugged in, is updated from its firmware row through its update helper', async () => {
+    const heron = serialWorld!.plug(HERON);
+    followOnUsb(heron, bus!);
+    const row = page.getByTestId(`device-content-${HERON.serialNumber}`).getByTestId('Firmware');
+    const install = row.getByTestId('hardware-device-installButton');
+    await install.waitFor({ timeout: 90_000 });
+    expect(await row.textContent()).toContain('1.3.0');
+    await shoot(page, 'pedals-update-offered');
+    await install.click();
+    // the pedal leaves USB in its serial download mode and comes back with the new image
+    await expect.poll(() => heron.device.installed, { timeout: 180_000 }).toEqual(['1.3.0']);
+    await expect.poll(() => row.textContent(), { timeout: 120_000 }).toContain('UP TO DATE');
+    expect(await row.getByTestId('firmware-installed-version').textContent()).toBe('v1.3.0');
+    await shoot(page, 'pedals-updated');
+  }, 360_000);
 
   it('the DSP page opens on its landing, whose action leads to its software', async () => {
     await page.getByTestId('navKestrelAndZdp2').first().click();

@@ -3,111 +3,43 @@
 // menu, the software page's gear menu, the self-update dialog of an earlier version chosen in the
 // account menu, and Log Out back to the sign-in page. Every screen is photographed into
 // e2e/screenshots/ and checked for what would look broken.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { DEMO, MainWindowSession } from './testing/main-window-session.js';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
-
-let folder: string;
 let bus: DeviceBus;
-let run: PelorinRun;
-let browser: Browser;
-let page: Page;
+let session: MainWindowSession;
+let page: MainWindowSession['page'];
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
-
-/** What would look broken: images that did not load, serif text, links in the browser's own blue. */
-const lookFaults = (target: Page) =>
-  target.evaluate(() => {
-    const faults: string[] = [];
-    for (const image of Array.from(document.images)) {
-      if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
-    }
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
-      (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
-    );
-    for (const element of texts) {
-      const style = getComputedStyle(element);
-      const first = style.fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
-      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent?.trim()}"`);
-      if (element.closest('a') && style.color === 'rgb(0, 0, 238)')
-        faults.push(`default link "${element.textContent}"`);
-    }
-    return faults;
-  });
-
-async function shoot(name: string): Promise<void> {
-  // the menus and dialogs fade in; photograph the settled screen
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
-  await page.screenshot({ path: join(SHOTS, `main-window-${name}.png`) });
-  expect(await lookFaults(page), name).toEqual([]);
-}
-
+const shoot = (name: string) => session.shoot(name);
 const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
 const entryLabels = () =>
   page.$$eval('[data-testid="navigation-bar"] a', (links) => links.map((link) => link.getAttribute('aria-label')));
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pelorin-main-window-'));
-  mkdirSync(SHOTS, { recursive: true });
-  const userData = join(folder, 'user-data');
-  mkdirSync(userData, { recursive: true });
-  // the program's own key file: numbers on the badges, earlier versions of the program offered
-  writeFileSync(
-    join(userData, 'Pelorin.json'),
-    JSON.stringify({ show_nav_item_badge_number: true, recent_app_versions: 3 }),
-  );
   bus = new DeviceBus();
   await bus.start();
-  run = new PelorinRun(userData, await freePorts(), [], { [DEVICE_BUS_SETTING]: bus.address });
-  browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
-  page = await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
-    'main window',
-  );
-  await page.setViewportSize({ width: 1280, height: 800 });
+  session = await MainWindowSession.start({
+    name: 'main-window',
+    env: { [DEVICE_BUS_SETTING]: bus.address },
+    // the program's own key file: numbers on the badges, earlier versions of the program offered
+    featureKeys: { show_nav_item_badge_number: true, recent_app_versions: 3 },
+    viewport: { width: 1280, height: 800 },
+    checkLinks: true,
+  });
+  page = session.page;
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  run?.kill();
+  await session?.stop();
   await bus?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the main window', () => {
   it('after sign-in shows the navigation bar, each entry with its icon, "Kestrel & ZDP-2" once', async () => {
-    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
     // a first sign-in on this computer goes through the welcome onboarding, which leads on to the app
-    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+    await session.signInThroughWelcome();
     await expect.poll(appMode, { timeout: 30_000 }).toBe('app');
     await page.getByTestId('navigation-bar').waitFor();
     const labels = await entryLabels();

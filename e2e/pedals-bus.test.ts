@@ -4,7 +4,9 @@
 // the versions read over its serial port; a firmware update through the main window's bridge
 // downloads the release the demo catalogue names, streams it to the pedal, which reboots and comes
 // back at its new version; its unplug is announced. A heron pedal is updated through the stand-in
-// of its update helper, which the program runs, in serial download mode.
+// of its update helper, which the program runs, in serial download mode. An FPGA+DSP interface takes
+// the demo's composite release: its DSP half through the stand-in DSP helper, then its FPGA half
+// through the DFU utility, and reports both new versions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +18,7 @@ import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
 import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
 import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-pedals.js';
-import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
+import { followDspHalf, followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { heard, kinds, listen, readies, signIn, until as untilWithin } from './testing/device-events.js';
 
@@ -178,4 +180,61 @@ it('updates a heron pedal through the bridge with the stand-in update helper, wh
   expect(progress.slice(-10)).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
   // in serial download mode it left USB, and came back with its new image
   expect(kinds(updated).slice(kinds(announced).length)).toEqual(expect.arrayContaining(['disconnected', 'connected']));
+}, 240_000);
+
+it('updates an FPGA+DSP interface with the composite release: the DSP half, then the FPGA half, both new versions reported', async () => {
+  const { deviceBus, world, page } = await programOnBuses();
+  const serial = '2018209900077';
+  deviceBus.plug({
+    serialNumber: serial,
+    productId: 80,
+    deviceName: 'Pember 1176',
+    firmwareVersion: '1.2.0.0',
+    dspVersion: '3.0.0.4660',
+  });
+  const dsp = world.plug(
+    { kind: 'dsp', serialNumber: serial, productId: 80, deviceName: 'Pember 1176', firmwareVersion: '3.0.0.4660' },
+    { productId: 79, serialNumber: undefined },
+  );
+  followDspHalf(dsp, deviceBus);
+  const announced = await until(
+    () => heard(page, serial),
+    (events) => readies(events).some((record) => record.firmwareVersionDsp === '3.0.0.4660'),
+    'the plugged-in interface',
+  );
+  const ready = readies(announced).at(-1);
+  expect(ready).toMatchObject({ firmwareVersionFpga: '1.2.0.0', firmwareVersionDsp: '3.0.0.4660' });
+
+  const result = await page.evaluate(
+    (device) =>
+      (window as any).bridge.updateFirmware({
+        family: 'ploverd',
+        device,
+        version: '3.1.0.0',
+        fwVersionInfo: { app_id: 'pember_1176_firmware' },
+      }),
+    {
+      ...ready.device,
+      firmwareVersion: ready.firmwareVersion,
+      firmwareVersionFpga: ready.firmwareVersionFpga,
+      firmwareVersionDsp: ready.firmwareVersionDsp,
+    },
+  );
+  expect(result).toEqual({ type: 'ok', result: 0 });
+  const updated = await until(
+    () => heard(page, serial),
+    (events) =>
+      readies(events).some((r) => r.firmwareVersionDsp === '3.1.0.0' && r.firmwareVersionFpga === '1.3.0.0'),
+    'the updated interface',
+  );
+  // the DSP helper checked the image against the release's MD5 and wrote it
+  expect(dsp.device.installed).toEqual(['3.1.0.0']);
+  expect(deviceBus.snapshot(serial)).toMatchObject({ firmwareVersion: '1.3.0.0', dfu: false });
+  // one overall scale: the download to 10, the DSP half to 60, the FPGA half to 100
+  const progress = updated.filter(([kind]) => kind === 'progress').map(([, p]) => p);
+  const values = progress.map((p) => p.progress);
+  expect(values).toEqual([...values].sort((a, b) => a - b));
+  expect(progress.some((p) => p.level === 'updating' && p.progress > 10 && p.progress <= 60)).toBe(true);
+  expect(progress.some((p) => p.level === 'updating' && p.progress > 60)).toBe(true);
+  expect(Math.max(...values)).toBe(100);
 }, 240_000);

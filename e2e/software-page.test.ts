@@ -4,60 +4,17 @@
 // pause, resume and cancel, Update All from the banner, an uninstall that asks first, a download
 // that fails for want of space with its dialogs, and the search and ownership tabs. Every state
 // is photographed into e2e/screenshots/ and checked for what would look broken.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { MainWindowSession } from './testing/main-window-session.js';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 // the plug-in whose first download fails for want of space
 const FULL_DRIVE_PLUGIN = 'ov_analog_delay';
 
-let folder: string;
-let run: PelorinRun;
-let browser: Browser;
-let page: Page;
+let session: MainWindowSession;
+let page: MainWindowSession['page'];
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 90_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
-
-/** What would look broken: images that did not load, serif text, links in the browser's own blue. */
-const lookFaults = (target: Page) =>
-  target.evaluate(() => {
-    const faults: string[] = [];
-    for (const image of Array.from(document.images)) {
-      if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
-    }
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
-      (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
-    );
-    for (const element of texts) {
-      const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
-      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent?.trim()}"`);
-    }
-    return faults;
-  });
-
-async function shoot(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
-  await page.screenshot({ path: join(SHOTS, `software-${name}.png`) });
-  expect(await lookFaults(page), name).toEqual([]);
-}
-
+const shoot = (name: string) => session.shoot(name);
 const tile = (id: string): Locator => page.getByTestId(id).first();
 const stateOf = (id: string) => tile(id).getAttribute('data-gui-state');
 const waitForState = (id: string, states: string[], ms = 60_000) =>
@@ -76,40 +33,23 @@ async function openMenu(id: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pelorin-software-'));
-  run = new PelorinRun(folder, await freePorts(), [], {
-    PELORIN_DEMO_DEVICES: 'none',
-    PELORIN_DEMO_SOFTWARE_FAULT: `not-enough-space:${FULL_DRIVE_PLUGIN}`,
+  session = await MainWindowSession.start({
+    name: 'software',
+    env: { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_SOFTWARE_FAULT: `not-enough-space:${FULL_DRIVE_PLUGIN}` },
+    viewport: { width: 1280, height: 860 },
+    startMs: 90_000,
   });
-  browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
-  page = await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
-    'main window',
-  );
-  await page.setViewportSize({ width: 1280, height: 860 });
+  page = session.page;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  run?.kill();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await session?.stop();
 });
 
 describe('the software page', () => {
   it('signs in to the demo account and opens on its landing view', async () => {
-    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
     // the welcome onboarding of a first sign-in leads to the software
-    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+    await session.signInThroughWelcome();
     await page.getByTestId('page-manage').waitFor({ timeout: 30_000 });
     await page.getByTestId('manage-landing').waitFor({ timeout: 60_000 });
     await expect

@@ -38,7 +38,9 @@ export type BusRequest =
   // emulator control: another emulator plugs its devices' USB side in and out (the serial bus
   // its pedals', which leave USB whenever they drop their serial port)
   | { id: number; op: 'plug'; device: PluggedUsbSide }
-  | { id: number; op: 'unplug'; serial: string };
+  | { id: number; op: 'unplug'; serial: string }
+  // the serial bus's DSP half of an FPGA+DSP interface took a new image: the interface reports it
+  | { id: number; op: 'set-dsp-version'; serial: string; version: string };
 
 /** The USB side of a device another emulator owns: no HID interface, no DFU. */
 export interface PluggedUsbSide {
@@ -66,6 +68,7 @@ export interface BusResults {
   describe: DeviceDescription;
   plug: null;
   unplug: null;
+  'set-dsp-version': null;
 }
 
 /** What an emulated device holds, for other emulators (the mixer helper's stand-in lists it). */

@@ -4,6 +4,7 @@
 // USB side is theirs to plug into the device bus (they leave it when they reboot); the DSP half
 // has the serial number of the interface the device bus plugs in.
 import type { EmulatedSerialBus, SerialDeviceBehaviour } from './serial-bus.js';
+import type { SerialBootDevice } from './serial-boot-device.js';
 import { plugLinkPedal, SerialBootWorld, type PluggedSerialDevice } from './serial-pedals.js';
 
 export const demoLinkPedals = Object.freeze([
@@ -32,6 +33,8 @@ export interface DemoSerialDevices {
   world: SerialBootWorld;
   /** The devices whose USB side follows their serial port: the pedals. */
   pedals: PluggedSerialDevice<SerialDeviceBehaviour>[];
+  /** The FPGA+DSP interface's DSP half, whose version the interface on the device bus reports. */
+  dspHalf: PluggedSerialDevice<SerialBootDevice>;
 }
 
 export function plugDemoSerialDevices(bus: EmulatedSerialBus): DemoSerialDevices {
@@ -41,6 +44,6 @@ export function plugDemoSerialDevices(bus: EmulatedSerialBus): DemoSerialDevices
   const world = new SerialBootWorld(bus);
   world.restartMs = 1500;
   pedals.push(world.plug(demoHeron));
-  world.plug(demoDspHalf, { productId: 79, serialNumber: undefined });
-  return { world, pedals };
+  const dspHalf = world.plug(demoDspHalf, { productId: 79, serialNumber: undefined });
+  return { world, pedals, dspHalf };
 }

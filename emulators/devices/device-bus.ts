@@ -142,6 +142,14 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
     return usb;
   }
 
+  /** The DSP version an FPGA+DSP interface reports from now on (its DSP half is another emulator's). */
+  setDspVersion(serialNumber: string, version: string): boolean {
+    const device = this.devices.get(serialNumber);
+    if (!device) return false;
+    device.setup.dspVersion = version;
+    return true;
+  }
+
   unplug(serialNumber: string): boolean {
     const device = this.devices.get(serialNumber);
     if (!device?.present) return false;
@@ -311,6 +319,11 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
         return null;
       case 'unplug':
         this.unplug(String(request.serial));
+        return null;
+      case 'set-dsp-version':
+        if (!this.setDspVersion(String(request.serial), String(request.version))) {
+          throw new BusFailure('ERR_DEVICE_NOT_FOUND', `no device with serial ${request.serial}`);
+        }
         return null;
       case 'describe': {
         const { setup, dfu } = this.presentDevice(request.serial);

@@ -39,6 +39,7 @@ export class SerialBootDevice implements SerialDeviceBehaviour {
   readonly installed: string[] = [];
   /** Set by the bus: take the serial port away / give it back. */
   hooks: { unplug(): void; replug(): void } | undefined;
+  private readonly updated = new Set<(version: string) => void>();
 
   constructor(setup: SerialBootSetup) {
     this.state = { uid: `uid-${setup.serialNumber}`, bootloaderError: false, ...setup };
@@ -107,7 +108,13 @@ export class SerialBootDevice implements SerialDeviceBehaviour {
     this.sdp = false;
     this.state.firmwareVersion = version;
     this.installed.push(version);
+    for (const listener of this.updated) listener(version);
     setTimeout(() => this.hooks?.replug(), restartMs);
+  }
+
+  /** Called with the new version whenever a helper wrote an image. */
+  onUpdated(listener: (version: string) => void): void {
+    this.updated.add(listener);
   }
 
   /** The helper failed: the device restarts with its old image. */

@@ -2,14 +2,15 @@
 // [--port 0] [--host 127.0.0.1] [--demo] [--device-bus host:port]`. Prints one line once it
 // listens (its address is the value of the serial bus setting, PELORIN_SERIAL_BUS, for the program
 // and the update helper stand-ins); --demo plugs the demo's serial devices in, and with
-// --device-bus the pedals' USB side goes into that device bus with them. Stops on SIGINT or SIGTERM.
+// --device-bus the pedals' USB side goes into that device bus with them (and the FPGA+DSP
+// interface there reports the version its DSP half here was last written with). Stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';
 import { endWithParent } from '../end-with-parent.js';
 import { plugDemoSerialDevices } from './demo-serial-devices.js';
 import { EmulatedSerialBus } from './serial-bus.js';
 import { SerialBusServer } from './serial-bus-server.js';
 import { SerialBootWorld } from './serial-pedals.js';
-import { followOnUsb, remoteUsbSideBus } from './serial-usb-side.js';
+import { followDspHalf, followOnUsb, remoteUsbSideBus } from './serial-usb-side.js';
 
 const { values } = parseArgs({
   options: {
@@ -32,6 +33,7 @@ const deviceBus = values['device-bus']
   ? await remoteUsbSideBus(values['device-bus'], (text) => console.error(`serial bus: device bus: ${text}`))
   : undefined;
 if (deviceBus) for (const pedal of demo?.pedals ?? []) followOnUsb(pedal, deviceBus);
+if (deviceBus && demo) followDspHalf(demo.dspHalf, deviceBus);
 const server = new SerialBusServer(bus, world);
 const address = await server.start(port, values.host);
 console.log(`serial bus listening on tcp://${address.host}:${address.port}`);

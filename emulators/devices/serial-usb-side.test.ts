@@ -3,7 +3,9 @@ import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { DeviceBus } from './device-bus.js';
 import { EmulatedSerialBus } from './serial-bus.js';
 import { plugLinkPedal, SerialBootWorld } from './serial-pedals.js';
-import { followOnUsb, remoteUsbSideBus } from './serial-usb-side.js';
+import { BusChannel } from '../../common/devices/device-bus-protocol.js';
+import { connect } from 'node:net';
+import { followDspHalf, followOnUsb, remoteUsbSideBus } from './serial-usb-side.js';
 
 let deviceBus: DeviceBus;
 let announced: string[];
@@ -63,5 +65,40 @@ describe("a serial device's USB side", () => {
     await expect.poll(() => deviceBus.present()).toEqual([]);
     heron.device.finishUpdate('1.3.0', 1);
     await expect.poll(() => announced).toEqual(['add H1', 'remove H1', 'add H1']);
+  });
+
+  it("of an FPGA+DSP interface's DSP half: the interface reports the DSP version the helper wrote", async () => {
+    const usb = deviceBus.plug({
+      serialNumber: 'D1',
+      productId: 80,
+      deviceName: 'Pember 1176',
+      firmwareVersion: '1.2.0.0',
+      dspVersion: '3.0.0.4660',
+    });
+    const world = new SerialBootWorld(new EmulatedSerialBus());
+    const dsp = world.plug(
+      { kind: 'dsp', serialNumber: usb.serialNumber, productId: 80, deviceName: 'Pember 1176', firmwareVersion: '3.0.0.4660' },
+      { productId: 79, serialNumber: undefined },
+    );
+    const remote = await remoteUsbSideBus(deviceBus.address);
+    const socket = connect(Number(deviceBus.address.split(':').at(-1)), '127.0.0.1');
+    socket.setEncoding('utf8');
+    const channel = new BusChannel((line) => socket.write(line));
+    socket.on('data', channel.feed);
+    try {
+      followDspHalf(dsp, remote);
+      dsp.device.enterSdp();
+      dsp.device.finishUpdate('3.1.0.0', 1);
+      await expect
+        .poll(async () => (await channel.request('describe', { serial: 'D1' })).dspVersion)
+        .toBe('3.1.0.0');
+      // an unknown interface is refused, not taken for another
+      await expect(channel.request('set-dsp-version', { serial: 'nope', version: '1' })).rejects.toMatchObject({
+        code: 'ERR_DEVICE_NOT_FOUND',
+      });
+    } finally {
+      remote.end();
+      socket.destroy();
+    }
   });
 });

@@ -4,12 +4,14 @@
 // one in this process (tests) or the one another process runs (the demo), over its socket.
 import { connect } from 'node:net';
 import { BusChannel, parseBusAddress, type PluggedUsbSide } from '../../common/devices/device-bus-protocol.js';
+import type { SerialBootDevice } from './serial-boot-device.js';
 import type { PluggedSerialDevice } from './serial-pedals.js';
 import type { SerialDeviceBehaviour } from './serial-bus.js';
 
 export interface UsbSideBus {
   plug(device: PluggedUsbSide & { answersHid: false }): unknown;
   unplug(serialNumber: string): unknown;
+  setDspVersion(serialNumber: string, version: string): unknown;
 }
 
 export function followOnUsb(plugged: PluggedSerialDevice<SerialDeviceBehaviour>, bus: UsbSideBus): void {
@@ -22,6 +24,14 @@ export function followOnUsb(plugged: PluggedSerialDevice<SerialDeviceBehaviour>,
   bus.plug(side);
   plugged.onUnplug(() => bus.unplug(side.serialNumber));
   plugged.onReplug(() => bus.plug(side));
+}
+
+/**
+ * The DSP half of an FPGA+DSP interface: the interface on the device bus reports over HID the
+ * version its DSP half was last written with, as the real interface reads it from its DSP.
+ */
+export function followDspHalf(plugged: PluggedSerialDevice<SerialBootDevice>, bus: UsbSideBus): void {
+  plugged.device.onUpdated((version) => bus.setDspVersion(plugged.usb.serialNumber, version));
 }
 
 /** The device bus of another process; its requests go out in order, failures are only reported. */
@@ -47,6 +57,8 @@ export async function remoteUsbSideBus(
     plug: ({ serialNumber, productId, deviceName }) =>
       void channel.request('plug', { device: { serialNumber, productId, deviceName } }).catch(failed),
     unplug: (serialNumber) => void channel.request('unplug', { serial: serialNumber }).catch(failed),
+    setDspVersion: (serialNumber, version) =>
+      void channel.request('set-dsp-version', { serial: serialNumber, version }).catch(failed),
     end: () => socket.destroy(),
   };
 }

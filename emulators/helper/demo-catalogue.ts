@@ -70,7 +70,20 @@ export const DEMO_PEDAL_FIRMWARE = Object.freeze([
   { id: 'egret_firmware', family: 'egret' as const, version: '2.1.0' },
   { id: 'crane_firmware', family: 'crane' as const, version: '2.1.0' },
   { id: 'heron_firmware', family: 'heron' as const, version: '1.3.0' },
+  // the release the pedals page looks up for the account's Heron One (its catalogue name)
+  { id: 'heron_one_firmware', family: 'heron' as const, version: '1.3.0' },
 ]);
+
+/**
+ * The FPGA+DSP interface's composite release: one archive with both images. Its version is the DSP
+ * half's, which the device pages show for these interfaces.
+ */
+export const DEMO_COMPOSITE_FIRMWARE = Object.freeze({
+  id: 'pember_1176_firmware',
+  hardwareName: 'pember_1176',
+  fpgaVersion: '1.3.0.0',
+  dspVersion: '3.1.0.0',
+});
 
 /** The networked interfaces' firmware release; its download address is the emulator's own. */
 export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
@@ -113,15 +126,6 @@ const demoApps: DemoApp[] = [
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_476_firmware-1.2.0.0.bin',
   },
   {
-    id: 'heron_one_firmware',
-    name: 'heron_one_firmware',
-    version: '1.3.0.0',
-    installedVersion: '',
-    owned: false,
-    description: 'Heron One firmware',
-    updateUrl: 'https://downloads.pelorin.test/firmware/heron_one_firmware-1.3.0.0.bin',
-  },
-  {
     id: DEMO_NODE_FIRMWARE.id,
     // the package the catalogue names for the networked interface
     name: 'kestrel_e16_firmware',
@@ -129,6 +133,14 @@ const demoApps: DemoApp[] = [
     installedVersion: '',
     owned: false,
     description: 'Networked interface firmware',
+  },
+  {
+    id: DEMO_COMPOSITE_FIRMWARE.id,
+    name: DEMO_COMPOSITE_FIRMWARE.id,
+    version: DEMO_COMPOSITE_FIRMWARE.dspVersion,
+    installedVersion: '',
+    owned: false,
+    description: 'Pember 1176 firmware (FPGA and DSP)',
   },
   ...DEMO_PEDAL_FIRMWARE.map((release) => ({
     id: release.id,

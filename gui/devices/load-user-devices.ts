@@ -71,3 +71,27 @@ export const loadUserDevices = createAsyncThunk<
   dispatch(userActions.setDevicesLoadedState(true));
   return { devices };
 });
+
+/** Asks the helper to sync the account's devices; a failure is only logged (the mirror keeps its devices). */
+export const syncUserDevices = createAsyncThunk<void, void, { extra: ShellThunkExtra }>(
+  'user/devices/sync',
+  async (_none, { extra }) => {
+    try {
+      await callBridge(extra.bridge.pollSyncAuthClient('Devices', 'syncUserDevices (PLR)'));
+    } catch (error) {
+      extra.log.error('Error polling sync for Devices', error);
+    }
+  },
+);
+
+/** Syncs the account's devices, then reloads them; the devices are in the store when it ends. */
+export const refreshUserDevices = createAsyncThunk<
+  { devices: UserDeviceRecord[]; authState: unknown },
+  LoadUserDevicesArgs,
+  { state: CatalogueState & { auth?: { authState?: unknown } }; extra: ShellThunkExtra }
+>('user/devices/refresh', async (args, { dispatch, getState }) => {
+  const authState = getState().auth?.authState;
+  await dispatch(syncUserDevices());
+  await dispatch(loadUserDevices(args)).unwrap();
+  return { devices: getState().user.devices.list, authState };
+});

@@ -1,13 +1,17 @@
 // Registration from the main window against the web emulator: the bridge's requests are played
 // the way the main process answers them (the account service's reply, or its failure's code).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import { CloudEmulator } from '../../emulators/cloud/cloud-emulator.js';
 import type { ShellStore } from '../shell/store/create-store.js';
-import { userActions } from '../software/user-slice.js';
 import { fakeBridge, type FakeBridge } from '../testing/fake-bridge.js';
 import { isOwnedAndRegistered, selectHardwareDevice } from './hardware-device-list.js';
 import { registerBySerial, registerByUid } from './registration.js';
-import { connected, deviceStore, ready, usbDevice, usbIds } from './testing/device-fixtures.js';
+import { connected, ready, usbDevice, usbIds } from './testing/device-fixtures.js';
+import { createStore } from '../shell/store/create-store.js';
+import { SyncManager } from '../sync/sync-manager.js';
+import { fakeAuthClients, type FakeClient } from '../testing/fake-path-client.js';
+import { productsStateOf } from './products-slice.js';
 import { usbDeviceConnected, usbDeviceReady } from './usb-device-actions.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 
@@ -15,6 +19,7 @@ const email = 'owner@example.test';
 let cloud: CloudEmulator;
 let bridge: FakeBridge;
 let store: ShellStore;
+let mirrors: Record<string, FakeClient>;
 
 async function call(method: string, path: string, body?: unknown) {
   const response = await fetch(new URL(path, cloud.url), {
@@ -34,24 +39,35 @@ beforeEach(async () => {
   await cloud.start();
   bridge = fakeBridge();
   bridge.registerDevice.mockImplementation((device: unknown) => call('POST', 'v1/devices', { device }));
-  // the helper's device tree syncs: the account's devices arrive in the user slice
-  bridge.pollSyncAuthClient.mockImplementation(async () => {
-    const answer = await call('GET', 'v1/devices');
-    const list = (answer.type === 'ok' ? answer.result : []) as unknown as Record<string, string>[];
-    store.dispatch(
-      userActions.devicesAdded({
-        devices: list.map((d) => ({
-          id: d.deviceUid,
+  // a sync of a helper client fills its mirror from the account service, as the helper does
+  const { clients, authClients } = fakeAuthClients();
+  mirrors = clients;
+  bridge.pollSyncAuthClient.mockImplementation(async (clientName: string) => {
+    if (clientName === 'Devices') {
+      const answer = await call('GET', 'v1/devices');
+      const list = (answer.type === 'ok' ? answer.result : []) as unknown as Record<string, string>[];
+      for (const d of list) {
+        clients.devices.children[d.deviceUid] = {
           name: d.deviceUid,
           serial_id: d.serialNumber,
           etched_id: d.deviceUid,
           hardware_name: d.hardwareName ?? 'pember_2',
-        })),
-      }),
-    );
+        };
+      }
+    } else if (clientName === 'CloudUserPlugins') {
+      clients.cloudUserPlugins.children.ov_castor_eq = { name: 'Castor EQ', type: 'plugin' };
+    } else {
+      return { type: 'error', error: { message: `Client ${clientName} not found`, code: 'ERR_NOT_FOUND' } };
+    }
     return { type: 'ok' };
   });
-  store = deviceStore(bridge);
+  const late: { sync?: SyncManager } = {};
+  store = createStore({
+    bridge,
+    initial: { products: productsStateOf(new ProductCatalog()) },
+    accountLoads: () => late.sync?.accountLoads,
+  });
+  late.sync = new SyncManager({ authClients: authClients as never, store });
 });
 afterEach(() => cloud.stop());
 
@@ -71,6 +87,22 @@ describe('registration against the web emulator', () => {
     expect(device.userDevice?.id).toBe('uid-P2-7');
     expect(isOwnedAndRegistered(device)).toBe(true);
     expect(store.getState().hardwareSetup.registerStatus).toBe('idle');
+    expect(bridge.pollSyncAuthClient).toHaveBeenCalledWith('Devices', 'syncUserDevices (PLR)');
+    // the software follows without holding the registration up
+    expect(bridge.pollSyncAuthClient).toHaveBeenCalledWith('CloudUserPlugins', 'syncUserSoftware (PLR)');
+    await vi.waitFor(() => expect(store.getState().user.software.ov_castor_eq).toBeDefined());
+  });
+
+  it('answers the registration when the reload of the account fails, with the failure logged', async () => {
+    plugIn('P2-9');
+    bridge.pollSyncAuthClient.mockResolvedValue({ type: 'error', error: { message: 'socket is closed' } });
+    const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
+    const reply = await store.dispatch(registerByUid({ deviceUid: 'uid-P2-9' })).unwrap();
+    expect(reply).toMatchObject({ deviceUid: 'uid-P2-9' });
+    expect(errors.mock.calls.map((c) => c[0])).toContain('Error polling sync for Devices');
+    // the mirror held nothing, so the account still has no record of the device
+    expect(selectHardwareDevice(store.getState(), 'P2-9')?.userDevice).toBeUndefined();
+    expect(store.getState().user.devices.loaded).toBe(true);
   });
 
   it.each([
@@ -105,6 +137,8 @@ describe('registration against the web emulator', () => {
     const mic = new ProductCatalog().findByHardwareName('castor_mic')!;
     await store.dispatch(registerBySerial({ serialNumber: 'ABCD101000000012', product: mic })).unwrap();
     expect(cloud.devices.has('ABCD101000000012')).toBe(true);
+    expect(store.getState().user.devices.list.map((d) => d.id)).toContain('ABCD101000000012');
+    expect(mirrors.devices.childExists('ABCD101000000012')).toBe(true);
     cloud.registry.faults.unknownDevices!.add('ZZZZ');
     const failed = await store.dispatch(registerBySerial({ serialNumber: 'ZZZZ', product: mic }));
     expect((failed as { error: { code?: string } }).error.code).toBe('ERR_INVALID_SERIAL_NUMBER');

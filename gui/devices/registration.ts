@@ -5,7 +5,7 @@ import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { AppError, formatError } from '../../common/model/app-error.js';
 import type { Product } from '../../common/products/product-catalog.js';
 import { unwrapIpcResult } from '../../common/ipc/ipc-result.js';
-import { callBridge, pageFailure } from '../shell/bridge/page-bridge.js';
+import { pageFailure } from '../shell/bridge/page-bridge.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions, type UserDeviceRecord } from '../software/user-slice.js';
@@ -56,13 +56,18 @@ async function registerThroughMain(
 }
 
 /** The account's new device is in the store when this ends; its software may come later. */
-async function refreshAfterRegistration(extra: ShellThunkExtra): Promise<void> {
-  void callBridge(extra.bridge.syncAllAuthClients('registration')).catch((error: unknown) =>
-    extra.log.warn('software refresh after registration failed', formatError(error)),
-  );
+async function refreshAfterRegistration(dispatch: Dispatch, extra: ShellThunkExtra): Promise<void> {
+  const loads = extra.accountLoads?.();
+  if (!loads) {
+    extra.log.warn('no account reload after registration: the window has no helper mirrors');
+    return;
+  }
+  void (async () => {
+    await dispatch(loads.refreshUserSoftware());
+    await dispatch(loads.loadPlugins());
+  })().catch((error: unknown) => extra.log.warn('software refresh after registration failed', formatError(error)));
   try {
-    // the devices binder reloads the account's devices when this sync completes
-    await callBridge(extra.bridge.pollSyncAuthClient('Devices', 'registration'));
+    await dispatch(loads.refreshUserDevices());
   } catch (error) {
     extra.log.warn('device refresh after registration failed', formatError(error));
   }
@@ -110,7 +115,7 @@ export const registerByUid = createAsyncThunk<
     { deviceUid, serialNumber: serialNumber ?? usbDevice?.usb?.serialNumber },
     deviceUid,
   );
-  await refreshAfterRegistration(extra);
+  await refreshAfterRegistration(dispatch, extra);
   return reply;
 });
 
@@ -130,7 +135,7 @@ export const registerBySerial = createAsyncThunk<
     return registerSimulatedSerialDevice(dispatch, serialNumber, product);
   }
   const reply = await registerThroughMain(extra, { deviceUid: serialNumber }, product.hardwareName);
-  await refreshAfterRegistration(extra);
+  await refreshAfterRegistration(dispatch, extra);
   return reply;
 });
 

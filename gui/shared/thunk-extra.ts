@@ -17,6 +17,22 @@ export interface OverlayRequests {
   releaseDialogs?(hold: 'plr-onboarding'): UnknownAction;
 }
 
+/** A thunk of another domain, given ready to dispatch. */
+export type ReadyThunk = (...args: any[]) => Promise<unknown>;
+
+/**
+ * The account's reloads that read the helper's mirrors. The mirrors belong to the window's sync
+ * layer, above the slices, so the slices reach them through these.
+ */
+export interface AccountLoads {
+  /** `user/devices/refresh` on the devices mirror. */
+  refreshUserDevices(): ReadyThunk;
+  /** `user/software/refresh` on the user plug-in mirror. */
+  refreshUserSoftware(): ReadyThunk;
+  /** `api/plugins/load` on the software mirrors. */
+  loadPlugins(): ReadyThunk;
+}
+
 /** What every thunk of the window receives besides dispatch and getState. */
 export interface ShellThunkExtra {
   bridge: ShellBridge;
@@ -24,4 +40,6 @@ export interface ShellThunkExtra {
   overlay?: OverlayRequests;
   /** Waits until the account's plug-in list holds every id (the window's helper mirrors; absent without them). */
   waitForUserPlugins?(ids: readonly string[], timeoutMs: number, intervalMs: number): Promise<void>;
+  /** Answers nothing until the window's mirrors exist. */
+  accountLoads?: () => AccountLoads | undefined;
 }

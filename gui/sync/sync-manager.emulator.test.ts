@@ -149,7 +149,10 @@ describe('SyncManager against the helper emulator', () => {
     await vi.waitFor(() =>
       expect(store.getState().zdp2.danteDevices.entities['31']).toMatchObject({ name: 'Stage box' }),
     );
-    expect(store.getState().user.devices.persisted).toContainEqual({ id: mac, name: 'Stage box' });
+    // the discovered device is stored through the main process after the record arrives
+    await vi.waitFor(() =>
+      expect(store.getState().user.devices.persisted).toContainEqual({ id: mac, name: 'Stage box' }),
+    );
 
     helper.tree.setProperty(`${paths.danteDevices}/31`, 'state', 'offline');
     await vi.waitFor(() => expect(store.getState().zdp2.danteDevices.entities['31']?.state).toBe('offline'));

@@ -1,7 +1,7 @@
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import type { Logger } from '../../common/model/app-error.js';
-import { loadUserDevices } from '../devices/load-user-devices.js';
+import { loadUserDevices, refreshUserDevices } from '../devices/load-user-devices.js';
 import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from '../devices/zdp2-slice.js';
 import { loadAccount, type AccountMarketing } from '../shell/account/auth-thunks.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
@@ -11,7 +11,9 @@ import { pluginInstallFailed } from '../shell/overlay/overlay-thunks.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
 import { bundleMembershipOf, loadPlugins } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
+import { refreshUserSoftware } from '../software/user-software-refresh.js';
 import { loadVolumes } from '../software/volumes-slice.js';
+import type { AccountLoads } from '../shared/thunk-extra.js';
 import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
 import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
 import { pluginsBinder } from './plugins-binder.js';
@@ -59,6 +61,8 @@ export class SyncManager {
   private readonly clients: SyncClients;
   private readonly log: Logger;
   private readonly thunks: SyncThunks;
+  /** The account's reloads on this manager's mirrors, for the slices' thunks. */
+  readonly accountLoads: AccountLoads;
 
   constructor(private readonly options: SyncManagerOptions) {
     const { authClients, store } = options;
@@ -87,6 +91,11 @@ export class SyncManager {
       ...options.thunks,
     };
     this.thunks = thunks;
+    this.accountLoads = {
+      refreshUserDevices: () => refreshUserDevices({ devices: clients.devices, isKnownHardware }),
+      refreshUserSoftware: () => refreshUserSoftware(clients.cloudUserPlugins),
+      loadPlugins: () => loadPlugins(clients),
+    };
     const ctx: SyncContext = {
       clients,
       dispatch: (action: Dispatchable) => store.dispatch(action),

@@ -8,10 +8,12 @@ import { updateExternalOffers, updateTopDealsContent } from '../../shell/content
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { userActions } from '../../software/user-slice.js';
 import { productsStateOf } from '../products-slice.js';
 import { createProductLineRegistry } from '../product-lines.js';
 import { RegistryProvider } from '../registry-provider.js';
+import { commandControllerOn } from '../testing/software-actions.js';
 import { accountDevice, connected, ready, usbDevice, usbIds } from '../testing/device-fixtures.js';
 import { usbDeviceConnected, usbDeviceReady } from '../usb-device-actions.js';
 import { PemberPage } from './pember-page.js';
@@ -41,9 +43,11 @@ function setUp() {
   const registry = createProductLineRegistry(catalog, {}, nullLogger);
   const view = renderInShell(
     <ContentUrlProvider>
-      <RegistryProvider registry={registry}>
-        <PemberPage />
-      </RegistryProvider>
+      <SoftwareActionProvider value={commandControllerOn(shell.bridge)}>
+        <RegistryProvider registry={registry}>
+          <PemberPage />
+        </RegistryProvider>
+      </SoftwareActionProvider>
     </ContentUrlProvider>,
     { store, bridge: shell.bridge },
   );

@@ -25,6 +25,9 @@ import { RouteName } from '../../shell/routes/route-table.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectAppByName, selectCatalogueApps, selectSoftwareSyncing } from '../../software/apps-selectors.js';
 import { syncApps } from '../../software/apps-slice.js';
+import type { MessageData } from '../../software/command-controller.js';
+import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { AppTile } from '../../software/tiles/app-tile.js';
 import {
   deviceSerialNumber,
   hasInvalidSerialStatus,
@@ -45,7 +48,7 @@ import {
 import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
 import { usePageDevices } from '../page-devices.js';
 import { wrenActions } from '../wren-slice.js';
-import { DeviceAppTile } from './device-app-tile.js';
+import { deviceAppThumbnail, Zdp2SoftwareSection } from './zdp2-page.js';
 import {
   DeviceContentSlots,
   DevicePagePanels,
@@ -294,9 +297,20 @@ function PemberSoftwareSection({
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
   const console = useShellSelector(selectAppByName('zdp-console'));
   const showTarvik = !!tarvik && keys.showTarvikForPemberUsers;
+  const controller = useSoftwareAction();
+  const tarvikCommand = async (command?: string, messageData?: MessageData) => {
+    try {
+      await controller.handleAppClick(tarvik!, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
+    } catch (error) {
+      onError?.(error);
+    }
+  };
   const tiles = [
-    showConsoleTile && console ? <DeviceAppTile key="console" app={console} onError={onError} /> : null,
-    showTarvik ? <DeviceAppTile key="tarvik" app={tarvik} onError={onError} /> : null,
+    // the DSP page's software section, limited to the console
+    showConsoleTile && console ? <Zdp2SoftwareSection key="console" title={title} tall showOnly={['zdp-console']} /> : null,
+    showTarvik ? (
+      <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={tarvikCommand} />
+    ) : null,
   ].filter(Boolean);
   if (tiles.length === 0) return null;
   return (

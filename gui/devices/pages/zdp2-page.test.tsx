@@ -8,7 +8,9 @@ import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js'
 import { appsLoaded } from '../../software/apps-slice.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { UpdateZdpSoftwareDialog } from '../dialogs/zdp2-dialogs.js';
+import { commandControllerOn } from '../testing/software-actions.js';
 import { Zdp2Page, Zdp2SoftwareSection } from './zdp2-page.js';
 
 const shell = setUpShellTest();
@@ -29,28 +31,46 @@ function setUp(node: React.ReactNode) {
   act(() => {
     store.dispatch(
       appsLoaded({
-        apps: [app('ZDP2', { installed_version: '1.0.0', update_available: true }), app('zdp-console')],
+        // as the helper keeps them: the installed DSP software idle with an update, the console not installed
+        apps: [
+          app('ZDP2', { installed_version: '1.0.0', update_available: true, install_state: 'none' }),
+          app('zdp-console', { install_state: 'install' }),
+        ],
         userApps: [],
       }),
     );
   });
-  const view = renderInShell(node, { store, bridge: shell.bridge });
+  const view = renderInShell(
+    <SoftwareActionProvider value={commandControllerOn(shell.bridge)}>{node}</SoftwareActionProvider>,
+    {
+      store,
+      bridge: shell.bridge,
+    },
+  );
   return { store, view };
 }
+
+const mainButton = (container: HTMLElement, tile: string) =>
+  byTestId('action-button', byTestId(tile, container)!) as HTMLElement;
 
 describe('the DSP software', () => {
   it('asks to update the DSP software first when the missing console is clicked', async () => {
     const { store, view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
-    await act(async () => byTestId('device-app-action-zdp-console', view.container)!.click());
+    await act(async () => mainButton(view.container, 'zdp-console').click());
     expect(store.getState().zdp2.dialog).toEqual({ mode: 'zdp2-deps-update' });
     expect(shell.bridge.postToAuthClient).not.toHaveBeenCalled();
   });
 
   it('updates the console with the DSP software from its tile', async () => {
     const { view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
-    await act(async () => byTestId('device-app-action-ZDP2', view.container)!.click());
+    await act(async () => mainButton(view.container, 'zdp2').click());
+    // through the window's command controller, which asks first whether the console is running
     const commands = shell.bridge.postToAuthClient.mock.calls.map((call) => call[1]);
-    expect(commands.sort()).toEqual(['ZDP2/download', 'zdp-console/download']);
+    expect(commands.filter((command) => command.endsWith('/download')).sort()).toEqual([
+      'ZDP2/download',
+      'zdp-console/download',
+    ]);
+    expect(commands).toContain('is_app_running');
   });
 
   it('the update dialog downloads both, the DSP software to start once installed, and closes at once', async () => {
@@ -95,7 +115,9 @@ describe('the DSP page banner', () => {
     });
     const view = renderInShell(
       <ContentUrlProvider>
-        <Zdp2Page />
+        <SoftwareActionProvider value={commandControllerOn(shell.bridge)}>
+          <Zdp2Page />
+        </SoftwareActionProvider>
       </ContentUrlProvider>,
       { store, bridge: shell.bridge },
     );

@@ -3,13 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
-import { useBridge } from '../../shell/bridge/bridge-context.js';
-import { callBridge, type ShellBridge } from '../../shell/bridge/page-bridge.js';
-import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
+import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { CloseButton } from '../../shell/kit/icon-buttons.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
@@ -20,11 +19,14 @@ import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { syncApps } from '../../software/apps-slice.js';
 import { selectAppByName, selectAppsSyncing } from '../../software/apps-selectors.js';
+import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
+import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
-import { DeviceAppTile } from './device-app-tile.js';
 import { DevicePagePanels } from './device-page-frame.js';
-import { storeLearnMoreUrl, storePages } from './page-links.js';
+import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
+import { helpCentreUrl, storeLearnMoreUrl, storePages } from './page-links.js';
 import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 
 const isInstalled = (app: AppRecord | undefined) => !!app && String(app.installed_version ?? '') !== '';
@@ -39,23 +41,32 @@ export function zdp2Rules(zdp2: AppRecord | undefined, console: AppRecord | unde
   return { consoleNeedsUpdate, dspNeedsUpdate };
 }
 
-const download = (bridge: ShellBridge, app: AppRecord, data?: Record<string, unknown>) =>
-  callBridge(bridge.postToAuthClient(app.clientName || 'AllApps', `${app.id}/download`, {}, data ?? {}));
+/** The pictures of the device pages' applications, drawn for Pelorin. */
+export function deviceAppThumbnail(name: string): string {
+  if (name.startsWith('TARVIK')) return 'apps/tarvik_Thumbnail.webp';
+  if (name === 'zdp-console') return 'apps/zdp_console_Thumbnail.webp';
+  return 'apps/zdp2_Thumbnail.webp';
+}
+
+const releaseNotesArticle = 'hc/en-us/articles/215270403-ZDP-Version-History-Release-Notes';
 
 export function Zdp2SoftwareSection({
   title,
+  tall,
   showOnly,
   onError,
 }: {
   title: string;
+  tall?: boolean;
   showOnly?: readonly string[];
   onError?: (message: NotificationMessage | undefined) => void;
 }) {
   const dispatch = useShellDispatch();
-  const bridge = useBridge();
+  const controller = useSoftwareAction();
   const zdp2 = useShellSelector(selectAppByName('ZDP2'));
   const console = useShellSelector(selectAppByName('zdp-console'));
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
+  const recentVersions = useShellSelector((s) => Number(featureKeyOf(s.featureKeys, 'recentAppVersions') ?? 0));
   const plugins = useShellSelector(selectVisiblePlugins) as unknown as { plugin_type?: unknown; gui_state?: unknown }[];
   const installerManaged = zdp2?.install_type === 'zdp2_plr_installer';
   const pluginUpdate = installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === 'Update');
@@ -67,10 +78,12 @@ export function Zdp2SoftwareSection({
     if (!startInstall || !zdp2 || started.current) return;
     started.current = true;
     if (installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
-    if (installerReadyToRun(zdp2) || zdp2.update_available || pluginUpdate) void download(bridge, zdp2);
-  }, [startInstall, zdp2, pluginUpdate, dispatch, bridge]);
+    if (installerReadyToRun(zdp2) || zdp2.update_available || pluginUpdate) {
+      void controller.handleAppClick(zdp2, { command: 'download' });
+    }
+  }, [startInstall, zdp2, pluginUpdate, dispatch, controller]);
 
-  // tiles hand back copies of the records: they are told apart by name
+  // the main button of the DSP software and the console; tiles are told apart by name
   const click = async (app: AppRecord) => {
     const isZdp2 = app.name === 'ZDP2';
     if (isZdp2 && app.error_code === 'auth.swupdate_download_interrupted') {
@@ -89,27 +102,48 @@ export function Zdp2SoftwareSection({
     }
     if (isZdp2 && installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
     await Promise.all([
-      download(bridge, app),
-      ...(isZdp2 && consoleNeedsUpdate && console ? [download(bridge, console)] : []),
+      controller.handleAppClick(app),
+      ...(isZdp2 && consoleNeedsUpdate && console ? [controller.handleAppClick(console)] : []),
     ]);
   };
+  const commandFor = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
+    try {
+      if (command === 'show_instructions' && app.name === 'ZDP2') {
+        dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
+        return;
+      }
+      if (command) return await controller.doAppCommand(app, { command, ...(messageData ? { messageData } : {}) });
+      if (app.name === 'TARVIK') return await controller.handleAppClick(app);
+      return await click(app);
+    } catch (error) {
+      if (app.name === 'TARVIK') onError?.({ text: String((error as Error)?.message ?? error), type: 'error' });
+      throw error;
+    }
+  };
   const shown = (name: string) => !showOnly || showOnly.includes(name);
+  const tile = (app: AppRecord, key: string, extra: Partial<AppTileProps>) => (
+    <AppTile
+      key={key}
+      data={app}
+      tall={tall}
+      thumbnail={deviceAppThumbnail(String(app.name ?? ''))}
+      doCommand={commandFor(app)}
+      moreInfoAllowed
+      {...extra}
+    />
+  );
   const tiles = [
-    zdp2 && shown('ZDP2') ? (
-      <DeviceAppTile
-        key="zdp2"
-        app={{ ...zdp2, update_available: zdp2.update_available || pluginUpdate }}
-        onCommand={click}
-      />
-    ) : null,
-    console && shown('zdp-console') ? <DeviceAppTile key="console" app={console} onCommand={click} /> : null,
-    tarvik && shown('TARVIK') ? (
-      <DeviceAppTile
-        key="tarvik"
-        app={tarvik}
-        onError={(error) => onError?.({ text: String((error as Error).message ?? error), type: 'error' })}
-      />
-    ) : null,
+    zdp2 && shown('ZDP2')
+      ? tile({ ...zdp2, update_available: zdp2.update_available || pluginUpdate }, 'zdp2', {
+          installer: true,
+          disallowUninstall: !installerManaged,
+          disallowDowngrade: recentVersions <= 0,
+          setupInstructionsAllowed: true,
+          releaseNotesAction: () => openUrl(helpCentreUrl(releaseNotesArticle)),
+        })
+      : null,
+    console && shown('zdp-console') ? tile(console, 'console', { disallowDowngrade: false }) : null,
+    tarvik && shown('TARVIK') ? tile(tarvik, 'tarvik', { disallowDowngrade: false }) : null,
   ].filter(Boolean);
   if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
   return (
@@ -173,7 +207,8 @@ export function Zdp2Page() {
         </div>
       )}
       <div className="device-page-body">
-        <Zdp2SoftwareSection title={t('zdp2:page-software-title')} onError={setMessage} />
+        <Zdp2SoftwareSection tall title={t('zdp2:page-software-title')} onError={setMessage} />
+        {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
       </div>
       <NotificationBar message={message} close={() => setMessage(undefined)} />
     </>

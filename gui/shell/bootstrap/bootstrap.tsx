@@ -23,6 +23,7 @@ import { HelperClientsProvider } from '../../shared/helper-clients.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
 import { waitForUserPlugins } from '../../sync/wait-for-user-plugins.js';
+import type { AccountLoads } from '../../shared/thunk-extra.js';
 import { setupWizardViews } from '../../devices/wizards/setup-wizards.js';
 import { registerDevtoolsPages } from '../../devtools/pages/register-devtools-pages.js';
 import { initialNetProtocolState } from '../../devtools/net-protocol-slice.js';
@@ -140,6 +141,8 @@ function mountMain(
   const catalog = windowCatalog(params.appMeta.isPrereleaseBuild);
   // the helper mirrors open after the store; thunks only wait once the window runs
   const mirrors: { userPlugins?: SyncClients['cloudUserPlugins'] } = {};
+  // the sync manager holds the mirrors and comes after the store
+  const late: { accountLoads?: AccountLoads } = {};
   const store = createStore({
     bridge,
     isDev: params.appMeta.isDev,
@@ -155,6 +158,7 @@ function mountMain(
       mirrors.userPlugins
         ? waitForUserPlugins(mirrors.userPlugins, ids, timeoutMs, intervalMs, windowLogger)
         : Promise.reject(new AppError('the helper mirrors are not open', 'ERR_NOT_SUPPORTED')),
+    accountLoads: () => late.accountLoads,
   });
   setDeviceListLogger(windowLogger.scoped('hardware'));
   const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
@@ -182,6 +186,7 @@ function mountMain(
     log: windowLogger.scoped('software'),
   });
   const syncManager = new SyncManager({ authClients, store, marketing });
+  late.accountLoads = syncManager.accountLoads;
   syncManager.setup();
   startSoftwareModel(store, windowLogger);
   void store.dispatch(loadFilters());

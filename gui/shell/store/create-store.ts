@@ -39,7 +39,7 @@ import { errorsReducer } from '../errors/errors-slice.js';
 import { featureKeysReducer } from '../feature-keys/feature-keys-slice.js';
 import { productAnalyticsReducer } from '../app-meta/product-analytics-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
-import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import type { AccountLoads, ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { extendedMessageBoxMiddleware, type ConfirmationAnswer } from './extended-message-box.js';
 
 // The slice keys of the window's store, in order.
@@ -93,6 +93,8 @@ export interface CreateStoreOptions {
   answerMainProcessQuestion?: (answer: ConfirmationAnswer) => void;
   /** The wait for plug-ins to reach the account, over the window's helper mirrors. */
   waitForUserPlugins?: ShellThunkExtra['waitForUserPlugins'];
+  /** The account's reloads on the helper's mirrors, once the window has them. */
+  accountLoads?: () => AccountLoads | undefined;
 }
 
 export function createStore({
@@ -102,6 +104,7 @@ export function createStore({
   isDev = false,
   answerMainProcessQuestion,
   waitForUserPlugins,
+  accountLoads,
 }: CreateStoreOptions) {
   const extra: ShellThunkExtra = {
     bridge,
@@ -116,6 +119,7 @@ export function createStore({
       holdDialogs: (hold) => holdDialogs(hold),
       releaseDialogs: (hold) => releaseDialogs(hold),
     },
+    accountLoads,
   };
   const answerMainProcess =
     answerMainProcessQuestion ?? ((answer) => windowLogger.warn('answer to a question nobody asked', answer));

@@ -1,0 +1,130 @@
+// The start-up the main-window browser tests share: the program run as `npm start` runs it in a
+// temporary folder, its DevTools connection and main window, the demo sign-in through the welcome
+// onboarding, and screenshots checked for what would look broken.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { freePorts, PelorinRun } from './app-program.js';
+
+export const SHOTS = resolve(import.meta.dirname, '..', 'screenshots');
+export const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+
+/** Probes until the probe gives a value; a probe that throws counts as not yet. */
+export async function waitForValue<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  what: string,
+  ms = 120_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
+/** What would look broken: images that did not load, serif text and, when asked, links in the browser's own blue. */
+export const lookFaults = (target: Page, { links = false }: { links?: boolean } = {}) =>
+  target.evaluate((checkLinks) => {
+    const faults: string[] = [];
+    for (const image of Array.from(document.images)) {
+      if (image.getBoundingClientRect().width === 0) continue;
+      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+    }
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+      (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
+    );
+    for (const element of texts) {
+      const style = getComputedStyle(element);
+      const first = style.fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent?.trim()}"`);
+      if (checkLinks && element.closest('a') && style.color === 'rgb(0, 0, 238)')
+        faults.push(`default link "${element.textContent}"`);
+    }
+    return faults;
+  }, links);
+
+export interface MainWindowSessionOptions {
+  /** The folder's and the screenshots' prefix. */
+  name: string;
+  /** Settings of the run (the program's environment). */
+  env?: Record<string, string>;
+  /** The program's own feature-key file, written before the start. */
+  featureKeys?: Record<string, unknown>;
+  viewport: { width: number; height: number };
+  /** Whether a screenshot also fails on links in the browser's own blue. */
+  checkLinks?: boolean;
+  startMs?: number;
+}
+
+/** One running program with its main window, for the tests of one file. */
+export class MainWindowSession {
+  private constructor(
+    readonly folder: string,
+    readonly run: PelorinRun,
+    readonly browser: Browser,
+    readonly page: Page,
+    private readonly options: MainWindowSessionOptions,
+  ) {}
+
+  static async start(options: MainWindowSessionOptions): Promise<MainWindowSession> {
+    const folder = mkdtempSync(join(tmpdir(), `pelorin-${options.name}-`));
+    const userData = join(folder, 'user-data');
+    mkdirSync(userData, { recursive: true });
+    if (options.featureKeys) writeFileSync(join(userData, 'Pelorin.json'), JSON.stringify(options.featureKeys));
+    const run = new PelorinRun(userData, await freePorts(), [], options.env ?? {});
+    try {
+      const ms = options.startMs ?? 120_000;
+      const browser = await waitForValue(
+        () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
+        'DevTools port',
+        ms,
+      );
+      const page = await waitForValue(
+        () =>
+          browser
+            .contexts()
+            .flatMap((context) => context.pages())
+            .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
+        'main window',
+        ms,
+      );
+      await page.setViewportSize(options.viewport);
+      return new MainWindowSession(folder, run, browser, page, options);
+    } catch (error) {
+      run.kill();
+      rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** Signs in with the demo account on the sign-in page; a first sign-in passes the welcome onboarding. */
+  async signInThroughWelcome(): Promise<void> {
+    const { page } = this;
+    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
+    await page.getByTestId('auth-email').fill(DEMO.email);
+    await page.getByTestId('auth-password').fill(DEMO.password);
+    await page.getByTestId('auth-login-button').click();
+    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+  }
+
+  /** Photographs the settled screen into e2e/screenshots/ and fails on what would look broken. */
+  async shoot(name: string): Promise<void> {
+    mkdirSync(SHOTS, { recursive: true });
+    // menus, dialogs and panels fade in
+    await this.page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
+    await this.page.screenshot({ path: join(SHOTS, `${this.options.name}-${name}.png`) });
+    expect(await lookFaults(this.page, { links: this.options.checkLinks }), name).toEqual([]);
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+    this.run.kill();
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+}
