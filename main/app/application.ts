@@ -26,6 +26,7 @@ import { TranslationManager } from '../locales/translation-manager.js';
 import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import { DeepLinkService } from '../services/deep-link-service.js';
+import { ExtendedMessageBox } from '../services/extended-message-box.js';
 import { FeedbackManager } from '../services/feedback-manager.js';
 import { segmentUserIdOf } from '../services/feedback-drafts.js';
 import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
@@ -94,6 +95,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly persist: PersistStore;
   readonly cloudHelper: HelperSupervisor;
   readonly windowManager: WindowManagerApi;
+  /** The main process's questions with buttons, drawn by the main window. */
+  readonly extendedMessageBox: ExtendedMessageBox;
   readonly isDev: boolean;
   /** One record for the whole run, handed by reference to the request handlers and the pages' addresses. */
   readonly meta: AppMetaParams;
@@ -252,6 +255,10 @@ export class Application extends EventEmitter<ApplicationEvents> {
       cloudServer: () => this.cloudUrls?.cloudServer ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
+    });
+    this.extendedMessageBox = new ExtendedMessageBox({
+      windows: this.windowManager,
+      log: options.logging.scope('message-box'),
     });
     // the device manager announces through the windows, and only once the helper's syncs finished
     this.deviceManager.setWindowManager({
@@ -519,6 +526,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
     } else {
       if (this.whenMainWindowReady.settled) this.whenMainWindowReady.reset();
       this.sendingInitialData = 'not-started';
+      // the questions it drew go with the window; their askers are answered "dismiss"
+      this.extendedMessageBox.dismissAll();
     }
   }
 

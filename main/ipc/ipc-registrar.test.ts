@@ -18,7 +18,6 @@ const notBuiltYet = new Set([
   'launchMixerHelper',
   'revealInFinder',
   'showSaveDialog',
-  'onExtendedMessageBoxResponse',
 ]);
 
 // The groups are built without being called, so they need none of the manager's or registry's members.
