@@ -37,6 +37,7 @@ import { QuitSequence, type QuitSequenceServices } from './quit-sequence.js';
 import { requestContext, type RequestContextServices } from './request-context.js';
 import type { SelfUpdatePort } from './self-update-port.js';
 import { withTimeout } from './bounded.js';
+import type { UserDataDamageReport } from './user-data-damage.js';
 
 /** What set-up and start themselves use of the Application. */
 export interface StartUpServices {
@@ -65,8 +66,12 @@ export interface StartUpServices {
   readonly userAgent: string;
   readonly afterSetup: Deferred<void>;
   /** The settings store; the driver tools read their recorded versions from it. */
-  readonly persist: Pick<PersistStore, 'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch'> &
+  readonly persist: Pick<
+    PersistStore,
+    'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch' | 'damagedFile' | 'unavailable' | 'resetMembers'
+  > &
     DriverPersist;
+  readonly userDataDamage: Pick<UserDataDamageReport, 'recordSettings'>;
   readonly deviceManager: Pick<DeviceManager, 'tools' | 'setupUsbEvents' | 'startMonitoring'>;
   readonly windowManager: Pick<
     WindowManagerApi,
@@ -171,6 +176,7 @@ export class ApplicationLifecycle {
       programVersion: app.meta.version,
       log: options.logging.scope('persist'),
     });
+    app.userDataDamage.recordSettings(app.persist);
     app.meta.showOnboarding = keys.onboardingV2 === true && app.persist.getShowOnboarding();
     app.firstLaunch = app.persist.getFirstLaunch();
     if (!app.isDev) options.setupLoginItem?.(app.firstLaunch);

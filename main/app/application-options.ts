@@ -20,6 +20,7 @@ import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/
 import type { HostApp } from './host-app.js';
 import type { ExternalContentPort } from './external-content-port.js';
 import type { SelfUpdatePort } from './self-update-port.js';
+import type { UserDataDamageReport } from './user-data-damage.js';
 
 /** The pages' message hub: the registrar's surface and the sends. */
 export interface AppIpcHub extends IpcHub {
@@ -139,6 +140,8 @@ export interface ApplicationOptions {
   helperSupported?: boolean;
   /** The helper service's launch, when the composition root began it before the Application existed. */
   helperLaunch?: Promise<void>;
+  /** What start-up found wrong in the user-data folder before the Application existed (the credential key). */
+  userDataDamage?: UserDataDamageReport;
   /** The main process's translation tables; the locales folder beside the code by default. */
   localesFolder?: string;
   /** Ends the process; the host's exit by default. */

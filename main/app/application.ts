@@ -55,6 +55,7 @@ import { programUserAgent } from './user-agent.js';
 import { PlrOnboardingHelper } from './plr-onboarding-helper.js';
 import { SystemSleep } from './system-sleep.js';
 import { ZdpLabsHelper } from './zdp-labs-helper.js';
+import { UserDataDamageReport } from './user-data-damage.js';
 
 /** The program runs from a read-only volume when a write test on its executable's folder fails with EROFS. */
 export function isReadOnlyVolume(executable: string): boolean {
@@ -97,6 +98,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly windowManager: WindowManagerApi;
   /** The main process's questions with buttons, drawn by the main window. */
   readonly extendedMessageBox: ExtendedMessageBox;
+  /** What start-up found wrong in the user-data folder; told in the main window once it loaded. */
+  readonly userDataDamage: UserDataDamageReport;
   readonly isDev: boolean;
   /** One record for the whole run, handed by reference to the request handlers and the pages' addresses. */
   readonly meta: AppMetaParams;
@@ -169,6 +172,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     // the services the composition root built
     this.app = options.app;
     this.dialog = options.dialog;
+    this.userDataDamage = options.userDataDamage ?? new UserDataDamageReport();
     this.featureKeysService = options.featureKeys;
     this.deviceManager = options.deviceManager;
     this.logging = options.logging;
@@ -491,6 +495,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.windowManager.sendToWindow('feedback', 'onUserData', this.feedbackManager.getCurrentFeedback());
     }
     if (type === 'main') {
+      // the user learns of damaged data where they look, not only in the log; the answer is not awaited
+      void this.userDataDamage.tell(this.extendedMessageBox, this.log);
       // its devices come ready on their own timers; the window's initial data does not wait for them
       if (simulationAllowed(this.featureKeys)) void this.simulateFromLaunchArgs();
       if (this.runningFromReadOnlyVolume) {

@@ -43,6 +43,7 @@ import type { Application } from './application.js';
 import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths, type AppPath } from './folders.js';
+import { UserDataDamageReport } from './user-data-damage.js';
 
 export interface RunningProgram {
   app: Application;
@@ -81,6 +82,8 @@ export interface EarlyStart {
   cloudHelper: HelperSupervisor;
   /** Begun where this platform has a helper service. */
   helperLaunch: Promise<void> | undefined;
+  /** The credential key's findings; set-up adds the settings store's. */
+  userDataDamage: UserDataDamageReport;
   /** The Application once it exists (the launch asks it whether the quit began). */
   application: { current?: { lifecycle: { quitting: boolean } } };
 }
@@ -204,7 +207,8 @@ async function startHelperEarly(
   logging: Logging,
   shellStarted: Promise<DesktopShell>,
 ): Promise<EarlyStart> {
-  const helperClients = await createHelperClients(config, logging);
+  const userDataDamage = new UserDataDamageReport();
+  const helperClients = await createHelperClients(config, logging, userDataDamage);
   const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
   const cloudHelper = createHelperSupervisor(config, logging, helperClients);
   const application: EarlyStart['application'] = {};
@@ -222,25 +226,33 @@ async function startHelperEarly(
       quitting: () => application.current?.lifecycle.quitting === true,
     });
   }
-  return { shellStarted, helperClients, featureKeys, cloudHelper, helperLaunch, application };
+  return { shellStarted, helperClients, featureKeys, cloudHelper, helperLaunch, application, userDataDamage };
 }
 
 /** The encryption adaptor (its key file is shared with the helper service), the helper clients and their glue. */
-async function createHelperClients(config: RunConfiguration, logging: Logging): Promise<HelperClients> {
+async function createHelperClients(
+  config: RunConfiguration,
+  logging: Logging,
+  damage: UserDataDamageReport,
+): Promise<HelperClients> {
   const { settings } = config;
   const keyFile = defaultCredentialKeyPath(config.userData);
   const log = logging.scope('app');
   const encryption = new LocalEncryptionAdaptor({
     keyFile,
     // the credentials sealed with the old key cannot be read any more: the helper asks to sign in
-    onDamagedKey: (keptAs) =>
-      log.warn(`credential key ${keyFile} was damaged; kept as ${keptAs} and a new key made: sign in again`),
+    onDamagedKey: (keptAs) => {
+      log.warn(`credential key ${keyFile} was damaged; kept as ${keptAs} and a new key made: sign in again`);
+      damage.record({ kind: 'credential-key-damaged', file: keyFile, keptAs });
+    },
   });
   try {
     await encryption.ensureKey();
   } catch (error) {
     // a user-data folder that cannot be written does not stop the program; signing in waits for it
-    log.error(`${formatError(error, { stack: false })}: signing in is not possible until ${keyFile} can be written`);
+    const reason = formatError(error, { stack: false });
+    log.error(`${reason}: signing in is not possible until ${keyFile} can be written`);
+    damage.record({ kind: 'credential-key-unavailable', file: keyFile, reason });
   }
   const authClients = AuthClients.createInstance({
     log: logging.scope('ovclient'),

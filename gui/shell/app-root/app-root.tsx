@@ -190,7 +190,9 @@ export function AppRoot() {
 
   const signedIn = authState === 'authorized';
   const dataSettled = appData.status === 'completed' || appData.status === 'error';
-  const hostPresent = upgradeRequired || (signedIn && dataSettled);
+  // a question of the main process (damaged user data, say) is drawn whatever the mode: it may
+  // concern the sign-in itself
+  const hostPresent = upgradeRequired || (signedIn && dataSettled) || overlayMode === 'extended-message-box';
   const installScreen = installBusy && !['eula', 'error', 'auth'].includes(mode) && !upgradeRequired;
 
   return (
