@@ -32,8 +32,10 @@ export class ExtendedMessageBox {
     }
     const id = (this.services.newId ?? randomUUID)();
     const answered = new Promise<string>((settle) => this.open.set(id, settle));
+    log.info(`message box "${options.title}" asked`);
     windows.sendToWindow('main', 'onShowExtendedMessageBox', { ...options, id });
     return answered.then((pressedButtonId) => {
+      log.info(`message box "${options.title}" answered ${pressedButtonId}`);
       if (windows.getWindow('main')) windows.sendToWindow('main', 'onHideExtendedMessageBox');
       return pressedButtonId;
     });
