@@ -239,7 +239,11 @@ const cases: EventCase[] = [
   {
     event: 'onLaunchError',
     payload: [{ message: 'no helper', code: 'ERR_HELPER_LAUNCH' }],
-    effect: () => expect(state().appMeta.appData).toMatchObject({ status: 'error', errorCode: 'ERR_HELPER_LAUNCH' }),
+    effect: () => {
+      expect(state().appMeta.appData).toMatchObject({ status: 'error', errorCode: 'ERR_HELPER_LAUNCH' });
+      expect(state().appMeta.launchError).toEqual({ code: 'ERR_HELPER_LAUNCH', message: 'no helper' });
+      expect(state().appMeta.appMode).toBe('error');
+    },
   },
   {
     event: 'onAppUpdateEvent',

@@ -253,7 +253,10 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   // a start that failed after the window opened: the window shows the error with its code
   bridge.onLaunchError((error) => {
     log.error('launch error', error);
-    dispatch(appMetaActions.setAppDataState({ status: 'error', errorCode: String(error?.code ?? 'ERR_UNKNOWN') }));
+    const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'ERR_UNKNOWN';
+    dispatch(appMetaActions.setAppDataState({ status: 'error', errorCode: code }));
+    const message = typeof error?.message === 'string' && error.message !== '' ? error.message : undefined;
+    dispatch(appMetaActions.setLaunchError(message === undefined ? { code } : { code, message }));
   });
   bridge.onAppUpdateEvent((update) => void dispatch(showAppUpdate(update as never)));
 

@@ -45,6 +45,7 @@ import type { ApplicationEvents, InitialDataState, UpdateStatus } from './applic
 import { ApplicationLifecycle } from './application-lifecycle.js';
 import { handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
 import { HelperWiring } from './helper-wiring.js';
+import type { HelperLaunchFailure } from './helper-launch.js';
 import { defaultTimings, type ApplicationOptions, type ApplicationTimings } from './application-options.js';
 import type { ExternalContentPort } from './external-content-port.js';
 import { externalContentWiring } from './external-content-wiring.js';
@@ -163,6 +164,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   /** Set by the window manager when the main window is reopened from the tray. */
   private checkForUpdatesOnNextAppReady = false;
   private mainWindowWasReady = false;
+  private helperLaunchFailure: HelperLaunchFailure | undefined;
 
   constructor(readonly options: ApplicationOptions) {
     super();
@@ -436,6 +438,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.options.ipc.broadcast(event as never, ...args);
   }
 
+  /** The helper service did not start: the splash and the main window say why, now and when they load. */
+  helperLaunchFailed(failure: HelperLaunchFailure): void {
+    this.helperLaunchFailure = failure;
+    for (const type of ['splash', 'main'] as const) {
+      if (this.windowManager.getWindow(type)) this.windowManager.sendToWindow(type, 'onLaunchError', failure);
+    }
+  }
+
   emitLaunchError(error: ErrorRecord): void {
     for (const type of ['splash', 'main'] as const) {
       this.windowManager.sendToWindow(type, 'onLaunchError', error);
@@ -493,6 +503,10 @@ export class Application extends EventEmitter<ApplicationEvents> {
     if (type === 'feedback') {
       this.log.debug('sending initial feedback data');
       this.windowManager.sendToWindow('feedback', 'onUserData', this.feedbackManager.getCurrentFeedback());
+    }
+    // a window made after the helper's launch failed learns it once its page listens
+    if (this.helperLaunchFailure && (type === 'main' || type === 'splash')) {
+      this.windowManager.sendToWindow(type, 'onLaunchError', this.helperLaunchFailure);
     }
     if (type === 'main') {
       // the user learns of damaged data where they look, not only in the log; the answer is not awaited

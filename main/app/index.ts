@@ -29,7 +29,7 @@ import type { DemoEndpoints } from '../config/demo-environment.js';
 import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-settings.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
-import { launchHelperService } from './helper-launch.js';
+import { launchHelperService, type HelperLaunch } from './helper-launch.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import {
   DEMO_CATALOGUE_SETTING,
@@ -81,7 +81,7 @@ export interface EarlyStart {
   featureKeys: FeatureKeyService;
   cloudHelper: HelperSupervisor;
   /** Begun where this platform has a helper service. */
-  helperLaunch: Promise<void> | undefined;
+  helperLaunch: HelperLaunch | undefined;
   /** The credential key's findings; set-up adds the settings store's. */
   userDataDamage: UserDataDamageReport;
   /** The Application once it exists (the launch asks it whether the quit began). */
@@ -210,9 +210,9 @@ async function startHelperEarly(
   const userDataDamage = new UserDataDamageReport();
   const helperClients = await createHelperClients(config, logging, userDataDamage);
   const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
-  const cloudHelper = createHelperSupervisor(config, logging, helperClients);
+  const { supervisor: cloudHelper, endingReason } = createHelperSupervisor(config, logging, helperClients);
   const application: EarlyStart['application'] = {};
-  let helperLaunch: Promise<void> | undefined;
+  let helperLaunch: HelperLaunch | undefined;
   if (config.demo || cloudHelper.isSupported) {
     const keys = createFeatureKeys(config, logging, helperClients.authClients, nullLogger);
     keys.load({
@@ -224,6 +224,7 @@ async function startHelperEarly(
       featureKeys: keys.valid(defaultRoleName),
       log: logging.scope('app'),
       quitting: () => application.current?.lifecycle.quitting === true,
+      endingReason,
     });
   }
   return { shellStarted, helperClients, featureKeys, cloudHelper, helperLaunch, application, userDataDamage };
@@ -292,7 +293,7 @@ function createHelperSupervisor(
   config: RunConfiguration,
   logging: Logging,
   { keyFile, authClients }: HelperClients,
-): HelperSupervisor {
+): { supervisor: HelperSupervisor; endingReason?: () => string | undefined } {
   const { demo, folders, platform, settings, userData, logs } = config;
   const runDir = path.join(userData, 'run');
   const locations = componentLocations(platform, folders.helpersPath);
@@ -333,8 +334,9 @@ function createHelperSupervisor(
     isSupported: demo ? true : undefined,
     launchSettleMs: demo ? DEMO_HELPER_SETTLE_MS : undefined,
   });
-  if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
-  return supervisor;
+  if (!demo) return { supervisor };
+  const endingReason = reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
+  return { supervisor, endingReason };
 }
 
 /** The host name of the helper's address setting ("127.0.0.1" or "ws://127.0.0.1"). */
@@ -350,8 +352,9 @@ function helperHostName(setting: string): string {
  * The demo's helper service says in one line of its output why it stops (a port taken by another
  * program, say): each new reason is put in the log, so the terminal names the cause. The output is
  * watched rather than read at the service's end, which a launch that never got going may not report.
+ * Answers the last reason, read afresh, for the windows' launch error.
  */
-function reportHelperEndings(outputFile: string, log: Logger): void {
+function reportHelperEndings(outputFile: string, log: Logger): () => string | undefined {
   const PREFIX = 'helper emulator: ';
   let reported = '';
   // only what this run's service writes counts: the file keeps the output of earlier runs
@@ -371,4 +374,8 @@ function reportHelperEndings(outputFile: string, log: Logger): void {
   };
   // not persistent: the watch never keeps the program running
   watchFile(outputFile, { interval: 500, persistent: false }, check);
+  return () => {
+    check();
+    return reported ? reported.slice(PREFIX.length) : undefined;
+  };
 }

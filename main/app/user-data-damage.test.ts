@@ -15,7 +15,11 @@ describe('damageNotice', () => {
       { kind: 'settings-unavailable', file: '/data/config.json', reason: 'EACCES: permission denied' },
       /` \/data\/config\.json ` cannot be used \(EACCES: permission denied\).*not saved.*` --user-data-dir=<another folder> `/,
     ],
-    ['members reset', { kind: 'settings-reset', members: ['lastActivePage', 'eula'] }, /defaults: lastActivePage, eula\./],
+    [
+      'members reset',
+      { kind: 'settings-reset', members: ['lastActivePage', 'eula'] },
+      /defaults: lastActivePage, eula\./,
+    ],
     [
       'a credential key set aside',
       { kind: 'credential-key-damaged', file: '/data/key', keptAs: '/data/key.damaged' },

@@ -3,7 +3,11 @@
 // each finding when it is made; the user is told once, in the main window, where and why.
 import { formatError } from '../../common/model/app-error.js';
 import type { Logger } from '../../common/model/app-error.js';
-import { DISMISSED, type ExtendedMessageBox, type ExtendedMessageBoxOptions } from '../services/extended-message-box.js';
+import {
+  DISMISSED,
+  type ExtendedMessageBox,
+  type ExtendedMessageBoxOptions,
+} from '../services/extended-message-box.js';
 
 export type UserDataDamage =
   | { kind: 'settings-damaged'; keptAs: string }
@@ -65,7 +69,12 @@ export class UserDataDamageReport {
 
   recordSettings(settings: SettingsFindings): void {
     if (settings.damagedFile) this.record({ kind: 'settings-damaged', keptAs: settings.damagedFile });
-    if (settings.unavailable) this.record({ kind: 'settings-unavailable', file: settings.unavailable.path, reason: settings.unavailable.reason });
+    if (settings.unavailable)
+      this.record({
+        kind: 'settings-unavailable',
+        file: settings.unavailable.path,
+        reason: settings.unavailable.reason,
+      });
     if (settings.resetMembers.length > 0) this.record({ kind: 'settings-reset', members: [...settings.resetMembers] });
   }
 

@@ -74,6 +74,18 @@ describe('app modes', () => {
     expect(errorNumbersText(['NOT_A_CODE'])).toBe(String(ErrorCodes.ERR_UNKNOWN));
   });
 
+  it.each([
+    ['the main process gave a reason', false, 'the helper service could not start: the port is taken'],
+    ['the launch-issue switch is on', true, undefined],
+  ])('a launch error shows its reason on the card unless %s', async (_name, launchIssue, reason) => {
+    const store = mount({ signedIn: true, featureKeys: { launchIssue } });
+    const message = 'the helper service could not start: the port is taken';
+    act(() => void store.dispatch(appMetaActions.setLaunchError({ code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED', message })));
+    await settle();
+    expect(panel()).toBe('error');
+    expect(byTestId('launch-issue-reason')?.textContent).toBe(reason);
+  });
+
   it('Restart relaunches the program', async () => {
     mount({ appMeta: { appMode: 'error' } });
     await settle();

@@ -11,6 +11,7 @@ import {
   selectCopyrightYear,
   selectIsOnline,
   selectIsUpgradeRequired,
+  selectLaunchError,
   selectLaunchErrorCodes,
   selectUserFacingVersion,
 } from '../app-meta/app-meta-selectors.js';
@@ -78,9 +79,13 @@ function OnboardingPanel() {
 
 function ErrorPanel({ launchIssue }: { launchIssue: boolean }) {
   const codes = useShellSelector(selectLaunchErrorCodes);
+  const launchError = useShellSelector(selectLaunchError);
   return (
     <div className="message-page error-page" data-testid="error-page">
-      <LaunchIssueCard errorCodes={launchIssue ? ['ERR_LAUNCH_ISSUE'] : codes} />
+      <LaunchIssueCard
+        errorCodes={launchIssue ? ['ERR_LAUNCH_ISSUE'] : codes}
+        reason={launchIssue ? undefined : launchError?.message}
+      />
     </div>
   );
 }
