@@ -108,7 +108,7 @@ describe('start', () => {
   it('a helper launch that fails tells the open windows why, and a main window made later once it loaded', async () => {
     const failure = {
       code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED',
-      message: 'the helper service could not start: port taken',
+      message: 'The helper service could not start: port taken',
     };
     const { app, windows } = harness({ helperLaunch: Promise.resolve(failure) });
     windows.open('splash');

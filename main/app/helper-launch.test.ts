@@ -32,7 +32,7 @@ describe('launchHelperService', () => {
     [
       'the service said why',
       () => 'cannot listen on 127.0.0.1:9: the port is taken by another program (EADDRINUSE)',
-      'the helper service could not start: cannot listen on 127.0.0.1:9: the port is taken by another program (EADDRINUSE)',
+      'The helper service could not start: cannot listen on 127.0.0.1:9: the port is taken by another program (EADDRINUSE)',
     ],
     ['the service said nothing', () => undefined, 'ovcloudhelper failed to start with code 3'],
   ])('answers a failed launch coded, with the reason when %s', async (_name, endingReason, message) => {

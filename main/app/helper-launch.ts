@@ -21,7 +21,7 @@ export type HelperLaunchFailure = ErrorRecord & { code: string; message: string 
 export function helperLaunchFailure(error: unknown, reason: string | undefined): HelperLaunchFailure {
   const record = errorToRecord(error);
   const code = record.code ?? 'ERR_CLOUD_HELPER_LAUNCH_FAILED';
-  const message = reason ? `the helper service could not start: ${reason}` : (record.message ?? String(error));
+  const message = reason ? `The helper service could not start: ${reason}` : (record.message ?? String(error));
   return { ...record, code, message };
 }
 
