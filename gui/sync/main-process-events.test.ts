@@ -295,6 +295,13 @@ const cases: EventCase[] = [
     before: () => transport.push('onShowExtendedMessageBox', { id: 'q1', title: 'T', text: 'X', buttons: [] }),
     effect: () => expect(state().overlay.mode).toBe('hidden'),
   },
+  {
+    // the hide of another question (one the window answered already) leaves this one up
+    event: 'onHideExtendedMessageBox',
+    payload: ['q0'],
+    before: () => transport.push('onShowExtendedMessageBox', { id: 'q1', title: 'T', text: 'X', buttons: [] }),
+    effect: () => expect(state().overlay.extendedMessageBox?.id).toBe('q1'),
+  },
 ];
 
 const contentEvents = [

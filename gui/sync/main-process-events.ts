@@ -280,7 +280,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   bridge.onShowExtendedMessageBox((question: ExtendedMessageBoxQuestion) =>
     dispatch(_showExtendedMessageBox(question)),
   );
-  bridge.onHideExtendedMessageBox(() => dispatch(hideExtendedMessageBox()));
+  bridge.onHideExtendedMessageBox((id) => dispatch(hideExtendedMessageBox(typeof id === 'string' ? id : undefined)));
 
   // the start-up reads that follow the subscriptions
   callBridge(bridge.getProductAnalyticsEnabled())

@@ -27,7 +27,7 @@ describe('ExtendedMessageBox', () => {
     expect(box.answer({ id: 'made-up', pressedButtonId: 'ok' })).toBe(false);
     expect(box.answer({ id: 'q1', pressedButtonId: 'ok' })).toBe(true);
     await expect(answered).resolves.toBe('ok');
-    expect(sent.at(-1)).toEqual(['onHideExtendedMessageBox', []]);
+    expect(sent.at(-1)).toEqual(['onHideExtendedMessageBox', ['q1']]);
     // answered once: a second answer with the same id is ignored
     expect(box.answer({ id: 'q1', pressedButtonId: 'other' })).toBe(false);
     expect(box.openQuestions).toBe(0);

@@ -36,7 +36,7 @@ export class ExtendedMessageBox {
     windows.sendToWindow('main', 'onShowExtendedMessageBox', { ...options, id });
     return answered.then((pressedButtonId) => {
       log.info(`message box "${options.title}" answered ${pressedButtonId}`);
-      if (windows.getWindow('main')) windows.sendToWindow('main', 'onHideExtendedMessageBox');
+      if (windows.getWindow('main')) windows.sendToWindow('main', 'onHideExtendedMessageBox', id);
       return pressedButtonId;
     });
   }
