@@ -165,6 +165,8 @@ interface DamageCase {
   level?: string;
   /** What must hold of the folder afterwards. */
   after?: (folder: string) => void;
+  /** The user is told in the main window, not only in the log. */
+  told?: boolean;
 }
 
 const settings = (folder: string) => join(folder, 'config.json');
@@ -175,6 +177,7 @@ const keptBeside = (file: string, folder: string) =>
 const damageCases: DamageCase[] = [
   {
     name: 'a settings member of the wrong type',
+    told: true,
     damage: (folder) => writeFileSync(settings(folder), JSON.stringify({ lastActivePage: 5, lastLogin: 7 })),
     line: 'settings member lastActivePage is not a text; reset to its default',
     level: 'warn',
@@ -204,6 +207,7 @@ const damageCases: DamageCase[] = [
   },
   {
     name: 'a folder in the settings file’s place',
+    told: true,
     damage: (folder) => mkdirSync(settings(folder)),
     line: 'cannot be used (EISDIR): settings are not saved in this run',
     level: 'warn',
@@ -211,6 +215,7 @@ const damageCases: DamageCase[] = [
   },
   {
     name: 'a credential key file holding garbage',
+    told: true,
     damage: (folder) => writeFileSync(keyFile(folder), 'not a key'),
     line: 'was damaged; kept as',
     level: 'warn',
@@ -222,6 +227,7 @@ const damageCases: DamageCase[] = [
   },
   {
     name: 'an empty credential key file',
+    told: true,
     damage: (folder) => writeFileSync(keyFile(folder), ''),
     line: 'was damaged; kept as',
     level: 'warn',
@@ -242,6 +248,7 @@ const damageCases: DamageCase[] = [
   },
   {
     name: 'a folder in the credential key file’s place',
+    told: true,
     damage: (folder) => mkdirSync(keyFile(folder)),
     line: 'signing in is not possible until',
     level: 'error',
@@ -264,6 +271,10 @@ describe('a start on damaged user data', () => {
     const [line] = run.logged(item.line);
     expect(line, `a line holding "${item.line}"`).toBeDefined();
     if (item.level) expect(line?.level).toBe(item.level);
+    // the main window's notice is asked as the window loads, before it is ready
+    expect(run.logged('message box "Some of your Pelorin data could not be used" asked')).toHaveLength(
+      item.told ? 1 : 0,
+    );
     const tree = treeOf(run);
     expect(await run.quit()).toBe(0);
     item.after?.(folder);

@@ -187,6 +187,10 @@ describe('a start whose helper service cannot start', () => {
       const main = await windowOf(browser, 'main');
       await expect.poll(() => appMode(main), { timeout: 90_000 }).toBe('error');
       await main.getByTestId('launch-issue-card').waitFor();
+      // the card names the cause the service gave
+      expect(await main.getByTestId('launch-issue-reason').innerText()).toBe(
+        `The helper service could not start: cannot listen on 127.0.0.1:${ports.helper}: the port is taken by another program (EADDRINUSE)`,
+      );
       await shoot(main, '10-launch-issue');
       await run.quit();
     } finally {

@@ -215,7 +215,8 @@ export const mainBridgeCatalogue = {
   onUpgradeRequiredShow: event()('onUpgradeRequiredShow'),
   onShowAggressiveUpdateDialog: event()('onShowAggressiveUpdateDialog'),
   onShowExtendedMessageBox: event<[question: ExtendedMessageBoxQuestion]>()('onShowExtendedMessageBox'),
-  onHideExtendedMessageBox: event()('onHideExtendedMessageBox'),
+  // with the id of the main process's question, so a question of the window itself stays
+  onHideExtendedMessageBox: event<[id?: string]>()('onHideExtendedMessageBox'),
   onExtendedMessageBoxResponse: message<[answer: { id: string; pressedButtonId: string }]>()(
     'onExtendedMessageBoxResponse',
     mainOnly,

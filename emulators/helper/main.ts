@@ -6,6 +6,7 @@ import { endWithParent } from '../end-with-parent.js';
 import { DEMO_TOKEN_SECRET_ENV } from '../demo-token.js';
 import { HelperEmulator } from './helper-emulator.js';
 import { loadFeatures } from './load-features.js';
+import { HELPER_FAULT_SETTING, startFault } from './start-fault.js';
 
 const { values } = parseArgs({
   options: {
@@ -26,6 +27,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`helper emulator: invalid port ${values.port}`);
   process.exit(2);
 }
+
+// the demo's switch for a service that cannot start: one line of why, as a real failure gives
+const fault = startFault(process.env[HELPER_FAULT_SETTING]);
+if (fault.refuse) {
+  console.error(`helper emulator: ${fault.refuse}`);
+  process.exit(2);
+}
+if (fault.warning) console.error(`helper emulator warning: ${fault.warning}`);
 
 const emulator = new HelperEmulator();
 emulator.maxReceived = 10_000;

@@ -240,7 +240,11 @@ const cases: EventCase[] = [
   {
     event: 'onLaunchError',
     payload: [{ message: 'no helper', code: 'ERR_HELPER_LAUNCH' }],
-    effect: () => expect(state().appMeta.appData).toMatchObject({ status: 'error', errorCode: 'ERR_HELPER_LAUNCH' }),
+    effect: () => {
+      expect(state().appMeta.appData).toMatchObject({ status: 'error', errorCode: 'ERR_HELPER_LAUNCH' });
+      expect(state().appMeta.launchError).toEqual({ code: 'ERR_HELPER_LAUNCH', message: 'no helper' });
+      expect(state().appMeta.appMode).toBe('error');
+    },
   },
   {
     event: 'onAppUpdateEvent',
@@ -291,6 +295,13 @@ const cases: EventCase[] = [
     event: 'onHideExtendedMessageBox',
     before: () => transport.push('onShowExtendedMessageBox', { id: 'q1', title: 'T', text: 'X', buttons: [] }),
     effect: () => expect(state().overlay.mode).toBe('hidden'),
+  },
+  {
+    // the hide of another question (one the window answered already) leaves this one up
+    event: 'onHideExtendedMessageBox',
+    payload: ['q0'],
+    before: () => transport.push('onShowExtendedMessageBox', { id: 'q1', title: 'T', text: 'X', buttons: [] }),
+    effect: () => expect(state().overlay.extendedMessageBox?.id).toBe('q1'),
   },
 ];
 

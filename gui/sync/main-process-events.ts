@@ -252,7 +252,10 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   // a start that failed after the window opened: the window shows the error with its code
   bridge.onLaunchError((error) => {
     log.error('launch error', error);
-    dispatch(appMetaActions.setAppDataState({ status: 'error', errorCode: String(error?.code ?? 'ERR_UNKNOWN') }));
+    const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'ERR_UNKNOWN';
+    dispatch(appMetaActions.setAppDataState({ status: 'error', errorCode: code }));
+    const message = typeof error?.message === 'string' && error.message !== '' ? error.message : undefined;
+    dispatch(appMetaActions.setLaunchError(message === undefined ? { code } : { code, message }));
   });
   bridge.onAppUpdateEvent((update) => void dispatch(showAppUpdate(update as never)));
 
@@ -276,7 +279,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   bridge.onShowExtendedMessageBox((question: ExtendedMessageBoxQuestion) =>
     dispatch(_showExtendedMessageBox(question)),
   );
-  bridge.onHideExtendedMessageBox(() => dispatch(hideExtendedMessageBox()));
+  bridge.onHideExtendedMessageBox((id) => dispatch(hideExtendedMessageBox(typeof id === 'string' ? id : undefined)));
 
   // the start-up reads that follow the subscriptions
   callBridge(bridge.getProductAnalyticsEnabled())

@@ -105,6 +105,36 @@ describe('start', () => {
     expect(supervisor.calls).not.toContain('startMonitoring');
   });
 
+  it('a helper launch that fails tells the open windows why, and a main window made later once it loaded', async () => {
+    const failure = {
+      code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED',
+      message: 'The helper service could not start: port taken',
+    };
+    const { app, windows } = harness({ helperLaunch: Promise.resolve(failure) });
+    windows.open('splash');
+    app.setup();
+    await app.start();
+    expect(windows.sent.filter((entry) => entry.event === 'onLaunchError')).toEqual([
+      { to: 'splash', event: 'onLaunchError', args: [failure] },
+    ]);
+    windows.open('main');
+    void app.onWindowCreated('main', windows.getWindow('main')!);
+    await vi.waitFor(() =>
+      expect(windows.sent.filter((entry) => entry.to === 'main').map((e) => e.event)).toContain('onLaunchError'),
+    );
+    expect(windows.argsOf('onLaunchError').at(-1)).toEqual([failure]);
+  });
+
+  it('a helper launch that succeeds tells the windows nothing', async () => {
+    const { app, windows } = harness({ helperLaunch: Promise.resolve(undefined) });
+    windows.open('main');
+    app.setup();
+    await app.start();
+    void app.onWindowCreated('main', windows.getWindow('main')!);
+    await vi.waitFor(() => expect(h!.lines.some((line) => line.includes('main window created'))).toBe(true));
+    expect(windows.argsOf('onLaunchError')).toEqual([]);
+  });
+
   it('the first launch shows the splash before the windows of the ready state; the next one does not', async () => {
     const first = harness();
     first.app.setup();

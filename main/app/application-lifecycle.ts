@@ -30,13 +30,14 @@ import {
   type PeriodicTaskServices,
 } from './feature-key-loading.js';
 import type { HelperWiring } from './helper-wiring.js';
-import { launchHelperService } from './helper-launch.js';
+import { launchHelperService, type HelperLaunch, type HelperLaunchFailure } from './helper-launch.js';
 import type { HostApp } from './host-app.js';
 import { InitialData, type InitialDataServices } from './initial-data.js';
 import { QuitSequence, type QuitSequenceServices } from './quit-sequence.js';
 import { requestContext, type RequestContextServices } from './request-context.js';
 import type { SelfUpdatePort } from './self-update-port.js';
 import { withTimeout } from './bounded.js';
+import type { UserDataDamageReport } from './user-data-damage.js';
 
 /** What set-up and start themselves use of the Application. */
 export interface StartUpServices {
@@ -65,8 +66,12 @@ export interface StartUpServices {
   readonly userAgent: string;
   readonly afterSetup: Deferred<void>;
   /** The settings store; the driver tools read their recorded versions from it. */
-  readonly persist: Pick<PersistStore, 'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch'> &
+  readonly persist: Pick<
+    PersistStore,
+    'setup' | 'getShowOnboarding' | 'getFirstLaunch' | 'setFirstLaunch' | 'damagedFile' | 'unavailable' | 'resetMembers'
+  > &
     DriverPersist;
+  readonly userDataDamage: Pick<UserDataDamageReport, 'recordSettings'>;
   readonly deviceManager: Pick<DeviceManager, 'tools' | 'setupUsbEvents' | 'startMonitoring'>;
   readonly windowManager: Pick<
     WindowManagerApi,
@@ -80,6 +85,8 @@ export interface StartUpServices {
   readonly authClients: Pick<AuthClients, 'dante' | 'isOpen' | 'reconnect'>;
   readonly cloudHelper: Pick<HelperSupervisor, 'isSupported' | 'setUseWatchdog' | 'start' | 'startMonitoring'>;
   readonly helper: Pick<HelperWiring, 'wireHelperProcessEvents' | 'setupAuthClients'>;
+  /** Told once when the helper service's launch failed for good. */
+  helperLaunchFailed(failure: HelperLaunchFailure): void;
   /** Cleared when another instance holds the lock: this one exits without a clean-up. */
   needsCleanup: boolean;
   firstLaunch: boolean;
@@ -104,7 +111,7 @@ export class ApplicationLifecycle {
   readonly customLinks: CustomLinks;
   private readonly initialData: InitialData;
   private readonly quit: QuitSequence;
-  private helperLaunch: Promise<void> | undefined;
+  private helperLaunch: HelperLaunch | undefined;
 
   constructor(private readonly app: ApplicationLifecycleServices) {
     this.customLinks = new CustomLinks({
@@ -171,6 +178,7 @@ export class ApplicationLifecycle {
       programVersion: app.meta.version,
       log: options.logging.scope('persist'),
     });
+    app.userDataDamage.recordSettings(app.persist);
     app.meta.showOnboarding = keys.onboardingV2 === true && app.persist.getShowOnboarding();
     app.firstLaunch = app.persist.getFirstLaunch();
     if (!app.isDev) options.setupLoginItem?.(app.firstLaunch);
@@ -287,18 +295,24 @@ export class ApplicationLifecycle {
    * Starts the helper service once (when this platform has one), then its watchdog; failures are
    * logged. Undefined where there is no helper service.
    */
-  launchHelper(): Promise<void> | undefined {
+  launchHelper(): HelperLaunch | undefined {
     const { app } = this;
     if (!(app.options.helperSupported ?? app.cloudHelper.isSupported)) return undefined;
     // the composition root may have begun it before the Application existed
-    this.helperLaunch ??=
-      app.options.helperLaunch ??
-      launchHelperService({
-        cloudHelper: app.cloudHelper,
-        featureKeys: app.featureKeys,
-        log: this.log,
-        quitting: () => this.quitting,
+    if (!this.helperLaunch) {
+      this.helperLaunch =
+        app.options.helperLaunch ??
+        launchHelperService({
+          cloudHelper: app.cloudHelper,
+          featureKeys: app.featureKeys,
+          log: this.log,
+          quitting: () => this.quitting,
+        });
+      // the windows are told why, whenever the launch ends in a failure
+      void this.helperLaunch.then((failure) => {
+        if (failure && !this.quitting) app.helperLaunchFailed(failure);
       });
+    }
     return this.helperLaunch;
   }
 

@@ -20,6 +20,8 @@ import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/
 import type { HostApp } from './host-app.js';
 import type { ExternalContentPort } from './external-content-port.js';
 import type { SelfUpdatePort } from './self-update-port.js';
+import type { HelperLaunch } from './helper-launch.js';
+import type { UserDataDamageReport } from './user-data-damage.js';
 
 /** The pages' message hub: the registrar's surface and the sends. */
 export interface AppIpcHub extends IpcHub {
@@ -138,7 +140,9 @@ export interface ApplicationOptions {
   /** The helper service runs on this platform (the demo environment emulates one everywhere). */
   helperSupported?: boolean;
   /** The helper service's launch, when the composition root began it before the Application existed. */
-  helperLaunch?: Promise<void>;
+  helperLaunch?: HelperLaunch;
+  /** What start-up found wrong in the user-data folder before the Application existed (the credential key). */
+  userDataDamage?: UserDataDamageReport;
   /** The main process's translation tables; the locales folder beside the code by default. */
   localesFolder?: string;
   /** Ends the process; the host's exit by default. */

@@ -27,6 +27,7 @@ import { TranslationManager } from '../locales/translation-manager.js';
 import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import { DeepLinkService } from '../services/deep-link-service.js';
+import { ExtendedMessageBox } from '../services/extended-message-box.js';
 import { FeedbackManager } from '../services/feedback-manager.js';
 import { segmentUserIdOf } from '../services/feedback-drafts.js';
 import { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
@@ -45,6 +46,7 @@ import type { ApplicationEvents, InitialDataState, UpdateStatus } from './applic
 import { ApplicationLifecycle } from './application-lifecycle.js';
 import { handleArgumentsFile, hideWindowRequested } from './arguments-file.js';
 import { HelperWiring } from './helper-wiring.js';
+import type { HelperLaunchFailure } from './helper-launch.js';
 import { defaultTimings, type ApplicationOptions, type ApplicationTimings } from './application-options.js';
 import type { ExternalContentPort } from './external-content-port.js';
 import { externalContentWiring } from './external-content-wiring.js';
@@ -55,6 +57,7 @@ import { programUserAgent } from './user-agent.js';
 import { PlrOnboardingHelper } from './plr-onboarding-helper.js';
 import { SystemSleep } from './system-sleep.js';
 import { ZdpLabsHelper } from './zdp-labs-helper.js';
+import { UserDataDamageReport } from './user-data-damage.js';
 
 /** The program runs from a read-only volume when a write test on its executable's folder fails with EROFS. */
 export function isReadOnlyVolume(executable: string): boolean {
@@ -100,6 +103,10 @@ export class Application extends EventEmitter<ApplicationEvents> {
   readonly persist: PersistStore;
   readonly cloudHelper: HelperSupervisor;
   readonly windowManager: WindowManagerApi;
+  /** The main process's questions with buttons, drawn by the main window. */
+  readonly extendedMessageBox: ExtendedMessageBox;
+  /** What start-up found wrong in the user-data folder; told in the main window once it loaded. */
+  readonly userDataDamage: UserDataDamageReport;
   readonly isDev: boolean;
   /** One record for the whole run, handed by reference to the request handlers and the pages' addresses. */
   readonly meta: AppMetaParams;
@@ -163,6 +170,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   /** Set by the window manager when the main window is reopened from the tray. */
   private checkForUpdatesOnNextAppReady = false;
   private mainWindowWasReady = false;
+  private helperLaunchFailure: HelperLaunchFailure | undefined;
 
   constructor(readonly options: ApplicationOptions) {
     super();
@@ -172,6 +180,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     // the services the composition root built
     this.app = options.app;
     this.dialog = options.dialog;
+    this.userDataDamage = options.userDataDamage ?? new UserDataDamageReport();
     this.featureKeysService = options.featureKeys;
     this.deviceManager = options.deviceManager;
     this.logging = options.logging;
@@ -258,6 +267,10 @@ export class Application extends EventEmitter<ApplicationEvents> {
       cloudServer: () => this.cloudUrls?.cloudServer ?? '',
       zdpLabsHelper: this.zdpLabsHelper,
       plrOnboardingHelper: this.plrOnboardingHelper,
+    });
+    this.extendedMessageBox = new ExtendedMessageBox({
+      windows: this.windowManager,
+      log: options.logging.scope('message-box'),
     });
     // the device manager announces through the windows, and only once the helper's syncs finished
     this.deviceManager.setWindowManager({
@@ -432,6 +445,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.options.ipc.broadcast(event as never, ...args);
   }
 
+  /** The helper service did not start: the splash and the main window say why, now and when they load. */
+  helperLaunchFailed(failure: HelperLaunchFailure): void {
+    this.helperLaunchFailure = failure;
+    for (const type of ['splash', 'main'] as const) {
+      if (this.windowManager.getWindow(type)) this.windowManager.sendToWindow(type, 'onLaunchError', failure);
+    }
+  }
+
   emitLaunchError(error: ErrorRecord): void {
     for (const type of ['splash', 'main'] as const) {
       this.windowManager.sendToWindow(type, 'onLaunchError', error);
@@ -490,7 +511,13 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.log.debug('sending initial feedback data');
       this.windowManager.sendToWindow('feedback', 'onUserData', this.feedbackManager.getCurrentFeedback());
     }
+    // a window made after the helper's launch failed learns it once its page listens
+    if (this.helperLaunchFailure && (type === 'main' || type === 'splash')) {
+      this.windowManager.sendToWindow(type, 'onLaunchError', this.helperLaunchFailure);
+    }
     if (type === 'main') {
+      // the user learns of damaged data where they look, not only in the log; the answer is not awaited
+      void this.userDataDamage.tell(this.extendedMessageBox, this.log);
       // its devices come ready on their own timers; the window's initial data does not wait for them
       if (simulationAllowed(this.featureKeys)) void this.simulateFromLaunchArgs();
       if (this.runningFromReadOnlyVolume) {
@@ -526,6 +553,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
     } else {
       if (this.whenMainWindowReady.settled) this.whenMainWindowReady.reset();
       this.sendingInitialData = 'not-started';
+      // the questions it drew go with the window; their askers are answered "dismiss"
+      this.extendedMessageBox.dismissAll();
     }
   }
 

@@ -29,7 +29,7 @@ import type { DemoEndpoints } from '../config/demo-environment.js';
 import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-settings.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
-import { launchHelperService } from './helper-launch.js';
+import { launchHelperService, type HelperLaunch } from './helper-launch.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import {
   DEMO_CATALOGUE_SETTING,
@@ -43,6 +43,7 @@ import type { Application } from './application.js';
 import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
 import { setupPaths, type AppPath } from './folders.js';
+import { UserDataDamageReport } from './user-data-damage.js';
 
 export interface RunningProgram {
   app: Application;
@@ -80,7 +81,9 @@ export interface EarlyStart {
   featureKeys: FeatureKeyService;
   cloudHelper: HelperSupervisor;
   /** Begun where this platform has a helper service. */
-  helperLaunch: Promise<void> | undefined;
+  helperLaunch: HelperLaunch | undefined;
+  /** The credential key's findings; set-up adds the settings store's. */
+  userDataDamage: UserDataDamageReport;
   /** The Application once it exists (the launch asks it whether the quit began). */
   application: { current?: { lifecycle: { quitting: boolean } } };
 }
@@ -204,11 +207,12 @@ async function startHelperEarly(
   logging: Logging,
   shellStarted: Promise<DesktopShell>,
 ): Promise<EarlyStart> {
-  const helperClients = await createHelperClients(config, logging);
+  const userDataDamage = new UserDataDamageReport();
+  const helperClients = await createHelperClients(config, logging, userDataDamage);
   const featureKeys = createFeatureKeys(config, logging, helperClients.authClients);
-  const cloudHelper = createHelperSupervisor(config, logging, helperClients);
+  const { supervisor: cloudHelper, endingReason } = createHelperSupervisor(config, logging, helperClients);
   const application: EarlyStart['application'] = {};
-  let helperLaunch: Promise<void> | undefined;
+  let helperLaunch: HelperLaunch | undefined;
   if (config.demo || cloudHelper.isSupported) {
     const keys = createFeatureKeys(config, logging, helperClients.authClients, nullLogger);
     keys.load({
@@ -220,27 +224,36 @@ async function startHelperEarly(
       featureKeys: keys.valid(defaultRoleName),
       log: logging.scope('app'),
       quitting: () => application.current?.lifecycle.quitting === true,
+      endingReason,
     });
   }
-  return { shellStarted, helperClients, featureKeys, cloudHelper, helperLaunch, application };
+  return { shellStarted, helperClients, featureKeys, cloudHelper, helperLaunch, application, userDataDamage };
 }
 
 /** The encryption adaptor (its key file is shared with the helper service), the helper clients and their glue. */
-async function createHelperClients(config: RunConfiguration, logging: Logging): Promise<HelperClients> {
+async function createHelperClients(
+  config: RunConfiguration,
+  logging: Logging,
+  damage: UserDataDamageReport,
+): Promise<HelperClients> {
   const { settings } = config;
   const keyFile = defaultCredentialKeyPath(config.userData);
   const log = logging.scope('app');
   const encryption = new LocalEncryptionAdaptor({
     keyFile,
     // the credentials sealed with the old key cannot be read any more: the helper asks to sign in
-    onDamagedKey: (keptAs) =>
-      log.warn(`credential key ${keyFile} was damaged; kept as ${keptAs} and a new key made: sign in again`),
+    onDamagedKey: (keptAs) => {
+      log.warn(`credential key ${keyFile} was damaged; kept as ${keptAs} and a new key made: sign in again`);
+      damage.record({ kind: 'credential-key-damaged', file: keyFile, keptAs });
+    },
   });
   try {
     await encryption.ensureKey();
   } catch (error) {
     // a user-data folder that cannot be written does not stop the program; signing in waits for it
-    log.error(`${formatError(error, { stack: false })}: signing in is not possible until ${keyFile} can be written`);
+    const reason = formatError(error, { stack: false });
+    log.error(`${reason}: signing in is not possible until ${keyFile} can be written`);
+    damage.record({ kind: 'credential-key-unavailable', file: keyFile, reason });
   }
   const authClients = AuthClients.createInstance({
     log: logging.scope('ovclient'),
@@ -280,7 +293,7 @@ function createHelperSupervisor(
   config: RunConfiguration,
   logging: Logging,
   { keyFile, authClients }: HelperClients,
-): HelperSupervisor {
+): { supervisor: HelperSupervisor; endingReason?: () => string | undefined } {
   const { demo, folders, platform, settings, userData, logs } = config;
   const runDir = path.join(userData, 'run');
   const locations = componentLocations(platform, folders.helpersPath);
@@ -321,8 +334,9 @@ function createHelperSupervisor(
     isSupported: demo ? true : undefined,
     launchSettleMs: demo ? DEMO_HELPER_SETTLE_MS : undefined,
   });
-  if (demo) reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
-  return supervisor;
+  if (!demo) return { supervisor };
+  const endingReason = reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));
+  return { supervisor, endingReason };
 }
 
 /** The host name of the helper's address setting ("127.0.0.1" or "ws://127.0.0.1"). */
@@ -338,8 +352,9 @@ function helperHostName(setting: string): string {
  * The demo's helper service says in one line of its output why it stops (a port taken by another
  * program, say): each new reason is put in the log, so the terminal names the cause. The output is
  * watched rather than read at the service's end, which a launch that never got going may not report.
+ * Answers the last reason, read afresh, for the windows' launch error.
  */
-function reportHelperEndings(outputFile: string, log: Logger): void {
+function reportHelperEndings(outputFile: string, log: Logger): () => string | undefined {
   const PREFIX = 'helper emulator: ';
   let reported = '';
   // only what this run's service writes counts: the file keeps the output of earlier runs
@@ -359,4 +374,8 @@ function reportHelperEndings(outputFile: string, log: Logger): void {
   };
   // not persistent: the watch never keeps the program running
   watchFile(outputFile, { interval: 500, persistent: false }, check);
+  return () => {
+    check();
+    return reported ? reported.slice(PREFIX.length) : undefined;
+  };
 }

@@ -133,6 +133,7 @@ export async function buildAndStart(
     guiFolderUrl: desktop.guiFolderUrl,
     helperSupported: config.demo ? true : cloudHelper.isSupported,
     helperLaunch: early.helperLaunch,
+    userDataDamage: early.userDataDamage,
     // the demo's update files come from the loopback web emulator
     allowLoopbackUpdates: config.demo !== undefined,
     // the demo's own key layer turns on the pages it demonstrates

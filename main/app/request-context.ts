@@ -37,6 +37,7 @@ export interface RequestContextServices {
   readonly paths: IpcContext['paths'];
   readonly cloudUrls: CloudUrls;
   readonly dialog: IpcContext['dialog'];
+  readonly extendedMessageBox: IpcContext['extendedMessageBox'];
   readonly logging: IpcContext['logging'];
   readonly isNetworkReachable: boolean;
   readonly whenUserAppsSyncingReady: Deferred<boolean>;
@@ -83,6 +84,7 @@ export function requestContext(app: RequestContextServices): IpcContext {
     paths: app.paths,
     cloudUrls: app.cloudUrls,
     dialog: app.dialog,
+    extendedMessageBox: app.extendedMessageBox,
     logging: app.logging,
     isNetworkReachable: () => app.isNetworkReachable,
     whenUserAppsSyncingReady: () => app.whenUserAppsSyncingReady,

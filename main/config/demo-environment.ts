@@ -65,5 +65,8 @@ export function demoFeatureKeys(endpoints: Pick<DemoEndpoints, 'webPort'>): Reco
     // the hardware onboarding wizard is the web emulator's page
     usePlrOnboarding: true,
     plrOnboardingUrl: `http://127.0.0.1:${endpoints.webPort}/onboarding/`,
+    // the gear menu's plug-in formats: the key is the all-plug-ins role's only, so the demo shows
+    // them to that role (PELORIN_DEMO_ROLE_ID=4) and the customer role keeps its menu as it is
+    pluginFormatPref: true,
   };
 }

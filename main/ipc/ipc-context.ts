@@ -18,6 +18,7 @@ import type { AppUserData } from '../user-data/app-user-data.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import type { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { FeedbackManager } from '../services/feedback-manager.js';
+import type { ExtendedMessageBox } from '../services/extended-message-box.js';
 import type { MandatorySoftwareUpdate } from '../services/mandatory-software-update.js';
 import type { NotificationManager } from '../services/notification-manager.js';
 import type { UpdateCheckOutcome } from '../services/app-updater.js';
@@ -87,6 +88,8 @@ export interface IpcContext {
   paths: AppPath[];
   cloudUrls: CloudUrls;
   dialog: DialogService;
+  /** The main process's questions with buttons; the main window's answers settle them. */
+  extendedMessageBox: Pick<ExtendedMessageBox, 'answer'>;
   logging: Pick<Logging, 'setLogLevel' | 'logMessage'>;
   isNetworkReachable: () => boolean;
   whenUserAppsSyncingReady: () => Deferred<boolean>;

@@ -11,11 +11,9 @@ import { onboardingViewRequests } from './requests/onboarding-view-requests.js';
 import type { HandlerGroupFactory } from './ipc-handlers.js';
 import { PlrOnboardingView, type OnboardingViewHost } from '../windows/plr-onboarding-view.js';
 
-// Operations of the catalogues whose handlers are not built yet (the DSP software package and the
-// onboarding view). Each leaves this list when its handler lands; when all are built the list is empty.
-const notBuiltYet = new Set([
-  'onExtendedMessageBoxResponse',
-]);
+// Operations of the catalogues whose handlers are not built yet. Each leaves this list when its
+// handler lands; every operation of every catalogue has its handler now.
+const notBuiltYet = new Set<string>([]);
 
 // The groups are built without being called, so they need none of the manager's or registry's members.
 const windowManager = {} as WindowRequestsManager;

@@ -80,6 +80,7 @@ describe('PersistStore on its file', () => {
       const store = new PersistStore();
       store.setup({ folder, programVersion: '1.11.1', log });
       expect(log.lines).toContain(`warn: settings member ${key} is not ${type}; reset to its default`);
+      expect(store.resetMembers).toEqual([key]);
       expect(stored()).not.toHaveProperty(key);
       expect(await store.getLastLogin()).toBe(42);
       expect(store.getFirstLaunch()).toBe(false);

@@ -51,6 +51,7 @@ export class PersistStore {
   private now: () => Date = () => new Date();
   private damaged: string | undefined;
   private unusable: { path: string; reason: string } | undefined;
+  private reset: string[] = [];
 
   setup(options: PersistSetupOptions): void {
     if (options.log) this.log = options.log;
@@ -76,6 +77,11 @@ export class PersistStore {
     return this.unusable;
   }
 
+  /** The members of a wrong type that setup reset to their defaults. */
+  get resetMembers(): readonly string[] {
+    return this.reset;
+  }
+
   /** The file a damaged settings file was renamed to at setup, if there was one. */
   get damagedFile(): string | undefined {
     return this.damaged;
@@ -97,6 +103,7 @@ export class PersistStore {
       const type = wrongType(key, this.kv.get(key));
       if (!type) continue;
       this.log.warn(`settings member ${key} is not ${type}; reset to its default`);
+      this.reset.push(key);
       this.kv.delete(key);
     }
   }

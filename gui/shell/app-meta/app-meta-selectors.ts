@@ -48,6 +48,8 @@ export const selectWindowCovered = (state: WithAppMeta & WithGuard): boolean =>
 export const selectLaunchDataReady = (state: WithAppMeta): boolean =>
   state.appMeta.load.tasks.userSoftware.status === 'done' && state.appMeta.load.tasks.devices.status === 'done';
 
+export const selectLaunchError = (state: WithAppMeta) => state.appMeta.launchError;
+
 export const selectLaunchErrorCodes = createSelector([appMeta], (meta) => [
   ...(meta.appData.errorCode ? [meta.appData.errorCode] : []),
   ...meta.load.errorCodes,

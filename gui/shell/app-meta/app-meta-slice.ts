@@ -8,6 +8,7 @@ import {
   initialLoadState,
   loadTaskNames,
   type AppDataState,
+  type LaunchErrorState,
   type AppMetaState,
   type LoadTaskName,
   type NetworkStatus,
@@ -88,6 +89,13 @@ const appMetaSlice = createSlice({
       state.appData = { ...action.payload };
       runMachine(state, 'app data status');
       recordActivity(state);
+    },
+    /** The start failed for good in the main process: the error screen comes up with the reason. */
+    setLaunchError(state, action: PayloadAction<LaunchErrorState>) {
+      state.launchError = { ...action.payload };
+      if (state.appMode === 'error') return;
+      log.info('app mode', state.appMode, '->', 'error');
+      state.appMode = 'error';
     },
     appLoadActivity(state) {
       recordActivity(state);
@@ -212,6 +220,7 @@ const appMetaSlice = createSlice({
 export const {
   updateNetworkStatus,
   setAppDataState,
+  setLaunchError,
   appLoadActivity,
   setAppLoadErrorCodes,
   loadTaskStatus,

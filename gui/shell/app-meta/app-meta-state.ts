@@ -30,6 +30,12 @@ export interface AppDataState {
   errorCode?: string;
 }
 
+/** A start that failed in the main process (the helper service did not start): its code and why. */
+export interface LaunchErrorState {
+  code: string;
+  message?: string;
+}
+
 /** One version of the program offered for install. */
 export interface AppUpdateRecord {
   app: Record<string, unknown>;
@@ -50,6 +56,7 @@ export interface AppMetaState extends AppMetaParams {
   appMode: AppMode;
   load: LoadState;
   appData: AppDataState;
+  launchError?: LaunchErrorState;
   updates: AppUpdateRecord[];
   currentUpdate?: unknown;
   deepLink?: { route?: string; params: Record<string, string> };

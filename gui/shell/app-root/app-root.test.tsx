@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ErrorCodes } from '../../../common/model/error-code-table.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
@@ -9,6 +9,8 @@ import { loadTimeout } from '../app-meta/load-monitor.js';
 import { initialAppMetaState, type AppMetaState } from '../app-meta/app-meta-state.js';
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';
 import { showDialog } from '../overlay/overlay-slice.js';
+import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
+import { _showExtendedMessageBox } from '../overlay/overlay-thunks.js';
 import { AppRoot, setInAppMessageHold } from './app-root.js';
 import { registerAppHeader, type AppHeaderProps } from './mode-panels.js';
 import { errorNumbersText } from './launch-issue-card.js';
@@ -70,6 +72,18 @@ describe('app modes', () => {
       errorNumbersText(['ERR_LAUNCH_DATA_TIMEOUT_ONBOARDING', 'ERR_LAUNCH_DATA_TIMEOUT', 'ERR_LAUNCH_DATA_TIMEOUT']),
     ).toBe(`${a}, ${b}`);
     expect(errorNumbersText(['NOT_A_CODE'])).toBe(String(ErrorCodes.ERR_UNKNOWN));
+  });
+
+  it.each([
+    ['the main process gave a reason', false, 'the helper service could not start: the port is taken'],
+    ['the launch-issue switch is on', true, undefined],
+  ])('a launch error shows its reason on the card unless %s', async (_name, launchIssue, reason) => {
+    const store = mount({ signedIn: true, featureKeys: { launchIssue } });
+    const message = 'the helper service could not start: the port is taken';
+    act(() => void store.dispatch(appMetaActions.setLaunchError({ code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED', message })));
+    await settle();
+    expect(panel()).toBe('error');
+    expect(byTestId('launch-issue-reason')?.textContent).toBe(reason);
   });
 
   it('Restart relaunches the program', async () => {
@@ -138,6 +152,19 @@ describe('layers', () => {
     act(() => void store.dispatch(showDialog('video')));
     await settle();
     expect(byTestId('overlay-layer') !== null).toBe(present);
+  });
+
+  it('a question of the main process is drawn signed out too, and goes with its answer', async () => {
+    onTestFinished(registerApplicationDialogs());
+    const store = mount({ appMeta: { appMode: 'auth' } });
+    const question = { id: 'main-1', title: 'T', text: 'X', buttons: [{ id: 'ok', label: 'OK', isDefault: true }] };
+    act(() => void store.dispatch(_showExtendedMessageBox(question) as never));
+    await settle();
+    expect(byTestId('extended-message-box')).not.toBeNull();
+    act(() => byTestId('message-box-button-ok')!.click());
+    await settle();
+    expect(byTestId('extended-message-box')).toBeNull();
+    expect(byTestId('overlay-layer')).toBeNull();
   });
 
   it('the incompatible-version box covers every mode and cannot be closed', async () => {

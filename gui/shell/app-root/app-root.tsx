@@ -11,6 +11,7 @@ import {
   selectCopyrightYear,
   selectIsOnline,
   selectIsUpgradeRequired,
+  selectLaunchError,
   selectLaunchErrorCodes,
   selectUserFacingVersion,
 } from '../app-meta/app-meta-selectors.js';
@@ -79,9 +80,13 @@ function OnboardingPanel() {
 
 function ErrorPanel({ launchIssue }: { launchIssue: boolean }) {
   const codes = useShellSelector(selectLaunchErrorCodes);
+  const launchError = useShellSelector(selectLaunchError);
   return (
     <div className="message-page error-page" data-testid="error-page">
-      <LaunchIssueCard errorCodes={launchIssue ? ['ERR_LAUNCH_ISSUE'] : codes} />
+      <LaunchIssueCard
+        errorCodes={launchIssue ? ['ERR_LAUNCH_ISSUE'] : codes}
+        reason={launchIssue ? undefined : launchError?.message}
+      />
     </div>
   );
 }
@@ -189,7 +194,9 @@ export function AppRoot() {
 
   const signedIn = authState === 'authorized';
   const dataSettled = appData.status === 'completed' || appData.status === 'error';
-  const hostPresent = upgradeRequired || (signedIn && dataSettled);
+  // a question of the main process (damaged user data, say) is drawn whatever the mode: it may
+  // concern the sign-in itself
+  const hostPresent = upgradeRequired || (signedIn && dataSettled) || overlayMode === 'extended-message-box';
   const installScreen = installBusy && !['eula', 'error', 'auth'].includes(mode) && !upgradeRequired;
 
   return (

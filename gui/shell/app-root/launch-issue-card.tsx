@@ -14,14 +14,22 @@ export function errorNumbersText(codes: readonly string[]): string {
   return [...numbers].sort((a, b) => a - b).join(', ');
 }
 
-/** What the error mode shows: a restart, a way to support and, for developers, the codes. */
-export function LaunchIssueCard({ errorCodes }: { errorCodes: readonly string[] }) {
+/**
+ * What the error mode shows: why, when the main process said (the helper service did not start),
+ * a restart, a way to support and, for developers, the codes.
+ */
+export function LaunchIssueCard({ errorCodes, reason }: { errorCodes: readonly string[]; reason?: string }) {
   const t = useTranslate();
   const bridge = useBridge();
   const showCodes = useSelector(selectFeatureKey('showErrorCodes'));
   return (
     <div className="launch-issue-card" data-testid="launch-issue-card">
       <h1 data-testid="error-page-title">{t('app-loadError-title')}</h1>
+      {reason && (
+        <p className="launch-issue-reason" data-testid="launch-issue-reason">
+          {reason}
+        </p>
+      )}
       <p>{t('app-loadError-restart-instruction')}</p>
       <Button
         testId="error-page-restart-button"

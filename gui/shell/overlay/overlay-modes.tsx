@@ -122,6 +122,9 @@ const overlayModes: Record<string, OverlayModeRow> = {
     },
   },
   'extended-message-box': {
+    // the main process's questions may concern the start itself (a damaged credential key that
+    // asks for a new sign-in): they come up in every mode; the window's own are asked from its pages
+    appModes: 'any',
     // closing a question answers it with "dismiss", unless its dialog closes it its own way
     adjust: (descriptor, { input: { state, dispatch }, base, resolved }) => {
       if (resolved.dismiss) return;

@@ -28,6 +28,7 @@ import type { ExternalContentPort } from '../external-content-port.js';
 import type { HoldableEvent, HostApp, HostAppEvents, HostPathName } from '../host-app.js';
 import { LateIpcHub } from '../late-ipc-hub.js';
 import { noExternalContent } from '../external-content-port.js';
+import type { HelperLaunch } from '../helper-launch.js';
 
 function holdable(): HoldableEvent {
   let prevented = false;
@@ -138,7 +139,7 @@ export interface HarnessOptions {
   /** Update files may come from a loopback web emulator. */
   allowLoopbackUpdates?: boolean;
   /** A helper launch begun before the Application (as the composition root begins it). */
-  helperLaunch?: Promise<void>;
+  helperLaunch?: HelperLaunch;
 }
 
 export interface ApplicationHarness {

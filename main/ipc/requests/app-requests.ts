@@ -3,7 +3,7 @@ import { AppError } from '../../../common/model/app-error.js';
 import { ipcOk } from '../../../common/ipc/ipc-result.js';
 import { envOfUrl } from '../../helper/cloud-urls.js';
 import { isLogLevel } from '../../logging/logging.js';
-import { requireRecord, requireText } from '../ipc-args.js';
+import { isPlainRecord, requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
 
@@ -16,6 +16,7 @@ export type AppRequestsContext = Pick<
   | 'build'
   | 'cloudUrls'
   | 'dialog'
+  | 'extendedMessageBox'
   | 'emitLaunchError'
   | 'featureKeysService'
   | 'getValidFeatureKeys'
@@ -150,6 +151,14 @@ export function appRequests(context: AppRequestsContext): HandlerGroup {
     messages: {
       log: (_sender, level, ...values) => {
         void context.logging.logMessage(typeof level === 'string' ? level : 'info', values).catch(() => undefined);
+      },
+      onExtendedMessageBoxResponse: (_sender, reply) => {
+        const { id, pressedButtonId } = isPlainRecord(reply) ? reply : {};
+        if (typeof id !== 'string' || typeof pressedButtonId !== 'string') {
+          log.warn('message box answer refused: not {id, pressedButtonId} texts');
+          return;
+        }
+        context.extendedMessageBox.answer({ id, pressedButtonId });
       },
     },
   };

@@ -112,6 +112,18 @@ describe('application, account, update and system requests', () => {
     await expect(hub.call(op, ...args)).resolves.toEqual(expected);
   });
 
+  it.each([
+    [{ id: 'q1', pressedButtonId: 'ok' }, [{ id: 'q1', pressedButtonId: 'ok' }]],
+    [{ id: 'q1' }, []],
+    [{ id: 7, pressedButtonId: 'ok' }, []],
+    ['q1', []],
+    [undefined, []],
+  ])('passes a message box answer %j on only when it is {id, pressedButtonId} texts', (reply, passed) => {
+    const { world, hub } = setup();
+    hub.send('onExtendedMessageBoxResponse', reply);
+    expect(world.calls.calls.filter((c) => c.name === 'extendedMessageBox').map((c) => c.args[0])).toEqual(passed);
+  });
+
   it('answers the sign-in with the role and the launch count, and the post-login target from the keys', async () => {
     const { hub, world } = setup((w) => {
       w.keys.onboardingV2 = true;

@@ -144,9 +144,10 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
   });
   const windowManager = new Proxy({} as IpcContext['windowManager'], {
     get: (_target, name: string) =>
-      // the feedback window's page is known, so the requests only it may make can be called
+      // the main and feedback windows' pages are known, so the requests only they may make can be called
       name === 'getWindow'
-        ? (type: unknown) => (type === 'feedback' ? { page: feedbackSender } : undefined)
+        ? (type: unknown) =>
+            type === 'feedback' ? { page: feedbackSender } : type === 'main' ? { page: sender } : undefined
         : async (...args: unknown[]) => {
             calls.record(`windowManager.${name}`, ...args);
             if (name === 'createZdpLabsView') return false;
@@ -210,6 +211,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
     ],
     cloudUrls: { cloudServer: 'cloud.example.com', apiBaseUrl: 'https://api.example.com/' } as IpcContext['cloudUrls'],
     dialog: { showMessageBoxSync: (o) => (calls.record('dialog', o), 0) },
+    extendedMessageBox: { answer: (a) => (calls.record('extendedMessageBox', a), true) },
     logging: {
       setLogLevel: (level) => calls.record('logging.setLevel', level),
       logMessage: async (level, values) => calls.record('logging.message', level, values),
