@@ -2,7 +2,8 @@
 // mandatory software update's blocking dialog after sign-in, its OK and the plug-in updates it
 // follows to the end; then the helper announces a newer version of Pelorin and the main window
 // follows the download to its end, where (on Linux) the verified file is kept for the package
-// manager and the program keeps running. Every screen is photographed into e2e/screenshots/.
+// manager and the program keeps running; in a run of its own, a tampered file is refused.
+// Every screen is photographed into e2e/screenshots/.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,11 +20,19 @@ const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 const NEWER = { helper: '1.11.2.7', file: '1.11.2+7' };
 
-let folder: string;
+/** One run of the program on a device bus and in a folder of its own, with its main window. */
+interface Program {
+  folder: string;
+  userData: string;
+  bus: DeviceBus;
+  run: PelorinRun;
+  browser: Browser;
+  page: Page;
+}
+
+const programs: Program[] = [];
 let userData: string;
-let bus: DeviceBus;
 let run: PelorinRun;
-let browser: Browser;
 let page: Page;
 
 async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
@@ -39,7 +48,7 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, wha
 }
 
 /** Sends one command to the demo's helper service and waits for its reply. */
-async function helperCommand(text: string): Promise<void> {
+async function helperCommand(run: PelorinRun, text: string): Promise<void> {
   const socket = new WebSocket(`ws://127.0.0.1:${run.ports.helper}/`);
   await new Promise<void>((open, fail) => {
     socket.once('open', () => open());
@@ -53,7 +62,7 @@ async function helperCommand(text: string): Promise<void> {
   socket.close();
 }
 
-async function shoot(name: string): Promise<void> {
+async function shoot(page: Page, name: string): Promise<void> {
   // dialogs fade in; photograph the settled screen
   await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
   await page.screenshot({ path: join(SHOTS, `self-update-${name}.png`) });
@@ -73,7 +82,11 @@ const closable = (dialog: Locator) =>
     .getByTestId('close-dialog-button')
     .evaluate((button) => !(button as HTMLButtonElement).disabled && getComputedStyle(button).opacity !== '0');
 
-const pendingUpdates = () => {
+/** Whether the dialog's body holds its content without a scroll bar. */
+const fitsDialog = (dialog: Locator) =>
+  dialog.locator('.dialog-main').evaluate((main) => main.scrollHeight <= main.clientHeight);
+
+const pendingUpdates = (userData: string) => {
   try {
     return readdirSync(join(userData, 'updates', 'pending'));
   } catch {
@@ -81,51 +94,77 @@ const pendingUpdates = () => {
   }
 };
 
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pelorin-self-update-'));
-  mkdirSync(SHOTS, { recursive: true });
-  userData = join(folder, 'user-data');
+/** Starts the program with its own key file and environment, and finds its main window. */
+async function startProgram(keys: Record<string, unknown>, env: Record<string, string> = {}): Promise<Program> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-self-update-'));
+  const userData = join(folder, 'user-data');
   mkdirSync(userData, { recursive: true });
-  // the program's own key file: the mandatory software update is on
-  writeFileSync(join(userData, 'Pelorin.json'), JSON.stringify({ enable_mandatory_software_update: true }));
-  bus = new DeviceBus();
+  writeFileSync(join(userData, 'Pelorin.json'), JSON.stringify(keys));
+  const bus = new DeviceBus();
   await bus.start();
-  run = new PelorinRun(userData, await freePorts(), [], {
+  const run = new PelorinRun(userData, await freePorts(), [], {
     [DEVICE_BUS_SETTING]: bus.address,
     // the web emulator serves the update file; ports of this run's own
     PELORIN_DEMO_WEB_PORT: String(await freePort()),
     PELORIN_DEMO_TFTP_PORT: String(await freePort()),
+    ...env,
   });
-  browser = await until(
+  const program: Program = { folder, userData, bus, run } as Program;
+  programs.push(program);
+  program.browser = await until(
     () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
     'DevTools port',
   );
-  page = await until(
+  program.page = await until(
     () =>
-      browser
+      program.browser
         .contexts()
         .flatMap((context) => context.pages())
         .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
     'main window',
   );
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await program.page.setViewportSize({ width: 1280, height: 800 });
+  return program;
+}
+
+/** Signs in with the demo account through the page; a first sign-in leads through the welcome onboarding. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
+  await page.getByTestId('auth-email').fill(DEMO.email);
+  await page.getByTestId('auth-password').fill(DEMO.password);
+  await page.getByTestId('auth-login-button').click();
+  await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+}
+
+/** Records what the main window's bridge hears of the program's own update, from now on. */
+const listenToAppUpdates = (page: Page) =>
+  page.evaluate(() => {
+    const heard: unknown[] = [];
+    (window as any).heardAppUpdates = heard;
+    (window as any).bridge.onAppUpdateEvent((event: unknown) => heard.push(event));
+  });
+
+const heardAppUpdates = (page: Page) =>
+  page.evaluate(() => (window as any).heardAppUpdates) as Promise<{ id?: string; status: string; progress: number }[]>;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  // the program's own key file: the mandatory software update is on
+  ({ userData, run, page } = await startProgram({ enable_mandatory_software_update: true }));
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  run?.kill();
-  await bus?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  for (const program of programs.splice(0)) {
+    await program.browser?.close().catch(() => undefined);
+    program.run.kill();
+    await program.bus.stop();
+    rmSync(program.folder, { recursive: true, force: true });
+  }
 });
 
 describe('the mandatory software update', () => {
   it('after sign-in blocks the window with its dialog; OK starts the updates, followed until none is installing', async () => {
-    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
-    // a first sign-in on this computer goes through the welcome onboarding, which leads on to the app
-    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+    await signIn(page);
     const dialog = page.getByTestId('mandatory-software-update');
     await dialog.waitFor({ timeout: 60_000 });
     expect(await page.locator('[data-overlay-mode="mandatory-software-update"] .dialog-title').textContent()).toBe(
@@ -138,7 +177,7 @@ describe('the mandatory software update', () => {
     expect(await closable(page.locator('[data-overlay-mode="mandatory-software-update"]'))).toBe(false);
     await page.keyboard.press('Escape');
     expect(await dialog.isVisible()).toBe(true);
-    await shoot('1-mandatory-dialog');
+    await shoot(page, '1-mandatory-dialog');
     expect(run.logged('all installed, update finished')).toEqual([]);
 
     await page.getByTestId('mandatory-software-update-ok').click();
@@ -148,7 +187,7 @@ describe('the mandatory software update', () => {
     expect(ids.length).toBeGreaterThan(0);
     await run.waitFor('all installed, update finished');
     await run.waitFor("state changed: 'started' -> 'finished'");
-    await shoot('2-mandatory-finished');
+    await shoot(page, '2-mandatory-finished');
     // finished for this sign-in: it never asks again
     expect(await page.getByTestId('mandatory-software-update').count()).toBe(0);
   }, 240_000);
@@ -156,14 +195,12 @@ describe('the mandatory software update', () => {
 
 describe('a newer version of Pelorin announced by the helper', () => {
   it('the main window follows the download to its end; the verified file is kept and the program runs on', async () => {
-    expect(pendingUpdates()).toEqual([]);
-    // what the main window's bridge hears of the update, from now on
-    await page.evaluate(() => {
-      const heard: unknown[] = [];
-      (window as any).heardAppUpdates = heard;
-      (window as any).bridge.onAppUpdateEvent((event: unknown) => heard.push(event));
-    });
-    await helperCommand(`post /demo/announce_app_update?message_id=1 ${JSON.stringify({ version: NEWER.helper })}`);
+    expect(pendingUpdates(userData)).toEqual([]);
+    await listenToAppUpdates(page);
+    await helperCommand(
+      run,
+      `post /demo/announce_app_update?message_id=1 ${JSON.stringify({ version: NEWER.helper })}`,
+    );
     const dialog = page.locator('[data-overlay-mode="app-update"]');
     await dialog.waitFor({ timeout: 60_000 });
     expect(await dialog.locator('.dialog-title').textContent()).toBe('Update Found');
@@ -177,19 +214,16 @@ describe('a newer version of Pelorin announced by the helper', () => {
       30_000,
     );
     expect(await dialog.locator('.dialog-title').textContent()).toBe('Update Found');
-    await shoot('3-downloaded');
-    const heard = (await page.evaluate(() => (window as any).heardAppUpdates)) as {
-      id?: string;
-      status: string;
-      progress: number;
-    }[];
+    await shoot(page, '3-downloaded');
+    expect(await fitsDialog(dialog)).toBe(true);
+    const heard = await heardAppUpdates(page);
     expect(heard[0]).toEqual({ id: 'download-update', status: 'in-progress', progress: 0 });
     expect(heard.at(-1)).toEqual({ id: 'download-update', status: 'completed', progress: 100 });
     const progress = heard.map((event) => event.progress);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(heard.filter((event) => event.status === 'error')).toEqual([]);
     const file = demoUpdateFileName('Pelorin', NEWER.file);
-    expect(pendingUpdates()).toEqual([file]);
+    expect(pendingUpdates(userData)).toEqual([file]);
     const kept = readFileSync(join(userData, 'updates', 'pending', file));
     expect(createHash('sha512').update(kept).digest('hex')).toBe(demoUpdateSha512Hex('Pelorin', NEWER.file));
     // no installer ran on Linux and nothing restarted: the same program is still answering
@@ -200,4 +234,44 @@ describe('a newer version of Pelorin announced by the helper', () => {
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('navigation-bar').waitFor();
   }, 180_000);
+});
+
+describe('a tampered update file', () => {
+  it('is refused: the main window says it cannot update, the dialog can be closed, nothing is kept', async () => {
+    const tampered = await startProgram({}, { PELORIN_DEMO_UPDATE_FAULT: 'tampered' });
+    await signIn(tampered.page);
+    await expect
+      .poll(() => tampered.page.getByTestId('app-root').getAttribute('data-app-mode'), { timeout: 30_000 })
+      .toBe('app');
+    await listenToAppUpdates(tampered.page);
+    await helperCommand(
+      tampered.run,
+      `post /demo/announce_app_update?message_id=1 ${JSON.stringify({ version: NEWER.helper })}`,
+    );
+    const dialog = tampered.page.locator('[data-overlay-mode="app-update"]');
+    await until(
+      () =>
+        dialog
+          .locator('.dialog-title')
+          .textContent()
+          .then((title) => (title === 'Cannot Update Pelorin' ? title : undefined)),
+      'the failed update',
+      60_000,
+    );
+    await until(
+      () => closable(dialog).then((usable) => usable || undefined),
+      'close corner of the failed update',
+      30_000,
+    );
+    await shoot(tampered.page, '4-tampered');
+    expect(await fitsDialog(dialog)).toBe(true);
+    const heard = await heardAppUpdates(tampered.page);
+    expect(heard.at(-1)).toMatchObject({ status: 'error', errorCode: 'ERR_AUTO_UPDATE' });
+    expect(heard.filter((event) => event.status === 'completed')).toEqual([]);
+    // the file that failed its check is gone; nothing waits to be installed
+    expect(pendingUpdates(tampered.userData)).toEqual([]);
+    expect(tampered.run.logged(`update ${NEWER.file} is downloaded and verified at`)).toEqual([]);
+    await dialog.getByTestId('close-dialog-button').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 300_000);
 });
