@@ -234,6 +234,42 @@ describe('a newer version of Pelorin announced by the helper', () => {
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('navigation-bar').waitFor();
   }, 180_000);
+  it('a forced update asks with a dialog that cannot be closed; its OK installs the newest version to the end', async () => {
+    await listenToAppUpdates(page);
+    // the helper marks the program's record; the next finished sync of the apps finds it
+    await helperCommand(run, 'set /auth/apps/all/pelorin/aggressive_update_needed?message_id=2 true');
+    await page.evaluate(() =>
+      (window as any).bridge.postToAuthClient('AllApps', 'sync', {}, { context: 'browser test' }),
+    );
+    const forced = page.locator('[data-overlay-mode="aggressive-update-dialog"]');
+    await forced.waitFor({ timeout: 60_000 });
+    expect(await forced.locator('.dialog-title').textContent()).toBe('DA Zudireda Zozorir');
+    expect(await forced.textContent()).toContain('Your Orvanda software needs to be updated.');
+    expect(await closable(forced)).toBe(false);
+    await page.keyboard.press('Escape');
+    expect(await forced.isVisible()).toBe(true);
+    await shoot(page, '5-forced-update');
+
+    await forced.getByTestId('message-box-button').click();
+    await run.waitFor(`Installing version ${NEWER.helper} from cloud`);
+    const dialog = page.locator('[data-overlay-mode="app-update"]');
+    await dialog.waitFor({ timeout: 30_000 });
+    await until(
+      () => heardAppUpdates(page).then((heard) => (heard.at(-1)?.status === 'completed' ? heard : undefined)),
+      'the forced update to its end',
+      60_000,
+    );
+    await until(
+      () => closable(dialog).then((usable) => usable || undefined),
+      'close corner of the forced update',
+      30_000,
+    );
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Update Found');
+    expect((await heardAppUpdates(page)).filter((event) => event.status === 'error')).toEqual([]);
+    expect(pendingUpdates(userData)).toEqual([demoUpdateFileName('Pelorin', NEWER.file)]);
+    await dialog.getByTestId('close-dialog-button').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 180_000);
 });
 
 describe('a tampered update file', () => {
