@@ -2,7 +2,8 @@
 // mandatory software update's blocking dialog after sign-in, its OK and the plug-in updates it
 // follows to the end; then the helper announces a newer version of Pelorin and the main window
 // follows the download to its end, where (on Linux) the verified file is kept for the package
-// manager and the program keeps running; in a run of its own, a tampered file is refused.
+// manager and the program keeps running; the forced update's dialog and the install it starts;
+// in a run of its own, a tampered file is refused.
 // Every screen is photographed into e2e/screenshots/.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
