@@ -167,6 +167,21 @@ describe('layers', () => {
     expect(byTestId('overlay-layer')).toBeNull();
   });
 
+  it.each<[AppMetaState['appMode'], boolean]>([
+    ['onboarding', false],
+    ['app', true],
+  ])('the mandatory-update dialog in app mode %s: layer %s, the dialog stays stored', async (appMode, shown) => {
+    const store = mount({
+      signedIn: true,
+      appMeta: { appMode, showOnboarding: true, appData: { status: 'completed' } },
+    });
+    act(() => void store.dispatch(showDialog('mandatory-software-update')));
+    await settle();
+    // no empty layer over the onboarding's own buttons
+    expect(byTestId('overlay-layer') !== null).toBe(shown);
+    expect(store.getState().overlay.mode).toBe('mandatory-software-update');
+  });
+
   it('the incompatible-version box covers every mode and cannot be closed', async () => {
     mount({ appMeta: { isUpgradeRequired: true, appMode: 'auth' } });
     await settle();

@@ -28,6 +28,7 @@ import { windowLogger } from '../logger/window-logger.js';
 import { MainNavigation } from '../navigation/main-navigation.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
 import { OverlayHost } from '../overlay/overlay-host.js';
+import { drawnInAppMode } from '../overlay/overlay-modes.js';
 import { selectInAppMessagesAllowed, selectOverlayMode } from '../overlay/overlay-selectors.js';
 import { setOverlayMode } from '../overlay/overlay-slice.js';
 import { showExternalOfferDialog } from '../overlay/overlay-thunks.js';
@@ -197,6 +198,8 @@ export function AppRoot() {
   // a question of the main process (damaged user data, say) is drawn whatever the mode: it may
   // concern the sign-in itself
   const hostPresent = upgradeRequired || (signedIn && dataSettled) || overlayMode === 'extended-message-box';
+  // an empty layer would lie over the screen beneath and take its clicks (the onboarding, say)
+  const overlayDrawn = drawnInAppMode(overlayMode, mode);
   const installScreen = installBusy && !['eula', 'error', 'auth'].includes(mode) && !upgradeRequired;
 
   return (
@@ -227,10 +230,11 @@ export function AppRoot() {
       ))}
       {hostPresent && (
         <Fade
-          show={overlayMode !== 'hidden' || !online}
+          show={overlayDrawn || !online}
           className="overlay-layer"
           testId="overlay-layer"
-          onExited={() => dispatch(setOverlayMode('hidden'))}
+          // a dialog kept back for another app mode stays stored until that mode allows it
+          onExited={() => overlayDrawn && dispatch(setOverlayMode('hidden'))}
         >
           <OverlayHost />
         </Fade>

@@ -1,3 +1,4 @@
+import './application-dialogs.css';
 import { HtmlText } from '../i18n/html-text.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
@@ -24,9 +25,12 @@ export function HostMessageBox({
   const t = useTranslate();
   return (
     <DialogFrame title={t(title)} dismiss={dismiss} closeHidden={closeHidden} closeDisabled={closeDisabled}>
-      <div className="message-box" data-testid="host-message-box">
-        <HtmlText tKey={description} as="p" />
-        <Button testId="message-box-button" onClick={onButton} content={t(button)} />
+      {/* laid out as the other application dialogs: the text, then the button at the end of its row */}
+      <div className="app-dialog message-box" data-testid="host-message-box">
+        <HtmlText tKey={description} as="p" className="app-dialog-text" />
+        <footer className="app-dialog-buttons">
+          <Button testId="message-box-button" onClick={onButton} content={t(button)} />
+        </footer>
       </div>
     </DialogFrame>
   );

@@ -148,6 +148,13 @@ const overlayModes: Record<string, OverlayModeRow> = {
 
 const noRow: OverlayModeRow = {};
 
+/** Whether the host draws the mode in this app mode; other modes stay stored until the app mode allows them. */
+export function drawnInAppMode(mode: string, appMode: string): boolean {
+  if (mode === 'hidden') return false;
+  const appModes = (Object.hasOwn(overlayModes, mode) ? overlayModes[mode] : noRow).appModes ?? ['app'];
+  return appModes === 'any' || appModes.includes(appMode);
+}
+
 /** Builds what the host draws for the mode, or nothing. */
 export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefined {
   const { mode, appMode, state, dispatch, operationInProgress } = input;
@@ -165,8 +172,7 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
     },
     clearError: clear,
   };
-  const appModes = row.appModes ?? ['app'];
-  if (appModes !== 'any' && !appModes.includes(appMode)) return undefined;
+  if (!drawnInAppMode(mode, appMode)) return undefined;
   const field = payloadFieldOf(mode);
   const payload = field ? (state.overlay as unknown as Record<string, unknown>)[field] : undefined;
   const drawn = row.draw ? row.draw(input, base, payload) : fromRegistry;
