@@ -1,3 +1,5 @@
+// bench/ — the benchmarks: each `*.bench.ts` measures a figure against a baseline taken in the same run; this
+// runner finds them, runs them (or those named on the command line) and fails on a missed target.
 // Runs every bench/*.bench.ts and prints each measurement as a ratio to the baseline measured
 // in the same run, with its target. Exits non-zero when a target is missed.
 import { readdirSync } from 'node:fs';

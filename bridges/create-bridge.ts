@@ -1,3 +1,6 @@
+// bridges/ — the page side of every window's bridge to the main process: one bridge per window kind, each made
+// here from its operation catalogue in common/ipc, over the window's own authenticated socket (bridge-
+// transport.ts).
 import type { BridgeApi, BridgeMode, Catalogue, CatalogueEntry } from '../common/ipc/ipc-catalogue.js';
 import { unwrapIpcResult, type IpcResult } from '../common/ipc/ipc-result.js';
 import type { BridgeTransport } from './bridge-transport.js';

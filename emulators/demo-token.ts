@@ -1,3 +1,6 @@
+// emulators/ — protocol-faithful stand-ins for what this machine lacks (the helper service, the mixer helper,
+// the web services, devices, firmware tools). Product code never imports this folder; the demo and the tests
+// reach it through settings.
 // The web API's bearer tokens as the demo's emulators sign them: HS256 over the account's
 // e-mail address. The web emulator and the helper emulator share the secret through the
 // environment, so a token the helper hands the program after a sign-in is one the web API

@@ -1,3 +1,5 @@
+// gui/ — every window's page: React with one Redux store per window. Start at shell/bootstrap/bootstrap.tsx
+// (which window, which root), then shell/store/create-store.ts (the slices).
 import './shell/kit/theme.css';
 import './shell/kit/kit.css';
 import './devices/pages/device-pages.js';

@@ -1,3 +1,5 @@
+// main/ — the main process: the start and composition root (app/), services, devices, windows, the bridge
+// registrar and its handler groups (ipc/), the helper service's supervision (helper/), logging and persistence.
 // The main process's entry; the package manifest names it (built as dist/main/index.js).
 import { runMain, StartUpError } from './app/index.js';
 

@@ -1,3 +1,5 @@
+// scripts/ — the npm scripts: start (the demo), build, the artwork renderer and the Chromium check of `npm
+// test`.
 // `npm start [-- SWITCHES]`: builds when the sources are newer than the build, starts the demo
 // environment's web emulator, the emulated device bus (with a few devices plugged in), the
 // emulated serial bus (the pedals' serial ports) and the mixer-helper emulator that follows the

@@ -1,3 +1,4 @@
+// common/crypto/ — the encryption of stored credentials, free of Node and DOM so both sides can share it.
 // Encrypts the short secrets that travel between the program and the local helper service
 // (credentials at sign-in, the account's auth token). AES-256-GCM through WebCrypto, so the
 // same code runs in the main process, in pages and in the emulators.

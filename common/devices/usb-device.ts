@@ -1,3 +1,5 @@
+// common/devices/ — what the main process, the emulators and the pages share about devices: the USB device
+// record, simulated identities, and the wire formats of the emulated device and serial buses.
 /** A USB device as the hot-plug source reports it; the serial number keys it everywhere. */
 export interface UsbDevice {
   locationId: number;

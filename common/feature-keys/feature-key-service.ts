@@ -1,3 +1,5 @@
+// common/feature-keys/ — feature keys: the table of known keys and their kinds, their file, remote keys, and the
+// window parameters pages read them from.
 import { AppError, errorMessage, type Logger } from '../model/app-error.js';
 import { defaultRoleName, HelperCommand, isKnownRole } from '../model/helper-vocabulary.js';
 import { isSnakeForm, toCamelCase, toSnakeCase } from './case-conversion.js';

@@ -1,3 +1,6 @@
+// common/helper-client/ — the client of the helper service's WebSocket text protocol: the socket, one mirror per
+// base path (path-client.ts), the process's registry of them (auth-clients.ts) and the binders pages use. Start
+// at this file, then path-client.ts.
 // One WebSocket connection to one local service (the helper service or the mixer helper): opens
 // it, keeps a ping going, reconnects with back-off, throttles identical commands and hands each
 // incoming frame to the path clients whose base path begins the frame's path.

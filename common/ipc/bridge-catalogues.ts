@@ -1,3 +1,6 @@
+// common/ipc/ — the typed operation catalogues of every bridge (requests, one-way messages, pushed events and
+// which window may use each), their payloads and the answer type. A new bridge request starts in its catalogue
+// here.
 import type { Catalogue, CatalogueEntry, EntryByOp, EventOps, MessageOps, RequestOps } from './ipc-catalogue.js';
 import { feedbackBridgeCatalogue } from './feedback-bridge-catalogue.js';
 import { mainBridgeCatalogue } from './main-bridge-catalogue.js';

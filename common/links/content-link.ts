@@ -1,3 +1,4 @@
+// common/links/ — parsing of the program's own content links.
 // Links of the external content, resolved alike by the pages and the main process: links to the
 // maker's web site follow the configured site, relative paths resolve next to the content's own
 // source (a web address or a local file).

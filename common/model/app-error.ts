@@ -1,3 +1,5 @@
+// common/model/ — the shared model: AppError and its "ERR_" codes, the helper's vocabulary and command shapes,
+// versions, formatting helpers and log redaction.
 import { CloudError } from './cloud-error.js';
 import {
   errorCodeRecords,

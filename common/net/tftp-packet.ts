@@ -1,3 +1,4 @@
+// common/net/ — TFTP packets, shared by the program's TFTP server and the emulators' client.
 // TFTP packets (RFC 1350) with the option extension (RFC 2347) and the block-size and
 // transfer-size options (RFC 2348, RFC 2349). Shared by our read-only server and the
 // emulated networked devices that fetch firmware from it.

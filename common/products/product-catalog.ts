@@ -1,3 +1,5 @@
+// common/products/ — the product catalogue: every device the program knows (ids, names, families) and the
+// predicates and selectors built on it.
 import { hasSoftwareBundle, isHardwareProduct, isUsbHardwareProduct } from './product-predicates.js';
 import { productLinks, productRows } from './product-rows.js';
 import type { Product, ProductLink, UsbIds } from './product-types.js';

@@ -1,3 +1,5 @@
+// emulators/cloud/ — the stand-in for the maker's web services: web API, content database, storefront, issue
+// tracker, messaging, firmware and program-update files.
 // Runs the web-API emulator on its own: `npm run cloud-emulator -- --port 0 --account a@b.c=secret`.
 // Prints one line with its address once it listens. The key and the accounts may also come from
 // the environment (PELORIN_CLOUD_API_KEY, PELORIN_CLOUD_ACCOUNTS: one email=password a line), where

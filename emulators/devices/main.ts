@@ -1,3 +1,5 @@
+// emulators/devices/ — the emulated USB device bus and serial bus with the demo's devices, and the stand-ins of
+// the firmware tools, reached by the program only through its bus settings.
 // The emulated device bus as a program: `node --import tsx emulators/devices/main.ts [--port 0]
 // [--host 127.0.0.1] [--demo]`. Prints one line once it listens (its address is the value of the
 // device bus setting); --demo plugs the demo devices in. Stops on SIGINT or SIGTERM.

@@ -1,3 +1,4 @@
+// emulators/driver/ — the stand-in of the driver installer the demo runs.
 // A stand-in for the downloaded driver installers, started through the same argument-list
 // program starter as the real ones. Each start plays the next scripted run: the legacy
 // installer ("/S") writes its log in the session's TEMP folder ending with "Exit code: N"; the

@@ -1,3 +1,6 @@
+// emulators/helper/ — the stand-in of the helper service: its property tree, command registry, software
+// catalogue and commands, account and sync commands, with the demo's switches and fault switches. Start at
+// helper-emulator.ts and command-registry.ts.
 // The helper emulator as a program: `npm run helper-emulator -- --port 4793 [--host 127.0.0.1] [--bare]`
 // [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] [--software-step-ms MS]
 // (read by the feature files) [--end-with-parent]. Prints one line once it listens; stops on SIGINT, SIGTERM or SIGHUP.

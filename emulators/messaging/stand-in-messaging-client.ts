@@ -1,3 +1,4 @@
+// emulators/messaging/ — a stand-in of the in-app messaging client for the demo and the tests.
 // A stand-in for the marketing-messaging client, for the demo and the tests: it keeps its
 // session and user in memory, records every call, and delivers the in-app messages a script
 // pushes. It draws nothing itself; it hands each message to the display it is given, and calls a

@@ -1,3 +1,4 @@
+// emulators/mixer/ — the stand-in of the mixer helper, which follows the device bus and lists its devices.
 // The mixer-helper emulator as a program: `npm run mixer-emulator -- [--port 4720] [--host 127.0.0.1]`.
 // Prints one line once it listens; stops on SIGINT or SIGTERM.
 import { parseArgs } from 'node:util';

@@ -1,3 +1,4 @@
+// emulators/net/ — the TFTP client the emulated networked devices use to fetch their firmware.
 // A small TFTP client (RFC 1350 with "blksize"/"tsize" options): the peer of our firmware server,
 // used by the emulated networked devices and by tests. Fault switches let a test lose
 // acknowledgements so the server's retransmission can be seen.

@@ -1,3 +1,6 @@
+// gui/devices/ — devices on the page: the device slices fed by the main process's device events (usb-device-
+// handlers.ts), the joined device list the pages draw (this file), product lines, firmware and driver actions,
+// registration; pages, dialogs and wizards in the subfolders.
 // One joined record per device: what the window knows of it from USB, the audio network, the
 // account and the catalogue, with its firmware entry and driver state.
 import { createSelector } from '@reduxjs/toolkit';

@@ -1,3 +1,5 @@
+// gui/shared/ — what every page folder may use: the store kit (this file, thunk-extra.ts, store-hooks.ts),
+// helper-client access, plug-in records and software ids, links and safe markup.
 import { createSlice, type Reducer } from '@reduxjs/toolkit';
 
 /**

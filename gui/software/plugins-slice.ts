@@ -1,3 +1,6 @@
+// gui/software/ — software on the page: plug-in records and their states (plugin-record-builder.ts, gui-
+// states.ts), the slices fed from the helper mirrors, the one command controller, the progress store; the page,
+// tiles, banner and dialogs in the subfolders.
 import { createAction, createAsyncThunk, type UnknownAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';

@@ -1,3 +1,5 @@
+// gui/sync/ — keeps a window's store in step with the outside: binders from the helper mirrors to the slices,
+// and the main process's pushed events (main-process-events.ts, device-binders.ts).
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import type { Logger } from '../../common/model/app-error.js';

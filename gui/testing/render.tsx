@@ -1,3 +1,4 @@
+// gui/testing/ — shared fakes and render helpers for page tests against the real store.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';

@@ -1,3 +1,5 @@
+// main/app/ — the composition root: index.ts takes the lock and starts Chromium and the helper; this file builds
+// the services, devices and windows and starts the program; application.ts holds them.
 // The composition root's second half: what the program builds once the browser and the helper
 // service were spawned (its modules load while they come up). Every long-lived service is built
 // once, in a fixed order, and handed to the Application.

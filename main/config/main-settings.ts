@@ -1,3 +1,5 @@
+// main/config/ — settings and build values: ports, folders and service addresses (with their defaults), the
+// program's identity, and the demo environment.
 import { readFileSync } from 'node:fs';
 import { AppError } from '../../common/model/app-error.js';
 import { builtInBuildValues } from './built-in-build-values.js';

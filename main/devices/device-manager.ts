@@ -1,3 +1,6 @@
+// main/devices/ — devices: arrivals (usb-monitor.ts), the connect pipeline, one strategy per family behind tool-
+// contracts.ts (family facts in device-family-table.ts), and the one announcer that pushes device events to the
+// windows.
 // The main process's owner of connected USB hardware: the USB monitor's arrivals and departures
 // run the connect pipeline and the disconnect handling, and every other part of the main process
 // gets the family tool bundles from here.

@@ -1,3 +1,5 @@
+// main/helper/ — the helper service seen from the main process: its launch and supervision, the main process's
+// own mirrors and the web-service connections.
 // Owns the process of the local helper service: launches, stops and restarts it, and watches it.
 // It learns of the service's liveness only from the ping replies of the helper socket.
 import { EventEmitter } from 'node:events';

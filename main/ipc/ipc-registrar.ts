@@ -1,3 +1,5 @@
+// main/ipc/ — the one registrar of bridge operations: the window check before any handler, and the handler
+// groups (requests/) each typed from the catalogue.
 import { registerHandlerGroup, type HandlerRegistration, type IpcHub } from './handler-registration.js';
 import type { IpcContext } from './ipc-context.js';
 import type { HandlerGroupFactory } from './ipc-handlers.js';

@@ -1,3 +1,4 @@
+// main/locales/ — the main process's own texts, one table per locale.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../../common/model/app-error.js';

@@ -1,3 +1,5 @@
+// main/logging/ — the log: a rotating file with whole records and one line per record on the terminal, secrets
+// redacted.
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import pino from 'pino';

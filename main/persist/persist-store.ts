@@ -1,3 +1,5 @@
+// main/persist/ — settings and per-account records as JSON files in the user-data folder, written by copy and
+// rename.
 import { AppError, type Logger } from '../../common/model/app-error.js';
 import { KeyedQueue } from './keyed-queue.js';
 import {

@@ -1,3 +1,5 @@
+// main/services/ — the main process's services: external content, custom links, notifications, feedback,
+// licence, the program's own updates.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';

@@ -1,3 +1,4 @@
+// main/simulation/ — simulated devices, which enter the same device announcer as real ones.
 // Drives simulated devices of one family through what a real device does: connection,
 // readiness, departure, reboot, a firmware update with progress, and registration. Everything it
 // announces goes out through the device manager's announcer, like real devices.

@@ -1,3 +1,4 @@
+// main/tasks/ — periodic and recurring work.
 import { RecurringTaskRunner, type PeriodicTaskConfig } from './recurring-task-runner.js';
 
 export interface PeriodicTaskManagerConfig {

@@ -1,3 +1,4 @@
+// main/telemetry/ — crash reporting and network analytics.
 import { hostname } from 'node:os';
 import type { Logger } from '../../common/model/app-error.js';
 import { PROGRAM_NAME } from '../config/program-identity.js';

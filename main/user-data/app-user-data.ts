@@ -1,3 +1,4 @@
+// main/user-data/ — the program's own per-user record, kept in the helper service's `user_data` property.
 import { findAppByName, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import type { PathClient } from '../../common/helper-client/path-client.js';
 import type { Logger } from '../../common/model/app-error.js';

@@ -1,3 +1,5 @@
+// main/windows/ — the windows: their creation and options, the tray, the served pages' protocols and security
+// policy, the child views, and the broadcast of events to every window.
 import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import { homedir } from 'node:os';
 import type {

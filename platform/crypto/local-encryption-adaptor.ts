@@ -1,3 +1,4 @@
+// platform/crypto/ — the key file and the local encryption of credentials.
 // The encryption adaptor of the main process: encrypt and decrypt of short texts exchanged with the
 // local helper service, keyed by the credential key file that the helper service shares.
 import { CredentialCipher } from '../../common/crypto/credential-cipher.js';

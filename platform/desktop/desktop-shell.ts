@@ -1,3 +1,5 @@
+// platform/desktop/ — the desktop shell: Chromium app windows driven over the DevTools protocol, the page
+// server, the windows' authenticated sockets, dialogs, tray, notifications, clipboard and login items.
 import { randomUUID } from 'node:crypto';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';

@@ -1,3 +1,5 @@
+// platform/devices/ — the operating system's USB, HID and serial stacks, or the emulated buses when their
+// settings name them, behind main/devices/device-access.ts.
 // HID access as the device tools use it: list the HID interfaces, open one by its path, write
 // output reports, receive input reports and errors, close. Where the machine gives no HID access
 // the list is empty and the program goes on.

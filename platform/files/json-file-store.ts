@@ -1,3 +1,4 @@
+// platform/files/ — files: JSON stores written by copy and rename, zip files, following a growing file.
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';

@@ -1,3 +1,4 @@
+// platform/helper-control/ — starting and stopping the installed helper service through the operating system.
 // Starts, finds and stops the local helper service process. The program names the service only
 // by folder, file name and identifier; this layer keeps a pid file per identifier so that a
 // service launched by an earlier run of the program is still recognised and can be stopped.

@@ -1,3 +1,4 @@
+// platform/net/ — network adapters: WebSocket, streamed downloads, the TFTP server.
 // The main process's WebSocket for the helper socket, built on the `ws` client.
 import WebSocket from 'ws';
 import type { WebSocketFactory, WebSocketLike } from '../../common/helper-client/helper-socket.js';

@@ -1,3 +1,4 @@
+// platform/system/ — running programs and reading the system profile.
 // Starts a program with an argument list (never through a shell), streams its output, and
 // reports its exit; the process tree can be ended (taskkill on Windows).
 import { spawn } from 'node:child_process';

@@ -1,3 +1,5 @@
+// platform/update/ — the program's own update engine: download with resume, verification, and the installer of
+// each operating system.
 // The program's own update engine. It asks a provider for the newest update description,
 // compares its version with the running one (without build numbers, as update engines do),
 // downloads and verifies the file (update-download.ts) into its cache folder, and hands the

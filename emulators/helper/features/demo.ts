@@ -1,3 +1,4 @@
+// emulators/helper/features/ — the helper emulator's optional behaviours, switched on per run.
 // The demo: seeded catalogue, account and sync, configured by the program's settings; a sync of
 // the account's devices reads the registrations made at the web emulator meanwhile.
 import { DEVICE_BUS_SETTING } from '../../../common/devices/device-bus-protocol.js';

@@ -1,3 +1,4 @@
+// gui/devices/dialogs/ — the device dialogs: firmware and driver install, serial numbers, product selection.
 import './device-dialogs.css';
 import { setDeviceDialogServices } from '../../shell/overlay/device-dialog-services.js';
 import { registerDialogResolver } from '../../shell/overlay/dialog-descriptor.js';

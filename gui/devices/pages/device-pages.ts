@@ -1,3 +1,5 @@
+// gui/devices/pages/ — the device pages (interfaces, microphones, pedals, DSP platforms) and their sections,
+// registered on their routes here.
 // The device pages take their routes of the navigation bar.
 import './device-pages.css';
 import { registerPage } from '../../shell/routes/page-registry.js';

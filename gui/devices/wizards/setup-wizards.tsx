@@ -1,3 +1,5 @@
+// gui/devices/wizards/ — the set-up wizards of each product line, opened for a connected device that is not yet
+// registered.
 // Which wizard the set-up dialog draws: one row per set-up mode the product lines answer.
 import type { ComponentType } from 'react';
 import type { HardwareSetupDialogProps, HardwareSetupViews } from '../../shell/screens/hardware-setup-dialog.js';

@@ -1,3 +1,4 @@
+// gui/devtools/dev-tools/ — the developer tools page and its panels.
 import '../devtools.css';
 import './dev-tools.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';

@@ -1,3 +1,4 @@
+// gui/devtools/feature-keys/ — the feature-key editor page.
 import '../devtools.css';
 import './feature-keys.css';
 import { useEffect, useState } from 'react';

@@ -1,3 +1,4 @@
+// gui/devtools/net-protocol/ — the helper-protocol console.
 import '../devtools.css';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AuthClients } from '../../../common/helper-client/auth-clients.js';

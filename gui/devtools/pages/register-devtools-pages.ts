@@ -1,3 +1,5 @@
+// gui/devtools/ — developer tools: the developer page and its panels, the feature-key editor, the helper-
+// protocol console, simulated devices and keyboard shortcuts; registered on their routes here.
 import { createElement } from 'react';
 import { registerPage } from '../../shell/routes/page-registry.js';
 import { RouteName } from '../../shell/routes/route-table.js';

@@ -1,3 +1,4 @@
+// gui/devtools/simulation/ — the simulation window, which adds simulated devices to the running program.
 import './simulation.css';
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { createSimulatedNodeDevice } from '../../../common/devices/create-simulated-node-device.js';

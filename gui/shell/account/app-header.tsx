@@ -1,3 +1,4 @@
+// gui/shell/account/ — sign-in, account creation and password pages, the account menu and the header.
 import './app-header.css';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { selectAppName } from '../app-meta/app-meta-selectors.js';

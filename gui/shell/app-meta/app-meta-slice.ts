@@ -1,3 +1,4 @@
+// gui/shell/app-meta/ — the program's own state in the page: app mode, load monitor, its updates and analytics.
 import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
 import { callBridge } from '../bridge/page-bridge.js';

@@ -1,3 +1,5 @@
+// gui/shell/app-root/ — the main window's root: which panel the app mode shows, the launch-issue card, deep
+// links and system notifications.
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './app-root.css';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';

@@ -1,3 +1,5 @@
+// gui/shell/bootstrap/ — the start of every window's page: reads the start-up parameters, makes the store,
+// registers the pages and mounts the window's root.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';

@@ -1,3 +1,4 @@
+// gui/shell/bridge/ — the page's access to its window bridge and the unwrapping of its answers (callBridge).
 import type { FeedbackBridge } from '../../../bridges/feedback-bridge.js';
 import type { MainBridge } from '../../../bridges/main-bridge.js';
 import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';

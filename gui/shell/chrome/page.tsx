@@ -1,3 +1,5 @@
+// gui/shell/chrome/ — page furniture shared by the pages: page frame, title bar, sections, search, carousels,
+// banners, spinners.
 import './chrome.css';
 import { useEffect, type ReactNode, type Ref, type RefObject } from 'react';
 import { useSelector } from 'react-redux';

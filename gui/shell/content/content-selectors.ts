@@ -1,3 +1,5 @@
+// gui/shell/content/ — external content in the page: its slice, the normalised content list, the selectors pages
+// read and the content events; the content pages in pages/.
 // Which content item to show: by type, role, date window, platform, version and categories.
 import { createSelector } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';

@@ -1,3 +1,4 @@
+// gui/shell/errors/ — the errors the page shows, by source.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 /** One child of the helper's "/auth/errors" as the errors syncer builds it. */

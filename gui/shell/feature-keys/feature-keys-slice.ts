@@ -1,3 +1,4 @@
+// gui/shell/feature-keys/ — the window's feature keys in the store.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import {
   defaultFeatureKeyValues,

@@ -1,3 +1,4 @@
+// gui/shell/feedback/ — the feedback window: its form, attachments and support links.
 import './feedback.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { unwrapIpcResult } from '../../../common/ipc/ipc-result.js';

@@ -1,3 +1,5 @@
+// gui/shell/guard/ — the page's answers when the main process asks to close, quit, install an update or sign out
+// while firmware, a driver or the program itself is being updated, and the overlay that says why not.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';

@@ -1,3 +1,4 @@
+// gui/shell/i18n/ — the page texts (i18next) and their resources per product line.
 import i18next, { type i18n, type TOptions } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { mic } from './resources/mic.js';

@@ -1,3 +1,5 @@
+// gui/shell/kit/ — the component kit every page draws with (buttons, dialogs, menus, tiles, notification bars)
+// and the one theme, theme.css.
 import { useId, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { windowLogger } from '../logger/window-logger.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';

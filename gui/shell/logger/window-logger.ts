@@ -1,3 +1,4 @@
+// gui/shell/logger/ — the page's logger, which writes to the main process's log.
 import type { Logger } from '../../../common/model/app-error.js';
 import type { LogLevel, ShellBridge } from '../bridge/page-bridge.js';
 

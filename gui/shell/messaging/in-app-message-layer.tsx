@@ -1,3 +1,4 @@
+// gui/shell/messaging/ — in-app messages: the messaging client and the layer that shows its messages.
 import './messaging.css';
 import { useSyncExternalStore } from 'react';
 import { CloseButton } from '../kit/icon-buttons.js';

@@ -1,3 +1,4 @@
+// gui/shell/navigation/ — the navigation bar, its entries and badges, and page analytics.
 import './navigation.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';

@@ -1,3 +1,4 @@
+// gui/shell/onboarding/ — the licence page and the welcome onboarding.
 import { createSlice } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
 import { loadOnboardingHistory, type OnboardingHistory } from './onboarding-history.js';

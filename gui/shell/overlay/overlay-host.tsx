@@ -1,3 +1,5 @@
+// gui/shell/overlay/ — everything drawn over the page: application dialogs, message boxes, notifications and
+// busy overlays, with their slice and thunks.
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './overlay.css';
 import { useEffect, useRef, type ReactNode } from 'react';

@@ -1,3 +1,4 @@
+// gui/shell/routes/ — the route table and the page registry; a new page starts with its entry here.
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 export interface RouteEntry {

@@ -1,3 +1,5 @@
+// gui/shell/screens/ — whole-window screens and shared dialogs: loading, offline, progress, video, error
+// notifications.
 import './screens.css';
 import type { Ref } from 'react';
 import { imageSrcSet, servedSrcSet } from '../kit/image-urls.js';

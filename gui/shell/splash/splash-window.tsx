@@ -1,3 +1,4 @@
+// gui/shell/splash/ — the splash window and the launch steps it shows.
 import './splash.css';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';

@@ -1,3 +1,5 @@
+// gui/shell/store/ — the root store of a window: the slices of every page folder combined, and the thunks' extra
+// argument.
 import { combineReducers, configureStore, type Middleware, type Reducer } from '@reduxjs/toolkit';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { authSlice } from '../account/auth-slice.js';

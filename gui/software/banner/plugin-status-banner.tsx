@@ -1,3 +1,4 @@
+// gui/software/banner/ — the software page's status banner and its bulk actions.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';

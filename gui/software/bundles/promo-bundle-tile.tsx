@@ -1,3 +1,4 @@
+// gui/software/bundles/ — the promotional bundles and their rows.
 import { useSyncExternalStore } from 'react';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { useTranslate } from '../../shell/i18n/translations.js';

@@ -1,3 +1,4 @@
+// gui/software/dialogs/ — the software page's dialogs: drives, install locations, confirmations.
 // The software page's dialogs for the overlay host: one row per dialog mode.
 import type { ComponentType } from 'react';
 import { windowLogger } from '../../shell/logger/window-logger.js';

@@ -1,3 +1,4 @@
+// gui/software/downloads/ — the downloads page, listed while something downloads.
 import { useEffect, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellSelector, useShellStore } from '../../shared/store-hooks.js';

@@ -1,3 +1,4 @@
+// gui/software/labs/ — the Labs page and its view.
 import './zdp-labs-page.css';
 import { useEffect, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';

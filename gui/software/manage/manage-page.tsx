@@ -1,3 +1,5 @@
+// gui/software/manage/ — the software page (the default route): its sections, controls and the window's command
+// controller.
 import '../software.css';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';

@@ -1,3 +1,4 @@
+// gui/software/recording-app/ — the recording application's page and its rules.
 import './tarvik-page.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';

@@ -1,3 +1,4 @@
+// gui/software/settings-menu/ — the software page's gear menu and title bar.
 // The software pages' title bar with its gear menu: where large instrument content goes, and the
 // plug-in formats the helper installs (confirmed, applied at once, saved, reverted on failure).
 import './software-settings-menu.css';

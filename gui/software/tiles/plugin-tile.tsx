@@ -1,3 +1,4 @@
+// gui/software/tiles/ — the plug-in, app and collection tiles.
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatBytes } from '../../../common/model/format-bytes.js';
 import { formatDuration } from '../../../common/model/format-duration.js';

@@ -1,3 +1,4 @@
+// main/devices/driver/ — driver installs, run elevated.
 // The "driver-installer:install-driver" request: one install at a time, devices closed while
 // the installer runs and rebooted when they vanished, then the driver's state read back and
 // told to every window. The driver version is stored only after an install that succeeded.

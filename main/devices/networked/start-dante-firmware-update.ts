@@ -1,3 +1,4 @@
+// main/devices/networked/ — firmware updates of networked devices, served over TFTP.
 // The "dante:update-firmware" request: the update address of the chosen release, then the
 // networked updater (or its simulation), with status to the main window and progress to the
 // window that asked.

@@ -1,3 +1,4 @@
+// main/devices/pedal-link/ — the framed link to a pedal over its serial port, and its clients.
 // A pedal-link connection over a router: it connects to one pedal service, sends requests and
 // hands replies to its listeners. Every wait (connect, reply) has its bound, and a lost transport
 // fails whatever was waiting instead of leaving it pending.

@@ -1,3 +1,5 @@
+// main/ipc/requests/ — one handler group per area, each built from the narrow part of the request context it
+// uses.
 import path from 'node:path';
 import { AppError } from '../../../common/model/app-error.js';
 import { ipcOk } from '../../../common/ipc/ipc-result.js';

@@ -1,3 +1,4 @@
+// gui/shell/content/pages/ — the content pages (Offers, Explore, Discover) and their tiles.
 import { registerContentTile } from '../../chrome/getting-started-row.js';
 import { registerDialogResolver } from '../../overlay/dialog-descriptor.js';
 import { registerPage } from '../../routes/page-registry.js';
