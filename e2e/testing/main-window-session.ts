@@ -55,6 +55,13 @@ export async function submitDemoSignIn(page: Page): Promise<void> {
   await page.getByTestId('auth-login-button').click();
 }
 
+/** Signs in with the demo account on the sign-in page; a first sign-in passes the welcome onboarding. */
+export async function signInThroughWelcome(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
+  await submitDemoSignIn(page);
+  await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+}
+
 /** What would look broken: images that did not load, serif text and, when asked, links in the browser's own blue. */
 export const lookFaults = (target: Page, { links = false }: { links?: boolean } = {}) =>
   target.evaluate((checkLinks) => {
@@ -118,12 +125,8 @@ export class MainWindowSession {
     }
   }
 
-  /** Signs in with the demo account on the sign-in page; a first sign-in passes the welcome onboarding. */
-  async signInThroughWelcome(): Promise<void> {
-    const { page } = this;
-    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-    await submitDemoSignIn(page);
-    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+  signInThroughWelcome(): Promise<void> {
+    return signInThroughWelcome(this.page);
   }
 
   /** Photographs the settled screen into e2e/screenshots/ and fails on what would look broken. */
