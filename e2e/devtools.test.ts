@@ -121,13 +121,20 @@ async function connectSimulated(sim: Page, family: string, hardware: string): Pr
   return /\[(.*)\]$/.exec(label)![1];
 }
 
-it('with the developer keys on: simulated devices reach the main window and one is updated to done', async () => {
+/** A development run with the simulated devices and the developer page on, signed in, listening to
+ * its device events, with its simulation window open. */
+async function signedInWithSimulation(): Promise<{ main: Page; sim: Page }> {
   const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
   const { browser, main } = await start(userData);
   await listen(main);
   await signIn(main);
   const sim = await windowOf(browser, 'simulation', 60_000);
   await sim.waitForSelector('[data-testid="simulation-window"]');
+  return { main, sim };
+}
+
+it('with the developer keys on: simulated devices reach the main window and one is updated to done', async () => {
+  const { main, sim } = await signedInWithSimulation();
   await shoot(sim, 'devtools-simulation-window');
 
   const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
@@ -296,12 +303,7 @@ it('a "--simulate-device" switch connects its device once the automated-run key 
 }, 240_000);
 
 it('the developer tools panels: the Labs tiles, a partner licence page, the notification button and a pedal firmware error', async () => {
-  const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
-  const { browser, main } = await start(userData);
-  await listen(main);
-  await signIn(main);
-  const sim = await windowOf(browser, 'simulation', 60_000);
-  await sim.waitForSelector('[data-testid="simulation-window"]');
+  const { main, sim } = await signedInWithSimulation();
   // a registered pedal, so the pedals page has a pedal to show the error on
   const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
   await until(async () => (await usbRecord(main, pedal))?.status === 'ready', 'the pedal ready in the main window');
