@@ -5,12 +5,12 @@
 // answer. With the developer keys off none of them is reachable. Screens go to e2e/screenshots/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { SHOTS, waitForValue, windowOf } from './testing/main-window-session.js';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const KEY_FILE = 'Pelorin.json';
 const DEVELOPER_ROLE_ID = '4';
 
@@ -26,17 +26,16 @@ afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 60_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined && found !== false) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
-}
+/** Probes until the probe gives a value; nothing or `false` counts as not yet. */
+const until = <T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 60_000) =>
+  waitForValue(
+    async () => {
+      const found = await probe();
+      return found === false ? undefined : found;
+    },
+    what,
+    ms,
+  );
 
 function userDataWith(keys: Record<string, unknown>): string {
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-devtools-'));
@@ -64,16 +63,6 @@ async function start(
   browsers.push(browser);
   return { run, browser, main: page };
 }
-
-const windowOf = (browser: Browser, type: string) =>
-  until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((page) => new URL(page.url()).searchParams.get('type') === type),
-    `${type} window`,
-  );
 
 /** Signs in with the demo account, asking for the syncs the start-up waits for. */
 const signIn = (page: Page) =>
@@ -132,13 +121,20 @@ async function connectSimulated(sim: Page, family: string, hardware: string): Pr
   return /\[(.*)\]$/.exec(label)![1];
 }
 
-it('with the developer keys on: simulated devices reach the main window and one is updated to done', async () => {
+/** A development run with the simulated devices and the developer page on, signed in, listening to
+ * its device events, with its simulation window open. */
+async function signedInWithSimulation(): Promise<{ main: Page; sim: Page }> {
   const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
   const { browser, main } = await start(userData);
   await listen(main);
   await signIn(main);
-  const sim = await windowOf(browser, 'simulation');
+  const sim = await windowOf(browser, 'simulation', 60_000);
   await sim.waitForSelector('[data-testid="simulation-window"]');
+  return { main, sim };
+}
+
+it('with the developer keys on: simulated devices reach the main window and one is updated to done', async () => {
+  const { main, sim } = await signedInWithSimulation();
   await shoot(sim, 'devtools-simulation-window');
 
   const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
@@ -307,12 +303,7 @@ it('a "--simulate-device" switch connects its device once the automated-run key 
 }, 240_000);
 
 it('the developer tools panels: the Labs tiles, a partner licence page, the notification button and a pedal firmware error', async () => {
-  const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
-  const { browser, main } = await start(userData);
-  await listen(main);
-  await signIn(main);
-  const sim = await windowOf(browser, 'simulation');
-  await sim.waitForSelector('[data-testid="simulation-window"]');
+  const { main, sim } = await signedInWithSimulation();
   // a registered pedal, so the pedals page has a pedal to show the error on
   const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
   await until(async () => (await usbRecord(main, pedal))?.status === 'ready', 'the pedal ready in the main window');

@@ -4,7 +4,7 @@
 // connection and a registration, and lacks the main window's operations; closing it removes it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
@@ -12,24 +12,20 @@ import { CloudEmulator } from '../emulators/cloud/cloud-emulator.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { SHOTS, submitDemoSignIn, waitForValue } from './testing/main-window-session.js';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 const cleanups: (() => unknown)[] = [];
 afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 60_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
+/** Signs in with the demo account and passes the welcome onboarding into the app. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+  await submitDemoSignIn(page);
+  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+  await page.getByTestId('button-access-vesper-native-plugins').click();
+  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
 }
 
 const onboardingPage = (browser: Browser): Page | undefined =>
@@ -57,13 +53,7 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   await run.waitFor('main window ready');
   const { browser, page } = await run.mainPage();
   cleanups.push(() => browser.close().catch(() => undefined));
-  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-  await page.getByTestId('auth-email').fill(DEMO.email);
-  await page.getByTestId('auth-password').fill(DEMO.password);
-  await page.getByTestId('auth-login-button').click();
-  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
-  await page.getByTestId('button-access-vesper-native-plugins').click();
-  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+  await signIn(page);
 
   const context = {
     serialNumber: '2018210200042',
@@ -80,7 +70,7 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   const shown = await page.evaluate(() => (window as any).bridge.plrOnboardingSetVisible(true));
   expect(shown).toEqual({ type: 'ok', result: true });
 
-  const view = await until(() => onboardingPage(browser), 'onboarding view page');
+  const view = await waitForValue(() => onboardingPage(browser), 'onboarding view page', 60_000);
   await view.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
   expect(await view.getByTestId('onboarding-serial').textContent()).toBe('2018210200042');
   expect(await view.getByTestId('onboarding-connection').textContent()).toBe('Connected');
@@ -124,7 +114,7 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   const snapshot = await page.evaluate(() => (window as any).bridge.plrOnboardingCaptureSnapshot());
   expect(snapshot.result.snapshot).toMatch(/^data:image\/png;base64,/);
   await view.getByTestId('onboarding-done').click();
-  await until(() => (onboardingPage(browser) ? undefined : true), 'the view gone');
+  await waitForValue(() => (onboardingPage(browser) ? undefined : true), 'the view gone', 60_000);
   expect(await page.evaluate(() => (window as any).bridge.plrOnboardingGetDeviceContext())).toEqual({
     type: 'ok',
     result: undefined,
@@ -142,17 +132,11 @@ it('a newer interface plugged into the demo is set up in the external onboarding
   await run.waitFor('main window ready');
   const { browser, page } = await run.mainPage();
   cleanups.push(() => browser.close().catch(() => undefined));
-  await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-  await page.getByTestId('auth-email').fill(DEMO.email);
-  await page.getByTestId('auth-password').fill(DEMO.password);
-  await page.getByTestId('auth-login-button').click();
-  await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
-  await page.getByTestId('button-access-vesper-native-plugins').click();
-  await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
+  await signIn(page);
 
   bus.plug({ serialNumber: '2018210200077', productId: 45, firmwareVersion: '2.1.5.0', uuid: 'ef'.repeat(16) });
   // the demo's onboarding page is the web emulator's, named by the demo's own feature keys
-  const view = await until(() => onboardingPage(browser), 'onboarding view page');
+  const view = await waitForValue(() => onboardingPage(browser), 'onboarding view page', 60_000);
   await view.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
   expect(await view.getByTestId('onboarding-serial').textContent()).toBe('2018210200077');
   expect(await page.getByTestId('wren-setup-wizard').count()).toBe(0);
@@ -163,5 +147,5 @@ it('a newer interface plugged into the demo is set up in the external onboarding
     .poll(() => view.getByTestId('onboarding-connection').textContent(), { timeout: 30_000 })
     .toBe('Not connected');
   await view.getByTestId('onboarding-done').click();
-  await until(() => (onboardingPage(browser) ? undefined : true), 'the view gone');
+  await waitForValue(() => (onboardingPage(browser) ? undefined : true), 'the view gone', 60_000);
 }, 240_000);

@@ -4,12 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { DEMO, devToolsOf, windowOf } from './testing/main-window-session.js';
 
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 const TEXTS = {
   loginTitle: 'Welcome to Pelorin',
   invalidCredentials: 'Email address or password not recognized. Please try again.',
@@ -26,31 +26,11 @@ let cdp: CDPSession;
 /** What the page sent to the main process over its socket, read from the network log. */
 const sent: string[] = [];
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
-}
-
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'pelorin-account-'));
   run = new PelorinRun(folder, await freePorts());
-  browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
-  page = await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => /[?&]type=main\b/.test(candidate.url())),
-    'main window',
-  );
+  browser = await devToolsOf(run);
+  page = await windowOf(browser, 'main');
   cdp = await page.context().newCDPSession(page);
   cdp.on('Network.webSocketFrameSent', ({ response }) => sent.push(String(response.payloadData)));
   await cdp.send('Network.enable');

@@ -6,13 +6,18 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun } from './testing/app-program.js';
-
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+import {
+  devToolsOf,
+  lookFaults,
+  SHOTS,
+  submitDemoSignIn,
+  waitForValue,
+  windowOf,
+} from './testing/main-window-session.js';
 
 let folder: string;
 const runs: PelorinRun[] = [];
@@ -24,64 +29,18 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
-
 async function connect(run: PelorinRun): Promise<Browser> {
-  const browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
+  const browser = await devToolsOf(run);
   browsers.push(browser);
   return browser;
 }
-
-const windowOf = (browser: Browser, type: string) =>
-  until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((page) => new URL(page.url()).searchParams.get('type') === type),
-    `${type} window`,
-  );
-
-/** What would look broken: images that did not load, serif text, links in the browser's own blue. */
-const lookFaults = (page: Page) =>
-  page.evaluate(() => {
-    const faults: string[] = [];
-    for (const image of Array.from(document.images)) {
-      if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
-    }
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
-      (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
-    );
-    for (const element of texts) {
-      const style = getComputedStyle(element);
-      const first = style.fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
-      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent?.trim()}"`);
-      if (element.closest('a') && style.color === 'rgb(0, 0, 238)')
-        faults.push(`default link "${element.textContent}"`);
-    }
-    return faults;
-  });
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // the mode panels cross-fade; photograph the settled screen
   await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
   await page.screenshot({ path: join(SHOTS, `journey-${name}.png`) });
-  expect(await lookFaults(page), name).toEqual([]);
+  expect(await lookFaults(page, { links: true }), name).toEqual([]);
 }
 
 const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-app-mode');
@@ -113,7 +72,7 @@ describe('first-run journey', () => {
   });
 
   it('then the licence, shown from the content, which the user agrees to', async () => {
-    await until(() => page, 'main window');
+    await waitForValue(() => page, 'main window');
     await expect.poll(() => appMode(page), { timeout: 60_000 }).toBe('eula');
     await page.getByTestId('eula-document').waitFor({ timeout: 30_000 });
     expect((await page.getByTestId('eula-document').textContent())?.trim().length).toBeGreaterThan(100);
@@ -124,9 +83,7 @@ describe('first-run journey', () => {
   it('then the sign-in screen, where the demo account signs in', async () => {
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     await shoot(page, '2-sign-in');
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
+    await submitDemoSignIn(page);
     await expect.poll(() => appMode(page), { timeout: 60_000 }).toBe('onboarding');
   });
 

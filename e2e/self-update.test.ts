@@ -8,17 +8,16 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { demoUpdateFileName, demoUpdateSha512Hex } from '../emulators/app-update-payload.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import { devToolsOf, SHOTS, signInThroughWelcome, waitForValue, windowOf } from './testing/main-window-session.js';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 const NEWER = { helper: '1.11.2.7', file: '1.11.2+7' };
 
 /** One run of the program on a device bus and in a folder of its own, with its main window. */
@@ -35,18 +34,6 @@ const programs: Program[] = [];
 let userData: string;
 let run: PelorinRun;
 let page: Page;
-
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
 
 /** Sends one command to the demo's helper service and waits for its reply. */
 async function helperCommand(run: PelorinRun, text: string): Promise<void> {
@@ -112,29 +99,10 @@ async function startProgram(keys: Record<string, unknown>, env: Record<string, s
   });
   const program: Program = { folder, userData, bus, run } as Program;
   programs.push(program);
-  program.browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
-  program.page = await until(
-    () =>
-      program.browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
-    'main window',
-  );
+  program.browser = await devToolsOf(run);
+  program.page = await windowOf(program.browser, 'main');
   await program.page.setViewportSize({ width: 1280, height: 800 });
   return program;
-}
-
-/** Signs in with the demo account through the page; a first sign-in leads through the welcome onboarding. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-  await page.getByTestId('auth-email').fill(DEMO.email);
-  await page.getByTestId('auth-password').fill(DEMO.password);
-  await page.getByTestId('auth-login-button').click();
-  await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
 }
 
 /** Records what the main window's bridge hears of the program's own update, from now on. */
@@ -165,7 +133,7 @@ afterAll(async () => {
 
 describe('the mandatory software update', () => {
   it('after sign-in blocks the window with its dialog; OK starts the updates, followed until none is installing', async () => {
-    await signIn(page);
+    await signInThroughWelcome(page);
     const dialog = page.getByTestId('mandatory-software-update');
     await dialog.waitFor({ timeout: 60_000 });
     expect(await page.locator('[data-overlay-mode="mandatory-software-update"] .dialog-title').textContent()).toBe(
@@ -209,7 +177,7 @@ describe('a newer version of Pelorin announced by the helper', () => {
 
     // the end of the download: the file verified and kept, the dialog closable at 100 %
     await run.waitFor(`update ${NEWER.file} is downloaded and verified at`, 60_000);
-    await until(
+    await waitForValue(
       () => closable(dialog).then((usable) => usable || undefined),
       'close corner of the finished update',
       30_000,
@@ -255,12 +223,12 @@ describe('a newer version of Pelorin announced by the helper', () => {
     await run.waitFor(`Installing version ${NEWER.helper} from cloud`);
     const dialog = page.locator('[data-overlay-mode="app-update"]');
     await dialog.waitFor({ timeout: 30_000 });
-    await until(
+    await waitForValue(
       () => heardAppUpdates(page).then((heard) => (heard.at(-1)?.status === 'completed' ? heard : undefined)),
       'the forced update to its end',
       60_000,
     );
-    await until(
+    await waitForValue(
       () => closable(dialog).then((usable) => usable || undefined),
       'close corner of the forced update',
       30_000,
@@ -276,7 +244,7 @@ describe('a newer version of Pelorin announced by the helper', () => {
 describe('a tampered update file', () => {
   it('is refused: the main window says it cannot update, the dialog can be closed, nothing is kept', async () => {
     const tampered = await startProgram({}, { PELORIN_DEMO_UPDATE_FAULT: 'tampered' });
-    await signIn(tampered.page);
+    await signInThroughWelcome(tampered.page);
     await expect
       .poll(() => tampered.page.getByTestId('app-root').getAttribute('data-app-mode'), { timeout: 30_000 })
       .toBe('app');
@@ -286,7 +254,7 @@ describe('a tampered update file', () => {
       `post /demo/announce_app_update?message_id=1 ${JSON.stringify({ version: NEWER.helper })}`,
     );
     const dialog = tampered.page.locator('[data-overlay-mode="app-update"]');
-    await until(
+    await waitForValue(
       () =>
         dialog
           .locator('.dialog-title')
@@ -295,7 +263,7 @@ describe('a tampered update file', () => {
       'the failed update',
       60_000,
     );
-    await until(
+    await waitForValue(
       () => closable(dialog).then((usable) => usable || undefined),
       'close corner of the failed update',
       30_000,

@@ -6,7 +6,7 @@
 // photographed into e2e/screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
@@ -17,9 +17,7 @@ import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
 import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
-
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
+import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -102,9 +100,7 @@ async function startSignedIn(
   const { browser, page } = await run.mainPage();
   browsers.push(browser);
   await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-  await page.getByTestId('auth-email').fill(DEMO.email);
-  await page.getByTestId('auth-password').fill(DEMO.password);
-  await page.getByTestId('auth-login-button').click();
+  await submitDemoSignIn(page);
   await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
   // the welcome's choices: on to the app, or to the set-up of the hardware chosen
   for (const choice of welcome) await page.getByTestId(choice).click();

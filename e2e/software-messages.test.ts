@@ -3,33 +3,16 @@
 // it is acknowledged, the plug-in message in the banner's count spot until it is closed; a custom
 // link naming a plug-in scrolls its tile into view and marks it; a collection closes its member
 // rows through their transition. Every state is photographed into e2e/screenshots/.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { MainWindowSession, SHOTS } from './testing/main-window-session.js';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
-
-let folder: string;
-let run: PelorinRun;
+let session: MainWindowSession;
 const others: PelorinRun[] = [];
-let browser: Browser;
 let page: Page;
-
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 90_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
 
 /** Images on screen that did not load. */
 const brokenImages = (target: Page) =>
@@ -59,37 +42,23 @@ const contentView = () => page.locator('.manage-view.manage-content-view');
 const scrollTop = () => contentView().evaluate((view) => view.scrollTop);
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pelorin-software-messages-'));
-  run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { PELORIN_DEMO_DEVICES: 'none' });
-  browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
-  page = await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
-    'main window',
-  );
-  await page.setViewportSize({ width: 1280, height: 860 });
+  session = await MainWindowSession.start({
+    name: 'software-messages',
+    env: { PELORIN_DEMO_DEVICES: 'none' },
+    viewport: { width: 1280, height: 860 },
+    startMs: 90_000,
+  });
+  page = session.page;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
   for (const other of others) other.kill();
-  run?.kill();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await session?.stop();
 });
 
 describe("the maker's messages on the software page", () => {
   it('shows the promo strip and the message for everyone in place of the status banner', async () => {
-    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
-    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+    await session.signInThroughWelcome();
     await expect
       .poll(() => page.getByTestId('zdpx-landing-get-started-button').isEnabled(), { timeout: 60_000 })
       .toBe(true);
@@ -133,7 +102,7 @@ describe("the maker's messages on the software page", () => {
     });
     expect(id).toBeTruthy();
     expect(await scrollTop()).toBe(0);
-    const second = new PelorinRun(run.userDataDir, await freePorts(), [`pelorin://main/zdpx?id=${id}&scrollTo`], {
+    const second = new PelorinRun(session.run.userDataDir, await freePorts(), [`pelorin://main/zdpx?id=${id}&scrollTo`], {
       PELORIN_DEMO_DEVICES: 'none',
     });
     others.push(second);

@@ -6,12 +6,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
+import { devToolsOf, lookFaults, submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
 
 const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(ROOT, 'e2e', 'screenshots');
-const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -26,38 +26,7 @@ afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 120_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
-}
-
 const pagesOf = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
-const windowOf = (browser: Browser, type: string) =>
-  until(() => pagesOf(browser).find((page) => new URL(page.url()).searchParams.get('type') === type), `${type} window`);
-
-/** What would look broken: images that did not load, serif text. */
-const lookFaults = (page: Page) =>
-  page.evaluate(() => {
-    const faults: string[] = [];
-    for (const image of Array.from(document.images)) {
-      if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
-    }
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (element.childElementCount > 0 || !element.textContent?.trim() || !element.getClientRects().length) continue;
-      const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
-      if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent.trim()}"`);
-    }
-    return faults;
-  });
-
 async function shoot(page: Page, name: string, { checkLook = true } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // pages cross-fade; photograph the settled screen
@@ -103,20 +72,15 @@ async function signedIn(
     ...env,
   });
   runs.push(run);
-  const browser = await until(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-  );
+  const browser = await devToolsOf(run);
   browsers.push(browser);
   const main = await windowOf(browser, 'main');
   await main.setViewportSize({ width: 1280, height: 800 }).catch(() => undefined);
   await main.getByTestId('login-page').waitFor({ timeout: 90_000 });
-  await main.getByTestId('auth-email').fill(DEMO.email);
-  await main.getByTestId('auth-password').fill(DEMO.password);
-  await main.getByTestId('auth-login-button').click();
+  await submitDemoSignIn(main);
   await main.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
   await main.getByTestId('button-skip-onboarding').click();
-  await until(async () => ((await appMode(main)) === 'app' ? true : undefined), 'app mode', 30_000);
+  await waitForValue(async () => ((await appMode(main)) === 'app' ? true : undefined), 'app mode', 30_000);
   await main.getByTestId('navigation-bar').waitFor();
   return { run, main, browser };
 }
@@ -258,7 +222,7 @@ describe('the demo account', () => {
     await shoot(main, 'labs-landing');
     await main.getByTestId('zdp-labs-landing-get-started-button').click();
     await main.getByTestId('zdp-labs-card').waitFor();
-    const labs = await until(
+    const labs = await waitForValue(
       () => pagesOf(browser).find((page) => new URL(page.url()).pathname === '/labs/'),
       'Labs view',
       60_000,

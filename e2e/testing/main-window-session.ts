@@ -28,6 +28,40 @@ export async function waitForValue<T>(
   }
 }
 
+/** The running program's DevTools connection, once its port answers. */
+export const devToolsOf = (run: PelorinRun, ms = 120_000): Promise<Browser> =>
+  waitForValue(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
+    'DevTools port',
+    ms,
+  );
+
+/** The program's window of one type (`main`, `labs`, …), once it is open. */
+export const windowOf = (browser: Browser, type: string, ms = 120_000): Promise<Page> =>
+  waitForValue(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => new URL(candidate.url()).searchParams.get('type') === type),
+    `${type} window`,
+    ms,
+  );
+
+/** Fills the sign-in form with the demo account and sends it. */
+export async function submitDemoSignIn(page: Page): Promise<void> {
+  await page.getByTestId('auth-email').fill(DEMO.email);
+  await page.getByTestId('auth-password').fill(DEMO.password);
+  await page.getByTestId('auth-login-button').click();
+}
+
+/** Signs in with the demo account on the sign-in page; a first sign-in passes the welcome onboarding. */
+export async function signInThroughWelcome(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
+  await submitDemoSignIn(page);
+  await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+}
+
 /** What would look broken: images that did not load, serif text and, when asked, links in the browser's own blue. */
 export const lookFaults = (target: Page, { links = false }: { links?: boolean } = {}) =>
   target.evaluate((checkLinks) => {
@@ -80,20 +114,8 @@ export class MainWindowSession {
     const run = new PelorinRun(userData, await freePorts(), [], options.env ?? {});
     try {
       const ms = options.startMs ?? 120_000;
-      const browser = await waitForValue(
-        () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-        'DevTools port',
-        ms,
-      );
-      const page = await waitForValue(
-        () =>
-          browser
-            .contexts()
-            .flatMap((context) => context.pages())
-            .find((candidate) => new URL(candidate.url()).searchParams.get('type') === 'main'),
-        'main window',
-        ms,
-      );
+      const browser = await devToolsOf(run, ms);
+      const page = await windowOf(browser, 'main', ms);
       await page.setViewportSize(options.viewport);
       return new MainWindowSession(folder, run, browser, page, options);
     } catch (error) {
@@ -103,14 +125,8 @@ export class MainWindowSession {
     }
   }
 
-  /** Signs in with the demo account on the sign-in page; a first sign-in passes the welcome onboarding. */
-  async signInThroughWelcome(): Promise<void> {
-    const { page } = this;
-    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
-    await page.getByTestId('auth-email').fill(DEMO.email);
-    await page.getByTestId('auth-password').fill(DEMO.password);
-    await page.getByTestId('auth-login-button').click();
-    await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
+  signInThroughWelcome(): Promise<void> {
+    return signInThroughWelcome(this.page);
   }
 
   /** Photographs the settled screen into e2e/screenshots/ and fails on what would look broken. */

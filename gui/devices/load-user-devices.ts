@@ -1,5 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { callBridge } from '../shell/bridge/page-bridge.js';
+import { pollSyncLogged } from '../shell/bridge/poll-sync-logged.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions, type UserDeviceRecord, type UserState } from '../software/user-slice.js';
 
@@ -75,13 +76,7 @@ export const loadUserDevices = createAsyncThunk<
 /** Asks the helper to sync the account's devices; a failure is only logged (the mirror keeps its devices). */
 export const syncUserDevices = createAsyncThunk<void, void, { extra: ShellThunkExtra }>(
   'user/devices/sync',
-  async (_none, { extra }) => {
-    try {
-      await callBridge(extra.bridge.pollSyncAuthClient('Devices', 'syncUserDevices (PLR)'));
-    } catch (error) {
-      extra.log.error('Error polling sync for Devices', error);
-    }
-  },
+  async (_none, { extra }) => pollSyncLogged(extra, 'Devices', 'syncUserDevices (PLR)'),
 );
 
 /** Syncs the account's devices, then reloads them; the devices are in the store when it ends. */

@@ -1,20 +1,14 @@
 // Syncing the account's software with the helper and reading it again from the user plug-in mirror.
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { RecordSource } from '../../common/helper-client/app-records.js';
-import { callBridge } from '../shell/bridge/page-bridge.js';
+import { pollSyncLogged } from '../shell/bridge/poll-sync-logged.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { loadUserSoftware, type UserSoftwareRecord, type UserState } from './user-slice.js';
 
 /** Asks the helper to sync the account's software; a failure is only logged. */
 export const syncUserSoftware = createAsyncThunk<void, void, { extra: ShellThunkExtra }>(
   'user/software/sync',
-  async (_none, { extra }) => {
-    try {
-      await callBridge(extra.bridge.pollSyncAuthClient('CloudUserPlugins', 'syncUserSoftware (PLR)'));
-    } catch (error) {
-      extra.log.error('Error polling sync for CloudUserPlugins', error);
-    }
-  },
+  async (_none, { extra }) => pollSyncLogged(extra, 'CloudUserPlugins', 'syncUserSoftware (PLR)'),
 );
 
 /** The sync, then the load from the mirror; answers every software record of the account. */

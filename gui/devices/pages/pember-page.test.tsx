@@ -13,7 +13,7 @@ import { userActions } from '../../software/user-slice.js';
 import { productsStateOf } from '../products-slice.js';
 import { createProductLineRegistry } from '../product-lines.js';
 import { RegistryProvider } from '../registry-provider.js';
-import { commandControllerOn } from '../testing/software-actions.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { accountDevice, connected, ready, usbDevice, usbIds } from '../testing/device-fixtures.js';
 import { usbDeviceConnected, usbDeviceReady } from '../usb-device-actions.js';
 import { PemberPage } from './pember-page.js';

@@ -10,7 +10,7 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { UpdateZdpSoftwareDialog } from '../dialogs/zdp2-dialogs.js';
-import { commandControllerOn } from '../testing/software-actions.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { Zdp2Page, Zdp2SoftwareSection } from './zdp2-page.js';
 
 const shell = setUpShellTest();

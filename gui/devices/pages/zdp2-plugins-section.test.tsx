@@ -5,7 +5,7 @@ import { SoftwareActionProvider } from '../../software/software-action-provider.
 import { fakeMirrors, plugin } from '../../software/testing/fake-mirrors.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
-import { commandControllerOn } from '../testing/software-actions.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
 
 const shell = setUpShellTest();

@@ -4,8 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { setFeatureKey } from '../../shell/feature-keys/feature-keys-slice.js';
 import type { ShellStore } from '../../shell/store/create-store.js';
-import { CommandController, type CommandClient } from '../../software/command-controller.js';
+import type { CommandClient } from '../../software/command-controller.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { DevToolsPage, type DevToolsPageProps } from './dev-tools-page.js';
@@ -22,30 +23,10 @@ const client = (name: string): CommandClient => ({
 
 /** The window's software controller over a post that records what it sends. */
 function controllerWith(posts: string[]) {
-  return new CommandController(
-    {
-      promptContentLocationChoice: false,
-      osInfo: undefined,
-      showManageDialog: () => undefined,
-      openMoreInfoUrl: () => undefined,
-      openBuySoftwareUrl: () => undefined,
-    },
-    {
-      clients: () => ({
-        getCloudAnyPlugins: () => client('CloudAllPlugins'),
-        getCloudAnyApps: () => client('AllApps'),
-        get: (name: string) => client(name),
-        diskPlugins: client('DiskPlugins'),
-        cloud: client('Cloud'),
-      }),
-      post: async (clientName: string, command: string) => {
-        posts.push(`${clientName} ${command}`);
-        return {};
-      },
-      wasContentLocationChanged: async () => true,
-      setContentLocationWasChanged: () => undefined,
-    },
-  );
+  return commandControllerOn(async (clientName, command) => {
+    posts.push(`${clientName} ${command}`);
+    return {};
+  }, client);
 }
 
 function Location() {

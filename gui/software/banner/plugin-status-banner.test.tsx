@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { GuiState } from '../../shared/software-state.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
-import { CommandController, type CommandClient } from '../command-controller.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
+import type { CommandClient } from '../command-controller.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
 import { computeBulkActionLists } from '../software-groups.js';
 import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
@@ -25,30 +26,13 @@ const installable = (id: string) =>
 
 function draw(featureKeys: Record<string, unknown>, fails = false, messages: unknown[] = []) {
   const posts: [string, string, unknown][] = [];
-  const controller = new CommandController(
-    {
-      promptContentLocationChoice: false,
-      osInfo: undefined,
-      showManageDialog: () => undefined,
-      openMoreInfoUrl: () => undefined,
-      openBuySoftwareUrl: () => undefined,
+  const controller = commandControllerOn(
+    async (client, path, data) => {
+      posts.push([client, path, data]);
+      if (fails) throw new Error('ERR_TIMEOUT');
+      return { data: { plugins: [{ plugin_id: 'eq', action: 'install' }] } };
     },
-    {
-      clients: () => ({
-        getCloudAnyPlugins: () => none,
-        getCloudAnyApps: () => none,
-        get: () => none,
-        diskPlugins: none,
-        cloud: none,
-      }),
-      post: async (client, path, data) => {
-        posts.push([client, path, data]);
-        if (fails) throw new Error('ERR_TIMEOUT');
-        return { data: { plugins: [{ plugin_id: 'eq', action: 'install' }] } };
-      },
-      wasContentLocationChanged: async () => true,
-      setContentLocationWasChanged: () => undefined,
-    },
+    () => none,
   );
   const store = shellStore(shell.bridge, {
     signedIn: true,

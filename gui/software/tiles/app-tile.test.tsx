@@ -2,18 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
-import { CommandController, type CommandClient } from '../command-controller.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
 import { AppTile } from './app-tile.js';
 
 const shell = setUpShellTest();
-
-const none: CommandClient = {
-  clientName: () => 'AllApps',
-  childExists: () => false,
-  getChildProperty: () => undefined,
-  getProperty: () => undefined,
-};
 
 function draw(more: Partial<AppRecord>) {
   const data: AppRecord = {
@@ -26,27 +19,7 @@ function draw(more: Partial<AppRecord>) {
     clientName: 'AllApps',
     ...more,
   };
-  const controller = new CommandController(
-    {
-      promptContentLocationChoice: false,
-      osInfo: undefined,
-      showManageDialog: () => undefined,
-      openMoreInfoUrl: () => undefined,
-      openBuySoftwareUrl: () => undefined,
-    },
-    {
-      clients: () => ({
-        getCloudAnyPlugins: () => none,
-        getCloudAnyApps: () => none,
-        get: () => none,
-        diskPlugins: none,
-        cloud: none,
-      }),
-      post: async () => ({}),
-      wasContentLocationChanged: async () => true,
-      setContentLocationWasChanged: () => undefined,
-    },
-  );
+  const controller = commandControllerOn(async () => ({}));
   const { container } = renderInShell(
     <SoftwareActionProvider value={controller}>
       <AppTile data={data} doCommand={async () => undefined} />

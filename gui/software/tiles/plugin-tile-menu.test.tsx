@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { GuiState } from '../../shared/software-state.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
-import { CommandController, type CommandClient } from '../command-controller.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
+import type { CommandClient } from '../command-controller.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
 import { PluginTileMenu } from './plugin-tile-menu.js';
@@ -27,26 +28,9 @@ function Where() {
 }
 
 function draw(featureKeys: Record<string, unknown>) {
-  const controller = new CommandController(
-    {
-      promptContentLocationChoice: false,
-      osInfo: undefined,
-      showManageDialog: () => undefined,
-      openMoreInfoUrl: () => undefined,
-      openBuySoftwareUrl: () => undefined,
-    },
-    {
-      clients: () => ({
-        getCloudAnyPlugins: () => allPlugins,
-        getCloudAnyApps: () => allPlugins,
-        get: () => allPlugins,
-        diskPlugins: allPlugins,
-        cloud: allPlugins,
-      }),
-      post: async () => ({}),
-      wasContentLocationChanged: async () => true,
-      setContentLocationWasChanged: () => undefined,
-    },
+  const controller = commandControllerOn(
+    async () => ({}),
+    () => allPlugins,
   );
   const plugin = {
     id: 'ov_vintage_eq',
