@@ -749,6 +749,14 @@ export const catalogueApps: CatalogueApp[] = [
   },
 ];
 
+/**
+ * What the helper reports for an app at rest: "none" once it is installed (the pages read an
+ * installed app as one with a version in "none"), "install" while it is not. "complete" is only
+ * the moment an install has finished, before the service settles the record.
+ */
+export const restingInstallState = (installedVersion: unknown): 'none' | 'install' =>
+  typeof installedVersion === 'string' && installedVersion !== '' ? 'none' : 'install';
+
 export function catalogueAppProperties(a: CatalogueApp): SeedProperties {
   const installed = a.installedVersion !== '';
   return {
@@ -758,7 +766,7 @@ export function catalogueAppProperties(a: CatalogueApp): SeedProperties {
     version: a.version,
     installed_version: a.installedVersion,
     running_version: installed ? a.installedVersion : '',
-    install_state: installed ? 'complete' : 'none',
+    install_state: restingInstallState(a.installedVersion),
     update_available: installed && a.installedVersion !== a.version,
     percent_complete: 0,
     error_code: '',
