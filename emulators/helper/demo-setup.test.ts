@@ -75,6 +75,20 @@ describe('the demo tree', () => {
     expect(second.emulator.tree.childKeys(paths.userApps)).toContain('tarvik');
   });
 
+  it.each([
+    // [installed version, state when written, state after a restart]
+    ['5.2.0.1200', 'complete', 'none'],
+    ['', 'none', 'install'],
+    ['5.2.0.1200', 'downloading', 'downloading'],
+  ])('an app at %j written in %s reads %s after a restart', (installed, written, restarted) => {
+    const file = tempFile();
+    const first = demo(file);
+    first.emulator.tree.setProperties(`${paths.allApps}/tarvik`, { installed_version: installed, install_state: written });
+    first.handle.state!.close();
+    const second = demo(file);
+    expect(second.emulator.tree.getProperty(`${paths.allApps}/tarvik`, 'install_state')).toBe(restarted);
+  });
+
   it('a sync that was running when the state was written reads complete after a restart', () => {
     const file = tempFile();
     const first = demo(file);
