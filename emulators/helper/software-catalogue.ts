@@ -730,7 +730,8 @@ export const catalogueApps: CatalogueApp[] = [
     owned: true,
     description: 'Background services',
   },
-  { id: 'ov_labs', name: 'OV_Labs', version: '0.3.0.7', installedVersion: '', owned: false, description: 'Labs' },
+  // installed, as the services it runs on: the demo's Labs page opens its view at once
+  { id: 'ov_labs', name: 'OV_Labs', version: '0.3.0.7', installedVersion: '0.3.0.7', owned: false, description: 'Labs' },
   {
     id: 'plr_onboarding',
     name: 'PLR_Onboarding',
