@@ -146,6 +146,26 @@ describe('device pages', () => {
     await shoot(page, 'wren-updated');
   }, 300_000);
 
+  it('the interface page offers the newer version of the recording application, and UPDATE installs it', async () => {
+    await page.getByTestId('navWren').click();
+    const tile = page.getByTestId('pember-software-section').getByTestId('tarvik');
+    await tile.waitFor({ timeout: 60_000 });
+    const versions = tile.getByTestId('plugin-tile-version');
+    await expect.poll(() => versions.textContent(), { timeout: 30_000 }).toBe('v5.1.3New v5.2.0');
+    const update = tile.getByTestId('action-button');
+    // the kit writes captions in the page theme's case
+    expect((await update.innerText()).trim().toUpperCase()).toBe('UPDATE');
+    await tile.scrollIntoViewIfNeeded();
+    await shoot(page, 'wren-tarvik-update-offered');
+    await update.click();
+    // the update runs with its progress and no main button, then the app rests at the new version
+    await update.waitFor({ state: 'detached', timeout: 30_000 });
+    await tile.getByTestId('open-button').waitFor({ timeout: 60_000 });
+    expect(await versions.textContent()).toBe('v5.2.0');
+    expect(await tile.getByTestId('action-button').count()).toBe(0);
+    await shoot(page, 'wren-tarvik-updated');
+  }, 120_000);
+
   it('the microphones and pedals pages show the registered microphone and pedal', async () => {
     await page.getByTestId('navMics').click();
     await expect.poll(() => pageMode(page, 'mic-page'), { timeout: 30_000 }).toBe('content');

@@ -14,6 +14,25 @@ describe('the demo seeds', () => {
     expect(seedByName('demo-without-devices').account.length).toBeGreaterThan(0);
   });
 
+  it('seed every app at rest: installed ones in "none", the others in "install"', () => {
+    const { base, account } = seedByName('demo');
+    const apps = [...base, ...account].filter(
+      (node) => node.path.startsWith(`${paths.allApps}/`) || node.path.startsWith(`${paths.userApps}/`),
+    );
+    expect(apps.length).toBeGreaterThan(0);
+    for (const { path, properties } of apps) {
+      const rest = properties.installed_version ? 'none' : 'install';
+      expect({ path, install_state: properties.install_state }).toEqual({ path, install_state: rest });
+    }
+    // the recording application: installed, with its newer version on offer
+    expect(apps.find((node) => node.path === `${paths.userApps}/tarvik`)?.properties).toMatchObject({
+      install_state: 'none',
+      installed_version: '5.1.3.1150',
+      version: '5.2.0.1200',
+      update_available: true,
+    });
+  });
+
   it('refuses an unknown seed by name', () => {
     expect(() => seedByName('demo-with-everything')).toThrow('unknown seed "demo-with-everything"');
   });

@@ -1,7 +1,7 @@
 // The emulated helper's seeded demo data: a small catalogue of plug-ins, collections and
 // applications, disk volumes, registered devices, and a generator of large catalogues for
 // benchmarks. Data only; account-tree.ts decides when the account's part is visible.
-import { defaultContentLocation, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
+import { defaultContentLocation, restingInstallState, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
 
 export type SeedProperties = Record<string, unknown>;
 
@@ -161,7 +161,7 @@ function appProperties(a: DemoApp): SeedProperties {
     version: a.version,
     installed_version: a.installedVersion,
     running_version: installed ? a.installedVersion : '',
-    install_state: installed ? 'complete' : 'none',
+    install_state: restingInstallState(a.installedVersion),
     update_available: installed && a.installedVersion !== a.version,
     percent_complete: 0,
     error_code: '',

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { helperClientTable } from '../../common/helper-client/auth-clients.js';
 import { largeCatalogue, paths, seedByName, syncingPaths } from './demo-catalogue.js';
 import { demoOptionsFromSettings, installDemo } from './demo-setup.js';
-import { FREE_BUNDLE_PLUGINS } from './fresh-free-bundle.js';
+import { FREE_BUNDLE_APP_ID, FREE_BUNDLE_PLUGINS } from './fresh-free-bundle.js';
 import { HelperEmulator } from './helper-emulator.js';
 
 const dirs: string[] = [];
@@ -73,6 +73,20 @@ describe('the demo tree', () => {
     expect(second.emulator.tree.getProperty(paths.cloud, 'signed_in_state')).toBe('signed_in');
     expect(second.emulator.tree.getProperty(`${paths.allApps}/tarvik`, 'install_state')).toBe('downloading');
     expect(second.emulator.tree.childKeys(paths.userApps)).toContain('tarvik');
+  });
+
+  it.each([
+    // [installed version, state when written, state after a restart]
+    ['5.2.0.1200', 'complete', 'none'],
+    ['', 'none', 'install'],
+    ['5.2.0.1200', 'downloading', 'downloading'],
+  ])('an app at %j written in %s reads %s after a restart', (installed, written, restarted) => {
+    const file = tempFile();
+    const first = demo(file);
+    first.emulator.tree.setProperties(`${paths.allApps}/tarvik`, { installed_version: installed, install_state: written });
+    first.handle.state!.close();
+    const second = demo(file);
+    expect(second.emulator.tree.getProperty(`${paths.allApps}/tarvik`, 'install_state')).toBe(restarted);
   });
 
   it('a sync that was running when the state was written reads complete after a restart', () => {
@@ -176,7 +190,7 @@ describe('an account without some apps', () => {
 });
 
 describe('the free bundle as a newcomer to it sees it', () => {
-  it('has every plug-in member still to download, and leaves the other plug-ins as they were', () => {
+  it('has every member still to download, and leaves the other software as it was', () => {
     const plain = seedByName('demo');
     const seed = demoOptionsFromSettings({}, { PELORIN_DEMO_FREE_BUNDLE: 'fresh' }).seed as typeof plain;
     const all = [...seed.base, ...seed.account];
@@ -188,8 +202,13 @@ describe('the free bundle as a newcomer to it sees it', () => {
       for (const node of cloud)
         expect(node.properties, id).toMatchObject({ plugin_state: 'Install', plugin_error_code: '' });
     }
+    // the app member is not installed yet either
+    const app = [...at(paths.allApps, FREE_BUNDLE_APP_ID), ...at(paths.userApps, FREE_BUNDLE_APP_ID)];
+    expect(app.length).toBe(2);
+    for (const node of app)
+      expect(node.properties).toMatchObject({ install_state: 'install', installed_version: '', update_available: false });
     const others = (nodes: typeof all) =>
-      nodes.filter((n) => !FREE_BUNDLE_PLUGINS.some((id) => n.path.endsWith(`/${id}`)));
+      nodes.filter((n) => ![...FREE_BUNDLE_PLUGINS, FREE_BUNDLE_APP_ID].some((id) => n.path.endsWith(`/${id}`)));
     expect(others(all)).toEqual(others([...plain.base, ...plain.account]));
   });
 });

@@ -2,6 +2,7 @@
 // yet sees it. In the plain demo some members are installed and one misses its content, which
 // puts the bundle in a state without "Download All"; here every member is still to download.
 import { paths, type DemoSeed, type SeedNode } from './demo-catalogue.js';
+import { restingInstallState } from './software-catalogue.js';
 
 /** The free bundle's plug-in members, as the program fixes them. */
 export const FREE_BUNDLE_PLUGINS: readonly string[] = [
@@ -14,6 +15,9 @@ export const FREE_BUNDLE_PLUGINS: readonly string[] = [
   'ov_ribbon_mic',
   'ov_pitch_fix',
 ];
+
+/** The recording application, the free bundle's app member (its id in the apps lists). */
+export const FREE_BUNDLE_APP_ID = 'tarvik';
 
 const cloudFolders = [paths.cloudAllPlugins, paths.cloudUserPlugins];
 
@@ -40,6 +44,27 @@ function freshNodes(nodes: readonly SeedNode[]): SeedNode[] {
     );
 }
 
+// the bundle's app member, not yet installed either: otherwise its update would make the bundle
+// one to update rather than one to download
+const appNodes = [paths.allApps, paths.userApps].map((folder) => `${folder}/${FREE_BUNDLE_APP_ID}`);
+
+function withoutApp(nodes: readonly SeedNode[]): SeedNode[] {
+  return nodes.map((node) =>
+    appNodes.includes(node.path)
+      ? {
+          ...node,
+          properties: {
+            ...node.properties,
+            install_state: restingInstallState(''),
+            installed_version: '',
+            running_version: '',
+            update_available: false,
+          },
+        }
+      : node,
+  );
+}
+
 export function freshFreeBundle(seed: DemoSeed): DemoSeed {
-  return { base: freshNodes(seed.base), account: freshNodes(seed.account) };
+  return { base: withoutApp(freshNodes(seed.base)), account: withoutApp(freshNodes(seed.account)) };
 }

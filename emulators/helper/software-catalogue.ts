@@ -730,7 +730,8 @@ export const catalogueApps: CatalogueApp[] = [
     owned: true,
     description: 'Background services',
   },
-  { id: 'ov_labs', name: 'OV_Labs', version: '0.3.0.7', installedVersion: '', owned: false, description: 'Labs' },
+  // installed, as the services it runs on: the demo's Labs page opens its view at once
+  { id: 'ov_labs', name: 'OV_Labs', version: '0.3.0.7', installedVersion: '0.3.0.7', owned: false, description: 'Labs' },
   {
     id: 'plr_onboarding',
     name: 'PLR_Onboarding',
@@ -749,6 +750,14 @@ export const catalogueApps: CatalogueApp[] = [
   },
 ];
 
+/**
+ * What the helper reports for an app at rest: "none" once it is installed (the pages read an
+ * installed app as one with a version in "none"), "install" while it is not. "complete" is only
+ * the moment an install has finished, before the service settles the record.
+ */
+export const restingInstallState = (installedVersion: unknown): 'none' | 'install' =>
+  typeof installedVersion === 'string' && installedVersion !== '' ? 'none' : 'install';
+
 export function catalogueAppProperties(a: CatalogueApp): SeedProperties {
   const installed = a.installedVersion !== '';
   return {
@@ -758,7 +767,7 @@ export function catalogueAppProperties(a: CatalogueApp): SeedProperties {
     version: a.version,
     installed_version: a.installedVersion,
     running_version: installed ? a.installedVersion : '',
-    install_state: installed ? 'complete' : 'none',
+    install_state: restingInstallState(a.installedVersion),
     update_available: installed && a.installedVersion !== a.version,
     percent_complete: 0,
     error_code: '',

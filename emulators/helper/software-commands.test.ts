@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installDemo } from './demo-setup.js';
 import { HelperEmulator } from './helper-emulator.js';
 import { catalogueVolumes } from './software-catalogue.js';
@@ -15,7 +15,7 @@ afterEach(() => stops.splice(0).forEach((stop) => stop()));
 function setUp() {
   emulator = new HelperEmulator();
   installDemo(emulator, { signedIn: true, sync: { startMs: 0, completeMs: 0 } });
-  software = installSoftware(emulator, { stepMs: 1, percentStep: 25 });
+  software = installSoftware(emulator, { stepMs: 1, percentStep: 25, settleMs: 1 });
 }
 
 /** Records every value a property of a node takes, and resolves when it takes the wanted one. */
@@ -111,9 +111,12 @@ describe('software commands of the emulated helper', () => {
     setUp();
     const tarvik = '/auth/apps/user/tarvik';
     const installState = watch(tarvik, 'install_state');
+    // an installed app with a newer version rests in "none"; the finished update reads
+    // "complete" for a moment, then the record settles back to "none"
+    expect(emulator.tree.getProperties(tarvik)).toMatchObject({ install_state: 'none', update_available: true });
     post(`${tarvik}/download`);
-    await installState.until('complete');
-    expect(installState.seen).toEqual(['queued', 'downloading', 'installing', 'complete']);
+    await installState.until('none');
+    expect(installState.seen).toEqual(['queued', 'downloading', 'installing', 'complete', 'none']);
     expect(emulator.tree.getProperties(tarvik)).toMatchObject({
       installed_version: '5.2.0.1200',
       update_available: false,
@@ -131,6 +134,62 @@ describe('software commands of the emulated helper', () => {
     expect(emulator.tree.getProperty('/auth/disk_volumes', 'default_content_location')).toBe(
       '/Volumes/Samples/Orvanda/Content',
     );
+  });
+
+  it.each([
+    // [app, state at rest, state after a cancelled download]
+    ['tarvik', 'none', 'none'],
+    ['zdp2', 'install', 'install'],
+  ])('puts a cancelled download of %s back to its resting state', async (id, resting, afterCancel) => {
+    setUp();
+    const node = `/auth/apps/user/${id}`;
+    expect(emulator.tree.getProperty(node, 'install_state')).toBe(resting);
+    const installState = watch(node, 'install_state');
+    post(`${node}/download`);
+    await installState.until('downloading');
+    post(`${node}/cancel`);
+    expect(emulator.tree.getProperties(node)).toMatchObject({ install_state: afterCancel, is_busy: false });
+    expect(software.jobs.size).toBe(0);
+  });
+
+  it('installs an app that was not installed, and an uninstall leaves it to install again', async () => {
+    setUp();
+    const node = '/auth/apps/all/zdp2';
+    const installState = watch(node, 'install_state');
+    post(`${node}/download`);
+    await installState.until('none');
+    expect(installState.seen.slice(-2)).toEqual(['complete', 'none']);
+    expect(emulator.tree.getProperty(node, 'installed_version')).toBe('2.4.1.900');
+    post(`${node}/delete`);
+    expect(emulator.tree.getProperties(node)).toMatchObject({ install_state: 'install', installed_version: '' });
+  });
+
+  it('lets a download started while a finished install settles run on to its own finish', async () => {
+    setUp();
+    vi.useFakeTimers();
+    stops.push(() => vi.useRealTimers());
+    software = installSoftware(emulator, { stepMs: 1, percentStep: 25, settleMs: 1000 });
+    const node = '/auth/apps/user/ov_services';
+    const installState = watch(node, 'install_state');
+    post(`${node}/download`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(installState.seen.at(-1)).toBe('complete');
+    // the second run outlasts the first one's settling
+    software.stepMs = 500;
+    post(`${node}/download`);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const run = ['queued', 'downloading', 'installing', 'complete'];
+    expect(installState.seen).toEqual([...run, ...run, 'none']);
+  });
+
+  it('fails an app install back to its resting state with the helper code', async () => {
+    setUp();
+    const node = '/auth/apps/user/zdp2';
+    software.failNext({ id: 'zdp2', code: 'auth.swupdate_unzip_error' });
+    const code = watch(node, 'error_code');
+    post(`${node}/download`);
+    await code.until('auth.swupdate_unzip_error');
+    expect(emulator.tree.getProperties(node)).toMatchObject({ install_state: 'install', installed_version: '' });
   });
 
   it('launches an installed app once, and answers the codes of a running or missing one', async () => {

@@ -4,7 +4,13 @@
 // with the helper's own codes through a fault switch. Time per step is a setting, so the demo
 // is watchable and tests are fast.
 import { HelperReplyError, type HelperEmulator } from './helper-emulator.js';
-import { catalogueAppProperties, catalogueApps, volumeProperties, type CatalogueVolume } from './software-catalogue.js';
+import {
+  catalogueAppProperties,
+  catalogueApps,
+  restingInstallState,
+  volumeProperties,
+  type CatalogueVolume,
+} from './software-catalogue.js';
 
 const plugins = {
   all: '/auth/plugins/cloud/all',
@@ -19,6 +25,11 @@ export interface SoftwareOptions {
   stepMs?: number;
   /** Progress added per downloading step. */
   percentStep?: number;
+  /**
+   * How long a finished app install reads "complete" before the record settles to "none". Longer
+   * than the program's slowest poll of an install (2 s), so a poller sees the finish.
+   */
+  settleMs?: number;
   /** Starts what a launched app stands for (the demo's mixer helper); the launch fails when it fails. */
   onLaunch?(name: string): void | Promise<void>;
 }
@@ -64,6 +75,13 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
   const jobs = new Map<string, Job>();
   const failures: InstallFailure[] = [];
   const percentStep = options.percentStep ?? 20;
+  const settleMs = options.settleMs ?? 3000;
+  // finished app installs still reading "complete", by id
+  const settling = new Map<string, ReturnType<typeof setTimeout>>();
+  const stopSettling = (id: string) => {
+    clearTimeout(settling.get(id));
+    settling.delete(id);
+  };
   const control: SoftwareControl = {
     stepMs: options.stepMs ?? 400,
     failNext: (failure) => failures.push(failure),
@@ -360,6 +378,7 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
   // ---- applications ----
 
   const appNode = (list: string, id: string) => `${list}/${id}`;
+  const restingStateOf = (id: string) => restingInstallState(tree.getProperty(appNode(apps.all, id), 'installed_version'));
   const setOnApps = (id: string, properties: Data) => {
     tree.batch(() => {
       for (const list of [apps.user, apps.all])
@@ -371,7 +390,12 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     const failure = takeFailure(job.id, job.state === 'downloading' ? 'downloading' : 'installing');
     if (failure && (job.state === 'downloading' || job.state === 'installing')) {
       jobs.delete(job.id);
-      setOnApps(job.id, { install_state: 'none', error_code: failure.code, percent_complete: 0, is_busy: false });
+      setOnApps(job.id, {
+        install_state: restingStateOf(job.id),
+        error_code: failure.code,
+        percent_complete: 0,
+        is_busy: false,
+      });
       return;
     }
     if (job.state === 'queued') {
@@ -396,6 +420,13 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
         is_busy: false,
         error_code: '',
       });
+      settling.set(
+        job.id,
+        setTimeout(() => {
+          settling.delete(job.id);
+          setOnApps(job.id, { install_state: restingStateOf(job.id) });
+        }, settleMs),
+      );
       return;
     }
     schedule(job);
@@ -405,6 +436,7 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       if (!tree.node(appNode(list, params.id))) throw new HelperReplyError('ovsrv.invalid_object');
       const running = jobs.get(params.id);
       if (running && running.state !== 'paused') throw new HelperReplyError('ovsrv.software_busy');
+      stopSettling(params.id);
       const job: Job = running ?? { kind: 'app', id: params.id, list, state: 'queued', percent: 0 };
       job.state = running ? 'downloading' : 'queued';
       jobs.set(params.id, job);
@@ -424,9 +456,9 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       const job = jobs.get(params.id);
       if (job?.timer) clearTimeout(job.timer);
       jobs.delete(params.id);
-      const installed = tree.getProperty(appNode(apps.all, params.id), 'installed_version');
+      stopSettling(params.id);
       setOnApps(params.id, {
-        install_state: installed ? 'complete' : 'none',
+        install_state: restingStateOf(params.id),
         percent_complete: 0,
         is_busy: false,
         can_cancel_install: false,
@@ -436,8 +468,9 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     emulator.on('post', `${list}/:id/delete`, ({ params }) => {
       const name = String(tree.getProperty(appNode(list, params.id), 'name'));
       if (control.runningApps.has(name)) throw new HelperReplyError('auth.can_not_delete_tarvik_is_running');
+      stopSettling(params.id);
       setOnApps(params.id, {
-        install_state: 'none',
+        install_state: 'install',
         installed_version: '',
         running_version: '',
         update_available: false,

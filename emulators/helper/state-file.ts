@@ -6,6 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import type { HelperEmulator } from './helper-emulator.js';
 import type { NodeSeed } from './property-tree.js';
 import { treeToSeed } from './demo-tree.js';
+import { restingInstallState } from './software-catalogue.js';
 
 export interface StateFileOptions {
   /** Quiet time after a change before the file is written. */
@@ -53,9 +54,19 @@ export function writeFileAtomic(file: string, text: string): void {
   }
 }
 
-/** A sync that was running when the state was written never finishes after a restart. */
+/**
+ * A sync that was running when the state was written never finishes after a restart; nor does
+ * the settling of a finished app install, so an app still reading "complete" (or a state written
+ * before apps rested in "none"/"install") is put at rest by its installed version.
+ */
 function settleSyncStates(seed: NodeSeed): void {
-  if (seed.properties && seed.properties.sync_state !== undefined) seed.properties.sync_state = 'complete';
+  const properties = seed.properties;
+  if (properties && properties.sync_state !== undefined) properties.sync_state = 'complete';
+  if (properties && typeof properties.install_state === 'string' && 'installed_version' in properties) {
+    const resting = restingInstallState(properties.installed_version);
+    if (properties.install_state === 'complete' || (properties.install_state === 'none' && resting === 'install'))
+      properties.install_state = resting;
+  }
   for (const child of Object.values(seed.children ?? {})) settleSyncStates(child);
 }
 
