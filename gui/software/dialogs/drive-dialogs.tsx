@@ -1,11 +1,10 @@
 // The dialogs that choose a drive for one plug-in's content: install to, move, and another drive
 // when the chosen one has no room.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatBytes } from '../../../common/model/format-bytes.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
-import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { pluginRecordOf } from '../plugins-slice.js';
 import { useSoftwareAction } from '../software-action-provider.js';
@@ -22,6 +21,7 @@ import {
   type ContentCommand,
 } from '../volume-rules.js';
 import { selectWritableVolumes, type VolumeRecord } from '../volumes-slice.js';
+import { DriveChoice, ManageDialogLayout, useEnterKey } from './dialog-layout.js';
 import type { ManageDialogProps } from './manage-dialogs.js';
 import { VolumeTile } from './volume-tile.js';
 
@@ -39,25 +39,11 @@ function useDriveDialog(props: ManageDialogProps) {
   return { controller, volumes, id, record, send, clientOf };
 }
 
-function useEnter(action: () => void): void {
-  const current = useRef(action);
-  current.current = action;
-  useEffect(() => {
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (event.key === 'Enter') current.current();
-    };
-    window.addEventListener('keyup', onKeyUp);
-    return () => window.removeEventListener('keyup', onKeyUp);
-  }, []);
-}
-
 function DriveFrame({
   props,
-  title,
   text,
   tiles,
-  buttons,
-  testId,
+  ...layout
 }: {
   props: ManageDialogProps;
   title: string;
@@ -67,15 +53,37 @@ function DriveFrame({
   testId: string;
 }) {
   return (
-    <DialogFrame title={title} dismiss={props.dismiss} closeDisabled={props.closeDisabled}>
-      <div className="manage-dialog" data-testid={testId}>
-        <div className="manage-dialog-body">
-          <p>{text}</p>
-          <div className="volume-tiles">{tiles}</div>
-        </div>
-        <footer className="manage-dialog-buttons">{buttons}</footer>
-      </div>
-    </DialogFrame>
+    <ManageDialogLayout {...layout} dismiss={props.dismiss} closeDisabled={props.closeDisabled}>
+      <DriveChoice text={text} tiles={tiles} />
+    </ManageDialogLayout>
+  );
+}
+
+/** With one drive only rescan and OK are offered; with several, cancel, rescan and the dialog's action. */
+function DriveChoiceButtons({
+  several,
+  dismiss,
+  rescan,
+  action,
+}: {
+  several: boolean;
+  dismiss: () => void;
+  rescan: () => void;
+  action: ReactNode;
+}) {
+  const t = useTranslate();
+  const rescanButton = <Button className="secondary" onClick={rescan} content={t('manage-move-plugin-rescanButton')} />;
+  return several ? (
+    <>
+      <Button className="secondary" onClick={dismiss} content={t('manage-delete-software-cancelButton')} />
+      {rescanButton}
+      {action}
+    </>
+  ) : (
+    <>
+      {rescanButton}
+      <Button onClick={dismiss} content={t('manage-move-plugin-okButton')} />
+    </>
   );
 }
 
@@ -96,14 +104,7 @@ export function InstallToDialog(props: ManageDialogProps) {
     send(command);
     props.dismiss();
   };
-  useEnter(several ? install : props.dismiss);
-  const rescan = (
-    <Button
-      className="secondary"
-      onClick={() => send(rescanDrivesCommand)}
-      content={t('manage-move-plugin-rescanButton')}
-    />
-  );
+  useEnterKey(several ? install : props.dismiss);
   return (
     <DriveFrame
       props={props}
@@ -125,18 +126,12 @@ export function InstallToDialog(props: ManageDialogProps) {
         );
       })}
       buttons={
-        several ? (
-          <>
-            <Button className="secondary" onClick={props.dismiss} content={t('manage-delete-software-cancelButton')} />
-            {rescan}
-            <Button disabled={!allowed} onClick={install} content={t('manage-move-plugin-installButton')} />
-          </>
-        ) : (
-          <>
-            {rescan}
-            <Button onClick={props.dismiss} content={t('manage-move-plugin-okButton')} />
-          </>
-        )
+        <DriveChoiceButtons
+          several={several}
+          dismiss={props.dismiss}
+          rescan={() => send(rescanDrivesCommand)}
+          action={<Button disabled={!allowed} onClick={install} content={t('manage-move-plugin-installButton')} />}
+        />
       }
     />
   );
@@ -158,14 +153,7 @@ export function MovePluginDialog(props: ManageDialogProps) {
     send(command);
     props.dismiss();
   };
-  useEnter(several ? move : props.dismiss);
-  const rescan = (
-    <Button
-      className="secondary"
-      onClick={() => send(rescanDrivesCommand)}
-      content={t('manage-move-plugin-rescanButton')}
-    />
-  );
+  useEnterKey(several ? move : props.dismiss);
   return (
     <DriveFrame
       props={props}
@@ -188,18 +176,12 @@ export function MovePluginDialog(props: ManageDialogProps) {
         );
       })}
       buttons={
-        several ? (
-          <>
-            <Button className="secondary" onClick={props.dismiss} content={t('manage-delete-software-cancelButton')} />
-            {rescan}
-            <Button disabled={!allowed} onClick={move} content={t('manage-move-plugin-moveButton')} />
-          </>
-        ) : (
-          <>
-            {rescan}
-            <Button onClick={props.dismiss} content={t('manage-move-plugin-okButton')} />
-          </>
-        )
+        <DriveChoiceButtons
+          several={several}
+          dismiss={props.dismiss}
+          rescan={() => send(rescanDrivesCommand)}
+          action={<Button disabled={!allowed} onClick={move} content={t('manage-move-plugin-moveButton')} />}
+        />
       }
     />
   );
@@ -221,7 +203,7 @@ export function NotEnoughSpaceForContentDialog(props: ManageDialogProps) {
     send(installElsewhereCommand(id, textOf(target?.volume_path), clientOf));
     props.dismiss();
   };
-  useEnter(install);
+  useEnterKey(install);
   return (
     <DriveFrame
       props={props}

@@ -5,7 +5,6 @@ import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
-import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import type { ManageDialogMode, ManageDialogPayload } from '../manage-slice.js';
 import { isPromoBundleId } from '../plugin-ownership.js';
@@ -16,6 +15,7 @@ import { joinPath } from '../software-helpers.js';
 import { textOf } from '../software-mirrors.js';
 import { volumeHoldingPath } from '../volume-rules.js';
 import { selectWritableVolumes, type VolumeRecord } from '../volumes-slice.js';
+import { DriveChoice, ManageDialogLayout, useEnterKey } from './dialog-layout.js';
 import { VolumeTile } from './volume-tile.js';
 
 export interface ManageDialogProps {
@@ -27,19 +27,6 @@ export interface ManageDialogProps {
 
 const helpCentre = 'https://support.orvanda.com/';
 const helpHost = 'support.orvanda.com';
-
-/** Releasing Enter anywhere runs the dialog's Enter action. */
-function useEnterKey(action: () => void): void {
-  const current = useRef(action);
-  current.current = action;
-  useEffect(() => {
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (event.key === 'Enter') current.current();
-    };
-    window.addEventListener('keyup', onKeyUp);
-    return () => window.removeEventListener('keyup', onKeyUp);
-  }, []);
-}
 
 /** The posts of the dialogs: not awaited; a failure is only logged. */
 function usePost() {
@@ -55,11 +42,8 @@ function usePost() {
 }
 
 function Frame({
-  title,
   props,
-  children,
-  buttons,
-  testId,
+  ...layout
 }: {
   title: ReactNode;
   props: ManageDialogProps;
@@ -67,13 +51,30 @@ function Frame({
   buttons: ReactNode;
   testId: string;
 }) {
+  return <ManageDialogLayout {...layout} dismiss={props.dismiss} closeDisabled={props.closeDisabled} />;
+}
+
+/** A notice with one button that closes it, also on Enter. */
+function NoticeDialog({
+  props,
+  button,
+  buttonTestId,
+  ...frame
+}: {
+  title: ReactNode;
+  props: ManageDialogProps;
+  children?: ReactNode;
+  testId: string;
+  button: string;
+  buttonTestId?: string;
+}) {
+  useEnterKey(props.dismiss);
   return (
-    <DialogFrame title={title} dismiss={props.dismiss} closeDisabled={props.closeDisabled}>
-      <div className="manage-dialog" data-testid={testId}>
-        <div className="manage-dialog-body">{children}</div>
-        <footer className="manage-dialog-buttons">{buttons}</footer>
-      </div>
-    </DialogFrame>
+    <Frame
+      {...frame}
+      props={props}
+      buttons={<Button testId={buttonTestId} onClick={props.dismiss} content={button} />}
+    />
   );
 }
 
@@ -311,13 +312,12 @@ export function DownloadUnsuccessfulDialog(props: ManageDialogProps) {
 
 export function HelperToolDisabledDialog(props: ManageDialogProps) {
   const t = useTranslate();
-  useEnterKey(props.dismiss);
   return (
-    <Frame
+    <NoticeDialog
       title={t('manage-helper-tool-disabled-title')}
       props={props}
       testId="manage-helper-tool-disabled-dialog"
-      buttons={<Button onClick={props.dismiss} content="OK" />}
+      button="OK"
     >
       <p>
         {t('manage-helper-tool-disabled-line1')}
@@ -327,19 +327,18 @@ export function HelperToolDisabledDialog(props: ManageDialogProps) {
           {t('manage-helper-tool-disabled-link')}
         </a>
       </p>
-    </Frame>
+    </NoticeDialog>
   );
 }
 
 export function HelperToolUnresponsiveDialog(props: ManageDialogProps) {
   const t = useTranslate();
-  useEnterKey(props.dismiss);
   return (
-    <Frame
+    <NoticeDialog
       title={t('manage-helper-tool-unresponsive-title')}
       props={props}
       testId="manage-helper-tool-unresponsive-dialog"
-      buttons={<Button onClick={props.dismiss} content={t('manage-helper-tool-relaunch-button')} />}
+      button={t('manage-helper-tool-relaunch-button')}
     >
       <p>
         {t('manage-helper-tool-unresponsive-line1')}
@@ -348,29 +347,23 @@ export function HelperToolUnresponsiveDialog(props: ManageDialogProps) {
         </a>
         {t('manage-helper-tool-unresponsive-line2')}
       </p>
-    </Frame>
+    </NoticeDialog>
   );
 }
 
 export function OsIncompatibleDialog(props: ManageDialogProps) {
   const t = useTranslate();
-  useEnterKey(props.dismiss);
   return (
-    <Frame
+    <NoticeDialog
       title={t('manage-os-incompatible-title')}
       props={props}
       testId="manage-os-incompatible-dialog"
-      buttons={
-        <Button
-          testId="button-plugin-os-incompatible-ok"
-          onClick={props.dismiss}
-          content={t('manage-os-incompatible-okButton')}
-        />
-      }
+      button={t('manage-os-incompatible-okButton')}
+      buttonTestId="button-plugin-os-incompatible-ok"
     >
       <p>{t('manage-os-incompatible-description', { pluginName: props.payload.softwareName ?? '' })}</p>
       <p>{t('manage-os-incompatible-description-2')}</p>
-    </Frame>
+    </NoticeDialog>
   );
 }
 
@@ -549,27 +542,13 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
   };
   useEnterKey(confirm);
   return (
-    <DialogFrame
+    <ManageDialogLayout
       title={t(softwareId ? 'manage-setContentLocation-InstrumentTitle' : 'manage-setContentLocation-title')}
       dismiss={dismissal}
       closeDisabled={props.closeDisabled}
-    >
-      <div className="manage-dialog" data-testid="manage-select-default-drive-dialog">
-        <div className="manage-dialog-body">
-          <p>{text}</p>
-          <div className="volume-tiles">
-            {volumes.map((volume) => (
-              <VolumeTile
-                key={volume.volume_uuid}
-                volume={volume}
-                selected={volume.volume_uuid === selected}
-                current={volume.volume_uuid === defaultVolume?.volume_uuid}
-                onClick={() => setChosen(volume.volume_uuid)}
-              />
-            ))}
-          </div>
-        </div>
-        <footer className="manage-dialog-buttons">
+      testId="manage-select-default-drive-dialog"
+      buttons={
+        <>
           <Button
             className="secondary"
             testId="content-location-dismiss-button"
@@ -587,8 +566,21 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
             onClick={confirm}
             content={t(softwareId ? 'manage-move-plugin-installButton' : 'manage-move-plugin-applyButton')}
           />
-        </footer>
-      </div>
-    </DialogFrame>
+        </>
+      }
+    >
+      <DriveChoice
+        text={text}
+        tiles={volumes.map((volume) => (
+          <VolumeTile
+            key={volume.volume_uuid}
+            volume={volume}
+            selected={volume.volume_uuid === selected}
+            current={volume.volume_uuid === defaultVolume?.volume_uuid}
+            onClick={() => setChosen(volume.volume_uuid)}
+          />
+        ))}
+      />
+    </ManageDialogLayout>
   );
 }
