@@ -3,7 +3,6 @@
 import { useMemo, useState } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import type { ProductLink } from '../../../common/products/product-catalog.js';
-import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
@@ -37,7 +36,8 @@ import {
 } from './device-page-frame.js';
 import { DeviceSelector, GenericTile } from './device-selector.js';
 import { DeviceGettingStartedSection } from './device-getting-started.js';
-import { storeLearnMoreUrl, storePages } from './page-links.js';
+import { DeviceLanding } from './device-landing.js';
+import { storePages } from './page-links.js';
 import { useProductImages } from './product-images.js';
 
 interface PluginRow {
@@ -63,20 +63,14 @@ function useMicrophones(): HardwareDevice[] {
 }
 
 function MicLanding() {
-  const dispatch = useShellDispatch();
-  const learnMoreUrl = useShellSelector((state) => storeLearnMoreUrl(state, storePages.mics));
   return (
-    <LandingPage
+    <DeviceLanding
+      productFamily="mic"
+      storePage={storePages.mics}
       splash="plr_microphones_onboarding_screen.webp"
       title="Welcome to Microphones"
-      learnMoreText="LEARN MORE"
-      learnMoreUrl={learnMoreUrl}
       actionText="ADD A NEW MICROPHONE"
       actionTestId="mic-landing-get-started-button"
-      action={() => {
-        dispatch(setTargetProductFamily('mic'));
-        void dispatch(showHardwareSetup({ mode: 'manual' }));
-      }}
     />
   );
 }

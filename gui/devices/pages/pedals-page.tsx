@@ -2,7 +2,6 @@
 // (asking first before an update that older mobile apps cannot follow), its mobile app.
 import { useEffect, useState } from 'react';
 import { parseVersion } from '../../../common/model/version-compare.js';
-import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
@@ -36,7 +35,7 @@ import {
   selectHardwareDeviceList,
   type HardwareDevice,
 } from '../hardware-device-list.js';
-import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
+import { setHardwareSetupType, showHardwareSetup } from '../hardware-setup-actions.js';
 import { pedalActions, setPedalError } from '../pedal-slice.js';
 import { ClassicHardwareSection } from './classic-device-tile.js';
 import {
@@ -51,7 +50,8 @@ import {
 import { DeviceSelector, GenericTile } from './device-selector.js';
 import { DeviceGettingStartedSection } from './device-getting-started.js';
 import { FirmwareAndDriverSection } from './firmware-and-driver-section.js';
-import { helpCentreUrl, storeLearnMoreUrl, storePages } from './page-links.js';
+import { DeviceLanding } from './device-landing.js';
+import { helpCentreUrl, storePages } from './page-links.js';
 import { useProductImages } from './product-images.js';
 import { imageSrcSet } from '../../shell/kit/image-urls.js';
 
@@ -88,20 +88,14 @@ const firmwareErrorKeys: Record<string, string> = {
 };
 
 function PedalLanding() {
-  const dispatch = useShellDispatch();
-  const learnMoreUrl = useShellSelector((state) => storeLearnMoreUrl(state, storePages.pedals));
   return (
-    <LandingPage
+    <DeviceLanding
+      productFamily="pedal"
+      storePage={storePages.pedals}
       splash="plr_guitar_onboarding_screen.webp"
       title="Welcome to Guitar Gear"
-      learnMoreText="LEARN MORE"
-      learnMoreUrl={learnMoreUrl}
       actionText="ADD A NEW PRODUCT"
       actionTestId="pedal-landing-get-started-button"
-      action={() => {
-        dispatch(setTargetProductFamily('pedal'));
-        void dispatch(showHardwareSetup({ mode: 'manual' }));
-      }}
     />
   );
 }
