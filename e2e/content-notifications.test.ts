@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { installNotificationCentre } from '../emulators/desktop/notification-centre.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { signIn } from './testing/device-events.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -22,26 +23,8 @@ afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/**
- * Signs in with the demo account. Notices wait for the apps and plug-ins to sync; so that the test
- * does not rest on when the page's own syncers ask for that, it asks too until the answer comes.
- */
-const signIn = () =>
-  (async () => {
-    const bridge = (window as any).bridge;
-    const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
-    let answered = false;
-    const answer = bridge
-      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: false })
-      .finally(() => (answered = true));
-    while (!answered) {
-      for (const client of ['UserApps', 'AllApps', 'CloudUserPlugins']) {
-        await bridge.postToAuthClient(client, 'sync', {}, { context: 'browser test' });
-      }
-      await new Promise((wake) => setTimeout(wake, 300));
-    }
-    return answer;
-  })();
+// Notices wait for the apps and plug-ins to sync: the sign-in asks for those syncs until it is answered.
+const NOTICE_SYNCS = { syncClients: ['UserApps', 'AllApps', 'CloudUserPlugins'] };
 
 const syncSoftware = () =>
   (async () => {
@@ -80,7 +63,7 @@ it('downloads the content at start, refreshes it on the developer link, announce
 
   const { browser, page } = await run.mainPage();
   browsers.push(browser);
-  expect(await page.evaluate(signIn)).toMatchObject({ type: 'ok', result: { success: true } });
+  expect(await page.evaluate(signIn, NOTICE_SYNCS)).toMatchObject({ type: 'ok', result: { success: true } });
   await page.evaluate(syncSoftware);
   await expect
     .poll(() => centre.received().find((notice) => notice.title === 'New Offers Available'), { timeout: 60_000 })
@@ -120,7 +103,7 @@ it('offers the pending offer dialog by itself over a content page; closing it ma
   await run.waitFor('main window ready');
   const { browser, page } = await run.mainPage();
   browsers.push(browser);
-  expect(await page.evaluate(signIn)).toMatchObject({ type: 'ok', result: { success: true } });
+  expect(await page.evaluate(signIn, NOTICE_SYNCS)).toMatchObject({ type: 'ok', result: { success: true } });
   await page.evaluate(() => (window.location.hash = '#/offers'));
   await page.getByTestId('page-offers').waitFor();
 

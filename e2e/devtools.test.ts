@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { signIn as demoSignIn } from './testing/device-events.js';
 import { SHOTS, waitForValue, windowOf } from './testing/main-window-session.js';
 
 const KEY_FILE = 'Pelorin.json';
@@ -64,23 +65,8 @@ async function start(
   return { run, browser, main: page };
 }
 
-/** Signs in with the demo account, asking for the syncs the start-up waits for. */
-const signIn = (page: Page) =>
-  page.evaluate(async () => {
-    const bridge = (window as any).bridge;
-    const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
-    let answered = false;
-    const answer = bridge
-      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: true })
-      .finally(() => (answered = true));
-    while (!answered) {
-      for (const client of ['UserApps', 'AllApps', 'Devices']) {
-        await bridge.postToAuthClient(client, 'sync', {}, { context: 'browser test' });
-      }
-      await new Promise((wake) => setTimeout(wake, 300));
-    }
-    return answer;
-  });
+/** Signs in with the demo account, kept signed in, asking for the syncs the start-up waits for. */
+const signIn = (page: Page) => page.evaluate(demoSignIn, { keepMeLoggedIn: true });
 
 /** Records the device events the main window hears from now on, as its device slices get them. */
 const listen = (page: Page) =>

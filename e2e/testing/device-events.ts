@@ -16,17 +16,21 @@ export const listen = () => {
   bridge.onFirmwareUpdateProgress((progress: unknown) => heard.push(['progress', progress]));
 };
 
-/** Signs in with the demo account, asking for the syncs the device announcements wait for. */
-export const signIn = () =>
+/**
+ * Signs in with the demo account, asking for the syncs the test waits for (by default those the
+ * device announcements wait for) until the answer comes.
+ */
+export const signIn = (options: { keepMeLoggedIn?: boolean; syncClients?: string[] } | void) =>
   (async () => {
+    const { keepMeLoggedIn = false, syncClients = ['UserApps', 'AllApps', 'Devices'] } = options || {};
     const bridge = (window as any).bridge;
     const encrypted = await bridge.encrypt(btoa('pelorin-demo'));
     let answered = false;
     const answer = bridge
-      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn: false })
+      .signIn({ username: 'demo@pelorin.test', password: encrypted.result, keepMeLoggedIn })
       .finally(() => (answered = true));
     while (!answered) {
-      for (const client of ['UserApps', 'AllApps', 'Devices']) {
+      for (const client of syncClients) {
         await bridge.postToAuthClient(client, 'sync', {}, { context: 'browser test' });
       }
       await new Promise((wake) => setTimeout(wake, 300));
