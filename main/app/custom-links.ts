@@ -1,7 +1,7 @@
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import { RefusalLog } from '../../common/model/refusal-log.js';
 import { URL_SCHEME } from '../config/program-identity.js';
-import { printableLink } from '../services/custom-link-text.js';
+import { linkWithoutUserInfo, printableLink } from '../services/custom-link-text.js';
 import { LINK_REFUSALS } from '../services/deep-link-service.js';
 
 export const CUSTOM_URL_PREFIX = `${URL_SCHEME}://`;
@@ -94,7 +94,7 @@ export class CustomLinks {
 
   handleDevUrl(url: URL): void {
     if (url.pathname === '/reload-external-content') void this.options.reloadExternalContent();
-    else this.options.log.warn('[dev] unknown dev url:', url.href);
+    else this.options.log.warn('[dev] unknown dev url:', linkWithoutUserInfo(url));
   }
 
   /** Navigation of the deep-link service: bring the window forward, then send or keep the link. */

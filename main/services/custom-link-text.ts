@@ -54,7 +54,27 @@ export function linkTextRefusal(text: string): string | undefined {
   return undefined;
 }
 
-/** The link as a log may show it: quoted, escaped and cut short. */
+// the authority ends at the first slash, backslash, query or fragment; user info is what comes
+// before its last "@"
+const USER_INFO = /^([a-z][a-z0-9+.-]*:\/\/)[^/\\?#]*@/i;
+
+/**
+ * The link without the user info of its authority ("user:secret@"): a link from outside may carry
+ * a password there, and no part of the program needs it, so no log or page ever gets it.
+ */
+export function linkWithoutUserInfo(link: string | URL): string {
+  if (typeof link !== 'string') {
+    if (link.username === '' && link.password === '') return link.href;
+    const copy = new URL(link.href);
+    copy.username = '';
+    copy.password = '';
+    return copy.href;
+  }
+  return link.replace(USER_INFO, '$1');
+}
+
+/** The link as a log may show it: without user info, quoted, escaped and cut short. */
 export function printableLink(text: string): string {
-  return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+  const shown = linkWithoutUserInfo(text);
+  return JSON.stringify(shown.length > 200 ? `${shown.slice(0, 200)}…` : shown);
 }

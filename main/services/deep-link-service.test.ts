@@ -262,3 +262,24 @@ it('a navigation that fails is logged and does not keep later links out', () => 
   expect(service.handle('pelorin://main/devices')).toBe(true);
   expect(calls).toBe(2);
 });
+
+describe('user info in a link', () => {
+  // a link from outside may carry a password before its window: no log line and no page gets it
+  it.each([
+    ['pelorin://user:secret@main/devices', true, 'received url: pelorin://main/devices'],
+    ['pelorin://secret@main/devices?id=x', true, 'received url: pelorin://main/devices?id=x'],
+    ['pelorin://user:secret@v1/main/offers', true, 'received url: pelorin://v1/main/offers'],
+    ['pelorin://user:secret@main/../etc', false, 'custom link refused: its path has dot segments: "pelorin://main/../etc"'],
+    ['pelorin://user:secret@main/%zz', false, 'custom link refused: it holds an invalid percent-encoding: "pelorin://main/%zz"'],
+    ['pelorin://user:sec ret@main/devices', true, 'received url: pelorin://main/devices'],
+  ])('%s', (link, accepted, line) => {
+    const { service, log, navigations } = harness({ signedIn: false });
+    expect(service.handle(link)).toBe(accepted);
+    // the link still in progress is named by a second one without its user info too
+    if (accepted) service.handle('pelorin://main/offers');
+    expect(log.lines.join('\n')).toContain(line);
+    expect(log.lines.join('\n')).not.toContain('secret');
+    expect(JSON.stringify(navigations)).not.toContain('secret');
+    expect(service.currentUrl ?? '').not.toContain('secret');
+  });
+});

@@ -6,7 +6,7 @@ import { findAppByName, type RecordSource } from '../../common/helper-client/app
 import { HelperCommand, isHelperCommandWord } from '../../common/model/helper-command.js';
 import { defaultRoleName, roleRank } from '../../common/model/user-role.js';
 import { isNewerVersion, isOlderVersion, parseVersion, sortableVersionKey } from '../../common/model/version.js';
-import { linkTextRefusal, printableLink } from './custom-link-text.js';
+import { linkTextRefusal, linkWithoutUserInfo, printableLink } from './custom-link-text.js';
 
 /** What a link opens in its window: a page path, the link version and the navigation parameters. */
 export interface DeepLinkNavigation {
@@ -181,7 +181,7 @@ export class DeepLinkService {
       this.refusals.warn(LINK_REFUSALS, 'custom link refused: it is not a URL:', printableLink(text));
       return false;
     }
-    this.log.info('received url:', url.href);
+    this.log.info('received url:', linkWithoutUserInfo(url));
     const versioned = VERSIONED_HOST.exec(url.hostname);
     const version = versioned
       ? `${Number(versioned[1])}.${Number(versioned[2] ?? 0)}.${Number(versioned[3] ?? 0)}`
@@ -206,7 +206,7 @@ export class DeepLinkService {
       this.refusals.warn(LINK_REFUSALS, 'another deep link is in progress:', this.currentUrl);
       return false;
     }
-    this.currentUrl = url.href;
+    this.currentUrl = linkWithoutUserInfo(url);
 
     const pagePath = segments.length > 0 ? `/${segments.join('/')}` : '';
     if (window === undefined || window === '') {
