@@ -78,6 +78,42 @@ const nodeTypeBans = [
   { selector: "TSQualifiedName[left.name='NodeJS']", message: 'no Node types here' },
 ];
 
+// Inside main/ the folders form no cycle either: each folder imports only the folders below it in
+// this order (type-only imports aside). A folder that needs one above it holds code that belongs
+// higher up. The rule is the TypeScript one so it sits beside the layer bans instead of replacing them.
+export const mainFolderOrder = [
+  'config',
+  'logging',
+  'locales',
+  'persist',
+  'user-data',
+  'tasks',
+  'telemetry',
+  'simulation',
+  'devices',
+  'helper',
+  'ipc',
+  'services',
+  'windows',
+  'app',
+];
+const mainFolderRules = mainFolderOrder.slice(0, -1).map((folder, index) => ({
+  files: [`main/${folder}/**/*.ts`],
+  ignores: ['**/*.test.ts', '**/testing/**'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: mainFolderOrder.slice(index + 1).map((above) => ({
+          group: [`../${above}/*`, `../../${above}/*`],
+          allowTypeImports: true,
+          message: `main/ folder order: main/${folder} may not import main/${above} (it sits above)`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '.vite/**'] },
   js.configs.recommended,
@@ -145,4 +181,5 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
+  ...mainFolderRules,
 );

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { argumentsFilePath, handleArgumentsFile, hideWindowRequested } from '../main/app/arguments-file.js';
+import { argumentsFilePath, handleArgumentsFile, hideWindowRequested } from '../main/config/arguments-file.js';
 import { CustomLinks, getCustomUrlFromLaunchArgs } from '../main/app/custom-links.js';
 import { programUserAgent, setDefaultSessionUserAgent } from '../main/app/user-agent.js';
 import { buildContentSecurityPolicy } from '../main/windows/content-security-policy.js';

@@ -3,7 +3,7 @@ import { allOperations, type RequestOp } from '../../common/ipc/bridge-catalogue
 import { ipcOk } from '../../common/ipc/ipc-result.js';
 import { nullLogger } from '../../common/model/app-error.js';
 import type { RequestHandler as PageRequestHandler } from '../../platform/desktop/ipc-server.js';
-import { AuthClientsIpc } from '../helper/auth-clients-ipc.js';
+import { AuthClientsIpc } from './requests/auth-clients-ipc.js';
 import { registerWindowRequests, windowRequests, type WindowRequestsManager } from '../windows/window-requests.js';
 import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from './testing/fake-context.js';

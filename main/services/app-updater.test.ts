@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
-import { argumentsFilePath } from '../app/arguments-file.js';
+import { argumentsFilePath } from '../config/arguments-file.js';
 import { createAppUpdater, PlatformAppUpdater, type AppsClient, type AppUpdaterOptions } from './app-updater.js';
 import { CloudAutoUpdater } from './cloud-auto-updater.js';
 

@@ -9,7 +9,7 @@ import { errorMessage, type Logger } from '../../common/model/app-error.js';
 import { isBusyInstallState } from '../../common/model/install-state.js';
 import { appVersionEntries, type AppVersionEntry } from '../../common/model/version-text.js';
 import { APP_RECORD_NAMES } from '../config/program-identity.js';
-import { argumentsFilePath } from '../app/arguments-file.js';
+import { argumentsFilePath } from '../config/arguments-file.js';
 import type { AppUpdater, AppUpdaterEvents, AppUpdaterOptions, UpdateCheckOutcome } from './app-updater.js';
 import { emptyUpdateInfo, type AppUpdateInfo, type CustomUpdateProvider } from './custom-update-provider.js';
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatError, type Logger } from '../../common/model/app-error.js';
-import { PROGRAM_NAME, START_HIDDEN_SWITCH } from '../config/program-identity.js';
+import { PROGRAM_NAME, START_HIDDEN_SWITCH } from './program-identity.js';
 
 export function argumentsFilePath(userDataDir: string, productName = PROGRAM_NAME): string {
   return join(userDataDir, `${productName} No Window.arg`);
