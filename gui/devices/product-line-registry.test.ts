@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
-import { createPedalProductLine, createProductLineRegistry, MicProductLine } from './product-lines.js';
+import { createPedalProductLine, createProductLineRegistry, MicProductLine, startUpLineKeys } from './product-lines.js';
 
 const catalog = new ProductCatalog();
 const registry = createProductLineRegistry(catalog, {}, nullLogger);
@@ -28,6 +28,16 @@ describe('the product-line registry', () => {
     expect(
       noPedals.getProductImageSrcSet(catalog.findByHardwareName('heron_one')!, { fallbackFilename: 'X.webp' }),
     ).toContain('X.webp');
+  });
+
+  it.each([
+    // at start only the lines the address turns on: a missing or undecodable key is not its default
+    [{}, ['wren']],
+    [{ micsPage: true, zdp2Page: true }, ['wren', 'mic', 'zdp2']],
+    [{ micsPage: 'maybe', pedalsPage: true, managePage: false }, ['wren', 'pedal']],
+  ])('the start-up keys %j register %j', (keys, lines) => {
+    const atStart = createProductLineRegistry(catalog, startUpLineKeys(keys), nullLogger);
+    expect(atStart.products.map((line) => line.name)).toEqual(lines);
   });
 
   it.each([

@@ -224,6 +224,17 @@ export const createMicProductLine = (catalog: ProductCatalog) => new MicProductL
 export const createPedalProductLine = (catalog: ProductCatalog) => new PedalProductLine(catalog);
 export const createZdp2ProductLine = (catalog: ProductCatalog, log?: Logger) => new Zdp2ProductLine(catalog, log);
 
+/** The keys that turn a product line on in the registry. */
+export const productLineKeys = ['micsPage', 'pedalsPage', 'managePage', 'zdp2Page'] as const;
+
+/**
+ * The line keys of a start-up map as the registry takes them: a key the address did not carry (or
+ * that did not decode) is off, not its default, so only lines the address turns on are registered.
+ */
+export function startUpLineKeys(keys: FeatureKeyMap): FeatureKeyMap {
+  return { ...keys, ...Object.fromEntries(productLineKeys.map((key) => [key, keys[key] === true])) };
+}
+
 /**
  * The window's registry: the USB-interface line always first, then the lines whose pages are on
  * at start (a later change of those keys does not add or remove lines). The software page's model

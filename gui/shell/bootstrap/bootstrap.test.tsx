@@ -92,7 +92,8 @@ describe('bootstrap', () => {
       os: { status: 'loaded', info: { platform: 'darwin' } },
     });
     expect(state.appMeta.load.timeout).toBe(45_000);
-    expect(state.featureKeys).not.toHaveProperty('notAKey');
+    // only the keys the address carries and that decode: "maybe" is no flag, so micsPage is absent
+    expect(state.featureKeys).toEqual({ appLoadInactivitySeconds: 45 });
     expect(state.cloud).toEqual({ wwwBaseUrl: 'https://www.example.test' });
   });
 

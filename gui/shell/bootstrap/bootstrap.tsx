@@ -17,7 +17,7 @@ import type { SimulationBridge } from '../../../bridges/simulation-bridge.js';
 import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
 import { ProductSelectorStep } from '../../devices/dialogs/product-selector-step.js';
 import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
-import { createProductLineRegistry } from '../../devices/product-lines.js';
+import { createProductLineRegistry, startUpLineKeys } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
 import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
@@ -163,7 +163,11 @@ function mountMain(
     accountLoads: () => late.accountLoads,
   });
   setDeviceListLogger(windowLogger.scoped('hardware'));
-  const registry = createProductLineRegistry(catalog, params.featureKeys, windowLogger.scoped('hardware'));
+  const registry = createProductLineRegistry(
+    catalog,
+    startUpLineKeys(params.featureKeys),
+    windowLogger.scoped('hardware'),
+  );
   const { name, version, buildNumber } = store.getState().appMeta;
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));

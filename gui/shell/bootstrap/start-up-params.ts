@@ -1,4 +1,3 @@
-import { defaultFeatureKeyValues, type FeatureKeyValues } from '../../../common/feature-keys/feature-key-table.js';
 import {
   appMetaFromUrl,
   cloudUrlsFromUrl,
@@ -18,6 +17,7 @@ import {
   type ServicePorts,
 } from '../../../common/feature-keys/window-params.js';
 import { AppError } from '../../../common/model/app-error.js';
+import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 export type OsInfoParams = Partial<OsInfo>;
 export type CloudUrlParams = Partial<PageCloudUrls>;
@@ -27,7 +27,8 @@ export type CrashReportingGroup = Partial<CrashReportingParams>;
 export interface StartUpParams {
   windowType: PageWindowType;
   appMeta: AppMetaParams;
-  featureKeys: FeatureKeyValues;
+  /** Only the keys the address carries and that decode; readers fall back to a key's default. */
+  featureKeys: FeatureKeyMap;
   cloudUrls: CloudUrlParams;
   osInfo: OsInfoParams;
   crashReporting: CrashReportingGroup;
@@ -50,8 +51,7 @@ export function readStartUpParams(address: string | URL): StartUpParams {
   return {
     windowType: windowTypeFromUrl(query),
     appMeta: meta as AppMetaParams,
-    // a key the address lacks keeps its default
-    featureKeys: { ...defaultFeatureKeyValues, ...featureKeysFromUrl(query) },
+    featureKeys: featureKeysFromUrl(query),
     cloudUrls: cloudUrlsFromUrl(query),
     osInfo: osInfoFromUrl(query),
     crashReporting: crashReportingFromUrl(query),
