@@ -80,7 +80,7 @@ export interface StartUpServices {
   readonly crashReporting: Pick<CrashReporting, 'init'>;
   readonly feedbackManager: Pick<FeedbackManager, 'subscribeToFeedbacksCollector' | 'createNewFeedback' | 'init'>;
   readonly selfUpdate: Pick<SelfUpdatePort, 'setupAutoUpdate'>;
-  readonly externalContent: Pick<ExternalContentPort, 'reload' | 'update' | 'checkPendingEula'>;
+  readonly externalContent: Pick<ExternalContentPort, 'reload' | 'update' | 'checkForEulaUpdates'>;
   readonly deepLinkService: CustomLinksOptions['deepLinks'];
   readonly authClients: Pick<AuthClients, 'dante' | 'isOpen' | 'reconnect'>;
   readonly cloudHelper: Pick<HelperSupervisor, 'isSupported' | 'setUseWatchdog' | 'start' | 'startMonitoring'>;
@@ -288,7 +288,7 @@ export class ApplicationLifecycle {
     if (this.quitting) return;
     app.periodicTaskManager = createPeriodicTaskManager(app, app.featureKeys);
     app.periodicTaskManager.start();
-    if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkPendingEula();
+    if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkForEulaUpdates();
   }
 
   /**

@@ -487,7 +487,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   async onWindowCreated(type: AppWindowType, window: ManagedWindow): Promise<void> {
     this.log.info(`${type} window created`);
     try {
-      if (this.featureKeys.eulaUpdates === true) await this.externalContent.checkPendingEula();
+      if (this.featureKeys.eulaUpdates === true) await this.externalContent.checkForEulaUpdates();
       await this.windowManager
         .clearCookies(type)
         .catch((error) => this.log.warn('clearing cookies failed', formatError(error)));

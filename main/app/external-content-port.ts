@@ -13,9 +13,9 @@ export interface ExternalContentPort {
   update(): Promise<void>;
   reload(onlyIfUpdated: boolean): Promise<void>;
   /** Sends every content document to the main window. */
-  sendContent(): Promise<void>;
+  sendContentToMainWindow(): Promise<void>;
   sendContentErrorToMainWindow(error: unknown): void;
-  checkPendingEula(): Promise<void>;
+  checkForEulaUpdates(): Promise<void>;
   getEula(): EulaRecord | undefined;
   /** The pending agreement's text, from beside a local database or from the web. */
   getEulaText(): Promise<string>;
@@ -25,9 +25,9 @@ export const noExternalContent: ExternalContentPort = {
   create: () => {},
   update: async () => {},
   reload: async () => {},
-  sendContent: async () => {},
+  sendContentToMainWindow: async () => {},
   sendContentErrorToMainWindow: () => {},
-  checkPendingEula: async () => {},
+  checkForEulaUpdates: async () => {},
   getEula: () => undefined,
   getEulaText: async () => {
     throw new AppError('no EULA', 'ERR_CONTENT_NOT_FOUND');

@@ -57,13 +57,13 @@ it('the remote keys are applied and announced, content goes to the main window, 
   const port = externalContentWiring(h.subject, { userDataDir: folder, contentKey: KEY });
   port.create();
   await port.update();
-  await port.sendContent();
+  await port.sendContentToMainWindow();
   expect(h.emitted).toEqual([{ enableSystemNotifications: true }]);
   expect(h.subject.featureKeys).toEqual({ enableSystemNotifications: true });
   expect(h.sent.every(([type]) => type === 'main')).toBe(true);
   expect(h.sent.map(([, event]) => event)).toContain('onGettingStartedContent');
   expect(h.offers).toHaveLength(1);
-  await port.checkPendingEula();
+  await port.checkForEulaUpdates();
   expect(port.getEula()).toMatchObject({ app_version: '1.0.0', sourceUrl: emulator.databaseUrl });
   // the text is fetched beside the database the agreement came from
   expect(await port.getEulaText()).toContain('Pelorin demo licence agreement');
@@ -81,7 +81,7 @@ it.each([
   const port = externalContentWiring(h.subject, { userDataDir: join(folder), contentKey: KEY });
   port.create();
   await port.update();
-  await port.checkPendingEula();
+  await port.checkForEulaUpdates();
   expect(port.getEula()?.app_version).toBe('1.0.0');
   const text = await port.getEulaText().then(
     (body) => (body.includes('not content') ? 'outside' : 'read'),

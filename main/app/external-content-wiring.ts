@@ -71,9 +71,9 @@ export function externalContentWiring(host: ExternalContentHost, options: Extern
     create: () => service.create(),
     update: () => service.update(),
     reload: (onlyIfUpdated) => service.reload(onlyIfUpdated),
-    sendContent: () => service.sendContent(),
+    sendContentToMainWindow: () => service.sendContentToMainWindow(),
     sendContentErrorToMainWindow: (error) => service.sendContentErrorToMainWindow(error),
-    checkPendingEula: () => service.checkPendingEula(),
+    checkForEulaUpdates: () => service.checkForEulaUpdates(),
     getEula: (): EulaRecord | undefined => service.getEula(),
     getEulaText: () => service.getEulaText(),
   };

@@ -46,7 +46,7 @@ describe('the initial data', () => {
 
   it('a call while one runs is dropped, not queued', async () => {
     let release!: () => void;
-    await start({ ...noExternalContent, sendContent: () => new Promise<void>((done) => (release = done)) });
+    await start({ ...noExternalContent, sendContentToMainWindow: () => new Promise<void>((done) => (release = done)) });
     h.windows.open('main');
     const first = h.app.lifecycle.sendInitialData();
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
@@ -62,7 +62,7 @@ describe('the initial data', () => {
     [new AppError('odd', 'ERR_NOT_A_KNOWN_CODE' as never), 'ERR_UNKNOWN'],
     [new Error('plain'), 'ERR_UNKNOWN'],
   ])('a failure (%s) reaches the window as an error with code %s', async (failure, code) => {
-    await start({ ...noExternalContent, checkPendingEula: async () => Promise.reject(failure) });
+    await start({ ...noExternalContent, checkForEulaUpdates: async () => Promise.reject(failure) });
     h.windows.open('main');
     await h.app.lifecycle.sendInitialData();
     expect(appData()).toEqual([{ status: 'preparing' }, { status: 'error', errorCode: code }]);
@@ -73,7 +73,7 @@ describe('the initial data', () => {
     const reported: unknown[] = [];
     await start({
       ...noExternalContent,
-      sendContent: async () => Promise.reject(new Error('no content')),
+      sendContentToMainWindow: async () => Promise.reject(new Error('no content')),
       sendContentErrorToMainWindow: (error) => void reported.push(error),
     });
     h.windows.open('main');

@@ -15,7 +15,7 @@ export interface InitialDataServices {
   readonly driverVersions: Promise<unknown[]>;
   readonly externalContent: Pick<
     ExternalContentPort,
-    'sendContent' | 'sendContentErrorToMainWindow' | 'checkPendingEula'
+    'sendContentToMainWindow' | 'sendContentErrorToMainWindow' | 'checkForEulaUpdates'
   >;
   readonly authClients: Pick<AuthClients, 'dataReceived'>;
   readonly featureKeys: Partial<FeatureKeyValues>;
@@ -53,7 +53,7 @@ export class InitialData {
       for (const info of drivers) app.windowManager.sendToWindow('main', 'onDriverVersion', info);
       this.log.info('initial data: sending content data');
       try {
-        await app.externalContent.sendContent();
+        await app.externalContent.sendContentToMainWindow();
       } catch (error) {
         app.externalContent.sendContentErrorToMainWindow(error);
         this.log.error('Error sending external content initial data', formatError(error));
@@ -61,7 +61,7 @@ export class InitialData {
       this.log.info('initial data: waiting for auth clients to connect');
       await app.authClients.dataReceived;
       this.log.info('initial data: auth clients connected');
-      if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkPendingEula();
+      if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkForEulaUpdates();
       this.appDataEvent('completed');
       this.log.info('initial data: completed');
       app.sendingInitialData = 'done';

@@ -58,7 +58,7 @@ describe('sending the content to the main window', () => {
   it('sends every entry in order, applies the remote keys and feeds the notifiers', async () => {
     const h = harness({ user: 'ada@example.com', autotest: true });
     await h.service.update();
-    await h.service.sendContent();
+    await h.service.sendContentToMainWindow();
     expect(h.sent.map(([event]) => event)).toEqual([
       'onGettingStartedContent',
       'onSupportContent',
@@ -87,7 +87,7 @@ describe('sending the content to the main window', () => {
     emulator.removeDocument('featureKeys');
     const h = harness();
     await h.service.update();
-    await expect(h.service.sendContent()).rejects.toMatchObject({ code: 'ERR_UNKNOWN_VERSION' });
+    await expect(h.service.sendContentToMainWindow()).rejects.toMatchObject({ code: 'ERR_UNKNOWN_VERSION' });
     expect(h.sent).toHaveLength(9);
     expect(h.remoteKeys).toEqual([]);
     expect(h.sent.find(([event]) => event === 'onOffersContent')?.[1]).toMatchObject({ viewedOffers: [] });
@@ -114,8 +114,34 @@ describe('sending the content to the main window', () => {
     await h.service.reload(false);
     expect(h.sent).toEqual([['onContentError', 'ERR_VERSION_TOO_NEW']]);
     expect(h.log.lines.join('\n')).toContain('external content reload failed');
-    await h.service.sendContent();
+    await h.service.sendContentToMainWindow();
     expect(h.sent.length).toBeGreaterThan(1);
+    expect(h.sent.at(-1)).toEqual(['onContentError', 'ERR_VERSION_TOO_NEW']);
+  });
+
+  it('at start, a database too new with an older one on disk sends the older content, then the error', async () => {
+    await harness().service.update();
+    emulator.fail({ kind: 'too-new' });
+    // the next start: its first refresh is refused, the cache on disk still reads
+    const h = harness();
+    await h.service.update();
+    expect(h.log.lines.join('\n')).toContain('error updating external content');
+    await h.service.sendContentToMainWindow();
+    expect(h.sent.map(([event]) => event)).toContain('onSupportContent');
+    expect(h.sent.at(-1)).toEqual(['onContentError', 'ERR_VERSION_TOO_NEW']);
+    // a later refresh that is accepted (the fault was for one answer) ends it
+    h.sent.length = 0;
+    await h.service.reload(false);
+    expect(h.sent.map(([event]) => event)).not.toContain('onContentError');
+  });
+
+  it('at start, a refresh that fails for another reason sends the older content and no error', async () => {
+    await harness().service.update();
+    emulator.fail({ kind: 'status', status: 500 });
+    const h = harness();
+    await h.service.update();
+    await h.service.sendContentToMainWindow();
+    expect(h.sent.map(([event]) => event)).not.toContain('onContentError');
   });
 });
 
@@ -127,14 +153,14 @@ describe('the pending licence agreement', () => {
   ])('program %s with history %j: pending %s', async (version, history, pending) => {
     const h = harness({ version, history });
     await h.service.update();
-    await h.service.checkPendingEula();
+    await h.service.checkForEulaUpdates();
     expect(h.service.getEula()?.app_version).toBe(pending);
   });
 
   it('reads the agreement text beside a web database', async () => {
     const h = harness();
     await h.service.update();
-    await h.service.checkPendingEula();
+    await h.service.checkForEulaUpdates();
     expect(await h.service.getEulaText()).toContain('Pelorin demo licence agreement');
   });
 });

@@ -111,6 +111,12 @@ export class ExternalContentService {
   private readonly whenCache: Promise<ExternalContentCache>;
   contentDb: ContentDatabase | undefined;
   private eula: EulaEntry | undefined;
+  /**
+   * Why the last refresh was refused, until one succeeds. With an older database on disk the
+   * content still loads, so the main window would never hear that the program is too old: every
+   * send of the content ends by telling it.
+   */
+  private refusedUpdate: unknown;
   private readonly log: Logger;
 
   constructor(private readonly options: ExternalContentServiceOptions) {
@@ -155,7 +161,7 @@ export class ExternalContentService {
   /** The first refresh of start: a failure is only logged. */
   async update(): Promise<void> {
     try {
-      await (await this.whenCache).update();
+      await this.refresh();
     } catch (error) {
       this.log.error('error updating external content', formatError(error));
     }
@@ -174,14 +180,25 @@ export class ExternalContentService {
 
   async reload(onlyIfUpdated: boolean): Promise<void> {
     try {
-      const modified = await (await this.whenCache).update();
-      this.log.info(`external content ${modified ? 'updated' : 'not modified'}`);
+      const modified = await this.refresh();
+      this.log.info(modified ? 'external content updated' : 'external content not modified');
       if (!modified && onlyIfUpdated) return;
       await this.loadContentDB({ force: true });
-      await this.sendContent();
+      await this.sendContentToMainWindow();
     } catch (error) {
       this.sendContentErrorToMainWindow(error);
       this.log.error('external content reload failed', formatError(error));
+    }
+  }
+
+  private async refresh(): Promise<boolean> {
+    try {
+      const modified = await (await this.whenCache).update();
+      this.refusedUpdate = undefined;
+      return modified;
+    } catch (error) {
+      this.refusedUpdate = error;
+      throw error;
     }
   }
 
@@ -192,7 +209,7 @@ export class ExternalContentService {
   }
 
   /** Sends every entry that could be read; fails afterwards with the first entry that could not. */
-  async sendContent(): Promise<void> {
+  async sendContentToMainWindow(): Promise<void> {
     const database = await this.loadContentDB();
     const reads = await Promise.allSettled(READ_ORDER.map((key) => database.getContent(key)));
     const read = new Map<SentKey, ContentDocument>();
@@ -206,6 +223,7 @@ export class ExternalContentService {
       const document = read.get(key);
       if (document) await this.sendEntry(key, document);
     }
+    if (this.refusedUpdate !== undefined) this.sendContentErrorToMainWindow(this.refusedUpdate);
     if (failures.length > 0) {
       for (const failure of failures) this.log.error('error sending initial data', formatError(failure));
       throw failures[0];
@@ -235,7 +253,7 @@ export class ExternalContentService {
   }
 
   /** Sets or clears the pending licence agreement. */
-  async checkPendingEula(): Promise<void> {
+  async checkForEulaUpdates(): Promise<void> {
     if (this.options.featureKeys().eulaUpdates === false) return;
     await this.options.whenHostReady();
     this.eula = undefined;
