@@ -13,7 +13,6 @@ import type { FeedbackManager } from '../services/feedback-manager.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { AppWindowType, WindowManagerApi } from '../windows/window-manager-types.js';
-import { crashClientDebug } from '../telemetry/crash-reporting.js';
 import type { ApplicationOptions, ApplicationTimings } from './application-options.js';
 import {
   CustomLinks,
@@ -168,7 +167,6 @@ export class ApplicationLifecycle {
       environment: app.isDev ? 'dev' : 'production',
       enabled: app.isDev ? keys.disableSentryInDevMode !== true : keys.disableSentry !== true,
       isDev: app.isDev,
-      debug: crashClientDebug(app.isDev, keys.logLevel),
       appDataDir: options.folders.userData,
       appVersion: app.meta.version,
       appBuildNumber: app.meta.buildNumber,

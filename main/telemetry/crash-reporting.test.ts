@@ -5,7 +5,7 @@ import * as Sentry from '@sentry/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogRedactor } from '../../common/model/log-redactor.js';
 import { sentryClient, type CrashClientOptions, type CrashEvent } from './crash-reporting-client.js';
-import { CrashReporting, crashClientDebug, type CrashReportingSettings } from './crash-reporting.js';
+import { CrashReporting, type CrashReportingSettings } from './crash-reporting.js';
 
 let folder: string;
 let lines: unknown[][];
@@ -48,7 +48,6 @@ function settings(overrides: Partial<CrashReportingSettings> = {}): CrashReporti
     environment: 'production',
     enabled: true,
     isDev: false,
-    debug: false,
     appDataDir: folder,
     appVersion: '1.11.1',
     appBuildNumber: '3924',
@@ -72,7 +71,7 @@ const event = (value: string, extra: Partial<CrashEvent> = {}): CrashEvent => ({
 
 describe('CrashReporting', () => {
   it('configures the client and hands the parameters to the pages', () => {
-    const { crash, client } = reporting({ isDev: true, debug: true, environment: 'dev' });
+    const { crash, client } = reporting({ isDev: true, environment: 'dev' });
     expect(client.init).toHaveBeenCalledWith(
       expect.objectContaining({
         debug: true,
@@ -88,14 +87,10 @@ describe('CrashReporting', () => {
   });
 
   it.each([
-    [true, 'silly', true],
-    [true, 'debug', false],
-    [true, 'info', false],
-    [true, undefined, false],
-    [false, 'silly', false],
-  ])('in a development run %s at log level %s the client prints its debug output: %s', (isDev, level, debug) => {
-    expect(crashClientDebug(isDev, level)).toBe(debug);
-    const { client } = reporting({ isDev, debug: crashClientDebug(isDev, level) });
+    [true, true],
+    [false, false],
+  ])('a development run %s makes the client print its debug output: %s', (isDev, debug) => {
+    const { client } = reporting({ isDev });
     expect(client.init).toHaveBeenCalledWith(expect.objectContaining({ debug }));
   });
 

@@ -12,9 +12,8 @@ export interface CrashReportingSettings {
   maxBreadcrumbs: number;
   environment: string;
   enabled: boolean;
+  /** A development run: nothing is uploaded, and the client prints its own debug output. */
   isDev: boolean;
-  /** The client's own debug output on the console; asked for by the most verbose log level. */
-  debug: boolean;
   appDataDir: string;
   appVersion: string;
   appBuildNumber: string;
@@ -46,11 +45,6 @@ export const ignoredExceptions: readonly string[] = [
 ];
 
 const CRASH_HANDLER_DELAY_MS = 5000;
-
-/** The client's debug output: only a development run at the most verbose log level prints it. */
-export function crashClientDebug(isDev: boolean, logLevel: unknown): boolean {
-  return isDev && logLevel === 'silly';
-}
 
 /** What of an event may be logged: never the user, the breadcrumbs or the request data. */
 function eventSummary(event: CrashEvent): Record<string, unknown> {
@@ -97,7 +91,7 @@ export class CrashReporting {
       return;
     }
     this.client.init({
-      debug: settings.debug,
+      debug: settings.isDev,
       enabled: settings.enabled,
       dsn: settings.sentryDsn,
       maxBreadcrumbs: settings.maxBreadcrumbs,

@@ -64,33 +64,40 @@ describe('CrashUploadCap', () => {
   });
 
   it.each([
-    ['2 h after the stored window start', 2, 7, 7, T0],
-    ['23 h after', 23, 7, 7, T0],
-    ['25 h after', 25, 7, 0, 'restart'],
-    ['before the stored window start (clock moved back)', -3, 7, 0, 'restart'],
-  ])('a restart %s begins with count %s', (_name, hoursLater, stored, count, windowStart) => {
+    ['2 h after the stored window start', 2, 7, 7],
+    ['23 h after', 23, 7, 7],
+    ['25 h after', 25, 7, 0],
+    ['before the stored window start (clock moved back)', -3, 7, 0],
+  ])('a restart %s begins with count %s, in a window starting at the restart', (_name, hoursLater, stored, count) => {
     writeFileSync(usageFile(), JSON.stringify({ timestamp: T0, num_sent_today: stored }));
     now = T0 + hoursLater * HOUR;
     const c = cap();
-    expect(c.usage).toEqual({ timestamp: windowStart === 'restart' ? now : T0, num_sent_today: count });
+    expect(c.usage).toEqual({ timestamp: now, num_sent_today: count });
   });
 
-  it('counts per day across restarts: the stored window ends one day after it began', () => {
-    writeFileSync(usageFile(), JSON.stringify({ timestamp: T0, num_sent_today: 9 }));
+  it('a restart keeps the count but not the old window start: the day runs from the restart', () => {
+    writeFileSync(usageFile(), JSON.stringify({ timestamp: T0, num_sent_today: 8 }));
     now = T0 + 2 * HOUR;
-    const c = cap(10);
-    expect([c.admit(), c.admit()]).toEqual([true, false]);
-    now = T0 + 24 * HOUR;
+    const c = cap(20);
     expect(c.admit()).toBe(true);
-    expect(c.usage).toEqual({ timestamp: now, num_sent_today: 1 });
+    // a day after the old start, not yet a day after the restart: still the same window
+    now = T0 + 25 * HOUR;
+    expect(c.admit()).toBe(true);
+    expect(c.usage).toEqual({ timestamp: T0 + 2 * HOUR, num_sent_today: 10 });
+    // a day after the restart the admitted event opens a new window and is not counted in it
+    now = T0 + 26 * HOUR;
+    expect(c.admit()).toBe(true);
+    expect(c.usage).toEqual({ timestamp: now, num_sent_today: 0 });
   });
 
-  it('admits again on a new day even after the cap was reached in this run', () => {
+  it('once the cap is reached, a new day inside the same run does not reopen uploads', () => {
     const c = cap(1);
     expect([c.admit(), c.admit()]).toEqual([true, false]);
-    now += 24 * HOUR;
-    expect([c.admit(), c.admit()]).toEqual([true, false]);
-    expect(lines).toHaveLength(2);
+    now += 48 * HOUR;
+    expect([c.admit(), c.admit()]).toEqual([false, false]);
+    expect(lines).toHaveLength(1);
+    // the next run, a day later, starts a fresh count
+    expect(cap(1).admit()).toBe(true);
   });
 
   it.each(['not json', '{"num_sent_today": 4}', '{"timestamp": 0, "num_sent_today": 4}'])(

@@ -19,8 +19,9 @@ export interface CrashUploadCapOptions {
 
 /**
  * Caps crash-report uploads per day. The count and the start of its day-long window live in
- * "usage.json", so restarts neither reset the count nor stretch the window; a new day starts
- * a new count even in a run that already hit the cap.
+ * "usage.json". A restart within a day of the stored start keeps the count, in a window that
+ * starts with the run; the day check runs only for an admitted event, so once a run reached the
+ * cap it uploads nothing more, whatever the time.
  */
 export class CrashUploadCap {
   private state: UsageState;
@@ -56,19 +57,11 @@ export class CrashUploadCap {
     const count = typeof parsed?.num_sent_today === 'number' ? parsed.num_sent_today : 0;
     const age = this.now() - stored;
     // a window start in the future means the clock was moved back: start afresh
-    if (stored > 0 && age >= 0 && age < DAY) {
-      this.state = { timestamp: stored, num_sent_today: Math.max(0, Math.floor(count)) };
-    }
+    if (stored > 0 && age >= 0 && age < DAY) this.state.num_sent_today = Math.max(0, Math.floor(count));
   }
 
   /** Counts one event; false when today's cap is already reached (the count then stays at the cap). */
   admit(): boolean {
-    const now = this.now();
-    const age = now - this.state.timestamp;
-    if (age >= DAY || age < 0) {
-      this.state = { timestamp: now, num_sent_today: 0 };
-      this.capReported = false;
-    }
     this.state.num_sent_today += 1;
     if (this.state.num_sent_today > this.maxPerDay) {
       this.state.num_sent_today = this.maxPerDay;
@@ -76,6 +69,9 @@ export class CrashUploadCap {
       this.capReported = true;
       return false;
     }
+    // a day after the window start the admitted event opens a new window, and is not counted in it
+    const now = this.now();
+    if (now - this.state.timestamp >= DAY) this.state = { timestamp: now, num_sent_today: 0 };
     void this.save();
     return true;
   }
