@@ -11,7 +11,14 @@ import { setGuardMode } from '../overlay/notification-overlay-slice.js';
 import { showDialog } from '../overlay/overlay-slice.js';
 import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
 import { _showExtendedMessageBox } from '../overlay/overlay-thunks.js';
-import { AppRoot, setInAppMessageHold } from './app-root.js';
+import { AppRoot, agreeToEula, setInAppMessageHold } from './app-root.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { connected, usbDevice, usbIds } from '../../devices/testing/device-fixtures.js';
+import { usbDeviceConnected } from '../../devices/usb-device-actions.js';
+import { productsStateOf } from '../../devices/products-slice.js';
+import { appsActions } from '../../software/apps-slice.js';
+import { fakeBridge } from '../../testing/fake-bridge.js';
+import { createStore } from '../store/create-store.js';
 import { registerAppHeader, type AppHeaderProps } from './mode-panels.js';
 import { errorNumbersText } from './launch-issue-card.js';
 
@@ -271,5 +278,30 @@ describe('custom links', () => {
     expect(store.getState().overlay.dialogHolds['free-software-handoff']).toBe(1);
     await act(async () => void (await vi.advanceTimersByTimeAsync(30_000)));
     expect(store.getState().overlay.dialogHolds['free-software-handoff']).toBe(0);
+  });
+});
+
+describe('agreeing to the licence', () => {
+  const onboardingApp = { id: 'plr', name: 'PLR_Onboarding', version: '1.0.0.0', installed_version: '', install_state: 'install' };
+  it.each([
+    ['the onboarding view in use and a connected device it serves', true, 45, true],
+    ['the onboarding view not in use', false, 45, false],
+    ['no device connected', true, undefined, false],
+    ['only a device the view does not serve', true, usbIds.pember2, false],
+  ])('with %s installs its apps: %s', async (_case, usePlrOnboarding, productId, installs) => {
+    const bridge = fakeBridge({ postToAuthClient: {} });
+    const store = createStore({
+      bridge,
+      initial: {
+        products: productsStateOf(new ProductCatalog()),
+        featureKeys: { usePlrOnboarding, autoInstallPlrOnboardingDeps: true },
+        appMeta: { ...initialAppMetaState(), hasEulaUpdates: true },
+      },
+    });
+    store.dispatch(appsActions.appAdded({ appId: 'plr', isUserApp: false, record: onboardingApp as never }));
+    if (productId !== undefined) await store.dispatch(usbDeviceConnected(connected(usbDevice('2018210200009', productId))));
+    await store.dispatch(agreeToEula());
+    expect(store.getState().appMeta.hasEulaUpdates).toBe(false);
+    expect(bridge.postToAuthClient.mock.calls.some(([, command]) => command === 'plr/download')).toBe(installs);
   });
 });

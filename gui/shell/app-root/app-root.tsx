@@ -36,9 +36,9 @@ import { setOverlayMode } from '../overlay/overlay-slice.js';
 import { showExternalOfferDialog } from '../overlay/overlay-thunks.js';
 import { LoadingScreen } from '../screens/loading-screen.js';
 import { OfflineScreen } from '../screens/offline-screen.js';
-import type { ShellDispatch } from '../store/create-store.js';
+import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
-import { installDeviceOnboardingDeps } from '../../software/apps-slice.js';
+import { installPlrOnboardingDepsIfNeeded } from '../../devices/plr-onboarding-launch.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { LaunchIssueCard } from './launch-issue-card.js';
@@ -63,10 +63,13 @@ export function setInAppMessageHold(target: InAppMessageHold | undefined): void 
   inAppMessages = target;
 }
 
-/** What agreeing to the licence does: the EULA mode ends and the onboarding dependencies install. */
-export const agreeToEula = () => (dispatch: ShellDispatch) => {
+/**
+ * What agreeing to the licence does: the EULA mode ends, and the onboarding view's apps install
+ * when the view is in use and a connected device it serves needs them.
+ */
+export const agreeToEula = () => (dispatch: ShellDispatch, getState: () => RootState) => {
   dispatch(resetAppHasEulaUpdates());
-  dispatch(installDeviceOnboardingDeps());
+  return installPlrOnboardingDepsIfNeeded(dispatch, getState);
 };
 
 function EulaPanel() {
