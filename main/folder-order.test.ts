@@ -26,13 +26,37 @@ describe('main folder order', () => {
   });
 
   it.each([
-    ['main/services/probe.ts', "import { x } from '../app/arguments-file.js';", ['main/services may not import main/app (it sits above)']],
-    ['main/helper/probe.ts', "import { x } from '../ipc/ipc-args.js';", ['main/helper may not import main/ipc (it sits above)']],
-    ['main/ipc/requests/probe.ts', "import { x } from '../../windows/window-manager.js';", ['main/ipc may not import main/windows (it sits above)']],
-    ['main/config/probe.ts', "import { x } from '../devices/networked/dante-firmware-updater.js';", ['main/config may not import main/devices (it sits above)']],
+    [
+      'main/services/probe.ts',
+      "import { x } from '../app/arguments-file.js';",
+      ['main/services may not import main/app (it sits above)'],
+    ],
+    [
+      'main/helper/probe.ts',
+      "import { x } from '../ipc/ipc-args.js';",
+      ['main/helper may not import main/ipc (it sits above)'],
+    ],
+    [
+      'main/ipc/requests/probe.ts',
+      "import { x } from '../../windows/window-manager.js';",
+      ['main/ipc may not import main/windows (it sits above)'],
+    ],
+    [
+      'main/config/probe.ts',
+      "import { x } from '../devices/networked/dante-firmware-updater.js';",
+      ['main/config may not import main/devices (it sits above)'],
+    ],
     // downwards, inside the folder, and type-only imports are free
-    ['main/ipc/requests/probe.ts', "import { x } from '../../helper/cloud-urls.js';\nimport { y } from '../ipc-args.js';", []],
-    ['main/helper/probe.ts', "import type { X } from '../ipc/ipc-handlers.js';\nimport { type Y } from '../app/application.js';", []],
+    [
+      'main/ipc/requests/probe.ts',
+      "import { x } from '../../helper/cloud-urls.js';\nimport { y } from '../ipc-args.js';",
+      [],
+    ],
+    [
+      'main/helper/probe.ts',
+      "import type { X } from '../ipc/ipc-handlers.js';\nimport { type Y } from '../app/application.js';",
+      [],
+    ],
     ['main/app/probe.ts', "import { x } from '../windows/window-manager.js';", []],
   ])('%s: %s', async (filePath, code, errors) => {
     expect(await folderOrderErrors(filePath, `${code}\nexport const used = [x];\n`)).toEqual(errors);

@@ -1,9 +1,17 @@
-// Extracts a zip archive (stored and deflated members) into a folder. A member whose name
-// would land outside the folder (absolute, drive or UNC names, ".." segments) is refused before
-// anything is written; links are never made, sizes and checksums are checked.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// Extracts a zip archive into a folder. The archive is read with yauzl (zip64 archives, data
+// descriptors, lazy reading, sizes checked against the central directory); on top of it every
+// member is checked before anything is written: a name that would land outside the folder
+// (absolute, drive or UNC names, ".." segments), a link or an archive too large refuses the whole
+// archive. Each member is written beside its place and renamed once its checksum matched, so a
+// damaged member never leaves half a file.
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { crc32, inflateRawSync } from 'node:zlib';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
+import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 export class ZipError extends Error {
   constructor(
@@ -12,58 +20,6 @@ export class ZipError extends Error {
   ) {
     super(message);
   }
-}
-
-export interface ZipMember {
-  name: string;
-  method: number;
-  compressedSize: number;
-  size: number;
-  crc: number;
-  dataOffset: number;
-  isDirectory: boolean;
-}
-
-const EOCD = 0x06054b50;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
-
-/** The archive's members, from its central directory. */
-export function readZipDirectory(archive: Buffer): ZipMember[] {
-  let end = -1;
-  for (let i = archive.length - 22; i >= Math.max(0, archive.length - 22 - 0xffff); i--) {
-    if (archive.readUInt32LE(i) === EOCD) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new ZipError('not a zip archive', 'malformed');
-  const count = archive.readUInt16LE(end + 10);
-  let at = archive.readUInt32LE(end + 16);
-  const members: ZipMember[] = [];
-  for (let n = 0; n < count; n++) {
-    if (at + 46 > archive.length || archive.readUInt32LE(at) !== CENTRAL) throw new ZipError('bad central directory', 'malformed');
-    const flags = archive.readUInt16LE(at + 8);
-    const method = archive.readUInt16LE(at + 10);
-    const crc = archive.readUInt32LE(at + 16);
-    const compressedSize = archive.readUInt32LE(at + 20);
-    const size = archive.readUInt32LE(at + 24);
-    const nameLength = archive.readUInt16LE(at + 28);
-    const extraLength = archive.readUInt16LE(at + 30);
-    const commentLength = archive.readUInt16LE(at + 32);
-    const localOffset = archive.readUInt32LE(at + 42);
-    const name = archive.subarray(at + 46, at + 46 + nameLength).toString(flags & 0x800 ? 'utf8' : 'latin1');
-    if (flags & 0x1) throw new ZipError(`encrypted member ${name}`, 'unsupported');
-    if (compressedSize === 0xffffffff || size === 0xffffffff) throw new ZipError('zip64 archives are not supported', 'unsupported');
-    if (localOffset + 30 > archive.length || archive.readUInt32LE(localOffset) !== LOCAL) {
-      throw new ZipError(`bad local header of ${name}`, 'malformed');
-    }
-    const dataOffset = localOffset + 30 + archive.readUInt16LE(localOffset + 26) + archive.readUInt16LE(localOffset + 28);
-    if (dataOffset + compressedSize > archive.length) throw new ZipError(`member ${name} runs past the archive`, 'malformed');
-    members.push({ name, method, compressedSize, size, crc, dataOffset, isDirectory: name.endsWith('/') });
-    at += 46 + nameLength + extraLength + commentLength;
-  }
-  return members;
 }
 
 /** The path a member name stands for inside folder; refused when it would be anywhere else. */
@@ -80,35 +36,108 @@ export function memberPath(folder: string, name: string): string {
   return target;
 }
 
-/** Extracts every member; answers the member names in archive order. Nothing is written when a name is refused. */
+const FILE_TYPE_MASK = 0o170000;
+const SYMBOLIC_LINK = 0o120000;
+
+interface Member {
+  entry: Entry;
+  name: string;
+  target: string;
+  isDirectory: boolean;
+}
+
+function malformed(error: unknown): ZipError {
+  if (error instanceof ZipError) return error;
+  return new ZipError(`damaged zip archive: ${(error as Error)?.message ?? String(error)}`, 'malformed');
+}
+
+function open(archiveFile: string): Promise<ZipFile> {
+  return new Promise((done, fail) =>
+    // names stay raw: they are decoded and checked here, not cleaned up by the reader
+    yauzl.open(
+      archiveFile,
+      { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
+      (error, zip) => (error ? fail(malformed(error)) : done(zip)),
+    ),
+  );
+}
+
+function readEntries(zip: ZipFile): Promise<Entry[]> {
+  return new Promise((done, fail) => {
+    const entries: Entry[] = [];
+    zip.on('entry', (entry: Entry) => {
+      entries.push(entry);
+      zip.readEntry();
+    });
+    zip.once('end', () => done(entries));
+    zip.once('error', (error) => fail(malformed(error)));
+    zip.readEntry();
+  });
+}
+
+/** The member's name as the archive means it: UTF-8 when flagged (or in a Unicode path field), else CP437. */
+function nameOf(entry: Entry): string {
+  const raw = entry.fileName as unknown as Buffer;
+  return yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, true);
+}
+
+function checkedMember(folder: string, entry: Entry): Member {
+  const name = nameOf(entry);
+  const target = memberPath(folder, name);
+  if (((entry.externalFileAttributes >>> 16) & FILE_TYPE_MASK) === SYMBOLIC_LINK) {
+    throw new ZipError(`Refused link member: ${name}`, 'unsafe-name');
+  }
+  if (entry.isEncrypted()) throw new ZipError(`encrypted member ${name}`, 'unsupported');
+  if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) {
+    throw new ZipError(`member ${name} uses compression method ${entry.compressionMethod}`, 'unsupported');
+  }
+  return { entry, name, target, isDirectory: name.endsWith('/') };
+}
+
+async function writeMember(zip: ZipFile, member: Member): Promise<void> {
+  const { entry, name, target } = member;
+  await mkdir(dirname(target), { recursive: true });
+  const partial = `${target}.${randomUUID()}.part`;
+  let checksum = 0;
+  const summing = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      checksum = crc32(chunk, checksum);
+      next(null, chunk);
+    },
+  });
+  try {
+    const data = await zip.openReadStreamPromise(entry).catch((error: unknown) => Promise.reject(malformed(error)));
+    await pipeline(data, summing, createWriteStream(partial)).catch((error: unknown) =>
+      Promise.reject(malformed(error)),
+    );
+    if (checksum >>> 0 !== entry.crc32 >>> 0) throw new ZipError(`member ${name} is damaged`, 'malformed');
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+}
+
+/** Extracts every member; answers the member names in archive order. Nothing is written when a member is refused. */
 export async function extractZip(
   archiveFile: string,
   folder: string,
   options: { maxTotalBytes?: number } = {},
 ): Promise<string[]> {
-  const archive = await readFile(archiveFile);
-  const members = readZipDirectory(archive);
-  const limit = options.maxTotalBytes ?? 2 * 1024 ** 3;
-  // Every name is checked before the first byte is written.
-  const targets = members.map((m) => memberPath(folder, m.name));
-  if (members.reduce((n, m) => n + m.size, 0) > limit) throw new ZipError('archive too large', 'too-large');
-  for (const [i, member] of members.entries()) {
-    const target = targets[i];
-    if (member.isDirectory) {
-      await mkdir(target, { recursive: true });
-      continue;
+  const zip = await open(archiveFile);
+  try {
+    const entries = await readEntries(zip);
+    const limit = options.maxTotalBytes ?? 2 * 1024 ** 3;
+    // every member is checked before the first byte is written
+    const members = entries.map((entry) => checkedMember(folder, entry));
+    if (entries.reduce((n, e) => n + e.uncompressedSize, 0) > limit)
+      throw new ZipError('archive too large', 'too-large');
+    for (const member of members) {
+      if (member.isDirectory) await mkdir(member.target, { recursive: true });
+      else await writeMember(zip, member);
     }
-    const raw = archive.subarray(member.dataOffset, member.dataOffset + member.compressedSize);
-    let data: Buffer;
-    if (member.method === 0) data = raw;
-    else if (member.method === 8) data = inflateRawSync(raw, { maxOutputLength: Math.max(member.size, 1) });
-    else throw new ZipError(`member ${member.name} uses compression method ${member.method}`, 'unsupported');
-    if (data.length !== member.size || crc32(data) >>> 0 !== member.crc >>> 0) {
-      throw new ZipError(`member ${member.name} is damaged`, 'malformed');
-    }
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, data);
+    return members.map((m) => m.name);
+  } finally {
+    zip.close();
   }
-  return members.map((m) => m.name);
 }
-
