@@ -155,19 +155,17 @@ describe('cookies', () => {
 });
 
 describe('the main page context menu', () => {
-  it('is suppressed except over editable text and password fields', async () => {
+  // the page draws its own menu (e2e/edit-context-menu.test.ts); the window adds nothing of its
+  // own, so a page without that menu keeps the browser's
+  it('is left to the page', async () => {
     const p = await withMainPage();
-    const prevented = await p.page<boolean[]>(`(() => {
+    const prevented = await p.page<boolean>(`(() => {
       const field = document.createElement('input');
-      const password = Object.assign(document.createElement('input'), { type: 'password', readOnly: true });
-      const checkbox = Object.assign(document.createElement('input'), { type: 'checkbox' });
-      document.body.append(field, password, checkbox);
-      return [field, password, checkbox, document.body].map((el) => {
-        const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-        el.dispatchEvent(event);
-        return event.defaultPrevented;
-      });
+      document.body.append(field);
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      field.dispatchEvent(event);
+      return event.defaultPrevented;
     })()`);
-    expect(prevented).toEqual([false, false, true, true]);
+    expect(prevented).toBe(false);
   });
 });

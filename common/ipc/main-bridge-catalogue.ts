@@ -75,6 +75,7 @@ export const mainBridgeCatalogue = {
   getAppPaths: request<[], { name: string; path: string }[]>()('getAppPaths'),
   generateApiUrl: request<[], string>()('generateApiUrl'),
   copyToClipboard: request<[text: string]>()('copyToClipboard'),
+  readClipboardText: request<[], string>()('readClipboardText'),
   clearCookies: request()('clearCookies'),
   exists: request<[path: string], boolean>()('exists'),
   getNormalizedPosixPath: request<[path: string], string>()('getNormalizedPosixPath'),

@@ -309,6 +309,7 @@ function systemServices(
   return {
     platform,
     writeClipboard: (text) => clipboard.writeText(text),
+    readClipboard: () => clipboard.readText(),
     startDetached: (command, args) => spawn(command, args, { detached: true, stdio: 'ignore' }).unref(),
     showNotification: (notification) => void notifier.show(notification).catch(() => undefined),
     fetchText: async (url) => {

@@ -132,6 +132,7 @@ export interface SystemNotification {
 export interface SystemServices {
   platform: string;
   writeClipboard(text: string): Promise<void>;
+  readClipboard(): Promise<string>;
   /** Starts a program detached, its output ignored. */
   startDetached(command: string, args: string[]): void;
   /** Shows an operating-system notification; onClick runs when the user clicks it, where the system reports clicks. */

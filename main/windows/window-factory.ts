@@ -13,24 +13,6 @@ import type { AppWindow, CachedFlags, ResponseHeaderRule, WindowManagerOptions }
 
 const DEV_TOOLS_DELAY_MS = 5000;
 
-/**
- * The main page shows a context menu only over an editable text field or a password field, and
- * there only the browser's editing menu (copy, cut, paste, select all); elsewhere none.
- */
-export const EDIT_ONLY_CONTEXT_MENU = `(() => {
-  if (window.__editOnlyContextMenu) return;
-  window.__editOnlyContextMenu = true;
-  const editable = (el) =>
-    el instanceof HTMLInputElement
-      ? el.type === 'password' || (!el.readOnly && !el.disabled && ['text', 'search', 'email', 'url', 'tel', 'number', ''].includes(el.type))
-      : el instanceof HTMLTextAreaElement
-        ? !el.readOnly && !el.disabled
-        : el instanceof HTMLElement && el.isContentEditable;
-  document.addEventListener('contextmenu', (event) => {
-    if (!editable(event.target)) event.preventDefault();
-  }, true);
-})()`;
-
 /** Remote pages may be shown in frames of the program's pages, whatever they say about framing. */
 export const withoutFrameOptions: ResponseHeaderRule = ({ headers }) =>
   headers.filter((header) => header.name.toLowerCase() !== 'x-frame-options');
@@ -99,7 +81,6 @@ export class WindowFactory {
     this.guard(window, 'main');
     // the window stays, without a page that could be asked: a close or quit now goes ahead at once
     window.on('render-process-gone', () => this.log.warn('main window page process gone'));
-    window.on('did-finish-load', () => void window.executeJavaScript(EDIT_ONLY_CONTEXT_MENU).catch(() => undefined));
     host.permission.trackMainRenderer(window);
     if (options.isDev) {
       this.log.info(`development build: the main page's developer tools open in ${DEV_TOOLS_DELAY_MS} ms`);

@@ -6,6 +6,7 @@ import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import type { LaunchFeed } from '../splash/launch-feed.js';
 import { SplashWindow } from '../splash/splash-window.js';
 import { FeedbackWindowRoot } from '../feedback/feedback-window-root.js';
+import { EditContextMenu } from '../chrome/edit-context-menu.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,
 // simulators) mount inside these frames.
@@ -15,6 +16,7 @@ export function MainWindowRoot({ children }: { children?: ReactNode }) {
   return (
     <div className="app-root" data-testid="app-root" data-app-mode={appMode}>
       {children}
+      <EditContextMenu />
     </div>
   );
 }

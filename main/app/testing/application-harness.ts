@@ -227,6 +227,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     system: {
       platform: 'linux',
       writeClipboard: async () => {},
+      readClipboard: async () => '',
       startDetached: () => {},
       showNotification: (notification) => void notifications.push(notification),
       fetchText: async () => '',

@@ -114,6 +114,13 @@ export function appRequests(context: AppRequestsContext): HandlerGroup {
             return ipcOk();
           },
         ),
+      // the page's own context menu offers Paste only when there is text to paste
+      readClipboardText: () =>
+        answer(
+          context,
+          () => context.system.readClipboard(),
+          (error) => context.logError('reading the clipboard failed', error),
+        ),
       emitLaunchError: (_sender, record) =>
         checked(
           () => requireRecord(record, 'error record'),

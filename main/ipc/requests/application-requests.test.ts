@@ -49,6 +49,7 @@ const table: [string, unknown[], unknown][] = [
   ['getUserData', [], ok({})],
   ['copyToClipboard', ['serial 1234'], ok()],
   ['copyToClipboard', [{ text: 'x' }], bad()],
+  ['readClipboardText', [], ok('clipboard text')],
   ['emitLaunchError', [{ message: 'down', code: 'ERR_NETWORK' }], ok()],
   ['emitLaunchError', ['down'], bad()],
   ['intentionalError', [], ok()],

@@ -31,6 +31,7 @@ const table: [string, unknown[], Break, unknown, string?][] = [
   ['saveFeatureKeys', [{ log_level: 'debug' }], member('featureKeysService', { saveFeatureKeyFile: boom }), rejects],
   ['getUserData', [], member('appUserData', { getUserData: boom }), failed, 'failed to read app user data'],
   ['copyToClipboard', ['text'], member('system', { writeClipboard: down }), rejects],
+  ['readClipboardText', [], member('system', { readClipboard: down }), failed, 'reading the clipboard failed'],
   ['exists', ['/present'], member('system', { exists: boom }), { type: 'ok', result: false }],
   ['updateToLatestServerVersion', [], (c) => (c.updateToLatestServerVersion = down), failed],
   ['startMandatorySoftwareUpdate', [], member('mandatorySoftwareUpdate', { start: down }), failed],

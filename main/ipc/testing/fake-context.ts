@@ -247,6 +247,7 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
     system: {
       platform: 'linux',
       writeClipboard: async (t) => calls.record('clipboard', t),
+      readClipboard: async () => 'clipboard text',
       startDetached: (c, a) => calls.record('startDetached', c, a),
       showNotification: (n) => calls.record('system.notification', n),
       fetchText: async (url) => (calls.record('fetch', url), `fetched ${url}`),
