@@ -72,7 +72,15 @@ function fakeFeedbacks(children: Record<string, string> = {}): FeedbacksClient &
 function manager(overrides: Partial<FeedbackManagerSettings> = {}, snapshot: unknown = { auth: { token: TOKEN } }) {
   const redactor = new LogRedactor();
   redactor.addSecrets([TOKEN]);
-  const filer = new FeedbackManager({ log, redactor, systemInfo: { displays: async () => [{ width: 1920, height: 1080 }] } });
+  const filer = new FeedbackManager({
+    log,
+    redactor,
+    systemInfo: {
+      displays: async () => [{ width: 1920, height: 1080 }],
+      osDistribution: async () => 'Debian GNU/Linux 12',
+      cpuSpeedMHz: async () => 2600,
+    },
+  });
   filer.init(settings(overrides));
   filer.connectHelper({ feedbacks: fakeFeedbacks(), getSnapshot: async () => snapshot });
   return filer;
@@ -85,9 +93,13 @@ function draftOf(filer: FeedbackManager, edits: Partial<FeedbackUserData> = {}):
 }
 
 async function writeLogs(): Promise<void> {
-  await writeFile(path.join(logs, 'Pelorin.log'), `sign in {"password":"${DEMO_PASSWORD}"}\nAuthorization: Bearer ${TOKEN}\n`);
+  await writeFile(
+    path.join(logs, 'Pelorin.log'),
+    `sign in {"password":"${DEMO_PASSWORD}"}\nAuthorization: Bearer ${TOKEN}\n`,
+  );
   await writeFile(path.join(logs, 'Pelorin.old.log'), `older line password=${DEMO_PASSWORD}\n`);
-  for (let n = 1; n <= 7; n++) await writeFile(path.join(logs, `${HELPER_LOG}${n}.log`), `helper ${n} token=${TOKEN}\n`);
+  for (let n = 1; n <= 7; n++)
+    await writeFile(path.join(logs, `${HELPER_LOG}${n}.log`), `helper ${n} token=${TOKEN}\n`);
 }
 
 async function unzip(data: Buffer): Promise<Record<string, string>> {
@@ -106,7 +118,9 @@ describe('filing against the issue tracker', () => {
     const chosen = path.join(folder, 'chosen.txt');
     await writeFile(chosen, 'chosen in the dialog');
     const filer = manager();
-    filer.createNewFeedback(null, { crashEvent: JSON.stringify({ message: 'boom', request: { headers: { Authorization: `Bearer ${TOKEN}` } } }) });
+    filer.createNewFeedback(null, {
+      crashEvent: JSON.stringify({ message: 'boom', request: { headers: { Authorization: `Bearer ${TOKEN}` } } }),
+    });
     filer.allowChosenFiles([chosen]);
     const draft = draftOf(filer, {
       username: 'Ada',
@@ -132,6 +146,9 @@ describe('filing against the issue tracker', () => {
       customfield_11724: '3.1.0',
       customfield_11725: '42',
       customfield_11731: '1920x1080',
+      // the distribution, not the kernel; the speed from the system's profile
+      customfield_11726: 'Debian GNU/Linux 12',
+      customfield_11727: '2.60GHz',
     });
     expect(issue.attachments.map((a) => a.filename)).toEqual([
       'pasted.png',
@@ -251,7 +268,10 @@ describe('filing against the issue tracker', () => {
     filer.createNewFeedback({ id: 'fb-1', payload });
     const draft = draftOf(filer, { attachSysInfo: false });
     // what a page sends back cannot change the helper's object
-    await filer.createIssue({ ...draft, externalData: { id: 'fb-1', payload: JSON.stringify({ attachments: ['/etc/passwd'] }) } });
+    await filer.createIssue({
+      ...draft,
+      externalData: { id: 'fb-1', payload: JSON.stringify({ attachments: ['/etc/passwd'] }) },
+    });
     const issue = cloud.issueTracker.issues.get('QXRD-1')!;
     expect(issue.fields).toMatchObject({ components: [{ name: 'Mixer' }], labels: ['helper'] });
     expect(issue.attachments.map((a) => a.filename)).toEqual(['dump.bin', 'logs.zip']);
@@ -263,7 +283,10 @@ describe('filing against the issue tracker', () => {
     filer.createNewFeedback({ id: 'fb-2', payload: '{not json' });
     const draft = draftOf(filer, { attachLogs: false, attachSysInfo: false });
     expect(await filer.createIssue(draft)).toMatchObject({ errorCode: FeedbackResult.SUCCESS });
-    expect(cloud.issueTracker.issues.get('QXRD-1')!.fields).toMatchObject({ components: [{ name: 'Pelorin' }], labels: [] });
+    expect(cloud.issueTracker.issues.get('QXRD-1')!.fields).toMatchObject({
+      components: [{ name: 'Pelorin' }],
+      labels: [],
+    });
     expect(lines).toContain('warn Failed to parse external data');
   });
 

@@ -34,6 +34,9 @@ export interface FeedbackManagerSettings {
 export interface SystemInfoSource {
   displays?(): Promise<{ width: number; height: number }[]>;
   audioInputs?(): Promise<{ name: string; manufacturer: string; id: string }[]>;
+  /** The distribution and its release ("Debian GNU/Linux 12"), not the kernel's. */
+  osDistribution?(): Promise<string>;
+  cpuSpeedMHz?(): Promise<number>;
 }
 
 /** What the filer uses of the helper connection: the feedbacks client and the tree snapshot. */
@@ -265,11 +268,12 @@ export class FeedbackManager extends FeedbackDrafts {
 
   async getSystemInfo(settings: FeedbackManagerSettings): Promise<Record<string, string>> {
     const processors = cpus();
+    const speedMHz = (await this.systemInfo.cpuSpeedMHz?.()) ?? processors[0]?.speed ?? 0;
     const fields: Record<string, string> = {
       customfield_11729: String(processors.length),
-      customfield_11727: `${((processors[0]?.speed ?? 0) / 1000).toFixed(2)}GHz`,
+      customfield_11727: `${(speedMHz / 1000).toFixed(2)}GHz`,
       customfield_11732: hostname(),
-      customfield_11726: `${osType()} ${release()}`,
+      customfield_11726: (await this.systemInfo.osDistribution?.()) ?? `${osType()} ${release()}`,
       customfield_11724: settings.appVersion,
       customfield_11725: settings.appBuildNumber,
     };

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   macAudioInputs,
   macDisplays,
+  parseOsRelease,
   parseResolution,
   systemProfile,
   windowsAudioInputs,
@@ -15,6 +16,13 @@ const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
+
+/** A folder standing in for the machine's file system, gone after the test. */
+function tempRoot(): string {
+  const root = mkdtempSync(path.join(tmpdir(), 'pelorin-profile-'));
+  folders.push(root);
+  return root;
+}
 
 function write(root: string, file: string, text: string): void {
   mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
@@ -88,8 +96,7 @@ describe('the system profile', () => {
   });
 
   it('reads the Linux kernel tables: connected outputs at their first mode, cards that capture', async () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'pelorin-profile-'));
-    folders.push(root);
+    const root = tempRoot();
     write(root, 'sys/class/drm/card0-HDMI-A-1/status', 'connected\n');
     write(root, 'sys/class/drm/card0-HDMI-A-1/modes', '3840x2160\n1920x1080\n');
     write(root, 'sys/class/drm/card0-DP-1/status', 'disconnected\n');
@@ -111,12 +118,13 @@ describe('the system profile', () => {
   });
 
   it.each(['darwin', 'win32', 'linux'] as const)(
-    'answers empty lists on %s when its sources fail',
+    'answers empty lists, the kernel and no speed on %s when its sources fail',
     async (platform) => {
       const profile = systemProfile({
         platform,
         run: () => Promise.reject(new Error('not here')),
         sysRoot: path.join(tmpdir(), 'pelorin-no-such-root'),
+        os: { cpuSpeedMHz: () => 0, kernel: () => 'Linux 6.1.0' },
       });
       expect(await profile.displays()).toEqual([]);
       expect(await profile.audioInputs()).toEqual([]);
@@ -126,5 +134,68 @@ describe('the system profile', () => {
   it('answers an empty list for an answer it cannot read', async () => {
     const profile = systemProfile({ platform: 'darwin', run: () => Promise.resolve('not json') });
     expect(await profile.displays()).toEqual([]);
+  });
+
+  it.each([
+    ['NAME="Debian GNU/Linux"\nVERSION_ID="12"\nVERSION="12 (bookworm)"\n', 'Debian GNU/Linux 12'],
+    ["NAME='Fedora Linux'\nVERSION_ID=40\n", 'Fedora Linux 40'],
+    ['NAME="Arch Linux"\nBUILD_ID=rolling\n', 'Arch Linux rolling'],
+    ['ID=alpine\n', 'alpine'],
+  ])('names the Linux distribution and release from os-release %j', async (text, expected) => {
+    const root = tempRoot();
+    write(root, 'etc/os-release', text);
+    const profile = systemProfile({ platform: 'linux', sysRoot: root });
+    expect(await profile.osDistribution()).toBe(expected);
+  });
+
+  it('reads os-release values as the format quotes them', () => {
+    expect(parseOsRelease('# comment\nPRETTY_NAME="Ubuntu \\"Noble\\""\nID=ubuntu')).toEqual({
+      PRETTY_NAME: 'Ubuntu "Noble"',
+      ID: 'ubuntu',
+    });
+  });
+
+  it.each<[string, NodeJS.Platform, Record<string, string>, string]>([
+    ['macOS from sw_vers', 'darwin', { '-productName': 'macOS\n', '-productVersion': '14.5\n' }, 'macOS 14.5'],
+    [
+      'Windows from the management classes',
+      'win32',
+      { ps: '{"Caption":"Microsoft Windows 11 Pro","Version":"10.0.22631"}' },
+      'Microsoft Windows 11 Pro 10.0.22631',
+    ],
+  ])('names %s', async (_case, platform, answers, expected) => {
+    const run = async (_file: string, args: readonly string[]) => answers[String(args[0])] ?? answers.ps ?? '';
+    expect(await systemProfile({ platform, run }).osDistribution()).toBe(expected);
+  });
+
+  it.each<[string, NodeJS.Platform, number, Record<string, string>, number]>([
+    ['the runtime reports it', 'linux', 2400, {}, 2400],
+    [
+      'Linux: the frequency table, where the runtime reports 0',
+      'linux',
+      0,
+      { 'sys/devices/system/cpu/cpu0/cpufreq/cpuinfo_max_freq': '3200000\n' },
+      3200,
+    ],
+    [
+      'Linux: /proc/cpuinfo without a frequency table',
+      'linux',
+      0,
+      { 'proc/cpuinfo': 'processor\t: 0\ncpu MHz\t\t: 1800.000\nprocessor\t: 1\ncpu MHz\t\t: 2000.500\n' },
+      2000.5,
+    ],
+    ['macOS: sysctl in Hz', 'darwin', 0, { sysctl: '2600000000\n' }, 2600],
+    ['Windows: the processor class', 'win32', 0, { ps: '{"MaxClockSpeed":3001}' }, 3001],
+  ])('reads the processor speed when %s', async (_case, platform, reported, sources, expected) => {
+    const root = tempRoot();
+    for (const [file, text] of Object.entries(sources)) if (file.includes('/')) write(root, file, text);
+    const run = async (file: string) => sources[file] ?? sources.ps ?? '';
+    const profile = systemProfile({
+      platform,
+      run,
+      sysRoot: root,
+      os: { cpuSpeedMHz: () => reported, kernel: () => 'k' },
+    });
+    expect(await profile.cpuSpeedMHz()).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
-// What a feedback report says of the machine: the displays' resolutions and the audio inputs.
+// What a feedback report says of the machine: the displays' resolutions, the audio inputs, the
+// operating system's distribution and release, and the processor's speed.
 // Each platform has its own source (the system's profiler on macOS, the management classes on
 // Windows, the kernel's tables on Linux); a source that fails or answers nothing gives an empty list.
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
+import { cpus, release, type as osType } from 'node:os';
 import path from 'node:path';
 
 export interface DisplayInfo {
@@ -24,7 +26,14 @@ export interface SystemProfileOptions {
   run?: RunForOutput;
   /** Where the kernel's tables are (Linux); a test's folder stands in for them. */
   sysRoot?: string;
+  /** The processor speed and kernel the runtime reports (a test's stand-in). */
+  os?: { cpuSpeedMHz(): number; kernel(): string };
 }
+
+const runtimeOs = {
+  cpuSpeedMHz: () => cpus()[0]?.speed ?? 0,
+  kernel: () => `${osType()} ${release()}`,
+};
 
 const RUN_TIMEOUT_MS = 5000;
 
@@ -144,23 +153,101 @@ async function linuxAudioInputs(sysRoot: string): Promise<AudioInputInfo[]> {
   return found;
 }
 
-/** The reader of this machine's profile; every answer is a list, empty when its source fails. */
-export function systemProfile(options: SystemProfileOptions): {
+/** The members of an os-release file ("KEY=value", values quoted or not). */
+export function parseOsRelease(text: string): Record<string, string> {
+  const members: Record<string, string> = {};
+  for (const line of text.split('\n')) {
+    const match = /^\s*([A-Z0-9_]+)=(.*)$/.exec(line);
+    if (!match) continue;
+    const value = match[2]!.trim();
+    members[match[1]!] = /^(["']).*\1$/.test(value) ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value;
+  }
+  return members;
+}
+
+/** Linux: the distribution's name and release from os-release, as "Debian GNU/Linux 12". */
+async function linuxDistribution(sysRoot: string): Promise<string> {
+  for (const file of ['etc/os-release', 'usr/lib/os-release']) {
+    const text = await readFile(path.join(sysRoot, file), 'utf8').catch(() => undefined);
+    if (text === undefined) continue;
+    const members = parseOsRelease(text);
+    const name = members.NAME ?? members.ID;
+    const version = members.VERSION_ID ?? members.VERSION ?? members.BUILD_ID;
+    if (name) return [name, version].filter(Boolean).join(' ');
+  }
+  throw new Error('no os-release');
+}
+
+/** Linux: the processor's speed in MHz from the CPU frequency tables, else /proc/cpuinfo. */
+async function linuxCpuSpeedMHz(sysRoot: string): Promise<number> {
+  const cpufreq = path.join(sysRoot, 'sys', 'devices', 'system', 'cpu', 'cpu0', 'cpufreq');
+  for (const file of ['cpuinfo_max_freq', 'scaling_max_freq']) {
+    const kHz = Number((await readFile(path.join(cpufreq, file), 'utf8').catch(() => '')).trim());
+    if (kHz > 0) return kHz / 1000;
+  }
+  const info = await readFile(path.join(sysRoot, 'proc', 'cpuinfo'), 'utf8').catch(() => '');
+  const speeds = [...info.matchAll(/^cpu MHz\s*:\s*([\d.]+)/gm)].map((m) => Number(m[1])).filter((n) => n > 0);
+  return speeds.length > 0 ? Math.max(...speeds) : 0;
+}
+
+export interface SystemProfile {
   displays(): Promise<DisplayInfo[]>;
   audioInputs(): Promise<AudioInputInfo[]>;
-} {
+  /** The distribution (or product) and its release, "macOS 14.5"; the kernel's when unknown. */
+  osDistribution(): Promise<string>;
+  /** The processor's speed in MHz; where the runtime reports 0 it is read from the system; 0 when unknown. */
+  cpuSpeedMHz(): Promise<number>;
+}
+
+/** The reader of this machine's profile; a source that fails gives an empty list, the kernel's name or 0. */
+export function systemProfile(options: SystemProfileOptions): SystemProfile {
   const run = options.run ?? runForOutput;
   const sysRoot = options.sysRoot ?? '/';
+  const os = options.os ?? runtimeOs;
   const empty = <T>(read: () => Promise<T[]>) => read().catch(() => [] as T[]);
+  const distribution = (read: () => Promise<string>) => async () => {
+    const found = await read().catch(() => '');
+    return found.trim() === '' ? os.kernel() : found.trim();
+  };
+  const speed = (read: () => Promise<number>) => async () => {
+    const reported = os.cpuSpeedMHz();
+    if (reported > 0) return reported;
+    const found = await read().catch(() => 0);
+    return Number.isFinite(found) && found > 0 ? found : 0;
+  };
   switch (options.platform) {
     case 'darwin':
       return {
         displays: () => empty(async () => macDisplays(await run('system_profiler', ['SPDisplaysDataType', '-json']))),
         audioInputs: () =>
           empty(async () => macAudioInputs(await run('system_profiler', ['SPAudioDataType', '-json']))),
+        osDistribution: distribution(
+          async () =>
+            `${(await run('sw_vers', ['-productName'])).trim()} ${(await run('sw_vers', ['-productVersion'])).trim()}`,
+        ),
+        // Intel Macs report the nominal frequency in Hz; Apple silicon reports none
+        cpuSpeedMHz: speed(async () => Number((await run('sysctl', ['-n', 'hw.cpufrequency'])).trim()) / 1e6),
       };
     case 'win32':
       return {
+        osDistribution: distribution(async () => {
+          const [row] = rows(
+            await run('powershell.exe', [
+              ...POWERSHELL,
+              'Get-CimInstance Win32_OperatingSystem | Select-Object Caption,Version | ConvertTo-Json',
+            ]),
+          );
+          return [row?.Caption, row?.Version].filter((v) => typeof v === 'string' && v !== '').join(' ');
+        }),
+        cpuSpeedMHz: speed(async () => {
+          const [row] = rows(
+            await run('powershell.exe', [
+              ...POWERSHELL,
+              'Get-CimInstance Win32_Processor | Select-Object MaxClockSpeed | ConvertTo-Json',
+            ]),
+          );
+          return Number(row?.MaxClockSpeed);
+        }),
         displays: () =>
           empty(async () =>
             windowsDisplays(
@@ -184,6 +271,8 @@ export function systemProfile(options: SystemProfileOptions): {
       return {
         displays: () => empty(() => linuxDisplays(sysRoot)),
         audioInputs: () => empty(() => linuxAudioInputs(sysRoot)),
+        osDistribution: distribution(() => linuxDistribution(sysRoot)),
+        cpuSpeedMHz: speed(() => linuxCpuSpeedMHz(sysRoot)),
       };
   }
 }
