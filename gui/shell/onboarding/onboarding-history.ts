@@ -1,4 +1,5 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
+import { formatError } from '../../../common/model/app-error.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 
@@ -19,7 +20,7 @@ export const loadOnboardingHistory = createAsyncThunk<
     const history = await callBridge(extra.bridge.loadOnboardingHistory(email));
     return (history && typeof history === 'object' ? history : {}) as OnboardingHistory;
   } catch (error) {
-    extra.log.warn('loading the onboarding history failed', error);
+    extra.log.error('error loading onboarding history', formatError(error));
     return {};
   }
 });
