@@ -91,6 +91,7 @@ export const registerByUid = createAsyncThunk<
         deviceUid,
         dante: netDevice.dante!,
         hardwareName: netDevice.product.hardwareName,
+        productFamily: netDevice.product.productFamily,
         serialNumber: serialNumber ?? '',
       }),
     ).unwrap();
@@ -215,7 +216,7 @@ export const simulateRegisterUsb = createAsyncThunk<
 
 export const simulateRegisterNode = createAsyncThunk<
   RegistrationAnswer,
-  { deviceUid: string; dante: DanteDevice; hardwareName: string; serialNumber: string },
+  { deviceUid: string; dante: DanteDevice; hardwareName: string; productFamily: string; serialNumber: string },
   ThunkConfig
 >('registration/simulate-register-node', ({ deviceUid, dante, hardwareName, serialNumber }, { dispatch }) => {
   const id = Number(serialNumber);

@@ -14,6 +14,7 @@ import {
   type DeviceConnectedEvent,
   type DeviceReadyEvent,
 } from './device-records.js';
+import { notifyDeviceEvent, pageNotification, type DeviceNotificationState, type NotifySystem } from './device-notification.js';
 import { firmwareProgress, firmwareStatus } from './firmware-actions.js';
 import {
   isDeviceBusy,
@@ -31,7 +32,7 @@ import { serialNumberValidity } from './serial-numbers.js';
 import { updateUsbDevice } from './usb-devices-slice.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from './usb-device-actions.js';
 
-type HandlerState = DeviceListState & WithHardwareSetup & { featureKeys: FeatureKeyMap };
+type HandlerState = DeviceListState & WithHardwareSetup & DeviceNotificationState & { featureKeys: FeatureKeyMap };
 
 export interface DeviceHandlerStore {
   dispatch: ThunkDispatch<HandlerState, ShellThunkExtra, UnknownAction>;
@@ -58,14 +59,17 @@ export class UsbDeviceHandlers {
     private readonly log: Logger,
     private readonly registry?: Pick<ProductLineRegistry, 'getHardwareSetupStep'>,
     private readonly timings: DeviceHandlerTimings = defaultTimings,
+    private readonly notify: NotifySystem = pageNotification,
   ) {}
 
   onUsbDeviceConnected = (event: DeviceConnectedEvent): void => {
     const { dispatch, getState } = this.store;
     const serial = event.device.serialNumber;
+    this.log.debug('GUI received usb device connected event for', serial);
     void dispatch(usbDeviceConnected(event));
     const validity = serialNumberValidity(serial);
     const product = selectProductByUsb(selectProductLookups(getState()), event.device);
+    notifyDeviceEvent('Device Connected', getState(), serial, this.notify, product?.productName ?? event.device.deviceName);
     if (!validity.valid && product) {
       this.handleInvalidSerialNumber(serial, product.productFamily, validity.reason!);
       return;
@@ -100,14 +104,18 @@ export class UsbDeviceHandlers {
     this.clearNotReady(serialNumber);
     const before = getState();
     const record = selectUsbDevice(serialNumber)(before);
+    this.log.debug('GUI received usb device disconnected event for', serialNumber);
     void dispatch(usbDeviceDisconnected(serialNumber));
+    notifyDeviceEvent('Device Disconnected', before, serialNumber, this.notify);
     const setup = before.hardwareSetup;
     const driverDevice = before.driverInstaller.operation?.serialNumber === serialNumber;
     if (setup.currentSerialNumber === serialNumber && !isOperationFinished(record?.operationStatus) && !driverDevice) {
+      this.log.debug('hiding hardware setup');
       void dispatch(hideHardwareSetup({ mode: 'aborted', serialNumber }));
     }
     if (!record || record.operation !== 'firmware-update') return;
     if (!isOperationInProgress(record.operationStatus) || record.operationStatus === 'cancelled') return;
+    this.log.debug('while inProgress!', record.operationStatus);
     const family = selectProductByUsb(selectProductLookups(before), record)?.productFamily;
     if (family === 'wren' || family === 'heron') {
       // the composite interfaces drop off as part of their update and report on their own

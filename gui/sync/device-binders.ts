@@ -1,7 +1,7 @@
 import type { UsbDevice } from '../../common/devices/usb-device.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import type { Logger } from '../../common/model/app-error.js';
-import { selectProductByName, selectProductByUsb } from '../../common/products/product-selectors.js';
+import { selectProductByUsb } from '../../common/products/product-selectors.js';
 import type { DeviceConnectedEvent, DeviceReadyEvent } from '../devices/device-records.js';
 import { driverProgress, updateDriverInfo } from '../devices/driver-actions.js';
 import {
@@ -154,20 +154,22 @@ export function subscribeDeviceEvents(
     bridge.onDriverVersion((info) => dispatch(updateDriverInfo(info))),
     bridge.onDriverInstallProgress((progress) => dispatch(driverProgress(progress))),
     bridge.onDanteDeviceConnected((payload) => {
-      const { device, registered, serialNumber } = (payload ?? {}) as {
+      const { device, registered, serialNumber, product } = (payload ?? {}) as {
         device?: DanteDevice;
         registered?: boolean;
         serialNumber?: string;
+        product?: { hardwareName?: string; productFamily?: string };
       };
       if (!device) return;
       dispatch(zdp2Actions.danteDeviceAdded(device));
       if (registered) {
-        const product = selectProductByName(selectProductLookups(getState()), String(device.model ?? ''));
+        // the device is known by its serial number; the event names its product
         void dispatch(
           simulateRegisterNode({
-            deviceUid: String(device.mac_address ?? ''),
+            deviceUid: serialNumber ?? '',
             dante: device,
             hardwareName: product?.hardwareName ?? '',
+            productFamily: product?.productFamily ?? '',
             serialNumber: serialNumber ?? '',
           }),
         );

@@ -84,6 +84,7 @@ describe('the device events', () => {
       device: kestrel('3', 'AA:00:00:00:00:03', { simulated: true }),
       registered: true,
       serialNumber: '2018209600003',
+      product: { hardwareName: 'kestrel_e8', productFamily: 'kestrel' },
     });
     await vi.advanceTimersByTimeAsync(0);
     const accounts = store.getState().user.devices.list;
