@@ -55,6 +55,7 @@ import {
   type WindowServices,
 } from './window-services.js';
 import type { EarlyStart, RunConfiguration, RunningProgram } from './index.js';
+import { markDevelopmentDock } from './development-dock.js';
 
 /** The device layer and the settings store it shares with the Application. */
 interface DeviceServices {
@@ -155,6 +156,13 @@ export async function buildAndStart(
 
   early.application.current = app;
   startApplication(app, early.shellStarted, desktop.hub, logging);
+  void markDevelopmentDock({
+    isDev: config.isDev,
+    platform: config.platform,
+    appRoot: config.folders.appRoot,
+    whenShellReady: early.shellStarted,
+    log: logging.scope('app'),
+  });
   // Without a tray on view to quit from, closing the last window quits (the window manager sees to it).
   // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
   quitOnSignals({

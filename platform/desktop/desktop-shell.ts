@@ -5,6 +5,7 @@ import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
 import { ChildViews, type ChildViewOptions } from './child-views.js';
 import { launchChromium, type ChromiumProcess } from './chromium-process.js';
+import { setDockTile, type DockTile } from './dock-tile.js';
 import { IpcServer, type IpcPage } from './ipc-server.js';
 import { openExternalUrl } from './open-external-url.js';
 import { PageServer, type PageServerOptions } from './page-server.js';
@@ -130,6 +131,11 @@ export class DesktopShell {
 
   getChildViewBounds(view: ShellWindow): Rectangle | undefined {
     return this.childViews.getBounds(view);
+  }
+
+  /** The program's tile in the macOS dock; false on systems without a dock. */
+  setDockTile(tile: DockTile, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+    return setDockTile(tile, { platform, connection: this.chromium.connection });
   }
 
   /** The browser's own user-agent text. */
