@@ -1,5 +1,6 @@
 // The notifications and log lines of a device coming and going, through the window's real store.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../common/model/app-error.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { createStore } from '../shell/store/create-store.js';
 import { initialAppMetaState } from '../shell/app-meta/app-meta-state.js';
@@ -60,4 +61,16 @@ describe('device notifications', () => {
     expect(debug).toContainEqual(['GUI received usb device disconnected event for', '2018203200007']);
     handlers.dispose();
   });
+});
+
+it('a device that never reports ready is logged and marked "not-ready" after 30 s', async () => {
+  const { store, handlers } = setUp(false, false);
+  const warn = vi.fn();
+  const timed = new UsbDeviceHandlers(store, { ...nullLogger, warn });
+  timed.onUsbDeviceConnected(connected(usbDevice('2018203200008', usbIds.pember2)));
+  await vi.advanceTimersByTimeAsync(30_000);
+  expect(warn).toHaveBeenCalledWith('device ready timeout', '2018203200008');
+  expect(store.getState().usbDevices.entities['2018203200008']?.status).toBe('not-ready');
+  timed.dispose();
+  handlers.dispose();
 });

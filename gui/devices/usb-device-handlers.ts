@@ -80,6 +80,7 @@ export class UsbDeviceHandlers {
       serial,
       setTimeout(() => {
         this.notReadyTimers.delete(serial);
+        this.log.warn('device ready timeout', serial);
         if (selectUsbDevice(serial)(getState())?.status === 'connected') {
           dispatch(updateUsbDevice({ id: serial, changes: { status: 'not-ready' } }));
         }

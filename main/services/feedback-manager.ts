@@ -30,6 +30,22 @@ export interface FeedbackManagerSettings {
   attachNetProtocolSnapshot: boolean;
 }
 
+/** The fields of a filed issue: the tracker's own, the draft's, and the system profile when asked. */
+export interface FeedbackIssueFields {
+  project: { key: string };
+  issuetype: { name: string };
+  summary: string;
+  description: string;
+  components: { name: string }[];
+  labels: string[];
+  customfield_11736: string;
+  customfield_11737: string;
+  customfield_11734: unknown;
+  customfield_11740: unknown;
+  /** The system-profile fields (customfield_11724 … customfield_11732). */
+  [systemField: `customfield_${number}`]: unknown;
+}
+
 /** What the filer gathers for the system-profile fields; each reader may fail on its own. */
 export interface SystemInfoSource {
   displays?(): Promise<{ width: number; height: number }[]>;
@@ -310,8 +326,8 @@ export class FeedbackManager extends FeedbackDrafts {
     settings: FeedbackManagerSettings,
     draft: FeedbackUserData,
     payload: ReturnType<FeedbackManager['payloadOf']>,
-  ): Promise<Record<string, unknown>> {
-    const fields: Record<string, unknown> = {
+  ): Promise<FeedbackIssueFields> {
+    const fields: FeedbackIssueFields = {
       project: { key: 'QXRD' },
       issuetype: { name: 'Task' },
       summary: draft.summary,
@@ -333,7 +349,7 @@ export class FeedbackManager extends FeedbackDrafts {
     return fields;
   }
 
-  private async postIssue(settings: FeedbackManagerSettings, fields: Record<string, unknown>): Promise<string> {
+  private async postIssue(settings: FeedbackManagerSettings, fields: FeedbackIssueFields): Promise<string> {
     const response = await this.request(settings, settings.jiraBaseUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
