@@ -27,6 +27,8 @@ const cases = [
   ['pelorin://v9/main/offers', 'error', 'vresion is too new:', '9.0.0'],
   ['pelorin://v0/main/offers?action=download&id=zdp2', 'error', 'unsupported window:', 'v0'],
   ['PELORIN://main/offers?evil=1', 'info', 'received url:', 'pelorin://main/offers?evil=1'],
+  // a password in the link's user info is written nowhere
+  ['pelorin://ada:Pw4LinkTest@main/devices', 'info', 'received url:', 'pelorin://main/devices'],
 ] as const;
 
 it('refuses and logs the links it must not act on, takes the others, and goes on', async () => {
@@ -44,6 +46,7 @@ it('refuses and logs the links it must not act on, takes the others, and goes on
   }
   // a refused link leaves no trace of its own: the link only as the refusal quotes it
   expect(first.lines.filter((line) => line.msg.includes('/etc/passwd') && !line.msg.includes('refused'))).toEqual([]);
+  expect(runs.flatMap((run) => run.raw).filter((line) => line.includes('Pw4LinkTest'))).toEqual([]);
   expect(first.child.exitCode).toBeNull();
   expect(await first.quit()).toBe(0);
 }, 240_000);

@@ -19,6 +19,12 @@ describe('LogRedactor texts', () => {
     ['GET https://x.test/a?x=1&apiKey=abc#f', `GET https://x.test/a?x=1&apiKey=${MASK}#f`],
     ['password: hunter2, next', `password: ${MASK}, next`],
     ['API key 123e4567-e89b-12d3-a456-426614174000', `API key ${MASK}`],
+    ['Launch Args: ["pelorin://ada:s3cr3t@main/devices"]', `Launch Args: ["pelorin://${MASK}@main/devices"]`],
+    [
+      'open https://token@example.test/a and mailto:ada@example.test',
+      `open https://${MASK}@example.test/a and mailto:ada@example.test`,
+    ],
+    ['https://example.test/a@b stays', 'https://example.test/a@b stays'],
     ['nothing secret here', 'nothing secret here'],
     ['the token count is 3', 'the token count is 3'],
   ])('%s', (input, expected) => {

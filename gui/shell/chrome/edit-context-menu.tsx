@@ -7,8 +7,7 @@ import { windowLogger } from '../logger/window-logger.js';
 // The main page's own context menu. The browser's menu never opens; over an editable text field
 // or any password field the page draws the four editing entries, each enabled only when it can act.
 
-type TextField = HTMLInputElement | HTMLTextAreaElement;
-export type EditTarget = TextField | HTMLElement;
+export type EditTarget = HTMLInputElement | HTMLTextAreaElement;
 
 const TEXT_INPUT_TYPES = ['text', 'search', 'email', 'url', 'tel', 'number', ''];
 
@@ -19,15 +18,11 @@ export function editTargetOf(target: EventTarget | null): EditTarget | undefined
     return !target.readOnly && !target.disabled && TEXT_INPUT_TYPES.includes(target.type) ? target : undefined;
   }
   if (target instanceof HTMLTextAreaElement) return !target.readOnly && !target.disabled ? target : undefined;
-  if (target instanceof HTMLElement && target.isContentEditable) return target;
   return undefined;
 }
 
-const isTextField = (target: EditTarget): target is TextField =>
-  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-
 /** The selected range of a text field; types without a selection (email, number) have none. */
-function fieldSelection(field: TextField): [number, number] | undefined {
+function fieldSelection(field: EditTarget): [number, number] | undefined {
   try {
     const { selectionStart: start, selectionEnd: end } = field;
     return start === null || end === null ? undefined : [start, end];
@@ -37,7 +32,6 @@ function fieldSelection(field: TextField): [number, number] | undefined {
 }
 
 function selectedText(target: EditTarget): string {
-  if (!isTextField(target)) return window.getSelection()?.toString() ?? '';
   const range = fieldSelection(target);
   return range ? target.value.slice(...range) : '';
 }
@@ -52,9 +46,9 @@ export interface EditFlags {
 /** What each entry may do now, as the browser's own editing menu decides it. */
 export function editFlags(target: EditTarget, clipboardText: string): EditFlags {
   const password = target instanceof HTMLInputElement && target.type === 'password';
-  const writable = isTextField(target) ? !target.readOnly && !target.disabled : target.isContentEditable;
+  const writable = !target.readOnly && !target.disabled;
   const selection = selectedText(target) !== '';
-  const content = isTextField(target) ? target.value !== '' : (target.textContent ?? '') !== '';
+  const content = target.value !== '';
   return {
     // a password is never copied out of its field
     canCopy: !password && selection,
@@ -66,10 +60,6 @@ export function editFlags(target: EditTarget, clipboardText: string): EditFlags 
 
 /** Replaces the selection with text the way typing does, so the page's own handlers see the change. */
 function replaceSelection(target: EditTarget, text: string): void {
-  if (!isTextField(target)) {
-    document.execCommand(text === '' ? 'delete' : 'insertText', false, text);
-    return;
-  }
   const range = fieldSelection(target);
   if (range) target.setRangeText(text, range[0], range[1], 'end');
   else {
@@ -82,11 +72,7 @@ function replaceSelection(target: EditTarget, text: string): void {
 
 function selectAll(target: EditTarget): void {
   target.focus();
-  if (isTextField(target)) return target.select();
-  const range = document.createRange();
-  range.selectNodeContents(target);
-  window.getSelection()?.removeAllRanges();
-  window.getSelection()?.addRange(range);
+  target.select();
 }
 
 interface OpenMenu {
