@@ -103,7 +103,10 @@ function memoryOf(pids: readonly number[]): Memory {
 
 function argsOf(pid: number): string[] {
   try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium's children rewrite their command line as one text with blanks between the switches
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .flatMap((arg) => arg.split(' '));
   } catch {
     return [];
   }

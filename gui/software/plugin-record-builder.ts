@@ -51,6 +51,13 @@ export interface VersionInfo {
 
 const fixedVersions: ReadonlySet<string> = new Set(fixedVersionIds);
 
+// The record a child's properties are being copied into: one callback for every record built,
+// rather than a closure made per record (a full build makes tens of thousands).
+let copyTarget: PluginRecord | undefined;
+const copyIntoTarget = (name: string, value: unknown) => {
+  copyTarget![name] = copyValue(value);
+};
+
 export class PluginRecordBuilder {
   private parentMap = new Map<string, string[]>();
   /** member → collections that list it, in parent-map order. */
@@ -76,7 +83,10 @@ export class PluginRecordBuilder {
     // mirror child may not have one, and every later change copies the record).
     const record = {} as PluginRecord;
     if (mirror.forEachChildProperty) {
-      if (!mirror.forEachChildProperty(id, (name, value) => (record[name] = copyValue(value)))) return undefined;
+      copyTarget = record;
+      const found = mirror.forEachChildProperty(id, copyIntoTarget);
+      copyTarget = undefined;
+      if (!found) return undefined;
     } else {
       const child = mirror.getChild(id);
       if (!child) return undefined;
