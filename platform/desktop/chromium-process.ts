@@ -45,7 +45,7 @@ export interface ChromiumProcess {
  * each would have the omnibox pop-up pages preloaded, a renderer of their own.
  */
 export const PROGRAM_CHROMIUM_SWITCHES: readonly string[] = Object.freeze([
-  '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup',
+  '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
 ]);
 
 /** The switches of every launch; the shell's windows need no network services of the browser's own. */
