@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['gui/**/*.test.{ts,tsx}'],
+          setupFiles: ['gui/testing/loaded-chunks-setup.ts'],
           testTimeout: 20_000,
         },
       },

@@ -82,14 +82,57 @@ async function startBlankWindow(userDataDir: string): Promise<number> {
   }
 }
 
-/** The page bundle's entry chunk (the one index.html loads) and its gzip size in bytes. */
-function firstChunk(): { name: string; bytes: number; gzip: number } {
+interface Chunk {
+  name: string;
+  bytes: number;
+  gzip: number;
+}
+
+function chunkAt(gui: string, name: string): Chunk {
+  const code = readFileSync(join(gui, name));
+  return { name, bytes: code.length, gzip: gzipSync(code).length };
+}
+
+/** The chunks a chunk imports statically (the browser fetches them with it), not those it imports on use. */
+function staticImports(code: string): string[] {
+  const found = new Set<string>();
+  // `import{a as b}from"./x.js"` and `import"./x.js"`; `import("./x.js")` is loaded on use
+  for (const match of code.matchAll(/\bfrom\s*["']\.\/([^"']+\.js)["']|\bimport\s*["']\.\/([^"']+\.js)["']/g))
+    found.add(match[1] ?? match[2]!);
+  return [...found];
+}
+
+/**
+ * The page bundle's entry chunk (the one index.html loads) and the chunks it loads at once (its
+ * static imports, followed through, and those index.html preloads), and every chunk loaded on use.
+ */
+function bundleChunks(): { first: Chunk; atOnce: Chunk[]; onUse: number; onUseGzip: number } {
   const gui = join(ROOT, 'dist/gui');
   const html = readFileSync(join(gui, 'index.html'), 'utf8');
   const entry = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
   const name = entry ?? `assets/${readdirSync(join(gui, 'assets')).find((file) => file.endsWith('.js'))}`;
-  const code = readFileSync(join(gui, name));
-  return { name, bytes: code.length, gzip: gzipSync(code).length };
+  const first = chunkAt(gui, name);
+  const atOnce = new Set<string>(
+    [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!),
+  );
+  const pending = [name, ...atOnce];
+  while (pending.length) {
+    const next = pending.pop()!;
+    for (const imported of staticImports(readFileSync(join(gui, next), 'utf8'))) {
+      const path = `assets/${imported}`;
+      if (path === name || atOnce.has(path)) continue;
+      atOnce.add(path);
+      pending.push(path);
+    }
+  }
+  const all = readdirSync(join(gui, 'assets')).filter((file) => file.endsWith('.js'));
+  const later = all.map((file) => `assets/${file}`).filter((path) => path !== name && !atOnce.has(path));
+  return {
+    first,
+    atOnce: [...atOnce].map((path) => chunkAt(gui, path)),
+    onUse: later.length,
+    onUseGzip: later.reduce((sum, path) => sum + chunkAt(gui, path).gzip, 0),
+  };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -114,14 +157,15 @@ export async function run(): Promise<BenchResult[]> {
     // demo's setting) and the socket's delay before its first connection
     const settle = DEMO_HELPER_SETTLE_MS;
     const firstConnection = reconnectDelay(0);
-    const chunk = firstChunk();
+    const chunks = bundleChunks();
+    const chunk = chunks.first;
     return [
       {
         name: 'cold start to the main window ready (second launch)',
         value: program,
         baseline: blank,
         unit: 'ms',
-        target: 4,
+        target: 3.5,
         higherIsBetter: false,
         notes: [
           `fixed waits of the start order in it: helper settle ${settle} ms (demo setting), first socket connection ${firstConnection} ms`,
@@ -135,7 +179,13 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'kB',
         target: 1,
         higherIsBetter: false,
-        notes: [`${chunk.name}: ${(chunk.bytes / 1000).toFixed(0)} kB before compression`],
+        notes: [
+          `first chunk ${chunk.name}: ${(chunk.bytes / 1000).toFixed(0)} kB before compression`,
+          chunks.atOnce.length === 0
+            ? 'loaded at once with it: no other chunk'
+            : `loaded at once with it: ${chunks.atOnce.map((c) => `${c.name} ${(c.gzip / 1000).toFixed(1)} kB gzip`).join(', ')}`,
+          `loaded on use: ${chunks.onUse} chunks, ${(chunks.onUseGzip / 1000).toFixed(1)} kB gzip in all`,
+        ],
       },
     ];
   } finally {

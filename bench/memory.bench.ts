@@ -16,7 +16,7 @@ import { agreeToDemoLicence } from '../e2e/testing/app-program.js';
 import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
 import { freePort } from '../main/helper/testing/free-port.js';
 import { DEMO_CATALOGUE_SETTING } from '../main/helper/demo-helper-launch.js';
-import { launchChromium } from '../platform/desktop/chromium-process.js';
+import { launchChromium, PROGRAM_CHROMIUM_SWITCHES } from '../platform/desktop/chromium-process.js';
 import type { BenchResult } from './bench-types.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +25,22 @@ const ROUNDS = 3;
 
 const ussNote = (round: { uss: Record<'blank' | 'atReady' | 'signedIn', number> }, figure: 'atReady' | 'signedIn') =>
   `own pages only (USS): ${round.uss[figure].toFixed(1)} vs ${round.uss.blank.toFixed(1)} MB → ${(round.uss[figure] / round.uss.blank).toFixed(2)}`;
+/** Where the memory of the round went, process by process, and the switches it was measured with. */
+function breakdownNotes(
+  round: {
+    shares: Record<'blank' | 'atReady' | 'signedIn', string>;
+    pages: Record<'atReady' | 'signedIn', string[]>;
+    heap: Record<'atReady' | 'signedIn', number>;
+  },
+  figure: 'atReady' | 'signedIn',
+): string[] {
+  return [
+    `program by process (PSS, MB): ${round.shares[figure]}`,
+    `pages shown: ${round.pages[figure].join(', ')}; main page's JavaScript heap ${round.heap[figure].toFixed(1)} MB`,
+    `blank window by process (PSS, MB): ${round.shares.blank}`,
+    `switches the program adds to the blank window's: ${PROGRAM_CHROMIUM_SWITCHES.join(' ') || 'none'}`,
+  ];
+}
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 
 /** Parent pid of every process on the machine. */
@@ -83,6 +99,50 @@ function memoryOf(pids: readonly number[]): Memory {
     }
   }
   return { pss: pss / 1024, uss: uss / 1024 };
+}
+
+function argsOf(pid: number): string[] {
+  try {
+    // Chromium's children rewrite their command line as one text with blanks between the switches
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .flatMap((arg) => arg.split(' '));
+  } catch {
+    return [];
+  }
+}
+
+/** Who a process of the program is, by its command line. */
+function processLabel(pid: number, main: number): string {
+  if (pid === main && !/chrom/i.test(commandOf(pid))) return 'main process';
+  const args = argsOf(pid);
+  const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = value('type');
+  if (type === undefined) return 'browser';
+  if (type === 'gpu-process') return 'GPU';
+  if (type === 'renderer') {
+    if (args.includes('--top-chrome-webui')) return 'renderer: browser WebUI (omnibox pop-up preload)';
+    if (args.includes('--extension-process')) return 'renderer: extension';
+    return 'renderer: pages';
+  }
+  if (type === 'utility') return `utility: ${value('utility-sub-type') ?? 'other'}`;
+  return type;
+}
+
+/** The memory of each kind of process, largest first, e.g. "browser 120.3 MB". */
+function memoryShares(main: number, browserOnly = false): string {
+  const shares = new Map<string, { pss: number; count: number }>();
+  for (const pid of browserOnly ? tree(main) : programProcesses(main)) {
+    const label = processLabel(pid, main);
+    const share = shares.get(label) ?? { pss: 0, count: 0 };
+    share.pss += memoryOf([pid]).pss;
+    share.count++;
+    shares.set(label, share);
+  }
+  return [...shares]
+    .sort((a, b) => b[1].pss - a[1].pss)
+    .map(([label, { pss, count }]) => `${label}${count > 1 ? ` ×${count}` : ''} ${pss.toFixed(1)}`)
+    .join(', ');
 }
 
 /** The program's own processes: the main process and the Chromium it started, with Chromium's children. */
@@ -147,7 +207,7 @@ class ProgramRun {
 }
 
 /** Chromium alone with the program's switches, showing a blank app window; its memory in MB. */
-async function blankWindow(userDataDir: string): Promise<Memory> {
+async function blankWindow(userDataDir: string): Promise<Memory & { shares: string }> {
   let reached!: () => void;
   const ran = new Promise<void>((resolve) => (reached = resolve));
   const server = createServer((request, response) => {
@@ -162,7 +222,7 @@ async function blankWindow(userDataDir: string): Promise<Memory> {
     if (chromium.headless) await chromium.connection.send('Target.createTarget', { url });
     else await chromium.openAppWindow(url);
     await ran;
-    return memoryOf(tree(chromium.process.pid!));
+    return { ...memoryOf(tree(chromium.process.pid!)), shares: memoryShares(chromium.process.pid!, true) };
   } finally {
     await chromium.close();
     server.close();
@@ -186,6 +246,29 @@ const STORED_PLUGINS = `(() => {
   }
   return 0;
 })()`;
+
+/** The pages the program's Chromium shows (window type or address) and the main page's JavaScript heap in MB. */
+async function pagesAndHeap(devToolsPort: number): Promise<{ pages: string[]; mainHeap: number }> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
+  try {
+    const pages = browser.contexts().flatMap((context) => context.pages());
+    let mainHeap = 0;
+    const names: string[] = [];
+    for (const page of pages) {
+      const url = new URL(page.url());
+      const type = url.searchParams.get('type');
+      names.push(type ? `${type} window` : url.protocol === 'chrome:' ? url.href : url.origin + url.pathname);
+      if (type !== 'main') continue;
+      const session = await page.context().newCDPSession(page);
+      const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+      mainHeap = usedSize / 1024 / 1024;
+      await session.detach();
+    }
+    return { pages: names, mainHeap };
+  } finally {
+    await browser.close();
+  }
+}
 
 /** Signs in on the main window; completes once the catalogue's plug-ins are in its store. */
 async function signInToCatalogue(devToolsPort: number): Promise<void> {
@@ -232,6 +315,9 @@ export async function run(): Promise<BenchResult[]> {
       atReady: number;
       signedIn: number;
       uss: { blank: number; atReady: number; signedIn: number };
+      shares: Record<'blank' | 'atReady' | 'signedIn', string>;
+      pages: Record<'atReady' | 'signedIn', string[]>;
+      heap: Record<'atReady' | 'signedIn', number>;
     }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const before = await blankWindow(join(folder, `blank-${round}-before`));
@@ -241,11 +327,19 @@ export async function run(): Promise<BenchResult[]> {
       const program = new ProgramRun(userData, await env(), devTools);
       let atReady: Memory;
       let signedIn: Memory;
+      let readyShares: string;
+      let signedInShares: string;
+      let readyPages: Awaited<ReturnType<typeof pagesAndHeap>>;
+      let signedInPages: Awaited<ReturnType<typeof pagesAndHeap>>;
       try {
         await program.waitFor('main window ready');
         atReady = memoryOf(programProcesses(program.child.pid!));
+        readyShares = memoryShares(program.child.pid!);
+        readyPages = await pagesAndHeap(devTools);
         await signInToCatalogue(devTools);
         signedIn = memoryOf(programProcesses(program.child.pid!));
+        signedInShares = memoryShares(program.child.pid!);
+        signedInPages = await pagesAndHeap(devTools);
       } finally {
         await program.quit();
       }
@@ -255,6 +349,9 @@ export async function run(): Promise<BenchResult[]> {
         atReady: atReady.pss,
         signedIn: signedIn.pss,
         uss: { blank: (before.uss + after.uss) / 2, atReady: atReady.uss, signedIn: signedIn.uss },
+        shares: { blank: before.shares, atReady: readyShares, signedIn: signedInShares },
+        pages: { atReady: readyPages.pages, signedIn: signedInPages.pages },
+        heap: { atReady: readyPages.mainHeap, signedIn: signedInPages.mainHeap },
       });
     }
     const medianRound = (figure: 'atReady' | 'signedIn') =>
@@ -269,7 +366,7 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'MB',
         target: 1.6,
         higherIsBetter: false,
-        notes: [ussNote(ready, 'atReady')],
+        notes: [...breakdownNotes(ready, 'atReady'), ussNote(ready, 'atReady')],
       },
       {
         name: `program memory (PSS) signed in with ${PLUGINS.toLocaleString('en')} plug-ins`,
@@ -278,7 +375,7 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'MB',
         target: 2.2,
         higherIsBetter: false,
-        notes: [ussNote(signed, 'signedIn')],
+        notes: [...breakdownNotes(signed, 'signedIn'), ussNote(signed, 'signedIn')],
       },
     ];
   } finally {

@@ -19,12 +19,16 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
   for (const r of await mod.run()) {
     const ratio = r.value / r.baseline;
-    const ok = r.higherIsBetter ? ratio >= r.target : ratio <= r.target;
-    if (!ok) failed++;
-    const cmp = r.higherIsBetter ? '>=' : '<=';
-    console.log(
-      `${ok ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(1)} vs baseline ${r.baseline.toFixed(1)} ${r.unit} → ratio ${ratio.toFixed(2)} (target ${cmp} ${r.target})`,
-    );
+    const figure = `${r.value.toFixed(1)} vs baseline ${r.baseline.toFixed(1)} ${r.unit} → ratio ${ratio.toFixed(2)}`;
+    // a line without a bound is a figure to read, neither met nor missed
+    if (!Number.isFinite(r.target)) {
+      console.log(`info ${r.name}: ${figure} (reported, no target)`);
+    } else {
+      const ok = r.higherIsBetter ? ratio >= r.target : ratio <= r.target;
+      if (!ok) failed++;
+      const cmp = r.higherIsBetter ? '>=' : '<=';
+      console.log(`${ok ? 'ok  ' : 'MISS'} ${r.name}: ${figure} (target ${cmp} ${r.target}: ${ok ? 'met' : 'not met'})`);
+    }
     for (const note of r.notes ?? []) console.log(`       ${note}`);
   }
 }

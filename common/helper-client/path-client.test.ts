@@ -206,6 +206,26 @@ describe('PathClient', () => {
     expect(socket.sent).toEqual([]);
   });
 
+  it('a child that arrives whole is heard once by a listener that takes children, member by member by the others', () => {
+    const socket = new FakeSocket();
+    const client = new PathClient(socket, '/auth/apps/all', 'AllApps');
+    const perMember: string[] = [];
+    const whole: string[] = [];
+    const taking = Object.assign(() => undefined, {
+      childTaken: (name: string, members: Readonly<Record<string, unknown>>) =>
+        whole.push(`${name}:${Object.keys(members).join(',')}`),
+    });
+    client.addListener(taking);
+    client.addListener((n, p) => perMember.push(`${n}:${p}`));
+    socket.connect();
+    socket.deliver({
+      path: '/auth/apps/all',
+      data: { children: [{ path: 'x', properties: { name: 'X', version: '1' } }] },
+    });
+    expect(whole).toEqual(['x:name,version']);
+    expect(perMember).toEqual(['x:name', 'x:version', 'all:data']);
+  });
+
   it('a failing listener does not keep the others from hearing', () => {
     const socket = new FakeSocket();
     const client = new PathClient(socket, '/auth/apps/all', 'AllApps');

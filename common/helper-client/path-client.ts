@@ -16,7 +16,14 @@ import { forEachNotification, PathMirror, type MirrorRecord, type NotificationSi
 import { secondsSince } from './client-utils.js';
 
 /** A change listener: (name, property), see `ChangeNotification`. */
-export type ChangeListener = (name: string, property: string) => void;
+export interface ChangeListener {
+  (name: string, property: string): void;
+  /**
+   * A child arrived whole (each of its members a change): a listener that has this hears it once,
+   * with the child's members, instead of once per member.
+   */
+  childTaken?: (name: string, members: Readonly<Record<string, unknown>>) => void;
+}
 
 /** One change: the child key (or the base path's last segment) and the property that changed. */
 export interface ChangeNotification {
@@ -293,16 +300,37 @@ export class PathClient {
 
   private notify(out: NotificationSink): void {
     const listeners = [...this.listeners];
-    forEachNotification(out, (name, property) => {
+    const tell = (name: string, property: string) => {
+      for (const listener of listeners) this.tell(listener, name, property);
+    };
+    for (let i = 0; i < out.length; i += 2) {
+      const name = out[i] as string;
+      const property = out[i + 1];
+      if (typeof property === 'string') {
+        tell(name, property);
+        continue;
+      }
       for (const listener of listeners) {
+        if (!listener.childTaken) {
+          forEachNotification([name, property], (n, p) => this.tell(listener, n, p));
+          continue;
+        }
         try {
-          listener(name, property);
+          listener.childTaken(name, property);
         } catch (error) {
-          // One faulty consumer must not keep the others from hearing of the change.
-          this.log.error(`${this.name_} listener failed on ${name}/${property}`, error);
+          this.log.error(`${this.name_} listener failed on ${name}`, error);
         }
       }
-    });
+    }
+  }
+
+  private tell(listener: ChangeListener, name: string, property: string): void {
+    try {
+      listener(name, property);
+    } catch (error) {
+      // One faulty consumer must not keep the others from hearing of the change.
+      this.log.error(`${this.name_} listener failed on ${name}/${property}`, error);
+    }
   }
 
   private onError(payload: unknown): void {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PropertyBinder, type BinderClient, type PropertyBinderOptions } from './property-binder.js';
+import { PropertyBinder, type BinderClient, type BinderListener, type PropertyBinderOptions } from './property-binder.js';
 
 class FakeClient implements BinderClient {
-  readonly listeners: ((name: string, property: string) => void)[] = [];
+  readonly listeners: BinderListener[] = [];
   readonly props: Record<string, unknown> = {};
   refresh = vi.fn();
   constructor(readonly name: string) {}
-  addListener(l: (name: string, property: string) => void): void {
+  addListener(l: BinderListener): void {
     this.listeners.push(l);
   }
   getProperty(name: string): unknown {
@@ -39,6 +39,18 @@ function makeBinder(over: Partial<PropertyBinderOptions> = {}) {
 }
 
 describe('PropertyBinder', () => {
+  it.each([
+    ['the default handler listening', false, ['install_state tarvik /auth/apps/user', 'default tarvik/version']],
+    ['the default handler idle', true, ['install_state tarvik /auth/apps/user']],
+  ])('hears a child that arrived whole member by member, with %s', (_case, idle, expected) => {
+    const { binder, client, calls } = makeBinder({ defaultHandlerIdle: () => idle });
+    binder.setup();
+    calls.length = 0;
+    const members = Object.assign(Object.create(null) as Record<string, unknown>, { install_state: 1, version: '2' });
+    for (const l of client.listeners) l.childTaken?.('tarvik', members);
+    expect(calls).toEqual(expected);
+  });
+
   it('reports the initial sync start for every sync client at setup', () => {
     const { binder, calls } = makeBinder();
     binder.setup();

@@ -5,9 +5,15 @@ import { allClientsSynced, isSyncComplete, isSyncing } from '../model/helper-voc
 export interface BinderClient {
   /** The client's base path, e.g. "/auth/apps/all". */
   readonly name: string;
-  addListener(listener: (name: string, property: string) => void): void;
+  addListener(listener: BinderListener): void;
   getProperty(name: string): unknown;
   refresh(): void;
+}
+
+/** A binder's listener on a client; a child that arrived whole it hears once (see `ChangeListener`). */
+export interface BinderListener {
+  (name: string, property: string): void;
+  childTaken?: (name: string, members: Readonly<Record<string, unknown>>) => void;
 }
 
 /** The record every handler receives; `clientName` is the client's base path. */
@@ -34,6 +40,11 @@ export interface PropertyBinderOptions {
   syncHandlers?: Record<string, SyncHandler>;
   propertyHandlers?: Record<string, PropertyHandler>;
   defaultPropertyHandler?: PropertyHandler;
+  /**
+   * True while the default handler would drop every change it is given (e.g. before a first
+   * load): a child that arrives whole then reaches only the named handlers.
+   */
+  defaultHandlerIdle?: () => boolean;
   log?: Logger;
 }
 
@@ -70,8 +81,18 @@ export class PropertyBinder {
         `${this.name} duplicate handlers for [${duplicates.join(', ')}]. Property handlers will never fire.`,
       );
     }
+    const named = [DATA, ...Object.keys(this.syncHandlers), ...Object.keys(this.propertyHandlers)];
     for (const client of this.clients) {
-      client.addListener((name, property) => this.route(client, name, property));
+      const listener: BinderListener = (name, property) => this.route(client, name, property);
+      listener.childTaken = (name, members) => {
+        if (this.options.defaultPropertyHandler && !this.options.defaultHandlerIdle?.()) {
+          for (const property in members) this.route(client, name, property);
+          return;
+        }
+        // a full read's thousands of members, of which only those with a handler of their own count
+        for (const property of named) if (Object.hasOwn(members, property)) this.route(client, name, property);
+      };
+      client.addListener(listener);
     }
     // A consumer starts out syncing and leaves that state only when the helper says so.
     for (const client of this.syncClients) {

@@ -1,7 +1,10 @@
 // Reading and comparing the two shapes of versions we meet: semantic versions
 // ("1.0.0-dev", "1.2.3+<commit>.<build>.<variant>") and the maker's four-part versions
 // ("1.11.1.3924", optionally followed by "-<branch>"), which are read as "1.11.1+3924".
-import semver, { type SemVer } from 'semver';
+// the functions one by one: the package's index brings every range function into the page bundle
+import SemVer from 'semver/classes/semver.js';
+import compare from 'semver/functions/compare.js';
+import parse from 'semver/functions/parse.js';
 
 export type { SemVer };
 
@@ -33,11 +36,11 @@ export interface CompareVersionsOptions {
 const LENIENT = { loose: true } as const;
 
 function readLenient(text: string): SemVer | undefined {
-  return semver.parse(text, LENIENT) ?? undefined;
+  return parse(text, LENIENT) ?? undefined;
 }
 
 export function isSemVer(value: unknown): value is SemVer {
-  return value instanceof semver.SemVer;
+  return value instanceof SemVer;
 }
 
 const ALL_DIGITS = /^\d+$/;
@@ -165,7 +168,7 @@ export function compareVersions(a: VersionInput, b: VersionInput, options: Compa
   const pa = parseVersion(a);
   const pb = parseVersion(b);
   if (!pa.semver || !pb.semver) return 0;
-  const main = options.ignorePrerelease ? compareMainOnly(pb.semver, pa.semver) : semver.compare(pb.semver, pa.semver);
+  const main = options.ignorePrerelease ? compareMainOnly(pb.semver, pa.semver) : compare(pb.semver, pa.semver);
   if (options.ignoreBuild) return main;
   let buildsA: readonly string[] = pa.semver.build;
   let buildsB: readonly string[] = pb.semver.build;

@@ -1,4 +1,5 @@
-import semver from 'semver';
+import coerce from 'semver/functions/coerce.js';
+import gte from 'semver/functions/gte.js';
 import type { OsInfo } from '../../common/feature-keys/window-params.js';
 
 /** Operating-system release numbers of macOS versions, compared with `OsInfo` `release`. */
@@ -22,7 +23,7 @@ export function isX64(host: Host): boolean {
 /** A Mac whose release is at least the given one; an unreadable release never qualifies. */
 export function isMacReleaseAtLeast(host: Host, release: string): boolean {
   if (!isMac(host) || typeof host?.release !== 'string') return false;
-  const actual = semver.coerce(host.release);
-  const wanted = semver.coerce(release);
-  return actual !== null && wanted !== null && semver.gte(actual, wanted);
+  const actual = coerce(host.release);
+  const wanted = coerce(release);
+  return actual !== null && wanted !== null && gte(actual, wanted);
 }

@@ -1,8 +1,8 @@
 // The one sanitiser for the markup of external content (texts, markdown, messages): an allow-list
 // of what the content pages draw. Links keep
 // their title and target; only web links survive, so a click can only ever reach the browser.
-import DOMPurify from 'dompurify';
-import { marked } from 'marked';
+// Both load on first use (markup-engine.ts): before then they answer no markup.
+import { markupEngine, type MarkupEngine } from './markup-engine.js';
 
 const ALLOWED_TAGS = [
   'a',
@@ -53,10 +53,10 @@ export function isWebLink(href: string): boolean {
   }
 }
 
-let hooked = false;
-function ensureLinkHook(): void {
-  if (hooked) return;
-  hooked = true;
+let hooked: MarkupEngine['purify'] | undefined;
+function ensureLinkHook(DOMPurify: MarkupEngine['purify']): void {
+  if (hooked === DOMPurify) return;
+  hooked = DOMPurify;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName !== 'A') return;
     const href = node.getAttribute('href');
@@ -68,12 +68,17 @@ function ensureLinkHook(): void {
 
 /** Markup safe to place in a page: no scripts, no event handlers, no styles, web links only. */
 export function sanitizeMarkup(html: string): string {
-  ensureLinkHook();
+  const engine = markupEngine();
+  if (!engine) return '';
+  const DOMPurify = engine.purify;
+  ensureLinkHook(DOMPurify);
   return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
 }
 
 /** Markdown as safe markup; inline mode gives no paragraph around a single line. */
 export function markdownToSafeMarkup(markdown: string, inline = false): string {
+  const marked = markupEngine()?.marked;
+  if (!marked) return '';
   const html = inline ? marked.parseInline(markdown, { async: false }) : marked.parse(markdown, { async: false });
   return sanitizeMarkup(html);
 }

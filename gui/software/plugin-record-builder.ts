@@ -51,6 +51,13 @@ export interface VersionInfo {
 
 const fixedVersions: ReadonlySet<string> = new Set(fixedVersionIds);
 
+// The record a child's properties are being copied into: one callback for every record built,
+// rather than a closure made per record (a full build makes tens of thousands).
+let copyTarget: PluginRecord | undefined;
+const copyIntoTarget = (name: string, value: unknown) => {
+  copyTarget![name] = copyValue(value);
+};
+
 export class PluginRecordBuilder {
   private parentMap = new Map<string, string[]>();
   /** member → collections that list it, in parent-map order. */
@@ -76,7 +83,10 @@ export class PluginRecordBuilder {
     // mirror child may not have one, and every later change copies the record).
     const record = {} as PluginRecord;
     if (mirror.forEachChildProperty) {
-      if (!mirror.forEachChildProperty(id, (name, value) => (record[name] = copyValue(value)))) return undefined;
+      copyTarget = record;
+      const found = mirror.forEachChildProperty(id, copyIntoTarget);
+      copyTarget = undefined;
+      if (!found) return undefined;
     } else {
       const child = mirror.getChild(id);
       if (!child) return undefined;
@@ -84,21 +94,20 @@ export class PluginRecordBuilder {
     }
     const all = mirrors.cloudAllPlugins;
     // one test for the catalogue's child, not one per field read
-    const inCatalogue = all.childExists(id);
-    const read = (name: string) => (inCatalogue ? all.getChildProperty(id, name) : undefined);
+    const catalogue = all.childExists(id) ? all : undefined;
     record.id = id;
-    record.is_busy = read('is_busy') === true;
-    record.previous_versions = listOf(read('previous_versions'));
-    record.collection_master = textOf(read('collection_master'));
+    record.is_busy = catalogue?.getChildProperty(id, 'is_busy') === true;
+    record.previous_versions = listOf(catalogue?.getChildProperty(id, 'previous_versions'));
+    record.collection_master = textOf(catalogue?.getChildProperty(id, 'collection_master'));
     record.gui_state = !withState
       ? GuiState.Complete
       : isGenericDownload
         ? computeGenericDownloadGuiState(mirrors, id)
         : computePluginGuiState(mirrors, id);
-    record.hardware_names = listOf(read('hardware_names'));
+    record.hardware_names = listOf(catalogue?.getChildProperty(id, 'hardware_names'));
     record.children_plugins = [];
     record.owned = false;
-    record.subscription_collection = textOf(read('pace_subscription_collection'));
+    record.subscription_collection = textOf(catalogue?.getChildProperty(id, 'pace_subscription_collection'));
     record.is_installed_on_disk = mirror === mirrors.diskPlugins;
     return record;
   }

@@ -7,7 +7,7 @@ import { callBridge } from '../shell/bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import type { GuiStateValue } from '../shared/software-state.js';
 import { appsActions } from './apps-slice.js';
-import { comparePluginRecords } from './plugin-order.js';
+import { comparePluginRecords, sortPluginRecords } from './plugin-order.js';
 import { pluginRecordBuilderFor, type BundleMembership, type PluginRecord } from './plugin-record-builder.js';
 import { bucketOf, tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
 import type { SoftwareMirrors } from './software-mirrors.js';
@@ -108,7 +108,7 @@ export const loadPlugins = createAsyncThunk<
   const builder = pluginRecordBuilderFor(mirrors, extra?.log);
   const plugins = builder.buildAllPlugins(bundleMembershipOf(getState().externalContent));
   const files = builder.buildAllGenericDownloads();
-  return { plugins: plugins.sort(comparePluginRecords), files: files.sort(comparePluginRecords) };
+  return { plugins: sortPluginRecords(plugins), files: sortPluginRecords(files) };
 });
 
 /** Asks the helper to sync the catalogue; a failure is only logged. */

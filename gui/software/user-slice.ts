@@ -1,4 +1,4 @@
-import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { appsLoaded } from './apps-slice.js';
 import {
   readOwnedPluginSummary,
@@ -92,8 +92,16 @@ const userSlice = createSlice({
       else state.devices.persisted.push({ id, name });
     },
     'software/added'(state, action: PayloadAction<{ plugins: UserSoftwareRecord[] }>) {
-      for (const record of action.payload.plugins) state.software[record.id] = record;
-      recompute(state);
+      // one new list rather than a write per record through the draft: an account's first load
+      // adds thousands at once
+      const software = { ...original(state.software) };
+      for (const record of action.payload.plugins) software[record.id] = record;
+      state.software = software;
+      state.userCategories = userCategoriesOf({
+        categories: state.categories,
+        software,
+        isTarvikUser: state.isTarvikUser,
+      });
     },
     'software/removed'(state, action: PayloadAction<string>) {
       delete state.software[action.payload];

@@ -198,6 +198,7 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
         ctx.progress.setValue(name, Number.isFinite(value) ? value : 0);
       },
     },
+    defaultHandlerIdle: () => !built,
     defaultPropertyHandler: ({ name, property, clientName }) => {
       if (!built) return;
       const client = clientOf(clientName);

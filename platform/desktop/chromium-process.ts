@@ -39,6 +39,15 @@ export interface ChromiumProcess {
   close(): Promise<void>;
 }
 
+/**
+ * Switches the program's own browser adds to those of every launch: what a browser does for its
+ * tabbed windows and costs memory here without a use. Its app windows never show an omnibox, yet
+ * each would have the omnibox pop-up pages preloaded, a renderer of their own.
+ */
+export const PROGRAM_CHROMIUM_SWITCHES: readonly string[] = Object.freeze([
+  '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+]);
+
 /** The switches of every launch; the shell's windows need no network services of the browser's own. */
 export function chromiumArgs(options: {
   profileDir: string;

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
 import { ChildViews, type ChildViewOptions } from './child-views.js';
-import { launchChromium, type ChromiumProcess } from './chromium-process.js';
+import { launchChromium, PROGRAM_CHROMIUM_SWITCHES, type ChromiumProcess } from './chromium-process.js';
 import { setDockTile, type DockTile } from './dock-tile.js';
 import { IpcServer, type IpcPage } from './ipc-server.js';
 import { openExternalUrl } from './open-external-url.js';
@@ -168,6 +168,7 @@ export class DesktopShell {
       remoteDebuggingPort: this.options.remoteDebuggingPort,
       headless: this.options.headless,
       env: this.options.env,
+      extraArgs: [...PROGRAM_CHROMIUM_SWITCHES],
     });
     // its failure is the boot's, reported where it is awaited below
     launching.catch(() => undefined);

@@ -1,7 +1,15 @@
 // Serial ports on the `serialport` library: the system's port list and open ports as a small
 // link (bytes in, bytes out, close). The binding can be replaced, so the emulated serial devices
 // run the same code path as real ones.
-import { SerialPort } from 'serialport';
+import { createRequire } from 'node:module';
+import type { SerialPort } from 'serialport';
+
+// the library (a native module) is loaded when a serial port is first listed or opened, not with
+// the main process's modules
+const load = createRequire(import.meta.url);
+let serialModule: typeof import('serialport') | undefined;
+const serialLibrary = (): typeof import('serialport') =>
+  (serialModule ??= load('serialport') as typeof import('serialport'));
 
 /** A port as the system lists it. */
 export interface ListedSerialPort {
@@ -93,7 +101,7 @@ function linkOf(port: SerialPort, path: string): SerialLink {
 export function serialPortAccess(binding?: SerialBindingLike): SerialPortAccess {
   return {
     list: async () => {
-      const listed = binding ? await binding.list() : await SerialPort.list();
+      const listed = binding ? await binding.list() : await serialLibrary().SerialPort.list();
       return listed.map((port) => ({
         path: port.path,
         ...(port.manufacturer ? { manufacturer: port.manufacturer } : {}),
@@ -112,7 +120,7 @@ export function serialPortAccess(binding?: SerialBindingLike): SerialPortAccess 
           autoOpen: false,
           ...(binding ? { binding } : {}),
         } as unknown as PortCtorOptions;
-        const port = new SerialPort(settings);
+        const port = new (serialLibrary().SerialPort)(settings);
         port.open((error) => {
           if (error) reject(error);
           else resolve(linkOf(port, path));

@@ -8,8 +8,19 @@ import type { ProductLineRegistry } from '../product-line-registry.js';
 import { InvalidSerialHelpDialog } from './invalid-serial-help-dialog.js';
 import { productLineDialogResolver } from './product-line-dialogs.js';
 import { hideDriverInstall, hideFirmwareInstall } from '../../shell/overlay/overlay-thunks.js';
-import { DriverInstallDialog } from './driver-install-dialog.js';
-import { FirmwareInstallDialog } from './firmware-install-dialog.js';
+import { lazyComponent } from '../../shared/lazy-component.js';
+
+// their code loads when a device first needs one
+const DriverInstallDialog = lazyComponent(
+  () => import('./driver-install-dialog.js'),
+  (m) => m.DriverInstallDialog,
+  'DriverInstallDialog',
+);
+const FirmwareInstallDialog = lazyComponent(
+  () => import('./firmware-install-dialog.js'),
+  (m) => m.FirmwareInstallDialog,
+  'FirmwareInstallDialog',
+);
 
 interface DialogState {
   overlay: {

@@ -2,18 +2,15 @@
 // registered on their routes here.
 // The device pages take their routes of the navigation bar.
 import './device-pages.css';
-import { registerPage } from '../../shell/routes/page-registry.js';
+// Each page's code loads when its route is first shown.
+import { namedPage, registerLazyPage } from '../../shell/routes/page-registry.js';
 import { RouteName } from '../../shell/routes/route-table.js';
-import { KestrelEPage } from './kestrel-e-page.js';
-import { MicrophonesPage } from './mics-page.js';
-import { PedalsPage } from './pedals-page.js';
-import { PemberPage } from './pember-page.js';
-import { Zdp2Page } from './zdp2-page.js';
 
-registerPage(RouteName.wren, PemberPage);
-registerPage(RouteName.mics, MicrophonesPage);
-registerPage(RouteName.pedals, PedalsPage);
+registerLazyPage(RouteName.wren, namedPage(() => import('./pember-page.js'), (m) => m.PemberPage));
+registerLazyPage(RouteName.mics, namedPage(() => import('./mics-page.js'), (m) => m.MicrophonesPage));
+registerLazyPage(RouteName.pedals, namedPage(() => import('./pedals-page.js'), (m) => m.PedalsPage));
 // the DSP page answers both of its routes
-registerPage(RouteName.zdp2, Zdp2Page);
-registerPage(RouteName.kestrelAndZdp2, Zdp2Page);
-registerPage(RouteName.kestrelESeries, KestrelEPage);
+const zdp2 = namedPage(() => import('./zdp2-page.js'), (m) => m.Zdp2Page);
+registerLazyPage(RouteName.zdp2, zdp2);
+registerLazyPage(RouteName.kestrelAndZdp2, zdp2);
+registerLazyPage(RouteName.kestrelESeries, namedPage(() => import('./kestrel-e-page.js'), (m) => m.KestrelEPage));

@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { logout } from '../../shell/account/auth-thunks.js';
 import { selectIsDev } from '../../shell/app-meta/app-meta-selectors.js';
 import { sanitizeHtml } from '../../shell/i18n/html-text.js';
+import { useMarkupEngine } from '../../shared/markup-engine.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { CopyableText } from '../../shell/kit/copyable-text.js';
@@ -156,6 +157,7 @@ export function RegistrationPanel({
   register,
   logout: onLogout,
 }: RegistrationPanelProps) {
+  useMarkupEngine();
   const entries = text.body.map((entry) => sanitizeHtml(entry));
   return (
     <div className="setup-columns" data-testid="registration-panel">

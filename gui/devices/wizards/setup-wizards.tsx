@@ -5,12 +5,23 @@ import type { ComponentType } from 'react';
 import type { HardwareSetupDialogProps, HardwareSetupViews } from '../../shell/screens/hardware-setup-dialog.js';
 import type { ProductLineRegistry } from '../product-line-registry.js';
 import type { SetupHostProps } from '../product-line.js';
-import { MicSetupDialog } from './mic-setup-dialog.js';
-import { NetworkedSetupWizard } from './networked-setup-wizard.js';
-import { PedalSetupWizard } from './pedal-setup-wizard.js';
-import { WrenSetupWizard } from './wren-setup-wizard.js';
+import { lazyComponent } from '../../shared/lazy-component.js';
 
 type Wizard = ComponentType<HardwareSetupDialogProps>;
+
+// each wizard's code loads when a device first asks for its set-up
+const WrenSetupWizard = lazyComponent(() => import('./wren-setup-wizard.js'), (m) => m.WrenSetupWizard, 'WrenSetupWizard');
+const PedalSetupWizard = lazyComponent(
+  () => import('./pedal-setup-wizard.js'),
+  (m) => m.PedalSetupWizard,
+  'PedalSetupWizard',
+);
+const MicSetupDialog = lazyComponent(() => import('./mic-setup-dialog.js'), (m) => m.MicSetupDialog, 'MicSetupDialog');
+const NetworkedSetupWizard = lazyComponent(
+  () => import('./networked-setup-wizard.js'),
+  (m) => m.NetworkedSetupWizard,
+  'NetworkedSetupWizard',
+);
 
 /** The wizards by set-up mode; a mode without a row draws nothing. */
 export const setupWizards: Readonly<Record<string, Wizard>> = Object.freeze({

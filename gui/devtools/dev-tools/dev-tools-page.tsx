@@ -11,6 +11,7 @@ import { CopyableText } from '../../shell/kit/copyable-text.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
 import type { RouteName } from '../../shell/routes/route-table.js';
 import { sanitizeMarkup } from '../../shared/safe-markup.js';
+import { useMarkupEngine } from '../../shared/markup-engine.js';
 import { selectShortcuts } from '../keyboard-shortcuts-slice.js';
 import {
   samplePluginFrom,
@@ -42,6 +43,7 @@ async function fetchPageFile(path: string): Promise<string> {
 }
 
 function PanelResult({ panel, text }: { panel: DevPanel; text: string }) {
+  useMarkupEngine();
   if (panel.result === 'markup')
     return (
       // the partner's text passes the one sanitiser before it is drawn

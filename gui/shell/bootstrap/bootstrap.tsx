@@ -22,6 +22,7 @@ import { productsStateOf, windowCatalog } from '../../devices/products-slice.js'
 import { RegistryProvider } from '../../devices/registry-provider.js';
 import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
 import { HelperClientsProvider } from '../../shared/helper-clients.js';
+import { loadMarkupEngine } from '../../shared/markup-engine.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
 import { waitForUserPlugins } from '../../sync/wait-for-user-plugins.js';
@@ -243,6 +244,9 @@ function mountMain(
       </Provider>
     </HashRouter>,
   );
+  // the window's external texts (content, dialogs, release notes) need the markdown parser and the
+  // sanitiser: fetched beside the first drawing, well before a text arrives
+  loadMarkupEngine().catch((error: unknown) => windowLogger.warn('markup engine failed to load', error));
   return { store, syncManager, marketing };
 }
 

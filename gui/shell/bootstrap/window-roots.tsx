@@ -1,15 +1,30 @@
 import type { ReactNode } from 'react';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
-import { SimulationWindow, type SimulationWindowProps } from '../../devtools/simulation/simulation-window.js';
+import { lazyComponent } from '../../shared/lazy-component.js';
+import type { SimulationWindowProps } from '../../devtools/simulation/simulation-window.js';
 import type { FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import type { LaunchFeed } from '../splash/launch-feed.js';
-import { SplashWindow } from '../splash/splash-window.js';
-import { FeedbackWindowRoot } from '../feedback/feedback-window-root.js';
 import { EditContextMenu } from '../chrome/edit-context-menu.js';
 
 // The root of each window type. The full screens (app modes, splash progress, feedback form,
-// simulators) mount inside these frames.
+// simulators) mount inside these frames; each other window's screen is a chunk of its own, so the
+// main window never loads them.
+const SplashWindow = lazyComponent(
+  () => import('../splash/splash-window.js'),
+  (m) => m.SplashWindow,
+  'SplashWindow',
+);
+const FeedbackWindowRoot = lazyComponent(
+  () => import('../feedback/feedback-window-root.js'),
+  (m) => m.FeedbackWindowRoot,
+  'FeedbackWindowRoot',
+);
+const SimulationWindow = lazyComponent(
+  () => import('../../devtools/simulation/simulation-window.js'),
+  (m) => m.SimulationWindow,
+  'SimulationWindow',
+);
 
 export function MainWindowRoot({ children }: { children?: ReactNode }) {
   const appMode = useShellSelector((state) => state.appMeta.appMode);

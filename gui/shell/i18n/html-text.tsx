@@ -1,5 +1,4 @@
-import DOMPurify from 'dompurify';
-import { marked } from 'marked';
+import { markupEngine, useMarkupEngine } from '../../shared/markup-engine.js';
 import { useTranslate, type TranslateValues, type TranslationNamespace } from './translations.js';
 
 /**
@@ -17,12 +16,14 @@ export const htmlTranslationKeys: ReadonlySet<string> = new Set([
 
 /** Markup that may reach the page: scripts, event handlers and javascript: links are removed. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['target'] });
+  // no markup until the sanitiser has loaded
+  return markupEngine()?.purify.sanitize(html, { ADD_ATTR: ['target'] }) ?? '';
 }
 
 /** Markdown dialog texts as safe markup. */
 export function markdownToSafeHtml(markdown: string): string {
-  return sanitizeHtml(marked.parse(markdown, { async: false }));
+  const marked = markupEngine()?.marked;
+  return marked ? sanitizeHtml(marked.parse(markdown, { async: false })) : '';
 }
 
 export interface HtmlTextProps {
@@ -37,6 +38,7 @@ export interface HtmlTextProps {
 /** A translated text drawn as markup, sanitised after its values were filled in. */
 export function HtmlText({ tKey, values, ns, as: Tag = 'span', className, testId }: HtmlTextProps) {
   const t = useTranslate(ns);
+  useMarkupEngine();
   return (
     <Tag
       className={className}

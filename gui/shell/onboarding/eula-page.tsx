@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { Spinner } from '../chrome/spinner.js';
+import { loadMarkupEngine } from '../../shared/markup-engine.js';
 import { sanitizeHtml } from '../i18n/html-text.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
@@ -31,7 +32,8 @@ export function EulaPage({ onEulaAgreed }: EulaPageProps) {
     setError(undefined);
     try {
       // scripts and event-handler attributes never reach the page
-      setHtml(sanitizeHtml(await callBridge(bridge.getEula())));
+      const [eula] = await Promise.all([callBridge(bridge.getEula()), loadMarkupEngine()]);
+      setHtml(sanitizeHtml(eula));
     } catch (failure) {
       windowLogger.warn('Error on getting EULA URL', failure);
       setError('loading_error');

@@ -4,8 +4,6 @@
 // content pages' own).
 import './application-dialogs.css';
 import { createAction } from '@reduxjs/toolkit';
-import DOMPurify from 'dompurify';
-import { marked } from 'marked';
 import { useEffect, useRef, useState } from 'react';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
@@ -13,6 +11,7 @@ import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js'
 import { programInstallerUrl } from '../../software/software-links.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
+import { markupEngine, useMarkupEngine } from '../../shared/markup-engine.js';
 import { markdownToSafeHtml, sanitizeHtml } from '../i18n/html-text.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
@@ -61,6 +60,7 @@ function useEnterKey(action: (() => void) | undefined): void {
 
 function useDialogTexts(contentType: string | undefined) {
   const t = useTranslate();
+  useMarkupEngine();
   const tokens = contentType === 'translationTokens';
   return {
     plain: (text: string) => (tokens ? t(text) : text),
@@ -145,12 +145,15 @@ export function ExtendedMessageBoxDialog({
 
 /** Release notes as markup with no styles, links to style sheets, scripts or event handlers. */
 export function releaseNotesHtml(data: string, type?: string): string {
-  const html = type === 'html' ? data : marked.parse(data, { async: false });
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'link', 'script'], FORBID_ATTR: ['style'] });
+  const engine = markupEngine();
+  if (!engine) return '';
+  const html = type === 'html' ? data : engine.marked.parse(data, { async: false });
+  return engine.purify.sanitize(html, { FORBID_TAGS: ['style', 'link', 'script'], FORBID_ATTR: ['style'] });
 }
 
 export function ReleaseNotesDialog({ data, type, ...frame }: FrameProps & { data: string; type?: string }) {
   const t = useTranslate();
+  useMarkupEngine();
   return (
     <DialogFrame title={t('releaseNotes-title')} {...frame}>
       <div className="app-dialog release-notes" data-testid="release-notes">

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazyComponent } from '../../shared/lazy-component.js';
 import type { RouteName } from './route-table.js';
 
 /**
@@ -20,18 +21,17 @@ export function registerPage(route: RouteName, page: ComponentType): void {
 /** A page module's shape: the page as its default export. */
 export type PageModule = { default: ComponentType };
 
+/** A page module's loader for `registerLazyPage`, for a page that is a named export of its module. */
+export function namedPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): () => Promise<PageModule> {
+  return () => load().then((module) => ({ default: pick(module) }));
+}
+
 /** Registers a page loaded on its first showing; `pending` is shown while it loads (nothing by default). */
 export function registerLazyPage(route: RouteName, load: () => Promise<PageModule>, pending: ReactNode = null): void {
-  const Loaded = lazy(load);
-  function LazyPage() {
-    return (
-      <Suspense fallback={pending}>
-        <Loaded />
-      </Suspense>
-    );
-  }
-  LazyPage.displayName = `LazyPage(${route})`;
-  pages.set(route, LazyPage);
+  pages.set(
+    route,
+    lazyComponent(load, (module) => module.default, `LazyPage(${route})`, pending),
+  );
 }
 
 export function pageFor(route: RouteName): ComponentType | undefined {

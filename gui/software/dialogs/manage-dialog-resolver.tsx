@@ -5,20 +5,30 @@ import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
 import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import type { ManageDialog, ManageDialogMode } from '../manage-slice.js';
-import { InstallToDialog, MovePluginDialog, NotEnoughSpaceForContentDialog } from './drive-dialogs.js';
-import {
-  DeleteSoftwareDialog,
-  DownloadUnsuccessfulDialog,
-  HelperToolDisabledDialog,
-  HelperToolUnresponsiveDialog,
-  NotEnoughSpaceGeneralDialog,
-  OsIncompatibleDialog,
-  PluginContentErrorDialog,
-  RebootRequiredDialog,
-  RestartComputerWarningDialog,
-  SelectContentLocationDialog,
-  type ManageDialogProps,
-} from './manage-dialogs.js';
+import { lazyComponent } from '../../shared/lazy-component.js';
+import type { ManageDialogProps } from './manage-dialogs.js';
+
+// the dialogs' code loads when the first of them opens
+type DialogModules = typeof import('./manage-dialogs.js') & typeof import('./drive-dialogs.js');
+const dialogs = () =>
+  Promise.all([import('./manage-dialogs.js'), import('./drive-dialogs.js')]).then(
+    ([manage, drive]): DialogModules => ({ ...manage, ...drive }),
+  );
+const lazyDialog = (name: keyof DialogModules) =>
+  lazyComponent<ManageDialogProps, DialogModules>(dialogs, (m) => m[name] as ComponentType<ManageDialogProps>, name);
+const PluginContentErrorDialog = lazyDialog('PluginContentErrorDialog');
+const DeleteSoftwareDialog = lazyDialog('DeleteSoftwareDialog');
+const DownloadUnsuccessfulDialog = lazyDialog('DownloadUnsuccessfulDialog');
+const HelperToolDisabledDialog = lazyDialog('HelperToolDisabledDialog');
+const HelperToolUnresponsiveDialog = lazyDialog('HelperToolUnresponsiveDialog');
+const OsIncompatibleDialog = lazyDialog('OsIncompatibleDialog');
+const NotEnoughSpaceGeneralDialog = lazyDialog('NotEnoughSpaceGeneralDialog');
+const RebootRequiredDialog = lazyDialog('RebootRequiredDialog');
+const RestartComputerWarningDialog = lazyDialog('RestartComputerWarningDialog');
+const SelectContentLocationDialog = lazyDialog('SelectContentLocationDialog');
+const InstallToDialog = lazyDialog('InstallToDialog');
+const MovePluginDialog = lazyDialog('MovePluginDialog');
+const NotEnoughSpaceForContentDialog = lazyDialog('NotEnoughSpaceForContentDialog');
 
 export const manageDialogTable: Partial<Record<ManageDialogMode, ComponentType<ManageDialogProps>>> = {
   'manage-plugin-error': PluginContentErrorDialog,

@@ -1,7 +1,6 @@
-import { registerPage } from '../../shell/routes/page-registry.js';
+import { namedPage, registerLazyPage } from '../../shell/routes/page-registry.js';
 import { RouteName } from '../../shell/routes/route-table.js';
-import { ZdpLabsPage } from './zdp-labs-page.js';
 
 export function registerLabsPage(): void {
-  registerPage(RouteName.zdpLabs, ZdpLabsPage);
+  registerLazyPage(RouteName.zdpLabs, namedPage(() => import('./zdp-labs-page.js'), (m) => m.ZdpLabsPage));
 }

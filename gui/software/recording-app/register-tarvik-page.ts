@@ -1,7 +1,6 @@
-import { registerPage } from '../../shell/routes/page-registry.js';
+import { namedPage, registerLazyPage } from '../../shell/routes/page-registry.js';
 import { RouteName } from '../../shell/routes/route-table.js';
-import { TarvikPage } from './tarvik-page.js';
 
 export function registerTarvikPage(): void {
-  registerPage(RouteName.tarvik, TarvikPage);
+  registerLazyPage(RouteName.tarvik, namedPage(() => import('./tarvik-page.js'), (m) => m.TarvikPage));
 }

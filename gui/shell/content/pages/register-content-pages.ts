@@ -1,14 +1,11 @@
 // gui/shell/content/pages/ — the content pages (Offers, Explore, Discover) and their tiles.
 import { registerContentTile } from '../../chrome/getting-started-row.js';
 import { registerDialogResolver } from '../../overlay/dialog-descriptor.js';
-import { registerPage } from '../../routes/page-registry.js';
+import { namedPage, registerLazyPage } from '../../routes/page-registry.js';
 import { RouteName } from '../../routes/route-table.js';
 import { ContentTile } from './content-tile.js';
-import { DiscoverPage } from './discover-page.js';
 import { exploreWelcomeDialogResolver } from './explore-welcome-dialog.js';
 import { externalOfferDialogResolver } from './external-offer-dialog.js';
-import { OffersPage } from './offers-page.js';
-import { ZdpExplorePage } from './zdp-explore-page.js';
 import './content-pages.css';
 
 /** The pages made of external content, and the tile the getting-started rows draw. */
@@ -16,7 +13,7 @@ export function registerContentPages(): void {
   registerContentTile(ContentTile);
   registerDialogResolver(exploreWelcomeDialogResolver);
   registerDialogResolver(externalOfferDialogResolver);
-  registerPage(RouteName.offers, OffersPage);
-  registerPage(RouteName.zdpExplore, ZdpExplorePage);
-  registerPage(RouteName.discover, DiscoverPage);
+  registerLazyPage(RouteName.offers, namedPage(() => import('./offers-page.js'), (m) => m.OffersPage));
+  registerLazyPage(RouteName.zdpExplore, namedPage(() => import('./zdp-explore-page.js'), (m) => m.ZdpExplorePage));
+  registerLazyPage(RouteName.discover, namedPage(() => import('./discover-page.js'), (m) => m.DiscoverPage));
 }

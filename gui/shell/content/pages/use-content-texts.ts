@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import type { i18n } from 'i18next';
 import type { PromoBannerContent, PromoBannerMessage } from '../../chrome/promo-banner.js';
+import { useMarkupEngine } from '../../../shared/markup-engine.js';
 import { translator } from '../../i18n/translations.js';
 import { selectOnboardingHistory } from '../../onboarding/onboarding-slice.js';
 import type { RootState } from '../../store/create-store.js';
@@ -13,7 +14,9 @@ import type { ContentTileItem } from './content-tile.js';
 /** The UI language's translator builder of a list's locales (nothing without texts). */
 export function useContentTranslator(locales: ContentLocales | undefined) {
   const language = translator.language || 'en';
-  return useMemo(() => contentTranslatorFor(language, locales), [language, locales]);
+  // the texts' markup is built again once the markdown parser has loaded
+  const engine = useMarkupEngine();
+  return useMemo(() => contentTranslatorFor(language, locales), [language, locales, engine]);
 }
 
 /** Items of a list as the content tiles take them. */
@@ -45,6 +48,7 @@ export function usePageBanner(listId: string, onboardingIds: readonly string[]):
     }
     return undefined;
   }, sameBannerChoice);
+  const engine = useMarkupEngine();
   return useMemo(() => {
     if (!choice?.show) return undefined;
     const { locales } = choice;
@@ -57,5 +61,5 @@ export function usePageBanner(listId: string, onboardingIds: readonly string[]):
         return (message: PromoBannerMessage) => build?.(message as unknown as ContentItem);
       },
     };
-  }, [choice]);
+  }, [choice, engine]);
 }
