@@ -266,6 +266,7 @@ const expectedMethods: Record<string, string[]> = {
     'postToAuthClient',
     'quitAndRelaunch',
     'quitPermission',
+    'readClipboardText',
     'rebootDevice',
     'recordOnboardingEvent',
     'refreshDevice',
