@@ -4,7 +4,13 @@ import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
 import { setWrenSearch } from '../../shell/chrome/search-slice.js';
-import { updateExternalOffers, updateTopDealsContent } from '../../shell/content/external-content-slice.js';
+import {
+  updateExternalOffers,
+  updateSupportContent,
+  updateTopDealsContent,
+  updateWrenGettingStarted,
+} from '../../shell/content/external-content-slice.js';
+import { registerContentTile } from '../../shell/chrome/getting-started-row.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
@@ -106,5 +112,45 @@ describe('the deals of the interface page', () => {
     const shown = byTestId(section, view.container);
     expect(shown?.textContent).toContain(title);
     expect(byTestId(tile, shown!)).not.toBeNull();
+  });
+});
+
+describe('the getting-started items of the interface page', () => {
+  const locales = { en: { item: { 'first-steps': { title: 'First steps' }, manual: { title: 'Manual' } } } };
+
+  it('shows the family getting-started and support rows, and a quick link to them in its generation', () => {
+    const { store, view } = setUp();
+    registerContentTile(({ item }) => <span data-tile={String(item.id)} />);
+    act(() => {
+      store.dispatch(
+        updateWrenGettingStarted({
+          locales,
+          productMapping: { 'productFamily:wren': ['first-steps'] },
+          content: [{ id: 'first-steps', type: 'video' }, { id: 'other' }],
+        } as never),
+      );
+      store.dispatch(
+        updateSupportContent({
+          locales,
+          productMapping: { 'productFamily:wren': ['manual'] },
+          content: [{ id: 'manual', type: 'manual' }],
+        } as never),
+      );
+    });
+    const tilesOf = (name: string) =>
+      [...view.container.querySelectorAll(`.${name} [data-tile]`)].map((tile) => tile.getAttribute('data-tile'));
+    expect(tilesOf('device-getting-started-section')).toEqual(['first-steps']);
+    expect(tilesOf('device-support-section')).toEqual(['manual']);
+    const quickLink = byTestId('getStartedTile', view.container);
+    expect(quickLink?.textContent).toContain('Get Started Videos & Support');
+    // the chosen interface is of the first generation
+    expect(quickLink?.querySelector('img')?.getAttribute('srcset')).toContain('quick_links_get_started_gen_1.webp');
+    registerContentTile(undefined);
+  });
+
+  it('offers no getting-started quick link while the row is not drawn', () => {
+    const { view } = setUp();
+    expect(byTestId('tarvikPlayTile', byTestId('quick-links', view.container)!)).not.toBeNull();
+    expect(byTestId('getStartedTile', view.container)).toBeNull();
   });
 });
