@@ -15,7 +15,6 @@ import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
-import { syncApps } from '../../software/apps-slice.js';
 import {
   selectAppByName,
   selectAppsSyncing,
@@ -23,6 +22,7 @@ import {
   selectCatalogueApps,
   selectUserCategories,
 } from '../../software/apps-selectors.js';
+import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import {
   deviceSerialNumber,
   isFirmwareUpdateAvailable,
@@ -136,7 +136,7 @@ export function KestrelEPage() {
     void dispatch(showHardwareSetup({ mode: 'manual' }));
   };
   const refresh = (initedByUser: boolean, context: string) => {
-    void dispatch(syncApps({ initedByUser, context }));
+    void dispatch(syncAppsAndPlugins({ initedByUser, context }));
     callBridge(bridge.postToAuthClient('Dante', 'rediscover')).catch((error: unknown) =>
       log.warn('rediscover failed', formatError(error)),
     );

@@ -26,8 +26,8 @@ import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-pro
 import { RouteName } from '../../shell/routes/route-table.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectAppByName, selectCatalogueApps, selectSoftwareSyncing } from '../../software/apps-selectors.js';
-import { syncApps } from '../../software/apps-slice.js';
 import type { MessageData } from '../../software/command-controller.js';
+import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { ExploreBundleTile } from '../../software/bundles/explore-bundle-tile.js';
 import {
@@ -615,7 +615,7 @@ export function PemberPage() {
         title="Pember Interfaces"
         searchQuery={search}
         setSearchQuery={(text) => dispatch(setWrenSearch(text))}
-        onRefresh={(initedByUser, context) => void dispatch(syncApps({ initedByUser, context }))}
+        onRefresh={(initedByUser, context) => void dispatch(syncAppsAndPlugins({ initedByUser, context }))}
         syncing={syncing}
         synchronizationText="Searching for Software"
         addButtonName="Add New Pember"

@@ -17,10 +17,10 @@ import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js'
 import { showDownloadFailed, showZDP2Dialog } from '../../shell/overlay/overlay-thunks.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
-import { syncApps } from '../../software/apps-slice.js';
 import { selectAppByName, selectAppsSyncing } from '../../software/apps-selectors.js';
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
+import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
@@ -193,7 +193,7 @@ export function Zdp2Page() {
         title={keys.enableNodeHw ? 'Kestrel & ZDP-2' : 'Kestrel & ZDP-2 Hardware'}
         syncing={syncing}
         synchronizationText={t('apps-statusHeader-synchronizing')}
-        onRefresh={(initedByUser, context) => void dispatch(syncApps({ initedByUser, context }))}
+        onRefresh={(initedByUser, context) => void dispatch(syncAppsAndPlugins({ initedByUser, context }))}
         addButtonName={t('hardware-addHardware')}
         addButtonClick={() => dispatch(showZDP2Dialog({ mode: 'zdp2-registration-info' }))}
         pageName={pageName}
