@@ -1,0 +1,139 @@
+// The sections of the device pages on the program as `npm start` runs it, on an emulated device bus
+// of the test's own: the interface page's getting-started and support rows, its quick link to
+// them and its bundle tiles; the intro card of a newer interface opening the external onboarding
+// view. Every screen is photographed into e2e/screenshots/ as device-sections-*.png.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
+import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { MainWindowSession, SHOTS, waitForValue } from './testing/main-window-session.js';
+
+const cleanups: (() => unknown)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+// the demo account's registered interface (first generation)
+const PEMBER = { serialNumber: '2018206100001', productId: 42, deviceName: 'Pember 476', firmwareVersion: '1.1.0.0' };
+// a newer interface, which the external onboarding serves
+const PEMBER_676 = { serialNumber: '2018210200077', productId: 45, firmwareVersion: '2.1.5.0', uuid: 'ef'.repeat(16) };
+
+async function started(name: string, env: Record<string, string> = {}, featureKeys?: Record<string, unknown>) {
+  const bus = new DeviceBus();
+  await bus.start();
+  cleanups.push(() => bus.stop());
+  const session = await MainWindowSession.start({
+    name: `device-sections-${name}`,
+    env: { [DEVICE_BUS_SETTING]: bus.address, ...env },
+    featureKeys,
+    viewport: { width: 1280, height: 900 },
+  });
+  cleanups.push(() => session.stop());
+  await session.signInThroughWelcome();
+  await session.page.getByTestId('navigation-bar').waitFor({ timeout: 60_000 });
+  return { bus, session, page: session.page };
+}
+
+const onboardingPage = (browser: Browser): Page | undefined =>
+  browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((page) => page.url().includes(ONBOARDING_PAGE_PATH));
+
+describe('the interface page', () => {
+  it('shows the getting-started and support rows of the interface, a quick link to them and the bundle tiles', async () => {
+    const { bus, session, page } = await started('wren', {}, { firmwareVersionList: true });
+    bus.plug(PEMBER);
+    await page.getByTestId('navWren').click();
+    const content = page.getByTestId(`device-content-${PEMBER.serialNumber}`);
+    await content.waitFor({ timeout: 60_000 });
+
+    // both promotional bundles of the catalogue, in the page's software section
+    const software = page.getByTestId('pember-software-section');
+    await software.getByTestId('orvanda_promo_bundle-tile').waitFor({ timeout: 60_000 });
+    await software.getByTestId('orvanda_pember_promo_bundle-tile').waitFor({ timeout: 60_000 });
+    await session.shoot('1-software');
+
+    // the family's getting-started and support items, as the demo content maps them
+    const gettingStarted = content.locator('.device-getting-started-section');
+    const support = content.locator('.device-support-section');
+    await gettingStarted.waitFor({ timeout: 60_000 });
+    expect(await gettingStarted.locator('h2').first().textContent()).toBe('Get Started Now');
+    expect(await support.locator('h2').first().textContent()).toBe('Support');
+    expect(await support.locator('li').count()).toBeGreaterThan(0);
+
+    // the quick link in the first generation's picture scrolls the getting-started row into view
+    const quickLink = page.getByTestId('getStartedTile');
+    expect(await quickLink.textContent()).toContain('Get Started Videos & Support');
+    expect(await quickLink.locator('img').getAttribute('srcset')).toContain('quick_links_get_started_gen_1.webp');
+    await page.getByTestId('quick-links').scrollIntoViewIfNeeded();
+    await session.shoot('2-quick-links');
+    await quickLink.click();
+    await expect
+      .poll(() => gettingStarted.evaluate((row) => row.getBoundingClientRect().top), { timeout: 10_000 })
+      .toBeLessThan(400);
+    await session.shoot('3-getting-started-and-support');
+  }, 300_000);
+
+  it('a newer interface, alone on the page, opens the external onboarding view from its intro card', async () => {
+    // an account holding no interface yet: the newer one is registered through its onboarding view
+    const { bus, session, page } = await started('intro', { PELORIN_DEMO_ACCOUNT_WITHOUT: 'pember_476' });
+    bus.plug(PEMBER_676);
+    const first = await waitForValue(() => onboardingPage(session.browser), 'onboarding view page', 60_000);
+    await first.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
+    await first.getByTestId('onboarding-register').click();
+    await expect
+      .poll(() => first.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
+      .toBe('Registered to your account.');
+    await first.getByTestId('onboarding-done').click();
+    await waitForValue(() => (onboardingPage(session.browser) ? undefined : true), 'the view gone', 60_000);
+
+    await page.getByTestId('navWren').click();
+    await page.getByTestId('wren-single-device-header').waitFor({ timeout: 60_000 });
+    const launch = page.getByTestId('plr-onboarding-launch');
+    expect((await launch.innerText()).trim().toUpperCase()).toBe('LAUNCH PEMBER INTRO');
+    await session.shoot('4-intro-card');
+
+    await launch.click();
+    const view = await waitForValue(() => onboardingPage(session.browser), 'onboarding view page again', 60_000);
+    await view.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
+    expect(await view.getByTestId('onboarding-serial').textContent()).toBe(PEMBER_676.serialNumber);
+    // the external view took the set-up: the in-app wizard is not opened
+    expect(await page.getByTestId('wren-setup-wizard').count()).toBe(0);
+    mkdirSync(SHOTS, { recursive: true });
+    await view.screenshot({ path: join(SHOTS, 'device-sections-intro-5-view.png') });
+    await view.getByTestId('onboarding-done').click();
+    await waitForValue(() => (onboardingPage(session.browser) ? undefined : true), 'the view gone', 60_000);
+    await expect.poll(() => launch.isEnabled(), { timeout: 30_000 }).toBe(true);
+  }, 300_000);
+
+describe('the microphones page', () => {
+  it('installs a plug-in of the chosen microphone through its tile, with its progress', async () => {
+    const { session, page } = await started('mics');
+    await page.getByTestId('navMics').click();
+    await page.getByTestId('device-tile-20181010000003').click();
+    const content = page.getByTestId('device-content-20181010000003');
+    await content.waitFor({ timeout: 60_000 });
+    const plugins = content.getByTestId('mic-plugins');
+    const tile = plugins.getByTestId('ov_castor_modeller');
+    await tile.waitFor({ timeout: 60_000 });
+    // the other plug-in of the microphone is installed already
+    await plugins.getByTestId('ov_castor_preamp').getByTestId('plugin-tile-installed').waitFor({ timeout: 30_000 });
+    // the channel-strip presets of the microphone, for an account with the recording application
+    await content.getByTestId('mic-additional-downloads').waitFor({ timeout: 30_000 });
+    await session.shoot('1-plugins');
+
+    const install = tile.getByTestId('action-button');
+    expect((await install.innerText()).trim().toUpperCase()).toBe('INSTALL');
+    await install.click();
+    // the download runs on the tile with its progress, then the tile rests installed
+    await tile.locator('.plugin-tile-progress').waitFor({ timeout: 30_000 });
+    await session.shoot('2-installing');
+    await tile.getByTestId('plugin-tile-installed').waitFor({ timeout: 120_000 });
+    expect(await tile.locator('.plugin-tile-progress').count()).toBe(0);
+    await session.shoot('3-installed');
+  }, 300_000);
+});
