@@ -109,6 +109,7 @@ describe('the interface page', () => {
     await waitForValue(() => (onboardingPage(session.browser) ? undefined : true), 'the view gone', 60_000);
     await expect.poll(() => launch.isEnabled(), { timeout: 30_000 }).toBe(true);
   }, 300_000);
+});
 
 describe('the microphones page', () => {
   it('installs a plug-in of the chosen microphone through its tile, with its progress', async () => {
@@ -127,7 +128,7 @@ describe('the microphones page', () => {
     await session.shoot('1-plugins');
 
     const install = tile.getByTestId('action-button');
-    expect((await install.innerText()).trim().toUpperCase()).toBe('INSTALL');
+    expect((await install.innerText()).trim().toUpperCase()).toBe('DOWNLOAD');
     await install.click();
     // the download runs on the tile with its progress, then the tile rests installed
     await tile.locator('.plugin-tile-progress').waitFor({ timeout: 30_000 });
