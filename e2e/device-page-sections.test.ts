@@ -132,6 +132,9 @@ describe('the microphones page', () => {
     await install.click();
     // the download runs on the tile with its progress, then the tile rests installed
     await tile.locator('.plugin-tile-progress').waitFor({ timeout: 30_000 });
+    // the percentage rises while the download runs
+    const percent = async () => Number(/(\d+)\s*%/.exec((await tile.textContent()) ?? '')?.[1] ?? -1);
+    await expect.poll(percent, { timeout: 60_000, interval: 50 }).toBeGreaterThan(0);
     await session.shoot('2-installing');
     await tile.getByTestId('plugin-tile-installed').waitFor({ timeout: 120_000 });
     expect(await tile.locator('.plugin-tile-progress').count()).toBe(0);
