@@ -8,7 +8,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
+import { SERIAL_BUS_SETTING } from '../common/devices/serial-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
+import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
+import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
+import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
+import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { MainWindowSession, SHOTS, waitForValue } from './testing/main-window-session.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -16,8 +22,8 @@ afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
-// the demo account's registered interface (first generation)
-const PEMBER = { serialNumber: '2018206100001', productId: 42, deviceName: 'Pember 476', firmwareVersion: '1.1.0.0' };
+const PEMBER = DEMO_PEMBER;
+const HERON = DEMO_HERON;
 // a newer interface, which the external onboarding serves
 const PEMBER_676 = { serialNumber: '2018210200077', productId: 45, firmwareVersion: '2.1.5.0', uuid: 'ef'.repeat(16) };
 
@@ -45,7 +51,7 @@ const onboardingPage = (browser: Browser): Page | undefined =>
 
 describe('the interface page', () => {
   it('shows the getting-started and support rows of the interface, a quick link to them and the bundle tiles', async () => {
-    const { bus, session, page } = await started('wren', {}, { firmwareVersionList: true });
+    const { bus, session, page } = await started('wren', {}, { firmware_version_list: true });
     bus.plug(PEMBER);
     await page.getByTestId('navWren').click();
     const content = page.getByTestId(`device-content-${PEMBER.serialNumber}`);
@@ -76,6 +82,15 @@ describe('the interface page', () => {
       .poll(() => gettingStarted.evaluate((row) => row.getBoundingClientRect().top), { timeout: 10_000 })
       .toBeLessThan(400);
     await session.shoot('3-getting-started-and-support');
+
+    // the firmware button's menu gathers the interface's older firmware and offers it
+    await page.getByTestId('device-tile-' + PEMBER.serialNumber).scrollIntoViewIfNeeded();
+    const menu = page.getByTestId('firmware-version-menu');
+    await menu.locator('button').first().click();
+    await expect
+      .poll(() => menu.locator('.version-menu-item').allTextContents(), { timeout: 30_000 })
+      .toEqual(['1.2.0', '1.1.0', '1.0.2']);
+    await session.shoot('4-firmware-versions');
   }, 300_000);
 
   it('a newer interface, alone on the page, opens the external onboarding view from its intro card', async () => {
@@ -139,5 +154,40 @@ describe('the microphones page', () => {
     await tile.getByTestId('plugin-tile-installed').waitFor({ timeout: 120_000 });
     expect(await tile.locator('.plugin-tile-progress').count()).toBe(0);
     await session.shoot('3-installed');
+  }, 300_000);
+});
+
+describe('the pedals page', () => {
+  it("offers a pedal's previous firmware versions in its classic tile's version menu", async () => {
+    const serialBus = new EmulatedSerialBus();
+    const world = new SerialBootWorld(serialBus);
+    world.restartMs = 500;
+    const serialServer = new SerialBusServer(serialBus, world);
+    await serialServer.start();
+    cleanups.push(() => serialServer.stop());
+    const { bus, session, page } = await started(
+      'pedals',
+      { [SERIAL_BUS_SETTING]: serialServer.address },
+      // the earlier panel, with its version menus
+      { show_firmware_section: false, firmware_version_list: true },
+    );
+    followOnUsb(world.plug(HERON), bus);
+    await page.getByTestId('navPedals').click();
+    const tile = page.getByTestId(`device-content-${HERON.serialNumber}`).getByTestId('classic-device-tile');
+    const row = tile.getByTestId('Firmware');
+    await row.getByTestId('classic-firmware-button').waitFor({ timeout: 90_000 });
+    expect(await row.textContent()).toContain('v1.3.0 Available');
+    await session.shoot('1-classic-tile');
+
+    // opening the menu asks the helper for the older releases, which then fill it
+    const menu = row.getByTestId('classic-firmware-versions');
+    await menu.locator('button').first().click();
+    await expect
+      .poll(() => menu.locator('.version-menu-item').allTextContents(), { timeout: 30_000 })
+      .toContain('1.1.4');
+    await session.shoot('2-classic-versions');
+    await menu.locator('.version-menu-item', { hasText: '1.1.4' }).click();
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('v1.1.4 Available');
+    await session.shoot('3-classic-version-chosen');
   }, 300_000);
 });

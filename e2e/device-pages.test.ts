@@ -15,20 +15,13 @@ import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
 import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
 import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
+import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
-// the demo account's registered interface, plugged in on the test's bus
-const PEMBER = { serialNumber: '2018206100001', productId: 42, deviceName: 'Pember 476', firmwareVersion: '1.1.0.0' };
-// the demo account's registered pedal, plugged in on the test's serial bus (and its USB side on the device bus)
-const HERON = {
-  kind: 'heron' as const,
-  serialNumber: '2018221500007',
-  productId: 54,
-  deviceName: 'Heron One',
-  firmwareVersion: '1.2.0',
-};
+const PEMBER = DEMO_PEMBER;
+const HERON = DEMO_HERON;
 
 let folder = '';
 let run: PelorinRun | undefined;
