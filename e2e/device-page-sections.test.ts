@@ -126,6 +126,30 @@ describe('the interface page', () => {
   }, 300_000);
 });
 
+describe('the interface page without the free bundle', () => {
+  it('offers the newer version of the recording application in its own tile, and UPDATE installs it', async () => {
+    // the recording application has a tile of its own while the free bundle is not shown
+    const { session, page } = await started('tarvik', {}, { show_zdp_promo_bundle: false });
+    await page.getByTestId('navWren').click();
+    const tile = page.getByTestId('pember-software-section').getByTestId('tarvik');
+    await tile.waitFor({ timeout: 60_000 });
+    const versions = tile.getByTestId('plugin-tile-version');
+    await expect.poll(() => versions.textContent(), { timeout: 30_000 }).toBe('v5.1.3New v5.2.0');
+    const update = tile.getByTestId('action-button');
+    // the kit writes captions in the page theme's case
+    expect((await update.innerText()).trim().toUpperCase()).toBe('UPDATE');
+    await tile.scrollIntoViewIfNeeded();
+    await session.shoot('1-update-offered');
+    await update.click();
+    // the update runs with its progress and no main button, then the app rests at the new version
+    await update.waitFor({ state: 'detached', timeout: 30_000 });
+    await tile.getByTestId('open-button').waitFor({ timeout: 60_000 });
+    expect(await versions.textContent()).toBe('v5.2.0');
+    expect(await tile.getByTestId('action-button').count()).toBe(0);
+    await session.shoot('2-updated');
+  }, 300_000);
+});
+
 describe('the microphones page', () => {
   it('installs a plug-in of the chosen microphone through its tile, with its progress', async () => {
     const { session, page } = await started('mics');

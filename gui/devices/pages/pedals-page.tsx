@@ -6,6 +6,9 @@ import { NoResults } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
+import { PromoBanner } from '../../shell/chrome/promo-banner.js';
+import { errorToNotification } from '../../software/software-groups.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { setPedalsSearch } from '../../shell/chrome/search-slice.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { translate as windowTranslate, useTranslate } from '../../shell/i18n/translations.js';
@@ -162,8 +165,12 @@ export function pedalErrorNotification(
   report: PedalErrorReport | undefined,
   t: (key: string) => string,
   refresh: (device: HardwareDevice) => void,
+  role = 'customer',
 ): NotificationMessage | undefined {
   if (!report) return undefined;
+  // a translated error of the software side wins; its warnings are not wanted here
+  const translated = errorToNotification({ error: report.error as Error, skipWarnings: true }, role);
+  if (translated) return translated;
   const code = report.error.message;
   if (code === HARDWARE_PORT_IS_BUSY) {
     return {
@@ -173,6 +180,17 @@ export function pedalErrorNotification(
     };
   }
   return { text: t(firmwareErrorKeys[code] ?? 'pedal:firmwareUpdate-tryAgain'), type: 'error' };
+}
+
+/** The list's plug-in message over the title bar; its close is remembered with the content. */
+function PedalsMessageBanner({ pageName }: { pageName: string }) {
+  const content = usePageBanner('ovfx_message_list', ['pedal'], 'plugin');
+  if (!content) return null;
+  return (
+    <div className="pedals-page-message" data-testid="pedals-page-message">
+      <PromoBanner content={content} source={pageName} />
+    </div>
+  );
 }
 
 function PedalCategorySelector({
@@ -288,12 +306,20 @@ export function PedalsPage() {
       }
     }
   }
-  const notification = pedalErrorNotification(report, t, (device) => {
-    if (device.usb) void callBridge(bridge.refreshDevice({ device: device.usb })).catch(() => undefined);
-  });
+  const banner = usePageBanner('ovfx_message_list', ['pedal']);
+  const role = useShellSelector((s) => s.auth.role ?? 'customer');
+  const notification = pedalErrorNotification(
+    report,
+    t,
+    (device) => {
+      if (device.usb) void callBridge(bridge.refreshDevice({ device: device.usb })).catch(() => undefined);
+    },
+    role,
+  );
 
   const content = (
     <>
+      {keys.showPedalsBanner && <PedalsMessageBanner pageName={pageName} />}
       <PageTitleBar
         title="OVFX Pedals"
         searchQuery={search}
@@ -302,6 +328,7 @@ export function PedalsPage() {
         addButtonName="Add New Hardware"
         addButtonClick={add}
         pageName={pageName}
+        bannerContent={banner}
       />
       <div className="device-page-body">
         {keys.showOnlyConnectedDevices && (
