@@ -23,6 +23,21 @@ export const contentDeviceOf = (device: HardwareDevice): ContentDevice => ({
   gettingStartedIds: device.product.gettingStarted ?? [],
 });
 
+/** Where the getting-started and support lists came from, and their translators in the window's language. */
+export function useContentListTexts() {
+  const gettingStartedLocales = useShellSelector(selectGettingStartedLocales);
+  const gettingStartedSource = useShellSelector(selectGettingStartedSourceUrl);
+  const supportLocales = useShellSelector(selectSupportLocales);
+  const supportSource = useShellSelector(selectSupportSourceUrl);
+  const language = translator.language || 'en';
+  const translate = useMemo(
+    () => contentItemTranslator(language, gettingStartedLocales),
+    [language, gettingStartedLocales],
+  );
+  const translateSupport = useMemo(() => contentItemTranslator(language, supportLocales), [language, supportLocales]);
+  return { gettingStartedLocales, gettingStartedSource, supportLocales, supportSource, translate, translateSupport };
+}
+
 export function DeviceGettingStartedSection({
   device,
   isNewDesign = false,
@@ -37,16 +52,8 @@ export function DeviceGettingStartedSection({
   const contentDevice = useMemo(() => (device ? contentDeviceOf(device) : undefined), [device]);
   const gettingStarted = useShellSelector((state) => selectDeviceGettingStarted(state, contentDevice), sameItems);
   const support = useShellSelector((state) => selectDeviceSupport(state, contentDevice), sameItems);
-  const gettingStartedLocales = useShellSelector(selectGettingStartedLocales);
-  const gettingStartedSource = useShellSelector(selectGettingStartedSourceUrl);
-  const supportLocales = useShellSelector(selectSupportLocales);
-  const supportSource = useShellSelector(selectSupportSourceUrl);
-  const language = translator.language || 'en';
-  const translate = useMemo(
-    () => contentItemTranslator(language, gettingStartedLocales),
-    [language, gettingStartedLocales],
-  );
-  const translateSupport = useMemo(() => contentItemTranslator(language, supportLocales), [language, supportLocales]);
+  const { gettingStartedLocales, gettingStartedSource, supportLocales, supportSource, translate, translateSupport } =
+    useContentListTexts();
   // without the list's languages nothing can be shown in the window's language
   if (!device || !gettingStartedLocales) return null;
   return (

@@ -17,15 +17,16 @@ import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js'
 import { showDownloadFailed, showZDP2Dialog } from '../../shell/overlay/overlay-thunks.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { syncApps } from '../../software/apps-slice.js';
 import { selectAppByName, selectAppsSyncing } from '../../software/apps-selectors.js';
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
-import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
 import { DevicePagePanels } from './device-page-frame.js';
 import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
+import { CategoryContentSection } from './category-content-section.js';
 import { helpCentreUrl, storeLearnMoreUrl, storePages } from './page-links.js';
 import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 
@@ -193,7 +194,7 @@ export function Zdp2Page() {
         title={keys.enableNodeHw ? 'Kestrel & ZDP-2' : 'Kestrel & ZDP-2 Hardware'}
         syncing={syncing}
         synchronizationText={t('apps-statusHeader-synchronizing')}
-        onRefresh={(initedByUser, context) => void dispatch(syncAppsAndPlugins({ initedByUser, context }))}
+        onRefresh={(initedByUser, context) => void dispatch(syncApps({ initedByUser, context }))}
         addButtonName={t('hardware-addHardware')}
         addButtonClick={() => dispatch(showZDP2Dialog({ mode: 'zdp2-registration-info' }))}
         pageName={pageName}
@@ -209,6 +210,7 @@ export function Zdp2Page() {
       <div className="device-page-body">
         <Zdp2SoftwareSection tall title={t('zdp2:page-software-title')} onError={setMessage} />
         {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
+        <CategoryContentSection category="zdp2" />
       </div>
       <NotificationBar message={message} close={() => setMessage(undefined)} />
     </>
