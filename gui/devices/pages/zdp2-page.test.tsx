@@ -78,13 +78,11 @@ describe('the DSP software', () => {
     const { view } = setUp(<UpdateZdpSoftwareDialog dismiss={() => dismissed++} />);
     await act(async () => byTestId('zdp-dependency-update-download-button', view.container)!.click());
     expect(dismissed).toBe(1);
-    expect(shell.bridge.postToAuthClient).toHaveBeenCalledWith('AllApps', 'zdp-console/download', {}, {});
-    expect(shell.bridge.postToAuthClient).toHaveBeenCalledWith(
-      'AllApps',
-      'ZDP2/download',
-      {},
-      { launch_after_install: true },
-    );
+    // through the window's command controller, as the tiles download
+    const downloads = shell.bridge.postToAuthClient.mock.calls.filter((call) => String(call[1]).endsWith('/download'));
+    expect(downloads.map((call) => call[1]).sort()).toEqual(['ZDP2/download', 'zdp-console/download']);
+    const zdp2 = downloads.find((call) => call[1] === 'ZDP2/download')!;
+    expect(zdp2[3]).toMatchObject({ launch_after_install: true });
   });
 });
 

@@ -22,6 +22,7 @@ import { selectAppByName, selectAppsSyncing } from '../../software/apps-selector
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { useDeepLinkScroll } from '../../software/use-deep-link-scroll.js';
 import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
 import { DevicePagePanels } from './device-page-frame.js';
@@ -64,6 +65,9 @@ export function Zdp2SoftwareSection({
 }) {
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
+  // a custom link naming one of the tiles scrolls it into view
+  const sectionRef = useRef<HTMLElement>(null);
+  useDeepLinkScroll({ pageRef: sectionRef });
   const zdp2 = useShellSelector(selectAppByName('ZDP2'));
   const console = useShellSelector(selectAppByName('zdp-console'));
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
@@ -148,9 +152,33 @@ export function Zdp2SoftwareSection({
   ].filter(Boolean);
   if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
   return (
-    <PageSection title={title} testId="zdp2-software-section" contentClassName="device-app-list">
+    <PageSection
+      title={
+        <>
+          {title}
+          <Zdp2Tooltip />
+        </>
+      }
+      testId="zdp2-software-section"
+      ref={sectionRef}
+      contentClassName="device-app-list"
+    >
       {tiles}
     </PageSection>
+  );
+}
+
+/** The section's hint, opening below its start edge: what the software is for, and when to install it. */
+function Zdp2Tooltip() {
+  const t = useTranslate('zdp2');
+  return (
+    <span className="zdp2-tooltip" data-testid="zdp2Tooltip" tabIndex={0} aria-label={t('tile-software-description')}>
+      <img src={imageSrc('information-button-2.svg')} alt="" />
+      <span className="zdp2-tooltip-body" role="tooltip">
+        <strong>{t('tile-software-description')}</strong>
+        <span>{t('tile-software-hint')}</span>
+      </span>
+    </span>
   );
 }
 
