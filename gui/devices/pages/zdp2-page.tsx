@@ -23,6 +23,7 @@ import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { useDeepLinkScroll } from '../../software/use-deep-link-scroll.js';
+import { SoftwareSettingsGear } from '../../software/settings-menu/software-settings-menu.js';
 import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
 import { DevicePagePanels } from './device-page-frame.js';
@@ -41,6 +42,15 @@ export function zdp2Rules(zdp2: AppRecord | undefined, console: AppRecord | unde
   const consoleNeedsUpdate = !!console && (!isInstalled(console) || hasUpdate(console));
   const dspNeedsUpdate = installerReadyToRun(zdp2) || hasUpdate(zdp2) || pluginUpdate;
   return { consoleNeedsUpdate, dspNeedsUpdate };
+}
+
+/** The formats the platform's plug-ins come in: upper-cased, each once, sorted. */
+export function zdp2FormatTags(plugins: readonly { plugin_type?: unknown; sdk_formats?: unknown }[]): string[] {
+  const formats = plugins
+    .filter((plugin) => plugin.plugin_type === 'zdp2')
+    .flatMap((plugin) => (Array.isArray(plugin.sdk_formats) ? plugin.sdk_formats : []))
+    .map((format) => String(format).toUpperCase());
+  return [...new Set(formats)].sort();
 }
 
 /** The pictures of the device pages' applications, drawn for Pelorin. */
@@ -72,7 +82,12 @@ export function Zdp2SoftwareSection({
   const console = useShellSelector(selectAppByName('zdp-console'));
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
   const recentVersions = useShellSelector((s) => Number(featureKeyOf(s.featureKeys, 'recentAppVersions') ?? 0));
-  const plugins = useShellSelector(selectVisiblePlugins) as unknown as { plugin_type?: unknown; gui_state?: unknown }[];
+  const plugins = useShellSelector(selectVisiblePlugins) as unknown as {
+    plugin_type?: unknown;
+    gui_state?: unknown;
+    sdk_formats?: unknown;
+  }[];
+  const formatDisplay = useShellSelector((s) => featureKeyOf(s.featureKeys, 'pluginFormatDisplay') === true);
   const installerManaged = zdp2?.install_type === 'zdp2_plr_installer';
   const pluginUpdate = installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === 'Update');
   const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
@@ -144,6 +159,7 @@ export function Zdp2SoftwareSection({
           disallowUninstall: !installerManaged,
           disallowDowngrade: recentVersions <= 0,
           setupInstructionsAllowed: true,
+          formatTags: formatDisplay ? zdp2FormatTags(plugins) : [],
           releaseNotesAction: () => openUrl(helpCentreUrl(releaseNotesArticle)),
         })
       : null,
@@ -227,6 +243,7 @@ export function Zdp2Page() {
         addButtonClick={() => dispatch(showZDP2Dialog({ mode: 'zdp2-registration-info' }))}
         pageName={pageName}
         bannerContent={banner}
+        pageSpecificContent={featureKeyOf(keys, 'pluginFormatPref') === true ? <SoftwareSettingsGear /> : undefined}
       />
       {showBanner && !installed && (
         <div className="zdp2-info-banner" data-testid="zdp2-info-banner">
