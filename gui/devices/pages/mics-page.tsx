@@ -2,7 +2,7 @@
 // plug-ins that come with the chosen one, links to more plug-ins and presets.
 import { useMemo, useState } from 'react';
 import type { Product, ProductLink } from '../../../common/products/product-catalog.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
@@ -295,7 +295,7 @@ export function MicrophonesPage() {
       />
       <div className="device-page-body">
         {filtered.length === 0 && (search ?? '') !== '' && mics.length > 0 ? (
-          <NoResults searchQuery={search} />
+          <NoResults searchQuery={search} type={SearchPageType.Mics} />
         ) : (
           <DeviceContentErrorContext.Provider value={setPageError}>
             <MicSelector mics={filtered} currentSerialNumber={resolved} />

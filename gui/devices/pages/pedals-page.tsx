@@ -2,7 +2,7 @@
 // (asking first before an update that older mobile apps cannot follow), its mobile app.
 import { useEffect, useState } from 'react';
 import { parseVersion } from '../../../common/model/version-compare.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
@@ -340,7 +340,7 @@ export function PedalsPage() {
           </div>
         )}
         {filtered.length === 0 && (search ?? '') !== '' && pageDevices.length > 0 ? (
-          <NoResults searchQuery={search} />
+          <NoResults searchQuery={search} type={SearchPageType.Pedals} />
         ) : (
           <DeviceContentErrorContext.Provider
             value={(error) => setPageError(error ? { message: String(error.error.message ?? '') } : undefined)}

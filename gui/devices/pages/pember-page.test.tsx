@@ -78,7 +78,7 @@ describe('the interface page', () => {
 
     // a search that matches nothing shows the no-results block and keeps the choice
     act(() => store.dispatch(setWrenSearch('nothing like it')));
-    expect(byTestId('no-results', view.container)).not.toBeNull();
+    expect(byTestId('no-results', view.container)?.getAttribute('data-page-type')).toBe('3');
     expect(store.getState().wren.currentSerialNumber).toBe('A-476');
   });
 });

@@ -6,7 +6,7 @@ import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
@@ -625,7 +625,7 @@ export function PemberPage() {
       />
       <div className="device-page-body">
         {filtered.length === 0 && (search ?? '') !== '' && pageDevices.length > 0 ? (
-          <NoResults searchQuery={search} />
+          <NoResults searchQuery={search} type={SearchPageType.Wren} />
         ) : (
           <>
             <PemberDeviceSelector
