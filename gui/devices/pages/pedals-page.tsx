@@ -103,19 +103,39 @@ function PedalLanding() {
   );
 }
 
+export function MobileAppTile({
+  thumb,
+  title,
+  message,
+  buttonText,
+  onClick,
+}: {
+  thumb: string;
+  title: string;
+  message: string;
+  buttonText: string;
+  onClick: () => void;
+}) {
+  return (
+    <GenericTile className="mobile-app-tile" thumbnailSrcSet={imageSrcSet(thumb)} thumbnailAlt={title}>
+      <span className="tile-title">{title}</span>
+      <span className="tile-message">{message}</span>
+      <Button onClick={onClick}>{buttonText}</Button>
+    </GenericTile>
+  );
+}
+
 function MobileAppSection({ title }: { title: string }) {
   const dispatch = useShellDispatch();
   return (
     <PageSection title={title} testId="pedal-mobile-app">
-      <GenericTile
-        className="mobile-app-tile"
-        thumbnailSrcSet={imageSrcSet('ovfx_control_app_Thumbnail.webp')}
-        thumbnailAlt="OVFX Control App"
-      >
-        <span className="tile-title">OVFX Control App</span>
-        <span className="tile-message">Manage pedal settings and presets</span>
-        <Button onClick={() => dispatch(showOverlayDialog('pedal-get-mobile-app'))}>GET</Button>
-      </GenericTile>
+      <MobileAppTile
+        thumb="ovfx_control_app_Thumbnail.webp"
+        title="OVFX Control App"
+        message="Manage pedal settings and presets"
+        buttonText="GET"
+        onClick={() => dispatch(showOverlayDialog('pedal-get-mobile-app'))}
+      />
     </PageSection>
   );
 }
