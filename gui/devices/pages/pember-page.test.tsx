@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
@@ -152,5 +152,44 @@ describe('the getting-started items of the interface page', () => {
     const { view } = setUp();
     expect(byTestId('tarvikPlayTile', byTestId('quick-links', view.container)!)).not.toBeNull();
     expect(byTestId('getStartedTile', view.container)).toBeNull();
+  });
+});
+
+describe('the intro card of a newer interface', () => {
+  it('opens the in-app set-up in auto mode for the interface when the external view cannot be shown', async () => {
+    const store = shellStore(shell.bridge, {
+      signedIn: true,
+      featureKeys: { usePlrOnboarding: true },
+      slices: { products: productsStateOf(catalog) },
+    });
+    const device = usbDevice('N-676', 45);
+    act(() => {
+      store.dispatch(userActions.devicesAdded({ devices: [accountDevice('N-676', 'pember_676')] }));
+      void store.dispatch(usbDeviceConnected(connected(device)));
+      store.dispatch(usbDeviceReady(ready(device)));
+      store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r', { type: 'wren', mode: 'content' }));
+    });
+    // the view is not created: the card falls back to the wizard
+    shell.bridge.plrOnboardingCreate.mockResolvedValue({ type: 'ok', result: false });
+    const view = renderInShell(
+      <ContentUrlProvider>
+        <SoftwareActionProvider value={commandControllerOn(shell.bridge)}>
+          <RegistryProvider registry={createProductLineRegistry(catalog, {}, nullLogger)}>
+            <PemberPage />
+          </RegistryProvider>
+        </SoftwareActionProvider>
+      </ContentUrlProvider>,
+      { store, bridge: shell.bridge },
+    );
+    expect(byTestId('wren-single-device-header', view.container)).not.toBeNull();
+    const launch = byTestId('plr-onboarding-launch', view.container) as HTMLButtonElement;
+    await act(async () => {
+      launch.click();
+      await vi.runAllTimersAsync();
+    });
+    expect(shell.bridge.plrOnboardingCreate).toHaveBeenCalledWith(expect.objectContaining({ serialNumber: 'N-676' }));
+    expect(store.getState().hardwareSetup).toMatchObject({ mode: 'auto', currentSerialNumber: 'N-676' });
+    // the interface being set up leaves the page's list until its set-up ends
+    expect(byTestId('wren-single-device-header', view.container)).toBeNull();
   });
 });
