@@ -143,7 +143,7 @@ function MobileAppSection({ title }: { title: string }) {
 function PedalDeviceContent({ device }: DeviceContentProps) {
   const keys = useShellSelector(selectFeatureKeys);
   const store = useShellStore();
-  const confirm = async (installed: string, target: string): Promise<boolean> => {
+  const confirmPedalBreakingChange = async (installed: string, target: string): Promise<boolean> => {
     if (!crossesBreakingChange(installed, target)) return true;
     const answer = await store.dispatch(
       askExtendedMessageBox({
@@ -168,7 +168,7 @@ function PedalDeviceContent({ device }: DeviceContentProps) {
             device={device}
             title={isDriverRequired(device) ? 'Firmware and Drivers' : 'Firmware'}
             sticky
-            beforeInstallFirmware={confirm}
+            beforeInstallFirmware={confirmPedalBreakingChange}
           />
         )
       ) : (
@@ -210,6 +210,21 @@ function PedalsMessageBanner({ pageName }: { pageName: string }) {
     <div className="pedals-page-message" data-testid="pedals-page-message">
       <PromoBanner content={content} source={pageName} />
     </div>
+  );
+}
+
+/** The bar's notification of the page's error report; its Try Again reopens a pedal held elsewhere. */
+function usePedalErrorNotification(report: PedalErrorReport | undefined): NotificationMessage | undefined {
+  const t = useTranslate(['translation', 'pedal']);
+  const bridge = useBridge();
+  const role = useShellSelector((s) => s.auth.role ?? 'customer');
+  return pedalErrorNotification(
+    report,
+    t,
+    (device) => {
+      if (device.usb) void callBridge(bridge.refreshDevice({ device: device.usb })).catch(() => undefined);
+    },
+    role,
   );
 }
 
@@ -264,9 +279,7 @@ function PedalCategorySelector({
 }
 
 export function PedalsPage() {
-  const t = useTranslate(['translation', 'pedal']);
   const dispatch = useShellDispatch();
-  const bridge = useBridge();
   const state = useShellSelector((s) => s.pedal);
   const search = useShellSelector((s) => s.search.pedals);
   const keys = useShellSelector(selectFeatureKeys);
@@ -327,15 +340,7 @@ export function PedalsPage() {
     }
   }
   const banner = usePageBanner('ovfx_message_list', ['pedal']);
-  const role = useShellSelector((s) => s.auth.role ?? 'customer');
-  const notification = pedalErrorNotification(
-    report,
-    t,
-    (device) => {
-      if (device.usb) void callBridge(bridge.refreshDevice({ device: device.usb })).catch(() => undefined);
-    },
-    role,
-  );
+  const notification = usePedalErrorNotification(report);
 
   const content = (
     <>
