@@ -15,20 +15,13 @@ import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
 import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
 import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
+import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
-// the demo account's registered interface, plugged in on the test's bus
-const PEMBER = { serialNumber: '2018206100001', productId: 42, deviceName: 'Pember 476', firmwareVersion: '1.1.0.0' };
-// the demo account's registered pedal, plugged in on the test's serial bus (and its USB side on the device bus)
-const HERON = {
-  kind: 'heron' as const,
-  serialNumber: '2018221500007',
-  productId: 54,
-  deviceName: 'Heron One',
-  firmwareVersion: '1.2.0',
-};
+const PEMBER = DEMO_PEMBER;
+const HERON = DEMO_HERON;
 
 let folder = '';
 let run: PelorinRun | undefined;
@@ -140,30 +133,34 @@ describe('device pages', () => {
     await bar.getByRole('button', { name: 'Try Again' }).click();
     await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
     await shoot(page, 'wren-update-progress');
+    // the utility takes its time over the unit, as the real one does: the bar rises step by step
+    const progressBar = page.getByTestId('firmware-install-progress');
+    const seen = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          const value = Number(await progressBar.getAttribute('value').catch(() => null));
+          if (value > 0 && value < 100) seen.add(value);
+          return seen.size;
+        },
+        { timeout: 60_000, interval: 100 },
+      )
+      .toBeGreaterThan(2);
+    await shoot(page, 'wren-update-progress-rising');
     const installed = page.getByTestId('installed-firmware-version');
     await expect.poll(() => installed.textContent(), { timeout: 120_000 }).toBe('v1.2.0');
     await expect(button.count()).resolves.toBe(0);
     await shoot(page, 'wren-updated');
   }, 300_000);
 
-  it('the interface page offers the newer version of the recording application, and UPDATE installs it', async () => {
+  it('the interface page holds the recording application in the free bundle tile', async () => {
+    // with the free bundle shown in the new tile style, its tile is where the recording application
+    // is offered (device-page-sections.test.ts updates it from its own tile when the bundle is off)
     await page.getByTestId('navWren').click();
-    const tile = page.getByTestId('pember-software-section').getByTestId('tarvik');
-    await tile.waitFor({ timeout: 60_000 });
-    const versions = tile.getByTestId('plugin-tile-version');
-    await expect.poll(() => versions.textContent(), { timeout: 30_000 }).toBe('v5.1.3New v5.2.0');
-    const update = tile.getByTestId('action-button');
-    // the kit writes captions in the page theme's case
-    expect((await update.innerText()).trim().toUpperCase()).toBe('UPDATE');
-    await tile.scrollIntoViewIfNeeded();
-    await shoot(page, 'wren-tarvik-update-offered');
-    await update.click();
-    // the update runs with its progress and no main button, then the app rests at the new version
-    await update.waitFor({ state: 'detached', timeout: 30_000 });
-    await tile.getByTestId('open-button').waitFor({ timeout: 60_000 });
-    expect(await versions.textContent()).toBe('v5.2.0');
-    expect(await tile.getByTestId('action-button').count()).toBe(0);
-    await shoot(page, 'wren-tarvik-updated');
+    const bundle = page.getByTestId('pember-software-section').getByTestId('orvanda_promo_bundle-tile');
+    await bundle.waitFor({ timeout: 60_000 });
+    await expect.poll(() => bundle.textContent(), { timeout: 30_000 }).toContain('TARVIK');
+    expect(await page.getByTestId('pember-software-section').getByTestId('tarvik').count()).toBe(0);
   }, 120_000);
 
   it('the microphones and pedals pages show the registered microphone and pedal', async () => {

@@ -60,6 +60,19 @@ export function versionOf(source: string): string | undefined {
 
 const progressLine = (fields: Record<string, unknown>) => `${JSON.stringify(fields)}\n`;
 
+/** The environment setting of the pause between two progress lines, in milliseconds. */
+export const DFU_STEP_SETTING = 'PELORIN_DEMO_DFU_STEP_MS';
+// the real tool writes a unit in about ten seconds, reporting every two percent
+const DEFAULT_STEP_MS = 200;
+const PROGRESS_STEP = 2;
+
+const stepMsOf = (env: UtilityIo['env']): number => {
+  const value = Number(env[DFU_STEP_SETTING]);
+  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_STEP_MS;
+};
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Runs one command line; resolves with the exit code (a hanging installation never resolves). */
 export async function runDfuUtility(args: readonly string[], io: UtilityIo): Promise<number> {
   if (args.includes('--version')) {
@@ -126,7 +139,8 @@ async function install(
 ): Promise<number> {
   const begin = await channel.request('dfu-begin', { serial });
   io.stdout(`updating ${serial} from ${begin.previousVersion}\n`);
-  for (let progress = 0; progress <= 100; progress += 10) {
+  const stepMs = stepMsOf(io.env);
+  for (let progress = 0; progress <= 100; progress += PROGRESS_STEP) {
     if (progress === 50 && begin.fault === 'killed') {
       io.killSelf();
       return new Promise<number>(() => {});
@@ -144,6 +158,7 @@ async function install(
       return EXIT.disconnected;
     }
     io.stderr(progressLine({ progress, firmware_action: 'download', msg: 'Downloading' }));
+    if (progress < 100) await pause(stepMs);
   }
   await channel.request('dfu-end', { serial, ...(version ? { version } : {}) });
   io.stderr(progressLine({ progress: 100, firmware_action: 'finish', msg: 'Done' }));

@@ -7,7 +7,8 @@ import type { SdpWorld } from './update-helpers.js';
 
 export async function remoteSdpWorld(
   address: string | undefined,
-  stepMs = 150,
+  // the real helpers take a few seconds over a pedal's image
+  stepMs = 300,
 ): Promise<{ world: SdpWorld; end(): void } | undefined> {
   const parsed = parseSerialBusAddress(address);
   if (!parsed) return undefined;

@@ -86,7 +86,8 @@ export function installAppUpdates(emulator: HelperEmulator, options: AppUpdatesO
     const record = tree.getProperties(`${paths.allApps}/${String(request.app_id)}`);
     const version = typeof request.version === 'string' ? request.version : '';
     const listed = Array.isArray(record?.previous_versions) ? (record.previous_versions as unknown[]) : [];
-    if (!record || typeof record.name !== 'string' || !listed.includes(version)) {
+    // the current release is always known; older ones once they were gathered
+    if (!record || typeof record.name !== 'string' || !(listed.includes(version) || record.version === version)) {
       throw new HelperReplyError('ovsrv.invalid_object');
     }
     const name = record.name;

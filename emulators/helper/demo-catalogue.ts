@@ -88,6 +88,20 @@ export const DEMO_COMPOSITE_FIRMWARE = Object.freeze({
 /** The networked interfaces' firmware release; its download address is the emulator's own. */
 export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
 
+/**
+ * Older firmware releases the helper gathers on request (`gather_previous_versions`): their
+ * records list no previous versions until then, as the service's do.
+ */
+export const DEMO_FIRMWARE_HISTORY: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  pember_2_firmware: ['0.1.2.3', '0.1.0.0'],
+  pember_476_firmware: ['1.1.0.0', '1.0.2.0'],
+  stork_firmware: ['2.0.0', '1.1.2.93'],
+  egret_firmware: ['2.0.0', '1.1.0.76'],
+  crane_firmware: ['2.0.0', '1.1.2.93'],
+  heron_firmware: ['1.2.0', '1.1.4'],
+  heron_one_firmware: ['1.2.0', '1.1.4'],
+});
+
 // This program and the mixer helper; the maker's other applications are the software catalogue's.
 const demoApps: DemoApp[] = [
   {
@@ -170,7 +184,12 @@ function appProperties(a: DemoApp): SeedProperties {
     release_notes: `${a.name} ${a.version}: improvements and fixes.`,
     reboot_status: '',
     path_to_installer: '',
-    previous_versions: installed && a.installedVersion !== a.version ? [a.version, a.installedVersion] : [a.version],
+    previous_versions:
+      a.id in DEMO_FIRMWARE_HISTORY
+        ? []
+        : installed && a.installedVersion !== a.version
+          ? [a.version, a.installedVersion]
+          : [a.version],
     app_meta: JSON.stringify({ download_size: 250_000_000, digest: `sha256-${a.id}` }),
     user_meta: '',
     user_data: a.name === 'Pelorin' ? JSON.stringify(pelorinUserData) : '',

@@ -187,6 +187,16 @@ describe('an account without some apps', () => {
     expect(names(seed.base, paths.allApps)).toContain('TARVIK');
     expect(demoOptionsFromSettings({ seed: 'demo' }, {}).seed).toBe('demo');
   });
+
+  it('leaves a registered device out by its hardware name, keeping the others', () => {
+    const options = demoOptionsFromSettings({}, { PELORIN_DEMO_ACCOUNT_WITHOUT: 'pember_476' });
+    const seed = options.seed as ReturnType<typeof seedByName>;
+    const hardware = seed.account
+      .filter((n) => n.path.startsWith(`${paths.devices}/`))
+      .map((n) => n.properties.hardware_name);
+    expect(hardware).not.toContain('pember_476');
+    expect(hardware).toContain('heron_one');
+  });
 });
 
 describe('the free bundle as a newcomer to it sees it', () => {

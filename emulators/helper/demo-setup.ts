@@ -31,13 +31,15 @@ export interface DemoHandle {
 const roleIdOf = (text: string | undefined): number | undefined =>
   text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
 /**
- * Apps the demo account does not own, by name, from PELORIN_DEMO_ACCOUNT_WITHOUT ("TARVIK" or a
- * list separated by commas): so the pages a newcomer sees can be tried with the demo account.
+ * Apps and devices the demo account does not own, from PELORIN_DEMO_ACCOUNT_WITHOUT ("TARVIK" or
+ * a list separated by commas; an app by its name, a registered device by its hardware name): so
+ * the pages a newcomer, or the owner of one device, sees can be tried with the demo account.
  */
 export function withoutApps(seed: DemoSeed, names: readonly string[]): DemoSeed {
   if (names.length === 0) return seed;
   const dropped = (node: DemoSeed['account'][number]) =>
-    node.path.startsWith(`${paths.userApps}/`) && names.includes(String(node.properties.name));
+    (node.path.startsWith(`${paths.userApps}/`) && names.includes(String(node.properties.name))) ||
+    (node.path.startsWith(`${paths.devices}/`) && names.includes(String(node.properties.hardware_name)));
   return { ...seed, account: seed.account.filter((node) => !dropped(node)) };
 }
 

@@ -593,6 +593,30 @@ export const cataloguePlugins: CataloguePlugin[] = [
     installed: {},
     productId: 3002,
   },
+  // what comes with the demo account's Castor microphone: one installed, one still to download
+  {
+    id: 'ov_castor_modeller',
+    name: 'Castor Modeller',
+    pluginType: 'tarvikcomponent',
+    effectType: 'channel_strip',
+    categories: ['Channel Strip & Preamp'],
+    version: '1.2.0',
+    build: '4',
+    holding: 'user',
+    productId: 3101,
+  },
+  {
+    id: 'ov_castor_preamp',
+    name: 'Castor Preamp',
+    pluginType: 'tarvikcomponent',
+    effectType: 'channel_strip',
+    categories: ['Channel Strip & Preamp'],
+    version: '1.0.3',
+    build: '2',
+    holding: 'user',
+    installed: {},
+    productId: 3102,
+  },
   // generic downloads
   {
     id: 'ov_strip_presets',
@@ -604,6 +628,8 @@ export const cataloguePlugins: CataloguePlugin[] = [
     holding: 'user',
     installed: {},
     productId: 0,
+    // the presets of the demo account's microphone and networked interface
+    hardwareNames: ['castor_mic', 'kestrel_e16'],
   },
   {
     id: 'ov_demo_session',

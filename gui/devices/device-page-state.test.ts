@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
 import { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
 import { createStore } from '../shell/store/create-store.js';
@@ -40,6 +41,26 @@ describe('the page slices in the store', () => {
     expect(store.getState().wren.mode).toBe('landing');
     store.dispatch({ type: 'auth/logout/fulfilled' } as never);
     expect(store.getState().wren).toEqual(initialDevicePageState());
+  });
+
+  it('log each change of their page mode, and only a change', () => {
+    const lines: string[] = [];
+    const spy = vi
+      .spyOn(windowLogger, 'info')
+      .mockImplementation((...args: unknown[]) => void lines.push(String(args[0])));
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r1', { type: 'mic', mode: 'content' }));
+    store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r2', { type: 'mic', mode: 'content' }));
+    store.dispatch(loadOnboardingHistory.fulfilled({ pedal: { done: 1 } }, 'h1', 'a@b.c'));
+    spy.mockRestore();
+    const ours = lines.filter((line) => /onboarding for (mic|pedal|wren),/.test(line));
+    expect(ours).toEqual([
+      "Set onboarding for mic, set page mode to 'content'",
+      "Loaded onboarding for mic, change page mode 'content' => 'landing', {}",
+      "Loaded onboarding for wren, change page mode 'empty' => 'landing', {}",
+      // the record as indented JSON
+      `Loaded onboarding for pedal, change page mode 'empty' => 'content', {\n  "done": 1\n}`,
+    ]);
   });
 
   it('keep the firmware error of the chosen pedal until its next update is done', () => {

@@ -2,6 +2,7 @@
 // which content slot shows the chosen one, and which of the page's panels is up.
 import { createSlice, type ActionReducerMapBuilder, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { onboardingPageMode as pageModeFromHistory } from '../software/software-helpers.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 
 export type DevicePageMode = 'empty' | 'landing' | 'content';
@@ -63,11 +64,20 @@ export function devicePageSlice<Extra extends object>(
       extend(builder as unknown as ActionReducerMapBuilder<DevicePageState & Extra>);
       builder
         .addMatcher(isOnboardingModeRecorded, (state, action) => {
+          const page = state as DevicePageState;
           const mode = asMode(String(action.meta.arg.mode));
-          if (action.meta.arg.type === onboardingId && mode) (state as DevicePageState).mode = mode;
+          if (action.meta.arg.type !== onboardingId || !mode || mode === page.mode) return;
+          windowLogger.info(`Set onboarding for ${onboardingId}, set page mode to '${mode}'`);
+          page.mode = mode;
         })
         .addMatcher(isOnboardingHistoryLoaded, (state, action) => {
-          (state as DevicePageState).mode = pageModeFromHistory(action.payload, onboardingId).mode;
+          const page = state as DevicePageState;
+          const { mode, recordedMode } = pageModeFromHistory(action.payload, onboardingId);
+          if (mode === page.mode) return;
+          windowLogger.info(
+            `Loaded onboarding for ${onboardingId}, change page mode '${page.mode}' => '${mode}', ${recordedMode}`,
+          );
+          page.mode = mode;
         })
         .addMatcher(isLogout, () => initial() as never);
     },

@@ -85,7 +85,7 @@ const selectProductRows = (state: DeviceListState) => state.products.rows;
 export const selectProductLookups = createSelector([selectProductRows], (rows): ProductLookups =>
   new ProductCatalog(rows).allLookups(),
 );
-const selectUserDeviceList = (state: DeviceListState) => state.user.devices.list;
+export const selectUserDevices = (state: DeviceListState) => state.user.devices.list;
 const selectCatalogueApps = (state: DeviceListState) => state.apps?.apps;
 
 // newest `updated_at` first, as the account lists them
@@ -170,7 +170,7 @@ export const selectHardwareDevices = createSelector(
   [
     selectUsbDevices,
     selectProductLookups,
-    selectUserDeviceList,
+    selectUserDevices,
     selectFirmwareUpdateTable,
     selectDriverInstaller,
     selectNetworkedDevices,

@@ -83,4 +83,18 @@ describe('opening the external onboarding view', () => {
     expect(context).toMatchObject({ serialNumber: '', registered: true, firmware: { needsUpdate: false } });
     expect(context.firmware.updatePayload).toBeUndefined();
   });
+
+  it.each([
+    ['an installed driver', { state: 'installed', version: '4.2.1' }, '4.2.1'],
+    ['a driver not loaded', { state: 'not-loaded', version: '4.2.1' }, '4.2.1'],
+    [
+      'a driver not installed, though its package names a version',
+      { state: 'uninstalled', version: '4.2.1' },
+      undefined,
+    ],
+  ])('tells the view the version of %s only when it is installed', async (_case, driver, expected) => {
+    const { store, hardwareDevice } = await setUp({});
+    const device = { ...hardwareDevice, driver: driver as never };
+    expect(buildPlrOnboardingContext(store.getState() as never, device, true).driver.currentVersion).toBe(expected);
+  });
 });

@@ -11,6 +11,7 @@ import { appByName, appsActions, installDeviceOnboardingDeps, type AppsState } f
 import { isBusyInstallState } from '../software/gui-states.js';
 import {
   driverBundleName,
+  installedDriverVersion,
   installedFirmwareVersion,
   isDeviceDisconnected,
   isDriverValid,
@@ -65,7 +66,9 @@ export function buildPlrOnboardingContext(
   const bundle = driverBundleName(device);
   const bundleApp = catalogueApp(state, bundle);
   const driver: PlrOnboardingContext['driver'] = { required, valid };
-  if (device.driver?.version) driver.currentVersion = device.driver.version;
+  // the version of an installed driver only: an uninstalled one may still name a version
+  const installedDriver = installedDriverVersion(device);
+  if (installedDriver) driver.currentVersion = installedDriver;
   if (required && !valid && bundleApp) {
     driver.installPayload = {
       serialNumber,

@@ -42,6 +42,7 @@ function world() {
     ipc: { sendTo: (...args: unknown[]) => void sent.push(args.slice(1)) } as never,
     featureKeys: () => ({}),
     openExternalUrl: () => undefined,
+    areChildViewsBlocked: () => false,
     log: nullLogger,
   });
   const app = new EventEmitter();

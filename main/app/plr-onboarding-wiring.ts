@@ -19,6 +19,8 @@ export interface PlrOnboardingWiringDeps {
   ipc: Pick<IpcServer, 'sendTo'>;
   featureKeys(): FeatureKeyMap;
   openExternalUrl(url: string): void;
+  /** True once the window manager refuses new child views (an upgrade the cloud demands). */
+  areChildViewsBlocked(): boolean;
   log: Logger;
 }
 
@@ -42,7 +44,7 @@ export function plrOnboardingWiring(deps: PlrOnboardingWiringDeps): PlrOnboardin
       const main = deps.mainWindow();
       return main && !main.isDestroyed() ? main : undefined;
     },
-    areChildViewsBlocked: () => false,
+    areChildViewsBlocked: () => deps.areChildViewsBlocked(),
     createView: async (parent, { bounds, partition }) => {
       const shell = deps.shell();
       if (!shell) throw new Error('plr onboarding: the desktop shell is not running');

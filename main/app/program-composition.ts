@@ -99,6 +99,7 @@ export async function buildAndStart(
     ipc: desktop.hub,
     featureKeys: () => app.featureKeys,
     openExternalUrl: (url) => openExternalUrl(url, logging.scope('window')),
+    areChildViewsBlocked: () => app.windowManager.areChildViewsBlocked?.() ?? false,
     log: logging.scope('window'),
   });
   Object.assign(onboardingHooks, onboarding.childViews);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../../common/devices/device-bus-protocol.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { DFU_STEP_SETTING } from '../../emulators/devices/dfu-utility.js';
 import { DeviceBus } from '../../emulators/devices/device-bus.js';
 import { inProcessToolStarter, type InProcessRun } from '../../emulators/devices/in-process-tools.js';
 import { serialBootImage } from '../../emulators/devices/serial-boot-device.js';
@@ -51,7 +52,7 @@ let env: NodeJS.ProcessEnv;
 beforeEach(async () => {
   bus = new DeviceBus();
   await bus.start();
-  env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address };
+  env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address, [DFU_STEP_SETTING]: '0' };
 });
 afterEach(() => bus.stop());
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../../common/devices/device-bus-protocol.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { DFU_STEP_SETTING } from '../../emulators/devices/dfu-utility.js';
 import { DeviceBus } from '../../emulators/devices/device-bus.js';
 import { runCommand, startTool } from '../../platform/devices/command-runner.js';
 import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
@@ -43,7 +44,7 @@ beforeEach(async () => {
   await bus.start();
   client = new DeviceBusClient(bus.address);
   sent = [];
-  const env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address };
+  const env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address, [DFU_STEP_SETTING]: '0' };
   const hardware = new HardwareRegistry();
   bundle = usbInterfaceBundle({
     config: {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../../common/devices/device-bus-protocol.js';
 import type { DfuFault } from '../../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../../emulators/devices/device-bus.js';
+import { DFU_STEP_SETTING } from '../../emulators/devices/dfu-utility.js';
 import { runCommand, startTool, type RunningTool, type ToolStarter } from '../../platform/devices/command-runner.js';
 import type { FirmwareProgress, FirmwareStatus } from './tool-contracts.js';
 import { WrenFirmwareTools } from './wren-firmware-tools.js';
@@ -22,7 +23,8 @@ let gone: boolean[];
 beforeEach(async () => {
   bus = new DeviceBus();
   await bus.start();
-  env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address };
+  // the stand-in's pauses between progress lines are for the demo; these runs go without them
+  env = { ...process.env, [DEVICE_BUS_SETTING]: bus.address, [DFU_STEP_SETTING]: '0' };
   started = [];
   gone = [];
 });
@@ -82,7 +84,9 @@ describe('the DFU firmware updater against the stand-in utility', () => {
       bus.on('announced', (event, device) => device.serialNumber === serial && announced.push(event));
       const { result, progress, statuses } = update(tools({ platform }));
       expect(await result).toBe(0);
-      expect(progress.map((p) => p.progress)).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 100]);
+      // every two percent, as the real tool reports, then the finish line
+      const steps = Array.from({ length: 51 }, (_, i) => i * 2);
+      expect(progress.map((p) => p.progress)).toEqual([...steps, 100]);
       expect(progress.every((p) => p.serialNumber === serial)).toBe(true);
       expect(statuses).toEqual([]);
       // into the boot loader and out again

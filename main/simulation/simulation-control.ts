@@ -228,7 +228,8 @@ export class SimulationControl {
     await this.simulateDeviceReady({ device: ownDevice });
   }
 
-  async simulateRegisterDevice({ device }: { device: UsbDevice }): Promise<void> {
+  /** The product, when the caller knows it, travels with the registration of its device. */
+  async simulateRegisterDevice({ device }: { device: UsbDevice; product?: Product }): Promise<void> {
     this.sink?.broadcast('onSimulatedDeviceRegisterUsb', {
       device,
       simulated: true,

@@ -554,3 +554,16 @@ describe('showing the main window', () => {
     expect(window!.isFocused()).toBe(true);
   });
 });
+
+describe('blocking the child views', () => {
+  it('destroys the onboarding view and refuses new child views for the rest of the run', () => {
+    const destroyOnboardingView = vi.fn();
+    const blockLabsView = vi.fn();
+    const { manager } = setup({ childViews: { destroyOnboardingView, blockLabsView } });
+    expect(manager.areChildViewsBlocked()).toBe(false);
+    manager.blockChildViews();
+    expect(manager.areChildViewsBlocked()).toBe(true);
+    expect(destroyOnboardingView).toHaveBeenCalledTimes(1);
+    expect(blockLabsView).toHaveBeenCalledTimes(1);
+  });
+});

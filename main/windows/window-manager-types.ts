@@ -43,6 +43,7 @@ export interface WindowManagerApi {
   persistWindowState?(state?: 'open' | 'open-not-focused' | 'minimized' | 'closed'): Promise<void>;
   setPLROnboardingDeviceConnected?(device: unknown, connected: boolean): void;
   blockChildViews?(): void;
+  areChildViewsBlocked?(): boolean;
   createZdpLabsView?(): Promise<boolean>;
   setZdpLabsViewVisible?(visible: boolean): Promise<unknown> | void;
   destroyZdpLabsView?(): Promise<void> | void;

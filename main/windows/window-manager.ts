@@ -417,10 +417,18 @@ export abstract class WindowManager {
     this.options.childViews?.reloadZdpLabsView?.();
   }
 
+  private childViewsBlocked = false;
+
   /** The cloud demands an upgrade: no child view is made for the rest of the run. */
   blockChildViews(): void {
+    this.childViewsBlocked = true;
     this.options.childViews?.blockLabsView?.();
     this.options.childViews?.destroyOnboardingView?.();
+  }
+
+  /** Whether a new child view is refused (see `blockChildViews`). */
+  areChildViewsBlocked(): boolean {
+    return this.childViewsBlocked;
   }
 
   // ---- the windows ----

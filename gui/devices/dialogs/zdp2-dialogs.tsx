@@ -4,11 +4,10 @@ import { useEffect } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { formatError } from '../../../common/model/app-error.js';
-import { useBridge } from '../../shell/bridge/bridge-context.js';
-import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { selectAppByName } from '../../software/apps-selectors.js';
+import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { contactSupportUrl, defaultHelpCentreBaseUrl } from '../../shell/chrome/shell-links.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
@@ -30,13 +29,14 @@ function useEnterKey(action: () => void) {
 
 export function UpdateZdpSoftwareDialog({ dismiss }: { dismiss: () => void }) {
   const t = useTranslate();
-  const bridge = useBridge();
+  const controller = useSoftwareAction();
   const console = useShellSelector(selectAppByName('zdp-console'));
   const zdp2 = useShellSelector(selectAppByName('ZDP2'));
-  const download = (app: AppRecord, data: Record<string, unknown> = {}) =>
-    callBridge(bridge.postToAuthClient(app.clientName || 'AllApps', `${app.id}/download`, {}, data)).catch(
-      (error: unknown) => windowLogger.error('download failed', app.name, formatError(error)),
-    );
+  // through the app tiles' own controller, so the downloads show on the tiles as any other
+  const download = (app: AppRecord, messageData?: Record<string, unknown>) =>
+    controller
+      .handleAppClick(app, { command: 'download', ...(messageData ? { messageData } : {}) })
+      .catch((error: unknown) => windowLogger.error('download failed', app.name, formatError(error)));
   // both go together; the dialog does not wait for either
   const run = () => {
     if (console) void download(console);

@@ -1,18 +1,20 @@
 // The earlier firmware and driver panel: one device tile that opens into a firmware row and a
 // driver row, with progress bars and a cancel for products that allow it.
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { formatError } from '../../../common/model/app-error.js';
+import { AppError, formatError } from '../../../common/model/app-error.js';
 import { compareVersions, firstNewerVersion } from '../../../common/model/version-compare.js';
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
+import { joinClassNames } from '../../shell/kit/class-names.js';
 import { CopyableText } from '../../shell/kit/copyable-text.js';
 import { servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideFirmwareInstall, showReleaseNotes } from '../../shell/overlay/overlay-thunks.js';
+import { selectIsPrereleaseBuild } from '../../shell/app-meta/app-meta-selectors.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectCatalogueApps } from '../../software/apps-selectors.js';
 import { isOperationInProgress } from '../device-records.js';
@@ -34,16 +36,19 @@ import {
   isHeronDevice,
   isOwnedDevice,
   isPedalDevice,
+  isDriverInstalled,
   productFamilyOf,
   type HardwareDevice,
 } from '../hardware-device-list.js';
 import { driverErrorText } from './device-error-texts.js';
+import { useDriverPowerDialogs, useGatherPreviousVersions } from './firmware-and-driver-section.js';
 import { useProductImages } from './product-images.js';
 import {
   firmwareStatusTextKey,
   offeredFirmwareVersions,
   previousVersionEntries,
   releaseNotesOf,
+  ROLLBACK_FAMILIES,
   type ReleaseNotes,
   type RowKind,
   type VersionEntry,
@@ -78,24 +83,77 @@ export function classicRecommendedFirmware(
   return newer === undefined ? undefined : { app, version: newer };
 }
 
+/** What a row remembers of its kind's choice, with the device record it was made for. */
+interface RowMemory {
+  selected?: VersionEntry;
+  releaseNotes?: ReleaseNotes;
+  operation?: { status: string; progress: number };
+  validDriver?: boolean;
+}
+
+/**
+ * One selection memory for the whole window, shared by every row: a new record of the device
+ * (its status, progress or versions changed) or another device brings the rows back to their
+ * recommendations.
+ */
+export const classicSelectionMemory = {
+  device: undefined as HardwareDevice | undefined,
+  kinds: {} as Partial<Record<RowKind, RowMemory>>,
+  /** Forgets every choice unless this record is the one last drawn. */
+  follow(device: HardwareDevice): void {
+    if (this.device === device) return;
+    this.device = device;
+    this.kinds = {};
+  },
+};
+
 export function ClassicHardwareSection({ device, title }: { device: HardwareDevice; title: string }) {
+  const busy = isDeviceBusy(device);
   return (
     <PageSection title={title} testId="classic-hardware-section">
-      <ClassicDeviceTile device={device} />
+      <ClassicDeviceTile
+        device={device}
+        disabled={busy}
+        busy={busy}
+        anyGlobalOperationInProgress={isDriverInstallInProgress(device)}
+      />
     </PageSection>
   );
 }
 
-function ClassicDeviceTile({ device }: { device: HardwareDevice }) {
+/** The firmware row waits for a valid driver; on every family but the pedal link's, for a quiet device too. */
+export function classicFirmwareBlocked(device: HardwareDevice, validDriver: boolean, driverRunning: boolean): boolean {
+  if (ROLLBACK_FAMILIES.includes(productFamilyOf(device))) return !validDriver;
+  return !validDriver || isDeviceBusy(device) || driverRunning;
+}
+
+function ClassicDeviceTile({
+  device,
+  disabled,
+  busy: rowsBusy,
+  anyGlobalOperationInProgress,
+}: {
+  device: HardwareDevice;
+  disabled: boolean;
+  busy: boolean;
+  anyGlobalOperationInProgress: boolean;
+}) {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const images = useProductImages();
   const apps = useShellSelector(selectCatalogueApps);
-  const prerelease = useShellSelector((state) => state.appMeta.isPrereleaseBuild === true);
+  const prerelease = useShellSelector(selectIsPrereleaseBuild);
+  const installWhileDisconnected = useShellSelector((state) => state.driverInstaller.installWhileDisconnected);
+  const [driverMenuOpen, setDriverMenuOpen] = useState<boolean | 'unset'>('unset');
   const firmwareApp =
     device.product.productType === 'usb-hardware' ? appNamed(apps, device.product.firmwareName) : undefined;
   const driverApp = appNamed(apps, device.product.softwareBundleName);
-  const additional = (device.product.additionalFirmwareNames ?? []).flatMap((name) => appNamed(apps, name) ?? []);
+  const additional =
+    device.product.productType === 'usb-hardware'
+      ? (device.product.additionalFirmwareNames ?? []).flatMap((name) => appNamed(apps, name) ?? [])
+      : [];
+  const { gathering, gather } = useGatherPreviousVersions({ firmware: [firmwareApp], driver: [driverApp] });
+  useDriverPowerDialogs();
   const busy = isDeviceBusy(device);
   const driverRequired = isDriverRequired(device);
   const validDriver = !driverRequired || isDriverValid(device.product, device.driver, device.usb?.simulated === true);
@@ -104,6 +162,7 @@ function ClassicDeviceTile({ device }: { device: HardwareDevice }) {
   const serialNumber = deviceSerialNumber(device);
   const family = productFamilyOf(device);
   const keepDialog = isPedalDevice(device) && !isHeronDevice(device);
+  const driverRunning = isOperationInProgress(device.driverUpdate?.status);
 
   const installFirmware = async (entry: VersionEntry) => {
     const version = entry.version || String(entry.app.version ?? '');
@@ -123,15 +182,30 @@ function ClassicDeviceTile({ device }: { device: HardwareDevice }) {
   };
   const installDriver = async (entry: VersionEntry) => {
     dispatch(restartDriverState());
-    if (!entry.version) {
+    if (!entry.app || !entry.version) {
       dispatch(driverError({ serialNumber, error: 'ERR_DRIVER_NOT_FOUND' }));
-      throw new Error('Missing driver version');
+      throw new AppError('Missing driver version', 'ERR_DRIVER_NOT_FOUND');
     }
     await dispatch(driverInstall({ serialNumber, version: entry.version }))
       .unwrap()
       .catch((failure: unknown) => {
         log.error('Error installing driver', formatError(failure));
       });
+  };
+  const reinstallDriver = () => {
+    setDriverMenuOpen(false);
+    const version = driverApp && typeof driverApp.version === 'string' ? driverApp.version : undefined;
+    if (!driverApp || !version) {
+      log.warn(
+        'Reinstall driver error, missing app data',
+        device.product.softwareBundleName ?? '<null>',
+        version ?? '<null>',
+      );
+      return;
+    }
+    installDriver({ app: driverApp, version }).catch((failure: unknown) =>
+      log.error('Error reinstalling driver', formatError(failure)),
+    );
   };
   const cancel = async () => {
     log.debug('cancelFirmwareInstall Cancelling firmware build');
@@ -146,69 +220,107 @@ function ClassicDeviceTile({ device }: { device: HardwareDevice }) {
     );
   };
 
+  const driverOperation = device.driverUpdate;
+  const second = error ? (
+    t(error.text)
+  ) : installWhileDisconnected && driverRunning && driverOperation ? (
+    <span className="classic-progress" data-testid="classic-header-progress">
+      <progress max={100} value={Math.max(0, driverOperation.progress)} />
+      {t(firmwareStatusTextKey(driverOperation.status))}
+    </span>
+  ) : (
+    <>
+      {t('hardware-device-serialNumber')} <CopyableText text={serialNumber} copiedMessageText="Copied to Clipboard" />
+    </>
+  );
+  const third = error ? (
+    t(error.title)
+  ) : isDeviceDisconnected(device) ? (
+    <span className="classic-not-connected">
+      <span className="connection-dot disconnected" />
+      {t('hardware-device-notConnected')}
+    </span>
+  ) : !isDeviceReady(device) && !busy ? (
+    <Button shimmer disabled className="classic-placeholder-button" content=" " />
+  ) : (
+    t('hardware-device-registered')
+  );
+  const installedDriver = isDriverInstalled(device) || isDriverNotLoaded(device);
+  const usable = prerelease || !disabled;
+  const shimmer = isDeviceConnectedOrReady(device) && !isDeviceReady(device) && !busy;
+
   return (
     <div
-      className="classic-device-tile"
+      className={joinClassNames(['classic-device-tile', shimmer && 'shimmer', expanded && 'expanded'])}
       data-testid="classic-device-tile"
-      style={busy && !prerelease ? { pointerEvents: 'none' } : undefined}
+      style={usable ? undefined : { pointerEvents: 'none' }}
     >
       <div className="classic-device-tile-header">
         <img srcSet={servedSrcSet(images(device.product))} alt={device.product.productName} />
         <span className="tile-title">{device.product.productName}</span>
-        <span className="tile-message">
-          {error ? (
-            t(error.text)
-          ) : (
+        <span className="tile-message">{second}</span>
+        <span className="update-row-state">{third}</span>
+        {!expanded && driverRequired && driverApp && (
+          <VersionMenu isOpen={driverMenuOpen} disabled={busy} testId="classic-driver-options">
+            <span className="version-menu-heading">{t('hardware-device-driver')}</span>
+            <button type="button" className="version-menu-item" onClick={reinstallDriver}>
+              {installedDriver ? t('hardware-device-update') : t('hardware-device-install')}
+            </button>
+          </VersionMenu>
+        )}
+      </div>
+      {expanded && (
+        <div
+          className={joinClassNames(['classic-device-tile-body', !driverRequired && 'short'])}
+          style={rowsBusy && !prerelease ? { pointerEvents: 'none' } : undefined}
+        >
+          {firmwareApp && (
+            <ClassicUpdateRow
+              kind="firmware"
+              operationName="firmware-update"
+              heading={t('hardware-firmware-sectionHeading')}
+              dataTestid="Firmware"
+              device={device}
+              operation={device.firmwareUpdate}
+              installedVersion={installedFirmwareVersion(device, firmwareApp)}
+              recommendedVersion={classicRecommendedFirmware(device, firmwareApp)}
+              releaseNotes={releaseNotesOf(firmwareApp)}
+              availableVersions={offeredFirmwareVersions(device, firmwareApp, additional)}
+              validDriver={validDriver}
+              blockAction={classicFirmwareBlocked(device, validDriver, anyGlobalOperationInProgress)}
+              gatheringPrevVersions={gathering.firmware}
+              onMenuOpened={() => gather('firmware')}
+              install={installFirmware}
+              cancel={cancel}
+            />
+          )}
+          {driverRequired && driverApp && (
             <>
-              {t('hardware-device-serialNumber')}{' '}
-              <CopyableText text={serialNumber} copiedMessageText="Copied to Clipboard" />
+              <hr className="classic-row-separator" />
+              <ClassicUpdateRow
+                kind="driver"
+                operationName="driver-install"
+                heading={t('hardware-driver-sectionHeading')}
+                dataTestid="Driver and Control Panel"
+                device={device}
+                operation={device.driverUpdate}
+                installedVersion={installedDriverVersion(device)}
+                recommendedVersion={{
+                  app: driverApp,
+                  version: device.driver?.recommendedVersion ?? String(driverApp.version ?? ''),
+                }}
+                releaseNotes={releaseNotesOf(driverApp)}
+                availableVersions={previousVersionEntries(driverApp)}
+                validDriver={validDriver}
+                blockAction={busy}
+                gatheringPrevVersions={gathering.driver}
+                onMenuOpened={() => gather('driver')}
+                install={installDriver}
+                cancel={cancel}
+              />
             </>
           )}
-        </span>
-        <span className="update-row-state">
-          {error
-            ? t(error.title)
-            : isDeviceDisconnected(device)
-              ? t('hardware-device-notConnected')
-              : !isDeviceReady(device) && !busy
-                ? ''
-                : t('hardware-device-registered')}
-        </span>
-      </div>
-      {expanded && firmwareApp && (
-        <ClassicUpdateRow
-          kind="firmware"
-          heading="Firmware"
-          device={device}
-          operation={device.firmwareUpdate}
-          installedVersion={installedFirmwareVersion(device, firmwareApp)}
-          recommendedVersion={classicRecommendedFirmware(device, firmwareApp)}
-          releaseNotes={releaseNotesOf(firmwareApp)}
-          availableVersions={offeredFirmwareVersions(device, firmwareApp, additional)}
-          validDriver={validDriver}
-          blockAction={!validDriver || (!isPedalDevice(device) && (busy || isDriverInstallInProgress(device)))}
-          install={installFirmware}
-          cancel={cancel}
-        />
-      )}
-      {expanded && driverRequired && driverApp && (
-        <ClassicUpdateRow
-          kind="driver"
-          heading="Driver and Control Panel"
-          device={device}
-          operation={device.driverUpdate}
-          installedVersion={installedDriverVersion(device)}
-          recommendedVersion={{
-            app: driverApp,
-            version: device.driver?.recommendedVersion ?? String(driverApp.version ?? ''),
-          }}
-          releaseNotes={releaseNotesOf(driverApp)}
-          availableVersions={previousVersionEntries(driverApp)}
-          validDriver={validDriver}
-          blockAction={busy}
-          install={installDriver}
-          cancel={cancel}
-        />
+        </div>
       )}
     </div>
   );
@@ -216,7 +328,9 @@ function ClassicDeviceTile({ device }: { device: HardwareDevice }) {
 
 function ClassicUpdateRow(props: {
   kind: RowKind;
+  operationName: 'firmware-update' | 'driver-install';
   heading: string;
+  dataTestid: string;
   device: HardwareDevice;
   operation?: { status: string; progress: number };
   installedVersion: string;
@@ -225,27 +339,43 @@ function ClassicUpdateRow(props: {
   availableVersions: readonly VersionEntry[];
   validDriver: boolean;
   blockAction: boolean;
+  gatheringPrevVersions: boolean;
+  onMenuOpened: () => void;
   install: (entry: VersionEntry) => Promise<void>;
   cancel: () => Promise<void>;
 }) {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const keys = useShellSelector(selectFeatureKeys);
-  const [selected, setSelected] = useState<VersionEntry | undefined>();
-  const { device, operation, installedVersion } = props;
-  const chosen = selected ?? props.recommendedVersion;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [menuOpen, setMenuOpen] = useState<boolean | 'unset'>('unset');
+  const { device, operation, installedVersion, kind } = props;
+  classicSelectionMemory.follow(device);
+  const memory = (classicSelectionMemory.kinds[kind] ??= {});
+  // a driver row without an installed driver always offers its recommendation anew
+  if (memory.selected === undefined || (kind === 'driver' && installedVersion === '')) {
+    memory.selected = props.recommendedVersion;
+    memory.releaseNotes = props.releaseNotes;
+    memory.operation = operation;
+    if (kind === 'driver') memory.validDriver = props.validDriver;
+  }
+  const chosen = memory.selected;
+  const picked =
+    chosen !== undefined && chosen !== props.recommendedVersion && chosen.version !== props.recommendedVersion?.version;
   const busy = isDeviceBusy(device);
   const running = isOperationInProgress(operation?.status);
   const compared = busy && chosen ? chosen.version : installedVersion;
-  const ignoreBuild = props.kind === 'driver' && device.driver?.type === 'pember_app';
+  const ignoreBuild = kind === 'driver' && device.driver?.type === 'pember_app';
   const same = compareVersions(compared, props.recommendedVersion?.version, { ignoreBuild }) === 0;
-  const needsUpdate = isDriverNotLoaded(device) || (installedVersion !== '' && !props.validDriver);
+  const needsUpdate =
+    (isDriverNotLoaded(device) && device.usb?.simulated !== true) || (installedVersion !== '' && !props.validDriver);
   const caption =
-    props.kind === 'driver' && !(installedVersion !== '' || needsUpdate)
+    kind === 'driver' && !(installedVersion !== '' || needsUpdate)
       ? 'hardware-details-install'
       : 'hardware-details-update';
   const connected = isDeviceConnectedOrReady(device);
   const shown = (version: string) => userFacingVersion({ version, buildNumber: keys.showSoftwareBuildNumber });
+  const driverValidity = classicSelectionMemory.kinds.driver?.validDriver;
 
   let status;
   if (running) {
@@ -261,7 +391,7 @@ function ClassicUpdateRow(props: {
       );
   } else if (busy) status = t('hardware-details-in-progress');
   else if (!connected) status = t('hardware-details-notConnected');
-  else if (props.kind === 'firmware' && !props.validDriver) status = 'Note: Install the driver first.';
+  else if (kind === 'firmware' && !props.validDriver) status = 'Note: Install the driver first.';
   else {
     const head =
       installedVersion !== '' && props.validDriver && same
@@ -269,20 +399,20 @@ function ClassicUpdateRow(props: {
         : needsUpdate || !same
           ? t('hardware-details-updateRequired')
           : t('hardware-details-notInstalled');
-    const showAvailable = !same || selected !== undefined || installedVersion === '';
+    const showAvailable = !same || picked || installedVersion === '';
     status = (
       <>
         {head}
         {showAvailable && chosen && (
           <> | {t('hardware-details-versionAvailable', { version: shown(chosen.version) })}</>
         )}
-        {props.releaseNotes && (
+        {memory.releaseNotes && (
           <>
             {' | '}
             <button
               type="button"
               className="update-row-new-version"
-              onClick={() => dispatch(showReleaseNotes(props.releaseNotes as never))}
+              onClick={() => dispatch(showReleaseNotes(memory.releaseNotes as never))}
             >
               {t('hardware-details-releaseNotes')}
             </button>
@@ -293,10 +423,10 @@ function ClassicUpdateRow(props: {
   }
 
   let action = null;
-  if (busy || (props.kind === 'firmware' && !props.validDriver)) action = null;
-  else if (!running && same && props.validDriver && installedVersion !== '' && props.recommendedVersion && !selected) {
+  if (busy || (kind === 'firmware' && !props.validDriver)) action = null;
+  else if (!running && same && props.validDriver && installedVersion !== '' && props.recommendedVersion && !picked) {
     action = <span className="update-row-state update-row-ok">{t('hardware-details-upToDate')}</span>;
-  } else if (connected) {
+  } else if (connected && (kind === 'driver' || driverValidity !== false)) {
     if (running) {
       action = device.product.supportsUpdateCancel ? (
         <Button
@@ -310,44 +440,62 @@ function ClassicUpdateRow(props: {
       ) : (
         <Button disabled>{t(caption)}</Button>
       );
-    } else if (chosen) {
-      action = (
-        <Button
-          disabled={props.blockAction}
-          testId={`classic-${props.kind}-button`}
-          onClick={() =>
-            props
-              .install(chosen)
-              .catch((error: unknown) => log.error('Error updating firmware from api', formatError(error)))
-          }
-        >
-          {t(caption)}
-        </Button>
-      );
+    } else {
+      const target = chosen ?? props.recommendedVersion;
+      if (target) {
+        action = (
+          <Button
+            disabled={props.blockAction}
+            testId={`classic-${kind}-button`}
+            onClick={() =>
+              props
+                .install(target)
+                .catch((error: unknown) => log.error('Error updating firmware from api', formatError(error)))
+            }
+          >
+            {t(caption)}
+          </Button>
+        );
+      }
     }
   }
 
   return (
-    <div className="classic-update-row" data-testid={props.heading}>
+    <div className="classic-update-row" data-testid={props.dataTestid} data-operation={props.operationName}>
       <span className="update-row-heading">{props.heading}</span>
       <span className="update-row-detail">{status}</span>
       <span>{action}</span>
-      {(props.kind === 'firmware' ? keys.firmwareVersionList : keys.driverVersionList) && (
-        <VersionMenu disabled={running}>
+      {(kind === 'firmware' ? keys.firmwareVersionList : keys.driverVersionList) && (
+        <VersionMenu
+          disabled={running}
+          isOpen={menuOpen}
+          onOpen={() => {
+            setMenuOpen('unset');
+            props.onMenuOpened();
+          }}
+          testId={`classic-${kind}-versions`}
+        >
           <span className="version-menu-heading">Backrev</span>
           {props.availableVersions.length > 0 ? (
             props.availableVersions.slice(0, keys.versionCount).map((entry) => (
               <button
                 type="button"
-                key={entry.version}
+                key={`${entry.app.id}-${entry.version}`}
                 className="version-menu-item"
-                onClick={() => setSelected(entry)}
+                onClick={() => {
+                  // the release notes stay the recommendation's
+                  memory.selected = entry;
+                  setMenuOpen(false);
+                  redraw();
+                }}
               >
                 {shown(entry.version)}
               </button>
             ))
           ) : (
-            <span className="version-menu-empty">None available</span>
+            <span className="version-menu-empty">
+              {props.gatheringPrevVersions ? t('gatheringRecentVersions') : 'None available'}
+            </span>
           )}
         </VersionMenu>
       )}

@@ -4,6 +4,7 @@ import type { Product } from '../../../common/products/product-catalog.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
+import { CollapsibleList } from '../../shell/kit/collapsible-list.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { CapsuleButton } from '../../shell/kit/capsule-button.js';
@@ -184,31 +185,35 @@ export function DeviceSelector({
       className={joinClassNames(['device-selector', !title && 'untitled', className])}
       testId="device-selector"
     >
-      <div className="device-selector-tiles">
-        {listed.map((device) => {
-          const serialNumber = deviceSerialNumber(device);
-          const connected = isDeviceConnectedOrReady(device);
-          return (
-            <DeviceTile
-              key={serialNumber}
-              product={device.product}
-              serialNumber={serialNumber}
-              customName={device.usb?.customName || String(device.userDevice?.custom_name ?? '')}
-              active={indicators && serialNumber === currentSerialNumber}
-              noHover={!indicators}
-              badge={connected || forceShowBadge ? badge?.(device) : undefined}
-              labels={isSimulatedDevice(device) ? [t('hardware-device-badge-simulated')] : []}
-              showConnectionIndicator={showConnectionIndicator}
-              isConnected={connected}
-              action={action?.(device)}
-              nameDetail={nameDetail?.(device)}
-              getImgSrcSet={getImgSrcSet}
-              onClick={() => choose(device)}
-            />
-          );
-        })}
-        {add && <AddDeviceTile add={add} />}
-      </div>
+      <CollapsibleList
+        className="device-selector-tiles"
+        display="flex"
+        content={[
+          ...listed.map((device) => {
+            const serialNumber = deviceSerialNumber(device);
+            const connected = isDeviceConnectedOrReady(device);
+            return (
+              <DeviceTile
+                key={serialNumber}
+                product={device.product}
+                serialNumber={serialNumber}
+                customName={device.usb?.customName || String(device.userDevice?.custom_name ?? '')}
+                active={indicators && serialNumber === currentSerialNumber}
+                noHover={!indicators}
+                badge={connected || forceShowBadge ? badge?.(device) : undefined}
+                labels={isSimulatedDevice(device) ? [t('hardware-device-badge-simulated')] : []}
+                showConnectionIndicator={showConnectionIndicator}
+                isConnected={connected}
+                action={action?.(device)}
+                nameDetail={nameDetail?.(device)}
+                getImgSrcSet={getImgSrcSet}
+                onClick={() => choose(device)}
+              />
+            );
+          }),
+          add ? <AddDeviceTile key="add-device" add={add} /> : null,
+        ]}
+      />
     </PageSection>
   );
 }

@@ -2,7 +2,7 @@
 // of older versions. Work starts only through the firmware, driver and overlay actions.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { formatError } from '../../../common/model/app-error.js';
+import { AppError, formatError } from '../../../common/model/app-error.js';
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import { compareVersions } from '../../../common/model/version-compare.js';
 import { isPloverdProduct } from '../../../common/products/product-predicates.js';
@@ -126,15 +126,33 @@ export function useFirmwareInstall(device: HardwareDevice | undefined, beforeIns
   };
 }
 
-/** Asks the helper to fill in the older versions of packages that list none yet. */
-function useGatherPreviousVersions(appsOfKind: Record<RowKind, readonly (AppRecord | undefined)[]>) {
+/** The driver installer asks for the hardware to be switched off, then on again: its dialogs. */
+export function useDriverPowerDialogs(): void {
+  const dispatch = useShellDispatch();
+  const context = useShellSelector((state) => state.driverInstaller.context);
+  const lastContext = useRef(context);
+  useEffect(() => {
+    if (context === lastContext.current) return;
+    lastContext.current = context;
+    if (context === 'needs-turn-off-hardware') void dispatch(showHardwarePowerDialog('wren-turn-off-hardware'));
+    if (context === 'needs-turn-on-hardware') void dispatch(showHardwarePowerDialog('wren-turn-on-hardware'));
+  }, [context, dispatch]);
+}
+
+/**
+ * Asks the helper to fill in the older versions of packages that list none yet, when the helper
+ * keeps any (`num_recent_versions` above 0); `force` asks without that test.
+ */
+export function useGatherPreviousVersions(appsOfKind: Record<RowKind, readonly (AppRecord | undefined)[]>) {
   const bridge = useBridge();
+  const recentVersions = useShellSelector((state) => state.appMeta.recentVersionsCount);
   const [gathering, setGathering] = useState<Record<RowKind, boolean>>({ firmware: false, driver: false });
-  const gather = (kind: RowKind) => {
+  const gather = (kind: RowKind, force = false) => {
     if (gathering[kind]) {
       log.debug(`gathering previous versions for ${kind} in progress`);
       return;
     }
+    if (!force && !(recentVersions > 0)) return;
     const empty = appsOfKind[kind].filter((app): app is AppRecord => !!app && app.previous_versions.length === 0);
     if (empty.length === 0) return;
     setGathering((flags) => ({ ...flags, [kind]: true }));
@@ -166,7 +184,6 @@ export function FirmwareAndDriverSection({
   const dispatch = useShellDispatch();
   const apps = useShellSelector(selectCatalogueApps);
   const keys = useShellSelector(selectFeatureKeys);
-  const context = useShellSelector((state) => state.driverInstaller.context);
   const { firmwareApp, additional } = firmwareAppsOf(device, apps, enableNode);
   const driverApp = appNamed(apps, device.product.softwareBundleName);
   const validDriver = isValidDriverFor(device);
@@ -178,14 +195,14 @@ export function FirmwareAndDriverSection({
     driver: [driverApp],
   });
 
-  // the driver installer asks for the hardware to be switched off, then on again
-  const lastContext = useRef(context);
+  useDriverPowerDialogs();
+  // a composite interface's older firmware is asked for as soon as its section shows
+  const askComposite =
+    isPloverdProduct(device.product) && !!firmwareApp && firmwareApp.previous_versions.length === 0;
   useEffect(() => {
-    if (context === lastContext.current) return;
-    lastContext.current = context;
-    if (context === 'needs-turn-off-hardware') void dispatch(showHardwarePowerDialog('wren-turn-off-hardware'));
-    if (context === 'needs-turn-on-hardware') void dispatch(showHardwarePowerDialog('wren-turn-on-hardware'));
-  }, [context, dispatch]);
+    if (askComposite) gather('firmware', true);
+    // once per showing of the section, and again when the list empties
+  }, [askComposite]);
 
   const firmwareVersions = useMemo(
     () => offeredFirmwareVersions(device, firmwareApp, additional),
@@ -203,7 +220,7 @@ export function FirmwareAndDriverSection({
     dispatch(restartDriverState());
     if (!entry.version) {
       dispatch(driverError({ serialNumber, error: 'ERR_DRIVER_NOT_FOUND' }));
-      throw new Error('Missing driver version');
+      throw new AppError('Missing driver version', 'ERR_DRIVER_NOT_FOUND');
     }
     dispatch(showDriverInstall({ serialNumber, version: entry.version }));
   };

@@ -39,6 +39,9 @@ import { FirmwareAndDriverSection } from './firmware-and-driver-section.js';
 import { storeLearnMoreUrl, storePages } from './page-links.js';
 import { useProductImages } from './product-images.js';
 import { Zdp2SoftwareSection } from './zdp2-page.js';
+import { CategoryContentSection } from './category-content-section.js';
+import { DanteConnectPanel } from '../wizards/networked-setup-wizard.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 
 const log = windowLogger.scoped('zdp2');
 
@@ -77,9 +80,11 @@ function KestrelEDeviceContent({ device, onError }: DeviceContentProps) {
     <div className="device-content" data-testid={`device-content-${deviceSerialNumber(device)}`}>
       <FirmwareAndDriverSection device={device} title="Firmware" enableNode={keys.enableNodeHw} sticky />
       <Zdp2SoftwareSection
+        tall
         title={t('page-software-title')}
         onError={(message) => onError?.(message ? { error: { message: message.text } } : undefined)}
       />
+      <CategoryContentSection category="zdp2_kestrelE" />
     </div>
   );
 }
@@ -96,6 +101,7 @@ export function KestrelEPage() {
   const apps = useShellSelector(selectCatalogueApps);
   const syncing = useShellSelector(selectAppsSyncing);
   const pageName = useCurrentPageName();
+  const isDev = useShellSelector((s) => s.appMeta.isDev);
   const devices = useShellSelector(selectHardwareDeviceList).filter(isNodeDevice);
   const [pageError, setPageError] = useState<NotificationMessage | undefined>();
   const [errorText, setErrorText] = useState('');
@@ -152,6 +158,7 @@ export function KestrelEPage() {
       log.warn('setting the network adapter failed', formatError(error)),
     );
   };
+  const banner = usePageBanner('zdp2_message_list', ['zdp2']);
   const message = pageError ?? (errorText ? { text: errorText, type: 'error' as const } : undefined);
 
   const content = (
@@ -164,6 +171,7 @@ export function KestrelEPage() {
         addButtonName={t('zdp2:hardware-add-new-button')}
         addButtonClick={add}
         pageName={pageName}
+        bannerContent={banner}
         pageSpecificContent={
           <span className="dante-network-choice">
             {t('zdp2:dante-network-label')}
@@ -202,15 +210,9 @@ export function KestrelEPage() {
         />
         {!zdp2.danteControllerInstalled && (
           <div className="dante-controller-overlay" data-testid="dante-controller-overlay">
+            {/* the set-up wizard's instructions, in their other wording and without its NEXT */}
             <div className="dante-controller-panel">
-              <p className="tile-title">{t('zdp2:hardwareSetup-connectDevice-altText')}</p>
-              <ol>
-                <li>
-                  {t('zdp2:hardwareSetup-connectDevice-step1_part1')}{' '}
-                  {t('zdp2:hardwareSetup-connectDevice-step1_part2')}
-                </li>
-                <li>{t('zdp2:hardwareSetup-connectDevice-step2')}</li>
-              </ol>
+              <DanteConnectPanel isDev={isDev} useAltText />
             </div>
           </div>
         )}

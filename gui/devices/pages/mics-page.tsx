@@ -1,26 +1,37 @@
 // The microphones page: the microphones registered to the account (they never connect), the
 // plug-ins that come with the chosen one, links to more plug-ins and presets.
 import { useMemo, useState } from 'react';
-import { openUrl } from '../../../common/helper-client/client-utils.js';
-import type { ProductLink } from '../../../common/products/product-catalog.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import type { Product, ProductLink } from '../../../common/products/product-catalog.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
 import { setMicsSearch } from '../../shell/chrome/search-slice.js';
-import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
+import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
-import { imageSrcSet } from '../../shell/kit/image-urls.js';
+import { CollapsibleList } from '../../shell/kit/collapsible-list.js';
+import { imageSrc, imageSrcSet } from '../../shell/kit/image-urls.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
-import { useBridge } from '../../shell/bridge/bridge-context.js';
-import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-provider.js';
 import { RouteName } from '../../shell/routes/route-table.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
-import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
+import { selectCatalogueApps } from '../../software/apps-selectors.js';
+import { AdditionalDownloadTile } from '../../software/downloads/additional-download-tile.js';
+import { selectConsolePresetFiles, selectVisiblePlugins } from '../../software/plugins-selectors.js';
+import { computeBulkActionLists, errorToNotification } from '../../software/software-groups.js';
+import { PluginCollectionTile } from '../../software/tiles/collection-tiles.js';
+import { usePluginActionHandler } from '../../software/tiles/plugin-tile.js';
 import { micActions } from '../mic-slice.js';
-import { deviceSerialNumber, micFamilies, serialNumberEndsWith, type HardwareDevice } from '../hardware-device-list.js';
+import {
+  deviceSerialNumber,
+  micFamilies,
+  selectUserDevices,
+  serialNumberEndsWith,
+  type HardwareDevice,
+} from '../hardware-device-list.js';
 import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
 import { useRegistry } from '../registry-provider.js';
 import {
@@ -40,18 +51,10 @@ import { DeviceLanding } from './device-landing.js';
 import { storePages } from './page-links.js';
 import { useProductImages } from './product-images.js';
 
-interface PluginRow {
-  id: string;
-  plugin_name?: unknown;
-  gui_state?: unknown;
-  clientName?: unknown;
-  [field: string]: unknown;
-}
-
 /** The account's microphones: registered devices whose serial number names a microphone. */
 function useMicrophones(): HardwareDevice[] {
   const registry = useRegistry();
-  const devices = useShellSelector((state) => state.user.devices.list);
+  const devices = useShellSelector(selectUserDevices);
   return useMemo(
     () =>
       devices.flatMap((userDevice) => {
@@ -81,6 +84,9 @@ export function WebLinkTile({
   message,
   buttonText,
   url,
+  product,
+  infoIconPath,
+  infoHoverText,
   onClick,
 }: {
   thumb: string;
@@ -88,55 +94,69 @@ export function WebLinkTile({
   message: string;
   buttonText: string;
   url: string;
+  product?: Product;
+  infoIconPath?: string;
+  infoHoverText?: string;
   onClick?: () => void;
 }) {
+  // pictures of products not yet released are kept apart from the released ones
+  const image = product && product.released === false ? `unreleased/${thumb}` : thumb;
   return (
-    <GenericTile className="web-link-tile" thumbnailSrcSet={imageSrcSet(thumb)} thumbnailAlt={title}>
+    <GenericTile className="web-link-tile" thumbnailSrcSet={imageSrcSet(image)} thumbnailAlt={title}>
       <span className="tile-title">{title}</span>
       <span className="tile-message">{message}</span>
-      <Button onClick={onClick ?? (() => openUrl(url))}>{buttonText}</Button>
-    </GenericTile>
-  );
-}
-
-function PluginTile({ plugin }: { plugin: PluginRow }) {
-  const bridge = useBridge();
-  const report = useDeviceContentError();
-  const installed = ['Installed', 'UpToDate', 'installed'].includes(String(plugin.gui_state ?? ''));
-  return (
-    <GenericTile className="web-link-tile" thumbnailSrcSet={imageSrcSet('castor-modeller.webp')} thumbnailAlt="">
-      <span className="tile-title">{String(plugin.plugin_name ?? plugin.id)}</span>
-      <span className="tile-message">{installed ? 'Installed' : 'Included with your microphone'}</span>
-      {!installed && (
-        <Button
-          onClick={() =>
-            void callBridge(
-              bridge.postToAuthClient(String(plugin.clientName ?? 'CloudUserPlugins'), `${plugin.id}/download`),
-            ).catch((error: unknown) =>
-              report({
-                error: error instanceof Error ? error : { message: String(error) },
-                name: String(plugin.plugin_name),
-              }),
-            )
-          }
-        >
-          INSTALL
-        </Button>
+      {infoIconPath && (
+        <span className="web-link-tile-info" title={infoHoverText} data-testid="web-link-tile-info">
+          <img src={imageSrc(infoIconPath)} alt="" />
+        </span>
+      )}
+      {onClick ? (
+        <Button onClick={onClick}>{buttonText}</Button>
+      ) : (
+        <a className="button web-link-tile-link" href={url} target="_blank" rel="noreferrer">
+          {buttonText}
+        </a>
       )}
     </GenericTile>
   );
 }
 
-function MicDeviceContent({ device }: DeviceContentProps) {
+function MicSelector({ mics, currentSerialNumber }: { mics: HardwareDevice[]; currentSerialNumber?: string }) {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const images = useProductImages();
+  const keys = useShellSelector(selectFeatureKeys);
+  const visible = useShellSelector(selectVisiblePlugins);
+  const apps = useShellSelector(selectCatalogueApps);
+  const updateBadge = (device: HardwareDevice) => {
+    const ids = new Set(device.product.plugins ?? []);
+    const own = visible.filter((plugin) => ids.has(plugin.id));
+    const { plugins } = computeBulkActionLists(own, apps);
+    return plugins.user.update.length > 0 ? { text: t('hardware-device-badge-update') } : undefined;
+  };
+  return (
+    <DeviceSelector
+      devices={mics}
+      currentSerialNumber={currentSerialNumber}
+      choose={(device) => dispatch(micActions.setCurrent(deviceSerialNumber(device)))}
+      getImgSrcSet={images}
+      forceShowBadge
+      badge={updateBadge}
+      add={
+        keys.globalAddHardware
+          ? () => {
+              dispatch(setHardwareSetupType('mic'));
+              void dispatch(showHardwareSetup({ mode: 'manual' }));
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+function useLinkTile() {
   const t = useTranslate('mic');
-  const registry = useRegistry();
-  const { navigate } = useNavigation();
-  const visible = useShellSelector(selectVisiblePlugins) as unknown as PluginRow[];
-  const ids = device.product.plugins ?? [];
-  const plugins = visible.filter((plugin) => ids.includes(plugin.id));
-  const links = registry.getLinks({ product: device.product, type: 'plugin' });
-  const presets = registry.getLinks({ product: device.product, type: 'preset' });
-  const linkTile = (link: ProductLink, onClick?: () => void) => (
+  return (link: ProductLink, product: Product, onClick?: () => void) => (
     <WebLinkTile
       key={link.id}
       thumb={String(link.thumb ?? '')}
@@ -144,38 +164,111 @@ function MicDeviceContent({ device }: DeviceContentProps) {
       message={t(`mic:${link.translationKeyPrefix}-message`)}
       buttonText={t(`mic:${link.translationKeyPrefix}-buttonText`)}
       url={String(link.url ?? '')}
+      product={product}
       onClick={onClick}
     />
   );
+}
+
+function MicPluginsSection({ device }: { device?: HardwareDevice }) {
+  const registry = useRegistry();
+  const { navigate } = useNavigation();
+  const report = useDeviceContentError();
+  const linkTile = useLinkTile();
+  const visible = useShellSelector(selectVisiblePlugins);
+  // a failed command shows in the page's bar, under the plug-in's name
+  const onActionClick = usePluginActionHandler(({ error, name }) =>
+    report({ error: error instanceof Error ? error : { message: String(error) }, name }),
+  );
+  if (!device) return null;
+  const ids = device.product.plugins ?? [];
+  const plugins = visible.filter((plugin) => ids.includes(plugin.id));
+  const links = registry.getLinks({ product: device.product, type: 'plugin' });
+  if (plugins.length === 0 && links.length === 0) return null;
+  return (
+    <PageSection title="PLUG-INS" testId="mic-plugins">
+      <CollapsibleList
+        content={[
+          ...plugins.map((plugin) => (
+            <PluginCollectionTile key={plugin.id} plugin={plugin} style="pluginTall" onActionClick={onActionClick} />
+          )),
+          ...links.map((link) =>
+            linkTile(link, device.product, () => navigate(RouteName.zdp2, { state: { startInstall: true } })),
+          ),
+        ]}
+      />
+    </PageSection>
+  );
+}
+
+function MicPresetsSection({ device }: { device?: HardwareDevice }) {
+  const registry = useRegistry();
+  const linkTile = useLinkTile();
+  if (!device) return null;
+  const presets = registry.getLinks({ product: device.product, type: 'preset' });
+  if (presets.length === 0) return null;
+  return (
+    <PageSection title="PRESETS" testId="mic-presets" contentClassName="web-link-tiles">
+      {presets.map((link) => linkTile(link, device.product))}
+    </PageSection>
+  );
+}
+
+function MicGettingStartedSection({ device }: { device?: HardwareDevice }) {
+  return <DeviceGettingStartedSection device={device} />;
+}
+
+const hasTarvikCategory = (categories: readonly string[]) => categories.includes('TARVIK');
+
+function MicAdditionalDownloadsSection({ device }: { device?: HardwareDevice }) {
+  const keys = useShellSelector(selectFeatureKeys);
+  const presets = useShellSelector(selectConsolePresetFiles);
+  const categories = useShellSelector((state) => state.user.userCategories);
+  if (!device || !hasTarvikCategory(categories)) return null;
+  const hardwareName = device.product.hardwareName;
+  const files = presets.filter(
+    (file) => Array.isArray(file.hardware_names) && (file.hardware_names as unknown[]).includes(hardwareName),
+  );
+  if (files.length === 0) return null;
+  return (
+    <PageSection
+      title="Additional Downloads"
+      testId="mic-additional-downloads"
+      contentClassName="software-section-list"
+    >
+      {files.map((file) => (
+        <AdditionalDownloadTile
+          key={file.id}
+          plugin={file}
+          title="Kestrel Channel Strip Presets"
+          description="Get your custom tailored sounds for use with Devedid"
+          infoIconPath="information-button-2.svg"
+          infoHoverText="After installing, click INSERTS in Devedid to access your channel strip presets."
+          supportUninstall={featureKeyOf(keys, 'allowUninstallChannelStripPresets') === true}
+        />
+      ))}
+    </PageSection>
+  );
+}
+
+function MicDeviceContent({ device }: DeviceContentProps) {
   return (
     <div className="device-content" data-testid={`device-content-${deviceSerialNumber(device)}`}>
-      {(plugins.length > 0 || links.length > 0) && (
-        <PageSection title="PLUG-INS" testId="mic-plugins" contentClassName="web-link-tiles">
-          {plugins.map((plugin) => (
-            <PluginTile key={plugin.id} plugin={plugin} />
-          ))}
-          {links.map((link) => linkTile(link, () => navigate(RouteName.zdp2, { state: { startInstall: true } })))}
-        </PageSection>
-      )}
-      {presets.length > 0 && (
-        <PageSection title="PRESETS" testId="mic-presets" contentClassName="web-link-tiles">
-          {presets.map((link) => linkTile(link))}
-        </PageSection>
-      )}
-      <DeviceGettingStartedSection device={device} />
+      <MicPluginsSection device={device} />
+      <MicPresetsSection device={device} />
+      <MicGettingStartedSection device={device} />
+      <MicAdditionalDownloadsSection device={device} />
     </div>
   );
 }
 
 export function MicrophonesPage() {
   const dispatch = useShellDispatch();
-  const images = useProductImages();
   const state = useShellSelector((s) => s.mic);
   const search = useShellSelector((s) => s.search.mics);
-  const keys = useShellSelector(selectFeatureKeys);
-  const visible = useShellSelector(selectVisiblePlugins) as unknown as PluginRow[];
+  const role = useShellSelector((s) => s.auth.role ?? 'customer');
   const pageName = useCurrentPageName();
-  const t = useTranslate();
+  const banner = usePageBanner('mics_message_list', ['mic']);
   const mics = useMicrophones();
   const filtered = mics.filter((device) => matchesSearch(device, search));
   const [pageError, setPageError] = useState<DeviceContentError | undefined>();
@@ -188,11 +281,6 @@ export function MicrophonesPage() {
     dispatch(setTargetProductFamily('mic'));
     void dispatch(showHardwareSetup({ mode: 'manual' }));
   };
-  const updateBadge = (device: HardwareDevice) => {
-    const ids = new Set(device.product.plugins ?? []);
-    const update = visible.some((plugin) => ids.has(plugin.id) && String(plugin.gui_state) === 'Update');
-    return update ? { text: t('hardware-device-badge-update') } : undefined;
-  };
   const content = (
     <>
       <PageTitleBar
@@ -203,28 +291,14 @@ export function MicrophonesPage() {
         addButtonName="Add New Microphone"
         addButtonClick={add}
         pageName={pageName}
+        bannerContent={banner}
       />
       <div className="device-page-body">
         {filtered.length === 0 && (search ?? '') !== '' && mics.length > 0 ? (
-          <NoResults searchQuery={search} />
+          <NoResults searchQuery={search} type={SearchPageType.Mics} />
         ) : (
           <DeviceContentErrorContext.Provider value={setPageError}>
-            <DeviceSelector
-              devices={filtered}
-              currentSerialNumber={resolved}
-              choose={(device) => dispatch(micActions.setCurrent(deviceSerialNumber(device)))}
-              getImgSrcSet={images}
-              forceShowBadge
-              badge={updateBadge}
-              add={
-                keys.globalAddHardware
-                  ? () => {
-                      dispatch(setHardwareSetupType('mic'));
-                      void dispatch(showHardwareSetup({ mode: 'manual' }));
-                    }
-                  : undefined
-              }
-            />
+            <MicSelector mics={filtered} currentSerialNumber={resolved} />
             <DeviceContentSlots
               currentSerialNumber={resolved}
               previousSerialNumber={state.previousSerialNumber}
@@ -236,7 +310,11 @@ export function MicrophonesPage() {
         )}
       </div>
       <NotificationBar
-        message={pageError ? { text: String(pageError.error.message ?? ''), type: 'error' } : undefined}
+        message={
+          pageError
+            ? errorToNotification({ error: pageError.error as Error, name: pageError.name }, role, windowLogger)
+            : undefined
+        }
         close={() => setPageError(undefined)}
       />
     </>

@@ -2,10 +2,13 @@
 // (asking first before an update that older mobile apps cannot follow), its mobile app.
 import { useEffect, useState } from 'react';
 import { parseVersion } from '../../../common/model/version-compare.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
+import { PromoBanner } from '../../shell/chrome/promo-banner.js';
+import { errorToNotification } from '../../software/software-groups.js';
+import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { setPedalsSearch } from '../../shell/chrome/search-slice.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { translate as windowTranslate, useTranslate } from '../../shell/i18n/translations.js';
@@ -100,19 +103,39 @@ function PedalLanding() {
   );
 }
 
+export function MobileAppTile({
+  thumb,
+  title,
+  message,
+  buttonText,
+  onClick,
+}: {
+  thumb: string;
+  title: string;
+  message: string;
+  buttonText: string;
+  onClick: () => void;
+}) {
+  return (
+    <GenericTile className="mobile-app-tile" thumbnailSrcSet={imageSrcSet(thumb)} thumbnailAlt={title}>
+      <span className="tile-title">{title}</span>
+      <span className="tile-message">{message}</span>
+      <Button onClick={onClick}>{buttonText}</Button>
+    </GenericTile>
+  );
+}
+
 function MobileAppSection({ title }: { title: string }) {
   const dispatch = useShellDispatch();
   return (
     <PageSection title={title} testId="pedal-mobile-app">
-      <GenericTile
-        className="mobile-app-tile"
-        thumbnailSrcSet={imageSrcSet('ovfx_control_app_Thumbnail.webp')}
-        thumbnailAlt="OVFX Control App"
-      >
-        <span className="tile-title">OVFX Control App</span>
-        <span className="tile-message">Manage pedal settings and presets</span>
-        <Button onClick={() => dispatch(showOverlayDialog('pedal-get-mobile-app'))}>GET</Button>
-      </GenericTile>
+      <MobileAppTile
+        thumb="ovfx_control_app_Thumbnail.webp"
+        title="OVFX Control App"
+        message="Manage pedal settings and presets"
+        buttonText="GET"
+        onClick={() => dispatch(showOverlayDialog('pedal-get-mobile-app'))}
+      />
     </PageSection>
   );
 }
@@ -120,7 +143,7 @@ function MobileAppSection({ title }: { title: string }) {
 function PedalDeviceContent({ device }: DeviceContentProps) {
   const keys = useShellSelector(selectFeatureKeys);
   const store = useShellStore();
-  const confirm = async (installed: string, target: string): Promise<boolean> => {
+  const confirmPedalBreakingChange = async (installed: string, target: string): Promise<boolean> => {
     if (!crossesBreakingChange(installed, target)) return true;
     const answer = await store.dispatch(
       askExtendedMessageBox({
@@ -145,7 +168,7 @@ function PedalDeviceContent({ device }: DeviceContentProps) {
             device={device}
             title={isDriverRequired(device) ? 'Firmware and Drivers' : 'Firmware'}
             sticky
-            beforeInstallFirmware={confirm}
+            beforeInstallFirmware={confirmPedalBreakingChange}
           />
         )
       ) : (
@@ -162,8 +185,12 @@ export function pedalErrorNotification(
   report: PedalErrorReport | undefined,
   t: (key: string) => string,
   refresh: (device: HardwareDevice) => void,
+  role = 'customer',
 ): NotificationMessage | undefined {
   if (!report) return undefined;
+  // a translated error of the software side wins; its warnings are not wanted here
+  const translated = errorToNotification({ error: report.error as Error, skipWarnings: true }, role);
+  if (translated) return translated;
   const code = report.error.message;
   if (code === HARDWARE_PORT_IS_BUSY) {
     return {
@@ -173,6 +200,32 @@ export function pedalErrorNotification(
     };
   }
   return { text: t(firmwareErrorKeys[code] ?? 'pedal:firmwareUpdate-tryAgain'), type: 'error' };
+}
+
+/** The list's plug-in message over the title bar; its close is remembered with the content. */
+function PedalsMessageBanner({ pageName }: { pageName: string }) {
+  const content = usePageBanner('ovfx_message_list', ['pedal'], 'plugin');
+  if (!content) return null;
+  return (
+    <div className="pedals-page-message" data-testid="pedals-page-message">
+      <PromoBanner content={content} source={pageName} />
+    </div>
+  );
+}
+
+/** The bar's notification of the page's error report; its Try Again reopens a pedal held elsewhere. */
+function usePedalErrorNotification(report: PedalErrorReport | undefined): NotificationMessage | undefined {
+  const t = useTranslate(['translation', 'pedal']);
+  const bridge = useBridge();
+  const role = useShellSelector((s) => s.auth.role ?? 'customer');
+  return pedalErrorNotification(
+    report,
+    t,
+    (device) => {
+      if (device.usb) void callBridge(bridge.refreshDevice({ device: device.usb })).catch(() => undefined);
+    },
+    role,
+  );
 }
 
 function PedalCategorySelector({
@@ -226,9 +279,7 @@ function PedalCategorySelector({
 }
 
 export function PedalsPage() {
-  const t = useTranslate(['translation', 'pedal']);
   const dispatch = useShellDispatch();
-  const bridge = useBridge();
   const state = useShellSelector((s) => s.pedal);
   const search = useShellSelector((s) => s.search.pedals);
   const keys = useShellSelector(selectFeatureKeys);
@@ -288,12 +339,12 @@ export function PedalsPage() {
       }
     }
   }
-  const notification = pedalErrorNotification(report, t, (device) => {
-    if (device.usb) void callBridge(bridge.refreshDevice({ device: device.usb })).catch(() => undefined);
-  });
+  const banner = usePageBanner('ovfx_message_list', ['pedal']);
+  const notification = usePedalErrorNotification(report);
 
   const content = (
     <>
+      {keys.showPedalsBanner && <PedalsMessageBanner pageName={pageName} />}
       <PageTitleBar
         title="OVFX Pedals"
         searchQuery={search}
@@ -302,6 +353,7 @@ export function PedalsPage() {
         addButtonName="Add New Hardware"
         addButtonClick={add}
         pageName={pageName}
+        bannerContent={banner}
       />
       <div className="device-page-body">
         {keys.showOnlyConnectedDevices && (
@@ -313,7 +365,7 @@ export function PedalsPage() {
           </div>
         )}
         {filtered.length === 0 && (search ?? '') !== '' && pageDevices.length > 0 ? (
-          <NoResults searchQuery={search} />
+          <NoResults searchQuery={search} type={SearchPageType.Pedals} />
         ) : (
           <DeviceContentErrorContext.Provider
             value={(error) => setPageError(error ? { message: String(error.error.message ?? '') } : undefined)}

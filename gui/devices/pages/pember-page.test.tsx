@@ -1,10 +1,16 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
 import { setWrenSearch } from '../../shell/chrome/search-slice.js';
-import { updateExternalOffers, updateTopDealsContent } from '../../shell/content/external-content-slice.js';
+import {
+  updateExternalOffers,
+  updateSupportContent,
+  updateTopDealsContent,
+  updateWrenGettingStarted,
+} from '../../shell/content/external-content-slice.js';
+import { registerContentTile } from '../../shell/chrome/getting-started-row.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
@@ -72,7 +78,7 @@ describe('the interface page', () => {
 
     // a search that matches nothing shows the no-results block and keeps the choice
     act(() => store.dispatch(setWrenSearch('nothing like it')));
-    expect(byTestId('no-results', view.container)).not.toBeNull();
+    expect(byTestId('no-results', view.container)?.getAttribute('data-page-type')).toBe('3');
     expect(store.getState().wren.currentSerialNumber).toBe('A-476');
   });
 });
@@ -106,5 +112,84 @@ describe('the deals of the interface page', () => {
     const shown = byTestId(section, view.container);
     expect(shown?.textContent).toContain(title);
     expect(byTestId(tile, shown!)).not.toBeNull();
+  });
+});
+
+describe('the getting-started items of the interface page', () => {
+  const locales = { en: { item: { 'first-steps': { title: 'First steps' }, manual: { title: 'Manual' } } } };
+
+  it('shows the family getting-started and support rows, and a quick link to them in its generation', () => {
+    const { store, view } = setUp();
+    registerContentTile(({ item }) => <span data-tile={String(item.id)} />);
+    act(() => {
+      store.dispatch(
+        updateWrenGettingStarted({
+          locales,
+          productMapping: { 'productFamily:wren': ['first-steps'] },
+          content: [{ id: 'first-steps', type: 'video' }, { id: 'other' }],
+        } as never),
+      );
+      store.dispatch(
+        updateSupportContent({
+          locales,
+          productMapping: { 'productFamily:wren': ['manual'] },
+          content: [{ id: 'manual', type: 'manual' }],
+        } as never),
+      );
+    });
+    const tilesOf = (name: string) =>
+      [...view.container.querySelectorAll(`.${name} [data-tile]`)].map((tile) => tile.getAttribute('data-tile'));
+    expect(tilesOf('device-getting-started-section')).toEqual(['first-steps']);
+    expect(tilesOf('device-support-section')).toEqual(['manual']);
+    const quickLink = byTestId('getStartedTile', view.container);
+    expect(quickLink?.textContent).toContain('Get Started Videos & Support');
+    // the chosen interface is of the first generation
+    expect(quickLink?.querySelector('img')?.getAttribute('srcset')).toContain('quick_links_get_started_gen_1.webp');
+    registerContentTile(undefined);
+  });
+
+  it('offers no getting-started quick link while the row is not drawn', () => {
+    const { view } = setUp();
+    expect(byTestId('tarvikPlayTile', byTestId('quick-links', view.container)!)).not.toBeNull();
+    expect(byTestId('getStartedTile', view.container)).toBeNull();
+  });
+});
+
+describe('the intro card of a newer interface', () => {
+  it('opens the in-app set-up in auto mode for the interface when the external view cannot be shown', async () => {
+    const store = shellStore(shell.bridge, {
+      signedIn: true,
+      featureKeys: { usePlrOnboarding: true },
+      slices: { products: productsStateOf(catalog) },
+    });
+    const device = usbDevice('N-676', 45);
+    act(() => {
+      store.dispatch(userActions.devicesAdded({ devices: [accountDevice('N-676', 'pember_676')] }));
+      void store.dispatch(usbDeviceConnected(connected(device)));
+      store.dispatch(usbDeviceReady(ready(device)));
+      store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r', { type: 'wren', mode: 'content' }));
+    });
+    // the view is not created: the card falls back to the wizard
+    shell.bridge.plrOnboardingCreate.mockResolvedValue({ type: 'ok', result: false });
+    const view = renderInShell(
+      <ContentUrlProvider>
+        <SoftwareActionProvider value={commandControllerOn(shell.bridge)}>
+          <RegistryProvider registry={createProductLineRegistry(catalog, {}, nullLogger)}>
+            <PemberPage />
+          </RegistryProvider>
+        </SoftwareActionProvider>
+      </ContentUrlProvider>,
+      { store, bridge: shell.bridge },
+    );
+    expect(byTestId('wren-single-device-header', view.container)).not.toBeNull();
+    const launch = byTestId('plr-onboarding-launch', view.container) as HTMLButtonElement;
+    await act(async () => {
+      launch.click();
+      await vi.runAllTimersAsync();
+    });
+    expect(shell.bridge.plrOnboardingCreate).toHaveBeenCalledWith(expect.objectContaining({ serialNumber: 'N-676' }));
+    expect(store.getState().hardwareSetup).toMatchObject({ mode: 'auto', currentSerialNumber: 'N-676' });
+    // the interface being set up leaves the page's list until its set-up ends
+    expect(byTestId('wren-single-device-header', view.container)).toBeNull();
   });
 });

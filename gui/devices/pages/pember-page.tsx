@@ -1,11 +1,12 @@
 // The USB-interface page: the user's interfaces, and for the chosen one its firmware button,
 // driver panel, the software that comes with it and quick links.
 import { useState } from 'react';
+import { sortedPreviousVersions } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
@@ -19,14 +20,28 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { NotificationBar, type NotificationMessage } from '../../shell/kit/notification-bar.js';
 import { ActionTile } from '../../shell/kit/tiles.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
 import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-provider.js';
 import { RouteName } from '../../shell/routes/route-table.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectAppByName, selectCatalogueApps, selectSoftwareSyncing } from '../../software/apps-selectors.js';
-import { syncApps } from '../../software/apps-slice.js';
 import type { MessageData } from '../../software/command-controller.js';
+import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { ExploreBundleTile } from '../../software/bundles/explore-bundle-tile.js';
+import {
+  PemberBundleTile,
+  PromoBundleChainProvider,
+  PromoBundleTile,
+} from '../../software/bundles/promo-bundle-chain-provider.js';
+import type { PageErrorState } from '../../software/bundles/use-promo-bundle.js';
+import { selectPluginById } from '../../software/plugins-selectors.js';
+import { errorToNotification } from '../../software/software-groups.js';
+import { SoftwareId } from '../../shared/software-ids.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { callBridge } from '../../shell/bridge/page-bridge.js';
+import { CollapsibleList } from '../../shell/kit/collapsible-list.js';
 import { AppTile } from '../../software/tiles/app-tile.js';
 import {
   deviceSerialNumber,
@@ -38,6 +53,7 @@ import {
   isDriverRequired,
   isDriverUpdateAvailable,
   isFirmwareUpdateAvailable,
+  isGen1WrenDevice,
   isGen2WrenDevice,
   isSimulatedDevice,
   productFamilyOf,
@@ -46,6 +62,7 @@ import {
   type HardwareDevice,
 } from '../hardware-device-list.js';
 import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
+import { openAutoSetup } from '../plr-onboarding-launch.js';
 import { usePageDevices } from '../page-devices.js';
 import { wrenActions } from '../wren-slice.js';
 import { deviceAppThumbnail, Zdp2SoftwareSection } from './zdp2-page.js';
@@ -59,6 +76,8 @@ import {
   type DeviceContentProps,
 } from './device-page-frame.js';
 import { DeviceSelector } from './device-selector.js';
+import { DeviceGettingStartedSection } from './device-getting-started.js';
+import { VersionMenu } from './version-menu.js';
 import { FirmwareAndDriverSection, useFirmwareInstall } from './firmware-and-driver-section.js';
 import { storeLearnMoreUrl, storePages } from './page-links.js';
 import { driverErrorText, firmwareErrorText } from './device-error-texts.js';
@@ -134,7 +153,9 @@ export function FirmwareUpdateButton({ device }: { device: HardwareDevice }) {
   const available = isFirmwareUpdateAvailable(device, apps);
   const installed = installedFirmwareVersion(device, app);
   const showUsbMode = usbMode && modeChange;
-  if (!available && !showUsbMode) return null;
+  const showMenu = !!keys.firmwareVersionList && installed !== '';
+  if (!available && !showMenu) return null;
+  const showButton = available || showUsbMode;
   const shown = (version: string) => userFacingVersion({ version, buildNumber: keys.showSoftwareBuildNumber });
   const composite = [80, 81, 82].includes(device.product.usbProductId ?? -1);
   const tooltip =
@@ -149,15 +170,72 @@ export function FirmwareUpdateButton({ device }: { device: HardwareDevice }) {
     void install({ app, version: String(app.version ?? '') }, installed);
   };
   return (
-    <span title={showUsbMode ? t('hardware-firmware-usbModeRequired-tooltip') : tooltip}>
-      <Button
-        testId="firmware-update-button"
-        className={showUsbMode ? 'button-error firmware-update-button' : 'firmware-update-button'}
-        onClick={click}
-      >
-        {showUsbMode ? t('hardware-details-change-interface') : 'Update Firmware'}
-      </Button>
+    <span className="firmware-update-button-host">
+      {showButton && (
+        <span title={showUsbMode ? t('hardware-firmware-usbModeRequired-tooltip') : tooltip}>
+          <Button
+            testId="firmware-update-button"
+            className={showUsbMode ? 'button-error firmware-update-button' : 'firmware-update-button'}
+            onClick={click}
+          >
+            {showUsbMode ? t('hardware-details-change-interface') : 'Update Firmware'}
+          </Button>
+        </span>
+      )}
+      {showMenu && (
+        <FirmwareVersionMenu
+          firmware={app}
+          disabled={isDeviceBusy(device)}
+          install={(version) => void install({ app, version }, installed)}
+        />
+      )}
     </span>
+  );
+}
+
+/** Older firmware of the interface: asked of the helper when the menu opens and it lists none yet. */
+export function FirmwareVersionMenu({
+  firmware,
+  install,
+  disabled = false,
+}: {
+  firmware: AppRecord;
+  install: (version: string) => void;
+  disabled?: boolean;
+}) {
+  const bridge = useBridge();
+  const keys = useShellSelector(selectFeatureKeys);
+  const recentVersions = useShellSelector((state) => state.appMeta.recentVersionsCount);
+  const [open, setOpen] = useState<boolean | 'unset'>('unset');
+  const versions = sortedPreviousVersions(firmware).slice(0, Number(keys.versionCount ?? 5));
+  const onOpen = () => {
+    setOpen('unset');
+    if (firmware.previous_versions.length > 0 || !(recentVersions > 0)) return;
+    callBridge(bridge.postToAuthClient(firmware.clientName || 'AllApps', `${firmware.id}/gather_previous_versions`)).catch(
+      (error: unknown) => windowLogger.warn('gather_previous_versions failed', String(error)),
+    );
+  };
+  return (
+    <VersionMenu disabled={disabled} isOpen={open} onOpen={onOpen} testId="firmware-version-menu">
+      <span className="version-menu-heading">Backrev</span>
+      {versions.length === 0 ? (
+        <span className="version-menu-empty">No previous versions</span>
+      ) : (
+        versions.map((version) => (
+          <button
+            key={version}
+            type="button"
+            className="version-menu-item"
+            onClick={() => {
+              setOpen(false);
+              install(version);
+            }}
+          >
+            {userFacingVersion({ version, buildNumber: keys.showSoftwareBuildNumber })}
+          </button>
+        ))
+      )}
+    </VersionMenu>
   );
 }
 
@@ -212,14 +290,8 @@ function PlrOnboardingCard({ device }: { device: HardwareDevice }) {
   const launch = async () => {
     setBusy(true);
     try {
-      // the in-app set-up of this interface; the external introduction opens from its own module
-      await dispatch(
-        showHardwareSetup({
-          mode: 'auto',
-          serialNumber: deviceSerialNumber(device),
-          productFamily: productFamilyOf(device),
-        }),
-      );
+      // the same opening as a newly connected interface: the external view, else the in-app set-up
+      await dispatch(openAutoSetup({ serialNumber: deviceSerialNumber(device), productFamily: productFamilyOf(device) }));
     } finally {
       setBusy(false);
     }
@@ -287,17 +359,25 @@ function PemberDeviceSelector({
 function PemberSoftwareSection({
   title,
   showConsoleTile,
+  showPemberBundleTile = false,
+  newTileStyle = false,
   onError,
 }: {
   title: string;
   showConsoleTile: boolean;
+  showPemberBundleTile?: boolean;
+  newTileStyle?: boolean;
   onError?: (error: unknown) => void;
 }) {
   const keys = useShellSelector(selectFeatureKeys);
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
   const console = useShellSelector(selectAppByName('zdp-console'));
-  const showTarvik = !!tarvik && keys.showTarvikForPemberUsers;
+  const promoBundle = useShellSelector(selectPluginById(SoftwareId.promoBundle));
+  const showPromoBundle = !!keys.showZdpPromoBundle && !!promoBundle;
+  // in the new tile style the promo bundle's tile holds the recording app
+  const showTarvik = !!tarvik && !!keys.showTarvikForPemberUsers && !(showPromoBundle && newTileStyle);
   const controller = useSoftwareAction();
+  const bundleError = (error: PageErrorState | undefined) => error && onError?.(error.error);
   const tarvikCommand = async (command?: string, messageData?: MessageData) => {
     try {
       await controller.handleAppClick(tarvik!, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
@@ -305,22 +385,43 @@ function PemberSoftwareSection({
       onError?.(error);
     }
   };
-  const tiles = [
-    // the DSP page's software section, limited to the console
-    showConsoleTile && console ? <Zdp2SoftwareSection key="console" title={title} tall showOnly={['zdp-console']} /> : null,
-    showTarvik ? (
-      <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={tarvikCommand} />
+  const consoleTile =
+    showConsoleTile && console ? (
+      <Zdp2SoftwareSection key="console" title={title} tall={!newTileStyle} showOnly={['zdp-console']} />
+    ) : null;
+  const tarvikTile = showTarvik ? (
+    <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={tarvikCommand} />
+  ) : null;
+  const bundles = [
+    showPemberBundleTile ? <PemberBundleTile key="pember-bundle" setError={bundleError} /> : null,
+    showPromoBundle ? (
+      newTileStyle ? (
+        <PromoBundleTile key="promo-bundle" setError={bundleError} />
+      ) : (
+        <ExploreBundleTile key="promo-bundle" setError={bundleError} />
+      )
     ) : null,
-  ].filter(Boolean);
+  ];
+  const tiles = (newTileStyle ? [...bundles, consoleTile, tarvikTile] : [consoleTile, tarvikTile, ...bundles]).filter(
+    Boolean,
+  );
   if (tiles.length === 0) return null;
   return (
     <PageSection title={title} testId="pember-software-section" contentClassName="device-app-list">
-      {tiles}
+      <CollapsibleList content={tiles} />
     </PageSection>
   );
 }
 
-function QuickLinksSection({ title }: { title: string }) {
+function QuickLinksSection({
+  title,
+  gettingStartedEl,
+  isGen1Device,
+}: {
+  title: string;
+  gettingStartedEl: HTMLElement | null;
+  isGen1Device: boolean;
+}) {
   const categories = useShellSelector((state) => state.user.userCategories);
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
   const wwwBase = useShellSelector((state) => String(state.cloud.wwwBaseUrl ?? ''));
@@ -348,6 +449,17 @@ function QuickLinksSection({ title }: { title: string }) {
           else navigate(RouteName.zdpExplore, { startBundleFlow: true });
         }}
       />
+      {gettingStartedEl && (
+        <ActionTile
+          testId="getStartedTile"
+          title="Get Started Videos & Support"
+          thumbnail={tile(
+            isGen1Device ? 'quick_links_get_started_gen_1.webp' : 'quick_links_get_started.webp',
+            'Get Started Videos & Support icon',
+          )}
+          onClick={() => gettingStartedEl.scrollIntoView({ behavior: 'smooth' })}
+        />
+      )}
     </PageSection>
   );
 }
@@ -370,6 +482,9 @@ function PemberCampaignSection() {
 
 function PemberDeviceContent({ device, onError }: DeviceContentProps) {
   const keys = useShellSelector(selectFeatureKeys);
+  const pemberBundleOwned = useShellSelector(selectPluginById(SoftwareId.pemberPromoBundle))?.owned === true;
+  // the quick link scrolls to the getting-started row, so it is offered only once that row is drawn
+  const [gettingStartedEl, setGettingStartedEl] = useState<HTMLElement | null>(null);
   const reorder = keys.reorderPemberPageSections;
   const newButton = keys.newWrenFwCta;
   const driverNeeded = isDriverRequired(device);
@@ -389,23 +504,42 @@ function PemberDeviceContent({ device, onError }: DeviceContentProps) {
     <PemberSoftwareSection
       title={reorder ? 'Included With Your Pember' : 'Complete Your Pember'}
       showConsoleTile={consoleTile}
+      showPemberBundleTile={!!keys.showPemberBundleTile && pemberBundleOwned}
+      newTileStyle={reorder}
       onError={reportAppError}
     />
   );
+  const gettingStarted = (
+    <DeviceGettingStartedSection
+      device={device}
+      isNewDesign
+      showOpts={{ gettingStarted: true, support: false }}
+      gettingStartedRef={setGettingStartedEl}
+    />
+  );
+  const support = <DeviceGettingStartedSection device={device} showOpts={{ gettingStarted: false, support: true }} />;
   return (
     <div className="device-content" data-testid={`device-content-${deviceSerialNumber(device).trim()}`}>
       {reorder ? (
         <>
           {software}
-          <QuickLinksSection title="Quick Links" />
+          <QuickLinksSection
+            title="Quick Links"
+            gettingStartedEl={gettingStartedEl}
+            isGen1Device={isGen1WrenDevice(device)}
+          />
           <PemberCampaignSection />
+          {gettingStarted}
           {panel}
+          {support}
         </>
       ) : (
         <>
           {panel}
+          {gettingStarted}
           {software}
           <PemberCampaignSection />
+          {support}
         </>
       )}
     </div>
@@ -423,6 +557,8 @@ export function PemberPage() {
   const pageDevices = all.filter(isWrenDevice);
   const filtered = pageDevices.filter((device) => matchesSearch(device, search));
   const [contentError, setContentError] = useState<DeviceContentError | undefined>();
+  const [pageError, setPageError] = useState<PageErrorState | undefined>();
+  const role = useShellSelector((s) => s.auth.role ?? 'customer');
   useDevicePageMode('wren', wrenFamilies, state.mode);
   useKeepDeviceChosen(filtered, state.currentSerialNumber, wrenActions.setCurrent);
   const chosen = filtered.find((device) => deviceSerialNumber(device) === state.currentSerialNumber);
@@ -434,6 +570,9 @@ export function PemberPage() {
   );
   const errorKey = deviceError ? `${deviceError.key}|${deviceError.code ?? ''}|${chosen?.firmwareUpdate?.status}` : '';
 
+  const pageNotification = pageError
+    ? errorToNotification({ error: pageError.error as Error, name: pageError.name }, role, windowLogger)
+    : undefined;
   let message: NotificationMessage | undefined;
   if (deviceError && closedError !== errorKey) {
     message = {
@@ -459,6 +598,8 @@ export function PemberPage() {
             }
           : {}),
     };
+  } else if (pageNotification) {
+    message = pageNotification;
   } else if (contentError) {
     message = { text: contentError.error.message ?? String(contentError.error), type: 'error' };
   }
@@ -474,7 +615,7 @@ export function PemberPage() {
         title="Pember Interfaces"
         searchQuery={search}
         setSearchQuery={(text) => dispatch(setWrenSearch(text))}
-        onRefresh={(initedByUser, context) => void dispatch(syncApps({ initedByUser, context }))}
+        onRefresh={(initedByUser, context) => void dispatch(syncAppsAndPlugins({ initedByUser, context }))}
         syncing={syncing}
         synchronizationText="Searching for Software"
         addButtonName="Add New Pember"
@@ -484,7 +625,7 @@ export function PemberPage() {
       />
       <div className="device-page-body">
         {filtered.length === 0 && (search ?? '') !== '' && pageDevices.length > 0 ? (
-          <NoResults searchQuery={search} />
+          <NoResults searchQuery={search} type={SearchPageType.Wren} />
         ) : (
           <>
             <PemberDeviceSelector
@@ -505,6 +646,7 @@ export function PemberPage() {
       <NotificationBar
         message={message}
         close={() => {
+          setPageError(undefined);
           setContentError(undefined);
           setClosedError(errorKey);
         }}
@@ -512,8 +654,10 @@ export function PemberPage() {
     </>
   );
   return (
-    <Page testId="page-pember" className="device-page-host" applyTheme>
-      <DevicePagePanels mode={state.mode} testId="wren-page" landing={<PemberLanding />} content={content} />
-    </Page>
+    <PromoBundleChainProvider setError={setPageError}>
+      <Page testId="page-pember" className="device-page-host" applyTheme>
+        <DevicePagePanels mode={state.mode} testId="wren-page" landing={<PemberLanding />} content={content} />
+      </Page>
+    </PromoBundleChainProvider>
   );
 }

@@ -73,7 +73,7 @@ export function releaseNotesOf(app: AppRecord | undefined): ReleaseNotes | undef
 export const previousVersionEntries = (app: AppRecord | undefined): VersionEntry[] =>
   app ? sortedPreviousVersions(app).map((version) => ({ app, version })) : [];
 
-const ROLLBACK_FAMILIES: readonly string[] = ['stork', 'crane', 'egret'];
+export const ROLLBACK_FAMILIES: readonly string[] = ['stork', 'crane', 'egret'];
 
 /** The oldest firmware a pedal may go back to; the last matching rule wins. */
 export function rollbackFloor(device: HardwareDevice): string {

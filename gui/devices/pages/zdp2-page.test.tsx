@@ -11,7 +11,7 @@ import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-t
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { UpdateZdpSoftwareDialog } from '../dialogs/zdp2-dialogs.js';
 import { commandControllerOn } from '../../testing/command-controller-on.js';
-import { Zdp2Page, Zdp2SoftwareSection } from './zdp2-page.js';
+import { Zdp2Page, Zdp2SoftwareSection, zdp2FormatTags } from './zdp2-page.js';
 
 const shell = setUpShellTest();
 const app = (name: string, extra: Partial<AppRecord> = {}): AppRecord => ({
@@ -78,13 +78,11 @@ describe('the DSP software', () => {
     const { view } = setUp(<UpdateZdpSoftwareDialog dismiss={() => dismissed++} />);
     await act(async () => byTestId('zdp-dependency-update-download-button', view.container)!.click());
     expect(dismissed).toBe(1);
-    expect(shell.bridge.postToAuthClient).toHaveBeenCalledWith('AllApps', 'zdp-console/download', {}, {});
-    expect(shell.bridge.postToAuthClient).toHaveBeenCalledWith(
-      'AllApps',
-      'ZDP2/download',
-      {},
-      { launch_after_install: true },
-    );
+    // through the window's command controller, as the tiles download
+    const downloads = shell.bridge.postToAuthClient.mock.calls.filter((call) => String(call[1]).endsWith('/download'));
+    expect(downloads.map((call) => call[1]).sort()).toEqual(['ZDP2/download', 'zdp-console/download']);
+    const zdp2 = downloads.find((call) => call[1] === 'ZDP2/download')!;
+    expect(zdp2[3]).toMatchObject({ launch_after_install: true });
   });
 });
 
@@ -122,5 +120,22 @@ describe('the DSP page banner', () => {
       { store, bridge: shell.bridge },
     );
     expect(view.container.querySelectorAll('[data-testid="promo-banner"]')).toHaveLength(shown);
+  });
+});
+
+describe('the format tags of the DSP software tile', () => {
+  it.each([
+    [
+      'the distinct formats of the platform plug-ins, upper-cased and sorted',
+      [
+        { plugin_type: 'zdp2', sdk_formats: ['vst3', 'aax'] },
+        { plugin_type: 'zdp2', sdk_formats: ['AAX', 'au'] },
+        { plugin_type: 'tarvikcomponent', sdk_formats: ['clap'] },
+      ],
+      ['AAX', 'AU', 'VST3'],
+    ],
+    ['none without formats', [{ plugin_type: 'zdp2' }], []],
+  ])('%s', (_case, plugins, tags) => {
+    expect(zdp2FormatTags(plugins)).toEqual(tags);
   });
 });

@@ -22,10 +22,13 @@ import { selectAppByName, selectAppsSyncing } from '../../software/apps-selector
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { useDeepLinkScroll } from '../../software/use-deep-link-scroll.js';
+import { SoftwareSettingsGear } from '../../software/settings-menu/software-settings-menu.js';
 import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
 import { showZdp2Banner } from '../zdp2-slice.js';
 import { DevicePagePanels } from './device-page-frame.js';
 import { Zdp2PluginsSection } from './zdp2-plugins-section.js';
+import { CategoryContentSection } from './category-content-section.js';
 import { helpCentreUrl, storeLearnMoreUrl, storePages } from './page-links.js';
 import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 
@@ -39,6 +42,15 @@ export function zdp2Rules(zdp2: AppRecord | undefined, console: AppRecord | unde
   const consoleNeedsUpdate = !!console && (!isInstalled(console) || hasUpdate(console));
   const dspNeedsUpdate = installerReadyToRun(zdp2) || hasUpdate(zdp2) || pluginUpdate;
   return { consoleNeedsUpdate, dspNeedsUpdate };
+}
+
+/** The formats the platform's plug-ins come in: upper-cased, each once, sorted. */
+export function zdp2FormatTags(plugins: readonly { plugin_type?: unknown; sdk_formats?: unknown }[]): string[] {
+  const formats = plugins
+    .filter((plugin) => plugin.plugin_type === 'zdp2')
+    .flatMap((plugin) => (Array.isArray(plugin.sdk_formats) ? plugin.sdk_formats : []))
+    .map((format) => String(format).toUpperCase());
+  return [...new Set(formats)].sort();
 }
 
 /** The pictures of the device pages' applications, drawn for Pelorin. */
@@ -63,11 +75,19 @@ export function Zdp2SoftwareSection({
 }) {
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
+  // a custom link naming one of the tiles scrolls it into view
+  const sectionRef = useRef<HTMLElement>(null);
+  useDeepLinkScroll({ pageRef: sectionRef });
   const zdp2 = useShellSelector(selectAppByName('ZDP2'));
   const console = useShellSelector(selectAppByName('zdp-console'));
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
   const recentVersions = useShellSelector((s) => Number(featureKeyOf(s.featureKeys, 'recentAppVersions') ?? 0));
-  const plugins = useShellSelector(selectVisiblePlugins) as unknown as { plugin_type?: unknown; gui_state?: unknown }[];
+  const plugins = useShellSelector(selectVisiblePlugins) as unknown as {
+    plugin_type?: unknown;
+    gui_state?: unknown;
+    sdk_formats?: unknown;
+  }[];
+  const formatDisplay = useShellSelector((s) => featureKeyOf(s.featureKeys, 'pluginFormatDisplay') === true);
   const installerManaged = zdp2?.install_type === 'zdp2_plr_installer';
   const pluginUpdate = installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === 'Update');
   const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
@@ -139,6 +159,7 @@ export function Zdp2SoftwareSection({
           disallowUninstall: !installerManaged,
           disallowDowngrade: recentVersions <= 0,
           setupInstructionsAllowed: true,
+          formatTags: formatDisplay ? zdp2FormatTags(plugins) : [],
           releaseNotesAction: () => openUrl(helpCentreUrl(releaseNotesArticle)),
         })
       : null,
@@ -147,9 +168,33 @@ export function Zdp2SoftwareSection({
   ].filter(Boolean);
   if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
   return (
-    <PageSection title={title} testId="zdp2-software-section" contentClassName="device-app-list">
+    <PageSection
+      title={
+        <>
+          {title}
+          <Zdp2Tooltip />
+        </>
+      }
+      testId="zdp2-software-section"
+      ref={sectionRef}
+      contentClassName="device-app-list"
+    >
       {tiles}
     </PageSection>
+  );
+}
+
+/** The section's hint, opening below its start edge: what the software is for, and when to install it. */
+function Zdp2Tooltip() {
+  const t = useTranslate('zdp2');
+  return (
+    <span className="zdp2-tooltip" data-testid="zdp2Tooltip" tabIndex={0} aria-label={t('tile-software-description')}>
+      <img src={imageSrc('information-button-2.svg')} alt="" />
+      <span className="zdp2-tooltip-body" role="tooltip">
+        <strong>{t('tile-software-description')}</strong>
+        <span>{t('tile-software-hint')}</span>
+      </span>
+    </span>
   );
 }
 
@@ -198,6 +243,7 @@ export function Zdp2Page() {
         addButtonClick={() => dispatch(showZDP2Dialog({ mode: 'zdp2-registration-info' }))}
         pageName={pageName}
         bannerContent={banner}
+        pageSpecificContent={featureKeyOf(keys, 'pluginFormatPref') === true ? <SoftwareSettingsGear /> : undefined}
       />
       {showBanner && !installed && (
         <div className="zdp2-info-banner" data-testid="zdp2-info-banner">
@@ -209,6 +255,7 @@ export function Zdp2Page() {
       <div className="device-page-body">
         <Zdp2SoftwareSection tall title={t('zdp2:page-software-title')} onError={setMessage} />
         {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
+        <CategoryContentSection category="zdp2" />
       </div>
       <NotificationBar message={message} close={() => setMessage(undefined)} />
     </>

@@ -365,7 +365,9 @@ describe('sections and getting-started rows', () => {
     );
     expect(byTestId('s1')!.querySelector('h2')?.textContent).toBe('Support');
     expect(byTestId('s1')!.querySelector('hr')).not.toBeNull();
-    expect((byTestId('s1')!.querySelector('.page-section-content') as HTMLElement).style.maxHeight).toBe('200px');
+    const capped = byTestId('s1')!.querySelector('.page-section-content') as HTMLElement;
+    expect(capped.style.getPropertyValue('--page-section-content-max-height')).toBe('200px');
+    expect(capped.classList.contains('page-section-content-capped')).toBe(true);
     expect(byTestId('s2')!.querySelector('hr')).toBeNull();
     expect(byTestId('s2')!.textContent).toBe('own');
   });

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { joinClassNames } from '../kit/class-names.js';
 
 export interface PageSectionProps {
@@ -33,8 +33,19 @@ export function PageSection({
         </div>
       )}
       <div
-        className={joinClassNames(['page-section-content', contentClassName])}
-        style={maxHeight === undefined ? undefined : { maxHeight, overflow: 'auto' }}
+        className={joinClassNames([
+          'page-section-content',
+          maxHeight !== undefined && 'page-section-content-capped',
+          contentClassName,
+        ])}
+        // the stylesheet caps the content at this height and scrolls it
+        style={
+          maxHeight === undefined
+            ? undefined
+            : ({
+                '--page-section-content-max-height': typeof maxHeight === 'number' ? `${maxHeight}px` : maxHeight,
+              } as CSSProperties)
+        }
       >
         {children}
       </div>

@@ -51,3 +51,15 @@ export function contentTranslatorFor(
     };
   };
 }
+
+/** The item translator of a list (texts, category, author), for the window's language. */
+export const contentItemTranslator = contentTranslatorFor;
+
+/** The key-only translator of a list: what a campaign's tiles read of their items. */
+export function contentKeyTranslator(
+  language: string,
+  locales: ContentLocales | undefined,
+): ((item: ContentItem) => Pick<ContentTranslator, 'getKey'>) | undefined {
+  const build = contentTranslatorFor(language, locales);
+  return build && ((item) => ({ getKey: build(item).getKey }));
+}

@@ -3,6 +3,7 @@ import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { hideAllPopupMenus, MenuItem, PopupMenu } from '../../shell/kit/popup-menu.js';
+import { imageSrc } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { usePluginPercent } from '../bundles/promo-bundle-tile.js';
@@ -17,6 +18,9 @@ export interface AdditionalDownloadTileProps {
   title?: string;
   description: string;
   supportUninstall?: boolean;
+  /** An info icon after the row's action, its text shown on hover. */
+  infoIconPath?: string;
+  infoHoverText?: string;
 }
 
 /** A generic download (a demo session, a preset pack): install, repair or uninstall it. */
@@ -25,6 +29,8 @@ export function AdditionalDownloadTile({
   title,
   description,
   supportUninstall = false,
+  infoIconPath,
+  infoHoverText,
 }: AdditionalDownloadTileProps) {
   const t = useTranslate();
   const bridge = useBridge();
@@ -70,23 +76,30 @@ export function AdditionalDownloadTile({
           : undefined
       }
       extra={
-        supportUninstall && (
-          <PopupMenu
-            disabled={!installed}
-            entries={[
-              <MenuItem
-                key="delete"
-                testId={`additional-download-${plugin.id}-uninstall`}
-                title={t('manage-menu-delete')}
-                onClick={() => {
-                  hideAllPopupMenus();
-                  windowLogger.info(`remove additional plugin ${plugin.id}`);
-                  post('DiskPlugins', 'delete');
-                }}
-              />,
-            ]}
-          />
-        )
+        <>
+          {infoIconPath && (
+            <span className="additional-download-info" title={infoHoverText} data-testid="additional-download-info">
+              <img src={imageSrc(infoIconPath)} alt="" />
+            </span>
+          )}
+          {supportUninstall && (
+            <PopupMenu
+              disabled={!installed}
+              entries={[
+                <MenuItem
+                  key="delete"
+                  testId={`additional-download-${plugin.id}-uninstall`}
+                  title={t('manage-menu-delete')}
+                  onClick={() => {
+                    hideAllPopupMenus();
+                    windowLogger.info(`remove additional plugin ${plugin.id}`);
+                    post('DiskPlugins', 'delete');
+                  }}
+                />,
+              ]}
+            />
+          )}
+        </>
       }
     />
   );

@@ -204,17 +204,8 @@ export interface ManageTitleBarProps {
 }
 
 /** The software pages' title bar: title, syncing state, search, Refresh and the gear menu. */
-export function ManageTitleBar({
-  title,
-  syncing,
-  synchronizationText,
-  showSearchBar,
-  searchQuery,
-  setSearchQuery,
-  hideRefreshButton,
-  onRefresh,
-  showSettingsButton,
-}: ManageTitleBarProps) {
+/** The gear button "Settings" and the software settings menu it opens; a click outside closes it. */
+export function SoftwareSettingsGear() {
   const t = useTranslate();
   const [menuOpen, setMenuOpen] = useState(false);
   const menuRef = useRef<HTMLDivElement>(null);
@@ -231,6 +222,26 @@ export function ManageTitleBar({
     event?.stopPropagation();
     setMenuOpen((open) => !open);
   };
+  return (
+    <span className="settings-anchor">
+      <SettingsToolButton text={t('manage-header-titleBar-settingsButton')} onClick={toggleMenu} />
+      <SoftwareSettingsMenu isOpen={menuOpen} toggleMenu={toggleMenu} menuRef={menuRef} />
+    </span>
+  );
+}
+
+export function ManageTitleBar({
+  title,
+  syncing,
+  synchronizationText,
+  showSearchBar,
+  searchQuery,
+  setSearchQuery,
+  hideRefreshButton,
+  onRefresh,
+  showSettingsButton,
+}: ManageTitleBarProps) {
+  const t = useTranslate();
   return (
     <div className="manage-title-bar" data-testid="manage-title-bar">
       <div className="manage-title-bar-header">
@@ -254,12 +265,7 @@ export function ManageTitleBar({
             onClick={() => onRefresh(true, `Refresh Button on '${title ?? ''}' page (PLR)`)}
           />
         )}
-        {showSettingsButton && (
-          <span className="settings-anchor">
-            <SettingsToolButton text={t('manage-header-titleBar-settingsButton')} onClick={toggleMenu} />
-            <SoftwareSettingsMenu isOpen={menuOpen} toggleMenu={toggleMenu} menuRef={menuRef} />
-          </span>
-        )}
+        {showSettingsButton && <SoftwareSettingsGear />}
       </div>
     </div>
   );

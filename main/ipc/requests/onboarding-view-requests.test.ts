@@ -91,7 +91,10 @@ describe('the onboarding view requests', () => {
       result: true,
     });
     expect(simulatedRegistrations).toEqual([
-      { device: expect.objectContaining({ serialNumber: 'SIM0001', vendorId: 11098, productId: 44, simulated: true }) },
+      {
+        device: expect.objectContaining({ serialNumber: 'SIM0001', vendorId: 11098, productId: 44, simulated: true }),
+        product: anInterface,
+      },
     ]);
     expect(registered).toEqual([]);
     expect(sent).not.toContainEqual(['main', 'onPlrOnboardingEntitlementsChanged']);
@@ -134,5 +137,30 @@ describe('the onboarding view requests', () => {
     expect(await hub.call('launchMixerHelper')).toEqual({ type: 'ok', result: undefined });
     expect(posts).toEqual(['ov_mixer_helper/launch']);
     expect(socketOpen).toBe(true);
+  });
+
+  it.each([
+    ['the user list once it holds the console', true, 'UserApps'],
+    ['the catalogue before that', false, 'AllApps'],
+  ])('posts the console download on its own client: %s', async (_case, owned, expected) => {
+    const { hub, world } = setUp();
+    const posts: string[] = [];
+    const client = (name: string) => ({
+      clientName: () => name,
+      getChildren: () => ['zdp_console'],
+      getChild: () => ({ id: 'zdp_console', name: 'zdp-console', install_state: 'none' }),
+      getChildProperty: (_key: string, property: string) =>
+        ({ id: 'zdp_console', name: 'zdp-console', install_state: 'none' })[property],
+      childExists: () => true,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      post: async (path: string) => void posts.push(`${name} ${path}`),
+    });
+    const allApps = client('AllApps');
+    const userApps = client('UserApps');
+    Object.assign(world.context.authClients, { allApps, getCloudAnyApps: () => (owned ? userApps : allApps) });
+    await hub.call('installZdpConsole');
+    expect(posts).toEqual([`${expected} zdp_console/download`]);
+    await hub.call('plrOnboardingDestroy');
   });
 });

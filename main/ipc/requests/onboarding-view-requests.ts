@@ -68,9 +68,10 @@ export function onboardingViewRequests(
     // the one console tracker: its page is the one that asked last
     let tracker: { instance?: ZdpConsoleTracker; page: IpcPage } | undefined;
     const installConsole = async (page: IpcPage): Promise<void> => {
-      const client = context.authClients.allApps;
-      const app = findAppByName(client, 'zdp-console');
+      const app = findAppByName(context.authClients.allApps, 'zdp-console');
       if (!app) throw new Error('ZDP Devedid app not found in tessd');
+      // the app's own client: the user's list once it holds the app, else the catalogue
+      const client = context.authClients.getCloudAnyApps(String(app.id));
       if (tracker?.instance) {
         tracker.page = page;
         context.toPage(page, 'onZdpConsoleProgress', tracker.instance.current());
@@ -141,6 +142,7 @@ export function onboardingViewRequests(
         }
         await control.simulateRegisterDevice({
           device: { ...simulatedUsbDevice(product, { serialNumber: serial }), simulated: true },
+          product,
         });
         context.log.debug(`Simulated device '${serial}' registration success`);
         return true;

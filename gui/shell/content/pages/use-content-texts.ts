@@ -37,13 +37,20 @@ const sameBannerChoice = (a: MessageChoice | undefined, b: MessageChoice | undef
     a.sourceUrl === b.sourceUrl &&
     a.locales === b.locales);
 
-/** The banner of a page: for each onboarding id in order, the list's banner message; the first shown wins. */
-export function usePageBanner(listId: string, onboardingIds: readonly string[]): PromoBannerContent | undefined {
+/**
+ * The banner of a page: for each onboarding id in order, the list's message of the subtype
+ * ("banner" unless given); the first shown wins.
+ */
+export function usePageBanner(
+  listId: string,
+  onboardingIds: readonly string[],
+  subtype = 'banner',
+): PromoBannerContent | undefined {
   const history = useSelector(selectOnboardingHistory);
   const choice = useSelector((state: RootState) => {
     for (const id of onboardingIds) {
       const done = history[id]?.done;
-      const chosen = selectMessageFromList(state, listId, 'banner', done);
+      const chosen = selectMessageFromList(state, listId, subtype, done);
       if (chosen.show) return chosen;
     }
     return undefined;
