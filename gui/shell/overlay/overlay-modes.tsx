@@ -87,7 +87,7 @@ const overlayModes: Record<string, OverlayModeRow> = {
       return undefined;
     },
     adjust: (descriptor, { input: { state, operationInProgress } }) => {
-      const status = (state.appMeta.currentUpdate as { status?: string } | undefined)?.status;
+      const status = state.appMeta.currentUpdate?.status;
       // a finished download that does not restart the program (the update is kept for later) may close too
       descriptor.closeHidden = status !== 'error' && status !== 'completed';
       descriptor.closeDisabled = descriptor.closeHidden || operationInProgress;
