@@ -50,6 +50,8 @@ const stateCastBans = [
   `TSAsExpression > CallExpression.expression[callee.property.name='getState']`,
   `TSAsExpression > MemberExpression.expression[property.name='getState']`,
   `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > Identifier.expression[name=${stateNames}]`,
+  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > MemberExpression.expression[object.name=${stateNames}]`,
+  `TSAsExpression > MemberExpression.expression[object.type='CallExpression'][object.callee.name='getState']`,
   `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > TSAnyKeyword`,
 ].map((selector) => ({ selector, message: stateCastMessage }));
 

@@ -174,7 +174,7 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
   };
   if (!drawnInAppMode(mode, appMode)) return undefined;
   const field = payloadFieldOf(mode);
-  const payload = field ? (state.overlay as unknown as Record<string, unknown>)[field] : undefined;
+  const payload = field ? state.overlay[field] : undefined;
   const drawn = row.draw ? row.draw(input, base, payload) : fromRegistry;
   if (drawn !== fromRegistry) return drawn as DialogDescriptor | undefined;
   const resolved = resolveRegisteredDialog({
