@@ -3,7 +3,7 @@
 // set-up or firmware update.
 import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { pollUntil } from '../../common/helper-client/waits.js';
-import { errorChain, type Logger } from '../../common/model/app-error.js';
+import type { Logger } from '../../common/model/app-error.js';
 import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
 import { selectProductByUsb } from '../../common/products/product-selectors.js';
 import { featureKeyOf } from '../shell/feature-keys/feature-keys-slice.js';
@@ -53,6 +53,8 @@ export const deviceReadyTimeoutMs = 30000;
 export const eulaPendingWaitMs = 300000;
 export const minReadyDelayMs = 2000;
 const pollIntervalMs = 100;
+// a wait that ran out is expected (a device plugged in before sign-in): its message is enough
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const defaultTimings: DeviceHandlerTimings = {
   notReadyMs: deviceReadyTimeoutMs,
@@ -214,13 +216,13 @@ export class UsbDeviceHandlers {
       signedIn(state) && userDevicesLoaded(state) && selectUsbDevice(serial)(state)?.status === 'ready';
     const [, readyWait] = await Promise.allSettled([
       this.until(appDataCompleted, 'app data', notReadyMs).catch((error: unknown) =>
-        this.log.warn('usb device error waiting for app data', errorChain(error)),
+        this.log.warn('usb device error waiting for app data', messageOf(error)),
       ),
       this.until(ready, 'user devices ready', notReadyMs),
     ]);
     if (this.disposed) return;
     if (readyWait.status === 'rejected') {
-      this.log.warn('usb device error waiting for ready condition', errorChain(readyWait.reason));
+      this.log.warn('usb device error waiting for ready condition', messageOf(readyWait.reason));
       return;
     }
     this.log.debug('user devices are ready');
