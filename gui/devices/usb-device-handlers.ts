@@ -103,6 +103,7 @@ export class UsbDeviceHandlers {
   onUsbDeviceConnected = (event: DeviceConnectedEvent): void => {
     const { dispatch, getState } = this.store;
     const serial = event.device.serialNumber;
+    this.log.debug('GUI received usb device connected event for', serial);
     void dispatch(usbDeviceConnected(event));
     const validity = serialNumberValidity(serial);
     const product = selectProductByUsb(selectProductLookups(getState()), event.device);
@@ -116,6 +117,7 @@ export class UsbDeviceHandlers {
       serial,
       setTimeout(() => {
         this.notReadyTimers.delete(serial);
+        this.log.debug('device ready timeout', serial);
         if (selectUsbDevice(serial)(getState())?.status === 'connected') {
           dispatch(updateUsbDevice({ id: serial, changes: { status: 'not-ready' } }));
         }
@@ -128,6 +130,7 @@ export class UsbDeviceHandlers {
   onUsbDeviceReady = (event: DeviceReadyEvent): void => {
     const serial = event.device.serialNumber;
     this.clearNotReady(serial);
+    this.log.debug('onUsbDeviceReady', serial);
     const since = Date.now() - (this.connectedAt.get(serial) ?? 0);
     const wait = since < this.timings.settleMs ? this.timings.settleMs - since : this.timings.settleMs;
     const timer = setTimeout(() => {
@@ -139,6 +142,7 @@ export class UsbDeviceHandlers {
 
   onUsbDeviceDisconnected = (serialNumber: string): void => {
     const { dispatch, getState } = this.store;
+    this.log.debug('GUI received usb device disconnected event for', serialNumber);
     this.clearNotReady(serialNumber);
     const before = getState();
     const record = selectUsbDevice(serialNumber)(before);
@@ -146,10 +150,12 @@ export class UsbDeviceHandlers {
     const setup = before.hardwareSetup;
     const driverDevice = before.driverInstaller.operation?.serialNumber === serialNumber;
     if (setup.currentSerialNumber === serialNumber && !isOperationFinished(record?.operationStatus) && !driverDevice) {
+      this.log.debug('hiding hardware setup');
       void dispatch(hideHardwareSetup({ mode: 'aborted', serialNumber }));
     }
     if (!record || record.operation !== 'firmware-update') return;
     if (!isOperationInProgress(record.operationStatus) || record.operationStatus === 'cancelled') return;
+    this.log.debug('while inProgress!', record.operationStatus);
     const family = selectProductByUsb(selectProductLookups(before), record)?.productFamily;
     if (family === 'wren' || family === 'heron') {
       // the composite interfaces drop off as part of their update and report on their own
