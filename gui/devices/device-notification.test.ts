@@ -65,11 +65,11 @@ describe('device notifications', () => {
 
 it('a device that never reports ready is logged and marked "not-ready" after 30 s', async () => {
   const { store, handlers } = setUp(false, false);
-  const warn = vi.fn();
-  const timed = new UsbDeviceHandlers(store, { ...nullLogger, warn });
+  const debug = vi.fn();
+  const timed = new UsbDeviceHandlers(store, { ...nullLogger, debug });
   timed.onUsbDeviceConnected(connected(usbDevice('2018203200008', usbIds.pember2)));
   await vi.advanceTimersByTimeAsync(30_000);
-  expect(warn).toHaveBeenCalledWith('device ready timeout', '2018203200008');
+  expect(debug).toHaveBeenCalledWith('device ready timeout', '2018203200008');
   expect(store.getState().usbDevices.entities['2018203200008']?.status).toBe('not-ready');
   timed.dispose();
   handlers.dispose();

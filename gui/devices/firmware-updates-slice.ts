@@ -13,8 +13,18 @@ import {
 
 type State = ReturnType<typeof firmwareUpdateAdapter.getInitialState>;
 
+/**
+ * The entry of the serial, unless its update completed: a late report would count it as running
+ * again. A failed one still takes reports: an interface that drops off to restart in its loader
+ * reads as failed until its update goes on.
+ */
+function runningEntry(state: State, serialNumber: string): FirmwareUpdateEntry | undefined {
+  const entry = state.entities[serialNumber];
+  return entry && entry.status !== 'completed' ? entry : undefined;
+}
+
 function applyProgress(state: State, payload: FirmwareProgressRecord): void {
-  const entry = state.entities[payload.serialNumber];
+  const entry = runningEntry(state, payload.serialNumber);
   if (!entry) return;
   entry.progress = payload.progress;
   // absent values clear the field
@@ -74,7 +84,7 @@ const slice = createSlice({
       .addCase(danteFirmwareProgress, (state, action) => applyProgress(state, action.payload))
       .addCase(firmwareStatus, (state, action) => {
         const { serialNumber, status, errorCode } = action.payload;
-        const entry = state.entities[serialNumber];
+        const entry = runningEntry(state, serialNumber);
         if (!entry) return;
         // a USB update ends only when its action has followed the restart
         if (status === 'done') {
@@ -87,7 +97,7 @@ const slice = createSlice({
       })
       .addCase(danteFirmwareStatus, (state, action) => {
         const { serialNumber, status, errorCode } = action.payload;
-        const entry = state.entities[serialNumber];
+        const entry = runningEntry(state, serialNumber);
         if (!entry) return;
         if (status === 'done') {
           Object.assign(entry, { status: 'completed', progress: 100, secondsRemaining: 0 });

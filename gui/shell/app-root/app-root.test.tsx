@@ -213,6 +213,23 @@ describe('layers', () => {
     expect(byTestId('guard-title')?.textContent).toBe('Pelorin Update Suggestion');
   });
 
+  it.each<[AppMetaState['appMode'], boolean]>([
+    ['app', true],
+    ['onboarding', true],
+    ['auth', false],
+  ])('"Installing Update" covers app mode %s while the onboarding view opens: %s', async (appMode, shown) => {
+    const store = mount({ signedIn: true, appMeta: { appMode, appData: { status: 'completed' } } });
+    const title = () => document.querySelector('.install-loading-layer h2')?.textContent;
+    await settle();
+    expect(title()).toBeUndefined();
+    act(() => void store.dispatch(appsActions.setPlrOnboardingLaunching(true)));
+    await settle();
+    expect(title()).toBe(shown ? 'Installing Update' : undefined);
+    act(() => void store.dispatch(appsActions.setPlrOnboardingLaunching(false)));
+    await settle();
+    expect(title()).toBeUndefined();
+  });
+
   it('the offline screen while the network is down; the root is marked offline', async () => {
     const store = mount(signedInApp);
     act(() => void store.dispatch(appMetaActions.updateNetworkStatus('disconnected')));

@@ -20,7 +20,6 @@ import { imageSrc } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
 import { ProgressDialog } from '../screens/progress-dialog.js';
-import type { RootState } from '../store/create-store.js';
 import { registerDialogResolver, type DialogDescriptor } from './dialog-descriptor.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
 import { hideExtendedMessageBox, hideZdpExploreWelcomeDialog } from './overlay-thunks.js';
@@ -37,6 +36,12 @@ type DownloadRetry = (app: unknown, cmdInfo: unknown) => void;
 let downloadRetry: DownloadRetry | undefined;
 export function setDownloadRetry(retry: DownloadRetry | undefined): void {
   downloadRetry = retry;
+}
+
+/** RETRY of "Download Unsuccessful": the download again, through the window's software controller. */
+export function retryDownload(app: unknown, cmdInfo: unknown): void {
+  if (downloadRetry) downloadRetry(app, cmdInfo);
+  else log.warn('no download retry registered');
 }
 
 interface FrameProps {
@@ -174,7 +179,7 @@ export interface AppUpdateStatusView {
 
 export function AppUpdateDialog({ update, ...frame }: FrameProps & { update: AppUpdateStatusView }) {
   const t = useTranslate();
-  const installerUrl = useShellSelector((state) => programInstallerUrl(state as never));
+  const installerUrl = useShellSelector(programInstallerUrl);
   const failed = Boolean(update.error?.code ?? update.errorCode) || update.status === 'error';
   const message = failed ? (
     <>
@@ -259,8 +264,7 @@ export function DownloadFailedDialog({
           <Button
             testId="download-failed-retry"
             onClick={() => {
-              if (downloadRetry) downloadRetry(app, cmdInfo);
-              else log.warn('no download retry registered');
+              retryDownload(app, cmdInfo);
               frame.dismiss?.();
             }}
             content={t('zdp-setup-download-failed-button-text')}
@@ -324,7 +328,7 @@ export function ExploreWelcomeDialog(frame: FrameProps) {
 /** Draws the application dialogs for their overlay modes; answers the function that removes them. */
 export function registerApplicationDialogs(): () => void {
   return registerDialogResolver(({ mode, state, dispatch, props }): Omit<DialogDescriptor, 'mode'> | undefined => {
-    const overlay = (state as RootState).overlay;
+    const overlay = state.overlay;
     const hide = () => {
       dispatch(hideDialog(mode));
       dispatch(clearError());
@@ -355,7 +359,7 @@ export function registerApplicationDialogs(): () => void {
       case 'release-notes':
         return overlay.releaseNotes && { component: <ReleaseNotesDialog {...overlay.releaseNotes} {...frame} /> };
       case 'app-update': {
-        const update = (state as RootState).appMeta.currentUpdate as AppUpdateStatusView | undefined;
+        const update: AppUpdateStatusView | undefined = state.appMeta.currentUpdate;
         if (!update) return undefined;
         const closable = update.status === 'error' || update.status === 'completed';
         return {

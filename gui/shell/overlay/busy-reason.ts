@@ -1,6 +1,7 @@
 // Which running operation keeps the window from closing, quitting, signing out or updating.
 // The firmware entries and the driver operation belong to the device slices; only their
 // statuses are read here.
+import type { RootState } from '../store/create-store.js';
 
 const busyStatuses: ReadonlySet<string> = new Set([
   'in-progress',
@@ -36,29 +37,21 @@ export type BusyReason =
   | `${BusySource}-driver-install-in-progress`
   | `${BusySource}-app-update-in-progress`;
 
-export interface BusyState {
-  firmwareUpdates?: unknown;
-  driverInstaller?: unknown;
-  appMeta?: { currentUpdate?: unknown };
-}
-
-function firmwareEntries(state: BusyState): unknown[] {
-  const slice = state.firmwareUpdates;
-  if (typeof slice !== 'object' || slice === null) return [];
-  // the firmware slice is a table of entries by serial number
-  const entries = (slice as { entities?: unknown }).entities;
-  return typeof entries === 'object' && entries !== null ? Object.values(entries) : [];
-}
-
-function driverOperation(state: BusyState): unknown {
-  const slice = state.driverInstaller;
-  if (typeof slice !== 'object' || slice === null) return undefined;
-  return (slice as { operation?: unknown }).operation;
-}
+/** The slices whose operations count: the firmware entries, the driver operation and the self-update. */
+export type BusyState = Pick<RootState, 'firmwareUpdates' | 'driverInstaller' | 'appMeta'>;
 
 export interface BusyReasonOptions {
   /** Closing the window does not wait for a self-update. */
   includeAppUpdate?: boolean;
+}
+
+export type BusyKind = 'firmware-update' | 'driver-install' | 'app-update';
+
+/** Whether an operation of the kind runs now. */
+export function isBusyKindRunning(state: BusyState, kind: BusyKind): boolean {
+  if (kind === 'firmware-update') return Object.values(state.firmwareUpdates.entities).some(isOperationInProgress);
+  if (kind === 'driver-install') return isOperationInProgress(state.driverInstaller.operation);
+  return isOperationInProgress(state.appMeta.currentUpdate);
 }
 
 /** The guard mode for the source, or nothing when no operation runs. */
@@ -67,9 +60,16 @@ export function getBusyReason(
   source: BusySource,
   { includeAppUpdate = true }: BusyReasonOptions = {},
 ): BusyReason | undefined {
-  if (firmwareEntries(state).some(isOperationInProgress)) return `${source}-firmware-update-in-progress`;
-  if (isOperationInProgress(driverOperation(state))) return `${source}-driver-install-in-progress`;
-  if (includeAppUpdate && isOperationInProgress(state.appMeta?.currentUpdate))
-    return `${source}-app-update-in-progress`;
+  if (isBusyKindRunning(state, 'firmware-update')) return `${source}-firmware-update-in-progress`;
+  if (isBusyKindRunning(state, 'driver-install')) return `${source}-driver-install-in-progress`;
+  if (includeAppUpdate && isBusyKindRunning(state, 'app-update')) return `${source}-app-update-in-progress`;
   return undefined;
+}
+
+const busyNotice = /^(?:quit|logout|update)-(firmware-update|driver-install|app-update)-in-progress$/;
+
+/** A guard notice that an operation is running, shown after that operation ended: it no longer tells the truth. */
+export function isBusyNoticeOutlived(state: BusyState, guardMode: string): boolean {
+  const kind = busyNotice.exec(guardMode)?.[1] as BusyKind | undefined;
+  return kind !== undefined && !isBusyKindRunning(state, kind);
 }
