@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { logout } from '../shell/account/auth-thunks.js';
 import { createStore } from '../shell/store/create-store.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { productsStateOf } from '../devices/products-slice.js';
 import { appsLoaded } from './apps-slice.js';
-import { addUserSoftware, userActions } from './user-slice.js';
+import { addUserSoftware, removeUserDevice, userActions } from './user-slice.js';
+import { syncAppsAndPlugins } from './user-software-refresh.js';
 
 const record = (id: string) => ({
   id,
@@ -14,13 +17,14 @@ const record = (id: string) => ({
   subscription_collection: '',
 });
 
-function setUp() {
+function setUp(bridge = fakeBridge()) {
   const seen: UnknownAction[] = [];
   const store = createStore({
-    bridge: fakeBridge(),
+    initial: { products: productsStateOf(new ProductCatalog()) },
+    bridge,
     middleware: [() => (next) => (action) => (seen.push(action as UnknownAction), next(action))],
   });
-  return { store, seen };
+  return { store, seen, bridge };
 }
 
 describe('the user slice', () => {
@@ -55,5 +59,44 @@ describe('the user slice', () => {
     store.dispatch(userActions.softwareAdded({ plugins: [record('a')] }));
     store.dispatch(logout.rejected(null, 'request'));
     expect(store.getState().user).toMatchObject({ software: {}, userCategories: [], showOnlyConnectedDevices: true });
+  });
+});
+
+describe('the account thunks', () => {
+  const rows = new ProductCatalog().rows;
+  const [first, second] = rows.filter((row) => row.productFamily === rows[0]!.productFamily);
+  const other = rows.find((row) => row.productFamily !== first!.productFamily)!;
+  const device = (id: string, hardwareName: string) => ({ id, serial_id: `S${id}`, hardware_name: hardwareName });
+  const announced = (seen: UnknownAction[]) =>
+    seen.filter((a) => userActions.categoriesChanged.match(a)).map((a) => a.payload as string[]);
+
+  it.each([
+    ['the last device of a family takes the family away', ['1'], [other.productFamily]],
+    ['a family another device still has stays', ['1', '2'], [first!.productFamily, other.productFamily]],
+  ])('removing a device: %s', async (_case, ids, after) => {
+    const { store, seen } = setUp();
+    const devices = [device('1', first!.hardwareName), device('2', second!.hardwareName), device('3', other.hardwareName)];
+    store.dispatch(userActions.devicesAdded({ devices: devices.filter((d) => ids.includes(d.id) || d.id === '3') }));
+    store.dispatch(userActions.categoriesChanged([first!.productFamily, other.productFamily]));
+    seen.length = 0;
+    expect(await store.dispatch(removeUserDevice('1')).unwrap()).toBe('1');
+    expect(store.getState().user.devices.list.map((d) => d.id)).not.toContain('1');
+    expect(store.getState().user.userCategories).toEqual(after);
+    // an announcement only when the categories changed
+    expect(announced(seen)).toEqual(ids.length === 1 ? [after] : []);
+  });
+
+  it('syncing apps and plug-ins asks both catalogues with the same reason and keeps who started it', async () => {
+    const { store, bridge } = setUp();
+    const sync = store.dispatch(syncAppsAndPlugins({ context: 'refresh (PLR)', initedByUser: true }));
+    expect(store.getState().apps.syncInitedByUser).toBe(true);
+    expect(store.getState().plugins.syncInitedByUser).toBe(true);
+    await sync;
+    expect(bridge.postToAuthClient.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['CloudAllPlugins', 'sync', {}, { context: 'refresh (PLR)' }],
+        ['AllApps', 'sync', {}, { context: 'refresh (PLR)' }],
+      ]),
+    );
   });
 });

@@ -77,7 +77,7 @@ const userSlice = createSlice({
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
     },
-    'devices/remove'(state, action: PayloadAction<string>) {
+    'devices/removed'(state, action: PayloadAction<string>) {
       state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
     },
     // A device found on the network; storing its name in the main process is the caller's part.
@@ -137,7 +137,7 @@ const userSlice = createSlice({
 export const userActions = {
   setPersistedDevices: userSlice.actions['devices/setPersistedDevices'],
   devicesAdded: userSlice.actions['devices/added'],
-  devicesRemove: userSlice.actions['devices/remove'],
+  devicesRemoved: userSlice.actions['devices/removed'],
   devicesDiscovered: userSlice.actions['devices/discovered'],
   categoriesChanged: userSlice.actions['categories/changed'],
   softwareAdded: userSlice.actions['software/added'],
@@ -188,6 +188,31 @@ export const removeUserSoftware = createAsyncThunk<string, string, { state: { us
     dispatch(userActions.softwareRemoved(id));
     const after = getState().user.userCategories;
     if (after.join('\n') !== before.join('\n')) dispatch(userActions.categoriesChanged(after));
+    return id;
+  },
+);
+
+type ProductIndex = { products?: { byHardwareName?: Record<string, { productFamily?: string }> } };
+
+const familyOf = (state: ProductIndex, device: UserDeviceRecord | undefined) =>
+  device ? state.products?.byHardwareName?.[String(device.hardware_name ?? '')]?.productFamily : undefined;
+
+/**
+ * Removes one registered device. Its product family leaves the categories when no other device of
+ * the account has it, and the new categories are announced only when they changed.
+ */
+export const removeUserDevice = createAsyncThunk<string, string, { state: { user: UserState } & ProductIndex }>(
+  'user/devices/remove',
+  (id, { dispatch, getState }) => {
+    const before = getState().user.userCategories;
+    const family = familyOf(getState(), getState().user.devices.list.find((device) => device.id === id));
+    dispatch(userActions.devicesRemoved(id));
+    const state = getState();
+    const familyGone = !state.user.devices.list.some((device) => familyOf(state, device) === family);
+    // one announcement carries the recomputed categories, so the pages listening hear it once
+    if (family && familyGone && before.includes(family)) {
+      dispatch(userActions.categoriesChanged(before.filter((category) => category !== family)));
+    }
     return id;
   },
 );

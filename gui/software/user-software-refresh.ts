@@ -3,6 +3,8 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { RecordSource } from '../../common/helper-client/app-records.js';
 import { pollSyncLogged } from '../shell/bridge/poll-sync-logged.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import { syncApps } from './apps-slice.js';
+import { refreshPluginsList } from './plugins-slice.js';
 import { loadUserSoftware, type UserSoftwareRecord, type UserState } from './user-slice.js';
 
 /** Asks the helper to sync the account's software; a failure is only logged. */
@@ -20,4 +22,16 @@ export const refreshUserSoftware = createAsyncThunk<
   await dispatch(syncUserSoftware());
   await dispatch(loadUserSoftware(mirror)).unwrap();
   return { plugins: Object.values(getState().user.software) };
+});
+
+/**
+ * Asks the helper for fresh plug-in and app lists at once; who started it travels with both, so
+ * the syncing indicator shows for a user's refresh and not for a background one.
+ */
+export const syncAppsAndPlugins = createAsyncThunk<
+  void,
+  { initedByUser: boolean; context: string },
+  { extra: ShellThunkExtra }
+>('user/software/syncAppsAndPlugins', async (arg, { dispatch }) => {
+  await Promise.all([dispatch(refreshPluginsList(arg)), dispatch(syncApps(arg))]);
 });

@@ -25,7 +25,7 @@ import {
 import type { ShellStore } from '../shell/store/create-store.js';
 import { SoftwareId } from '../shared/software-ids.js';
 import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
-import { loadUserSoftware, userActions } from '../software/user-slice.js';
+import { loadUserSoftware, removeUserDevice } from '../software/user-slice.js';
 import { subscribeDeviceEvents } from './device-binders.js';
 import type { SyncClients } from './sync-context.js';
 
@@ -203,7 +203,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
     if (!simulated) return log.error(`unregisterSimulatedDevice device not simulated sn=${serial}`);
     const record = store.getState().user.devices.list.find((entry) => entry.serial_id === serial);
     if (!record) return log.error(`unregisterSimulatedDevice not found sn=${serial}`);
-    dispatch(userActions.devicesRemove(record.id));
+    void dispatch(removeUserDevice(record.id));
   });
 
   bridge.onShowReadOnlyVolumeWarning((windows) => {

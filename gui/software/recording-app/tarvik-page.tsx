@@ -5,7 +5,6 @@ import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
-import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { GettingStartedRow } from '../../shell/chrome/getting-started-row.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
@@ -63,6 +62,7 @@ import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
 import { isAppRunning } from '../software-helpers.js';
 import { tarvikPageUrl, type LinksState } from '../software-links.js';
 import { selectTarvikPageMode } from '../tarvik-slice.js';
+import { syncAppsAndPlugins } from '../user-software-refresh.js';
 import {
   computeTarvikTileVariants,
   isTarvikPluginVisible,
@@ -447,7 +447,6 @@ function TarvikAdditionalDownloads() {
 export function TarvikPage() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
-  const bridge = useBridge();
   const { navigate } = useNavigation();
   const mode = useShellSelector(selectTarvikPageMode);
   const isTarvikUser = useShellSelector(selectIsTarvikUser);
@@ -466,7 +465,7 @@ export function TarvikPage() {
   }, [landing, isTarvikUser, dispatch]);
 
   const refresh = (byUser: boolean, reason: string) =>
-    void callBridge(bridge.syncAllAuthClients(reason)).catch((e: unknown) => windowLogger.warn('refresh failed', e));
+    void dispatch(syncAppsAndPlugins({ context: reason, initedByUser: byUser }));
   const running = String(base?.running_version ?? '');
   useEffect(() => {
     if (!running) return;
