@@ -1,14 +1,13 @@
 // gui/software/manage/ — the software page (the default route): its sections, controls and the window's command
 // controller.
 import '../software.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
-import { PageSection } from '../../shell/chrome/page-section.js';
 import { SearchInput } from '../../shell/chrome/search-input.js';
 import { selectManageSearch, setManageSearch } from '../../shell/chrome/search-slice.js';
 import { Spinner } from '../../shell/chrome/spinner.js';
@@ -45,7 +44,7 @@ import { errorToNotification, type CategoryGroup, type CategoryOverride } from '
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
-import { PluginCollectionTile } from '../tiles/collection-tiles.js';
+import { PluginCategorySection, type PluginCategorySectionProps } from './plugin-category-section.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
 import { useDeepLinkScroll, type DeepLinkLocationState } from '../use-deep-link-scroll.js';
@@ -602,46 +601,3 @@ function SectionList({
     </>
   );
 }
-
-export interface PluginCategorySectionProps {
-  group: CategoryGroup<PluginRecord>;
-  searchQuery: string;
-  showOwnershipLabels: boolean;
-  onActionClick: (plugin: PluginRecord, command?: string, data?: Record<string, unknown>) => Promise<unknown>;
-  setError?: ErrorSink;
-  /** At most this many tiles (all by default). */
-  limit?: number;
-}
-
-export const PluginCategorySection = memo(function PluginCategorySection({
-  group,
-  limit,
-  searchQuery,
-  showOwnershipLabels,
-  onActionClick,
-  setError,
-}: PluginCategorySectionProps) {
-  const t = useTranslate();
-  if (group.plugins.length === 0) return null;
-  return (
-    <PageSection
-      title={t(`manage-category-${group.name}`)}
-      testId={`plugin-category-${group.name}`}
-      className="plugin-category"
-    >
-      <div className="plugin-list">
-        {(limit === undefined ? group.plugins : group.plugins.slice(0, limit)).map((plugin) => (
-          <PluginCollectionTile
-            key={plugin.id}
-            plugin={plugin}
-            // only a collection's tile filters by the query, so the others keep their props
-            searchQuery={plugin.children_plugins.length > 0 ? searchQuery : ''}
-            showOwnershipLabels={showOwnershipLabels}
-            onActionClick={onActionClick}
-            setError={setError}
-          />
-        ))}
-      </div>
-    </PageSection>
-  );
-});
