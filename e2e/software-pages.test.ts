@@ -116,7 +116,7 @@ describe('the free bundle before any of its plug-ins is installed', () => {
     await main.getByTestId('navZdpExplore').click();
     await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
     await main.getByTestId('close-dialog-button').click();
-    const all = main.getByTestId('promo-bundle-tile-download-all');
+    const all = main.locator('[data-testid="orvanda_promo_bundle"] [data-testid="action-button"]');
     await all.waitFor({ timeout: 60_000 });
     expect(await all.textContent()).toBe('Download All');
     await shoot(main, 'explore-fresh-bundle');
@@ -131,7 +131,7 @@ describe('the free bundle before any of its plug-ins is installed', () => {
     // the chain starts every member; the bundle shows one progress over all of them
     await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
     await all.waitFor({ state: 'detached' });
-    await main.locator('[data-testid="promo-bundle-tile"] .software-row-status-accent').first().waitFor();
+    await main.locator('[data-testid="orvanda_promo_bundle"] .plugin-tile-progress').waitFor();
     await shoot(main, 'explore-fresh-bundle-chain');
   }, 300_000);
 });
@@ -188,7 +188,7 @@ describe('the demo account', () => {
     await rows.waitFor();
     await main.getByTestId('expand-collapse-button').click();
     await rows.waitFor({ state: 'detached' });
-    await main.getByTestId('tarvik-sysplugins').scrollIntoViewIfNeeded();
+    await main.getByTestId('plugin-category-sysplugins').scrollIntoViewIfNeeded();
     await shoot(main, 'tarvik-folded');
     await main.getByTestId('expand-collapse-button').click();
     await rows.waitFor();
@@ -196,20 +196,23 @@ describe('the demo account', () => {
 
   it('the Explore bundle downloads through its chain; the downloads page lists it until it is done', async () => {
     await main.getByTestId('navZdpExplore').click();
-    await main.getByTestId('promo-bundle-tile').waitFor();
-    const member = main.locator('[data-testid^="promo-bundle-tile-member-"] [data-testid$="-action"]').first();
+    const bundle = main.getByTestId('promo-bundle-tile');
+    await bundle.waitFor();
+    // the bundle opens onto its members, each a tile of its own
+    await bundle.locator('[data-testid="orvanda_promo_bundle"] [data-testid="expand-collapse-button"]').click();
+    const member = bundle.locator('.collection-rows [data-testid="action-button"]').first();
     await member.click();
     await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
     await shoot(main, 'explore-chain');
     await main.getByTestId('navDownloads').click();
     await main.getByTestId('page-downloads').waitFor();
-    const rows = main.locator('[data-testid="downloads-plugins"] .software-row');
+    const rows = main.locator('[data-testid="plugin-category-allplugins"] .plugin-tile');
     await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(1);
-    await main.locator('[data-testid="downloads-plugins"] .software-row-status-accent').first().waitFor();
+    await main.locator('[data-testid="plugin-category-allplugins"] .plugin-tile-progress').first().waitFor();
     await shoot(main, 'downloads');
     // the bundle's members finish; the demo's one paused download is all that is left, and is cancelled
     await expect.poll(() => rows.count(), { timeout: 120_000 }).toBe(1);
-    await main.getByTestId('download-ov_chorus-cancel').click();
+    await main.locator('[data-testid="ov_chorus"] [data-testid="cancel-button"]').click();
     // nothing left: the entry leaves the navigation and the page goes back
     await main.getByTestId('navDownloads').waitFor({ state: 'detached', timeout: 120_000 });
     await main.getByTestId('page-zdp-explore').waitFor();

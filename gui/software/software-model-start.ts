@@ -3,7 +3,9 @@
 import type { Logger } from '../../common/model/app-error.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import { setPluginFormatPrefEnabled } from './gui-states.js';
+import { setBannerPageLog } from './banner/banner-software.js';
 import { setManageLog } from './manage-slice.js';
+import { setBannerLog } from './plugins-banner-slice.js';
 import { PluginListLogger } from './plugin-list-logger.js';
 import { registerPluginStateLogger } from './plugin-state-logger.js';
 import { setSkippedPluginReporter } from './plugins-selectors.js';
@@ -18,6 +20,8 @@ export function startSoftwareModel(store: ModelStore, log: Logger): () => void {
   registerPluginStateLogger(listLogger);
   setSkippedPluginReporter((id, reason) => listLogger.logSkippedPlugin(id, reason));
   setManageLog((text) => log.debug(text));
+  setBannerLog((text) => log.info(text));
+  setBannerPageLog((page) => log.info(`PluginsBanner: Unknown page name: ${page}, using all plugins`));
   let keys: FeatureKeyMap | undefined;
   const follow = () => {
     const next = store.getState().featureKeys;

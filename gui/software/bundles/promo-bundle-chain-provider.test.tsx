@@ -9,6 +9,7 @@ import { routes } from '../../shell/routes/route-table.js';
 import { RoutesProvider } from '../../shell/routes/routes-provider.js';
 import { render } from '../../testing/render.js';
 import { setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import type { CommandController } from '../command-controller.js';
 import { GuiState, type GuiStateValue } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
@@ -53,6 +54,7 @@ function mount({
   const store = shellStore(shell.bridge, {
     signedIn: true,
     featureKeys,
+    appMeta: { os: { status: 'loaded', info: { platform: 'linux' } } },
     actions,
     slices: {
       plugins: {
@@ -74,6 +76,8 @@ function mount({
     handleAppClick: async () => undefined,
     setPromptContentLocationChoice: () => undefined,
     setInstallZdp2Standalone: () => undefined,
+    // the tiles read live install states from the mirrors; these hold nothing
+    services: commandControllerOn(async () => ({})).services,
   } as unknown as CommandController;
   const view = render(
     <MemoryRouter initialEntries={[{ pathname: '/', state }]}>
@@ -135,8 +139,9 @@ describe('ExploreBundleTile', () => {
       featureKeys: { showZdpPromoBundle: true },
       owned: false,
     });
-    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile-action"]')!;
-    expect(action.textContent).toBe('GET');
+    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile"] [data-testid="action-button"]')!;
+    // the button writes an all-capitals caption in small letters and its style raises them
+    expect(action.textContent).toBe('get');
     act(() => action.click());
     await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
     expect(clicked).toEqual([]);
@@ -145,8 +150,8 @@ describe('ExploreBundleTile', () => {
 
   it('downloads a bundle of the account through its chain', async () => {
     const { container, clicked } = mount({ state: null, featureKeys: { showZdpPromoBundle: true } });
-    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile-action"]')!;
-    expect(action.textContent).toBe('Download All');
+    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile"] [data-testid="action-button"]')!;
+    expect([action.textContent, action.disabled]).toEqual(['Download All', false]);
     act(() => action.click());
     await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
     expect(clicked).toEqual(['ov_tape_echo']);

@@ -15,6 +15,7 @@ import { SoftwareRow } from '../bundles/software-row.js';
 import { PluginCategorySection } from '../manage/plugin-category-section.js';
 import { useSoftwareAction } from '../software-action-provider.js';
 import { AppTile, appThumbnailFor } from '../tiles/app-tile.js';
+import { TileButtonIcon } from '../tiles/expand-collapse-button.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { selectInstallingHiddenSystemPlugins, selectInstallingPlugins } from '../plugins-selectors.js';
@@ -25,7 +26,6 @@ import {
   downloadingStates,
   selectDownloadsInProgress,
 } from './downloads-selectors.js';
-import { PauseIcon, CancelIcon } from './download-icons.js';
 
 const matches = (plugin: PluginRecord, text: string) =>
   text === '' ||
@@ -113,7 +113,7 @@ export function SystemPluginsTile({
                 disabled={pending}
                 onClick={() => all()}
               >
-                {paused ? t('manage-button-resume') : <PauseIcon />}
+                {paused ? t('manage-button-resume') : <TileButtonIcon name="manage_pause_icon.svg" label="pause" />}
               </button>
             )}
             <button
@@ -124,7 +124,7 @@ export function SystemPluginsTile({
               disabled={pending}
               onClick={() => all('cancel')}
             >
-              <CancelIcon />
+              <TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />
             </button>
           </span>
         )

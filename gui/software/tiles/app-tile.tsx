@@ -25,6 +25,7 @@ import { useSoftwareAction } from '../software-action-provider.js';
 import { joinPath } from '../software-helpers.js';
 import { listOf, textOf } from '../software-mirrors.js';
 import { CollectionRowList, type CollectionRowConfig } from './collection-row-list.js';
+import { ExpandCollapseButton, TileButtonIcon } from './expand-collapse-button.js';
 import { ProgressBar } from './plugin-progress.js';
 import type { ErrorSink } from './plugin-tile.js';
 import { useBusyAction } from './use-busy-action.js';
@@ -198,22 +199,7 @@ export function AppTile(props: AppTileProps) {
         data-testid={appTestIdName(name)}
       >
         <div className="plugin-tile-thumbnail">
-          {hasChildren && (
-            <button
-              type="button"
-              className={joinClassNames('expand-collapse-button', { if: opened, then: 'opened' })}
-              data-testid="expand-collapse-button"
-              aria-label="open/close button"
-              onClick={() => {
-                hideAllPopupMenus();
-                setOpened((value) => !value);
-              }}
-            >
-              <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-                <path d="M4 2 L8 6 L4 10" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-              </svg>
-            </button>
-          )}
+          {hasChildren && <ExpandCollapseButton opened={opened} onToggle={() => setOpened((value) => !value)} />}
           <img
             src={imageSrc(thumbnail)}
             alt={name}
@@ -301,11 +287,7 @@ export function AppTile(props: AppTileProps) {
               testId="cancel-button"
               disabled={disabled || busy}
               onClick={() => action('cancel')}
-              content={
-                <svg viewBox="0 0 16 16" width="12" height="12" role="img" aria-label="cancel">
-                  <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-                </svg>
-              }
+              content={<TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />}
             />
           )}
           {showOpen && (

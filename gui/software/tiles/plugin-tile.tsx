@@ -20,6 +20,7 @@ import type { PluginRecord } from '../plugin-record-builder.js';
 import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { useSoftwareAction } from '../software-action-provider.js';
 import { listOf, textOf } from '../software-mirrors.js';
+import { ExpandCollapseButton, TileButtonIcon } from './expand-collapse-button.js';
 import { LivePluginPercent, LivePluginProgressBar } from './plugin-progress.js';
 import { PluginTileMenu } from './plugin-tile-menu.js';
 import { pluginTileView } from './plugin-tile-view.js';
@@ -308,21 +309,7 @@ function PluginTileInner(props: PluginTileProps) {
     >
       <div className="plugin-tile-thumbnail">
         {expandable && (
-          <button
-            type="button"
-            className={joinClassNames('expand-collapse-button', { if: isCollectionOpened, then: 'opened' })}
-            data-testid="expand-collapse-button"
-            aria-label="open/close button"
-            aria-expanded={isCollectionOpened}
-            onClick={() => {
-              hideAllPopupMenus();
-              onOpenCloseCollectionClick?.();
-            }}
-          >
-            <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-              <path d="M4 2 L8 6 L4 10" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-            </svg>
-          </button>
+          <ExpandCollapseButton opened={isCollectionOpened} onToggle={() => onOpenCloseCollectionClick?.()} />
         )}
         <img src={thumbnail} alt={textOf(plugin.plugin_name)} width={48} height={48} onError={onError} />
       </div>
@@ -373,10 +360,7 @@ function PluginTileInner(props: PluginTileProps) {
             onClick={mainClick}
             content={
               view.pauseShowsIcon ? (
-                <svg viewBox="0 0 16 16" width="14" height="14" role="img" aria-label="pause">
-                  <rect x="3" y="2" width="3.5" height="12" rx="1" fill="currentColor" />
-                  <rect x="9.5" y="2" width="3.5" height="12" rx="1" fill="currentColor" />
-                </svg>
+                <TileButtonIcon name="manage_pause_icon.svg" label="pause" />
               ) : (
                 t('manage-button-resume')
               )
@@ -389,11 +373,7 @@ function PluginTileInner(props: PluginTileProps) {
             testId="cancel-button"
             disabled={cancelDisabled}
             onClick={cancelClick}
-            content={
-              <svg viewBox="0 0 16 16" width="12" height="12" role="img" aria-label="cancel">
-                <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-              </svg>
-            }
+            content={<TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />}
           />
         )}
         {view.showMain && (
