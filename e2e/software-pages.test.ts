@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
 import { devToolsOf, lookFaults, submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
@@ -84,6 +84,98 @@ async function signedIn(
   await main.getByTestId('navigation-bar').waitFor();
   return { run, main, browser };
 }
+
+const stateOf = (tile: Locator) => tile.getAttribute('data-gui-state');
+
+/** A download started from the tile, paused and resumed again from its own button. */
+async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
+  await tile.getByTestId('action-button').click();
+  await expect.poll(() => stateOf(tile), { timeout: 60_000 }).toBe('Downloading');
+  const button = tile.getByTestId('pause-resume-button');
+  await button.click();
+  await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Paused');
+  expect((await button.innerText()).toUpperCase()).toBe('RESUME');
+  await shoot(main, `${name}-paused`);
+  await button.click();
+  await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Downloading');
+}
+
+/** The tile's three-dots menu opens with its entries and closes on Escape. */
+async function openMenuOf(main: Page, tile: Locator, name: string): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
+  await tile.locator('button[aria-label="three dots"]').click();
+  const panel = tile.getByTestId('popup-menu-panel');
+  await panel.waitFor();
+  expect(await panel.textContent()).toContain('More Info');
+  await shoot(main, `${name}-menu`);
+  await main.keyboard.press('Escape');
+  await panel.waitFor({ state: 'detached' });
+}
+
+describe('the tiles of the software pages, with downloads slow enough to catch', () => {
+  let main: Page;
+  beforeAll(async () => {
+    // each step of a demo download takes two seconds, so a download is still running when paused
+    ({ main } = await signedIn({ PELORIN_DEMO_SOFTWARE_STEP_MS: '2000' }));
+  }, 300_000);
+  afterAll(endRuns);
+
+  it('the recording-application page: its status banner offers Update All; its tiles pause, resume and open their menus', async () => {
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
+    // the demo's message for everyone stands in for the status banner until it is acknowledged
+    await main.getByTestId('global-message-banner-button').click();
+    const banner = main.getByTestId('manage-page-banner');
+    await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 30_000 });
+    expect(await banner.textContent()).toMatch(/Updates? Available/);
+    await shoot(main, 'tarvik-status-banner');
+    const rows = main.getByTestId('plugins-and-extensions-collection-rows');
+    const tile = rows.locator('.plugin-tile[data-gui-state="Install"]').first();
+    const id = (await tile.getAttribute('data-testid'))!;
+    await pauseAndResume(main, rows.getByTestId(id), 'tarvik-plugin');
+    await openMenuOf(main, rows.getByTestId(id), 'tarvik-plugin');
+    await openMenuOf(main, main.getByTestId('tarvik-pro'), 'tarvik-app');
+  }, 180_000);
+
+  it('the downloads page: a plug-in tile pauses, resumes and opens its menu; an app downloads in its own tile', async () => {
+    // an app download, to give the page an app tile too
+    const pro = main.getByTestId('tarvik-pro');
+    await pro.getByTestId('action-button').click();
+    await pro.getByTestId('cancel-button').waitFor({ timeout: 30_000 });
+    await main.getByTestId('navDownloads').click();
+    await main.getByTestId('page-downloads').waitFor();
+    const apps = main.getByTestId('downloads-apps');
+    await apps.getByTestId('tarvik-pro').waitFor({ timeout: 30_000 });
+    await apps.getByTestId('tarvik-pro').locator('.plugin-tile-progress').waitFor();
+    await openMenuOf(main, apps.getByTestId('tarvik-pro'), 'downloads-app');
+    // the demo's paused download resumes and pauses again from its tile
+    const chorus = main.locator('[data-testid="plugin-category-allplugins"] [data-testid="ov_chorus"]');
+    await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Paused');
+    await chorus.getByTestId('pause-resume-button').click();
+    await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Downloading');
+    await shoot(main, 'downloads-resumed');
+    await chorus.getByTestId('pause-resume-button').click();
+    await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Paused');
+    await openMenuOf(main, chorus, 'downloads-plugin');
+  }, 180_000);
+
+  it('the Explore bundle: a member tile pauses, resumes and opens its menu', async () => {
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('page-zdp-explore').waitFor();
+    // the first visit greets with the welcome dialog
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor({ timeout: 30_000 });
+    await main.getByTestId('close-dialog-button').click();
+    const bundle = main.getByTestId('promo-bundle-tile');
+    await bundle.waitFor({ timeout: 60_000 });
+    await bundle.locator('[data-testid="orvanda_promo_bundle"] [data-testid="expand-collapse-button"]').click();
+    const member = bundle.locator('.collection-rows .plugin-tile[data-gui-state="Install"]').first();
+    const id = (await member.getAttribute('data-testid'))!;
+    await pauseAndResume(main, bundle.getByTestId(id), 'bundle-member');
+    await openMenuOf(main, bundle.getByTestId(id), 'bundle-member');
+    await openMenuOf(main, bundle.getByTestId('orvanda_promo_bundle'), 'bundle');
+  }, 180_000);
+});
 
 describe('a newcomer to the recording application', () => {
   afterAll(endRuns);

@@ -44,6 +44,7 @@ import { errorToNotification, type CategoryGroup, type CategoryOverride } from '
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
+import { CategoryToggleButton, FilterChip } from './manage-controls.js';
 import { PluginCategorySection, type PluginCategorySectionProps } from './plugin-category-section.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
@@ -444,24 +445,14 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
             content={t('manage-category-clear-button')}
           />
           {active.map((category) => (
-            <span
+            <FilterChip
               key={category.id}
-              className="filter-chip filter-chip-filter"
-              data-testid={`filt-button-${category.id}`}
-            >
-              {t(category.title)}
-              <button
-                type="button"
-                className="filter-chip-cross"
-                data-testid={`filt-button-${category.id}-cross`}
-                aria-label="remove"
-                onClick={() => dispatch(removeCategoryFilter(category.id))}
-              >
-                <svg viewBox="0 0 8 8" width="8" height="8" aria-hidden="true">
-                  <path d="M1 1 L7 7 M7 1 L1 7" stroke="currentColor" strokeWidth="1.5" />
-                </svg>
-              </button>
-            </span>
+              type="filter"
+              id={category.id}
+              testId={`filt-button-${category.id}`}
+              content={t(category.title)}
+              onCrossClick={(id) => dispatch(removeCategoryFilter(id))}
+            />
           ))}
         </div>
       )}
@@ -482,19 +473,14 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
         )}
         {props.showCategoryFilter && (
           <div className="category-filter">
-            <button
-              type="button"
-              className={`filter-chip filter-chip-${menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}`}
-              data-testid="filter-by-category"
-              onClick={() => {
-                windowLogger.info(
-                  `pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`,
-                );
-                setMenuOpen((open) => !open);
-              }}
-            >
-              {t('manage-category-filter-button')}
-            </button>
+            <FilterChip
+              type={menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}
+              id="filter-by-category"
+              testId="filter-by-category"
+              content={t('manage-category-filter-button')}
+              onClick={() => setMenuOpen((open) => !open)}
+              onCrossClick={() => dispatch(clearCategoryFilter(true))}
+            />
             {menuOpen && (
               <div className="category-filter-menu" data-testid="category-filter-menu">
                 {pluginCategories
@@ -502,18 +488,15 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
                   .map((category) => {
                     const toggled = filters.includes(category.id);
                     return (
-                      <button
+                      <CategoryToggleButton
                         key={category.id}
-                        type="button"
-                        className={`category-toggle ${toggled ? 'toggled' : ''}`}
-                        data-testid={`toggle-button-${category.id}`}
+                        id={category.id}
+                        testId={`toggle-button-${category.id}`}
+                        toggled={toggled}
                         disabled={props.emptyCategories.includes(category.id)}
-                        onClick={() =>
-                          dispatch(toggled ? removeCategoryFilter(category.id) : addCategoryFilter(category.id))
-                        }
-                      >
-                        {t(category.title)}
-                      </button>
+                        content={t(category.title)}
+                        onClick={(id) => dispatch(toggled ? removeCategoryFilter(id) : addCategoryFilter(id))}
+                      />
                     );
                   })}
               </div>

@@ -326,7 +326,7 @@ function PluginTileInner(props: PluginTileProps) {
         <h3 className="plugin-tile-name">{textOf(plugin.plugin_name)}</h3>
         <div className="plugin-tile-status-line">{status}</div>
       </div>
-      {showVersions && (
+      {showVersions ? (
         <div className="plugin-tile-version" data-testid="plugin-tile-version">
           <span>{installedVersion}</span>
           {newVersion && (
@@ -335,11 +335,16 @@ function PluginTileInner(props: PluginTileProps) {
             </span>
           )}
         </div>
+      ) : (
+        // the cell stays, so the columns after it keep their places
+        <div className="plugin-tile-version" />
       )}
-      {!displayInTeaserMode && (
+      {!displayInTeaserMode ? (
         <div className="plugin-tile-size" data-testid="plugin-tile-size">
           {size > 0 ? formatBytes(size) : ''}
         </div>
+      ) : (
+        <div className="plugin-tile-size" />
       )}
       <div className="plugin-tile-actions">
         {!displayInTeaserMode && (view.showProgressLine || progressText) && (
