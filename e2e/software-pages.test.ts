@@ -93,6 +93,8 @@ async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<
   await tile.getByTestId('action-button').click();
   await expect.poll(() => stateOf(tile), { timeout: 60_000 }).toBe('Downloading');
   const button = tile.getByTestId('pause-resume-button');
+  // a bundle's member starts the bundle's chain, and its buttons wait until the chain has started all
+  await expect.poll(() => button.isEnabled(), { timeout: 60_000 }).toBe(true);
   await button.click();
   await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Paused');
   expect((await button.innerText()).toUpperCase()).toBe('RESUME');
@@ -126,7 +128,9 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
     // the demo's message for everyone stands in for the status banner until it is acknowledged
     await main.getByTestId('global-message-banner-button').click();
+    await shoot(main, 'tarvik-message-closed', { checkLook: false });
     const banner = main.getByTestId('manage-page-banner');
+    await banner.waitFor({ timeout: 30_000 });
     await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 30_000 });
     expect(await banner.textContent()).toMatch(/Updates? Available/);
     await shoot(main, 'tarvik-status-banner');

@@ -79,10 +79,13 @@ export const installDeviceOnboardingDeps = createAsyncThunk<
   'api/apps/installDeviceOnboardingDeps',
   async (_arg, { getState, extra }) => installAppsIfNeeded([appByName(getState(), onboardingAppName)], extra),
   {
-    condition: (_arg, { getState }) => {
+    condition: (_arg, { getState, extra }) => {
       const state = getState();
       if (state.featureKeys.autoInstallPlrOnboardingDeps === false) return false;
-      if (state.appMeta.hasEulaUpdates) return false;
+      if (state.appMeta.hasEulaUpdates) {
+        extra.log.info('EULA not accepted yet, skipping onboarding deps install');
+        return false;
+      }
       return !state.apps.deviceOnboardingDepsInstallPending;
     },
   },
