@@ -118,8 +118,9 @@ async function openMenuOf(main: Page, tile: Locator, name: string): Promise<void
 describe('the tiles of the software pages, with downloads slow enough to catch', () => {
   let main: Page;
   beforeAll(async () => {
-    // each step of a demo download takes two seconds, so a download is still running when paused
-    ({ main } = await signedIn({ PELORIN_DEMO_SOFTWARE_STEP_MS: '2000' }));
+    // each step of a demo download takes two seconds, so a download is still running when paused;
+    // the classic recording-application page, whose status banner offers the updates on their own
+    ({ main } = await signedIn({ PELORIN_DEMO_SOFTWARE_STEP_MS: '2000' }, { show_tarvik_studio_tile: false }));
   }, 300_000);
   afterAll(endRuns);
 
@@ -128,33 +129,33 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
     // the demo's message for everyone stands in for the status banner until it is acknowledged
     await main.getByTestId('global-message-banner-button').click();
-    await shoot(main, 'tarvik-message-closed', { checkLook: false });
     const banner = main.getByTestId('manage-page-banner');
-    await banner.waitFor({ timeout: 30_000 });
     await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 30_000 });
     expect(await banner.textContent()).toMatch(/Updates? Available/);
     await shoot(main, 'tarvik-status-banner');
-    const rows = main.getByTestId('plugins-and-extensions-collection-rows');
-    const tile = rows.locator('.plugin-tile[data-gui-state="Install"]').first();
-    const id = (await tile.getAttribute('data-testid'))!;
-    await pauseAndResume(main, rows.getByTestId(id), 'tarvik-plugin');
-    await openMenuOf(main, rows.getByTestId(id), 'tarvik-plugin');
-    await openMenuOf(main, main.getByTestId('tarvik-pro'), 'tarvik-app');
+    const extensions = main.getByTestId('plugin-category-extensions');
+    const more = extensions.getByTestId('collapsible-list-toggle');
+    if ((await more.count()) > 0) await more.click();
+    const id = (await extensions
+      .locator('.plugin-tile[data-gui-state="Install"]')
+      .first()
+      .getAttribute('data-testid'))!;
+    await pauseAndResume(main, extensions.getByTestId(id), 'tarvik-plugin');
+    await openMenuOf(main, extensions.getByTestId(id), 'tarvik-plugin');
+    await openMenuOf(main, main.getByTestId('tarvik-apps').getByTestId('tarvik'), 'tarvik-app');
   }, 180_000);
 
-  it('the downloads page: a plug-in tile pauses, resumes and opens its menu; an app downloads in its own tile', async () => {
-    // an app download, to give the page an app tile too
-    const pro = main.getByTestId('tarvik-pro');
-    await pro.getByTestId('action-button').click();
-    await pro.getByTestId('cancel-button').waitFor({ timeout: 30_000 });
+  it('the downloads page: the updating app and a plug-in have their own tiles, which pause, resume and open their menus', async () => {
+    // Update All updates the recording application among the rest
+    await main.getByTestId('manage-page-banner').getByTestId('plugins-banner-update-all-button').click();
     await main.getByTestId('navDownloads').click();
     await main.getByTestId('page-downloads').waitFor();
-    const apps = main.getByTestId('downloads-apps');
-    await apps.getByTestId('tarvik-pro').waitFor({ timeout: 30_000 });
-    await apps.getByTestId('tarvik-pro').locator('.plugin-tile-progress').waitFor();
-    await openMenuOf(main, apps.getByTestId('tarvik-pro'), 'downloads-app');
+    const app = main.getByTestId('downloads-apps').getByTestId('tarvik');
+    await app.locator('.plugin-tile-progress').waitFor({ timeout: 30_000 });
+    await shoot(main, 'downloads-app');
+    await openMenuOf(main, app, 'downloads-app');
     // the demo's paused download resumes and pauses again from its tile
-    const chorus = main.locator('[data-testid="plugin-category-allplugins"] [data-testid="ov_chorus"]');
+    const chorus = main.getByTestId('plugin-category-allplugins').getByTestId('ov_chorus');
     await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Paused');
     await chorus.getByTestId('pause-resume-button').click();
     await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Downloading');

@@ -33,3 +33,25 @@ describe('the onboarding-app install', () => {
     info.mockRestore();
   });
 });
+
+describe('the Labs page mode', () => {
+  it('follows the onboarding history and the recorded mode, saying each change once', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    const info = vi.spyOn(windowLogger, 'info');
+    const lines = () => info.mock.calls.map(([line]) => line).filter((line) => String(line).includes('zdp-labs'));
+    const history = {
+      type: 'onboarding/history/fulfilled',
+      payload: { 'zdp-labs': { done: true } },
+      meta: { arg: 'demo@pelorin.test' },
+    };
+    store.dispatch(history);
+    store.dispatch(history);
+    store.dispatch({ type: 'onboarding/mode/fulfilled', meta: { arg: { type: 'zdp-labs', mode: 'landing' } } });
+    expect(store.getState().apps.zdpLabsOnboardingMode).toBe('landing');
+    expect(lines()).toEqual([
+      `Loaded onboarding for zdp-labs, change page mode 'empty' => 'content', ${JSON.stringify({ done: true }, null, 2)}`,
+      "Set onboarding for zdp-labs, set page mode to 'landing'",
+    ]);
+    info.mockRestore();
+  });
+});

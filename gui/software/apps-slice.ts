@@ -1,6 +1,7 @@
 import { createAction, createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
 import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
@@ -198,8 +199,12 @@ const appsSlice = createSlice({
       .addMatcher(
         (a: UnknownAction) => a.type === 'onboarding/history/fulfilled',
         (state, action: PayloadAction<unknown>) => {
-          const { mode } = onboardingPageMode(action.payload, 'zdp-labs');
-          if (mode !== state.zdpLabsOnboardingMode) state.zdpLabsOnboardingMode = mode;
+          const { mode, recordedMode } = onboardingPageMode(action.payload, 'zdp-labs');
+          if (mode === state.zdpLabsOnboardingMode) return;
+          windowLogger.info(
+            `Loaded onboarding for zdp-labs, change page mode '${state.zdpLabsOnboardingMode}' => '${mode}', ${recordedMode}`,
+          );
+          state.zdpLabsOnboardingMode = mode;
         },
       )
       .addMatcher(
@@ -208,7 +213,9 @@ const appsSlice = createSlice({
           (a as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs',
         (state, action: UnknownAction) => {
           const mode = (action as unknown as { meta: { arg: { mode?: unknown } } }).meta.arg.mode;
-          if (typeof mode === 'string' && mode !== state.zdpLabsOnboardingMode) state.zdpLabsOnboardingMode = mode;
+          if (typeof mode !== 'string' || mode === state.zdpLabsOnboardingMode) return;
+          windowLogger.info(`Set onboarding for zdp-labs, set page mode to '${mode}'`);
+          state.zdpLabsOnboardingMode = mode;
         },
       )
       .addMatcher(isLogout, (state) => {
