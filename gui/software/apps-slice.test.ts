@@ -3,6 +3,8 @@ import { windowLogger } from '../shell/logger/window-logger.js';
 import { createStore } from '../shell/store/create-store.js';
 import { initialAppMetaState } from '../shell/app-meta/app-meta-state.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
+import { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
 import { appsLoaded, installDeviceOnboardingDeps } from './apps-slice.js';
 
 const onboardingApp = {
@@ -39,14 +41,16 @@ describe('the Labs page mode', () => {
     const store = createStore({ bridge: fakeBridge() });
     const info = vi.spyOn(windowLogger, 'info');
     const lines = () => info.mock.calls.map(([line]) => line).filter((line) => String(line).includes('zdp-labs'));
-    const history = {
-      type: 'onboarding/history/fulfilled',
-      payload: { 'zdp-labs': { done: true } },
-      meta: { arg: 'demo@pelorin.test' },
-    };
+    const history = loadOnboardingHistory.fulfilled(
+      { 'zdp-labs': { done: true } } as never,
+      'request',
+      'demo@pelorin.test',
+    );
     store.dispatch(history);
     store.dispatch(history);
-    store.dispatch({ type: 'onboarding/mode/fulfilled', meta: { arg: { type: 'zdp-labs', mode: 'landing' } } });
+    store.dispatch(
+      recordOnboardingMode.fulfilled(undefined as never, 'request', { type: 'zdp-labs', mode: 'landing' } as never),
+    );
     expect(store.getState().apps.zdpLabsOnboardingMode).toBe('landing');
     expect(lines()).toEqual([
       `Loaded onboarding for zdp-labs, change page mode 'empty' => 'content', ${JSON.stringify({ done: true }, null, 2)}`,
