@@ -130,7 +130,13 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     // the demo's message for everyone stands in for the status banner until it is acknowledged
     await main.getByTestId('global-message-banner-button').click();
     const banner = main.getByTestId('manage-page-banner');
-    await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 30_000 });
+    // first the system extension the installed extensions need, then the updates of the page
+    const extension = banner.getByTestId('plugins-banner-update-subplugins-button');
+    await extension.waitFor({ timeout: 30_000 });
+    expect(await banner.textContent()).toContain('ZDPx System Extension Required');
+    await shoot(main, 'tarvik-system-extension');
+    await extension.click();
+    await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 120_000 });
     expect(await banner.textContent()).toMatch(/Updates? Available/);
     await shoot(main, 'tarvik-status-banner');
     const extensions = main.getByTestId('plugin-category-extensions');
@@ -143,7 +149,7 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     await pauseAndResume(main, extensions.getByTestId(id), 'tarvik-plugin');
     await openMenuOf(main, extensions.getByTestId(id), 'tarvik-plugin');
     await openMenuOf(main, main.getByTestId('tarvik-apps').getByTestId('tarvik'), 'tarvik-app');
-  }, 180_000);
+  }, 300_000);
 
   it('the downloads page: the updating app and a plug-in have their own tiles, which pause, resume and open their menus', async () => {
     // Update All updates the recording application among the rest
@@ -174,7 +180,8 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     const bundle = main.getByTestId('promo-bundle-tile');
     await bundle.waitFor({ timeout: 60_000 });
     await bundle.locator('[data-testid="orvanda_promo_bundle"] [data-testid="expand-collapse-button"]').click();
-    const member = bundle.locator('.collection-rows .plugin-tile[data-gui-state="Install"]').first();
+    // an update of a member goes straight to it: the bundle's chain only starts it
+    const member = bundle.locator('.collection-rows .plugin-tile[data-gui-state="Update"]').first();
     const id = (await member.getAttribute('data-testid'))!;
     await pauseAndResume(main, bundle.getByTestId(id), 'bundle-member');
     await openMenuOf(main, bundle.getByTestId(id), 'bundle-member');
