@@ -150,7 +150,10 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
       .getAttribute('data-testid'))!;
     await pauseAndResume(main, extensions.getByTestId(id), 'tarvik-plugin');
     await openMenuOf(main, extensions.getByTestId(id), 'tarvik-plugin');
-    await openMenuOf(main, main.getByTestId('tarvik-apps').getByTestId('tarvik'), 'tarvik-app');
+    // the Pro edition's tile, with the edition's bonus plug-ins hung under it
+    const pro = main.getByTestId('tarvik-apps').getByTestId('tarvik-pro');
+    await main.getByTestId('tarvik-pro-rows').waitFor();
+    await openMenuOf(main, pro, 'tarvik-app');
   }, 300_000);
 
   it('the Explore bundle: a member tile pauses, resumes and opens its menu', async () => {
@@ -171,6 +174,7 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
   }, 180_000);
   it('the downloads page: the updating app and a plug-in have their own tiles, which pause, resume and open their menus', async () => {
     // Update All updates the recording application among the rest
+    await main.getByTestId('navTarvik').click();
     await main.getByTestId('manage-page-banner').getByTestId('plugins-banner-update-all-button').click();
     await main.getByTestId('navDownloads').click();
     await main.getByTestId('page-downloads').waitFor();

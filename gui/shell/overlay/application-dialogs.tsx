@@ -7,8 +7,6 @@ import { createAction } from '@reduxjs/toolkit';
 import DOMPurify from 'dompurify';
 import { marked } from 'marked';
 import { useEffect, useRef, useState } from 'react';
-import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
-import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { programInstallerUrl } from '../../software/software-links.js';
 import { useBridge } from '../bridge/bridge-context.js';
@@ -17,21 +15,17 @@ import { markdownToSafeHtml, sanitizeHtml } from '../i18n/html-text.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
 import { DialogFrame } from '../kit/dialog-frame.js';
-import { imageSrc } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useCurrentPageName } from '../routes/routes-provider.js';
 import { ProgressDialog } from '../screens/progress-dialog.js';
 import type { RootState } from '../store/create-store.js';
 import { registerDialogResolver, type DialogDescriptor } from './dialog-descriptor.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
-import { hideExtendedMessageBox, hideZdpExploreWelcomeDialog } from './overlay-thunks.js';
+import { hideExtendedMessageBox } from './overlay-thunks.js';
 
 const log = windowLogger.scoped('dialogs');
 
-// The actions of the software banner and the Explore page that these dialogs start; their
-// reducers belong to those modules.
+// The action of the software banner that these dialogs start; its reducer belongs to that module.
 export const setToInstallList = createAction<string[]>('pluginBanners/setToInstallList');
-export const requestBundleDownload = createAction('zdpExplore/requestBundleDownload');
 
 /** Who retries a failed download; the software module's command controller registers itself here. */
 type DownloadRetry = (app: unknown, cmdInfo: unknown) => void;
@@ -274,50 +268,6 @@ export function DownloadFailedDialog({
   );
 }
 
-export function ExploreWelcomeDialog(frame: FrameProps) {
-  const t = useTranslate();
-  const bridge = useBridge();
-  const dispatch = useShellDispatch();
-  const page = useCurrentPageName();
-  const label = t('zdp-explore-welcome-downloadButton');
-  const track = (eventName: string, text: string) =>
-    createAnalyticsSenders(() => bridge)
-      .trackEvent({
-        eventName,
-        eventProps: { text, type: 'Button', parent: 'ZdpExploreWelcomeDialog', source_page: page },
-      })
-      .catch((error: unknown) => log.warn('explore analytics failed', error));
-  return (
-    <DialogFrame
-      dialogStyle="offer"
-      {...frame}
-      dismiss={() => {
-        void track(AnalyticsEvent.ctaDismissed, 'close');
-        frame.dismiss?.();
-      }}
-    >
-      <div className="app-dialog explore-welcome" data-testid="explore-welcome">
-        <img
-          src={imageSrc('ZDP_Explore_Welcome_Banner.webp')}
-          alt="ZDP Explore welcome banner"
-          className="explore-welcome-banner"
-        />
-        <h2>{t('zdp-explore-welcome-title')}</h2>
-        <p>{t('zdp-explore-welcome-description')}</p>
-        <Button
-          testId="explore-welcome-download"
-          onClick={() => {
-            void track(AnalyticsEvent.ctaClicked, label);
-            dispatch(requestBundleDownload());
-            frame.dismiss?.();
-          }}
-          content={label}
-        />
-      </div>
-    </DialogFrame>
-  );
-}
-
 /** Draws the application dialogs for their overlay modes; answers the function that removes them. */
 export function registerApplicationDialogs(): () => void {
   return registerDialogResolver(({ mode, state, dispatch, props }): Omit<DialogDescriptor, 'mode'> | undefined => {
@@ -376,8 +326,6 @@ export function registerApplicationDialogs(): () => void {
         );
       case 'download-failed':
         return overlay.downloadFailed && { component: <DownloadFailedDialog {...overlay.downloadFailed} {...frame} /> };
-      case 'zdp-explore-welcome':
-        return { component: <ExploreWelcomeDialog dismiss={() => void dispatch(hideZdpExploreWelcomeDialog())} /> };
       default:
         return undefined;
     }
