@@ -87,9 +87,10 @@ async function signedIn(
 
 const stateOf = (tile: Locator) => tile.getAttribute('data-gui-state');
 
-/** A download started from the tile, paused and resumed again from its own button. */
+/** A download started from the tile, paused and resumed again from its own button, then cancelled. */
 async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<void> {
   await tile.scrollIntoViewIfNeeded();
+  const start = await stateOf(tile);
   await tile.getByTestId('action-button').click();
   await expect.poll(() => stateOf(tile), { timeout: 60_000 }).toBe('Downloading');
   const button = tile.getByTestId('pause-resume-button');
@@ -101,6 +102,9 @@ async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<
   await shoot(main, `${name}-paused`);
   await button.click();
   await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Downloading');
+  // cancelled again, so nothing of it runs on in the next test
+  await tile.getByTestId('cancel-button').click();
+  await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe(start);
 }
 
 /** The tile's three-dots menu opens with its entries and closes on Escape. */

@@ -19,6 +19,7 @@ import { windowLogger } from '../logger/window-logger.js';
 import { ProgressDialog } from '../screens/progress-dialog.js';
 import type { RootState } from '../store/create-store.js';
 import { registerDialogResolver, type DialogDescriptor } from './dialog-descriptor.js';
+import { selectOperationInProgress } from './overlay-selectors.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
 import { hideExtendedMessageBox } from './overlay-thunks.js';
 
@@ -304,10 +305,14 @@ export function registerApplicationDialogs(): () => void {
       case 'app-update': {
         const update = (state as RootState).appMeta.currentUpdate as AppUpdateStatusView | undefined;
         if (!update) return undefined;
-        const closable = update.status === 'error' || update.status === 'completed';
+        // a failed update can be closed, and so can a finished download that leaves the program
+        // running (the update kept for later), else the window would stay covered; never while
+        // another operation runs
+        const closeHidden = update.status !== 'error' && update.status !== 'completed';
+        const closeDisabled = closeHidden || selectOperationInProgress(state as RootState);
         return {
           component: (
-            <AppUpdateDialog update={update} dismiss={hide} closeHidden={!closable} closeDisabled={!closable} />
+            <AppUpdateDialog update={update} dismiss={hide} closeHidden={closeHidden} closeDisabled={closeDisabled} />
           ),
         };
       }
