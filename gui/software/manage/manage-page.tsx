@@ -36,7 +36,7 @@ import { registeredPluginStateLogger } from '../plugin-state-logger.js';
 import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
 import { PromoBanner, useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
 import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
-import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
+import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
@@ -262,8 +262,6 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
   );
 }
 
-const manageBannerOnboardingIds = ['manage-plugins', 'manage-vesper'];
-
 /** The software pages' title bar (title, sync state, Refresh, the gear menu), then the status banner. */
 function ManagePageHeader() {
   const t = useTranslate();
@@ -271,7 +269,7 @@ function ManagePageHeader() {
   const syncing = useShellSelector(selectPluginsSyncing);
   const lists = useShellSelector((s) => selectBannerSoftware(s, 'manage'));
   const pageName = useCurrentPageName();
-  const banner = usePageBanner('manage_message_list', manageBannerOnboardingIds);
+  const banner = usePageBannerOf('manage');
   const showPromo = useShellSelector(
     (s) => featureKeyOf(s.featureKeys, 'showPromoBanner') !== false && selectLaunchDataReady(s),
   );

@@ -44,7 +44,7 @@ import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { PromoBanner } from '../../shell/chrome/promo-banner.js';
-import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
+import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js';
 import { AppTile } from '../tiles/app-tile.js';
 import type { CollectionRowConfig } from '../tiles/collection-row-list.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
@@ -374,13 +374,11 @@ function TarvikAdditionalDownloads() {
   );
 }
 
-const tarvikBannerOnboardingIds = ['tarvik'];
-
 /** The page's content banner, then the message for everyone or else the software status banner. */
 function TarvikBanners({ syncing }: { syncing: boolean }) {
   const lists = useShellSelector((state: RootState) => selectBannerSoftware(state, 'tarvik'));
   const pageName = useCurrentPageName();
-  const banner = usePageBanner('tarvik_message_list', tarvikBannerOnboardingIds);
+  const banner = usePageBannerOf('tarvik');
   const showPromo = useShellSelector((state: RootState) => featureKeyOf(state.featureKeys, 'showPromoBanner') === true);
   const visible = useShellSelector(selectVisiblePlugins);
   const ownedIds = useMemo(() => visible.filter((p) => p.owned === true).map((p) => p.id), [visible]);
