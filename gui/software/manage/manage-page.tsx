@@ -15,7 +15,7 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
 import { StyledSelect } from '../../shell/kit/styled-select.js';
-import { imageSrc } from '../../shell/kit/image-urls.js';
+import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import type { RootState } from '../../shell/store/create-store.js';
 import { selectOwnershipView, selectListedManagePlugins } from '../manage-selectors.js';
@@ -35,7 +35,7 @@ import type { PluginListLogger } from '../plugin-list-logger.js';
 import { registeredPluginStateLogger } from '../plugin-state-logger.js';
 import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
 import { PromoBanner, useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
-import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
+import { selectIsDev, selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
 import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
@@ -153,6 +153,7 @@ export function ManageLandingView() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const ready = useShellSelector(selectLoadTasksDone);
+  const isDev = useShellSelector(selectIsDev);
   const pageName = useCurrentPageName();
   const { trackCtaClicked } = useChromeAnalytics();
   const start = () => {
@@ -168,7 +169,7 @@ export function ManageLandingView() {
     <article className="manage-landing" data-testid="manage-landing">
       <img
         className="manage-landing-image"
-        src={imageSrc('software/plugins-landing.svg')}
+        srcSet={servedSrcSet(imageSrcSet('zdp_plugins_splash_enviro_macbook_alt_.webp', { isDev }))}
         alt="ZDP Plugins Splash Env"
         width={560}
         height={320}
@@ -195,7 +196,7 @@ export function ManageLandingSplash() {
     <article className="manage-landing" data-testid="manage-landing">
       <img
         className="manage-landing-image"
-        src={imageSrc('software/plugins-landing.svg')}
+        srcSet={servedSrcSet(imageSrcSet('plr_zdp_plugins_onboarding_screen.webp'))}
         alt="ZDP Plugins Splash Env"
         width={560}
         height={320}

@@ -9,7 +9,9 @@ import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { joinClassNames } from '../../shell/kit/class-names.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
+import { resolvePluginImageUrl } from '../../shell/kit/plugin-image-url.js';
 import { hideAllPopupMenus } from '../../shell/kit/popup-menu.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
@@ -24,7 +26,6 @@ import { ExpandCollapseButton, TileButtonIcon } from './expand-collapse-button.j
 import { LivePluginPercent, LivePluginProgressBar } from './plugin-progress.js';
 import { PluginTileMenu } from './plugin-tile-menu.js';
 import { pluginTileView } from './plugin-tile-view.js';
-import { pluginIconFile } from './plugin-type-icon.js';
 import { useBusyAction } from './use-busy-action.js';
 
 export type TileType = 'single' | 'parent' | 'child';
@@ -63,18 +64,50 @@ export function showOsUnsupportedNotification(t: (key: string) => string): void 
   });
 }
 
-/** The record's icon; our own icon of its kind when it has none or it does not load. */
-export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; onError: () => void } {
-  const fallback = imageSrc(pluginIconFile(record));
+/** The default picture of a tile without an icon of its own. */
+export const defaultThumbnailOf = (id: string): string =>
+  imageSrc(
+    id === SoftwareId.pemberPromoBundle ? 'software/orvanda_pember_promo_bundle.webp' : 'dock_manage_product_icon.webp',
+  );
+
+/**
+ * The record's icon: a web address as it is, a file of the computer through the "plugin"
+ * protocol (the path itself when the main process cannot find it); the default when there is
+ * none or it does not load.
+ */
+export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; onError: (error?: unknown) => void } {
+  const bridge = useBridge();
+  const logStates = useShellSelector((s) => featureKeyOf(s.featureKeys, 'logPluginsStates') === true);
+  const fallback = defaultThumbnailOf(record.id);
   const icon = textOf(record.plugin_icon);
-  const wanted = icon.startsWith('http') ? icon.replace(/ /g, '%20') : '';
+  // a web address needs no question to the main process, so thousands of tiles draw at once
+  const web = icon.startsWith('http') ? icon.replace(/ /g, '%20') : '';
+  const [resolved, setResolved] = useState<{ icon: string; url: string } | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (icon === '' || web !== '') return undefined;
+    let live = true;
+    void resolvePluginImageUrl(icon, bridge).then((url) => {
+      if (live) setResolved({ icon, url: url || icon });
+    });
+    return () => {
+      live = false;
+    };
+  }, [icon, web, bridge]);
+  const wanted = web || (resolved?.icon === icon ? resolved.url : '');
   const thumbnail = wanted !== '' && failed !== wanted ? wanted : fallback;
-  const onError = useCallback(() => {
-    if (thumbnail === fallback) return;
-    windowLogger.warn(`Unable to load plugin icon ${record.id}, fallback to a default thumbnail`);
-    setFailed(wanted);
-  }, [thumbnail, fallback, wanted, record.id]);
+  useEffect(() => {
+    if (logStates) windowLogger.debug(`Change ${record.id} thumbnail to ${thumbnail}`);
+  }, [logStates, record.id, thumbnail]);
+  const onError = useCallback(
+    (error?: unknown) => {
+      windowLogger.warn(
+        `Unable to load plugin icon ${record.id}, fallback to a default thumbnail, error: ${String(error ?? 'load failed')}`,
+      );
+      if (thumbnail !== fallback) setFailed(wanted);
+    },
+    [thumbnail, fallback, wanted, record.id],
+  );
   return { thumbnail, onError };
 }
 
@@ -311,7 +344,13 @@ function PluginTileInner(props: PluginTileProps) {
         {expandable && (
           <ExpandCollapseButton opened={isCollectionOpened} onToggle={() => onOpenCloseCollectionClick?.()} />
         )}
-        <img src={thumbnail} alt={textOf(plugin.plugin_name)} width={48} height={48} onError={onError} />
+        <img
+          src={thumbnail}
+          alt={textOf(plugin.plugin_name)}
+          width={48}
+          height={48}
+          onError={() => onError(`the image ${thumbnail} did not load`)}
+        />
       </div>
       <div className="plugin-tile-main">
         {tags.length > 0 && (
