@@ -6,6 +6,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import { callBridge } from '../shell/bridge/page-bridge.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { appsLoaded } from './apps-slice.js';
 import {
@@ -135,6 +136,7 @@ const userSlice = createSlice({
       .addCase(appsLoaded, (state, action) => {
         const isTarvikUser = action.payload.userApps.some((app) => app.name === 'TARVIK');
         if (isTarvikUser === state.isTarvikUser) return;
+        windowLogger.info(`The user has ${isTarvikUser ? 'received' : 'lost'} the TARVIK entitlement`);
         state.isTarvikUser = isTarvikUser;
         recompute(state);
       })

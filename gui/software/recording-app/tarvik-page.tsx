@@ -67,6 +67,7 @@ import { selectTarvikPageMode } from '../tarvik-slice.js';
 import { syncAppsAndPlugins } from '../user-software-refresh.js';
 import {
   computeTarvikTileVariants,
+  hasTarvikCategory,
   isTarvikPluginVisible,
   tarvikBonusIds,
   tarvikErrorToNotification,
@@ -87,7 +88,7 @@ type SetError = (error: { error: unknown; name?: string } | undefined) => void;
 const owned = (record: AppRecord | undefined, isUsers: boolean) =>
   record ? Object.assign({}, record, { owned: isUsers }) : undefined;
 
-function useTileVariants(): TileVariants & { base?: AppRecord; pro?: AppRecord; studio?: AppRecord } {
+function useTarvikTileVariants(): TileVariants & { base?: AppRecord; pro?: AppRecord; studio?: AppRecord } {
   const keys = useShellSelector(selectFeatureKeys);
   const base = useShellSelector(selectUserAppByName(TARVIK));
   const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
@@ -142,22 +143,41 @@ function useBonusRowLayout(): Partial<CollectionRowConfig> {
   };
 }
 
-function TarvikAppsSection({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
-  const t = useTranslate();
-  const variants = useTileVariants();
-  const onCommand = useTarvikAppCommand(setError, commands);
-  const pageName = useCurrentPageName();
-  const { base, pro, studio } = variants;
-  const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
+type AppCommand = ReturnType<typeof useTarvikAppCommand>;
+
+/** The account's free base edition. */
+function TarvikAppTile({ app, onCommand, setError }: { app: AppRecord; onCommand: AppCommand; setError: SetError }) {
+  const studioStyle = useShellSelector(
+    (state: RootState) => featureKeyOf(state.featureKeys, 'showTarvikStudioTile') === true,
+  );
+  return (
+    <AppTile
+      data={app}
+      thumbnail={studioStyle ? 'tarvik_thumbnail.webp' : undefined}
+      doCommand={(command, data) => onCommand(app, command, data)}
+      setError={setError}
+    />
+  );
+}
+
+/** The Pro edition, opened onto its bonus plug-ins (teasers until Pro is owned). */
+function TarvikProTile({
+  app,
+  proOwned,
+  onCommand,
+  setError,
+}: {
+  app: AppRecord;
+  proOwned: boolean;
+  onCommand: AppCommand;
+  setError: SetError;
+}) {
   const studioStyle = useShellSelector(
     (state: RootState) => featureKeyOf(state.featureKeys, 'showTarvikStudioTile') === true,
   );
   const records = useShellSelector((state: RootState) => state.plugins.plugins);
   const layout = useBonusRowLayout();
-  const baseTileRef = useRef<HTMLDivElement>(null);
-  useDeepLinkScroll({ section: 'apps', pageRef: baseTileRef });
-  const proOwned = variants.proOwned;
-  const proChildren = useMemo((): CollectionRowConfig | undefined => {
+  const children = useMemo((): CollectionRowConfig | undefined => {
     if (studioStyle) return undefined;
     const plugins = tarvikProBonusIds
       .flatMap((id): PluginRecord[] => {
@@ -181,43 +201,74 @@ function TarvikAppsSection({ setError, commands }: { setError: SetError; command
       ...layout,
     };
   }, [studioStyle, records, proOwned, layout]);
+  return (
+    <AppTile
+      data={app}
+      thumbnail="tarvik_pro_thumbnail.webp"
+      isCollectionOpened
+      plugins={children}
+      doCommand={(command, data) => onCommand(app, command, data)}
+      setError={setError}
+    />
+  );
+}
+
+/** The studio edition: the account's own, or offered to buy or to upgrade to. */
+function TarvikStudioTile({
+  app,
+  variant,
+  onCommand,
+  setError,
+}: {
+  app: AppRecord;
+  variant: TileVariants['tarvikStudioTileVariant'];
+  onCommand: AppCommand;
+  setError: SetError;
+}) {
+  const t = useTranslate();
+  const pageName = useCurrentPageName();
+  const forSale = variant === 'buy' || variant === 'upgrade';
+  const buyText = t(variant === 'upgrade' ? 'manage-button-upgrade' : 'manage-button-demoBuy');
+  return (
+    <AppTile
+      data={forSale ? { ...app, version: '', installed_version: '' } : app}
+      thumbnail="tarvik_studio_thumbnail.webp"
+      guiState={forSale ? AppActionState.Buy : undefined}
+      isUpgrade={variant === 'upgrade'}
+      doCommand={(command, data) =>
+        forSale && !command
+          ? onCommand(app, 'buy', { parent: 'tarvik-studio-tile', source_page: pageName, text: buyText })
+          : onCommand(app, command, data)
+      }
+      setError={setError}
+    />
+  );
+}
+
+function TarvikAppsSection({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
+  const t = useTranslate();
+  const variants = useTarvikTileVariants();
+  const onCommand = useTarvikAppCommand(setError, commands);
+  const { base, pro, studio } = variants;
+  const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
+  const baseTileRef = useRef<HTMLDivElement>(null);
+  useDeepLinkScroll({ section: 'apps', pageRef: baseTileRef });
   if (!base && !userPro && variants.tarvikStudioTileVariant !== 'owned') return null;
-  const studioVariant = variants.tarvikStudioTileVariant;
-  const forSale = studioVariant === 'buy' || studioVariant === 'upgrade';
-  const buyText = t(studioVariant === 'upgrade' ? 'manage-button-upgrade' : 'manage-button-demoBuy');
   return (
     <PageSection title={t('tarvik:appsSection-title')} testId="tarvik-apps" contentClassName="plugin-list">
       {base && variants.showTarvikTile && (
         <div ref={baseTileRef}>
-          <AppTile
-            data={base}
-            thumbnail={studioStyle ? 'tarvik_thumbnail.webp' : undefined}
-            doCommand={(command, data) => onCommand(base, command, data)}
-            setError={setError}
-          />
+          <TarvikAppTile app={base} onCommand={onCommand} setError={setError} />
         </div>
       )}
       {pro && variants.showTarvikProTile && (
-        <AppTile
-          data={pro}
-          thumbnail="tarvik_pro_thumbnail.webp"
-          isCollectionOpened
-          plugins={proChildren}
-          doCommand={(command, data) => onCommand(pro, command, data)}
-          setError={setError}
-        />
+        <TarvikProTile app={pro} proOwned={variants.proOwned} onCommand={onCommand} setError={setError} />
       )}
-      {studio && studioVariant !== 'hidden' && (
-        <AppTile
-          data={forSale ? { ...studio, version: '', installed_version: '' } : studio}
-          thumbnail="tarvik_studio_thumbnail.webp"
-          guiState={forSale ? AppActionState.Buy : undefined}
-          isUpgrade={studioVariant === 'upgrade'}
-          doCommand={(command, data) =>
-            forSale && !command
-              ? onCommand(studio, 'buy', { parent: 'tarvik-studio-tile', source_page: pageName, text: buyText })
-              : onCommand(studio, command, data)
-          }
+      {studio && variants.tarvikStudioTileVariant !== 'hidden' && (
+        <TarvikStudioTile
+          app={studio}
+          variant={variants.tarvikStudioTileVariant}
+          onCommand={onCommand}
           setError={setError}
         />
       )}
@@ -242,7 +293,7 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
   const studioPage = useShellSelector(selectTarvikStudioPagePlugins);
   const classic = useShellSelector(selectTarvikPlugins);
   const dependedOn = useShellSelector(selectTarvikSystemPlugins);
-  const variants = useTileVariants();
+  const variants = useTarvikTileVariants();
   const isTarvikUser = useShellSelector(selectIsTarvikUser);
   const layout = useBonusRowLayout();
   const sectionsRef = useRef<HTMLDivElement>(null);
@@ -355,7 +406,7 @@ function TarvikAdditionalDownloads() {
   const t = useTranslate();
   const files = useShellSelector(selectTarvikDemoSessionFiles);
   const categories = useShellSelector((state: RootState) => state.user.userCategories);
-  if (files.length === 0 || !categories.includes('TARVIK')) return null;
+  if (files.length === 0 || !hasTarvikCategory(categories)) return null;
   return (
     <PageSection
       title={t('tarvik:tarvik-additionalDownloads-title')}
@@ -396,6 +447,19 @@ function TarvikBanners({ syncing }: { syncing: boolean }) {
         <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
       )}
     </>
+  );
+}
+
+/** While the launch data load: the page's spinner. */
+function TarvikLoadingContent() {
+  const t = useTranslate();
+  return (
+    <PageBody type="message">
+      <FullPageContent>
+        <Spinner type="dark" />
+        <p className="tarvik-loading-text">{t('tarvik:tarvik-loading-text')}</p>
+      </FullPageContent>
+    </PageBody>
   );
 }
 
@@ -460,12 +524,7 @@ export function TarvikPage() {
       </Fade>
       <Fade show={mode === 'content'} className="tarvik-mode tarvik-content" testId="tarvik-content">
         {!ready ? (
-          <PageBody type="message">
-            <FullPageContent>
-              <Spinner type="dark" />
-              <p className="tarvik-loading-text">{t('tarvik:tarvik-loading-text')}</p>
-            </FullPageContent>
-          </PageBody>
+          <TarvikLoadingContent />
         ) : (
           <>
             <ManageTitleBar

@@ -83,18 +83,33 @@ export function CollectionRowList({
             {index > 0 && <hr className="collection-row-separator" />}
             {drawRow(row, members.length)}
             {members.length > 0 && (
-              <MemberRows open={openedIds.includes(row.id)} rowCount={members.length} className="nested-member-rows">
-                {members.map((member) => (
-                  <Fragment key={member.id}>
-                    <hr className="collection-row-separator" />
-                    <div className="nested-collection-row">{drawRow(member, 0)}</div>
-                  </Fragment>
-                ))}
-              </MemberRows>
+              <NestedCollectionRows open={openedIds.includes(row.id)} members={members} renderRow={drawRow} />
             )}
           </Fragment>
         );
       })}
+    </MemberRows>
+  );
+}
+
+/** The members of an opened row, one level down and without an open control of their own. */
+export function NestedCollectionRows({
+  open,
+  members,
+  renderRow,
+}: {
+  open: boolean;
+  members: readonly PluginRecord[];
+  renderRow: (row: PluginRecord, memberCount: number) => ReactNode;
+}) {
+  return (
+    <MemberRows open={open} rowCount={members.length} className="nested-member-rows">
+      {members.map((member) => (
+        <Fragment key={member.id}>
+          <hr className="collection-row-separator" />
+          <div className="nested-collection-row">{renderRow(member, 0)}</div>
+        </Fragment>
+      ))}
     </MemberRows>
   );
 }
