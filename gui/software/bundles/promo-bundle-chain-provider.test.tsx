@@ -13,8 +13,8 @@ import { commandControllerOn } from '../../testing/command-controller-on.js';
 import type { CommandController } from '../command-controller.js';
 import { GuiState, type GuiStateValue } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { emptyTable, tableOf } from '../record-table.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
+import { pluginsStateOf } from '../testing/plugins-state.js';
 import { ExploreBundleTile } from './explore-bundle-tile.js';
 import { PromoBundleChainProvider } from './promo-bundle-chain-provider.js';
 
@@ -57,16 +57,7 @@ function mount({
     appMeta: { os: { status: 'loaded', info: { platform: 'linux' } } },
     actions,
     slices: {
-      plugins: {
-        plugins: tableOf(records),
-        pluginIds: records.map((r) => r.id),
-        files: emptyTable(),
-        fileIds: [],
-        status: 'done',
-        syncInitedByUser: false,
-        needsSyncOnMount: false,
-        wantedFormats: null,
-      },
+      plugins: pluginsStateOf(records),
     },
   });
   const clicked: string[] = [];
@@ -139,7 +130,9 @@ describe('ExploreBundleTile', () => {
       featureKeys: { showZdpPromoBundle: true },
       owned: false,
     });
-    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile"] [data-testid="action-button"]')!;
+    const action = container.querySelector<HTMLButtonElement>(
+      '[data-testid="explore-bundle-tile"] [data-testid="action-button"]',
+    )!;
     // the button writes an all-capitals caption in small letters and its style raises them
     expect(action.textContent).toBe('get');
     act(() => action.click());
@@ -150,7 +143,9 @@ describe('ExploreBundleTile', () => {
 
   it('downloads a bundle of the account through its chain', async () => {
     const { container, clicked } = mount({ state: null, featureKeys: { showZdpPromoBundle: true } });
-    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile"] [data-testid="action-button"]')!;
+    const action = container.querySelector<HTMLButtonElement>(
+      '[data-testid="explore-bundle-tile"] [data-testid="action-button"]',
+    )!;
     expect([action.textContent, action.disabled]).toEqual(['Download All', false]);
     act(() => action.click());
     await act(async () => void (await vi.advanceTimersByTimeAsync(10)));

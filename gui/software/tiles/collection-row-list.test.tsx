@@ -4,8 +4,8 @@ import { GuiState } from '../../shared/software-state.js';
 import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { emptyTable, tableOf } from '../record-table.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
+import { pluginsStateOf } from '../testing/plugins-state.js';
 import { CollectionRowList } from './collection-row-list.js';
 
 const shell = setUpShellTest();
@@ -24,16 +24,7 @@ describe('the collection rows under an app or group tile', () => {
     const records = [record('a'), record('b', ['m1', 'm2', 'm3']), record('m1'), record('m2'), record('m3')];
     const store = shellStore(shell.bridge, {
       slices: {
-        plugins: {
-          plugins: tableOf(records),
-          pluginIds: records.map((r) => r.id),
-          files: emptyTable(),
-          fileIds: [],
-          status: 'done',
-          syncInitedByUser: false,
-          needsSyncOnMount: false,
-          wantedFormats: null,
-        },
+        plugins: pluginsStateOf(records),
       },
     });
     const counts = vi.fn();
