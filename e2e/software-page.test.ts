@@ -229,5 +229,14 @@ describe('the software page', () => {
     await shoot('17-category-chips');
     await page.getByTestId('filter-button-clear').click();
     await page.getByTestId('plugin-category-reverb').waitFor();
+    // the filter chip's own cross clears the filters as well
+    await page.getByTestId('filter-by-category').click();
+    await page.getByTestId('toggle-button-reverb').click();
+    await page.getByTestId('manage-title-bar').locator('h1').click();
+    await page.getByTestId('filt-button-reverb').waitFor();
+    await page.getByTestId('filter-by-category-cross').click();
+    await page.getByTestId('filt-button-reverb').waitFor({ state: 'detached' });
+    await page.getByTestId('plugin-category-eq').waitFor();
+    await shoot('18-category-cleared-by-cross');
   });
 });

@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
 import { devToolsOf, lookFaults, submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
@@ -85,6 +85,120 @@ async function signedIn(
   return { run, main, browser };
 }
 
+const stateOf = (tile: Locator) => tile.getAttribute('data-gui-state');
+
+/** A download started from the tile, paused and resumed again from its own button, then cancelled. */
+async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
+  const start = await stateOf(tile);
+  await tile.getByTestId('action-button').click();
+  await expect.poll(() => stateOf(tile), { timeout: 60_000 }).toBe('Downloading');
+  const button = tile.getByTestId('pause-resume-button');
+  // a bundle's member starts the bundle's chain, and its buttons wait until the chain has started all
+  await expect.poll(() => button.isEnabled(), { timeout: 60_000 }).toBe(true);
+  await button.click();
+  await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Paused');
+  expect((await button.innerText()).toUpperCase()).toBe('RESUME');
+  await shoot(main, `${name}-paused`);
+  await button.click();
+  await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Downloading');
+  // cancelled again, so nothing of it runs on in the next test
+  await tile.getByTestId('cancel-button').click();
+  await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe(start);
+}
+
+/** The tile's three-dots menu opens with its entries and closes on Escape. */
+async function openMenuOf(main: Page, tile: Locator, name: string): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
+  await tile.locator('button[aria-label="three dots"]').click();
+  const panel = tile.getByTestId('popup-menu-panel');
+  await panel.waitFor();
+  expect(await panel.textContent()).toContain('More Info');
+  await shoot(main, `${name}-menu`);
+  await main.keyboard.press('Escape');
+  await panel.waitFor({ state: 'detached' });
+}
+
+describe('the tiles of the software pages, with downloads slow enough to catch', () => {
+  let main: Page;
+  beforeAll(async () => {
+    // each step of a demo download takes two seconds, so a download is still running when paused;
+    // the classic recording-application page, whose status banner offers the updates on their own
+    ({ main } = await signedIn({ PELORIN_DEMO_SOFTWARE_STEP_MS: '2000' }, { show_tarvik_studio_tile: false }));
+  }, 300_000);
+  afterAll(endRuns);
+
+  it('the recording-application page: its status banner offers Update All; its tiles pause, resume and open their menus', async () => {
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
+    // the demo's message for everyone stands in for the status banner until it is acknowledged
+    await main.getByTestId('global-message-banner-button').click();
+    const banner = main.getByTestId('manage-page-banner');
+    // first the system extension the installed extensions need, then the updates of the page
+    const extension = banner.getByTestId('plugins-banner-update-subplugins-button');
+    await extension.waitFor({ timeout: 30_000 });
+    expect(await banner.textContent()).toContain('ZDPx System Extension Required');
+    await shoot(main, 'tarvik-system-extension');
+    await extension.click();
+    await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 120_000 });
+    // the demo's plug-in message stands in for the count until it is closed
+    await banner.getByTestId('plugins-banner-message-close').click();
+    expect(await banner.textContent()).toMatch(/Updates? Available/);
+    await shoot(main, 'tarvik-status-banner');
+    const extensions = main.getByTestId('plugin-category-extensions');
+    const more = extensions.getByTestId('collapsible-list-toggle');
+    if ((await more.count()) > 0) await more.click();
+    const id = (await extensions
+      .locator('.plugin-tile[data-gui-state="Install"]')
+      .first()
+      .getAttribute('data-testid'))!;
+    await pauseAndResume(main, extensions.getByTestId(id), 'tarvik-plugin');
+    await openMenuOf(main, extensions.getByTestId(id), 'tarvik-plugin');
+    // the Pro edition's tile, with the edition's bonus plug-ins hung under it
+    const pro = main.getByTestId('tarvik-apps').getByTestId('tarvik-pro');
+    await main.getByTestId('tarvik-pro-rows').waitFor();
+    await openMenuOf(main, pro, 'tarvik-app');
+  }, 300_000);
+
+  it('the Explore bundle: a member tile pauses, resumes and opens its menu', async () => {
+    await main.getByTestId('navZdpExplore').click();
+    await main.getByTestId('page-zdp-explore').waitFor();
+    // the first visit greets with the welcome dialog
+    await main.getByTestId('zdp-explore-welcome-dialog').waitFor({ timeout: 30_000 });
+    await main.getByTestId('close-dialog-button').click();
+    const bundle = main.getByTestId('promo-bundle-tile');
+    await bundle.waitFor({ timeout: 60_000 });
+    await bundle.locator('[data-testid="orvanda_promo_bundle"] [data-testid="expand-collapse-button"]').click();
+    // an update of a member goes straight to it: the bundle's chain only starts it
+    const member = bundle.locator('.collection-rows .plugin-tile[data-gui-state="Update"]').first();
+    const id = (await member.getAttribute('data-testid'))!;
+    await pauseAndResume(main, bundle.getByTestId(id), 'bundle-member');
+    await openMenuOf(main, bundle.getByTestId(id), 'bundle-member');
+    await openMenuOf(main, bundle.getByTestId('orvanda_promo_bundle'), 'bundle');
+  }, 180_000);
+  it('the downloads page: the updating app and a plug-in have their own tiles, which pause, resume and open their menus', async () => {
+    // Update All updates the recording application among the rest
+    await main.getByTestId('navTarvik').click();
+    await main.getByTestId('manage-page-banner').getByTestId('plugins-banner-update-all-button').click();
+    await main.getByTestId('navDownloads').click();
+    await main.getByTestId('page-downloads').waitFor();
+    const app = main.getByTestId('downloads-apps').getByTestId('tarvik');
+    await app.locator('.plugin-tile-progress').waitFor({ timeout: 30_000 });
+    // the app's own cancel; its menu waits while the helper is busy with it
+    await app.getByTestId('cancel-button').waitFor();
+    await shoot(main, 'downloads-app');
+    // the demo's paused download resumes and pauses again from its tile
+    const chorus = main.getByTestId('plugin-category-allplugins').getByTestId('ov_chorus');
+    await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Paused');
+    await chorus.getByTestId('pause-resume-button').click();
+    await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Downloading');
+    await shoot(main, 'downloads-resumed');
+    await chorus.getByTestId('pause-resume-button').click();
+    await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Paused');
+    await openMenuOf(main, chorus, 'downloads-plugin');
+  }, 180_000);
+});
+
 describe('a newcomer to the recording application', () => {
   afterAll(endRuns);
   it('sees its landing page; GET STARTED leads to the Explore page', async () => {
@@ -116,7 +230,7 @@ describe('the free bundle before any of its plug-ins is installed', () => {
     await main.getByTestId('navZdpExplore').click();
     await main.getByTestId('zdp-explore-welcome-dialog').waitFor();
     await main.getByTestId('close-dialog-button').click();
-    const all = main.getByTestId('promo-bundle-tile-download-all');
+    const all = main.locator('[data-testid="orvanda_promo_bundle"] [data-testid="action-button"]');
     await all.waitFor({ timeout: 60_000 });
     expect(await all.textContent()).toBe('Download All');
     await shoot(main, 'explore-fresh-bundle');
@@ -131,7 +245,7 @@ describe('the free bundle before any of its plug-ins is installed', () => {
     // the chain starts every member; the bundle shows one progress over all of them
     await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
     await all.waitFor({ state: 'detached' });
-    await main.locator('[data-testid="promo-bundle-tile"] .software-row-status-accent').first().waitFor();
+    await main.locator('[data-testid="orvanda_promo_bundle"] .plugin-tile-progress').waitFor();
     await shoot(main, 'explore-fresh-bundle-chain');
   }, 300_000);
 });
@@ -188,7 +302,7 @@ describe('the demo account', () => {
     await rows.waitFor();
     await main.getByTestId('expand-collapse-button').click();
     await rows.waitFor({ state: 'detached' });
-    await main.getByTestId('tarvik-sysplugins').scrollIntoViewIfNeeded();
+    await main.getByTestId('plugin-category-sysplugins').scrollIntoViewIfNeeded();
     await shoot(main, 'tarvik-folded');
     await main.getByTestId('expand-collapse-button').click();
     await rows.waitFor();
@@ -196,20 +310,23 @@ describe('the demo account', () => {
 
   it('the Explore bundle downloads through its chain; the downloads page lists it until it is done', async () => {
     await main.getByTestId('navZdpExplore').click();
-    await main.getByTestId('promo-bundle-tile').waitFor();
-    const member = main.locator('[data-testid^="promo-bundle-tile-member-"] [data-testid$="-action"]').first();
+    const bundle = main.getByTestId('promo-bundle-tile');
+    await bundle.waitFor();
+    // the bundle opens onto its members, each a tile of its own
+    await bundle.locator('[data-testid="orvanda_promo_bundle"] [data-testid="expand-collapse-button"]').click();
+    const member = bundle.locator('.collection-rows [data-testid="action-button"]').first();
     await member.click();
     await main.getByTestId('navDownloads').waitFor({ timeout: 30_000 });
     await shoot(main, 'explore-chain');
     await main.getByTestId('navDownloads').click();
     await main.getByTestId('page-downloads').waitFor();
-    const rows = main.locator('[data-testid="downloads-plugins"] .software-row');
+    const rows = main.locator('[data-testid="plugin-category-allplugins"] .plugin-tile');
     await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(1);
-    await main.locator('[data-testid="downloads-plugins"] .software-row-status-accent').first().waitFor();
+    await main.locator('[data-testid="plugin-category-allplugins"] .plugin-tile-progress').first().waitFor();
     await shoot(main, 'downloads');
     // the bundle's members finish; the demo's one paused download is all that is left, and is cancelled
     await expect.poll(() => rows.count(), { timeout: 120_000 }).toBe(1);
-    await main.getByTestId('download-ov_chorus-cancel').click();
+    await main.locator('[data-testid="ov_chorus"] [data-testid="cancel-button"]').click();
     // nothing left: the entry leaves the navigation and the page goes back
     await main.getByTestId('navDownloads').waitFor({ state: 'detached', timeout: 120_000 });
     await main.getByTestId('page-zdp-explore').waitFor();

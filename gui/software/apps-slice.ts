@@ -2,6 +2,7 @@ import type { RootState } from '../shell/store/create-store.js';
 import { createAction, createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
 import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
@@ -80,10 +81,13 @@ export const installDeviceOnboardingDeps = createAsyncThunk<
   'api/apps/installDeviceOnboardingDeps',
   async (_arg, { getState, extra }) => installAppsIfNeeded([appByName(getState(), onboardingAppName)], extra),
   {
-    condition: (_arg, { getState }) => {
+    condition: (_arg, { getState, extra }) => {
       const state = getState();
       if (state.featureKeys.autoInstallPlrOnboardingDeps === false) return false;
-      if (state.appMeta.hasEulaUpdates) return false;
+      if (state.appMeta.hasEulaUpdates) {
+        extra.log.info('EULA not accepted yet, skipping onboarding deps install');
+        return false;
+      }
       return !state.apps.deviceOnboardingDepsInstallPending;
     },
   },
@@ -192,8 +196,12 @@ const appsSlice = createSlice({
       .addMatcher(
         (a: UnknownAction) => a.type === 'onboarding/history/fulfilled',
         (state, action: PayloadAction<unknown>) => {
-          const { mode } = onboardingPageMode(action.payload, 'zdp-labs');
-          if (mode !== state.zdpLabsOnboardingMode) state.zdpLabsOnboardingMode = mode;
+          const { mode, recordedMode } = onboardingPageMode(action.payload, 'zdp-labs');
+          if (mode === state.zdpLabsOnboardingMode) return;
+          windowLogger.info(
+            `Loaded onboarding for zdp-labs, change page mode '${state.zdpLabsOnboardingMode}' => '${mode}', ${recordedMode}`,
+          );
+          state.zdpLabsOnboardingMode = mode;
         },
       )
       .addMatcher(
@@ -202,7 +210,9 @@ const appsSlice = createSlice({
           (a as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs',
         (state, action: UnknownAction) => {
           const mode = (action as unknown as { meta: { arg: { mode?: unknown } } }).meta.arg.mode;
-          if (typeof mode === 'string' && mode !== state.zdpLabsOnboardingMode) state.zdpLabsOnboardingMode = mode;
+          if (typeof mode !== 'string' || mode === state.zdpLabsOnboardingMode) return;
+          windowLogger.info(`Set onboarding for zdp-labs, set page mode to '${mode}'`);
+          state.zdpLabsOnboardingMode = mode;
         },
       )
       .addMatcher(isLogout, (state) => {

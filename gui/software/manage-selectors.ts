@@ -42,8 +42,9 @@ export const selectNotInstalledPlugins = createSelector([selectVisiblePlugins], 
 });
 
 /** The user holds a licence of the plug-in's own (not only through the subscription). */
-function holdsOwnLicence(record: PluginRecord, userHolds: (id: string) => boolean): boolean {
-  if (Array.isArray(record.cloud_licenses)) return record.cloud_licenses.length > 0;
+export function holdsOwnLicence(record: PluginRecord, userHolds: (id: string) => boolean): boolean {
+  // licence records first; without any, the record's own licence flag
+  if (Array.isArray(record.cloud_licenses) && record.cloud_licenses.length > 0) return true;
   if (typeof record.has_license === 'boolean') return record.has_license;
   return userHolds(record.id);
 }

@@ -88,3 +88,31 @@ export const isPromoBundleId = (id: string): boolean =>
   id === SoftwareId.promoBundle || id === SoftwareId.pemberPromoBundle;
 
 export const isSubscriptionCollectionId = (id: string): boolean => id === SoftwareId.subscription;
+
+/** A plug-in record (not a generic download): the catalogue holds the id with a plug-in type. */
+export function isPluginRecordId(mirrors: SoftwareMirrors, id: string): boolean {
+  return mirrors.cloudAllPlugins.childExists(id) && !isGenericDownloadIn(mirrors.cloudAllPlugins, id);
+}
+
+export function isPluginOnDisk(mirrors: SoftwareMirrors, id: string): boolean {
+  return mirrors.diskPlugins.childExists(id);
+}
+
+const appMirrorsOf = (mirrors: SoftwareMirrors) =>
+  [mirrors.userApps, mirrors.allApps].filter((m): m is MirrorReader => m !== undefined);
+
+const appKeyNamed = (mirror: MirrorReader, name: string) =>
+  mirror.getChildren().find((key) => mirror.getChildProperty(key, 'name') === name);
+
+/** A plug-in when the catalogue holds the id, an app when an app has that name. */
+export function softwareKindOf(mirrors: SoftwareMirrors, id: string): 'plugin' | 'app' | 'unknown' {
+  if (mirrors.cloudAllPlugins.childExists(id)) return 'plugin';
+  return appMirrorsOf(mirrors).some((mirror) => appKeyNamed(mirror, id) !== undefined) ? 'app' : 'unknown';
+}
+
+/** The helper's busy flag of a plug-in in its cloud mirror, else of the app of that id. */
+export function isSoftwareBusy(mirrors: SoftwareMirrors, id: string): boolean {
+  if (mirrors.cloudAllPlugins.childExists(id)) return property(cloudMirrorOf(mirrors, id), id, 'is_busy') === true;
+  const holder = appMirrorsOf(mirrors).find((mirror) => mirror.childExists(id));
+  return holder?.getChildProperty(id, 'is_busy') === true;
+}

@@ -3,6 +3,7 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { openUrl } from '../../common/helper-client/client-utils.js';
 import { createAnalyticsSenders, type AnalyticsBridge } from '../shared/analytics.js';
+import { defaultHelpCentreBaseUrl } from '../shell/chrome/shell-links.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { PartnerSoftwareId, SoftwareId, spitfireIdPrefix, tarvikBundleSoftwareIds } from '../shared/software-ids.js';
@@ -13,7 +14,8 @@ import { textOf } from './software-mirrors.js';
 
 /** Addresses outside the page's own configuration. */
 export const linkConfig = Object.freeze({
-  helpCentreBaseUrl: 'https://support.orvanda.test/',
+  // one help centre for the whole window: the shell's screens open the same one
+  helpCentreBaseUrl: defaultHelpCentreBaseUrl,
   subscriptionSiteUrl: 'https://vesper.orvanda.test/',
   stagingWwwBaseUrl: 'https://www-stage.orvanda.test/',
   tapeConsolePluginId: 'ov_tape_console',

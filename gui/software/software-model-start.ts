@@ -4,6 +4,7 @@ import type { Logger } from '../../common/model/app-error.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import { setPluginFormatPrefEnabled } from './gui-states.js';
 import { setManageLog } from './manage-slice.js';
+import { setBannerLog } from './plugins-banner-slice.js';
 import { PluginListLogger } from './plugin-list-logger.js';
 import { registerPluginStateLogger } from './plugin-state-logger.js';
 import { setSkippedPluginReporter } from './plugins-selectors.js';
@@ -18,6 +19,7 @@ export function startSoftwareModel(store: ModelStore, log: Logger): () => void {
   registerPluginStateLogger(listLogger);
   setSkippedPluginReporter((id, reason) => listLogger.logSkippedPlugin(id, reason));
   setManageLog((text) => log.debug(text));
+  setBannerLog((text) => log.info(text));
   let keys: FeatureKeyMap | undefined;
   const follow = () => {
     const next = store.getState().featureKeys;

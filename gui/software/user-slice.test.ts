@@ -100,3 +100,44 @@ describe('the account thunks', () => {
     );
   });
 });
+
+describe('the names of devices found on the network', () => {
+  it.each([
+    ['a new device is stored and sent to the main process', { id: 'AA:01', name: 'Studio' }, 1],
+    ['a device without an id changes nothing', { id: '', name: 'Nobody' }, 0],
+  ])('%s', (_case, found, sent) => {
+    const { store, bridge } = setUp();
+    store.dispatch(userActions.setPersistedDevices([{ id: 'AA:02', name: 'Booth' }]));
+    store.dispatch(userActions.devicesDiscovered(found));
+    expect(bridge.addPersistedDevice.mock.calls).toEqual(sent ? [[found]] : []);
+    expect(store.getState().user.devices.persisted).toHaveLength(1 + sent);
+  });
+
+  it('an id already stored replaces its entry', () => {
+    const { store } = setUp();
+    store.dispatch(userActions.setPersistedDevices([{ id: 'AA:02', name: 'Booth' }]));
+    store.dispatch(userActions.devicesDiscovered({ id: 'AA:02', name: 'Live room' }));
+    expect(store.getState().user.devices.persisted).toEqual([{ id: 'AA:02', name: 'Live room' }]);
+  });
+
+  it('a failure to store the name keeps it in the store', async () => {
+    const bridge = fakeBridge();
+    bridge.addPersistedDevice.mockResolvedValue({ type: 'error', error: { code: 'ERR_IO', message: 'disk full' } });
+    const { store } = setUp(bridge);
+    store.dispatch(userActions.devicesDiscovered({ id: 'AA:01', name: 'Studio' }));
+    await Promise.resolve();
+    expect(store.getState().user.devices.persisted).toEqual([{ id: 'AA:01', name: 'Studio' }]);
+  });
+
+  it.each([
+    ['serial', { serial_id: 'S1', etched_id: 'E9' }, 'S1'],
+    ['etched id', { serial_id: 'S2', etched_id: 'E1' }, 'E1'],
+  ])('the stored names are applied to the account devices known by their %s', (_case, ids, storedId) => {
+    const { store } = setUp();
+    store.dispatch(userActions.devicesAdded({ devices: [{ id: '1', ...ids }] }));
+    store.dispatch(userActions.setPersistedDevices([{ id: storedId, name: 'Mine' }]));
+    expect(store.getState().user.devices.list[0]).toMatchObject({ custom_name: 'Mine' });
+    store.dispatch(userActions.devicesAdded({ devices: [{ id: '2', serial_id: storedId }] }));
+    expect(store.getState().user.devices.list.find((d) => d.id === '2')).toMatchObject({ custom_name: 'Mine' });
+  });
+});

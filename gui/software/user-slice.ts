@@ -1,4 +1,14 @@
-import { createAsyncThunk, createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  createAsyncThunk,
+  createSlice,
+  original,
+  type Middleware,
+  type PayloadAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import { callBridge } from '../shell/bridge/page-bridge.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { appsLoaded } from './apps-slice.js';
 import {
   readOwnedPluginSummary,
@@ -62,6 +72,12 @@ const recompute = (state: UserState) => {
   state.userCategories = userCategoriesOf(state);
 };
 
+/** The user's own name for a device, from the stored entry known by its etched id or serial. */
+function applyPersistedName(device: UserDeviceRecord, persisted: readonly { id: string; name: string }[]): void {
+  const entry = persisted.find((p) => p.id !== '' && (p.id === device.etched_id || p.id === device.serial_id));
+  if (entry) device.custom_name = entry.name;
+}
+
 const isLogout = (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected';
 
 // The account's own data: its devices, the device categories and the device-list filter.
@@ -71,16 +87,18 @@ const userSlice = createSlice({
   reducers: {
     'devices/setPersistedDevices'(state, action: PayloadAction<{ id: string; name: string }[]>) {
       state.devices.persisted = action.payload;
+      for (const device of state.devices.list) applyPersistedName(device, action.payload);
     },
     'devices/added'(state, action: PayloadAction<{ devices: UserDeviceRecord[] }>) {
       const byId = new Map(state.devices.list.map((d) => [d.id, d]));
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
+      for (const device of state.devices.list) applyPersistedName(device, state.devices.persisted);
     },
     'devices/removed'(state, action: PayloadAction<string>) {
       state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
     },
-    // A device found on the network; storing its name in the main process is the caller's part.
+    // A device found on the network; `discoveredDevicePersistence` stores its name in the main process.
     'devices/discovered'(state, action: PayloadAction<{ id: string; name: string }>) {
       const { id, name } = action.payload;
       if (!id) return;
@@ -127,6 +145,7 @@ const userSlice = createSlice({
       .addCase(appsLoaded, (state, action) => {
         const isTarvikUser = action.payload.userApps.some((app) => app.name === 'TARVIK');
         if (isTarvikUser === state.isTarvikUser) return;
+        windowLogger.info(`The user has ${isTarvikUser ? 'received' : 'lost'} the TARVIK entitlement`);
         state.isTarvikUser = isTarvikUser;
         recompute(state);
       })
@@ -224,3 +243,17 @@ export const removeUserDevice = createAsyncThunk<string, string, { state: { user
     return id;
   },
 );
+
+/** Sends the name of each device found on the network to the main process, which keeps it. */
+export function discoveredDevicePersistence(extra: Pick<ShellThunkExtra, 'bridge' | 'log'>): Middleware {
+  return () => (next) => (action) => {
+    const result = next(action);
+    if (userActions.devicesDiscovered.match(action) && action.payload.id) {
+      // the name stays in the store when the main process cannot keep it
+      callBridge(extra.bridge.addPersistedDevice(action.payload)).catch((error: unknown) =>
+        extra.log.error('Error adding persisted device', error),
+      );
+    }
+    return result;
+  };
+}

@@ -7,6 +7,7 @@ import type { PathClient } from '../../common/helper-client/path-client.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
 import { pluginRecordBuilderFor, type PluginRecordBuilder } from '../software/plugin-record-builder.js';
+import { registeredPluginStateLogger } from '../software/plugin-state-logger.js';
 import { pluginsActions, type PluginChange } from '../software/plugins-slice.js';
 import { listOf, textOf } from '../software/software-mirrors.js';
 import { pluginsSyncFinished, softwareMirrorsOf } from './software-binders.js';
@@ -84,6 +85,7 @@ export class PluginChangeQueue {
       if (change) changes.push(change);
     }
     if (changes.length > 0) this.ctx.dispatch(pluginsActions.changesApplied(changes));
+    if ([...pending.values()].some((entry) => entry.child)) logAllPlugins(this.ctx);
     for (const { pluginId, property, client } of failures) this.reportFailure(pluginId, property, client);
   }
 
@@ -132,6 +134,12 @@ export class PluginChangeQueue {
   }
 }
 
+/** The developer listing of every id the catalogue and disk mirrors hold. */
+function logAllPlugins(ctx: SyncContext): void {
+  const { cloudAllPlugins, diskPlugins } = ctx.clients;
+  registeredPluginStateLogger()?.logAllPlugins?.([...cloudAllPlugins.getChildren(), ...diskPlugins.getChildren()]);
+}
+
 export function pluginsBinder(ctx: SyncContext): PropertyBinder {
   const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = ctx.clients;
   const all = [cloudAllPlugins, cloudUserPlugins, diskPlugins];
@@ -159,6 +167,7 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
       queue.drop();
       ctx.dispatch(ctx.thunks.loadPlugins());
       ctx.dispatch(ctx.thunks.loadUserSoftware());
+      logAllPlugins(ctx);
     });
   };
   const binder: PropertyBinder = gatedBinder(ctx, {

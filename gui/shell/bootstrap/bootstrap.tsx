@@ -40,6 +40,7 @@ import { MarketingMessaging } from '../messaging/marketing-messaging.js';
 import type { MarketingMessagingClient } from '../messaging/messaging-client.js';
 import { loadFilters } from '../../software/manage-slice.js';
 import { startSoftwareModel } from '../../software/software-model-start.js';
+import { setBannerPageLog } from '../../software/banner/banner-software.js';
 import { registerSoftwarePages } from '../../software/manage/software-pages.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { commandClientsOf, createWindowCommandController } from '../../software/manage/window-command-controller.js';
@@ -204,6 +205,7 @@ function mountMain(
   late.accountLoads = syncManager.accountLoads;
   syncManager.setup();
   startSoftwareModel(store, windowLogger);
+  setBannerPageLog((page) => windowLogger.info(`PluginsBanner: Unknown page name: ${page}, using all plugins`));
   void store.dispatch(loadFilters());
   registerShellScreens();
   registerSoftwarePages();

@@ -3,6 +3,7 @@ import { useDispatch } from 'react-redux';
 import type { i18n } from 'i18next';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import type { ContentLink } from '../../../common/links/content-link.js';
+import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders, type CallToAction } from '../../shared/analytics.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { markMessageAsClosed } from '../content/external-content-slice.js';
@@ -56,6 +57,8 @@ export function useChromeAnalytics() {
     const senders = createAnalyticsSenders(() => bridge);
     return {
       trackCtaClicked: (cta: CallToAction) => report(senders.trackCtaClicked(cta)),
+      trackCtaDismissed: (cta: CallToAction) =>
+        report(senders.trackEvent({ eventName: AnalyticsEvent.ctaDismissed, eventProps: { ...cta } })),
       trackBannerClosed: (id: string, source: string) => report(senders.trackBannerClosed(id, source)),
     };
   }, [bridge]);

@@ -30,6 +30,9 @@ export const selectSupportItems = createSelector([supportList], (list) => listIt
 export const selectSupportLocales = (state: ContentRootState) => supportList(state).locales;
 export const selectSupportSourceUrl = (state: ContentRootState) => supportList(state).sourceUrl;
 
+export const selectSoftwareOffersLocales = (state: ContentRootState) => content(state).softwareOffers.locales;
+export const selectSoftwareOffersSourceUrl = (state: ContentRootState) => content(state).softwareOffers.sourceUrl;
+
 export const selectSoftwareOffersByFamily = (family: string) =>
   createSelector([(state: ContentRootState) => content(state).softwareOffers], (list) =>
     listItems(list).filter((item) => item.product_family === family),

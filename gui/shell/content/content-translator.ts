@@ -28,10 +28,14 @@ function textAt(root: unknown, path: string): string | undefined {
 
 function rendered(markdown: string | undefined): ContentText | undefined {
   if (markdown === undefined || markdown === '') return undefined;
-  const html = markdownToSafeMarkup(markdown, true);
   const holder = document.createElement('div');
-  holder.innerHTML = html;
-  return { text: holder.textContent ?? '', html };
+  holder.innerHTML = markdownToSafeMarkup(markdown, true);
+  // content links open in the one browser window named "blank", never in the program's page
+  for (const link of holder.querySelectorAll('a[href]')) {
+    link.setAttribute('target', 'blank');
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
+  return { text: holder.textContent ?? '', html: holder.innerHTML };
 }
 
 /** The translator builder of a list, or nothing when the list has no texts in the language. */

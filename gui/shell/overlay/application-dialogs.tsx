@@ -5,8 +5,6 @@
 import './application-dialogs.css';
 import { createAction } from '@reduxjs/toolkit';
 import { useEffect, useRef, useState } from 'react';
-import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
-import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { programInstallerUrl } from '../../software/software-links.js';
 import { useBridge } from '../bridge/bridge-context.js';
@@ -16,20 +14,17 @@ import { markdownToSafeHtml, sanitizeHtml } from '../i18n/html-text.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
 import { DialogFrame } from '../kit/dialog-frame.js';
-import { imageSrc } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { useCurrentPageName } from '../routes/routes-provider.js';
 import { ProgressDialog } from '../screens/progress-dialog.js';
 import { registerDialogResolver, type DialogDescriptor } from './dialog-descriptor.js';
+import { selectOperationInProgress } from './overlay-selectors.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
-import { hideExtendedMessageBox, hideZdpExploreWelcomeDialog } from './overlay-thunks.js';
+import { hideExtendedMessageBox } from './overlay-thunks.js';
 
 const log = windowLogger.scoped('dialogs');
 
-// The actions of the software banner and the Explore page that these dialogs start; their
-// reducers belong to those modules.
+// The action of the software banner that these dialogs start; its reducer belongs to that module.
 export const setToInstallList = createAction<string[]>('pluginBanners/setToInstallList');
-export const requestBundleDownload = createAction('zdpExplore/requestBundleDownload');
 
 /** Who retries a failed download; the software module's command controller registers itself here. */
 type DownloadRetry = (app: unknown, cmdInfo: unknown) => void;
@@ -281,50 +276,6 @@ export function DownloadFailedDialog({
   );
 }
 
-export function ExploreWelcomeDialog(frame: FrameProps) {
-  const t = useTranslate();
-  const bridge = useBridge();
-  const dispatch = useShellDispatch();
-  const page = useCurrentPageName();
-  const label = t('zdp-explore-welcome-downloadButton');
-  const track = (eventName: string, text: string) =>
-    createAnalyticsSenders(() => bridge)
-      .trackEvent({
-        eventName,
-        eventProps: { text, type: 'Button', parent: 'ZdpExploreWelcomeDialog', source_page: page },
-      })
-      .catch((error: unknown) => log.warn('explore analytics failed', error));
-  return (
-    <DialogFrame
-      dialogStyle="offer"
-      {...frame}
-      dismiss={() => {
-        void track(AnalyticsEvent.ctaDismissed, 'close');
-        frame.dismiss?.();
-      }}
-    >
-      <div className="app-dialog explore-welcome" data-testid="explore-welcome">
-        <img
-          src={imageSrc('ZDP_Explore_Welcome_Banner.webp')}
-          alt="ZDP Explore welcome banner"
-          className="explore-welcome-banner"
-        />
-        <h2>{t('zdp-explore-welcome-title')}</h2>
-        <p>{t('zdp-explore-welcome-description')}</p>
-        <Button
-          testId="explore-welcome-download"
-          onClick={() => {
-            void track(AnalyticsEvent.ctaClicked, label);
-            dispatch(requestBundleDownload());
-            frame.dismiss?.();
-          }}
-          content={label}
-        />
-      </div>
-    </DialogFrame>
-  );
-}
-
 /** Draws the application dialogs for their overlay modes; answers the function that removes them. */
 export function registerApplicationDialogs(): () => void {
   return registerDialogResolver(({ mode, state, dispatch, props }): Omit<DialogDescriptor, 'mode'> | undefined => {
@@ -361,10 +312,14 @@ export function registerApplicationDialogs(): () => void {
       case 'app-update': {
         const update: AppUpdateStatusView | undefined = state.appMeta.currentUpdate;
         if (!update) return undefined;
-        const closable = update.status === 'error' || update.status === 'completed';
+        // a failed update can be closed, and so can a finished download that leaves the program
+        // running (the update kept for later), else the window would stay covered; never while
+        // another operation runs
+        const closeHidden = update.status !== 'error' && update.status !== 'completed';
+        const closeDisabled = closeHidden || selectOperationInProgress(state);
         return {
           component: (
-            <AppUpdateDialog update={update} dismiss={hide} closeHidden={!closable} closeDisabled={!closable} />
+            <AppUpdateDialog update={update} dismiss={hide} closeHidden={closeHidden} closeDisabled={closeDisabled} />
           ),
         };
       }
@@ -383,8 +338,6 @@ export function registerApplicationDialogs(): () => void {
         );
       case 'download-failed':
         return overlay.downloadFailed && { component: <DownloadFailedDialog {...overlay.downloadFailed} {...frame} /> };
-      case 'zdp-explore-welcome':
-        return { component: <ExploreWelcomeDialog dismiss={() => void dispatch(hideZdpExploreWelcomeDialog())} /> };
       default:
         return undefined;
     }

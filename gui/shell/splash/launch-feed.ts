@@ -1,7 +1,7 @@
 import type { SplashBridge } from '../../../bridges/splash-bridge.js';
 import type { LaunchTask } from '../../../common/ipc/ipc-payloads.js';
 import type { ErrorRecord } from '../../../common/model/app-error.js';
-import type { LaunchPlan } from './launch-plan.js';
+import { applyTaskProgress, type LaunchPlan } from './launch-plan.js';
 
 export type SplashEvents = Pick<SplashBridge, 'onLaunchPlan' | 'onLaunchProgress' | 'onLaunchError'>;
 
@@ -22,8 +22,14 @@ export class LaunchFeed {
 
   constructor(events: SplashEvents | undefined) {
     if (!events) return;
-    events.onLaunchPlan((plan) => this.update({ plan: { tasks: Array.isArray(plan?.tasks) ? plan.tasks : [] } }));
-    events.onLaunchProgress((task) => this.update({ lastTask: task }));
+    // every record is laid over the plan as it comes, and the last one again over a new plan
+    events.onLaunchPlan((plan) => {
+      const tasks = Array.isArray(plan?.tasks) ? plan.tasks : [];
+      this.update({ plan: applyTaskProgress({ tasks }, this.snapshot.lastTask) });
+    });
+    events.onLaunchProgress((task) =>
+      this.update({ plan: applyTaskProgress(this.snapshot.plan, task), lastTask: task }),
+    );
     // the first error stays until the window closes
     events.onLaunchError((error) => this.snapshot.error === undefined && this.update({ error }));
   }

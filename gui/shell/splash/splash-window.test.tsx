@@ -91,6 +91,25 @@ describe('SplashWindow', () => {
     expect(text('splash-status-detail')).toBe('Updating 1 of 2');
   });
 
+  it.each([
+    ['the first completed, the second not started', [task('download-update', 'completed', 100)], 50, 'Updating 2 of 2'],
+    [
+      'both completed',
+      [task('download-update', 'completed', 100), task('install-update', 'completed', 100)],
+      100,
+      'Updating 2 of 2',
+    ],
+  ])('every progress record stays on the plan: %s', (_case, records, overall, detail) => {
+    const { events, handlers } = splashEvents();
+    render(<SplashWindow appMeta={meta} featureKeys={{}} feed={new LaunchFeed(events)} version="1.2.3" />);
+    act(() =>
+      handlers.plan?.({ tasks: [task('download-update', 'in-progress', 0), task('install-update', 'not-started')] }),
+    );
+    for (const record of records) act(() => handlers.progress?.(record));
+    expect((byTestId('splash-progress') as HTMLProgressElement).value).toBe(overall);
+    expect(text('splash-status-detail')).toBe(detail);
+  });
+
   it('a launch error takes over the status line and stays', () => {
     const { events, handlers } = splashEvents();
     render(<SplashWindow appMeta={meta} featureKeys={{}} feed={new LaunchFeed(events)} version="1.2.3" />);

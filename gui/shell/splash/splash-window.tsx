@@ -1,6 +1,6 @@
 // gui/shell/splash/ — the splash window and the launch steps it shows.
 import './splash.css';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
 import { userFacingVersion } from '../../../common/model/version-text.js';
 import { appManifest } from '../app-meta/app-manifest.js';
@@ -10,7 +10,7 @@ import { imageSrc } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { BarberPole } from '../screens/barber-pole.js';
 import { LaunchFeed } from './launch-feed.js';
-import { applyTaskProgress, hasTasks, launchErrorText, planPosition } from './launch-plan.js';
+import { hasTasks, launchErrorText, planPosition } from './launch-plan.js';
 
 export interface SplashWindowProps {
   appMeta: Pick<AppMetaParams, 'isPrereleaseBuild' | 'isDev' | 'buildNumber'> & Partial<AppMetaParams>;
@@ -43,11 +43,9 @@ export function SplashWindow({
   version = appManifest.version,
 }: SplashWindowProps) {
   const t = useTranslate();
-  const { plan, lastTask, error: launchError } = useSyncExternalStore(feed.subscribe, feed.current);
-
-  // the last progress record is applied again whenever the plan changes
-  const shownPlan = useMemo(() => applyTaskProgress(plan, lastTask), [plan, lastTask]);
-  const position = planPosition(shownPlan);
+  // the feed lays every progress record over the plan
+  const { plan, error: launchError } = useSyncExternalStore(feed.subscribe, feed.current);
+  const position = planPosition(plan);
 
   let title: string;
   let detail = '';
@@ -58,7 +56,7 @@ export function SplashWindow({
   } else {
     title = t('splash-start');
     if (position && position.current.id !== 'launch')
-      detail = t('splash-updating-label', { current: position.index + 1, total: shownPlan.tasks.length });
+      detail = t('splash-updating-label', { current: position.index + 1, total: plan.tasks.length });
   }
   useEffect(() => {
     if (launchError) windowLogger.debug('launch error shown', { code: launchError.code, title, detail });
@@ -93,7 +91,7 @@ export function SplashWindow({
             {detail}
           </span>
         </div>
-        {hasTasks(shownPlan) && position ? (
+        {hasTasks(plan) && position ? (
           <progress
             className="splash-progress"
             data-testid="splash-progress"

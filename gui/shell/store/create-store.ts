@@ -24,7 +24,7 @@ import { manageSlice } from '../../software/manage-slice.js';
 import { pluginsBannerSlice } from '../../software/plugins-banner-slice.js';
 import { pluginsSliceReducer } from '../../software/plugins-slice.js';
 import { tarvikSlice } from '../../software/tarvik-slice.js';
-import { userReducer } from '../../software/user-slice.js';
+import { discoveredDevicePersistence, userReducer } from '../../software/user-slice.js';
 import { volumesSlice } from '../../software/volumes-slice.js';
 import { driverInstallerSlice } from '../../devices/driver-installer-slice.js';
 import { firmwareUpdatesSlice } from '../../devices/firmware-updates-slice.js';
@@ -134,7 +134,11 @@ export function createStore({
         thunk: { extraArgument: extra },
         immutableCheck: isDev,
         serializableCheck: isDev ? { warnAfter: 128 } : false,
-      }).concat(extendedMessageBoxMiddleware(extra, answerMainProcess), ...middleware),
+      }).concat(
+        extendedMessageBoxMiddleware(extra, answerMainProcess),
+        discoveredDevicePersistence(extra),
+        ...middleware,
+      ),
   });
 }
 

@@ -10,6 +10,7 @@ import type { PluginRecord } from '../plugin-record-builder.js';
 import { isSupportedOnThisOs, selectTarvikPlugins, selectVisiblePlugins } from '../plugins-selectors.js';
 import { computeBulkActionLists, isSystemPlugin, type BannerLists } from '../software-groups.js';
 import { listOf } from '../software-mirrors.js';
+import { isTarvikPluginVisible, tarvikBonusIds, TARVIK_PRO, TARVIK_STUDIO } from '../tarvik-rules.js';
 
 export type BannerSoftwareLists = BannerLists;
 
@@ -30,7 +31,11 @@ function pagePlugins(page: string, visible: readonly PluginRecord[], tarvik: rea
         manageTypes.has(String(r.plugin_type)) &&
         !(r.is_installed_on_disk && r.plugin_embedded_plugin === true),
     );
-  if (page === 'tarvik') return [...tarvik];
+  if (page === 'tarvik') {
+    // the editions' bonus plug-ins are the page's too, though no extension rule takes them
+    const ids = new Set(tarvik.map((r) => r.id));
+    return [...tarvik, ...visible.filter((r) => tarvikBonusIds.includes(r.id) && !ids.has(r.id))];
+  }
   unknownPageLog(page);
   return [...visible];
 }
@@ -45,8 +50,14 @@ export function bannerSoftwareOf(
   const listed = pagePlugins(page, visible, tarvik);
   const ids = new Set(listed.map((r) => r.id));
   const needed = new Set(listed.filter((r) => r.is_installed_on_disk).flatMap((r) => listOf(r.plugin_dependencies)));
+  const editions = {
+    studioOwned: apps.some((a) => a.name === TARVIK_STUDIO),
+    proOwned: apps.some((a) => a.name === TARVIK_PRO),
+  };
   const plugins = [...listed, ...visible.filter((r) => isSystemPlugin(r) && needed.has(r.id) && !ids.has(r.id))].filter(
-    (r) => os.status !== 'loaded' || isSupportedOnThisOs(r.id, os.info),
+    (r) =>
+      (os.status !== 'loaded' || isSupportedOnThisOs(r.id, os.info)) &&
+      (page !== 'tarvik' || isTarvikPluginVisible(r, editions)),
   );
   const pageApps = page === 'tarvik' ? apps.filter((a) => a.name === 'TARVIK') : [];
   return computeBulkActionLists(plugins, pageApps);

@@ -70,3 +70,28 @@ export function baselineFinished(baseline: readonly string[], world: ProgressWor
     return app === undefined || (isAppInstalled(app) && !isBusyInstallState(app.install_state));
   });
 }
+
+/** Whether an id of the baseline still runs: a plug-in in progress, or an app that is busy. */
+function stillRunning(id: string, world: ProgressWorld): boolean {
+  const plugin = world.plugin(id);
+  if (plugin) return isBusyGuiState(plugin.gui_state);
+  const app = world.app(id);
+  return app !== undefined && isBusyInstallState(app.install_state);
+}
+
+/**
+ * The ids taken out of the baseline while they still ran (a cancel on one member, say), which the
+ * upkeep must not count back in: emptied when a new baseline starts; an id leaves once it stops.
+ */
+export function nextDropped(
+  dropped: ReadonlySet<string>,
+  before: readonly string[],
+  after: readonly string[],
+  world: ProgressWorld,
+): Set<string> {
+  const next = before.length === 0 && after.length > 0 ? new Set<string>() : new Set(dropped);
+  const kept = new Set(after);
+  for (const id of before) if (!kept.has(id) && stillRunning(id, world)) next.add(id);
+  for (const id of next) if (!stillRunning(id, world)) next.delete(id);
+  return next;
+}

@@ -8,7 +8,7 @@ import { hideZdpExploreWelcomeDialog } from '../../shell/overlay/overlay-thunks.
 import { RouteName } from '../../shell/routes/route-table.js';
 import { useNavigation } from '../../shell/routes/routes-provider.js';
 import { usePromoBundleChain } from './promo-bundle-chain-provider.js';
-import { SoftwareRow } from './software-row.js';
+import { PluginCollectionTile } from '../tiles/collection-tiles.js';
 import { usePromoCollectionProps, type PageErrorState } from './use-promo-bundle.js';
 
 export function ExploreBundleTile({
@@ -26,24 +26,27 @@ export function ExploreBundleTile({
   if (!bundle) return null;
   const inAccount = bundle.owned === true;
   const caption = inAccount ? (collection.buttonText ? t(collection.buttonText) : undefined) : t('manage-status-get');
-  const onClick = () => {
-    if (inAccount) {
-      void collection.onActionClick(bundle);
-      return;
-    }
+  const onClick = async () => {
+    if (inAccount) return collection.onActionClick(bundle);
     // the Explore page would greet a first visit with its welcome dialog; the user came for the bundle
     if (history['zdp-explore']?.done === undefined) void dispatch(hideZdpExploreWelcomeDialog());
     navigate(RouteName.zdpExplore, { startBundleFlow: true });
+    return undefined;
   };
   return (
-    <SoftwareRow
-      testId="explore-bundle-tile"
-      className={chain.isChaining ? 'software-row-tall shimmer' : 'software-row-tall'}
-      name={String(bundle.plugin_name ?? bundle.id)}
-      thumbnail="dock_manage_product_icon.webp"
-      status={collection.progress !== undefined ? { text: `${collection.progress}%`, tone: 'accent' } : undefined}
-      progress={collection.progress}
-      action={caption && (!inAccount || !collection.busy) ? { text: caption, onClick } : undefined}
-    />
+    <div className="explore-bundle-tile" data-testid="explore-bundle-tile">
+      <PluginCollectionTile
+        plugin={bundle}
+        style="pluginTall"
+        hideCollectionChildren
+        hideVersion
+        showOwnershipLabels={false}
+        forceShimmer={chain.isChaining}
+        buttonText={caption}
+        onActionClick={(_plugin, command) =>
+          inAccount && command ? collection.onActionClick(bundle, command) : onClick()
+        }
+      />
+    </div>
   );
 }

@@ -9,11 +9,12 @@ import { routes } from '../../shell/routes/route-table.js';
 import { RoutesProvider } from '../../shell/routes/routes-provider.js';
 import { render } from '../../testing/render.js';
 import { setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import type { CommandController } from '../command-controller.js';
 import { GuiState, type GuiStateValue } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { emptyTable, tableOf } from '../record-table.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
+import { pluginsStateOf } from '../testing/plugins-state.js';
 import { ExploreBundleTile } from './explore-bundle-tile.js';
 import { PromoBundleChainProvider } from './promo-bundle-chain-provider.js';
 
@@ -53,18 +54,10 @@ function mount({
   const store = shellStore(shell.bridge, {
     signedIn: true,
     featureKeys,
+    appMeta: { os: { status: 'loaded', info: { platform: 'linux' } } },
     actions,
     slices: {
-      plugins: {
-        plugins: tableOf(records),
-        pluginIds: records.map((r) => r.id),
-        files: emptyTable(),
-        fileIds: [],
-        status: 'done',
-        syncInitedByUser: false,
-        needsSyncOnMount: false,
-        wantedFormats: null,
-      },
+      plugins: pluginsStateOf(records),
     },
   });
   const clicked: string[] = [];
@@ -74,6 +67,8 @@ function mount({
     handleAppClick: async () => undefined,
     setPromptContentLocationChoice: () => undefined,
     setInstallZdp2Standalone: () => undefined,
+    // the tiles read live install states from the mirrors; these hold nothing
+    services: commandControllerOn(async () => ({})).services,
   } as unknown as CommandController;
   const view = render(
     <MemoryRouter initialEntries={[{ pathname: '/', state }]}>
@@ -135,8 +130,11 @@ describe('ExploreBundleTile', () => {
       featureKeys: { showZdpPromoBundle: true },
       owned: false,
     });
-    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile-action"]')!;
-    expect(action.textContent).toBe('GET');
+    const action = container.querySelector<HTMLButtonElement>(
+      '[data-testid="explore-bundle-tile"] [data-testid="action-button"]',
+    )!;
+    // the button writes an all-capitals caption in small letters and its style raises them
+    expect(action.textContent).toBe('get');
     act(() => action.click());
     await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
     expect(clicked).toEqual([]);
@@ -145,8 +143,10 @@ describe('ExploreBundleTile', () => {
 
   it('downloads a bundle of the account through its chain', async () => {
     const { container, clicked } = mount({ state: null, featureKeys: { showZdpPromoBundle: true } });
-    const action = container.querySelector<HTMLButtonElement>('[data-testid="explore-bundle-tile-action"]')!;
-    expect(action.textContent).toBe('Download All');
+    const action = container.querySelector<HTMLButtonElement>(
+      '[data-testid="explore-bundle-tile"] [data-testid="action-button"]',
+    )!;
+    expect([action.textContent, action.disabled]).toEqual(['Download All', false]);
     act(() => action.click());
     await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
     expect(clicked).toEqual(['ov_tape_echo']);

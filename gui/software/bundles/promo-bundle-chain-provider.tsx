@@ -71,7 +71,7 @@ function ProvidedBundleTile({
   const chain = usePromoBundleChain(bundleId);
   const collection = usePromoCollectionProps(chain, setError);
   if (!chain.promoParent || (onlyOwned && chain.promoParent.owned !== true)) return null;
-  return <BundleRows chain={chain} collection={collection} testId={`${bundleId}-tile`} />;
+  return <BundleRows chain={chain} collection={collection} testId={`${bundleId}-tile`} setError={setError} />;
 }
 
 export function PromoBundleTile({ setError }: { setError: (error: PageErrorState | undefined) => void }) {

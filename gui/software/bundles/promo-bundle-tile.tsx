@@ -1,83 +1,87 @@
 // gui/software/bundles/ — the promotional bundles and their rows.
 import { useSyncExternalStore } from 'react';
-import { useShellSelector } from '../../shared/store-hooks.js';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
-import { AppActionState, computeAppActionState, GuiState, isAppInstalled, isBusyGuiState } from '../gui-states.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
+import { removeBundleProgressItems, addBundleProgressItems } from '../../shell/content/zdp-explore-slice.js';
+import { useShellDispatch } from '../../shared/store-hooks.js';
+import { AppActionState, computeAppActionState, GuiState, isAppInstalled } from '../gui-states.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
-import type { PluginRecord } from '../plugin-record-builder.js';
-import { selectVisiblePlugins } from '../plugins-selectors.js';
-import { membersOf } from '../software-groups.js';
-import { SoftwareRow, useSoftwareStatus } from './software-row.js';
-import type { BundleChainHandle, PromoCollectionProps } from './use-promo-bundle.js';
+import { isAppRunning } from '../software-helpers.js';
+import { MixedCollectionTile } from '../tiles/collection-tiles.js';
+import { DIRECT_COMMANDS } from './route-promo-collection-action.js';
+import type { BundleChainHandle, PageErrorState, PromoCollectionProps } from './use-promo-bundle.js';
 
 export interface PromoBundleTileProps {
   chain: BundleChainHandle;
   collection: PromoCollectionProps;
   testId?: string;
+  setError?: (error: PageErrorState | undefined) => void;
 }
 
-/** A promotional bundle with its members: one button downloads everything, each member its own row. */
-export function PromoBundleTile({ chain, collection, testId = 'promo-bundle-tile' }: PromoBundleTileProps) {
+/** A promotional bundle with its members: one button downloads everything, each member its own tile. */
+export function PromoBundleTile({
+  chain,
+  collection,
+  testId = 'promo-bundle-tile',
+  setError = () => undefined,
+}: PromoBundleTileProps) {
   const t = useTranslate();
-  const status = useSoftwareStatus();
+  const dispatch = useShellDispatch();
+  const bridge = useBridge();
   const bundle = chain.promoParent;
-  const visible = useShellSelector(selectVisiblePlugins);
   if (!bundle) return null;
-  const members = membersOf(bundle);
-  const children = members.flatMap((id) => visible.find((record) => record.id === id) ?? []);
   const app = chain.tarvikApp;
-  const appInBundle = app && members.includes(String(app.name));
-  const appState = app ? computeAppActionState(app) : AppActionState.None;
-  const childButton = collection.busy ? undefined : t('manage-button-download');
-  const bundleState = bundle.gui_state;
-  const bundleStatus =
-    collection.progress !== undefined
-      ? { text: `${collection.progress}%`, tone: 'accent' as const }
-      : status(bundleState === GuiState.Install ? undefined : bundleState);
-  return (
-    <SoftwareRow
-      testId={testId}
-      className="promo-bundle-tile"
-      name={String(bundle.plugin_name ?? bundle.id)}
-      thumbnail="dock_manage_product_icon.webp"
-      status={bundleStatus ?? { text: t('tarvik:tarvik-free-daw'), tone: 'muted' }}
-      progress={collection.progress}
-      action={
-        collection.buttonText && !collection.busy
-          ? {
-              text: t(collection.buttonText),
-              testId: `${testId}-download-all`,
-              onClick: () => void collection.onActionClick(bundle),
-            }
-          : undefined
+  const appInstalled = app !== undefined && isAppInstalled(app);
+  const onAppActionClick = async (member: AppRecord, command?: string, messageData?: Record<string, unknown>) => {
+    const appState = computeAppActionState(member);
+    if (member.name === 'TARVIK' && !(command && DIRECT_COMMANDS.has(command))) {
+      const parentState =
+        appState === AppActionState.Update
+          ? GuiState.Update
+          : appState === AppActionState.Install
+            ? GuiState.Install
+            : undefined;
+      return chain.handleBundleDownload(command, messageData, parentState);
+    }
+    try {
+      if (
+        member.name === 'TARVIK' &&
+        command === 'delete' &&
+        (await isAppRunning({ bridge, log: windowLogger }, 'UserApps', String(member.name)))
+      ) {
+        setError({ error: { message: 'auth.can_not_delete_tarvik_is_running' }, name: String(member.name) });
+        return undefined;
       }
-    >
-      {appInBundle && app && (
-        <SoftwareRow
-          testId={`${testId}-app-${String(app.name).toLowerCase()}`}
-          className="software-row-child"
-          name={String(app.name)}
-          thumbnail="tarvik_thumbnail.webp"
-          status={
-            isAppInstalled(app) && appState !== AppActionState.Installing
-              ? { text: t('manage-installed-status-installed'), tone: 'success' }
-              : appState === AppActionState.Installing
-                ? { text: `${Math.round(Number(app.percent_complete) || 0)}%`, tone: 'accent' }
-                : undefined
-          }
-          version={String(app.installed_version || app.version || '')}
-        />
-      )}
-      {children.map((child: PluginRecord) => (
-        <MemberRow
-          key={child.id}
-          child={child}
-          testId={`${testId}-member-${child.id}`}
-          buttonText={childButton}
-          onClick={() => void collection.onActionClick(child)}
-        />
-      ))}
-    </SoftwareRow>
+      const items = [String(member.id)];
+      dispatch(
+        command === 'cancel'
+          ? removeBundleProgressItems({ bundleId: bundle.id, items })
+          : addBundleProgressItems({ bundleId: bundle.id, items }),
+      );
+      return await chain.commands.handleAppClick(member, command ? { command, messageData } : undefined);
+    } catch (error) {
+      setError({ error: error as Error, name: String(member.description ?? member.name) });
+      return undefined;
+    }
+  };
+  return (
+    <div className="promo-bundle-tile" data-testid={testId}>
+      <MixedCollectionTile
+        plugin={bundle}
+        onActionClick={(plugin, command) => collection.onActionClick(plugin, command)}
+        onAppActionClick={onAppActionClick}
+        showOwnershipLabels={false}
+        buttonText={collection.buttonText ? t(collection.buttonText) : undefined}
+        hideParentVersion
+        childButtonText={collection.busy ? undefined : t('manage-button-download')}
+        childAppGuiState={collection.busy || appInstalled ? undefined : AppActionState.Install}
+        parentOperationInProgress={chain.isChaining}
+        progressOverride={collection.progress}
+        setError={(report) => setError({ error: report.error as PageErrorState['error'], name: report.name })}
+      />
+    </div>
   );
 }
 
@@ -86,33 +90,5 @@ export function usePluginPercent(id: string): number | undefined {
   return useSyncExternalStore(
     (listener) => pluginProgressStore.subscribe(id, listener),
     () => pluginProgressStore.getValue(id),
-  );
-}
-
-function MemberRow({
-  child,
-  testId,
-  buttonText,
-  onClick,
-}: {
-  child: PluginRecord;
-  testId: string;
-  buttonText?: string;
-  onClick(): void;
-}) {
-  const status = useSoftwareStatus();
-  const percent = usePluginPercent(child.id);
-  return (
-    <SoftwareRow
-      testId={testId}
-      className="software-row-child"
-      name={String(child.plugin_name ?? child.id)}
-      status={status(child.gui_state, percent)}
-      version={String(child.plugin_version ?? '')}
-      progress={isBusyGuiState(child.gui_state) ? (percent ?? 0) : undefined}
-      action={
-        buttonText && child.gui_state === GuiState.Install ? { text: buttonText, secondary: true, onClick } : undefined
-      }
-    />
   );
 }

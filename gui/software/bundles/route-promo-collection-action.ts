@@ -25,7 +25,14 @@ export interface PromoCollectionActionDeps {
   log: Logger;
 }
 
-const DIRECT_COMMANDS = new Set(['cancel', 'cancel_data_folder_move', 'delete', 'delete_collection', 'launch']);
+/** Commands that always go straight to the controller, never through the chain. */
+export const DIRECT_COMMANDS: ReadonlySet<string> = new Set([
+  'cancel',
+  'cancel_data_folder_move',
+  'delete',
+  'delete_collection',
+  'launch',
+]);
 
 function leafIds(plugin: PluginRecord, all: readonly PluginRecord[]): string[] {
   const members = membersOf(plugin);

@@ -1,6 +1,6 @@
 // The promotional bundles as a page uses them: the bundle record with its members, one download
 // chain per mounted page, its aggregate progress and the click routing of its tile.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
@@ -12,14 +12,15 @@ import {
 } from '../../shell/content/zdp-explore-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import type { RootState } from '../../shell/store/create-store.js';
-import { selectAppByName } from '../apps-selectors.js';
+import { selectAppByName, selectUserAppByName } from '../apps-selectors.js';
+import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { GuiState, isBusyGuiState, type GuiStateValue } from '../gui-states.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { selectPluginById, selectVisiblePlugins } from '../plugins-selectors.js';
 import { membersOf } from '../software-groups.js';
 import { BundleChain, type ChainProblem, type ChainSnapshot } from './bundle-chain.js';
-import { baselineFinished, bundleProgress, newlyRunning, type ProgressWorld } from './bundle-progress.js';
+import { baselineFinished, bundleProgress, newlyRunning, nextDropped, type ProgressWorld } from './bundle-progress.js';
 import { routePromoCollectionAction } from './route-promo-collection-action.js';
 import { useSoftwareCommands, type SoftwareCommands } from './software-commands.js';
 
@@ -99,7 +100,20 @@ export function usePromoBundleDownload(
       chain.dispose();
     };
   }, [store, chain]);
-  const promoParent = useShellSelector(selectPluginById(bundleId));
+  const record = useShellSelector(selectPluginById(bundleId));
+  const studioOwned = useShellSelector(
+    (state: RootState) =>
+      featureKeyOf(state.featureKeys, 'showTarvikStudioTile') === true &&
+      selectUserAppByName('TARVIK-Studio-2026')(state) !== undefined,
+  );
+  // an owner of the studio edition is offered that edition in the bundle, not the free one
+  const promoParent = useMemo(
+    () =>
+      record && studioOwned && membersOf(record).includes('TARVIK')
+        ? { ...record, children_plugins: membersOf(record).map((id) => (id === 'TARVIK' ? 'TARVIK-Studio-2026' : id)) }
+        : record,
+    [record, studioOwned],
+  );
   const tarvikApp = useShellSelector(selectAppByName('TARVIK')) as AppRecord | undefined;
   return {
     promoParent,
@@ -119,6 +133,7 @@ export function usePromoBundleProgress(bundle: PluginRecord | undefined): number
   const baseline = useShellSelector(selectBundleProgressBaseline(bundleId));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useShellSelector((s) => s);
+  const dropped = useRef<{ baseline: readonly string[]; ids: Set<string> }>({ baseline: [], ids: new Set() });
   useEffect(() => {
     const removers = baseline.map((id) => pluginProgressStore.subscribe(id, () => redraw()));
     return () => removers.forEach((remove) => remove());
@@ -126,7 +141,11 @@ export function usePromoBundleProgress(bundle: PluginRecord | undefined): number
   useEffect(() => {
     if (!bundle) return;
     const world = progressWorld(store.getState());
-    const fresh = newlyRunning(bundle, baseline, new Set(), world);
+    dropped.current = {
+      baseline,
+      ids: nextDropped(dropped.current.ids, dropped.current.baseline, baseline, world),
+    };
+    const fresh = newlyRunning(bundle, baseline, dropped.current.ids, world);
     if (fresh.length > 0) dispatch(addBundleProgressItems({ bundleId, items: fresh }));
     else if (baselineFinished(baseline, world)) dispatch(setBundleProgressBaseline({ bundleId, items: [] }));
   }, [bundle, baseline, state, store, dispatch, bundleId]);

@@ -12,6 +12,7 @@ import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { selectPluginsByIds } from '../plugins-selectors.js';
 import { useSoftwareAction } from '../software-action-provider.js';
 import { joinPath } from '../software-helpers.js';
+import { downloadTroubleshootingUrl, linkConfig } from '../software-links.js';
 import { textOf } from '../software-mirrors.js';
 import { volumeHoldingPath } from '../volume-rules.js';
 import { selectWritableVolumes, type VolumeRecord } from '../volumes-slice.js';
@@ -25,8 +26,8 @@ export interface ManageDialogProps {
   closeDisabled?: boolean;
 }
 
-const helpCentre = 'https://support.orvanda.com/';
-const helpHost = 'support.orvanda.com';
+const helpCentre = linkConfig.helpCentreBaseUrl;
+const helpHost = new URL(helpCentre).host;
 
 /** The posts of the dialogs: not awaited; a failure is only logged. */
 function usePost() {
@@ -263,7 +264,7 @@ export function DownloadUnsuccessfulDialog(props: ManageDialogProps) {
       <p>
         {t('manage-download-unsuccessful-removedBySW-line1')}
         {'\u00a0'}
-        <a href={`${helpCentre}hc/en-us/articles/360051580531`} target="_blank" rel="noreferrer">
+        <a href={downloadTroubleshootingUrl()} target="_blank" rel="noreferrer">
           {t('manage-download-unsuccessful-removedBySW-line2')}
         </a>
         {'\u00a0'}

@@ -1,4 +1,7 @@
 import { formatBytes } from '../../../common/model/format-bytes.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
+import { selectIsDev } from '../../shell/app-meta/app-meta-selectors.js';
+import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { joinClassNames } from '../../shell/kit/class-names.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
 import { textOf } from '../software-mirrors.js';
@@ -23,6 +26,9 @@ export function VolumeTile({
   onClick,
 }: VolumeTileProps) {
   const icon = textOf(volume.volume_icon);
+  const isDev = useShellSelector(selectIsDev);
+  const tooltipOn = useShellSelector((state) => featureKeyOf(state.featureKeys, 'showVolumeErrorToolTip') === true);
+  const drive = imageSrc('drive_icon.webp', { isDev });
   return (
     <button
       type="button"
@@ -34,17 +40,27 @@ export function VolumeTile({
       }}
     >
       <img
-        src={icon ? `plugin://${icon}` : imageSrc('software/drive.svg')}
+        src={icon ? `plugin://${icon}` : drive}
         alt=""
         width={40}
         height={40}
         onError={(event) => {
-          event.currentTarget.src = imageSrc('software/drive.svg');
+          if (event.currentTarget.src !== drive) event.currentTarget.src = drive;
         }}
       />
       {showWarningIcon && (
-        <span className="volume-tile-warning" title={warningIconDescription} aria-label="not enough free space">
-          !
+        <span className="volume-tile-warning">
+          <img
+            src={imageSrc('dock_manage_icon_warning.webp', { isDev })}
+            alt="not enough free space"
+            width={16}
+            height={16}
+          />
+          {tooltipOn && warningIconDescription && (
+            <span role="tooltip" className="tooltip tooltip-error volume-tile-tooltip">
+              {warningIconDescription}
+            </span>
+          )}
         </span>
       )}
       <span className="volume-tile-name">{textOf(volume.volume_name)}</span>

@@ -10,10 +10,12 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useNavigation } from '../../shell/routes/routes-provider.js';
 import { selectInstallingKeyApps } from '../apps-selectors.js';
-import { usePluginPercent } from '../bundles/promo-bundle-tile.js';
-import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
-import { SoftwareRow, useSoftwareStatus } from '../bundles/software-row.js';
-import { GuiState } from '../gui-states.js';
+import { useSoftwareCommands } from '../bundles/software-commands.js';
+import { SoftwareRow } from '../bundles/software-row.js';
+import { PluginCategorySection } from '../manage/plugin-category-section.js';
+import { useSoftwareAction } from '../software-action-provider.js';
+import { AppTile, appThumbnailFor } from '../tiles/app-tile.js';
+import { TileButtonIcon } from '../tiles/expand-collapse-button.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { selectInstallingHiddenSystemPlugins, selectInstallingPlugins } from '../plugins-selectors.js';
@@ -24,7 +26,6 @@ import {
   downloadingStates,
   selectDownloadsInProgress,
 } from './downloads-selectors.js';
-import { appThumbnailFor, PauseIcon, CancelIcon } from './download-icons.js';
 
 const matches = (plugin: PluginRecord, text: string) =>
   text === '' ||
@@ -32,97 +33,35 @@ const matches = (plugin: PluginRecord, text: string) =>
     .toLowerCase()
     .includes(text.toLowerCase());
 
-/** One running plug-in: its progress, and pause or resume and cancel while that is possible. */
-function DownloadRow({ plugin, onActionClick }: { plugin: PluginRecord; onActionClick: DownloadClick }) {
-  const t = useTranslate();
-  const status = useSoftwareStatus();
-  const percent = usePluginPercent(plugin.id);
-  const cancellable = plugin.can_cancel_install === true;
-  return (
-    <SoftwareRow
-      testId={`download-${plugin.id}`}
-      name={String(plugin.plugin_name ?? plugin.id)}
-      status={status(plugin.gui_state, percent)}
-      version={String(plugin.plugin_version ?? '')}
-      progress={plugin.gui_state === GuiState.Installing ? 100 : (percent ?? 0)}
-      extra={
-        cancellable && (
-          <span className="download-row-buttons">
-            {(plugin.gui_state === GuiState.Downloading || plugin.gui_state === GuiState.Paused) && (
-              <button
-                type="button"
-                className="download-icon-button"
-                data-testid={`download-${plugin.id}-pause-resume`}
-                aria-label={plugin.gui_state === GuiState.Paused ? t('manage-button-resume') : 'pause'}
-                onClick={() => void onActionClick(plugin)}
-              >
-                {plugin.gui_state === GuiState.Paused ? t('manage-button-resume') : <PauseIcon />}
-              </button>
-            )}
-            <button
-              type="button"
-              className="download-icon-button"
-              data-testid={`download-${plugin.id}-cancel`}
-              aria-label="cancel"
-              onClick={() => void onActionClick(plugin, 'cancel')}
-            >
-              <CancelIcon />
-            </button>
-          </span>
-        )
-      }
-    />
-  );
-}
-
 type DownloadClick = (plugin: PluginRecord, command?: string) => Promise<unknown>;
 
+/** The key apps that install now, one tile each; a click without a command downloads. */
 export function DownloadsAppsSection({
   apps,
   sectionTitle,
-  commands,
+  tallTile = false,
 }: {
   apps: readonly AppRecord[];
   sectionTitle: string;
-  commands: SoftwareCommands;
+  tallTile?: boolean;
 }) {
-  const status = useSoftwareStatus();
+  const controller = useSoftwareAction();
   if (apps.length === 0) return null;
   return (
-    <PageSection title={sectionTitle} testId="downloads-apps" contentClassName="software-section-list">
-      {apps.map((app) => {
-        const percent = Number(app.percent_complete) || 0;
-        return (
-          <SoftwareRow
-            key={String(app.name)}
-            testId={`download-app-${String(app.name).toLowerCase()}`}
-            name={String(app.name)}
-            thumbnail={appThumbnailFor(String(app.name))}
-            status={status(GuiState.Downloading, percent)}
-            version={String(app.version ?? '')}
-            progress={percent}
-            extra={
-              app.can_cancel_install === true && (
-                <span className="download-row-buttons">
-                  <button
-                    type="button"
-                    className="download-icon-button"
-                    aria-label="cancel"
-                    data-testid={`download-app-${String(app.name).toLowerCase()}-cancel`}
-                    onClick={() =>
-                      void commands
-                        .handleAppClick(app, { command: 'cancel' })
-                        .catch((error: unknown) => windowLogger.warn('app error', app.name, error))
-                    }
-                  >
-                    <CancelIcon />
-                  </button>
-                </span>
-              )
-            }
-          />
-        );
-      })}
+    <PageSection title={sectionTitle} testId="downloads-apps" contentClassName="plugin-list">
+      {apps.map((app) => (
+        <AppTile
+          key={String(app.name)}
+          data={app}
+          tall={tallTile}
+          thumbnail={appThumbnailFor(String(app.name))}
+          doCommand={(command, messageData) =>
+            controller
+              .doAppCommand(app, { command: command ?? 'download', ...(messageData ? { messageData } : {}) })
+              .catch((error: unknown) => windowLogger.warn('app error', app.name, error))
+          }
+        />
+      ))}
     </PageSection>
   );
 }
@@ -174,7 +113,7 @@ export function SystemPluginsTile({
                 disabled={pending}
                 onClick={() => all()}
               >
-                {paused ? t('manage-button-resume') : <PauseIcon />}
+                {paused ? t('manage-button-resume') : <TileButtonIcon name="manage_pause_icon.svg" label="pause" />}
               </button>
             )}
             <button
@@ -185,7 +124,7 @@ export function SystemPluginsTile({
               disabled={pending}
               onClick={() => all('cancel')}
             >
-              <CancelIcon />
+              <TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />
             </button>
           </span>
         )
@@ -233,18 +172,13 @@ export function DownloadsPage() {
     <Page testId="page-downloads" className="downloads-page">
       <PageHeader className="software-page-header" title={t('nav-downloads')} />
       <PageContent className="software-page-scroll">
-        <DownloadsAppsSection apps={apps} sectionTitle={t('downloads-page-apps-section-title')} commands={commands} />
-        {shown.length > 0 && (
-          <PageSection
-            title={t('downloads-page-plugins-section-title')}
-            testId="downloads-plugins"
-            contentClassName="software-section-list"
-          >
-            {shown.map((plugin) => (
-              <DownloadRow key={plugin.id} plugin={plugin} onActionClick={onPluginClick} />
-            ))}
-          </PageSection>
-        )}
+        <DownloadsAppsSection apps={apps} sectionTitle={t('downloads-page-apps-section-title')} />
+        <PluginCategorySection
+          group={{ name: 'allplugins', title: t('downloads-page-plugins-section-title'), plugins: shown }}
+          searchQuery={search}
+          showOwnershipLabels={false}
+          onActionClick={onPluginClick}
+        />
         {system.length > 0 && (
           <PageSection testId="downloads-system" contentClassName="software-section-list">
             <SystemPluginsTile

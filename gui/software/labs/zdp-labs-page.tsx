@@ -159,7 +159,8 @@ export function ZdpLabsPage() {
   }, [snapshotWanted, bridge]);
 
   useEffect(() => {
-    if (updating || !content || externalWindow) {
+    // a window of its own is made on entering the content too, and its Open button shows it again
+    if (updating || !content) {
       setUnavailable(false);
       setZdpLabsViewVisible(bridge, !updating, 'useEffect is updating');
       return undefined;
@@ -174,7 +175,7 @@ export function ZdpLabsPage() {
       current = false;
       setZdpLabsViewVisible(bridge, false, 'useEffect cleanup');
     };
-  }, [updating, content, externalWindow, bridge]);
+  }, [updating, content, bridge]);
 
   const openExternal = async () => {
     if (await createZdpLabsView(bridge)) setZdpLabsViewVisible(bridge, true, 'onClick open ZDP Labs button');

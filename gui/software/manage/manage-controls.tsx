@@ -1,5 +1,13 @@
 // Three small controls of the software page that other pages use as well.
-import { Children, cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useState,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { joinClassNames } from '../../shell/kit/class-names.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 
@@ -116,4 +124,85 @@ export function HighlightedText({ search, content }: { search: string; content: 
     return node;
   };
   return <>{walk(content)}</>;
+}
+
+const logPressed = (text: string, testId: string) =>
+  windowLogger.info(`pressed button '${text}', testId '${testId}'`);
+
+export type FilterChipType = 'active' | 'empty' | 'filter' | 'pressed';
+
+export interface FilterChipProps {
+  onClick?: () => void;
+  onClickEvent?: (event: MouseEvent<HTMLButtonElement>) => void;
+  onCrossClick?: (id: string) => void;
+  type: FilterChipType;
+  testId: string;
+  id: string;
+  content: string;
+}
+
+/** A filter chip: a button body (plain text for "filter") and, unless "empty", a cross that clears it. */
+export function FilterChip({ onClick, onClickEvent, onCrossClick, type, testId, id, content }: FilterChipProps) {
+  return (
+    <span className={`filter-chip filter-chip-${type}`} data-testid={type === 'filter' ? testId : undefined}>
+      {type === 'filter' ? (
+        content
+      ) : (
+        <button
+          type="button"
+          className="filter-chip-body"
+          data-testid={testId}
+          onClick={(event) => {
+            logPressed(content, testId);
+            if (onClick) onClick();
+            else onClickEvent?.(event);
+          }}
+        >
+          {content}
+        </button>
+      )}
+      {type !== 'empty' && (
+        <button
+          type="button"
+          className="filter-chip-cross"
+          data-testid={`${testId}-cross`}
+          aria-label="remove"
+          onClick={() => {
+            logPressed(content, testId);
+            onCrossClick?.(id);
+          }}
+        >
+          <svg viewBox="0 0 8 8" width="8" height="8" aria-hidden="true">
+            <path d="M1 1 L7 7 M7 1 L1 7" stroke="currentColor" strokeWidth="1.5" />
+          </svg>
+        </button>
+      )}
+    </span>
+  );
+}
+
+export interface CategoryToggleButtonProps {
+  onClick: (id: string) => void;
+  toggled: boolean;
+  testId: string;
+  id: string;
+  disabled?: boolean;
+  content: string;
+}
+
+export function CategoryToggleButton({ onClick, toggled, testId, id, disabled, content }: CategoryToggleButtonProps) {
+  return (
+    <button
+      type="button"
+      className={joinClassNames('category-toggle', { if: toggled, then: 'toggled' })}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={() => {
+        logPressed(content, testId);
+        onClick(id);
+      }}
+    >
+      {content}
+    </button>
+  );
 }

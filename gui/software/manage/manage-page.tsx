@@ -1,14 +1,13 @@
 // gui/software/manage/ — the software page (the default route): its sections, controls and the window's command
 // controller.
 import '../software.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { NoResults } from '../../shell/chrome/no-results.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
-import { PageSection } from '../../shell/chrome/page-section.js';
 import { SearchInput } from '../../shell/chrome/search-input.js';
 import { selectManageSearch, setManageSearch } from '../../shell/chrome/search-slice.js';
 import { Spinner } from '../../shell/chrome/spinner.js';
@@ -16,7 +15,7 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
 import { StyledSelect } from '../../shell/kit/styled-select.js';
-import { imageSrc } from '../../shell/kit/image-urls.js';
+import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import type { RootState } from '../../shell/store/create-store.js';
 import { selectOwnershipView, selectListedManagePlugins } from '../manage-selectors.js';
@@ -36,8 +35,8 @@ import type { PluginListLogger } from '../plugin-list-logger.js';
 import { registeredPluginStateLogger } from '../plugin-state-logger.js';
 import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
 import { PromoBanner, useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
-import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
-import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
+import { selectIsDev, selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
+import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
@@ -45,7 +44,8 @@ import { errorToNotification, type CategoryGroup, type CategoryOverride } from '
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
-import { PluginCollectionTile } from '../tiles/collection-tiles.js';
+import { CategoryToggleButton, FilterChip } from './manage-controls.js';
+import { PluginCategorySection, type PluginCategorySectionProps } from './plugin-category-section.js';
 import { usePluginActionHandler, type ErrorSink } from '../tiles/plugin-tile.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
 import { useDeepLinkScroll, type DeepLinkLocationState } from '../use-deep-link-scroll.js';
@@ -153,6 +153,7 @@ export function ManageLandingView() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const ready = useShellSelector(selectLoadTasksDone);
+  const isDev = useShellSelector(selectIsDev);
   const pageName = useCurrentPageName();
   const { trackCtaClicked } = useChromeAnalytics();
   const start = () => {
@@ -168,7 +169,7 @@ export function ManageLandingView() {
     <article className="manage-landing" data-testid="manage-landing">
       <img
         className="manage-landing-image"
-        src={imageSrc('software/plugins-landing.svg')}
+        srcSet={servedSrcSet(imageSrcSet('zdp_plugins_splash_enviro_macbook_alt_.webp', { isDev }))}
         alt="ZDP Plugins Splash Env"
         width={560}
         height={320}
@@ -195,7 +196,7 @@ export function ManageLandingSplash() {
     <article className="manage-landing" data-testid="manage-landing">
       <img
         className="manage-landing-image"
-        src={imageSrc('software/plugins-landing.svg')}
+        srcSet={servedSrcSet(imageSrcSet('plr_zdp_plugins_onboarding_screen.webp'))}
         alt="ZDP Plugins Splash Env"
         width={560}
         height={320}
@@ -262,8 +263,6 @@ function ManageTimeoutView({ refresh }: { refresh: (byUser: boolean, reason: str
   );
 }
 
-const manageBannerOnboardingIds = ['manage-plugins', 'manage-vesper'];
-
 /** The software pages' title bar (title, sync state, Refresh, the gear menu), then the status banner. */
 function ManagePageHeader() {
   const t = useTranslate();
@@ -271,7 +270,7 @@ function ManagePageHeader() {
   const syncing = useShellSelector(selectPluginsSyncing);
   const lists = useShellSelector((s) => selectBannerSoftware(s, 'manage'));
   const pageName = useCurrentPageName();
-  const banner = usePageBanner('manage_message_list', manageBannerOnboardingIds);
+  const banner = usePageBannerOf('manage');
   const showPromo = useShellSelector(
     (s) => featureKeyOf(s.featureKeys, 'showPromoBanner') !== false && selectLaunchDataReady(s),
   );
@@ -445,24 +444,14 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
             content={t('manage-category-clear-button')}
           />
           {active.map((category) => (
-            <span
+            <FilterChip
               key={category.id}
-              className="filter-chip filter-chip-filter"
-              data-testid={`filt-button-${category.id}`}
-            >
-              {t(category.title)}
-              <button
-                type="button"
-                className="filter-chip-cross"
-                data-testid={`filt-button-${category.id}-cross`}
-                aria-label="remove"
-                onClick={() => dispatch(removeCategoryFilter(category.id))}
-              >
-                <svg viewBox="0 0 8 8" width="8" height="8" aria-hidden="true">
-                  <path d="M1 1 L7 7 M7 1 L1 7" stroke="currentColor" strokeWidth="1.5" />
-                </svg>
-              </button>
-            </span>
+              type="filter"
+              id={category.id}
+              testId={`filt-button-${category.id}`}
+              content={t(category.title)}
+              onCrossClick={(id) => dispatch(removeCategoryFilter(id))}
+            />
           ))}
         </div>
       )}
@@ -483,19 +472,14 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
         )}
         {props.showCategoryFilter && (
           <div className="category-filter">
-            <button
-              type="button"
-              className={`filter-chip filter-chip-${menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}`}
-              data-testid="filter-by-category"
-              onClick={() => {
-                windowLogger.info(
-                  `pressed button '${t('manage-category-filter-button')}', testId 'filter-by-category'`,
-                );
-                setMenuOpen((open) => !open);
-              }}
-            >
-              {t('manage-category-filter-button')}
-            </button>
+            <FilterChip
+              type={menuOpen ? 'pressed' : active.length > 0 ? 'active' : 'empty'}
+              id="filter-by-category"
+              testId="filter-by-category"
+              content={t('manage-category-filter-button')}
+              onClick={() => setMenuOpen((open) => !open)}
+              onCrossClick={() => dispatch(clearCategoryFilter(true))}
+            />
             {menuOpen && (
               <div className="category-filter-menu" data-testid="category-filter-menu">
                 {pluginCategories
@@ -503,18 +487,15 @@ export function ManageFilterToolbar(props: ManageFilterToolbarProps) {
                   .map((category) => {
                     const toggled = filters.includes(category.id);
                     return (
-                      <button
+                      <CategoryToggleButton
                         key={category.id}
-                        type="button"
-                        className={`category-toggle ${toggled ? 'toggled' : ''}`}
-                        data-testid={`toggle-button-${category.id}`}
+                        id={category.id}
+                        testId={`toggle-button-${category.id}`}
+                        toggled={toggled}
                         disabled={props.emptyCategories.includes(category.id)}
-                        onClick={() =>
-                          dispatch(toggled ? removeCategoryFilter(category.id) : addCategoryFilter(category.id))
-                        }
-                      >
-                        {t(category.title)}
-                      </button>
+                        content={t(category.title)}
+                        onClick={(id) => dispatch(toggled ? removeCategoryFilter(id) : addCategoryFilter(id))}
+                      />
                     );
                   })}
               </div>
@@ -602,46 +583,3 @@ function SectionList({
     </>
   );
 }
-
-export interface PluginCategorySectionProps {
-  group: CategoryGroup<PluginRecord>;
-  searchQuery: string;
-  showOwnershipLabels: boolean;
-  onActionClick: (plugin: PluginRecord, command?: string, data?: Record<string, unknown>) => Promise<unknown>;
-  setError?: ErrorSink;
-  /** At most this many tiles (all by default). */
-  limit?: number;
-}
-
-export const PluginCategorySection = memo(function PluginCategorySection({
-  group,
-  limit,
-  searchQuery,
-  showOwnershipLabels,
-  onActionClick,
-  setError,
-}: PluginCategorySectionProps) {
-  const t = useTranslate();
-  if (group.plugins.length === 0) return null;
-  return (
-    <PageSection
-      title={t(`manage-category-${group.name}`)}
-      testId={`plugin-category-${group.name}`}
-      className="plugin-category"
-    >
-      <div className="plugin-list">
-        {(limit === undefined ? group.plugins : group.plugins.slice(0, limit)).map((plugin) => (
-          <PluginCollectionTile
-            key={plugin.id}
-            plugin={plugin}
-            // only a collection's tile filters by the query, so the others keep their props
-            searchQuery={plugin.children_plugins.length > 0 ? searchQuery : ''}
-            showOwnershipLabels={showOwnershipLabels}
-            onActionClick={onActionClick}
-            setError={setError}
-          />
-        ))}
-      </div>
-    </PageSection>
-  );
-});

@@ -1,67 +1,61 @@
-// A group of plug-ins as one tile whose rows fold away under an expand/collapse button.
-import { useState, type ReactNode } from 'react';
-import { SoftwareRow } from '../bundles/software-row.js';
+// A group of plug-ins as one tile whose collection rows fold away under an expand/collapse button.
+import { useState } from 'react';
+import { joinClassNames } from '../../shell/kit/class-names.js';
+import { imageSrc } from '../../shell/kit/image-urls.js';
+import { ExpandCollapseButton } from '../tiles/expand-collapse-button.js';
+import { CollectionRowList, type CollectionRowConfig } from '../tiles/collection-row-list.js';
+import type { ErrorSink } from '../tiles/plugin-tile.js';
 
 export interface PluginGroupTileProps {
   testId?: string;
   name: string;
   thumbnail?: string;
-  status?: string;
+  tall?: boolean;
   /** Open when it first shows. */
   opened?: boolean;
-  children?: ReactNode;
-  rowCount: number;
-}
-
-function Chevron({ open }: { open: boolean }) {
-  return (
-    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" className="plugin-group-chevron">
-      <path
-        d={open ? 'M2 4l4 4 4-4' : 'M4 2l4 4-4 4'}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  config: CollectionRowConfig;
+  setError?: ErrorSink;
 }
 
 export function PluginGroupTile({
   testId = 'plugin-collection-tile',
   name,
-  thumbnail = 'dock_manage_product_icon.webp',
-  status,
+  thumbnail,
+  tall = false,
   opened = true,
-  children,
-  rowCount,
+  config,
+  setError,
 }: PluginGroupTileProps) {
   const [open, setOpen] = useState(opened);
-  const expandable = rowCount > 0;
+  const [rows, setRows] = useState(config.plugins.length);
+  const expandable = config.plugins.length > 0;
+  const picture = thumbnail ?? (tall ? 'dock_manage_product_icon_tall.webp' : 'dock_manage_product_icon.webp');
   return (
-    <SoftwareRow
-      testId={testId}
-      className="plugin-group-tile"
-      name={name}
-      thumbnail={thumbnail}
-      status={status ? { text: status, tone: 'muted' } : undefined}
-      extra={
-        expandable && (
-          <button
-            type="button"
-            className="plugin-group-toggle"
-            data-testid="expand-collapse-button"
-            aria-expanded={open}
-            aria-label={name}
-            onClick={() => setOpen((value) => !value)}
-          >
-            <Chevron open={open} />
-          </button>
-        )
-      }
+    <div
+      className={joinClassNames('app-tile-block plugin-group-tile', { if: open && expandable, then: 'opened' })}
+      data-rows={open ? rows + 1 : 1}
     >
-      {expandable && open && <div data-testid={`${testId}-rows`}>{children}</div>}
-    </SoftwareRow>
+      <article
+        className={joinClassNames(['plugin-tile', 'app-tile'], [{ if: tall, then: 'tall' }])}
+        data-testid={testId}
+      >
+        <div className="plugin-tile-thumbnail">
+          {expandable && (
+            <ExpandCollapseButton opened={open} onToggle={() => setOpen((value) => !value)} label={name} />
+          )}
+          <img src={imageSrc(picture)} alt={name} width={48} height={48} />
+        </div>
+        <div className="plugin-tile-main">
+          <h3 className="plugin-tile-name">{name}</h3>
+        </div>
+      </article>
+      <CollectionRowList
+        config={config}
+        expanded={open}
+        setError={setError}
+        onVisibleRowsChange={setRows}
+        testId={`${testId}-rows`}
+      />
+    </div>
   );
 }

@@ -27,7 +27,7 @@ import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
-import { useNavigation } from '../../shell/routes/routes-provider.js';
+import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-provider.js';
 import { RouteName } from '../../shell/routes/route-table.js';
 import type { RootState } from '../../shell/store/create-store.js';
 import {
@@ -37,18 +37,20 @@ import {
   selectUserAppByName,
 } from '../apps-selectors.js';
 import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
-import { SoftwareRow, useSoftwareStatus } from '../bundles/software-row.js';
 import { AdditionalDownloadTile } from '../downloads/additional-download-tile.js';
-import { appThumbnailFor } from '../downloads/download-icons.js';
-import {
-  AppActionState,
-  computeAppActionState,
-  GuiState,
-  isAppInstalled,
-  isAppUpdateAvailable,
-} from '../gui-states.js';
+import { AppActionState, computeAppActionState, GuiState, isBusyGuiState } from '../gui-states.js';
+import { PluginCategorySection } from '../manage/plugin-category-section.js';
+import { selectBannerSoftware } from '../banner/banner-software.js';
+import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
+import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
+import { PromoBanner } from '../../shell/chrome/promo-banner.js';
+import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js';
+import { AppTile } from '../tiles/app-tile.js';
+import type { CollectionRowConfig } from '../tiles/collection-row-list.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import {
+  isSupportedOnThisOs,
+  selectVisiblePlugins,
   selectTarvikDemoSessionFiles,
   selectTarvikPlugins,
   selectTarvikStudioPagePlugins,
@@ -65,25 +67,28 @@ import { selectTarvikPageMode } from '../tarvik-slice.js';
 import { syncAppsAndPlugins } from '../user-software-refresh.js';
 import {
   computeTarvikTileVariants,
+  hasTarvikCategory,
   isTarvikPluginVisible,
   tarvikBonusIds,
   tarvikErrorToNotification,
+  tarvikProBonusIds,
   TARVIK,
   TARVIK_PRO,
   TARVIK_STUDIO,
   type TileVariants,
-} from './tarvik-rules.js';
+} from '../tarvik-rules.js';
 
 interface PageError {
   error: { message?: string };
   name?: string;
 }
-type SetError = (error: PageError | undefined) => void;
+// the tiles report what they caught; the page reads its message
+type SetError = (error: { error: unknown; name?: string } | undefined) => void;
 
 const owned = (record: AppRecord | undefined, isUsers: boolean) =>
   record ? Object.assign({}, record, { owned: isUsers }) : undefined;
 
-function useTileVariants(): TileVariants & { base?: AppRecord; pro?: AppRecord; studio?: AppRecord } {
+function useTarvikTileVariants(): TileVariants & { base?: AppRecord; pro?: AppRecord; studio?: AppRecord } {
   const keys = useShellSelector(selectFeatureKeys);
   const base = useShellSelector(selectUserAppByName(TARVIK));
   const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
@@ -120,132 +125,129 @@ function useTarvikAppCommand(setError: SetError, commands: SoftwareCommands) {
   };
 }
 
-/** The main action of an app row by its state; nothing while it installs. */
-function appAction(app: AppRecord, t: (key: string) => string): { text: string; command?: string } | undefined {
-  const state = computeAppActionState(app);
-  if (state === AppActionState.Installing) return undefined;
-  if (isAppUpdateAvailable(app)) return { text: t('manage-button-update') };
-  if (state === AppActionState.Install) return { text: t('manage-button-install') };
-  if (state === AppActionState.Repair) return { text: t('manage-button-repair') };
-  if (isAppInstalled(app)) return { text: t('manage-button-open'), command: 'launch' };
-  return { text: t('manage-button-install'), command: 'download' };
+const proOnlyWhenOwned = new Set(['steinberg_spectralayers_go', 'steinberg_wavelab_go']);
+const hardwareInsert = 'orvanda_hardware_insert';
+const onDisk = (p: PluginRecord) => p.gui_state === GuiState.Complete || p.gui_state === GuiState.Update;
+
+/** Row notes and tall sizes shared by the editions' bonus rows. */
+function useBonusRowLayout(): Partial<CollectionRowConfig> {
+  const t = useTranslate();
+  const os = useShellSelector((state: RootState) => state.appMeta.os);
+  const tall = useShellSelector(
+    (state: RootState) => featureKeyOf(state.featureKeys, 'useTallTilesForTarvikProPlugins') === true,
+  );
+  return {
+    getNoteForPlugin: (id) =>
+      os.status === 'loaded' && !isSupportedOnThisOs(id, os.info) ? t('tarvik-pro-plugin-os-incompatible') : undefined,
+    ...(tall ? { height: '92px', thumbnailHeight: '60px' } : {}),
+  };
 }
 
-function AppRow({
-  app,
-  thumbnail,
-  testId,
-  onCommand,
-  variant,
-  children,
-}: {
-  app: AppRecord;
-  thumbnail: string;
-  testId: string;
-  onCommand: (app: AppRecord, command?: string, data?: Record<string, unknown>) => Promise<void>;
-  variant?: 'buy' | 'upgrade';
-  children?: React.ReactNode;
-}) {
-  const t = useTranslate();
-  const status = useSoftwareStatus();
-  const state = computeAppActionState(app);
-  const installing = state === AppActionState.Installing;
-  const percent = Number(app.percent_complete) || 0;
-  const action = variant
-    ? {
-        text: t(variant === 'upgrade' ? 'manage-button-upgrade' : 'manage-button-demoBuy'),
-        command: 'buy',
-      }
-    : appAction(app, t);
-  const appStatus = installing
-    ? status(GuiState.Downloading, percent)
-    : variant
-      ? undefined
-      : isAppUpdateAvailable(app)
-        ? status(GuiState.Update)
-        : isAppInstalled(app)
-          ? status(GuiState.Complete)
-          : undefined;
+type AppCommand = ReturnType<typeof useTarvikAppCommand>;
+
+/** The account's free base edition. */
+function TarvikAppTile({ app, onCommand, setError }: { app: AppRecord; onCommand: AppCommand; setError: SetError }) {
+  const studioStyle = useShellSelector(
+    (state: RootState) => featureKeyOf(state.featureKeys, 'showTarvikStudioTile') === true,
+  );
   return (
-    <SoftwareRow
-      testId={testId}
-      name={String(app.name)}
-      thumbnail={thumbnail}
-      status={appStatus ?? { text: String(app.description ?? ''), tone: 'muted' }}
-      version={variant ? undefined : String(app.installed_version || app.version || '')}
-      progress={installing ? percent : undefined}
-      action={
-        action
-          ? {
-              text: action.text,
-              onClick: () =>
-                void onCommand(
-                  app,
-                  action.command,
-                  action.command === 'buy'
-                    ? { parent: 'tarvik-studio-tile', source_page: 'tarvik', text: action.text }
-                    : undefined,
-                ),
-            }
-          : undefined
-      }
-    >
-      {children}
-    </SoftwareRow>
+    <AppTile
+      data={app}
+      thumbnail={studioStyle ? 'tarvik_thumbnail.webp' : undefined}
+      doCommand={(command, data) => onCommand(app, command, data)}
+      setError={setError}
+    />
   );
 }
 
-function PluginRow({
-  plugin,
-  commands,
+/** The Pro edition, opened onto its bonus plug-ins (teasers until Pro is owned). */
+function TarvikProTile({
+  app,
+  proOwned,
+  onCommand,
   setError,
-  teaser = false,
-  showAction = true,
 }: {
-  plugin: PluginRecord;
-  commands: SoftwareCommands;
+  app: AppRecord;
+  proOwned: boolean;
+  onCommand: AppCommand;
   setError: SetError;
-  teaser?: boolean;
-  showAction?: boolean;
+}) {
+  const studioStyle = useShellSelector(
+    (state: RootState) => featureKeyOf(state.featureKeys, 'showTarvikStudioTile') === true,
+  );
+  const records = useShellSelector((state: RootState) => state.plugins.plugins);
+  const layout = useBonusRowLayout();
+  const children = useMemo((): CollectionRowConfig | undefined => {
+    if (studioStyle) return undefined;
+    const plugins = tarvikProBonusIds
+      .flatMap((id): PluginRecord[] => {
+        const found = tableGet(records, id);
+        return found ? [found as PluginRecord] : [];
+      })
+      .filter((p) =>
+        p.id === 'noiseworks_dynassist_lite'
+          ? p.owned === true
+          : p.plugin_type !== 'external' || (proOwned && (p.owned === true || proOnlyWhenOwned.has(p.id))),
+      );
+    const byId = new Map(plugins.map((p) => [p.id, p]));
+    return {
+      plugins,
+      hideActionButtonForPlugin: (id) => id === hardwareInsert || !proOwned,
+      displayChildInTeaserMode: (id) => {
+        const p = byId.get(id);
+        if (id !== hardwareInsert) return !proOwned;
+        return !proOwned || (p !== undefined && !onDisk(p) && !isBusyGuiState(p.gui_state));
+      },
+      ...layout,
+    };
+  }, [studioStyle, records, proOwned, layout]);
+  return (
+    <AppTile
+      data={app}
+      thumbnail="tarvik_pro_thumbnail.webp"
+      isCollectionOpened
+      plugins={children}
+      doCommand={(command, data) => onCommand(app, command, data)}
+      setError={setError}
+    />
+  );
+}
+
+/** The studio edition: the account's own, or offered to buy or to upgrade to. */
+function TarvikStudioTile({
+  app,
+  variant,
+  onCommand,
+  setError,
+}: {
+  app: AppRecord;
+  variant: TileVariants['tarvikStudioTileVariant'];
+  onCommand: AppCommand;
+  setError: SetError;
 }) {
   const t = useTranslate();
-  const status = useSoftwareStatus();
-  const state = plugin.gui_state;
-  const text =
-    state === GuiState.Install
-      ? t('manage-button-download')
-      : state === GuiState.Update
-        ? t('manage-button-update')
-        : state === GuiState.Buy
-          ? t('manage-button-demoBuy')
-          : undefined;
+  const pageName = useCurrentPageName();
+  const forSale = variant === 'buy' || variant === 'upgrade';
+  const buyText = t(variant === 'upgrade' ? 'manage-button-upgrade' : 'manage-button-demoBuy');
   return (
-    <SoftwareRow
-      testId={`tarvik-plugin-${plugin.id}`}
-      className="software-row-child"
-      name={String(plugin.plugin_name ?? plugin.id)}
-      status={status(state)}
-      version={String(plugin.plugin_version ?? '')}
-      teaser={teaser}
-      action={
-        showAction && text
-          ? {
-              text,
-              secondary: true,
-              onClick: () =>
-                void commands
-                  .handleClick(plugin)
-                  .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name) })),
-            }
-          : undefined
+    <AppTile
+      data={forSale ? { ...app, version: '', installed_version: '' } : app}
+      thumbnail="tarvik_studio_thumbnail.webp"
+      guiState={forSale ? AppActionState.Buy : undefined}
+      isUpgrade={variant === 'upgrade'}
+      doCommand={(command, data) =>
+        forSale && !command
+          ? onCommand(app, 'buy', { parent: 'tarvik-studio-tile', source_page: pageName, text: buyText })
+          : onCommand(app, command, data)
       }
+      setError={setError}
     />
   );
 }
 
 function TarvikAppsSection({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
   const t = useTranslate();
-  const variants = useTileVariants();
+  const variants = useTarvikTileVariants();
   const onCommand = useTarvikAppCommand(setError, commands);
   const { base, pro, studio } = variants;
   const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
@@ -253,65 +255,24 @@ function TarvikAppsSection({ setError, commands }: { setError: SetError; command
   useDeepLinkScroll({ section: 'apps', pageRef: baseTileRef });
   if (!base && !userPro && variants.tarvikStudioTileVariant !== 'owned') return null;
   return (
-    <PageSection title={t('tarvik:appsSection-title')} testId="tarvik-apps" contentClassName="software-section-list">
+    <PageSection title={t('tarvik:appsSection-title')} testId="tarvik-apps" contentClassName="plugin-list">
       {base && variants.showTarvikTile && (
         <div ref={baseTileRef}>
-          <AppRow app={base} thumbnail={appThumbnailFor(TARVIK)} testId="tarvik" onCommand={onCommand} />
+          <TarvikAppTile app={base} onCommand={onCommand} setError={setError} />
         </div>
       )}
       {pro && variants.showTarvikProTile && (
-        <AppRow app={pro} thumbnail={appThumbnailFor(TARVIK_PRO)} testId="tarvik-pro" onCommand={onCommand}>
-          <ProChildren proOwned={variants.proOwned} commands={commands} setError={setError} />
-        </AppRow>
+        <TarvikProTile app={pro} proOwned={variants.proOwned} onCommand={onCommand} setError={setError} />
       )}
       {studio && variants.tarvikStudioTileVariant !== 'hidden' && (
-        <AppRow
+        <TarvikStudioTile
           app={studio}
-          thumbnail={appThumbnailFor(TARVIK_STUDIO)}
-          testId="tarvik-studio-2026"
+          variant={variants.tarvikStudioTileVariant}
           onCommand={onCommand}
-          variant={variants.tarvikStudioTileVariant === 'owned' ? undefined : variants.tarvikStudioTileVariant}
+          setError={setError}
         />
       )}
     </PageSection>
-  );
-}
-
-/** The Pro edition's bonus plug-ins: teasers until Pro is owned. */
-function ProChildren({
-  proOwned,
-  commands,
-  setError,
-}: {
-  proOwned: boolean;
-  commands: SoftwareCommands;
-  setError: SetError;
-}) {
-  const keys = useShellSelector(selectFeatureKeys);
-  const records = useShellSelector((state: RootState) => state.plugins.plugins);
-  if (featureKeyOf(keys, 'showTarvikStudioTile')) return null;
-  const children = tarvikBonusIds
-    .slice(0, 7)
-    .flatMap((id) => tableGet(records, id) ?? [])
-    .filter((p) =>
-      p.id === 'noiseworks_dynassist_lite'
-        ? p.owned
-        : p.plugin_type !== 'external' ||
-          (proOwned && (p.owned || p.id === 'steinberg_spectralayers_go' || p.id === 'steinberg_wavelab_go')),
-    );
-  return (
-    <>
-      {children.map((plugin) => (
-        <PluginRow
-          key={plugin.id}
-          plugin={plugin}
-          commands={commands}
-          setError={setError}
-          teaser={!proOwned}
-          showAction={proOwned && plugin.id !== 'orvanda_hardware_insert'}
-        />
-      ))}
-    </>
   );
 }
 
@@ -332,8 +293,9 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
   const studioPage = useShellSelector(selectTarvikStudioPagePlugins);
   const classic = useShellSelector(selectTarvikPlugins);
   const dependedOn = useShellSelector(selectTarvikSystemPlugins);
-  const variants = useTileVariants();
+  const variants = useTarvikTileVariants();
   const isTarvikUser = useShellSelector(selectIsTarvikUser);
+  const layout = useBonusRowLayout();
   const sectionsRef = useRef<HTMLDivElement>(null);
   useDeepLinkScroll({ section: 'plugins', pageRef: sectionsRef });
   const studioStyle = featureKeyOf(keys, 'showTarvikStudioTile') === true;
@@ -348,45 +310,65 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
     const list = studioStyle ? dependedOn : classic.filter(isSystemPlugin);
     return list.filter((p) => matchesSearch(p, list, search));
   }, [showSystem, studioStyle, dependedOn, classic, search]);
+  const editionOwned = variants.studioOwned || variants.proOwned;
+  const groupRows = useMemo(
+    (): CollectionRowConfig => ({
+      plugins,
+      expandableChildren: true,
+      hideActionButtonForPlugin: (id) => id === hardwareInsert || (tarvikBonusIds.includes(id) && !editionOwned),
+      ...layout,
+    }),
+    [plugins, editionOwned, layout],
+  );
+  const onPluginClick = (plugin: PluginRecord, command?: string, messageData?: Record<string, unknown>) =>
+    commands
+      .handleClick(plugin, command ? { command, messageData } : undefined)
+      .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) }));
   if (studioStyle && !isTarvikUser) return null;
   if (plugins.length === 0 && system.length === 0) {
     return search ? <NoResults searchQuery={search} /> : null;
   }
-  const editionOwned = variants.studioOwned || variants.proOwned;
-  const groupTitle = t(studioStyle ? 'tarvik:pluginsAndExtensionsSection-title' : 'tarvik:pluginSection-title');
+  const systemSection = (
+    // the system plug-ins the extensions need; their name is not translated
+    <PluginCategorySection
+      group={{ name: 'sysplugins', title: 'System Plugins', plugins: system }}
+      searchQuery={search}
+      showOwnershipLabels={false}
+      onActionClick={onPluginClick}
+      setError={setError}
+      collapsible={!studioStyle}
+    />
+  );
+  if (!studioStyle) {
+    return (
+      <div ref={sectionsRef} className="tarvik-plugin-sections">
+        <PluginCategorySection
+          group={{ name: 'extensions', title: t('tarvik:pluginSection-title'), plugins }}
+          searchQuery={search}
+          showOwnershipLabels={false}
+          onActionClick={onPluginClick}
+          setError={setError}
+          collapsible
+        />
+        {systemSection}
+      </div>
+    );
+  }
+  const groupTitle = t('tarvik:pluginsAndExtensionsSection-title');
   return (
     <div ref={sectionsRef} className="tarvik-plugin-sections">
       {plugins.length > 0 && (
-        <PageSection title={groupTitle} testId="tarvik-plugins" contentClassName="software-section-list">
+        <PageSection title={groupTitle} testId="tarvik-plugins" contentClassName="plugin-list">
           <PluginGroupTile
             testId="plugins-and-extensions-collection"
             name={groupTitle}
             thumbnail="tarvik_plugins_and_extensions_collection_thumbnail.webp"
-            status={`${plugins.length}`}
-            rowCount={plugins.length}
-          >
-            {plugins.map((plugin) => (
-              <PluginRow
-                key={plugin.id}
-                plugin={plugin}
-                commands={commands}
-                setError={setError}
-                showAction={
-                  plugin.id !== 'orvanda_hardware_insert' && (!tarvikBonusIds.includes(plugin.id) || editionOwned)
-                }
-              />
-            ))}
-          </PluginGroupTile>
+            config={groupRows}
+            setError={setError}
+          />
         </PageSection>
       )}
-      {system.length > 0 && (
-        // the system plug-ins the extensions need; their name is not translated
-        <PageSection title="System Plugins" testId="tarvik-sysplugins" contentClassName="software-section-list">
-          {system.map((plugin) => (
-            <PluginRow key={plugin.id} plugin={plugin} commands={commands} setError={setError} />
-          ))}
-        </PageSection>
-      )}
+      {systemSection}
     </div>
   );
 }
@@ -424,7 +406,7 @@ function TarvikAdditionalDownloads() {
   const t = useTranslate();
   const files = useShellSelector(selectTarvikDemoSessionFiles);
   const categories = useShellSelector((state: RootState) => state.user.userCategories);
-  if (files.length === 0 || !categories.includes('TARVIK')) return null;
+  if (files.length === 0 || !hasTarvikCategory(categories)) return null;
   return (
     <PageSection
       title={t('tarvik:tarvik-additionalDownloads-title')}
@@ -443,6 +425,44 @@ function TarvikAdditionalDownloads() {
   );
 }
 
+/** The page's content banner, then the message for everyone or else the software status banner. */
+function TarvikBanners({ syncing }: { syncing: boolean }) {
+  const lists = useShellSelector((state: RootState) => selectBannerSoftware(state, 'tarvik'));
+  const pageName = useCurrentPageName();
+  const banner = usePageBannerOf('tarvik');
+  const showPromo = useShellSelector((state: RootState) => featureKeyOf(state.featureKeys, 'showPromoBanner') === true);
+  const visible = useShellSelector(selectVisiblePlugins);
+  const ownedIds = useMemo(() => visible.filter((p) => p.owned === true).map((p) => p.id), [visible]);
+  const globalMessage = useAppMessage('global');
+  const toInstall = lists.plugins.user.install.map((p) => p.id).join(', ');
+  useEffect(() => {
+    if (toInstall) windowLogger.info('Tarvik page plugins available for download:', toInstall);
+  }, [toInstall]);
+  return (
+    <>
+      {banner && showPromo && <PromoBanner content={banner} source={pageName} ownedPluginIds={ownedIds} />}
+      {globalMessage ? (
+        <GlobalMessageBanner {...globalMessage} />
+      ) : (
+        <PluginStatusBanner bannerPlugins={lists} syncing={syncing} />
+      )}
+    </>
+  );
+}
+
+/** While the launch data load: the page's spinner. */
+function TarvikLoadingContent() {
+  const t = useTranslate();
+  return (
+    <PageBody type="message">
+      <FullPageContent>
+        <Spinner type="dark" />
+        <p className="tarvik-loading-text">{t('tarvik:tarvik-loading-text')}</p>
+      </FullPageContent>
+    </PageBody>
+  );
+}
+
 /** The recording application: a landing page first, then its editions, plug-ins, help and demo sessions. */
 export function TarvikPage() {
   const t = useTranslate();
@@ -456,7 +476,9 @@ export function TarvikPage() {
   const search = useShellSelector(selectTarvikSearch) ?? '';
   const storeUrl = useShellSelector(tarvikPageUrl);
   const base = useShellSelector(selectUserAppByName(TARVIK));
-  const [error, setError] = useState<PageError | undefined>(undefined);
+  const [error, setPageError] = useState<PageError | undefined>(undefined);
+  const setError: SetError = (report) =>
+    setPageError(report && { error: (report.error ?? {}) as PageError['error'], name: report.name });
   const commands = useSoftwareCommands();
   const landing = mode === 'landing' || mode === 'empty';
 
@@ -502,12 +524,7 @@ export function TarvikPage() {
       </Fade>
       <Fade show={mode === 'content'} className="tarvik-mode tarvik-content" testId="tarvik-content">
         {!ready ? (
-          <PageBody type="message">
-            <FullPageContent>
-              <Spinner type="dark" />
-              <p className="tarvik-loading-text">{t('tarvik:tarvik-loading-text')}</p>
-            </FullPageContent>
-          </PageBody>
+          <TarvikLoadingContent />
         ) : (
           <>
             <ManageTitleBar
@@ -520,6 +537,7 @@ export function TarvikPage() {
               setSearchQuery={(text) => dispatch(setTarvikSearch(text))}
               showSettingsButton
             />
+            <TarvikBanners syncing={syncing} />
             <PageContent className="software-page-scroll">
               <TarvikAppsSection setError={setError} commands={commands} />
               <TarvikPluginSections setError={setError} commands={commands} />

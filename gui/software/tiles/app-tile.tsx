@@ -24,7 +24,10 @@ import {
 import { useSoftwareAction } from '../software-action-provider.js';
 import { joinPath } from '../software-helpers.js';
 import { listOf, textOf } from '../software-mirrors.js';
+import { CollectionRowList, type CollectionRowConfig } from './collection-row-list.js';
+import { ExpandCollapseButton, TileButtonIcon } from './expand-collapse-button.js';
 import { ProgressBar } from './plugin-progress.js';
+import type { ErrorSink } from './plugin-tile.js';
 import { useBusyAction } from './use-busy-action.js';
 
 export interface AppTileProps {
@@ -44,10 +47,14 @@ export interface AppTileProps {
   moreInfoAllowed?: boolean;
   setupInstructionsAllowed?: boolean;
   releaseNotesAction?: () => void;
+  /** A tooltip shown over an info icon beside the name. */
+  tooltipId?: string;
   formatTags?: readonly string[];
-  /** Rows hung under the tile (the collection row list of the caller). */
-  children?: ReactNode;
+  /** Child plug-ins hung under the tile. */
+  plugins?: CollectionRowConfig;
   isCollectionOpened?: boolean;
+  /** Where the child rows send their failures. */
+  setError?: ErrorSink;
 }
 
 /** The apps with a picture of their own. */
@@ -167,7 +174,8 @@ export function AppTile(props: AppTileProps) {
     ...(isDev && stateTag ? [`dev: ${guiStateName(A)}`] : []),
     ...(formatsShown ? (props.formatTags ?? []).map((f) => f.toUpperCase()) : []),
   ];
-  const thumbnail = props.thumbnail ?? (tall ? 'dock_manage_product_icon_tall.webp' : undefined);
+  const thumbnail = props.thumbnail ?? (tall ? 'dock_manage_product_icon_tall.webp' : 'dock_manage_product_icon.webp');
+  const hasChildren = (props.plugins?.plugins.length ?? 0) > 0;
   const installerRecord = props.installer === true;
   const disallowUninstall = props.disallowUninstall ?? installerRecord;
   const moreInfoAllowed = props.moreInfoAllowed ?? true;
@@ -191,24 +199,9 @@ export function AppTile(props: AppTileProps) {
         data-testid={appTestIdName(name)}
       >
         <div className="plugin-tile-thumbnail">
-          {props.children && (
-            <button
-              type="button"
-              className={joinClassNames('expand-collapse-button', { if: opened, then: 'opened' })}
-              data-testid="expand-collapse-button"
-              aria-label="open/close button"
-              onClick={() => {
-                hideAllPopupMenus();
-                setOpened((value) => !value);
-              }}
-            >
-              <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-                <path d="M4 2 L8 6 L4 10" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-              </svg>
-            </button>
-          )}
+          {hasChildren && <ExpandCollapseButton opened={opened} onToggle={() => setOpened((value) => !value)} />}
           <img
-            src={imageSrc(thumbnail ?? 'software/type-utility.svg')}
+            src={imageSrc(thumbnail)}
             alt={name}
             width={48}
             height={48}
@@ -227,7 +220,19 @@ export function AppTile(props: AppTileProps) {
               ))}
             </div>
           )}
-          <h3 className="plugin-tile-name">{title ?? (textOf(data.description) || name)}</h3>
+          <h3 className="plugin-tile-name">
+            {title ?? (textOf(data.description) || name)}
+            {props.tooltipId && (
+              <img
+                className="plugin-tile-info-icon"
+                src={imageSrc('information-button-2.svg')}
+                alt="infoIcon"
+                data-tooltip-id={props.tooltipId}
+                width={12}
+                height={12}
+              />
+            )}
+          </h3>
           <div className="plugin-tile-status-line">
             {status && (
               <span className={joinClassNames('plugin-tile-status', { if: warning, then: 'warning' })}>{status}</span>
@@ -282,11 +287,7 @@ export function AppTile(props: AppTileProps) {
               testId="cancel-button"
               disabled={disabled || busy}
               onClick={() => action('cancel')}
-              content={
-                <svg viewBox="0 0 16 16" width="12" height="12" role="img" aria-label="cancel">
-                  <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-                </svg>
-              }
+              content={<TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />}
             />
           )}
           {showOpen && (
@@ -319,7 +320,14 @@ export function AppTile(props: AppTileProps) {
           />
         )}
       </article>
-      {props.children && opened && <div className="collection-rows">{props.children}</div>}
+      {hasChildren && props.plugins && (
+        <CollectionRowList
+          config={props.plugins}
+          expanded={opened}
+          setError={props.setError}
+          testId={`${appTestIdName(name)}-rows`}
+        />
+      )}
     </div>
   );
 }

@@ -9,7 +9,9 @@ import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { joinClassNames } from '../../shell/kit/class-names.js';
+import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
+import { resolvePluginImageUrl } from '../../shell/kit/plugin-image-url.js';
 import { hideAllPopupMenus } from '../../shell/kit/popup-menu.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
@@ -20,10 +22,10 @@ import type { PluginRecord } from '../plugin-record-builder.js';
 import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { useSoftwareAction } from '../software-action-provider.js';
 import { listOf, textOf } from '../software-mirrors.js';
+import { ExpandCollapseButton, TileButtonIcon } from './expand-collapse-button.js';
 import { LivePluginPercent, LivePluginProgressBar } from './plugin-progress.js';
 import { PluginTileMenu } from './plugin-tile-menu.js';
 import { pluginTileView } from './plugin-tile-view.js';
-import { pluginIconFile } from './plugin-type-icon.js';
 import { useBusyAction } from './use-busy-action.js';
 
 export type TileType = 'single' | 'parent' | 'child';
@@ -62,18 +64,50 @@ export function showOsUnsupportedNotification(t: (key: string) => string): void 
   });
 }
 
-/** The record's icon; our own icon of its kind when it has none or it does not load. */
-export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; onError: () => void } {
-  const fallback = imageSrc(pluginIconFile(record));
+/** The default picture of a tile without an icon of its own. */
+export const defaultThumbnailOf = (id: string): string =>
+  imageSrc(
+    id === SoftwareId.pemberPromoBundle ? 'software/orvanda_pember_promo_bundle.webp' : 'dock_manage_product_icon.webp',
+  );
+
+/**
+ * The record's icon: a web address as it is, a file of the computer through the "plugin"
+ * protocol (the path itself when the main process cannot find it); the default when there is
+ * none or it does not load.
+ */
+export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; onError: (error?: unknown) => void } {
+  const bridge = useBridge();
+  const logStates = useShellSelector((s) => featureKeyOf(s.featureKeys, 'logPluginsStates') === true);
+  const fallback = defaultThumbnailOf(record.id);
   const icon = textOf(record.plugin_icon);
-  const wanted = icon.startsWith('http') ? icon.replace(/ /g, '%20') : '';
+  // a web address needs no question to the main process, so thousands of tiles draw at once
+  const web = icon.startsWith('http') ? icon.replace(/ /g, '%20') : '';
+  const [resolved, setResolved] = useState<{ icon: string; url: string } | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (icon === '' || web !== '') return undefined;
+    let live = true;
+    void resolvePluginImageUrl(icon, bridge).then((url) => {
+      if (live) setResolved({ icon, url: url || icon });
+    });
+    return () => {
+      live = false;
+    };
+  }, [icon, web, bridge]);
+  const wanted = web || (resolved?.icon === icon ? resolved.url : '');
   const thumbnail = wanted !== '' && failed !== wanted ? wanted : fallback;
-  const onError = useCallback(() => {
-    if (thumbnail === fallback) return;
-    windowLogger.warn(`Unable to load plugin icon ${record.id}, fallback to a default thumbnail`);
-    setFailed(wanted);
-  }, [thumbnail, fallback, wanted, record.id]);
+  useEffect(() => {
+    if (logStates) windowLogger.debug(`Change ${record.id} thumbnail to ${thumbnail}`);
+  }, [logStates, record.id, thumbnail]);
+  const onError = useCallback(
+    (error?: unknown) => {
+      windowLogger.warn(
+        `Unable to load plugin icon ${record.id}, fallback to a default thumbnail, error: ${String(error ?? 'load failed')}`,
+      );
+      if (thumbnail !== fallback) setFailed(wanted);
+    },
+    [thumbnail, fallback, wanted, record.id],
+  );
   return { thumbnail, onError };
 }
 
@@ -308,23 +342,15 @@ function PluginTileInner(props: PluginTileProps) {
     >
       <div className="plugin-tile-thumbnail">
         {expandable && (
-          <button
-            type="button"
-            className={joinClassNames('expand-collapse-button', { if: isCollectionOpened, then: 'opened' })}
-            data-testid="expand-collapse-button"
-            aria-label="open/close button"
-            aria-expanded={isCollectionOpened}
-            onClick={() => {
-              hideAllPopupMenus();
-              onOpenCloseCollectionClick?.();
-            }}
-          >
-            <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-              <path d="M4 2 L8 6 L4 10" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-            </svg>
-          </button>
+          <ExpandCollapseButton opened={isCollectionOpened} onToggle={() => onOpenCloseCollectionClick?.()} />
         )}
-        <img src={thumbnail} alt={textOf(plugin.plugin_name)} width={48} height={48} onError={onError} />
+        <img
+          src={thumbnail}
+          alt={textOf(plugin.plugin_name)}
+          width={48}
+          height={48}
+          onError={() => onError(`the image ${thumbnail} did not load`)}
+        />
       </div>
       <div className="plugin-tile-main">
         {tags.length > 0 && (
@@ -339,7 +365,7 @@ function PluginTileInner(props: PluginTileProps) {
         <h3 className="plugin-tile-name">{textOf(plugin.plugin_name)}</h3>
         <div className="plugin-tile-status-line">{status}</div>
       </div>
-      {showVersions && (
+      {showVersions ? (
         <div className="plugin-tile-version" data-testid="plugin-tile-version">
           <span>{installedVersion}</span>
           {newVersion && (
@@ -348,11 +374,16 @@ function PluginTileInner(props: PluginTileProps) {
             </span>
           )}
         </div>
+      ) : (
+        // the cell stays, so the columns after it keep their places
+        <div className="plugin-tile-version" />
       )}
-      {!displayInTeaserMode && (
+      {!displayInTeaserMode ? (
         <div className="plugin-tile-size" data-testid="plugin-tile-size">
           {size > 0 ? formatBytes(size) : ''}
         </div>
+      ) : (
+        <div className="plugin-tile-size" />
       )}
       <div className="plugin-tile-actions">
         {!displayInTeaserMode && (view.showProgressLine || progressText) && (
@@ -373,10 +404,7 @@ function PluginTileInner(props: PluginTileProps) {
             onClick={mainClick}
             content={
               view.pauseShowsIcon ? (
-                <svg viewBox="0 0 16 16" width="14" height="14" role="img" aria-label="pause">
-                  <rect x="3" y="2" width="3.5" height="12" rx="1" fill="currentColor" />
-                  <rect x="9.5" y="2" width="3.5" height="12" rx="1" fill="currentColor" />
-                </svg>
+                <TileButtonIcon name="manage_pause_icon.svg" label="pause" />
               ) : (
                 t('manage-button-resume')
               )
@@ -389,11 +417,7 @@ function PluginTileInner(props: PluginTileProps) {
             testId="cancel-button"
             disabled={cancelDisabled}
             onClick={cancelClick}
-            content={
-              <svg viewBox="0 0 16 16" width="12" height="12" role="img" aria-label="cancel">
-                <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-              </svg>
-            }
+            content={<TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />}
           />
         )}
         {view.showMain && (

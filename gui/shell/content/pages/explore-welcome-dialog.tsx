@@ -15,7 +15,7 @@ const PARENT = 'ZdpExploreWelcomeDialog';
 export function ExploreWelcomeDialog({ dismiss }: { dismiss: () => void }) {
   const t = useTranslate();
   const dispatch = useDispatch();
-  const { trackCtaClicked } = useChromeAnalytics();
+  const { trackCtaClicked, trackCtaDismissed } = useChromeAnalytics();
   const sourcePage = useCurrentPageName();
   const download = () => {
     const text = t('zdp-explore-welcome-downloadButton');
@@ -24,7 +24,13 @@ export function ExploreWelcomeDialog({ dismiss }: { dismiss: () => void }) {
     dismiss();
   };
   return (
-    <DialogFrame dialogStyle="offer" dismiss={dismiss}>
+    <DialogFrame
+      dialogStyle="offer"
+      dismiss={() => {
+        trackCtaDismissed({ text: 'close', type: 'Button', parent: PARENT, source_page: sourcePage });
+        dismiss();
+      }}
+    >
       <div className="explore-welcome" data-testid="zdp-explore-welcome-dialog">
         <img
           className="explore-welcome-banner"

@@ -37,24 +37,47 @@ const sameBannerChoice = (a: MessageChoice | undefined, b: MessageChoice | undef
     a.sourceUrl === b.sourceUrl &&
     a.locales === b.locales);
 
+/** Which message list holds each page's banner, and the onboarding ids that pick its message. */
+export const pageBanners = {
+  manage: { list: 'manage_message_list', onboardingIds: ['manage-plugins', 'manage-vesper'] },
+  tarvik: { list: 'tarvik_message_list', onboardingIds: ['tarvik'] },
+  pedals: { list: 'ovfx_message_list', onboardingIds: ['pedal'] },
+  microphones: { list: 'mics_message_list', onboardingIds: ['mic'] },
+  zdp2: { list: 'zdp2_message_list', onboardingIds: ['zdp2'] },
+  wren: { list: 'pember_message_list', onboardingIds: ['wren'] },
+  offers: { list: 'offers_message_list', onboardingIds: ['offers'] },
+} as const satisfies Record<string, { list: string; onboardingIds: readonly string[] }>;
+
+export type PageBannerName = keyof typeof pageBanners;
+
 /**
- * The banner of a page: for each onboarding id in order, the list's message of the subtype
- * ("banner" unless given); the first shown wins.
+ * A page's banner: for each onboarding id in order, the list's message of the subtype ("banner"
+ * unless given); the first shown wins.
  */
+export function selectPageBanner(
+  state: RootState,
+  listId: string,
+  onboardingIds: readonly string[],
+  subtype = 'banner',
+): MessageChoice | undefined {
+  const history = selectOnboardingHistory(state);
+  for (const id of onboardingIds) {
+    const chosen = selectMessageFromList(state, listId, subtype, history[id]?.done);
+    if (chosen.show) return chosen;
+  }
+  return undefined;
+}
+
+/** The banner of a page, drawn once the markup engine is there. */
 export function usePageBanner(
   listId: string,
   onboardingIds: readonly string[],
   subtype = 'banner',
 ): PromoBannerContent | undefined {
-  const history = useSelector(selectOnboardingHistory);
-  const choice = useSelector((state: RootState) => {
-    for (const id of onboardingIds) {
-      const done = history[id]?.done;
-      const chosen = selectMessageFromList(state, listId, subtype, done);
-      if (chosen.show) return chosen;
-    }
-    return undefined;
-  }, sameBannerChoice);
+  const choice = useSelector(
+    (state: RootState) => selectPageBanner(state, listId, onboardingIds, subtype),
+    sameBannerChoice,
+  );
   const engine = useMarkupEngine();
   return useMemo(() => {
     if (!choice?.show) return undefined;
@@ -69,4 +92,10 @@ export function usePageBanner(
       },
     };
   }, [choice, engine]);
+}
+
+/** The banner of one of the pages of the table above. */
+export function usePageBannerOf(page: PageBannerName): PromoBannerContent | undefined {
+  const { list, onboardingIds } = pageBanners[page];
+  return usePageBanner(list, onboardingIds);
 }

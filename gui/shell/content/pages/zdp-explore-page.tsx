@@ -99,7 +99,7 @@ function FreeDownloadsSection({ setError }: { setError: (error: PageErrorState |
   if (!bundle) return null;
   return (
     <PageSection title={t('zdp-explore-get-free-section-title')} testId="free-downloads">
-      <PromoBundleTile chain={chain} collection={collection} />
+      <PromoBundleTile chain={chain} collection={collection} setError={setError} />
     </PageSection>
   );
 }

@@ -258,6 +258,7 @@ export const translation = {
   'manage-statusHeader-bulkActionFailed': '{{action}} could not be started.',
   'manage-statusHeader-tryAgain': 'TRY AGAIN',
   'manage-category-system': 'System Plugins',
+  'manage-category-effect': 'Effect',
   'manage-category-newReleases': 'New Releases',
   'manage-category-preamps': 'Channel Strip & Preamp',
   'manage-category-compressors': 'Compressors & Limiters',

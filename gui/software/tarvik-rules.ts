@@ -1,9 +1,9 @@
 // The recording-application page's own rules: which edition tiles show, which bonus plug-ins
 // are visible, and how its helper errors read.
-import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { tarvikProBundleIds, tarvikStudioPartnerIds } from '../../shared/software-ids.js';
-import { AppActionState, type AppActionStateValue } from '../gui-states.js';
-import type { PluginRecord } from '../plugin-record-builder.js';
+import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { tarvikProBundleIds, tarvikStudioPartnerIds } from '../shared/software-ids.js';
+import { AppActionState, type AppActionStateValue } from './gui-states.js';
+import type { PluginRecord } from './plugin-record-builder.js';
 
 export const TARVIK = 'TARVIK';
 export const TARVIK_PRO = 'TARVIK-Pro';
@@ -84,11 +84,20 @@ export function isTarvikPluginVisible(
   return true;
 }
 
-export const tarvikErrorCodes: readonly string[] = [
+export const tarvikErrorCodes = [
   'auth.can_not_delete_tarvik_is_running',
   'auth.can_not_launch_tarvik_is_running',
   'auth.remote_server_unprocessable_entity',
-];
+] as const;
+
+/** The helper's error codes the recording-application page words itself. */
+export type TarvikErrorCode = (typeof tarvikErrorCodes)[number];
+
+const isTarvikErrorCode = (code: string): code is TarvikErrorCode =>
+  (tarvikErrorCodes as readonly string[]).includes(code);
+
+/** The account's categories include the recording application. */
+export const hasTarvikCategory = (categories: readonly string[]): boolean => categories.includes('TARVIK');
 
 /** The page's error as a notification: a known helper code in its own words, else the generic text. */
 export function tarvikErrorToNotification(
@@ -98,7 +107,7 @@ export function tarvikErrorToNotification(
 ): { text: string; type: 'error' } | undefined {
   if (!pageError?.error) return undefined;
   const message = String(pageError.error.message ?? '');
-  if (tarvikErrorCodes.includes(message)) return { text: t(message), type: 'error' };
+  if (isTarvikErrorCode(message)) return { text: t(message), type: 'error' };
   warn('Untranslatable Tarvik error', pageError.error);
   return { text: t('error.operation_failed'), type: 'error' };
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { fakeBridge } from '../../testing/fake-bridge.js';
-import { createStore } from '../../shell/store/create-store.js';
-import { loadOnboardingHistory } from '../../shell/onboarding/onboarding-history.js';
-import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
-import { logout } from '../../shell/account/auth-thunks.js';
-import { AppActionState } from '../gui-states.js';
-import type { PluginRecord } from '../plugin-record-builder.js';
-import { selectTarvikPageMode } from '../tarvik-slice.js';
+import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { fakeBridge } from '../testing/fake-bridge.js';
+import { createStore } from '../shell/store/create-store.js';
+import { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { logout } from '../shell/account/auth-thunks.js';
+import { AppActionState } from './gui-states.js';
+import type { PluginRecord } from './plugin-record-builder.js';
+import { selectTarvikPageMode } from './tarvik-slice.js';
 import { computeTarvikTileVariants, isTarvikPluginVisible, tarvikErrorToNotification } from './tarvik-rules.js';
 
 const app = (name: string, owned: boolean) => ({ name, owned }) as unknown as AppRecord & { owned: boolean };
