@@ -135,7 +135,9 @@ try {
   // The mixer helper's stand-in, unless the caller runs one of its own on a port it names: it
   // lists the bus's interfaces it serves, as the real mixer helper lists the connected ones.
   if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
-    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], {}, ['--device-bus', deviceBus]);
+    // PELORIN_DEMO_MIXER_DSP=unread: the stand-in lists the composite interface's DSP version as "0.0.0.0"
+    const dspUnread = process.env.PELORIN_DEMO_MIXER_DSP === 'unread' ? ['--dsp-unread'] : [];
+    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], {}, ['--device-bus', deviceBus, ...dspUnread]);
     emulators.push(mixer.child);
     demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
   }
