@@ -42,9 +42,12 @@ async function openWindows() {
       return window as AppWindow;
     },
     onWindowCreated: async (_type, window) => (window as FakeWindow).loaded(),
+    onMainWindowReady: () => undefined,
+    onNavigateMain: () => undefined,
+    createTray: () => ({ setContextMenu: () => undefined, setToolTip: () => undefined, on: () => undefined }),
     childViews: {
       setPLROnboardingDeviceConnected: (usb, connected) =>
-        void onboarding.push(`${connected ? 'connected' : 'disconnected'} ${String(usb.serialNumber)}`),
+        void onboarding.push(`${connected ? 'connected' : 'disconnected'} ${(usb as UsbDevice).serialNumber}`),
     },
   });
   manager.setup();
