@@ -158,6 +158,13 @@ export function simulatedDeviceNumber(serialNumber: string, product: Product): n
   return Math.abs(product.productCode) * 100000000 + Number(digits || '0');
 }
 
+/**
+ * The made-up record's id: the serial number as a number, as the account service numbers its
+ * records; a serial that is not all digits keeps its text, so two such records do not collide.
+ */
+const madeUpId = (serialNumber: string, fallback: string): number | string =>
+  /^\d{1,15}$/.test(serialNumber) ? Number(serialNumber) : serialNumber || fallback;
+
 export function registerSimulatedSerialDevice(
   dispatch: Dispatch,
   serialNumber: string,
@@ -169,7 +176,7 @@ export function registerSimulatedSerialDevice(
     userActions.devicesAdded({
       devices: [
         madeUpRecord({
-          id: String(id),
+          id,
           device_id: id,
           hardware_id: id,
           name: uid,
@@ -196,7 +203,7 @@ export const simulateRegisterUsb = createAsyncThunk<
     userActions.devicesAdded({
       devices: [
         madeUpRecord({
-          id: String(usb.serialNumber),
+          id: madeUpId(usb.serialNumber, deviceUid),
           device_id: id,
           hardware_id: id,
           name: deviceUid,
@@ -224,7 +231,7 @@ export const simulateRegisterNode = createAsyncThunk<
     userActions.devicesAdded({
       devices: [
         madeUpRecord({
-          id: serialNumber || deviceUid,
+          id: madeUpId(serialNumber, deviceUid),
           device_id: id,
           hardware_id: id,
           name,

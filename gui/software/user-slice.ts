@@ -7,7 +7,8 @@ import {
 } from '../../common/helper-client/app-records.js';
 
 export interface UserDeviceRecord {
-  id: string;
+  /** the mirror's child key; a simulated registration's made-up record has a number */
+  id: string | number;
   [property: string]: unknown;
 }
 
@@ -77,7 +78,7 @@ const userSlice = createSlice({
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
     },
-    'devices/remove'(state, action: PayloadAction<string>) {
+    'devices/remove'(state, action: PayloadAction<string | number>) {
       state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
     },
     // A device found on the network; storing its name in the main process is the caller's part.
