@@ -14,7 +14,7 @@ import {
   uncompleteHardwareSetupEvent,
 } from '../hardware-setup-actions.js';
 import { useRegistry } from '../registry-provider.js';
-import { SerialNumberForm } from './serial-number-form.js';
+import { SerialNumberForm, SerialNumberPrompt } from './serial-number-form.js';
 
 /** Two panels side by side (or stacked) with the "or" divider between them. */
 export function TwoPanelLayout({
@@ -88,8 +88,7 @@ export function ProductSelectorStep({ dismiss, closeDisabled, closeHidden }: Har
             <p>{t('hardwareSetup-productSelector-usbPrompt')}</p>
           </div>
           <div className="product-selector-serial">
-            <p>{t('hardwareSetup-productSelector-serialNumberPrompt')}</p>
-            <SerialNumberForm
+            <SerialNumberPrompt
               validateOnChange={validate}
               onSubmit={() => dispatch(completeHardwareSetupEvent('product-selector'))}
             />
