@@ -30,6 +30,7 @@ import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { AppTile } from '../../software/tiles/app-tile.js';
 import {
   deviceSerialNumber,
+  type HardwareDevice,
   hasInvalidSerialStatus,
   installedFirmwareVersion,
   isDeviceBusy,
@@ -40,10 +41,10 @@ import {
   isFirmwareUpdateAvailable,
   isGen2WrenDevice,
   isSimulatedDevice,
+  needsUsbModeChange,
   productFamilyOf,
   selectHardwareDeviceList,
   wrenFamilies,
-  type HardwareDevice,
 } from '../hardware-device-list.js';
 import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
 import { usePageDevices } from '../page-devices.js';
@@ -129,7 +130,7 @@ export function FirmwareUpdateButton({ device }: { device: HardwareDevice }) {
   const keys = useShellSelector(selectFeatureKeys);
   const install = useFirmwareInstall(device);
   const [usbMode, setUsbMode] = useState(false);
-  const modeChange = device.product.usbProductId === 43;
+  const modeChange = needsUsbModeChange(device);
   if (!app) return null;
   const available = isFirmwareUpdateAvailable(device, apps);
   const installed = installedFirmwareVersion(device, app);
