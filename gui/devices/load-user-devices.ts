@@ -60,15 +60,10 @@ export const loadUserDevices = createAsyncThunk<
   dispatch(userActions.devicesAdded({ devices }));
   const categories = args.categoriesOf?.(devices) ?? deviceCategories(getState(), devices);
   dispatch(userActions.categoriesChanged(categories));
-  try {
-    const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
-    if (Boolean(stored) !== showOnlyConnectedAtStart) {
-      dispatch(userActions.toggleShowOnlyConnectedDevices());
-    }
-  } catch (error) {
-    // the filter keeps its current value; the devices themselves are loaded all the same
-    extra.log.warn('Error reading showOnlyConnectedDevices', error);
-  }
+  // an unreadable flag fails the load: the devices are in the store, but not marked loaded
+  const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
+  // the flag comes from the store, so it is only applied here, not stored again
+  if (Boolean(stored) !== showOnlyConnectedAtStart) dispatch(userActions.toggleShowOnlyConnectedDevices());
   dispatch(userActions.setDevicesLoadedState(true));
   return { devices };
 });

@@ -1,4 +1,12 @@
-import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  createAsyncThunk,
+  createSlice,
+  type PayloadAction,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import { callBridge } from '../shell/bridge/page-bridge.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { appsLoaded } from './apps-slice.js';
 import {
   readOwnedPluginSummary,
@@ -148,6 +156,22 @@ export const userActions = {
   setDevicesLoadedState: userSlice.actions.setDevicesLoadedState,
 };
 export const userReducer = userSlice.reducer;
+
+/**
+ * The device-list filter flipped and stored, so the next device load finds the user's choice; a
+ * failed store is logged and the window keeps the choice until the next load.
+ */
+export const toggleShowOnlyConnectedDevices =
+  (): ThunkAction<Promise<void>, { user: UserState }, ShellThunkExtra, UnknownAction> =>
+  async (dispatch, getState, extra) => {
+    dispatch(userActions.toggleShowOnlyConnectedDevices());
+    const value = getState().user.showOnlyConnectedDevices;
+    try {
+      await callBridge(extra.bridge.setShowOnlyConnectedDevices(value));
+    } catch (error) {
+      extra.log.warn('Error storing showOnlyConnectedDevices', error);
+    }
+  };
 
 /** Reads the user's software from the user plug-in mirror, then announces the categories. */
 export const loadUserSoftware = createAsyncThunk<
