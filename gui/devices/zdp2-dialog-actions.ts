@@ -1,0 +1,20 @@
+// The DSP product line's dialog in overlay mode "zdp2-dialog": the record of the dialog (its mode
+// and the fields the page hands it) lives in the zdp2 slice, which follows these two actions.
+import { createAsyncThunk } from '@reduxjs/toolkit';
+import { hideDialog, showDialog } from '../shell/overlay/overlay-slice.js';
+
+export interface Zdp2DialogRecord {
+  mode: string;
+  [field: string]: unknown;
+}
+
+export const showZDP2Dialog = createAsyncThunk<void, Zdp2DialogRecord>(
+  'overlay/showZDP2Dialog',
+  (_dialog, { dispatch }) => {
+    dispatch(showDialog('zdp2-dialog'));
+  },
+);
+
+export const hideZDP2Dialog = createAsyncThunk<void, void>('overlay/hideZDP2Dialog', (_none, { dispatch }) => {
+  dispatch(hideDialog('zdp2-dialog'));
+});
