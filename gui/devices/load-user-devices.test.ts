@@ -75,6 +75,29 @@ describe('the show-only-connected choice', () => {
     expect(store.getState().user.showOnlyConnectedDevices).toBe(false);
   });
 
+  it('two loads running at once apply the stored choice once, not twice', async () => {
+    const store = storeWith({ getPersistedDevices: ok([]), getShowOnlyConnectedDevices: ok(true) });
+    const args = { devices: mirror, isKnownHardware: () => true };
+    await Promise.all([store.dispatch(loadUserDevices(args)), store.dispatch(loadUserDevices(args))]);
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
+  });
+
+  it("a flip while the load waits for the stored choice is the user's and stays", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const store = storeWith({
+      getPersistedDevices: ok([]),
+      getShowOnlyConnectedDevices: vi.fn(() => new Promise((resolve) => (answer = resolve))),
+      setShowOnlyConnectedDevices: ok(undefined),
+    });
+    const loading = store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true }));
+    await vi.waitFor(() => expect(store.getState().user.devices.list).toHaveLength(2));
+    await store.dispatch(toggleShowOnlyConnectedDevices());
+    // the stored value read before the flip
+    answer({ type: 'ok', result: false });
+    await loading;
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
+  });
+
   it('a choice that cannot be stored stays in the window', async () => {
     const store = storeWith({ setShowOnlyConnectedDevices: failing() });
     await store.dispatch(toggleShowOnlyConnectedDevices());

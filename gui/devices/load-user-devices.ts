@@ -62,8 +62,13 @@ export const loadUserDevices = createAsyncThunk<
   dispatch(userActions.categoriesChanged(categories));
   // an unreadable flag fails the load: the devices are in the store, but not marked loaded
   const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
-  // the flag comes from the store, so it is only applied here, not stored again
-  if (Boolean(stored) !== showOnlyConnectedAtStart) dispatch(userActions.toggleShowOnlyConnectedDevices());
+  // Applied only when it differs from the value at the start and from the value now: a user's
+  // flip meanwhile wins, and of two loads at once only the first flips (two would undo it).
+  // The flag comes from storage, so it is not stored again.
+  const current = getState().user.showOnlyConnectedDevices;
+  if (Boolean(stored) !== showOnlyConnectedAtStart && Boolean(stored) !== current) {
+    dispatch(userActions.toggleShowOnlyConnectedDevices());
+  }
   dispatch(userActions.setDevicesLoadedState(true));
   return { devices };
 });
