@@ -180,6 +180,7 @@ const expectedMethods: Record<string, string[]> = {
     'generateApiUrl',
     'getAppPaths',
     'getBrazeConfig',
+    'getDriverVersion',
     'getEula',
     'getExternalPluginEulaAgreed',
     'getFeatureKeys',

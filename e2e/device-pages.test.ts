@@ -126,9 +126,8 @@ describe('device pages', () => {
     await shoot(page, 'wren-update-failed-dialog');
     await page.getByTestId('firmware-install-ok').click();
     const bar = page.getByTestId('wren-page-content').locator('[data-notification-bar]');
-    await expect
-      .poll(() => bar.textContent(), { timeout: 90_000 })
-      .toContain('Firmware update unsuccessful. Please try again.');
+    // the critical failure the device reported keeps its own message
+    await expect.poll(() => bar.textContent(), { timeout: 90_000 }).toContain('Firmware update error');
     await shoot(page, 'wren-update-failed');
     await bar.getByRole('button', { name: 'Try Again' }).click();
     await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });

@@ -158,11 +158,13 @@ try {
   demoEnv[SERIAL_BUS_SETTING] = serialBus;
   // The mixer helper's stand-in, on the port its setting names (a free one without): it lists the
   // bus's interfaces it serves, as the real mixer helper lists the connected ones.
+  // PELORIN_DEMO_MIXER_DSP=unread: the stand-in lists the composite interface's DSP version as "0.0.0.0"
+  const dspUnread = process.env.PELORIN_DEMO_MIXER_DSP === 'unread' ? ['--dsp-unread'] : [];
   const mixer = startEmulator(
     'mixer emulator',
     ['mixer', 'main.js'],
     {},
-    ['--device-bus', deviceBus],
+    ['--device-bus', deviceBus, ...dspUnread],
     portSetting(DEMO_PORT_VARIABLES.mixer),
   );
   emulators.push(mixer.child);

@@ -20,7 +20,7 @@ export interface SimulatedDanteDevice {
 }
 
 /** Name prefixes of the two networked models, by product code. */
-const namePrefixes: Readonly<Record<number, string>> = Object.freeze({ 2096: 'KestrelE16', 2097: 'KestrelE8' });
+const namePrefixes: Readonly<Record<number, string>> = Object.freeze({ 2096: 'KestrelE8', 2097: 'KestrelE16' });
 const deviceTypes: Readonly<Record<number, number>> = Object.freeze({ 2096: 2, 2097: 3 });
 
 function randomMac(random: () => number): string {

@@ -139,6 +139,7 @@ export const mainBridgeCatalogue = {
   addPersistedDevice: req()('addPersistedDevice'),
   // devices, firmware and drivers
   getFirmwareUpdateToolVersion: sharedDeviceOperations.getFirmwareUpdateToolVersion,
+  getDriverVersion: request<[family: string], string>()('getDriverVersion'),
   getFirmwareVersion: sharedDeviceOperations.getFirmwareVersion,
   updateFirmware: sharedDeviceOperations.updateFirmware,
   cancelFirmwareUpdate: sharedDeviceOperations.cancelFirmwareUpdate,

@@ -46,9 +46,9 @@ const micModule: ProductFamilyModule = {
       mic(1006, 'standard', 'Standard Instrument', standardPlugins),
       mic(1007, 'standard', 'Standard Instrument Pro', standardPlugins),
       mic(1008, 'standard', 'Standard Drum', standardPlugins),
-      mic(1009, 'standard', 'Standard Broadcast', standardPlugins),
+      mic(2047, 'standard', 'Standard Broadcast', standardPlugins),
       mic(1010, 'castor', 'Castor Mic', castorExtra),
-      mic(1011, 'castor', 'Castor Mic Pro', castorExtra),
+      mic(2051, 'castor', 'Castor Mic Pro', castorExtra),
       mic(1012, 'castor', 'Castor Mic Studio', castorExtra),
     ],
     links: [

@@ -47,4 +47,19 @@ describe('the mixer emulator following the device bus', () => {
     bus.unplug('EARLY');
     await poll(listed).toEqual(['bus-C1']);
   });
+
+  it('with the DSP unread, lists a composite interface\'s DSP version as "0.0.0.0"', async () => {
+    const unread = new MixerEmulator([]);
+    const second = await followDeviceBus(unread, bus.address, { dspUnread: true });
+    try {
+      bus.plug({ serialNumber: 'C2', productId: 80, deviceName: 'Pember 1176', dspVersion: '3.0.0.7' });
+      await expect
+        .poll(() => unread.tree.getProperties(`${MIXER_DEVICES}/bus-C2`)?.firmware_version2, { timeout: 20_000 })
+        .toBe('0.0.0.0');
+      // a single-chip interface has no DSP version either way
+      expect(unread.tree.getProperties(`${MIXER_DEVICES}/bus-EARLY`)).not.toHaveProperty('firmware_version2');
+    } finally {
+      second.stop();
+    }
+  });
 });

@@ -23,7 +23,19 @@ export interface BusFollower {
   stop(): void;
 }
 
-export async function followDeviceBus(mixer: MixerEmulator, address: string): Promise<BusFollower> {
+export interface FollowOptions {
+  /**
+   * List the composite interfaces' DSP version as "0.0.0.0", as the mixer helper does while it
+   * has not read it: the program then reads it from the device.
+   */
+  dspUnread?: boolean;
+}
+
+export async function followDeviceBus(
+  mixer: MixerEmulator,
+  address: string,
+  options: FollowOptions = {},
+): Promise<BusFollower> {
   const target = parseBusAddress(address);
   if (!target) throw new Error(`invalid device bus address ${address}`);
   const socket = connect(target.port, target.host);
@@ -50,7 +62,8 @@ export async function followDeviceBus(mixer: MixerEmulator, address: string): Pr
       model: device.deviceName.toLowerCase().replaceAll(' ', ''),
       serial_number: device.serialNumber.trim(),
       firmware_version: described.firmwareVersion,
-      ...(composite && described.dspVersion ? { firmware_version2: described.dspVersion } : {}),
+      ...(composite && options.dspUnread ? { firmware_version2: '0.0.0.0' } : {}),
+      ...(composite && !options.dspUnread && described.dspVersion ? { firmware_version2: described.dspVersion } : {}),
       hardware_uid: described.uuid,
       // listed first, then loaded, as the mixer engine reports a device it has just found: the
       // "loaded" report is what announces it

@@ -13,6 +13,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     // the emulated device bus to follow, as the real mixer helper follows USB
     'device-bus': { type: 'string' },
+    // list the composite interfaces' DSP version as "0.0.0.0" (not read yet)
+    'dsp-unread': { type: 'boolean', default: false },
   },
 });
 const port = Number(values.port);
@@ -22,7 +24,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const mixer = new MixerEmulator();
 const address = await mixer.start({ port, host: values.host });
-const follower = values['device-bus'] ? await followDeviceBus(mixer, values['device-bus']) : undefined;
+const follower = values['device-bus'] ? await followDeviceBus(mixer, values['device-bus'], { dspUnread: values['dsp-unread'] }) : undefined;
 console.log(`mixer emulator listening on ${address.url}`);
 const stop = async () => {
   follower?.stop();

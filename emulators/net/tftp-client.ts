@@ -32,6 +32,10 @@ export interface TftpReadResult {
   duplicates: number;
   /** The size the server announced, when asked. */
   size: number | undefined;
+  /** The options the server's OACK accepted; none when it answered with data at once. */
+  accepted: Record<string, string> | undefined;
+  /** The block size the transfer ran with. */
+  blockSize: number;
 }
 
 /** A refusal or abort from the server, with its TFTP error code; `code` "timeout" when it went silent. */
@@ -61,6 +65,7 @@ export function tftpRead(options: TftpReadOptions): Promise<TftpReadResult> {
     let received = 0;
     let blockSize = TFTP_DEFAULT_BLOCK_SIZE;
     let size: number | undefined;
+    let accepted: Record<string, string> | undefined;
     let expected = 1; // the next data block, counted without wrap
     let peer: { address: string; port: number } | undefined;
     let duplicates = 0;
@@ -77,7 +82,7 @@ export function tftpRead(options: TftpReadOptions): Promise<TftpReadResult> {
       clearTimeout(timer);
       socket.close();
       if (error) rejectRead(error);
-      else resolveRead({ data: Buffer.concat(chunks), duplicates, size });
+      else resolveRead({ data: Buffer.concat(chunks), duplicates, size, accepted, blockSize });
     };
     const sendLast = () => {
       if (settled) return;
@@ -129,6 +134,7 @@ export function tftpRead(options: TftpReadOptions): Promise<TftpReadResult> {
       }
       peer ??= { address: remote.address, port: remote.port };
       if (packet.op === 'OACK' && expected === 1 && chunks.length === 0) {
+        accepted = { ...packet.options };
         if (packet.options.blksize !== undefined) blockSize = Number(packet.options.blksize);
         if (packet.options.tsize !== undefined) size = Number(packet.options.tsize);
         ack(0, false);

@@ -147,6 +147,18 @@ describe('firmwareUpdates', () => {
     expect(entry.errorCode).toBeUndefined();
   });
 
+  it('a rejected update keeps the error it failed with and no error code; a failed status event sets the code', () => {
+    const store = withEntry();
+    store.dispatch(
+      updateFirmware.rejected(Object.assign(new Error('image rejected'), { code: 'ERR_UPDATE_FAILED' }), 'r1', updateArgs),
+    );
+    const entry = store.getState().firmwareUpdates.entities['S-1']!;
+    expect(entry).toMatchObject({ status: 'error', secondsRemaining: 0, error: { code: 'ERR_UPDATE_FAILED' } });
+    expect(entry.errorCode).toBeUndefined();
+    store.dispatch(firmwareStatus({ serialNumber: 'S-1', status: 'failed', errorCode: 'ERR_UPDATE_TIMEOUT' }));
+    expect(store.getState().firmwareUpdates.entities['S-1']?.errorCode).toBe('ERR_UPDATE_TIMEOUT');
+  });
+
   it("a failing networked start sets the page's update error to its message", () => {
     const store = deviceStore();
     store.dispatch(

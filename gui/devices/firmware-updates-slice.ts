@@ -50,8 +50,7 @@ function fail(state: State, serialNumber: string, error: ErrorRecord): void {
   entry.status = 'error';
   entry.error = error;
   entry.secondsRemaining = 0;
-  // the pages name a failure by its code; one without a code still counts as failed
-  entry.errorCode = typeof error.code === 'string' && error.code !== '' ? error.code : 'ERR_UPDATE';
+  // only a "failed" status event sets the error code: the code names what the device reported
 }
 
 const slice = createSlice({

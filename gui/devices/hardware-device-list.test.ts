@@ -5,6 +5,7 @@ import {
   selectHardwareDeviceList,
   isDeviceRegistered,
   isSimulatedDevice,
+  needsUsbModeChange,
 } from './hardware-device-list.js';
 import { pageDevices } from './page-devices.js';
 import { _setHardwareSetupSerialNumber } from './hardware-setup-actions.js';
@@ -159,5 +160,18 @@ describe("a device page's devices", () => {
     expect(list()).toEqual(['P2-1']);
     store.dispatch(_setHardwareSetupSerialNumber({ current: 'P2-1' }));
     expect(list()).toEqual([]);
+  });
+});
+
+describe('needsUsbModeChange', () => {
+  it.each([
+    ["the eight-channel interface's second USB identity", 43, true],
+    ['the eight-channel interface', usbIds.pember476, false],
+    ['a second-generation interface', 45, false],
+  ])('%s: %s', (_name, productId, expected) => {
+    const store = deviceStore();
+    plug('M-1', productId)(store);
+    const [device] = selectHardwareDeviceList(store.getState());
+    expect(needsUsbModeChange(device)).toBe(expected);
   });
 });

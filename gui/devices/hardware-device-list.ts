@@ -293,6 +293,15 @@ export const isDeviceDisconnected = (device: HardwareDevice): boolean =>
   isNodeDevice(device) ? !device.dante : !device.usb || device.usb.status === 'disconnected';
 export const isSimulatedDevice = (device: HardwareDevice): boolean =>
   (isNodeDevice(device) && device.dante?.simulated === true) || device.usb?.simulated === true;
+/** The catalogue name of the eight-channel interface's second USB identity (wren, product id 43). */
+const usbModeChangeHardwareName = assembledModules
+  .flatMap((m) => m.products)
+  .find((p) => p.productFamily === 'wren' && p.vendorId === MAKER_VENDOR_ID && p.usbProductId === 43)?.hardwareName;
+
+/** Its firmware update first needs the interface switched to its other USB mode. */
+export const needsUsbModeChange = (device: HardwareDevice): boolean =>
+  usbModeChangeHardwareName !== undefined && device.product.hardwareName === usbModeChangeHardwareName;
+
 export const hasInvalidSerialStatus = (device: HardwareDevice): boolean =>
   ['SERIAL_NUMBER_ALL_F', 'SERIAL_NUMBER_EMPTY', 'SERIAL_NUMBER_UNDEFINED'].includes(device.usb?.status ?? '');
 

@@ -110,6 +110,9 @@ const slice = createSlice({
       })
       .addCase(hideHardwareSetup.fulfilled, (state, action) => {
         if (!action.payload.hidden) return;
+        // an unplug that already ended this set-up (an all-'f' help is cancelled) keeps its mode
+        const { mode, serialNumber } = action.meta.arg;
+        if (mode === 'aborted' && state.currentSerialNumber !== serialNumber) return;
         state.mode = action.meta.arg.mode;
         resetSetup(state);
       })

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../shell/bridge/page-bridge.js';
 import { createStore } from '../shell/store/create-store.js';
+import { loadVerdict } from '../shell/app-meta/app-mode.js';
+import { loadTaskErrorCode } from '../shell/app-meta/app-meta-state.js';
+import { toggleShowOnlyConnectedDevices } from '../software/user-slice.js';
 import { loadUserDevices, type DevicesMirror } from './load-user-devices.js';
 
 const mirror: DevicesMirror = {
@@ -33,13 +36,71 @@ describe('user/devices/load', () => {
     expect(appMeta.load.tasks.devices.status).toBe('done');
   });
 
-  it('still marks the devices loaded when the stored filter or the persisted list cannot be read', async () => {
-    const store = storeWith({ getPersistedDevices: failing(), getShowOnlyConnectedDevices: failing() });
+  it('still loads the devices when the persisted list cannot be read', async () => {
+    const store = storeWith({ getPersistedDevices: failing(), getShowOnlyConnectedDevices: ok(false) });
     await store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true })).unwrap();
     const { user, appMeta } = store.getState();
     expect(user.devices.loaded).toBe(true);
-    expect(user.showOnlyConnectedDevices).toBe(false);
     expect(user.devices.list).toHaveLength(2);
     expect(appMeta.load.tasks.devices.status).toBe('done');
+  });
+
+  it('fails when the stored filter cannot be read: the devices are in, but not marked loaded', async () => {
+    const store = storeWith({ getPersistedDevices: ok([]), getShowOnlyConnectedDevices: failing() });
+    const result = await store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true }));
+    expect(result.meta.requestStatus).toBe('rejected');
+    const { user, appMeta } = store.getState();
+    expect(user.devices.list).toHaveLength(2);
+    expect(user.devices.loaded).toBe(false);
+    expect(user.showOnlyConnectedDevices).toBe(false);
+    // a failed task does not hold the start-up: the window does not wait for it
+    expect(appMeta.load.tasks.devices.status).toBe('failed');
+    expect(loadVerdict(appMeta).errorCodes).not.toContain(loadTaskErrorCode('devices'));
+  });
+});
+
+describe('the show-only-connected choice', () => {
+  it('is stored with each flip, and the next load keeps it', async () => {
+    let stored = false;
+    const setShowOnlyConnectedDevices = vi.fn(async (value: boolean) => ((stored = value), { type: 'ok' as const }));
+    const getShowOnlyConnectedDevices = vi.fn(async () => ({ type: 'ok' as const, result: stored }));
+    const store = storeWith({ getPersistedDevices: ok([]), setShowOnlyConnectedDevices, getShowOnlyConnectedDevices });
+    await store.dispatch(toggleShowOnlyConnectedDevices());
+    expect(setShowOnlyConnectedDevices).toHaveBeenLastCalledWith(true);
+    await store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true })).unwrap();
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
+    await store.dispatch(toggleShowOnlyConnectedDevices());
+    expect(setShowOnlyConnectedDevices).toHaveBeenLastCalledWith(false);
+    await store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true })).unwrap();
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(false);
+  });
+
+  it('two loads running at once apply the stored choice once, not twice', async () => {
+    const store = storeWith({ getPersistedDevices: ok([]), getShowOnlyConnectedDevices: ok(true) });
+    const args = { devices: mirror, isKnownHardware: () => true };
+    await Promise.all([store.dispatch(loadUserDevices(args)), store.dispatch(loadUserDevices(args))]);
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
+  });
+
+  it("a flip while the load waits for the stored choice is the user's and stays", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const store = storeWith({
+      getPersistedDevices: ok([]),
+      getShowOnlyConnectedDevices: vi.fn(() => new Promise((resolve) => (answer = resolve))),
+      setShowOnlyConnectedDevices: ok(undefined),
+    });
+    const loading = store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true }));
+    await vi.waitFor(() => expect(store.getState().user.devices.list).toHaveLength(2));
+    await store.dispatch(toggleShowOnlyConnectedDevices());
+    // the stored value read before the flip
+    answer({ type: 'ok', result: false });
+    await loading;
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
+  });
+
+  it('a choice that cannot be stored stays in the window', async () => {
+    const store = storeWith({ setShowOnlyConnectedDevices: failing() });
+    await store.dispatch(toggleShowOnlyConnectedDevices());
+    expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
   });
 });

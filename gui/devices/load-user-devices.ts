@@ -60,14 +60,14 @@ export const loadUserDevices = createAsyncThunk<
   dispatch(userActions.devicesAdded({ devices }));
   const categories = args.categoriesOf?.(devices) ?? deviceCategories(getState(), devices);
   dispatch(userActions.categoriesChanged(categories));
-  try {
-    const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
-    if (Boolean(stored) !== showOnlyConnectedAtStart) {
-      dispatch(userActions.toggleShowOnlyConnectedDevices());
-    }
-  } catch (error) {
-    // the filter keeps its current value; the devices themselves are loaded all the same
-    extra.log.warn('Error reading showOnlyConnectedDevices', error);
+  // an unreadable flag fails the load: the devices are in the store, but not marked loaded
+  const stored = await callBridge(extra.bridge.getShowOnlyConnectedDevices());
+  // Applied only when it differs from the value at the start and from the value now: a user's
+  // flip meanwhile wins, and of two loads at once only the first flips (two would undo it).
+  // The flag comes from storage, so it is not stored again.
+  const current = getState().user.showOnlyConnectedDevices;
+  if (Boolean(stored) !== showOnlyConnectedAtStart && Boolean(stored) !== current) {
+    dispatch(userActions.toggleShowOnlyConnectedDevices());
   }
   dispatch(userActions.setDevicesLoadedState(true));
   return { devices };

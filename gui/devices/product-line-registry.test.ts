@@ -94,12 +94,31 @@ describe('microphone serial numbers', () => {
   const line = new MicProductLine(catalog);
   it.each([
     ['LAX123456', 'ERR_INVALID_SERIAL_NUMBER'],
-    // the 7-character form names product 2051, which this catalogue does not hold
-    ['lax1234', 'ERR_INVALID_PRODUCT_CODE'],
+    // the 7-character form names the castor microphone of code 2051
+    ['LAX1234', 2051],
     ['QQQ1234', 'ERR_INVALID_SERIAL_NUMBER'],
     ['ABCD1012000012', 1012],
     ['ABCD10120000123', 1012],
+    ['AB2C2047A0B0123', 2047],
   ])('%s -> %s', (serial, expected) => {
     expect(code(line.findProductBySerialNumber(serial))).toBe(expected);
+  });
+
+  it.each([
+    ['the 7-character form keeps its last six characters', 'LAX1234', 'AX1234', 'castor'],
+    ['the standard microphone of code 2047 loses every A and B', 'AB2C2047A0B0123', '2C204700123', 'standard'],
+    ['another microphone keeps its letters', 'ABCD10120000123', 'ABCD10120000123', 'castor'],
+  ])('%s', (_name, serial, canonical, family) => {
+    const answer = line.findProductBySerialNumber(serial);
+    expect(answer).toMatchObject({
+      ok: true,
+      value: { canonicalSerialNumber: canonical, product: { productFamily: family } },
+    });
+  });
+
+  it('without a product of code 2051 the 7-character form names a product code that is not there', () => {
+    const rows = new ProductCatalog().rows.filter((p) => p.productCode !== 2051);
+    const without = new MicProductLine(new ProductCatalog(rows));
+    expect(code(without.findProductBySerialNumber('LAX1234'))).toBe('ERR_INVALID_PRODUCT_CODE');
   });
 });

@@ -23,6 +23,7 @@ import {
   type StateSelector,
 } from './product-line.js';
 import { ProductLineRegistry } from './product-line-registry.js';
+import { hideZDP2Dialog } from './zdp2-dialog-actions.js';
 import { assembledModules } from '../../common/products/product-rows.js';
 
 const HARDWARE_SETUP = ['hardware-setup'];
@@ -207,7 +208,7 @@ export class Zdp2ProductLine extends DeviceLine {
         ...dialog,
         mode: dialog.mode,
         clearError: () => undefined,
-        dismiss: () => request.dispatch(hideOverlayDialog('zdp2-dialog')),
+        dismiss: () => request.dispatch(hideZDP2Dialog()),
       };
     };
   }

@@ -159,6 +159,13 @@ export function simulatedDeviceNumber(serialNumber: string, product: Product): n
   return Math.abs(product.productCode) * 100000000 + Number(digits || '0');
 }
 
+/**
+ * The made-up record's id: the serial number as a number, as the account service numbers its
+ * records; a serial that is not all digits keeps its text, so two such records do not collide.
+ */
+const madeUpId = (serialNumber: string, fallback: string): number | string =>
+  /^\d{1,15}$/.test(serialNumber) ? Number(serialNumber) : serialNumber || fallback;
+
 export function registerSimulatedSerialDevice(
   dispatch: Dispatch,
   serialNumber: string,
@@ -170,7 +177,7 @@ export function registerSimulatedSerialDevice(
     userActions.devicesAdded({
       devices: [
         madeUpRecord({
-          id: String(id),
+          id,
           device_id: id,
           hardware_id: id,
           name: uid,
@@ -197,7 +204,7 @@ export const simulateRegisterUsb = createAsyncThunk<
     userActions.devicesAdded({
       devices: [
         madeUpRecord({
-          id: String(usb.serialNumber),
+          id: madeUpId(usb.serialNumber, deviceUid),
           device_id: id,
           hardware_id: id,
           name: deviceUid,
@@ -225,7 +232,7 @@ export const simulateRegisterNode = createAsyncThunk<
     userActions.devicesAdded({
       devices: [
         madeUpRecord({
-          id: serialNumber || deviceUid,
+          id: madeUpId(serialNumber, deviceUid),
           device_id: id,
           hardware_id: id,
           name,

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { hideZDP2Dialog, showZDP2Dialog } from '../shell/overlay/overlay-thunks.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { windowLogger } from '../shell/logger/window-logger.js';
+import { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import { hideZDP2Dialog, showZDP2Dialog } from './zdp2-dialog-actions.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
 import { _setHardwareSetupSerialNumber, setHardwareName } from './hardware-setup-actions.js';
 import { deviceStore } from './testing/device-fixtures.js';
@@ -23,6 +25,8 @@ describe('macAddressFromInterfaceStatus', () => {
   });
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('the networked state', () => {
   it('setCurrent flips the content slot for a new device, not for the same one, and clears without flipping', () => {
     const store = deviceStore();
@@ -36,12 +40,47 @@ describe('the networked state', () => {
     expect(selection()).toMatchObject({ currentSerialNumber: undefined, contentSlot: 'A' });
   });
 
-  it('keeps the DSP dialog record until the overlay hides that dialog', async () => {
+  it('keeps the DSP dialog record, fields and all, until the overlay hides that dialog', async () => {
     const store = deviceStore();
-    store.dispatch(showZDP2Dialog({ mode: 'zdp2-deps-update' }) as never);
-    expect(store.getState().zdp2.dialog).toEqual({ mode: 'zdp2-deps-update' });
-    store.dispatch(hideZDP2Dialog() as never);
+    await store.dispatch(showZDP2Dialog({ mode: 'zdp2-deps-update', version: '2.1' }));
+    expect(store.getState().zdp2.dialog).toEqual({ mode: 'zdp2-deps-update', version: '2.1' });
+    expect(store.getState().overlay.mode).toBe('zdp2-dialog');
+    await store.dispatch(hideZDP2Dialog());
     expect(store.getState().zdp2.dialog).toBeUndefined();
+    expect(store.getState().overlay.mode).toBe('hidden');
+  });
+
+  it.each([
+    ['a list', '[{"adapter_name":"en0","adapter_address":"10.0.0.2"}]', [{ name: 'en0', ipv4: '10.0.0.2' }], 0],
+    ['no list', 'null', [], 0],
+    ['text that does not parse', '{oops', [{ name: 'eth0', ipv4: '10.0.0.1' }], 1],
+    ['an object, not a list', '{"adapter_name":"en0"}', [{ name: 'eth0', ipv4: '10.0.0.1' }], 1],
+  ])('the network adapters from %s', (_what, value, adapters, warnings) => {
+    const store = deviceStore();
+    const adapter = '[{"adapter_name":"eth0","adapter_address":"10.0.0.1"}]';
+    store.dispatch(zdp2Actions.setDanteProperty({ property: 'available_network_adapters', value: adapter }));
+    const write = vi.spyOn(windowLogger, 'write').mockImplementation(() => undefined);
+    store.dispatch(zdp2Actions.setDanteProperty({ property: 'available_network_adapters', value }));
+    expect(store.getState().zdp2.networkInterfaces).toEqual(adapters);
+    const warned = write.mock.calls.filter(
+      ([level, values]) => level === 'warn' && values.join(' ').includes('Unable to parse available network adapters'),
+    );
+    expect(warned).toHaveLength(warnings);
+  });
+
+  it('logs a page mode the loaded onboarding changes, once per page', () => {
+    const store = deviceStore();
+    const info = vi.spyOn(windowLogger, 'write').mockImplementation(() => undefined);
+    const history = { zdp2: { done: 1767139200 }, node: { error: 'x' } };
+    store.dispatch(loadOnboardingHistory.fulfilled(history, 'h1', 'demo@pelorin.test'));
+    store.dispatch(loadOnboardingHistory.fulfilled(history, 'h2', 'demo@pelorin.test'));
+    expect(store.getState().zdp2).toMatchObject({ mode: 'content', kestrelEMode: 'empty' });
+    const lines = info.mock.calls
+      .map(([, values]) => values.join(' '))
+      .filter((text) => /Loaded onboarding for (zdp2|node)/.test(text));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/Loaded onboarding for zdp2, change page mode '\w+' => 'content', \{/);
+    expect(lines[1]).toMatch(/Loaded onboarding for node, change page mode '\w+' => 'empty', \{/);
   });
 
   it('registers the typed DSP serial and makes it the current device; without a product it does nothing', async () => {

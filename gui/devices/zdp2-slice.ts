@@ -12,6 +12,7 @@ import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
 import { onboardingPageMode as pageModeFromHistory } from '../software/software-helpers.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
+import { hideZDP2Dialog, showZDP2Dialog } from './zdp2-dialog-actions.js';
 
 const log = windowLogger.scoped('zdp2');
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -138,7 +139,8 @@ function applyRootProperty(state: Zdp2State, property: string, value: unknown): 
   else if (property === 'dante_controller_version') state.danteControllerInstalled = Boolean(value);
   else if (property === 'available_network_adapters') {
     try {
-      const list: unknown = value === null || value === undefined ? [] : JSON.parse(String(value));
+      // no value, or a JSON null, is no adapter
+      const list: unknown = value === null || value === undefined ? [] : (JSON.parse(String(value)) ?? []);
       if (!Array.isArray(list)) throw new TypeError('not a list');
       state.networkInterfaces = list.map((a: { adapter_name?: unknown; adapter_address?: unknown }) => ({
         name: String(a?.adapter_name ?? ''),
@@ -146,6 +148,7 @@ function applyRootProperty(state: Zdp2State, property: string, value: unknown): 
       }));
     } catch {
       // the adapters stay as they were
+      log.warn('Unable to parse available network adapters');
     }
   }
 }
@@ -189,10 +192,13 @@ const zdp2 = createSlice({
       .addCase(updateCurrentInterface, (state, action) => {
         state.currentInterface = action.payload;
       })
-      .addCase(setDialogMode, (state, action) => {
-        const dialog = typeof action.payload === 'string' ? { mode: action.payload } : action.payload;
+      .addCase(showZDP2Dialog.pending, (state, action) => {
+        const dialog = action.meta.arg;
         log.debug('set zdp2 dialog', dialog.mode);
-        state.dialog = dialog;
+        state.dialog = { ...dialog };
+      })
+      .addCase(hideZDP2Dialog.fulfilled, (state) => {
+        delete state.dialog;
       })
       .addCase(startNodeFirmwareUpdate.rejected, (state, action) => {
         state.updateError = action.error.message;
@@ -218,10 +224,17 @@ const zdp2 = createSlice({
         else if (type === 'node') state.kestrelEMode = mode;
       })
       .addMatcher(isOnboardingHistoryLoaded, (state, action) => {
-        state.mode = pageModeFromHistory(action.payload, 'zdp2').mode;
-        state.kestrelEMode = pageModeFromHistory(action.payload, 'node').mode;
+        for (const [type, field] of [
+          ['zdp2', 'mode'],
+          ['node', 'kestrelEMode'],
+        ] as const) {
+          const { mode, recordedMode } = pageModeFromHistory(action.payload, type);
+          if (state[field] === mode) continue;
+          log.info(`Loaded onboarding for ${type}, change page mode '${state[field]}' => '${mode}', ${recordedMode}`);
+          state[field] = mode;
+        }
       })
-      // the overlay sits beside this slice: its hide of the DSP dialog is read by name
+      // the host's own close (Escape, the scrim) hides the dialog by its overlay mode
       .addMatcher(
         (action): action is PayloadAction<unknown> =>
           action.type === 'overlay/hideDialog' && (action as PayloadAction<unknown>).payload === 'zdp2-dialog',
@@ -236,9 +249,6 @@ const zdp2 = createSlice({
 });
 
 export const zdp2Actions = zdp2.actions;
-
-/** The dialog of overlay mode "zdp2-dialog": its mode and any fields the page hands it. */
-export const setDialogMode = createAction<string | { mode: string; [field: string]: unknown }>('zdp2/setDialogMode');
 
 /** Makes an adapter the audio network's; the slice keeps the new name even when the write fails. */
 export const setCurrentNetworkInterface = createAsyncThunk<

@@ -4,6 +4,7 @@ import {
   original,
   type Middleware,
   type PayloadAction,
+  type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import { callBridge } from '../shell/bridge/page-bridge.js';
@@ -17,7 +18,8 @@ import {
 } from '../../common/helper-client/app-records.js';
 
 export interface UserDeviceRecord {
-  id: string;
+  /** the mirror's child key; a simulated registration's made-up record has a number */
+  id: string | number;
   [property: string]: unknown;
 }
 
@@ -95,7 +97,7 @@ const userSlice = createSlice({
       state.devices.list = [...byId.values()];
       for (const device of state.devices.list) applyPersistedName(device, state.devices.persisted);
     },
-    'devices/removed'(state, action: PayloadAction<string>) {
+    'devices/removed'(state, action: PayloadAction<string | number>) {
       state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
     },
     // A device found on the network; `discoveredDevicePersistence` stores its name in the main process.
@@ -175,6 +177,22 @@ export const userActions = {
 };
 export const userReducer = userSlice.reducer;
 
+/**
+ * The device-list filter flipped and stored, so the next device load finds the user's choice; a
+ * failed store is logged and the window keeps the choice until the next load.
+ */
+export const toggleShowOnlyConnectedDevices =
+  (): ThunkAction<Promise<void>, { user: UserState }, ShellThunkExtra, UnknownAction> =>
+  async (dispatch, getState, extra) => {
+    dispatch(userActions.toggleShowOnlyConnectedDevices());
+    const value = getState().user.showOnlyConnectedDevices;
+    try {
+      await callBridge(extra.bridge.setShowOnlyConnectedDevices(value));
+    } catch (error) {
+      extra.log.warn('Error storing showOnlyConnectedDevices', error);
+    }
+  };
+
 /** Reads the user's software from the user plug-in mirror, then announces the categories. */
 export const loadUserSoftware = createAsyncThunk<
   { plugins: UserSoftwareRecord[] },
@@ -228,21 +246,25 @@ const familyOf = (state: ProductIndex, device: UserDeviceRecord | undefined) =>
  * Removes one registered device. Its product family leaves the categories when no other device of
  * the account has it, and the new categories are announced only when they changed.
  */
-export const removeUserDevice = createAsyncThunk<string, string, { state: { user: UserState } & ProductIndex }>(
-  'user/devices/remove',
-  (id, { dispatch, getState }) => {
-    const before = getState().user.userCategories;
-    const family = familyOf(getState(), getState().user.devices.list.find((device) => device.id === id));
-    dispatch(userActions.devicesRemoved(id));
-    const state = getState();
-    const familyGone = !state.user.devices.list.some((device) => familyOf(state, device) === family);
-    // one announcement carries the recomputed categories, so the pages listening hear it once
-    if (family && familyGone && before.includes(family)) {
-      dispatch(userActions.categoriesChanged(before.filter((category) => category !== family)));
-    }
-    return id;
-  },
-);
+export const removeUserDevice = createAsyncThunk<
+  string | number,
+  string | number,
+  { state: { user: UserState } & ProductIndex }
+>('user/devices/remove', (id, { dispatch, getState }) => {
+  const before = getState().user.userCategories;
+  const family = familyOf(
+    getState(),
+    getState().user.devices.list.find((device) => device.id === id),
+  );
+  dispatch(userActions.devicesRemoved(id));
+  const state = getState();
+  const familyGone = !state.user.devices.list.some((device) => familyOf(state, device) === family);
+  // one announcement carries the recomputed categories, so the pages listening hear it once
+  if (family && familyGone && before.includes(family)) {
+    dispatch(userActions.categoriesChanged(before.filter((category) => category !== family)));
+  }
+  return id;
+});
 
 /** Sends the name of each device found on the network to the main process, which keeps it. */
 export function discoveredDevicePersistence(extra: Pick<ShellThunkExtra, 'bridge' | 'log'>): Middleware {

@@ -86,6 +86,17 @@ describe('the device events', () => {
     expect(store.getState().hardwareSetup.mode).toBe('help-all-f');
   });
 
+  it('unplugging an all-"f" interface while its help is open cancels the help', async () => {
+    emit(bridge, 'onUsbDeviceConnected', connected(usbDevice('ffffffffffff', usbIds.pember476)));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(store.getState().overlay.mode).toBe('hardware-setup');
+    emit(bridge, 'onUsbDeviceDisconnected', 'ffffffffffff');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().overlay.mode).toBe('hidden');
+    expect(store.getState().hardwareSetup.mode).toBe('cancelled');
+    expect(store.getState().hardwareSetup.currentSerialNumber).toBeUndefined();
+  });
+
   it('a simulated registration of a USB device and a registered simulated networked device add account records', async () => {
     const a = usbDevice('2018204100007', usbIds.pember2);
     emit(bridge, 'onSimulatedDeviceRegisterUsb', { device: a, uuid: 'sim-uid' });
@@ -99,8 +110,15 @@ describe('the device events', () => {
     const accounts = store.getState().user.devices.list;
     expect(accounts).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ serial_id: '2018204100007', name: 'sim-uid', hardware_name: 'pember_2' }),
         expect.objectContaining({
+          id: 2018204100007,
+          device_id: 2018204100007,
+          serial_id: '2018204100007',
+          name: 'sim-uid',
+          hardware_name: 'pember_2',
+        }),
+        expect.objectContaining({
+          id: 2018209600003,
           serial_id: '2018209600003',
           etched_id: 'AA:00:00:00:00:03',
           hardware_name: 'kestrel_e8',

@@ -205,6 +205,48 @@ describe('the mixer helper devices', () => {
     }
   });
 
+  it('reads the DSP version of a composite interface from the device when the mixer reports "0.0.0.0"', async () => {
+    const composite = { ...pember, productId: 80, deviceName: 'Pember 1176', serialNumber: '2018209900001' };
+    const mixer = new MixerEmulator([
+      {
+        id: '1',
+        name: 'Pember 1176',
+        model: 'pember1176',
+        serial_number: composite.serialNumber,
+        firmware_version: '1.2.0.0',
+        firmware_version2: '0.0.0.0',
+        loaded: true,
+      },
+    ]);
+    await mixer.start();
+    const asked: unknown[] = [];
+    const ploverd: ProductTools = {
+      device: { closeAll: async () => undefined } as never,
+      firmware: { getFwVersion: async (device: unknown) => (asked.push(device), '3.0.0.4660') } as never,
+    };
+    const world = applicationHarness({
+      helperPort: helper.address.port,
+      mixerPort: mixer.address.port,
+      tools: { ploverd },
+    });
+    try {
+      presentOnUsb(composite);
+      world.authClients.reconnect();
+      await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceReady').length).toBeGreaterThan(0));
+      const [[record]] = world.windows.argsOf('onUsbDeviceReady');
+      expect(record).toMatchObject({
+        serialNumber: composite.serialNumber,
+        firmwareVersion: '',
+        firmwareVersionFpga: '1.2.0.0',
+        firmwareVersionDsp: '3.0.0.4660',
+      });
+      expect(asked[0]).toMatchObject({ serialNumber: composite.serialNumber, productId: 80 });
+    } finally {
+      await world.dispose();
+      await mixer.stop();
+    }
+  });
+
   it('does not announce a device removed while its USB lookup was still running', async () => {
     const mixer = new MixerEmulator();
     await mixer.start();

@@ -60,7 +60,7 @@ export interface HelperWiringServices extends ApplicationEventSink {
     WindowManagerApi,
     'getWindow' | 'sendToWindow' | 'setPLROnboardingDeviceConnected' | 'refreshTrayContextMenu'
   >;
-  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber' | 'announcer'>;
+  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber' | 'readDspVersion' | 'announcer'>;
   readonly persist: Pick<PersistStore, 'setLastLogin'>;
   readonly appUserData: Pick<
     AppUserData,
@@ -262,8 +262,11 @@ export class HelperWiring {
     this.#mixerLookups.set(child, lookup);
     let record: Awaited<ReturnType<typeof mixerHelperDeviceRecord>>;
     try {
-      record = await mixerHelperDeviceRecord(child, mixer, (serial) =>
-        app.deviceManager.findUsbDeviceBySerialNumber(serial),
+      record = await mixerHelperDeviceRecord(
+        child,
+        mixer,
+        (serial) => app.deviceManager.findUsbDeviceBySerialNumber(serial),
+        (device) => app.deviceManager.readDspVersion(device),
       );
     } catch (error) {
       this.log.warn(`the mixer helper's device ${child} could not be looked up on USB`, formatError(error));

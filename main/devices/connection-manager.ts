@@ -3,6 +3,7 @@
 // closing of transports when a device goes away or everything is released. One instance serves
 // the main process.
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { SerialPortAccess } from '../../platform/devices/serial-ports.js';
 import { CONNECTION_TIMINGS, ProtobufConnection, type ConnectionTimings } from './pedal-link/connection.js';
 import { ProtobufRouter, protobufTransportFrame } from './pedal-link/router.js';
@@ -30,9 +31,24 @@ export interface PortAddresses {
 
 export interface ConnectionManagerConfig {
   serial: SerialPortAccess;
-  products?: unknown;
+  /** Names a simulated pedal that has no custom name. */
+  products?: Pick<ProductCatalog, 'findByUsb'>;
   log?: Logger;
   timings?: ConnectionTimings;
+  /** The simulated pedal tools' reboot of a simulated pedal. */
+  rebootSimulated?: (device: SimulatedPedalDevice) => Promise<void> | void;
+}
+
+/** The record of a simulated pedal a stand-in connection is made for. */
+export interface SimulatedPedalDevice {
+  vendorId: number;
+  productId: number;
+  serialNumber: string;
+  firmwareVersion?: string;
+  registered?: boolean;
+  deviceUid?: string;
+  customName?: string;
+  simulatedConfig?: SimulatedPedalConfig['simulatedConfig'];
 }
 
 export class ConnectionManager {
@@ -85,9 +101,27 @@ export class ConnectionManager {
     return this.createProtobufConnection(this.getTransport(addresses).router);
   }
 
-  /** The stand-in connection of a simulated pedal; its reboot is only logged. */
-  createSimulatedConnection(config: Omit<SimulatedPedalConfig, 'onReboot'>): SimulatedPedalConnection {
-    return createSimulatedConnection({ ...config, onReboot: () => this.log.debug('Rebooting, need to handle this') });
+  /**
+   * The stand-in connection of a simulated pedal, answering as the device record says; it is
+   * named after its product and the serial's last two characters unless it has a name.
+   */
+  createSimulatedConnection(device: SimulatedPedalDevice): SimulatedPedalConnection {
+    if (!device.firmwareVersion) throw new AppError('Missing firwmare version', 'ERR_UPDATE');
+    const productName = this.config.products?.findByUsb(device)?.productName ?? '';
+    return createSimulatedConnection({
+      registered: device.registered === true,
+      serialNumber: device.serialNumber,
+      deviceUid: device.deviceUid ?? '',
+      currentVersion: device.firmwareVersion,
+      customName: device.customName || `${productName} ${device.serialNumber.slice(-2)}`,
+      ...(device.simulatedConfig ? { simulatedConfig: device.simulatedConfig } : {}),
+      onReboot: () => {
+        this.log.debug('Rebooting, need to handle this');
+        void Promise.resolve()
+          .then(() => this.config.rebootSimulated?.(device))
+          .catch((error: unknown) => this.log.warn('simulated reboot failed', formatError(error)));
+      },
+    });
   }
 
   async closeTransport({ usbAddress }: { usbAddress: string }): Promise<void> {

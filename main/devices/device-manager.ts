@@ -4,7 +4,7 @@
 // The main process's owner of connected USB hardware: the USB monitor's arrivals and departures
 // run the connect pipeline and the disconnect handling, and every other part of the main process
 // gets the family tool bundles from here.
-import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import type { Product, ProductCatalog } from '../../common/products/product-catalog.js';
 import { DeviceAnnouncer, type DeviceEventSink, type SimulatedDeviceSink } from './device-announcer.js';
 import { toolFamilyOf } from './device-family-table.js';
@@ -174,6 +174,20 @@ export class DeviceManager {
   async findUsbDeviceBySerialNumber(serialNumber: string): Promise<Product | undefined> {
     const device = await this.config.usbDetection.findBySerialNumber(serialNumber);
     return device ? this.products.findByUsb(device) : undefined;
+  }
+
+  /**
+   * The DSP version of a composite interface, read by its firmware tools (the interface's ids pick
+   * the composite family); nothing when they cannot tell.
+   */
+  async readDspVersion(device: UsbDevice): Promise<string | undefined> {
+    try {
+      const tools = this.getProductTools('wren', false, device);
+      return (await tools.firmware.getFwVersion?.(device)) || undefined;
+    } catch (error) {
+      this.log.warn(`Could not read the DSP version of ${device.serialNumber}`, formatError(error));
+      return undefined;
+    }
   }
 
   getProductTools(family: string, simulated: boolean, usb?: UsbDevice): ProductTools {

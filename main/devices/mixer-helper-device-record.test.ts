@@ -38,17 +38,20 @@ describe('mixerHelperDeviceRecord', () => {
   });
 
   it.each([
-    ['a DSP version', '3.0.0.1', undefined, '3.0.0.1'],
-    ['no DSP version yet, read from the device', '0.0.0.0', '3.0.0.7', '3.0.0.7'],
-    ['no DSP version and no reading', '0.0.0.0', undefined, '0.0.0.0'],
-  ])('an FPGA and DSP interface with %s', async (_what, dsp, reading, expected) => {
+    ['a DSP version: the device is not asked', '3.0.0.1', '3.0.0.9', '3.0.0.1', 0],
+    ['no DSP version yet, read from the device', '0.0.0.0', '3.0.0.7', '3.0.0.7', 1],
+    ['no DSP version and an empty reading', '0.0.0.0', undefined, '0.0.0.0', 1],
+  ])('an FPGA and DSP interface with %s', async (_what, dsp, reading, expected, reads) => {
+    const asked: unknown[] = [];
     const record = await mixerHelperDeviceRecord(
       'd1',
       child({ ...base, firmware_version2: dsp }),
       finder(byName('Pember 1176')),
-      { readDspVersion: () => reading },
+      async (device) => (asked.push(device), reading),
     );
     expect(record).toMatchObject({ firmwareVersion: '', firmwareVersionFpga: '2.1.0.5', firmwareVersionDsp: expected });
+    expect(asked).toHaveLength(reads);
+    if (reads) expect(asked[0]).toMatchObject({ serialNumber: 'SN1', productId: 80 });
   });
 
   it('waits for a lookup that answers later', async () => {

@@ -20,10 +20,11 @@ export interface MixerDeviceRecord {
   simulated: false;
 }
 
-/** What the record needs of the device manager: the wren firmware tools' reading of a device. */
-export interface DspVersionReader {
-  readDspVersion?(serialNumber: string): string | undefined;
-}
+/**
+ * Reads a composite interface's DSP version from the device itself (the firmware tools of its
+ * family); the mixer helper gives "0.0.0.0" while it has none.
+ */
+export type DspVersionReader = (device: UsbDevice) => Promise<string | undefined>;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -36,7 +37,7 @@ export async function mixerHelperDeviceRecord(
   childName: string,
   client: MixerChildSource,
   findProduct: (serialNumber: string) => Promise<Product | undefined> | Product | undefined,
-  deviceManager?: DspVersionReader,
+  readDspVersion?: DspVersionReader,
 ): Promise<MixerDeviceRecord | undefined> {
   const serialNumber = text(client.getChildProperty(childName, 'serial_number'));
   if (!serialNumber) return undefined;
@@ -68,7 +69,10 @@ export async function mixerHelperDeviceRecord(
     record.firmwareVersion = '';
     record.firmwareVersionFpga = firmware;
     let dsp = text(client.getChildProperty(childName, 'firmware_version2'));
-    if (dsp === '0.0.0.0') dsp = deviceManager?.readDspVersion?.(serialNumber) ?? dsp;
+    if (dsp === '0.0.0.0' && readDspVersion) {
+      const read = await readDspVersion(record.device);
+      if (read) dsp = read;
+    }
     record.firmwareVersionDsp = dsp;
   }
   return record;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { ConnectionManager } from '../devices/connection-manager.js';
 import { createSimulatedConnection, type SimulatedPedalConfig } from './simulated-pedal-connection.js';
 
@@ -125,17 +126,43 @@ describe('a simulated pedal connection', () => {
     expect(onMessage).not.toHaveBeenCalled();
   });
 
-  it('the connection manager makes one whose reboot is only logged', async () => {
-    const debug: unknown[] = [];
-    const manager = new ConnectionManager({
-      serial: {} as never,
-      log: { ...nullLogger, debug: (...v: unknown[]) => void debug.push(v.join(' ')) },
+  describe('made by the connection manager from a simulated pedal record', () => {
+    const pedal = { vendorId: 11098, productId: 29, serialNumber: '20182201000042', deviceUid: 'uid-1' };
+    const manager = (reboots: unknown[] = [], debug: unknown[] = []) =>
+      new ConnectionManager({
+        serial: {} as never,
+        products: new ProductCatalog(),
+        log: { ...nullLogger, debug: (...v: unknown[]) => void debug.push(v.join(' ')) },
+        rebootSimulated: (device) => void reboots.push(device.serialNumber),
+      });
+
+    it('answers as the record says; its reboot is logged and reboots the simulated pedal', async () => {
+      const debug: unknown[] = [];
+      const reboots: unknown[] = [];
+      const connection = manager(reboots, debug).createSimulatedConnection({
+        ...pedal,
+        firmwareVersion: '1.2.3',
+        registered: true,
+        customName: 'Stage left',
+      });
+      expect(await send(connection, '/version/version/value', 'get')).toMatchObject({ data: '1.2.3' });
+      expect(await send(connection, '/device/info/custom_name/value', 'get')).toMatchObject({ data: 'Stage left' });
+      expect(await send(connection, '/device/info/registered/value', 'get')).toMatchObject({ data: true });
+      await send(connection, '/software/system/reboot', 'post');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(debug).toContain('Rebooting, need to handle this');
+      expect(reboots).toEqual(['20182201000042']);
     });
-    const { onReboot: _ignored, ...rest } = config();
-    const connection = manager.createSimulatedConnection(rest);
-    await send(connection, '/software/system/reboot', 'post');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(debug).toContain('Rebooting, need to handle this');
-    expect(await send(connection, '/device/info/serial/value', 'get')).toMatchObject({ data: '20182201000001' });
+
+    it('without a custom name is named after its product and the last two characters of its serial', async () => {
+      const connection = manager().createSimulatedConnection({ ...pedal, firmwareVersion: '1.2.3' });
+      expect(await send(connection, '/device/info/custom_name/value', 'get')).toMatchObject({ data: 'Stork Drive 42' });
+    });
+
+    it('refuses a record without a firmware version', () => {
+      expect(() => manager().createSimulatedConnection(pedal)).toThrow(
+        expect.objectContaining({ code: 'ERR_UPDATE', message: 'Missing firwmare version' }),
+      );
+    });
   });
 });

@@ -44,13 +44,45 @@ afterEach(async () => {
 describe('TftpServer reads', () => {
   it.each([
     { name: 'plain', options: {}, file: 'fw-123.dnt', expected: firmware },
-    { name: 'with block size and size options', options: { blockSize: 1024, askSize: true }, file: 'fw-123.dnt', expected: firmware },
+    {
+      name: 'with block size and size options',
+      options: { blockSize: 1024, askSize: true },
+      file: 'fw-123.dnt',
+      expected: firmware,
+    },
     { name: 'a size that is a multiple of the block', options: {}, file: 'exact.dnt', expected: Buffer.alloc(1024, 1) },
   ])('serves a good read: $name', async ({ options, file, expected }) => {
     const result = await tftpRead({ host: HOST, port: server.port, file, ...options });
     expect(result.data.equals(expected)).toBe(true);
     expect(result.duplicates).toBe(0);
     if ('askSize' in options) expect(result.size).toBe(expected.length);
+  });
+
+  it.each([
+    // RFC 2348: the answer is at most the client's value; a value outside the range is left out
+    { asked: 1024, answer: '1024', used: 1024 },
+    { asked: 8, answer: '8', used: 8 },
+    { asked: 4, answer: undefined, used: 512 },
+    { asked: 70_000, answer: '65464', used: 65464 },
+  ])('answers a block size of $asked with $answer', async ({ asked, answer, used }) => {
+    const result = await tftpRead({
+      host: HOST,
+      port: server.port,
+      file: 'fw-123.dnt',
+      blockSize: asked,
+      askSize: true,
+    });
+    expect(result.data.equals(firmware)).toBe(true);
+    expect(result.accepted?.blksize).toBe(answer);
+    expect(result.accepted?.tsize).toBe(String(firmware.length));
+    expect(result.blockSize).toBe(used);
+  });
+
+  it('answers a block size it leaves out, and nothing else asked, with the data at once', async () => {
+    const result = await tftpRead({ host: HOST, port: server.port, file: 'fw-123.dnt', blockSize: 4 });
+    expect(result.accepted).toBeUndefined();
+    expect(result.blockSize).toBe(512);
+    expect(result.data.equals(firmware)).toBe(true);
   });
 
   it('sends a block again when its acknowledgement is lost, and the file still arrives whole', async () => {

@@ -253,8 +253,10 @@ export class TftpServer {
       const accepted: Record<string, string> = {};
       let blockSize = TFTP_DEFAULT_BLOCK_SIZE;
       const askedSize = request.options.blksize;
-      if (askedSize !== undefined && /^\d+$/.test(askedSize)) {
-        blockSize = Math.min(Math.max(Number(askedSize), TFTP_MIN_BLOCK_SIZE), TFTP_MAX_BLOCK_SIZE);
+      // RFC 2348: the answer may lower the client's size, never raise it; a size below the
+      // smallest allowed one is not negotiated (left out), so the transfer keeps the default
+      if (askedSize !== undefined && /^\d+$/.test(askedSize) && Number(askedSize) >= TFTP_MIN_BLOCK_SIZE) {
+        blockSize = Math.min(Number(askedSize), TFTP_MAX_BLOCK_SIZE);
         accepted.blksize = String(blockSize);
       }
       if (request.options.tsize !== undefined) accepted.tsize = String(size);

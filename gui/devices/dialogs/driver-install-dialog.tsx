@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { AppError } from '../../../common/model/app-error.js';
-import { contactSupportUrl } from '../../shell/chrome/shell-links.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Button } from '../../shell/kit/button.js';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { contactSupportUrl } from '../../software/software-links.js';
 import { isOperationInProgress } from '../device-records.js';
 import { driverInstall, includesMixerProcess, launchMixerServer, shutdownRunningApps } from '../driver-actions.js';
 import { selectHardwareDevice } from '../hardware-device-list.js';
+import { firmwareStatusTextKey } from '../update-rules.js';
 
 export interface DriverInstallDialogProps {
   serialNumber: string;
@@ -104,7 +105,12 @@ export function DriverInstallDialog({ serialNumber, version, dismiss }: DriverIn
           <>
             <p>{t('driverInstall-leaveHwConnected')}</p>
             {driverUpdate && isOperationInProgress(driverUpdate.status) && (
-              <progress max={100} value={driverUpdate.progress} data-testid="driver-install-progress" />
+              <>
+                <progress max={100} value={driverUpdate.progress} data-testid="driver-install-progress" />
+                <p className="driver-install-status" data-testid="driver-install-status">
+                  {t(firmwareStatusTextKey(driverUpdate.status))}
+                </p>
+              </>
             )}
           </>
         )}

@@ -2,12 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { formatAge } from '../../../common/model/format-duration.js';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { Button } from '../../shell/kit/button.js';
+import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
+import { HtmlText } from '../../shell/i18n/html-text.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { BarberPole } from '../../shell/screens/barber-pole.js';
+import { SmoothProgress } from '../../shell/screens/smooth-progress.js';
+import { contactSupportUrl, pedalBreakingChangesUrl } from '../../software/software-links.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideFirmwareInstall } from '../../shell/overlay/overlay-thunks.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { cancelUpdateFirmware } from '../firmware-actions.js';
 import { firmwareDialogStep } from '../firmware-dialog-rule.js';
+import { firmwareStatusTextKey } from '../update-rules.js';
 import {
   isNodeDevice,
   isPedalDevice,
@@ -24,9 +30,6 @@ export interface FirmwareInstallDialogProps {
 
 const log = windowLogger.scoped('hardware');
 
-/** The status words of an update entry as the dialog names them. */
-const statusTextKey = (status: string) => `hardware-details-${status}`;
-
 /** The progress of one device's firmware update; it closes itself when the update ends. */
 export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismiss }: FirmwareInstallDialogProps) {
   const t = useTranslate();
@@ -37,8 +40,13 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
   const [cancelling, setCancelling] = useState(false);
   const [completed, setCompleted] = useState(false);
   const [critical, setCritical] = useState(false);
+  const [remainingTime, setRemainingTime] = useState('');
+  const [statusText, setStatusText] = useState('');
+  const keys = useShellSelector(selectFeatureKeys);
   const openedWithVersion = useRef(device?.dante?.version);
-  const offerCancel = device?.product.supportsUpdateCancel === true;
+  const networked = device !== undefined && isNodeDevice(device);
+  // a networked device offers its button once the update is done, to close the dialog while it restarts
+  const offerCancel = device?.product.supportsUpdateCancel === true || (completed && networked);
 
   useEffect(() => {
     if (critical) return;
@@ -51,7 +59,10 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
     const step = firmwareDialogStep(entry);
     if (!step) return;
     if (step.kind === 'critical') setCritical(true);
-    else if (step.kind === 'hide') {
+    else if (step.kind === 'follow') {
+      setRemainingTime(formatAge(step.secondsRemaining));
+      setStatusText(t(firmwareStatusTextKey(step.status)));
+    } else if (step.kind === 'hide') {
       log.info(`Firmware update finished with a status of ${entry?.status}`);
       setCompleted(true);
       void dispatch(hideFirmwareInstall());
@@ -60,14 +71,19 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
       else log.info(`Firmware update finished with a status of ${entry?.status}`);
       dismiss();
     }
-  }, [entry, completed, critical, device, dispatch, dismiss]);
+  }, [entry, completed, critical, device, dispatch, dismiss, t]);
 
   if (critical) {
     return (
       <DialogFrame title={t('firmwareInstall-title')} closeHidden closeDisabled>
         <p>
           {t('firmwareInstall-contactCustomerCareDesc')}{' '}
-          <a href="#contact-support" target="_blank" rel="noreferrer">
+          <a
+            href={contactSupportUrl()}
+            target="_blank"
+            rel="noreferrer"
+            data-testid="firmware-install-support"
+          >
             {t('firmwareInstall-contactCustomerCare')}
           </a>
         </p>
@@ -111,19 +127,32 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
   return (
     <DialogFrame title={t('firmwareInstall-title')} closeHidden closeDisabled>
       <div className="firmware-install" data-testid="firmware-install-dialog" data-status={entry?.status ?? ''}>
-        <p>{pedalNotice ? t('firmwareInstall-ovfxDescription') : t('firmwareInstall-leaveHwConnected')}</p>
-        {finishing ? (
-          <div className="barber-pole" data-testid="firmware-install-finishing" />
+        {pedalNotice ? (
+          <HtmlText
+            as="p"
+            testId="firmware-install-description"
+            tKey="firmwareInstall-ovfxDescription"
+            values={{ ovfxBreakingChangesUrl: pedalBreakingChangesUrl() }}
+          />
         ) : (
-          <progress max={100} value={progress} data-testid="firmware-install-progress" />
+          <p data-testid="firmware-install-description">{t('firmwareInstall-leaveHwConnected')}</p>
         )}
-        <p className="firmware-install-level" data-testid="firmware-install-level">
-          {entry?.level === 'downloading'
-            ? t('firmwareInstall-levelDownloading')
-            : following && following.secondsRemaining > 0
-              ? t('firmwareInstall-timeRemaining', { time: formatAge(following.secondsRemaining) })
-              : entry
-                ? t(statusTextKey(entry.status))
+        {finishing ? (
+          <BarberPole />
+        ) : (
+          <SmoothProgress
+            className="firmware-install-progress"
+            progress={progress}
+            progressSmoothing={keys.showFirmwareSmoothProgress === true && networked}
+          />
+        )}
+        <p className="firmware-install-level" data-testid="firmware-install-level" data-status-text={statusText}>
+          {keys.showFwUpdateRemainingTime && remainingTime !== ''
+            ? t('firmwareInstall-timeRemaining', { time: remainingTime })
+            : entry?.level === 'downloading'
+              ? t('firmwareInstall-levelDownloading')
+              : completed && networked
+                ? t('firmwareInstall-levelWaitingReboot')
                 : ''}
         </p>
         {offerCancel && (

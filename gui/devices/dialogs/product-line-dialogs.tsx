@@ -94,12 +94,13 @@ function componentOf(dialog: LineDialog): ReactNode | undefined {
       );
     case 'pedal-get-mobile-app':
       return <MobileAppDialog dismiss={dialog.dismiss} />;
+    // the DSP dialogs take every field of their dialog record
     case 'zdp2-deps-update':
-      return <UpdateZdpSoftwareDialog dismiss={dialog.dismiss} />;
+      return <UpdateZdpSoftwareDialog {...dialog} />;
     case 'zdp2-setup-instructions':
-      return <Zdp2SetupInstructionsDialog dismiss={dialog.dismiss} />;
+      return <Zdp2SetupInstructionsDialog {...dialog} />;
     case 'zdp2-registration-info':
-      return <Zdp2RegistrationInfoDialog dismiss={dialog.dismiss} />;
+      return <Zdp2RegistrationInfoDialog {...dialog} />;
     default:
       return undefined;
   }

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { byTestId } from '../../testing/render.js';
@@ -12,8 +12,14 @@ import { ProductSelectorStep } from './product-selector-step.js';
 
 const shell = setUpShellTest();
 
-function mount() {
-  const store = shellStore(shell.bridge, { slices: { products: productsStateOf(new ProductCatalog()) } });
+function mount(featureKeys: Record<string, unknown> = {}) {
+  const store = shellStore(shell.bridge, {
+    featureKeys,
+    slices: {
+      products: productsStateOf(new ProductCatalog()),
+      cloud: { wwwBaseUrl: 'https://www.orvanda.test/', redirectUrl: 'https://shop.orvanda.test/' },
+    },
+  });
   renderInShell(
     <RegistryProvider registry={createProductLineRegistry(new ProductCatalog(), {}, nullLogger)}>
       <ProductSelectorStep />
@@ -58,5 +64,13 @@ describe('the product selector', () => {
     await act(async () => (document.querySelector('.dialog-header-left button') as HTMLButtonElement).click());
     expect(store.getState().hardwareSetup.completed).toEqual([]);
     expect(store.getState().hardwareSetup.currentSerialNumber).toBeUndefined();
+  });
+
+  it("sends the networked hardware's owners to the store's register page", () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    mount({ zdp2Page: false });
+    act(() => byTestId('product-selector-zdp2-register')!.click());
+    expect(open).toHaveBeenCalledWith('https://shop.orvanda.test/my/account/register', '_blank', undefined);
+    open.mockRestore();
   });
 });

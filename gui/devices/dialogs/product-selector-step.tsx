@@ -1,6 +1,5 @@
 import { Children, type ReactNode } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
-import { webSiteUrl } from '../../shell/chrome/shell-links.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { CapsuleButton } from '../../shell/kit/capsule-button.js';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
@@ -8,13 +7,14 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import { clearError, displayError } from '../../shell/overlay/overlay-slice.js';
 import type { HardwareSetupDialogProps } from '../../shell/screens/hardware-setup-dialog.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { registerProductPageUrl } from '../../software/software-links.js';
 import {
   completeHardwareSetupEvent,
   resetHardwareSetupSerialNumber,
   uncompleteHardwareSetupEvent,
 } from '../hardware-setup-actions.js';
 import { useRegistry } from '../registry-provider.js';
-import { SerialNumberForm } from './serial-number-form.js';
+import { SerialNumberForm, SerialNumberPrompt } from './serial-number-form.js';
 
 /** Two panels side by side (or stacked) with the "or" divider between them. */
 export function TwoPanelLayout({
@@ -48,7 +48,7 @@ export function ProductSelectorStep({ dismiss, closeDisabled, closeHidden }: Har
   const registry = useRegistry();
   const { completed, currentSerialNumber, targetProductFamily } = useShellSelector((state) => state.hardwareSetup);
   const zdp2Page = useShellSelector((state) => Boolean(featureKeyOf(state.featureKeys, 'zdp2Page')));
-  const registerProductPageUrl = useShellSelector((state) => `${webSiteUrl(state)}register`);
+  const registerPageUrl = useShellSelector(registerProductPageUrl);
   const frame = { title: t('hardwareSetup-title'), dismiss, closeDisabled, closeHidden };
 
   if (completed.includes('product-selector')) {
@@ -88,8 +88,7 @@ export function ProductSelectorStep({ dismiss, closeDisabled, closeHidden }: Har
             <p>{t('hardwareSetup-productSelector-usbPrompt')}</p>
           </div>
           <div className="product-selector-serial">
-            <p>{t('hardwareSetup-productSelector-serialNumberPrompt')}</p>
-            <SerialNumberForm
+            <SerialNumberPrompt
               validateOnChange={validate}
               onSubmit={() => dispatch(completeHardwareSetupEvent('product-selector'))}
             />
@@ -100,8 +99,9 @@ export function ProductSelectorStep({ dismiss, closeDisabled, closeHidden }: Har
             {t('hardwareSetup-productSelector-zdp2RegisterPrompt')}
             <CapsuleButton
               type="text"
+              testId="product-selector-zdp2-register"
               text={t('hardwareSetup-productSelector-zdp2RegisterLink')}
-              onClick={() => openUrl(registerProductPageUrl)}
+              onClick={() => openUrl(registerPageUrl)}
             />
           </p>
         )}

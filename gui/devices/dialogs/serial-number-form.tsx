@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button } from '../../shell/kit/button.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
 import { selectHardwareSetupError } from '../../shell/overlay/overlay-selectors.js';
 import { clearError } from '../../shell/overlay/overlay-slice.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
@@ -49,15 +50,17 @@ export function SerialNumberForm({ serialNumber, onSubmit, validateOnChange }: S
   );
 }
 
+/** The serial-number form under its prompt; with the sticker, a mock-up of where the serial is printed. */
 export function SerialNumberPrompt({ showSticker, ...form }: SerialNumberFormProps & { showSticker?: boolean }) {
+  const t = useTranslate();
   return (
-    <div className="serial-number-prompt">
+    <div className="serial-number-prompt" data-testid="serial-number-prompt">
       {showSticker && (
         <div className="serial-number-sticker" data-testid="serial-number-sticker">
           <span>Serial Number:</span> <span>XXXX-XXXX-XXXX-XXXX</span>
         </div>
       )}
-      <p>Enter the serial number found with your product’s packaging, or the SN may be on the hardware itself.</p>
+      <p>{t('hardwareSetup-productSelector-serialNumberPrompt')}</p>
       <SerialNumberForm {...form} />
     </div>
   );

@@ -27,7 +27,13 @@ function useEnterKey(action: () => void) {
   });
 }
 
-export function UpdateZdpSoftwareDialog({ dismiss }: { dismiss: () => void }) {
+/** The DSP dialogs' props: their dialog record's fields (the page's own) and the dismiss. */
+export interface Zdp2DialogProps {
+  dismiss: () => void;
+  [field: string]: unknown;
+}
+
+export function UpdateZdpSoftwareDialog({ dismiss }: Zdp2DialogProps) {
   const t = useTranslate();
   const controller = useSoftwareAction();
   const console = useShellSelector(selectAppByName('zdp-console'));
@@ -59,7 +65,7 @@ export function UpdateZdpSoftwareDialog({ dismiss }: { dismiss: () => void }) {
   );
 }
 
-export function Zdp2SetupInstructionsDialog({ dismiss }: { dismiss: () => void }) {
+export function Zdp2SetupInstructionsDialog({ dismiss }: Zdp2DialogProps) {
   const t = useTranslate();
   const open = () => {
     openUrl(setupArticle);
@@ -85,7 +91,7 @@ export function Zdp2SetupInstructionsDialog({ dismiss }: { dismiss: () => void }
   );
 }
 
-export function Zdp2RegistrationInfoDialog({ dismiss }: { dismiss: () => void }) {
+export function Zdp2RegistrationInfoDialog({ dismiss }: Zdp2DialogProps) {
   const t = useTranslate();
   const link = (href: string, text: string) => (
     <a href={href} target="_blank" rel="noreferrer">

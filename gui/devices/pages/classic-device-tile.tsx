@@ -52,7 +52,7 @@ import {
   type ReleaseNotes,
   type RowKind,
   type VersionEntry,
-} from './update-rules.js';
+} from '../update-rules.js';
 import { VersionMenu } from './version-menu.js';
 
 const log = windowLogger.scoped('hardware');

@@ -27,6 +27,7 @@ import { driverError, restartDriverState, showHardwarePowerDialog } from '../dri
 import { startNodeFirmwareUpdate, updateFirmware } from '../firmware-actions.js';
 import {
   deviceSerialNumber,
+  type HardwareDevice,
   installedDriverVersion,
   installedFirmwareVersion,
   isDeviceBusy,
@@ -34,8 +35,8 @@ import {
   isHeronDevice,
   isNodeDevice,
   isPedalDevice,
+  needsUsbModeChange,
   productFamilyOf,
-  type HardwareDevice,
 } from '../hardware-device-list.js';
 import type { DriverOperation, FirmwareUpdateEntry } from '../device-records.js';
 import {
@@ -50,7 +51,7 @@ import {
   type ReleaseNotes,
   type RowKind,
   type VersionEntry,
-} from './update-rules.js';
+} from '../update-rules.js';
 import { STICKY_SPACER_PX, useStickySection } from './sticky-section.js';
 import { VersionMenu } from './version-menu.js';
 
@@ -251,7 +252,7 @@ export function FirmwareAndDriverSection({
           thumbnail="firmware_icon.svg"
           gathering={gathering.firmware}
           onMenuOpened={() => gather('firmware')}
-          needsModeChange={device.product.usbProductId === 43}
+          needsModeChange={needsUsbModeChange(device)}
           wide={!showDriver}
           extInstalledVersion={
             composite && keys.showPloverExtendedVersion

@@ -21,7 +21,7 @@ import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { selectCatalogueApps } from '../../software/apps-selectors.js';
-import { userActions } from '../../software/user-slice.js';
+import { toggleShowOnlyConnectedDevices } from '../../software/user-slice.js';
 import { showOverlayDialog } from '../overlay-requests.js';
 import {
   deviceSerialNumber,
@@ -358,7 +358,7 @@ export function PedalsPage() {
       <div className="device-page-body">
         {keys.showOnlyConnectedDevices && (
           <div className="device-page-toolbar-row">
-            <Button className="button-secondary" onClick={() => dispatch(userActions.toggleShowOnlyConnectedDevices())}>
+            <Button className="button-secondary" onClick={() => void dispatch(toggleShowOnlyConnectedDevices())}>
               Show Connected
             </Button>
             <span className={['connection-dot', onlyConnected ? 'connected' : 'disconnected'].join(' ')} />

@@ -45,6 +45,7 @@ import { CollapsibleList } from '../../shell/kit/collapsible-list.js';
 import { AppTile } from '../../software/tiles/app-tile.js';
 import {
   deviceSerialNumber,
+  type HardwareDevice,
   hasInvalidSerialStatus,
   installedFirmwareVersion,
   isDeviceBusy,
@@ -56,10 +57,10 @@ import {
   isGen1WrenDevice,
   isGen2WrenDevice,
   isSimulatedDevice,
+  needsUsbModeChange,
   productFamilyOf,
   selectHardwareDeviceList,
   wrenFamilies,
-  type HardwareDevice,
 } from '../hardware-device-list.js';
 import { setHardwareSetupType, setTargetProductFamily, showHardwareSetup } from '../hardware-setup-actions.js';
 import { openAutoSetup } from '../plr-onboarding-launch.js';
@@ -148,7 +149,7 @@ export function FirmwareUpdateButton({ device }: { device: HardwareDevice }) {
   const keys = useShellSelector(selectFeatureKeys);
   const install = useFirmwareInstall(device);
   const [usbMode, setUsbMode] = useState(false);
-  const modeChange = device.product.usbProductId === 43;
+  const modeChange = needsUsbModeChange(device);
   if (!app) return null;
   const available = isFirmwareUpdateAvailable(device, apps);
   const installed = installedFirmwareVersion(device, app);

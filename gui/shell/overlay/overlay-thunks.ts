@@ -8,7 +8,6 @@ import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 import type { ManageDialogMode, ManageDialogPayload } from '../../software/manage-slice.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
-import { setDialogMode } from '../../devices/zdp2-slice.js';
 import { setWelcomeDialogDismissed } from '../content/zdp-explore-slice.js';
 import { selectOverlayMode } from './overlay-selectors.js';
 import { hideDialog, showDialog } from './overlay-slice.js';
@@ -73,15 +72,6 @@ export const hideAggressiveUpdateDialog = () => hide('aggressive-update-dialog')
 export const showMandatorySoftwareUpdate = (update: NonNullable<OverlayState['mandatorySoftwareUpdate']>) =>
   showWith('mandatory-software-update', update);
 export const hideMandatorySoftwareUpdate = () => hide('mandatory-software-update');
-
-/** The sub-mode lives in the DSP-interface slice. */
-export const showZDP2Dialog =
-  ({ mode }: { mode: string }): Thunk =>
-  (dispatch) => {
-    dispatch(setDialogMode(mode));
-    dispatch(showDialog('zdp2-dialog'));
-  };
-export const hideZDP2Dialog = () => hide('zdp2-dialog');
 
 /** With `openVideosExternally` the video opens in the system browser and no dialog is asked for. */
 export const showVideo =

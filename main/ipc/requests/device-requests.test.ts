@@ -209,6 +209,28 @@ describe('the USB device requests', () => {
   });
 });
 
+describe('the driver version request', () => {
+  it.each([
+    ['a family with driver tools answers the version they read', true, 'wren', { type: 'ok', result: '5.1.0' }],
+    ['a family without driver tools', false, 'wren', error('ERR_DRIVER_TOOLS_NOT_FOUND')],
+    ['an unknown family', true, 'zdp2', error('ERR_UNKNOWN_PRODUCT')],
+  ])('%s', async (_name, withDriver, family, expected) => {
+    const seen: unknown[] = [];
+    const driver: NonNullable<ProductTools['driver']> = {
+      install: async () => '0',
+      getDriverInfo: async (persist) => (
+        seen.push(persist),
+        { name: 'Pember_Control', type: 'pember_app', version: '5.1.0', state: 'installed' }
+      ),
+    };
+    const { tools } = recordingTools(withDriver ? { driver } : {});
+    const { hub, world } = setup(tools);
+    expect(await hub.call('getDriverVersion', family)).toEqual(expected);
+    // the driver tools read the version the program stored with the last install
+    if (expected.type === 'ok') expect(seen).toEqual([world.context.persist]);
+  });
+});
+
 describe('the driver installation request', () => {
   it('refuses a second installation while one runs, and takes a third after it', async () => {
     let finish!: (result: string) => void;

@@ -16,7 +16,7 @@ import { answer, type HandlerGroup } from '../ipc-handlers.js';
 /** What the device requests use of the request context. */
 export type DeviceRequestsContext = Pick<
   IpcContext,
-  'log' | 'deviceManager' | 'windowManager' | 'getUpdateUrl' | 'authClients' | 'logError' | 'toPage'
+  'log' | 'deviceManager' | 'windowManager' | 'getUpdateUrl' | 'authClients' | 'logError' | 'toPage' | 'persist'
 >;
 
 export const FIRMWARE_VERSION_TIMEOUT_MS = 5000;
@@ -173,6 +173,16 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
           context,
           () => devices.getProductTools(requireText(family, 'family'), false).firmware.getToolVersion(),
           (error) => context.logError(`Error getting ${String(family)} firmware update tool version`, error),
+        ),
+      getDriverVersion: (_sender, family) =>
+        answer(
+          context,
+          async () => {
+            const { driver } = devices.getProductTools(requireText(family, 'family'), false);
+            if (!driver) throw new AppError('missing driver tools', 'ERR_DRIVER_TOOLS_NOT_FOUND');
+            return (await driver.getDriverInfo(context.persist)).version;
+          },
+          (error) => context.logError(`Error getting ${String(family)} driver version`, error),
         ),
       getFirmwareVersion: (_sender, request) =>
         answer(

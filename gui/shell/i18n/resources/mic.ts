@@ -33,4 +33,8 @@ export const mic = {
   'mic-link-castorModeller-title': 'Castor Modeller',
   'mic-link-castorModeller-message': 'Model classic microphones with your Castor Mic.',
   'mic-link-castorModeller-buttonText': 'GET IT',
+  // the channel-strip presets link has no texts of its own
+  'link-sdChannelStripPresets-title': '',
+  'link-sdChannelStripPresets-message': '',
+  'link-sdChannelStripPresets-buttonText': '',
 } as const satisfies Record<string, string>;

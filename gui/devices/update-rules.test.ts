@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { ProductCatalog } from '../../../common/products/product-catalog.js';
-import type { UsbDeviceRecord } from '../device-records.js';
-import type { HardwareDevice } from '../hardware-device-list.js';
+import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
+import type { UsbDeviceRecord } from './device-records.js';
+import type { HardwareDevice } from './hardware-device-list.js';
 import {
   firmwareStatusTextKey,
   pedalRollbackFilter,

@@ -1,15 +1,15 @@
 // What a firmware or driver row of a device page shows, worked out from the joined device and the
 // helper's app records; the rows themselves only draw these answers.
-import type { AppRecord } from '../../../common/helper-client/app-records.js';
-import { sortedPreviousVersions } from '../../../common/helper-client/app-records.js';
-import { isEightChannelProduct } from '../../../common/products/product-predicates.js';
+import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { sortedPreviousVersions } from '../../common/helper-client/app-records.js';
+import { isEightChannelProduct } from '../../common/products/product-predicates.js';
 import {
   compareVersions,
   firstNewerVersion,
   isAtLeastVersion,
   parseVersion,
-} from '../../../common/model/version-compare.js';
-import { isOperationInProgress } from '../device-records.js';
+} from '../../common/model/version-compare.js';
+import { isOperationInProgress } from './device-records.js';
 import {
   installedFirmwareVersion,
   isDeviceBusy,
@@ -22,7 +22,7 @@ import {
   deviceSerialNumber,
   productFamilyOf,
   type HardwareDevice,
-} from '../hardware-device-list.js';
+} from './hardware-device-list.js';
 
 export interface VersionEntry {
   app: AppRecord;
