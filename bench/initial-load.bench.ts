@@ -5,6 +5,8 @@
 // Targets: at most 4 times JSON.parse for 10,000 plug-ins, and 20,000 plug-ins at most 2.3 times
 // as long as 10,000 (no step may grow faster than the catalogue: the collection map is indexed
 // member → collections, never rebuilt per record).
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { AuthClients } from '../common/helper-client/auth-clients.js';
 import type { PathClient } from '../common/helper-client/path-client.js';
 import { nullLogger } from '../common/model/app-error.js';
@@ -17,6 +19,11 @@ import { PluginProgressStore } from '../gui/software/plugin-progress-store.js';
 import { SyncManager } from '../gui/sync/sync-manager.js';
 import { BenchWebSocket } from './bench-websocket.js';
 import type { BenchResult } from './bench-types.js';
+
+// A full collection before each timed step, for both sides alike: otherwise a step pays for
+// marking the previous iteration's dead store and mirrors (hundreds of MB), not for its own work.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const RUNS = 7;
 const WARM_UP = 2;
@@ -82,8 +89,10 @@ async function measure(count: number): Promise<{ load: number; parse: number }> 
   const loads: number[] = [];
   const parses: number[] = [];
   for (let i = 0; i < RUNS + WARM_UP; i++) {
+    collectGarbage();
     const { ms, records } = await timeLoad(texts);
     if (records < count / 3) throw new Error(`only ${records} records for ${count} plug-ins`);
+    collectGarbage();
     const parse = timeParse(texts);
     if (i >= WARM_UP) {
       loads.push(ms);

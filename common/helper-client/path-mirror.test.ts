@@ -142,6 +142,34 @@ describe('PathMirror', () => {
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
+  // the list is kept between reads: each way a child comes or goes must show in the next one
+  it.each<[string, string, (m: PathMirror) => void, string[]]>([
+    [
+      'a subtree child',
+      'Devices',
+      (m) => m.applySubtree({ children: [{ path: 'c', properties: {} }] }, null),
+      ['a', 'b', 'c'],
+    ],
+    [
+      'a property of a new child',
+      'Devices',
+      (m) => m.applyProperty('/auth/devices/c/name/value', 'n', null),
+      ['a', 'b', 'c'],
+    ],
+    ['an added child', 'Devices', (m) => m.applyOperation('/auth/devices/c', 'added', {}, null), ['a', 'b', 'c']],
+    ['a removed child', 'Devices', (m) => m.applyOperation('/auth/devices/a', 'removed', undefined, null), ['b']],
+    ['a removed node', 'DanteDevices', (m) => m.applyOperation('/auth/devices/a', 'removed', undefined, null), ['b']],
+    ['a cleared mirror', 'Devices', (m) => m.clear(), []],
+  ])('the child list follows %s', (_, clientName, change, expected) => {
+    const m = mirror('/auth/devices', clientName);
+    for (const key of ['a', 'b']) m.applyOperation(`/auth/devices/${key}`, 'added', {}, null);
+    const before = m.getChildren();
+    before.push('mine');
+    expect(m.getChildren()).toEqual(['a', 'b']);
+    change(m);
+    expect(m.getChildren()).toEqual(expected);
+  });
+
   it('copies handed out share nothing with the mirror', () => {
     const m = mirror();
     m.applySubtree({ properties: { list: [1] }, children: [{ path: '1', properties: { meta: { a: 1 } } }] }, null);

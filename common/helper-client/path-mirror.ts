@@ -89,6 +89,11 @@ export class PathMirror {
   private readonly isMixer: boolean;
   private properties = record();
   private children: Record<string, MirrorRecord> = Object.create(null);
+  /**
+   * The child keys in mirror order, kept until a child comes or goes: a full plug-in build asks
+   * each large mirror for them several times, and listing 10,000 keys is not free.
+   */
+  private childKeys: string[] | null = null;
 
   constructor({ basePath, clientName }: PathMirrorOptions) {
     this.basePath = basePath.length > 1 && basePath.endsWith('/') ? basePath.replace(/\/+$/, '') || '/' : basePath;
@@ -113,7 +118,9 @@ export class PathMirror {
   }
 
   getChildren(): string[] {
-    return orderedKeys(this.children);
+    this.childKeys ??= orderedKeys(this.children);
+    // the caller's own list: sorting or trimming it leaves the mirror's as it is
+    return this.childKeys.slice();
   }
 
   childExists(key: string): boolean {
@@ -148,6 +155,7 @@ export class PathMirror {
   clear(): void {
     this.properties = record();
     this.children = Object.create(null);
+    this.childKeys = null;
   }
 
   // ---- applying frames ----
@@ -171,6 +179,7 @@ export class PathMirror {
             // detached from Object.prototype so that any key stays plain data.
             Object.setPrototypeOf(childProps, null);
             this.children[key] = childProps;
+            this.childKeys = null;
             out?.push(key, childProps);
             continue;
           }
@@ -209,6 +218,7 @@ export class PathMirror {
     if (operation !== 'added' && operation !== 'removed') return;
     if (this.isMixer && this.belowBase(path).length > 1) return;
     const key = path.slice(path.lastIndexOf('/') + 1);
+    this.childKeys = null;
     if (operation === 'removed') {
       delete this.children[key];
     } else {
@@ -224,6 +234,7 @@ export class PathMirror {
     if (operation !== 'added' && operation !== 'removed') return;
     const segments = this.belowBase(path);
     if (segments.length === 0) return;
+    this.childKeys = null;
     if (operation === 'added') {
       let node: MirrorRecord = this.children;
       for (const segment of segments) {
@@ -263,6 +274,7 @@ export class PathMirror {
     if (child === undefined) {
       child = record();
       this.children[key] = child;
+      this.childKeys = null;
     }
     const alwaysChanged = this.isMixer && name === 'loaded';
     if (!alwaysChanged && Object.hasOwn(child, name) && valueCompare(child[name], value)) return;

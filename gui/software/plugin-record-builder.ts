@@ -55,7 +55,8 @@ const fixedVersions: ReadonlySet<string> = new Set(fixedVersionIds);
 // rather than a closure made per record (a full build makes tens of thousands).
 let copyTarget: PluginRecord | undefined;
 const copyIntoTarget = (name: string, value: unknown) => {
-  copyTarget![name] = copyValue(value);
+  // most members are scalars: only lists and records are copied
+  copyTarget![name] = typeof value === 'object' && value !== null ? copyValue(value) : value;
 };
 
 export class PluginRecordBuilder {
@@ -177,12 +178,16 @@ export class PluginRecordBuilder {
 
   /** `generic` may be given by a caller that knows it already (a full build asks once per id). */
   buildOne(id: string, mirror: MirrorReader, generic = this.isGenericRecordId(id)): PluginRecord | undefined {
-    const members = this.getChildren(id);
     const { version, valid } = this.getVersionInfo(id, mirror);
-    if (members.length > 0 && !valid) {
+    if (this.getChildren(id).length > 0 && !valid) {
       this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
     }
-    if (!valid) return undefined;
+    return valid ? this.buildValid(id, mirror, generic) : undefined;
+  }
+
+  /** A record of an id whose version is known to be valid. */
+  private buildValid(id: string, mirror: MirrorReader, generic: boolean): PluginRecord | undefined {
+    const members = this.getChildren(id);
     const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, generic, false);
     if (!record) return undefined;
     this.setPluginChildren(record, members, generic);
@@ -229,7 +234,8 @@ export class PluginRecordBuilder {
         continue;
       }
       if (kept.has(id) || this.isGenericRecordId(id)) continue;
-      const record = this.buildOne(id, cloudMirrorOf(this.mirrors, id), false);
+      // the version was read from the same mirror just above
+      const record = this.buildValid(id, cloudMirrorOf(this.mirrors, id), false);
       if (record) kept.set(id, record);
     }
     return [...kept.values()];

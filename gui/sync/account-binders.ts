@@ -23,6 +23,30 @@ import { pluginFormatsOf } from '../shared/plugin-formats.js';
 export interface ReloadTarget {
   binder: PropertyBinder;
   syncFinished?: () => void;
+  /** Tells whether the binder has loaded since the sign-in state last changed, with nothing heard since. */
+  freshness?: LoadFreshness;
+}
+
+/**
+ * Whether a binder's last load read its mirrors as they are now: no notice since, and no change
+ * of the sign-in state since (a sign-out empties what the store held of the account). A reload
+ * after a sign-in is then the same build over again: with a 10,000-plug-in catalogue whose full
+ * reads arrive in the sign-in's turn, a second full build of every record.
+ */
+export class LoadFreshness {
+  private current = false;
+
+  loaded(): void {
+    this.current = true;
+  }
+
+  changed(): void {
+    this.current = false;
+  }
+
+  isCurrent(): boolean {
+    return this.current;
+  }
 }
 
 /** The binders the cloud binder reloads after a sign-in, in order. */
@@ -45,12 +69,14 @@ export function cloudBinder(ctx: SyncContext, reloadTargets: ReloadTargets): Pro
           ctx.log.warn('invalid signed_in_state', value);
           return;
         }
+        for (const { freshness } of reloadTargets()) freshness?.changed();
         void loadAccount().then(() => {
           if (value !== 'signed_in') return;
-          for (const { binder, syncFinished } of reloadTargets()) {
+          for (const { binder, syncFinished, freshness } of reloadTargets()) {
             if (binder.isSyncingComplete()) {
               syncFinished?.();
-              binder.loadData();
+              if (freshness?.isCurrent()) ctx.log.debug(`${binder.name} loaded since the sign-in`);
+              else binder.loadData();
             } else ctx.log.debug(`${binder.name} syncing not complete`);
           }
         });

@@ -11,6 +11,7 @@ import { registeredPluginStateLogger } from '../software/plugin-state-logger.js'
 import { pluginsActions, type PluginChange } from '../software/plugins-slice.js';
 import { listOf, textOf } from '../software/software-mirrors.js';
 import { pluginsSyncFinished, softwareMirrorsOf } from './software-binders.js';
+import type { LoadFreshness } from './account-binders.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
 const syncState = 'sync_state';
@@ -140,7 +141,8 @@ function logAllPlugins(ctx: SyncContext): void {
   registeredPluginStateLogger()?.logAllPlugins?.([...cloudAllPlugins.getChildren(), ...diskPlugins.getChildren()]);
 }
 
-export function pluginsBinder(ctx: SyncContext): PropertyBinder {
+/** `freshness` hears of each build and of every notice after one (the cloud binder's reload asks it). */
+export function pluginsBinder(ctx: SyncContext, freshness?: LoadFreshness): PropertyBinder {
   const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = ctx.clients;
   const all = [cloudAllPlugins, cloudUserPlugins, diskPlugins];
   const builder = pluginRecordBuilderFor(softwareMirrorsOf(ctx.clients), ctx.log);
@@ -163,6 +165,8 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
     queueMicrotask(() => {
       loadScheduled = false;
       built = true;
+      // the build below reads the mirrors before the dispatch returns
+      freshness?.loaded();
       ctx.log.debug('[sync] plugins load');
       queue.drop();
       ctx.dispatch(ctx.thunks.loadPlugins());
@@ -194,13 +198,17 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
     },
     propertyHandlers: {
       added: ({ name }) => {
+        freshness?.changed();
         if (built) queue.child(name, 'added');
       },
       removed: ({ name }) => {
+        freshness?.changed();
         ctx.progress.forget(name);
         if (built) queue.child(name, 'removed');
       },
       percent_complete: ({ name, clientName }) => {
+        // a record copies every property of its child, this one too
+        freshness?.changed();
         const client = clientOf(clientName);
         if (!client) return;
         const value = Number(client.getChildProperty(name, 'percent_complete'));
@@ -209,6 +217,7 @@ export function pluginsBinder(ctx: SyncContext): PropertyBinder {
     },
     defaultHandlerIdle: () => !built,
     defaultPropertyHandler: ({ name, property, clientName }) => {
+      freshness?.changed();
       if (!built) return;
       const client = clientOf(clientName);
       if (client) queue.property(name, property, client);

@@ -130,6 +130,35 @@ describe('SyncManager', () => {
     expect(state.plugins.status).toBe('in-progress');
   });
 
+  it('builds the plug-in records once when a sign-in and the catalogues arrive in one turn, again after a new sign-in', async () => {
+    const { clients, store, types } = setUp();
+    for (const c of [clients.cloudAllPlugins, clients.cloudUserPlugins]) c.properties.sync_state = 'complete';
+    const child = { plugin_name: 'Plate', plugin_type: 'external', plugin_version: '1.0' };
+    clients.cloudAllPlugins.children.p1 = { ...child };
+    clients.cloudUserPlugins.children.p1 = { ...child };
+    const builds = () => types().filter((type) => type === started(loadPlugins)).length;
+    const settled = async () => {
+      await vi.waitFor(() => expect(store.getState().auth.authState).toBe('authorized'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const signedIn = (state: string) => {
+      clients.cloud.properties.signed_in_state = state;
+      clients.cloud.emit('cloud', 'signed_in_state');
+    };
+    signedIn('signed_in');
+    for (const c of [clients.cloudAllPlugins, clients.cloudUserPlugins]) c.emit('all', 'data');
+    await settled();
+    // the sign-in's reload would read the same mirrors again
+    expect(builds()).toBe(1);
+    expect(store.getState().plugins.pluginIds).toEqual(['p1']);
+    expect(Object.keys(store.getState().user.software)).toEqual(['p1']);
+    // a sign-out may have emptied what the store held of the account: the next sign-in loads again
+    signedIn('signed_out');
+    signedIn('signed_in');
+    await settled();
+    expect(builds()).toBe(2);
+  });
+
   it('drops an unknown signed_in_state', () => {
     const { clients, store, types, clear, log } = setUp();
     clients.cloud.properties.signed_in_state = 'confused';

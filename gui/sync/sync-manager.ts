@@ -17,7 +17,7 @@ import { refreshUserSoftware } from '../software/user-software-refresh.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import type { AccountLoads } from '../shared/thunk-extra.js';
 import type { RootState } from '../shell/store/create-store.js';
-import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
+import { authBinder, cloudBinder, errorsBinder, LoadFreshness, networkBinder } from './account-binders.js';
 import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
 import { pluginsBinder } from './plugins-binder.js';
 import { appsBinder, appsSyncFinished, pluginsSyncFinished, volumesBinder } from './software-binders.js';
@@ -109,14 +109,15 @@ export class SyncManager {
     };
     const apps = appsBinder(ctx);
     const volumes = volumesBinder(ctx);
-    const plugins = pluginsBinder(ctx);
+    const pluginsFreshness = new LoadFreshness();
+    const plugins = pluginsBinder(ctx, pluginsFreshness);
     const devices = devicesBinder(ctx);
     const dante = danteBinder(ctx);
     const cloud = cloudBinder(ctx, () => [
       { binder: apps, syncFinished: appsSyncFinished(ctx) },
       { binder: devices, syncFinished: devicesSyncFinished(ctx) },
       { binder: volumes },
-      { binder: plugins, syncFinished: pluginsSyncFinished(ctx) },
+      { binder: plugins, syncFinished: pluginsSyncFinished(ctx), freshness: pluginsFreshness },
       { binder: dante },
     ]);
     this.binders = {
