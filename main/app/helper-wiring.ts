@@ -60,7 +60,7 @@ export interface HelperWiringServices extends ApplicationEventSink {
     WindowManagerApi,
     'getWindow' | 'sendToWindow' | 'setPLROnboardingDeviceConnected' | 'refreshTrayContextMenu'
   >;
-  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber' | 'announcer'>;
+  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber' | 'mixerDeviceListed' | 'mixerDeviceConnected' | 'mixerDeviceRemoved'>;
   readonly persist: Pick<PersistStore, 'setLastLogin'>;
   readonly appUserData: Pick<
     AppUserData,
@@ -265,6 +265,7 @@ export class HelperWiring {
       record = await mixerHelperDeviceRecord(child, mixer, (serial) =>
         app.deviceManager.findUsbDeviceBySerialNumber(serial),
       );
+      if (record) await app.deviceManager.mixerDeviceListed(record.serialNumber);
     } catch (error) {
       this.log.warn(`the mixer helper's device ${child} could not be looked up on USB`, formatError(error));
       record = undefined;
@@ -272,13 +273,13 @@ export class HelperWiring {
     if (this.#mixerLookups.get(child) !== lookup) return;
     this.#mixerLookups.delete(child);
     if (!record) return;
-    app.deviceManager.announcer.mixerDeviceConnected(record);
+    app.deviceManager.mixerDeviceConnected(record);
     app.windowManager.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
   private removeMixerDevice(child: string): void {
     this.#mixerLookups.delete(child);
-    this.app.deviceManager.announcer.mixerDeviceDisconnected(child);
+    void this.app.deviceManager.mixerDeviceRemoved(child);
   }
 
   /**

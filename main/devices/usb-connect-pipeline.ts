@@ -95,6 +95,10 @@ export class UsbConnectPipeline {
   private readonly deviceProcessingPromises = new Map<string, Promise<void>>();
   private readonly mixerHelperChecks = new Map<string, NodeJS.Timeout>();
   private readonly mixerWaits = new Set<NodeJS.Timeout>();
+  /** Departures being handled: what the mixer helper says of the same device waits for them. */
+  private readonly departures = new Map<string, Promise<void>>();
+  /** Devices announced in their boot loader and still present. */
+  private readonly inBootLoader = new Set<string>();
   private windows: PipelineWindows | undefined;
   private whenDeviceSyncingReady: (() => Promise<unknown>) | undefined;
 
@@ -114,6 +118,24 @@ export class UsbConnectPipeline {
   /** The pipeline of the serial, while one runs. */
   processing(serialNumber: string): Promise<void> | undefined {
     return this.deviceProcessingPromises.get(serialNumber);
+  }
+
+  /**
+   * Settles once a departure of the device that is still being handled has been announced. The
+   * mixer helper hears of the same departure and return on its own; what it says of the device
+   * must not overtake them.
+   */
+  departureHandled(serialNumber: string): Promise<void> {
+    return this.departures.get(serialNumber.trim()) ?? Promise.resolve();
+  }
+
+  /**
+   * True while the device is present in its boot loader, as this pipeline announced it. The mixer
+   * helper lists no device in its boot loader: its removal of such a device is the device entering
+   * it, not leaving.
+   */
+  isInBootLoader(serialNumber: string): boolean {
+    return this.inBootLoader.has(serialNumber.trim());
   }
 
   /** Ends every pending timer (monitoring stops). */
@@ -209,6 +231,7 @@ export class UsbConnectPipeline {
 
     if (inDfuMode) {
       usb.recoveryMode = true;
+      this.inBootLoader.add(serial.trim());
       this.log.debug('Sending device:ready to GUI (DFU mode)');
       this.windows?.sendToWindow('main', 'onUsbDeviceReady', {
         device: usb,
@@ -318,9 +341,15 @@ export class UsbConnectPipeline {
     // a pipeline still running goes on, but a new arrival no longer waits for it
     this.deviceProcessingPromises.delete(serial);
     if (this.config.hardware.getDevice(serial)) this.config.hardware.remove(serial);
-    await Promise.all([cancelling, closing]);
-    this.log.debug('Sending device:disconnected event to all windows for device with serial: ', serial);
-    this.windows?.deviceDisconnected(usb);
+    const key = serial.trim();
+    this.inBootLoader.delete(key);
+    const departed = Promise.all([cancelling, closing]).then(() => {
+      this.log.debug('Sending device:disconnected event to all windows for device with serial: ', serial);
+      this.windows?.deviceDisconnected(usb);
+    });
+    this.departures.set(key, departed);
+    await departed;
+    if (this.departures.get(key) === departed) this.departures.delete(key);
     if (tools.driver) {
       this.log.debug('Refreshing driver info after device is disconnected.');
       try {
