@@ -222,7 +222,11 @@ describe("the mixer helper's list, a second source of the same devices", () => {
     await settle();
     finishClose();
     await vi.waitFor(() => expect(heard.at(-1)).toBe('usb disconnected'));
-    // out of the boot loader, a removal from the list is a departure again
+    // USB told the departure: the list's removal says nothing new
+    await subject.mixerDeviceRemoved('S1');
+    expect(heard.at(-1)).toBe('usb disconnected');
+    // listed again, a removal that USB has not told is a departure
+    subject.mixerDeviceConnected(record);
     await subject.mixerDeviceRemoved('S1');
     expect(heard.at(-1)).toBe('main onUsbDeviceDisconnected');
   });

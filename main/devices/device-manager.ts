@@ -147,17 +147,19 @@ export class DeviceManager {
   }
 
   mixerDeviceConnected(record: MixerDeviceRecord): void {
+    this.pipeline.mixerListed(record.serialNumber);
     this.announcer.mixerDeviceConnected(record);
   }
 
   /**
-   * A device left the mixer helper's list (named by its key, the serial number). A device that left
-   * it for its boot loader is still connected: USB announced it there, and announces its departure.
+   * A device left the mixer helper's list (named by its key, the serial number). Its departure
+   * from USB is announced by USB; a device that left the list for its boot loader is still
+   * connected there.
    */
   async mixerDeviceRemoved(childName: string): Promise<void> {
     await this.pipeline.departureHandled(childName);
-    if (this.pipeline.isInBootLoader(childName)) {
-      this.log.debug(`mixer helper device ${childName} left for its boot loader, still connected`);
+    if (!this.pipeline.mixerRemovalIsNews(childName)) {
+      this.log.debug(`mixer helper device ${childName} removed, its USB state is announced already`);
       return;
     }
     this.announcer.mixerDeviceDisconnected(childName);

@@ -99,6 +99,8 @@ export class UsbConnectPipeline {
   private readonly departures = new Map<string, Promise<void>>();
   /** Devices announced in their boot loader and still present. */
   private readonly inBootLoader = new Set<string>();
+  /** Devices whose departure USB told since the mixer helper last listed them. */
+  private readonly departedFromUsb = new Set<string>();
   private windows: PipelineWindows | undefined;
   private whenDeviceSyncingReady: (() => Promise<unknown>) | undefined;
 
@@ -130,12 +132,18 @@ export class UsbConnectPipeline {
   }
 
   /**
-   * True while the device is present in its boot loader, as this pipeline announced it. The mixer
-   * helper lists no device in its boot loader: its removal of such a device is the device entering
-   * it, not leaving.
+   * Whether the mixer helper's removal of the device tells the windows anything new: not when USB
+   * has told of its departure since the mixer helper listed it, nor when the device is present in
+   * its boot loader (the mixer helper lists no device there: it entered it, it did not leave).
    */
-  isInBootLoader(serialNumber: string): boolean {
-    return this.inBootLoader.has(serialNumber.trim());
+  mixerRemovalIsNews(serialNumber: string): boolean {
+    const key = serialNumber.trim();
+    return !this.inBootLoader.has(key) && !this.departedFromUsb.has(key);
+  }
+
+  /** The mixer helper lists the device (again). */
+  mixerListed(serialNumber: string): void {
+    this.departedFromUsb.delete(serialNumber.trim());
   }
 
   /** Ends every pending timer (monitoring stops). */
@@ -343,6 +351,7 @@ export class UsbConnectPipeline {
     if (this.config.hardware.getDevice(serial)) this.config.hardware.remove(serial);
     const key = serial.trim();
     this.inBootLoader.delete(key);
+    this.departedFromUsb.add(key);
     const departed = Promise.all([cancelling, closing]).then(() => {
       this.log.debug('Sending device:disconnected event to all windows for device with serial: ', serial);
       this.windows?.deviceDisconnected(usb);
