@@ -66,7 +66,7 @@ describe('AuthClients against the emulators', () => {
     if (mixerUsed) {
       expect(texts(mixer.emulator, 'subscribe ')).toEqual(['subscribe /devices?recursive=1']);
       expect(texts(mixer.emulator, 'get ').map(pathOf)).toEqual(['/devices']);
-      expect(r.mixerDevices!.getChildren()).toEqual(['1', '2']);
+      expect(r.mixerDevices!.getChildren()).toEqual(['2018027600007', '2018047600001']);
       expect(r.isMixerSocketOpen()).toBe(true);
     } else {
       expect(r.mixerDevices).toBeUndefined();
@@ -201,9 +201,9 @@ describe('AuthClients against the emulators', () => {
     await r.mixerDevices!.dataReceived;
     const seen: string[] = [];
     r.mixerDevices!.addListener((name, property) => seen.push(`${name}:${property}`));
-    mixer.setLoaded('1', true);
-    mixer.setLoaded('1', true);
-    await vi.waitFor(() => expect(seen).toEqual(['1:loaded', '1:loaded']));
+    mixer.setLoaded('2018047600001', true);
+    mixer.setLoaded('2018047600001', true);
+    await vi.waitFor(() => expect(seen).toEqual(['2018047600001:loaded', '2018047600001:loaded']));
   });
 
   it('getSnapshot reads the whole tree through the root client', async () => {

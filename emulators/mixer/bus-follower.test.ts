@@ -7,7 +7,7 @@ let bus: DeviceBus;
 let mixer: MixerEmulator;
 let follower: BusFollower;
 
-const listed = () => mixer.tree.childKeys(MIXER_DEVICES).filter((id) => id.startsWith('bus-'));
+const listed = () => mixer.tree.childKeys(MIXER_DEVICES);
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 20_000 });
 
 beforeEach(async () => {
@@ -23,8 +23,8 @@ afterEach(async () => {
 });
 
 describe('the mixer emulator following the device bus', () => {
-  it('lists the interfaces it serves as the real mixer helper would, and drops them when unplugged', async () => {
-    expect(listed()).toEqual(['bus-EARLY']);
+  it('lists the interfaces it serves as the real mixer helper would, keyed by serial number, and drops them when unplugged', async () => {
+    expect(listed()).toEqual(['EARLY']);
     bus.plug({
       serialNumber: 'C1  ',
       productId: 81,
@@ -35,8 +35,8 @@ describe('the mixer emulator following the device bus', () => {
     });
     bus.plug({ serialNumber: 'P1', productId: 32 });
     bus.plug({ serialNumber: 'D1', productId: 45, dfuMode: true });
-    await poll(listed).toEqual(['bus-EARLY', 'bus-C1']);
-    expect(mixer.tree.getProperties(`${MIXER_DEVICES}/bus-C1`)).toMatchObject({
+    await poll(listed).toEqual(['EARLY', 'C1']);
+    expect(mixer.tree.getProperties(`${MIXER_DEVICES}/C1`)).toMatchObject({
       name: 'Pember 1276',
       serial_number: 'C1',
       firmware_version: '1.2.3.0',
@@ -45,7 +45,7 @@ describe('the mixer emulator following the device bus', () => {
       loaded: true,
     });
     bus.unplug('EARLY');
-    await poll(listed).toEqual(['bus-C1']);
+    await poll(listed).toEqual(['C1']);
   });
 
   it('with the DSP unread, lists a composite interface\'s DSP version as "0.0.0.0"', async () => {
@@ -54,10 +54,10 @@ describe('the mixer emulator following the device bus', () => {
     try {
       bus.plug({ serialNumber: 'C2', productId: 80, deviceName: 'Pember 1176', dspVersion: '3.0.0.7' });
       await expect
-        .poll(() => unread.tree.getProperties(`${MIXER_DEVICES}/bus-C2`)?.firmware_version2, { timeout: 20_000 })
+        .poll(() => unread.tree.getProperties(`${MIXER_DEVICES}/C2`)?.firmware_version2, { timeout: 20_000 })
         .toBe('0.0.0.0');
       // a single-chip interface has no DSP version either way
-      expect(unread.tree.getProperties(`${MIXER_DEVICES}/bus-EARLY`)).not.toHaveProperty('firmware_version2');
+      expect(unread.tree.getProperties(`${MIXER_DEVICES}/EARLY`)).not.toHaveProperty('firmware_version2');
     } finally {
       second.stop();
     }

@@ -7,7 +7,6 @@ import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { isMixerHelperProduct } from '../../common/products/product-predicates.js';
 import type { MixerEmulator } from './mixer-emulator.js';
 
-const childId = (device: UsbDevice) => `bus-${device.serialNumber.trim()}`;
 const served = (device: UsbDevice) =>
   isMixerHelperProduct({
     productType: 'usb-hardware',
@@ -54,13 +53,12 @@ export async function followDeviceBus(
     const described = await channel.request('describe', { serial: device.serialNumber }).catch(() => undefined);
     if (!described || described.dfu) return;
     const composite = [80, 81, 82].includes(device.productId);
-    const id = childId(device);
-    listed.add(id);
+    const serialNumber = device.serialNumber.trim();
+    listed.add(serialNumber);
     mixer.addDevice({
-      id,
       name: device.deviceName,
       model: device.deviceName.toLowerCase().replaceAll(' ', ''),
-      serial_number: device.serialNumber.trim(),
+      serial_number: serialNumber,
       firmware_version: described.firmwareVersion,
       ...(composite && options.dspUnread ? { firmware_version2: '0.0.0.0' } : {}),
       ...(composite && !options.dspUnread && described.dspVersion ? { firmware_version2: described.dspVersion } : {}),
@@ -69,11 +67,11 @@ export async function followDeviceBus(
       // "loaded" report is what announces it
       loaded: false,
     });
-    mixer.setLoaded(id, true);
+    mixer.setLoaded(serialNumber, true);
   };
   const left = (device: UsbDevice) => {
-    const id = childId(device);
-    if (listed.delete(id)) mixer.removeDevice(id);
+    const serialNumber = device.serialNumber.trim();
+    if (listed.delete(serialNumber)) mixer.removeDevice(serialNumber);
   };
   socket.on('data', channel.feed);
   socket.on('close', () => channel.close());

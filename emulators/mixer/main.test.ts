@@ -28,7 +28,7 @@ describe('the mixer emulator program', () => {
       ws.terminate();
       expect(frame.path).toBe('/devices');
       expect(frame.parameters).toMatchObject({ message_id: 'm:1' });
-      expect(frame.data.children.map((c: { path: string }) => c.path)).toEqual(['1', '2']);
+      expect(frame.data.children.map((c: { path: string }) => c.path)).toEqual(['2018047600001', '2018027600007']);
       expect(frame.data.children[0].properties).toMatchObject({ name: 'Pember 476', loaded: true });
     } finally {
       child.kill('SIGTERM');

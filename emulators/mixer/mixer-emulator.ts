@@ -4,8 +4,11 @@ import { HelperEmulator } from '../helper/helper-emulator.js';
 
 export const MIXER_DEVICES = '/devices';
 
+/**
+ * One device of the mixer helper's list. The list keys each device by its serial number: the
+ * program names a device that left by that key, and its pages know devices by serial number.
+ */
 export interface MixerDevice {
-  id: string;
   name: string;
   model: string;
   serial_number: string;
@@ -18,7 +21,6 @@ export interface MixerDevice {
 
 export const demoMixerDevices: readonly MixerDevice[] = Object.freeze([
   {
-    id: '1',
     name: 'Pember 476',
     model: 'pember476',
     serial_number: '2018047600001',
@@ -26,7 +28,6 @@ export const demoMixerDevices: readonly MixerDevice[] = Object.freeze([
     loaded: true,
   },
   {
-    id: '2',
     name: 'Pember 276',
     model: 'pember276',
     serial_number: '2018027600007',
@@ -35,7 +36,8 @@ export const demoMixerDevices: readonly MixerDevice[] = Object.freeze([
   },
 ]);
 
-const properties = ({ id: _id, ...rest }: MixerDevice): Record<string, unknown> => rest;
+const properties = (device: MixerDevice): Record<string, unknown> => ({ ...device });
+const key = (serialNumber: string) => `${MIXER_DEVICES}/${serialNumber.trim()}`;
 
 export class MixerEmulator {
   readonly emulator = new HelperEmulator();
@@ -43,7 +45,7 @@ export class MixerEmulator {
   constructor(devices: readonly MixerDevice[] = demoMixerDevices) {
     this.emulator.tree.seed(MIXER_DEVICES, {
       properties: { device_count: devices.length },
-      children: Object.fromEntries(devices.map((d) => [d.id, { properties: properties(d) }])),
+      children: Object.fromEntries(devices.map((d) => [d.serial_number.trim(), { properties: properties(d) }])),
     });
   }
 
@@ -66,20 +68,20 @@ export class MixerEmulator {
   /** A device plugged in: pushed as "added". */
   addDevice(device: MixerDevice): void {
     this.tree.batch(() => {
-      this.tree.addNode(`${MIXER_DEVICES}/${device.id}`, properties(device));
+      this.tree.addNode(key(device.serial_number), properties(device));
       this.tree.setProperty(MIXER_DEVICES, 'device_count', this.tree.childKeys(MIXER_DEVICES).length);
     });
   }
 
-  removeDevice(id: string): void {
+  removeDevice(serialNumber: string): void {
     this.tree.batch(() => {
-      this.tree.removeNode(`${MIXER_DEVICES}/${id}`);
+      this.tree.removeNode(key(serialNumber));
       this.tree.setProperty(MIXER_DEVICES, 'device_count', this.tree.childKeys(MIXER_DEVICES).length);
     });
   }
 
   /** The engine reports "loaded" again whenever it re-reads a device, changed or not. */
-  setLoaded(id: string, loaded: boolean): void {
-    this.tree.setProperty(`${MIXER_DEVICES}/${id}`, 'loaded', loaded);
+  setLoaded(serialNumber: string, loaded: boolean): void {
+    this.tree.setProperty(key(serialNumber), 'loaded', loaded);
   }
 }

@@ -197,8 +197,9 @@ describe('the mixer helper devices', () => {
         customName: 'Pember 476',
         device: { productId: 43, deviceName: 'Pember 476' },
       });
-      mixer.removeDevice('1');
-      await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]));
+      // the list keys its devices by serial number: the page knows the device that left by it
+      mixer.removeDevice('2018047600001');
+      await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['2018047600001']]));
     } finally {
       await world.dispose();
       await mixer.stop();
@@ -209,7 +210,6 @@ describe('the mixer helper devices', () => {
     const composite = { ...pember, productId: 80, deviceName: 'Pember 1176', serialNumber: '2018209900001' };
     const mixer = new MixerEmulator([
       {
-        id: '1',
         name: 'Pember 1176',
         model: 'pember1176',
         serial_number: composite.serialNumber,
@@ -256,13 +256,13 @@ describe('the mixer helper devices', () => {
       const pending = new Promise<(typeof pember)[]>((resolve) => (answer = resolve));
       vi.spyOn(NoUsbDetection.prototype, 'find').mockImplementation(() => pending);
       world.authClients.reconnect();
-      await vi.waitFor(() => expect(world.authClients.mixerDevices!.getChildren()).toContain('1'));
-      const announcing = world.app.helper.announceMixerDevice('1');
-      world.app.authClientsManager.emit('removeMixerDevice', '1');
+      await vi.waitFor(() => expect(world.authClients.mixerDevices!.getChildren()).toContain('2018047600001'));
+      const announcing = world.app.helper.announceMixerDevice('2018047600001');
+      world.app.authClientsManager.emit('removeMixerDevice', '2018047600001');
       answer([pember]);
       await announcing;
       expect(world.windows.argsOf('onUsbDeviceConnected')).toEqual([]);
-      expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['1']]);
+      await vi.waitFor(() => expect(world.windows.argsOf('onUsbDeviceDisconnected')).toEqual([['2018047600001']]));
     } finally {
       await world.dispose();
       await mixer.stop();

@@ -60,7 +60,15 @@ export interface HelperWiringServices extends ApplicationEventSink {
     WindowManagerApi,
     'getWindow' | 'sendToWindow' | 'setPLROnboardingDeviceConnected' | 'refreshTrayContextMenu'
   >;
-  readonly deviceManager: Pick<DeviceManager, 'find' | 'findUsbDeviceBySerialNumber' | 'readDspVersion' | 'announcer'>;
+  readonly deviceManager: Pick<
+    DeviceManager,
+    | 'find'
+    | 'findUsbDeviceBySerialNumber'
+    | 'readDspVersion'
+    | 'mixerDeviceListed'
+    | 'mixerDeviceConnected'
+    | 'mixerDeviceRemoved'
+  >;
   readonly persist: Pick<PersistStore, 'setLastLogin'>;
   readonly appUserData: Pick<
     AppUserData,
@@ -268,6 +276,7 @@ export class HelperWiring {
         (serial) => app.deviceManager.findUsbDeviceBySerialNumber(serial),
         (device) => app.deviceManager.readDspVersion(device),
       );
+      if (record) await app.deviceManager.mixerDeviceListed(record.serialNumber);
     } catch (error) {
       this.log.warn(`the mixer helper's device ${child} could not be looked up on USB`, formatError(error));
       record = undefined;
@@ -275,13 +284,13 @@ export class HelperWiring {
     if (this.#mixerLookups.get(child) !== lookup) return;
     this.#mixerLookups.delete(child);
     if (!record) return;
-    app.deviceManager.announcer.mixerDeviceConnected(record);
+    app.deviceManager.mixerDeviceConnected(record);
     app.windowManager.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
   private removeMixerDevice(child: string): void {
     this.#mixerLookups.delete(child);
-    this.app.deviceManager.announcer.mixerDeviceDisconnected(child);
+    void this.app.deviceManager.mixerDeviceRemoved(child);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
@@ -158,5 +158,93 @@ describe('the connect handling it runs', () => {
     release();
     await subject.loadUsbDeviceData(usb(999), false);
     expect([calls, heard, subject.hardware.getDevices()]).toEqual([[], [], []]);
+  });
+});
+
+describe("the mixer helper's list, a second source of the same devices", () => {
+  /** An interface the mixer helper serves, in its boot loader, whose closing waits for the test. */
+  function world() {
+    let finishClose: () => void = () => {};
+    const wren: ProductTools = {
+      firmware: { install: async () => 0, getToolVersion: async () => 'x', isDeviceInDfuMode: async () => true },
+      device: {
+        isOpen: () => false,
+        open: async () => true,
+        close: () => new Promise<boolean>((done) => (finishClose = () => done(true))),
+        closeAll: async () => true,
+        needsReboot: async () => false,
+      } as never,
+    };
+    const monitor = new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: source });
+    const subject = new DeviceManager({
+      usbDetection: monitor,
+      products,
+      hardware: new HardwareRegistry(),
+      tools: { wren },
+      simulation: {},
+    });
+    const heard: string[] = [];
+    subject.setWindowManager({
+      getWindow: () => ({}),
+      manageWindows: () => undefined,
+      deviceConnected: () => void heard.push('usb connected'),
+      deviceDisconnected: () => void heard.push('usb disconnected'),
+      sendToWindow: (_type, event) => void heard.push(`main ${event}`),
+      broadcast: (event) => void heard.push(`every window ${event}`),
+    });
+    subject.setupUsbEvents();
+    return { subject, monitor, heard, finishClose: () => finishClose() };
+  }
+  const record = {
+    device: usb(42),
+    uuid: 'u',
+    firmwareVersion: '1.2.0.0',
+    serialNumber: 'S1',
+    registered: true,
+    customName: 'Pember 476',
+    serialPortAddress: '',
+    needsReboot: false,
+    simulated: false,
+  } as const;
+  const settle = () => new Promise((wake) => setImmediate(wake));
+
+  it('a device that left the list for its boot loader stays connected until USB says it left', async () => {
+    const { subject, monitor, heard, finishClose } = world();
+    const arriving = subject.loadUsbDeviceData(usb(42), false);
+    await settle();
+    finishClose();
+    await arriving;
+    expect(heard).toEqual(['usb connected', 'main onUsbDeviceReady']);
+    // the mixer helper drops the device as it enters its boot loader, after USB announced it there
+    await subject.mixerDeviceRemoved('S1');
+    expect(heard).toEqual(['usb connected', 'main onUsbDeviceReady']);
+    monitor.notifyDisconnectedListeners(usb(42));
+    await settle();
+    finishClose();
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('usb disconnected'));
+    // USB told the departure: the list's removal says nothing new
+    await subject.mixerDeviceRemoved('S1');
+    expect(heard.at(-1)).toBe('usb disconnected');
+    // listed again, a removal that USB has not told is a departure
+    subject.mixerDeviceConnected(record);
+    await subject.mixerDeviceRemoved('S1');
+    expect(heard.at(-1)).toBe('main onUsbDeviceDisconnected');
+  });
+
+  it('a device the list names again is announced after its USB departure still being handled', async () => {
+    const { subject, monitor, heard, finishClose } = world();
+    const arriving = subject.loadUsbDeviceData(usb(42), false);
+    await settle();
+    finishClose();
+    await arriving;
+    heard.length = 0;
+    // the device leaves its boot loader: USB hears it leave, the mixer helper lists it back at once
+    monitor.notifyDisconnectedListeners(usb(42));
+    const listed = subject.mixerDeviceListed('S1').then(() => subject.mixerDeviceConnected(record));
+    await settle();
+    expect(heard).toEqual([]);
+    finishClose();
+    await listed;
+    expect(heard).toEqual(['usb disconnected', 'main onUsbDeviceConnected', 'main onUsbDeviceReady']);
   });
 });

@@ -10,6 +10,7 @@ import { DeviceAnnouncer, type DeviceEventSink, type SimulatedDeviceSink } from 
 import { toolFamilyOf } from './device-family-table.js';
 import type { UsbDevice } from './device-types.js';
 import type { HardwareRegistry } from './hardware-registry.js';
+import type { MixerDeviceRecord } from './mixer-helper-device-record.js';
 import type { DeviceInfo, DriverPersist, ProductTools } from './tool-contracts.js';
 import {
   UsbConnectPipeline,
@@ -134,6 +135,34 @@ export class DeviceManager {
     product: Product,
   ): Promise<void> {
     return this.pipeline.processUsbDeviceData(usb, refresh, inDfu, tools, product);
+  }
+
+  /**
+   * The mixer helper's device list is a second source of the same devices: what it says of a device
+   * is announced in order with what USB said of it. A device it lists comes after a departure of
+   * that device still being handled.
+   */
+  mixerDeviceListed(serialNumber: string): Promise<void> {
+    return this.pipeline.departureHandled(serialNumber);
+  }
+
+  mixerDeviceConnected(record: MixerDeviceRecord): void {
+    this.pipeline.mixerListed(record.serialNumber);
+    this.announcer.mixerDeviceConnected(record);
+  }
+
+  /**
+   * A device left the mixer helper's list (named by its key, the serial number). Its departure
+   * from USB is announced by USB; a device that left the list for its boot loader is still
+   * connected there.
+   */
+  async mixerDeviceRemoved(childName: string): Promise<void> {
+    await this.pipeline.departureHandled(childName);
+    if (!this.pipeline.mixerRemovalIsNews(childName)) {
+      this.log.debug(`mixer helper device ${childName} removed, its USB state is announced already`);
+      return;
+    }
+    this.announcer.mixerDeviceDisconnected(childName);
   }
 
   scheduleMixerHelperCheck(serialNumber: string, hardwareName: string): void {

@@ -95,6 +95,12 @@ export class UsbConnectPipeline {
   private readonly deviceProcessingPromises = new Map<string, Promise<void>>();
   private readonly mixerHelperChecks = new Map<string, NodeJS.Timeout>();
   private readonly mixerWaits = new Set<NodeJS.Timeout>();
+  /** Departures being handled: what the mixer helper says of the same device waits for them. */
+  private readonly departures = new Map<string, Promise<void>>();
+  /** Devices announced in their boot loader and still present. */
+  private readonly inBootLoader = new Set<string>();
+  /** Devices whose departure USB told since the mixer helper last listed them. */
+  private readonly departedFromUsb = new Set<string>();
   private windows: PipelineWindows | undefined;
   private whenDeviceSyncingReady: (() => Promise<unknown>) | undefined;
 
@@ -114,6 +120,30 @@ export class UsbConnectPipeline {
   /** The pipeline of the serial, while one runs. */
   processing(serialNumber: string): Promise<void> | undefined {
     return this.deviceProcessingPromises.get(serialNumber);
+  }
+
+  /**
+   * Settles once a departure of the device that is still being handled has been announced. The
+   * mixer helper hears of the same departure and return on its own; what it says of the device
+   * must not overtake them.
+   */
+  departureHandled(serialNumber: string): Promise<void> {
+    return this.departures.get(serialNumber.trim()) ?? Promise.resolve();
+  }
+
+  /**
+   * Whether the mixer helper's removal of the device tells the windows anything new: not when USB
+   * has told of its departure since the mixer helper listed it, nor when the device is present in
+   * its boot loader (the mixer helper lists no device there: it entered it, it did not leave).
+   */
+  mixerRemovalIsNews(serialNumber: string): boolean {
+    const key = serialNumber.trim();
+    return !this.inBootLoader.has(key) && !this.departedFromUsb.has(key);
+  }
+
+  /** The mixer helper lists the device (again). */
+  mixerListed(serialNumber: string): void {
+    this.departedFromUsb.delete(serialNumber.trim());
   }
 
   /** Ends every pending timer (monitoring stops). */
@@ -209,6 +239,7 @@ export class UsbConnectPipeline {
 
     if (inDfuMode) {
       usb.recoveryMode = true;
+      this.inBootLoader.add(serial.trim());
       this.log.debug('Sending device:ready to GUI (DFU mode)');
       this.windows?.sendToWindow('main', 'onUsbDeviceReady', {
         device: usb,
@@ -318,9 +349,16 @@ export class UsbConnectPipeline {
     // a pipeline still running goes on, but a new arrival no longer waits for it
     this.deviceProcessingPromises.delete(serial);
     if (this.config.hardware.getDevice(serial)) this.config.hardware.remove(serial);
-    await Promise.all([cancelling, closing]);
-    this.log.debug('Sending device:disconnected event to all windows for device with serial: ', serial);
-    this.windows?.deviceDisconnected(usb);
+    const key = serial.trim();
+    this.inBootLoader.delete(key);
+    this.departedFromUsb.add(key);
+    const departed = Promise.all([cancelling, closing]).then(() => {
+      this.log.debug('Sending device:disconnected event to all windows for device with serial: ', serial);
+      this.windows?.deviceDisconnected(usb);
+    });
+    this.departures.set(key, departed);
+    await departed;
+    if (this.departures.get(key) === departed) this.departures.delete(key);
     if (tools.driver) {
       this.log.debug('Refreshing driver info after device is disconnected.');
       try {
