@@ -55,6 +55,10 @@ export function isEntryActive(item: Pick<NavItem, 'route' | 'activePath'>, pathn
   return path.startsWith(`/${item.activePath}`);
 }
 
+/** What a badge writes: a chip's text is a translation key, a counter its number. */
+const badgeCaption = (look: ReturnType<typeof badgeLook>, t: (key: string) => string) =>
+  look?.style === 'chip' && look.text ? t(look.text) : look?.text;
+
 export function NavEntryContent({
   title,
   icon,
@@ -88,8 +92,10 @@ export function NavEntryContent({
             badge?.pulsing ? 'nav-badge-pulsing' : undefined,
           ])}
           data-testid="nav-badge"
+          // the link's own name says it
+          aria-hidden="true"
         >
-          {look.style === 'chip' && look.text ? t(look.text) : look.text}
+          {badgeCaption(look, t)}
         </span>
       )}
     </>
@@ -107,6 +113,9 @@ export function NavEntry({ item }: { item: NavItem }) {
   const t = useTranslate(translationNamespaces);
   const active = isEntryActive(item, pathname);
   const title = t(item.title);
+  // the link's name holds what it shows, its badge's caption too
+  const showNumbers = Boolean(useShellSelector(selectFeatureKey('showNavItemBadgeNumber')));
+  const caption = badgeCaption(badgeLook(badge, showNumbers), t);
   const click = () => {
     if (active) return;
     void dispatch(itemClicked({ currentRoute: findRoute(item.navTo, routes), appData }));
@@ -116,7 +125,7 @@ export function NavEntry({ item }: { item: NavItem }) {
       <Link
         to={{ pathname: `/${item.navTo.replace(/^\//, '')}`, search }}
         data-testid={item.testId}
-        aria-label={title}
+        aria-label={caption ? `${title} ${caption}` : title}
         aria-current={active ? 'page' : undefined}
         className={active ? 'active' : undefined}
         onClick={click}
