@@ -66,7 +66,10 @@ const layoutFaults = (page: Page) =>
         const style = getComputedStyle(element);
         if (style.position !== 'fixed' || rect.width < innerWidth) faults.push(`outside the window: ${name(element)}`);
       }
-      const card = element.parentElement?.closest('.card, .tile, [class*="-card"], [class*="-tile"]');
+      // a card is what the theme draws with a shadow: tiles, banners, panels, dialogs
+      let card: Element | null = element.parentElement;
+      while (card && card !== document.body && getComputedStyle(card).boxShadow === 'none') card = card.parentElement;
+      if (card === document.body) card = null;
       if (card && !clippedAway(card)) {
         const box = card.getBoundingClientRect();
         const style = getComputedStyle(element);
@@ -227,11 +230,30 @@ describe('the pages, with the demo devices plugged in', () => {
       if (!next) break;
       seen.add(next);
       await page.keyboard.press('Escape');
-      await page.getByTestId(next).click();
+      // a device's set-up may still lead the window to the device's page: the entry is clicked again
+      // (an entry that only groups others never shows as the current page)
+      const entry = page.getByTestId(next);
+      for (let attempt = 0; attempt < 4 && (await entry.getAttribute('aria-current')) !== 'page'; attempt += 1) {
+        await entry.click();
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 750)));
+      }
       await page.locator('main.page, [data-testid^="page-"]').first().waitFor({ timeout: 30_000 });
       // the page's data arrive from the demo services
       await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
-      await shoot(page, `10-page-${String(index).padStart(2, '0')}-${next}`);
+      const shot = `10-page-${String(index).padStart(2, '0')}-${next}`;
+      await shoot(page, shot);
+      // a landing page's Get Started leads to the page's content
+      const started = page.locator('[data-testid$="get-started-button"]:not([disabled])');
+      if (await started.count()) {
+        await started.first().click();
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 2500)));
+        await shoot(page, `${shot}-content`);
+      }
+      if (next === 'navManage') {
+        // below the title row the banners scroll with the tiles: the first tile shows at the default size
+        const firstTile = await page.locator('.plugin-list > *').first().boundingBox();
+        expect(firstTile && firstTile.y + 24, 'first tile').toBeLessThan(await page.evaluate(() => innerHeight));
+      }
     }
     expect(seen.size).toBeGreaterThan(3);
   }, 600_000);

@@ -92,8 +92,6 @@ export function NavEntryContent({
             badge?.pulsing ? 'nav-badge-pulsing' : undefined,
           ])}
           data-testid="nav-badge"
-          // the link's own name says it
-          aria-hidden="true"
         >
           {badgeCaption(look, t)}
         </span>
@@ -113,7 +111,6 @@ export function NavEntry({ item }: { item: NavItem }) {
   const t = useTranslate(translationNamespaces);
   const active = isEntryActive(item, pathname);
   const title = t(item.title);
-  // the link's name holds what it shows, its badge's caption too
   const showNumbers = Boolean(useShellSelector(selectFeatureKey('showNavItemBadgeNumber')));
   const caption = badgeCaption(badgeLook(badge, showNumbers), t);
   const click = () => {
@@ -125,7 +122,8 @@ export function NavEntry({ item }: { item: NavItem }) {
       <Link
         to={{ pathname: `/${item.navTo.replace(/^\//, '')}`, search }}
         data-testid={item.testId}
-        aria-label={caption ? `${title} ${caption}` : title}
+        // with a badge the link is named by what it shows, its label and the badge's caption
+        aria-label={caption ? undefined : title}
         aria-current={active ? 'page' : undefined}
         className={active ? 'active' : undefined}
         onClick={click}
