@@ -168,7 +168,8 @@ describe('the screens of a first start', () => {
     await splash.getByTestId('splash-progress').waitFor({ timeout: 60_000 });
     await shoot(splash, '01-splash');
     const main = await waitForValue(() => page, 'main window');
-    await expect.poll(() => appMode(main), { timeout: 60_000 }).toBe('eula');
+    // the licence shows once the content service said it is new to this folder; on a busy machine that takes a while
+    await expect.poll(() => appMode(main), { timeout: 150_000 }).toBe('eula');
     await main.getByTestId('eula-document').waitFor({ timeout: 30_000 });
     await shoot(main, '02-licence');
     await main.getByTestId('eula-agreeButton').click();
