@@ -254,6 +254,14 @@ describe('the pages, with the demo devices plugged in', () => {
         // below the title row the banners scroll with the tiles: the first tile shows at the default size
         const firstTile = await page.locator('.plugin-list > *').first().boundingBox();
         expect(firstTile && firstTile.y + 24, 'first tile').toBeLessThan(await page.evaluate(() => innerHeight));
+        // the page's two menus: the title row's settings and a plug-in row's •••
+        await page.getByTestId('page-title-bar-settings-button').click();
+        await shoot(page, `${shot}-settings-menu`);
+        // a click beside a menu closes it
+        await page.mouse.click(600, 20);
+        await page.locator('[data-testid="plugin-tile-menu"] button').first().click();
+        await shoot(page, `${shot}-row-menu`);
+        await page.mouse.click(600, 20);
       }
     }
     expect(seen.size).toBeGreaterThan(3);
