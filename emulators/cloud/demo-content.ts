@@ -306,6 +306,8 @@ const messages = {
           closeable: true,
           showOptions: always,
           image: { path: 'images/banner-pember.svg' },
+          // the default white caption on the default amber would not read
+          bannerOptions: { buttonTextColor: '#191919' },
           link: { url: 'https://www.orvanda.com/offers/pember' },
         },
       ],
@@ -322,6 +324,8 @@ const messages = {
           closeable: true,
           showOptions: always,
           image: { path: 'images/banner-zdp2.svg' },
+          // the default white caption on the default amber would not read
+          bannerOptions: { buttonTextColor: '#191919' },
           link: { url: 'https://www.orvanda.com/zdp2/plug-ins' },
         },
       ],

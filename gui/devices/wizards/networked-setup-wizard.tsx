@@ -208,20 +208,21 @@ export function NetworkScanPanel({
         </Button>
       </div>
       <div className="setup-content">
-        <ul className="setup-device-list" role="radiogroup">
+        <ul className="setup-device-list">
           {listed.map((device) => (
-            <li
-              key={device.id}
-              className="setup-device-row"
-              role="radio"
-              aria-checked={device.id === selectedDeviceId}
-              tabIndex={0}
-              data-testid="networked-device-row"
-              onClick={() => setSelectedDeviceId(device.id)}
-              onKeyDown={(event) => event.key === ' ' && setSelectedDeviceId(device.id)}
-            >
-              {/* names come from the network: plain text */}
-              <span>{`${String(device.model ?? '')}  (${String(device.name ?? '')})`}</span>
+            // the choice and the row's Identify button sit side by side: a control inside a radio has no role of its own
+            <li key={device.id} className="setup-device-row" data-testid="networked-device-row">
+              <span
+                className="setup-device-choice"
+                role="radio"
+                aria-checked={device.id === selectedDeviceId}
+                tabIndex={0}
+                onClick={() => setSelectedDeviceId(device.id)}
+                onKeyDown={(event) => event.key === ' ' && setSelectedDeviceId(device.id)}
+              >
+                {/* names come from the network: plain text */}
+                {`${String(device.model ?? '')}  (${String(device.name ?? '')})`}
+              </span>
               {device.id === selectedDeviceId && (
                 <Button
                   testId="identifyButton"

@@ -200,7 +200,9 @@ export function AccountMenu({ email, disabled, installAppUpdate }: AccountMenuPr
       {open && (
         <div
           className="account-menu-panel"
-          role="menu"
+          // a panel of sections with a switch and links, not a list of menu items
+          role="dialog"
+          aria-label={t('menu-account')}
           data-testid="main-menu"
           style={{ animation: `fade-in ${fadeMs}ms` }}
         >

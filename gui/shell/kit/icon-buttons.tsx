@@ -30,11 +30,14 @@ export function IconButton({ onClick, disabled, name, testId, content, className
 export function CloseButton({
   color = '#363636',
   opacity = '0.4',
+  // a button drawn only as a cross still needs a name
+  name = 'close',
   ...props
 }: IconButtonProps & { color?: string; opacity?: string }) {
   return (
     <IconButton
       {...props}
+      name={name}
       content={
         <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" style={{ opacity }}>
           <path d="M1 1l10 10M11 1L1 11" stroke={color} strokeWidth="1.5" />

@@ -51,7 +51,14 @@ export function StyledSelect<V = string>({
       className={joinClassNames(['styled-select', className], { if: isDisabled, then: 'disabled' })}
       style={{ background, height: 30, position: 'relative' }}
     >
-      <button type="button" className="styled-select-control" disabled={isDisabled} onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className="styled-select-control"
+        disabled={isDisabled}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
         <span className={value ? 'styled-select-value' : 'styled-select-placeholder'}>
           {value?.label ?? placeholder}
         </span>

@@ -55,6 +55,10 @@ export function isEntryActive(item: Pick<NavItem, 'route' | 'activePath'>, pathn
   return path.startsWith(`/${item.activePath}`);
 }
 
+/** What a badge writes: a chip's text is a translation key, a counter its number. */
+const badgeCaption = (look: ReturnType<typeof badgeLook>, t: (key: string) => string) =>
+  look?.style === 'chip' && look.text ? t(look.text) : look?.text;
+
 export function NavEntryContent({
   title,
   icon,
@@ -89,7 +93,7 @@ export function NavEntryContent({
           ])}
           data-testid="nav-badge"
         >
-          {look.style === 'chip' && look.text ? t(look.text) : look.text}
+          {badgeCaption(look, t)}
         </span>
       )}
     </>
@@ -107,6 +111,8 @@ export function NavEntry({ item }: { item: NavItem }) {
   const t = useTranslate(translationNamespaces);
   const active = isEntryActive(item, pathname);
   const title = t(item.title);
+  const showNumbers = Boolean(useShellSelector(selectFeatureKey('showNavItemBadgeNumber')));
+  const caption = badgeCaption(badgeLook(badge, showNumbers), t);
   const click = () => {
     if (active) return;
     void dispatch(itemClicked({ currentRoute: findRoute(item.navTo, routes), appData }));
@@ -116,7 +122,8 @@ export function NavEntry({ item }: { item: NavItem }) {
       <Link
         to={{ pathname: `/${item.navTo.replace(/^\//, '')}`, search }}
         data-testid={item.testId}
-        aria-label={title}
+        // with a badge the link is named by what it shows, its label and the badge's caption
+        aria-label={caption ? undefined : title}
         aria-current={active ? 'page' : undefined}
         className={active ? 'active' : undefined}
         onClick={click}

@@ -7,9 +7,6 @@ import { loadMarkupEngine } from '../../shared/markup-engine.js';
 import { sanitizeHtml } from '../i18n/html-text.js';
 import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
-import { imageSrc } from '../kit/image-urls.js';
-import { useShellSelector } from '../../shared/store-hooks.js';
-import { selectAppName } from '../app-meta/app-meta-selectors.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useExternalLinkClicks } from '../screens/use-external-link-clicks.js';
 
@@ -24,7 +21,6 @@ export function EulaPage({ onEulaAgreed }: EulaPageProps) {
   const [html, setHtml] = useState('');
   const [error, setError] = useState<'loading_error'>();
   const [choosing, setChoosing] = useState(false);
-  const name = useShellSelector(selectAppName);
   const documentRef = useRef<HTMLDivElement>(null);
 
   const load = useCallback(async () => {
@@ -59,11 +55,8 @@ export function EulaPage({ onEulaAgreed }: EulaPageProps) {
 
   return (
     <div className="eula-page" data-testid="eula-page">
+      {/* the window bar already names the program; the document carries its own title */}
       <header className="eula-header">
-        <div className="eula-brand">
-          <img src={imageSrc('pelorin-mark.svg')} alt="" width={32} height={32} />
-          <h1>{name}</h1>
-        </div>
         <div className="eula-header-buttons">
           <Button
             testId="eula-disagreeButton"

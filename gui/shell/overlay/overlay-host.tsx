@@ -2,7 +2,7 @@
 // busy overlays, with their slice and thunks.
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './overlay.css';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { selectAppMode } from '../app-meta/app-meta-selectors.js';
@@ -126,6 +126,24 @@ function OverlayScrim({
   children?: ReactNode;
 }) {
   const expanded = descriptor.error !== undefined;
+  // the dialog is named by its own title, whichever frame the dialog draws
+  const dialog = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const frame = dialog.current;
+    if (!frame) return;
+    const name = () => {
+      const title = frame.querySelector('.dialog-title, h1, h2, h3');
+      if (!title?.textContent?.trim()) return frame.removeAttribute('aria-labelledby');
+      if (!title.id) title.id = titleId;
+      if (frame.getAttribute('aria-labelledby') !== title.id) frame.setAttribute('aria-labelledby', title.id);
+    };
+    name();
+    // a wizard's steps draw titles of their own
+    const steps = new MutationObserver(name);
+    steps.observe(frame, { childList: true, subtree: true });
+    return () => steps.disconnect();
+  }, [titleId]);
   return (
     <div
       className={['overlay-scrim', className, expanded ? 'overlay-expanded' : 'overlay-collapsed'].join(' ')}
@@ -138,7 +156,7 @@ function OverlayScrim({
         if (!descriptor.closeDisabled) descriptor.dismiss?.();
       }}
     >
-      <div className="overlay-dialog" role="dialog" aria-modal="true">
+      <div ref={dialog} className="overlay-dialog" role="dialog" aria-modal="true">
         {children}
         <footer className="overlay-footer">
           <NotificationBar message={descriptor.error} close={descriptor.clearError} />

@@ -5,6 +5,7 @@ export function OnboardingBackButton({ onClick }: { onClick?: () => void }) {
       type="button"
       className="dialog-back-button onboarding-back-button"
       data-testid="onboarding-back-button"
+      aria-label="Back"
       onClick={onClick}
     >
       <svg width="16" height="14" viewBox="0 0 16 14" aria-hidden="true">

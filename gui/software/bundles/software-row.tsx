@@ -55,6 +55,7 @@ export function SoftwareRow({
             <span
               className="software-row-progress"
               role="progressbar"
+              aria-label={name}
               aria-valuenow={Math.round(progress)}
               aria-valuemin={0}
               aria-valuemax={100}

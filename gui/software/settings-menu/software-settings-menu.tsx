@@ -134,7 +134,9 @@ export function SoftwareSettingsMenu({
     <div
       ref={menuRef}
       className="settings-menu"
-      role="menu"
+      // a panel with a folder and its link, not a list of menu items
+      role="dialog"
+      aria-label={t('manage-header-titleBar-settingsButton')}
       data-testid="software-settings-menu"
       style={{ animation: `fade-in ${fadeMs}ms` }}
     >
