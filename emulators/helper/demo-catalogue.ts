@@ -117,6 +117,15 @@ const demoApps: DemoApp[] = [
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_2_firmware-0.2.0.0.bin',
   },
   {
+    id: 'pember_676_firmware',
+    name: 'pember_676_firmware',
+    version: '2.2.0.0',
+    installedVersion: '',
+    owned: false,
+    description: 'Pember 676 firmware',
+    updateUrl: 'https://downloads.pelorin.test/firmware/pember_676_firmware-2.2.0.0.bin',
+  },
+  {
     id: 'pember_476_firmware',
     name: 'pember_476_firmware',
     version: '1.2.0.0',

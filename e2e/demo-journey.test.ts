@@ -1,0 +1,354 @@
+// The demo as a user runs it: `npm start` exactly as the README gives it (every stand-in, the
+// mixer helper's included, the demo's devices, messages, offers and licence), only on free ports
+// and in a temporary user-data folder. The walk: the licence, left open a minute with no set-up
+// window over it; sign-in and the welcome; the set-up of the demo's unregistered interface in one
+// window that is ready in seconds, registers and closes; the other demo devices registered through
+// their pages' Add buttons; a firmware update of every demo device from its page; a plug-in
+// install; the feedback window; Log Out with no window left over; sign-in again; quit with nothing
+// left running. The walk fails on any ERROR line of the terminal and on a dialog hold still taken
+// at its end. Screenshots go to e2e/screenshots/journey-demo-*.png.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
+import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import {
+  devToolsOf,
+  lookFaults,
+  SHOTS,
+  submitDemoSignIn,
+  waitForValue,
+  windowOf,
+} from './testing/main-window-session.js';
+import { dialogHoldsTaken, errorLines, processesOfRun, stillRunning } from './testing/run-checks.js';
+
+// what `npm start` plugs in, and the releases the demo catalogue offers them
+const INTERFACES = [
+  { serial: '2018204100001', name: 'Pember 2', version: 'v0.2.0' },
+  { serial: '2018210200001', name: 'Pember 676', version: 'v2.2.0' },
+  { serial: '2018209900001', name: 'Pember 1176', version: 'v1.3.0' },
+];
+const PEDALS = [
+  { serial: '2018220100001', version: 'v2.1.0' },
+  { serial: '2018220400001', version: 'v2.1.0' },
+  { serial: '2018221100001', version: 'v2.1.0' },
+  { serial: '2018221500001', version: 'v1.3.0' },
+];
+// the account's networked interface, on the helper's audio network
+const NETWORKED = { serial: '20182097000001', version: 'v4.2.0' };
+const PLUGIN = 'ov_spring_verb';
+// a microphone the demo made (the README names it), typed as printed
+const MICROPHONE = { typed: '2018-1004-0000-01', serial: '20181004000001' };
+
+let folder = '';
+let run: PelorinRun;
+let browser: Browser;
+let page: Page;
+let shot = 0;
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  run?.kill();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function shoot(target: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // dialogs and panels fade in; photograph the settled screen
+  await target.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  shot += 1;
+  await target.screenshot({ path: join(SHOTS, `journey-demo-${String(shot).padStart(2, '0')}-${name}.png`) });
+  expect(await lookFaults(target), name).toEqual([]);
+}
+
+const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
+const pages = () => browser.contexts().flatMap((context) => context.pages());
+const setupViews = () => pages().filter((candidate) => candidate.url().includes(ONBOARDING_PAGE_PATH));
+const overlayMode = () =>
+  page
+    .locator('[data-overlay-mode]')
+    .first()
+    .getAttribute('data-overlay-mode', { timeout: 500 })
+    .catch(() => null);
+
+/** The pages other than the main window (the splash, set-up views, the feedback window…). */
+const otherWindows = () => pages().filter((candidate) => new URL(candidate.url()).searchParams.get('type') !== 'main');
+
+/** The main window's dialogs that come up by themselves (the offer dialog, a welcome message) go when asked to. */
+async function closeUnsolicited(): Promise<void> {
+  const message = page.getByTestId('in-app-message-close');
+  if (await message.count()) await message.click().catch(() => undefined);
+  if ((await overlayMode()) === 'external-offer-dialog') await page.keyboard.press('Escape');
+}
+
+async function openPage(nav: string, panels: string): Promise<void> {
+  await closeUnsolicited();
+  await page.getByTestId(nav).first().click();
+  await expect.poll(() => page.getByTestId(panels).getAttribute('data-mode'), { timeout: 60_000 }).toBe('content');
+}
+
+/**
+ * Registers what the open set-up shows: the external view of a newer interface, or the main
+ * window's own wizard; answers once it has closed.
+ */
+async function registerOpenSetup(name: string): Promise<void> {
+  const opened = await waitForValue(
+    async () => setupViews()[0] ?? ((await overlayMode()) === 'hardware-setup' ? page : undefined),
+    `a set-up for ${name}`,
+    60_000,
+  );
+  if (opened !== page) {
+    const view = opened;
+    await view.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+    expect(setupViews()).toHaveLength(1);
+    await view.getByTestId('onboarding-register').click();
+    await expect
+      .poll(() => view.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
+      .toBe('Registered to your account.');
+    await view.getByTestId('onboarding-done').click();
+    await waitForValue(() => (setupViews().length === 0 ? true : undefined), 'the set-up view gone', 30_000);
+    return;
+  }
+  const register = page.getByTestId('registerButton');
+  await register.waitFor({ timeout: 30_000 });
+  await shoot(page, `setup-${name}`);
+  await register.click();
+  const finish = page.getByTestId('finishButton');
+  await waitForValue(
+    async () => ((await overlayMode()) !== 'hardware-setup' ? true : (await finish.count()) ? 'finish' : undefined),
+    `the set-up of ${name} finished`,
+    60_000,
+  ).then((state) => (state === 'finish' ? finish.click() : undefined));
+  await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
+}
+
+/** Registers the page's connected devices that the account lacks through its Add button. */
+async function registerThroughAdd(nav: string, panels: string, serials: readonly string[]): Promise<void> {
+  for (let round = 0; round < serials.length + 1; round++) {
+    await openPage(nav, panels);
+    const missing = [];
+    for (const serial of serials) if ((await page.getByTestId(`device-tile-${serial}`).count()) === 0) missing.push(serial);
+    if (missing.length === 0) return;
+    await page.getByTestId('page-title-bar-add-hardware-button').click();
+    await registerOpenSetup(missing[0]);
+    await page.getByTestId(`device-tile-${missing[0]}`).waitFor({ timeout: 60_000 });
+  }
+  throw new Error(`not every device of ${nav} was registered`);
+}
+
+/** Watches an update dialog's progress element while the update runs; answers the values seen. */
+async function progressSeen(until: () => Promise<boolean>, ms: number): Promise<number[]> {
+  const seen: number[] = [];
+  const deadline = Date.now() + ms;
+  while (!(await until())) {
+    if (Date.now() > deadline) throw new Error(`the update did not end within ${ms} ms`);
+    const value = await page
+      .getByTestId('firmware-install-progress')
+      .evaluate((bar) => (bar as HTMLProgressElement).value, undefined, { timeout: 200 })
+      .catch(() => undefined);
+    if (value !== undefined && value !== seen.at(-1)) seen.push(value);
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+  return seen;
+}
+
+describe('the demo as a user runs it', () => {
+  it('opens on the licence, which stays alone on screen for a minute', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'pelorin-demo-journey-'));
+    // the TFTP port of the networked devices' updates is a fixed one unless named: tests run side by side
+    run = new PelorinRun(
+      join(folder, 'user-data'),
+      await freePorts(),
+      [],
+      { PELORIN_DEMO_TFTP_PORT: String(await freePort()) },
+      { untamed: true },
+    );
+    browser = await devToolsOf(run);
+    page = await windowOf(browser, 'main');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(appMode, { timeout: 90_000 }).toBe('eula');
+    await page.getByTestId('eula-document').waitFor({ timeout: 30_000 });
+    const until = Date.now() + 60_000;
+    while (Date.now() < until) {
+      expect(setupViews(), 'a set-up window over the licence').toEqual([]);
+      expect(await overlayMode(), 'a dialog over the licence').toBeNull();
+      expect(await appMode()).toBe('eula');
+      await new Promise((wake) => setTimeout(wake, 1000));
+    }
+    await shoot(page, 'licence');
+    await page.getByTestId('eula-agreeButton').click();
+  }, 240_000);
+
+  it('signs in; the welcome leads into the app', async () => {
+    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+    await shoot(page, 'sign-in');
+    await submitDemoSignIn(page);
+    await expect.poll(appMode, { timeout: 60_000 }).toMatch(/^(onboarding|app)$/);
+    if ((await appMode()) === 'onboarding') {
+      await page.getByTestId('welcome-onboarding').waitFor();
+      await shoot(page, 'welcome');
+      await page.getByTestId('button-access-vesper-native-plugins').click();
+    }
+    await page.getByTestId('navigation-bar').waitFor({ timeout: 60_000 });
+  }, 180_000);
+
+  it('sets up the unregistered interface in one window, ready in seconds, which registers and closes', async () => {
+    const view = await waitForValue(() => setupViews()[0], 'the set-up window', 120_000);
+    // ready in seconds: not after the minute-long fallback
+    await view.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+    expect(run.logged('wizard never reported ready')).toEqual([]);
+    await new Promise((wake) => setTimeout(wake, 3000));
+    expect(setupViews()).toHaveLength(1);
+    const serial = (await view.getByTestId('onboarding-serial').textContent()) ?? '';
+    expect(INTERFACES.map((device) => device.serial)).toContain(serial);
+    await view.screenshot({ path: join(SHOTS, 'journey-demo-setup-window.png') });
+    await view.getByTestId('onboarding-register').click();
+    await expect
+      .poll(() => view.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
+      .toBe('Registered to your account.');
+    await view.getByTestId('onboarding-done').click();
+    await waitForValue(() => (setupViews().length === 0 ? true : undefined), 'the set-up window gone', 30_000);
+    expect(setupViews()).toEqual([]);
+    await shoot(page, 'after-setup');
+  }, 240_000);
+
+  it('updates the firmware of every demo interface from its page, with progress to the new version', async () => {
+    await registerThroughAdd(
+      'navWren',
+      'wren-page',
+      INTERFACES.map((device) => device.serial),
+    );
+    for (const device of INTERFACES) {
+      await openPage('navWren', 'wren-page');
+      await page.getByTestId(`device-tile-${device.serial}`).click();
+      const content = page.getByTestId(`device-content-${device.serial}`);
+      await content.waitFor({ timeout: 30_000 });
+      const button = content.getByTestId('firmware-update-button');
+      await button.waitFor({ timeout: 60_000 });
+      await shoot(page, `${device.serial}-offered`);
+      await button.click();
+      await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+      await shoot(page, `${device.serial}-updating`);
+      const installed = content.getByTestId('installed-firmware-version');
+      const seen = await progressSeen(async () => (await installed.textContent().catch(() => '')) === device.version, 240_000);
+      expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
+      await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
+      await shoot(page, `${device.serial}-updated`);
+    }
+  }, 1_200_000);
+
+  it('registers the demo pedals through Add New Hardware and updates each from its firmware row', async () => {
+    await registerThroughAdd(
+      'navPedals',
+      'pedal-page',
+      PEDALS.map((pedal) => pedal.serial),
+    );
+    for (const pedal of PEDALS) {
+      await openPage('navPedals', 'pedal-page');
+      await page.getByTestId(`device-tile-${pedal.serial}`).click();
+      const row = page.getByTestId(`device-content-${pedal.serial}`).getByTestId('Firmware');
+      const install = row.getByTestId('hardware-device-installButton');
+      await install.waitFor({ timeout: 90_000 });
+      await shoot(page, `${pedal.serial}-offered`);
+      await install.click();
+      await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+      await shoot(page, `${pedal.serial}-updating`);
+      const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 300_000);
+      expect(seen.length, `progress of ${pedal.serial}`).toBeGreaterThan(0);
+      expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(pedal.version);
+      await shoot(page, `${pedal.serial}-updated`);
+    }
+  }, 1_800_000);
+
+  it('registers a microphone by the serial number the README names, and its plug-in joins the account', async () => {
+    await openPage('navMics', 'mic-page');
+    await page.getByTestId('page-title-bar-add-hardware-button').click();
+    await page.getByTestId('serial-number-input').fill(MICROPHONE.typed);
+    await page.getByTestId('enter-serial-number-button').click();
+    const register = page.getByTestId('registerButton');
+    await register.waitFor({ timeout: 30_000 });
+    await shoot(page, 'mic-register');
+    await register.click();
+    await page.getByTestId(`device-content-${MICROPHONE.serial}`).waitFor({ timeout: 60_000 });
+    await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
+    // the plug-ins that come with it arrived: the wait for them ended without running out
+    await run.waitFor("Mic '20181004000001' successfully registered", 5_000);
+    expect(run.logged('Error waiting for mic native plugin')).toEqual([]);
+    await shoot(page, 'mic-registered');
+  }, 180_000);
+
+  it('updates the networked interface from its firmware row', async () => {
+    await openPage('navKestrelESeries', 'kestrel-e-page-panels');
+    const row = page.getByTestId(`device-content-${NETWORKED.serial}`).getByTestId('Firmware');
+    const install = row.getByTestId('hardware-device-installButton');
+    await install.waitFor({ timeout: 60_000 });
+    await install.click();
+    await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+    await shoot(page, 'networked-updating');
+    const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 180_000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(NETWORKED.version);
+    await shoot(page, 'networked-updated');
+  }, 300_000);
+
+  it('installs a plug-in from the software page', async () => {
+    await closeUnsolicited();
+    await page.getByTestId('navManage').click();
+    const getStarted = page.getByTestId('zdpx-landing-get-started-button');
+    if (await getStarted.isVisible().catch(() => false)) {
+      await expect.poll(() => getStarted.isEnabled(), { timeout: 60_000 }).toBe(true);
+      await getStarted.click();
+    }
+    const tile: Locator = page.getByTestId(PLUGIN).first();
+    await tile.waitFor({ timeout: 60_000 });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.getByTestId('action-button').click();
+    await expect.poll(() => tile.getAttribute('data-gui-state'), { timeout: 30_000 }).toMatch(/Downloading|Installing/);
+    await shoot(page, 'plugin-downloading');
+    await tile.getByTestId('plugin-tile-installed').waitFor({ timeout: 120_000 });
+    await shoot(page, 'plugin-installed');
+  }, 240_000);
+
+  it('opens the feedback window from the account menu', async () => {
+    await closeUnsolicited();
+    await page.getByTestId('main-menu-button').click();
+    await page.getByTestId('main-menu-send-feedback').click();
+    const feedback = await windowOf(browser, 'feedback', 60_000);
+    await feedback.getByTestId('feedback-summary-input').waitFor({ timeout: 30_000 });
+    await shoot(feedback, 'feedback');
+    const closed = feedback.waitForEvent('close', { timeout: 60_000 });
+    await feedback.keyboard.press('Escape');
+    await closed;
+  }, 120_000);
+
+  it('logs out with no window left over, and signs in again', async () => {
+    await closeUnsolicited();
+    await page.getByTestId('main-menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+    await new Promise((wake) => setTimeout(wake, 3000));
+    expect(otherWindows().map((other) => other.url())).toEqual([]);
+    await shoot(page, 'signed-out');
+    await submitDemoSignIn(page);
+    await page.getByTestId('navigation-bar').waitFor({ timeout: 90_000 });
+    await closeUnsolicited();
+    await shoot(page, 'signed-in-again');
+  }, 180_000);
+
+  it('left no dialog hold taken and said ERROR nowhere on the terminal', () => {
+    expect(dialogHoldsTaken(run)).toEqual({});
+    expect(errorLines(run).map((line) => `${line.scope ?? ''} ${line.msg}`.slice(0, 400))).toEqual([]);
+  });
+
+  it('quits with nothing left running', async () => {
+    const started = processesOfRun(run);
+    expect(started.length).toBeGreaterThan(3);
+    // Ctrl-C at the terminal
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    await expect.poll(() => stillRunning(started), { timeout: 30_000 }).toEqual([]);
+    expect(errorLines(run).map((line) => line.msg.slice(0, 400))).toEqual([]);
+  }, 120_000);
+});
