@@ -31,10 +31,10 @@ const INTERFACES = [
   { serial: '2018209900001', name: 'Pember 1176', version: 'v1.3.0' },
 ];
 const PEDALS = [
-  { serial: '2018220100001', version: 'v2.1.0' },
-  { serial: '2018220400001', version: 'v2.1.0' },
-  { serial: '2018221100001', version: 'v2.1.0' },
-  { serial: '2018221500001', version: 'v1.3.0' },
+  { serial: '20182201000001', version: 'v2.1.0' },
+  { serial: '20182204000001', version: 'v2.1.0' },
+  { serial: '20182211000001', version: 'v2.1.0' },
+  { serial: '20182215000001', version: 'v1.3.0' },
 ];
 // the account's networked interface, on the helper's audio network
 const NETWORKED = { serial: '20182097000001', version: 'v4.2.0' };
@@ -129,11 +129,19 @@ async function registerThroughAdd(nav: string, panels: string, serials: readonly
   for (let round = 0; round < serials.length + 1; round++) {
     await openPage(nav, panels);
     const missing = [];
-    for (const serial of serials) if ((await page.getByTestId(`device-tile-${serial}`).count()) === 0) missing.push(serial);
+    for (const serial of serials)
+      if ((await page.getByTestId(`device-tile-${serial}`).count()) === 0) missing.push(serial);
     if (missing.length === 0) return;
-    await page.getByTestId('page-title-bar-add-hardware-button').click();
-    await registerOpenSetup(missing[0]);
-    await page.getByTestId(`device-tile-${missing[0]}`).waitFor({ timeout: 60_000 });
+    // a set-up that came up by itself (another device waiting its turn) is the one to finish first
+    if ((await overlayMode()) !== 'hardware-setup')
+      await page.getByTestId('page-title-bar-add-hardware-button').click();
+    await registerOpenSetup(missing.join(' or '));
+    const listed = async () => {
+      let count = 0;
+      for (const serial of serials) count += await page.getByTestId(`device-tile-${serial}`).count();
+      return count;
+    };
+    await expect.poll(listed, { timeout: 60_000 }).toBeGreaterThan(serials.length - missing.length);
   }
   throw new Error(`not every device of ${nav} was registered`);
 }
@@ -232,7 +240,10 @@ describe('the demo as a user runs it', () => {
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
       await shoot(page, `${device.serial}-updating`);
       const installed = content.getByTestId('installed-firmware-version');
-      const seen = await progressSeen(async () => (await installed.textContent().catch(() => '')) === device.version, 240_000);
+      const seen = await progressSeen(
+        async () => (await installed.textContent().catch(() => '')) === device.version,
+        240_000,
+      );
       expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
       await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
       await shoot(page, `${device.serial}-updated`);

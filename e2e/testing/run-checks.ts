@@ -37,7 +37,7 @@ export function processesOfRun(run: PelorinRun): number[] {
     .filter((entry) => /^\d+$/.test(entry))
     .map(Number);
   const below = new Set<number>(root ? [root] : []);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const pid of all) {
       const parent = parentOf(pid);

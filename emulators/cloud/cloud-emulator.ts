@@ -46,6 +46,8 @@ export interface CloudEmulatorOptions {
   accounts?: CloudAccount[];
   /** When given, only these device ids (or serial numbers) can be registered; others answer 404. */
   knownDeviceUids?: string[];
+  /** When given, the only printed serials an analog device can be registered by; others answer 404. */
+  madeSerialNumbers?: readonly string[];
   /** The content database served under /content/<environment>/ (no API key asked, like the maker's CDN). */
   content?: ContentEmulatorOptions;
   /** The issue tracker feedback reports are filed in, under /rest/api/2/issue/. */
@@ -96,7 +98,10 @@ export class CloudEmulator {
     this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
     this.secret = options.tokenSecret ? Buffer.from(options.tokenSecret, 'utf8') : randomBytes(32);
     this.content = new ContentEmulator(options.content);
-    this.registry = new DeviceRegistry({ knownDeviceUids: options.knownDeviceUids });
+    this.registry = new DeviceRegistry({
+      knownDeviceUids: options.knownDeviceUids,
+      madeSerialNumbers: options.madeSerialNumbers,
+    });
     this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
     this.marketing = new MarketingEmulator(options.marketing);
     for (const account of options.accounts ?? []) this.addAccount(account);

@@ -30,6 +30,11 @@ const refusal = (status: number, code: string, message: string): RegistryReply =
 export interface DeviceRegistryOptions {
   /** When given, only these uids (or serial numbers) can be registered; others answer 404. */
   knownDeviceUids?: string[];
+  /**
+   * When given, a device registered by its printed serial alone (an analog microphone: its id is
+   * the serial, no serial number beside it) is known only when it is one of these; others answer 404.
+   */
+  madeSerialNumbers?: readonly string[];
 }
 
 export class DeviceRegistry {
@@ -73,6 +78,8 @@ export class DeviceRegistry {
   private isKnown(deviceUid: string, serialNumber: string | undefined): boolean {
     const unknown = this.faults.unknownDevices;
     if (unknown?.has(deviceUid) || (serialNumber !== undefined && unknown?.has(serialNumber))) return false;
+    const made = this.options.madeSerialNumbers;
+    if (made && serialNumber === undefined && !made.includes(deviceUid)) return false;
     const known = this.options.knownDeviceUids;
     return !known || known.includes(deviceUid) || (serialNumber !== undefined && known.includes(serialNumber));
   }

@@ -5,7 +5,7 @@ import { DEVICE_BUS_SETTING } from '../../../common/devices/device-bus-protocol.
 import { signDemoToken } from '../../demo-token.js';
 import { busIdentities, installAccountDevices, webRegistrations } from '../account-devices.js';
 import { demoOptionsFromSettings, installDemo } from '../demo-setup.js';
-import { firstIdentities, madeIdentities } from '../demo-microphones.js';
+import { firstIdentities, madeIdentities } from '../../demo-microphones.js';
 import type { HelperEmulator } from '../helper-emulator.js';
 
 export function install(emulator: HelperEmulator): void {

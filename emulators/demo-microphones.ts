@@ -1,7 +1,7 @@
 // The microphones the demo "made": an analog microphone has no data connection, so the maker
 // knows it by the serial number printed on it, which is all a registration names. The README lists
 // these for the microphone set-up; a serial outside the list is not one the demo made.
-import type { AccountDevicesOptions, MadeDevice } from './account-devices.js';
+import type { AccountDevicesOptions, MadeDevice } from './helper/account-devices.js';
 
 /** One of each microphone family: with the plug-ins that come with it, and without (marlin). */
 export const demoMicrophones: readonly MadeDevice[] = Object.freeze([
@@ -16,10 +16,12 @@ const plain = (serial: string) => serial.replace(/[^0-9A-Za-z]/g, '').toUpperCas
 export function madeIdentities(made: readonly MadeDevice[] = demoMicrophones): AccountDevicesOptions['identify'] {
   const bySerial = new Map(made.map((device) => [plain(device.serialNumber), device]));
   return async (uids) =>
-    new Map(uids.flatMap((uid) => {
-      const device = bySerial.get(plain(uid));
-      return device ? [[uid, device] as const] : [];
-    }));
+    new Map(
+      uids.flatMap((uid) => {
+        const device = bySerial.get(plain(uid));
+        return device ? [[uid, device] as const] : [];
+      }),
+    );
 }
 
 /** Asks each source in turn for the ids the ones before it did not know. */
