@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceBus } from '../devices/device-bus.js';
-import { ProductCatalog } from '../../common/products/product-catalog.js';
 import {
   addRegisteredDevices,
   busIdentities,
@@ -8,7 +7,7 @@ import {
   installAccountDevices,
   type MadeDevice,
 } from './account-devices.js';
-import { demoMicrophones, firstIdentities, madeIdentities } from '../demo-microphones.js';
+import { firstIdentities, madeIdentities } from '../demo-microphones.js';
 import { paths } from './demo-catalogue.js';
 import { installDemo } from './demo-setup.js';
 import { HelperEmulator } from './helper-emulator.js';
@@ -134,12 +133,5 @@ describe('a microphone registered by its serial number', () => {
     expect(grantHardwarePlugins(emulator, 'castor_mic_pro')).toEqual([]);
     expect(grantHardwarePlugins(emulator, 'marlin_tube')).toEqual([]);
     expect(owned()).toEqual(expect.arrayContaining(['ov_castor_modeller', 'ov_castor_preamp']));
-  });
-
-  it('each demo microphone resolves to its product by the serial rules of the microphone line', () => {
-    for (const made of demoMicrophones) {
-      const product = new ProductCatalog().findByProductCode(Number(made.serialNumber.slice(4, 8)));
-      expect(product?.hardwareName).toBe(made.hardwareName);
-    }
   });
 });

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { ProductCatalog } from '../common/products/product-catalog.js';
+import { createProductLineRegistry } from '../gui/devices/product-lines.js';
+import { demoMicrophones } from './demo-microphones.js';
+
+const quiet = { info() {}, warn() {}, error() {}, debug() {}, silly() {} };
+const registry = createProductLineRegistry(new ProductCatalog(), {}, quiet);
+
+describe('the microphones the demo made', () => {
+  it.each(demoMicrophones.map((made) => [made.serialNumber, made.hardwareName]))(
+    '%s, typed as printed, is set up as %s and registered under the same serial',
+    (serial, hardwareName) => {
+      const printed = `${serial.slice(0, 4)}-${serial.slice(4, 8)}-${serial.slice(8, 12)}-${serial.slice(12)}`;
+      const found = registry.findProductBySerialNumber(printed.replaceAll('-', ''), {});
+      expect(found).toMatchObject({ ok: true, value: { product: { hardwareName }, canonicalSerialNumber: serial } });
+    },
+  );
+});
