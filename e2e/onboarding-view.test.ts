@@ -28,11 +28,12 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('navigation-bar').waitFor({ timeout: 30_000 });
 }
 
-const onboardingPage = (browser: Browser): Page | undefined =>
+const onboardingPages = (browser: Browser): Page[] =>
   browser
     .contexts()
     .flatMap((context) => context.pages())
-    .find((page) => page.url().includes(ONBOARDING_PAGE_PATH));
+    .filter((page) => page.url().includes(ONBOARDING_PAGE_PATH));
+const onboardingPage = (browser: Browser): Page | undefined => onboardingPages(browser)[0];
 
 it('opens the onboarding view over the main window; its bridge answers its own requests and lacks the main ones', async () => {
   // the page the view shows comes from a web emulator of the test's own
@@ -69,6 +70,8 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   expect(created).toEqual({ type: 'ok', result: true });
   const shown = await page.evaluate(() => (window as any).bridge.plrOnboardingSetVisible(true));
   expect(shown).toEqual({ type: 'ok', result: true });
+  // shown because the wizard said it was ready, not because a minute passed
+  expect(run.logged('wizard never reported ready')).toEqual([]);
 
   const view = await waitForValue(() => onboardingPage(browser), 'onboarding view page', 60_000);
   await view.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
@@ -138,6 +141,9 @@ it('a newer interface plugged into the demo is set up in the external onboarding
   // the demo's onboarding page is the web emulator's, named by the demo's own feature keys
   const view = await waitForValue(() => onboardingPage(browser), 'onboarding view page', 60_000);
   await view.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
+  // one set-up window for the one interface, shown on the wizard's own ready
+  expect(onboardingPages(browser)).toHaveLength(1);
+  expect(run.logged('wizard never reported ready')).toEqual([]);
   expect(await view.getByTestId('onboarding-serial').textContent()).toBe('2018210200077');
   expect(await page.getByTestId('wren-setup-wizard').count()).toBe(0);
   await view.screenshot({ path: join(SHOTS, 'onboarding-view-3-plugged.png') });

@@ -14,6 +14,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './ensure-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const development = process.argv[2] === '--development';
@@ -49,6 +50,10 @@ function buildIsStale() {
   );
 }
 
+// Chromium first: without one nothing is built or started only to be stopped again (a build alone
+// needs none)
+if (!process.env.PELORIN_BUILD_ONLY && !ensureChromium()) process.exit(1);
+
 // PELORIN_NO_BUILD runs whatever is built (the browser tests build once, then start many times).
 if (!process.env.PELORIN_NO_BUILD && buildIsStale()) {
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
@@ -63,11 +68,21 @@ const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'ap
 const { DEVICE_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'device-bus-protocol.js'));
 const { SERIAL_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'serial-bus-protocol.js'));
 
-/** Starts an emulator program on a free port and answers its port once it listens. */
-function startEmulator(name, script, env = {}, args = []) {
+/**
+ * A stand-in's port from its setting, or 0 (a free one) without a valid setting: the setting only
+ * chooses where the stand-in listens, never whether it runs.
+ */
+function portSetting(name) {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 && value < 65536 ? value : 0;
+}
+
+/** Starts an emulator program on the port (0: a free one) and answers its port once it listens. */
+function startEmulator(name, script, env = {}, args = [], port = 0) {
+  const listenOn = String(port);
   const child = spawn(
     process.execPath,
-    [path.join(root, 'dist', 'emulators', ...script), '--port', '0', '--end-with-parent', ...args],
+    [path.join(root, 'dist', 'emulators', ...script), '--port', listenOn, '--end-with-parent', ...args],
     {
       cwd: root,
       // secrets travel in the environment: any local user can read a command line
@@ -77,7 +92,7 @@ function startEmulator(name, script, env = {}, args = []) {
       detached: true,
     },
   );
-  const port = new Promise((resolve, reject) => {
+  const listening = new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       const match = /listening on \w+:\/\/[^:]+:(\d+)/.exec(line);
@@ -86,7 +101,7 @@ function startEmulator(name, script, env = {}, args = []) {
     child.once('exit', (code) => reject(new Error(`the ${name} ended (${code}) before it listened`)));
     child.once('error', reject);
   });
-  return { child, port };
+  return { child, port: listening };
 }
 
 const emulators = [];
@@ -95,15 +110,23 @@ const demoEnv = {};
 // with one secret, new for every run
 demoEnv.PELORIN_DEMO_TOKEN_SECRET = randomBytes(32).toString('hex');
 try {
-  const web = startEmulator('web emulator', ['cloud', 'main.js'], {
-    PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
-    PELORIN_CLOUD_ACCOUNTS: `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
-    // the content database goes out encrypted, as the maker's does
-    PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
-    PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
-    PELORIN_MARKETING_SDK_KEYS: [DEMO_CREDENTIALS.marketingSdkKeyStage, DEMO_CREDENTIALS.marketingSdkKeyProd].join(','),
-    PELORIN_DEMO_TOKEN_SECRET: demoEnv.PELORIN_DEMO_TOKEN_SECRET,
-  });
+  const web = startEmulator(
+    'web emulator',
+    ['cloud', 'main.js'],
+    {
+      PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
+      PELORIN_CLOUD_ACCOUNTS: `${DEMO_ACCOUNT.email}=${DEMO_ACCOUNT.password}`,
+      // the content database goes out encrypted, as the maker's does
+      PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
+      PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
+      PELORIN_MARKETING_SDK_KEYS: [DEMO_CREDENTIALS.marketingSdkKeyStage, DEMO_CREDENTIALS.marketingSdkKeyProd].join(
+        ',',
+      ),
+      PELORIN_DEMO_TOKEN_SECRET: demoEnv.PELORIN_DEMO_TOKEN_SECRET,
+    },
+    [],
+    portSetting(DEMO_PORT_VARIABLES.web),
+  );
   emulators.push(web.child);
   demoEnv[DEMO_PORT_VARIABLES.web] = String(await web.port);
   // where whoever runs the demo sees the feedback reports the program sent
@@ -132,13 +155,17 @@ try {
     serialBus = `127.0.0.1:${await bus.port}`;
   }
   demoEnv[SERIAL_BUS_SETTING] = serialBus;
-  // The mixer helper's stand-in, unless the caller runs one of its own on a port it names: it
-  // lists the bus's interfaces it serves, as the real mixer helper lists the connected ones.
-  if (!process.env[DEMO_PORT_VARIABLES.mixer]) {
-    const mixer = startEmulator('mixer emulator', ['mixer', 'main.js'], {}, ['--device-bus', deviceBus]);
-    emulators.push(mixer.child);
-    demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
-  }
+  // The mixer helper's stand-in, on the port its setting names (a free one without): it lists the
+  // bus's interfaces it serves, as the real mixer helper lists the connected ones.
+  const mixer = startEmulator(
+    'mixer emulator',
+    ['mixer', 'main.js'],
+    {},
+    ['--device-bus', deviceBus],
+    portSetting(DEMO_PORT_VARIABLES.mixer),
+  );
+  emulators.push(mixer.child);
+  demoEnv[DEMO_PORT_VARIABLES.mixer] = String(await mixer.port);
 } catch (error) {
   console.error(error.message);
   for (const child of emulators) child.kill('SIGTERM');

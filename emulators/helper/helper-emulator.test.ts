@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { expandMultiMessage, type HelperFrame } from '../../common/helper-client/helper-protocol.js';
+import { helperEndReason } from '../../common/helper-client/helper-end-line.js';
 import { parseCommandText } from './command-text.js';
 import { HelperEmulator, HelperReplyError, NO_REPLY } from './helper-emulator.js';
 
@@ -266,6 +267,7 @@ describe('the program', () => {
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     expect(code).toBe(2);
     expect(stderr.trim().split('\n')).toHaveLength(1);
-    expect(stderr).toContain(`helper emulator: ${reason}`);
+    // the line its launcher reads as the service's end
+    expect(helperEndReason(stderr)).toContain(reason);
   });
 });

@@ -5,6 +5,7 @@
 // [--seed demo|large:N] [--state FILE] [--demo-user NAME] [--demo-password PASSWORD] [--software-step-ms MS]
 // (read by the feature files) [--end-with-parent]. Prints one line once it listens; stops on SIGINT, SIGTERM or SIGHUP.
 import { parseArgs } from 'node:util';
+import { helperEndLine } from '../../common/helper-client/helper-end-line.js';
 import { endWithParent } from '../end-with-parent.js';
 import { DEMO_TOKEN_SECRET_ENV } from '../demo-token.js';
 import { HelperEmulator } from './helper-emulator.js';
@@ -27,14 +28,14 @@ const { values } = parseArgs({
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`helper emulator: invalid port ${values.port}`);
+  console.error(helperEndLine(`invalid port ${values.port}`));
   process.exit(2);
 }
 
 // the demo's switch for a service that cannot start: one line of why, as a real failure gives
 const fault = startFault(process.env[HELPER_FAULT_SETTING]);
 if (fault.refuse) {
-  console.error(`helper emulator: ${fault.refuse}`);
+  console.error(helperEndLine(fault.refuse));
   process.exit(2);
 }
 if (fault.warning) console.error(`helper emulator warning: ${fault.warning}`);
@@ -58,7 +59,7 @@ try {
   if (!values.bare) features = await loadFeatures(emulator);
 } catch (error) {
   // A bad setting (e.g. an unknown --seed) is the user's to fix: say which, without a stack.
-  console.error(`helper emulator: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(helperEndLine(error instanceof Error ? error.message : String(error)));
   process.exit(2);
 }
 let address: Awaited<ReturnType<HelperEmulator['start']>>;
@@ -75,7 +76,7 @@ try {
         : error instanceof Error
           ? error.message
           : String(error);
-  console.error(`helper emulator: cannot listen on ${values.host}:${port}: ${cause}${code ? ` (${code})` : ''}`);
+  console.error(helperEndLine(`cannot listen on ${values.host}:${port}: ${cause}${code ? ` (${code})` : ''}`));
   process.exit(2);
 }
 console.log(

@@ -81,6 +81,8 @@ export const cataloguePlugins: CataloguePlugin[] = [
     name: 'Orvanda Vesper Subscription',
     pluginType: 'subscription_collection',
     effectType: 'content_expansion',
+    // the service files the subscription with the newest releases, so the software page can place it
+    categories: ['New Releases'],
     version: '1.0.0',
     build: '1',
     holding: 'user',

@@ -7,6 +7,7 @@ import { arch, platform as hostPlatform } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { helperEndReason } from '../../common/helper-client/helper-end-line.js';
 import { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import { defaultFeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import { formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
@@ -106,7 +107,8 @@ export async function runMain(
     throw startFailure(logging, error);
   }
   logging.setLogPath(host);
-  if (logging.consoleFormat === 'text') logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
+  if (logging.consoleFormat === 'text')
+    logging.root.info(`the whole log is in ${logging.logFilePath ?? 'the logs folder'}`);
   try {
     // The browser and the helper service take longest to come up: both are spawned as soon as
     // the lock is held, and the rest of the program is loaded and built while they start.
@@ -355,27 +357,26 @@ function helperHostName(setting: string): string {
  * Answers the last reason, read afresh, for the windows' launch error.
  */
 function reportHelperEndings(outputFile: string, log: Logger): () => string | undefined {
-  const PREFIX = 'helper emulator: ';
   let reported = '';
   // only what this run's service writes counts: the file keeps the output of earlier runs
   let readUpTo = existsSync(outputFile) ? statSync(outputFile).size : 0;
   const check = () => {
-    let reason = '';
+    let reason: string | undefined;
     try {
       const text = readFileSync(outputFile).subarray(readUpTo).toString('utf8');
       readUpTo += Buffer.byteLength(text);
-      reason = text.split('\n').findLast((line) => line.startsWith(PREFIX)) ?? '';
+      reason = helperEndReason(text);
     } catch {
       // no output yet
     }
     if (!reason || reason === reported) return;
     reported = reason;
-    log.warn(`the helper service ended: ${reason.slice(PREFIX.length)}`);
+    log.warn(`the helper service ended: ${reason}`);
   };
   // not persistent: the watch never keeps the program running
   watchFile(outputFile, { interval: 500, persistent: false }, check);
   return () => {
     check();
-    return reported ? reported.slice(PREFIX.length) : undefined;
+    return reported || undefined;
   };
 }

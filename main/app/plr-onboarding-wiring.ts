@@ -26,6 +26,13 @@ export interface PlrOnboardingWiring {
   view: PlrOnboardingView;
   childViews: Pick<ChildViewHooks, 'destroyOnboardingView' | 'setPLROnboardingDeviceConnected'>;
   onboardingViewGroups: readonly HandlerGroupFactory[];
+  /** Ends the view when its owner signs out, as the wizard is the signed-in owner's. */
+  followSignIn(source: SignInSource): void;
+}
+
+/** Where sign-in changes are heard (the Application). */
+export interface SignInSource {
+  on(event: 'signedInStateChanged', listener: (state: unknown) => void): unknown;
 }
 
 export function plrOnboardingWiring(deps: PlrOnboardingWiringDeps): PlrOnboardingWiring {
@@ -68,5 +75,10 @@ export function plrOnboardingWiring(deps: PlrOnboardingWiringDeps): PlrOnboardin
       setPLROnboardingDeviceConnected: (device, connected) => view.setPLROnboardingDeviceConnected(device, connected),
     },
     onboardingViewGroups: [onboardingViewRequests({ view, isOnboardingInstallPending }) as HandlerGroupFactory],
+    followSignIn: (source) =>
+      void source.on('signedInStateChanged', (state) => {
+        // Log Out leaves no set-up window behind, nor one still being made
+        if (state === 'not_signed_in') view.destroyPLROnboardingView();
+      }),
   };
 }

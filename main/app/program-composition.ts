@@ -151,6 +151,7 @@ export async function buildAndStart(
     systemInfo: systemProfile({ platform: config.platform }),
     ipcExtensions: { onboardingViewGroups: onboarding.onboardingViewGroups },
   });
+  onboarding.followSignIn(app);
   logging.scope('window').info('index, process.argv, Launch Args:', config.launchArgs);
 
   early.application.current = app;

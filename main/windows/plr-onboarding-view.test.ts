@@ -85,6 +85,86 @@ describe('the onboarding view', () => {
     expect(view.getPLROnboardingDeviceContext()?.serialNumber).toBe('S1');
   });
 
+  it("makes one view for creates that overlap, and the one view takes the wizard's ready", async () => {
+    let release!: () => void;
+    const made: FakePage[] = [];
+    const { view, active } = world({
+      createView: async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        const page = new FakePage();
+        made.push(page);
+        return page;
+      },
+    });
+    const first = view.createPLROnboardingView({ serialNumber: 'S1' });
+    const second = view.createPLROnboardingView({ serialNumber: 'S2' });
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(made).toHaveLength(1);
+    expect(active).toEqual([true]);
+    expect(view.getPLROnboardingDeviceContext()?.serialNumber).toBe('S1');
+    // the page of that one view says it is ready: the show waiting on it goes ahead at once
+    const shown = view.setPLROnboardingViewVisible(true);
+    view.markPLROnboardingViewReady();
+    expect(await shown).toBe(true);
+    expect(made[0]!.visible).toBe(true);
+  });
+
+  it.each([
+    ['while the view is being made', 'createView'],
+    ['while its permissions are being set', 'setPermissions'],
+  ] as const)('a destroy %s leaves no view: every waiting create gives false', async (_case, step) => {
+    let release!: () => void;
+    let holds = 1;
+    // only the first creation waits
+    const held = () => (holds-- > 0 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve());
+    const made: FakePage[] = [];
+    const { view, active } = world({
+      createView: async () => {
+        if (step === 'createView') await held();
+        const page = new FakePage();
+        made.push(page);
+        return page;
+      },
+      setPermissions: async () => {
+        if (step === 'setPermissions') await held();
+      },
+    });
+    const first = view.createPLROnboardingView({ serialNumber: 'S1' });
+    const second = view.createPLROnboardingView({ serialNumber: 'S2' });
+    await vi.advanceTimersByTimeAsync(0);
+    view.destroyPLROnboardingView();
+    release();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect(made.map((page) => page.destroyed)).toEqual([true]);
+    expect(view.viewPage()).toBeUndefined();
+    expect(active).toEqual([]);
+    // the next create makes a new view
+    expect(await view.createPLROnboardingView({ serialNumber: 'S3' })).toBe(true);
+    expect(made).toHaveLength(2);
+    expect(view.getPLROnboardingDeviceContext()?.serialNumber).toBe('S3');
+  });
+
+  it('a view that cannot be made fails every create waiting on it and keeps nothing', async () => {
+    let fail = true;
+    const { view, pages } = world({
+      createView: async () => {
+        if (fail) throw new Error('no shell');
+        const page = new FakePage();
+        pages.push(page);
+        return page;
+      },
+    });
+    const first = view.createPLROnboardingView({ serialNumber: 'S1' });
+    const second = view.createPLROnboardingView({ serialNumber: 'S2' });
+    await expect(first).rejects.toThrow('no shell');
+    await expect(second).rejects.toThrow('no shell');
+    expect(view.getPLROnboardingDeviceContext()).toBeUndefined();
+    fail = false;
+    expect(await view.createPLROnboardingView({ serialNumber: 'S3' })).toBe(true);
+    expect(pages).toHaveLength(1);
+  });
+
   it.each([
     ['blocked', { areChildViewsBlocked: () => true }],
     ['without an address', { url: () => '' }],

@@ -115,12 +115,18 @@ export class ViewReadyGate {
   }
 }
 
+interface Creation {
+  done: Promise<boolean>;
+}
+
 export class PlrOnboardingView {
   private view: OnboardingPage | undefined;
   private parent: OnboardingParent | undefined;
   private resize: (() => void) | undefined;
   private gate: ViewReadyGate | undefined;
   private context: OnboardingDeviceContext | undefined;
+  /** The view being made, which overlapping creates wait for. */
+  private creating: Creation | undefined;
 
   constructor(private readonly host: OnboardingViewHost) {}
 
@@ -146,15 +152,43 @@ export class PlrOnboardingView {
     }
     const parent = host.mainWindow();
     if (!parent) throw new Error('plr onboarding: main window not found');
-    if (this.view) {
+    // one view at a time: the test and the taking happen with no wait between, so a create that
+    // arrives while another is still making its view shares that one's answer
+    const pending = this.creating;
+    if (this.view || pending) {
       this.log.debug('plr onboarding: web view already exists');
-      return true;
+      return pending ? pending.done : true;
     }
     this.context = context;
+    const creation: Creation = { done: Promise.resolve(false) };
+    this.creating = creation;
+    creation.done = this.makeView(creation, parent, url)
+      .catch((error: unknown) => {
+        // a view that could not be made leaves no context behind for the next one
+        if (this.creating === creation) this.context = undefined;
+        throw error;
+      })
+      .finally(() => {
+        if (this.creating === creation) this.creating = undefined;
+      });
+    return creation.done;
+  }
+
+  /** Makes the view of one creation; a destroy meanwhile ends the creation with false and no view left. */
+  private async makeView(creation: Creation, parent: OnboardingParent, url: string): Promise<boolean> {
+    const { host } = this;
     const view = await host.createView(parent, { bounds: boundsOf(parent), partition: PLR_ONBOARDING_PARTITION });
+    const abandoned = () => {
+      if (this.creating === creation) return false;
+      if (!view.isDestroyed()) view.destroy();
+      this.log.debug('plr onboarding: view destroyed while it was being made');
+      return true;
+    };
+    if (abandoned()) return false;
+    await host.setPermissions(view, PLR_ONBOARDING_PERMISSIONS);
+    if (abandoned()) return false;
     this.view = view;
     this.parent = parent;
-    await host.setPermissions(view, PLR_ONBOARDING_PERMISSIONS);
     const gate = new ViewReadyGate(this.log, host.readyTimeoutMs);
     this.gate = gate;
     view.on('did-fail-load', (code, description, _url, isMainFrame) => {
@@ -218,6 +252,8 @@ export class PlrOnboardingView {
     this.gate?.dispose();
     this.gate = undefined;
     this.context = undefined;
+    // a view still being made is dropped as soon as it exists
+    this.creating = undefined;
   }
 
   getPLROnboardingDeviceContext(): OnboardingDeviceContext | undefined {

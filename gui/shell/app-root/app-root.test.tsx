@@ -14,6 +14,7 @@ import { _showExtendedMessageBox } from '../overlay/overlay-thunks.js';
 import { AppRoot, setInAppMessageHold } from './app-root.js';
 import { registerAppHeader, type AppHeaderProps } from './mode-panels.js';
 import { errorNumbersText } from './launch-issue-card.js';
+import { appsActions } from '../../software/apps-slice.js';
 
 const shell = setUpShellTest();
 afterEach(() => setInAppMessageHold(undefined));
@@ -204,6 +205,23 @@ describe('layers', () => {
     );
     await settle();
     expect(byTestId('guard-title')?.textContent).toBe('Pelorin Update Suggestion');
+  });
+
+  it.each<[AppMetaState['appMode'], boolean]>([
+    ['app', true],
+    ['onboarding', true],
+    ['auth', false],
+  ])('"Installing Update" covers app mode %s while the onboarding view opens: %s', async (appMode, shown) => {
+    const store = mount({ signedIn: true, appMeta: { appMode, appData: { status: 'completed' } } });
+    const title = () => document.querySelector('.install-loading-layer h2')?.textContent;
+    await settle();
+    expect(title()).toBeUndefined();
+    act(() => void store.dispatch(appsActions.setPlrOnboardingLaunching(true)));
+    await settle();
+    expect(title()).toBe(shown ? 'Installing Update' : undefined);
+    act(() => void store.dispatch(appsActions.setPlrOnboardingLaunching(false)));
+    await settle();
+    expect(title()).toBeUndefined();
   });
 
   it('the offline screen while the network is down; the root is marked offline', async () => {

@@ -40,6 +40,7 @@ import type { ShellDispatch } from '../store/create-store.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { installDeviceOnboardingDeps } from '../../software/apps-slice.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
+import { selectPlrOnboardingBusy } from '../../software/apps-selectors.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { LaunchIssueCard } from './launch-issue-card.js';
 import { selectPendingOfferDialog } from './pending-offer-dialog.js';
@@ -131,9 +132,7 @@ export function AppRoot() {
   const version = useShellSelector(selectUserFacingVersion);
   const year = useShellSelector(selectCopyrightYear);
   const author = useShellSelector(selectAuthor);
-  const installBusy = useShellSelector((state) =>
-    Boolean((state.apps as { plrOnboardingBusy?: unknown }).plrOnboardingBusy),
-  );
+  const installBusy = useShellSelector(selectPlrOnboardingBusy);
   const showSystemNotifications = Boolean(useShellSelector(selectFeatureKey('showSystemNotifications')));
   const keyboardShortcuts = Boolean(useShellSelector(selectFeatureKey('enableKeyboardShortcuts')));
   const doodle = Boolean(useShellSelector(selectFeatureKey('pageDoodleBackground')));
@@ -170,9 +169,7 @@ export function AppRoot() {
 
   // a pending offer comes up only over a bare content page of the app mode
   const pendingOffer = useShellSelector((state) => selectPendingOfferDialog(state));
-  const contentMode = useShellSelector((state) =>
-    isCurrentPageInContentMode(pageName, state as unknown as Record<string, unknown>),
-  );
+  const contentMode = useShellSelector((state) => isCurrentPageInContentMode(pageName, state));
   useEffect(() => {
     if (pendingOffer && mode === 'app' && overlayMode === 'hidden' && contentMode) {
       dispatch(showExternalOfferDialog(pendingOffer));

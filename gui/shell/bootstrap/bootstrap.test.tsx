@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { fakeAuthClients } from '../../testing/fake-path-client.js';
 import { fakeBridge } from '../../testing/fake-bridge.js';
+import { CommandController } from '../../software/command-controller.js';
+import { retryDownload } from '../overlay/application-dialogs.js';
 import { bootstrap, type BootstrapResult } from './bootstrap.js';
 import type { CrashReportingClient } from './crash-reporting-client.js';
 
@@ -105,6 +107,15 @@ describe('bootstrap', () => {
       devices: { status: 'in-progress' },
       userSoftware: { status: 'in-progress' },
     });
+  });
+
+  it("RETRY of a failed download goes to the window's software controller", () => {
+    const click = vi.spyOn(CommandController.prototype, 'handleAppClick').mockResolvedValue(undefined);
+    start({ ...identity });
+    const app = { id: 'zdp2', name: 'ZDP2' };
+    retryDownload(app, { command: 'download' });
+    expect(click).toHaveBeenCalledWith(app, { command: 'download' });
+    click.mockRestore();
   });
 
   it.each([

@@ -20,7 +20,9 @@ import { setDeviceListLogger } from '../../devices/hardware-device-list.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { productsStateOf, windowCatalog } from '../../devices/products-slice.js';
 import { RegistryProvider } from '../../devices/registry-provider.js';
-import { registerApplicationDialogs } from '../overlay/application-dialogs.js';
+import { registerApplicationDialogs, setDownloadRetry } from '../overlay/application-dialogs.js';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import type { CommandRequest } from '../../software/command-controller.js';
 import { HelperClientsProvider } from '../../shared/helper-clients.js';
 import { subscribeMainProcessEvents, type HelperConnection } from '../../sync/main-process-events.js';
 import type { SyncClients } from '../../sync/sync-context.js';
@@ -187,6 +189,12 @@ function mountMain(
     clients: () => commandClientsOf(authClients),
     log: windowLogger.scoped('software'),
   });
+  // the controller reports its own failures; a rejection left over is only logged
+  setDownloadRetry((app, cmdInfo) =>
+    softwareActions
+      .handleAppClick(app as AppRecord, cmdInfo as CommandRequest)
+      .catch((error: unknown) => windowLogger.error('download retry failed', error)),
+  );
   const syncManager = new SyncManager({ authClients, store, marketing });
   late.accountLoads = syncManager.accountLoads;
   syncManager.setup();

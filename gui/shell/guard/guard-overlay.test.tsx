@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
@@ -6,8 +6,15 @@ import { byTestId, render } from '../../testing/render.js';
 import { setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import { selectGuardMode, setGuardMode } from '../overlay/notification-overlay-slice.js';
-import type { ShellStore } from '../store/create-store.js';
-import { getBusyReason, type BusyState } from '../overlay/busy-reason.js';
+import type { RootState, ShellStore } from '../store/create-store.js';
+import { getBusyReason } from '../overlay/busy-reason.js';
+import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import { upsertFirmwareUpdate } from '../../devices/firmware-updates-slice.js';
+import { driverInstall } from '../../devices/driver-actions.js';
+import { showAppUpdate } from '../overlay/overlay-thunks.js';
+import { setUpgradeRequired } from '../app-meta/app-meta-slice.js';
+import { loadPlugins } from '../../software/plugins-slice.js';
+import { GuiState } from '../../software/gui-states.js';
 import { GuardOverlay } from './guard-overlay.js';
 import {
   guardSignOut,
@@ -20,13 +27,33 @@ import { showDialog } from '../overlay/overlay-slice.js';
 
 const shell = setUpShellTest();
 
-const firmwareBusy = { firmwareUpdates: { ids: ['SN1'], entities: { SN1: { status: 'in-progress' } } } };
-const driverBusy = { driverInstaller: { operation: { status: 'in-progress' } } };
-const appUpdateBusy = { appMeta: { currentUpdate: { status: 'downloading', progress: 10 } } };
+// Each busy case is what the real slices hold after their own actions.
+const firmwareBusy = [upsertFirmwareUpdate({ serialNumber: 'SN1', status: 'in-progress', progress: 10 })];
+const driverBusy = [driverInstall.pending('driver', { serialNumber: 'SN2' })];
+const appUpdateBusy = [showAppUpdate({ status: 'downloading', progress: 10 })];
+const appUpdateDone = [showAppUpdate({ status: 'done', progress: 100 })];
+const busyPlugin = {
+  id: 'ov_vintage_eq',
+  type: 'cloud_plugin',
+  plugin_type: 'tarvikcomponent_with_wrappers',
+  gui_state: GuiState.Downloading,
+  is_busy: true,
+  previous_versions: [],
+  collection_master: '',
+  hardware_names: [],
+  subscription_collection: '',
+  children_plugins: [],
+  owned: true,
+  is_installed_on_disk: false,
+};
+const pluginBusy = [loadPlugins.fulfilled({ plugins: [busyPlugin], files: [] }, 'plugins', {} as never)];
 
-function storeWith({ signedIn = true, keys = {}, busy = {} as Record<string, unknown> } = {}) {
-  const { appMeta, ...slices } = busy;
-  return shellStore(shell.bridge, { signedIn, featureKeys: keys, appMeta: appMeta as object, slices });
+type Setup = UnknownAction | ThunkAction<unknown, RootState, ShellThunkExtra, UnknownAction>;
+
+function storeWith({ signedIn = true, keys = {}, busy = [] as Setup[] } = {}) {
+  const store = shellStore(shell.bridge, { signedIn, featureKeys: keys });
+  for (const action of busy) void store.dispatch(action as UnknownAction);
+  return store;
 }
 
 const answers = () => [
@@ -35,18 +62,18 @@ const answers = () => [
 ];
 
 describe('busy reason', () => {
-  it.each<[string, BusyState, string | undefined]>([
-    ['nothing runs', {}, undefined],
+  it.each<[string, Setup[], string | undefined]>([
+    ['nothing runs', [], undefined],
     [
       'a firmware update wins over the rest',
-      { ...firmwareBusy, ...driverBusy, ...appUpdateBusy },
+      [...firmwareBusy, ...driverBusy, ...appUpdateBusy],
       'logout-firmware-update-in-progress',
     ],
-    ['then the driver', { ...driverBusy, ...appUpdateBusy }, 'logout-driver-install-in-progress'],
+    ['then the driver', [...driverBusy, ...appUpdateBusy], 'logout-driver-install-in-progress'],
     ['then the self-update', appUpdateBusy, 'logout-app-update-in-progress'],
-    ['a finished update does not count', { appMeta: { currentUpdate: { status: 'done' } } }, undefined],
-  ])('%s', (_name, state, reason) => {
-    expect(getBusyReason(state, 'logout')).toBe(reason);
+    ['a finished update does not count', appUpdateDone, undefined],
+  ])('%s', (_name, busy, reason) => {
+    expect(getBusyReason(storeWith({ busy }).getState(), 'logout')).toBe(reason);
   });
 });
 
@@ -90,16 +117,15 @@ describe('close and quit questions', () => {
 });
 
 describe('update question', () => {
-  it.each<[string, Parameters<typeof storeWith>[0], UnknownAction[], boolean]>([
-    ['a bare window', {}, [], true],
-    ['a self-update running', { busy: appUpdateBusy }, [], false],
-    ['a driver installation running', { busy: driverBusy }, [], false],
-    ['a dialog up', {}, [showDialog('video')], false],
-    ['only the incompatible-version notice', {}, [{ type: 'appMeta/setUpgradeRequired' }], true],
-    ['a plug-in at work', { busy: { manage: { inProgress: ['p1'] } } }, [], false],
-  ])('with %s the answer is %s', (_name, setup, actions, ok) => {
-    const store = storeWith(setup);
-    actions.forEach((action) => store.dispatch(action));
+  it.each<[string, Setup[], boolean]>([
+    ['a bare window', [], true],
+    ['a self-update running', appUpdateBusy, false],
+    ['a driver installation running', driverBusy, false],
+    ['a dialog up', [showDialog('video')], false],
+    ['only the incompatible-version notice', [setUpgradeRequired()], true],
+    ['a plug-in at work', pluginBusy, false],
+  ])('with %s', (_name, busy, ok) => {
+    const store = storeWith({ busy });
     store.dispatch(handleUpdateRequest());
     expect(shell.bridge.updatePermission.mock.calls).toEqual([[{ ok }]]);
   });

@@ -1,23 +1,16 @@
 // gui/shell/guard/ — the page's answers when the main process asks to close, quit, install an update or sign out
 // while firmware, a driver or the program itself is being updated, and the overlay that says why not.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
-import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { setGuardMode } from '../overlay/notification-overlay-slice.js';
 import { selectOverlayMode } from '../overlay/overlay-selectors.js';
-import type { OverlayState } from '../overlay/overlay-state.js';
-import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { featureKeyOf } from '../feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
-import { getBusyReason, type BusyState } from '../overlay/busy-reason.js';
+import { getBusyReason } from '../overlay/busy-reason.js';
+import { selectBusyManagePlugins } from '../../software/manage-selectors.js';
+import type { RootState } from '../store/create-store.js';
 
-interface GuardState extends BusyState {
-  auth: { authState: string };
-  overlay: OverlayState;
-  featureKeys: FeatureKeyMap;
-  appMeta: AppMetaState;
-}
-
-type Thunk<R = void> = ThunkAction<R, GuardState, ShellThunkExtra, UnknownAction>;
+type Thunk<R = void> = ThunkAction<R, RootState, ShellThunkExtra, UnknownAction>;
 
 function report(extra: ShellThunkExtra, what: string, request: Promise<unknown>): void {
   request.catch((error: unknown) => extra.log.warn(`${what} answer failed`, error));
@@ -49,14 +42,6 @@ export const handleQuitRequest = (): Thunk => (dispatch, getState, extra) => {
   report(extra, 'quitPermission', extra.bridge.quitPermission({ ok: true }));
 };
 
-interface ManageState {
-  manage?: { inProgress?: unknown };
-}
-
-/** The plug-ins in a working state, as the Manage page lists them; none until that list exists. */
-const pluginsInWork = (state: ManageState): number =>
-  Array.isArray(state.manage?.inProgress) ? state.manage.inProgress.length : 0;
-
 /**
  * The main process asks before it installs an update: yes only with no firmware, driver or
  * self-update work running, no dialog up (the incompatible-version notice aside) and no plug-in at work.
@@ -67,7 +52,7 @@ export const handleUpdateRequest = (): Thunk => (_dispatch, getState, extra) => 
   const ok =
     getBusyReason(state, 'update') === undefined &&
     (mode === 'hidden' || mode === 'incompatible-version') &&
-    pluginsInWork(state as ManageState) === 0;
+    selectBusyManagePlugins(state).length === 0;
   report(extra, 'updatePermission', extra.bridge.updatePermission({ ok }));
 };
 

@@ -33,6 +33,7 @@ import {
   selectVisiblePlugins,
 } from '../../software/plugins-selectors.js';
 import { BannerState, computePluginBulkLists, type BannerStateValue } from '../../software/software-groups.js';
+import { selectOfferCampaignUnviewed } from '../content/content-selectors.js';
 import { featureKeyOf } from '../feature-keys/feature-keys-slice.js';
 import type { RootState } from '../store/create-store.js';
 
@@ -156,19 +157,9 @@ export const selectTarvikBadge = (state: RootState): NavBadge => {
   return { content: count, ...(badgeType ? { badgeType } : {}) };
 };
 
-interface OfferContent {
-  offerCampaign?: { id?: string };
-  offers?: { campaign?: { id?: string }; viewedOffers?: string[] };
-  viewedOffers?: string[];
-}
-
 /** A campaign of the offers content that the user has not seen yet. */
-export const selectOfferBadge = (state: RootState): NavBadge | undefined => {
-  const content = state.externalContent as OfferContent;
-  const campaign = content.offerCampaign ?? content.offers?.campaign;
-  const viewed = content.viewedOffers ?? content.offers?.viewedOffers ?? [];
-  return campaign?.id !== undefined && !viewed.includes(campaign.id) ? { content: 1, badgeType: 'error' } : undefined;
-};
+export const selectOfferBadge = (state: RootState): NavBadge | undefined =>
+  selectOfferCampaignUnviewed(state) ? { content: 1, badgeType: 'error' } : undefined;
 
 export const selectDownloadCount = createSelector(
   [selectInstallingHiddenSystemPlugins, selectInstallingPlugins, selectInstallingKeyApps],

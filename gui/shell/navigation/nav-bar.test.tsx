@@ -6,6 +6,7 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { routesForFeatureKeys } from '../routes/route-table.js';
 import { setUserRole } from '../account/auth-slice.js';
+import { markOfferAsViewed, updateExternalOffers } from '../content/external-content-slice.js';
 import { MainNavigation } from './main-navigation.js';
 import { badgeLook, selectSoftwareBadge, selectTarvikBadge, type NavBadge } from './nav-badges.js';
 
@@ -116,6 +117,20 @@ describe('the navigation bar', () => {
     expect(byTestId('navDownloads')).not.toBeNull();
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(byTestId('navDownloads')).toBeNull();
+  });
+
+  it('"On Sale" carries a badge while the offers campaign is unviewed, and none once it is viewed', async () => {
+    const store = mount();
+    expect(badgeOf('navOffers')).toBeNull();
+    const campaign = {
+      id: 'winter',
+      type: 'offer_campaign',
+      showOptions: [{ role: 'customer', startDate: '2026-01-01T00:00:00Z' }],
+    };
+    act(() => void store.dispatch(updateExternalOffers({ content: { content: [campaign] }, viewedOffers: [] })));
+    expect(badgeOf('navOffers')?.className).toContain('nav-badge-error');
+    await act(async () => void (await store.dispatch(markOfferAsViewed('winter'))));
+    expect(badgeOf('navOffers')).toBeNull();
   });
 
   it.each([

@@ -40,6 +40,12 @@ export function setDownloadRetry(retry: DownloadRetry | undefined): void {
   downloadRetry = retry;
 }
 
+/** RETRY of "Download Unsuccessful": the download again, through the window's software controller. */
+export function retryDownload(app: unknown, cmdInfo: unknown): void {
+  if (downloadRetry) downloadRetry(app, cmdInfo);
+  else log.warn('no download retry registered');
+}
+
 interface FrameProps {
   dismiss?: () => void;
   closeHidden?: boolean;
@@ -256,8 +262,7 @@ export function DownloadFailedDialog({
           <Button
             testId="download-failed-retry"
             onClick={() => {
-              if (downloadRetry) downloadRetry(app, cmdInfo);
-              else log.warn('no download retry registered');
+              retryDownload(app, cmdInfo);
               frame.dismiss?.();
             }}
             content={t('zdp-setup-download-failed-button-text')}

@@ -119,21 +119,37 @@ describe('the firmware update request', () => {
     expect(calls).toEqual([]);
   });
 
+  const ok = { type: 'ok', result: 0 };
   it.each([
-    ['names none', undefined, { type: 'ok', result: 0 }, '/dev/ttyACM3'],
-    ['names the port its tools found', '/dev/ttyACM3', { type: 'ok', result: 0 }, '/dev/ttyACM3'],
-    ['names another path', '/dev/sda', error('ERR_INVALID_VALUE'), undefined],
-  ])('a page that %s as the serial port updates over the known one only', async (_what, named, expected, used) => {
-    const { tools, installs } = recordingTools();
-    const { hub, hardware } = setup(tools, { getUpdateUrl: async () => 'https://fw/2.2' });
-    hardware.add(usb(32));
-    hardware.addSerialPort('S1 ', { serialPortAddress: '/dev/ttyACM3' });
-    const device = named === undefined ? usb(32) : usb(32, { serialPortAddress: named });
-    expect(
-      await hub.call('updateFirmware', { family: 'wren', device, version: '2.2.0.0', fwVersionInfo: { app_id: 'a' } }),
-    ).toEqual(expected);
-    expect(installs[0]?.device?.serialPortAddress).toBe(used);
-  });
+    ['names none', undefined, '/dev/ttyACM3', ok, '/dev/ttyACM3'],
+    ['names the port its tools found', '/dev/ttyACM3', '/dev/ttyACM3', ok, '/dev/ttyACM3'],
+    ['names another path', '/dev/sda', '/dev/ttyACM3', error('ERR_INVALID_VALUE'), undefined],
+    // the mixer helper's record of an interface carries an empty address: no port named
+    ['names an empty one', '', '/dev/ttyACM3', ok, '/dev/ttyACM3'],
+    ['names an empty one, none known', '', undefined, ok, undefined],
+    ['names an empty one, an empty one known', '', '', ok, undefined],
+    ['names none, none known', undefined, undefined, ok, undefined],
+    ['names a path, none known', '/dev/ttyACM3', undefined, error('ERR_INVALID_VALUE'), undefined],
+    ['names a path, an empty one known', '/dev/ttyACM3', '', error('ERR_INVALID_VALUE'), undefined],
+  ])(
+    'a page that %s as the serial port updates over the known one only',
+    async (_what, named, known, expected, used) => {
+      const { tools, installs } = recordingTools();
+      const { hub, hardware } = setup(tools, { getUpdateUrl: async () => 'https://fw/2.2' });
+      hardware.add(usb(32));
+      if (known !== undefined) hardware.addSerialPort('S1 ', { serialPortAddress: known });
+      const device = named === undefined ? usb(32) : usb(32, { serialPortAddress: named });
+      expect(
+        await hub.call('updateFirmware', {
+          family: 'wren',
+          device,
+          version: '2.2.0.0',
+          fwVersionInfo: { app_id: 'a' },
+        }),
+      ).toEqual(expected);
+      expect(installs[0]?.device?.serialPortAddress).toBe(used);
+    },
+  );
 
   it('bounds the wait for the update address with ERR_NETWORK_TIMEOUT', async () => {
     vi.useFakeTimers();

@@ -62,8 +62,11 @@ export function readUsbDevice(value: unknown): FirmwareDeviceRecord {
  */
 function withKnownSerialPort(device: FirmwareDeviceRecord, hardware: HardwareRegistry): FirmwareDeviceRecord {
   const port = hardware.getDevice(device.serialNumber)?.serialPort as { serialPortAddress?: unknown } | undefined;
-  const known = typeof port?.serialPortAddress === 'string' ? port.serialPortAddress : undefined;
-  if (device.serialPortAddress !== undefined && device.serialPortAddress !== known) {
+  // an empty address is no port at all (the mixer helper's devices come with one): nothing to check
+  const addressOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const known = addressOf(port?.serialPortAddress);
+  const named = addressOf(device.serialPortAddress);
+  if (named !== undefined && named !== known) {
     throw new AppError(`${device.serialNumber} is not connected at ${device.serialPortAddress}`, 'ERR_INVALID_VALUE');
   }
   const { serialPortAddress: _named, ...rest } = device;
