@@ -89,6 +89,10 @@ async function openPage(nav: string, panels: string): Promise<void> {
   await expect.poll(() => page.getByTestId(panels).getAttribute('data-mode'), { timeout: 60_000 }).toBe('content');
 }
 
+/** The Add button of the page's content (the landing has one of its own). */
+const addButton = (panels: string) =>
+  page.getByTestId(`${panels}-content`).getByTestId('page-title-bar-add-hardware-button');
+
 /**
  * Registers what the open set-up shows: the external view of a newer interface, or the main
  * window's own wizard; answers once it has closed.
@@ -133,8 +137,7 @@ async function registerThroughAdd(nav: string, panels: string, serials: readonly
       if ((await page.getByTestId(`device-tile-${serial}`).count()) === 0) missing.push(serial);
     if (missing.length === 0) return;
     // a set-up that came up by itself (another device waiting its turn) is the one to finish first
-    if ((await overlayMode()) !== 'hardware-setup')
-      await page.getByTestId('page-title-bar-add-hardware-button').click();
+    if ((await overlayMode()) !== 'hardware-setup') await addButton(panels).click();
     await registerOpenSetup(missing.join(' or '));
     const listed = async () => {
       let count = 0;
@@ -178,15 +181,21 @@ describe('the demo as a user runs it', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(appMode, { timeout: 90_000 }).toBe('eula');
     await page.getByTestId('eula-document').waitFor({ timeout: 30_000 });
+    // what covered the licence, if anything, at the first sight of it; the walk goes on regardless
+    let covered: { views: string[]; dialog: string | null; mode: string | null } | undefined;
     const until = Date.now() + 60_000;
     while (Date.now() < until) {
-      expect(setupViews(), 'a set-up window over the licence').toEqual([]);
-      expect(await overlayMode(), 'a dialog over the licence').toBeNull();
-      expect(await appMode()).toBe('eula');
+      const seen = {
+        views: setupViews().map((view) => view.url()),
+        dialog: await overlayMode(),
+        mode: await appMode(),
+      };
+      if (!covered && (seen.views.length > 0 || seen.dialog !== null || seen.mode !== 'eula')) covered = seen;
       await new Promise((wake) => setTimeout(wake, 1000));
     }
     await shoot(page, 'licence');
     await page.getByTestId('eula-agreeButton').click();
+    expect(covered, 'something over the licence').toBeUndefined();
   }, 240_000);
 
   it('signs in; the welcome leads into the app', async () => {
@@ -275,7 +284,7 @@ describe('the demo as a user runs it', () => {
 
   it('registers a microphone by the serial number the README names, and its plug-in joins the account', async () => {
     await openPage('navMics', 'mic-page');
-    await page.getByTestId('page-title-bar-add-hardware-button').click();
+    await addButton('mic-page').click();
     await page.getByTestId('serial-number-input').fill(MICROPHONE.typed);
     await page.getByTestId('enter-serial-number-button').click();
     const register = page.getByTestId('registerButton');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductCatalog } from '../common/products/product-catalog.js';
 import { createProductLineRegistry } from '../gui/devices/product-lines.js';
-import { demoMicrophones } from './demo-microphones.js';
+import { demoMicrophones, isMicrophoneSerial } from './demo-microphones.js';
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {}, silly() {} };
 const registry = createProductLineRegistry(new ProductCatalog(), {}, quiet);
@@ -15,4 +15,17 @@ describe('the microphones the demo made', () => {
       expect(found).toMatchObject({ ok: true, value: { product: { hardwareName }, canonicalSerialNumber: serial } });
     },
   );
+});
+
+describe('an id that reads as a microphone serial', () => {
+  it.each([
+    ['20181004000001', true],
+    ['2018-1004-9999-99', true],
+    ['1011000001', true],
+    ['2018210200001', false],
+    ['20182201000001', false],
+    ['ab'.repeat(16), false],
+  ])('%s: %s', (id, microphone) => {
+    expect(isMicrophoneSerial(id)).toBe(microphone);
+  });
 });

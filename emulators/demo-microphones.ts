@@ -1,6 +1,7 @@
 // The microphones the demo "made": an analog microphone has no data connection, so the maker
 // knows it by the serial number printed on it, which is all a registration names. The README lists
 // these for the microphone set-up; a serial outside the list is not one the demo made.
+import { ProductCatalog } from '../common/products/product-catalog.js';
 import type { AccountDevicesOptions, MadeDevice } from './helper/account-devices.js';
 
 /** One of each microphone family: with the plug-ins that come with it, and without (marlin). */
@@ -11,6 +12,19 @@ export const demoMicrophones: readonly MadeDevice[] = Object.freeze([
 ]);
 
 const plain = (serial: string) => serial.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+const microphoneFamilies = ['marlin', 'standard', 'castor'];
+const products = new ProductCatalog();
+
+/**
+ * Whether an id reads as a microphone's printed serial: its product code (characters 5 to 8 of 14
+ * or 15, or 1 to 4 of 10) names a microphone of the catalogue.
+ */
+export function isMicrophoneSerial(id: string): boolean {
+  const serial = plain(id);
+  const code = serial.length === 10 ? serial.slice(0, 4) : [14, 15].includes(serial.length) ? serial.slice(4, 8) : '';
+  if (!/^\d{4}$/.test(code)) return false;
+  return microphoneFamilies.includes(products.findByProductCode(Number(code))?.productFamily ?? '');
+}
 
 /** Looks hardware ids up among the made microphones (their id is their serial number). */
 export function madeIdentities(made: readonly MadeDevice[] = demoMicrophones): AccountDevicesOptions['identify'] {

@@ -31,10 +31,10 @@ export interface DeviceRegistryOptions {
   /** When given, only these uids (or serial numbers) can be registered; others answer 404. */
   knownDeviceUids?: string[];
   /**
-   * When given, a device registered by its printed serial alone (an analog microphone: its id is
-   * the serial, no serial number beside it) is known only when it is one of these; others answer 404.
+   * When given, an analog device (registered by its printed serial, which `isAnalog` tells) is
+   * known only when its serial is one of these; others answer 404.
    */
-  madeSerialNumbers?: readonly string[];
+  madeAnalogDevices?: { serialNumbers: readonly string[]; isAnalog(deviceUid: string): boolean };
 }
 
 export class DeviceRegistry {
@@ -78,8 +78,8 @@ export class DeviceRegistry {
   private isKnown(deviceUid: string, serialNumber: string | undefined): boolean {
     const unknown = this.faults.unknownDevices;
     if (unknown?.has(deviceUid) || (serialNumber !== undefined && unknown?.has(serialNumber))) return false;
-    const made = this.options.madeSerialNumbers;
-    if (made && serialNumber === undefined && !made.includes(deviceUid)) return false;
+    const analog = this.options.madeAnalogDevices;
+    if (analog?.isAnalog(deviceUid) && !analog.serialNumbers.includes(deviceUid)) return false;
     const known = this.options.knownDeviceUids;
     return !known || known.includes(deviceUid) || (serialNumber !== undefined && known.includes(serialNumber));
   }

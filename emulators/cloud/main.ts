@@ -10,7 +10,7 @@ import { ContentEmulator } from './content-emulator.js';
 import { demoContentDocuments } from './demo-content.js';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
 import { DEMO_CAMPAIGN } from './marketing-emulator.js';
-import { demoMicrophones } from '../demo-microphones.js';
+import { demoMicrophones, isMicrophoneSerial } from '../demo-microphones.js';
 import { endWithParent } from '../end-with-parent.js';
 import { DEMO_TOKEN_SECRET_ENV } from '../demo-token.js';
 
@@ -61,7 +61,10 @@ const emulator = new CloudEmulator({
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
   // the demo's microphones: a serial it never made is refused, as the maker's service refuses it
-  madeSerialNumbers: demoMicrophones.map((microphone) => microphone.serialNumber),
+  madeAnalogDevices: {
+    serialNumbers: demoMicrophones.map((microphone) => microphone.serialNumber),
+    isAnalog: isMicrophoneSerial,
+  },
   content: {
     key: values['content-key'] || undefined,
     plain: values['content-plain'],
