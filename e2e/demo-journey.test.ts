@@ -46,7 +46,6 @@ let folder = '';
 let run: PelorinRun;
 let browser: Browser;
 let page: Page;
-let shot = 0;
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
@@ -58,8 +57,7 @@ async function shoot(target: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   // dialogs and panels fade in; photograph the settled screen
   await target.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-  shot += 1;
-  await target.screenshot({ path: join(SHOTS, `journey-demo-${String(shot).padStart(2, '0')}-${name}.png`) });
+  await target.screenshot({ path: join(SHOTS, `journey-demo-${name}.png`) });
   expect(await lookFaults(target), name).toEqual([]);
 }
 
@@ -85,6 +83,7 @@ async function closeUnsolicited(): Promise<void> {
 
 async function openPage(nav: string, panels: string): Promise<void> {
   await closeUnsolicited();
+  await finishOpenSetups();
   await page.getByTestId(nav).first().click();
   await expect.poll(() => page.getByTestId(panels).getAttribute('data-mode'), { timeout: 60_000 }).toBe('content');
 }
@@ -117,7 +116,7 @@ async function registerOpenSetup(name: string): Promise<void> {
   }
   const register = page.getByTestId('registerButton');
   await register.waitFor({ timeout: 30_000 });
-  await shoot(page, `setup-${name}`);
+  await shoot(page, `06-setup-${name.replaceAll(' ', '-')}`);
   await register.click();
   const finish = page.getByTestId('finishButton');
   await waitForValue(
@@ -126,6 +125,19 @@ async function registerOpenSetup(name: string): Promise<void> {
     60_000,
   ).then((state) => (state === 'finish' ? finish.click() : undefined));
   await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
+}
+
+/** Registers every set-up that comes up by itself (a device waiting its turn), one after the other. */
+async function finishOpenSetups(): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    const open = await waitForValue(
+      async () => (setupViews().length > 0 || (await overlayMode()) === 'hardware-setup' ? true : undefined),
+      'a set-up',
+      3000,
+    ).catch(() => false);
+    if (!open) return;
+    await registerOpenSetup(`waiting-${round}`);
+  }
 }
 
 /** Registers the page's connected devices that the account lacks through its Add button. */
@@ -193,19 +205,19 @@ describe('the demo as a user runs it', () => {
       if (!covered && (seen.views.length > 0 || seen.dialog !== null || seen.mode !== 'eula')) covered = seen;
       await new Promise((wake) => setTimeout(wake, 1000));
     }
-    await shoot(page, 'licence');
+    await shoot(page, '01-licence');
     await page.getByTestId('eula-agreeButton').click();
     expect(covered, 'something over the licence').toBeUndefined();
   }, 240_000);
 
   it('signs in; the welcome leads into the app', async () => {
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-    await shoot(page, 'sign-in');
+    await shoot(page, '02-sign-in');
     await submitDemoSignIn(page);
     await expect.poll(appMode, { timeout: 60_000 }).toMatch(/^(onboarding|app)$/);
     if ((await appMode()) === 'onboarding') {
       await page.getByTestId('welcome-onboarding').waitFor();
-      await shoot(page, 'welcome');
+      await shoot(page, '03-welcome');
       await page.getByTestId('button-access-vesper-native-plugins').click();
     }
     await page.getByTestId('navigation-bar').waitFor({ timeout: 60_000 });
@@ -220,7 +232,7 @@ describe('the demo as a user runs it', () => {
     expect(setupViews()).toHaveLength(1);
     const serial = (await view.getByTestId('onboarding-serial').textContent()) ?? '';
     expect(INTERFACES.map((device) => device.serial)).toContain(serial);
-    await view.screenshot({ path: join(SHOTS, 'journey-demo-setup-window.png') });
+    await shoot(view, '04-setup-window');
     await view.getByTestId('onboarding-register').click();
     await expect
       .poll(() => view.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
@@ -228,7 +240,7 @@ describe('the demo as a user runs it', () => {
     await view.getByTestId('onboarding-done').click();
     await waitForValue(() => (setupViews().length === 0 ? true : undefined), 'the set-up window gone', 30_000);
     expect(setupViews()).toEqual([]);
-    await shoot(page, 'after-setup');
+    await shoot(page, '05-after-setup');
   }, 240_000);
 
   it('updates the firmware of every demo interface from its page, with progress to the new version', async () => {
@@ -244,10 +256,10 @@ describe('the demo as a user runs it', () => {
       await content.waitFor({ timeout: 30_000 });
       const button = content.getByTestId('firmware-update-button');
       await button.waitFor({ timeout: 60_000 });
-      await shoot(page, `${device.serial}-offered`);
+      await shoot(page, `07-${device.serial}-offered`);
       await button.click();
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-      await shoot(page, `${device.serial}-updating`);
+      await shoot(page, `07-${device.serial}-updating`);
       const installed = content.getByTestId('installed-firmware-version');
       const seen = await progressSeen(
         async () => (await installed.textContent().catch(() => '')) === device.version,
@@ -255,7 +267,7 @@ describe('the demo as a user runs it', () => {
       );
       expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
       await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
-      await shoot(page, `${device.serial}-updated`);
+      await shoot(page, `07-${device.serial}-updated`);
     }
   }, 1_200_000);
 
@@ -271,14 +283,14 @@ describe('the demo as a user runs it', () => {
       const row = page.getByTestId(`device-content-${pedal.serial}`).getByTestId('Firmware');
       const install = row.getByTestId('hardware-device-installButton');
       await install.waitFor({ timeout: 90_000 });
-      await shoot(page, `${pedal.serial}-offered`);
+      await shoot(page, `08-${pedal.serial}-offered`);
       await install.click();
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-      await shoot(page, `${pedal.serial}-updating`);
+      await shoot(page, `08-${pedal.serial}-updating`);
       const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 300_000);
       expect(seen.length, `progress of ${pedal.serial}`).toBeGreaterThan(0);
       expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(pedal.version);
-      await shoot(page, `${pedal.serial}-updated`);
+      await shoot(page, `08-${pedal.serial}-updated`);
     }
   }, 1_800_000);
 
@@ -289,14 +301,14 @@ describe('the demo as a user runs it', () => {
     await page.getByTestId('enter-serial-number-button').click();
     const register = page.getByTestId('registerButton');
     await register.waitFor({ timeout: 30_000 });
-    await shoot(page, 'mic-register');
+    await shoot(page, '09-mic-register');
     await register.click();
     await page.getByTestId(`device-content-${MICROPHONE.serial}`).waitFor({ timeout: 60_000 });
     await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
     // the plug-ins that come with it arrived: the wait for them ended without running out
     await run.waitFor("Mic '20181004000001' successfully registered", 5_000);
     expect(run.logged('Error waiting for mic native plugin')).toEqual([]);
-    await shoot(page, 'mic-registered');
+    await shoot(page, '09-mic-registered');
   }, 180_000);
 
   it('updates the networked interface from its firmware row', async () => {
@@ -306,11 +318,11 @@ describe('the demo as a user runs it', () => {
     await install.waitFor({ timeout: 60_000 });
     await install.click();
     await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-    await shoot(page, 'networked-updating');
+    await shoot(page, '10-networked-updating');
     const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 180_000);
     expect(seen.length).toBeGreaterThan(0);
     expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(NETWORKED.version);
-    await shoot(page, 'networked-updated');
+    await shoot(page, '10-networked-updated');
   }, 300_000);
 
   it('installs a plug-in from the software page', async () => {
@@ -326,9 +338,9 @@ describe('the demo as a user runs it', () => {
     await tile.scrollIntoViewIfNeeded();
     await tile.getByTestId('action-button').click();
     await expect.poll(() => tile.getAttribute('data-gui-state'), { timeout: 30_000 }).toMatch(/Downloading|Installing/);
-    await shoot(page, 'plugin-downloading');
+    await shoot(page, '11-plugin-downloading');
     await tile.getByTestId('plugin-tile-installed').waitFor({ timeout: 120_000 });
-    await shoot(page, 'plugin-installed');
+    await shoot(page, '11-plugin-installed');
   }, 240_000);
 
   it('opens the feedback window from the account menu', async () => {
@@ -337,7 +349,7 @@ describe('the demo as a user runs it', () => {
     await page.getByTestId('main-menu-send-feedback').click();
     const feedback = await windowOf(browser, 'feedback', 60_000);
     await feedback.getByTestId('feedback-summary-input').waitFor({ timeout: 30_000 });
-    await shoot(feedback, 'feedback');
+    await shoot(feedback, '12-feedback');
     const closed = feedback.waitForEvent('close', { timeout: 60_000 });
     await feedback.keyboard.press('Escape');
     await closed;
@@ -350,11 +362,11 @@ describe('the demo as a user runs it', () => {
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     await new Promise((wake) => setTimeout(wake, 3000));
     expect(otherWindows().map((other) => other.url())).toEqual([]);
-    await shoot(page, 'signed-out');
+    await shoot(page, '13-signed-out');
     await submitDemoSignIn(page);
     await page.getByTestId('navigation-bar').waitFor({ timeout: 90_000 });
     await closeUnsolicited();
-    await shoot(page, 'signed-in-again');
+    await shoot(page, '14-signed-in-again');
   }, 180_000);
 
   it('left no dialog hold taken and said ERROR nowhere on the terminal', () => {
