@@ -40,6 +40,21 @@ const actionLiteralBans = [
   `ArrowFunctionExpression > ObjectExpression > Property[key.name='type'][value.value=/^(?!(text|image|audio|video|application|font)\\/)[a-z][A-Za-z0-9]*(\\/[A-Za-z0-9]+)+$/]`,
 ].map((selector) => ({ selector, message: actionLiteralMessage }));
 
+// The store is read through selectors typed on the root state: a cast of the state (or of a thunk's
+// `getState`) to a shape of the reader's own reads `undefined` for ever once a field moves, where
+// the type check would have said so. Slice reducers, whose `state` is their own draft, are not reads.
+const stateNames = '/^(state|s|st|rootState|getState|storeState)$/';
+const stateCastMessage = 'read the store through a selector typed on RootState, not a cast of the state';
+const stateCastBans = [
+  `TSAsExpression > CallExpression.expression[callee.name='getState']`,
+  `TSAsExpression > CallExpression.expression[callee.property.name='getState']`,
+  `TSAsExpression > MemberExpression.expression[property.name='getState']`,
+  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > Identifier.expression[name=${stateNames}]`,
+  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > MemberExpression.expression[object.name=${stateNames}]`,
+  `TSAsExpression > MemberExpression.expression[object.type='CallExpression'][object.callee.name='getState']`,
+  `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > TSAnyKeyword`,
+].map((selector) => ({ selector, message: stateCastMessage }));
+
 // Globals and type names only one of the two runtimes has. The type checks (tsconfig.common.json,
 // tsconfig.gui.json) are the full guard; these name the usual slips at lint time.
 const domGlobals = [
@@ -123,14 +138,14 @@ export default tseslint.config(
   // `{ type: '…' }`, so a misspelt name fails the type check instead of reaching no reducer.
   {
     files: ['gui/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans] },
+    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans] },
   },
   {
     files: ['gui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       ...restrictedGlobals(nodeGlobals, 'the pages'),
-      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans],
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans, ...stateCastBans],
     },
   },
   // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):

@@ -86,8 +86,8 @@ it('opens the onboarding view over the main window; its bridge answers its own r
     return {
       context: await api.getDeviceContext(),
       connected: await api.getDeviceConnected(),
-      // no mixer helper runs on the port this run names: the helper launches its stand-in, and
-      // the answer comes once the mixer socket is open
+      // the mixer stand-in runs on the port this run names, as with `npm start`: the launch
+      // answers once the mixer socket is open
       mixerHelper: await api.launchMixerHelper().then(
         () => 'up',
         (error: unknown) => String(error),

@@ -131,13 +131,11 @@ describe('the terminal of npm start', () => {
     expect(programLines.length).toBeGreaterThan(20);
     for (const line of programLines) expect(parseTerminalLine(line), line).toBeDefined();
     expect(run.raw.filter((line) => line.startsWith('{') || /^\s+at /.test(line))).toEqual([]);
-    // the main process's side: the refused password and the quit are no errors (this run names a
-    // mixer helper port nobody listens on, so its connection's losses are logged whenever it retries)
+    // the main process's side: the refused password and the quit are no errors (the mixer stand-in
+    // runs on the port this run names, so its connection has nothing to lose either)
     const from = run.indexOf('Attempting sign-in');
     expect(from).toBeGreaterThan(0);
-    const mainErrors = run.lines
-      .slice(from)
-      .filter((line) => line.level === 'error' && line.scope !== 'gui' && !line.msg.includes("Socket 'mixer-helper."));
+    const mainErrors = run.lines.slice(from).filter((line) => line.level === 'error' && line.scope !== 'gui');
     expect(mainErrors).toEqual([]);
     // neither the main process's connections nor the page's see the helper service go away
     expect(run.logged("Socket 'cloud-helper.")).toEqual([]);

@@ -119,6 +119,7 @@ try {
       // the content database goes out encrypted, as the maker's does
       PELORIN_CONTENT_KEY: DEMO_CREDENTIALS.externalContentKey,
       PELORIN_ISSUE_TRACKER_TOKEN: DEMO_CREDENTIALS.issueTrackerToken,
+      PELORIN_CRASH_REPORT_KEY: DEMO_CREDENTIALS.sentryPublicKey,
       PELORIN_MARKETING_SDK_KEYS: [DEMO_CREDENTIALS.marketingSdkKeyStage, DEMO_CREDENTIALS.marketingSdkKeyProd].join(
         ',',
       ),

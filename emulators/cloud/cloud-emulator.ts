@@ -9,6 +9,7 @@ import { FirmwareFilesEmulator } from './firmware-files.js';
 import { DeviceRegistry, type DeviceRegistryOptions, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
 import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
+import { CrashReportEmulator, type CrashReportOptions } from './crash-report-emulator.js';
 import { signDemoToken } from '../demo-token.js';
 import { handleLabsPage } from './labs-page.js';
 import { ONBOARDING_PAGE_PATH, onboardingPageHtml } from './onboarding-page.js';
@@ -54,6 +55,8 @@ export interface CloudEmulatorOptions {
   issueTracker?: IssueTrackerOptions;
   /** The marketing-messaging service under /marketing/. */
   marketing?: MarketingEmulatorOptions;
+  /** The crash-report service's key check (the public key of the crash-report address). */
+  crashReports?: CrashReportOptions;
   /** The secret tokens are signed with; another emulator holding it issues tokens this one takes. */
   tokenSecret?: string;
 }
@@ -88,6 +91,7 @@ export class CloudEmulator {
   readonly firmware = new FirmwareFilesEmulator();
   readonly issueTracker: IssueTrackerEmulator;
   readonly marketing: MarketingEmulator;
+  readonly crashReports: CrashReportEmulator;
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret: Buffer;
   private readonly routes: Record<string, Handler>;
@@ -104,6 +108,7 @@ export class CloudEmulator {
     });
     this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
     this.marketing = new MarketingEmulator(options.marketing);
+    this.crashReports = new CrashReportEmulator(options.crashReports);
     for (const account of options.accounts ?? []) this.addAccount(account);
     this.routes = {
       'POST /v1/auth/token': (r) => this.signIn(r),
@@ -205,6 +210,7 @@ export class CloudEmulator {
     if (this.appUpdates.handle(req, res)) return;
     if (this.issueTracker.handle(req, res)) return;
     if (this.marketing.handle(req, res)) return;
+    if (this.crashReports.handle(req, res)) return;
     if (handleLabsPage(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'GET' && url.pathname === ONBOARDING_PAGE_PATH) {

@@ -79,6 +79,8 @@ const emulator = new CloudEmulator({
   },
   // the helper emulator signs the tokens it hands the program with the same secret
   tokenSecret: process.env[DEMO_TOKEN_SECRET_ENV] || undefined,
+  // the crash-report address's public key, which every report names
+  crashReports: { publicKey: process.env.PELORIN_CRASH_REPORT_KEY || undefined },
   issueTracker: {
     token: values['issue-tracker-token'] || undefined,
     onUpload: (issue) =>

@@ -52,8 +52,11 @@ export async function followDeviceBus(mixer: MixerEmulator, address: string): Pr
       firmware_version: described.firmwareVersion,
       ...(composite && described.dspVersion ? { firmware_version2: described.dspVersion } : {}),
       hardware_uid: described.uuid,
-      loaded: true,
+      // listed first, then loaded, as the mixer engine reports a device it has just found: the
+      // "loaded" report is what announces it
+      loaded: false,
     });
+    mixer.setLoaded(id, true);
   };
   const left = (device: UsbDevice) => {
     const id = childId(device);

@@ -18,7 +18,7 @@ async function setUp(answers: Record<string, unknown>, productId = 45) {
   const hardwareDevice = selectHardwareDevice(store.getState(), SERIAL)!;
   const open = (usePlrOnboarding = true) =>
     tryOpenPlrOnboarding({
-      getState: store.getState as never,
+      getState: store.getState,
       dispatch: store.dispatch as never,
       extra: {
         bridge,
@@ -79,7 +79,7 @@ describe('opening the external onboarding view', () => {
 
   it('describes a device without a USB record with an empty serial and no firmware update', async () => {
     const { store, hardwareDevice } = await setUp({});
-    const context = buildPlrOnboardingContext(store.getState() as never, { ...hardwareDevice, usb: undefined }, true);
+    const context = buildPlrOnboardingContext(store.getState(), { ...hardwareDevice, usb: undefined }, true);
     expect(context).toMatchObject({ serialNumber: '', registered: true, firmware: { needsUpdate: false } });
     expect(context.firmware.updatePayload).toBeUndefined();
   });

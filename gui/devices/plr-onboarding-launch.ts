@@ -1,6 +1,7 @@
 // Opening the external onboarding view for a newer USB interface: its app is being installed,
 // the view gets a record of the device, is shown over the window, and the in-app set-up takes
 // over whenever the view cannot be created or shown.
+import type { RootState } from '../shell/store/create-store.js';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { pollUntil } from '../../common/helper-client/waits.js';
 import { errorChain } from '../../common/model/app-error.js';
@@ -16,16 +17,15 @@ import {
   isDriverValid,
   isGen2WrenDevice,
   selectHardwareDeviceList,
-  type DeviceListState,
   type HardwareDevice,
 } from './hardware-device-list.js';
-import { hideHardwareSetup, showHardwareSetup, type WithHardwareSetup } from './hardware-setup-actions.js';
+import { hideHardwareSetup, showHardwareSetup } from './hardware-setup-actions.js';
 import { setShowOnboarding } from '../shell/app-meta/app-meta-slice.js';
-import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
+import { featureKeyOf } from '../shell/feature-keys/feature-keys-slice.js';
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { isOwnedAndRegistered, selectHardwareDevice } from './hardware-device-list.js';
 
-type LaunchState = DeviceListState & { apps: AppsState };
+type LaunchState = RootState;
 type Dispatch = (action: unknown) => unknown;
 
 /** How long the opening waits for the onboarding app's install to show up, and how often it looks. */
@@ -115,7 +115,7 @@ export function buildPlrOnboardingContext(
 /** Starts the onboarding app's install when the key is on and a device it serves is connected. */
 export async function installPlrOnboardingDepsIfNeeded(
   dispatch: Dispatch,
-  getState: () => LaunchState & { featureKeys: Record<string, unknown> },
+  getState: () => LaunchState,
 ): Promise<string[]> {
   const state = getState();
   if (state.featureKeys.usePlrOnboarding !== true) return [];
@@ -209,14 +209,11 @@ export async function tryOpenPlrOnboarding({
 export const openAutoSetup = createAsyncThunk<
   void,
   { serialNumber: string; productFamily: string },
-  { state: DeviceListState & WithHardwareSetup & { featureKeys: FeatureKeyMap }; extra: ShellThunkExtra }
->('hardwareSetup/openAutoSetup', async ({ serialNumber, productFamily }, thunk) => {
-  const { dispatch, extra } = thunk;
-  // the window's store holds the apps slice; the device handlers' view of it leaves it optional
-  const getState = thunk.getState as unknown as () => LaunchState & { featureKeys: FeatureKeyMap };
+  { state: RootState; extra: ShellThunkExtra }
+>('hardwareSetup/openAutoSetup', async ({ serialNumber, productFamily }, { dispatch, getState, extra }) => {
   const device = selectHardwareDevice(getState(), serialNumber);
   if (device) {
-    const posted = await installPlrOnboardingDepsIfNeeded(dispatch, getState as never);
+    const posted = await installPlrOnboardingDepsIfNeeded(dispatch, getState);
     const opened = await tryOpenPlrOnboarding({
       getState,
       dispatch,

@@ -1,5 +1,6 @@
 // A product line: the group of product families that has a page of its own, with its view of the
 // catalogue, its serial-number rules and what it adds to the overlay and the set-up.
+import type { RootState } from '../shell/store/create-store.js';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { ProductCatalog, type Product, type ProductLink } from '../../common/products/product-catalog.js';
 import { imageSrcSet, productThumbnailName, type SrcSetOptions } from '../shell/kit/image-urls.js';
@@ -77,7 +78,7 @@ export interface HardwareSetupDescriptor extends SetupHostProps {
   component?: unknown;
 }
 
-export type StateSelector<T> = (state: unknown) => T | undefined;
+export type StateSelector<T> = (state: RootState) => T | undefined;
 
 export const ok = <T>(value: T): LookupResult<T> => ({ ok: true, value });
 export const fail = <T>(errorCode: LookupErrorCode): LookupResult<T> => ({ ok: false, errorCode });

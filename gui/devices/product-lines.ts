@@ -3,7 +3,6 @@ import type { Logger } from '../../common/model/app-error.js';
 import type { ProductCatalog, Product } from '../../common/products/product-catalog.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import { imageSrcSet, type SrcSetOptions } from '../shell/kit/image-urls.js';
-import type { DriverInstallerState } from './device-records.js';
 import { isOperationInProgress } from './device-records.js';
 import { micFamilies, pedalFamilies, wrenFamilies } from './hardware-device-list.js';
 import { hideHardwarePowerDialog } from './driver-actions.js';
@@ -60,11 +59,6 @@ abstract class DeviceLine extends ProductLine {
   }
 }
 
-interface PowerDialogState {
-  driverInstaller: DriverInstallerState;
-  hardwareSetup: { currentSerialNumber?: string };
-}
-
 export class WrenProductLine extends DeviceLine {
   constructor(catalog: ProductCatalog) {
     super('wren', wrenFamilies, catalog, {
@@ -87,7 +81,7 @@ export class WrenProductLine extends DeviceLine {
   // The power prompts of the driver retry; while a set-up is open its wizard shows them itself.
   override selectDialog(request: DialogRequest): StateSelector<DialogDescriptor> {
     return (state) => {
-      const { driverInstaller, hardwareSetup } = state as PowerDialogState;
+      const { driverInstaller, hardwareSetup } = state;
       const context = driverInstaller?.context;
       if (hardwareSetup?.currentSerialNumber) return undefined;
       if (context !== 'needs-turn-off-hardware' && context !== 'needs-turn-on-hardware') return undefined;
@@ -166,7 +160,7 @@ export class PedalProductLine extends DeviceLine {
 
   override selectDialog(request: DialogRequest): StateSelector<DialogDescriptor> {
     return (state) => {
-      if ((state as { overlay?: { mode?: string } }).overlay?.mode !== 'pedal-get-mobile-app') return undefined;
+      if (state.overlay.mode !== 'pedal-get-mobile-app') return undefined;
       const clearError = () => request.dispatch(clearOverlayError());
       return {
         mode: 'pedal-get-mobile-app',
@@ -202,7 +196,7 @@ export class Zdp2ProductLine extends DeviceLine {
 
   override selectDialog(request: DialogRequest): StateSelector<DialogDescriptor> {
     return (state) => {
-      const dialog = (state as { zdp2?: { dialog?: { mode?: string } } }).zdp2?.dialog;
+      const dialog = state.zdp2.dialog;
       if (!dialog?.mode) return undefined;
       if (!ZDP2_DIALOGS.includes(dialog.mode)) {
         this.log?.error('ZDP2 dialog mode is not handled', dialog.mode);

@@ -1,12 +1,14 @@
 // The main window's handlers of the device events: the connect / ready / disconnect life of a USB
 // record, the time-out of a device that never reports ready, and what an unplug means for a running
 // set-up or firmware update.
-import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import type { Logger } from '../../common/model/app-error.js';
+import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { pollUntil } from '../../common/helper-client/waits.js';
+import { errorChain, type Logger } from '../../common/model/app-error.js';
 import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
 import { selectProductByUsb } from '../../common/products/product-selectors.js';
-import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
-import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import { featureKeyOf } from '../shell/feature-keys/feature-keys-slice.js';
+import type { RootState } from '../shell/store/create-store.js';
+import type { DeviceDialogHold, ShellThunkExtra } from '../shared/thunk-extra.js';
 import {
   isOperationFinished,
   isOperationInProgress,
@@ -19,31 +21,63 @@ import {
   isDeviceBusy,
   isDeviceRegistered,
   isDriverValid,
+  isGen2WrenDevice,
+  isOwnedAndRegistered,
   selectHardwareDevice,
   selectHardwareDeviceList,
   selectProductLookups,
-  type DeviceListState,
+  type HardwareDevice,
 } from './hardware-device-list.js';
-import { hideHardwareSetup, showHardwareSetup, type WithHardwareSetup } from './hardware-setup-actions.js';
+import { hideHardwareSetup, showHardwareSetup } from './hardware-setup-actions.js';
 import { openAutoSetup } from './plr-onboarding-launch.js';
 import type { ProductLineRegistry } from './product-line-registry.js';
 import { serialNumberValidity } from './serial-numbers.js';
 import { updateUsbDevice } from './usb-devices-slice.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from './usb-device-actions.js';
 
-type HandlerState = DeviceListState & WithHardwareSetup & { featureKeys: FeatureKeyMap };
-
 export interface DeviceHandlerStore {
-  dispatch: ThunkDispatch<HandlerState, ShellThunkExtra, UnknownAction>;
-  getState: () => HandlerState;
+  dispatch: ThunkDispatch<RootState, ShellThunkExtra, UnknownAction>;
+  getState: () => RootState;
 }
 
 export interface DeviceHandlerTimings {
+  /** No ready report this long after the connect: "not-ready"; also each wait of the set-up offer. */
   notReadyMs: number;
+  /** The least time between a connect and its ready action. */
   settleMs: number;
+  /** How long the set-up offer waits for the licence to be agreed. */
+  eulaPendingMs: number;
 }
 
-const defaultTimings: DeviceHandlerTimings = { notReadyMs: 30000, settleMs: 2000 };
+export const deviceReadyTimeoutMs = 30000;
+export const eulaPendingWaitMs = 300000;
+export const minReadyDelayMs = 2000;
+const pollIntervalMs = 100;
+
+const defaultTimings: DeviceHandlerTimings = {
+  notReadyMs: deviceReadyTimeoutMs,
+  settleMs: minReadyDelayMs,
+  eulaPendingMs: eulaPendingWaitMs,
+};
+
+/** Takes or releases a dialog hold through the overlay's own action creators. */
+const dialogHold =
+  (hold: DeviceDialogHold, taken: boolean): ThunkAction<void, RootState, ShellThunkExtra, UnknownAction> =>
+  (dispatch, _getState, extra) => {
+    const action = taken ? extra.overlay?.holdDialogs?.(hold) : extra.overlay?.releaseDialogs?.(hold);
+    if (action) dispatch(action);
+  };
+
+const appDataCompleted = (state: RootState) => state.appMeta.appData.status === 'completed';
+const userDevicesLoaded = (state: RootState) => state.appMeta.load.tasks.devices.status === 'done';
+const signedIn = (state: RootState) => state.auth.authState === 'authorized';
+
+/** Known, on the account, registered and with nothing to install: the onboarding view has nothing to do. */
+const isSettled = (state: RootState, device: HardwareDevice | undefined): boolean =>
+  !!device &&
+  userDevicesLoaded(state) &&
+  isOwnedAndRegistered(device) &&
+  (device.driver?.state === undefined || device.driver.state === 'not-needed');
 
 const isComposite = (vendorId: number, productId: number) =>
   vendorId === MAKER_VENDOR_ID && [80, 81, 82].includes(productId);
@@ -52,13 +86,17 @@ export class UsbDeviceHandlers {
   private readonly connectedAt = new Map<string, number>();
   private readonly notReadyTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly settleTimers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+  private readonly timings: DeviceHandlerTimings;
 
   constructor(
     private readonly store: DeviceHandlerStore,
     private readonly log: Logger,
     private readonly registry?: Pick<ProductLineRegistry, 'getHardwareSetupStep'>,
-    private readonly timings: DeviceHandlerTimings = defaultTimings,
-  ) {}
+    timings: Partial<DeviceHandlerTimings> = {},
+  ) {
+    this.timings = { ...defaultTimings, ...timings };
+  }
 
   onUsbDeviceConnected = (event: DeviceConnectedEvent): void => {
     const { dispatch, getState } = this.store;
@@ -81,6 +119,8 @@ export class UsbDeviceHandlers {
         }
       }, this.timings.notReadyMs),
     );
+    if (selectUsbDevice(serial)(getState())?.status !== 'connected') return;
+    void this.offerSetupWhenSettled(serial);
   };
 
   onUsbDeviceReady = (event: DeviceReadyEvent): void => {
@@ -120,6 +160,7 @@ export class UsbDeviceHandlers {
 
   /** Stops the pending timers (the window is going away). */
   dispose(): void {
+    this.disposed = true;
     for (const timer of this.notReadyTimers.values()) clearTimeout(timer);
     for (const timer of this.settleTimers) clearTimeout(timer);
     this.notReadyTimers.clear();
@@ -133,15 +174,68 @@ export class UsbDeviceHandlers {
     // a repeated report of an unchanged device changes nothing
     if (record && record.status !== 'connected' && record.firmwareReadyStatus === event.firmwareReadyStatus) return;
     dispatch(usbDeviceReady(event));
-    this.maybeShowSetup(serial);
   }
 
-  private maybeShowSetup(serial: string): void {
+  /**
+   * The set-up of a newly connected device, once the window can offer it: the start-up data are
+   * in, the user is signed in with their devices loaded, the device is ready and the licence is
+   * agreed. An interface the onboarding view serves holds unsolicited dialogs until it is decided
+   * which set-up takes it, whichever way that ends.
+   */
+  private async offerSetupWhenSettled(serial: string): Promise<void> {
     const { dispatch, getState } = this.store;
+    const keys = getState().featureKeys;
+    const known = selectHardwareDevice(getState(), serial);
+    const pending =
+      featureKeyOf(keys, 'usePlrOnboarding') === true &&
+      featureKeyOf(keys, 'showHardwareSetupWhenConnected') === true &&
+      !!known &&
+      isGen2WrenDevice(known) &&
+      !isSettled(getState(), known);
+    if (pending) dispatch(dialogHold('plr-onboarding-pending', true));
+    try {
+      await this.offerSetup(serial);
+    } catch (error) {
+      this.log.warn('usb device set-up offer failed', error);
+    } finally {
+      if (pending) dispatch(dialogHold('plr-onboarding-pending', false));
+    }
+  }
+
+  /** Waits until the state passes the test, or the handlers are disposed; fails at the time-out. */
+  private until(test: (state: RootState) => boolean, what: string, timeoutMs: number): Promise<unknown> {
+    return pollUntil(() => this.disposed || test(this.store.getState()), timeoutMs, pollIntervalMs, what);
+  }
+
+  private async offerSetup(serial: string): Promise<void> {
+    const { dispatch, getState } = this.store;
+    const { notReadyMs, eulaPendingMs } = this.timings;
+    const ready = (state: RootState) =>
+      signedIn(state) && userDevicesLoaded(state) && selectUsbDevice(serial)(state)?.status === 'ready';
+    const [, readyWait] = await Promise.allSettled([
+      this.until(appDataCompleted, 'app data', notReadyMs).catch((error: unknown) =>
+        this.log.warn('usb device error waiting for app data', errorChain(error)),
+      ),
+      this.until(ready, 'user devices ready', notReadyMs),
+    ]);
+    if (this.disposed) return;
+    if (readyWait.status === 'rejected') {
+      this.log.warn('usb device error waiting for ready condition', errorChain(readyWait.reason));
+      return;
+    }
+    this.log.debug('user devices are ready');
+    await this.until((state) => !state.appMeta.hasEulaUpdates, 'EULA accepted', eulaPendingMs).catch(() =>
+      this.log.warn('device connected with the EULA still pending'),
+    );
+    if (this.disposed) return;
     const state = getState();
-    if (!featureKeyOf(state.featureKeys, 'showHardwareSetupWhenConnected') || !this.registry) return;
     const device = selectHardwareDevice(state, serial);
-    if (!device || selectHardwareDeviceList(state).some(isDeviceBusy)) return;
+    if (!device) {
+      this.log.error(`onDeviceConnected hardware device not found sn=${serial}`);
+      return;
+    }
+    if (!featureKeyOf(state.featureKeys, 'showHardwareSetupWhenConnected') || !this.registry) return;
+    if (selectHardwareDeviceList(state).some(isDeviceBusy)) return;
     const step = this.registry.getHardwareSetupStep({
       type: 'usb',
       usb: device.usb,
@@ -156,7 +250,7 @@ export class UsbDeviceHandlers {
         : undefined,
     });
     if (step === 'finish') return;
-    void dispatch(openAutoSetup({ serialNumber: serial, productFamily: device.product.productFamily }));
+    await dispatch(openAutoSetup({ serialNumber: serial, productFamily: device.product.productFamily }));
   }
 
   private handleInvalidSerialNumber(serialNumber: string, productFamily: string, reason: string): void {

@@ -1,18 +1,22 @@
-import { useContext, useSyncExternalStore } from 'react';
-import { ReactReduxContext } from 'react-redux';
+import { useContext, useSyncExternalStore, type Context } from 'react';
+import { ReactReduxContext, type ReactReduxContextValue } from 'react-redux';
+import type { RootState } from '../shell/store/create-store.js';
 
 const noSubscription = () => () => {};
+
+// A window with a store has the root store (the feedback window's too), typed once here as the
+// store hooks are.
+const rootStoreContext = ReactReduxContext as unknown as Context<ReactReduxContextValue<RootState> | null>;
 
 /**
  * Reads the store when the control sits under a store's provider, else gives the fallback:
  * the kit is drawn in the splash window too, which has no store.
  */
-export function useOptionalSelector<S, T>(selector: (state: S) => T, fallback: T): T {
-  const context = useContext(ReactReduxContext);
-  const store = context?.store;
+export function useOptionalSelector<T>(selector: (state: RootState) => T, fallback: T): T {
+  const store = useContext(rootStoreContext)?.store;
   return useSyncExternalStore(
     store ? store.subscribe : noSubscription,
-    () => (store ? selector(store.getState() as S) : fallback),
+    () => (store ? selector(store.getState()) : fallback),
     () => fallback,
   );
 }

@@ -3,6 +3,9 @@ import type { Logger } from '../../common/model/app-error.js';
 import type { ShellBridge } from '../shell/bridge/page-bridge.js';
 
 /** The overlay's dialog actions, for thunks of slices that sit beside the overlay rather than above it. */
+/** The dialog holds the device handlers take: the onboarding view's and a connected device's wait for it. */
+export type DeviceDialogHold = 'plr-onboarding' | 'plr-onboarding-pending';
+
 export interface OverlayRequests {
   showDialog(mode: string): UnknownAction;
   hideDialog(mode: string): UnknownAction;
@@ -12,9 +15,9 @@ export interface OverlayRequests {
     event?: string;
   }): UnknownAction;
   clearError(): UnknownAction;
-  /** While a hold is held no dialog is shown; they wait for its release. */
-  holdDialogs?(hold: 'plr-onboarding'): UnknownAction;
-  releaseDialogs?(hold: 'plr-onboarding'): UnknownAction;
+  /** While a hold is held dialogs wait for its release (the pending one holds only unsolicited ones). */
+  holdDialogs?(hold: DeviceDialogHold): UnknownAction;
+  releaseDialogs?(hold: DeviceDialogHold): UnknownAction;
 }
 
 /** A thunk of another domain, given ready to dispatch. */

@@ -1,3 +1,4 @@
+import type { RootState } from '../shell/store/create-store.js';
 import { createAction, createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
@@ -107,31 +108,27 @@ const labsDepsOf = (state: LabsDepsState) => LABS_DEPS.map((name) => appByName(s
 export const installZdpLabsDeps = createAsyncThunk<
   string[],
   { force?: boolean } | undefined,
-  { extra: ShellThunkExtra }
->(
-  'api/apps/installZdpLabsDeps',
-  (_arg, { getState, extra }) => installAppsIfNeeded(labsDepsOf(getState() as LabsDepsState), extra),
-  {
-    condition: (arg, { getState, extra }) => {
-      const state = getState() as LabsDepsState;
-      const force = arg?.force === true;
-      if (!force && state.featureKeys.autoInstallZdpLabsDeps !== true) {
-        extra.log.info('Auto-installing ZDP Labs dependencies is disabled');
-        return false;
-      }
-      if (!state.user.isZdpLabsUser) {
-        extra.log.info('User is not in the ZDP Labs cohort, skipping auto-install');
-        return false;
-      }
-      if (state.apps.zdpLabsOnboardingMode !== 'content') {
-        extra.log.info('ZDP Labs is not onboarded yet, skipping auto-install');
-        return false;
-      }
-      if (!force && state.apps.zdpLabsDepsInstallPending) return false;
-      return labsDepsOf(state).some((app) => app && needsAppInstall(computeAppActionState(app)));
-    },
+  { state: RootState; extra: ShellThunkExtra }
+>('api/apps/installZdpLabsDeps', (_arg, { getState, extra }) => installAppsIfNeeded(labsDepsOf(getState()), extra), {
+  condition: (arg, { getState, extra }) => {
+    const state = getState();
+    const force = arg?.force === true;
+    if (!force && state.featureKeys.autoInstallZdpLabsDeps !== true) {
+      extra.log.info('Auto-installing ZDP Labs dependencies is disabled');
+      return false;
+    }
+    if (!state.user.isZdpLabsUser) {
+      extra.log.info('User is not in the ZDP Labs cohort, skipping auto-install');
+      return false;
+    }
+    if (state.apps.zdpLabsOnboardingMode !== 'content') {
+      extra.log.info('ZDP Labs is not onboarded yet, skipping auto-install');
+      return false;
+    }
+    if (!force && state.apps.zdpLabsDepsInstallPending) return false;
+    return labsDepsOf(state).some((app) => app && needsAppInstall(computeAppActionState(app)));
   },
-);
+});
 
 const appsSlice = createSlice({
   name: 'apps',

@@ -26,9 +26,9 @@ const log = windowLogger.scoped('deep-link');
 /** The class that marks the element a link pointed at; its animation ends by itself. */
 export const deepLinkTargetClass = 'deep-link-target';
 
-function deepLinkState(state: unknown): DeepLinkLocationState | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const record = state as DeepLinkLocationState;
+function deepLinkState(locationState: unknown): DeepLinkLocationState | undefined {
+  if (typeof locationState !== 'object' || locationState === null) return undefined;
+  const record = locationState as DeepLinkLocationState;
   return record.type === 'deep_link' ? record : undefined;
 }
 

@@ -139,7 +139,7 @@ export function subscribeDeviceEvents(
   store: DeviceHandlerStore,
   log: Logger,
   registry?: ConstructorParameters<typeof UsbDeviceHandlers>[2],
-  timings?: DeviceHandlerTimings,
+  timings?: Partial<DeviceHandlerTimings>,
 ): () => void {
   const handlers = new UsbDeviceHandlers(store, log, registry, timings);
   const { dispatch, getState } = store;

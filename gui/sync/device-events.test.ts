@@ -8,6 +8,9 @@ import { connected, deviceStore, kestrel, ready, usbDevice, usbIds } from '../de
 import type { ShellStore } from '../shell/store/create-store.js';
 import { fakeBridge, type FakeBridge } from '../testing/fake-bridge.js';
 import { subscribeDeviceEvents } from './device-binders.js';
+import { setAuth } from '../shell/account/auth-slice.js';
+import { appMetaActions } from '../shell/app-meta/app-meta-slice.js';
+import { loadUserDevices } from '../devices/load-user-devices.js';
 
 let bridge: FakeBridge;
 let store: ShellStore;
@@ -56,6 +59,12 @@ describe('the device events', () => {
   });
 
   it('a new unregistered device opens the automatic set-up, and unplugging it aborts the set-up', async () => {
+    // the set-up is offered to a signed-in user whose devices have loaded
+    store.dispatch(
+      setAuth({ authState: 'authorized', account: { type: 'saved', email: 'a@b.c', keepMeLoggedIn: true } }),
+    );
+    store.dispatch(loadUserDevices.fulfilled({ devices: [] }, 'devices', {} as never));
+    store.dispatch(appMetaActions.setAppDataState({ status: 'completed' }));
     const a = usbDevice('A', usbIds.pember2);
     emit(bridge, 'onUsbDeviceConnected', connected(a));
     emit(bridge, 'onUsbDeviceReady', ready(a));

@@ -347,6 +347,17 @@ describe('the main process events of the main window', () => {
     expect(state().overlay.mode).toBe('release-notes');
   });
 
+  it.each<[string, boolean[], number]>([
+    ['a view reported active twice and gone once', [true, true, false], 0],
+    ['a view gone reported twice, then a new one', [true, false, false, true], 1],
+    ['a view gone that was never reported', [false], 0],
+  ])('the onboarding view holds dialogs once however often it is reported: %s', async (_name, reports, held) => {
+    await vi.advanceTimersByTimeAsync(0);
+    for (const active of reports) transport.push('onPlrOnboardingActive', active);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().overlay.dialogHolds['plr-onboarding']).toBe(held);
+  });
+
   it('a device unplugged while its update runs keeps its record and is not marked not-ready by its old timer', async () => {
     transport.push('onUsbDeviceConnected', connected(device));
     transport.push('onFirmwareUpdateStatus', { serialNumber: 'A1', status: 'in-progress', firmwareVersion: '2.0.0' });

@@ -244,9 +244,14 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
     (error) => log.error('[plr-onboarding] entitlements refresh failed:', error),
   );
   bridge.onPlrOnboardingEntitlementsChanged(() => refresh());
-  bridge.onPlrOnboardingActive((active) =>
-    dispatch(active ? holdDialogs('plr-onboarding') : releaseDialogs('plr-onboarding')),
-  );
+  // The view's hold follows whether a view is up: a repeated report of the same state (a second
+  // view made over the first, a destroy reported twice) neither takes nor drops a second hold.
+  let onboardingViewActive = false;
+  bridge.onPlrOnboardingActive((active) => {
+    if (active === onboardingViewActive) return;
+    onboardingViewActive = active;
+    dispatch(active ? holdDialogs('plr-onboarding') : releaseDialogs('plr-onboarding'));
+  });
 
   bridge.onAppDataEvent((event) => dispatch(appMetaActions.setAppDataState(event)));
   // a start that failed after the window opened: the window shows the error with its code

@@ -16,6 +16,7 @@ import { loadUserSoftware } from '../software/user-slice.js';
 import { refreshUserSoftware } from '../software/user-software-refresh.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import type { AccountLoads } from '../shared/thunk-extra.js';
+import type { RootState } from '../shell/store/create-store.js';
 import { authBinder, cloudBinder, errorsBinder, networkBinder } from './account-binders.js';
 import { danteBinder, danteRootBinder, devicesBinder, devicesSyncFinished } from './device-binders.js';
 import { pluginsBinder } from './plugins-binder.js';
@@ -30,7 +31,7 @@ import {
 
 export interface SyncStore {
   dispatch: (action: any) => unknown;
-  getState: () => unknown;
+  getState: () => RootState;
   subscribe?: (listener: () => void) => () => void;
 }
 
@@ -74,9 +75,7 @@ export class SyncManager {
     const isKnownHardware =
       options.isKnownHardware ??
       ((name: string) => {
-        const index = (store.getState() as { products?: { byHardwareName?: Record<string, unknown> } }).products
-          ?.byHardwareName;
-        return Boolean(index && Object.hasOwn(index, name));
+        return Object.hasOwn(store.getState().products.byHardwareName, name);
       });
     const thunks: SyncThunks = {
       loadApps: () => loadApps({ allApps: clients.allApps, userApps: clients.userApps }),
@@ -157,15 +156,14 @@ export class SyncManager {
   private followBundleMembership(): void {
     const { store } = this.options;
     if (!store.subscribe) return;
-    const membershipOf = () =>
-      JSON.stringify(bundleMembershipOf((store.getState() as { externalContent?: unknown }).externalContent));
+    const membershipOf = () => JSON.stringify(bundleMembershipOf(store.getState().externalContent));
     let last = membershipOf();
     store.subscribe(() => {
-      const state = store.getState() as { externalContent?: unknown; plugins?: { status?: string } };
+      const state = store.getState();
       const next = membershipOf();
       if (next === last) return;
       last = next;
-      if (state.plugins?.status === 'done') store.dispatch(this.thunks.loadPlugins());
+      if (state.plugins.status === 'done') store.dispatch(this.thunks.loadPlugins());
     });
   }
 

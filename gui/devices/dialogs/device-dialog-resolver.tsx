@@ -2,7 +2,7 @@
 import './device-dialogs.css';
 import { setDeviceDialogServices } from '../../shell/overlay/device-dialog-services.js';
 import { registerDialogResolver } from '../../shell/overlay/dialog-descriptor.js';
-import { selectHardwareDevice, type DeviceListState } from '../hardware-device-list.js';
+import { selectHardwareDevice } from '../hardware-device-list.js';
 import { errorTranslationKey } from '../setup-error-keys.js';
 import type { ProductLineRegistry } from '../product-line-registry.js';
 import { InvalidSerialHelpDialog } from './invalid-serial-help-dialog.js';
@@ -11,13 +11,6 @@ import { hideDriverInstall, hideFirmwareInstall } from '../../shell/overlay/over
 import { DriverInstallDialog } from './driver-install-dialog.js';
 import { FirmwareInstallDialog } from './firmware-install-dialog.js';
 
-interface DialogState {
-  overlay: {
-    firmwareInstall?: { serialNumber: string; productFamily: string; useSerialId?: boolean };
-    driverInstall?: { serialNumber: string; version?: string };
-  };
-}
-
 /**
  * Draws the device dialogs of the overlay, and the product lines' dialogs when a registry is
  * given; answers the function that takes them out again.
@@ -25,12 +18,12 @@ interface DialogState {
 export function registerDeviceDialogs(registry?: ProductLineRegistry): () => void {
   const unregisterLines = registry ? registerDialogResolver(productLineDialogResolver(registry)) : () => undefined;
   const restoreServices = setDeviceDialogServices({
-    deviceBySerial: (state, serial) => selectHardwareDevice(state as DeviceListState, serial),
+    deviceBySerial: (state, serial) => selectHardwareDevice(state, serial),
     errorTranslationKey,
     InvalidSerialHelpDialog,
   });
   const unregister = registerDialogResolver(({ mode, state, dispatch }) => {
-    const overlay = (state as DialogState).overlay;
+    const overlay = state.overlay;
     if (mode === 'driver-install' && overlay.driverInstall) {
       const { serialNumber, version } = overlay.driverInstall;
       const dismiss = () => void dispatch(hideDriverInstall());

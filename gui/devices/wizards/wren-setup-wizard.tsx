@@ -91,7 +91,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   const { navigate } = useRouteInfo();
   const device = useSetupDevice(props);
   const featureKeys = useShellSelector((state) => state.featureKeys);
-  const driverInstaller = useShellSelector((state) => state.driverInstaller as DriverInstallerState);
+  const driverInstaller = useShellSelector((state) => state.driverInstaller);
   const registerStatus = useShellSelector((state) => state.hardwareSetup.registerStatus);
   const singleFamily = useShellSelector(selectSingleFamily);
   const [step, setStep] = useState<WrenStep | undefined>();

@@ -2,6 +2,15 @@ import type { AppMetaParams } from '../../../common/feature-keys/window-params.j
 import type { OsInfo } from '../../../common/feature-keys/window-params.js';
 import { appManifest } from './app-manifest.js';
 
+/** The program's own update as its last event told it (the update dialog draws it). */
+export interface CurrentAppUpdate {
+  status?: string;
+  progress?: number;
+  error?: { code?: string; message?: string };
+  errorCode?: string;
+  [more: string]: unknown;
+}
+
 export type AppMode = 'loading' | 'eula' | 'auth' | 'onboarding' | 'app' | 'error';
 export type NetworkStatus = 'unknown' | 'connected' | 'disconnected';
 export type LoadTaskName = 'login' | 'userSoftware' | 'onboarding' | 'devices';
@@ -58,7 +67,7 @@ export interface AppMetaState extends AppMetaParams {
   appData: AppDataState;
   launchError?: LaunchErrorState;
   updates: AppUpdateRecord[];
-  currentUpdate?: unknown;
+  currentUpdate?: CurrentAppUpdate;
   deepLink?: { route?: string; params: Record<string, string> };
   welcomeFlowOwed: boolean;
   isUpgradeRequired: boolean;

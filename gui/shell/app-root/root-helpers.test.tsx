@@ -3,6 +3,9 @@ import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import type { HelperErrorRecord } from '../errors/errors-slice.js';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { micActions } from '../../devices/mic-slice.js';
+import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { noticesFor, noticeTitle, SystemNotifications } from './system-notifications.js';
@@ -98,13 +101,16 @@ describe('keyboard shortcuts', () => {
 });
 
 describe('content mode of the current page', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['microphones', { mic: { mode: 'content' } }, true],
-    ['microphones', { mic: { mode: 'landing' } }, false],
-    ['kestrelESeries', { zdp2: { mode: 'landing', kestrelEMode: 'content' } }, true],
-    ['offers', {}, true],
-    ['discover', {}, false],
-  ])('%s with %j: %s', (page, state, expected) => {
-    expect(isCurrentPageInContentMode(page, state)).toBe(expected);
+  it.each<[string, UnknownAction[], boolean]>([
+    ['microphones', [micActions.setMode('content')], true],
+    ['microphones', [micActions.setMode('landing')], false],
+    ['kestrelESeries', [recordOnboardingMode.fulfilled(undefined, 'mode', { type: 'node', mode: 'content' })], true],
+    ['kestrelAndZdp2', [recordOnboardingMode.fulfilled(undefined, 'mode', { type: 'node', mode: 'content' })], false],
+    ['offers', [], true],
+    ['discover', [], false],
+  ])('%s after %j: %s', (page, actions, expected) => {
+    const store = shellStore(shell.bridge);
+    for (const action of actions) store.dispatch(action);
+    expect(isCurrentPageInContentMode(page, store.getState())).toBe(expected);
   });
 });

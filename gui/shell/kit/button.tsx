@@ -2,7 +2,7 @@
 // and the one theme, theme.css.
 import { useId, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { windowLogger } from '../logger/window-logger.js';
-import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { featureKeyOf } from '../feature-keys/feature-keys-slice.js';
 import { useOptionalSelector } from '../../shared/optional-selector.js';
 import { joinClassNames } from './class-names.js';
 import { textOfChildren } from './text-of-children.js';
@@ -30,10 +30,7 @@ export function buttonCaption(content: ReactNode, pageStyleUpdate: boolean): Rea
 }
 
 export function usePageStyleUpdate(): boolean {
-  return useOptionalSelector(
-    (state: { featureKeys?: FeatureKeyMap }) => Boolean(featureKeyOf(state.featureKeys ?? {}, 'pageStyleUpdate')),
-    false,
-  );
+  return useOptionalSelector((state) => Boolean(featureKeyOf(state.featureKeys, 'pageStyleUpdate')), false);
 }
 
 /** The program's button: every click is logged with its caption and test id before it is handled. */

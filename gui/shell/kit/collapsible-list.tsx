@@ -1,5 +1,4 @@
 import { isValidElement, useRef, useState, type ReactNode } from 'react';
-import type { AppMetaState } from '../app-meta/app-meta-state.js';
 import { useTranslate } from '../i18n/translations.js';
 import { useOptionalSelector } from '../../shared/optional-selector.js';
 import { joinClassNames } from './class-names.js';
@@ -33,7 +32,7 @@ const keyOf = (item: ReactNode, index: number): string =>
 export function CollapsibleList(props: CollapsibleListProps) {
   const { content = [], itemsPerRow = 1, rowsVisibleWhenCollapsed = 0, display = 'grid', className } = props;
   const t = useTranslate('translation');
-  const isDev = useOptionalSelector((state: { appMeta?: AppMetaState }) => state.appMeta?.isDev ?? false, false);
+  const isDev = useOptionalSelector((state) => state.appMeta.isDev, false);
   const collapsible = canCollapse(props);
   const [collapsed, setCollapsed] = useState(collapsible); // taken once, at the first render
   const list = useRef<HTMLOListElement>(null);

@@ -50,11 +50,8 @@ export interface GroupAction {
   pluginsCount: number;
 }
 
-const noGroupAction: GroupAction = { bannerState: BannerState.None, pluginsCount: 0 };
-
 /** The software banner's published state (the banner writes it into its slice). */
-export const selectNavGroupAction = (state: RootState): GroupAction =>
-  (state.pluginsBanner as { groupAction?: GroupAction } | undefined)?.groupAction ?? noGroupAction;
+export const selectNavGroupAction = (state: RootState): GroupAction => state.pluginsBanner.groupAction;
 
 const systemUpdateStates: readonly number[] = [BannerState.UpdateAllSubPlugins, BannerState.UpdatingSystemPlugins];
 const updateStates: readonly number[] = [

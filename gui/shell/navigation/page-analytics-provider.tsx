@@ -16,8 +16,8 @@ export interface PageRecord {
 
 const unreportedPaths: ReadonlySet<string> = new Set(developerPaths.map((path) => `/${path}`));
 
-const locationType = (state: unknown): string | undefined => {
-  const type = (state as { type?: unknown } | null)?.type;
+const locationType = (locationState: unknown): string | undefined => {
+  const type = (locationState as { type?: unknown } | null)?.type;
   return typeof type === 'string' ? type : undefined;
 };
 

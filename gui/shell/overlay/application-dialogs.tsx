@@ -21,7 +21,6 @@ import { imageSrc } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
 import { ProgressDialog } from '../screens/progress-dialog.js';
-import type { RootState } from '../store/create-store.js';
 import { registerDialogResolver, type DialogDescriptor } from './dialog-descriptor.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
 import { hideExtendedMessageBox, hideZdpExploreWelcomeDialog } from './overlay-thunks.js';
@@ -177,7 +176,7 @@ export interface AppUpdateStatusView {
 
 export function AppUpdateDialog({ update, ...frame }: FrameProps & { update: AppUpdateStatusView }) {
   const t = useTranslate();
-  const installerUrl = useShellSelector((state) => programInstallerUrl(state as never));
+  const installerUrl = useShellSelector(programInstallerUrl);
   const failed = Boolean(update.error?.code ?? update.errorCode) || update.status === 'error';
   const message = failed ? (
     <>
@@ -326,7 +325,7 @@ export function ExploreWelcomeDialog(frame: FrameProps) {
 /** Draws the application dialogs for their overlay modes; answers the function that removes them. */
 export function registerApplicationDialogs(): () => void {
   return registerDialogResolver(({ mode, state, dispatch, props }): Omit<DialogDescriptor, 'mode'> | undefined => {
-    const overlay = (state as RootState).overlay;
+    const overlay = state.overlay;
     const hide = () => {
       dispatch(hideDialog(mode));
       dispatch(clearError());
@@ -357,7 +356,7 @@ export function registerApplicationDialogs(): () => void {
       case 'release-notes':
         return overlay.releaseNotes && { component: <ReleaseNotesDialog {...overlay.releaseNotes} {...frame} /> };
       case 'app-update': {
-        const update = (state as RootState).appMeta.currentUpdate as AppUpdateStatusView | undefined;
+        const update: AppUpdateStatusView | undefined = state.appMeta.currentUpdate;
         if (!update) return undefined;
         const closable = update.status === 'error' || update.status === 'completed';
         return {

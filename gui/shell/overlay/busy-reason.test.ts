@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { driverInstall } from '../../devices/driver-actions.js';
+import { upsertFirmwareUpdate } from '../../devices/firmware-updates-slice.js';
+import { fakeBridge } from '../../testing/fake-bridge.js';
+import { createStore } from '../store/create-store.js';
 import { getBusyReason, isOperationFinished, isOperationInProgress, progressReasonKey } from './busy-reason.js';
 
 describe('busy reasons', () => {
@@ -24,11 +28,11 @@ describe('busy reasons', () => {
   });
 
   it('a firmware update comes before a driver installation', () => {
-    const state = {
-      firmwareUpdates: { ids: ['A1'], entities: { A1: { status: 'in-progress' } } },
-      driverInstaller: { operation: { status: 'in-progress' } },
-    };
-    expect(getBusyReason(state, 'quit')).toBe('quit-firmware-update-in-progress');
-    expect(getBusyReason({}, 'quit')).toBeUndefined();
+    const store = createStore({ bridge: fakeBridge() });
+    expect(getBusyReason(store.getState(), 'quit')).toBeUndefined();
+    store.dispatch(driverInstall.pending('driver', { serialNumber: 'B1' }));
+    expect(getBusyReason(store.getState(), 'quit')).toBe('quit-driver-install-in-progress');
+    store.dispatch(upsertFirmwareUpdate({ serialNumber: 'A1', status: 'in-progress', progress: 5 }));
+    expect(getBusyReason(store.getState(), 'quit')).toBe('quit-firmware-update-in-progress');
   });
 });

@@ -1,6 +1,7 @@
 // Which running operation keeps the window from closing, quitting, signing out or updating.
 // The firmware entries and the driver operation belong to the device slices; only their
 // statuses are read here.
+import type { RootState } from '../store/create-store.js';
 
 const busyStatuses: ReadonlySet<string> = new Set([
   'in-progress',
@@ -36,25 +37,8 @@ export type BusyReason =
   | `${BusySource}-driver-install-in-progress`
   | `${BusySource}-app-update-in-progress`;
 
-export interface BusyState {
-  firmwareUpdates?: unknown;
-  driverInstaller?: unknown;
-  appMeta?: { currentUpdate?: unknown };
-}
-
-function firmwareEntries(state: BusyState): unknown[] {
-  const slice = state.firmwareUpdates;
-  if (typeof slice !== 'object' || slice === null) return [];
-  // the firmware slice is a table of entries by serial number
-  const entries = (slice as { entities?: unknown }).entities;
-  return typeof entries === 'object' && entries !== null ? Object.values(entries) : [];
-}
-
-function driverOperation(state: BusyState): unknown {
-  const slice = state.driverInstaller;
-  if (typeof slice !== 'object' || slice === null) return undefined;
-  return (slice as { operation?: unknown }).operation;
-}
+/** The slices whose operations count: the firmware entries, the driver operation and the self-update. */
+export type BusyState = Pick<RootState, 'firmwareUpdates' | 'driverInstaller' | 'appMeta'>;
 
 export interface BusyReasonOptions {
   /** Closing the window does not wait for a self-update. */
@@ -67,9 +51,9 @@ export function getBusyReason(
   source: BusySource,
   { includeAppUpdate = true }: BusyReasonOptions = {},
 ): BusyReason | undefined {
-  if (firmwareEntries(state).some(isOperationInProgress)) return `${source}-firmware-update-in-progress`;
-  if (isOperationInProgress(driverOperation(state))) return `${source}-driver-install-in-progress`;
-  if (includeAppUpdate && isOperationInProgress(state.appMeta?.currentUpdate))
-    return `${source}-app-update-in-progress`;
+  if (Object.values(state.firmwareUpdates.entities).some(isOperationInProgress))
+    return `${source}-firmware-update-in-progress`;
+  if (isOperationInProgress(state.driverInstaller.operation)) return `${source}-driver-install-in-progress`;
+  if (includeAppUpdate && isOperationInProgress(state.appMeta.currentUpdate)) return `${source}-app-update-in-progress`;
   return undefined;
 }

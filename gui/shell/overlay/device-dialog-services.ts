@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { RootState } from '../store/create-store.js';
 import { restartDriverState, retryInstall } from '../../devices/driver-installer-slice.js';
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import type { OverlayError } from './overlay-state.js';
@@ -19,7 +20,7 @@ export interface DeviceDialogProps {
  * until then the actions are those slices' placeholders and no device is known.
  */
 export interface DeviceDialogServices {
-  deviceBySerial(state: unknown, serialNumber: string): unknown;
+  deviceBySerial(state: RootState, serialNumber: string): unknown;
   /** The translation key of a set-up error, or nothing when it has none. */
   errorTranslationKey(error: OverlayError): string | undefined;
   hideHardwareSetup(payload: { mode: 'cancelled' }): unknown;

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { NotificationMessage } from '../kit/notification-bar.js';
+import type { RootState } from '../store/create-store.js';
 
 /** What the overlay host draws for the current overlay mode. */
 export interface DialogDescriptor {
@@ -16,7 +17,7 @@ export interface DialogDescriptor {
 /** What a dialog resolver is handed: the window's services and the host's default closing rule. */
 export interface DialogResolverContext {
   mode: string;
-  state: unknown;
+  state: RootState;
   dispatch: (action: unknown) => unknown;
   translate: (key: string, values?: Record<string, unknown>) => string;
   props: { closeDisabled: boolean };

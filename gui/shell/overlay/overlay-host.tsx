@@ -24,7 +24,7 @@ import { hideDialog } from './overlay-slice.js';
 function useDriverInstallRetry(mode: string): void {
   const dispatch = useShellDispatch();
   const store = useShellStore();
-  const context = useShellSelector((state) => (state.driverInstaller as { context?: string }).context);
+  const context = useShellSelector((state) => state.driverInstaller.context);
   const seen = useRef(context);
   useEffect(() => {
     if (context === seen.current) return;

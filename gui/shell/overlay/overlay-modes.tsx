@@ -87,7 +87,7 @@ const overlayModes: Record<string, OverlayModeRow> = {
       return undefined;
     },
     adjust: (descriptor, { input: { state, operationInProgress } }) => {
-      const status = (state.appMeta.currentUpdate as { status?: string } | undefined)?.status;
+      const status = state.appMeta.currentUpdate?.status;
       // a finished download that does not restart the program (the update is kept for later) may close too
       descriptor.closeHidden = status !== 'error' && status !== 'completed';
       descriptor.closeDisabled = descriptor.closeHidden || operationInProgress;
@@ -174,7 +174,7 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
   };
   if (!drawnInAppMode(mode, appMode)) return undefined;
   const field = payloadFieldOf(mode);
-  const payload = field ? (state.overlay as unknown as Record<string, unknown>)[field] : undefined;
+  const payload = field ? state.overlay[field] : undefined;
   const drawn = row.draw ? row.draw(input, base, payload) : fromRegistry;
   if (drawn !== fromRegistry) return drawn as DialogDescriptor | undefined;
   const resolved = resolveRegisteredDialog({

@@ -40,7 +40,7 @@ const sameRequest = (held: HeldDialog, entry: HeldDialog): boolean =>
   held.name === entry.name && held.question === entry.question;
 
 function applyPayload(state: OverlayState, entry: { payload?: ShowDialogMeta['payload'] }): void {
-  if (entry.payload) (state as unknown as Record<string, unknown>)[entry.payload.field] = entry.payload.value;
+  if (entry.payload) Object.assign(state, { [entry.payload.field]: entry.payload.value });
 }
 
 function showEntry(state: OverlayState, entry: HeldDialog, message: string): void {
@@ -94,7 +94,7 @@ function takeHold(state: OverlayState, name: DialogHoldName): void {
     const entry: HeldDialog = { name: state.mode, unsolicited: true };
     if (state.shownQuestion !== undefined) entry.question = state.shownQuestion;
     const field = payloadFieldOf(state.mode);
-    if (field) entry.payload = { field, value: (state as unknown as Record<string, unknown>)[field] };
+    if (field) entry.payload = { field, value: state[field] };
     state.heldDialogs.unshift(entry);
     state.mode = 'hidden';
     delete state.shownUnsolicited;
@@ -164,7 +164,7 @@ const overlaySliceDef = createSlice({
           delete state.shownUnsolicited;
           delete state.shownQuestion;
           const field = payloadFieldOf(name);
-          if (field) delete (state as unknown as Record<string, unknown>)[field];
+          if (field) delete state[field];
           log.info('hide dialog', name);
         }
         // a waiting question leaves the queue only with its own id: it still needs its answer

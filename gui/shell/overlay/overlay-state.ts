@@ -1,4 +1,5 @@
 // The shape of the overlay slice and the rules of dialog holds, apart from the reducers.
+import type { ContentItem } from '../content/content-document.js';
 
 export const dialogHoldNames = [
   'plr-onboarding',
@@ -41,7 +42,7 @@ export interface OverlayState {
   videoUrl?: string;
   firmwareInstall?: { serialNumber: string; productFamily: string; useSerialId?: boolean };
   driverInstall?: { serialNumber: string; version: string };
-  externalOffer?: Record<string, unknown>;
+  externalOffer?: ContentItem;
   downloadFailed?: { directLink?: string; app?: unknown; cmdInfo?: unknown };
   mandatorySoftwareUpdate?: { pluginIDs: string[]; hasTarvikUpdate: boolean };
 }

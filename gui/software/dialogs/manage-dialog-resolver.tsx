@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
 import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
-import type { ManageDialog, ManageDialogMode } from '../manage-slice.js';
+import type { ManageDialogMode } from '../manage-slice.js';
 import { InstallToDialog, MovePluginDialog, NotEnoughSpaceForContentDialog } from './drive-dialogs.js';
 import {
   DeleteSoftwareDialog,
@@ -41,7 +41,7 @@ const warned = new Set<string>();
 /** Draws `manage.dialog` while the overlay shows the software page's dialog host. */
 export const manageDialogResolver: DialogResolver = ({ mode, state, dispatch, props }) => {
   if (mode !== 'manage-plugin-dialog') return undefined;
-  const dialog = (state as { manage?: { dialog?: ManageDialog } }).manage?.dialog;
+  const dialog = state.manage.dialog;
   if (!dialog?.mode) return undefined;
   const Dialog = manageDialogTable[dialog.mode];
   if (!Dialog) {

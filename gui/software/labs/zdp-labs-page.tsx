@@ -18,7 +18,7 @@ import type { RootState } from '../../shell/store/create-store.js';
 import { installZdpLabsDeps } from '../apps-slice.js';
 import { selectIsZdpLabsUser, selectZdpLabsOnboardingMode } from '../apps-selectors.js';
 import { isBusyInstallState } from '../gui-states.js';
-import { storeBaseUrl, type LinksState } from '../software-links.js';
+import { storeBaseUrl } from '../software-links.js';
 
 const labsApps = ['OV_Labs', 'OV_Services'];
 
@@ -51,9 +51,7 @@ function ZdpLabsLanding() {
   const t = useTranslate();
   const dispatch = useShellDispatch();
   const isLabsUser = useShellSelector(selectIsZdpLabsUser);
-  const learnMore = useShellSelector(
-    (state: RootState) => `${storeBaseUrl(state as unknown as LinksState)}blogs/ov/zdp-labs`,
-  );
+  const learnMore = useShellSelector((state) => `${storeBaseUrl(state)}blogs/ov/zdp-labs`);
   const start = async () => {
     await dispatch(recordOnboardingMode({ type: 'zdp-labs', mode: 'content' }));
     await dispatch(installZdpLabsDeps());

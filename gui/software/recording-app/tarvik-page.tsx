@@ -61,7 +61,7 @@ import { isSystemPlugin, membersOf } from '../software-groups.js';
 import { tableGet } from '../record-table.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
 import { isAppRunning } from '../software-helpers.js';
-import { tarvikPageUrl, type LinksState } from '../software-links.js';
+import { tarvikPageUrl } from '../software-links.js';
 import { selectTarvikPageMode } from '../tarvik-slice.js';
 import {
   computeTarvikTileVariants,
@@ -455,7 +455,7 @@ export function TarvikPage() {
   const keys = useShellSelector(selectFeatureKeys);
   const syncing = useShellSelector(selectSoftwareSyncing);
   const search = useShellSelector(selectTarvikSearch) ?? '';
-  const storeUrl = useShellSelector((state: RootState) => tarvikPageUrl(state as unknown as LinksState));
+  const storeUrl = useShellSelector(tarvikPageUrl);
   const base = useShellSelector(selectUserAppByName(TARVIK));
   const [error, setError] = useState<PageError | undefined>(undefined);
   const commands = useSoftwareCommands();

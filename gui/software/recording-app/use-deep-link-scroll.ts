@@ -13,9 +13,9 @@ export interface DeepLinkState {
   scrollTo?: unknown;
 }
 
-function deepLinkStateOf(state: unknown): DeepLinkState | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const { section, id, scrollTo } = state as Record<string, unknown>;
+function deepLinkStateOf(locationState: unknown): DeepLinkState | undefined {
+  if (typeof locationState !== 'object' || locationState === null) return undefined;
+  const { section, id, scrollTo } = locationState as Record<string, unknown>;
   return {
     ...(typeof section === 'string' ? { section } : {}),
     ...(typeof id === 'string' ? { id } : {}),

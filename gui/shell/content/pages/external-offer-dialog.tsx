@@ -81,7 +81,7 @@ export function ExternalOfferDialog({ item, dismiss }: { item: ContentItem; dism
 
 export const externalOfferDialogResolver: DialogResolver = ({ mode, state, dispatch }) => {
   if (mode !== 'external-offer-dialog') return undefined;
-  const offer = (state as { overlay: { externalOffer?: ContentItem } }).overlay.externalOffer;
+  const offer = state.overlay.externalOffer;
   if (!offer) return undefined;
   return {
     component: <ExternalOfferDialog item={offer} dismiss={() => void dispatch(hideExternalOfferDialog())} />,
