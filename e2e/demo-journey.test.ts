@@ -78,12 +78,22 @@ const otherWindows = () => pages().filter((candidate) => new URL(candidate.url()
 async function closeUnsolicited(): Promise<void> {
   const message = page.getByTestId('in-app-message-close');
   if (await message.count()) await message.click().catch(() => undefined);
-  if ((await overlayMode()) === 'external-offer-dialog') await page.keyboard.press('Escape');
+  if ((await overlayMode()) === 'external-offer-dialog') {
+    const offer = page.locator('[data-overlay-mode="external-offer-dialog"]');
+    if (!offerShot) {
+      offerShot = true;
+      await shoot(page, '06-offer-dialog');
+    }
+    await offer.getByTestId('close-dialog-button').first().click();
+    await expect.poll(overlayMode, { timeout: 10_000 }).not.toBe('external-offer-dialog');
+  }
 }
+let offerShot = false;
 
 async function openPage(nav: string, panels: string): Promise<void> {
   await closeUnsolicited();
   await finishOpenSetups();
+  await closeUnsolicited();
   await page.getByTestId(nav).first().click();
   await expect.poll(() => page.getByTestId(panels).getAttribute('data-mode'), { timeout: 60_000 }).toBe('content');
 }
@@ -130,6 +140,7 @@ async function registerOpenSetup(name: string): Promise<void> {
 /** Registers every set-up that comes up by itself (a device waiting its turn), one after the other. */
 async function finishOpenSetups(): Promise<void> {
   for (let round = 0; round < 10; round++) {
+    await closeUnsolicited();
     const open = await waitForValue(
       async () => (setupViews().length > 0 || (await overlayMode()) === 'hardware-setup' ? true : undefined),
       'a set-up',
