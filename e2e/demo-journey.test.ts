@@ -22,7 +22,7 @@ import {
   waitForValue,
   windowOf,
 } from './testing/main-window-session.js';
-import { dialogHoldsTaken, errorLines, processesOfRun, stillRunning } from './testing/run-checks.js';
+import { dialogHoldsTaken, errorLines, holdHistory, processesOfRun, stillRunning } from './testing/run-checks.js';
 
 // what `npm start` plugs in, and the releases the demo catalogue offers them
 const INTERFACES = [
@@ -162,12 +162,14 @@ async function registerThroughAdd(nav: string, panels: string, serials: readonly
     // a set-up that came up by itself (another device waiting its turn) is the one to finish first
     if ((await overlayMode()) !== 'hardware-setup') await addButton(panels).click();
     await registerOpenSetup(missing.join(' or '));
+    // a set-up may end on another page: the page is opened again to count
     const listed = async () => {
+      await openPage(nav, panels);
       let count = 0;
       for (const serial of serials) count += await page.getByTestId(`device-tile-${serial}`).count();
       return count;
     };
-    await expect.poll(listed, { timeout: 60_000 }).toBeGreaterThan(serials.length - missing.length);
+    await expect.poll(listed, { timeout: 90_000, interval: 2000 }).toBeGreaterThan(serials.length - missing.length);
   }
   throw new Error(`not every device of ${nav} was registered`);
 }
@@ -293,7 +295,10 @@ describe('the demo as a user runs it', () => {
       await page.getByTestId(`device-tile-${pedal.serial}`).click();
       const row = page.getByTestId(`device-content-${pedal.serial}`).getByTestId('Firmware');
       const install = row.getByTestId('hardware-device-installButton');
-      await install.waitFor({ timeout: 90_000 });
+      await install.waitFor({ timeout: 90_000 }).catch(async (error: unknown) => {
+        await page.screenshot({ path: join(SHOTS, `journey-demo-08-${pedal.serial}-not-offered.png`) });
+        throw error;
+      });
       await shoot(page, `08-${pedal.serial}-offered`);
       await install.click();
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
@@ -381,7 +386,7 @@ describe('the demo as a user runs it', () => {
   }, 180_000);
 
   it('left no dialog hold taken and said ERROR nowhere on the terminal', () => {
-    expect(dialogHoldsTaken(run)).toEqual({});
+    expect(dialogHoldsTaken(run), holdHistory(run).join('\n')).toEqual({});
     expect(errorLines(run).map((line) => `${line.scope ?? ''} ${line.msg}`.slice(0, 400))).toEqual([]);
   });
 

@@ -20,6 +20,10 @@ export function dialogHoldsTaken(run: PelorinRun): Record<string, number> {
   return Object.fromEntries(Object.entries(counts).filter(([, count]) => count > 0));
 }
 
+/** Every take and release of a dialog hold, as logged, for a failure's message. */
+export const holdHistory = (run: PelorinRun): string[] =>
+  run.lines.filter((line) => HOLD_LINE.test(line.msg)).map((line) => line.msg);
+
 function parentOf(pid: number): number | undefined {
   try {
     // "pid (name) state ppid …"; the name may hold blanks and brackets
