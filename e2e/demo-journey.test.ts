@@ -28,7 +28,7 @@ import { dialogHoldsTaken, errorLines, holdHistory, processesOfRun, stillRunning
 const INTERFACES = [
   { serial: '2018204100001', name: 'Pember 2', version: 'v0.2.0' },
   { serial: '2018210200001', name: 'Pember 676', version: 'v2.2.0' },
-  { serial: '2018209900001', name: 'Pember 1176', version: 'v1.3.0' },
+  { serial: '2018209900001', name: 'Pember 1176', version: 'v3.1.0' },
 ];
 const PEDALS = [
   { serial: '20182201000001', version: 'v2.1.0' },
@@ -91,10 +91,22 @@ async function closeUnsolicited(): Promise<void> {
 let offerShot = false;
 
 async function openPage(nav: string, panels: string): Promise<void> {
-  await closeUnsolicited();
-  await finishOpenSetups();
-  await closeUnsolicited();
-  await page.getByTestId(nav).first().click();
+  for (let attempt = 1; ; attempt++) {
+    await closeUnsolicited();
+    await finishOpenSetups();
+    await closeUnsolicited();
+    // a set-up or dialog may come up by itself at any time; it is answered and the click tried again
+    const clicked = await page
+      .getByTestId(nav)
+      .first()
+      .click({ timeout: 5000 })
+      .then(() => true)
+      .catch((error: unknown) => {
+        if (attempt >= 6) throw error;
+        return false;
+      });
+    if (clicked) break;
+  }
   await expect.poll(() => page.getByTestId(panels).getAttribute('data-mode'), { timeout: 60_000 }).toBe('content');
 }
 

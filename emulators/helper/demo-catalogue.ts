@@ -1,7 +1,12 @@
 // The emulated helper's seeded demo data: a small catalogue of plug-ins, collections and
 // applications, disk volumes, registered devices, and a generator of large catalogues for
 // benchmarks. Data only; account-tree.ts decides when the account's part is visible.
-import { defaultContentLocation, restingInstallState, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
+import {
+  defaultContentLocation,
+  restingInstallState,
+  softwareSeed,
+  type CataloguePlugin,
+} from './software-catalogue.js';
 
 export type SeedProperties = Record<string, unknown>;
 
@@ -70,8 +75,12 @@ export const DEMO_PEDAL_FIRMWARE = Object.freeze([
   { id: 'egret_firmware', family: 'egret' as const, version: '2.1.0' },
   { id: 'crane_firmware', family: 'crane' as const, version: '2.1.0' },
   { id: 'heron_firmware', family: 'heron' as const, version: '1.3.0' },
-  // the release the pedals page looks up for the account's Heron One (its catalogue name)
+  // the releases the pedals page looks up under the models' catalogue names: the account's Heron
+  // One and the demo's plugged-in pedals
   { id: 'heron_one_firmware', family: 'heron' as const, version: '1.3.0' },
+  { id: 'stork_drive_firmware', family: 'stork' as const, version: '2.1.0' },
+  { id: 'egret_delay_firmware', family: 'egret' as const, version: '2.1.0' },
+  { id: 'crane_comp_firmware', family: 'crane' as const, version: '2.1.0' },
 ]);
 
 /**
