@@ -11,7 +11,7 @@ import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { CloudEmulator } from '../emulators/cloud/cloud-emulator.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { freePorts, listening, PelorinRun } from './testing/app-program.js';
 import { SHOTS, submitDemoSignIn, waitForValue } from './testing/main-window-session.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -52,6 +52,8 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   const run = new PelorinRun(userData, await freePorts(), [], { PELORIN_DEMO_DEVICES: 'none' });
   cleanups.push(() => run.kill());
   await run.waitFor('main window ready');
+  // the mixer port the run names is where the mixer stand-in runs, not a reason to leave it out
+  expect(await listening(run.ports.mixer)).toBe(true);
   const { browser, page } = await run.mainPage();
   cleanups.push(() => browser.close().catch(() => undefined));
   await signIn(page);

@@ -1,7 +1,7 @@
 // `npm start` and `npm run dev` on a machine without Chromium, where none can be installed (no
 // apt-get on PATH): one line says what to run, and nothing is built or started.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,5 +26,18 @@ describe('the demo without Chromium', () => {
     const lines = `${run.stdout}${run.stderr}`.split('\n').filter((line) => line.trim() !== '');
     expect(lines).toEqual([expect.stringMatching(/^Pelorin needs Chromium and .*sudo apt-get install chromium$/)]);
     expect(lines[0]).toContain('"chromium" package');
+  });
+});
+
+describe('the commands that need Chromium', () => {
+  it('make sure of it before anything else: the benchmarks and the tests through their pre-scripts', () => {
+    const { scripts } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(scripts.prebench).toMatch(/^node scripts\/ensure-chromium\.mjs\b/);
+    expect(scripts.pretest).toMatch(/^node scripts\/ensure-chromium\.mjs\b/);
+    // `npm start` and `npm run dev` run the script whose first step is the check (above)
+    expect(scripts.start).toBe('node scripts/start.mjs');
+    expect(scripts.dev).toBe('node scripts/start.mjs --development');
   });
 });

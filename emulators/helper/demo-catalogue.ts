@@ -1,12 +1,7 @@
 // The emulated helper's seeded demo data: a small catalogue of plug-ins, collections and
 // applications, disk volumes, registered devices, and a generator of large catalogues for
 // benchmarks. Data only; account-tree.ts decides when the account's part is visible.
-import {
-  defaultContentLocation,
-  restingInstallState,
-  softwareSeed,
-  type CataloguePlugin,
-} from './software-catalogue.js';
+import { contentFolderFor, restingInstallState, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
 
 export type SeedProperties = Record<string, unknown>;
 
@@ -294,7 +289,7 @@ function structure(): SeedNode[] {
     { path: paths.diskPlugins, properties: { ...synced } },
     {
       path: paths.diskVolumes,
-      properties: { ...synced, default_content_location: defaultContentLocation },
+      properties: { ...synced, default_content_location: contentFolderFor() },
     },
     { path: paths.devices, properties: { ...synced } },
     { path: paths.apps, properties: { ...synced } },

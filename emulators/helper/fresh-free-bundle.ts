@@ -1,6 +1,6 @@
 // PELORIN_DEMO_FREE_BUNDLE=fresh: the free bundle as an account that has none of its plug-ins
-// yet sees it. In the plain demo some members are installed and one misses its content, which
-// puts the bundle in a state without "Download All"; here every member is still to download.
+// yet sees it. In the plain demo some members are installed and one has an update, which puts
+// the bundle in a state without "Download All"; here every member is still to download.
 import { paths, type DemoSeed, type SeedNode } from './demo-catalogue.js';
 import { restingInstallState } from './software-catalogue.js';
 

@@ -4,7 +4,8 @@ import { isSubscriptionTypePlugin } from '../../gui/software/plugins-selectors.j
 import type { PluginRecord } from '../../gui/software/plugin-record-builder.js';
 import { isPromoBundleId } from '../../gui/software/plugin-ownership.js';
 import { categorisePlugins } from '../../gui/software/software-groups.js';
-import { cataloguePlugins, pluginProperties } from './software-catalogue.js';
+import { demoCatalogue } from './demo-catalogue.js';
+import { cataloguePlugins, contentFolderFor, pluginProperties } from './software-catalogue.js';
 
 // The software page's records of the demo catalogue: the catalogue's properties, with each
 // collection's members as the page finds them.
@@ -27,5 +28,23 @@ describe('the demo software catalogue', () => {
     const groups = categorisePlugins(listed, [], true, log);
     expect(errors).toEqual([]);
     expect(groups.flatMap((g) => g.plugins.map((p) => p.id))).toContain('orvanda_subscription');
+  });
+});
+
+describe('the content folder', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['darwin', {}, '/Library/Application Support/Orvanda/Content'],
+    ['win32', { ProgramData: 'D:\\ProgramData' }, 'D:\\ProgramData\\Orvanda\\Content'],
+    ['win32', {}, 'C:\\ProgramData\\Orvanda\\Content'],
+    ['linux', {}, '/home/ada/.local/share/Orvanda/Content'],
+    ['linux', { XDG_DATA_HOME: '/data/ada' }, '/data/ada/Orvanda/Content'],
+  ])('on %s with %j is %s', (platform, env, folder) => {
+    expect(contentFolderFor({ platform, home: '/home/ada', env })).toBe(folder);
+  });
+
+  it('is the one of the platform the demo runs on', () => {
+    const volumes = demoCatalogue().base.find((node) => node.path === '/auth/disk_volumes');
+    expect(volumes?.properties.default_content_location).toBe(contentFolderFor());
+    if (process.platform === 'linux') expect(contentFolderFor()).not.toContain('Library/Application Support');
   });
 });

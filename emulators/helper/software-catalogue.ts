@@ -3,6 +3,7 @@
 // the disk volumes. The demo account owns a mix, so that after sign-in every state the software
 // pages distinguish is on screen: installed and current, outdated, not installed, for sale,
 // information only, free, paused, failed for want of space, content missing, embedded, disk-only.
+import { homedir } from 'node:os';
 import type { SeedNode, SeedProperties } from './demo-catalogue.js';
 
 const base = {
@@ -256,6 +257,10 @@ export const cataloguePlugins: CataloguePlugin[] = [
     build: '22',
     holding: 'subscription',
     subscription,
+    // installed, but its sample content is gone (the free bundle's members are all whole: its
+    // tile on the Explore page is one a user can act on)
+    installed: { errorCode: 'auth.data_folder_is_missing' },
+    dataFolderSize: 1_600_000_000,
     productId: 1019,
   },
   // owned outright
@@ -320,7 +325,7 @@ export const cataloguePlugins: CataloguePlugin[] = [
     version: '1.0.5',
     build: '77',
     holding: 'user',
-    installed: { errorCode: 'auth.data_folder_is_missing' },
+    installed: {},
     dataFolderSize: 2_400_000_000,
     previousVersions: ['1.0.4', '1.0.3'],
     productId: 1105,
@@ -657,7 +662,26 @@ export const cataloguePlugins: CataloguePlugin[] = [
   },
 ];
 
-const contentRoot = '/Library/Application Support/Orvanda/Content';
+/** What the content folder depends on: the platform, the user's home and the environment. */
+export interface ContentFolderHost {
+  platform: string;
+  home: string;
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+const thisHost = (): ContentFolderHost => ({ platform: process.platform, home: homedir(), env: process.env });
+
+/** The helper's content folder on the platform it runs on, where the service keeps it there. */
+export function contentFolderFor({ platform, home, env }: ContentFolderHost = thisHost()): string {
+  if (platform === 'darwin') return '/Library/Application Support/Orvanda/Content';
+  if (platform === 'win32') return `${env.ProgramData || 'C:\\ProgramData'}\\Orvanda\\Content`;
+  return `${env.XDG_DATA_HOME || `${home}/.local/share`}/Orvanda/Content`;
+}
+
+/** A plug-in's content folder inside the content folder, in the platform's own separators. */
+function pluginContentFolder(id: string, host: ContentFolderHost = thisHost()): string {
+  return `${contentFolderFor(host)}${host.platform === 'win32' ? '\\' : '/'}${id}`;
+}
 
 /** The properties of a plug-in's child in one mirror, as the helper gives them. */
 export function pluginProperties(p: CataloguePlugin, mirror: 'catalogue' | 'user' | 'disk'): SeedProperties {
@@ -691,7 +715,7 @@ export function pluginProperties(p: CataloguePlugin, mirror: 'catalogue' | 'user
     plugin_verify_state: '',
     plugin_moving_data_folder: false,
     plugin_moving_df_progress: 0,
-    plugin_real_data_folder_path: onDisk ? `${contentRoot}/${p.id}` : '',
+    plugin_real_data_folder_path: onDisk ? pluginContentFolder(p.id) : '',
     plugin_data_relocatable: (p.dataFolderSize ?? 0) > 1_000_000_000,
     plugin_dependencies: p.dependencies ?? [],
     plugin_is_dev_install: false,
@@ -771,7 +795,14 @@ export const catalogueApps: CatalogueApp[] = [
     description: 'Background services',
   },
   // installed, as the services it runs on: the demo's Labs page opens its view at once
-  { id: 'ov_labs', name: 'OV_Labs', version: '0.3.0.7', installedVersion: '0.3.0.7', owned: false, description: 'Labs' },
+  {
+    id: 'ov_labs',
+    name: 'OV_Labs',
+    version: '0.3.0.7',
+    installedVersion: '0.3.0.7',
+    owned: false,
+    description: 'Labs',
+  },
   {
     id: 'plr_onboarding',
     name: 'PLR_Onboarding',
@@ -885,8 +916,6 @@ export function volumeProperties(v: CatalogueVolume): SeedProperties {
     volume_writable: v.writable !== false,
   };
 }
-
-export const defaultContentLocation = contentRoot;
 
 /** The catalogue's nodes: those present signed in or not (base), and the account's own. */
 export function softwareSeed(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installDemo } from './demo-setup.js';
 import { HelperEmulator } from './helper-emulator.js';
-import { catalogueVolumes } from './software-catalogue.js';
+import { catalogueVolumes, contentFolderFor } from './software-catalogue.js';
 import { installSoftware, type SoftwareControl } from './software-commands.js';
 
 const user = '/auth/plugins/cloud/user';
@@ -134,6 +134,9 @@ describe('software commands of the emulated helper', () => {
     expect(emulator.tree.getProperty('/auth/disk_volumes', 'default_content_location')).toBe(
       '/Volumes/Samples/Orvanda/Content',
     );
+    const [startUp] = catalogueVolumes;
+    post('/auth/disk_volumes/set_default_volume', { volume_uuid: startUp.uuid });
+    expect(emulator.tree.getProperty('/auth/disk_volumes', 'default_content_location')).toBe(contentFolderFor());
   });
 
   it.each([

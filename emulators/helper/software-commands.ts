@@ -7,6 +7,7 @@ import { HelperReplyError, type HelperEmulator } from './helper-emulator.js';
 import {
   catalogueAppProperties,
   catalogueApps,
+  contentFolderFor,
   restingInstallState,
   volumeProperties,
   type CatalogueVolume,
@@ -359,7 +360,12 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     tree.batch(() => {
       for (const k of keys) tree.setProperty(`${volumesPath}/${k}`, 'volume_is_default', k === chosen);
       const root = String(tree.getProperty(`${volumesPath}/${chosen}`, 'volume_path')).replace(/\/$/, '');
-      tree.setProperty(volumesPath, 'default_content_location', `${root}/Orvanda/Content`);
+      // the start-up volume keeps the platform's own content folder; another one its folder at the root
+      tree.setProperty(
+        volumesPath,
+        'default_content_location',
+        root === '' ? contentFolderFor() : `${root}/Orvanda/Content`,
+      );
     });
     return { success: true };
   });
@@ -378,7 +384,8 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
   // ---- applications ----
 
   const appNode = (list: string, id: string) => `${list}/${id}`;
-  const restingStateOf = (id: string) => restingInstallState(tree.getProperty(appNode(apps.all, id), 'installed_version'));
+  const restingStateOf = (id: string) =>
+    restingInstallState(tree.getProperty(appNode(apps.all, id), 'installed_version'));
   const setOnApps = (id: string, properties: Data) => {
     tree.batch(() => {
       for (const list of [apps.user, apps.all])

@@ -107,6 +107,24 @@ describe('firmwareUpdates', () => {
     expect(store.getState().firmwareUpdates.entities['S-1']?.status).toBe('completed');
   });
 
+  it.each<[string, (store: ReturnType<typeof withEntry>) => void]>([
+    ['a late 100 %', (store) => store.dispatch(firmwareProgress({ serialNumber: 'S-1', progress: 100 }))],
+    [
+      'a late "done"',
+      (store) => store.dispatch(firmwareStatus({ serialNumber: 'S-1', status: 'done', firmwareVersion: '2' })),
+    ],
+    [
+      'a late networked "failed"',
+      (store) => store.dispatch(danteFirmwareStatus({ serialNumber: 'S-1', status: 'failed', errorCode: 'ERR_X' })),
+    ],
+  ])('an ended update stays ended after %s, so nothing counts it as running', (_name, late) => {
+    const store = withEntry();
+    store.dispatch(updateFirmware.fulfilled(undefined, 'r1', updateArgs));
+    late(store);
+    expect(store.getState().firmwareUpdates.entities['S-1']).toMatchObject({ status: 'completed', progress: 100 });
+    expect(selectBusyOperationKind(store.getState())).toBeUndefined();
+  });
+
   it('a later update clears the error of a failed one', () => {
     const store = withEntry();
     store.dispatch(firmwareStatus({ serialNumber: 'S-1', status: 'failed', errorCode: 'ERR_UPDATE_FAILED' }));

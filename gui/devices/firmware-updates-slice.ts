@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction, type Update } from '@reduxjs/toolkit';
 import type { FirmwareProgressRecord } from '../../common/ipc/ipc-payloads.js';
 import type { ErrorRecord } from '../../common/model/app-error.js';
-import { firmwareUpdateAdapter, type FirmwareUpdateEntry } from './device-records.js';
+import { firmwareUpdateAdapter, isOperationFinished, type FirmwareUpdateEntry } from './device-records.js';
 import {
   danteFirmwareProgress,
   danteFirmwareStatus,
@@ -13,8 +13,14 @@ import {
 
 type State = ReturnType<typeof firmwareUpdateAdapter.getInitialState>;
 
+/** The running entry of the serial: an ended update takes no late report (it would count as running again). */
+function runningEntry(state: State, serialNumber: string): FirmwareUpdateEntry | undefined {
+  const entry = state.entities[serialNumber];
+  return entry && !isOperationFinished(entry.status) ? entry : undefined;
+}
+
 function applyProgress(state: State, payload: FirmwareProgressRecord): void {
-  const entry = state.entities[payload.serialNumber];
+  const entry = runningEntry(state, payload.serialNumber);
   if (!entry) return;
   entry.progress = payload.progress;
   // absent values clear the field
@@ -74,7 +80,7 @@ const slice = createSlice({
       .addCase(danteFirmwareProgress, (state, action) => applyProgress(state, action.payload))
       .addCase(firmwareStatus, (state, action) => {
         const { serialNumber, status, errorCode } = action.payload;
-        const entry = state.entities[serialNumber];
+        const entry = runningEntry(state, serialNumber);
         if (!entry) return;
         // a USB update ends only when its action has followed the restart
         if (status === 'done') {
@@ -87,7 +93,7 @@ const slice = createSlice({
       })
       .addCase(danteFirmwareStatus, (state, action) => {
         const { serialNumber, status, errorCode } = action.payload;
-        const entry = state.entities[serialNumber];
+        const entry = runningEntry(state, serialNumber);
         if (!entry) return;
         if (status === 'done') {
           Object.assign(entry, { status: 'completed', progress: 100, secondsRemaining: 0 });

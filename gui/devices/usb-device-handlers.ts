@@ -3,7 +3,7 @@
 // set-up or firmware update.
 import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { pollUntil } from '../../common/helper-client/waits.js';
-import { errorChain, type Logger } from '../../common/model/app-error.js';
+import type { Logger } from '../../common/model/app-error.js';
 import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
 import { selectProductByUsb } from '../../common/products/product-selectors.js';
 import { featureKeyOf } from '../shell/feature-keys/feature-keys-slice.js';
@@ -53,6 +53,8 @@ export const deviceReadyTimeoutMs = 30000;
 export const eulaPendingWaitMs = 300000;
 export const minReadyDelayMs = 2000;
 const pollIntervalMs = 100;
+// a wait that ran out is expected (a device plugged in before sign-in): its message is enough
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const defaultTimings: DeviceHandlerTimings = {
   notReadyMs: deviceReadyTimeoutMs,
@@ -101,6 +103,7 @@ export class UsbDeviceHandlers {
   onUsbDeviceConnected = (event: DeviceConnectedEvent): void => {
     const { dispatch, getState } = this.store;
     const serial = event.device.serialNumber;
+    this.log.debug('GUI received usb device connected event for', serial);
     void dispatch(usbDeviceConnected(event));
     const validity = serialNumberValidity(serial);
     const product = selectProductByUsb(selectProductLookups(getState()), event.device);
@@ -114,6 +117,7 @@ export class UsbDeviceHandlers {
       serial,
       setTimeout(() => {
         this.notReadyTimers.delete(serial);
+        this.log.debug('device ready timeout', serial);
         if (selectUsbDevice(serial)(getState())?.status === 'connected') {
           dispatch(updateUsbDevice({ id: serial, changes: { status: 'not-ready' } }));
         }
@@ -126,6 +130,7 @@ export class UsbDeviceHandlers {
   onUsbDeviceReady = (event: DeviceReadyEvent): void => {
     const serial = event.device.serialNumber;
     this.clearNotReady(serial);
+    this.log.debug('onUsbDeviceReady', serial);
     const since = Date.now() - (this.connectedAt.get(serial) ?? 0);
     const wait = since < this.timings.settleMs ? this.timings.settleMs - since : this.timings.settleMs;
     const timer = setTimeout(() => {
@@ -137,6 +142,7 @@ export class UsbDeviceHandlers {
 
   onUsbDeviceDisconnected = (serialNumber: string): void => {
     const { dispatch, getState } = this.store;
+    this.log.debug('GUI received usb device disconnected event for', serialNumber);
     this.clearNotReady(serialNumber);
     const before = getState();
     const record = selectUsbDevice(serialNumber)(before);
@@ -144,10 +150,12 @@ export class UsbDeviceHandlers {
     const setup = before.hardwareSetup;
     const driverDevice = before.driverInstaller.operation?.serialNumber === serialNumber;
     if (setup.currentSerialNumber === serialNumber && !isOperationFinished(record?.operationStatus) && !driverDevice) {
+      this.log.debug('hiding hardware setup');
       void dispatch(hideHardwareSetup({ mode: 'aborted', serialNumber }));
     }
     if (!record || record.operation !== 'firmware-update') return;
     if (!isOperationInProgress(record.operationStatus) || record.operationStatus === 'cancelled') return;
+    this.log.debug('while inProgress!', record.operationStatus);
     const family = selectProductByUsb(selectProductLookups(before), record)?.productFamily;
     if (family === 'wren' || family === 'heron') {
       // the composite interfaces drop off as part of their update and report on their own
@@ -214,13 +222,13 @@ export class UsbDeviceHandlers {
       signedIn(state) && userDevicesLoaded(state) && selectUsbDevice(serial)(state)?.status === 'ready';
     const [, readyWait] = await Promise.allSettled([
       this.until(appDataCompleted, 'app data', notReadyMs).catch((error: unknown) =>
-        this.log.warn('usb device error waiting for app data', errorChain(error)),
+        this.log.warn('usb device error waiting for app data', messageOf(error)),
       ),
       this.until(ready, 'user devices ready', notReadyMs),
     ]);
     if (this.disposed) return;
     if (readyWait.status === 'rejected') {
-      this.log.warn('usb device error waiting for ready condition', errorChain(readyWait.reason));
+      this.log.warn('usb device error waiting for ready condition', messageOf(readyWait.reason));
       return;
     }
     this.log.debug('user devices are ready');

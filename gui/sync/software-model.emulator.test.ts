@@ -80,7 +80,10 @@ describe('the software model on the emulated helper', () => {
       ov_guitar_amp: GuiState.Buy,
       ov_tape_saturator: GuiState.MoreInfo,
       ov_free_delay: GuiState.Install,
-      ov_studio_keys: GuiState.ContentError,
+      ov_studio_keys: GuiState.Complete,
+      ov_string_machine: GuiState.ContentError,
+      // the free bundle's members are whole: its tile offers the update, not an error
+      orvanda_promo_bundle: GuiState.Update,
       ov_grand_piano: GuiState.NotEnoughSpaceForContent,
       ov_pitch_fix: GuiState.NotEnoughSpaceForBundle,
       ov_console_core: GuiState.Update,

@@ -145,6 +145,19 @@ describe('the onboarding view', () => {
     expect(view.getPLROnboardingDeviceContext()?.serialNumber).toBe('S3');
   });
 
+  it('a view whose permission rules cannot be set goes again; the creates fail', async () => {
+    const { view, pages, active } = world({
+      setPermissions: async () => {
+        throw new Error('no session');
+      },
+    });
+    await expect(view.createPLROnboardingView({ serialNumber: 'S1' })).rejects.toThrow('no session');
+    expect(pages.map((page) => page.destroyed)).toEqual([true]);
+    expect(view.viewPage()).toBeUndefined();
+    expect(view.getPLROnboardingDeviceContext()).toBeUndefined();
+    expect(active).toEqual([]);
+  });
+
   it('a view that cannot be made fails every create waiting on it and keeps nothing', async () => {
     let fail = true;
     const { view, pages } = world({

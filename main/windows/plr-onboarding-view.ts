@@ -185,7 +185,13 @@ export class PlrOnboardingView {
       return true;
     };
     if (abandoned()) return false;
-    await host.setPermissions(view, PLR_ONBOARDING_PERMISSIONS);
+    try {
+      await host.setPermissions(view, PLR_ONBOARDING_PERMISSIONS);
+    } catch (error) {
+      // a view without its permission rules is not shown: it goes, and the creation fails
+      if (!view.isDestroyed()) view.destroy();
+      throw error;
+    }
     if (abandoned()) return false;
     this.view = view;
     this.parent = parent;

@@ -131,7 +131,7 @@ function MicDeviceContent({ device }: DeviceContentProps) {
   const t = useTranslate('mic');
   const registry = useRegistry();
   const { navigate } = useNavigation();
-  const visible = useShellSelector(selectVisiblePlugins) as unknown as PluginRow[];
+  const visible = useShellSelector(selectVisiblePlugins);
   const ids = device.product.plugins ?? [];
   const plugins = visible.filter((plugin) => ids.includes(plugin.id));
   const links = registry.getLinks({ product: device.product, type: 'plugin' });
@@ -173,7 +173,7 @@ export function MicrophonesPage() {
   const state = useShellSelector((s) => s.mic);
   const search = useShellSelector((s) => s.search.mics);
   const keys = useShellSelector(selectFeatureKeys);
-  const visible = useShellSelector(selectVisiblePlugins) as unknown as PluginRow[];
+  const visible = useShellSelector(selectVisiblePlugins);
   const pageName = useCurrentPageName();
   const t = useTranslate();
   const mics = useMicrophones();

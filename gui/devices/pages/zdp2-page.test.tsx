@@ -6,6 +6,8 @@ import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
 import { updateMessagesContent } from '../../shell/content/external-content-slice.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { appsLoaded } from '../../software/apps-slice.js';
+import { GuiState } from '../../software/gui-states.js';
+import { loadPlugins } from '../../software/plugins-slice.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
@@ -50,6 +52,21 @@ function setUp(node: React.ReactNode) {
   return { store, view };
 }
 
+const dspPlugin = {
+  id: 'zdp2_plate',
+  type: 'cloud_plugin',
+  plugin_type: 'zdp2',
+  gui_state: GuiState.Update,
+  is_busy: false,
+  previous_versions: [],
+  collection_master: '',
+  hardware_names: [],
+  subscription_collection: '',
+  children_plugins: [],
+  owned: true,
+  is_installed_on_disk: false,
+};
+
 const mainButton = (container: HTMLElement, tile: string) =>
   byTestId('action-button', byTestId(tile, container)!) as HTMLElement;
 
@@ -59,6 +76,24 @@ describe('the DSP software', () => {
     await act(async () => mainButton(view.container, 'zdp-console').click());
     expect(store.getState().zdp2.dialog).toEqual({ mode: 'zdp2-deps-update' });
     expect(shell.bridge.postToAuthClient).not.toHaveBeenCalled();
+  });
+
+  it('an installer-managed DSP software with a DSP plug-in to update asks to update first, as an update of its own would', async () => {
+    const { store, view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
+    act(() => {
+      store.dispatch(
+        appsLoaded({
+          apps: [
+            app('ZDP2', { installed_version: '2.0.0', install_state: 'none', install_type: 'zdp2_plr_installer' }),
+            app('zdp-console', { install_state: 'install' }),
+          ],
+          userApps: [],
+        }),
+      );
+      store.dispatch(loadPlugins.fulfilled({ plugins: [dspPlugin], files: [] }, 'plugins', {} as never));
+    });
+    await act(async () => mainButton(view.container, 'zdp-console').click());
+    expect(store.getState().zdp2.dialog).toEqual({ mode: 'zdp2-deps-update' });
   });
 
   it('updates the console with the DSP software from its tile', async () => {

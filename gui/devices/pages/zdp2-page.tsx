@@ -19,6 +19,7 @@ import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { syncApps } from '../../software/apps-slice.js';
 import { selectAppByName, selectAppsSyncing } from '../../software/apps-selectors.js';
+import { GuiState } from '../../software/gui-states.js';
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
@@ -67,9 +68,10 @@ export function Zdp2SoftwareSection({
   const console = useShellSelector(selectAppByName('zdp-console'));
   const tarvik = useShellSelector(selectAppByName('TARVIK'));
   const recentVersions = useShellSelector((s) => Number(featureKeyOf(s.featureKeys, 'recentAppVersions') ?? 0));
-  const plugins = useShellSelector(selectVisiblePlugins) as unknown as { plugin_type?: unknown; gui_state?: unknown }[];
+  const plugins = useShellSelector(selectVisiblePlugins);
   const installerManaged = zdp2?.install_type === 'zdp2_plr_installer';
-  const pluginUpdate = installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === 'Update');
+  const pluginUpdate =
+    installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === GuiState.Update);
   const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
   const { state: navigationState } = useLocation() as { state?: { state?: { startInstall?: boolean } } };
   const startInstall = navigationState?.state?.startInstall === true;

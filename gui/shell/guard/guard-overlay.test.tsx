@@ -11,6 +11,7 @@ import { getBusyReason } from '../overlay/busy-reason.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { upsertFirmwareUpdate } from '../../devices/firmware-updates-slice.js';
 import { driverInstall } from '../../devices/driver-actions.js';
+import { updateFirmware } from '../../devices/firmware-actions.js';
 import { showAppUpdate } from '../overlay/overlay-thunks.js';
 import { setUpgradeRequired } from '../app-meta/app-meta-slice.js';
 import { loadPlugins } from '../../software/plugins-slice.js';
@@ -221,6 +222,53 @@ describe('GuardOverlay', () => {
     click('guard-button-cancel');
     expect(answers()).toEqual([]);
     expect(selectGuardMode(store.getState())).toBe('hidden');
+  });
+
+  const updateArgs = {
+    family: 'wren',
+    serialNumber: 'SN1',
+    version: '2',
+    simulated: false,
+    fwVersionInfo: { app_id: 1 },
+    onDeviceReboot: () => undefined,
+  };
+  it.each<[string, Setup[], string, Setup[]]>([
+    [
+      'a finished firmware update',
+      [updateFirmware.pending('fw', updateArgs)],
+      'quit-firmware-update-in-progress',
+      [updateFirmware.fulfilled(undefined, 'fw', updateArgs)],
+    ],
+    [
+      'a failed firmware update',
+      [updateFirmware.pending('fw', updateArgs)],
+      'quit-firmware-update-in-progress',
+      [updateFirmware.rejected(new Error('gone'), 'fw', updateArgs)],
+    ],
+    [
+      'a finished driver installation',
+      driverBusy,
+      'quit-driver-install-in-progress',
+      [driverInstall.fulfilled('0', 'driver', { serialNumber: 'SN2' })],
+    ],
+    ['a finished self-update', appUpdateBusy, 'logout-app-update-in-progress', appUpdateDone],
+  ])('the notice of %s goes when it ends', async (_name, busy, notice, end) => {
+    const store = storeWith({ busy });
+    if (notice.startsWith('quit')) store.dispatch(handleCloseRequest());
+    else store.dispatch(guardSignOut());
+    show(store, notice);
+    expect(byTestId('guard-overlay')).not.toBeNull();
+    act(() => void end.forEach((action) => store.dispatch(action as never)));
+    await flush();
+    expect(selectGuardMode(store.getState())).toBe('hidden');
+    expect(byTestId('guard-overlay')).toBeNull();
+  });
+
+  it('a notice of one operation stays while that one runs, whatever else ends', async () => {
+    const store = show(storeWith({ busy: [...driverBusy, ...appUpdateBusy] }), 'quit-driver-install-in-progress');
+    act(() => void appUpdateDone.forEach((action) => store.dispatch(action as never)));
+    await flush();
+    expect(selectGuardMode(store.getState())).toBe('quit-driver-install-in-progress');
   });
 
   it('UPDATE of the outdated-version notice checks for updates and dismisses', () => {

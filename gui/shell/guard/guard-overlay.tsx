@@ -8,6 +8,8 @@ import { useTranslate } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { dismissGuard, selectGuardMode, setGuardMode } from '../overlay/notification-overlay-slice.js';
+import { isBusyNoticeOutlived } from '../overlay/busy-reason.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
 
 type GuardAction = 'cancel' | 'quit' | 'hide' | 'update';
 
@@ -127,6 +129,13 @@ export function GuardOverlay() {
   if (text && shown !== mode) setShown(mode);
   const drawn = guardTexts[shown ?? ''];
   const snapshot = useOnboardingSnapshot(mode);
+  // a notice that an update or installation runs goes when that operation ends, whichever way
+  const outlived = useShellSelector((state) => isBusyNoticeOutlived(state, state.notificationOverlay.mode));
+  useEffect(() => {
+    if (!outlived) return;
+    log.info('the operation of the guard notice ended, taking the notice down');
+    dispatch(dismissGuard());
+  }, [outlived, dispatch]);
 
   const run = (action: GuardAction) => {
     const report = (what: string) => (error: unknown) => log.warn(`${what} answer failed`, error);

@@ -45,15 +45,31 @@ export interface BusyReasonOptions {
   includeAppUpdate?: boolean;
 }
 
+export type BusyKind = 'firmware-update' | 'driver-install' | 'app-update';
+
+/** Whether an operation of the kind runs now. */
+export function isBusyKindRunning(state: BusyState, kind: BusyKind): boolean {
+  if (kind === 'firmware-update') return Object.values(state.firmwareUpdates.entities).some(isOperationInProgress);
+  if (kind === 'driver-install') return isOperationInProgress(state.driverInstaller.operation);
+  return isOperationInProgress(state.appMeta.currentUpdate);
+}
+
 /** The guard mode for the source, or nothing when no operation runs. */
 export function getBusyReason(
   state: BusyState,
   source: BusySource,
   { includeAppUpdate = true }: BusyReasonOptions = {},
 ): BusyReason | undefined {
-  if (Object.values(state.firmwareUpdates.entities).some(isOperationInProgress))
-    return `${source}-firmware-update-in-progress`;
-  if (isOperationInProgress(state.driverInstaller.operation)) return `${source}-driver-install-in-progress`;
-  if (includeAppUpdate && isOperationInProgress(state.appMeta.currentUpdate)) return `${source}-app-update-in-progress`;
+  if (isBusyKindRunning(state, 'firmware-update')) return `${source}-firmware-update-in-progress`;
+  if (isBusyKindRunning(state, 'driver-install')) return `${source}-driver-install-in-progress`;
+  if (includeAppUpdate && isBusyKindRunning(state, 'app-update')) return `${source}-app-update-in-progress`;
   return undefined;
+}
+
+const busyNotice = /^(?:quit|logout|update)-(firmware-update|driver-install|app-update)-in-progress$/;
+
+/** A guard notice that an operation is running, shown after that operation ended: it no longer tells the truth. */
+export function isBusyNoticeOutlived(state: BusyState, guardMode: string): boolean {
+  const kind = busyNotice.exec(guardMode)?.[1] as BusyKind | undefined;
+  return kind !== undefined && !isBusyKindRunning(state, kind);
 }
