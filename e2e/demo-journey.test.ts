@@ -7,7 +7,7 @@
 // install; the feedback window; Log Out with no window left over; sign-in again; quit with nothing
 // left running. The walk fails on any ERROR line of the terminal and on a dialog hold still taken
 // at its end. Screenshots go to e2e/screenshots/journey-demo-*.png.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -42,12 +42,15 @@ const PLUGIN = 'ov_spring_verb';
 // a microphone the demo made (the README names it), typed as printed
 const MICROPHONE = { typed: '2018-1004-0000-01', serial: '20181004000001' };
 
+const TERMINAL = join(tmpdir(), 'pelorin-demo-journey-terminal.log');
 let folder = '';
 let run: PelorinRun;
 let browser: Browser;
 let page: Page;
 
 afterAll(async () => {
+  // the terminal of the run, for whoever reads a failure (the run's own log goes with its folder)
+  if (run) writeFileSync(TERMINAL, `${run.raw.join('\n')}\n`);
   await browser?.close().catch(() => undefined);
   run?.kill();
   if (folder) rmSync(folder, { recursive: true, force: true });
@@ -165,7 +168,7 @@ async function finishOpenSetups(): Promise<void> {
 
 /** Registers the page's connected devices that the account lacks through its Add button. */
 async function registerThroughAdd(nav: string, panels: string, serials: readonly string[]): Promise<void> {
-  for (let round = 0; round < serials.length + 1; round++) {
+  for (let round = 0; round < serials.length + 4; round++) {
     await openPage(nav, panels);
     const missing = [];
     for (const serial of serials)
@@ -181,7 +184,11 @@ async function registerThroughAdd(nav: string, panels: string, serials: readonly
       for (const serial of serials) count += await page.getByTestId(`device-tile-${serial}`).count();
       return count;
     };
-    await expect.poll(listed, { timeout: 90_000, interval: 2000 }).toBeGreaterThan(serials.length - missing.length);
+    // the set-up that came up may have been another page's device waiting its turn: then the next round adds again
+    await expect
+      .poll(listed, { timeout: 30_000, interval: 2000 })
+      .toBeGreaterThan(serials.length - missing.length)
+      .catch(() => undefined);
   }
   throw new Error(`not every device of ${nav} was registered`);
 }
