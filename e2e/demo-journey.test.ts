@@ -193,6 +193,29 @@ async function registerThroughAdd(nav: string, panels: string, serials: readonly
   throw new Error(`not every device of ${nav} was registered`);
 }
 
+const updated = new Set<string>();
+
+/** Updates an interface from its tile on the interfaces page: the dialog's progress, then the new version. */
+async function updateInterface(device: (typeof INTERFACES)[number]): Promise<void> {
+  await openPage('navWren', 'wren-page');
+  const tile = page.getByTestId(`device-tile-${device.serial}`);
+  await tile.click();
+  const button = tile.getByTestId('firmware-update-button');
+  await button.waitFor({ timeout: 60_000 });
+  await shoot(page, `07-${device.serial}-offered`);
+  await button.click();
+  await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+  await shoot(page, `07-${device.serial}-updating`);
+  const installed = tile.getByTestId('installed-firmware-version');
+  const seen = await progressSeen(
+    async () => (await installed.textContent().catch(() => '')) === device.version,
+    240_000,
+  );
+  expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
+  await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
+  await shoot(page, `07-${device.serial}-updated`);
+}
+
 /** Watches an update dialog's progress element while the update runs; answers the values seen. */
 async function progressSeen(until: () => Promise<boolean>, ms: number): Promise<number[]> {
   const seen: number[] = [];
@@ -275,32 +298,16 @@ describe('the demo as a user runs it', () => {
     await shoot(page, '05-after-setup');
   }, 240_000);
 
-  it('updates the firmware of every demo interface from its page, with progress to the new version', async () => {
-    await registerThroughAdd(
-      'navWren',
-      'wren-page',
-      INTERFACES.map((device) => device.serial),
-    );
+  it('updates the firmware of every demo interface set up so far from its page, with progress to the new version', async () => {
+    // the set-ups that came up by themselves (one at a time) register the interfaces
+    await openPage('navWren', 'wren-page');
     for (const device of INTERFACES) {
-      await openPage('navWren', 'wren-page');
-      await page.getByTestId(`device-tile-${device.serial}`).click();
-      const content = page.getByTestId(`device-content-${device.serial}`);
-      await content.waitFor({ timeout: 30_000 });
-      const button = content.getByTestId('firmware-update-button');
-      await button.waitFor({ timeout: 60_000 });
-      await shoot(page, `07-${device.serial}-offered`);
-      await button.click();
-      await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-      await shoot(page, `07-${device.serial}-updating`);
-      const installed = content.getByTestId('installed-firmware-version');
-      const seen = await progressSeen(
-        async () => (await installed.textContent().catch(() => '')) === device.version,
-        240_000,
-      );
-      expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
-      await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
-      await shoot(page, `07-${device.serial}-updated`);
+      if (await page.getByTestId(`device-tile-${device.serial}`).count()) {
+        await updateInterface(device);
+        updated.add(device.serial);
+      }
     }
+    expect(updated.size).toBeGreaterThanOrEqual(2);
   }, 1_200_000);
 
   it('registers the demo pedals through Add New Hardware and updates each from its firmware row', async () => {
@@ -403,6 +410,18 @@ describe('the demo as a user runs it', () => {
     await closeUnsolicited();
     await shoot(page, '14-signed-in-again');
   }, 180_000);
+
+  it('sets up the interface whose set-up waited, once signed in again, and updates it from its page', async () => {
+    // a set-up skipped while another ran comes up at the next sign-in
+    for (const device of INTERFACES.filter((candidate) => !updated.has(candidate.serial))) {
+      await openPage('navWren', 'wren-page');
+      if ((await page.getByTestId(`device-tile-${device.serial}`).count()) === 0)
+        await registerOpenSetup(device.serial);
+      await updateInterface(device);
+      updated.add(device.serial);
+    }
+    expect([...updated].sort()).toEqual(INTERFACES.map((device) => device.serial).sort());
+  }, 900_000);
 
   it('left no dialog hold taken and said ERROR nowhere on the terminal', () => {
     expect(dialogHoldsTaken(run), holdHistory(run).join('\n')).toEqual({});
