@@ -125,6 +125,13 @@ describe('firmwareUpdates', () => {
     expect(selectBusyOperationKind(store.getState())).toBeUndefined();
   });
 
+  it('an interface that dropped off during its update (-2) is running again with its next progress', () => {
+    const store = withEntry();
+    store.dispatch(firmwareProgress({ serialNumber: 'S-1', progress: -2 }));
+    store.dispatch(firmwareProgress({ serialNumber: 'S-1', progress: 30 }));
+    expect(store.getState().firmwareUpdates.entities['S-1']?.status).toBe('in-progress');
+  });
+
   it('a later update clears the error of a failed one', () => {
     const store = withEntry();
     store.dispatch(firmwareStatus({ serialNumber: 'S-1', status: 'failed', errorCode: 'ERR_UPDATE_FAILED' }));

@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction, type Update } from '@reduxjs/toolkit';
 import type { FirmwareProgressRecord } from '../../common/ipc/ipc-payloads.js';
 import type { ErrorRecord } from '../../common/model/app-error.js';
-import { firmwareUpdateAdapter, isOperationFinished, type FirmwareUpdateEntry } from './device-records.js';
+import { firmwareUpdateAdapter, type FirmwareUpdateEntry } from './device-records.js';
 import {
   danteFirmwareProgress,
   danteFirmwareStatus,
@@ -13,10 +13,14 @@ import {
 
 type State = ReturnType<typeof firmwareUpdateAdapter.getInitialState>;
 
-/** The running entry of the serial: an ended update takes no late report (it would count as running again). */
+/**
+ * The entry of the serial, unless its update completed: a late report would count it as running
+ * again. A failed one still takes reports: an interface that drops off to restart in its loader
+ * reads as failed until its update goes on.
+ */
 function runningEntry(state: State, serialNumber: string): FirmwareUpdateEntry | undefined {
   const entry = state.entities[serialNumber];
-  return entry && !isOperationFinished(entry.status) ? entry : undefined;
+  return entry && entry.status !== 'completed' ? entry : undefined;
 }
 
 function applyProgress(state: State, payload: FirmwareProgressRecord): void {
