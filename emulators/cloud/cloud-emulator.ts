@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { ContentEmulator, type ContentEmulatorOptions } from './content-emulator.js';
 import { AppUpdateFiles } from './app-update-files.js';
 import { FirmwareFilesEmulator } from './firmware-files.js';
-import { DeviceRegistry, type RegisteredDevice } from './device-registry.js';
+import { DeviceRegistry, type DeviceRegistryOptions, type RegisteredDevice } from './device-registry.js';
 import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-emulator.js';
 import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
 import { CrashReportEmulator, type CrashReportOptions } from './crash-report-emulator.js';
@@ -47,6 +47,8 @@ export interface CloudEmulatorOptions {
   accounts?: CloudAccount[];
   /** When given, only these device ids (or serial numbers) can be registered; others answer 404. */
   knownDeviceUids?: string[];
+  /** When given, the only analog devices (known by their printed serial) that can be registered. */
+  madeAnalogDevices?: DeviceRegistryOptions['madeAnalogDevices'];
   /** The content database served under /content/<environment>/ (no API key asked, like the maker's CDN). */
   content?: ContentEmulatorOptions;
   /** The issue tracker feedback reports are filed in, under /rest/api/2/issue/. */
@@ -100,7 +102,10 @@ export class CloudEmulator {
     this.tokenLifetimeSec = options.tokenLifetimeSec ?? 3600;
     this.secret = options.tokenSecret ? Buffer.from(options.tokenSecret, 'utf8') : randomBytes(32);
     this.content = new ContentEmulator(options.content);
-    this.registry = new DeviceRegistry({ knownDeviceUids: options.knownDeviceUids });
+    this.registry = new DeviceRegistry({
+      knownDeviceUids: options.knownDeviceUids,
+      madeAnalogDevices: options.madeAnalogDevices,
+    });
     this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
     this.marketing = new MarketingEmulator(options.marketing);
     this.crashReports = new CrashReportEmulator(options.crashReports);

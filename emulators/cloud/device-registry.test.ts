@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { isMicrophoneSerial } from '../demo-microphones.js';
 import { DeviceRegistry } from './device-registry.js';
+
+const microphones = { serialNumbers: ['20181004000001'], isAnalog: isMicrophoneSerial };
 
 describe('the emulated device registration', () => {
   it("registers once per device, finds it by uid or serial for its owner only, and lists an account's devices", () => {
@@ -20,12 +23,26 @@ describe('the emulated device registration', () => {
     ['a device outside the known list', { knownDeviceUids: ['U9'] }, {}, 404, 'ERR_NOT_FOUND'],
     ['a device switched to unknown by its serial', {}, { unknown: 'S2' }, 404, 'ERR_NOT_FOUND'],
     ['the service down', {}, { failAllWith: 503 }, 503, 'ERR_UNKNOWN'],
+    ['a printed serial the maker never made', { madeAnalogDevices: microphones }, {}, 404, 'ERR_NOT_FOUND'],
   ])('refuses %s', (name, options, faults, status, code) => {
     const registry = new DeviceRegistry(options);
     if ('unknown' in faults) registry.faults.unknownDevices!.add(faults.unknown as string);
     if ('failAllWith' in faults) registry.faults.failAllWith = faults.failAllWith as number;
-    const device = name === 'no uid' ? {} : { deviceUid: 'U2', serialNumber: 'S2' };
+    const device =
+      name === 'no uid'
+        ? {}
+        : name.startsWith('a printed serial')
+          ? { deviceUid: '20181004999999' }
+          : { deviceUid: 'U2', serialNumber: 'S2' };
     expect(registry.register('a@x', device)).toMatchObject({ status, body: { code } });
     expect(registry.devices.size).toBe(0);
+  });
+
+  it('takes a printed serial the maker made, and a device with a serial number beside its id', () => {
+    const registry = new DeviceRegistry({ madeAnalogDevices: microphones });
+    expect(registry.register('a@x', { deviceUid: '20181004000001' }).status).toBe(200);
+    expect(registry.register('a@x', { deviceUid: 'U3', serialNumber: '2018204100001' }).status).toBe(200);
+    // an interface registered by its serial alone is no analog device
+    expect(registry.register('a@x', { deviceUid: '2018210200001' }).status).toBe(200);
   });
 });

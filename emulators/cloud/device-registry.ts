@@ -30,6 +30,11 @@ const refusal = (status: number, code: string, message: string): RegistryReply =
 export interface DeviceRegistryOptions {
   /** When given, only these uids (or serial numbers) can be registered; others answer 404. */
   knownDeviceUids?: string[];
+  /**
+   * When given, an analog device (registered by its printed serial, which `isAnalog` tells) is
+   * known only when its serial is one of these; others answer 404.
+   */
+  madeAnalogDevices?: { serialNumbers: readonly string[]; isAnalog(deviceUid: string): boolean };
 }
 
 export class DeviceRegistry {
@@ -73,6 +78,8 @@ export class DeviceRegistry {
   private isKnown(deviceUid: string, serialNumber: string | undefined): boolean {
     const unknown = this.faults.unknownDevices;
     if (unknown?.has(deviceUid) || (serialNumber !== undefined && unknown?.has(serialNumber))) return false;
+    const analog = this.options.madeAnalogDevices;
+    if (analog?.isAnalog(deviceUid) && !analog.serialNumbers.includes(deviceUid)) return false;
     const known = this.options.knownDeviceUids;
     return !known || known.includes(deviceUid) || (serialNumber !== undefined && known.includes(serialNumber));
   }

@@ -33,7 +33,9 @@ describe('the issue tracker emulator', () => {
       ['bytes.bin', [0, 255, 13, 10]],
       ['notes.txt', [...Buffer.from('text')]],
     ]);
-    expect(cloud.issueTracker.list()).toEqual([expect.objectContaining({ key: 'QXRD-1', summary: 'It broke', uploads: 1 })]);
+    expect(cloud.issueTracker.list()).toEqual([
+      expect.objectContaining({ key: 'QXRD-1', summary: 'It broke', uploads: 1 }),
+    ]);
     expect((await fetch(`${base}QXRD-1`, { method: 'DELETE', headers })).status).toBe(204);
     expect(cloud.issueTracker.issues.size).toBe(0);
   });

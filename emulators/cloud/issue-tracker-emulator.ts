@@ -113,7 +113,8 @@ export class IssueTrackerEmulator {
     }
     const key = match[1];
     const issue = this.issues.get(key);
-    if (!issue) return this.reply(res, 404, { errorMessages: ['Issue does not exist or you do not have permission to see it.'] });
+    if (!issue)
+      return this.reply(res, 404, { errorMessages: ['Issue does not exist or you do not have permission to see it.'] });
     if (match[2] && req.method === 'POST') return this.upload(req, res, issue, body);
     if (!match[2] && req.method === 'DELETE') {
       this.issues.delete(key);
@@ -138,7 +139,8 @@ export class IssueTrackerEmulator {
     } catch {
       fields = undefined;
     }
-    if (typeof fields !== 'object' || fields === null) return this.reply(res, 400, { errorMessages: ['fields are required'] });
+    if (typeof fields !== 'object' || fields === null)
+      return this.reply(res, 400, { errorMessages: ['fields are required'] });
     const record = fields as Record<string, unknown>;
     const project = (record.project as { key?: unknown } | undefined)?.key;
     if (typeof record.summary !== 'string' || record.summary.trim() === '' || typeof project !== 'string') {
@@ -162,7 +164,8 @@ export class IssueTrackerEmulator {
       return this.reply(res, 400, { errorMessages: ['every part must be a file named "file"'] });
     }
     issue.uploads += 1;
-    for (const part of parts) issue.attachments.push({ filename: part.filename, contentType: part.contentType, data: part.data });
+    for (const part of parts)
+      issue.attachments.push({ filename: part.filename, contentType: part.contentType, data: part.data });
     this.options.onUpload?.(issue);
     this.reply(
       res,
@@ -178,8 +181,7 @@ export class IssueTrackerEmulator {
   }
 
   private page(): string {
-    const escape = (text: unknown): string =>
-      String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    const escape = (text: unknown): string => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     const rows = [...this.issues.values()]
       .map(
         (issue) =>

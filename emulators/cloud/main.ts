@@ -10,6 +10,7 @@ import { ContentEmulator } from './content-emulator.js';
 import { demoContentDocuments } from './demo-content.js';
 import { CloudEmulator, type CloudAccount } from './cloud-emulator.js';
 import { DEMO_CAMPAIGN } from './marketing-emulator.js';
+import { demoMicrophones, isMicrophoneSerial } from '../demo-microphones.js';
 import { endWithParent } from '../end-with-parent.js';
 import { DEMO_TOKEN_SECRET_ENV } from '../demo-token.js';
 
@@ -59,6 +60,11 @@ const emulator = new CloudEmulator({
   apiKey: values['api-key'] || undefined,
   tokenLifetimeSec: Number(values['token-lifetime']) || 3600,
   accounts,
+  // the demo's microphones: a serial it never made is refused, as the maker's service refuses it
+  madeAnalogDevices: {
+    serialNumbers: demoMicrophones.map((microphone) => microphone.serialNumber),
+    isAnalog: isMicrophoneSerial,
+  },
   content: {
     key: values['content-key'] || undefined,
     plain: values['content-plain'],

@@ -8,14 +8,14 @@ import type { SerialBootDevice } from './serial-boot-device.js';
 import { plugLinkPedal, SerialBootWorld, type PluggedSerialDevice } from './serial-pedals.js';
 
 export const demoLinkPedals = Object.freeze([
-  { serialNumber: '2018220100001', productId: 29, deviceName: 'Stork Drive', firmwareVersion: '2.0.5' },
-  { serialNumber: '2018220400001', productId: 37, deviceName: 'Egret Delay', firmwareVersion: '2.0.5' },
-  { serialNumber: '2018221100001', productId: 64, deviceName: 'Crane Comp', firmwareVersion: '2.0.5' },
+  { serialNumber: '20182201000001', productId: 29, deviceName: 'Stork Drive', firmwareVersion: '2.0.5' },
+  { serialNumber: '20182204000001', productId: 37, deviceName: 'Egret Delay', firmwareVersion: '2.0.5' },
+  { serialNumber: '20182211000001', productId: 64, deviceName: 'Crane Comp', firmwareVersion: '2.0.5' },
 ]);
 
 export const demoHeron = Object.freeze({
   kind: 'heron' as const,
-  serialNumber: '2018221500001',
+  serialNumber: '20182215000001',
   productId: 54,
   deviceName: 'Heron One',
   firmwareVersion: '1.2.0',

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceBus } from '../devices/device-bus.js';
-import { addRegisteredDevices, busIdentities, installAccountDevices, type MadeDevice } from './account-devices.js';
+import {
+  addRegisteredDevices,
+  busIdentities,
+  grantHardwarePlugins,
+  installAccountDevices,
+  type MadeDevice,
+} from './account-devices.js';
+import { firstIdentities, madeIdentities } from '../demo-microphones.js';
 import { paths } from './demo-catalogue.js';
 import { installDemo } from './demo-setup.js';
 import { HelperEmulator } from './helper-emulator.js';
@@ -87,5 +94,44 @@ describe("the account's devices after a registration at the web API", () => {
       [read]: { serialNumber: '2018204100042', hardwareName: 'pember_2' },
       'uid-2018220100031': stork,
     });
+  });
+});
+
+describe('a microphone registered by its serial number', () => {
+  it.each([
+    ['the printed form', '2018-1004-0000-01', { serialNumber: '20181004000001', hardwareName: 'standard_vocal' }],
+    ['the canonical form', '20181011000001', { serialNumber: '20181011000001', hardwareName: 'castor_mic_pro' }],
+    ['a serial the demo never made', '20181004999999', undefined],
+  ])('is known by %s', async (_case, uid, made) => {
+    const found = await firstIdentities(async () => new Map(), madeIdentities())([uid]);
+    expect(found.get(uid)).toEqual(made);
+  });
+
+  it('asks a later source only for the ids the earlier ones did not know', async () => {
+    const asked: string[][] = [];
+    const later = async (uids: readonly string[]) => (asked.push([...uids]), new Map<string, MadeDevice>());
+    await firstIdentities(async () => new Map([['uid-2018220100031', stork]]), later)(['uid-2018220100031', 'other']);
+    expect(asked).toEqual([['other']]);
+  });
+
+  it("joins the account's list with the plug-ins that come with it, which the account lacked", async () => {
+    const emulator = signedIn();
+    const owned = () => emulator.tree.childKeys(paths.cloudUserPlugins);
+    expect(owned()).not.toContain('ov_standard_mic_eq');
+    const options = {
+      registrations: async () => [{ deviceUid: '20181004000001' }],
+      identify: madeIdentities(),
+    };
+    expect(await addRegisteredDevices(emulator, options)).toBe(1);
+    expect(listedSerials(emulator)).toContain('20181004000001');
+    expect(owned()).toContain('ov_standard_mic_eq');
+    expect(emulator.tree.getProperties(`${paths.cloudUserPlugins}/ov_standard_mic_eq`)).toMatchObject({
+      plugin_name: 'Standard Mic EQ',
+      manifest: { categories: ['Equalization'] },
+    });
+    // a model whose plug-ins the account holds already, or one without plug-ins, grants nothing
+    expect(grantHardwarePlugins(emulator, 'castor_mic_pro')).toEqual([]);
+    expect(grantHardwarePlugins(emulator, 'marlin_tube')).toEqual([]);
+    expect(owned()).toEqual(expect.arrayContaining(['ov_castor_modeller', 'ov_castor_preamp']));
   });
 });

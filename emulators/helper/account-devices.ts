@@ -59,10 +59,28 @@ export async function addRegisteredDevices(emulator: HelperEmulator, options: Ac
         registered_at: entry.registeredAt ?? new Date().toISOString(),
       });
       listed.add(device.serialNumber);
+      grantHardwarePlugins(emulator, device.hardwareName);
       added += 1;
     }
   });
   return added;
+}
+
+/**
+ * The plug-ins that come with a model join the account with it, as the maker's store grants them
+ * on a registration: those of the catalogue's product row that the helper's catalogue offers.
+ */
+export function grantHardwarePlugins(emulator: HelperEmulator, hardwareName: string): string[] {
+  const { tree } = emulator;
+  const granted: string[] = [];
+  for (const id of products.findByHardwareName(hardwareName)?.plugins ?? []) {
+    const offered = tree.getProperties(`${paths.cloudAllPlugins}/${id}`);
+    const owned = `${paths.cloudUserPlugins}/${id}`;
+    if (!offered || tree.node(owned)) continue;
+    tree.addNode(owned, { ...offered });
+    granted.push(id);
+  }
+  return granted;
 }
 
 /** Runs `addRegisteredDevices` before every sync of the devices node; a failure only delays the device. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { paths, seedByName } from './demo-catalogue.js';
+import { isNewerVersion } from '../../common/model/version-compare.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { MAKER_VENDOR_ID } from '../../common/products/product-types.js';
+import { demoDevices } from '../devices/demo-devices.js';
+import { demoHeron, demoLinkPedals } from '../devices/demo-serial-devices.js';
+import { DEMO_COMPOSITE_FIRMWARE, paths, seedByName } from './demo-catalogue.js';
 
 const registered = (name: string) =>
   seedByName(name)
@@ -36,4 +41,30 @@ describe('the demo seeds', () => {
   it('refuses an unknown seed by name', () => {
     expect(() => seedByName('demo-with-everything')).toThrow('unknown seed "demo-with-everything"');
   });
+});
+
+describe("the demo's firmware releases", () => {
+  const products = new ProductCatalog();
+  const releases = new Map(
+    seedByName('demo')
+      .base.filter((node) => node.path.startsWith(`${paths.allApps}/`))
+      .map((node) => [String(node.properties.id), String(node.properties.version)]),
+  );
+  const plugged = [...demoDevices, ...demoLinkPedals, demoHeron].map((device) => ({
+    name: device.deviceName ?? '',
+    product: products.findByUsb({ vendorId: MAKER_VENDOR_ID, productId: device.productId }),
+    firmware: device.firmwareVersion ?? '',
+  }));
+
+  it.each(plugged.map((device) => [device.name, device]))(
+    'offer the %s npm start plugs in a newer release under its catalogue name',
+    (_name, device) => {
+      const release = releases.get(device.product?.firmwareName ?? '');
+      expect(release, device.product?.firmwareName).toBeDefined();
+      // the composite release is named by its DSP half; the interface reports its FPGA version
+      if (device.product?.hardwareName !== DEMO_COMPOSITE_FIRMWARE.hardwareName) {
+        expect(isNewerVersion(release!, device.firmware)).toBe(true);
+      }
+    },
+  );
 });

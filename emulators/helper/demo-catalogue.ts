@@ -70,8 +70,12 @@ export const DEMO_PEDAL_FIRMWARE = Object.freeze([
   { id: 'egret_firmware', family: 'egret' as const, version: '2.1.0' },
   { id: 'crane_firmware', family: 'crane' as const, version: '2.1.0' },
   { id: 'heron_firmware', family: 'heron' as const, version: '1.3.0' },
-  // the release the pedals page looks up for the account's Heron One (its catalogue name)
+  // the releases the pedals page looks up under the models' catalogue names: the account's Heron
+  // One and the demo's plugged-in pedals
   { id: 'heron_one_firmware', family: 'heron' as const, version: '1.3.0' },
+  { id: 'stork_drive_firmware', family: 'stork' as const, version: '2.1.0' },
+  { id: 'egret_delay_firmware', family: 'egret' as const, version: '2.1.0' },
+  { id: 'crane_comp_firmware', family: 'crane' as const, version: '2.1.0' },
 ]);
 
 /**
@@ -129,6 +133,15 @@ const demoApps: DemoApp[] = [
     owned: false,
     description: 'Pember 2 firmware',
     updateUrl: 'https://downloads.pelorin.test/firmware/pember_2_firmware-0.2.0.0.bin',
+  },
+  {
+    id: 'pember_676_firmware',
+    name: 'pember_676_firmware',
+    version: '2.2.0.0',
+    installedVersion: '',
+    owned: false,
+    description: 'Pember 676 firmware',
+    updateUrl: 'https://downloads.pelorin.test/firmware/pember_676_firmware-2.2.0.0.bin',
   },
   {
     id: 'pember_476_firmware',

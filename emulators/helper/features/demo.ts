@@ -5,6 +5,7 @@ import { DEVICE_BUS_SETTING } from '../../../common/devices/device-bus-protocol.
 import { signDemoToken } from '../../demo-token.js';
 import { busIdentities, installAccountDevices, webRegistrations } from '../account-devices.js';
 import { demoOptionsFromSettings, installDemo } from '../demo-setup.js';
+import { firstIdentities, madeIdentities } from '../../demo-microphones.js';
 import type { HelperEmulator } from '../helper-emulator.js';
 
 export function install(emulator: HelperEmulator): void {
@@ -24,7 +25,8 @@ export function install(emulator: HelperEmulator): void {
           }
         : undefined,
     ),
-    identify: busIdentities(bus),
+    // a device on the bus tells its own serial; a microphone is known by the one printed on it
+    identify: firstIdentities(busIdentities(bus), madeIdentities()),
     log,
   });
 }

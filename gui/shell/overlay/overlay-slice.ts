@@ -82,11 +82,14 @@ function releaseHold(state: OverlayState, name: DialogHoldName): void {
     return;
   }
   state.dialogHolds[name] -= 1;
+  // every change of a hold is logged with its count, so a hold left taken can be found in the log
+  log.info('dialog hold released', name, state.dialogHolds[name]);
   showNext(state);
 }
 
 function takeHold(state: OverlayState, name: DialogHoldName): void {
   state.dialogHolds[name] += 1;
+  log.info('dialog hold taken', name, state.dialogHolds[name]);
   if (state.mode !== 'hidden' && state.mode === state.shownUnsolicited) {
     const entry: HeldDialog = { name: state.mode, unsolicited: true };
     if (state.shownQuestion !== undefined) entry.question = state.shownQuestion;
