@@ -21,7 +21,7 @@ describe('an id that reads as a microphone serial', () => {
   it.each([
     ['20181004000001', true],
     ['2018-1004-9999-99', true],
-    ['1011000001', true],
+    ['2051000001', true],
     ['2018210200001', false],
     ['20182201000001', false],
     ['ab'.repeat(16), false],

@@ -7,7 +7,7 @@ import type { AccountDevicesOptions, MadeDevice } from './helper/account-devices
 /** One of each microphone family: with the plug-ins that come with it, and without (marlin). */
 export const demoMicrophones: readonly MadeDevice[] = Object.freeze([
   { serialNumber: '20181004000001', hardwareName: 'standard_vocal' },
-  { serialNumber: '20181011000001', hardwareName: 'castor_mic_pro' },
+  { serialNumber: '20182051000001', hardwareName: 'castor_mic_pro' },
   { serialNumber: '20181001000001', hardwareName: 'marlin_tube' },
 ]);
 

@@ -100,7 +100,7 @@ describe("the account's devices after a registration at the web API", () => {
 describe('a microphone registered by its serial number', () => {
   it.each([
     ['the printed form', '2018-1004-0000-01', { serialNumber: '20181004000001', hardwareName: 'standard_vocal' }],
-    ['the canonical form', '20181011000001', { serialNumber: '20181011000001', hardwareName: 'castor_mic_pro' }],
+    ['the canonical form', '20182051000001', { serialNumber: '20182051000001', hardwareName: 'castor_mic_pro' }],
     ['a serial the demo never made', '20181004999999', undefined],
   ])('is known by %s', async (_case, uid, made) => {
     const found = await firstIdentities(async () => new Map(), madeIdentities())([uid]);

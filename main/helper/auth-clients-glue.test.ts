@@ -72,13 +72,13 @@ describe('AuthClientsManager', () => {
     clients.reconnect();
     await vi.waitFor(() => expect(events).toContainEqual(['loadMixerDevices']));
     events.length = 0;
-    mixer.setLoaded('1', true);
-    mixer.setLoaded('1', true);
-    mixer.removeDevice('2');
-    await vi.waitFor(() => expect(events).toContainEqual(['removeMixerDevice', '2']));
+    mixer.setLoaded('2018047600001', true);
+    mixer.setLoaded('2018047600001', true);
+    mixer.removeDevice('2018027600007');
+    await vi.waitFor(() => expect(events).toContainEqual(['removeMixerDevice', '2018027600007']));
     expect(events.filter((e) => e[0] === 'addMixerDevice')).toEqual([
-      ['addMixerDevice', '1'],
-      ['addMixerDevice', '1'],
+      ['addMixerDevice', '2018047600001'],
+      ['addMixerDevice', '2018047600001'],
     ]);
     events.length = 0;
     await mixer.stop();
@@ -95,8 +95,8 @@ describe('AuthClientsManager', () => {
     await vi.waitFor(() =>
       expect(log.lines.some((l) => l.startsWith('warn: Error loading mixer helper devices'))).toBe(true),
     );
-    mixer.setLoaded('1', true);
-    await vi.waitFor(() => expect(events).toContainEqual(['addMixerDevice', '1']));
+    mixer.setLoaded('2018047600001', true);
+    await vi.waitFor(() => expect(events).toContainEqual(['addMixerDevice', '2018047600001']));
   });
 
   it('reports whole account data only while signed in; a sign-in change itself emits nothing', async () => {
