@@ -150,7 +150,11 @@ describe('firmwareUpdates', () => {
   it('a rejected update keeps the error it failed with and no error code; a failed status event sets the code', () => {
     const store = withEntry();
     store.dispatch(
-      updateFirmware.rejected(Object.assign(new Error('image rejected'), { code: 'ERR_UPDATE_FAILED' }), 'r1', updateArgs),
+      updateFirmware.rejected(
+        Object.assign(new Error('image rejected'), { code: 'ERR_UPDATE_FAILED' }),
+        'r1',
+        updateArgs,
+      ),
     );
     const entry = store.getState().firmwareUpdates.entities['S-1']!;
     expect(entry).toMatchObject({ status: 'error', secondsRemaining: 0, error: { code: 'ERR_UPDATE_FAILED' } });

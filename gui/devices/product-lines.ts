@@ -233,7 +233,7 @@ export function startUpLineKeys(keys: FeatureKeyMap): FeatureKeyMap {
 /**
  * The window's registry: the USB-interface line always first, then the lines whose pages are on
  * at start (a later change of those keys does not add or remove lines). The software page's model
- * is registered by the software screens through `extraLines`.
+ * (after the pedal line, before the DSP line) is given by the bootstrap through `extraLines`.
  */
 export function createProductLineRegistry(
   catalog: ProductCatalog,

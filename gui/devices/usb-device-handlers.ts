@@ -109,7 +109,13 @@ export class UsbDeviceHandlers {
     void dispatch(usbDeviceConnected(event));
     const validity = serialNumberValidity(serial);
     const product = selectProductByUsb(selectProductLookups(getState()), event.device);
-    notifyDeviceEvent('Device Connected', getState(), serial, this.notify, product?.productName ?? event.device.deviceName);
+    notifyDeviceEvent(
+      'Device Connected',
+      getState(),
+      serial,
+      this.notify,
+      product?.productName ?? event.device.deviceName,
+    );
     if (!validity.valid && product) {
       this.handleInvalidSerialNumber(serial, product.productFamily, validity.reason!);
       return;

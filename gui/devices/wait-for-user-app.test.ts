@@ -4,7 +4,8 @@ import type { AppRecord } from '../../common/helper-client/app-records.js';
 import type { AppsState } from '../software/apps-slice.js';
 import { waitForUserApp } from './wait-for-user-app.js';
 
-const record = (id: string, name: string) => ({ id, name, app_meta: '', user_meta: '', previous_versions: [], clientName: 'AllApps' }) as AppRecord;
+const record = (id: string, name: string) =>
+  ({ id, name, app_meta: '', user_meta: '', previous_versions: [], clientName: 'AllApps' }) as AppRecord;
 
 /** The apps lists; each sync of the user's list lets the next pending app arrive. */
 function world(arrivesAfterSyncs: number | undefined) {
@@ -16,7 +17,8 @@ function world(arrivesAfterSyncs: number | undefined) {
   const bridge = {
     postToAuthClient: async (...args: unknown[]) => {
       posts.push(args);
-      if (arrivesAfterSyncs !== undefined && posts.length >= arrivesAfterSyncs) apps.userApps.tarvik = apps.apps.tarvik!;
+      if (arrivesAfterSyncs !== undefined && posts.length >= arrivesAfterSyncs)
+        apps.userApps.tarvik = apps.apps.tarvik!;
       return { type: 'ok', result: {} } as never;
     },
   };

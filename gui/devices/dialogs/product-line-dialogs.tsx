@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { imageUrl } from '../../shell/kit/image-urls.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
@@ -102,7 +102,8 @@ function componentOf(dialog: LineDialog): ReactNode | undefined {
     case 'zdp2-registration-info':
       return <Zdp2RegistrationInfoDialog {...dialog} />;
     default:
-      return undefined;
+      // a line that draws its own dialog (the software page's model) hands it over drawn
+      return isValidElement(dialog.component) ? dialog.component : undefined;
   }
 }
 

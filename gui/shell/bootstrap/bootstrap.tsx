@@ -42,6 +42,7 @@ import { loadFilters } from '../../software/manage-slice.js';
 import { startSoftwareModel } from '../../software/software-model-start.js';
 import { setBannerPageLog } from '../../software/banner/banner-software.js';
 import { registerSoftwarePages } from '../../software/manage/software-pages.js';
+import { createManagePageModel } from './manage-page-model.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { commandClientsOf, createWindowCommandController } from '../../software/manage/window-command-controller.js';
 import { subscribeContentEvents } from '../content/content-events.js';
@@ -171,6 +172,7 @@ function mountMain(
     catalog,
     startUpLineKeys(params.featureKeys),
     windowLogger.scoped('hardware'),
+    { manage: createManagePageModel(catalog) },
   );
   const { name, version, buildNumber } = store.getState().appMeta;
   windowLogger.info(`${name} ${version}.${buildNumber}`);

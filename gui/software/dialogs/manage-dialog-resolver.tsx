@@ -1,9 +1,9 @@
 // gui/software/dialogs/ — the software page's dialogs: drives, install locations, confirmations.
 // The software page's dialogs for the overlay host: one row per dialog mode.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { RootState } from '../../shell/store/create-store.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
-import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import type { ManageDialogMode } from '../manage-slice.js';
 import { lazyComponent } from '../../shared/lazy-component.js';
 import type { ManageDialogProps } from './manage-dialogs.js';
@@ -11,9 +11,10 @@ import type { ManageDialogProps } from './manage-dialogs.js';
 // the dialogs' code loads when the first of them opens
 type DialogModules = typeof import('./manage-dialogs.js') & typeof import('./drive-dialogs.js');
 const dialogs = () =>
-  Promise.all([import('./manage-dialogs.js'), import('./drive-dialogs.js')]).then(
-    ([manage, drive]): DialogModules => ({ ...manage, ...drive }),
-  );
+  Promise.all([import('./manage-dialogs.js'), import('./drive-dialogs.js')]).then(([manage, drive]): DialogModules => ({
+    ...manage,
+    ...drive,
+  }));
 const lazyDialog = (name: keyof DialogModules) =>
   lazyComponent<ManageDialogProps, DialogModules>(dialogs, (m) => m[name] as ComponentType<ManageDialogProps>, name);
 const PluginContentErrorDialog = lazyDialog('PluginContentErrorDialog');
@@ -48,9 +49,15 @@ export const manageDialogTable: Partial<Record<ManageDialogMode, ComponentType<M
 
 const warned = new Set<string>();
 
-/** Draws `manage.dialog` while the overlay shows the software page's dialog host. */
-export const manageDialogResolver: DialogResolver = ({ mode, state, dispatch, props }) => {
-  if (mode !== 'manage-plugin-dialog') return undefined;
+/**
+ * The dialog of `manage.dialog`, or nothing while it has no mode; a mode without a dialog is
+ * logged once and draws nothing.
+ */
+export function manageDialogOf(
+  state: RootState,
+  dispatch: (action: unknown) => unknown,
+  closeDisabled: boolean,
+): { component: ReactNode; dismiss: () => void; clearError: () => void; closeDisabled: boolean } | undefined {
   const dialog = state.manage.dialog;
   if (!dialog?.mode) return undefined;
   const Dialog = manageDialogTable[dialog.mode];
@@ -63,9 +70,9 @@ export const manageDialogResolver: DialogResolver = ({ mode, state, dispatch, pr
   return {
     dismiss,
     clearError: () => undefined,
-    closeDisabled: props.closeDisabled,
+    closeDisabled,
     component: (
-      <Dialog mode={dialog.mode} payload={dialog.payload ?? {}} dismiss={dismiss} closeDisabled={props.closeDisabled} />
+      <Dialog mode={dialog.mode} payload={dialog.payload ?? {}} dismiss={dismiss} closeDisabled={closeDisabled} />
     ),
   };
-};
+}

@@ -9,10 +9,18 @@ import type { ManageDialogMode, ManageDialogPayload } from '../manage-slice.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
 import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { volumesActions } from '../volumes-slice.js';
-import { registerSoftwarePages } from '../manage/software-pages.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
+import { createProductLineRegistry } from '../../devices/product-lines.js';
+import { createManagePageModel } from '../../shell/bootstrap/manage-page-model.js';
 
 const shell = setUpShellTest();
-registerSoftwarePages();
+// the software page's model draws its dialogs, as the window registers it
+const catalog = new ProductCatalog();
+const quiet = { info() {}, warn() {}, error() {}, debug() {}, silly() {} };
+registerDeviceDialogs(
+  createProductLineRegistry(catalog, { managePage: true }, quiet, { manage: createManagePageModel(catalog) }),
+);
 
 const client = (name: string, children: string[] = []): CommandClient => ({
   clientName: () => name,
