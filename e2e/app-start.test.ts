@@ -1,7 +1,7 @@
 // The built program as `npm start` runs it, from fresh user-data folders: the helper service
 // launched through the supervisor, the splash and the main window, its initial data, a second
 // instance with a custom link, quit, and a start without a window.
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -169,13 +169,16 @@ describe('a build without a required value', () => {
   });
 });
 
-describe('a machine without Chromium', () => {
-  it('says how to install it, stops what it started and ends as a failed start', async () => {
+describe('a Chromium that does not start', () => {
+  // (a machine with no Chromium at all is stopped by the start script before anything starts)
+  it('says so, stops what it started and ends as a failed start', async () => {
     const folder = freshFolder();
-    const run = new PelorinRun(folder, await freePorts(), [], { PELORIN_CHROMIUM: join(folder, 'no-chromium') });
+    const broken = join(folder, 'broken-chromium');
+    writeFileSync(broken, '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+    const run = new PelorinRun(folder, await freePorts(), [], { PELORIN_CHROMIUM: broken });
     runs.push(run);
     expect(await run.exited).toBe(1);
-    expect(run.logged('the desktop shell failed to start No Chromium found')).toHaveLength(1);
+    expect(run.logged('the desktop shell failed to start')).toHaveLength(1);
     expect(run.logged('quit clean-up finished')).toHaveLength(1);
     await expect.poll(() => processesUsing(folder), { timeout: 10_000 }).toEqual([]);
   });
