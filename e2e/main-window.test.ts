@@ -15,7 +15,9 @@ let page: MainWindowSession['page'];
 const shoot = (name: string) => session.shoot(name);
 const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
 const entryLabels = () =>
-  page.$$eval('[data-testid="navigation-bar"] a', (links) => links.map((link) => link.getAttribute('aria-label')));
+  page.$$eval('[data-testid="navigation-bar"] a', (links) =>
+    links.map((link) => link.querySelector('.nav-label')?.textContent ?? null),
+  );
 
 beforeAll(async () => {
   bus = new DeviceBus();
