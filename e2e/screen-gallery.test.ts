@@ -98,6 +98,37 @@ const layoutFaults = (page: Page) =>
       if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 2)
         faults.push(`text cut off: ${name(element)}`);
     }
+    // two lines of text drawn over one another in the same card (a dialog over the page is a card of its own)
+    const cardOf = (element: Element) => {
+      let up: Element | null = element.parentElement;
+      while (up && up !== document.body && getComputedStyle(up).boxShadow === 'none') up = up.parentElement;
+      return up;
+    };
+    const texts = all
+      .filter((element) => element.childElementCount === 0 && element.textContent?.trim() && !clippedAway(element))
+      .map((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        // what an element cuts off (an ellipsis) is not drawn
+        if (getComputedStyle(element).overflowX === 'visible') return { element, card: cardOf(element), box: text };
+        const own = element.getBoundingClientRect();
+        const box = new DOMRect(
+          Math.max(text.left, own.left),
+          Math.max(text.top, own.top),
+          Math.min(text.right, own.right) - Math.max(text.left, own.left),
+          Math.min(text.bottom, own.bottom) - Math.max(text.top, own.top),
+        );
+        return { element, card: cardOf(element), box };
+      });
+    for (const [index, one] of texts.entries()) {
+      for (const other of texts.slice(index + 1)) {
+        if (one.card !== other.card) continue;
+        const width = Math.min(one.box.right, other.box.right) - Math.max(one.box.left, other.box.left);
+        const height = Math.min(one.box.bottom, other.box.bottom) - Math.max(one.box.top, other.box.top);
+        if (width > 2 && height > 2) faults.push(`text over text: ${name(one.element)} and ${name(other.element)}`);
+      }
+    }
     for (const element of all) {
       const tag = element.tagName.toLowerCase();
       // a native control counts as the kit's once the theme took over its drawing
