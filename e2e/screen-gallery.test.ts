@@ -320,15 +320,20 @@ describe('the pages, with the demo devices plugged in', () => {
       // a device's set-up may still lead the window to the device's page: the entry is clicked again
       // (an entry that only groups others never shows as the current page)
       const entry = page.getByTestId(next);
-      for (let attempt = 0; attempt < 4 && (await entry.getAttribute('aria-current')) !== 'page'; attempt += 1) {
-        await closeSetups();
-        await entry.click();
-        await page.evaluate(() => new Promise((done) => setTimeout(done, 750)));
-      }
-      await page.locator('main.page, [data-testid^="page-"]').first().waitFor({ timeout: 30_000 });
-      // the page's data arrive from the demo services
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+      const open = async () => {
+        for (let attempt = 0; attempt < 4 && (await entry.getAttribute('aria-current')) !== 'page'; attempt += 1) {
+          await closeSetups();
+          await entry.click();
+          await page.evaluate(() => new Promise((done) => setTimeout(done, 750)));
+        }
+        await page.locator('main.page, [data-testid^="page-"]').first().waitFor({ timeout: 30_000 });
+        // the page's data arrive from the demo services
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+      };
+      await open();
+      // a set-up closed on the way leads the window to its device's page: the entry is opened again
       await closeSetups();
+      await open();
       const shot = `10-page-${String(index).padStart(2, '0')}-${next}`;
       await shoot(page, shot);
       // a landing page's Get Started leads to the page's content
