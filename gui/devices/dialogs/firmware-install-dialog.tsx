@@ -78,12 +78,7 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
       <DialogFrame title={t('firmwareInstall-title')} closeHidden closeDisabled>
         <p>
           {t('firmwareInstall-contactCustomerCareDesc')}{' '}
-          <a
-            href={contactSupportUrl()}
-            target="_blank"
-            rel="noreferrer"
-            data-testid="firmware-install-support"
-          >
+          <a href={contactSupportUrl()} target="_blank" rel="noreferrer" data-testid="firmware-install-support">
             {t('firmwareInstall-contactCustomerCare')}
           </a>
         </p>
@@ -138,7 +133,7 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
           <p data-testid="firmware-install-description">{t('firmwareInstall-leaveHwConnected')}</p>
         )}
         {finishing ? (
-          <BarberPole />
+          <BarberPole label={t('firmwareInstall-title')} />
         ) : (
           <SmoothProgress
             className="firmware-install-progress"

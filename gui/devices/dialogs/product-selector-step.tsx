@@ -1,3 +1,4 @@
+import '../wizards/wizards.css';
 import { Children, type ReactNode } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';

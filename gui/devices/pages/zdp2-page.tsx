@@ -1,6 +1,6 @@
 // The DSP platform's page: no devices, but the platform's software with the rules between its
 // applications, its getting-started items, and the dialogs that guide an install.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
@@ -186,10 +186,18 @@ export function Zdp2SoftwareSection({
 /** The section's hint, opening below its start edge: what the software is for, and when to install it. */
 function Zdp2Tooltip() {
   const t = useTranslate('zdp2');
+  const body = useId();
   return (
-    <span className="zdp2-tooltip" data-testid="zdp2Tooltip" tabIndex={0} aria-label={t('tile-software-description')}>
+    <span
+      className="zdp2-tooltip"
+      data-testid="zdp2Tooltip"
+      role="button"
+      tabIndex={0}
+      aria-label={t('tile-software-description')}
+      aria-describedby={body}
+    >
       <img src={imageSrc('information-button-2.svg')} alt="" />
-      <span className="zdp2-tooltip-body" role="tooltip">
+      <span className="zdp2-tooltip-body" id={body} role="tooltip">
         <strong>{t('tile-software-description')}</strong>
         <span>{t('tile-software-hint')}</span>
       </span>

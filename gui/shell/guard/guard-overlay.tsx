@@ -207,7 +207,7 @@ export function GuardOverlay() {
               {drawn.buttons.map((button) => (
                 <Button
                   key={button.key}
-                  className={button.primary ? 'guard-button primary' : 'guard-button secondary'}
+                  className={button.primary ? 'guard-button primary' : 'guard-button button-secondary'}
                   testId={`guard-button-${button.action}`}
                   onClick={() => run(button.action)}
                   content={t(button.key)}

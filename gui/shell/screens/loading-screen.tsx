@@ -1,7 +1,7 @@
 // gui/shell/screens/ — whole-window screens and shared dialogs: loading, offline, progress, video, error
 // notifications.
 import './screens.css';
-import type { Ref } from 'react';
+import { useId, type Ref } from 'react';
 import { imageSrcSet, servedSrcSet } from '../kit/image-urls.js';
 import { BarberPole } from './barber-pole.js';
 
@@ -19,6 +19,7 @@ export function LoadingScreen({
   backgroundImage = 'Onboarding_Background.webp',
   ref,
 }: LoadingScreenProps) {
+  const heading = useId();
   return (
     <div ref={ref} className="loading-screen" data-testid="loading-screen">
       <img
@@ -29,10 +30,15 @@ export function LoadingScreen({
       />
       <div className="loading-screen-scrim" />
       <div className="loading-screen-drag-strip" />
-      <div className="loading-screen-dialog" role="dialog">
-        <h2>{title}</h2>
+      <div
+        className="loading-screen-dialog"
+        role="dialog"
+        aria-labelledby={title ? heading : undefined}
+        aria-label={title ? undefined : message}
+      >
+        <h2 id={heading}>{title}</h2>
         {message && <p>{message}</p>}
-        <BarberPole />
+        <BarberPole label={title ?? message} />
       </div>
     </div>
   );

@@ -100,7 +100,7 @@ export function SplashWindow({
             style={{ ['--splash-progress' as string]: `${position.overall}%` }}
           />
         ) : (
-          <BarberPole />
+          <BarberPole label={title} />
         )}
       </footer>
     </div>

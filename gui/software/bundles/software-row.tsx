@@ -3,6 +3,7 @@ import './software-row.css';
 // name, status line, version and size, a progress bar while it installs and one main action.
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { Button } from '../../shell/kit/button.js';
 import { joinClassNames } from '../../shell/kit/class-names.js';
 import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { GuiState, type GuiStateValue } from '../gui-states.js';
@@ -73,18 +74,19 @@ export function SoftwareRow({
         </div>
         {extra}
         {action && (
-          <button
-            type="button"
+          // a row's caption is shown as the row writes it
+          <Button
+            excludeTheme
             className={joinClassNames(
               ['software-row-action'],
-              [{ if: action.secondary === true, then: 'software-row-action-secondary' }],
+              [{ if: action.secondary === true, then: 'button-secondary' }],
             )}
-            data-testid={action.testId ?? `${testId}-action`}
+            testId={action.testId ?? `${testId}-action`}
             disabled={action.disabled}
             onClick={action.onClick}
           >
             {action.text}
-          </button>
+          </Button>
         )}
       </div>
       {children && <div className="software-row-children">{children}</div>}

@@ -12,6 +12,7 @@ import { FullPageContent, Page, PageBody } from '../../shell/chrome/page.js';
 import { Spinner } from '../../shell/chrome/spinner.js';
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { Button } from '../../shell/kit/button.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import type { RootState } from '../../shell/store/create-store.js';
@@ -80,14 +81,13 @@ function ZdpLabsTroubleshoot() {
         <div className="zdp-labs-message">
           <h2 data-testid="zdp-labs-troubleshoot-title">{t('zdp-labs-troubleshoot-title')}</h2>
           <p>{t('zdp-labs-troubleshoot-text')}</p>
-          <button
-            type="button"
+          <Button
             className="software-row-action"
-            data-testid="zdp-labs-troubleshoot-retry-button"
+            testId="zdp-labs-troubleshoot-retry-button"
             onClick={() => void dispatch(installZdpLabsDeps({ force: true }))}
           >
             {t('zdp-labs-troubleshoot-retry-button')}
-          </button>
+          </Button>
         </div>
       </FullPageContent>
     </PageBody>
@@ -193,14 +193,9 @@ export function ZdpLabsPage() {
       <Fade show={content && !troubleshoot} className="zdp-labs-mode">
         <div className="zdp-labs-card" data-testid="zdp-labs-card">
           {externalWindow && !updating && (
-            <button
-              type="button"
-              className="software-row-action"
-              data-testid="open-zdp-labs"
-              onClick={() => void openExternal()}
-            >
+            <Button className="software-row-action" testId="open-zdp-labs" onClick={() => void openExternal()}>
               {t('zdp-labs-page-open-button')}
-            </button>
+            </Button>
           )}
           {updating && (
             <div className="zdp-labs-message" data-testid="zdp-labs-updating">
@@ -212,14 +207,9 @@ export function ZdpLabsPage() {
             // lies under the view; seen only once the Labs app closed itself
             <div className="zdp-labs-message" data-testid="zdp-labs-closed">
               <h2>{t('nav-zdpLabs')}</h2>
-              <button
-                type="button"
-                className="software-row-action"
-                data-testid="reopen-zdp-labs"
-                onClick={() => void openExternal()}
-              >
+              <Button className="software-row-action" testId="reopen-zdp-labs" onClick={() => void openExternal()}>
                 {t('zdp-labs-page-open-button')}
-              </button>
+              </Button>
             </div>
           )}
           {snapshotWanted && snapshot && (

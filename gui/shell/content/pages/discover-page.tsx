@@ -3,6 +3,7 @@ import { useSelector } from 'react-redux';
 import { selectVisiblePlugins } from '../../../software/plugins-selectors.js';
 import type { PluginRecord } from '../../../software/plugin-record-builder.js';
 import { Page, PageContent } from '../../chrome/page.js';
+import { Button } from '../../kit/button.js';
 import { useTranslate } from '../../i18n/translations.js';
 import { imageSrc, imageSrcSet, placeholderImage, servedSrcSet } from '../../kit/image-urls.js';
 import { windowLogger } from '../../logger/window-logger.js';
@@ -80,9 +81,12 @@ export function DiscoverPage() {
         <section className="discover-section">
           <div className="discover-section-header">
             <h2 className="discover-heading">{t('discover-zdp-plug-ins')}</h2>
-            <button type="button" className="discover-view-all" onClick={() => windowLogger.info('View All clicked')}>
+            <Button
+              className="discover-view-all button-secondary"
+              onClick={() => windowLogger.info('View All clicked')}
+            >
               View All
-            </button>
+            </Button>
           </div>
           <ol className="discover-plugins">
             {plugins.map((plugin, index) => (

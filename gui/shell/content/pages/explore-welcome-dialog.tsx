@@ -1,6 +1,7 @@
 import { useDispatch } from 'react-redux';
 import { useChromeAnalytics } from '../../chrome/promo-banner.js';
 import { useTranslate } from '../../i18n/translations.js';
+import { Button } from '../../kit/button.js';
 import { DialogFrame } from '../../kit/dialog-frame.js';
 import { imageSrcSet, servedSrcSet } from '../../kit/image-urls.js';
 import type { DialogResolver } from '../../overlay/dialog-descriptor.js';
@@ -40,14 +41,9 @@ export function ExploreWelcomeDialog({ dismiss }: { dismiss: () => void }) {
         <div className="explore-welcome-body">
           <h2 className="explore-welcome-title">{t('zdp-explore-welcome-title')}</h2>
           <p className="explore-welcome-description">{t('zdp-explore-welcome-description')}</p>
-          <button
-            type="button"
-            className="explore-welcome-button"
-            data-testid="zdp-explore-welcome-download"
-            onClick={download}
-          >
+          <Button className="explore-welcome-button" testId="zdp-explore-welcome-download" onClick={download}>
             {t('zdp-explore-welcome-downloadButton')}
-          </button>
+          </Button>
         </div>
       </div>
     </DialogFrame>

@@ -4,6 +4,7 @@ import type { ContentLink } from '../../../../common/links/content-link.js';
 import { isWebLink } from '../../../shared/safe-markup.js';
 import { useContentUrl } from '../../chrome/content-url.js';
 import { useChromeAnalytics } from '../../chrome/promo-banner.js';
+import { Button } from '../../kit/button.js';
 import { DialogFrame } from '../../kit/dialog-frame.js';
 import { windowLogger } from '../../logger/window-logger.js';
 import type { DialogResolver } from '../../overlay/dialog-descriptor.js';
@@ -64,15 +65,14 @@ export function ExternalOfferDialog({ item, dismiss }: { item: ContentItem; dism
         <h2 style={{ color: colourOf(item.titleColor) }}>{title}</h2>
         <p style={{ color: colourOf(item.descriptionColor) }}>{description}</p>
         {buttonText && (
-          <button
-            type="button"
-            className="button offer-dialog-button"
+          <Button
+            className="offer-dialog-button"
             style={{ color: colourOf(item.buttonTextColor), background: colourOf(item.buttonColor) }}
             onClick={open}
-            data-testid="external-offer-button"
+            testId="external-offer-button"
           >
             {buttonText}
-          </button>
+          </Button>
         )}
       </div>
     </DialogFrame>
