@@ -137,6 +137,7 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
         ) : (
           <SmoothProgress
             className="firmware-install-progress"
+            testId="firmware-install-progress"
             progress={progress}
             progressSmoothing={keys.showFirmwareSmoothProgress === true && networked}
           />
