@@ -441,10 +441,7 @@ describe('the demo as a user runs it', () => {
     expect(dialogHoldsTaken(run), holdHistory(run).join('\n')).toEqual({});
   });
 
-  // Fails today: a pedal-link pedal that reboots at the end of its update is reported failed first
-  // (ERR_UPDATE_FAILED, "Firmware update failed with an error", the dialog dismissed) while its tool
-  // then reports the update succeeded and the pedal comes back at the new version.
-  it.fails('said ERROR nowhere on the terminal', () => {
+  it('said ERROR nowhere on the terminal', () => {
     expect(errorLines(run).map((line) => `${line.scope ?? ''} ${line.msg}`.slice(0, 400))).toEqual([]);
   });
 

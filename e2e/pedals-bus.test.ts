@@ -123,11 +123,10 @@ it('announces a plugged-in pedal with the versions read over its serial port, up
   expect(updated.filter(([kind]) => kind === 'status').map(([, s]) => s)).toEqual([
     { serialNumber: serial, status: 'done', firmwareVersion: '2.1.0' },
   ]);
-  // the pedal rebooted into its new image: it left and came back
-  const afterTransfer = kinds(updated)
-    .slice(kinds(updated).lastIndexOf('progress') + 1)
-    .filter((kind) => kind !== 'status');
-  expect(afterTransfer.slice(0, 3)).toEqual(['disconnected', 'connected', 'ready']);
+  // the pedal rebooted into its new image: it left and came back, after its update said "done"
+  // (its leaving is then no failure of the update)
+  const afterTransfer = kinds(updated).slice(kinds(updated).lastIndexOf('progress') + 1);
+  expect(afterTransfer.slice(0, 4)).toEqual(['status', 'disconnected', 'connected', 'ready']);
 
   pedal.unplug();
   await until(
@@ -223,8 +222,7 @@ it('updates an FPGA+DSP interface with the composite release: the DSP half, then
   expect(result).toEqual({ type: 'ok', result: 0 });
   const updated = await until(
     () => heard(page, serial),
-    (events) =>
-      readies(events).some((r) => r.firmwareVersionDsp === '3.1.0.0' && r.firmwareVersionFpga === '1.3.0.0'),
+    (events) => readies(events).some((r) => r.firmwareVersionDsp === '3.1.0.0' && r.firmwareVersionFpga === '1.3.0.0'),
     'the updated interface',
   );
   // the DSP helper checked the image against the release's MD5 and wrote it

@@ -38,9 +38,14 @@ export interface DemoSerialDevices {
 }
 
 export function plugDemoSerialDevices(bus: EmulatedSerialBus): DemoSerialDevices {
-  const pedals: PluggedSerialDevice<SerialDeviceBehaviour>[] = demoLinkPedals.map((pedal) =>
-    plugLinkPedal(bus, { ...pedal, registered: true }),
-  );
+  const pedals: PluggedSerialDevice<SerialDeviceBehaviour>[] = demoLinkPedals.map((pedal) => {
+    const plugged = plugLinkPedal(bus, { ...pedal, registered: true });
+    // a pedal takes its time to write its image, to go down and to start again
+    plugged.device.finalizeMs = 1500;
+    plugged.device.shutdownMs = 250;
+    plugged.device.rebootMs = 2500;
+    return plugged;
+  });
   const world = new SerialBootWorld(bus);
   world.restartMs = 1500;
   pedals.push(world.plug(demoHeron));

@@ -84,8 +84,12 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
   fault: LinkPedalFault = 'none';
   /** Bytes after which the unplug fault strikes. */
   faultAfterBytes = 1;
-  /** How long the pedal writes its image after "finalize" and how long a reboot takes. */
+  /**
+   * How long the pedal writes its image after "finalize", how long it takes to leave USB after
+   * the reboot command (its reply goes out first) and how long it is away.
+   */
   finalizeMs = 20;
+  shutdownMs = 1;
   rebootMs = 30;
   hooks: PedalPlugHooks | undefined;
   /** Every image the pedal accepted. */
@@ -315,7 +319,7 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
       if (version) this.state.firmwareVersion = version;
       this.task = noTask();
       setTimeout(() => this.hooks?.replug(), this.rebootMs);
-    }, 1);
+    }, this.shutdownMs);
   }
 }
 

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppMetaState, initialLoadState } from '../shell/app-meta/app-meta-state.js';
+import { windowLogger } from '../shell/logger/window-logger.js';
 import { render } from '../testing/render.js';
 import { setUpShellTest, shellStore } from '../testing/shell-tree.js';
 import { useDeepLinkScroll } from './use-deep-link-scroll.js';
@@ -50,7 +51,12 @@ const link = { type: 'deep_link', id: 'tape_echo', scrollTo: '' };
 
 describe('the deep-link scroll of a page', () => {
   it.each([
-    ['a link naming a tile scrolls it to the middle, smoothly', link, undefined, [['tape_echo', { behavior: 'smooth', block: 'center' }]]],
+    [
+      'a link naming a tile scrolls it to the middle, smoothly',
+      link,
+      undefined,
+      [['tape_echo', { behavior: 'smooth', block: 'center' }]],
+    ],
     ['a link without scrollTo does not scroll', { type: 'deep_link', id: 'tape_echo' }, undefined, []],
     ['a link for another section is left to it', { ...link, section: 'apps' }, undefined, []],
     ['a link for this section scrolls', { ...link, section: 'plugins' }, 'plugins', [['tape_echo', expect.anything()]]],
@@ -59,6 +65,24 @@ describe('the deep-link scroll of a page', () => {
   ])('%s', (_name, state, section, calls) => {
     draw(state, { section });
     expect(scrolled.mock.calls).toEqual(calls);
+  });
+
+  it.each([
+    ['a link to the page itself', { type: 'deep_link' }, []],
+    ["the set-up view's close, which says how it ended", { type: 'deep_link', action: 'finished' }, []],
+    [
+      'a scroll that names no element',
+      { type: 'deep_link', scrollTo: '' },
+      [['page wise commands are not implemented']],
+    ],
+  ])('%s: the errors logged', (_name, state, errors) => {
+    const logged: unknown[][] = [];
+    vi.spyOn(windowLogger, 'write').mockImplementation((level, values) => {
+      if (level === 'error') logged.push(values);
+    });
+    draw(state);
+    expect(scrolled).not.toHaveBeenCalled();
+    expect(logged).toEqual(errors.map((line) => ['[deep-link]', ...line]));
   });
 
   it('waits until the page is ready, then scrolls once and marks the tile', () => {

@@ -60,7 +60,10 @@ export function useDeepLinkScroll({ section, pageRef, ready = true }: DeepLinkSc
     }
     followed.current = location.key;
     if (state.id === undefined || state.id === '') {
-      log.error('page wise commands are not implemented');
+      // A link that names no element opens the page itself (a plain page link, the set-up view's
+      // close): there is nothing to scroll to. Only a scroll of the page as such is not built.
+      if (state.scrollTo !== undefined) log.error('page wise commands are not implemented');
+      else log.debug('the link names no element: the page itself is its target');
       return;
     }
     if (state.scrollTo === undefined) return;

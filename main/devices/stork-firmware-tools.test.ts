@@ -11,6 +11,7 @@ import { SerialPortManager } from './serial-port-manager.js';
 import { StorkDeviceTools } from './stork-device-tools.js';
 import { StorkFirmwareTools, pedalUpdateErrorCode } from './stork-firmware-tools.js';
 import type { FirmwareProgress, FirmwareStatus } from './tool-contracts.js';
+import { UsbConnectPipeline, type PipelineWindows } from './usb-connect-pipeline.js';
 
 const catalog = new ProductCatalog();
 const server = new FirmwareFileServer();
@@ -90,7 +91,27 @@ function rig() {
     };
     return { pedal, request, findAgain };
   };
-  return { bus, device, firmware, plug, connectionManager };
+  return { bus, device, firmware, plug, connectionManager, hardware };
+}
+
+/** The device manager's departure of a pedal, as the main window hears of it, beside the update's own reports. */
+function departures(r: ReturnType<typeof rig>) {
+  const heard: string[] = [];
+  const windows: PipelineWindows = {
+    getWindow: () => ({}),
+    manageWindows: () => undefined,
+    deviceConnected: () => undefined,
+    deviceDisconnected: (usb) => void heard.push(`disconnected ${usb.serialNumber}`),
+    sendToWindow: () => undefined,
+    broadcast: () => undefined,
+  };
+  const pipeline = new UsbConnectPipeline({
+    products: catalog,
+    hardware: r.hardware,
+    getProductTools: () => ({ device: r.device, firmware: r.firmware }),
+  });
+  pipeline.setWindowManager(windows);
+  return { heard, pipeline };
 }
 
 describe('StorkFirmwareTools against emulated pedals', () => {
@@ -198,6 +219,39 @@ describe('StorkFirmwareTools against emulated pedals', () => {
     await expect(firmware.install({ ...run.request, device, fwURL: 'x' })).rejects.toMatchObject({
       code: 'ERR_DEVICE_NOT_FOUND',
     });
+  });
+});
+
+describe('a pedal that leaves USB during its update', () => {
+  it('rebooting at the end: the main window hears "done" before the departure', async () => {
+    const r = rig();
+    const { heard, pipeline } = departures(r);
+    const serial = '2018220100171';
+    const { pedal, request } = await r.plug(serial);
+    pedal.onUnplug(() => void pipeline.onDeviceDisconnected(pedal.usb));
+    const run = request(server.url('/fw/small.bin'));
+    run.request.onStatus = (status) => void heard.push(`${status.status} ${status.serialNumber}`);
+    await expect(r.firmware.install(run.request)).resolves.toBe(0);
+    await expect.poll(() => heard.length).toBe(2);
+    expect(heard).toEqual([`done ${serial}`, `disconnected ${serial}`]);
+    expect(pedal.device.installed).toEqual(['2.0.1']);
+  });
+
+  it('unplugged during the transfer: the update has failed by the time the departure is heard', async () => {
+    const r = rig();
+    const { heard, pipeline } = departures(r);
+    const serial = '2018220100181';
+    const { pedal, request } = await r.plug(serial);
+    pedal.device.fault = 'unplug-mid-update';
+    pedal.onUnplug(() => void pipeline.onDeviceDisconnected(pedal.usb));
+    const run = request(server.url('/fw/stork-2.0.0.bin'));
+    const install = r.firmware.install(run.request).then(
+      () => heard.push('answered'),
+      (error: unknown) => heard.push(`failed ${(error as { code?: string }).code}`),
+    );
+    await install;
+    await expect.poll(() => heard.length).toBe(2);
+    expect(heard).toEqual(['failed ERR_UPDATE_FAILED', `disconnected ${serial}`]);
   });
 });
 

@@ -17,9 +17,12 @@ export interface StorkFirmwareToolsConfig {
   log?: Logger;
   http?: HttpGetStream;
   timings?: Partial<SendUpdateTimings>;
+  /** How long a cancel waits for the running update to tell its own outcome. */
+  cancelSettleMs?: number;
 }
 
 const BLOCK_SIZE = 262_144;
+const CANCEL_SETTLE_MS = 10_000;
 
 /** The error code of a failed pedal update, from its text first, then its code. */
 export function pedalUpdateErrorCode(error: unknown): string {
@@ -43,10 +46,15 @@ export function pedalUpdateErrorCode(error: unknown): string {
 
 export class StorkFirmwareTools implements FirmwareTools {
   readonly cancel = new Map<string, () => void>();
+  /** The running updates by serial number, settled once each has told its outcome. */
+  private readonly running = new Map<string, Promise<void>>();
   private readonly log: Logger;
+
+  private readonly cancelSettleMs: number;
 
   constructor(private readonly config: StorkFirmwareToolsConfig) {
     this.log = config.log ?? nullLogger;
+    this.cancelSettleMs = config.cancelSettleMs ?? CANCEL_SETTLE_MS;
   }
 
   async getToolVersion(): Promise<string> {
@@ -62,6 +70,15 @@ export class StorkFirmwareTools implements FirmwareTools {
     }
     cancel();
     this.cancel.delete(serialNumber);
+    // A pedal that drops off USB is cancelled by its departure, which is announced once this
+    // answers. A pedal leaves USB when it reboots at the end of its update, too: the update then
+    // says "done" first, so the departure is not taken for the update's failure.
+    const running = this.running.get(serialNumber);
+    if (running) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([running, new Promise((wake) => (timer = setTimeout(wake, this.cancelSettleMs)))]);
+      clearTimeout(timer);
+    }
     return true;
   }
 
@@ -84,6 +101,8 @@ export class StorkFirmwareTools implements FirmwareTools {
     const client = new SmdClient(connection, { address: device.serialPortAddress, log: this.log });
     let cancelled = false;
     this.cancel.set(serialNumber, () => (cancelled = true));
+    let settle = () => {};
+    this.running.set(serialNumber, new Promise<void>((resolve) => (settle = resolve)));
     let lastSent = 0;
     let lastLogged = 0;
     try {
@@ -132,6 +151,8 @@ export class StorkFirmwareTools implements FirmwareTools {
       throw new AppError('Firmware update error', pedalUpdateErrorCode(error) as AppError['code'], error);
     } finally {
       this.cancel.delete(serialNumber);
+      this.running.delete(serialNumber);
+      settle();
       if (client.isConnected()) {
         await client.disconnect().catch((error: unknown) => this.log.warn('disconnect failed', formatError(error)));
       }

@@ -206,7 +206,12 @@ describe("a networked device's firmware dialog", () => {
   it('once completed says "Waiting for reboot", offers CLOSE and hides when the new version shows', () => {
     const { store, run, dismissed } = openNode({});
     expect(byTestId('firmware-install-cancel')).toBeNull();
-    act(() => void store.dispatch(showFirmwareInstall({ serialNumber: 'K-1', productFamily: 'node', useSerialId: true }) as never));
+    act(
+      () =>
+        void store.dispatch(
+          showFirmwareInstall({ serialNumber: 'K-1', productFamily: 'node', useSerialId: true }) as never,
+        ),
+    );
     expect(mode(store)).toBe('firmware-install');
     run(danteFirmwareStatus({ serialNumber: 'K-1', status: 'done', firmwareVersion: '2.0.0' }));
     // the overlay takes the dialog down; the text shows while it fades out

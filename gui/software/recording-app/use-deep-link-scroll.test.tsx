@@ -69,11 +69,13 @@ describe('useDeepLinkScroll', () => {
     expect(scrolled).toEqual(expected);
   });
 
-  it('reports a missing element and a link without an id as errors', () => {
+  it('reports a missing element and a scroll without an id as errors; a link that only opens the page is none', () => {
     const errors: unknown[][] = [];
     vi.spyOn(windowLogger, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
     mount({ section: 'apps', id: 'tarvik-studio-2026', scrollTo: true });
     mount({ section: 'apps' });
+    mount({ section: 'apps', action: 'finished' });
+    mount({ section: 'apps', scrollTo: true });
     expect(errors).toEqual([
       ["[deep-link] scroll into view: element with data-testid='tarvik-studio-2026' is not found"],
       ['[deep-link] page wise commands are not implemented'],

@@ -56,7 +56,9 @@ export function useDeepLinkScroll({ section, pageRef }: { section?: string; page
       return;
     }
     if (state.id === undefined) {
-      windowLogger.error('[deep-link] page wise commands are not implemented');
+      // a link that names no element opens the page itself: only a scroll of the page as such is not built
+      if (state.scrollTo !== undefined) windowLogger.error('[deep-link] page wise commands are not implemented');
+      else windowLogger.debug('[deep-link] the link names no element: the page itself is its target');
       return;
     }
     if (state.scrollTo === undefined) return;
