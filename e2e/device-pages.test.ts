@@ -158,7 +158,10 @@ describe('device pages', () => {
     await page.getByTestId('navWren').click();
     const bundle = page.getByTestId('pember-software-section').getByTestId('orvanda_promo_bundle-tile');
     await bundle.waitFor({ timeout: 60_000 });
+    // its members show once the tile is opened
+    await bundle.getByTestId('expand-collapse-button').first().click();
     await expect.poll(() => bundle.textContent(), { timeout: 30_000 }).toContain('TARVIK');
+    await shoot(page, 'wren-free-bundle-opened');
     expect(await page.getByTestId('pember-software-section').getByTestId('tarvik').count()).toBe(0);
   }, 120_000);
 
