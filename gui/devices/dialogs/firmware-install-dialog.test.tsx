@@ -63,14 +63,14 @@ describe('the firmware dialog', () => {
   it('follows the progress, stays open while the device restarts and hides when the update has ended', () => {
     const { store, run, args } = open('P2-1', usbIds.pember2, 'wren');
     run(firmwareProgress({ serialNumber: 'P2-1', progress: 40, level: 'downloading' }));
-    expect((byTestId('smooth-progress') as HTMLProgressElement).value).toBe(40);
+    expect((byTestId('firmware-install-progress') as HTMLProgressElement).value).toBe(40);
     expect(byTestId('firmware-install-level')?.textContent).toBe('Downloading firmware');
 
     run(firmwareStatus({ serialNumber: 'P2-1', status: 'done', firmwareVersion: '2.0.0' }));
     run(usbDeviceDisconnected('P2-1'));
     expect(mode(store)).toBe('firmware-install');
     expect(byTestId('barber-pole')).not.toBeNull();
-    expect(byTestId('smooth-progress')).toBeNull();
+    expect(byTestId('firmware-install-progress')).toBeNull();
 
     run(updateFirmware.fulfilled(undefined, 'u1', args));
     expect(mode(store)).toBe('hidden');
@@ -194,7 +194,7 @@ describe("a networked device's firmware dialog", () => {
     const { run } = openNode(keys);
     run(danteFirmwareProgress({ serialNumber: 'K-1', progress: 50 }));
     act(() => void vi.advanceTimersByTime(60));
-    const bar = byTestId('smooth-progress') as HTMLProgressElement;
+    const bar = byTestId('firmware-install-progress') as HTMLProgressElement;
     if (smoothed) expect(bar.value).toBeLessThan(50);
     else expect(bar.value).toBe(50);
     // smoothed, the bar keeps creeping through a stall; plain, it stays where the device said
@@ -206,7 +206,12 @@ describe("a networked device's firmware dialog", () => {
   it('once completed says "Waiting for reboot", offers CLOSE and hides when the new version shows', () => {
     const { store, run, dismissed } = openNode({});
     expect(byTestId('firmware-install-cancel')).toBeNull();
-    act(() => void store.dispatch(showFirmwareInstall({ serialNumber: 'K-1', productFamily: 'node', useSerialId: true }) as never));
+    act(
+      () =>
+        void store.dispatch(
+          showFirmwareInstall({ serialNumber: 'K-1', productFamily: 'node', useSerialId: true }) as never,
+        ),
+    );
     expect(mode(store)).toBe('firmware-install');
     run(danteFirmwareStatus({ serialNumber: 'K-1', status: 'done', firmwareVersion: '2.0.0' }));
     // the overlay takes the dialog down; the text shows while it fades out

@@ -78,12 +78,7 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
       <DialogFrame title={t('firmwareInstall-title')} closeHidden closeDisabled>
         <p>
           {t('firmwareInstall-contactCustomerCareDesc')}{' '}
-          <a
-            href={contactSupportUrl()}
-            target="_blank"
-            rel="noreferrer"
-            data-testid="firmware-install-support"
-          >
+          <a href={contactSupportUrl()} target="_blank" rel="noreferrer" data-testid="firmware-install-support">
             {t('firmwareInstall-contactCustomerCare')}
           </a>
         </p>
@@ -142,6 +137,7 @@ export function FirmwareInstallDialog({ serialNumber, useSerialId = false, dismi
         ) : (
           <SmoothProgress
             className="firmware-install-progress"
+            testId="firmware-install-progress"
             progress={progress}
             progressSmoothing={keys.showFirmwareSmoothProgress === true && networked}
           />

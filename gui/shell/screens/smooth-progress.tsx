@@ -14,10 +14,17 @@ export interface SmoothProgressProps {
   progress: number;
   className?: string;
   progressSmoothing?: boolean;
+  /** The bar's test id: a dialog names its own bar. */
+  testId?: string;
 }
 
 /** A progress bar; with smoothing it glides towards the progress and keeps moving through stalls. */
-export function SmoothProgress({ progress, className, progressSmoothing = false }: SmoothProgressProps) {
+export function SmoothProgress({
+  progress,
+  className,
+  progressSmoothing = false,
+  testId = 'smooth-progress',
+}: SmoothProgressProps) {
   const target = useRef(0);
   const [displayed, setDisplayed] = useState(0);
   useEffect(() => {
@@ -41,7 +48,7 @@ export function SmoothProgress({ progress, className, progressSmoothing = false 
   return (
     <progress
       className={['smooth-progress', className].filter(Boolean).join(' ')}
-      data-testid="smooth-progress"
+      data-testid={testId}
       max={100}
       value={progressSmoothing ? displayed : progress}
     />
