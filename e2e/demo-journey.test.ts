@@ -200,15 +200,17 @@ async function updateInterface(device: (typeof INTERFACES)[number]): Promise<voi
   await openPage('navWren', 'wren-page');
   const tile = page.getByTestId(`device-tile-${device.serial}`);
   await tile.click();
-  const button = tile.getByTestId('firmware-update-button');
+  // the tile's action (its update button) stands beside the tile, in the tile's host
+  const button = page.locator('.device-tile-host', { has: tile }).getByTestId('firmware-update-button');
   await button.waitFor({ timeout: 60_000 });
   await shoot(page, `07-${device.serial}-offered`);
   await button.click();
   await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
   await shoot(page, `07-${device.serial}-updating`);
   const installed = tile.getByTestId('installed-firmware-version');
+  // the tile shows its version again only once the update is done: asked briefly, the dialog's progress is watched meanwhile
   const seen = await progressSeen(
-    async () => (await installed.textContent().catch(() => '')) === device.version,
+    async () => (await installed.textContent({ timeout: 200 }).catch(() => '')) === device.version,
     240_000,
   );
   expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
@@ -298,23 +300,17 @@ describe('the demo as a user runs it', () => {
     await shoot(page, '05-after-setup');
   }, 240_000);
 
-  // Fails today: the Pember 2, registered through its in-app set-up, shows no firmware update on its tile
-  // (its release pember_2_firmware 0.2.0.0 is in the catalogue); the walk goes on past it.
-  it.fails(
-    'updates the firmware of every demo interface set up so far from its page, with progress to the new version',
-    async () => {
-      // the set-ups that came up by themselves (one at a time) register the interfaces
-      await openPage('navWren', 'wren-page');
-      for (const device of INTERFACES) {
-        if (await page.getByTestId(`device-tile-${device.serial}`).count()) {
-          await updateInterface(device);
-          updated.add(device.serial);
-        }
+  it('updates the firmware of every demo interface set up so far from its page, with progress to the new version', async () => {
+    // the set-ups that came up by themselves (one at a time) register the interfaces
+    await openPage('navWren', 'wren-page');
+    for (const device of INTERFACES) {
+      if (await page.getByTestId(`device-tile-${device.serial}`).count()) {
+        await updateInterface(device);
+        updated.add(device.serial);
       }
-      expect(updated.size).toBeGreaterThanOrEqual(2);
-    },
-    1_200_000,
-  );
+    }
+    expect(updated.size).toBeGreaterThanOrEqual(2);
+  }, 1_200_000);
 
   it('registers the demo pedals through Add New Hardware and updates each from its firmware row', async () => {
     await registerThroughAdd(
