@@ -252,6 +252,15 @@ describe('a set-up that had to wait for another', () => {
     expect(overlayMode()).toBe('hidden');
   });
 
+  it('opens a moment after the one before has closed, not in its place', async () => {
+    await both();
+    await close();
+    await after(1000);
+    expect(overlayMode()).toBe('hidden');
+    await after(1500);
+    expect(setUp().currentSerialNumber).toBe('B');
+  });
+
   it('three devices take their turns one after the other, in the order they came', async () => {
     await both();
     plugIn('C');

@@ -50,11 +50,14 @@ export interface DeviceHandlerTimings {
   settleMs: number;
   /** How long the set-up offer waits for the licence to be agreed. */
   eulaPendingMs: number;
+  /** The pause between a set-up closing and the next waiting one opening. */
+  waitingPauseMs: number;
 }
 
 export const deviceReadyTimeoutMs = 30000;
 export const eulaPendingWaitMs = 300000;
 export const minReadyDelayMs = 2000;
+export const waitingSetupPauseMs = 1500;
 const pollIntervalMs = 100;
 // a wait that ran out is expected (a device plugged in before sign-in): its message is enough
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -63,6 +66,7 @@ const defaultTimings: DeviceHandlerTimings = {
   notReadyMs: deviceReadyTimeoutMs,
   settleMs: minReadyDelayMs,
   eulaPendingMs: eulaPendingWaitMs,
+  waitingPauseMs: waitingSetupPauseMs,
 };
 
 /** Takes or releases a dialog hold through the overlay's own action creators. */
@@ -116,6 +120,7 @@ export class UsbDeviceHandlers {
   private readonly opening = new Set<string>();
   /** A waiting set-up is being offered: the next one waits until it is placed. */
   private offeringWaiting = false;
+  private waitingPause: ReturnType<typeof setTimeout> | undefined;
   private readonly unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -212,6 +217,7 @@ export class UsbDeviceHandlers {
     this.disposed = true;
     this.unsubscribe?.();
     this.waiting.clear();
+    if (this.waitingPause !== undefined) clearTimeout(this.waitingPause);
     for (const timer of this.notReadyTimers.values()) clearTimeout(timer);
     for (const timer of this.settleTimers) clearTimeout(timer);
     this.notReadyTimers.clear();
@@ -335,24 +341,32 @@ export class UsbDeviceHandlers {
 
   /**
    * Offers the set-up of the first waiting device that is still ready, once nothing stands in its
-   * way (also at a later sign-in); one at a time, each offer going through every check again.
+   * way (also at a later sign-in); one at a time, each offer going through every check again. A
+   * short pause first: the set-up that closed is seen to close before the next one opens.
    */
   private offerWaitingSetup(): void {
-    if (this.disposed || this.offeringWaiting || this.waiting.size === 0) return;
-    const state = this.store.getState();
-    if (!isSetupFree(state) || this.opening.size > 0) return;
-    const serial = [...this.waiting].find((candidate) => selectUsbDevice(candidate)(state)?.status === 'ready');
-    if (serial === undefined) return;
-    this.waiting.delete(serial);
-    this.offeringWaiting = true;
-    this.log.info(`offering the set-up of ${serial}, which waited`);
-    // out of the store's notification: the offer dispatches
-    void Promise.resolve()
-      .then(() => this.offerSetupWhenSettled(serial))
-      .finally(() => {
+    if (this.disposed || this.offeringWaiting || this.waitingPause !== undefined) return;
+    if (this.nextWaiting() === undefined) return;
+    this.waitingPause = setTimeout(() => {
+      this.waitingPause = undefined;
+      const serial = this.nextWaiting();
+      if (this.disposed || this.offeringWaiting || serial === undefined) return;
+      this.waiting.delete(serial);
+      this.offeringWaiting = true;
+      this.log.info(`offering the set-up of ${serial}, which waited`);
+      void this.offerSetupWhenSettled(serial).finally(() => {
         this.offeringWaiting = false;
         this.offerWaitingSetup();
       });
+    }, this.timings.waitingPauseMs);
+  }
+
+  /** The waiting device whose turn it is now, if nothing stands in the way. */
+  private nextWaiting(): string | undefined {
+    if (this.waiting.size === 0 || this.opening.size > 0) return undefined;
+    const state = this.store.getState();
+    if (!isSetupFree(state)) return undefined;
+    return [...this.waiting].find((candidate) => selectUsbDevice(candidate)(state)?.status === 'ready');
   }
 
   private handleInvalidSerialNumber(serialNumber: string, productFamily: string, reason: string): void {
