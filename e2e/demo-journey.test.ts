@@ -412,6 +412,14 @@ describe('the demo as a user runs it', () => {
     expect(otherWindows().map((other) => other.url())).toEqual([]);
     await shoot(page, '13-signed-out');
     await submitDemoSignIn(page);
+    await expect.poll(appMode, { timeout: 90_000 }).toMatch(/^(onboarding|app)$/);
+    // with no interface left to set up, the sign-in leads to the welcome, which may follow the app a moment later
+    await new Promise((wake) => setTimeout(wake, 3000));
+    if ((await appMode()) === 'onboarding') {
+      await page.getByTestId('welcome-onboarding').waitFor();
+      await shoot(page, '14-welcome-again');
+      await page.getByTestId('button-access-vesper-native-plugins').click();
+    }
     await page.getByTestId('navigation-bar').waitFor({ timeout: 90_000 });
     await closeUnsolicited();
     await shoot(page, '14-signed-in-again');
