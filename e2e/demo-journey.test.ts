@@ -408,30 +408,35 @@ describe('the demo as a user runs it', () => {
     expect(otherWindows().map((other) => other.url())).toEqual([]);
     await shoot(page, '13-signed-out');
     await submitDemoSignIn(page);
+    await expect.poll(appMode, { timeout: 90_000 }).toMatch(/^(onboarding|app)$/);
+    // with no interface left to set up, the sign-in leads to the welcome, which may follow the app a moment later
+    await new Promise((wake) => setTimeout(wake, 3000));
+    if ((await appMode()) === 'onboarding') {
+      await page.getByTestId('welcome-onboarding').waitFor();
+      await shoot(page, '14-welcome-again');
+      await page.getByTestId('button-access-vesper-native-plugins').click();
+    }
     await page.getByTestId('navigation-bar').waitFor({ timeout: 90_000 });
     await closeUnsolicited();
     await shoot(page, '14-signed-in-again');
   }, 180_000);
 
-  // Fails today: a connected interface whose automatic set-up was skipped while another set-up ran
-  // ("new hardware setup skipped due to another hardware setup is in progress") is not set up again,
-  // neither when that set-up ends nor at the next sign-in, and the Pember page's Add opens the manual
-  // set-up, which waits for a device to be plugged in.
-  it.fails(
-    'sets up the interface whose set-up waited, once signed in again, and updates it from its page',
-    async () => {
-      // a set-up skipped while another ran comes up at the next sign-in
-      for (const device of INTERFACES.filter((candidate) => !updated.has(candidate.serial))) {
-        await openPage('navWren', 'wren-page');
-        if ((await page.getByTestId(`device-tile-${device.serial}`).count()) === 0)
-          await registerOpenSetup(device.serial);
-        await updateInterface(device);
-        updated.add(device.serial);
-      }
-      expect([...updated].sort()).toEqual(INTERFACES.map((device) => device.serial).sort());
-    },
-    900_000,
-  );
+  it('sets up the interface whose set-up waited, once signed in again, and updates it from its page', async () => {
+    // the set-ups the sign-in offers come up by themselves and are registered, until every offer is decided
+    await openPage('navWren', 'wren-page');
+    await expect
+      .poll(() => dialogHoldsTaken(run)['plr-onboarding-pending'] ?? 0, { timeout: 60_000, interval: 500 })
+      .toBe(0);
+    // a set-up skipped while another ran comes up at the next sign-in
+    for (const device of INTERFACES.filter((candidate) => !updated.has(candidate.serial))) {
+      await openPage('navWren', 'wren-page');
+      if ((await page.getByTestId(`device-tile-${device.serial}`).count()) === 0)
+        await registerOpenSetup(device.serial);
+      await updateInterface(device);
+      updated.add(device.serial);
+    }
+    expect([...updated].sort()).toEqual(INTERFACES.map((device) => device.serial).sort());
+  }, 900_000);
 
   it('left no dialog hold taken', () => {
     expect(dialogHoldsTaken(run), holdHistory(run).join('\n')).toEqual({});

@@ -205,12 +205,20 @@ export async function tryOpenPlrOnboarding({
   }
 }
 
+/** How an automatic set-up went: the external view took the device, or the in-app set-up's own answer. */
+export interface AutoSetupResult {
+  view: boolean;
+  /** The set-up was placed for this device (false: another set-up was open). */
+  placed: boolean;
+  shown: boolean;
+}
+
 /**
  * The set-up of a newly connected device: the external onboarding view for the interfaces it
  * serves, else (or when it cannot be shown) the in-app set-up.
  */
 export const openAutoSetup = createAsyncThunk<
-  void,
+  AutoSetupResult,
   { serialNumber: string; productFamily: string },
   { state: RootState; extra: ShellThunkExtra }
 >('hardwareSetup/openAutoSetup', async ({ serialNumber, productFamily }, { dispatch, getState, extra }) => {
@@ -226,7 +234,9 @@ export const openAutoSetup = createAsyncThunk<
       usePlrOnboarding: featureKeyOf(getState().featureKeys, 'usePlrOnboarding') === true,
       depsInstallPosted: posted.length > 0,
     });
-    if (opened) return;
+    if (opened) return { view: true, placed: true, shown: true };
   }
-  await dispatch(showHardwareSetup({ mode: 'auto', serialNumber, productFamily }));
+  const shown = await dispatch(showHardwareSetup({ mode: 'auto', serialNumber, productFamily }));
+  const answer = showHardwareSetup.fulfilled.match(shown) ? shown.payload : { placed: false, shown: false };
+  return { view: false, ...answer };
 });

@@ -6,6 +6,7 @@ import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { setAuth } from '../shell/account/auth-slice.js';
 import { appMetaActions } from '../shell/app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../shell/app-meta/app-meta-state.js';
+import { hideDialog, holdDialogs, releaseDialogs } from '../shell/overlay/overlay-slice.js';
 import { showExternalOfferDialog } from '../shell/overlay/overlay-thunks.js';
 import { createStore, type ShellStore } from '../shell/store/create-store.js';
 import { subscribeDeviceEvents } from '../sync/device-binders.js';
@@ -13,8 +14,10 @@ import { fakeBridge, type FakeBridge } from '../testing/fake-bridge.js';
 import { loadUserDevices } from './load-user-devices.js';
 import { productsStateOf } from './products-slice.js';
 import { createProductLineRegistry } from './product-lines.js';
+import { hideHardwareSetup } from './hardware-setup-actions.js';
 import { emit } from './testing/device-event-source.js';
 import { connected, ready, usbDevice, usbIds } from './testing/device-fixtures.js';
+import { updateUsbDevice } from './usb-devices-slice.js';
 
 const onboardingKeys = { usePlrOnboarding: true, showHardwareSetupWhenConnected: true };
 const signIn = setAuth({ authState: 'authorized', account: { type: 'saved', email: 'a@b.c', keepMeLoggedIn: true } });
@@ -222,5 +225,147 @@ describe('the hold of an interface the onboarding view serves', () => {
     expect(holds()['plr-onboarding-pending']).toBe(1);
     await after(20_000);
     expect(holds()['plr-onboarding-pending']).toBe(0);
+  });
+});
+
+describe('a set-up that had to wait for another', () => {
+  const signOut = setAuth({ authState: 'logged-out', account: { type: 'none' } });
+  const close = (mode: 'finished' | 'cancelled' = 'finished') => store.dispatch(hideHardwareSetup({ mode }));
+  const both = async () => {
+    start({ before: everythingIn });
+    plugIn('A');
+    await after(2500);
+    plugIn('B');
+    await after(2500);
+  };
+
+  it.each(['finished', 'cancelled'] as const)('comes up once the open set-up ends (%s)', async (mode) => {
+    await both();
+    expect(setUp().currentSerialNumber).toBe('A');
+    await close(mode);
+    await after(2500);
+    expect(overlayMode()).toBe('hardware-setup');
+    expect(setUp()).toMatchObject({ mode: 'auto', currentSerialNumber: 'B' });
+    // nothing else waits: once B's set-up ends, none comes up
+    await close();
+    await after(5000);
+    expect(overlayMode()).toBe('hidden');
+  });
+
+  it('opens a moment after the one before has closed, not in its place', async () => {
+    await both();
+    await close();
+    await after(1000);
+    expect(overlayMode()).toBe('hidden');
+    await after(1500);
+    expect(setUp().currentSerialNumber).toBe('B');
+  });
+
+  it('three devices take their turns one after the other, in the order they came', async () => {
+    await both();
+    plugIn('C');
+    await after(2500);
+    const seen: (string | undefined)[] = [setUp().currentSerialNumber];
+    for (let turn = 0; turn < 3; turn++) {
+      await close();
+      await after(2500);
+      seen.push(setUp().currentSerialNumber);
+    }
+    expect(seen).toEqual(['A', 'B', 'C', undefined]);
+  });
+
+  it('is offered at the next sign-in when the user signed out before its turn', async () => {
+    await both();
+    store.dispatch(signOut);
+    await close();
+    await after(60_000);
+    expect(overlayMode()).toBe('hidden');
+    expect(setUp().currentSerialNumber).toBeUndefined();
+    // the sign-in page: the account typed in, then signed in
+    store.dispatch(
+      setAuth({ authState: 'unauthorized', account: { type: 'manual', email: 'a@b.c', keepMeLoggedIn: true } }),
+    );
+    store.dispatch(signIn);
+    store.dispatch(devicesLoaded);
+    await after(2500);
+    expect(setUp()).toMatchObject({ mode: 'auto', currentSerialNumber: 'B' });
+    expect(overlayMode()).toBe('hardware-setup');
+  });
+
+  it('waits for a device operation that stopped its offer, then comes up', async () => {
+    start({ before: everythingIn });
+    plugIn('A');
+    await after(2500);
+    await close();
+    store.dispatch(
+      updateUsbDevice({ id: 'A', changes: { operation: 'firmware-update', operationStatus: 'in-progress' } }),
+    );
+    plugIn('B');
+    await after(5000);
+    expect(overlayMode()).toBe('hidden');
+    store.dispatch(updateUsbDevice({ id: 'A', changes: { operationStatus: 'completed' } }));
+    await after(2500);
+    expect(setUp().currentSerialNumber).toBe('B');
+  });
+
+  it('comes up after a dialog that was on screen when its turn came, and the next one after it', async () => {
+    await both();
+    plugIn('C');
+    await after(2500);
+    await close();
+    await after(2500);
+    expect(setUp().currentSerialNumber).toBe('B');
+    // the offer dialog comes up between two set-ups
+    await close();
+    await store.dispatch(showExternalOfferDialog({ id: 'winter' }));
+    await after(2500);
+    expect(overlayMode()).toBe('external-offer-dialog');
+    store.dispatch(hideDialog('external-offer-dialog'));
+    await after(2500);
+    expect(overlayMode()).toBe('hardware-setup');
+    expect(setUp().currentSerialNumber).toBe('C');
+  });
+
+  it('of two interfaces the onboarding view serves: the second opens in the view once the first is done', async () => {
+    start({ keys: onboardingKeys, before: everythingIn });
+    // the view holds the window's dialogs while it is on screen
+    bridge.plrOnboardingSetVisible.mockImplementation(async () => {
+      store.dispatch(holdDialogs('plr-onboarding'));
+      return { type: 'ok', result: true };
+    });
+    bridge.plrOnboardingCreate.mockResolvedValue({ type: 'ok', result: true });
+    plugIn('P', usbIds.pember1176);
+    plugIn('Q', usbIds.pember1176);
+    await after(2500);
+    const shownFor = () =>
+      bridge.plrOnboardingCreate.mock.calls.map((call) => (call[0] as { serialNumber: string }).serialNumber);
+    expect(shownFor()).toEqual(['P']);
+    await after(60_000);
+    expect(shownFor()).toEqual(['P']);
+    // the view is done with P
+    store.dispatch(releaseDialogs('plr-onboarding'));
+    await after(2500);
+    expect(shownFor()).toEqual(['P', 'Q']);
+    expect(overlayMode()).toBe('hidden');
+  });
+
+  it('is dropped when the device is unplugged before its turn', async () => {
+    await both();
+    emit(bridge, 'onUsbDeviceDisconnected', 'B');
+    await close();
+    await after(5000);
+    expect(overlayMode()).toBe('hidden');
+    expect(setUp().currentSerialNumber).toBeUndefined();
+  });
+
+  it('does not bring back a set-up the user closed, when its own device was reported again meanwhile', async () => {
+    start({ before: everythingIn });
+    plugIn('A');
+    await after(2500);
+    plugIn('A');
+    await after(2500);
+    await close('cancelled');
+    await after(5000);
+    expect(overlayMode()).toBe('hidden');
   });
 });

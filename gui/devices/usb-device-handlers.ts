@@ -39,6 +39,8 @@ import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from './usb
 export interface DeviceHandlerStore {
   dispatch: ThunkDispatch<RootState, ShellThunkExtra, UnknownAction>;
   getState: () => RootState;
+  /** Store changes: a set-up that had to wait is offered once nothing stands in its way. */
+  subscribe?: (listener: () => void) => () => void;
 }
 
 export interface DeviceHandlerTimings {
@@ -48,11 +50,14 @@ export interface DeviceHandlerTimings {
   settleMs: number;
   /** How long the set-up offer waits for the licence to be agreed. */
   eulaPendingMs: number;
+  /** The pause between a set-up closing and the next waiting one opening. */
+  waitingPauseMs: number;
 }
 
 export const deviceReadyTimeoutMs = 30000;
 export const eulaPendingWaitMs = 300000;
 export const minReadyDelayMs = 2000;
+export const waitingSetupPauseMs = 1500;
 const pollIntervalMs = 100;
 // a wait that ran out is expected (a device plugged in before sign-in): its message is enough
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -61,6 +66,7 @@ const defaultTimings: DeviceHandlerTimings = {
   notReadyMs: deviceReadyTimeoutMs,
   settleMs: minReadyDelayMs,
   eulaPendingMs: eulaPendingWaitMs,
+  waitingPauseMs: waitingSetupPauseMs,
 };
 
 /** Takes or releases a dialog hold through the overlay's own action creators. */
@@ -82,6 +88,23 @@ const isSettled = (state: RootState, device: HardwareDevice | undefined): boolea
   isOwnedAndRegistered(device) &&
   (device.driver?.state === undefined || device.driver.state === 'not-needed');
 
+/** The onboarding view is being opened or is on screen, for whichever device. */
+const isOnboardingViewBusy = (state: RootState): boolean =>
+  state.overlay.dialogHolds['plr-onboarding'] > 0 || state.apps.plrOnboardingLaunching;
+
+/**
+ * Nothing stands in the way of a set-up that had to wait: a user signed in with their devices,
+ * no set-up open nor being opened (in-app or the onboarding view), no other dialog on screen, no
+ * device operation running.
+ */
+const isSetupFree = (state: RootState): boolean =>
+  signedIn(state) &&
+  userDevicesLoaded(state) &&
+  !state.hardwareSetup.currentSerialNumber &&
+  state.overlay.mode === 'hidden' &&
+  !isOnboardingViewBusy(state) &&
+  !selectHardwareDeviceList(state).some(isDeviceBusy);
+
 const isComposite = (vendorId: number, productId: number) =>
   vendorId === MAKER_VENDOR_ID && [80, 81, 82].includes(productId);
 
@@ -91,6 +114,14 @@ export class UsbDeviceHandlers {
   private readonly settleTimers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private readonly timings: DeviceHandlerTimings;
+  /** Connected devices whose set-up could not be offered while another set-up or an operation ran, in order. */
+  private readonly waiting = new Set<string>();
+  /** Devices whose set-up is being opened: a repeated offer for one of them is dropped. */
+  private readonly opening = new Set<string>();
+  /** A waiting set-up is being offered: the next one waits until it is placed. */
+  private offeringWaiting = false;
+  private waitingPause: ReturnType<typeof setTimeout> | undefined;
+  private readonly unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly store: DeviceHandlerStore,
@@ -100,6 +131,7 @@ export class UsbDeviceHandlers {
     private readonly notify: NotifySystem = pageNotification,
   ) {
     this.timings = { ...defaultTimings, ...timings };
+    this.unsubscribe = store.subscribe?.(() => this.offerWaitingSetup());
   }
 
   onUsbDeviceConnected = (event: DeviceConnectedEvent): void => {
@@ -121,6 +153,8 @@ export class UsbDeviceHandlers {
       return;
     }
     this.connectedAt.set(serial, Date.now());
+    // the offer of this connect takes over from one that waited
+    this.waiting.delete(serial);
     this.clearNotReady(serial);
     this.notReadyTimers.set(
       serial,
@@ -153,6 +187,7 @@ export class UsbDeviceHandlers {
     const { dispatch, getState } = this.store;
     this.log.debug('GUI received usb device disconnected event for', serialNumber);
     this.clearNotReady(serialNumber);
+    this.waiting.delete(serialNumber);
     const before = getState();
     const record = selectUsbDevice(serialNumber)(before);
     this.log.debug('GUI received usb device disconnected event for', serialNumber);
@@ -180,6 +215,9 @@ export class UsbDeviceHandlers {
   /** Stops the pending timers (the window is going away). */
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe?.();
+    this.waiting.clear();
+    if (this.waitingPause !== undefined) clearTimeout(this.waitingPause);
     for (const timer of this.notReadyTimers.values()) clearTimeout(timer);
     for (const timer of this.settleTimers) clearTimeout(timer);
     this.notReadyTimers.clear();
@@ -254,7 +292,10 @@ export class UsbDeviceHandlers {
       return;
     }
     if (!featureKeyOf(state.featureKeys, 'showHardwareSetupWhenConnected') || !this.registry) return;
-    if (selectHardwareDeviceList(state).some(isDeviceBusy)) return;
+    if (selectHardwareDeviceList(state).some(isDeviceBusy)) {
+      this.waitForTurn(serial, 'a device operation is in progress');
+      return;
+    }
     const step = this.registry.getHardwareSetupStep({
       type: 'usb',
       usb: device.usb,
@@ -269,7 +310,63 @@ export class UsbDeviceHandlers {
         : undefined,
     });
     if (step === 'finish') return;
-    await dispatch(openAutoSetup({ serialNumber: serial, productFamily: device.product.productFamily }));
+    // the same device reported twice: its set-up is already being opened
+    if (this.opening.has(serial)) return;
+    // one set-up opens at a time: the onboarding view shows one device, and an in-app set-up
+    // placed meanwhile would only wait behind it
+    if (this.opening.size > 0 || isOnboardingViewBusy(getState())) {
+      this.waitForTurn(serial, 'another set-up is being opened');
+      return;
+    }
+    this.opening.add(serial);
+    try {
+      const opened = await dispatch(
+        openAutoSetup({ serialNumber: serial, productFamily: device.product.productFamily }),
+      );
+      if (!openAutoSetup.fulfilled.match(opened) || opened.payload.view || opened.payload.placed) return;
+      // another device's set-up was open: this one comes up once that one ends
+      const current = getState().hardwareSetup.currentSerialNumber;
+      if (current && current !== serial) this.waitForTurn(serial, `the set-up of ${current} is open`);
+    } finally {
+      this.opening.delete(serial);
+      this.offerWaitingSetup();
+    }
+  }
+
+  private waitForTurn(serial: string, reason: string): void {
+    if (this.disposed) return;
+    this.log.info(`the set-up of ${serial} waits: ${reason}`);
+    this.waiting.add(serial);
+  }
+
+  /**
+   * Offers the set-up of the first waiting device that is still ready, once nothing stands in its
+   * way (also at a later sign-in); one at a time, each offer going through every check again. A
+   * short pause first: the set-up that closed is seen to close before the next one opens.
+   */
+  private offerWaitingSetup(): void {
+    if (this.disposed || this.offeringWaiting || this.waitingPause !== undefined) return;
+    if (this.nextWaiting() === undefined) return;
+    this.waitingPause = setTimeout(() => {
+      this.waitingPause = undefined;
+      const serial = this.nextWaiting();
+      if (this.disposed || this.offeringWaiting || serial === undefined) return;
+      this.waiting.delete(serial);
+      this.offeringWaiting = true;
+      this.log.info(`offering the set-up of ${serial}, which waited`);
+      void this.offerSetupWhenSettled(serial).finally(() => {
+        this.offeringWaiting = false;
+        this.offerWaitingSetup();
+      });
+    }, this.timings.waitingPauseMs);
+  }
+
+  /** The waiting device whose turn it is now, if nothing stands in the way. */
+  private nextWaiting(): string | undefined {
+    if (this.waiting.size === 0 || this.opening.size > 0) return undefined;
+    const state = this.store.getState();
+    if (!isSetupFree(state)) return undefined;
+    return [...this.waiting].find((candidate) => selectUsbDevice(candidate)(state)?.status === 'ready');
   }
 
   private handleInvalidSerialNumber(serialNumber: string, productFamily: string, reason: string): void {

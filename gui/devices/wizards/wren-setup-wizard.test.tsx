@@ -9,7 +9,7 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { registerDeviceDialogs } from '../dialogs/device-dialog-resolver.js';
 import { updateDriverInfo } from '../driver-actions.js';
-import { showHardwareSetup } from '../hardware-setup-actions.js';
+import { setHardwareSetupType, showHardwareSetup } from '../hardware-setup-actions.js';
 import { createProductLineRegistry } from '../product-lines.js';
 import { productsStateOf } from '../products-slice.js';
 import { RegistryProvider } from '../registry-provider.js';
@@ -29,7 +29,11 @@ const SERIAL = '2018204100009';
 const driverApp = { id: 'pember_control', name: 'Pember_Control', version: '5.2.0' };
 
 /** The set-up dialog of a plugged-in Pember 2 whose driver is in the given state. */
-async function openWizard(driverState: string, answers: Record<string, unknown> = {}) {
+async function openWizard(
+  driverState: string,
+  answers: Record<string, unknown> = {},
+  { by = 'auto', plugged = 'ready' }: { by?: 'auto' | 'manual'; plugged?: 'ready' | 'connected' | 'none' } = {},
+) {
   const bridge = shell.renew({ postToAuthClient: { data: [] }, ...answers });
   const catalog = new ProductCatalog();
   const store = shellStore(bridge, {
@@ -55,12 +59,17 @@ async function openWizard(driverState: string, answers: Record<string, unknown> 
     store.dispatch(
       updateDriverInfo({ name: 'Pember_Control', state: driverState, version: '', type: 'pember_app' } as never),
     );
-    await store.dispatch(usbDeviceConnected(connected(device)));
-    store.dispatch(usbDeviceReady(ready(device)));
-    await store.dispatch(showHardwareSetup({ mode: 'auto', serialNumber: SERIAL, productFamily: 'wren' }));
+    if (plugged !== 'none') await store.dispatch(usbDeviceConnected(connected(device)));
+    if (plugged === 'ready') store.dispatch(usbDeviceReady(ready(device)));
+    if (by === 'auto') {
+      await store.dispatch(showHardwareSetup({ mode: 'auto', serialNumber: SERIAL, productFamily: 'wren' }));
+    } else {
+      store.dispatch(setHardwareSetupType('wren'));
+      await store.dispatch(showHardwareSetup({ mode: 'manual' }));
+    }
   });
   await settle();
-  return { store, bridge, unregister };
+  return { store, bridge, unregister, device };
 }
 
 /** Lets the panels' fades and the pending answers run. */
@@ -142,5 +151,35 @@ describe('the USB-interface set-up wizard', () => {
     expect(footer()).toContain(text);
     expect(store.getState().hardwareSetup.registerStatus).toBe('failed');
     unregister();
+  });
+
+  describe('opened by hand (Add New Pember)', () => {
+    it('takes the interface already plugged in that the account lacks, and registers it', async () => {
+      const { store, bridge, unregister } = await openWizard('not-needed', {}, { by: 'manual' });
+      expect(step()).toBe('register');
+      expect(store.getState().hardwareSetup).toMatchObject({ mode: 'auto', currentSerialNumber: SERIAL });
+      expect(byTestId('registration-panel')?.textContent).toContain(SERIAL);
+      await click('registerButton');
+      expect(bridge.registerDevice).toHaveBeenCalledWith({ deviceUid: `uid-${SERIAL}`, serialNumber: SERIAL });
+      expect(store.getState().overlay.mode).toBe('hidden');
+      unregister();
+    });
+
+    it.each(['none', 'connected'] as const)(
+      'asks for an interface while none is ready (%s), and takes the one that becomes ready',
+      async (plugged) => {
+        const { store, unregister, device } = await openWizard('not-needed', {}, { by: 'manual', plugged });
+        expect(step()).toBe('connect-device');
+        expect(store.getState().hardwareSetup.currentSerialNumber).toBeUndefined();
+        await act(async () => {
+          if (plugged === 'none') await store.dispatch(usbDeviceConnected(connected(device)));
+          store.dispatch(usbDeviceReady(ready(device)));
+        });
+        await settle();
+        expect(step()).toBe('register');
+        expect(store.getState().hardwareSetup.currentSerialNumber).toBe(SERIAL);
+        unregister();
+      },
+    );
   });
 });

@@ -28,14 +28,22 @@ import {
 } from '../driver-actions.js';
 import { HardwarePowerPrompt } from '../dialogs/product-line-dialogs.js';
 import { resetHardwareSetupType } from '../hardware-setup-actions.js';
-import { hideHardwareSetup, selectSingleFamily } from '../hardware-setup-slice.js';
+import {
+  hideHardwareSetup,
+  selectHardwareSetupMode,
+  selectSingleFamily,
+  showHardwareSetup,
+} from '../hardware-setup-slice.js';
 import {
   deviceSerialNumber,
   isDriverValid,
   isOwnedDevice,
+  productFamilyOf,
   selectHardwareDevice,
+  selectHardwareDeviceList,
   type HardwareDevice,
 } from '../hardware-device-list.js';
+import type { RootState } from '../../shell/store/create-store.js';
 import { registerByUid } from '../registration.js';
 import { useRegistry } from '../registry-provider.js';
 import { wrenActions } from '../wren-slice.js';
@@ -72,6 +80,21 @@ export function hardwarePowerModeOf(context: string | undefined): PowerMode | un
   return undefined;
 }
 
+/**
+ * The serial number of the first interface that is plugged in and ready but not on the account:
+ * a set-up opened by hand takes it instead of asking for one to be plugged in.
+ */
+export const selectUnownedReadyInterface = (state: RootState): string | undefined => {
+  const device = selectHardwareDeviceList(state).find(
+    (entry) =>
+      entry.product.productType === 'usb-hardware' &&
+      productFamilyOf(entry) === 'wren' &&
+      !isOwnedDevice(entry) &&
+      entry.usb?.status === 'ready',
+  );
+  return device ? deviceSerialNumber(device) : undefined;
+};
+
 /** The set-up's device as the store has it now (the host's copy is the one of its last render). */
 function useSetupDevice(props: HardwareSetupDialogProps): HardwareDevice | undefined {
   const given = props.hardwareDevice as HardwareDevice | undefined;
@@ -94,6 +117,10 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   const driverInstaller = useShellSelector((state) => state.driverInstaller);
   const registerStatus = useShellSelector((state) => state.hardwareSetup.registerStatus);
   const singleFamily = useShellSelector(selectSingleFamily);
+  const setupMode = useShellSelector(selectHardwareSetupMode);
+  const waitingInterface = useShellSelector((state) =>
+    !device && setupMode === 'manual' ? selectUnownedReadyInterface(state) : undefined,
+  );
   const [step, setStep] = useState<WrenStep | undefined>();
   const [isRegistered, setIsRegistered] = useState(() => !!device && isOwnedDevice(device));
   const [confirmShown, setConfirmShown] = useState(false);
@@ -110,6 +137,14 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   useEffect(() => {
     if (root.current) applyTheme(themeFromFeatureKeys(featureKeys), root.current);
   }, [featureKeys]);
+
+  // an interface already plugged in is the one to set up, as if it had just been connected
+  useEffect(() => {
+    if (!waitingInterface) return;
+    log.info(`the set-up takes the connected interface ${waitingInterface}`);
+    const family = selectHardwareDevice(store.getState(), waitingInterface)?.product.productFamily ?? 'wren';
+    void dispatch(showHardwareSetup({ mode: 'auto', serialNumber: waitingInterface, productFamily: family }));
+  }, [waitingInterface]);
 
   const installStatus = driverInstaller.operation?.status;
   useEffect(() => {

@@ -222,8 +222,8 @@ describe('overlay: questions are never lost', () => {
     expect(state.shownQuestion).toBe('q3');
   });
 
-  it.each(['aggressive-update-dialog', 'mandatory-software-update'])(
-    'the one-off update request %s waits for the dialog on screen instead of being dropped',
+  it.each(['aggressive-update-dialog', 'mandatory-software-update', 'hardware-setup'])(
+    'the one-off request %s waits for the dialog on screen instead of being dropped',
     (name) => {
       let state = run(showDialog('video'), showDialog(name), showDialog(name));
       expect(queue(state)).toEqual([name]);
@@ -231,6 +231,13 @@ describe('overlay: questions are never lost', () => {
       expect(state.mode).toBe(name);
     },
   );
+
+  it('a hardware set-up closed before its turn does not come up after the dialog on screen', () => {
+    let state = run(showDialog('external-offer-dialog'), showDialog('hardware-setup'), hideDialog('hardware-setup'));
+    expect(queue(state)).toEqual([]);
+    state = next(state, hideDialog('external-offer-dialog'));
+    expect(state.mode).toBe('hidden');
+  });
 
   it('the same question asked twice stays one entry', () => {
     const state = run(showDialog('video'), question('q1'), question('q1'));

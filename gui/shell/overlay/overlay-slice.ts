@@ -109,9 +109,15 @@ function endFreeSoftwareHandoff(state: OverlayState): void {
 
 /**
  * The main process's one-off requests for a decision on an update: it does not ask again, so
- * dropping one would leave the update waiting for a choice nobody is offered.
+ * dropping one would leave the update waiting for a choice nobody is offered. The hardware
+ * set-up has placed its device before it asks for its dialog: dropped, the device would stay
+ * the set-up's with nothing on screen, and every later set-up would be turned away.
  */
-const waitsForItsTurn: ReadonlySet<string> = new Set(['aggressive-update-dialog', 'mandatory-software-update']);
+const waitsForItsTurn: ReadonlySet<string> = new Set([
+  'aggressive-update-dialog',
+  'mandatory-software-update',
+  'hardware-setup',
+]);
 
 const is = (type: string) => (action: UnknownAction) => action.type === type;
 
