@@ -1,11 +1,13 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 const loaders = new Set<() => Promise<unknown>>();
 
 /**
  * A component whose code loads on its first drawing, in a chunk of its own: what a window's first
  * screen does not draw stays out of the bundle every window loads. It draws `pending` (nothing by
- * default) while it loads, and at once when its code is in.
+ * default) while it loads, and at once when its code is in. Each drawing keeps the shape it first
+ * had, so a component that mounted while its code loaded is never remounted (and its state lost)
+ * when it draws again after.
  */
 export function lazyComponent<P extends object, M>(
   load: () => Promise<M>,
@@ -22,7 +24,8 @@ export function lazyComponent<P extends object, M>(
   loaders.add(loadOnce);
   const Loaded = lazy(loadOnce);
   function LazyComponent(props: P) {
-    if (loaded) return createElement(loaded, props);
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
     return (
       <Suspense fallback={pending}>
         <Loaded {...props} />
