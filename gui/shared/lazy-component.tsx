@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 const loaders = new Set<() => Promise<unknown>>();
 
@@ -22,7 +22,10 @@ export function lazyComponent<P extends object, M>(
   loaders.add(loadOnce);
   const Loaded = lazy(loadOnce);
   function LazyComponent(props: P) {
-    if (loaded) return createElement(loaded, props);
+    // A drawing keeps the shape it started with: one that began waiting for the code stays in its
+    // boundary after the code is in, or its next redraw would mount the component afresh.
+    const [drawnAtOnce] = useState(() => loaded !== undefined);
+    if (drawnAtOnce && loaded) return createElement(loaded, props);
     return (
       <Suspense fallback={pending}>
         <Loaded {...props} />
