@@ -156,13 +156,17 @@ describe('device pages', () => {
     // with the free bundle shown in the new tile style, its tile is where the recording application
     // is offered (device-page-sections.test.ts updates it from its own tile when the bundle is off)
     await page.getByTestId('navWren').click();
-    const bundle = page.getByTestId('pember-software-section').getByTestId('orvanda_promo_bundle-tile');
+    const section = page.getByTestId('pember-software-section');
+    const bundle = section.getByTestId('orvanda_promo_bundle-tile');
     await bundle.waitFor({ timeout: 60_000 });
-    // its members show once the tile is opened
+    // its members show once the tile is opened: the recording application's row, under its description
     await bundle.getByTestId('expand-collapse-button').first().click();
-    await expect.poll(() => bundle.textContent(), { timeout: 30_000 }).toContain('TARVIK');
+    const app = bundle.getByTestId('tarvik');
+    await app.waitFor({ timeout: 30_000 });
+    expect(await app.textContent()).toContain('Recording application');
     await shoot(page, 'wren-free-bundle-opened');
-    expect(await page.getByTestId('pember-software-section').getByTestId('tarvik').count()).toBe(0);
+    // and the section has no tile of its own for it beside the bundle's row
+    expect(await section.getByTestId('tarvik').count()).toBe(1);
   }, 120_000);
 
   it('the microphones and pedals pages show the registered microphone and pedal', async () => {
