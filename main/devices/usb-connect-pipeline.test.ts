@@ -69,7 +69,14 @@ function fakeTools(options: FakeOptions = {}) {
   return { tools, open, calls };
 }
 
-function world(options: FakeOptions & { mainWindow?: boolean; helper?: Partial<PipelineHelperClients> } = {}) {
+function world(
+  options: FakeOptions & {
+    mainWindow?: boolean;
+    helper?: Partial<PipelineHelperClients>;
+    inDfuAfterOpen?: boolean;
+    log?: (level: string, text: string) => void;
+  } = {},
+) {
   const sent: [string, unknown][] = [];
   const windows: PipelineWindows = {
     getWindow: () => (options.mainWindow === false ? undefined : {}),
@@ -80,6 +87,14 @@ function world(options: FakeOptions & { mainWindow?: boolean; helper?: Partial<P
     broadcast: (event, record) => sent.push([event === 'onUsbDeviceReady' ? 'ready' : 'driver', record]),
   };
   const fake = fakeTools(options);
+  if (options.inDfuAfterOpen !== undefined) {
+    // the device is in its boot loader only once the open has looked for it
+    let opened = false;
+    const open = fake.tools.device.open;
+    fake.tools.device.open = (s, p) => ((opened = true), open(s, p));
+    fake.tools.firmware.isDeviceInDfuMode = async () => opened && options.inDfuAfterOpen === true;
+  }
+  const record = (level: string) => (text: unknown) => options.log?.(level, String(text));
   const hardware = new HardwareRegistry();
   const helperClients: PipelineHelperClients | undefined = options.helper
     ? { isMixerSocketOpen: () => false, reconnectMixerSocket: () => {}, ...options.helper }
@@ -89,6 +104,7 @@ function world(options: FakeOptions & { mainWindow?: boolean; helper?: Partial<P
     hardware,
     getProductTools: () => fake.tools,
     helperClients,
+    log: { error: record('error'), warn: record('warn'), info: record('info'), debug: record('debug'), silly() {} },
     timings: { mixerWaitMs: 6000, mixerCheckMs: 5000, readyPollMs: 1000, afterRebootMs: 5000 },
   });
   pipeline.setWindowManager(windows);
@@ -115,6 +131,24 @@ describe('the connect pipeline', () => {
     const w = world({ openFails: true });
     await w.pipeline.loadUsbDeviceData(device, false);
     expect(w.kinds()).toEqual(expected);
+  });
+
+  it.each([
+    ['gone into its boot loader meanwhile (an update reset it) is said at info', true, 'info'],
+    ['still running its firmware is an error', false, 'error'],
+  ])('a device that cannot be opened, %s', async (_what, inDfuAfterOpen, level) => {
+    const lines: [string, string][] = [];
+    const w = world({ openFails: true, inDfuAfterOpen, log: (lvl, text) => lines.push([lvl, text]) });
+    await w.pipeline.loadUsbDeviceData(usb(32), false);
+    expect(w.kinds()).toEqual([]);
+    expect(lines.filter(([, text]) => text.includes('S1') && /open|boot loader/.test(text))).toEqual([
+      [
+        level,
+        level === 'info'
+          ? 'HID device with serial S1 is in its boot loader, not opened'
+          : 'Error opening HID device with serial S1',
+      ],
+    ]);
   });
 
   it('follows a device whose firmware is starting: one main-window report per change, the final one when ready', async () => {

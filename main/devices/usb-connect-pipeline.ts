@@ -221,7 +221,11 @@ export class UsbConnectPipeline {
         try {
           await device.open(serial, product);
         } catch (error) {
-          this.log.error(`Error opening HID device with serial ${serial}`, error);
+          // a device that went into its boot loader meanwhile (an update resets it there) has no
+          // HID link to open; its return from the boot loader is a new arrival
+          const inBootLoader = await Promise.resolve(tools.firmware.isDeviceInDfuMode?.(serial)).catch(() => false);
+          if (inBootLoader) this.log.info(`HID device with serial ${serial} is in its boot loader, not opened`);
+          else this.log.error(`Error opening HID device with serial ${serial}`, error);
           return;
         }
       }
