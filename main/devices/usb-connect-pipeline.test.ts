@@ -74,6 +74,8 @@ function world(
     mainWindow?: boolean;
     helper?: Partial<PipelineHelperClients>;
     inDfuAfterOpen?: boolean;
+    /** The device leaves and comes back while the open looks for it. */
+    returnsDuringOpen?: boolean;
     log?: (level: string, text: string) => void;
   } = {},
 ) {
@@ -96,6 +98,15 @@ function world(
   }
   const record = (level: string) => (text: unknown) => options.log?.(level, String(text));
   const hardware = new HardwareRegistry();
+  if (options.returnsDuringOpen) {
+    const open = fake.tools.device.open;
+    fake.tools.device.open = (s, p) => {
+      const entry = hardware.getDevice(s);
+      hardware.remove(s);
+      if (entry) hardware.add({ usb: entry.usb });
+      return open(s, p);
+    };
+  }
   const helperClients: PipelineHelperClients | undefined = options.helper
     ? { isMixerSocketOpen: () => false, reconnectMixerSocket: () => {}, ...options.helper }
     : undefined;
@@ -136,16 +147,22 @@ describe('the connect pipeline', () => {
   it.each([
     ['gone into its boot loader meanwhile (an update reset it) is said at info', true, 'info'],
     ['still running its firmware is an error', false, 'error'],
+    ['that left and came back meanwhile is said at info', undefined, 'info'],
   ])('a device that cannot be opened, %s', async (_what, inDfuAfterOpen, level) => {
     const lines: [string, string][] = [];
-    const w = world({ openFails: true, inDfuAfterOpen, log: (lvl, text) => lines.push([lvl, text]) });
+    const w = world({
+      openFails: true,
+      inDfuAfterOpen: inDfuAfterOpen ?? false,
+      returnsDuringOpen: inDfuAfterOpen === undefined,
+      log: (lvl, text) => lines.push([lvl, text]),
+    });
     await w.pipeline.loadUsbDeviceData(usb(32), false);
     expect(w.kinds()).toEqual([]);
     expect(lines.filter(([, text]) => text.includes('S1') && /open|boot loader/.test(text))).toEqual([
       [
         level,
         level === 'info'
-          ? 'HID device with serial S1 is in its boot loader, not opened'
+          ? 'HID device with serial S1 was reset while it was opened, not opened'
           : 'Error opening HID device with serial S1',
       ],
     ]);

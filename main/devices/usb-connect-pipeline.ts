@@ -218,13 +218,16 @@ export class UsbConnectPipeline {
       if (refresh)
         await device.close(serial).catch((error: unknown) => this.log.debug('Error when closing device: ', error));
       if (!device.isOpen(serial)) {
+        const entry = this.config.hardware.getDevice(serial);
         try {
           await device.open(serial, product);
         } catch (error) {
-          // a device that went into its boot loader meanwhile (an update resets it there) has no
-          // HID link to open; its return from the boot loader is a new arrival
-          const inBootLoader = await Promise.resolve(tools.firmware.isDeviceInDfuMode?.(serial)).catch(() => false);
-          if (inBootLoader) this.log.info(`HID device with serial ${serial} is in its boot loader, not opened`);
+          // a device that an update reset into its boot loader meanwhile has no HID link to open,
+          // and one that left and came back meanwhile is opened by its new arrival
+          const moved = this.config.hardware.getDevice(serial) !== entry;
+          const inBootLoader =
+            moved || (await Promise.resolve(tools.firmware.isDeviceInDfuMode?.(serial)).catch(() => false));
+          if (inBootLoader) this.log.info(`HID device with serial ${serial} was reset while it was opened, not opened`);
           else this.log.error(`Error opening HID device with serial ${serial}`, error);
           return;
         }
