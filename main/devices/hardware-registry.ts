@@ -23,10 +23,34 @@ const isEntry = (value: HardwareEntry | UsbDevice): value is HardwareEntry => 'u
 /** The USB devices the device manager handles now, one entry per serial number (exact text). */
 export class HardwareRegistry {
   private readonly connectedDevices: HardwareEntry[] = [];
+  /** Firmware updates by serial number: how many run now, and when the last one ended. */
+  private readonly updates = new Map<string, { running: number; endedAt: number }>();
   readonly log: Logger;
+  private readonly now: () => number;
 
-  constructor(options: { log?: Logger } = {}) {
+  constructor(options: { log?: Logger; now?: () => number } = {}) {
     this.log = options.log ?? nullLogger;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** A firmware update of the device begins; the answer ends it. */
+  beginUpdate(serialNumber: string): () => void {
+    const known = this.updates.get(serialNumber) ?? { running: 0, endedAt: 0 };
+    known.running++;
+    this.updates.set(serialNumber, known);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      known.running--;
+      known.endedAt = this.now();
+    };
+  }
+
+  /** Whether a firmware update of the device ran at some time since `since` (ms since the epoch). */
+  updatedSince(serialNumber: string, since: number): boolean {
+    const known = this.updates.get(serialNumber);
+    return known !== undefined && (known.running > 0 || known.endedAt >= since);
   }
 
   /** The live list. */

@@ -76,6 +76,8 @@ function world(
     inDfuAfterOpen?: boolean;
     /** The device leaves and comes back while the open looks for it. */
     returnsDuringOpen?: boolean;
+    /** A firmware update of the device runs and ends while the open looks for it. */
+    updatedDuringOpen?: boolean;
     log?: (level: string, text: string) => void;
   } = {},
 ) {
@@ -98,6 +100,10 @@ function world(
   }
   const record = (level: string) => (text: unknown) => options.log?.(level, String(text));
   const hardware = new HardwareRegistry();
+  if (options.updatedDuringOpen) {
+    const open = fake.tools.device.open;
+    fake.tools.device.open = (s, p) => (hardware.beginUpdate(s)(), open(s, p));
+  }
   if (options.returnsDuringOpen) {
     const open = fake.tools.device.open;
     fake.tools.device.open = (s, p) => {
@@ -147,13 +153,15 @@ describe('the connect pipeline', () => {
   it.each([
     ['gone into its boot loader meanwhile (an update reset it) is said at info', true, 'info'],
     ['still running its firmware is an error', false, 'error'],
-    ['that left and came back meanwhile is said at info', undefined, 'info'],
-  ])('a device that cannot be opened, %s', async (_what, inDfuAfterOpen, level) => {
+    ['that left and came back meanwhile is said at info', 'returns', 'info'],
+    ['whose firmware update ran meanwhile is said at info', 'updated', 'info'],
+  ])('a device that cannot be opened, %s', async (_what, meanwhile, level) => {
     const lines: [string, string][] = [];
     const w = world({
       openFails: true,
-      inDfuAfterOpen: inDfuAfterOpen ?? false,
-      returnsDuringOpen: inDfuAfterOpen === undefined,
+      inDfuAfterOpen: meanwhile === true,
+      returnsDuringOpen: meanwhile === 'returns',
+      updatedDuringOpen: meanwhile === 'updated',
       log: (lvl, text) => lines.push([lvl, text]),
     });
     await w.pipeline.loadUsbDeviceData(usb(32), false);

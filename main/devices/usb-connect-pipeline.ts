@@ -219,15 +219,17 @@ export class UsbConnectPipeline {
         await device.close(serial).catch((error: unknown) => this.log.debug('Error when closing device: ', error));
       if (!device.isOpen(serial)) {
         const entry = this.config.hardware.getDevice(serial);
+        const openedAt = Date.now();
         try {
           await device.open(serial, product);
         } catch (error) {
-          // a device that an update reset into its boot loader meanwhile has no HID link to open,
-          // and one that left and came back meanwhile is opened by its new arrival
-          const moved = this.config.hardware.getDevice(serial) !== entry;
-          const inBootLoader =
-            moved || (await Promise.resolve(tools.firmware.isDeviceInDfuMode?.(serial)).catch(() => false));
-          if (inBootLoader) this.log.info(`HID device with serial ${serial} was reset while it was opened, not opened`);
+          // a device whose firmware update ran meanwhile (it resets the device into its boot loader
+          // and back), or that left and came back, is opened by its next arrival
+          const reset =
+            this.config.hardware.getDevice(serial) !== entry ||
+            this.config.hardware.updatedSince(serial, openedAt) ||
+            (await Promise.resolve(tools.firmware.isDeviceInDfuMode?.(serial)).catch(() => false));
+          if (reset) this.log.info(`HID device with serial ${serial} was reset while it was opened, not opened`);
           else this.log.error(`Error opening HID device with serial ${serial}`, error);
           return;
         }

@@ -233,15 +233,18 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
             await devices.openDevice(tools, undefined, device);
           }
           const statusWindow = request.simulated ? 'simulation' : 'main';
-          const result = await tools.firmware.install({
-            family,
-            device: request.simulated ? device : withKnownSerialPort(device, devices.hardware),
-            version,
-            fwURL: url,
-            ...(appMeta === undefined ? {} : { app_meta: appMeta }),
-            onStatus: (status) => context.windowManager.sendToWindow(statusWindow, 'onFirmwareUpdateStatus', status),
-            onProgress: (progress) => context.toPage(sender, 'onFirmwareUpdateProgress', progress),
-          });
+          const updateEnded = devices.hardware.beginUpdate(device.serialNumber);
+          const result = await tools.firmware
+            .install({
+              family,
+              device: request.simulated ? device : withKnownSerialPort(device, devices.hardware),
+              version,
+              fwURL: url,
+              ...(appMeta === undefined ? {} : { app_meta: appMeta }),
+              onStatus: (status) => context.windowManager.sendToWindow(statusWindow, 'onFirmwareUpdateStatus', status),
+              onProgress: (progress) => context.toPage(sender, 'onFirmwareUpdateProgress', progress),
+            })
+            .finally(updateEnded);
           return ipcOk(result);
         } catch (error) {
           log.error(`Error updating ${family} firmware from ${url}`, formatError(error));
