@@ -157,6 +157,17 @@ describe('the pending licence agreement', () => {
     expect(h.service.getEula()?.app_version).toBe(pending);
   });
 
+  it('stays readable while a later check runs, and overlapping checks end with the same answer', async () => {
+    const h = harness({ version: '1.0.0', history: [] });
+    await h.service.update();
+    await h.service.checkForEulaUpdates();
+    // a window's creation asks again while the start-up data reads the answer
+    const again = [h.service.checkForEulaUpdates(), h.service.checkForEulaUpdates()];
+    expect(h.service.getEula()?.app_version).toBe('1.0.0');
+    await Promise.all(again);
+    expect(h.service.getEula()?.app_version).toBe('1.0.0');
+  });
+
   it('reads the agreement text beside a web database', async () => {
     const h = harness();
     await h.service.update();

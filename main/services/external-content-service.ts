@@ -111,6 +111,8 @@ export class ExternalContentService {
   private readonly whenCache: Promise<ExternalContentCache>;
   contentDb: ContentDatabase | undefined;
   private eula: EulaEntry | undefined;
+  /** The licence checks, one after another. */
+  private eulaChecks: Promise<void> = Promise.resolve();
   /**
    * Why the last refresh was refused, until one succeeds. With an older database on disk the
    * content still loads, so the main window would never hear that the program is too old: every
@@ -252,11 +254,20 @@ export class ExternalContentService {
     }
   }
 
-  /** Sets or clears the pending licence agreement. */
-  async checkForEulaUpdates(): Promise<void> {
-    if (this.options.featureKeys().eulaUpdates === false) return;
+  /**
+   * Sets or clears the pending licence agreement. Checks overlap (the start-up data, each window's
+   * creation): they run one after another, and the answer is replaced only when a check ends, so a
+   * caller reads its own check's answer, never one that another check had cleared meanwhile.
+   */
+  checkForEulaUpdates(): Promise<void> {
+    if (this.options.featureKeys().eulaUpdates === false) return Promise.resolve();
+    const run = this.eulaChecks.then(() => this.checkEula());
+    this.eulaChecks = run.catch(() => undefined);
+    return run;
+  }
+
+  private async checkEula(): Promise<void> {
     await this.options.whenHostReady();
-    this.eula = undefined;
     try {
       const database = await this.loadContentDB();
       const document = await database.getContent(ContentKey.EULA);
@@ -270,6 +281,7 @@ export class ExternalContentService {
       );
     } catch (error) {
       this.log.warn('External content update failed with an error', formatError(error));
+      this.eula = undefined;
     }
   }
 
