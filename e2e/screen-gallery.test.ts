@@ -273,13 +273,32 @@ describe('the pages, with the demo devices plugged in', () => {
     // a plugged-in device not yet registered opens its set-up in the welcome's place; the pages are beneath
     const welcome = page.getByTestId('button-access-vesper-native-plugins');
     const dialog = page.locator('.overlay-dialog[role="dialog"]');
+    /** Closes the dialog on screen: it goes, or the next device's set-up takes its place. */
+    const closeDialog = async () => {
+      const shown =
+        (await dialog
+          .first()
+          .textContent()
+          .catch(() => null)) ?? '';
+      await page.getByTestId('close-dialog-button').first().click();
+      await expect
+        .poll(
+          async () =>
+            (await dialog.count()) === 0 ||
+            ((await dialog
+              .first()
+              .textContent()
+              .catch(() => null)) ?? '') !== shown,
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+    };
     // the account's hardware plugged in may lead past the welcome straight into the app
     await welcome.or(dialog).or(page.getByTestId('navigation-bar')).first().waitFor({ timeout: 90_000 });
     await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
     if (await dialog.count()) {
       await shoot(page, '09-set-up-on-start');
-      await page.getByTestId('close-dialog-button').first().click();
-      await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+      await closeDialog();
     }
     if (await welcome.count()) await welcome.click();
     await page.getByTestId('navigation-bar').waitFor({ timeout: 60_000 });
@@ -298,8 +317,7 @@ describe('the pages, with the demo devices plugged in', () => {
         await pause(page, 1000);
         if (!waitingShot) await shoot(page, '09-set-up-waiting');
         waitingShot = true;
-        await page.getByTestId('close-dialog-button').first().click();
-        await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+        await closeDialog();
       }
     };
     // the demo's newer interface, not yet registered, waits in its set-up window; other set-ups wait for it
