@@ -450,4 +450,18 @@ describe('logging', () => {
     ]);
     expect(lines.filter((l) => l.startsWith('error ERROR: Socket')).length).toBe(1);
   });
+
+  it('a reconnect asked while its requested close is under way reports no lost connection and opens again', async () => {
+    const { lines, logger } = recorder();
+    const socket = makeSocket({ log: logger, service: 'mixer-helper' });
+    await open(socket);
+    socket.close();
+    // e.g. a device arrives during the quit and asks for the mixer helper again
+    socket.reconnect();
+    await until(() => events.some(([type]) => type === SocketEvent.Close), 'the close');
+    await until(() => reconnectTimers().length === 1, 'the new attempt');
+    clock.advance(reconnectTimers()[0].ms);
+    await until(() => socket.isOpen(), 'open again');
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
 });

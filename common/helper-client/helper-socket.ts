@@ -145,6 +145,8 @@ export class HelperSocket {
   readonly #timers: Record<TimerName, unknown> = { reconnect: undefined, ping: undefined, open: undefined };
   #preventRetries = false;
   #socketClosed = false;
+  /** Sockets closed on request: their close is expected even when a reconnect was asked before it came. */
+  readonly #closedOnRequest = new WeakSet<WebSocketLike>();
   #onReconnectExhausted: (() => void) | undefined;
 
   constructor(options: HelperSocketOptions) {
@@ -201,6 +203,7 @@ export class HelperSocket {
     }
     this.#log.debug(`Closing socket '${this.contextText}'`);
     this.#socketClosed = true;
+    this.#closedOnRequest.add(socket);
     try {
       socket.close(code, reason);
     } catch (error) {
@@ -291,7 +294,7 @@ export class HelperSocket {
     socket.onopen = (event) => socket === this.#socket && this.#onOpen(event);
     socket.onmessage = (event) => socket === this.#socket && this.#onMessage(event);
     socket.onerror = (event) => socket === this.#socket && this.#onError(event);
-    socket.onclose = (event) => socket === this.#socket && this.#onClose(event);
+    socket.onclose = (event) => socket === this.#socket && this.#onClose(event, socket);
     this.#clearTimer('open');
     this.#timers.open = this.#clock.setTimeout(() => {
       this.#timers.open = undefined;
@@ -367,9 +370,10 @@ export class HelperSocket {
     if (event?.error !== undefined) this.#log.silly(safeJson(event.error));
   }
 
-  #onClose(event: SocketCloseEvent): void {
+  #onClose(event: SocketCloseEvent, socket: WebSocketLike): void {
     this.#notify(SocketEvent.Close, { code: event?.code, reason: event?.reason });
-    if (this.#socketClosed) {
+    // a reconnect asked while a requested close was under way has its own attempt scheduled
+    if (this.#socketClosed || this.#closedOnRequest.has(socket)) {
       this.#log.debug(`Socket '${this.contextText}' closed`);
       return;
     }

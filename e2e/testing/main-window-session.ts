@@ -28,13 +28,24 @@ export async function waitForValue<T>(
   }
 }
 
-/** The running program's DevTools connection, once its port answers. */
-export const devToolsOf = (run: PelorinRun, ms = 120_000): Promise<Browser> =>
-  waitForValue(
-    () => chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined),
-    'DevTools port',
-    ms,
-  );
+/**
+ * The running program's DevTools connection, once its port answers. A program that ends first, or
+ * a port that stays shut, fails with the program's last lines, which say why.
+ */
+export async function devToolsOf(run: PelorinRun, ms = 120_000): Promise<Browser> {
+  let ended: string | undefined;
+  void run.exited.then((code) => (ended = `ended with ${code}`));
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.ports.devTools}`).catch(() => undefined);
+    if (browser) return browser;
+    if (ended !== undefined || Date.now() > deadline) {
+      const state = ended ?? `still running after ${ms} ms`;
+      throw new Error(`no DevTools port: the program ${state}; its last lines:\n${run.raw.slice(-20).join('\n')}`);
+    }
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
 
 /** The program's window of one type (`main`, `labs`, …), once it is open. */
 export const windowOf = (browser: Browser, type: string, ms = 120_000): Promise<Page> =>

@@ -1,14 +1,8 @@
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import { launchMixerStandIn } from './mixer-launch.js';
+import { freePort } from '../../main/helper/testing/free-port.js';
 
-const freePort = async () => {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-};
 
 const answers = (port: number) =>
   new Promise<boolean>((resolve) => {

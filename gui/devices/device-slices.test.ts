@@ -13,6 +13,7 @@ import { connected, deviceStore, ready, usbDevice, usbIds } from './testing/devi
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from './usb-device-actions.js';
 import { selectBusyOperationKind } from './busy-operation.js';
 import { driverInstall } from './driver-actions.js';
+import { getBusyReason } from '../shell/overlay/busy-reason.js';
 
 const device = usbDevice('S-1', usbIds.pember2);
 const updateArgs = {
@@ -206,5 +207,18 @@ describe('serial numbers and the busy operation', () => {
     expect(selectBusyOperationKind(store.getState())).toBe('firmware-update');
     store.dispatch(driverInstall.pending('d1', { serialNumber: 'S-1' }));
     expect(selectBusyOperationKind(store.getState())).toBe('driver-install');
+  });
+
+  it('an interface that restarts into its loader mid-update still holds a quit and a sign-out until its action ends', () => {
+    const store = withEntry();
+    store.dispatch(firmwareProgress({ serialNumber: 'S-1', progress: 20 }));
+    // the interface drops off for its loader: its entry reads as failed until the loader reports
+    store.dispatch(firmwareProgress({ serialNumber: 'S-1', progress: -2 }));
+    expect(store.getState().firmwareUpdates.entities['S-1']?.status).toBe('error');
+    expect(getBusyReason(store.getState(), 'quit')).toBe('quit-firmware-update-in-progress');
+    expect(selectBusyOperationKind(store.getState())).toBe('firmware-update');
+    store.dispatch(updateFirmware.rejected(new Error('the loader never answered'), 'r1', updateArgs));
+    expect(getBusyReason(store.getState(), 'quit')).toBeUndefined();
+    expect(selectBusyOperationKind(store.getState())).toBeUndefined();
   });
 });

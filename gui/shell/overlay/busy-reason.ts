@@ -37,8 +37,11 @@ export type BusyReason =
   | `${BusySource}-driver-install-in-progress`
   | `${BusySource}-app-update-in-progress`;
 
-/** The slices whose operations count: the firmware entries, the driver operation and the self-update. */
-export type BusyState = Pick<RootState, 'firmwareUpdates' | 'driverInstaller' | 'appMeta'>;
+/**
+ * The slices whose operations count: the firmware entries and the devices whose update action
+ * runs, the driver operation and the self-update.
+ */
+export type BusyState = Pick<RootState, 'firmwareUpdates' | 'usbDevices' | 'driverInstaller' | 'appMeta'>;
 
 export interface BusyReasonOptions {
   /** Closing the window does not wait for a self-update. */
@@ -49,7 +52,14 @@ export type BusyKind = 'firmware-update' | 'driver-install' | 'app-update';
 
 /** Whether an operation of the kind runs now. */
 export function isBusyKindRunning(state: BusyState, kind: BusyKind): boolean {
-  if (kind === 'firmware-update') return Object.values(state.firmwareUpdates.entities).some(isOperationInProgress);
+  if (kind === 'firmware-update') {
+    // An interface that restarts into its loader reads as failed until the loader reports; its
+    // update still runs for as long as its action does.
+    return (
+      Object.values(state.firmwareUpdates.entities).some(isOperationInProgress) ||
+      Object.values(state.usbDevices.entities).some((record) => record?.firmwareActionRunning === true)
+    );
+  }
   if (kind === 'driver-install') return isOperationInProgress(state.driverInstaller.operation);
   return isOperationInProgress(state.appMeta.currentUpdate);
 }
