@@ -50,7 +50,12 @@ async function onPedalsPage(): Promise<Page> {
     'the sign-in page or the app',
     120_000,
   );
-  if (where === 'sign-in') await submitDemoSignIn(page);
+  if (where === 'sign-in') {
+    await submitDemoSignIn(page);
+    // the app shows as soon as the account is signed in; where a sign-in leads (the welcome
+    // onboarding, here) is known only once the sign-in has finished
+    await run.waitFor('App Login Completed', 60_000);
+  }
   await inTheApp(page);
   await page.getByTestId('navPedals').click();
   await expect
