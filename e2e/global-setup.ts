@@ -24,6 +24,8 @@ export function requireChromium(): void {
 function buildTestPages(outDir: string): void {
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    // the libraries as users get them, not the development builds the runner's "test" would pick
+    env: { ...process.env, NODE_ENV: 'production' },
   });
 }
 

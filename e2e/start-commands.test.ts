@@ -2,9 +2,9 @@
 // gets it (no development build, no developer tools), a sign-in that reaches the page the program
 // chooses once the helper service has synced the account, a second launch that restores the
 // account, and the development build with its developer tools.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
@@ -62,6 +62,15 @@ const devToolsPages = async (run: PelorinRun) =>
 
 const NO_DEVICES = { PELORIN_DEMO_DEVICES: 'none' };
 
+/** The library files the built page bundle was made from that are their development builds. */
+function developmentBuildsInPages(): string[] {
+  const assets = resolve(import.meta.dirname, '..', 'dist', 'gui', 'assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js.map'))
+    .flatMap((name) => (JSON.parse(readFileSync(join(assets, name), 'utf8')) as { sources: string[] }).sources)
+    .filter((source) => /node_modules\/.*\.development\.js$/.test(source));
+}
+
 describe('npm start', () => {
   it('runs no development build; a sign-in reaches the onboarding once the account synced, and the next launch restores it', async () => {
     const folder = freshFolder();
@@ -71,6 +80,8 @@ describe('npm start', () => {
     const run = await launch(folder, 'start', NO_DEVICES, undefined, 'pending');
     const page = await mainPage(run);
     expect(await isDevParameter(run)).toEqual(['false']);
+    // the pages run the libraries' production builds, also when the build ran under a test runner
+    expect(developmentBuildsInPages()).toEqual([]);
 
     await page.getByTestId('eula-agreeButton').click({ timeout: 60_000 });
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });

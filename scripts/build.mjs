@@ -2,12 +2,14 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync } from 'node:fs';
 
-const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit' });
+const run = (cmd, args, env = {}) => execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 run('npx', ['tsc', '-p', 'tsconfig.build.json']);
 // tsc copies no JSON data files; the main process reads its translations beside its code.
 if (existsSync('main/locales'))
   cpSync('main/locales', 'dist/main/locales', { recursive: true, filter: (f) => !f.endsWith('.ts') });
-if (existsSync('vite.config.ts')) run('npx', ['vite', 'build']);
+// The pages are built as users get them whatever NODE_ENV the caller runs under (a test runner sets
+// "test", which would give the development builds of React and the other libraries).
+if (existsSync('vite.config.ts')) run('npx', ['vite', 'build'], { NODE_ENV: 'production' });
 // The pages' artwork and licence texts, served beside the page bundle (the artwork's sources stay behind).
 for (const folder of ['images', 'eulas'])
   if (existsSync(`gui/${folder}`))
