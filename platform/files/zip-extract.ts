@@ -11,7 +11,13 @@ import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { createRequire } from 'node:module';
+import type yauzlModule from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
+
+// The zip reader loads with the first archive, not at the program's start.
+const load = createRequire(import.meta.url);
+const yauzl = (): typeof yauzlModule => load('yauzl') as typeof yauzlModule;
 
 export class ZipError extends Error {
   constructor(
@@ -54,7 +60,7 @@ function malformed(error: unknown): ZipError {
 function open(archiveFile: string): Promise<ZipFile> {
   return new Promise((done, fail) =>
     // names stay raw: they are decoded and checked here, not cleaned up by the reader
-    yauzl.open(
+    yauzl().open(
       archiveFile,
       { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
       (error, zip) => (error ? fail(malformed(error)) : done(zip)),
@@ -78,7 +84,7 @@ function readEntries(zip: ZipFile): Promise<Entry[]> {
 /** The member's name as the archive means it: UTF-8 when flagged (or in a Unicode path field), else CP437. */
 function nameOf(entry: Entry): string {
   const raw = entry.fileName as unknown as Buffer;
-  return yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, true);
+  return yauzl().getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, true);
 }
 
 function checkedMember(folder: string, entry: Entry): Member {
