@@ -144,7 +144,6 @@ export class HelperSocket {
   // reconnectTimeoutId, pingTimeoutId and socketTimeoutId: the pending timers, if any
   readonly #timers: Record<TimerName, unknown> = { reconnect: undefined, ping: undefined, open: undefined };
   #preventRetries = false;
-  #socketClosed = false;
   /** Sockets closed on request: their close is expected even when a reconnect was asked before it came. */
   readonly #closedOnRequest = new WeakSet<WebSocketLike>();
   #onReconnectExhausted: (() => void) | undefined;
@@ -172,7 +171,6 @@ export class HelperSocket {
   /** Starts a fresh series of attempts unless the connection is open. */
   reconnect(): void {
     if (this.isOpen()) return;
-    this.#socketClosed = false;
     this.#preventRetries = false;
     this.#reconnectAttempts = 0;
     this.#tryReconnect();
@@ -202,7 +200,6 @@ export class HelperSocket {
       return;
     }
     this.#log.debug(`Closing socket '${this.contextText}'`);
-    this.#socketClosed = true;
     this.#closedOnRequest.add(socket);
     try {
       socket.close(code, reason);
@@ -278,7 +275,6 @@ export class HelperSocket {
   // ---- connection ----
 
   #initializeSocket(): void {
-    this.#socketClosed = false;
     this.#detach(this.#socket);
     let socket: WebSocketLike;
     try {
@@ -372,8 +368,9 @@ export class HelperSocket {
 
   #onClose(event: SocketCloseEvent, socket: WebSocketLike): void {
     this.#notify(SocketEvent.Close, { code: event?.code, reason: event?.reason });
-    // a reconnect asked while a requested close was under way has its own attempt scheduled
-    if (this.#socketClosed || this.#closedOnRequest.has(socket)) {
+    // a socket closed on request, also when a reconnect was asked before its close came (that
+    // reconnect has its own attempt scheduled)
+    if (this.#closedOnRequest.has(socket)) {
       this.#log.debug(`Socket '${this.contextText}' closed`);
       return;
     }

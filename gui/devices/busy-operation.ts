@@ -1,6 +1,6 @@
 import {
+  isFirmwareUpdateRunning,
   isOperationInProgress,
-  selectFirmwareUpdateList,
   type WithDriverInstaller,
   type WithFirmwareUpdates,
   type WithUsbDevices,
@@ -13,11 +13,7 @@ export function selectBusyOperationKind(
   state: WithDriverInstaller & WithFirmwareUpdates & WithUsbDevices & { appMeta?: { currentUpdate?: unknown } },
 ): BusyOperationKind | undefined {
   if (isOperationInProgress(state.driverInstaller.operation?.status)) return 'driver-install';
-  if (selectFirmwareUpdateList(state).some((entry) => isOperationInProgress(entry.status))) return 'firmware-update';
-  // an interface restarting into its loader reads as failed while its update action still runs
-  if (Object.values(state.usbDevices.entities).some((record) => record?.firmwareActionRunning === true)) {
-    return 'firmware-update';
-  }
+  if (isFirmwareUpdateRunning(state)) return 'firmware-update';
   if (isOperationInProgress(state.appMeta?.currentUpdate)) return 'app-update';
   return undefined;
 }

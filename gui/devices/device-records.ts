@@ -151,6 +151,17 @@ export function isOperationInProgress(status: unknown): boolean {
   return typeof value === 'string' && runningStatuses.has(value);
 }
 
+/**
+ * Whether a firmware update runs: an entry in a running status, or a device whose update action
+ * still runs (an interface restarting into its loader reads as failed until the loader reports).
+ */
+export function isFirmwareUpdateRunning(state: WithFirmwareUpdates & WithUsbDevices): boolean {
+  return (
+    selectFirmwareUpdateList(state).some((entry) => isOperationInProgress(entry.status)) ||
+    Object.values(state.usbDevices.entities).some((record) => record?.firmwareActionRunning === true)
+  );
+}
+
 export function isOperationFinished(status: unknown): boolean {
   const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
   return value === 'completed' || value === 'error';

@@ -1,6 +1,7 @@
 // Which running operation keeps the window from closing, quitting, signing out or updating.
 // The firmware entries and the driver operation belong to the device slices; only their
 // statuses are read here.
+import { isFirmwareUpdateRunning } from '../../devices/device-records.js';
 import type { RootState } from '../store/create-store.js';
 
 const busyStatuses: ReadonlySet<string> = new Set([
@@ -52,14 +53,7 @@ export type BusyKind = 'firmware-update' | 'driver-install' | 'app-update';
 
 /** Whether an operation of the kind runs now. */
 export function isBusyKindRunning(state: BusyState, kind: BusyKind): boolean {
-  if (kind === 'firmware-update') {
-    // An interface that restarts into its loader reads as failed until the loader reports; its
-    // update still runs for as long as its action does.
-    return (
-      Object.values(state.firmwareUpdates.entities).some(isOperationInProgress) ||
-      Object.values(state.usbDevices.entities).some((record) => record?.firmwareActionRunning === true)
-    );
-  }
+  if (kind === 'firmware-update') return isFirmwareUpdateRunning(state);
   if (kind === 'driver-install') return isOperationInProgress(state.driverInstaller.operation);
   return isOperationInProgress(state.appMeta.currentUpdate);
 }
