@@ -212,7 +212,8 @@ describe('the main window in the running program', () => {
     running.push('onQuitRequested');
     await expect.poll(() => page.getByTestId('guard-title').textContent()).toBe('Quit Pelorin?');
     await page.keyboard.press('Escape');
-    await expect.poll(() => answered('quitPermission')).toBe(1);
+    // the two answers leave one after the other: both are in once the second is
+    await expect.poll(() => [answered('quitPermission'), answered('closePermission')]).toEqual([1, 1]);
     expect(requests(running.frames, 'quitPermission')).toEqual([[{ ok: false }]]);
     expect(requests(running.frames, 'closePermission')).toEqual([[{ ok: false }]]);
     // both reached the main process, which took them
