@@ -142,6 +142,20 @@ describe('PathMirror', () => {
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
+  it("a child taken over whole answers only its own members, never Object.prototype's", () => {
+    const m = mirror();
+    m.applySubtree(JSON.parse('{"children":[{"path":"1","properties":{"name":"n","hasOwnProperty":false}}]}'), null);
+    for (const inherited of ['toString', 'constructor', '__proto__', 'valueOf', 'isPrototypeOf'])
+      expect(m.getChildProperty('1', inherited)).toBeNull();
+    expect(m.getChildProperty('1', 'hasOwnProperty')).toBe(false);
+    const seen: string[] = [];
+    m.forEachChildProperty('1', (name) => seen.push(name));
+    expect(seen).toEqual(['name', 'hasOwnProperty']);
+    // a member written later to a child taken whole is a plain member too
+    m.applyProperty('/auth/devices/1/constructor/value', 'c', null);
+    expect(m.getChildProperty('1', 'constructor')).toBe('c');
+  });
+
   // the list is kept between reads: each way a child comes or goes must show in the next one
   it.each<[string, string, (m: PathMirror) => void, string[]]>([
     [

@@ -144,12 +144,14 @@ export class PathMirror {
   }
 
   getChildProperty(key: string, name: string): unknown {
-    // children and their records have no prototype, so a plain read finds only own members
-    // (a frame never carries undefined); one lookup each instead of a test and a read
+    // the children map has no prototype, so a plain read finds only its own members; a child's
+    // record may be the frame's own (see applySubtree), so only its own members count
     const child = this.children[key] as MirrorRecord | undefined;
     if (child === undefined) return null;
     const value = child[name];
-    return value === undefined ? null : value;
+    // a frame carries no undefined and no function: either is Object.prototype's, not the child's
+    if (value === undefined || typeof value === 'function') return null;
+    return name === '__proto__' && !Object.hasOwn(child, name) ? null : value;
   }
 
   clear(): void {
@@ -175,9 +177,10 @@ export class PathMirror {
           const childProps = entry.properties;
           if (this.children[key] === undefined && !this.isMixer) {
             // A child the mirror does not hold yet: every member is a change. The frame's own
-            // record is taken over (the frame is not used after it has been applied) and
-            // detached from Object.prototype so that any key stays plain data.
-            Object.setPrototypeOf(childProps, null);
+            // record is taken over (the frame is not used after it has been applied) as the
+            // parser made it: the parser keeps every key as plain data ("__proto__" too), and
+            // the readers count only its own members. Detaching it from Object.prototype would
+            // turn each of thousands of records into a slow dictionary for every later read.
             this.children[key] = childProps;
             this.childKeys = null;
             out?.push(key, childProps);

@@ -2,7 +2,14 @@
 // which command a click sends. Pure reads of the helper's mirrors; nothing is changed here.
 import { GuiState, InstallErrorCode, type GuiStateValue } from '../shared/software-state.js';
 import { genericDownloadTypes, isBuyable, isFreePlugin, isOwnedPlugin, isSystemPluginId } from './plugin-ownership.js';
-import { cloudMirrorOf, findAppChildByName, listOf, textOf, type SoftwareMirrors } from './software-mirrors.js';
+import {
+  cloudMirrorOf,
+  findAppChildByName,
+  listOf,
+  textOf,
+  type MirrorReader,
+  type SoftwareMirrors,
+} from './software-mirrors.js';
 
 export { GuiState, type GuiStateValue };
 
@@ -94,6 +101,11 @@ const installErrorStates: Record<string, GuiStateValue> = {
 
 const has = Object.hasOwn;
 
+/** Version and build number as one text, to compare a disk plug-in with the catalogue's. */
+function versionIn(mirror: MirrorReader, id: string): string {
+  return `${textOf(mirror.getChildProperty(id, 'plugin_version'))}${textOf(mirror.getChildProperty(id, 'plugin_build_number'))}`;
+}
+
 export function computeInstallGuiState(mirrors: SoftwareMirrors, id: string, pluginState: unknown): GuiStateValue {
   const state = textOf(pluginState);
   if (has(installStates, state)) return installStates[state];
@@ -105,9 +117,7 @@ export function computeInstallGuiState(mirrors: SoftwareMirrors, id: string, plu
   const errorCode = textOf(cloud.getChildProperty(id, 'plugin_error_code'));
   if (has(installErrorStates, errorCode)) return installErrorStates[errorCode];
   if (!onDisk) return GuiState.Install;
-  const versionOf = (m: typeof disk) =>
-    `${textOf(m.getChildProperty(id, 'plugin_version'))}${textOf(m.getChildProperty(id, 'plugin_build_number'))}`;
-  if (versionOf(disk) === versionOf(cloud)) return GuiState.Complete;
+  if (versionIn(disk, id) === versionIn(cloud, id)) return GuiState.Complete;
   const all = mirrors.cloudAllPlugins;
   const catalogueOnly =
     textOf(cloud.getChildProperty(id, 'plugin_type')) !== 'zdp2' &&
@@ -290,8 +300,7 @@ export function computeCollectionGuiState(
   collectionId: string,
   leafIds: readonly string[],
 ): GuiStateValue {
-  const own = () => computePluginGuiState(mirrors, collectionId);
-  if (leafIds.length === 0) return own();
+  if (leafIds.length === 0) return computePluginGuiState(mirrors, collectionId);
   const states = new Set<GuiStateValue>();
   for (const leaf of leafIds) {
     const state = leafGuiState(mirrors, leaf);
@@ -302,5 +311,5 @@ export function computeCollectionGuiState(
     const at = collectionPriority.findIndex((state) => states.has(state));
     if (at >= 0) return at < collectionBusyCount ? GuiState.InstallingCollection : collectionPriority[at];
   }
-  return own();
+  return computePluginGuiState(mirrors, collectionId);
 }

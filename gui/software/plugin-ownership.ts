@@ -27,15 +27,18 @@ export const promoBundleFixedMembers: readonly string[] = Object.freeze([
   'TARVIK',
 ]);
 
-const property = (mirror: MirrorReader, id: string, name: string): unknown =>
-  mirror.childExists(id) ? mirror.getChildProperty(id, name) : undefined;
+// A child the mirror does not hold reads as null, like a property the child lacks: one lookup, not
+// a test and a read (a full build asks this tens of thousands of times).
+const property = (mirror: MirrorReader, id: string, name: string): unknown => mirror.getChildProperty(id, name);
 
 /** A plug-in mirror says the id is a system plug-in (disk, user or catalogue, whichever holds it). */
 export function isSystemPluginId(mirrors: SoftwareMirrors, id: string): boolean {
-  for (const mirror of [mirrors.diskPlugins, mirrors.cloudUserPlugins, mirrors.cloudAllPlugins]) {
-    if (mirror.childExists(id)) return property(mirror, id, 'plugin_system_plugin') === true;
-  }
-  return false;
+  const holder = mirrors.diskPlugins.childExists(id)
+    ? mirrors.diskPlugins
+    : mirrors.cloudUserPlugins.childExists(id)
+      ? mirrors.cloudUserPlugins
+      : mirrors.cloudAllPlugins;
+  return property(holder, id, 'plugin_system_plugin') === true;
 }
 
 export function subscriptionCollectionOf(mirrors: SoftwareMirrors, id: string): string {

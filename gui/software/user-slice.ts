@@ -1,6 +1,8 @@
 import {
   createAsyncThunk,
   createSlice,
+  current,
+  isDraft,
   original,
   type Middleware,
   type PayloadAction,
@@ -71,7 +73,10 @@ export function userCategoriesOf(state: Pick<UserState, 'categories' | 'software
 }
 
 const recompute = (state: UserState) => {
-  state.userCategories = userCategoriesOf(state);
+  // the list read as it stands, not through the draft: listing the keys of a draft of thousands
+  // of records asks the draft about each one
+  const software = isDraft(state.software) ? current(state.software) : state.software;
+  state.userCategories = userCategoriesOf({ categories: state.categories, software, isTarvikUser: state.isTarvikUser });
 };
 
 /** The user's own name for a device, from the stored entry known by its etched id or serial. */
@@ -116,7 +121,9 @@ const userSlice = createSlice({
       // adds thousands at once
       const software = { ...original(state.software) };
       for (const record of action.payload.plugins) software[record.id] = record;
-      state.software = software;
+      // frozen before it goes in: the records are, and the draft's finish then skips the list
+      // instead of walking its thousands of members to freeze them
+      state.software = Object.freeze(software);
       state.userCategories = userCategoriesOf({
         categories: state.categories,
         software,

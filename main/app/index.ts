@@ -40,6 +40,8 @@ import {
 } from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { Logging } from '../logging/logging.js';
+import { preloadSettingsLibrary } from '../persist/settings-file.js';
+import { preloadCrashClient } from '../telemetry/crash-reporting-client.js';
 import type { Application } from './application.js';
 import { demoEndpoints } from './demo-ports.js';
 import { DesktopHostApp } from './desktop-host-app.js';
@@ -116,7 +118,13 @@ export async function runMain(
     // its failure is the start's, handled where the Application is started
     shellStarted.catch(() => undefined);
     const early = await startHelperEarly(config, logging, shellStarted);
-    const { buildAndStart } = await import('./program-composition.js');
+    // the two libraries set-up needs at once load with the rest of the program, not in set-up's
+    // own steps, where their loading would hold up every event meanwhile
+    const [{ buildAndStart }] = await Promise.all([
+      import('./program-composition.js'),
+      preloadCrashClient(),
+      preloadSettingsLibrary(),
+    ]);
     return await buildAndStart(config, host, logging, early);
   } catch (error) {
     throw startFailure(logging, error);

@@ -13,10 +13,24 @@ export interface KeyValueStore {
   delete(key: string): void;
 }
 
-// The settings library (with its schema validator) is loaded when the file is opened, in set-up,
-// after the browser and the helper service were launched, rather than with the main process's modules.
+// The settings library (with its schema validator) is not loaded with the main process's modules:
+// the start loads it in the background while the browser and the helper service come up
+// (`preloadSettingsLibrary`); a file opened without that loads it then, at once.
 const load = createRequire(import.meta.url);
-const settingsLibrary = (): typeof ConfClass => (load('conf') as { default: typeof ConfClass }).default;
+let library: typeof ConfClass | undefined;
+const settingsLibrary = (): typeof ConfClass =>
+  (library ??= (load('conf') as { default: typeof ConfClass }).default);
+
+/** Loads the settings library ahead of the file's opening; a failure is left to the opening to meet. */
+export async function preloadSettingsLibrary(): Promise<void> {
+  if (library) return;
+  try {
+    const module = await import('conf');
+    library ??= module.default;
+  } catch {
+    // opening the file loads it again and says what is wrong
+  }
+}
 
 export const SETTINGS_FILE_NAME = 'config.json';
 const DEFAULTS = { firstLaunch: true, shouldInvalidateApiData: false };

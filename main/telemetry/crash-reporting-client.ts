@@ -1,14 +1,26 @@
 import { createRequire } from 'node:module';
 import type * as SentryModule from '@sentry/node';
 
-// The client is loaded when crash reporting is initialised, not when the main process's modules
-// load: set-up has launched the browser and the helper service by then, so its loading overlaps
-// their start instead of delaying it.
+// The client is not loaded with the main process's modules. The start loads it in the background
+// while the browser and the helper service come up (`preloadCrashClient`), so that its loading
+// never holds up the main process's events (the helper's word that it is ready among them); one
+// initialised without that is loaded then, at once.
 const load = createRequire(import.meta.url);
 let loaded: typeof SentryModule | undefined;
 function sentry(): typeof SentryModule {
   loaded ??= load('@sentry/node') as typeof SentryModule;
   return loaded;
+}
+
+/** Loads the client ahead of its initialisation; a failure is left to the initialisation to meet. */
+export async function preloadCrashClient(): Promise<void> {
+  if (loaded) return;
+  try {
+    const module = await import('@sentry/node');
+    loaded ??= module;
+  } catch {
+    // initialising loads it again and says what is wrong
+  }
 }
 
 /** A crash event as the client hands it to the filter (the fields the program reads). */
