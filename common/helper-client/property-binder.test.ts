@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PropertyBinder, type BinderClient, type BinderListener, type PropertyBinderOptions } from './property-binder.js';
+import {
+  PropertyBinder,
+  type BinderClient,
+  type BinderListener,
+  type PropertyBinderOptions,
+} from './property-binder.js';
 
 class FakeClient implements BinderClient {
   readonly listeners: BinderListener[] = [];
@@ -40,13 +45,33 @@ function makeBinder(over: Partial<PropertyBinderOptions> = {}) {
 
 describe('PropertyBinder', () => {
   it.each([
-    ['the default handler listening', false, ['install_state tarvik /auth/apps/user', 'default tarvik/version']],
-    ['the default handler idle', true, ['install_state tarvik /auth/apps/user']],
-  ])('hears a child that arrived whole member by member, with %s', (_case, idle, expected) => {
-    const { binder, client, calls } = makeBinder({ defaultHandlerIdle: () => idle });
+    [
+      'the default handler listening',
+      false,
+      false,
+      ['install_state tarvik /auth/apps/user', 'default tarvik/version', 'default tarvik/name'],
+    ],
+    ['the default handler idle', true, false, ['install_state tarvik /auth/apps/user']],
+    [
+      'a child handler',
+      false,
+      true,
+      ['install_state tarvik /auth/apps/user', 'child tarvik version,name /auth/apps/user'],
+    ],
+    ['a child handler, the default idle', true, true, ['install_state tarvik /auth/apps/user']],
+  ])('hears a child that arrived whole, with %s', (_case, idle, withChildHandler, expected) => {
+    const calls: string[] = [];
+    const { binder, client } = makeBinder({
+      defaultHandlerIdle: () => idle,
+      propertyHandlers: { install_state: (c) => calls.push(`install_state ${c.name} ${c.clientName}`) },
+      defaultPropertyHandler: (c) => calls.push(`default ${c.name}/${c.property}`),
+      ...(withChildHandler
+        ? { defaultChildHandler: (c) => calls.push(`child ${c.name} ${c.properties.join(',')} ${c.clientName}`) }
+        : {}),
+    });
     binder.setup();
     calls.length = 0;
-    const members = Object.assign(Object.create(null) as Record<string, unknown>, { install_state: 1, version: '2' });
+    const members = { install_state: 1, version: '2', name: 'T' };
     for (const l of client.listeners) l.childTaken?.('tarvik', members);
     expect(calls).toEqual(expected);
   });

@@ -45,7 +45,19 @@ export interface PropertyBinderOptions {
    * load): a child that arrives whole then reaches only the named handlers.
    */
   defaultHandlerIdle?: () => boolean;
+  /**
+   * A child that arrives whole (a full read's new child): its members without a handler of their
+   * own reach this once, together, in place of one default-handler call each.
+   */
+  defaultChildHandler?: (change: BoundChild) => void;
   log?: Logger;
+}
+
+/** A child that arrived whole: the members the default handler would have heard one by one. */
+export interface BoundChild {
+  name: string;
+  properties: string[];
+  clientName: string;
 }
 
 /** Reserved for the path client's whole-data notice; never reaches a handler. */
@@ -82,15 +94,22 @@ export class PropertyBinder {
       );
     }
     const named = [DATA, ...Object.keys(this.syncHandlers), ...Object.keys(this.propertyHandlers)];
+    const namedSet = new Set(named);
     for (const client of this.clients) {
       const listener: BinderListener = (name, property) => this.route(client, name, property);
       listener.childTaken = (name, members) => {
-        if (this.options.defaultPropertyHandler && !this.options.defaultHandlerIdle?.()) {
+        const { defaultPropertyHandler, defaultChildHandler } = this.options;
+        const idle = !defaultPropertyHandler || this.options.defaultHandlerIdle?.() === true;
+        if (!idle && !defaultChildHandler) {
           for (const property in members) this.route(client, name, property);
           return;
         }
         // a full read's thousands of members, of which only those with a handler of their own count
         for (const property of named) if (Object.hasOwn(members, property)) this.route(client, name, property);
+        if (idle || !defaultChildHandler) return;
+        const properties: string[] = [];
+        for (const property in members) if (!namedSet.has(property)) properties.push(property);
+        if (properties.length > 0) defaultChildHandler({ name, properties, clientName: client.name });
       };
       client.addListener(listener);
     }

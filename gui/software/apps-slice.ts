@@ -29,6 +29,23 @@ export interface AppPropertyChange {
   collections?: { id: string; gui_state: GuiStateValue }[];
 }
 
+export interface AppPropertiesChange {
+  appId: string;
+  values: Record<string, unknown>;
+  isUserApp: boolean;
+  collections?: { id: string; gui_state: GuiStateValue }[];
+}
+
+/** One field of an app record (on a draft); an install that ends leaves the onboarding's list. */
+function setAppField(state: AppsState, record: AppRecord | undefined, appId: string, property: string, value: unknown) {
+  if (!record) return;
+  const before = record[property];
+  record[property] = value;
+  if (property === 'install_state' && isBusyInstallState(before) && !isBusyInstallState(value)) {
+    state.deviceOnboardingInstallAppIds = state.deviceOnboardingInstallAppIds.filter((id) => id !== appId);
+  }
+}
+
 const initialState: AppsState = {
   apps: {},
   userApps: {},
@@ -144,13 +161,13 @@ const appsSlice = createSlice({
     },
     propertyChanged(state, action: PayloadAction<AppPropertyChange>) {
       const { appId, property, value, isUserApp } = action.payload;
+      setAppField(state, listOf(state, isUserApp)[appId], appId, property, value);
+    },
+    /** Several fields of one app at once (a child the mirror took over whole). */
+    propertiesChanged(state, action: PayloadAction<AppPropertiesChange>) {
+      const { appId, values, isUserApp } = action.payload;
       const record = listOf(state, isUserApp)[appId];
-      if (!record) return;
-      const before = record[property];
-      record[property] = value;
-      if (property === 'install_state' && isBusyInstallState(before) && !isBusyInstallState(value)) {
-        state.deviceOnboardingInstallAppIds = state.deviceOnboardingInstallAppIds.filter((id) => id !== appId);
-      }
+      for (const property in values) setAppField(state, record, appId, property, values[property]);
     },
     // A child that appears in or leaves a mirror is a whole record, not a field of one.
     appAdded(state, action: PayloadAction<{ appId: string; isUserApp: boolean; record: AppRecord }>) {

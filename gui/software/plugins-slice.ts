@@ -281,7 +281,7 @@ function pluginsReducer(state: PluginsState = initialState, action: UnknownActio
   if (a.pluginRemoved.match(action)) return applyChanges(state, [{ kind: 'removed', change: action.payload }]);
   if (a.setPluginProperty.match(action)) return applyChanges(state, [{ kind: 'property', change: action.payload }]);
   if (loadPlugins.fulfilled.match(action)) return withLoaded(state, action.payload);
-  if (appsActions.propertyChanged.match(action)) {
+  if (appsActions.propertyChanged.match(action) || appsActions.propertiesChanged.match(action)) {
     const collections = action.payload.collections;
     if (!collections || collections.length === 0) return state;
     const work = new RecordWork({ ...state });

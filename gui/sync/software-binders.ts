@@ -12,6 +12,7 @@ import { appsActions } from '../software/apps-slice.js';
 import { pluginRecordBuilderFor } from '../software/plugin-record-builder.js';
 import { pluginsActions } from '../software/plugins-slice.js';
 import type { SoftwareMirrors } from '../software/software-mirrors.js';
+import type { GuiStateValue } from '../shared/software-state.js';
 import { volumeRecordOf, volumesActions } from '../software/volumes-slice.js';
 import { gatedBinder, type SyncContext } from './sync-context.js';
 
@@ -63,32 +64,60 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
     defaultPropertyHandler: ({ name, property, clientName }: BoundChange) => {
       const client = clientOf(clientName);
       const value = client.getChildProperty(name, property) ?? null;
-      const appName = client.getChildProperty(name, 'name');
-      const builder = pluginRecordBuilderFor(softwareMirrorsOf(ctx.clients), ctx.log);
-      const collections =
-        typeof appName === 'string'
-          ? builder.getAllAncestorIds(appName).map((id) => ({ id, gui_state: builder.getCollectionGuiState(id) }))
-          : [];
       ctx.dispatch(
-        appsActions.propertyChanged({ appId: name, property, value, isUserApp: client === userApps, collections }),
+        appsActions.propertyChanged({
+          appId: name,
+          property,
+          value,
+          isUserApp: client === userApps,
+          collections: collectionsOf(client, name),
+        }),
       );
-      if (
-        property === 'error_code' &&
-        appName === AppRecordName.Zdp2 &&
-        value === 'auth.swupdate_download_interrupted'
-      ) {
-        ctx.notify({
-          title: translate('zdp2-downloadErrorTitle'),
-          body: translate('zdp2-downloadErrorBody'),
-          onClick: () => ctx.dispatch(setDeepLink({ route: 'zdp2', params: {} })),
-        });
-      }
-      if (property === 'previous_versions' && client === allApps) {
-        const record = readAppRecord(allApps, name);
-        if (record) ctx.dispatch(refreshAppUpdates(record as Record<string, unknown>));
-      }
+      afterChange(client, name, [property]);
+    },
+    // A full read's new child: its fields in one change, its collections' states read once.
+    defaultChildHandler: ({ name, properties, clientName }) => {
+      const client = clientOf(clientName);
+      const values: Record<string, unknown> = {};
+      for (const property of properties) values[property] = client.getChildProperty(name, property) ?? null;
+      ctx.dispatch(
+        appsActions.propertiesChanged({
+          appId: name,
+          values,
+          isUserApp: client === userApps,
+          collections: collectionsOf(client, name),
+        }),
+      );
+      afterChange(client, name, properties);
     },
   });
+
+  /** The states of the collections that list the app, as they are now. */
+  function collectionsOf(client: typeof allApps, name: string): { id: string; gui_state: GuiStateValue }[] {
+    const appName = client.getChildProperty(name, 'name');
+    if (typeof appName !== 'string') return [];
+    const builder = pluginRecordBuilderFor(softwareMirrorsOf(ctx.clients), ctx.log);
+    return builder.getAllAncestorIds(appName).map((id) => ({ id, gui_state: builder.getCollectionGuiState(id) }));
+  }
+
+  /** What a change of these fields of an app sets off beyond the store. */
+  function afterChange(client: typeof allApps, name: string, properties: readonly string[]): void {
+    if (
+      properties.includes('error_code') &&
+      client.getChildProperty(name, 'name') === AppRecordName.Zdp2 &&
+      client.getChildProperty(name, 'error_code') === 'auth.swupdate_download_interrupted'
+    ) {
+      ctx.notify({
+        title: translate('zdp2-downloadErrorTitle'),
+        body: translate('zdp2-downloadErrorBody'),
+        onClick: () => ctx.dispatch(setDeepLink({ route: 'zdp2', params: {} })),
+      });
+    }
+    if (properties.includes('previous_versions') && client === allApps) {
+      const record = readAppRecord(allApps, name);
+      if (record) ctx.dispatch(refreshAppUpdates(record as Record<string, unknown>));
+    }
+  }
 }
 
 export function volumesBinder(ctx: SyncContext): PropertyBinder {

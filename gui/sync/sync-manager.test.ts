@@ -221,6 +221,29 @@ describe('SyncManager', () => {
     expect(store.getState().appMeta.deepLink).toEqual({ route: 'zdp2', params: {} });
   });
 
+  it('hears an app that arrives whole in a full read as one change, with one notice of its interrupted download', () => {
+    const notify = vi.fn();
+    const { clients, store, actions, clear } = setUp({ notify });
+    clients.allApps.children.z = { name: 'ZDP2', install_state: 'installed' };
+    store.dispatch(appsActions.appAdded({ appId: 'z', isUserApp: false, record: { id: 'z', name: 'ZDP2' } as never }));
+    clear();
+    clients.allApps.children.z.error_code = 'auth.swupdate_download_interrupted';
+    clients.allApps.take('z');
+    expect(actions).toEqual([
+      appsActions.propertiesChanged({
+        appId: 'z',
+        values: { name: 'ZDP2', install_state: 'installed', error_code: 'auth.swupdate_download_interrupted' },
+        isUserApp: false,
+        collections: [],
+      }),
+    ]);
+    expect(store.getState().apps.apps.z).toMatchObject({
+      install_state: 'installed',
+      error_code: 'auth.swupdate_download_interrupted',
+    });
+    expect(notify).toHaveBeenCalledOnce();
+  });
+
   it('adds a networked device only for a direct child notice', () => {
     const { clients, store, actions, clear } = setUp({ macAddressOf: () => '00:11:22:33:44:55' });
     clients.dante.children['12'] = { name: 'Stage box', interface_status: {} };

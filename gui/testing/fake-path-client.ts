@@ -1,4 +1,6 @@
-type Listener = (name: string, property: string) => void;
+type Listener = ((name: string, property: string) => void) & {
+  childTaken?: (name: string, members: Readonly<Record<string, unknown>>) => void;
+};
 
 /** A path-client mirror with just what the page reads, and a way to raise its notifications. */
 export class FakeClient {
@@ -30,6 +32,14 @@ export class FakeClient {
   refresh() {}
   emit(name: string, property: string) {
     for (const listener of this.listeners) listener(name, property);
+  }
+  /** A child arriving whole in a full read, as the path client tells it. */
+  take(name: string) {
+    const members = this.children[name] ?? {};
+    for (const listener of this.listeners) {
+      if (listener.childTaken) listener.childTaken(name, members);
+      else for (const property in members) listener(name, property);
+    }
   }
 }
 
