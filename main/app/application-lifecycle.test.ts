@@ -94,6 +94,25 @@ describe('start', () => {
     expect(supervisor.calls).not.toContain('start');
   });
 
+  it('the first content download begins with the start, while the helper launch is still waited for', async () => {
+    let finish!: () => void;
+    const helperLaunch = new Promise<void>((resolve) => (finish = resolve));
+    const update = vi.fn(async () => undefined);
+    const { app, windows } = harness({
+      helperLaunch,
+      externalContent: { ...noExternalContent, update },
+      timings: { helperLaunchWaitMs: 60_000 },
+    });
+    app.setup();
+    const started = app.start();
+    await vi.waitFor(() => expect(update).toHaveBeenCalledOnce());
+    expect(windows.calls).not.toContain('manageWindows ready');
+    finish();
+    await started;
+    expect(windows.calls).toContain('manageWindows ready');
+    expect(update).toHaveBeenCalledOnce();
+  });
+
   it('a helper launch that fails is logged and start goes on', async () => {
     const { app, windows, supervisor } = harness();
     supervisor.startResult = async () => Promise.reject(new Error('launch refused'));

@@ -242,6 +242,11 @@ export class ApplicationLifecycle {
     const helperLaunch = this.launchHelper();
     await app.app.whenReady();
     this.log.info(`Pelorin ${app.meta.version}.${app.meta.buildNumber}`);
+    // The content is refreshed at start: its download needs neither the helper nor a window, so
+    // it runs while the helper comes up; start waits for it where it always did, before the windows.
+    const firstContent = app.externalContent
+      .update()
+      .catch((error) => this.log.error('error updating external content', formatError(error)));
     const keys = app.featureKeys;
     // What needs no helper runs while it comes up: the driver versions, the tray, the browser
     // session, the protocols, the menu and the feedback settings.
@@ -273,9 +278,6 @@ export class ApplicationLifecycle {
     // the mirrors connect now; the watchdog's launch report reconnects them after a relaunch
     if (!app.authClients.isOpen()) app.authClients.reconnect();
     const splash = app.firstLaunch ? app.windowManager.manageWindows('start') : Promise.resolve();
-    const firstContent = app.externalContent
-      .update()
-      .catch((error) => this.log.error('error updating external content', formatError(error)));
     if ((await withTimeout(firstContent, app.timings.firstContentWaitMs)) === 'timed-out') {
       this.log.warn(`the first content update takes longer than ${app.timings.firstContentWaitMs} ms; going on`);
     }
