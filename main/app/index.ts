@@ -40,7 +40,6 @@ import {
 } from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { Logging } from '../logging/logging.js';
-import { preloadSettingsLibrary } from '../persist/settings-file.js';
 import { preloadCrashClient } from '../telemetry/crash-reporting-client.js';
 import type { Application } from './application.js';
 import { demoEndpoints } from './demo-ports.js';
@@ -123,7 +122,7 @@ export async function runMain(
     const [{ buildAndStart }] = await Promise.all([
       import('./program-composition.js'),
       preloadCrashClient(),
-      preloadSettingsLibrary(),
+      import('../persist/settings-file.js').then((settingsFile) => settingsFile.preloadSettingsLibrary()),
     ]);
     return await buildAndStart(config, host, logging, early);
   } catch (error) {
