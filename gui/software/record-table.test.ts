@@ -31,6 +31,26 @@ describe('record table', () => {
     expect(tableHas(table, '__proto__')).toBe(false);
   });
 
+  it('keeps any id as a plain record, listed in the order it was put', () => {
+    const ids = ['b', '10', '2', '#x', 'x', '##', '__proto__', 'constructor', '0', '007', '', '#10'];
+    const table = tableOf<{ id: string }>([]);
+    // one bucket keeps the order visible
+    const same = ids.map((id) => ({ id, bucket: bucketOf(id) }));
+    for (const { id } of same) tablePut(table, id, { id });
+    expect(tableSize(table)).toBe(ids.length);
+    for (const id of ids) expect(tableGet(table, id)).toEqual({ id });
+    expect(new Set(tableIds(table))).toEqual(new Set(ids));
+    for (const bucket of new Set(same.map((entry) => entry.bucket))) {
+      const inBucket = same.filter((entry) => entry.bucket === bucket).map((entry) => entry.id);
+      expect(tableIds({ [bucket]: table[bucket]! })).toEqual(inBucket);
+    }
+    expect(Object.getPrototypeOf(tableGet(table, '__proto__'))).toBe(Object.prototype);
+    expect(tableHas(table, 'toString')).toBe(false);
+    tableDelete(table, '#x');
+    expect(tableHas(table, 'x')).toBe(true);
+    expect(tableHas(table, '#x')).toBe(false);
+  });
+
   it('spreads ids over many buckets', () => {
     expect(new Set(records.map((r) => bucketOf(r.id))).size).toBeGreaterThan(100);
   });

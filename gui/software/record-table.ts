@@ -16,10 +16,18 @@ export function bucketOf(id: string): number {
   return (hash >>> 0) % BUCKETS;
 }
 
-// Inside a bucket every id is stored behind a mark, so an id such as "__proto__" is a key like any
-// other, while buckets stay plain objects (those without a prototype copy much slower).
-const keyOf = (id: string): string => `#${id}`;
-const idOf = (key: string): string => key.slice(1);
+// Inside a bucket an id is its own key, except those a plain object would not keep as an ordinary
+// member in insertion order: "__proto__", ids that begin with a digit (whole numbers are listed
+// first, in rising order) and, so that the mark reads back unambiguously, ids that begin with
+// the mark. Those are stored behind a "#". Buckets stay plain objects (those without a prototype
+// copy much slower), and most ids need no new key text (making one for every lookup costs).
+const MARK = 35; // "#"
+const needsMark = (id: string): boolean => {
+  const first = id.charCodeAt(0);
+  return first === MARK || (first >= 48 && first <= 57) || id === '__proto__';
+};
+const keyOf = (id: string): string => (needsMark(id) ? `#${id}` : id);
+const idOf = (key: string): string => (key.charCodeAt(0) === MARK ? key.slice(1) : key);
 
 export function emptyTable<T>(): RecordTable<T> {
   return {};
