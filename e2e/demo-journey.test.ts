@@ -15,6 +15,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import {
+  clickClosingItsPage,
   devToolsOf,
   lookFaults,
   SHOTS,
@@ -135,7 +136,7 @@ async function registerOpenSetup(name: string): Promise<void> {
     await expect
       .poll(() => view.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
       .toBe('Registered to your account.');
-    await view.getByTestId('onboarding-done').click();
+    await clickClosingItsPage(view.getByTestId('onboarding-done'));
     await waitForValue(() => (setupViews().length === 0 ? true : undefined), 'the set-up view gone', 30_000);
     return;
   }
@@ -294,7 +295,7 @@ describe('the demo as a user runs it', () => {
     await expect
       .poll(() => view.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
       .toBe('Registered to your account.');
-    await view.getByTestId('onboarding-done').click();
+    await clickClosingItsPage(view.getByTestId('onboarding-done'));
     await waitForValue(() => (setupViews().length === 0 ? true : undefined), 'the set-up window gone', 30_000);
     expect(setupViews()).toEqual([]);
     await shoot(page, '05-after-setup');

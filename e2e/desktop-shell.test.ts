@@ -362,6 +362,9 @@ describe('window operations', () => {
   it('reports a crashed page once, fails what waited on it, and loads the page again', async () => {
     const win = await h.shell.createWindow({ name: 'main', script: 'main', width: 600, height: 400 });
     await win.loadURL(h.page('index.html'));
+    // the page's bridge is connected before it crashes (a page that crashes while its hello is
+    // still on its way is another case)
+    expect(await win.executeJavaScript('window.bridge.exists("/there")')).toEqual({ type: 'ok', result: true });
     let gone = 0;
     win.on('render-process-gone', () => gone++);
     const waiting = win.executeJavaScript('new Promise(() => {})');

@@ -15,7 +15,7 @@ import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
 import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
-import { MainWindowSession, SHOTS, waitForValue } from './testing/main-window-session.js';
+import { clickClosingItsPage, MainWindowSession, SHOTS, waitForValue } from './testing/main-window-session.js';
 
 const cleanups: (() => unknown)[] = [];
 afterAll(async () => {
@@ -103,7 +103,7 @@ describe('the interface page', () => {
     await expect
       .poll(() => first.getByTestId('onboarding-status').textContent(), { timeout: 30_000 })
       .toBe('Registered to your account.');
-    await first.getByTestId('onboarding-done').click();
+    await clickClosingItsPage(first.getByTestId('onboarding-done'));
     await waitForValue(() => (onboardingPage(session.browser) ? undefined : true), 'the view gone', 60_000);
 
     await page.getByTestId('navWren').click();
@@ -120,7 +120,7 @@ describe('the interface page', () => {
     expect(await page.getByTestId('wren-setup-wizard').count()).toBe(0);
     mkdirSync(SHOTS, { recursive: true });
     await view.screenshot({ path: join(SHOTS, 'device-sections-intro-5-view.png') });
-    await view.getByTestId('onboarding-done').click();
+    await clickClosingItsPage(view.getByTestId('onboarding-done'));
     await waitForValue(() => (onboardingPage(session.browser) ? undefined : true), 'the view gone', 60_000);
     await expect.poll(() => launch.isEnabled(), { timeout: 30_000 }).toBe(true);
   }, 300_000);

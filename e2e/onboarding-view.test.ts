@@ -12,7 +12,7 @@ import { CloudEmulator } from '../emulators/cloud/cloud-emulator.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
 import { freePorts, listening, PelorinRun } from './testing/app-program.js';
-import { SHOTS, submitDemoSignIn, waitForValue } from './testing/main-window-session.js';
+import { clickClosingItsPage, SHOTS, submitDemoSignIn, waitForValue } from './testing/main-window-session.js';
 
 const cleanups: (() => unknown)[] = [];
 afterAll(async () => {
@@ -118,7 +118,7 @@ it('opens the onboarding view over the main window; its bridge answers its own r
   // the main page's snapshot of the visible view, then the wizard's close removes it
   const snapshot = await page.evaluate(() => (window as any).bridge.plrOnboardingCaptureSnapshot());
   expect(snapshot.result.snapshot).toMatch(/^data:image\/png;base64,/);
-  await view.getByTestId('onboarding-done').click();
+  await clickClosingItsPage(view.getByTestId('onboarding-done'));
   await waitForValue(() => (onboardingPage(browser) ? undefined : true), 'the view gone', 60_000);
   expect(await page.evaluate(() => (window as any).bridge.plrOnboardingGetDeviceContext())).toEqual({
     type: 'ok',
@@ -154,6 +154,6 @@ it('a newer interface plugged into the demo is set up in the external onboarding
   await expect
     .poll(() => view.getByTestId('onboarding-connection').textContent(), { timeout: 30_000 })
     .toBe('Not connected');
-  await view.getByTestId('onboarding-done').click();
+  await clickClosingItsPage(view.getByTestId('onboarding-done'));
   await waitForValue(() => (onboardingPage(browser) ? undefined : true), 'the view gone', 60_000);
 }, 240_000);

@@ -15,6 +15,7 @@ import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import {
+  clickClosingItsPage,
   devToolsOf,
   lookFaults,
   SHOTS,
@@ -265,7 +266,7 @@ describe('the pages, with the demo devices plugged in', () => {
       if (!setupViewShot) await shoot(view, '09-set-up-window-registered');
       setupViewShot = true;
       const closed = view.waitForEvent('close', { timeout: 30_000 });
-      await view.getByTestId('onboarding-done').click();
+      await clickClosingItsPage(view.getByTestId('onboarding-done'));
       await closed;
     };
     await page.getByTestId('login-page').waitFor({ timeout: 90_000 });

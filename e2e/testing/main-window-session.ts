@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { freePorts, PelorinRun } from './app-program.js';
 
@@ -25,6 +25,18 @@ export async function waitForValue<T>(
     if (found !== undefined) return found;
     if (Date.now() > deadline) throw new Error(`no ${what}`);
     await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
+/**
+ * Clicks a control whose click closes its own page (a view's "Done"): the page may be gone before
+ * the click's own wait has ended, which is the click having worked, not a failure.
+ */
+export async function clickClosingItsPage(control: Locator): Promise<void> {
+  try {
+    await control.click();
+  } catch (error) {
+    if (!control.page().isClosed() && !/has been closed/.test(String(error))) throw error;
   }
 }
 

@@ -34,6 +34,10 @@ export class PageLoading {
   /** A navigation of the main frame has begun; its unload question is no close. */
   private navigating = false;
   private pendingLoad: PendingLoad | undefined;
+  /** A document of this window may hold the bridge's current token (it was installed before a load). */
+  private tokenHandedOut = false;
+  /** The page's renderer crashed and no navigation has brought one back yet. */
+  private rendererGone = false;
 
   constructor(private readonly window: PageLoadingWindow) {}
 
@@ -65,8 +69,15 @@ export class PageLoading {
     if (this.window.isChildView && origin && origin !== page.origin) {
       page.origin = origin;
       await this.bridge.arm();
+    } else if (this.tokenHandedOut && !this.rendererGone) {
+      // The document being replaced may not have said hello yet: were it to do so after this load
+      // began, its token would be used up and the new document, holding the same one, turned
+      // away for good. The new document gets a token of its own. (A crashed page installs no
+      // script until a navigation brings its renderer back, so that one is not waited for.)
+      await this.bridge.arm();
     }
     await this.bridge.ready;
+    this.tokenHandedOut = true;
     this.finish({ ok: false, code: ERR_ABORTED, description: 'ERR_ABORTED', url: this.pendingLoad?.url ?? url });
     let mine: PendingLoad | undefined;
     const outcome = new Promise<LoadOutcome>((resolve) => (this.pendingLoad = mine = { resolve, url }));
@@ -79,6 +90,7 @@ export class PageLoading {
     try {
       const answer = await this.session.send<{ errorText?: string }>('Page.navigate', { url });
       if (answer.errorText) fail(netErrorCode(answer.errorText), answer.errorText);
+      else this.rendererGone = false;
     } catch (error) {
       fail(-2, error instanceof Error ? error.message : String(error));
     } finally {
@@ -152,6 +164,7 @@ export class PageLoading {
   }
 
   crashed(): void {
+    this.rendererGone = true;
     this.loading = false;
     this.window.emit('render-process-gone', { reason: 'crashed' });
     this.finish({ ok: false, code: -2, description: 'render process gone', url: this.pendingLoad?.url ?? '' });
