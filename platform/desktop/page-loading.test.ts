@@ -22,51 +22,44 @@ function loading(isChildView = false) {
   return { pages, calls };
 }
 
+const A = 'http://127.0.0.1:1/a.html';
+const B = 'http://127.0.0.1:1/b.html';
+const VIEW = 'http://127.0.0.1:2/view.html';
+const NEXT = 'http://127.0.0.1:2/next.html';
+const navigate = (url: string) => `Page.navigate ${url}`;
+
 describe('page loading', () => {
-  it('hands every document after the first a bridge token of its own', async () => {
-    const { pages, calls } = loading();
-    // the window armed its bridge when it was made: the first document takes that token
-    void pages.load('http://127.0.0.1:1/a.html');
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['Page.navigate http://127.0.0.1:1/a.html']);
-    void pages.load('http://127.0.0.1:1/b.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual([
-      'Page.navigate http://127.0.0.1:1/a.html',
-      'arm',
-      'Page.navigate http://127.0.0.1:1/b.html',
-    ]);
-  });
-
-  it('a load after the page crashed does not wait for an arming the crashed page cannot take', async () => {
-    const { pages, calls } = loading();
-    void pages.load('http://127.0.0.1:1/a.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    pages.crashed();
-    void pages.load('http://127.0.0.1:1/a.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    void pages.load('http://127.0.0.1:1/b.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual([
-      'Page.navigate http://127.0.0.1:1/a.html',
-      'Page.navigate http://127.0.0.1:1/a.html',
-      'arm',
-      'Page.navigate http://127.0.0.1:1/b.html',
-    ]);
-  });
-
-  it("a child view moving to another origin arms once, for that origin's page", async () => {
-    const { pages, calls } = loading(true);
-    void pages.load('http://127.0.0.1:2/view.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    void pages.load('http://127.0.0.1:2/next.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual([
-      'arm',
-      'Page.navigate http://127.0.0.1:2/view.html',
-      'arm',
-      'Page.navigate http://127.0.0.1:2/next.html',
-    ]);
+  // each step is a load the program asks for (settled before the next) or the page's crash
+  it.each<[string, boolean, string[], string[]]>([
+    [
+      // the window armed its bridge when it was made: the first document takes that token
+      'hands every document after the first a bridge token of its own',
+      false,
+      [A, B],
+      [navigate(A), 'arm', navigate(B)],
+    ],
+    [
+      'a load after the page crashed does not wait for an arming the crashed page cannot take',
+      false,
+      [A, 'crash', A, B],
+      [navigate(A), navigate(A), 'arm', navigate(B)],
+    ],
+    [
+      "a child view moving to another origin arms once, for that origin's page",
+      true,
+      [VIEW, NEXT],
+      ['arm', navigate(VIEW), 'arm', navigate(NEXT)],
+    ],
+  ])('%s', async (_case, isChildView, steps, expected) => {
+    const { pages, calls } = loading(isChildView);
+    for (const step of steps) {
+      if (step === 'crash') {
+        pages.crashed();
+        continue;
+      }
+      void pages.load(step);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(calls).toEqual(expected);
   });
 });
