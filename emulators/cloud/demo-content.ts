@@ -1,8 +1,28 @@
 // The demo environment's content database: one document per content key, our own texts, and
-// the artwork and licence texts the documents link to (served beside the database).
+// the artwork and licence texts the documents link to (served beside the database). Each document
+// has the type its readers check it against, so demo data they could not use does not compile.
+import {
+  ContentKey,
+  type Campaign,
+  type CategoryContent,
+  type ContentDocument,
+  type ContentMeta,
+  type DocumentKey,
+  type EulaContentEntry,
+  type GuideItem,
+  type ItemOf,
+  type MessageList,
+  type RemoteFeatureKey,
+  type ShowOption,
+  type SoftwareBundle,
+  type SoftwareOffer,
+} from '../../common/content/content-schemas.js';
 
-const meta = (updated = '2026-12-01T09:00:00Z') => ({ version: 1, updated_at: updated });
-const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z', endDate: '2099-12-31T23:59:59Z' }];
+/** Every document of the demo database, by content key, as its channel types it. */
+export type DemoContentDocuments = { [K in DocumentKey]: ContentDocument<ItemOf<K>> };
+
+const meta = (updated = '2026-12-01T09:00:00Z'): ContentMeta => ({ version: 1, updated_at: updated });
+const always: ShowOption[] = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z', endDate: '2099-12-31T23:59:59Z' }];
 
 /** Small SVG pictures of our own: a rounded card with a symbol, in the program's blue. */
 function card(symbol: string, colour = '#2f6fde'): string {
@@ -89,7 +109,7 @@ export const DEMO_LICENCE_TEXTS: Readonly<Record<string, string>> = Object.freez
     'title="Legal notices">the legal notices</a> for the terms of the real product.</p>\n',
 });
 
-const gettingStarted = {
+const gettingStarted: ContentDocument<GuideItem> = {
   meta: meta(),
   productMapping: { 'productFamily:wren': ['first-steps', 'record-first-take'] },
   content: [
@@ -180,7 +200,7 @@ const gettingStarted = {
   },
 };
 
-const support = {
+const support: ContentDocument<GuideItem> = {
   meta: meta(),
   productMapping: { 'productFamily:wren': ['wren-manual', 'no-sound'] },
   content: [
@@ -231,7 +251,7 @@ const support = {
   },
 };
 
-const software = {
+const software: ContentDocument<SoftwareOffer> = {
   meta: meta(),
   content: [
     {
@@ -259,7 +279,7 @@ const software = {
   },
 };
 
-const messages = {
+const messages: ContentDocument<MessageList> = {
   meta: meta(),
   content: [
     {
@@ -353,27 +373,28 @@ const messages = {
   },
 };
 
-const pluginCategories = {
+const pluginCategories: ContentDocument<CategoryContent> = {
   meta: meta(),
   content: [
     {
       id: 1,
-      category_order: ['newReleases', 'effects', 'instruments'],
+      category_order: ['newReleases', 'tape', 'instruments'],
+      // New Releases in this order; Tape Echo sits with the tape machines rather than the delays
       categorized_plugins: [
-        { category: 'newReleases', plugins: ['strip_presets', 'arp_extension'] },
-        { category: 'effects', plugins: ['tape_echo', 'plate_verb', 'vintage_comp'] },
-        { category: 'instruments', plugins: ['studio_keys'] },
+        { category: 'newReleases', plugins: ['ov_space_station', 'ov_studio_keys', 'ov_chorus'] },
+        { category: 'tape', plugins: ['ov_tape_echo'] },
+        { category: 'instruments', plugins: ['ov_grand_piano'] },
       ],
     },
   ],
   locales: {
-    en: { item: {}, category: { newReleases: 'New releases', effects: 'Effects', instruments: 'Instruments' } },
+    en: { item: {}, category: { newReleases: 'New releases', tape: 'Tape & Saturation', instruments: 'Instruments' } },
   },
 };
 
 // The demo switches notifications on from here for every account, as the maker would: the keys
 // are meant for internal users unless an entry names the role it opens them to.
-const featureKeys = {
+const featureKeys: ContentDocument<RemoteFeatureKey> = {
   meta: meta(),
   content: [
     { id: 'enableSystemNotifications', value: true, userRole: 'customer' },
@@ -381,7 +402,7 @@ const featureKeys = {
   ],
 };
 
-const offers = {
+const offers: ContentDocument<Campaign> = {
   meta: meta(),
   content: [
     {
@@ -447,7 +468,7 @@ const offers = {
   },
 };
 
-const topDeals = (type: string, prefix: string) => ({
+const topDeals = (type: string, prefix: string): ContentDocument<Campaign> => ({
   meta: meta(),
   content: [
     {
@@ -478,13 +499,13 @@ const topDeals = (type: string, prefix: string) => ({
   },
 });
 
-const softwareBundles = {
+const softwareBundles: ContentDocument<SoftwareBundle> = {
   meta: meta(),
-  content: [{ id: 'demo_effects_bundle', show: true, children: ['tape_echo', 'plate_verb'] }],
-  locales: { en: { item: { demo_effects_bundle: { title: 'Demo effects bundle' } } } },
+  content: [{ id: 'orvanda_pember_promo_bundle', show: true, children: ['ov_pember_strip', 'ov_pember_verb'] }],
+  locales: { en: { item: { orvanda_pember_promo_bundle: { title: 'Pember Bundle' } } } },
 };
 
-const eula = {
+const eula: ContentDocument<EulaContentEntry> = {
   meta: meta(),
   content: [{ app_version: '1.0.0', link: { path: 'docs/eula-1.0.0.html' } }],
 };
@@ -495,27 +516,27 @@ export interface DemoContentOptions {
 }
 
 /** The documents by content key, before each is written as a JSON text into the database. */
-export function demoContentDocuments({ offerDialog = true }: DemoContentOptions = {}): Record<string, unknown> {
+export function demoContentDocuments({ offerDialog = true }: DemoContentOptions = {}): DemoContentDocuments {
   const documents = demoDocuments();
   if (!offerDialog) {
-    const shown = documents.offers as { content: { type?: string }[] };
+    const shown = documents[ContentKey.OFFERS];
     shown.content = shown.content.filter((item) => item.type !== 'offer_dialog');
   }
   return documents;
 }
 
-function demoDocuments(): Record<string, unknown> {
+function demoDocuments(): DemoContentDocuments {
   return structuredClone({
-    eula,
-    messages,
-    gettingStarted,
-    support,
-    software,
-    'plugin-categories': pluginCategories,
-    featureKeys,
-    offers,
-    'pember-top-deals': topDeals('pember_campaign', 'pember'),
-    'zdp-explore-top-deals': topDeals('zdpExplore_campaign', 'zdp-explore'),
-    'software-bundles': softwareBundles,
+    [ContentKey.EULA]: eula,
+    [ContentKey.MESSAGES]: messages,
+    [ContentKey.GETTING_STARTED]: gettingStarted,
+    [ContentKey.SUPPORT]: support,
+    [ContentKey.SOFTWARE]: software,
+    [ContentKey.PLUGIN_CATEGORIES]: pluginCategories,
+    [ContentKey.FEATURE_KEYS]: featureKeys,
+    [ContentKey.OFFERS]: offers,
+    [ContentKey.PEMBER_TOP_DEALS]: topDeals('pember_campaign', 'pember'),
+    [ContentKey.ZDP_EXPLORE_TOP_DEALS]: topDeals('zdpExplore_campaign', 'zdp-explore'),
+    [ContentKey.SOFTWARE_BUNDLES]: softwareBundles,
   });
 }

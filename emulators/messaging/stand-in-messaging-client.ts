@@ -4,15 +4,9 @@
 // pushes. It draws nothing itself; it hands each message to the display it is given, and calls a
 // message blocked while another modal one it showed is still on screen.
 
-export interface StandInMessage {
-  id: string;
-  kind: 'modal' | 'slideup' | 'html';
-  header?: string;
-  message?: string;
-  html?: string;
-  buttons?: { text: string; uri?: string }[];
-  isControl?: boolean;
-}
+import type { InAppMessage } from '../../common/content/messaging-schemas.js';
+/** The service's in-app message, as the page's client receives it. */
+export type StandInMessage = InAppMessage;
 
 export interface StandInDisplay {
   show(message: StandInMessage, onClosed: () => void): void;

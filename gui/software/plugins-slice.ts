@@ -1,6 +1,8 @@
 // gui/software/ — software on the page: plug-in records and their states (plugin-record-builder.ts, gui-
 // states.ts), the slices fed from the helper mirrors, the one command controller, the progress store; the page,
 // tiles, banner and dialogs in the subfolders.
+import type { SoftwareBundle } from '../../common/content/content-schemas.js';
+import { listItems, type ContentList } from '../shell/content/content-document.js';
 import { createAction, createAsyncThunk, type UnknownAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
@@ -77,24 +79,17 @@ const initialState: PluginsState = {
   wantedFormats: null,
 };
 
+/** What the bundle membership is read from: the external content's software bundles list. */
+export interface BundleContent {
+  softwareBundles: ContentList<SoftwareBundle>;
+}
+
 /** Bundle id → members, from the external content's software bundles (shown, with members). */
-export function bundleMembershipOf(externalContent: unknown): BundleMembership {
-  const list = (externalContent as { softwareBundles?: { content?: unknown } } | undefined)?.softwareBundles?.content;
-  const table = list as { ids?: unknown; entities?: Record<string, unknown> } | undefined;
-  const items: unknown[] =
-    table && typeof table === 'object'
-      ? table.entities
-        ? Object.values(table.entities)
-        : Array.isArray(list)
-          ? list
-          : Object.values(table)
-      : [];
+export function bundleMembershipOf(externalContent: BundleContent | undefined): BundleMembership {
   const membership: BundleMembership = {};
-  for (const item of items) {
-    const entity = item as { id?: unknown; show?: unknown; children?: unknown };
-    if (entity?.show !== true || typeof entity.id !== 'string' || !Array.isArray(entity.children)) continue;
-    const children = entity.children.filter((c): c is string => typeof c === 'string');
-    if (children.length > 0) membership[entity.id] = children;
+  for (const bundle of listItems(externalContent?.softwareBundles)) {
+    if (bundle.show !== true || typeof bundle.id !== 'string' || !bundle.children) continue;
+    if (bundle.children.length > 0) membership[bundle.id] = [...bundle.children];
   }
   return membership;
 }
@@ -103,7 +98,7 @@ export function bundleMembershipOf(externalContent: unknown): BundleMembership {
 export const loadPlugins = createAsyncThunk<
   PluginsLoaded,
   SoftwareMirrors,
-  { state: { externalContent?: unknown }; extra: ShellThunkExtra }
+  { state: { externalContent?: BundleContent }; extra: ShellThunkExtra }
 >('api/plugins/load', (mirrors, { getState, extra }) => {
   const builder = pluginRecordBuilderFor(mirrors, extra?.log);
   const plugins = builder.buildAllPlugins(bundleMembershipOf(getState().externalContent));

@@ -1,5 +1,6 @@
 // The lists a bulk action would touch, the status banner's state, and the category and
 // ownership groups of the software page, computed from records.
+import type { CategoryOverride } from '../../common/content/content-schemas.js';
 import { SoftwareId } from '../shared/software-ids.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { nullLogger } from '../../common/model/app-error.js';
@@ -159,10 +160,7 @@ export function refineBannerWorkingState(
   return installingState ? currentState : ((currentState + 1) as BannerStateValue);
 }
 
-export interface CategoryOverride {
-  category: string;
-  plugins: readonly string[];
-}
+export type { CategoryOverride } from '../../common/content/content-schemas.js';
 
 export interface CategoryGroup<T> {
   name: string;

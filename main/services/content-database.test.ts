@@ -77,7 +77,7 @@ describe('reading a database file', () => {
   it.each([
     ['messages', 'Unknown content description version 3'],
     ['offers', 'Unknown content description version undefined'],
-  ])('entry %s fails its check alone', async (key, message) => {
+  ] as const)('entry %s fails its check alone', async (key, message) => {
     const db = database(plain);
     await expect(db.getContent(key)).rejects.toMatchObject({ code: 'ERR_UNKNOWN_VERSION', message });
     await expect(db.getContent('support')).resolves.toBeDefined();

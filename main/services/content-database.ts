@@ -3,49 +3,39 @@ import { readFile } from 'node:fs/promises';
 import semver from 'semver';
 import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
+import {
+  ContentKey,
+  readContentDocument,
+  type ContentDocument,
+  type ContentRead,
+  type DocumentKey,
+  type ItemOf,
+} from '../../common/content/content-schemas.js';
 
-/** The members of the content database, by the names the program reads them under. */
-export const ContentKey = Object.freeze({
-  EULA: 'eula',
-  MESSAGES: 'messages',
-  GETTING_STARTED: 'gettingStarted',
-  SUPPORT: 'support',
-  SOFTWARE: 'software',
-  DB_VERSIONS: 'dbVersions',
-  PLUGIN_CATEGORIES: 'plugin-categories',
-  FEATURE_KEYS: 'featureKeys',
-  OFFERS: 'offers',
-  PEMBER_TOP_DEALS: 'pember-top-deals',
-  ZDP_EXPLORE_TOP_DEALS: 'zdp-explore-top-deals',
-  SOFTWARE_BUNDLES: 'software-bundles',
-} as const);
-export type ContentKeyName = (typeof ContentKey)[keyof typeof ContentKey];
-
-export interface ContentDocument {
-  meta: { version: number; updated_at?: string };
-  content: unknown;
-  locales?: Record<string, { item?: Record<string, Record<string, unknown>> }>;
-  productMapping?: unknown;
-  /** The content location, the base of relative links. */
-  sourceUrl?: string;
-  [member: string]: unknown;
-}
-
-/** Checks one parsed entry; throws a coded error for an entry the program cannot read. */
-export type DocumentCheck = (value: unknown, sourceUrl: string) => ContentDocument;
+export { ContentKey, type ContentKeyName } from '../../common/content/content-schemas.js';
+export type { ContentDocument } from '../../common/content/content-schemas.js';
 
 export const CONTENT_ALGORITHM = 'aes-256-cbc';
 const IV_BYTES = 16;
 const KEY_BYTES = 32;
 
-/** The one rule every entry follows: an envelope of version 1. */
-export const checkContentDocument: DocumentCheck = (value, sourceUrl) => {
-  const version = (value as { meta?: { version?: unknown } } | null | undefined)?.meta?.version;
+/**
+ * The one rule every entry follows: an envelope of version 1, then the channel's items, read as
+ * far as they can be (`readContentDocument`); the document keeps the content location.
+ */
+export function checkContentDocument<K extends DocumentKey>(
+  key: K,
+  value: unknown,
+  sourceUrl: string,
+): ContentRead<ItemOf<K>> {
+  const meta: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'meta') : undefined;
+  const version: unknown = typeof meta === 'object' && meta !== null ? Reflect.get(meta, 'version') : undefined;
   if (version !== 1 || typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new AppError(`Unknown content description version ${String(version)}`, 'ERR_UNKNOWN_VERSION');
   }
-  return { ...(value as ContentDocument), sourceUrl };
-};
+  const read = readContentDocument(key, value);
+  return { ...read, document: { ...read.document, sourceUrl } };
+}
 
 /** The last "dbVersions" entry's version; "1" is the first published version, 1.0.0. */
 export function readDatabaseVersion(data: Record<string, string>, log: Logger = nullLogger): string {
@@ -140,8 +130,11 @@ export class ContentDatabase {
     this.sourceUrl = location;
   }
 
-  /** The entry under `key` once the file was read, as the check accepts it. */
-  async getContent(key: string, check: DocumentCheck = checkContentDocument): Promise<ContentDocument> {
+  /**
+   * The entry under `key` once the file was read: its items up to the first one that cannot be
+   * read, and that item's coded failure. An entry that is no content document is refused.
+   */
+  async readContent<K extends DocumentKey>(key: K): Promise<ContentRead<ItemOf<K>>> {
     await this.whenDataLoaded.done();
     let value: unknown;
     try {
@@ -149,7 +142,14 @@ export class ContentDatabase {
     } catch {
       value = undefined;
     }
-    return check(value, this.sourceUrl);
+    return checkContentDocument(key, value, this.sourceUrl);
+  }
+
+  /** The entry under `key`, whole: an entry with an item that cannot be read is refused. */
+  async getContent<K extends DocumentKey>(key: K): Promise<ContentDocument<ItemOf<K>>> {
+    const { document, failure } = await this.readContent(key);
+    if (failure) throw failure;
+    return document;
   }
 }
 

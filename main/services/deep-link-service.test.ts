@@ -269,8 +269,16 @@ describe('user info in a link', () => {
     ['pelorin://user:secret@main/devices', true, 'received url: pelorin://main/devices'],
     ['pelorin://secret@main/devices?id=x', true, 'received url: pelorin://main/devices?id=x'],
     ['pelorin://user:secret@v1/main/offers', true, 'received url: pelorin://v1/main/offers'],
-    ['pelorin://user:secret@main/../etc', false, 'custom link refused: its path has dot segments: "pelorin://main/../etc"'],
-    ['pelorin://user:secret@main/%zz', false, 'custom link refused: it holds an invalid percent-encoding: "pelorin://main/%zz"'],
+    [
+      'pelorin://user:secret@main/../etc',
+      false,
+      'custom link refused: its path has dot segments: "pelorin://main/../etc"',
+    ],
+    [
+      'pelorin://user:secret@main/%zz',
+      false,
+      'custom link refused: it holds an invalid percent-encoding: "pelorin://main/%zz"',
+    ],
     ['pelorin://user:sec ret@main/devices', true, 'received url: pelorin://main/devices'],
   ])('%s', (link, accepted, line) => {
     const { service, log, navigations } = harness({ signedIn: false });

@@ -58,7 +58,7 @@ function publishV2() {
 async function holds(cache: ExternalContentCache): Promise<string> {
   try {
     const database = await cache.load();
-    return (await database.getContent('gettingStarted')).meta.updated_at ?? '';
+    return (await database.getContent('gettingStarted')).meta?.updated_at ?? '';
   } catch (error) {
     return error instanceof AppError ? error.code : String(error);
   }

@@ -80,7 +80,7 @@ describe('sending the content to the main window', () => {
     expect(h.categories).toHaveLength(1);
     const written = JSON.parse(readFileSync(join(folder, 'pember-software.json'), 'utf8')) as ContentDocument;
     expect(written.sourceUrl).toBeUndefined();
-    expect(written.meta.version).toBe(1);
+    expect(written.meta?.version).toBe(1);
   });
 
   it('an entry missing sends all others, then fails with its error; nobody signed in sees no viewed offers', async () => {

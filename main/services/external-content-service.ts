@@ -3,7 +3,15 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
-import { ContentKey, type ContentDatabase, type ContentDocument } from './content-database.js';
+import { ContentKey, type ContentDatabase } from './content-database.js';
+import type {
+  Campaign,
+  CategoryContent,
+  ContentDocument,
+  ItemOf,
+  OffersPush,
+  RemoteFeatureKey,
+} from '../../common/content/content-schemas.js';
 import { createContentSource } from './content-sources.js';
 import { ExternalContentCache } from './external-content-cache.js';
 import {
@@ -43,12 +51,12 @@ export interface ExternalContentServiceOptions {
   /** The content-database key of the build configuration. */
   contentKey: string;
   store: ExternalContentStore;
-  sendToMainWindow(event: ContentEventName, payload: unknown): void;
+  sendToMainWindow(event: ContentEventName, payload: ContentDocument | OffersPush | string): void;
   featureKeys(): { isAutotestRun?: unknown; eulaUpdates?: unknown };
   /** Hands the remote keys to the feature-key service, recomputes the valid keys and announces them. */
-  applyRemoteFeatureKeys(content: unknown): void;
-  offersContentSent(document: ContentDocument): void;
-  pluginCategoriesSent(document: ContentDocument): void;
+  applyRemoteFeatureKeys(content: readonly RemoteFeatureKey[]): void;
+  offersContentSent(document: ContentDocument<Campaign>): void;
+  pluginCategoriesSent(document: ContentDocument<CategoryContent>): void;
   /** The cloud client's user name, for the offers the user has viewed. */
   userName(): string | undefined;
   programVersion(): string;
@@ -73,6 +81,8 @@ const READ_ORDER = [
   ContentKey.SUPPORT,
 ] as const;
 type SentKey = (typeof READ_ORDER)[number];
+/** A read entry with its key, so each follower gets its own channel's items. */
+type SentEntry = { [K in SentKey]: { key: K; document: ContentDocument<ItemOf<K>> } }[SentKey];
 
 /** …and in the order they are sent. */
 const SEND_ORDER: SentKey[] = [
@@ -210,20 +220,24 @@ export class ExternalContentService {
     }
   }
 
-  /** Sends every entry that could be read; fails afterwards with the first entry that could not. */
+  /**
+   * Sends every entry that could be read, each as far as its items could be read; fails
+   * afterwards with the first failure (an entry refused whole, or an item that stopped one).
+   */
   async sendContentToMainWindow(): Promise<void> {
     const database = await this.loadContentDB();
-    const reads = await Promise.allSettled(READ_ORDER.map((key) => database.getContent(key)));
-    const read = new Map<SentKey, ContentDocument>();
+    const reads = await Promise.allSettled(READ_ORDER.map((key) => database.readContent(key)));
+    const read = new Map<SentKey, SentEntry>();
     const failures: unknown[] = [];
     READ_ORDER.forEach((key, index) => {
       const result = reads[index];
-      if (result.status === 'fulfilled') read.set(key, result.value);
-      else failures.push(result.reason);
+      if (result.status === 'rejected') return void failures.push(result.reason);
+      if (result.value.failure) failures.push(result.value.failure);
+      read.set(key, { key, document: result.value.document } as SentEntry);
     });
     for (const key of SEND_ORDER) {
-      const document = read.get(key);
-      if (document) await this.sendEntry(key, document);
+      const entry = read.get(key);
+      if (entry) await this.sendEntry(entry);
     }
     if (this.refusedUpdate !== undefined) this.sendContentErrorToMainWindow(this.refusedUpdate);
     if (failures.length > 0) {
@@ -232,25 +246,34 @@ export class ExternalContentService {
     }
   }
 
-  private async sendEntry(key: SentKey, document: ContentDocument): Promise<void> {
+  private async sendEntry(entry: SentEntry): Promise<void> {
     const { options } = this;
     try {
-      if (key === ContentKey.FEATURE_KEYS) return options.applyRemoteFeatureKeys(document.content);
-      if (key === ContentKey.OFFERS) {
-        const user = options.userName();
-        const viewedOffers = user ? options.store.getViewedOffersByUser(user) : [];
-        options.offersContentSent(document);
-        return options.sendToMainWindow('onOffersContent', { content: document, viewedOffers });
-      }
-      options.sendToMainWindow(PLAIN_EVENTS[key]!, document);
-      if (key === ContentKey.PLUGIN_CATEGORIES) options.pluginCategoriesSent(document);
-      if (key === ContentKey.SOFTWARE && options.featureKeys().isAutotestRun === true) {
-        const { sourceUrl: _sourceUrl, ...withoutSource } = document;
-        await writeFile(join(options.userDataDir, 'pember-software.json'), JSON.stringify(withoutSource, null, 2));
+      switch (entry.key) {
+        case ContentKey.FEATURE_KEYS:
+          return options.applyRemoteFeatureKeys(entry.document.content);
+        case ContentKey.OFFERS: {
+          const user = options.userName();
+          const viewedOffers = user ? options.store.getViewedOffersByUser(user) : [];
+          options.offersContentSent(entry.document);
+          return options.sendToMainWindow('onOffersContent', { content: entry.document, viewedOffers });
+        }
+        case ContentKey.PLUGIN_CATEGORIES:
+          options.sendToMainWindow(PLAIN_EVENTS[entry.key]!, entry.document);
+          return options.pluginCategoriesSent(entry.document);
+        case ContentKey.SOFTWARE:
+          options.sendToMainWindow(PLAIN_EVENTS[entry.key]!, entry.document);
+          if (options.featureKeys().isAutotestRun === true) {
+            const { sourceUrl: _sourceUrl, ...withoutSource } = entry.document;
+            await writeFile(join(options.userDataDir, 'pember-software.json'), JSON.stringify(withoutSource, null, 2));
+          }
+          return;
+        default:
+          return options.sendToMainWindow(PLAIN_EVENTS[entry.key]!, entry.document);
       }
     } catch (error) {
       // one entry's follower failing must not hold back the others
-      this.log.error(`error handling the ${key} content`, formatError(error));
+      this.log.error(`error handling the ${entry.key} content`, formatError(error));
     }
   }
 

@@ -48,7 +48,13 @@ describe('FeedbackCollector', () => {
   it('removeFeedbackObject posts remove_feedback and only logs a refusal', async () => {
     const errors: unknown[][] = [];
     const helper = fakeClient({}, true);
-    const log = { error: (...v: unknown[]) => errors.push(v), warn: () => {}, info: () => {}, debug: () => {}, silly: () => {} };
+    const log = {
+      error: (...v: unknown[]) => errors.push(v),
+      warn: () => {},
+      info: () => {},
+      debug: () => {},
+      silly: () => {},
+    };
     await new FeedbackCollector(helper.client, log).removeFeedbackObject('fb-9');
     expect(helper.posted).toEqual([['remove_feedback', { id: 'fb-9' }]]);
     expect(errors[0][0]).toBe('feedback object fb-9 was not removed');

@@ -158,7 +158,7 @@ describe('software notices', () => {
     const { queue, notifier } = software();
     notifier.updateNewReleasesPluginsInfo({
       meta: { version: 1 },
-      content: [{ categorized_plugins: [{ category: 'newReleases', plugins: ['fresh', 'echo', 'unknown'] }] }],
+      content: [{ id: 1, categorized_plugins: [{ category: 'newReleases', plugins: ['fresh', 'echo', 'unknown'] }] }],
     });
     await notifier.checkPluginsUpdatesAndNotify();
     expect(queue.queued).toEqual([

@@ -1,5 +1,5 @@
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
-import type { ContentDocument } from './content-database.js';
+import type { Campaign, ContentDocument } from '../../common/content/content-schemas.js';
 import {
   filterNotShown,
   NotificationPriority,
@@ -38,37 +38,30 @@ const OFFER_LINK = 'pelorin://main/offers';
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The campaign's offers that may be announced, with their texts in the language (else English). */
-export function getLocalizedNotificationItems(document: unknown, language: string): OfferNotificationItem[] {
-  const doc = document as ContentDocument | undefined;
-  const content = doc?.content;
-  const records = Array.isArray(content)
-    ? content
-    : content && typeof content === 'object'
-      ? Object.values(content)
-      : [];
-  const campaign = records.find(
-    (record): record is { data?: unknown } =>
-      typeof record === 'object' && record !== null && (record as { type?: unknown }).type === 'offer_campaign',
-  );
-  const offers = Array.isArray(campaign?.data)
-    ? (campaign.data as { id?: unknown; notificationEnabled?: unknown }[])
-    : [];
-  const locales = doc?.locales ?? {};
+export function getLocalizedNotificationItems(
+  document: ContentDocument<Campaign> | undefined,
+  language: string,
+): OfferNotificationItem[] {
+  const campaign = document?.content.find((record) => record.type === 'offer_campaign');
+  const locales = document?.locales ?? {};
   const texts = locales[language] ?? locales.en;
-  return offers
-    .filter((offer) => offer && offer.notificationEnabled === true && typeof offer.id === 'string')
-    .map((offer) => {
-      const id = offer.id as string;
-      const item = (texts?.item?.[id] ?? {}) as Record<string, unknown>;
-      return {
-        id,
-        title: textOrNull(item.title),
-        description: textOrNull(item.description),
-        buttonText: textOrNull(item.buttonText),
-        notificationTitle: textOrNull(item.notificationTitle),
-        notificationDescription: textOrNull(item.notificationDescription),
-      };
-    });
+  const textsOf = (id: string): unknown => texts?.item?.[id];
+  return (campaign?.data ?? []).flatMap((offer) => {
+    if (offer.notificationEnabled !== true || typeof offer.id !== 'string') return [];
+    const item = textsOf(offer.id);
+    const field = (name: string) =>
+      textOrNull(typeof item === 'object' && item !== null ? Reflect.get(item, name) : undefined);
+    return [
+      {
+        id: offer.id,
+        title: field('title'),
+        description: field('description'),
+        buttonText: field('buttonText'),
+        notificationTitle: field('notificationTitle'),
+        notificationDescription: field('notificationDescription'),
+      },
+    ];
+  });
 }
 
 /** Announces new offer campaigns once per user and offer. */
@@ -96,7 +89,7 @@ export class OffersNotifier {
     this.email = email;
   }
 
-  update(document: unknown): void {
+  update(document: ContentDocument<Campaign>): void {
     const language = this.options.getLocale().split('-')[0];
     this.templates.updateLocale();
     this.items = getLocalizedNotificationItems(document, language);

@@ -1,4 +1,5 @@
 import { formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
+import type { CategoryContent, ContentDocument } from '../../common/content/content-schemas.js';
 import { findAppByName, type RecordSource } from '../../common/helper-client/app-records.js';
 import {
   filterNotShown,
@@ -171,14 +172,10 @@ export class SoftwareNotifier {
     this.queueTemplate(NotificationTemplateKey.pluginUpdates, fresh, fresh.length);
   }
 
-  updateNewReleasesPluginsInfo(document: unknown): void {
-    const content = (document as { content?: unknown } | undefined)?.content;
-    const first = Array.isArray(content) ? content[0] : undefined;
-    const categories = (first as { categorized_plugins?: unknown } | undefined)?.categorized_plugins;
-    const entry = Array.isArray(categories)
-      ? (categories as { category?: unknown; plugins?: unknown }[]).find((c) => c?.category === NEW_RELEASES)
-      : undefined;
-    this.newReleases = Array.isArray(entry?.plugins) ? entry.plugins.filter((id) => typeof id === 'string') : [];
+  /** The New Releases ids of the plug-in category content (its first record's override list). */
+  updateNewReleasesPluginsInfo(document: ContentDocument<CategoryContent>): void {
+    const entry = document.content[0]?.categorized_plugins?.find((c) => c.category === NEW_RELEASES);
+    this.newReleases = entry ? [...entry.plugins] : [];
   }
 
   async checkNewReleases(): Promise<void> {

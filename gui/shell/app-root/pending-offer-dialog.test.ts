@@ -1,3 +1,4 @@
+import type { Campaign } from '../../../common/content/content-schemas.js';
 import { describe, expect, it } from 'vitest';
 import { fakeBridge } from '../../testing/fake-bridge.js';
 import { updateExternalOffers } from '../content/external-content-slice.js';
@@ -14,7 +15,7 @@ const dialog = (id: string, start: number, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-function stateWith(items: unknown[], viewedOffers: string[] = [], change: (state: RootState) => RootState = (s) => s) {
+function stateWith(items: Campaign[], viewedOffers: string[] = [], change: (state: RootState) => RootState = (s) => s) {
   const store = createStore({ bridge: fakeBridge() });
   store.dispatch(updateExternalOffers({ content: { content: items }, viewedOffers }));
   const state = store.getState();

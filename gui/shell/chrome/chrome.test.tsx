@@ -396,7 +396,7 @@ describe('sections and getting-started rows', () => {
       ],
     ],
   ])('carousel mode %s draws the tiles %j', (carousel, expected) => {
-    const items = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
+    const items = ['a', 'b', 'c', 'd'].map((id) => ({ id, item: { id } }));
     inWindow(<GettingStartedRow title="Get Started Now" items={items} isCarouselMode={carousel} showSummary />);
     expect(byTestId('getting-started-row')!.querySelector('h2')?.textContent).toBe('Get Started Now');
     expect(tiles()).toEqual(expected);

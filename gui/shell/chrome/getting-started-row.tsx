@@ -1,17 +1,20 @@
 import type { ComponentType, Ref } from 'react';
+import type { GuideItem } from '../../../common/content/content-schemas.js';
 import { CollapsibleList } from '../kit/collapsible-list.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { Carousel } from './carousel.js';
 import { PageSection } from './page-section.js';
 
-/** One content item of a getting-started list (the content pages define the rest of it). */
-export interface ContentItem {
-  id: string | number;
-  [field: string]: unknown;
+/** One tile of a getting-started row: the item, where its list came from and its texts. */
+export interface ContentTileEntry {
+  id: string;
+  item: GuideItem;
+  sourceUrl?: string;
+  t?: { getKey(path: string): { text: string; html: string } | undefined };
 }
 
 export interface ContentTileProps {
-  item: ContentItem;
+  item: ContentTileEntry;
   isDragging?: boolean;
   isCarouselMode?: boolean;
   showSummary?: boolean;
@@ -26,7 +29,7 @@ export function registerContentTile(tile: ComponentType<ContentTileProps> | unde
 
 export interface GettingStartedRowProps {
   title?: string;
-  items: readonly ContentItem[];
+  items: readonly ContentTileEntry[];
   isCarouselMode?: boolean;
   showSummary?: boolean;
   sectionRef?: Ref<HTMLElement>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readContentDocument, type ShowOption } from '../../../common/content/content-schemas.js';
 import { emptyContentList, listItems, matchShowOptions, mergeContentDocument } from './content-document.js';
 
 const HOUR = 3_600_000;
@@ -10,7 +11,10 @@ describe('mergeContentDocument', () => {
     const list = emptyContentList();
     mergeContentDocument(list, { content: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] });
     const kept = list.content.entities.c;
-    mergeContentDocument(list, { content: { c: kept, a: { id: 'a', changed: true } } });
+    mergeContentDocument(
+      list,
+      readContentDocument('support', { content: { c: kept, a: { id: 'a', changed: true } } }).document,
+    );
     expect(list.content.ids).toEqual(['a', 'c']);
     expect(list.content.entities.c).toBe(kept);
     expect(list.content.entities.a).toEqual({ id: 'a', changed: true });
@@ -30,7 +34,7 @@ describe('mergeContentDocument', () => {
   it('keeps an earlier product mapping when the push has none; a push without content empties the list', () => {
     const list = emptyContentList();
     mergeContentDocument(list, { productMapping: { a: ['1'] }, content: [{ id: 1 }], sourceUrl: 'http://x/c.db' });
-    mergeContentDocument(list, { locales: { en: {} } });
+    mergeContentDocument(list, readContentDocument('support', { locales: { en: {} } }).document);
     expect(list.productMapping).toEqual({ a: ['1'] });
     expect(list.content.ids).toEqual([]);
     expect(list.sourceUrl).toBeUndefined();
@@ -38,7 +42,7 @@ describe('mergeContentDocument', () => {
 });
 
 describe('matchShowOptions', () => {
-  it.each<[string, unknown, { role: string; onboardedTimestamp?: number }, boolean]>([
+  it.each<[string, ShowOption[], { role: string; onboardedTimestamp?: number }, boolean]>([
     ['an entry for everyone', [{ role: 'customer', ...open }], { role: 'customer' }, true],
     ['a dev-only entry, for a customer', [{ role: 'dev', ...open }], { role: 'customer' }, false],
     ['a dev-only entry, for all plug-ins', [{ role: 'dev', ...open }], { role: 'customer_all_plugins' }, true],

@@ -1,71 +1,50 @@
 // The external content as the main window keeps it: one list per channel, merged in place so an
 // unchanged item keeps its identity, and the show rules every content selector applies.
 import { roleRank } from '../../../common/model/user-role.js';
+import type {
+  ContentDocument,
+  ContentItem,
+  ContentLocales,
+  ContentMeta,
+  ProductMapping,
+  ShowOption,
+} from '../../../common/content/content-schemas.js';
 
-export type ContentItem = { id: string | number; index?: number; [field: string]: unknown };
+export type { ContentDocument, ContentItem, ContentLocales, ShowOption };
 
 /** An entity table of items keyed by id, in display order. */
-export interface ContentTable {
+export interface ContentTable<T extends ContentItem = ContentItem> {
   ids: string[];
-  entities: Record<string, ContentItem>;
+  entities: Record<string, T>;
 }
 
-export type ContentLocales = Record<
-  string,
-  { item?: Record<string, unknown>; category?: Record<string, unknown>; author?: Record<string, unknown> }
->;
-
-export interface ContentList {
-  content: ContentTable;
+export interface ContentList<T extends ContentItem = ContentItem> {
+  content: ContentTable<T>;
   sourceUrl?: string;
-  meta?: unknown;
+  meta?: ContentMeta;
   locales?: ContentLocales;
-  productMapping?: Record<string, string[]>;
+  productMapping?: ProductMapping;
 }
 
-/** One push of the main process. */
-export interface ContentDocument {
-  sourceUrl?: string;
-  meta?: unknown;
-  locales?: ContentLocales;
-  productMapping?: Record<string, string[]>;
-  content?: unknown;
-}
-
-export interface ShowOption {
-  role?: string;
-  startDate?: string;
-  endDate?: string;
-  promoDelayInHours?: number;
-}
-
-export const emptyContentList = (): ContentList => ({ content: { ids: [], entities: {} } });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A document's items: a list as it is, a map's values in their order, nothing otherwise. */
-export function itemsOfDocument(document: ContentDocument | undefined): ContentItem[] {
-  const content = document?.content;
-  const items = Array.isArray(content) ? content : isRecord(content) ? Object.values(content) : [];
-  return items.filter(
-    (item): item is ContentItem =>
-      isRecord(item) && (typeof item.id === 'string' || (typeof item.id === 'number' && Number.isFinite(item.id))),
-  );
-}
+export const emptyContentList = <T extends ContentItem = ContentItem>(): ContentList<T> => ({
+  content: { ids: [], entities: {} },
+});
 
 /**
- * Merges a push into a list (an immer draft or a plain copy): items missing from the push go,
- * the others are inserted or replaced; indexed lists record each item's position and keep the
- * table in that order.
+ * Merges a checked push into a list (an immer draft or a plain copy): items missing from the
+ * push go, the others are inserted or replaced; indexed lists record each item's position and
+ * keep the table in that order.
  */
-export function mergeContentDocument(list: ContentList, document: ContentDocument, indexed = false): void {
-  if (!isRecord(document)) throw new TypeError('a content document must be an object');
-  list.sourceUrl = typeof document.sourceUrl === 'string' ? document.sourceUrl : undefined;
+export function mergeContentDocument<T extends ContentItem>(
+  list: ContentList<T>,
+  document: ContentDocument<T>,
+  indexed = false,
+): void {
+  list.sourceUrl = document.sourceUrl;
   list.meta = document.meta;
-  list.locales = isRecord(document.locales) ? (document.locales as ContentLocales) : undefined;
-  if (isRecord(document.productMapping)) list.productMapping = document.productMapping as Record<string, string[]>;
-  const items = itemsOfDocument(document);
+  list.locales = document.locales;
+  if (document.productMapping) list.productMapping = document.productMapping;
+  const items = document.content;
   const keep = new Set(items.map((item) => String(item.id)));
   const table = list.content;
   for (const id of table.ids) if (!keep.has(id)) delete table.entities[id];
@@ -81,7 +60,7 @@ export function mergeContentDocument(list: ContentList, document: ContentDocumen
 }
 
 /** The items of a list in table order. */
-export function listItems(list: ContentList | undefined): ContentItem[] {
+export function listItems<T extends ContentItem>(list: ContentList<T> | undefined): T[] {
   if (!list) return [];
   return list.content.ids.flatMap((id) => list.content.entities[id] ?? []);
 }
@@ -101,14 +80,12 @@ const timeOf = (text: unknown): number =>
 
 /** Whether the first entry meant for the user's role lets the item show at `date`. */
 export function matchShowOptions(
-  entries: unknown,
+  entries: readonly ShowOption[] | undefined,
   { role, date, onboardedTimestamp }: { role: string; date: number; onboardedTimestamp?: number | string },
 ): boolean {
-  if (!Array.isArray(entries)) return false;
+  if (!entries) return false;
   const userRank = roleRank(role);
-  const entry = (entries as ShowOption[]).find(
-    (option) => isRecord(option) && roleRank(contentRoleToUserRole(option.role)) <= userRank,
-  );
+  const entry = entries.find((option) => roleRank(contentRoleToUserRole(option.role)) <= userRank);
   if (!entry) return false;
   const start = timeOf(entry.startDate);
   if (!(start <= date)) return false;

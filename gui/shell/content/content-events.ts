@@ -1,7 +1,16 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import type { ShellBridge } from '../bridge/page-bridge.js';
-import type { ContentDocument } from './content-document.js';
 import {
+  ContentKey,
+  readContentDocument,
+  type ContentDocument,
+  type DocumentKey,
+  type ItemOf,
+} from '../../../common/content/content-schemas.js';
+import { AppError, formatError } from '../../../common/model/app-error.js';
+import type { ShellBridge } from '../bridge/page-bridge.js';
+import { windowLogger } from '../logger/window-logger.js';
+import {
+  mergeFailureText,
   updateExternalOffers,
   updateManageContent,
   updateMessagesContent,
@@ -26,21 +35,68 @@ type ContentBridge = Pick<
   | 'onZdpExploreTopDealsContent'
 >;
 
-/** Every content push of the main process goes into its list of the externalContent slice. */
+type Failure = (typeof mergeFailureText)[keyof typeof mergeFailureText];
+
+/**
+ * A push as the store may take it: checked against its channel's items. A push that is no content
+ * document is logged and dropped (the list keeps what it had); one whose items fail part-way is
+ * logged and merged up to the failing item.
+ */
+function checkedPush<K extends DocumentKey>(
+  key: K,
+  failureText: Failure,
+  value: unknown,
+): ContentDocument<ItemOf<K>> | undefined {
+  try {
+    const { document, failure } = readContentDocument(key, value);
+    if (failure) windowLogger.error(failureText, formatError(failure));
+    return document;
+  } catch (error) {
+    windowLogger.error(failureText, formatError(error));
+    return undefined;
+  }
+}
+
+const viewedOffersOf = (value: unknown): string[] | undefined => {
+  const viewed: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'viewedOffers') : undefined;
+  if (viewed === undefined) return [];
+  return Array.isArray(viewed) && viewed.every((id) => typeof id === 'string') ? viewed : undefined;
+};
+
+/** Every content push of the main process is checked here, then goes into its list of the externalContent slice. */
 export function subscribeContentEvents(bridge: ContentBridge, dispatch: (action: UnknownAction) => unknown): void {
-  const into = (update: (document: ContentDocument) => UnknownAction) => (document: unknown) =>
-    void dispatch(update((document ?? {}) as ContentDocument));
-  bridge.onGettingStartedContent(into(updateWrenGettingStarted));
-  bridge.onSupportContent(into(updateSupportContent));
-  bridge.onSoftwareOffersContent(into(updateSoftwareOffers));
-  bridge.onMessagesContent(into(updateMessagesContent));
-  bridge.onManageContent(into(updateManageContent));
-  bridge.onSoftwareBundlesContent(into(updateSoftwareBundlesContent));
-  bridge.onTopDealsContent(into(updateTopDealsContent));
-  bridge.onZdpExploreTopDealsContent(into(updateZdpExploreTopDealsContent));
-  bridge.onOffersContent((offers) =>
-    dispatch(
-      updateExternalOffers({ content: (offers?.content ?? {}) as ContentDocument, viewedOffers: offers?.viewedOffers }),
-    ),
+  const into =
+    <K extends DocumentKey>(
+      key: K,
+      failure: Failure,
+      update: (document: ContentDocument<ItemOf<K>>) => UnknownAction,
+    ) =>
+    (value: unknown) => {
+      const document = checkedPush(key, failure, value);
+      if (document) dispatch(update(document));
+    };
+  bridge.onGettingStartedContent(
+    into(ContentKey.GETTING_STARTED, mergeFailureText.gettingStarted, updateWrenGettingStarted),
   );
+  bridge.onSupportContent(into(ContentKey.SUPPORT, mergeFailureText.support, updateSupportContent));
+  bridge.onSoftwareOffersContent(into(ContentKey.SOFTWARE, mergeFailureText.softwareOffers, updateSoftwareOffers));
+  bridge.onMessagesContent(into(ContentKey.MESSAGES, mergeFailureText.messages, updateMessagesContent));
+  bridge.onManageContent(into(ContentKey.PLUGIN_CATEGORIES, mergeFailureText.manage, updateManageContent));
+  bridge.onSoftwareBundlesContent(
+    into(ContentKey.SOFTWARE_BUNDLES, mergeFailureText.softwareBundles, updateSoftwareBundlesContent),
+  );
+  bridge.onTopDealsContent(into(ContentKey.PEMBER_TOP_DEALS, mergeFailureText.topDeals, updateTopDealsContent));
+  bridge.onZdpExploreTopDealsContent(
+    into(ContentKey.ZDP_EXPLORE_TOP_DEALS, mergeFailureText.zdpExploreTopDeals, updateZdpExploreTopDealsContent),
+  );
+  bridge.onOffersContent((offers: unknown) => {
+    const viewedOffers = viewedOffersOf(offers);
+    if (!viewedOffers) {
+      const error = new AppError('The offers push has no list of viewed offers', 'ERR_INVALID_CONTENT');
+      return void windowLogger.error(mergeFailureText.offers, formatError(error));
+    }
+    const content: unknown = typeof offers === 'object' && offers !== null ? Reflect.get(offers, 'content') : undefined;
+    const document = checkedPush(ContentKey.OFFERS, mergeFailureText.offers, content);
+    if (document) dispatch(updateExternalOffers({ content: document, viewedOffers }));
+  });
 }

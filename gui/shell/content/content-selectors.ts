@@ -3,7 +3,16 @@
 // Which content item to show: by type, role, date window, platform, version and categories.
 import { createSelector } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
-import { listItems, matchShowOptions, type ContentItem, type ContentList } from './content-document.js';
+import type {
+  Campaign,
+  CategoryOverride,
+  ContentItem,
+  ContentMessage,
+  GuideItem,
+  MessageList,
+  ShowOption,
+} from '../../../common/content/content-schemas.js';
+import { listItems, matchShowOptions, type ContentList } from './content-document.js';
 import type { ExternalContentState } from './external-content-slice.js';
 
 export interface ContentRootState {
@@ -38,10 +47,16 @@ export const selectSoftwareOffersByFamily = (family: string) =>
     listItems(list).filter((item) => item.product_family === family),
   );
 
-const shownNow = (item: ContentItem, role: string, date: number) => matchShowOptions(item.showOptions, { role, date });
+const shownNow = (item: { showOptions?: readonly ShowOption[] }, role: string, date: number) =>
+  matchShowOptions(item.showOptions, { role, date });
 
 /** The first item of the type whose show options hold for the user now. */
-function firstCampaign(list: ContentList, type: string, role: string, date = Date.now()): ContentItem | undefined {
+function firstCampaign(
+  list: ContentList<Campaign>,
+  type: string,
+  role: string,
+  date = Date.now(),
+): Campaign | undefined {
   return listItems(list).find((item) => item.type === type && shownNow(item, role, date));
 }
 
@@ -57,8 +72,8 @@ export const selectOfferCampaignUnviewed = (state: ContentRootState): boolean =>
 
 /** The USB-interface page's campaign: its own top deals when one is on, else the offers campaign. */
 export type TopDealsCampaign =
-  | { source: 'topDeals'; campaign: ContentItem; locales: ContentList['locales'] }
-  | { source: 'offers'; campaign: ContentItem | undefined; locales: ContentList['locales'] };
+  | { source: 'topDeals'; campaign: Campaign; locales: ContentList['locales'] }
+  | { source: 'offers'; campaign: Campaign | undefined; locales: ContentList['locales'] };
 
 export const selectTopDealsCampaign = createSelector(
   [(state: ContentRootState) => content(state).topDeals, selectOfferCampaign, selectOffersLocales, selectUserRole],
@@ -88,14 +103,14 @@ const timeOf = (text: unknown) => (typeof text === 'string' ? Date.parse(text) :
  * (the latest start not after now; the first on ties), unless the user has seen it. An older
  * dialog is not offered in its place.
  */
-export function selectDueOfferDialog(state: ContentRootState, date = Date.now()): ContentItem | undefined {
+export function selectDueOfferDialog(state: ContentRootState, date = Date.now()): Campaign | undefined {
   const role = selectUserRole(state);
-  let chosen: ContentItem | undefined;
+  let chosen: Campaign | undefined;
   let chosenStart = Number.NEGATIVE_INFINITY;
   for (const item of listItems(content(state).offers)) {
     if (item.type !== 'offer_dialog' || !shownNow(item, role, date)) continue;
-    const starts = (Array.isArray(item.showOptions) ? (item.showOptions as { startDate?: unknown }[]) : [])
-      .map((option) => timeOf(option?.startDate))
+    const starts = (item.showOptions ?? [])
+      .map((option) => timeOf(option.startDate))
       .filter((start) => Number.isFinite(start) && start <= date);
     const start = Math.max(...starts);
     if (start > chosenStart) {
@@ -114,22 +129,25 @@ export const selectZdpExploreTopDealsCampaign = createSelector(
 export const selectZdpExploreTopDealsLocales = (state: ContentRootState) => content(state).zdpExploreTopDeals.locales;
 
 export const selectManageCategoryContent = (state: ContentRootState) => content(state).manage.content.entities['1'];
+/** The category override placements of the manage content, when its record 1 gives them. */
+export const selectCategoryOverrides = (state: ContentRootState): readonly CategoryOverride[] | undefined =>
+  selectManageCategoryContent(state)?.categorized_plugins;
 
 const RANKS = ['critical', 'high', 'medium', 'low'];
-const rankOf = (message: ContentItem) => {
+const rankOf = (message: ContentMessage) => {
   const at = RANKS.indexOf(String(message.rank));
   return at < 0 ? RANKS.length : at;
 };
 
-const onPlatform = (item: ContentItem, platform: string | undefined) =>
+const onPlatform = (item: MessageList | ContentMessage, platform: string | undefined) =>
   item.show === true &&
-  (!Array.isArray(item.platforms) || (platform !== 'unknown' && item.platforms.includes(platform)));
+  (!item.platforms || (platform !== undefined && platform !== 'unknown' && item.platforms.includes(platform)));
 
 /** Compares main versions (a.b.c) only; build and pre-release are ignored. */
-function versionHolds(condition: unknown, version: string | undefined): boolean {
-  if (condition === undefined || condition === null || condition === '') return true;
+function versionHolds(condition: string | undefined, version: string | undefined): boolean {
+  if (condition === undefined || condition === '') return true;
   if (version === '1.0.0-dev') return true;
-  const match = /^\s*(<=|>=|<|>|=)?\s*(\d+(?:\.\d+){0,2})/.exec(String(condition));
+  const match = /^\s*(<=|>=|<|>|=)?\s*(\d+(?:\.\d+){0,2})/.exec(condition);
   if (!match || !version) return false;
   const parts = (text: string) =>
     text
@@ -153,17 +171,17 @@ function versionHolds(condition: unknown, version: string | undefined): boolean 
   }
 }
 
-function forCategories(message: ContentItem, categories: readonly string[]): boolean {
-  if (!Array.isArray(message.userCategories)) return true;
+function forCategories(message: ContentMessage, categories: readonly string[]): boolean {
+  if (!message.userCategories) return true;
   const mine = categories.map((c) => c.toLowerCase());
   return message.userCategories.some((category) => {
-    const wanted = String(category).toLowerCase();
+    const wanted = category.toLowerCase();
     return mine.includes(wanted) || (wanted === 'kestrel' && mine.includes('tarvik'));
   });
 }
 
 export type MessageChoice =
-  { show: true; message: ContentItem; sourceUrl?: string; locales?: ContentList['locales'] } | { show: false };
+  { show: true; message: ContentMessage; sourceUrl?: string; locales?: ContentList['locales'] } | { show: false };
 
 /** The message of a message list to show now, by rank. */
 export function selectMessageFromList(
@@ -185,9 +203,9 @@ export function selectMessageFromList(
   const closed = selectClosedMessages(state);
   const categories = state.user?.userCategories ?? [];
   const now = Date.now();
-  const messages = (Array.isArray(item.data) ? (item.data as ContentItem[]) : []).filter(
+  const messages = (item.data ?? []).filter(
     (message) =>
-      message?.subtype === subtype &&
+      message.subtype === subtype &&
       onPlatform(message, platform) &&
       versionHolds(message.appVersion, state.appMeta?.version) &&
       forCategories(message, categories) &&
@@ -205,7 +223,7 @@ export interface ContentDevice {
   gettingStartedIds?: readonly string[];
 }
 
-function mappedItems(list: ContentList, device: ContentDevice): ContentItem[] | undefined {
+function mappedItems<T extends ContentItem>(list: ContentList<T>, device: ContentDevice): T[] | undefined {
   const mapping = list.productMapping;
   if (!mapping) return undefined;
   const ids =
@@ -216,7 +234,7 @@ function mappedItems(list: ContentList, device: ContentDevice): ContentItem[] | 
 }
 
 /** A device's getting-started items: by the list's product mapping, else by its product's ids, else all. */
-export function selectDeviceGettingStarted(state: ContentRootState, device: ContentDevice | undefined): ContentItem[] {
+export function selectDeviceGettingStarted(state: ContentRootState, device: ContentDevice | undefined): GuideItem[] {
   if (!device) return [];
   const list = gettingStartedList(state);
   const mapped = mappedItems(list, device);
@@ -230,7 +248,7 @@ export function selectDeviceGettingStarted(state: ContentRootState, device: Cont
 }
 
 /** A device's support items: by the support list's product mapping only. */
-export function selectDeviceSupport(state: ContentRootState, device: ContentDevice | undefined): ContentItem[] {
+export function selectDeviceSupport(state: ContentRootState, device: ContentDevice | undefined): GuideItem[] {
   if (!device) return [];
   return mappedItems(supportList(state), device) ?? [];
 }

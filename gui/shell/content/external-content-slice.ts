@@ -1,21 +1,44 @@
 import { createSlice, createAsyncThunk, type PayloadAction } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import type {
+  Campaign,
+  CategoryContent,
+  ContentItem,
+  GuideItem,
+  MessageList,
+  OffersPush,
+  SoftwareBundle,
+  SoftwareOffer,
+} from '../../../common/content/content-schemas.js';
 import { emptyContentList, mergeContentDocument, type ContentDocument, type ContentList } from './content-document.js';
 
 export interface ExternalContentState {
-  messages: ContentList;
-  wren: { gettingStarted: ContentList };
-  support: ContentList;
-  softwareOffers: ContentList;
+  messages: ContentList<MessageList>;
+  wren: { gettingStarted: ContentList<GuideItem> };
+  support: ContentList<GuideItem>;
+  softwareOffers: ContentList<SoftwareOffer>;
   closedMessages: string[];
-  manage: ContentList;
-  offers: ContentList;
-  topDeals: ContentList;
-  zdpExploreTopDeals: ContentList;
-  softwareBundles: ContentList;
+  manage: ContentList<CategoryContent>;
+  offers: ContentList<Campaign>;
+  topDeals: ContentList<Campaign>;
+  zdpExploreTopDeals: ContentList<Campaign>;
+  softwareBundles: ContentList<SoftwareBundle>;
   viewedOffers: string[];
 }
+
+/** What each list's failed merge is logged as. */
+export const mergeFailureText = {
+  messages: 'error updating messages content',
+  gettingStarted: 'error updating getting started content',
+  support: 'error updating support content',
+  softwareOffers: 'error updating software offers content',
+  manage: 'error updating messages content',
+  offers: 'error updating offers content',
+  topDeals: 'error updating top deals content',
+  zdpExploreTopDeals: 'error updating explore top deals content',
+  softwareBundles: 'error updating software bundles content',
+} as const;
 
 export const initialExternalContentState = (): ExternalContentState => ({
   messages: emptyContentList(),
@@ -32,7 +55,12 @@ export const initialExternalContentState = (): ExternalContentState => ({
 });
 
 /** A merge that fails part-way is logged and stops there; what it merged so far stays. */
-function guardedMerge(list: ContentList, document: ContentDocument, failure: string, indexed = false): void {
+function guardedMerge<T extends ContentItem>(
+  list: ContentList<T>,
+  document: ContentDocument<T>,
+  failure: string,
+  indexed = false,
+): void {
   try {
     mergeContentDocument(list, document, indexed);
   } catch (error) {
@@ -44,34 +72,33 @@ const slice = createSlice({
   name: 'externalContent',
   initialState: initialExternalContentState(),
   reducers: {
-    updateMessagesContent(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.messages, payload, 'error updating messages content');
+    updateMessagesContent(state, { payload }: PayloadAction<ContentDocument<MessageList>>) {
+      guardedMerge(state.messages, payload, mergeFailureText.messages);
     },
-    updateWrenGettingStarted(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.wren.gettingStarted, payload, 'error updating getting started content', true);
+    updateWrenGettingStarted(state, { payload }: PayloadAction<ContentDocument<GuideItem>>) {
+      guardedMerge(state.wren.gettingStarted, payload, mergeFailureText.gettingStarted, true);
     },
-    updateSupportContent(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.support, payload, 'error updating support content', true);
+    updateSupportContent(state, { payload }: PayloadAction<ContentDocument<GuideItem>>) {
+      guardedMerge(state.support, payload, mergeFailureText.support, true);
     },
-    updateSoftwareOffers(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.softwareOffers, payload, 'error updating software offers content', true);
+    updateSoftwareOffers(state, { payload }: PayloadAction<ContentDocument<SoftwareOffer>>) {
+      guardedMerge(state.softwareOffers, payload, mergeFailureText.softwareOffers, true);
     },
-    updateManageContent(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.manage, payload, 'error updating messages content');
+    updateManageContent(state, { payload }: PayloadAction<ContentDocument<CategoryContent>>) {
+      guardedMerge(state.manage, payload, mergeFailureText.manage);
     },
-    updateExternalOffers(state, { payload }: PayloadAction<{ content: ContentDocument; viewedOffers?: unknown }>) {
-      guardedMerge(state.offers, payload?.content, 'error updating offers content');
-      const viewed = payload?.viewedOffers;
-      state.viewedOffers = Array.isArray(viewed) ? viewed.map(String) : [];
+    updateExternalOffers(state, { payload }: PayloadAction<OffersPush>) {
+      guardedMerge(state.offers, payload.content, mergeFailureText.offers);
+      state.viewedOffers = [...payload.viewedOffers];
     },
-    updateTopDealsContent(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.topDeals, payload, 'error updating top deals content');
+    updateTopDealsContent(state, { payload }: PayloadAction<ContentDocument<Campaign>>) {
+      guardedMerge(state.topDeals, payload, mergeFailureText.topDeals);
     },
-    updateZdpExploreTopDealsContent(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.zdpExploreTopDeals, payload, 'error updating explore top deals content');
+    updateZdpExploreTopDealsContent(state, { payload }: PayloadAction<ContentDocument<Campaign>>) {
+      guardedMerge(state.zdpExploreTopDeals, payload, mergeFailureText.zdpExploreTopDeals);
     },
-    updateSoftwareBundlesContent(state, { payload }: PayloadAction<ContentDocument>) {
-      guardedMerge(state.softwareBundles, payload, 'error updating software bundles content');
+    updateSoftwareBundlesContent(state, { payload }: PayloadAction<ContentDocument<SoftwareBundle>>) {
+      guardedMerge(state.softwareBundles, payload, mergeFailureText.softwareBundles);
     },
     markMessageAsClosed(state, { payload }: PayloadAction<string>) {
       state.closedMessages.push(String(payload));

@@ -1,3 +1,4 @@
+import type { InAppMessage } from '../../../common/content/messaging-schemas.js';
 /**
  * The marketing-messaging client: a platform component that talks to the marketing-messaging
  * service. The window reaches it only through this interface; what draws a message is the
@@ -5,18 +6,7 @@
  */
 
 /** One in-app message of a campaign. */
-export interface InAppMessage {
-  id: string;
-  /** "modal" messages take the screen; an "html" message carries a document of its own. */
-  kind: 'modal' | 'slideup' | 'html';
-  header?: string;
-  message?: string;
-  /** The document of an "html" message, scripts included. */
-  html?: string;
-  buttons?: { text: string; uri?: string }[];
-  /** A control message of the service's experiments: counted, never drawn. */
-  isControl?: boolean;
-}
+export type { InAppMessage } from '../../../common/content/messaging-schemas.js';
 
 export interface ContentCard {
   id: string;

@@ -124,6 +124,9 @@ describe('ServiceMessagingClient', () => {
         isControl: false,
       },
     ]);
-    expect(messagesFromReply(null)).toEqual([]);
+    expect(() => messagesFromReply(null)).toThrow(expect.objectContaining({ code: 'ERR_INVALID_VALUE' }));
+    expect(() => messagesFromReply({ messages: 'none' })).toThrow(
+      expect.objectContaining({ code: 'ERR_INVALID_VALUE' }),
+    );
   });
 });

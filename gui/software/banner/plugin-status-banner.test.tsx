@@ -1,3 +1,4 @@
+import type { ContentMessage } from '../../../common/content/content-schemas.js';
 import { act, useMemo, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { GuiState } from '../../shared/software-state.js';
@@ -24,7 +25,7 @@ const none: CommandClient = {
 const installable = (id: string) =>
   ({ id, gui_state: GuiState.Install, plugin_name: id.toUpperCase(), children_plugins: [] }) as unknown as PluginRecord;
 
-function draw(featureKeys: Record<string, unknown>, fails = false, messages: unknown[] = []) {
+function draw(featureKeys: Record<string, unknown>, fails = false, messages: ContentMessage[] = []) {
   const posts: [string, string, unknown][] = [];
   const controller = commandControllerOn(
     async (client, path, data) => {

@@ -40,7 +40,8 @@ import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js'
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
-import { errorToNotification, type CategoryGroup, type CategoryOverride } from '../software-groups.js';
+import { errorToNotification, type CategoryGroup } from '../software-groups.js';
+import { selectCategoryOverrides } from '../../shell/content/content-selectors.js';
 import { PluginStatusBanner } from '../banner/plugin-status-banner.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
@@ -65,24 +66,6 @@ const ownershipLabels: Record<OwnershipType, string> = {
   my: 'ownership-my',
   notInstalled: 'ownership-notInstalled',
 };
-
-/** The override list of the manage content (its first record's categorized_plugins), when there is one. */
-export function categoryOverridesOf(externalContent: unknown): CategoryOverride[] | undefined {
-  const manage = (externalContent as { manage?: unknown } | undefined)?.manage;
-  const content = (manage as { content?: unknown } | undefined)?.content ?? manage;
-  const records = Array.isArray(content) ? content : [];
-  for (const record of records) {
-    const list = (record as { categorized_plugins?: unknown } | null)?.categorized_plugins;
-    if (!Array.isArray(list)) continue;
-    return list.flatMap((entry) => {
-      const { category, plugins } = (entry ?? {}) as { category?: unknown; plugins?: unknown };
-      return typeof category === 'string' && Array.isArray(plugins)
-        ? [{ category, plugins: plugins.filter((p): p is string => typeof p === 'string') }]
-        : [];
-    });
-  }
-  return undefined;
-}
 
 const selectPageKeys = (s: RootState) =>
   [
@@ -312,9 +295,8 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
   const filters = useShellSelector((s) => s.manage.categoriesFilter);
   const query = useShellSelector(selectManageSearch) ?? '';
   const visible = useShellSelector(selectVisiblePlugins);
-  const externalContent = useShellSelector((s) => s.externalContent);
   const keys = usePageKeys();
-  const overrides = useMemo(() => categoryOverridesOf(externalContent), [externalContent]);
+  const overrides = useShellSelector(selectCategoryOverrides);
   const handler = usePluginActionHandler(setError);
 
   useEffect(() => {
@@ -393,8 +375,8 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
             <SectionList
               sections={sections.sections}
               revealId={linkedId}
-            query={query}
-            showOwnershipLabels={showOwnershipLabels}
+              query={query}
+              showOwnershipLabels={showOwnershipLabels}
               onActionClick={handler}
               setError={setError}
             />

@@ -1,26 +1,17 @@
 import { useDispatch } from 'react-redux';
 import { openUrl } from '../../../../common/helper-client/client-utils.js';
-import type { ContentLink } from '../../../../common/links/content-link.js';
 import { isWebLink } from '../../../shared/safe-markup.js';
 import { useBridge } from '../../bridge/bridge-context.js';
-import type { ContentTileProps } from '../../chrome/getting-started-row.js';
+import type { ContentTileEntry, ContentTileProps } from '../../chrome/getting-started-row.js';
 import { useContentUrl } from '../../chrome/content-url.js';
 import { joinClassNames } from '../../kit/class-names.js';
 import { imageSrcSet, servedSrcSet } from '../../kit/image-urls.js';
 import { windowLogger } from '../../logger/window-logger.js';
 import { showVideo } from '../../overlay/overlay-thunks.js';
 import type { ShellDispatch } from '../../store/create-store.js';
-import type { ContentItem } from '../content-document.js';
-import type { ContentTranslator } from '../content-translator.js';
 
 /** One tile's content: the item, where its list came from and its texts. */
-export interface ContentTileItem {
-  id: string;
-  item: ContentItem;
-  sourceUrl?: string;
-  t?: ContentTranslator;
-  [field: string]: unknown;
-}
+export type ContentTileItem = ContentTileEntry;
 
 const FALLBACK_IMAGES: Record<string, string> = {
   video: 'Placeholder_Getting_Started_Thumbnail.webp',
@@ -34,9 +25,6 @@ export const fallbackImageOf = (type: unknown): string =>
   FALLBACK_IMAGES[String(type)] ?? 'Documentation_Card_Thumbnail.webp';
 export const isSupportLike = (type: unknown): boolean => SUPPORT_LIKE.has(String(type));
 
-const linkOf = (value: unknown): ContentLink | undefined =>
-  typeof value === 'object' && value !== null ? (value as ContentLink) : undefined;
-
 /** A getting-started or support item: its picture, its title and, in a carousel, its summary. */
 export function ContentTile({
   item: entry,
@@ -44,13 +32,13 @@ export function ContentTile({
   isCarouselMode = false,
   showSummary = false,
 }: ContentTileProps) {
-  const { item, sourceUrl, t } = entry as unknown as ContentTileItem;
+  const { item, sourceUrl, t } = entry;
   const urls = useContentUrl();
   const bridge = useBridge();
   const dispatch = useDispatch<ShellDispatch>();
-  const type = String(item.type ?? '');
-  const thumbnail = linkOf(item.thumbnail);
-  const relative = thumbnail !== undefined && 'path' in thumbnail && thumbnail.path !== undefined;
+  const type = item.type ?? '';
+  const thumbnail = item.thumbnail;
+  const relative = thumbnail !== undefined && 'path' in thumbnail;
   const imageSet =
     thumbnail === undefined
       ? ''
@@ -60,7 +48,7 @@ export function ContentTile({
   const fallback = imageSet === '';
   const title = t?.getKey('title');
   const summary = showSummary ? t?.getKey('summary') : undefined;
-  const link = urls.getUrl({ link: linkOf(item.link), sourceUrl });
+  const link = urls.getUrl({ link: item.link, sourceUrl });
 
   const open = () => {
     if (isDragging) return;

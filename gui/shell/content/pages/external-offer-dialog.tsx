@@ -1,6 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 import { openUrl } from '../../../../common/helper-client/client-utils.js';
-import type { ContentLink } from '../../../../common/links/content-link.js';
+import type { Campaign } from '../../../../common/content/content-schemas.js';
 import { isWebLink } from '../../../shared/safe-markup.js';
 import { useContentUrl } from '../../chrome/content-url.js';
 import { useChromeAnalytics } from '../../chrome/promo-banner.js';
@@ -10,7 +10,6 @@ import { windowLogger } from '../../logger/window-logger.js';
 import type { DialogResolver } from '../../overlay/dialog-descriptor.js';
 import { hideExternalOfferDialog } from '../../overlay/overlay-thunks.js';
 import type { ShellDispatch } from '../../store/create-store.js';
-import type { ContentItem } from '../content-document.js';
 import { selectOffersLocales, type ContentRootState } from '../content-selectors.js';
 import { markOfferAsViewed } from '../external-content-slice.js';
 import { useContentTranslator } from './use-content-texts.js';
@@ -19,19 +18,15 @@ const PARENT = 'ExternalOfferDialog';
 
 /** The colours an offer dialog item may set; anything but a plain colour value is ignored. */
 const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i;
-const colourOf = (value: unknown) => (typeof value === 'string' && COLOUR.test(value.trim()) ? value : undefined);
-
-const linkOf = (value: unknown): ContentLink | undefined =>
-  typeof value === 'object' && value !== null && ('url' in value || 'path' in value)
-    ? (value as ContentLink)
-    : undefined;
+const colourOf = (value: string | undefined) =>
+  typeof value === 'string' && COLOUR.test(value.trim()) ? value : undefined;
 
 /**
  * An offer the window shows by itself (an "offer_dialog" item of the offers content): title,
  * description and one button from the offers' texts, drawn in the item's colours. The button opens
  * the offer in the browser; either way out marks the offer as seen, so it is not offered again.
  */
-export function ExternalOfferDialog({ item, dismiss }: { item: ContentItem; dismiss: () => void }) {
+export function ExternalOfferDialog({ item, dismiss }: { item: Campaign; dismiss: () => void }) {
   const dispatch = useDispatch<ShellDispatch>();
   const locales = useSelector(selectOffersLocales);
   const sourceUrl = useSelector((state: ContentRootState) => state.externalContent.offers.sourceUrl);
@@ -43,7 +38,7 @@ export function ExternalOfferDialog({ item, dismiss }: { item: ContentItem; dism
   const title = t.getKey('title')?.text ?? '';
   const description = t.getKey('description')?.text ?? '';
   const buttonText = t.getKey('buttonText')?.text ?? '';
-  const link = linkOf(item.link);
+  const link = item.link;
   const url = link ? urls.getUrl({ link, sourceUrl }) : '';
   const viewed = () => {
     dismiss();
@@ -81,7 +76,9 @@ export function ExternalOfferDialog({ item, dismiss }: { item: ContentItem; dism
 
 export const externalOfferDialogResolver: DialogResolver = ({ mode, state, dispatch }) => {
   if (mode !== 'external-offer-dialog') return undefined;
-  const offer = state.overlay.externalOffer;
+  // the overlay names the offer; its checked record is the one the offers list holds
+  const named = state.overlay.externalOffer;
+  const offer = named ? state.externalContent.offers.content.entities[String(named.id)] : undefined;
   if (!offer) return undefined;
   return {
     component: <ExternalOfferDialog item={offer} dismiss={() => void dispatch(hideExternalOfferDialog())} />,

@@ -17,12 +17,7 @@ export interface GettingStartedAndSupportSectionsProps {
   gettingStartedRef?: Ref<HTMLElement>;
 }
 
-const linkUrlOf = (item: ContentTileItem['item']): string => {
-  const link = item.link;
-  return typeof link === 'object' && link !== null && typeof (link as { url?: unknown }).url === 'string'
-    ? (link as { url: string }).url
-    : '';
-};
+const linkUrlOf = ({ link }: ContentTileItem['item']): string => (link && 'url' in link ? link.url : '');
 
 /** Help-site articles and support-like items belong in the support row, not in getting started. */
 export const isGettingStartedItem = ({ item }: ContentTileItem): boolean =>

@@ -13,7 +13,25 @@ export function registerContentPages(): void {
   registerContentTile(ContentTile);
   registerDialogResolver(exploreWelcomeDialogResolver);
   registerDialogResolver(externalOfferDialogResolver);
-  registerLazyPage(RouteName.offers, namedPage(() => import('./offers-page.js'), (m) => m.OffersPage));
-  registerLazyPage(RouteName.zdpExplore, namedPage(() => import('./zdp-explore-page.js'), (m) => m.ZdpExplorePage));
-  registerLazyPage(RouteName.discover, namedPage(() => import('./discover-page.js'), (m) => m.DiscoverPage));
+  registerLazyPage(
+    RouteName.offers,
+    namedPage(
+      () => import('./offers-page.js'),
+      (m) => m.OffersPage,
+    ),
+  );
+  registerLazyPage(
+    RouteName.zdpExplore,
+    namedPage(
+      () => import('./zdp-explore-page.js'),
+      (m) => m.ZdpExplorePage,
+    ),
+  );
+  registerLazyPage(
+    RouteName.discover,
+    namedPage(
+      () => import('./discover-page.js'),
+      (m) => m.DiscoverPage,
+    ),
+  );
 }

@@ -5,20 +5,18 @@ import { PageSection } from '../../chrome/page-section.js';
 import { useChromeAnalytics } from '../../chrome/promo-banner.js';
 import { joinClassNames } from '../../kit/class-names.js';
 import { windowLogger } from '../../logger/window-logger.js';
+import type { Campaign, CampaignEntry } from '../../../../common/content/content-schemas.js';
 import type { ContentItem } from '../content-document.js';
 import type { ContentTranslator } from '../content-translator.js';
 
 export interface TopDealsTileProps {
-  item: ContentItem;
+  item: CampaignEntry;
   sourceUrl?: string;
   t?: ContentTranslator;
   sendCtaClickedAnalytic(cta: { parent: string; text: string; url: string }): void;
   className?: string;
   ctaParent?: string;
 }
-
-const linkOf = (value: unknown) =>
-  typeof value === 'object' && value !== null ? (value as { url: string } | { path: string }) : undefined;
 
 /** An offer of a campaign: tag, heading, picture, title, description and its button; a click opens it. */
 export function TopDealsTile({
@@ -30,9 +28,9 @@ export function TopDealsTile({
   ctaParent = 'TopTile',
 }: TopDealsTileProps) {
   const urls = useContentUrl();
-  const link = linkOf(item.link);
+  const link = item.link;
   const url = link ? urls.getUrl({ link, sourceUrl }) : '';
-  const image = linkOf(item.image);
+  const image = item.image;
   const tag = t?.getKey('tag');
   const heading = t?.getKey('notificationTitle');
   const title = t?.getKey('title');
@@ -72,7 +70,7 @@ export function TopDealsTile({
 }
 
 export interface CampaignSectionProps {
-  campaign?: ContentItem;
+  campaign?: Campaign;
   translationGenerator?: (item: ContentItem) => ContentTranslator;
   sourcePage: string;
   sourceUrl?: string;
@@ -93,9 +91,7 @@ export function CampaignSection({
 }: CampaignSectionProps) {
   const { trackCtaClicked } = useChromeAnalytics();
   if (!campaign || !translationGenerator) return null;
-  const items = (Array.isArray(campaign.data) ? (campaign.data as ContentItem[]) : []).filter(
-    (item) => typeof item === 'object' && item !== null && item.id !== undefined,
-  );
+  const items = campaign.data ?? [];
   const send = (cta: { parent: string; text: string; url: string }) =>
     trackCtaClicked({ ...cta, source_page: sourcePage, type: 'Button' });
   return (

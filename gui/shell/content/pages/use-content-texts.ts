@@ -6,6 +6,7 @@ import { useMarkupEngine } from '../../../shared/markup-engine.js';
 import { translator } from '../../i18n/translations.js';
 import { selectOnboardingHistory } from '../../onboarding/onboarding-slice.js';
 import type { RootState } from '../../store/create-store.js';
+import type { GuideItem } from '../../../../common/content/content-schemas.js';
 import type { ContentItem, ContentLocales } from '../content-document.js';
 import { selectMessageFromList, type MessageChoice } from '../content-selectors.js';
 import { contentTranslatorFor, type ContentTranslator } from '../content-translator.js';
@@ -21,7 +22,7 @@ export function useContentTranslator(locales: ContentLocales | undefined) {
 
 /** Items of a list as the content tiles take them. */
 export function tileItems(
-  items: readonly ContentItem[],
+  items: readonly GuideItem[],
   sourceUrl: string | undefined,
   translate: ((item: ContentItem) => ContentTranslator) | undefined,
 ): ContentTileItem[] {
