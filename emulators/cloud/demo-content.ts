@@ -378,17 +378,16 @@ const pluginCategories: ContentDocument<CategoryContent> = {
   content: [
     {
       id: 1,
-      category_order: ['newReleases', 'tape', 'instruments'],
-      // New Releases in this order; Tape Echo sits with the tape machines rather than the delays
+      category_order: ['newReleases', 'tape'],
+      // New Releases in this order; the tube compressor sits with the saturation rather than the compressors
       categorized_plugins: [
-        { category: 'newReleases', plugins: ['ov_space_station', 'ov_studio_keys', 'ov_chorus'] },
-        { category: 'tape', plugins: ['ov_tape_echo'] },
-        { category: 'instruments', plugins: ['ov_grand_piano'] },
+        { category: 'newReleases', plugins: ['ov_vocal_doubler', 'ov_space_station', 'ov_analog_delay'] },
+        { category: 'tape', plugins: ['ov_vari_mu'] },
       ],
     },
   ],
   locales: {
-    en: { item: {}, category: { newReleases: 'New releases', tape: 'Tape & Saturation', instruments: 'Instruments' } },
+    en: { item: {}, category: { newReleases: 'New releases', tape: 'Tape & Saturation' } },
   },
 };
 

@@ -95,6 +95,39 @@ describe('sending the content to the main window', () => {
     expect(existsSync(join(folder, 'pember-software.json'))).toBe(false);
   });
 
+  it.each([
+    [
+      'an item of another shape',
+      [{ id: 'a', type: 'offer_campaign' }, { id: 'b', showOptions: 'always' }, { id: 'c' }],
+      ['a'],
+    ],
+    ['an item without an id', [{ type: 'offer_campaign' }, { id: 'c' }], []],
+    ['a campaign offer of another shape', [{ id: 'a', data: [{ id: 'x', notificationEnabled: 'yes' }] }], []],
+  ])(
+    '%s: the entry goes up to that item, the rest is sent, and the send fails with a coded error',
+    async (_, items, kept) => {
+      emulator.setDocument('offers', { meta: { version: 1 }, content: items });
+      const h = harness();
+      await h.service.update();
+      await expect(h.service.sendContentToMainWindow()).rejects.toMatchObject({ code: 'ERR_INVALID_CONTENT' });
+      expect(h.sent).toHaveLength(9);
+      const [, offers] = h.sent.find(([event]) => event === 'onOffersContent')!;
+      expect((offers as { content: ContentDocument }).content.content.map((item) => item.id)).toEqual(kept);
+      expect(h.offers.map((document) => document.content.map((item) => item.id))).toEqual([kept]);
+      expect(h.log.lines.join('\n')).toMatch(/error sending initial data.*offers content's item/);
+    },
+  );
+
+  it('an entry that is no content document is not sent; the others are', async () => {
+    emulator.setDocument('plugin-categories', { meta: { version: 1 }, content: 'none', locales: [] });
+    const h = harness();
+    await h.service.update();
+    await expect(h.service.sendContentToMainWindow()).rejects.toMatchObject({ code: 'ERR_INVALID_CONTENT' });
+    expect(h.sent.map(([event]) => event)).not.toContain('onManageContent');
+    expect(h.sent).toHaveLength(8);
+    expect(h.categories).toEqual([]);
+  });
+
   it('a reload that finds nothing new sends nothing when asked only for updates; a new version is sent', async () => {
     const h = harness();
     await h.service.update();

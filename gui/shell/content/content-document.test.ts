@@ -13,7 +13,8 @@ describe('mergeContentDocument', () => {
     const kept = list.content.entities.c;
     mergeContentDocument(
       list,
-      readContentDocument('support', { content: { c: kept, a: { id: 'a', changed: true } } }).document,
+      // a fresh copy of c, as every push brings
+      readContentDocument('support', { content: { c: { id: 'c' }, a: { id: 'a', changed: true } } }).document,
     );
     expect(list.content.ids).toEqual(['a', 'c']);
     expect(list.content.entities.c).toBe(kept);

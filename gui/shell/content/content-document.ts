@@ -30,6 +30,8 @@ export const emptyContentList = <T extends ContentItem = ContentItem>(): Content
   content: { ids: [], entities: {} },
 });
 
+const sameContent = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * Merges a checked push into a list (an immer draft or a plain copy): items missing from the
  * push go, the others are inserted or replaced; indexed lists record each item's position and
@@ -51,8 +53,11 @@ export function mergeContentDocument<T extends ContentItem>(
   const ids: string[] = [];
   items.forEach((item, index) => {
     const id = String(item.id);
-    if (table.entities[id] === undefined) ids.push(id);
-    table.entities[id] = indexed ? { ...item, index } : item;
+    const held = table.entities[id];
+    if (held === undefined) ids.push(id);
+    const next = indexed ? { ...item, index } : item;
+    // every push is read afresh: an item whose content did not change keeps the object pages hold
+    if (held === undefined || !sameContent(held, next)) table.entities[id] = next;
   });
   const kept = table.ids.filter((id) => keep.has(id));
   table.ids = [...new Set([...kept, ...ids])];

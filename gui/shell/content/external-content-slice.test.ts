@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/fake-bridge.js';
+import { windowLogger } from '../logger/window-logger.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { createStore } from '../store/create-store.js';
 import { subscribeContentEvents } from './content-events.js';
@@ -177,5 +178,57 @@ describe('the deals of the device pages', () => {
       }),
     );
     expect(selectZdp2OffersShown(store.getState()).map((item) => item.id)).toEqual(['on', 'always']);
+  });
+});
+
+describe('a content push checked where it enters the window', () => {
+  const message = (id: string) => ({ id, subtype: 'global', show: true, showOptions: always });
+  const good = { content: [{ id: 'app_message_list', type: 'message_list', show: true, data: [message('old')] }] };
+
+  it.each([
+    [
+      'an item of another shape: merged up to it, the item and those after it left out',
+      { content: [{ id: 'first', type: 'message_list', show: true }, { id: 'bad', show: 'yes' }, { id: 'after' }] },
+      ['first'],
+    ],
+    [
+      'a message of another shape inside a list: its list is left out',
+      { content: [{ id: 'l', data: [{ id: 3, rank: 1 }] }] },
+      [],
+    ],
+    ['no content document at all: the list keeps what it had', 'junk', ['app_message_list']],
+    ['a content member that is no list: the list keeps what it had', { content: 'none' }, ['app_message_list']],
+    ['locales of another shape: the list keeps what it had', { content: [], locales: ['en'] }, ['app_message_list']],
+  ])('%s', (_what, push, ids) => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    subscribeContentEvents(bridge, store.dispatch);
+    const deliver = bridge.onMessagesContent.mock.calls[0][0] as (value: unknown) => void;
+    deliver(good);
+    const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
+    try {
+      deliver(push);
+      expect(store.getState().externalContent.messages.content.ids).toEqual(ids);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0][0]).toBe('error updating messages content');
+      expect(String(errors.mock.calls[0][1])).toContain('ERR_INVALID_CONTENT');
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('an offers push without its list of viewed offers is refused with a coded error', () => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    subscribeContentEvents(bridge, store.dispatch);
+    const deliver = bridge.onOffersContent.mock.calls[0][0] as (value: unknown) => void;
+    const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
+    try {
+      deliver({ content: { content: [{ id: 'winter', type: 'offer_campaign' }] }, viewedOffers: 'all' });
+      expect(store.getState().externalContent.offers.content.ids).toEqual([]);
+      expect(String(errors.mock.calls[0][1])).toContain('ERR_INVALID_CONTENT');
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
