@@ -67,6 +67,8 @@ export type SoftwareOffer = v.InferOutput<typeof softwareOfferSchema>;
 
 /** The colours and analytics text a banner message may give its button. */
 export const bannerOptionsSchema = v.looseObject({
+  /** The plug-ins the banner's offer needs: it is not shown to a user who owns them all. */
+  all_plugins_deps: v.optional(texts),
   analyticsInfo: v.optional(text),
   buttonColor: v.optional(text),
   buttonTextColor: v.optional(text),

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { i18n } from 'i18next';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
-import type { ContentLink } from '../../../common/links/content-link.js';
+import type { ContentMessage } from '../../../common/content/content-schemas.js';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders, type CallToAction } from '../../shared/analytics.js';
 import { useBridge } from '../bridge/bridge-context.js';
@@ -14,18 +14,8 @@ import { windowLogger } from '../logger/window-logger.js';
 import { useContentUrl } from './content-url.js';
 import { darkenColor } from './page-theme.js';
 
-export interface PromoBannerMessage {
-  id: string;
-  image?: ContentLink;
-  link?: ContentLink;
-  closeable?: boolean;
-  bannerOptions?: {
-    all_plugins_deps?: readonly string[];
-    analyticsInfo?: string;
-    buttonColor?: string;
-    buttonTextColor?: string;
-  };
-}
+/** A banner is a message of a message list, as the content check gives it. */
+export type PromoBannerMessage = ContentMessage;
 
 /** A message's translation record: getKey(name) gives its text. */
 export interface PromoTranslation {
@@ -126,8 +116,8 @@ export function PromoBanner({ content, source, ownedPluginIds = [] }: PromoBanne
   };
   const close = () => {
     analytics.trackCtaClicked(cta('close'));
-    analytics.trackBannerClosed(message.id, source);
-    dispatch(markMessageAsClosed(message.id));
+    analytics.trackBannerClosed(String(message.id), source);
+    dispatch(markMessageAsClosed(String(message.id)));
   };
   const attach = (element: HTMLImageElement | null) => {
     if (element?.complete && element.naturalHeight > 0) setLoaded(true);

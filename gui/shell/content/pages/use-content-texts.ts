@@ -85,11 +85,11 @@ export function usePageBanner(
     const { locales } = choice;
     return {
       show: true,
-      message: choice.message as unknown as PromoBannerMessage,
+      message: choice.message,
       sourceUrl: choice.sourceUrl,
       translationGenerator: (instance: i18n) => {
         const build = contentTranslatorFor(instance.language || 'en', locales);
-        return (message: PromoBannerMessage) => build?.(message as unknown as ContentItem);
+        return (message: PromoBannerMessage) => build?.(message);
       },
     };
   }, [choice, engine]);
