@@ -6,6 +6,8 @@
 // is photographed into e2e/screenshots/ and checked for what would look broken.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ContentKey } from '../common/content/content-schemas.js';
+import { demoContentDocuments } from '../emulators/cloud/demo-content.js';
 import { MainWindowSession } from './testing/main-window-session.js';
 
 // the plug-in whose first download fails for want of space
@@ -81,6 +83,28 @@ describe('the software page', () => {
     await tile('ov_ribbon_mic').waitFor();
     await page.getByTestId('plugin-category-microphones').scrollIntoViewIfNeeded();
     await shoot('3-collection-open');
+  });
+
+  it("New Releases lists the content's override plug-ins in its order; its other placements apply", async () => {
+    const [record] = demoContentDocuments()[ContentKey.PLUGIN_CATEGORIES].content;
+    const overrides = record.categorized_plugins ?? [];
+    const newReleases = overrides.find((entry) => entry.category === 'newReleases')?.plugins ?? [];
+    expect(newReleases.length).toBeGreaterThan(1);
+    const section = page.getByTestId('plugin-category-newReleases');
+    await section.waitFor();
+    const listed = () =>
+      section
+        .locator('[data-gui-state]')
+        .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+    // plug-ins the entry does not name come first, then the named ones in its order
+    await expect.poll(async () => (await listed()).filter((id) => newReleases.includes(id))).toEqual(newReleases);
+    const ids = await listed();
+    expect(ids.slice(-newReleases.length)).toEqual(newReleases);
+    for (const { category, plugins } of overrides.filter((entry) => entry.category !== 'newReleases')) {
+      for (const id of plugins) await page.getByTestId(`plugin-category-${category}`).getByTestId(id).waitFor();
+    }
+    await section.scrollIntoViewIfNeeded();
+    await shoot('2b-new-releases');
   });
 
   it('a free plug-in downloads to installed with rising progress', async () => {

@@ -381,7 +381,7 @@ const pluginCategories: ContentDocument<CategoryContent> = {
       category_order: ['newReleases', 'tape'],
       // New Releases in this order; the tube compressor sits with the saturation rather than the compressors
       categorized_plugins: [
-        { category: 'newReleases', plugins: ['ov_vocal_doubler', 'ov_space_station', 'ov_analog_delay'] },
+        { category: 'newReleases', plugins: ['ov_vocal_doubler', 'ov_space_station', 'ov_opto_comp'] },
         { category: 'tape', plugins: ['ov_vari_mu'] },
       ],
     },
