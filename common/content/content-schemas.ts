@@ -203,6 +203,11 @@ export interface ContentDocument<T = ContentItem> {
   productMapping?: ProductMapping;
   /** The content location, the base of relative links. */
   sourceUrl?: string;
+  /**
+   * Of a document read only up to an item that failed its check: the ids of that item and of
+   * those after it (where an id could be told), which a list keeps as it already holds them.
+   */
+  unreadItemIds?: string[];
 }
 
 /** The offers channel's push: the document and the offers this user has already seen. */
@@ -211,12 +216,16 @@ export interface OffersPush {
   viewedOffers: string[];
 }
 
+/** The offers push before its document is read: the viewed offers, and the document as sent. */
+export const offersPushSchema = v.looseObject({ content: v.unknown(), viewedOffers: v.optional(texts, []) });
+
 const envelopeSchema = v.looseObject({
   meta: v.optional(contentMetaSchema),
   content: v.optional(v.union([v.array(v.unknown()), v.record(v.string(), v.unknown())])),
   locales: v.optional(contentLocalesSchema),
   productMapping: v.optional(productMappingSchema),
   sourceUrl: v.optional(text),
+  unreadItemIds: v.optional(texts),
 });
 
 /** A document read: the items up to the first one that fails its check, and that failure. */
@@ -230,11 +239,19 @@ const where = (issues: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]]) => {
   return `${path ? `${path}: ` : ''}${issues[0].message}`;
 };
 
+const idOnlySchema = v.object({ id: itemId });
+/** The id of an entry that failed its check, as a list keys it, when it has one. */
+const idOf = (entry: unknown): string[] => {
+  const read = v.safeParse(idOnlySchema, entry);
+  return read.success ? [String(read.output.id)] : [];
+};
+
 /**
  * Checks one channel's document. A document that is not one (no object, a wrong envelope
  * member) is refused with ERR_INVALID_CONTENT; otherwise its items are checked in order and
  * reading stops at the first that fails, which comes back as the coded failure beside the items
- * read before it. Nothing half-checked is ever returned.
+ * read before it, and the ids of the items not read go in `unreadItemIds`. Nothing half-checked
+ * is ever returned.
  */
 export function readContentDocument<K extends DocumentKey>(key: K, value: unknown): ContentRead<ItemOf<K>> {
   const envelope = v.safeParse(envelopeSchema, value);
@@ -244,11 +261,12 @@ export function readContentDocument<K extends DocumentKey>(key: K, value: unknow
       'ERR_INVALID_CONTENT',
     );
   }
-  const { meta, content, locales, productMapping, sourceUrl } = envelope.output;
+  const { meta, content, locales, productMapping, sourceUrl, unreadItemIds } = envelope.output;
   const raw = content === undefined ? [] : Array.isArray(content) ? content : Object.values(content);
   const schema: v.GenericSchema<unknown, ItemOf<K>> = contentItemSchemas[key];
   const items: ItemOf<K>[] = [];
   let failure: AppError | undefined;
+  let unread = unreadItemIds ?? [];
   for (const [position, entry] of raw.entries()) {
     const item = v.safeParse(schema, entry);
     if (!item.success) {
@@ -256,6 +274,7 @@ export function readContentDocument<K extends DocumentKey>(key: K, value: unknow
         `The ${key} content's item ${position} is not readable (${where(item.issues)})`,
         'ERR_INVALID_CONTENT',
       );
+      unread = [...new Set([...raw.slice(position).flatMap(idOf), ...unread])];
       break;
     }
     items.push(item.output);
@@ -265,6 +284,7 @@ export function readContentDocument<K extends DocumentKey>(key: K, value: unknow
   if (locales !== undefined) document.locales = locales;
   if (productMapping !== undefined) document.productMapping = productMapping;
   if (sourceUrl !== undefined) document.sourceUrl = sourceUrl;
+  if (unread.length > 0) document.unreadItemIds = unread;
   return failure ? { document, failure } : { document };
 }
 

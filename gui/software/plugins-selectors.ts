@@ -7,7 +7,7 @@ import { tarvikBundleSoftwareIds } from '../shared/software-ids.js';
 import { isBusyGuiState } from './gui-states.js';
 import { isPromoBundleId } from './plugin-ownership.js';
 import type { PluginRecord } from './plugin-record-builder.js';
-import { bundleMembershipOf, type PluginsState } from './plugins-slice.js';
+import { bundleMembershipOf, type BundleContent, type PluginsState } from './plugins-slice.js';
 import { tableGet } from './record-table.js';
 import { isCategorisablePlugin, isSystemPlugin, membersOf } from './software-groups.js';
 import { listOf, textOf } from './software-mirrors.js';
@@ -15,7 +15,7 @@ import { listOf, textOf } from './software-mirrors.js';
 export interface PluginsRootState {
   plugins: PluginsState;
   featureKeys: FeatureKeyMap;
-  externalContent?: unknown;
+  externalContent?: BundleContent;
 }
 
 type SkipReporter = (id: string, reason: string) => void;

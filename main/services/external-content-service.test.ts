@@ -100,19 +100,22 @@ describe('sending the content to the main window', () => {
       'an item of another shape',
       [{ id: 'a', type: 'offer_campaign' }, { id: 'b', showOptions: 'always' }, { id: 'c' }],
       ['a'],
+      ['b', 'c'],
     ],
-    ['an item without an id', [{ type: 'offer_campaign' }, { id: 'c' }], []],
-    ['a campaign offer of another shape', [{ id: 'a', data: [{ id: 'x', notificationEnabled: 'yes' }] }], []],
+    ['an item without an id', [{ type: 'offer_campaign' }, { id: 'c' }], [], ['c']],
+    ['a campaign offer of another shape', [{ id: 'a', data: [{ id: 'x', notificationEnabled: 'yes' }] }], [], ['a']],
   ])(
-    '%s: the entry goes up to that item, the rest is sent, and the send fails with a coded error',
-    async (_, items, kept) => {
+    '%s: the entry goes up to that item with the ids it did not read, the rest is sent, and the send fails with a coded error',
+    async (_, items, kept, unread) => {
       emulator.setDocument('offers', { meta: { version: 1 }, content: items });
       const h = harness();
       await h.service.update();
       await expect(h.service.sendContentToMainWindow()).rejects.toMatchObject({ code: 'ERR_INVALID_CONTENT' });
       expect(h.sent).toHaveLength(9);
       const [, offers] = h.sent.find(([event]) => event === 'onOffersContent')!;
-      expect((offers as { content: ContentDocument }).content.content.map((item) => item.id)).toEqual(kept);
+      const { content: sent } = offers as { content: ContentDocument };
+      expect(sent.content.map((item) => item.id)).toEqual(kept);
+      expect(sent.unreadItemIds).toEqual(unread);
       expect(h.offers.map((document) => document.content.map((item) => item.id))).toEqual([kept]);
       expect(h.log.lines.join('\n')).toMatch(/error sending initial data.*offers content's item/);
     },

@@ -42,6 +42,42 @@ describe('mergeContentDocument', () => {
   });
 });
 
+describe('a merge that stops at an item that failed its check', () => {
+  // "a2": item a with title 2; "b!": item b of another shape; "?": an item of another shape without an id
+  const item = (code: string): unknown =>
+    code === '?'
+      ? { type: 'video' }
+      : code.endsWith('!')
+        ? { id: code[0], type: 3 }
+        : { id: code[0], title: Number(code[1]) };
+  it.each<[string, string, string, boolean?]>([
+    ['the failing item and those after it stay as the list held them', 'a2 b! c2', 'a2 b1 c1'],
+    ['an item the push no longer names still goes', 'c2 b!', 'b1 c2'],
+    ['a failing item without an id keeps nothing for itself; those after it stay', '? c2', 'c1'],
+    ['a new item after the failure is not taken', 'a2 b! n2', 'a2 b1'],
+    ['an indexed list keeps the held items at their places', 'a2 b! c2', 'a2 b1 c1', true],
+  ])('%s', (_what, pushed, expected, indexed) => {
+    const list = emptyContentList();
+    mergeContentDocument(
+      list,
+      readContentDocument('support', { content: ['a1', 'b1', 'c1'].map(item) }).document,
+      indexed,
+    );
+    const { document, failure } = readContentDocument('support', { content: pushed.split(' ').map(item) });
+    expect(failure).toMatchObject({ code: 'ERR_INVALID_CONTENT' });
+    mergeContentDocument(list, document, indexed);
+    expect(listItems(list).map((entry) => `${String(entry.id)}${String(entry.title)}`)).toEqual(expected.split(' '));
+  });
+
+  it('the ids not read travel with the document and are read again from it', () => {
+    const { document } = readContentDocument('support', { content: [{ id: 1 }, { id: 2, type: [] }, { id: 3 }] });
+    expect(document.unreadItemIds).toEqual(['2', '3']);
+    const again = readContentDocument('support', JSON.parse(JSON.stringify(document)));
+    expect(again.failure).toBeUndefined();
+    expect(again.document).toEqual(document);
+  });
+});
+
 describe('matchShowOptions', () => {
   it.each<[string, ShowOption[], { role: string; onboardedTimestamp?: number }, boolean]>([
     ['an entry for everyone', [{ role: 'customer', ...open }], { role: 'customer' }, true],

@@ -35,7 +35,8 @@ const sameContent = (a: unknown, b: unknown): boolean => a === b || JSON.stringi
 /**
  * Merges a checked push into a list (an immer draft or a plain copy): items missing from the
  * push go, the others are inserted or replaced; indexed lists record each item's position and
- * keep the table in that order.
+ * keep the table in that order. A push read only up to a failing item stops there: the list
+ * keeps what it holds of that item and of those after it.
  */
 export function mergeContentDocument<T extends ContentItem>(
   list: ContentList<T>,
@@ -47,7 +48,7 @@ export function mergeContentDocument<T extends ContentItem>(
   list.locales = document.locales;
   if (document.productMapping) list.productMapping = document.productMapping;
   const items = document.content;
-  const keep = new Set(items.map((item) => String(item.id)));
+  const keep = new Set([...items.map((item) => String(item.id)), ...(document.unreadItemIds ?? [])]);
   const table = list.content;
   for (const id of table.ids) if (!keep.has(id)) delete table.entities[id];
   const ids: string[] = [];

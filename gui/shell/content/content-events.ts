@@ -1,6 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import * as v from 'valibot';
 import {
   ContentKey,
+  offersPushSchema,
   readContentDocument,
   type ContentDocument,
   type DocumentKey,
@@ -57,12 +59,6 @@ function checkedPush<K extends DocumentKey>(
   }
 }
 
-const viewedOffersOf = (value: unknown): string[] | undefined => {
-  const viewed: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'viewedOffers') : undefined;
-  if (viewed === undefined) return [];
-  return Array.isArray(viewed) && viewed.every((id) => typeof id === 'string') ? viewed : undefined;
-};
-
 /** Every content push of the main process is checked here, then goes into its list of the externalContent slice. */
 export function subscribeContentEvents(bridge: ContentBridge, dispatch: (action: UnknownAction) => unknown): void {
   const into =
@@ -90,12 +86,12 @@ export function subscribeContentEvents(bridge: ContentBridge, dispatch: (action:
     into(ContentKey.ZDP_EXPLORE_TOP_DEALS, mergeFailureText.zdpExploreTopDeals, updateZdpExploreTopDealsContent),
   );
   bridge.onOffersContent((offers: unknown) => {
-    const viewedOffers = viewedOffersOf(offers);
-    if (!viewedOffers) {
-      const error = new AppError('The offers push has no list of viewed offers', 'ERR_INVALID_CONTENT');
+    const push = v.safeParse(offersPushSchema, offers);
+    if (!push.success) {
+      const error = new AppError('The offers push is no document with its list of viewed offers', 'ERR_INVALID_CONTENT');
       return void windowLogger.error(mergeFailureText.offers, formatError(error));
     }
-    const content: unknown = typeof offers === 'object' && offers !== null ? Reflect.get(offers, 'content') : undefined;
+    const { content, viewedOffers } = push.output;
     const document = checkedPush(ContentKey.OFFERS, mergeFailureText.offers, content);
     if (document) dispatch(updateExternalOffers({ content: document, viewedOffers }));
   });

@@ -185,11 +185,22 @@ describe('a content push checked where it enters the window', () => {
   const message = (id: string) => ({ id, subtype: 'global', show: true, showOptions: always });
   const good = { content: [{ id: 'app_message_list', type: 'message_list', show: true, data: [message('old')] }] };
 
-  it.each([
+  it.each<[string, unknown, string[]]>([
     [
       'an item of another shape: merged up to it, the item and those after it left out',
       { content: [{ id: 'first', type: 'message_list', show: true }, { id: 'bad', show: 'yes' }, { id: 'after' }] },
       ['first'],
+    ],
+    [
+      'a held item after the failing one: the list keeps it as it was',
+      {
+        content: [
+          { id: 'first', type: 'message_list', show: true },
+          { id: 'bad', show: 'yes' },
+          { id: 'app_message_list', type: 'message_list', show: false },
+        ],
+      },
+      ['app_message_list', 'first'],
     ],
     [
       'a message of another shape inside a list: its list is left out',
@@ -208,7 +219,9 @@ describe('a content push checked where it enters the window', () => {
     const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
     try {
       deliver(push);
-      expect(store.getState().externalContent.messages.content.ids).toEqual(ids);
+      const { messages } = store.getState().externalContent;
+      expect(messages.content.ids).toEqual(ids);
+      if (ids.includes('app_message_list')) expect(messages.content.entities.app_message_list).toEqual(good.content[0]);
       expect(errors).toHaveBeenCalledTimes(1);
       expect(errors.mock.calls[0][0]).toBe('error updating messages content');
       expect(String(errors.mock.calls[0][1])).toContain('ERR_INVALID_CONTENT');

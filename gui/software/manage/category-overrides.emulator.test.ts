@@ -155,10 +155,13 @@ function seedWithUnplaceable(id: string): DemoSeed {
 describe('the category override, from the content emulator to the software page', () => {
   it('New Releases lists the override plug-ins in its order, and its other placements apply', async () => {
     await signIn();
+    const without = sectionsNow();
     deliver(await sentContent());
     const newReleases = demoOverride().find((entry) => entry.category === 'newReleases')!.plugins;
     expect(newReleases.length).toBeGreaterThan(1);
     const sections = sectionsNow();
+    // the demo's override moves plug-ins between sections but empties none the catalogue fills
+    expect(Object.keys(without).filter((name) => !(name in sections))).toEqual([]);
     // ids the entry does not list come first; the listed ones follow in the entry's order
     expect(sections.newReleases.slice(-newReleases.length)).toEqual(newReleases);
     for (const { category, plugins } of demoOverride().filter((entry) => entry.category !== 'newReleases')) {
@@ -180,7 +183,7 @@ describe('the category override, from the content emulator to the software page'
     expect(sectionsNow().guitars).toContain('ov_amp_room');
   });
 
-  it('an override record that fails its check never reaches the store; the other channels still do', async () => {
+  it('an override record that fails its check never reaches the store, which keeps the one it had; the other channels still go', async () => {
     await signIn();
     deliver(await sentContent());
     const before = selectCategoryOverrides(store.getState());
@@ -191,11 +194,12 @@ describe('the category override, from the content emulator to the software page'
     });
     const next = await sentContent();
     expect(next.failure).toMatchObject({ code: 'ERR_INVALID_CONTENT' });
-    // the other channels were still sent; the manage list went without the record that could not be read
+    // the other channels were still sent; the manage list's merge stopped at the record that could not be read
     expect(next.sent.map(([event]) => event)).toContain('onMessagesContent');
     deliver(next);
-    expect(before).toBeDefined();
-    expect(selectCategoryOverrides(store.getState())).toBeUndefined();
-    expect(store.getState().externalContent.manage.content.ids).toEqual([]);
+    expect(before).toEqual(demoOverride());
+    expect(selectCategoryOverrides(store.getState())).toBe(before);
+    const newReleases = demoOverride().find((entry) => entry.category === 'newReleases')!.plugins;
+    expect(sectionsNow().newReleases.slice(-newReleases.length)).toEqual(newReleases);
   });
 });
