@@ -2,6 +2,7 @@
 // Links of the external content, resolved alike by the pages and the main process: links to the
 // maker's web site follow the configured site, relative paths resolve next to the content's own
 // source (a web address or a local file).
+import type { ContentLink } from '../content/content-schemas.js';
 
 /** The maker's web-site domain; the build configuration may name another one. */
 export const defaultSiteDomain = 'orvanda.com';
@@ -24,7 +25,7 @@ export function rewriteSiteLink(link: string, wwwBaseUrl: string, siteDomain: st
   return link;
 }
 
-export type ContentLink = { url: string } | { path: string };
+export type { ContentLink };
 
 export interface ResolveContentLinkArgs {
   link: ContentLink;

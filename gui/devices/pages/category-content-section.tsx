@@ -1,6 +1,6 @@
 // The getting-started and support items of one content category (the DSP platform, the networked
 // interfaces), from the window's external content.
-import type { ContentItem } from '../../shell/content/content-document.js';
+import type { GuideItem } from '../../../common/content/content-schemas.js';
 import { selectGettingStartedItems, selectSupportItems } from '../../shell/content/content-selectors.js';
 import { GettingStartedAndSupportSections } from '../../shell/content/pages/getting-started-and-support-sections.js';
 import { tileItems } from '../../shell/content/pages/use-content-texts.js';
@@ -13,7 +13,7 @@ export function CategoryContentSection({ category }: { category: string }) {
   const { gettingStartedSource, supportSource, translate, translateSupport } = useContentListTexts();
   // without the list's texts in the window's language nothing can be shown
   if (!translate) return null;
-  const ofCategory = (items: readonly ContentItem[]) => items.filter((item) => item.category === category);
+  const ofCategory = (items: readonly GuideItem[]) => items.filter((item) => item.category === category);
   return (
     <GettingStartedAndSupportSections
       items={tileItems(ofCategory(gettingStarted), gettingStartedSource, translate)}

@@ -72,7 +72,7 @@ export function listItems<T extends ContentItem>(list: ContentList<T> | undefine
 }
 
 /** Content role to the user role it needs. */
-export function contentRoleToUserRole(role: unknown): string {
+export function contentRoleToUserRole(role: string | undefined): string {
   if (role === 'beta') return 'customer_beta';
   if (role === 'alpha') return 'customer_alpha';
   if (role === 'dev') return 'customer_all_plugins';
@@ -81,8 +81,8 @@ export function contentRoleToUserRole(role: unknown): string {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const timeOf = (text: unknown): number =>
-  typeof text === 'string' || typeof text === 'number' ? Date.parse(String(text)) : NaN;
+/** A content date as milliseconds; NaN when absent or no date. */
+export const timeOf = (text: string | undefined): number => (text === undefined ? NaN : Date.parse(text));
 
 /** Whether the first entry meant for the user's role lets the item show at `date`. */
 export function matchShowOptions(
@@ -100,7 +100,7 @@ export function matchShowOptions(
   const delay = Number(entry.promoDelayInHours);
   if (delay > 0) {
     const onboarded =
-      typeof onboardedTimestamp === 'number' ? onboardedTimestamp : timeOf(onboardedTimestamp ?? undefined);
+      typeof onboardedTimestamp === 'number' ? onboardedTimestamp : timeOf(onboardedTimestamp);
     if (!Number.isFinite(onboarded)) return false;
     if ((date - onboarded) / HOUR_MS < delay) return false;
   }

@@ -12,7 +12,7 @@ import type {
   MessageList,
   ShowOption,
 } from '../../../common/content/content-schemas.js';
-import { listItems, matchShowOptions, type ContentList } from './content-document.js';
+import { listItems, matchShowOptions, timeOf, type ContentList } from './content-document.js';
 import type { ExternalContentState } from './external-content-slice.js';
 
 export interface ContentRootState {
@@ -95,8 +95,6 @@ export const selectZdp2OffersShown = createSelector(
     );
   },
 );
-
-const timeOf = (text: unknown) => (typeof text === 'string' ? Date.parse(text) : Number.NaN);
 
 /**
  * The offer dialog due now: of the dialogs whose show options hold, the one that started last

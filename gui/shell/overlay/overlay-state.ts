@@ -1,5 +1,5 @@
 // The shape of the overlay slice and the rules of dialog holds, apart from the reducers.
-import type { ContentItem } from '../content/content-document.js';
+import type { Campaign } from '../../../common/content/content-schemas.js';
 
 export const dialogHoldNames = [
   'plr-onboarding',
@@ -42,7 +42,8 @@ export interface OverlayState {
   videoUrl?: string;
   firmwareInstall?: { serialNumber: string; productFamily: string; useSerialId?: boolean };
   driverInstall?: { serialNumber: string; version: string };
-  externalOffer?: ContentItem;
+  /** The offer dialog on screen: an "offer_dialog" item of the offers list. */
+  externalOffer?: Campaign;
   downloadFailed?: { directLink?: string; app?: unknown; cmdInfo?: unknown };
   mandatorySoftwareUpdate?: { pluginIDs: string[]; hasTarvikUpdate: boolean };
 }

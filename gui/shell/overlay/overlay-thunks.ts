@@ -1,4 +1,4 @@
-import type { ContentItem } from '../content/content-document.js';
+import type { Campaign } from '../../../common/content/content-schemas.js';
 import { createAsyncThunk, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { videoWatchUrl } from '../../shared/links.js';
@@ -61,7 +61,7 @@ export const hideFirmwareInstall = () => hide('firmware-install');
 export const showDriverInstall = (target: NonNullable<OverlayState['driverInstall']>) =>
   showWith('driver-install', target);
 export const hideDriverInstall = () => hide('driver-install');
-export const showExternalOfferDialog = (offer: ContentItem) =>
+export const showExternalOfferDialog = (offer: Campaign) =>
   showWith('external-offer-dialog', offer, { unsolicited: true });
 export const hideExternalOfferDialog = () => hide('external-offer-dialog');
 export const showDownloadFailed = (failure: NonNullable<OverlayState['downloadFailed']>) =>

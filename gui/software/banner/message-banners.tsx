@@ -3,12 +3,12 @@ import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js'
 import { useContentUrl } from '../../shell/chrome/content-url.js';
 import { useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
 import type { ContentItem, ContentLocales } from '../../shell/content/content-document.js';
+import type { ContentMessage } from '../../../common/content/content-schemas.js';
 import { selectMessageFromList, type MessageChoice } from '../../shell/content/content-selectors.js';
 import { contentTranslatorFor, type ContentTranslator } from '../../shell/content/content-translator.js';
 import { markMessageAsClosed } from '../../shell/content/external-content-slice.js';
 import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
-import type { ContentLink } from '../../../common/links/content-link.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import type { RootState } from '../../shell/store/create-store.js';
@@ -17,7 +17,7 @@ import type { RootState } from '../../shell/store/create-store.js';
 export type MessageTranslationGenerator = (language: string) => ((message: ContentItem) => ContentTranslator) | undefined;
 
 export interface MessageBannerProps {
-  message: ContentItem;
+  message: ContentMessage;
   sourceUrl?: string;
   translationGenerator?: MessageTranslationGenerator;
 }
@@ -67,7 +67,7 @@ export function ExternalMessageBanner(props: MessageBannerProps) {
     if (!text) windowLogger.error('ExternalMessageBanner', 'missing translation for', id);
   }, [text, id]);
   if (!text) return null;
-  const image = props.message.image as ContentLink | undefined;
+  const { image } = props.message;
   const srcSet = image ? urls.getSrcSet({ link: image, sourceUrl: props.sourceUrl }) : '';
   return (
     <span className="external-message-banner" data-testid="external-message-banner">

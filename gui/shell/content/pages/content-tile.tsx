@@ -1,5 +1,6 @@
 import { useDispatch } from 'react-redux';
 import { openUrl } from '../../../../common/helper-client/client-utils.js';
+import type { GuideItem } from '../../../../common/content/content-schemas.js';
 import { isWebLink } from '../../../shared/safe-markup.js';
 import { useBridge } from '../../bridge/bridge-context.js';
 import type { ContentTileEntry, ContentTileProps } from '../../chrome/getting-started-row.js';
@@ -21,9 +22,11 @@ const FALLBACK_IMAGES: Record<string, string> = {
 };
 const SUPPORT_LIKE = new Set(['feedback', 'support', 'manual']);
 
-export const fallbackImageOf = (type: unknown): string =>
-  FALLBACK_IMAGES[String(type)] ?? 'Documentation_Card_Thumbnail.webp';
-export const isSupportLike = (type: unknown): boolean => SUPPORT_LIKE.has(String(type));
+export const fallbackImageOf = (type: GuideItem['type']): string =>
+  type !== undefined && Object.hasOwn(FALLBACK_IMAGES, type)
+    ? FALLBACK_IMAGES[type]
+    : 'Documentation_Card_Thumbnail.webp';
+export const isSupportLike = (type: GuideItem['type']): boolean => type !== undefined && SUPPORT_LIKE.has(type);
 
 /** A getting-started or support item: its picture, its title and, in a carousel, its summary. */
 export function ContentTile({
