@@ -50,4 +50,11 @@ describe('the demo content', () => {
     const linked = Object.values(documents).flatMap((document) => namedIds(document));
     expect(linked.filter((id) => !memberIds.has(id))).toEqual([]);
   });
+
+  it('the plug-ins a banner offer needs are catalogue plug-ins', () => {
+    const needed = documents[ContentKey.MESSAGES].content
+      .flatMap((list) => list.data ?? [])
+      .flatMap((message) => message.bannerOptions?.all_plugins_deps ?? []);
+    expect(needed.filter((id) => !pluginIds.has(id))).toEqual([]);
+  });
 });
