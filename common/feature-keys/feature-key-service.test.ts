@@ -85,7 +85,7 @@ describe('resolving the layers', () => {
 
   it('drops remote entries of unknown name or wrong type without a word', () => {
     const { service, log } = setUp();
-    service.setExternal([{ id: 'show_error_codes', value: true }, { id: 'versionCount', value: '5' }, null, 'x']);
+    service.setExternal([{ id: 'show_error_codes', value: true }, { id: 'versionCount', value: '5' }]);
     expect(service.externalKeys).toEqual({});
     expect(log.lines.warn).toEqual([]);
   });

@@ -15,6 +15,7 @@ import {
 } from './feature-key-table.js';
 import { joinFolderPath, type KeyFileStore } from './key-file-store.js';
 import { remoteKeyRefusal } from './remote-key-guard.js';
+import type { RemoteFeatureKey } from '../content/content-schemas.js';
 
 /** What the service needs of the platform application: the user-data folder and its name. */
 export interface FeatureKeyApp {
@@ -37,12 +38,8 @@ export interface IgnoredFileEntry {
   reason: IgnoredReason;
 }
 
-/** One remote key as the external content lists it. */
-export interface ExternalFeatureKey {
-  id: string;
-  value: unknown;
-  userRole?: string;
-}
+/** One remote key as the external content lists it (checked where the content is read). */
+export type ExternalFeatureKey = RemoteFeatureKey;
 
 export type FeatureKeyMap = Partial<FeatureKeyValues>;
 
@@ -282,15 +279,12 @@ export class FeatureKeyService {
     this.userOptions = {};
   }
 
-  setExternal(list: readonly ExternalFeatureKey[] | unknown): void {
-    const entries = Array.isArray(list) ? (list as unknown[]) : [];
+  setExternal(entries: readonly ExternalFeatureKey[]): void {
     if (entries.length > 0) this.log.debug(`Loaded external feature keys: ${JSON.stringify(entries, null, 2)}`);
     const keys: FeatureKeyMap = {};
     const roles: Partial<Record<FeatureKeyName, string>> = {};
-    for (const entry of entries) {
-      if (!isPlainObject(entry)) continue;
-      const { id, value, userRole } = entry;
-      if (typeof id !== 'string' || !isFeatureKeyName(id) || !hasFeatureKeyType(id, value)) continue;
+    for (const { id, value, userRole } of entries) {
+      if (!isFeatureKeyName(id) || !hasFeatureKeyType(id, value)) continue;
       const refusal = remoteKeyRefusal(id, value, { isReleaseBuild: this.isReleaseBuild });
       if (refusal !== undefined) {
         this.log.warn(`Ignoring remote feature key "${id}": ${refusal}`);
