@@ -16,7 +16,7 @@ import {
   type DeviceConnectedEvent,
   type DeviceReadyEvent,
 } from './device-records.js';
-import { notifyDeviceEvent, pageNotification, type NotifySystem } from './device-notification.js';
+import { notifyDeviceEvent, systemNotification, type NotifySystem } from './device-notification.js';
 import { firmwareProgress, firmwareStatus } from './firmware-actions.js';
 import {
   isDeviceBusy,
@@ -128,7 +128,7 @@ export class UsbDeviceHandlers {
     private readonly log: Logger,
     private readonly registry?: Pick<ProductLineRegistry, 'getHardwareSetupStep'>,
     timings: Partial<DeviceHandlerTimings> = {},
-    private readonly notify: NotifySystem = pageNotification,
+    private readonly notify: NotifySystem = systemNotification,
   ) {
     this.timings = { ...defaultTimings, ...timings };
     this.unsubscribe = store.subscribe?.(() => this.offerWaitingSetup());
