@@ -228,8 +228,17 @@ export class UsbDeviceHandlers {
     const { dispatch, getState } = this.store;
     const serial = event.device.serialNumber;
     const record = selectUsbDevice(serial)(getState());
-    // a repeated report of an unchanged device changes nothing
-    if (record && record.status !== 'connected' && record.firmwareReadyStatus === event.firmwareReadyStatus) return;
+    // A repeated report of an unchanged firmware status changes nothing. A report without a
+    // status (an interface's) is passed on even after the not-ready mark: a slow device becomes
+    // ready without a replug.
+    const status = event.firmwareReadyStatus;
+    if (record && record.status !== 'connected' && status !== undefined && record.firmwareReadyStatus === status) {
+      this.log.debug(
+        `status "connected" expected, found "${record.status}" with firmware ready status "${status}": ready event not passed on`,
+        serial,
+      );
+      return;
+    }
     dispatch(usbDeviceReady(event));
   }
 
