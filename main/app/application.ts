@@ -257,6 +257,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       trayIcon: options.trayIcon,
       splashProgressSteps: this.splashProgressSteps,
       minimumSplashDuration: this.minimumLoadTime,
+      firmwareUpdates: this.deviceManager.hardware,
       onWindowCreated: (type, window) => this.onWindowCreated(type, window),
       onMainWindowReady: (ready) => this.onMainWindowReady(ready),
       onCheckForUpdates: () => void this.selfUpdate.forceAutoUpdate('tray').catch(() => undefined),

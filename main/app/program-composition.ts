@@ -170,6 +170,7 @@ export async function buildAndStart(
   quitOnSignals({
     systemQuit: () => desktop.windowServices.systemQuit(),
     quitNow: () => void app.lifecycle.runQuitSequence(),
+    firmwareUpdateRunning: () => app.deviceManager.hardware.firmwareUpdateRunning(),
     log: logging.root,
   });
   // a launcher that asks for it (npm start) is followed: when it is gone, so is the reason to run
