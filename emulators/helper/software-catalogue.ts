@@ -958,9 +958,9 @@ export function softwareSeed(
     if (!p.diskOnly)
       baseNodes.push({ path: `${base.cloudAllPlugins}/${p.id}`, properties: pluginProperties(p, 'catalogue') });
     if (p.installed) baseNodes.push({ path: `${base.diskPlugins}/${p.id}`, properties: pluginProperties(p, 'disk') });
-    // the service also lists the fault of an installed plug-in among its errors
+    // the service lists the fault of an installed plug-in among the signed-in user's errors
     if (p.installed?.errorCode) {
-      baseNodes.push({
+      account.push({
         path: `${base.errors}/${p.id}_error`,
         properties: {
           error_code: p.installed.errorCode,
