@@ -105,6 +105,9 @@ const isSetupFree = (state: RootState): boolean =>
   !isOnboardingViewBusy(state) &&
   !selectHardwareDeviceList(state).some(isDeviceBusy);
 
+const needsDriver = (device: HardwareDevice): boolean =>
+  device.driver !== undefined && device.driver.state !== 'not-needed' && device.usb?.recoveryMode !== true;
+
 const isComposite = (vendorId: number, productId: number) =>
   vendorId === MAKER_VENDOR_ID && [80, 81, 82].includes(productId);
 
@@ -311,7 +314,9 @@ export class UsbDeviceHandlers {
       serialNumber: serial,
       product: device.product,
       isRegistered: !!device.userDevice && isDeviceRegistered(device),
-      driver: device.driver
+      // the driver counts only for a device that needs one; in recovery mode the set-up repairs
+      // the firmware first, whatever the driver
+      driver: needsDriver(device)
         ? {
             valid: isDriverValid(device.product, device.driver, device.usb?.simulated === true),
             installStatus: device.driverUpdate?.status,
