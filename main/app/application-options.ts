@@ -10,7 +10,7 @@ import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import type { IpcHub } from '../ipc/handler-registration.js';
 import type { DialogService, SystemServices } from '../ipc/ipc-context.js';
-import type { IpcRegistrarExtensions } from '../ipc/ipc-registrar.js';
+import type { IpcRegistrarExtensions } from '../ipc/requests/ipc-registrar.js';
 import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { SystemInfoSource } from '../services/feedback-manager.js';

@@ -10,7 +10,7 @@ import { showOsNotification, type OsNotice } from '../../../gui/shell/bridge/os-
 import { Notifier } from '../../../platform/desktop/notifications.js';
 import { NotificationManager } from '../../services/notification-manager.js';
 import { recordingLogger } from '../../windows/testing/window-fakes.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from '../testing/fake-context.js';
 
 const folders: string[] = [];
