@@ -129,6 +129,25 @@ const mainFolderRules = mainFolderOrder.slice(0, -1).map((folder, index) => ({
   },
 }));
 
+// Inside main/ipc/ the request groups (requests/) build on the registration base beside them and
+// the base never reaches into the groups, so the two folders run one way.
+const ipcFolderRule = mainFolderRules[mainFolderOrder.indexOf('ipc')];
+const ipcBaseRule = {
+  files: ['main/ipc/*.ts'],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...ipcFolderRule.rules['@typescript-eslint/no-restricted-imports'][1].patterns,
+          { group: ['./requests/*'], message: 'main/ipc: the base may not import its request groups (requests/)' },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '.vite/**'] },
   js.configs.recommended,
@@ -197,4 +216,5 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   ...mainFolderRules,
+  ipcBaseRule,
 );

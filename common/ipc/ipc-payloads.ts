@@ -54,6 +54,23 @@ export interface ExtendedMessageBoxQuestion {
   buttons: { id: string; label: string; isDefault?: boolean }[];
 }
 
+/** Who a notice of the operating system is about; the main process's queue holds each kind apart. */
+export type NotificationCategory = 'apps' | 'plugins' | 'newReleases' | 'offers' | 'general';
+
+/** A notice a page hands to the main process, which shows it through the operating system. */
+export interface NotificationRequest {
+  id: string;
+  title: string;
+  body: string;
+  /** Opened on click (a custom link brings the main window to its page). */
+  link?: string;
+  category: NotificationCategory;
+  /** critical 0 … low 3; missing means 3. */
+  priority?: number;
+  markAsShown?: boolean;
+  notificationInfo?: { name: string; newVersion?: string }[];
+}
+
 export interface DeepLinkRecord {
   version: string;
   path: string;

@@ -31,6 +31,26 @@ describe('LogRedactor texts', () => {
     expect(redactor.redact(input)).toBe(expected);
   });
 
+  // a password may hold a raw "@": the user info runs to the last "@" before the host, as URL parsers read it
+  it.each([
+    ['pelorin://user:p@ssword@main/devices', `pelorin://${MASK}@main/devices`],
+    [
+      'Launch Args: ["pelorin://ada:p@ss@w0rd@main/devices?tab=1"]',
+      `Launch Args: ["pelorin://${MASK}@main/devices?tab=1"]`,
+    ],
+    ['pelorin://user:p@ss@main', `pelorin://${MASK}@main`],
+    ['pelorin://user:p@ss@main?x=1', `pelorin://${MASK}@main?x=1`],
+    ['pelorin://user:p@ss@main#top', `pelorin://${MASK}@main#top`],
+    ["'https://a@b:c@host.test/x' and https://x@y.test/", `'https://${MASK}@host.test/x' and https://${MASK}@y.test/`],
+    ['pelorin://main/devices?mail=ada@example.test', 'pelorin://main/devices?mail=ada@example.test'],
+    ['https://host.test/a@b/c@d', 'https://host.test/a@b/c@d'],
+  ])('the user info of %s is masked whole', (input, expected) => {
+    const masked = redactor.redact(input);
+    expect(masked).toBe(expected);
+    // once is enough: masking again changes nothing
+    expect(redactor.redact(masked)).toBe(expected);
+  });
+
   it('masks literal secrets it was given, wherever they appear', () => {
     const r = new LogRedactor();
     r.addSecrets(['0123456789abcdef0123456789abcdef', 'short', undefined]);

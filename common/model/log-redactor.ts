@@ -36,8 +36,10 @@ const TEXT_RULES: [RegExp, string][] = [
   [new RegExp(`([?&;](?:[a-z0-9_]*(?:${SECRET_NAMES})|key|sig|signature)=)[^&#\\s"']+`, 'gi'), `$1${MASK}`],
   // "password: hunter2", "secret=abc"
   [/\b(password|passwd|secret)(\s*[:=]\s*)(?!\*{8})[^\s,;&"'}]+/gi, `$1$2${MASK}`],
-  // the user info of a link, "pelorin://user:secret@main/…": a link from outside may carry a password there
-  [/\b([a-z][a-z0-9+.-]*:\/\/)(?!\*{8}@)[^\s/\\?#@"'<>]+@/gi, `$1${MASK}@`],
+  // the user info of a link, "pelorin://user:secret@main/…": a link from outside may carry a password
+  // there. It runs to the last "@" before the path, query or fragment, as URL parsers read it, so a
+  // password with a raw "@" in it is masked whole.
+  [/\b([a-z][a-z0-9+.-]*:\/\/)(?!\*{8}@)[^\s/\\?#"'<>]*@/gi, `$1${MASK}@`],
 ];
 
 const MAX_DEPTH = 12;

@@ -13,6 +13,7 @@ const base = {
   diskVolumes: '/auth/disk_volumes',
   allApps: '/auth/apps/all',
   userApps: '/auth/apps/user',
+  errors: '/auth/errors',
 } as const;
 
 /** How the demo account holds a catalogue item. */
@@ -957,6 +958,19 @@ export function softwareSeed(
     if (!p.diskOnly)
       baseNodes.push({ path: `${base.cloudAllPlugins}/${p.id}`, properties: pluginProperties(p, 'catalogue') });
     if (p.installed) baseNodes.push({ path: `${base.diskPlugins}/${p.id}`, properties: pluginProperties(p, 'disk') });
+    // the service lists the fault of an installed plug-in among the signed-in user's errors
+    if (p.installed?.errorCode) {
+      account.push({
+        path: `${base.errors}/${p.id}_error`,
+        properties: {
+          error_code: p.installed.errorCode,
+          error_payload: '',
+          plugin_id: p.id,
+          severity: 'error',
+          timestamp: 0,
+        },
+      });
+    }
     if (p.holding === 'user' && !p.diskOnly)
       account.push({ path: `${base.cloudUserPlugins}/${p.id}`, properties: pluginProperties(p, 'user') });
   }

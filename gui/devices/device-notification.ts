@@ -1,3 +1,4 @@
+import { showOsNotification } from '../shell/bridge/os-notification.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import { selectHardwareDevice, type DeviceListState } from './hardware-device-list.js';
 
@@ -8,13 +9,11 @@ export type DeviceNotificationState = DeviceListState & {
 
 export type DeviceNotificationTitle = 'Device Connected' | 'Device Disconnected';
 
-/** Shows an operating-system notification; a page without notifications shows none. */
+/** Shows an operating-system notification. */
 export type NotifySystem = (title: string, body: string) => void;
 
-export const pageNotification: NotifySystem = (title, body) => {
-  if (typeof Notification === 'undefined') return;
-  new Notification(title, { body });
-};
+/** Through the main process's notification queue, as every notice of the program goes. */
+export const systemNotification: NotifySystem = (title, body) => showOsNotification({ title, body });
 
 /**
  * Tells a tester of a prerelease build, when they asked for it, that a device came or went:
@@ -24,7 +23,7 @@ export function notifyDeviceEvent(
   title: DeviceNotificationTitle,
   state: DeviceNotificationState,
   serialNumber: string,
-  notify: NotifySystem = pageNotification,
+  notify: NotifySystem = systemNotification,
   /** The name when the store does not know the device yet. */
   knownAs = '',
 ): void {

@@ -16,7 +16,7 @@ import {
   type DeviceConnectedEvent,
   type DeviceReadyEvent,
 } from './device-records.js';
-import { notifyDeviceEvent, pageNotification, type NotifySystem } from './device-notification.js';
+import { notifyDeviceEvent, systemNotification, type NotifySystem } from './device-notification.js';
 import { firmwareProgress, firmwareStatus } from './firmware-actions.js';
 import {
   isDeviceBusy,
@@ -105,6 +105,9 @@ const isSetupFree = (state: RootState): boolean =>
   !isOnboardingViewBusy(state) &&
   !selectHardwareDeviceList(state).some(isDeviceBusy);
 
+const needsDriver = (device: HardwareDevice): boolean =>
+  device.driver !== undefined && device.driver.state !== 'not-needed' && device.usb?.recoveryMode !== true;
+
 const isComposite = (vendorId: number, productId: number) =>
   vendorId === MAKER_VENDOR_ID && [80, 81, 82].includes(productId);
 
@@ -128,7 +131,7 @@ export class UsbDeviceHandlers {
     private readonly log: Logger,
     private readonly registry?: Pick<ProductLineRegistry, 'getHardwareSetupStep'>,
     timings: Partial<DeviceHandlerTimings> = {},
-    private readonly notify: NotifySystem = pageNotification,
+    private readonly notify: NotifySystem = systemNotification,
   ) {
     this.timings = { ...defaultTimings, ...timings };
     this.unsubscribe = store.subscribe?.(() => this.offerWaitingSetup());
@@ -228,8 +231,17 @@ export class UsbDeviceHandlers {
     const { dispatch, getState } = this.store;
     const serial = event.device.serialNumber;
     const record = selectUsbDevice(serial)(getState());
-    // a repeated report of an unchanged device changes nothing
-    if (record && record.status !== 'connected' && record.firmwareReadyStatus === event.firmwareReadyStatus) return;
+    // A repeated report of an unchanged firmware status changes nothing. A report without a
+    // status (an interface's) is passed on even after the not-ready mark: a slow device becomes
+    // ready without a replug.
+    const status = event.firmwareReadyStatus;
+    if (record && record.status !== 'connected' && status !== undefined && record.firmwareReadyStatus === status) {
+      this.log.debug(
+        `status "connected" expected, found "${record.status}" with firmware ready status "${status}": ready event not passed on`,
+        serial,
+      );
+      return;
+    }
     dispatch(usbDeviceReady(event));
   }
 
@@ -302,7 +314,9 @@ export class UsbDeviceHandlers {
       serialNumber: serial,
       product: device.product,
       isRegistered: !!device.userDevice && isDeviceRegistered(device),
-      driver: device.driver
+      // the driver counts only for a device that needs one; in recovery mode the set-up repairs
+      // the firmware first, whatever the driver
+      driver: needsDriver(device)
         ? {
             valid: isDriverValid(device.product, device.driver, device.usb?.simulated === true),
             installStatus: device.driverUpdate?.status,

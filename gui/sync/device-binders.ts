@@ -183,6 +183,7 @@ export function subscribeDeviceEvents(
       const { device, uuid } = (payload ?? {}) as { device?: UsbDevice; uuid?: string };
       if (!device) return;
       const product = selectProductByUsb(selectProductLookups(getState()), device);
+      log.debug('onSimulatedDeviceRegisterUsb', device.serialNumber);
       if (!product) return log.error(`sim register usb error, missing product sn=${device.serialNumber}`);
       if (!uuid) return log.error(`sim register usb error, missing uuid sn=${device.serialNumber}`);
       void dispatch(

@@ -133,3 +133,72 @@ describe('the device events', () => {
     expect(store.getState().driverInstaller.driverInfo.entities.Pember_Control).toMatchObject({ version: '5.1.0' });
   });
 });
+
+describe('a simulated registration of a USB device', () => {
+  it.each([
+    ['a known device with its uuid', usbDevice('2018204100007', usbIds.pember2), 'sim-uid', [], 1],
+    [
+      'a device the catalogue does not know',
+      usbDevice('2018204100008', 4242),
+      'sim-uid',
+      ['sim register usb error, missing product sn=2018204100008'],
+      0,
+    ],
+    [
+      'a device without a uuid',
+      usbDevice('2018204100009', usbIds.pember2),
+      undefined,
+      ['sim register usb error, missing uuid sn=2018204100009'],
+      0,
+    ],
+  ])('%s is logged on arrival, then registered or refused', async (_case, device, uuid, errors, added) => {
+    off();
+    const debug = vi.fn();
+    const error = vi.fn();
+    store = deviceStore(bridge);
+    off = subscribeDeviceEvents(bridge, store, { ...nullLogger, debug, error });
+    emit(bridge, 'onSimulatedDeviceRegisterUsb', { device, uuid });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(debug).toHaveBeenCalledWith('onSimulatedDeviceRegisterUsb', device.serialNumber);
+    expect(error.mock.calls.map(([message]) => message)).toEqual(errors);
+    expect(store.getState().user.devices.list).toHaveLength(added);
+  });
+});
+
+describe('the set-up step asked for a connected interface', () => {
+  const SERIAL = '2018204100007';
+
+  async function stepAskedFor(driver: { state: string } | undefined, extra: { recoveryMode?: boolean } = {}) {
+    off();
+    const getHardwareSetupStep = vi.fn((_request: { driver?: unknown }) => 'finish' as const);
+    store = deviceStore(bridge, { showHardwareSetupWhenConnected: true });
+    off = subscribeDeviceEvents(bridge, store, nullLogger, { getHardwareSetupStep });
+    store.dispatch(
+      setAuth({ authState: 'authorized', account: { type: 'saved', email: 'a@b.c', keepMeLoggedIn: true } }),
+    );
+    store.dispatch(loadUserDevices.fulfilled({ devices: [] }, 'devices', {} as never));
+    store.dispatch(appMetaActions.setAppDataState({ status: 'completed' }));
+    if (driver) emit(bridge, 'onDriverVersion', { name: 'Pember_Control', type: 'driver', version: '5.1.0', ...driver });
+    const device = usbDevice(SERIAL, usbIds.pember2, extra);
+    emit(bridge, 'onUsbDeviceConnected', connected(device));
+    emit(bridge, 'onUsbDeviceReady', ready(device));
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(getHardwareSetupStep).toHaveBeenCalledOnce());
+    return getHardwareSetupStep.mock.calls[0][0];
+  }
+
+  it('carries the driver of a device that needs one', async () => {
+    expect((await stepAskedFor({ state: 'installed' })).driver).toEqual({
+      valid: expect.any(Boolean),
+      installStatus: undefined,
+    });
+  });
+
+  it.each([
+    ['in recovery mode', { state: 'installed' }, { recoveryMode: true }],
+    ['that needs no driver', { state: 'not-needed' }, {}],
+    ['whose driver is not known', undefined, {}],
+  ])('carries no driver for a device %s', async (_case, driver, extra) => {
+    expect((await stepAskedFor(driver, extra)).driver).toBeUndefined();
+  });
+});

@@ -1,12 +1,7 @@
 import { readAppRecord } from '../../common/helper-client/app-records.js';
 import type { PropertyBinder, BoundChange } from '../../common/helper-client/property-binder.js';
 import { AppRecordName } from '../../common/model/helper-vocabulary.js';
-import {
-  loadTaskStatus,
-  refreshAppUpdates,
-  setDeepLink,
-  setRecentVersionsCount,
-} from '../shell/app-meta/app-meta-slice.js';
+import { loadTaskStatus, refreshAppUpdates, setRecentVersionsCount } from '../shell/app-meta/app-meta-slice.js';
 import { translate } from '../shell/i18n/translations.js';
 import { appsActions } from '../software/apps-slice.js';
 import { pluginRecordBuilderFor } from '../software/plugin-record-builder.js';
@@ -110,7 +105,8 @@ export function appsBinder(ctx: SyncContext): PropertyBinder {
       ctx.notify({
         title: translate('zdp2-downloadErrorTitle'),
         body: translate('zdp2-downloadErrorBody'),
-        onClick: () => ctx.dispatch(setDeepLink({ route: 'zdp2', params: {} })),
+        // the DSP platform's page, where the download is started again
+        link: 'pelorin://main/kestrel',
       });
     }
     if (properties.includes('previous_versions') && client === allApps) {

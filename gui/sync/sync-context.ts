@@ -1,3 +1,4 @@
+import type { OsNotice } from '../shell/bridge/os-notification.js';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { PathClient } from '../../common/helper-client/path-client.js';
 import { PropertyBinder, type PropertyBinderOptions } from '../../common/helper-client/property-binder.js';
@@ -21,11 +22,7 @@ export interface SyncThunks {
   setDanteDeviceProperty(change: { deviceId: string; property: string }): Dispatchable;
 }
 
-export interface DesktopNotice {
-  title: string;
-  body: string;
-  onClick?: () => void;
-}
+export type DesktopNotice = OsNotice;
 
 /** The path clients the binders read (members of the window's `AuthClients`). */
 export type SyncClients = Record<

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { loadUserDevices } from '../devices/load-user-devices.js';
 import { danteDeviceSelectors, loadDante, zdp2Actions } from '../devices/zdp2-slice.js';
-import { loadTaskStatus, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
+import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
 import { clearTimedOutError, setTimedOutError } from '../shell/errors/errors-slice.js';
 import { appsActions, loadApps } from '../software/apps-slice.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
@@ -15,6 +15,7 @@ import { fakeBridge } from '../testing/fake-bridge.js';
 import { fakeAuthClients } from '../testing/fake-path-client.js';
 import { shellStore } from '../testing/shell-tree.js';
 import { SyncManager, type SyncManagerOptions } from './sync-manager.js';
+import { resolveDeepLink } from './main-process-events.js';
 
 // The binders run against the window's real store: each test reads the state they leave, so an
 // action no reducer handles fails it. The recorded actions give the order where it matters.
@@ -216,9 +217,13 @@ describe('SyncManager', () => {
     );
     expect(store.getState().apps.apps.z.error_code).toBe('auth.swupdate_download_interrupted');
     expect(notify).toHaveBeenCalledOnce();
-    notify.mock.calls[0][0].onClick();
-    expect(actions.at(-1)).toEqual(setDeepLink({ route: 'zdp2', params: {} }));
-    expect(store.getState().appMeta.deepLink).toEqual({ route: 'zdp2', params: {} });
+    // a click brings the main window to the DSP platform's page, where the download starts again
+    expect(notify.mock.calls[0][0]).toEqual({
+      title: expect.any(String),
+      body: expect.any(String),
+      link: 'pelorin://main/kestrel',
+    });
+    expect(resolveDeepLink({ path: 'kestrel', params: {} }, nullLogger)?.route).toBe('kestrelAndZdp2');
   });
 
   it('hears an app that arrives whole in a full read as one change, with one notice of its interrupted download', () => {

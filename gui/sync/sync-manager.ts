@@ -6,6 +6,7 @@ import type { Logger } from '../../common/model/app-error.js';
 import { loadUserDevices, refreshUserDevices } from '../devices/load-user-devices.js';
 import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from '../devices/zdp2-slice.js';
 import { loadAccount, type AccountMarketing } from '../shell/account/auth-thunks.js';
+import { showOsNotification } from '../shell/bridge/os-notification.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { loadApps } from '../software/apps-slice.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
@@ -47,12 +48,6 @@ export interface SyncManagerOptions {
   isKnownHardware?: (hardwareName: string) => boolean;
   /** The window's marketing messaging, which follows the signed-in account. */
   marketing?: AccountMarketing;
-}
-
-function showDesktopNotice({ title, body, onClick }: DesktopNotice): void {
-  if (typeof Notification === 'undefined') return;
-  const notice = new Notification(title, { body });
-  if (onClick) notice.onclick = onClick;
 }
 
 /** Keeps the main window's store in step with the helper service, one binder per domain. */
@@ -104,7 +99,7 @@ export class SyncManager {
       log: this.log,
       thunks,
       progress: options.progress ?? pluginProgressStore,
-      notify: options.notify ?? showDesktopNotice,
+      notify: options.notify ?? ((notice) => showOsNotification(notice)),
       macAddressOf: options.macAddressOf ?? macAddressFromInterfaceStatus,
     };
     const apps = appsBinder(ctx);

@@ -3,6 +3,11 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { nullLogger } from '../../common/model/app-error.js';
+import { ProductCatalog } from '../../common/products/product-catalog.js';
+import { createProductLineRegistry } from '../devices/product-lines.js';
+import type { ProductLineRegistry } from '../devices/product-line-registry.js';
+import { RegistryProvider } from '../devices/registry-provider.js';
 import { initialAppMetaState, type AppMetaState } from '../shell/app-meta/app-meta-state.js';
 import { BridgeProvider } from '../shell/bridge/bridge-context.js';
 import { initTranslations } from '../shell/i18n/translations.js';
@@ -82,14 +87,17 @@ export function renderInShell(
     bridge,
     at = '/',
     routes = baseRoutes,
-  }: { store: ShellStore; bridge: FakeBridge; at?: string; routes?: RouteTable },
+    registry = createProductLineRegistry(new ProductCatalog(), {}, nullLogger),
+  }: { store: ShellStore; bridge: FakeBridge; at?: string; routes?: RouteTable; registry?: ProductLineRegistry },
 ) {
   return render(
     <MemoryRouter initialEntries={[at]}>
       <Provider store={store}>
         <BridgeProvider bridge={bridge}>
           <RoutesProvider value={routes}>
-            <PageAnalyticsProvider>{node}</PageAnalyticsProvider>
+            <RegistryProvider registry={registry}>
+              <PageAnalyticsProvider>{node}</PageAnalyticsProvider>
+            </RegistryProvider>
           </RoutesProvider>
         </BridgeProvider>
       </Provider>

@@ -7,7 +7,7 @@ import { defaultServiceUrls } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import type { DriverPersist } from '../devices/tool-contracts.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
-import { IpcRegistrar } from '../ipc/ipc-registrar.js';
+import { IpcRegistrar } from '../ipc/requests/ipc-registrar.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { FeedbackManager } from '../services/feedback-manager.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';

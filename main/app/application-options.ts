@@ -10,13 +10,14 @@ import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import type { IpcHub } from '../ipc/handler-registration.js';
 import type { DialogService, SystemServices } from '../ipc/ipc-context.js';
-import type { IpcRegistrarExtensions } from '../ipc/ipc-registrar.js';
+import type { IpcRegistrarExtensions } from '../ipc/requests/ipc-registrar.js';
 import type { Logging } from '../logging/logging.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { SystemInfoSource } from '../services/feedback-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { NetworkAnalytics } from '../telemetry/network-analytics.js';
 import type { AppWindowType, ManagedWindow, WindowManagerApi } from '../windows/window-manager-types.js';
+import type { FirmwareUpdateWatch } from '../windows/window-types.js';
 import type { HostApp } from './host-app.js';
 import type { ExternalContentPort } from './external-content-port.js';
 import type { SelfUpdatePort } from './self-update-port.js';
@@ -38,6 +39,8 @@ export interface AppWindowManagerOptions {
   trayIcon?: string;
   splashProgressSteps: number;
   minimumSplashDuration: number;
+  /** The firmware updates that hold a quit from a signal or the launcher's end until they end. */
+  firmwareUpdates?: FirmwareUpdateWatch;
   onWindowCreated(type: AppWindowType, window: ManagedWindow): Promise<void>;
   onMainWindowReady(ready: boolean): void;
   onCheckForUpdates(): void;

@@ -18,7 +18,7 @@ import { readOsInfo, type OsInfo } from '../config/os-info.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { AuthClientsManager } from '../helper/auth-clients-manager.js';
-import { AuthClientsIpc } from '../ipc/requests/auth-clients-ipc.js';
+import { AuthClientsIpc } from '../ipc/auth-clients-ipc.js';
 import type { CloudApiConnection } from '../helper/cloud-api-connection.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { UpgradeRequiredWatcher } from '../helper/upgrade-required-watcher.js';
@@ -257,6 +257,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       trayIcon: options.trayIcon,
       splashProgressSteps: this.splashProgressSteps,
       minimumSplashDuration: this.minimumLoadTime,
+      firmwareUpdates: this.deviceManager.hardware,
       onWindowCreated: (type, window) => this.onWindowCreated(type, window),
       onMainWindowReady: (ready) => this.onMainWindowReady(ready),
       onCheckForUpdates: () => void this.selfUpdate.forceAutoUpdate('tray').catch(() => undefined),

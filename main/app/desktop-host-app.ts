@@ -11,7 +11,7 @@ import type { AboutPanelOptions, HoldableEvent, HostApp, HostAppEvents, HostPath
 export interface DesktopHostAppOptions {
   name: string;
   version: string;
-  folders: { userData: string; logs: string; appRoot: string; resourcesPath: string };
+  folders: { userData: string; logs: string; appRoot: string; resourcesPath: string; imageFolder: string };
   argv: string[];
   shell: Omit<DesktopShellOptions, 'userDataDir' | 'log'>;
   log?: Logger;
@@ -142,8 +142,9 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
     }
   }
 
-  getAppPath(kind: 'root' | 'resources'): string {
-    return kind === 'root' ? this.options.folders.appRoot : this.options.folders.resourcesPath;
+  getAppPath(kind: 'root' | 'resources' | 'images'): string {
+    const { appRoot, resourcesPath, imageFolder } = this.options.folders;
+    return kind === 'root' ? appRoot : kind === 'images' ? imageFolder : resourcesPath;
   }
 
   getLocale(): string {

@@ -1,18 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { setDockTile } from '../../platform/desktop/dock-tile.js';
+import { pngSize } from '../../common/testing/image-files.js';
 import { markDevelopmentDock } from './development-dock.js';
 
-// the shell's dock tile as the platform adapter sets it, over a stand-in of the browser's protocol
+// the program's own images, as a run from the source tree reads them
+const IMAGES = join(import.meta.dirname, '..', '..', 'build-resources');
+
+// the shell's dock tile as the platform adapter sets it (reading the real file), over a stand-in
+// of the browser's protocol
 function shellOn() {
-  const sent: [string, unknown][] = [];
-  const connection = { send: async (method: string, params?: unknown) => void sent.push([method, params]) };
-  const read = vi.fn(async () => Buffer.from('PNG icon'));
+  const sent: { method: string; params: { badgeLabel?: string; image?: string } }[] = [];
+  const connection = {
+    send: async (method: string, params?: unknown) => void sent.push({ method, params: params as never }),
+  };
   const shell = {
     setDockTile: (tile: Parameters<typeof setDockTile>[0], platform: NodeJS.Platform = 'linux') =>
-      setDockTile(tile, { platform, connection, read }),
+      setDockTile(tile, { platform, connection }),
   };
-  return { sent, read, shell };
+  return { sent, shell };
 }
 
 describe('the development dock tile', () => {
@@ -22,39 +30,51 @@ describe('the development dock tile', () => {
     [true, 'linux', false],
     [true, 'win32', false],
   ])('a development build %s on %s sets the icon and the "dev" badge: %s', async (isDev, platform, set) => {
-    const { sent, read, shell } = shellOn();
+    const { sent, shell } = shellOn();
     await markDevelopmentDock({
       isDev,
       platform,
-      appRoot: '/opt/pelorin',
+      imageFolder: IMAGES,
       whenShellReady: Promise.resolve(shell),
       log: nullLogger,
     });
-    expect(sent).toEqual(
-      set ? [['Browser.setDockTile', { badgeLabel: 'dev', image: Buffer.from('PNG icon').toString('base64') }]] : [],
-    );
-    if (set) expect(read).toHaveBeenCalledWith('/opt/pelorin/build-resources/icon.png');
+    if (!set) return expect(sent).toEqual([]);
+    expect(sent).toHaveLength(1);
+    const [{ method, params }] = sent;
+    expect(method).toBe('Browser.setDockTile');
+    expect(params.badgeLabel).toBe('dev');
+    // the tile receives the program's icon itself: a square PNG large enough for the dock
+    const image = Buffer.from(params.image ?? '', 'base64');
+    expect(image.equals(readFileSync(join(IMAGES, 'icon.png')))).toBe(true);
+    const size = pngSize(image);
+    expect(size?.width).toBe(size?.height);
+    expect(size?.width).toBeGreaterThanOrEqual(256);
   });
 
-  it('a missing icon or a shell that did not start is only logged', async () => {
+  it('an icon that cannot be read costs only the icon: the "dev" badge is still set', async () => {
     const warn = vi.fn();
-    const log = { ...nullLogger, warn };
+    const { sent, shell } = shellOn();
     await markDevelopmentDock({
       isDev: true,
       platform: 'darwin',
-      appRoot: '/x',
-      whenShellReady: Promise.reject(new Error('no shell')),
-      log,
-    });
-    const { shell, read } = shellOn();
-    read.mockRejectedValueOnce(Object.assign(new Error('ENOENT'), { code: 'ENOENT' }));
-    await markDevelopmentDock({
-      isDev: true,
-      platform: 'darwin',
-      appRoot: '/x',
+      imageFolder: join(IMAGES, 'no-such-folder'),
       whenShellReady: Promise.resolve(shell),
-      log,
+      log: { ...nullLogger, warn },
     });
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(sent).toEqual([{ method: 'Browser.setDockTile', params: { badgeLabel: 'dev' } }]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0][0]).toBe('the development dock icon could not be set, only its badge');
+  });
+
+  it('a shell that did not start is only logged', async () => {
+    const warn = vi.fn();
+    await markDevelopmentDock({
+      isDev: true,
+      platform: 'darwin',
+      imageFolder: IMAGES,
+      whenShellReady: Promise.reject(new Error('no shell')),
+      log: { ...nullLogger, warn },
+    });
+    expect(warn).toHaveBeenCalledWith('the development dock tile could not be set', expect.anything());
   });
 });

@@ -42,7 +42,8 @@ export interface HostApp extends Pick<EventEmitter<HostAppEvents>, 'on' | 'once'
   getVersion(): string;
   getPath(name: HostPathName): string;
   /** "root": the program's root folder; "resources": its resources folder. */
-  getAppPath(kind: 'root' | 'resources'): string;
+  /** The program's root, its resources folder, or the folder of its images (tray, dock, about panel). */
+  getAppPath(kind: 'root' | 'resources' | 'images'): string;
   getLocale(): string;
   isReady(): boolean;
   whenReady(): Promise<void>;

@@ -180,7 +180,13 @@ function createHost(config: RunConfiguration, logging: Logging): DesktopHostApp 
   return new DesktopHostApp({
     name: PROGRAM_NAME,
     version: PROGRAM_VERSION,
-    folders: { userData, logs, appRoot: folders.appRoot, resourcesPath: folders.resourcesPath },
+    folders: {
+      userData,
+      logs,
+      appRoot: folders.appRoot,
+      resourcesPath: folders.resourcesPath,
+      imageFolder: folders.imageFolder,
+    },
     argv: [...config.argv],
     log,
     shell: {

@@ -24,6 +24,7 @@ import { demoFeatureKeys } from '../config/demo-environment.js';
 import { setExternalUrlOpener } from '../config/external-url.js';
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME } from '../config/program-identity.js';
+import { trayIconFile } from '../config/program-images.js';
 import { deviceAccessFromSettings } from '../devices/device-access.js';
 import { DeviceManager } from '../devices/device-manager.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
@@ -119,11 +120,7 @@ export async function buildAndStart(
     products,
     isDev: config.isDev,
     minimumLoadTime: 6000,
-    trayIcon: path.join(
-      config.folders.appRoot,
-      'build-resources',
-      config.platform === 'darwin' ? 'tray-icon-Template.png' : 'tray-icon-win.ico',
-    ),
+    trayIcon: trayIconFile(config.folders.imageFolder, config.platform),
     networkAnalytics,
     crashReporting,
     authClients: helperClients.authClients,
@@ -161,7 +158,7 @@ export async function buildAndStart(
   void markDevelopmentDock({
     isDev: config.isDev,
     platform: config.platform,
-    appRoot: config.folders.appRoot,
+    imageFolder: config.folders.imageFolder,
     whenShellReady: early.shellStarted,
     log: logging.scope('app'),
   });
@@ -170,6 +167,7 @@ export async function buildAndStart(
   quitOnSignals({
     systemQuit: () => desktop.windowServices.systemQuit(),
     quitNow: () => void app.lifecycle.runQuitSequence(),
+    firmwareUpdateRunning: () => app.deviceManager.hardware.firmwareUpdateRunning(),
     log: logging.root,
   });
   // a launcher that asks for it (npm start) is followed: when it is gone, so is the reason to run

@@ -172,6 +172,27 @@ describe('quitting on signals', () => {
     expect(calls).toEqual(['systemQuit', 'quitNow']);
   });
 
+  it('a second signal while a firmware update runs asks through the system quit again, never ends at once', () => {
+    const source = new EventEmitter();
+    const calls: string[] = [];
+    let updating = true;
+    quitOnSignals(
+      {
+        systemQuit: () => void calls.push('systemQuit'),
+        quitNow: () => void calls.push('quitNow'),
+        firmwareUpdateRunning: () => updating,
+        log: recordingLogger(),
+      },
+      source as never,
+    );
+    source.emit('SIGINT');
+    source.emit('SIGINT');
+    expect(calls).toEqual(['systemQuit', 'systemQuit']);
+    updating = false;
+    source.emit('SIGINT');
+    expect(calls).toEqual(['systemQuit', 'systemQuit', 'quitNow']);
+  });
+
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('%s asks through the system quit and is logged', (signal) => {
     const source = new EventEmitter();
     const calls: string[] = [];

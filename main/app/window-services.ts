@@ -100,20 +100,25 @@ export interface SignalSource {
 
 /**
  * Ctrl-C, a terminating signal (a log-off) and a closed terminal (SIGHUP) quit as the system ending the session: the main page
- * is asked, within its bound; a second signal ends at once. Listeners other libraries put on these
+ * is asked, within its bound; a second signal ends at once, unless a firmware update runs: then the
+ * quit waits for its end. Listeners other libraries put on these
  * signals are taken off first: one of them (the settings store's file writer) sends the signal to
  * the process again at once, which would count as the second one and end the program unasked.
  * Their exit-time work still runs, on the process's exit.
  */
 export function quitOnSignals(
-  handlers: { systemQuit(): void; quitNow(): void; log: Logger },
+  handlers: { systemQuit(): void; quitNow(): void; firmwareUpdateRunning?(): boolean; log: Logger },
   source: SignalSource = process,
 ): void {
   let signalled = false;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     for (const listener of source.listeners(signal)) source.removeListener(signal, listener);
     source.on(signal, () => {
-      if (signalled) return handlers.quitNow();
+      if (signalled) {
+        // a flash cut off can leave the device unusable: the kept quit says so again and waits
+        if (handlers.firmwareUpdateRunning?.() === true) return handlers.systemQuit();
+        return handlers.quitNow();
+      }
       signalled = true;
       handlers.log.info(`${signal}: quitting`);
       handlers.systemQuit();

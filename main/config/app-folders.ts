@@ -6,6 +6,8 @@ export interface AppFolders {
   resourcesPath: string;
   localesFolder: string;
   helpersPath: string;
+  /** The program's images (tray, dock tile, about panel). */
+  imageFolder: string;
 }
 
 export interface AppFolderInputs {
@@ -46,6 +48,11 @@ export function computeAppFolders(inputs: AppFolderInputs): AppFolders {
     localesFolder:
       overrides.localesFolder || (isDev ? join(appRoot, 'main', 'locales') : join(mainScriptDir, 'locales')),
     helpersPath: overrides.helpersPath || helpersPath,
+    // An installed program keeps its images in its resources folder; a run from the source tree
+    // (development, or the packaged mode started there) reads them where they are made.
+    imageFolder:
+      overrides.imageFolder ||
+      (isDev || resourcesPath === appRoot ? join(appRoot, 'build-resources') : resourcesPath),
   };
 }
 

@@ -25,6 +25,8 @@ export class HardwareRegistry {
   private readonly connectedDevices: HardwareEntry[] = [];
   /** Firmware updates by serial number: how many run now, and when the last one ended. */
   private readonly updates = new Map<string, { running: number; endedAt: number }>();
+  /** Told once each time the last running firmware update of every device has ended. */
+  private readonly allEndedListeners = new Set<() => void>();
   readonly log: Logger;
   private readonly now: () => number;
 
@@ -44,7 +46,23 @@ export class HardwareRegistry {
       ended = true;
       known.running--;
       known.endedAt = this.now();
+      if (this.firmwareUpdateRunning()) return;
+      const listeners = [...this.allEndedListeners];
+      this.allEndedListeners.clear();
+      for (const listener of listeners) listener();
     };
+  }
+
+  /** Whether a firmware update of any device runs now. */
+  firmwareUpdateRunning(): boolean {
+    for (const known of this.updates.values()) if (known.running > 0) return true;
+    return false;
+  }
+
+  /** Calls the listener once, when no firmware update runs any more (at once when none runs). */
+  whenFirmwareUpdatesEnd(listener: () => void): void {
+    if (!this.firmwareUpdateRunning()) listener();
+    else this.allEndedListeners.add(listener);
   }
 
   /** Whether a firmware update of the device ran at some time since `since` (ms since the epoch). */

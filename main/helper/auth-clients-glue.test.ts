@@ -7,7 +7,7 @@ import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
 import { MixerEmulator } from '../../emulators/mixer/mixer-emulator.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
-import { AuthClientsIpc } from '../ipc/requests/auth-clients-ipc.js';
+import { AuthClientsIpc } from '../ipc/auth-clients-ipc.js';
 import { AuthClientsManager } from './auth-clients-manager.js';
 import { recordingLog } from './testing/recording-log.js';
 

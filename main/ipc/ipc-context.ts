@@ -6,7 +6,7 @@ import type { FeatureKeyService } from '../../common/feature-keys/feature-key-se
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { ErrorRecord } from '../../common/model/app-error.js';
 import type { CloudApiConnection } from '../helper/cloud-api-connection.js';
-import type { AuthClientsIpc } from './requests/auth-clients-ipc.js';
+import type { AuthClientsIpc } from './auth-clients-ipc.js';
 import type { CloudUrls } from '../helper/cloud-urls.js';
 import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import type { UpgradeRequiredWatcher } from '../helper/upgrade-required-watcher.js';

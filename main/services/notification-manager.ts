@@ -1,27 +1,16 @@
+import type { NotificationCategory, NotificationRequest } from '../../common/ipc/ipc-payloads.js';
 import { formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { openExternalUrl } from '../config/external-url.js';
 
-export type NotificationCategory = 'apps' | 'plugins' | 'newReleases' | 'offers' | 'general';
+export type { NotificationCategory };
 
 export const NotificationPriority = { critical: 0, high: 1, medium: 2, low: 3 } as const;
 
-/** One item a notice announces; the shown store keeps it per user and category. */
-export interface NotificationItem {
-  name: string;
-  newVersion?: string;
-}
+/** A notice of the queue: the pages hand the same record over. */
+export type NotificationRecord = NotificationRequest;
 
-export interface NotificationRecord {
-  id: string;
-  title: string;
-  body: string;
-  link?: string;
-  category: NotificationCategory;
-  /** critical 0 … low 3; missing means 3. */
-  priority?: number;
-  markAsShown?: boolean;
-  notificationInfo?: NotificationItem[];
-}
+/** One item a notice announces; the shown store keeps it per user and category. */
+export type NotificationItem = NonNullable<NotificationRequest['notificationInfo']>[number];
 
 /** The operating system's notifications as the manager shows them. */
 export interface NotificationDisplay {
@@ -49,8 +38,8 @@ export class NotificationManager {
   readonly minIntervalMs = MIN_NOTIFICATION_INTERVAL_MS;
   pendingNotifications: NotificationRecord[] = [];
   lastNotificationTime = 0;
-  // Off until the feature keys say otherwise: a notice must not slip out before they are known.
-  private enabled = false;
+  // On until the feature keys say otherwise (their `enableSystemNotifications` switches it).
+  private enabled = true;
   private email = '';
   private log: Logger = nullLogger;
   private timer: ReturnType<typeof setInterval> | undefined;

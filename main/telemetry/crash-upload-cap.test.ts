@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -30,10 +30,10 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function cap(max = 10): CrashUploadCap {
+function cap(max = 10, at = folder): CrashUploadCap {
   const c = new CrashUploadCap({ now: () => now, log });
   made.push(c);
-  c.load(folder, max);
+  c.load(at, max);
   return c;
 }
 
@@ -110,16 +110,16 @@ describe('CrashUploadCap', () => {
 
   it('logs an unparsable file and an unwritable folder without failing', async () => {
     writeFileSync(usageFile(), '{');
-    const c = cap();
+    cap();
     expect(lines[0].slice(0, 2)).toEqual(['Failed to parse', 'usage.json']);
-    chmodSync(folder, 0o500);
-    try {
-      c.admit();
-      await c.save();
-      if (process.getuid?.() !== 0)
-        expect(lines.at(-1)?.slice(0, 2)).toEqual(['Failed to save the file', 'usage.json']);
-    } finally {
-      chmodSync(folder, 0o700);
-    }
+    // a folder below a file: nobody can write there, not even root
+    const plainFile = join(folder, 'plain-file');
+    writeFileSync(plainFile, 'kept');
+    const c = cap(10, join(plainFile, 'telemetry'));
+    expect(c.admit()).toBe(true);
+    await c.save();
+    expect(lines.at(-1)?.slice(0, 2)).toEqual(['Failed to save the file', 'usage.json']);
+    expect(readFileSync(plainFile, 'utf8')).toBe('kept');
+    expect(readdirSync(folder).sort()).toEqual(['plain-file', 'usage.json']);
   });
 });

@@ -1,7 +1,7 @@
 import type { PermissionAnswer } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { CloseEvent } from '../../platform/desktop/cancellable-event.js';
-import type { AppWindow, WindowHostApp } from './window-types.js';
+import type { AppWindow, FirmwareUpdateWatch, WindowHostApp } from './window-types.js';
 
 /** How long a quit the operating system asked for waits for the main page's answer. */
 export const DEFAULT_SYSTEM_QUIT_ANSWER_TIMEOUT_MS = 10_000;
@@ -23,7 +23,12 @@ export interface PermissionHost {
   feedbackClosed(window: AppWindow): void;
   openFeedbackDevTools(): boolean;
   feedbackOpenedFromOutside(): boolean;
+  /** The firmware updates this process runs: a flash cut off can leave a device unusable. */
+  firmwareUpdates?: FirmwareUpdateWatch;
 }
+
+/** Said at once, on the terminal and in the log, when a signal's or launcher's quit must wait. */
+export const QUIT_AFTER_UPDATE_MESSAGE = 'a firmware update is running: Pelorin quits when it ends';
 
 /** Tells, after each page event, whether the window's page has loaded and not failed since. */
 function trackRenderer(window: AppWindow, changed: (canAnswer: boolean) => void): void {
@@ -76,6 +81,8 @@ export class CloseQuitPermission {
   isQuitting = false;
   /** The operating system ends the session; its question is bounded in time. */
   systemRequestedQuit = false;
+  /** A system quit a running firmware update held back: carried out once the update ends. */
+  quitWhenUpdateEnds = false;
   private systemQuitTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -114,7 +121,38 @@ export class CloseQuitPermission {
   /** A quit the operating system asked for (log-off, shut-down, a termination signal). */
   systemQuit(): void {
     this.systemRequestedQuit = true;
+    if (this.quitWhenUpdateEnds) {
+      // already kept: say so again, and never cut the flash
+      this.host.log.info(QUIT_AFTER_UPDATE_MESSAGE);
+      return;
+    }
     this.host.app.quit();
+  }
+
+  /**
+   * A quit from a signal or from the launcher's end has nobody to ask again, and the terminal was
+   * told the program quits: when a firmware update holds it back, it is kept and carried out
+   * when the update ends, whatever the update's outcome. True when the quit was kept.
+   */
+  private keepQuitForUpdate(): boolean {
+    const updates = this.host.firmwareUpdates;
+    if (!this.systemRequestedQuit || !updates?.firmwareUpdateRunning()) return false;
+    this.host.log.info(QUIT_AFTER_UPDATE_MESSAGE);
+    this.isBeforeQuit = false;
+    this.stopSystemQuitTimer();
+    if (this.quitWhenUpdateEnds) return true;
+    this.quitWhenUpdateEnds = true;
+    updates.whenFirmwareUpdatesEnd(() => {
+      this.host.log.info('the firmware update ended: quitting');
+      // the page refused only for the update; the quit it held goes on without a new question
+      this.quitWhenUpdateEnds = false;
+      this.okToCloseMain = true;
+      this.okToQuitApp = true;
+      this.okToCloseFeedback = true;
+      this.isQuitting = true;
+      this.host.app.quit();
+    });
+    return true;
   }
 
   /** Keeps mainRendererCanAnswer for one main window: loaded and not failed since. */
@@ -148,7 +186,16 @@ export class CloseQuitPermission {
     const { log } = this.host;
     log.info('before-quit');
     const main = this.host.mainWindow();
+    if (this.quitWhenUpdateEnds) {
+      event.preventDefault();
+      log.info(QUIT_AFTER_UPDATE_MESSAGE);
+      return;
+    }
     if (main && !this.mainRendererCanAnswer) {
+      if (this.keepQuitForUpdate()) {
+        event.preventDefault();
+        return;
+      }
       log.warn('before-quit main renderer cannot answer, quitting');
     } else if (main && !this.okToCloseMain) {
       event.preventDefault();
@@ -191,6 +238,7 @@ export class CloseQuitPermission {
       return;
     }
     this.okToCloseMain = false;
+    if (this.isBeforeQuit && this.keepQuitForUpdate()) return;
     this.isBeforeQuit = false;
     this.userRequestedQuit = false;
     this.systemRequestedQuit = false;
@@ -206,6 +254,10 @@ export class CloseQuitPermission {
       return;
     }
     this.okToQuitApp = false;
+    if (this.isBeforeQuit && this.keepQuitForUpdate()) {
+      this.okToCloseMain = false;
+      return;
+    }
     this.isBeforeQuit = false;
     this.userRequestedQuit = false;
     this.systemRequestedQuit = false;
@@ -261,6 +313,7 @@ export class CloseQuitPermission {
       this.systemQuitTimer = setTimeout(() => {
         this.systemQuitTimer = undefined;
         if (!this.isBeforeQuit) return;
+        if (this.keepQuitForUpdate()) return;
         this.host.log.warn(`quit question unanswered after ${this.systemQuitAnswerTimeoutMs} ms, quitting`);
         // the session ends anyway: a page that does not answer is taken as agreeing
         this.okToCloseMain = true;

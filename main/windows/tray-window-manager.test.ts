@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHostApp, FakeIpc, FakeWindow, MemoryPersist, recordingLogger } from './testing/window-fakes.js';
+import { HardwareRegistry } from '../devices/hardware-registry.js';
 import { TrayWindowManager } from './tray-window-manager.js';
 import type { AppWindow, FeatureKeyMap, TrayWindowManagerOptions } from './tray-window-manager.js';
 
@@ -377,6 +378,71 @@ describe('close and quit permission', () => {
     expect(ctx.app.quitted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.app.quitted).toBe(true);
+  });
+
+  describe('a quit from a signal or the launcher while a firmware update runs', () => {
+    const MESSAGE = 'info a firmware update is running: Pelorin quits when it ends';
+
+    async function withUpdateRunning() {
+      vi.useFakeTimers();
+      const hardware = new HardwareRegistry();
+      const ctx = await withLoadedMain({ systemQuitAnswerTimeoutMs: 10_000, firmwareUpdates: hardware });
+      const updateEnded = hardware.beginUpdate('2018206100001');
+      return { ...ctx, updateEnded };
+    }
+
+    it.each([
+      [
+        'the page refuses the close',
+        async (ctx: Awaited<ReturnType<typeof withUpdateRunning>>) => {
+          await answer(ctx, 'closePermission', { ok: false });
+        },
+      ],
+      [
+        'the page does not answer within the bound',
+        async () => {
+          await vi.advanceTimersByTimeAsync(10_000);
+        },
+      ],
+    ])('is kept when %s, and carried out when the update ends', async (_case, pageAnswers) => {
+      const ctx = await withUpdateRunning();
+      ctx.manager.systemQuit();
+      expect(ctx.ipc.events('main')).toContain('onCloseRequested');
+      await pageAnswers(ctx);
+      expect(ctx.log.lines).toContain(MESSAGE);
+      // nothing cuts the flash: the bound, a new attempt, a long wait
+      ctx.manager.systemQuit();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(ctx.app.quitted).toBe(false);
+      expect(ctx.log.lines.filter((l) => l === MESSAGE).length).toBeGreaterThanOrEqual(2);
+      ctx.updateEnded();
+      await vi.waitFor(() => expect(ctx.app.quitted).toBe(true));
+      expect(ctx.log.lines).toContain('info the firmware update ended: quitting');
+    });
+
+    it('a user quit refused during the update is dropped, as the guard told the user why', async () => {
+      const ctx = await withUpdateRunning();
+      ctx.manager.userQuit();
+      await answer(ctx, 'closePermission', { ok: false });
+      ctx.updateEnded();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(ctx.app.quitted).toBe(false);
+      expect(ctx.log.lines).not.toContain(MESSAGE);
+    });
+
+    it('a page that cannot answer does not let the quit cut the update', async () => {
+      vi.useFakeTimers();
+      const hardware = new HardwareRegistry();
+      const ctx = setup({ onWindowCreated: async () => undefined, firmwareUpdates: hardware });
+      ctx.manager.setup();
+      await ctx.manager.ensureWindowExists('main');
+      const updateEnded = hardware.beginUpdate('2018206100001');
+      ctx.manager.systemQuit();
+      expect(ctx.app.quitted).toBe(false);
+      expect(ctx.log.lines).toContain(MESSAGE);
+      updateEnded();
+      await vi.waitFor(() => expect(ctx.app.quitted).toBe(true));
+    });
   });
 
   it('a user quit waits for the page without a bound', async () => {

@@ -82,6 +82,7 @@ export abstract class WindowManager {
         },
         openFeedbackDevTools: () => this.flags.openFeedbackDevTools,
         feedbackOpenedFromOutside: () => this.feedbackOpenedFromOutside,
+        ...(options.firmwareUpdates ? { firmwareUpdates: options.firmwareUpdates } : {}),
       },
       shouldQuitWhenMainWindowIsClosed,
       options.systemQuitAnswerTimeoutMs,

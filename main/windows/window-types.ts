@@ -206,8 +206,17 @@ export interface WindowManagerOptions {
    * answer before it goes on; a page that hangs must not hold the session's end for ever.
    */
   systemQuitAnswerTimeoutMs?: number;
+  /** The firmware updates that hold a quit from a signal or the launcher's end until they end. */
+  firmwareUpdates?: FirmwareUpdateWatch;
   /** Random numbers for the splash progress (tests). */
   random?: () => number;
+}
+
+/** The firmware updates the process runs now (the device registry keeps them). */
+export interface FirmwareUpdateWatch {
+  firmwareUpdateRunning(): boolean;
+  /** Calls the listener once, when no firmware update runs any more. */
+  whenFirmwareUpdatesEnd(listener: () => void): void;
 }
 
 export type SendEvent = (types: WindowType | readonly WindowType[], event: EventOp, ...args: unknown[]) => void;

@@ -88,9 +88,11 @@ export class Notifier {
       }
       if (this.platform !== 'linux' || !this.isSupported()) return false;
       const base = ['--app-name', this.appName, '--', notification.title, notification.body];
-      if (!notification.onClick) return (await this.run('notify-send', base)).code === 0;
+      // the program runs from the search path it was found on
+      const env = { env: this.env };
+      if (!notification.onClick) return (await this.run('notify-send', base, env)).code === 0;
       // With an action notify-send waits for the click and prints the action's name.
-      void this.run('notify-send', ['--action', 'default=Open', ...base]).then(
+      void this.run('notify-send', ['--action', 'default=Open', ...base], env).then(
         (result) => {
           if (result.code === 0 && result.stdout.trim() === 'default') notification.onClick?.();
         },

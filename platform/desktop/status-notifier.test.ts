@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngSize } from '../../common/testing/image-files.js';
 import { findProgram } from './find-program.js';
 import { Tray, type TrayMenuItem } from './tray.js';
 
@@ -94,6 +95,29 @@ describe('the tray on a Linux desktop', () => {
       expect(clicked).toEqual(['quit', 'icon']);
       tray.destroy();
       expect(tray.isShown).toBe(false);
+    },
+  );
+
+  it.skipIf(!hasBusDaemon)(
+    "hands the desktop tray the program's own icon, which the tray finds by name in its folder as a PNG",
+    async () => {
+      const icon = join(import.meta.dirname, '..', '..', 'build-resources', 'tray-icon.png');
+      const tray = new Tray(icon, 'linux', { env: { DBUS_SESSION_BUS_ADDRESS: address } });
+      expect(await tray.ready).toBe(true);
+      const item = await desktop.getProxyObject(registered.at(-1)!, '/StatusNotifierItem');
+      const properties = item.getInterface('org.freedesktop.DBus.Properties');
+      const read = async (name: string) =>
+        String((await properties.Get('org.kde.StatusNotifierItem', name)).value as unknown);
+      // as a tray looks an icon name up in the theme folder it was given: PNG first, then SVG
+      const folder = await read('IconThemePath');
+      const name = await read('IconName');
+      const png = join(folder, `${name}.png`);
+      expect(existsSync(png)).toBe(true);
+      const size = pngSize(readFileSync(png));
+      expect(size?.width).toBe(size?.height);
+      expect(size?.width).toBeGreaterThanOrEqual(22);
+      expect(readFileSync(join(folder, `${name}.svg`), 'utf8')).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
+      tray.destroy();
     },
   );
 

@@ -12,4 +12,4 @@ export interface AppManifest {
 export const appManifest: AppManifest =
   typeof __PELORIN_MANIFEST__ !== 'undefined'
     ? __PELORIN_MANIFEST__
-    : { productName: 'Pelorin', version: '0.1.0', copyrightYear: '2026', author: 'Orvanda' };
+    : { productName: 'Pelorin', version: '1.11.1', copyrightYear: '2026', author: 'Orvanda' };

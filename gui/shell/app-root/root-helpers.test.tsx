@@ -1,6 +1,6 @@
 import { act, useEffect } from 'react';
 import { useLocation } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import type { HelperErrorRecord } from '../errors/errors-slice.js';
 import type { UnknownAction } from '@reduxjs/toolkit';
@@ -9,6 +9,8 @@ import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { isCurrentPageInContentMode } from './content-mode.js';
 import { KeyboardShortcutHandler } from './keyboard-shortcut-handler.js';
 import { noticesFor, noticeTitle, SystemNotifications } from './system-notifications.js';
+import { resolveDeepLink } from '../../sync/main-process-events.js';
+import { nullLogger } from '../../../common/model/app-error.js';
 
 const shell = setUpShellTest();
 
@@ -35,35 +37,32 @@ describe('system notifications', () => {
     expect(noticeTitle(code)).toBe(title);
   });
 
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  it('raises its notices 1 s after the records settle, and only while enabled', async () => {
-    const raised: string[] = [];
-    vi.stubGlobal(
-      'Notification',
-      class {
-        onclick: (() => void) | null = null;
-        constructor(title: string, options: { body: string }) {
-          raised.push(`${title}: ${options.body}`);
-        }
-      },
-    );
+  it('raises its notices through the main process 1 s after the records settle, only while enabled; a click opens the software page', async () => {
+    const raised = () => shell.bridge.showNotification.mock.calls.map(([request]) => request);
     const records = (list: HelperErrorRecord[]) => ({
       errors: { errors: Object.fromEntries(list.map((r, i) => [String(i), r])) },
     });
     const store = shellStore(shell.bridge, { slices: records([missing('Alpha')]) });
     renderInShell(<SystemNotifications enabled />, { store, bridge: shell.bridge });
     await act(async () => void (await vi.advanceTimersByTimeAsync(999)));
-    expect(raised).toEqual([]);
+    expect(raised()).toEqual([]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
-    expect(raised).toEqual(['Data folder is missing: Alpha content could not be located.']);
+    expect(raised()).toEqual([
+      {
+        id: expect.any(String),
+        title: 'Data folder is missing',
+        body: 'Alpha content could not be located.',
+        category: 'general',
+        link: 'pelorin://main/zdpx',
+      },
+    ]);
+    // the link is one the window follows to the software page
+    expect(resolveDeepLink({ path: 'zdpx', params: {} }, nullLogger)).toEqual({ route: 'manage', params: {} });
 
     const off = shellStore(shell.bridge, { slices: records([missing('Beta')]) });
     renderInShell(<SystemNotifications enabled={false} />, { store: off, bridge: shell.bridge });
     await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
-    expect(raised).toHaveLength(1);
+    expect(raised()).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { windowLogger } from '../logger/window-logger.js';
-import { useRouteInfo } from '../routes/routes-provider.js';
+import { useBridge } from '../bridge/bridge-context.js';
+import { showOsNotification } from '../bridge/os-notification.js';
 import { selectErrorRecords, type HelperErrorRecord } from '../errors/errors-slice.js';
 
 /** Helper errors that raise an operating-system notification. */
@@ -41,23 +42,27 @@ export function noticesFor(records: readonly HelperErrorRecord[]): ErrorNotice[]
 
 export const noticeDelayMs = 1000;
 
+/** Where a click on a notice of each action takes the main window: its own custom link. */
+export const actionLinks: Readonly<Record<string, string>> = {
+  // the software page
+  open_manage_page: 'pelorin://main/zdpx',
+};
+
 /** Shows nothing; raises OS notifications for some helper errors, 1 s after they settle. */
 export function SystemNotifications({ enabled }: { enabled: boolean }) {
   const records = useSelector(selectErrorRecords);
-  const { navigate } = useRouteInfo();
+  const bridge = useBridge();
   const notices = useMemo(() => (enabled ? noticesFor(records) : []), [enabled, records]);
   useEffect(() => {
-    if (notices.length === 0 || typeof Notification === 'undefined') return undefined;
+    if (notices.length === 0) return undefined;
     const timer = setTimeout(() => {
       for (const notice of notices) {
-        const shown = new Notification(notice.title, { body: notice.body });
-        shown.onclick = () => {
-          if (notice.action === 'open_manage_page') navigate('manage');
-          else windowLogger.error('Unhandled notification action received', notice.action);
-        };
+        const link = actionLinks[notice.action];
+        if (!link) windowLogger.error('Unhandled notification action received', notice.action);
+        showOsNotification({ title: notice.title, body: notice.body, ...(link ? { link } : {}) }, bridge);
       }
     }, noticeDelayMs);
     return () => clearTimeout(timer);
-  }, [notices, navigate]);
+  }, [notices, bridge]);
   return null;
 }

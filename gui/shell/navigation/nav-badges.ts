@@ -1,7 +1,6 @@
 // The badges of the navigation entries: what draws the user's eye to pending updates, errors,
 // running downloads or a new offer. Each reads the store only; the bar recomputes them on change.
 import { createSelector } from '@reduxjs/toolkit';
-import { selectProductByHardwareName } from '../../../common/products/product-selectors.js';
 import {
   deviceSerialNumber,
   isDeviceBusy,
@@ -14,7 +13,6 @@ import {
   micFamilies,
   productFamilyOf,
   selectHardwareDeviceList,
-  selectProductLookups,
   wrenFamilies,
   type HardwareDevice,
 } from '../../devices/hardware-device-list.js';
@@ -24,6 +22,7 @@ import {
   selectInstallingKeyApps,
   selectUserAppByName,
 } from '../../software/apps-selectors.js';
+import type { ProductLineRegistry } from '../../devices/product-line-registry.js';
 import { GuiState } from '../../software/gui-states.js';
 import { selectErrorStatePlugins } from '../../software/manage-selectors.js';
 import {
@@ -106,22 +105,44 @@ export const selectInterfaceBadge = createSelector(
   },
 );
 
-export const selectMicrophoneBadge = createSelector(
-  [(state: RootState) => state.user.devices.list, selectProductLookups, selectVisiblePlugins, selectConsolePresetFiles],
-  (userDevices, lookups, visible, presets): NavBadge => {
-    const mics = userDevices
-      .map((device) => selectProductByHardwareName(lookups, String(device.hardware_name ?? '')))
-      .filter((product) => product !== undefined && micFamilies.includes(product.productFamily));
-    const ids = new Set(mics.flatMap((product) => product?.plugins ?? []));
-    const plugins = visible.filter((record) => ids.has(record.id));
-    const updates = computePluginBulkLists(plugins).user.update.length;
-    const names = new Set(mics.map((product) => product!.hardwareName));
-    const presetUpdates = presets.filter(
-      (file) => file.gui_state === GuiState.Update && file.hardware_names.some((n) => names.has(n)),
-    ).length;
-    return { content: updates + presetUpdates };
-  },
-);
+/** What the microphone badge asks of the product lines: the product a serial number names. */
+export type SerialProductLookup = Pick<ProductLineRegistry, 'findProductBySerialNumber'>;
+
+function microphoneBadgeOf(registry: SerialProductLookup) {
+  return createSelector(
+    [(state: RootState) => state.user.devices.list, selectVisiblePlugins, selectConsolePresetFiles],
+    (userDevices, visible, presets): NavBadge => {
+      // the user's microphones: registered devices whose serial number names a microphone
+      const mics = userDevices.flatMap((device) => {
+        const found = registry.findProductBySerialNumber(String(device.serial_id ?? ''), { productType: 'mic' });
+        return found.ok && micFamilies.includes(found.value.product.productFamily)
+          ? [{ device, product: found.value.product }]
+          : [];
+      });
+      const ids = new Set(mics.flatMap(({ product }) => product.plugins ?? []));
+      const plugins = visible.filter((record) => ids.has(record.id));
+      const updates = computePluginBulkLists(plugins).user.update.length;
+      const names = new Set(mics.map(({ device }) => String(device.hardware_name ?? '')));
+      const presetUpdates = presets.filter(
+        (file) =>
+          file.gui_state === GuiState.Update && file.hardware_names.some((n) => names.has(n)),
+      ).length;
+      return { content: updates + presetUpdates };
+    },
+  );
+}
+
+const microphoneBadges = new WeakMap<SerialProductLookup, (state: RootState) => NavBadge>();
+
+/** The microphone badge over the window's product lines (one selector per registry). */
+export function selectMicrophoneBadgeWith(registry: SerialProductLookup): (state: RootState) => NavBadge {
+  let selector = microphoneBadges.get(registry);
+  if (!selector) {
+    selector = microphoneBadgeOf(registry);
+    microphoneBadges.set(registry, selector);
+  }
+  return selector;
+}
 
 export const selectPedalBadge = createSelector(
   [selectHardwareDeviceList, selectCatalogueApps],
@@ -175,18 +196,25 @@ export const selectDownloadBadge = createSelector(
   }),
 );
 
-/** The badge of each entry that has one, by its test id. */
+/** The badge of each entry that has one, by its test id (the microphones' needs the product lines). */
 export const badgeSelectors: Record<string, (state: RootState) => NavBadge | undefined> = {
   navManage: selectSoftwareBadge,
   navKestrelAndZdp2: selectZdp2Badge,
   navKestrelESeries: selectZdp2Badge,
   navWren: selectInterfaceBadge,
-  navMics: selectMicrophoneBadge,
   navPedals: selectPedalBadge,
   navTarvik: selectTarvikBadge,
   navOffers: selectOfferBadge,
   navDownloads: selectDownloadBadge,
 };
+
+/** The badge selector of an entry, absent for entries without a badge. */
+export function badgeSelectorFor(
+  testId: string,
+  registry: SerialProductLookup,
+): ((state: RootState) => NavBadge | undefined) | undefined {
+  return testId === 'navMics' ? selectMicrophoneBadgeWith(registry) : badgeSelectors[testId];
+}
 
 /** Whether the badge shows, and how: a written number, a chip of text, or a dot. */
 export function badgeLook(

@@ -8,7 +8,20 @@ import { routesForFeatureKeys } from '../routes/route-table.js';
 import { setUserRole } from '../account/auth-slice.js';
 import { markOfferAsViewed, updateExternalOffers } from '../content/external-content-slice.js';
 import { MainNavigation } from './main-navigation.js';
-import { badgeLook, selectSoftwareBadge, selectTarvikBadge, type NavBadge } from './nav-badges.js';
+import { nullLogger } from '../../../common/model/app-error.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { createProductLineRegistry } from '../../devices/product-lines.js';
+import { accountDevice } from '../../devices/testing/device-fixtures.js';
+import { GuiState } from '../../software/gui-states.js';
+import { loadPlugins } from '../../software/plugins-slice.js';
+import { userActions } from '../../software/user-slice.js';
+import {
+  badgeLook,
+  selectMicrophoneBadgeWith,
+  selectSoftwareBadge,
+  selectTarvikBadge,
+  type NavBadge,
+} from './nav-badges.js';
 
 const shell = setUpShellTest();
 
@@ -151,6 +164,55 @@ describe('the navigation bar', () => {
     act(() => (byTestId('nav-add-hardware') as HTMLElement).click());
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
     expect(store.getState().hardwareSetup.mode).toBe('manual');
+  });
+});
+
+describe('the microphone badge', () => {
+  const registry = createProductLineRegistry(new ProductCatalog(), {}, nullLogger);
+  // an update of the microphone line's plug-in, and of a preset pack for that microphone
+  const modellerUpdate = {
+    id: 'ov_castor_modeller',
+    type: 'cloud_plugin',
+    plugin_type: 'tarvikcomponent_with_wrappers',
+    gui_state: GuiState.Update,
+    owned: true,
+    is_installed_on_disk: true,
+    hardware_names: [],
+    children_plugins: [],
+  };
+  const presetUpdate = {
+    id: 'castor_presets',
+    type: 'cloud_content',
+    plugin_type: 'console_channel_strip_presets',
+    gui_state: GuiState.Update,
+    hardware_names: ['castor_mic'],
+  };
+
+  it.each([
+    // serial numbers carry the product code in their characters 5 to 8
+    ['a microphone, found by its serial number whatever the record calls it', '20181010000001', 'a_renamed_mic', 1],
+    ['a microphone with its own hardware name: its plug-in and its presets', '20181010000001', 'castor_mic', 2],
+    ["an interface whose record carries a microphone's hardware name", '20182041000007', 'castor_mic', 0],
+    ['a serial number no product line can read', '12345', 'castor_mic', 0],
+  ])('counts the updates of %s', (_case, serial, hardwareName, count) => {
+    const store = shellStore(shell.bridge, { signedIn: true });
+    store.dispatch(userActions.devicesAdded({ devices: [accountDevice(serial, hardwareName)] }));
+    store.dispatch(
+      loadPlugins.fulfilled({ plugins: [modellerUpdate], files: [presetUpdate] } as never, 'plugins', {} as never),
+    );
+    expect(selectMicrophoneBadgeWith(registry)(store.getState())).toEqual({ content: count });
+  });
+
+  it('is drawn on the microphones entry from the window’s product lines', () => {
+    const store = mount({ featureKeys: { micsPage: true, showNavItemBadgeNumber: true } });
+    store.dispatch(userActions.devicesAdded({ devices: [accountDevice('20181010000001', 'castor_mic')] }));
+    act(
+      () =>
+        void store.dispatch(
+          loadPlugins.fulfilled({ plugins: [modellerUpdate], files: [] } as never, 'plugins', {} as never),
+        ),
+    );
+    expect(badgeOf('navMics')?.textContent).toBe('1');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   selectHardwareDeviceList,
 } from '../../devices/hardware-device-list.js';
 import { showHardwareSetup } from '../../devices/hardware-setup-actions.js';
+import { useRegistry } from '../../devices/registry-provider.js';
 import { handleInvalidSerialNumber } from '../../devices/usb-device-handlers.js';
 import { selectCloudEnvironment } from '../../software/cloud-slice.js';
 import { selectAppIdentity, selectIsPrereleaseBuild } from '../app-meta/app-meta-selectors.js';
@@ -22,7 +23,7 @@ import { MaskIcon } from '../kit/mask-icon.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { findRoute, stripDriveDesignation } from '../routes/route-table.js';
 import { useNavigation } from '../routes/routes-provider.js';
-import { badgeLook, badgeSelectors, selectDownloadCount, type NavBadge } from './nav-badges.js';
+import { badgeLook, badgeSelectorFor, selectDownloadCount, type NavBadge } from './nav-badges.js';
 import type { NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
 
@@ -107,7 +108,8 @@ export function NavEntry({ item }: { item: NavItem }) {
   const dispatch = useShellDispatch();
   const appData = useShellSelector(selectAppIdentity);
   // badges are small records made afresh; equal fields mean the same badge
-  const badge = useShellSelector(badgeSelectors[item.testId] ?? noBadge, shallowEqual);
+  const registry = useRegistry();
+  const badge = useShellSelector(badgeSelectorFor(item.testId, registry) ?? noBadge, shallowEqual);
   const t = useTranslate(translationNamespaces);
   const active = isEntryActive(item, pathname);
   const title = t(item.title);

@@ -1,4 +1,5 @@
 // gui/software/tiles/ — the plug-in, app and collection tiles.
+import { showOsNotification, type OsNotifier } from '../../shell/bridge/os-notification.js';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatBytes } from '../../../common/model/format-bytes.js';
 import { formatDuration } from '../../../common/model/format-duration.js';
@@ -57,9 +58,12 @@ export interface PluginTileProps {
 }
 
 /** Pops up the operating system's notice that plug-in downloads need a newer system. */
-export function showOsUnsupportedNotification(t: (key: string) => string): void {
-  if (typeof Notification === 'undefined') return;
-  new Notification(t('manage-notification-osDoesNotSupportVesper-title'), {
+export function showOsUnsupportedNotification(
+  t: (key: string) => string,
+  notify: OsNotifier = showOsNotification,
+): void {
+  notify({
+    title: t('manage-notification-osDoesNotSupportVesper-title'),
     body: t('manage-notification-osDoesNotSupportVesper-body'),
   });
 }

@@ -55,7 +55,7 @@ export class FakeHost extends EventEmitter<HostAppEvents> implements HostApp {
   getName = () => this.name;
   getVersion = () => '1.11.1';
   getPath = (name: HostPathName) => (name === 'exe' ? process.execPath : this.folder);
-  getAppPath = (kind: 'root' | 'resources') => path.join(this.folder, kind);
+  getAppPath = (kind: 'root' | 'resources' | 'images') => path.join(this.folder, kind);
   getLocale = () => 'en-US';
   isReady = () => true;
   whenReady = async () => {};

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { AppError } from '../../../common/model/app-error.js';
 import { ipcOk } from '../../../common/ipc/ipc-result.js';
+import { ICON_FILE } from '../../config/program-images.js';
 import { envOfUrl } from '../../helper/cloud-urls.js';
 import { isLogLevel } from '../../logging/logging.js';
 import { isPlainRecord, requireRecord, requireText } from '../ipc-args.js';
@@ -56,7 +57,7 @@ export function appRequests(context: AppRequestsContext): HandlerGroup {
             applicationVersion: requireText(version, 'version'),
             version: '',
             copyright: requireText(copyright, 'copyright'),
-            iconPath: path.join(context.app.getAppPath('resources'), 'icon.png'),
+            iconPath: path.join(context.app.getAppPath('images'), ICON_FILE),
           });
         }),
       getUrlInfo: () => answer(context, () => context.cloudUrls),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../../common/helper-client/deferred.js';
 import { replyError } from '../../../common/helper-client/helper-requests.js';
 import type { Logger } from '../../../common/model/app-error.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
 import { FakeHub, fakeWorld, type FakeWorld } from '../testing/fake-context.js';
 

@@ -7,7 +7,7 @@ import { HardwareRegistry } from '../../devices/hardware-registry.js';
 import type { DriverInfo } from '../../devices/device-types.js';
 import type { FirmwareInstallRequest, ProductTools } from '../../devices/tool-contracts.js';
 import { UsbMonitor } from '../../devices/usb-monitor.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld, sender } from '../testing/fake-context.js';
 import type { IpcContext } from '../ipc-context.js';
 

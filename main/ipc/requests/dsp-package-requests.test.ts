@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../common/model/app-error.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from '../testing/fake-context.js';
 
 describe('the DSP software package request', () => {

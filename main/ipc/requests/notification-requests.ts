@@ -1,23 +1,29 @@
-import { errorMessage, formatError } from '../../../common/model/app-error.js';
+import { AppError, errorMessage, formatError } from '../../../common/model/app-error.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
-import type { NotificationCategory, NotificationRecord } from '../../services/notification-manager.js';
-import { requireNumber, requireRecord, requireText } from '../ipc-args.js';
+import * as v from 'valibot';
+import type { NotificationRecord } from '../../services/notification-manager.js';
+import { requireNumber, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import { answer, checked, type HandlerGroup } from '../ipc-handlers.js';
 
-const CATEGORIES: readonly string[] = ['apps', 'plugins', 'newReleases', 'offers', 'general'];
+// The page's notice, checked once here; the queue takes it as it is.
+const NotificationRequestSchema = v.object({
+  id: v.pipe(v.string(), v.nonEmpty()),
+  title: v.string(),
+  body: v.string(),
+  link: v.optional(v.string()),
+  category: v.picklist(['apps', 'plugins', 'newReleases', 'offers', 'general']),
+  priority: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(3))),
+  markAsShown: v.optional(v.boolean()),
+  notificationInfo: v.optional(v.array(v.object({ name: v.string(), newVersion: v.optional(v.string()) }))),
+});
 
 function notificationRecord(value: unknown): NotificationRecord {
-  const given = requireRecord(value, 'notification');
-  const category = requireText(given.category, 'category');
-  if (!CATEGORIES.includes(category)) requireText(undefined, `category (one of ${CATEGORIES.join(', ')})`);
-  return {
-    ...given,
-    id: requireText(given.id, 'id'),
-    title: requireText(given.title, 'title'),
-    body: requireText(given.body, 'body'),
-    category: category as NotificationCategory,
-  } as NotificationRecord;
+  const checked = v.safeParse(NotificationRequestSchema, value);
+  if (checked.success) return checked.output;
+  const issue = checked.issues[0];
+  const where = v.getDotPath(issue) ?? 'notice';
+  throw new AppError(`invalid notification: ${where}: ${issue.message}`, 'ERR_INVALID_VALUE');
 }
 
 /** What the notification requests use of the request context. */
@@ -34,7 +40,7 @@ export function notificationRequests(context: NotificationRequestsContext): Hand
           context.notificationManager.addNewNotification(notificationRecord(notification));
           return ipcOk();
         } catch (error) {
-          log.error('showNotification request failed', formatError(error));
+          log.error('notification:show error', formatError(error));
           return ipcError({ message: errorMessage(error) ?? String(error) });
         }
       },

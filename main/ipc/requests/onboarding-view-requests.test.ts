@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { PlrOnboardingView, type OnboardingViewHost } from '../../windows/plr-onboarding-view.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld } from '../testing/fake-context.js';
 import { onboardingViewRequests } from './onboarding-view-requests.js';
 

@@ -3,7 +3,7 @@
 // page's transport turns into an error answer. None of them throws past its handler.
 import { describe, expect, it } from 'vitest';
 import type { IpcContext } from '../ipc-context.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { FakeHub, fakeWorld, feedbackSender, sender, type FakeWorld } from '../testing/fake-context.js';
 
 const boom = () => {

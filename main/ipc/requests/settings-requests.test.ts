@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
-import { IpcRegistrar } from '../ipc-registrar.js';
+import { IpcRegistrar } from './ipc-registrar.js';
 import { USER_APPS_SYNC_WAIT_MS } from '../user-apps-wait.js';
 import { FakeHub, fakeWorld, feedbackSender, sender, type FakeWorld } from '../testing/fake-context.js';
 

@@ -1,13 +1,13 @@
 // The main window's road to the helper service through the main process's registry: posting a
 // command on a named client, syncing every mirror, and a sync-and-wait on one mirror.
-import type { AuthClients } from '../../../common/helper-client/auth-clients.js';
-import { syncClient } from '../../../common/helper-client/client-sync.js';
-import type { QueryParameters } from '../../../common/helper-client/helper-protocol.js';
-import { ipcError, ipcOk, type IpcResult } from '../../../common/ipc/ipc-result.js';
-import { AppError, nullLogger, redactForLog, type Logger } from '../../../common/model/app-error.js';
-import { registerHandlerGroup, type HandlerRegistration, type RequestHub } from '../handler-registration.js';
-import { checked, type RequestGroup } from '../ipc-handlers.js';
-import { requireText } from '../ipc-args.js';
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { syncClient } from '../../common/helper-client/client-sync.js';
+import type { QueryParameters } from '../../common/helper-client/helper-protocol.js';
+import { ipcError, ipcOk, type IpcResult } from '../../common/ipc/ipc-result.js';
+import { AppError, nullLogger, redactForLog, type Logger } from '../../common/model/app-error.js';
+import { registerHandlerGroup, type HandlerRegistration, type RequestHub } from './handler-registration.js';
+import { checked, type RequestGroup } from './ipc-handlers.js';
+import { requireText } from './ipc-args.js';
 
 export type HelperRegistry = Pick<AuthClients, 'get' | 'syncAll'>;
 

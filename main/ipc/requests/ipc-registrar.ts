@@ -1,24 +1,24 @@
-// main/ipc/ — the one registrar of bridge operations: the window check before any handler, and the handler
-// groups (requests/) each typed from the catalogue.
-import { registerHandlerGroup, type HandlerRegistration, type IpcHub } from './handler-registration.js';
-import type { IpcContext } from './ipc-context.js';
-import type { HandlerGroupFactory } from './ipc-handlers.js';
-import { accountRequests } from './requests/account-requests.js';
-import { analyticsRequests } from './requests/analytics-requests.js';
-import { appRequests } from './requests/app-requests.js';
-import { deviceRequests } from './requests/device-requests.js';
-import { driverRequests } from './requests/driver-requests.js';
-import { dspPackageRequests } from './requests/dsp-package-requests.js';
-import { feedbackRequests } from './requests/feedback-requests.js';
-import { labsRequests } from './requests/labs-requests.js';
-import { networkedRequests } from './requests/networked-requests.js';
-import { registrationRequests } from './requests/registration-requests.js';
-import { simulationRequests } from './requests/simulation-requests.js';
-import { notificationRequests } from './requests/notification-requests.js';
-import { onboardingRequests } from './requests/onboarding-requests.js';
-import { settingsRequests } from './requests/settings-requests.js';
-import { systemRequests } from './requests/system-requests.js';
-import { updateRequests } from './requests/update-requests.js';
+// The one registrar of bridge operations: the window check before any handler, and the handler
+// groups of this folder, each typed from the catalogue.
+import { registerHandlerGroup, type HandlerRegistration, type IpcHub } from '../handler-registration.js';
+import type { IpcContext } from '../ipc-context.js';
+import type { HandlerGroupFactory } from '../ipc-handlers.js';
+import { accountRequests } from './account-requests.js';
+import { analyticsRequests } from './analytics-requests.js';
+import { appRequests } from './app-requests.js';
+import { deviceRequests } from './device-requests.js';
+import { driverRequests } from './driver-requests.js';
+import { dspPackageRequests } from './dsp-package-requests.js';
+import { feedbackRequests } from './feedback-requests.js';
+import { labsRequests } from './labs-requests.js';
+import { networkedRequests } from './networked-requests.js';
+import { registrationRequests } from './registration-requests.js';
+import { simulationRequests } from './simulation-requests.js';
+import { notificationRequests } from './notification-requests.js';
+import { onboardingRequests } from './onboarding-requests.js';
+import { settingsRequests } from './settings-requests.js';
+import { systemRequests } from './system-requests.js';
+import { updateRequests } from './update-requests.js';
 
 export type { IpcHub };
 

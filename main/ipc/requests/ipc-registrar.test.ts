@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { allOperations, type RequestOp } from '../../common/ipc/bridge-catalogues.js';
-import { ipcOk } from '../../common/ipc/ipc-result.js';
-import { nullLogger } from '../../common/model/app-error.js';
-import type { RequestHandler as PageRequestHandler } from '../../platform/desktop/ipc-server.js';
-import { AuthClientsIpc } from './requests/auth-clients-ipc.js';
-import { registerWindowRequests, windowRequests, type WindowRequestsManager } from '../windows/window-requests.js';
+import { allOperations, type RequestOp } from '../../../common/ipc/bridge-catalogues.js';
+import { ipcOk } from '../../../common/ipc/ipc-result.js';
+import { nullLogger } from '../../../common/model/app-error.js';
+import type { RequestHandler as PageRequestHandler } from '../../../platform/desktop/ipc-server.js';
+import { AuthClientsIpc } from '../auth-clients-ipc.js';
+import { registerWindowRequests, windowRequests, type WindowRequestsManager } from '../../windows/window-requests.js';
 import { IpcRegistrar } from './ipc-registrar.js';
-import { FakeHub, fakeWorld } from './testing/fake-context.js';
-import { onboardingViewRequests } from './requests/onboarding-view-requests.js';
-import type { HandlerGroupFactory } from './ipc-handlers.js';
-import { PlrOnboardingView, type OnboardingViewHost } from '../windows/plr-onboarding-view.js';
+import { FakeHub, fakeWorld } from '../testing/fake-context.js';
+import { onboardingViewRequests } from './onboarding-view-requests.js';
+import type { HandlerGroupFactory } from '../ipc-handlers.js';
+import { PlrOnboardingView, type OnboardingViewHost } from '../../windows/plr-onboarding-view.js';
 
 // Operations of the catalogues whose handlers are not built yet. Each leaves this list when its
 // handler lands; every operation of every catalogue has its handler now.
