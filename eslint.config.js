@@ -43,15 +43,60 @@ const actionLiteralBans = [
 // The store is read through selectors typed on the root state: a cast of the state (or of a thunk's
 // `getState`) to a shape of the reader's own reads `undefined` for ever once a field moves, where
 // the type check would have said so. Slice reducers, whose `state` is their own draft, are not reads.
-const stateNames = '/^(state|s|st|rootState|getState|storeState)$/';
+const stateNames = /^(state|s|st|rootState|getState|storeState)$/;
 const stateCastMessage = 'read the store through a selector typed on RootState, not a cast of the state';
+const sliceFactories = /^(createSlice|devicePageSlice)$/;
+const isGetStateCall = (node) =>
+  node.type === 'CallExpression' &&
+  ((node.callee.type === 'Identifier' && node.callee.name === 'getState') ||
+    (node.callee.type === 'MemberExpression' && node.callee.property.name === 'getState'));
+// what a read of the store looks like under the cast: a member chain (optional, non-null, `?? {}`,
+// `as unknown as` between) down to the state, a `getState()` call or a selector's answer
+function readsState(node, inReducer) {
+  switch (node.type) {
+    case 'ChainExpression':
+    case 'TSNonNullExpression':
+    case 'TSAsExpression':
+    case 'TSTypeAssertion':
+    case 'TSSatisfiesExpression':
+      return readsState(node.expression, inReducer);
+    case 'LogicalExpression':
+      return readsState(node.left, inReducer) || readsState(node.right, inReducer);
+    case 'ConditionalExpression':
+      return readsState(node.consequent, inReducer) || readsState(node.alternate, inReducer);
+    case 'MemberExpression':
+      return (node.object.type === 'MemberExpression' && node.object.property.name === 'getState') ||
+        readsState(node.object, inReducer);
+    case 'CallExpression':
+      return (
+        isGetStateCall(node) ||
+        (node.callee.type === 'Identifier' && /^(use(Shell|App)?Selector|select[A-Z]\w*)$/.test(node.callee.name)) ||
+        // a selector made for an argument: `selectAppByName(name)(state)`
+        (node.callee.type === 'CallExpression' && readsState(node.callee, inReducer))
+      );
+    case 'Identifier':
+      return !inReducer && stateNames.test(node.name);
+    default:
+      return false;
+  }
+}
+const stateCastRule = {
+  meta: { type: 'problem', schema: [], messages: { stateCast: stateCastMessage } },
+  create(context) {
+    const check = (node) => {
+      // the outer cast of `x as unknown as T` is the one reported
+      if (node.parent.type === 'TSAsExpression' || node.parent.type === 'TSTypeAssertion') return;
+      if (node.typeAnnotation.type === 'TSTypeReference' && node.typeAnnotation.typeName.name === 'const') return;
+      const inReducer = context.sourceCode
+        .getAncestors(node)
+        .some((a) => a.type === 'CallExpression' && a.callee.type === 'Identifier' && sliceFactories.test(a.callee.name));
+      if (readsState(node.expression, inReducer)) context.report({ node, messageId: 'stateCast' });
+    };
+    return { TSAsExpression: check, TSTypeAssertion: check };
+  },
+};
+const storePlugin = { rules: { 'no-state-cast': stateCastRule } };
 const stateCastBans = [
-  `TSAsExpression > CallExpression.expression[callee.name='getState']`,
-  `TSAsExpression > CallExpression.expression[callee.property.name='getState']`,
-  `TSAsExpression > MemberExpression.expression[property.name='getState']`,
-  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > Identifier.expression[name=${stateNames}]`,
-  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > MemberExpression.expression[object.name=${stateNames}]`,
-  `TSAsExpression > MemberExpression.expression[object.type='CallExpression'][object.callee.name='getState']`,
   `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > TSAnyKeyword`,
 ].map((selector) => ({ selector, message: stateCastMessage }));
 
@@ -174,7 +219,8 @@ export default tseslint.config(
   // `{ type: '…' }`, so a misspelt name fails the type check instead of reaching no reducer.
   {
     files: ['gui/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans] },
+    plugins: { store: storePlugin },
+    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans], 'store/no-state-cast': 'error' },
   },
   {
     files: ['gui/**/*.{ts,tsx}'],

@@ -232,7 +232,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   });
 
   const featureNumber = (key: string, fallback: number): number => {
-    const value = (store.getState().featureKeys as Record<string, unknown>)[key];
+    const value = store.getState().featureKeys[key];
     return typeof value === 'number' && value > 0 ? value : fallback;
   };
   const refresh = coalesced(

@@ -199,7 +199,7 @@ function hardwareSetupDescriptor(
   base: BaseDescriptor,
 ): DialogDescriptor | undefined {
   const services = deviceDialogServices();
-  const setup = (state.hardwareSetup ?? {}) as { mode?: string; currentSerialNumber?: string };
+  const setup = state.hardwareSetup;
   const device = setup.currentSerialNumber ? services.deviceBySerial(state, setup.currentSerialNumber) : undefined;
   const clearSetupError = () => {
     dispatch(services.restartDriverState() as never);
