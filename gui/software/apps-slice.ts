@@ -3,6 +3,9 @@ import { createAction, createAsyncThunk, createSlice, type PayloadAction, type U
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { thunkStep } from '../shared/thunk-step.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
 import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
@@ -211,8 +214,8 @@ const appsSlice = createSlice({
         state.deviceOnboardingDepsInstallPending = false;
       })
       .addMatcher(
-        (a: UnknownAction) => a.type === 'onboarding/history/fulfilled',
-        (state, action: PayloadAction<unknown>) => {
+        thunkStep<typeof loadOnboardingHistory, 'fulfilled'>('onboarding/history', 'fulfilled'),
+        (state, action) => {
           const { mode, recordedMode } = onboardingPageMode(action.payload, 'zdp-labs');
           if (mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(
@@ -222,12 +225,10 @@ const appsSlice = createSlice({
         },
       )
       .addMatcher(
-        (a: UnknownAction) =>
-          a.type === 'onboarding/mode/fulfilled' &&
-          (a as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs',
-        (state, action: UnknownAction) => {
-          const mode = (action as unknown as { meta: { arg: { mode?: unknown } } }).meta.arg.mode;
-          if (typeof mode !== 'string' || mode === state.zdpLabsOnboardingMode) return;
+        thunkStep<typeof recordOnboardingMode, 'fulfilled'>('onboarding/mode', 'fulfilled'),
+        (state, action) => {
+          const { type, mode } = action.meta.arg;
+          if (type !== 'zdp-labs' || mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(`Set onboarding for zdp-labs, set page mode to '${mode}'`);
           state.zdpLabsOnboardingMode = mode;
         },

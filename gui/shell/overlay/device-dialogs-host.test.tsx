@@ -5,6 +5,8 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import { restartDriverState, retryInstall as retryInstallPlaceholder } from '../../devices/driver-installer-slice.js';
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
+import { zdp2Slice } from '../../devices/zdp2-slice.js';
+import { manageSlice } from '../../software/manage-slice.js';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -149,6 +151,9 @@ describe('the driver-install retry', () => {
         auth: authSlice.reducer,
         externalContent: externalContentSlice.reducer,
         driverInstaller: driver,
+        // the host sizes the software and DSP dialogs by their own records
+        manage: manageSlice.reducer,
+        zdp2: zdp2Slice.reducer,
       },
       preloadedState: { appMeta: { ...initialAppMetaState(), appMode: 'app' as const } },
     });
