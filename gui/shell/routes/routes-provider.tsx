@@ -16,10 +16,11 @@ import {
   type RouteName,
   type RouteTable,
 } from './route-table.js';
+import type { RouteState } from './route-state.js';
 
 export interface RouteInfo {
   routes: RouteTable;
-  navigate(name: RouteName | 'gettingStarted', state?: unknown): void;
+  navigate(name: RouteName | 'gettingStarted', state?: RouteState): void;
   navigateBack(): void;
 }
 
