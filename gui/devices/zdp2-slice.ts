@@ -10,7 +10,9 @@ import {
 import { formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
-import { onboardingPageMode as pageModeFromHistory } from '../software/software-helpers.js';
+import { pageModeFromHistory } from '../shell/onboarding/onboarding-history.js';
+import { landingPageModeOf } from '../shell/onboarding/onboarding-mode.js';
+import { hideDialog } from '../shell/overlay/overlay-slice.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 import { hideZDP2Dialog, showZDP2Dialog } from './zdp2-dialog-actions.js';
 
@@ -218,8 +220,8 @@ const zdp2 = createSlice({
       // the DSP page follows the "zdp2" onboarding, the networked page the "node" one
       .addMatcher(isOnboardingModeRecorded, (state, action) => {
         const { type } = action.meta.arg;
-        const mode = action.meta.arg.mode as string;
-        if (mode !== 'empty' && mode !== 'landing' && mode !== 'content') return;
+        const mode = landingPageModeOf(action.meta.arg.mode);
+        if (!mode) return;
         if (type === 'zdp2') state.mode = mode;
         else if (type === 'node') state.kestrelEMode = mode;
       })
@@ -236,8 +238,7 @@ const zdp2 = createSlice({
       })
       // the host's own close (Escape, the scrim) hides the dialog by its overlay mode
       .addMatcher(
-        (action): action is PayloadAction<unknown> =>
-          action.type === 'overlay/hideDialog' && (action as PayloadAction<unknown>).payload === 'zdp2-dialog',
+        (action) => hideDialog.match(action) && action.payload === 'zdp2-dialog',
         (state) => {
           delete state.dialog;
         },

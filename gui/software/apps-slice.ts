@@ -3,12 +3,16 @@ import { createAction, createAsyncThunk, createSlice, type PayloadAction, type U
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
-import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
-import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { pageModeFromHistory, type loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import {
+  landingPageModeOf,
+  type LandingPageMode,
+  type recordOnboardingMode,
+} from '../shell/onboarding/onboarding-mode.js';
 import { thunkStep } from '../shared/thunk-step.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
-import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
+import { installAppsIfNeeded } from './software-helpers.js';
 
 // Application records mirrored from the helper service: the catalogue and the user's apps.
 export interface AppsState {
@@ -20,7 +24,7 @@ export interface AppsState {
   deviceOnboardingDepsInstallPending: boolean;
   deviceOnboardingInstallAppIds: string[];
   plrOnboardingLaunching: boolean;
-  zdpLabsOnboardingMode: string;
+  zdpLabsOnboardingMode: LandingPageMode;
 }
 
 export interface AppPropertyChange {
@@ -216,7 +220,7 @@ const appsSlice = createSlice({
       .addMatcher(
         thunkStep<typeof loadOnboardingHistory, 'fulfilled'>('onboarding/history', 'fulfilled'),
         (state, action) => {
-          const { mode, recordedMode } = onboardingPageMode(action.payload, 'zdp-labs');
+          const { mode, recordedMode } = pageModeFromHistory(action.payload, 'zdp-labs');
           if (mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(
             `Loaded onboarding for zdp-labs, change page mode '${state.zdpLabsOnboardingMode}' => '${mode}', ${recordedMode}`,
@@ -227,8 +231,9 @@ const appsSlice = createSlice({
       .addMatcher(
         thunkStep<typeof recordOnboardingMode, 'fulfilled'>('onboarding/mode', 'fulfilled'),
         (state, action) => {
-          const { type, mode } = action.meta.arg;
-          if (type !== 'zdp-labs' || mode === state.zdpLabsOnboardingMode) return;
+          const { type } = action.meta.arg;
+          const mode = landingPageModeOf(action.meta.arg.mode);
+          if (type !== 'zdp-labs' || !mode || mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(`Set onboarding for zdp-labs, set page mode to '${mode}'`);
           state.zdpLabsOnboardingMode = mode;
         },
