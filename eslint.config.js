@@ -72,7 +72,14 @@ function readsState(node, inReducer) {
         isGetStateCall(node) ||
         (node.callee.type === 'Identifier' && /^(use(Shell|App)?Selector|select[A-Z]\w*)$/.test(node.callee.name)) ||
         // a selector made for an argument: `selectAppByName(name)(state)`
-        (node.callee.type === 'CallExpression' && readsState(node.callee, inReducer))
+        (node.callee.type === 'CallExpression' && readsState(node.callee, inReducer)) ||
+        // a method of a store read (`state.apps.list.find(…)`) or its table's values
+        (node.callee.type === 'MemberExpression' &&
+          (readsState(node.callee.object, inReducer) ||
+            (node.callee.object.type === 'Identifier' &&
+              node.callee.object.name === 'Object' &&
+              node.arguments.length > 0 &&
+              readsState(node.arguments[0], inReducer))))
       );
     case 'Identifier':
       return !inReducer && stateNames.test(node.name);

@@ -25,6 +25,8 @@ describe('the state-cast rule', () => {
     ['a selector answer', 'const keys = selectFeatureKeys(state) as Record<string, unknown>;'],
     ['a made selector answer', "const app = selectAppByName('TARVIK')(state) as AppRecord | undefined;"],
     ['the whole state', 'const all = store.getState() as { zdp2: unknown };'],
+    ['a method of a store read', "const a = state.apps.list.find((x) => x.id === 'a') as AppRecord | undefined;"],
+    ['a table of a store read', 'const all = Object.values(state.apps.apps) as AppRecord[];'],
   ])('fails %s', async (_name, code) => {
     expect(await stateCastLines(code)).toEqual([1]);
   });
@@ -33,6 +35,7 @@ describe('the state-cast rule', () => {
     ['a typed selector read', 'const mode = useShellSelector((state: RootState) => state.zdp2.dialog?.mode);'],
     ['a typed store read', 'const { operation } = store.getState().driverInstaller;'],
     ['a cast of other data', 'const n = (reply as { data?: unknown }).data;'],
+    ['a table of other data', 'const all = Object.values(reply) as AppRecord[];'],
     ['a constant', "const names = ['a', 'b'] as const;"],
     [
       "a slice's own draft",
