@@ -36,7 +36,7 @@ function useDriverInstallRetry(mode: string): void {
         windowLogger.warn('missing serial number for auto retry driver install');
         return;
       }
-      Promise.resolve(dispatch(deviceDialogServices().retryInstall() as never)).catch((error: unknown) =>
+      dispatch(deviceDialogServices().retryInstall()).catch((error: unknown) =>
         windowLogger.error('retry install driver error', error),
       );
     } else if (context === 'retry-done' && mode === 'wren-turn-on-hardware') {

@@ -202,11 +202,11 @@ function hardwareSetupDescriptor(
   const setup = state.hardwareSetup;
   const device = setup.currentSerialNumber ? services.deviceBySerial(state, setup.currentSerialNumber) : undefined;
   const clearSetupError = () => {
-    dispatch(services.restartDriverState() as never);
+    dispatch(services.restartDriverState());
     dispatch(clearError());
   };
   const dismiss = () => {
-    dispatch(services.hideHardwareSetup({ mode: 'cancelled' }) as never);
+    void dispatch(services.hideHardwareSetup({ mode: 'cancelled' }));
     dispatch(hideDialog('hardware-setup'));
     clearSetupError();
   };

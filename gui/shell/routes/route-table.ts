@@ -1,4 +1,5 @@
 // gui/shell/routes/ — the route table and the page registry; a new page starts with its entry here.
+import type { FeatureKeyName } from '../../../common/feature-keys/feature-key-table.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 export interface RouteEntry {
@@ -114,7 +115,7 @@ export interface RouteDisplayInput {
 interface CatalogueRow {
   pageName: string;
   title: string;
-  display: (input: RouteDisplayInput, key: (name: string) => boolean) => boolean;
+  display: (input: RouteDisplayInput, key: (name: FeatureKeyName) => boolean) => boolean;
 }
 
 const holdsLine = (input: RouteDisplayInput, line: 'wren' | 'mic' | 'pedal'): boolean => {
@@ -192,7 +193,7 @@ export function navRoutesFor(
   input: RouteDisplayInput,
   translate: (key: string) => string,
 ): Record<RouteName, NavRoute> {
-  const key = (name: string) => Boolean(featureKeyOf(input.featureKeys, name as never));
+  const key = (name: FeatureKeyName) => Boolean(featureKeyOf(input.featureKeys, name));
   return everyRoute((name) => {
     const row = catalogue[name];
     return {
