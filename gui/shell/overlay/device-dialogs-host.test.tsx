@@ -3,7 +3,11 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
-import { restartDriverState, retryInstall as retryInstallPlaceholder } from '../../devices/driver-installer-slice.js';
+import {
+  driverInstallerSlice,
+  restartDriverState,
+  retryInstall as retryInstallPlaceholder,
+} from '../../devices/driver-installer-slice.js';
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import { zdp2Slice } from '../../devices/zdp2-slice.js';
 import { manageSlice } from '../../software/manage-slice.js';
@@ -130,7 +134,8 @@ describe('the set-up error', () => {
     restore.push(
       setDeviceDialogServices({ errorTranslationKey: (error) => `${error.event}:${String(error.error.code)}` }),
     );
-    expect(selectHardwareSetupError({ appMeta: initialAppMetaState(), overlay } as never)).toBe(
+    const driverInstaller = driverInstallerSlice.reducer(undefined, { type: 'init' });
+    expect(selectHardwareSetupError({ appMeta: initialAppMetaState(), overlay, driverInstaller } as never)).toBe(
       'register:ERR_REGISTER',
     );
   });
