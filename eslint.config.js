@@ -106,6 +106,13 @@ const storePlugin = { rules: { 'no-state-cast': stateCastRule } };
 const stateCastBans = [
   `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > TSAnyKeyword`,
 ].map((selector) => ({ selector, message: stateCastMessage }));
+// A hook selector's state is the root state: written out, it names RootState, never a shape of the
+// reader's own; react-redux's own hook would take any selector's state unchecked.
+const rootStateMessage = "select with the window store's typed hook (useShellSelector), on RootState";
+const rootStateBans = [
+  `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > :not(TSTypeReference[typeName.name='RootState'], TSAnyKeyword)`,
+  `CallExpression[callee.name='useSelector']`,
+].map((selector) => ({ selector, message: rootStateMessage }));
 
 // Globals and type names only one of the two runtimes has. The type checks (tsconfig.common.json,
 // tsconfig.gui.json) are the full guard; these name the usual slips at lint time.
@@ -234,7 +241,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       ...restrictedGlobals(nodeGlobals, 'the pages'),
-      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans, ...stateCastBans],
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans, ...stateCastBans, ...rootStateBans],
     },
   },
   // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):

@@ -51,3 +51,22 @@ describe('the state-cast rule', () => {
     expect(await stateCastLines(code, 'gui/devices/pages/probe.tsx')).toEqual([1]);
   });
 });
+
+describe('the hook selectors', () => {
+  const hookMessage = "select with the window store's typed hook (useShellSelector), on RootState";
+  const hookLines = async (code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: 'gui/shell/screens/probe.tsx' });
+    return result!.messages.filter((m) => m.message === hookMessage).map((m) => m.line);
+  };
+
+  it.each<[string, string, number[]]>([
+    ['a state shape of its own', 'useShellSelector((state: SetupState) => state.hardwareSetup.mode);', [1]],
+    ['an inline shape', 'useShellSelector((s: { zdp2: { dialogMode?: string } }) => s.zdp2.dialogMode);', [1]],
+    ["react-redux's untyped hook", 'useSelector(selectFeatureKeys);', [1]],
+    ['an inferred state', 'useShellSelector((state) => state.zdp2.dialog?.mode);', []],
+    ['the root state', 'useShellSelector((state: RootState) => state.zdp2.dialog?.mode);', []],
+    ['a named selector', 'useShellSelector(selectFeatureKeys);', []],
+  ])('%s', async (_name, code, lines) => {
+    expect(await hookLines(code)).toEqual(lines);
+  });
+});

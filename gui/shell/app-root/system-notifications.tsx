@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useRouteInfo } from '../routes/routes-provider.js';
 import { selectErrorRecords, type HelperErrorRecord } from '../errors/errors-slice.js';
@@ -43,7 +43,7 @@ export const noticeDelayMs = 1000;
 
 /** Shows nothing; raises OS notifications for some helper errors, 1 s after they settle. */
 export function SystemNotifications({ enabled }: { enabled: boolean }) {
-  const records = useSelector(selectErrorRecords);
+  const records = useShellSelector(selectErrorRecords);
   const { navigate } = useRouteInfo();
   const notices = useMemo(() => (enabled ? noticesFor(records) : []), [enabled, records]);
   useEffect(() => {

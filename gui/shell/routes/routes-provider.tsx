@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { useLocation, useNavigate } from 'react-router';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
@@ -86,10 +86,10 @@ export interface Navigation {
 /** Every route with whether it is offered, its page name and title, and the ways to move. */
 export function useNavigation(): Navigation {
   const { routes, navigate, navigateBack } = useRouteInfo();
-  const featureKeys = useSelector(selectFeatureKeys);
-  const categories = useSelector(selectCategories);
-  const isMac = useSelector(selectIsMac);
-  const hasOfferCampaign = useSelector(selectHasOfferCampaign);
+  const featureKeys = useShellSelector(selectFeatureKeys);
+  const categories = useShellSelector(selectCategories);
+  const isMac = useShellSelector(selectIsMac);
+  const hasOfferCampaign = useShellSelector(selectHasOfferCampaign);
   const t = useTranslate(translationNamespaces);
   const navRoutes = useMemo(
     () => navRoutesFor(routes, { featureKeys, categories, isMac, hasOfferCampaign }, t),
