@@ -32,7 +32,8 @@ type Dispatch = ThunkDispatch<RootState, ShellThunkExtra, UnknownAction>;
 /** How long the opening waits for the onboarding app's install to show up, and how often it looks. */
 export const onboardingDepsWait = { timeoutMs: 5000, intervalMs: 100 };
 
-export interface PlrOnboardingContext {
+// a plain record (a type, not an interface), as the bridge carries it
+export type PlrOnboardingContext = {
   serialNumber: string;
   connected: boolean;
   productFamily: string;
@@ -48,7 +49,7 @@ export interface PlrOnboardingContext {
     updatePayload?: Record<string, unknown>;
   };
   zdpConsole: { installed: boolean; needsUpdate: boolean; installPayload?: Record<string, never> };
-}
+};
 
 const catalogueApp = (state: { apps: AppsState }, name: string | undefined): AppRecord | undefined =>
   name ? Object.values(state.apps.apps).find((app) => app.name === name) : undefined;
@@ -178,7 +179,7 @@ export async function tryOpenPlrOnboarding({
       ).catch(() => log.warn('plr onboarding deps install never surfaced, opening anyway'));
     }
     const context = buildPlrOnboardingContext(getState(), hardwareDevice, deviceRegistered);
-    created = (await callBridge(bridge.plrOnboardingCreate(context as never))) === true;
+    created = (await callBridge(bridge.plrOnboardingCreate(context))) === true;
     if (created) {
       const shown = (await callBridge(bridge.plrOnboardingSetVisible(true))) === true;
       if (shown) {

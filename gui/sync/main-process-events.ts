@@ -262,7 +262,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
     const message = typeof error?.message === 'string' && error.message !== '' ? error.message : undefined;
     dispatch(appMetaActions.setLaunchError(message === undefined ? { code } : { code, message }));
   });
-  bridge.onAppUpdateEvent((update) => void dispatch(showAppUpdate(update as never)));
+  bridge.onAppUpdateEvent((update) => void dispatch(showAppUpdate(update)));
 
   const reconnect = () => {
     log.info('Reconnecting to AuthClients');

@@ -110,7 +110,7 @@ export function Zdp2SoftwareSection({
           directLink: String(app.update_url ?? ''),
           app,
           cmdInfo: { command: 'download' },
-        } as never),
+        }),
       );
       return;
     }

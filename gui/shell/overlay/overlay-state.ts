@@ -36,7 +36,8 @@ export interface OverlayState {
   heldDialogs: HeldDialog[];
   error?: OverlayError;
   newHardware: Record<string, { serialNumber: string; connectedAt?: string; [more: string]: unknown }>;
-  releaseNotes?: { data: string; type: 'markdown' | 'html' };
+  /** "html" is shown as it is (sanitised); any other type is read as Markdown. */
+  releaseNotes?: { data: string; type: string };
   messageBox?: { title: string; text: string; buttonText?: string; contentType?: string };
   extendedMessageBox?: { id: string; title: string; text: string; contentType?: string; buttons: unknown[] };
   videoUrl?: string;
