@@ -51,41 +51,60 @@ const isGetStateCall = (node) =>
   ((node.callee.type === 'Identifier' && node.callee.name === 'getState') ||
     (node.callee.type === 'MemberExpression' && node.callee.property.name === 'getState'));
 // what a read of the store looks like under the cast: a member chain (optional, non-null, `?? {}`,
-// `as unknown as` between) down to the state, a `getState()` call or a selector's answer
-function readsState(node, inReducer) {
+// `as unknown as` between) down to the state, a `getState()` call or a selector's answer, or a
+// constant that holds one (`const before = getState();`, `const { apps } = useShellSelector(…);`)
+function readsState(node, look) {
+  const reads = (inner) => readsState(inner, look);
   switch (node.type) {
     case 'ChainExpression':
     case 'TSNonNullExpression':
     case 'TSAsExpression':
     case 'TSTypeAssertion':
     case 'TSSatisfiesExpression':
-      return readsState(node.expression, inReducer);
+      return reads(node.expression);
     case 'LogicalExpression':
-      return readsState(node.left, inReducer) || readsState(node.right, inReducer);
+      return reads(node.left) || reads(node.right);
     case 'ConditionalExpression':
-      return readsState(node.consequent, inReducer) || readsState(node.alternate, inReducer);
+      return reads(node.consequent) || reads(node.alternate);
     case 'MemberExpression':
-      return (node.object.type === 'MemberExpression' && node.object.property.name === 'getState') ||
-        readsState(node.object, inReducer);
+      return (
+        (node.object.type === 'MemberExpression' && node.object.property.name === 'getState') || reads(node.object)
+      );
     case 'CallExpression':
       return (
         isGetStateCall(node) ||
         (node.callee.type === 'Identifier' && /^(use(Shell|App)?Selector|select[A-Z]\w*)$/.test(node.callee.name)) ||
         // a selector made for an argument: `selectAppByName(name)(state)`
-        (node.callee.type === 'CallExpression' && readsState(node.callee, inReducer)) ||
+        (node.callee.type === 'CallExpression' && reads(node.callee)) ||
         // a method of a store read (`state.apps.list.find(…)`) or its table's values
         (node.callee.type === 'MemberExpression' &&
-          (readsState(node.callee.object, inReducer) ||
+          (reads(node.callee.object) ||
             (node.callee.object.type === 'Identifier' &&
               node.callee.object.name === 'Object' &&
               node.arguments.length > 0 &&
-              readsState(node.arguments[0], inReducer))))
+              reads(node.arguments[0]))))
       );
-    case 'Identifier':
-      return !inReducer && stateNames.test(node.name);
+    case 'Identifier': {
+      if (stateNames.test(node.name)) return !look.inReducer;
+      const init = look.constantInit(node);
+      if (!init || look.seen.has(init)) return false;
+      look.seen.add(init);
+      return reads(init);
+    }
     default:
       return false;
   }
+}
+// the value a `const` was declared with (also through destructuring), if the name is one
+function constantInit(sourceCode, identifier) {
+  for (let scope = sourceCode.getScope(identifier); scope; scope = scope.upper) {
+    const variable = scope.set.get(identifier.name);
+    if (!variable) continue;
+    const [def] = variable.defs;
+    if (def?.type !== 'Variable' || def.parent.kind !== 'const') return undefined;
+    return def.node.init ?? undefined;
+  }
+  return undefined;
 }
 const stateCastRule = {
   meta: { type: 'problem', schema: [], messages: { stateCast: stateCastMessage } },
@@ -96,8 +115,11 @@ const stateCastRule = {
       if (node.typeAnnotation.type === 'TSTypeReference' && node.typeAnnotation.typeName.name === 'const') return;
       const inReducer = context.sourceCode
         .getAncestors(node)
-        .some((a) => a.type === 'CallExpression' && a.callee.type === 'Identifier' && sliceFactories.test(a.callee.name));
-      if (readsState(node.expression, inReducer)) context.report({ node, messageId: 'stateCast' });
+        .some(
+          (a) => a.type === 'CallExpression' && a.callee.type === 'Identifier' && sliceFactories.test(a.callee.name),
+        );
+      const look = { inReducer, seen: new Set(), constantInit: (id) => constantInit(context.sourceCode, id) };
+      if (readsState(node.expression, look)) context.report({ node, messageId: 'stateCast' });
     };
     return { TSAsExpression: check, TSTypeAssertion: check };
   },
@@ -234,7 +256,10 @@ export default tseslint.config(
   {
     files: ['gui/**/*.{ts,tsx}'],
     plugins: { store: storePlugin },
-    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans], 'store/no-state-cast': 'error' },
+    rules: {
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans],
+      'store/no-state-cast': 'error',
+    },
   },
   {
     files: ['gui/**/*.{ts,tsx}'],

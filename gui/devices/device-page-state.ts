@@ -1,8 +1,7 @@
 // The state every device page keeps of its product line: the chosen device, the one before it,
 // which content slot shows the chosen one, and which of the page's panels is up.
 import { createSlice, type ActionReducerMapBuilder, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
-import { pageModeFromHistory } from '../shell/onboarding/onboarding-history.js';
-import { landingPageModeOf, type LandingPageMode } from '../shell/onboarding/onboarding-mode.js';
+import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 

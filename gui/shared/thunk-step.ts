@@ -1,4 +1,4 @@
-import type { AsyncThunk, UnknownAction } from '@reduxjs/toolkit';
+import type { Action, AsyncThunk, UnknownAction } from '@reduxjs/toolkit';
 
 type Step = 'pending' | 'fulfilled' | 'rejected';
 // any thunk: its result, argument and config are the matched step's
@@ -13,4 +13,12 @@ type AnyThunk = AsyncThunk<any, any, any>;
 export function thunkStep<Thunk extends AnyThunk, S extends Step>(typePrefix: string, step: S) {
   const type = `${typePrefix}/${step}`;
   return (action: UnknownAction): action is ReturnType<Thunk[S]> => action.type === type;
+}
+
+/**
+ * Matches the action of a creator whose module sits in a folder above the slice's, typed as that
+ * creator's action; the name is the creator's type.
+ */
+export function actionOf<Creator extends (...args: any[]) => Action>(type: string) {
+  return (action: UnknownAction): action is ReturnType<Creator> => action.type === type;
 }

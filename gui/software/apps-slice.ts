@@ -3,12 +3,9 @@ import { createAction, createAsyncThunk, createSlice, type PayloadAction, type U
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
-import { pageModeFromHistory, type loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
-import {
-  landingPageModeOf,
-  type LandingPageMode,
-  type recordOnboardingMode,
-} from '../shell/onboarding/onboarding-mode.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { thunkStep } from '../shared/thunk-step.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';

@@ -75,7 +75,10 @@ describe('the software page’s dialog and onboarding records', () => {
   it('keeps the dialog the overlay thunks open and close, with its payload', async () => {
     const { store } = setUp();
     await store.dispatch(showManagePluginDialog({ mode: 'manage-delete-software', payload: { softwareId: 'ov_eq' } }));
-    expect(store.getState().manage.dialog).toEqual({ mode: 'manage-delete-software', payload: { softwareId: 'ov_eq' } });
+    expect(store.getState().manage.dialog).toEqual({
+      mode: 'manage-delete-software',
+      payload: { softwareId: 'ov_eq' },
+    });
     expect(store.getState().overlay.mode).toBe('manage-plugin-dialog');
     await store.dispatch(hideManagePluginDialog());
     expect(store.getState().manage.dialog).toBeUndefined();

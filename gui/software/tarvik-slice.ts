@@ -1,11 +1,8 @@
 import { createSlice, type UnknownAction } from '@reduxjs/toolkit';
 import { windowLogger } from '../shell/logger/window-logger.js';
-import { pageModeFromHistory, type loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
-import {
-  landingPageModeOf,
-  type LandingPageMode,
-  type recordOnboardingMode,
-} from '../shell/onboarding/onboarding-mode.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { thunkStep } from '../shared/thunk-step.js';
 
 export interface TarvikState {

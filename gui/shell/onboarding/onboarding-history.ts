@@ -2,7 +2,6 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { formatError } from '../../../common/model/app-error.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
-import type { LandingPageMode } from './onboarding-mode.js';
 
 /** Per onboarding id, the times of "started", "done" and "error". */
 export type OnboardingHistory = Record<string, Partial<Record<'started' | 'done' | 'error', string | number>>>;
@@ -25,10 +24,3 @@ export const loadOnboardingHistory = createAsyncThunk<
     return {};
   }
 });
-
-/** How a page with a first-visit landing opens: done -> content, failed -> empty, else landing. */
-export function pageModeFromHistory(history: OnboardingHistory, id: string): { mode: LandingPageMode; recordedMode: string } {
-  const entry = history[id];
-  const mode = entry?.done !== undefined ? 'content' : entry?.error !== undefined ? 'empty' : 'landing';
-  return { mode, recordedMode: JSON.stringify(entry ?? {}, null, 2) };
-}

@@ -4,17 +4,6 @@ import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 /** How a page with a first-visit landing was last seen. */
 export type OnboardingPageMode = 'empty' | 'landing' | 'content' | (string & {});
 
-const landingPageModes = ['empty', 'landing', 'content'] as const;
-
-/** The modes a page with a first-visit landing draws. */
-export type LandingPageMode = (typeof landingPageModes)[number];
-
-const isLandingPageMode = (mode: string): mode is LandingPageMode => landingPageModes.some((known) => known === mode);
-
-/** The recorded mode when a page draws it, else undefined (a recorded mode may be any text). */
-export const landingPageModeOf = (mode: OnboardingPageMode): LandingPageMode | undefined =>
-  isLandingPageMode(mode) ? mode : undefined;
-
 export interface OnboardingModeArgs {
   /** The onboarding id, e.g. "welcome-flow", "manage-plugins", "zdp2". */
   type: string;

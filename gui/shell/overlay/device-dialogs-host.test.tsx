@@ -11,6 +11,7 @@ import {
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import { zdp2Slice } from '../../devices/zdp2-slice.js';
 import { manageSlice } from '../../software/manage-slice.js';
+import { userReducer } from '../../software/user-slice.js';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -152,8 +153,9 @@ describe('the driver-install retry', () => {
         overlay: overlaySlice.reducer,
         appMeta: appMetaReducer,
         featureKeys: featureKeysReducer,
-        // the host's routes read the offer campaign of the content and the user's role
+        // the host's routes read the offer campaign of the content, the user's role and categories
         auth: authSlice.reducer,
+        user: userReducer,
         externalContent: externalContentSlice.reducer,
         driverInstaller: driver,
         // the host sizes the software and DSP dialogs by their own records

@@ -207,9 +207,10 @@ describe('OverlayHost', () => {
     const scrim = byTestId('overlay-scrim')!;
     expect(drawn()).toBe('zdp2-dialog');
     expect(scrim.className).toContain(`overlay-${dialogMode}`);
-    expect(['--overlay-width', '--overlay-height'].map((name) => cascaded(scrim, name))).toEqual([
-      width,
-      height,
-    ]);
+    expect(['--overlay-width', '--overlay-height'].map((name) => cascaded(scrim, name))).toEqual([width, height]);
+    // the host's own close takes the dialog's record with it
+    keyUp('Escape');
+    expect(drawn()).toBeNull();
+    expect(store.getState().zdp2.dialog).toBeUndefined();
   });
 });

@@ -1,5 +1,9 @@
 // The shape of the overlay slice and the rules of dialog holds, apart from the reducers.
+import type { ExtendedMessageBoxQuestion } from '../../../common/ipc/ipc-payloads.js';
 import type { ContentItem } from '../content/content-document.js';
+
+/** A button of a question with buttons (the main process's and the pages' alike). */
+export type MessageBoxButton = ExtendedMessageBoxQuestion['buttons'][number];
 
 export const dialogHoldNames = [
   'plr-onboarding',
@@ -39,7 +43,7 @@ export interface OverlayState {
   /** "html" is shown as it is (sanitised); any other type is read as Markdown. */
   releaseNotes?: { data: string; type: string };
   messageBox?: { title: string; text: string; buttonText?: string; contentType?: string };
-  extendedMessageBox?: { id: string; title: string; text: string; contentType?: string; buttons: unknown[] };
+  extendedMessageBox?: { id: string; title: string; text: string; contentType?: string; buttons: MessageBoxButton[] };
   videoUrl?: string;
   firmwareInstall?: { serialNumber: string; productFamily: string; useSerialId?: boolean };
   driverInstall?: { serialNumber: string; version: string };

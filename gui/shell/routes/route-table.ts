@@ -56,6 +56,9 @@ export const RouteName = Object.freeze({
 
 export const routeNames: readonly RouteName[] = Object.values(RouteName);
 
+/** Whether a text (a link's, a stored one) names a route of the base table. */
+export const isRouteName = (name: string): name is RouteName => Object.hasOwn(baseRoutes, name);
+
 /** The table for the window's feature keys: without the software page, "/" belongs to getting started. */
 export function routesForFeatureKeys(keys: FeatureKeyMap): RouteTable {
   if (featureKeyOf(keys, 'managePage') !== false) return { ...baseRoutes };

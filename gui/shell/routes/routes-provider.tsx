@@ -17,6 +17,7 @@ import {
   type RouteTable,
 } from './route-table.js';
 import type { RouteState } from './route-state.js';
+import type { RootState } from '../store/create-store.js';
 
 export interface RouteInfo {
   routes: RouteTable;
@@ -64,16 +65,9 @@ export function useRouteInfo(): RouteInfo {
   return info;
 }
 
-interface NavigationState {
-  featureKeys?: unknown;
-  user?: { categories?: string[] };
-  appMeta?: { os?: { status?: string; info?: { platform?: string } } };
-}
-
-const noCategories: string[] = [];
-const selectCategories = (state: NavigationState) => state.user?.categories ?? noCategories;
-const selectIsMac = (state: NavigationState) =>
-  state.appMeta?.os?.status === 'loaded' && state.appMeta.os.info?.platform === 'darwin';
+const selectCategories = (state: RootState) => state.user.categories;
+const selectIsMac = (state: RootState) =>
+  state.appMeta.os.status === 'loaded' && state.appMeta.os.info?.platform === 'darwin';
 /** Whether the offers content has a campaign for the user now. */
 const selectHasOfferCampaign = (state: ContentRootState) => selectOfferCampaign(state) !== undefined;
 

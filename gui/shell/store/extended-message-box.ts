@@ -3,13 +3,14 @@ import { answeredConfirmationDialog } from '../overlay/overlay-slice.js';
 import { _showExtendedMessageBox, hideExtendedMessageBox } from '../overlay/overlay-thunks.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import type { RootState } from './create-store.js';
+import type { MessageBoxButton } from '../overlay/overlay-state.js';
 
 /** A question with buttons; the answer is the id of the button pressed. */
 export interface ExtendedMessageBoxOptions {
   title: string;
   text: string;
   contentType?: string;
-  buttons: unknown[];
+  buttons: MessageBoxButton[];
 }
 
 export interface ConfirmationAnswer {

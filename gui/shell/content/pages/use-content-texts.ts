@@ -84,6 +84,7 @@ export function usePageBanner(
     const { locales } = choice;
     return {
       show: true,
+      // eslint-disable-next-line store/no-state-cast -- until message items are read into their own type where they enter
       message: choice.message as unknown as PromoBannerMessage,
       sourceUrl: choice.sourceUrl,
       translationGenerator: (instance: i18n) => {
