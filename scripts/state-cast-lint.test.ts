@@ -27,6 +27,8 @@ describe('the state-cast rule', () => {
     ['the whole state', 'const all = store.getState() as { zdp2: unknown };'],
     ['a method of a store read', "const a = state.apps.list.find((x) => x.id === 'a') as AppRecord | undefined;"],
     ['a table of a store read', 'const all = Object.values(state.apps.apps) as AppRecord[];'],
+    ['a constant holding a store read', 'const before = getState(); const z = before.zdp2 as { dialogMode?: string };'],
+    ['a destructured selector answer', 'const { box } = useShellSelector(selectOverlay); const b = box as Box;'],
   ])('fails %s', async (_name, code) => {
     expect(await stateCastLines(code)).toEqual([1]);
   });
@@ -36,6 +38,7 @@ describe('the state-cast rule', () => {
     ['a typed store read', 'const { operation } = store.getState().driverInstaller;'],
     ['a cast of other data', 'const n = (reply as { data?: unknown }).data;'],
     ['a table of other data', 'const all = Object.values(reply) as AppRecord[];'],
+    ['a variable once holding a store read', 'let before = getState(); before = reply; const z = before as Z;'],
     ['a constant', "const names = ['a', 'b'] as const;"],
     [
       "a slice's own draft",
