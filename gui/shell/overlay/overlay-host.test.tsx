@@ -207,6 +207,8 @@ describe('OverlayHost', () => {
     const scrim = byTestId('overlay-scrim')!;
     expect(drawn()).toBe('zdp2-dialog');
     expect(scrim.className).toContain(`overlay-${dialogMode}`);
+    // and the DSP dialogs' frame look, which their sheet keys on the mode
+    expect(scrim.classList).toContain('overlay-zdp2-dialog');
     expect(['--overlay-width', '--overlay-height'].map((name) => cascaded(scrim, name))).toEqual([width, height]);
     // the host's own close takes the dialog's record with it
     keyUp('Escape');
