@@ -43,17 +43,98 @@ const actionLiteralBans = [
 // The store is read through selectors typed on the root state: a cast of the state (or of a thunk's
 // `getState`) to a shape of the reader's own reads `undefined` for ever once a field moves, where
 // the type check would have said so. Slice reducers, whose `state` is their own draft, are not reads.
-const stateNames = '/^(state|s|st|rootState|getState|storeState)$/';
+const stateNames = /^(state|s|st|rootState|getState|storeState)$/;
 const stateCastMessage = 'read the store through a selector typed on RootState, not a cast of the state';
+const sliceFactories = /^(createSlice|devicePageSlice)$/;
+const isGetStateCall = (node) =>
+  node.type === 'CallExpression' &&
+  ((node.callee.type === 'Identifier' && node.callee.name === 'getState') ||
+    (node.callee.type === 'MemberExpression' && node.callee.property.name === 'getState'));
+// what a read of the store looks like under the cast: a member chain (optional, non-null, `?? {}`,
+// `as unknown as` between) down to the state, a `getState()` call or a selector's answer, or a
+// constant that holds one (`const before = getState();`, `const { apps } = useShellSelector(…);`)
+function readsState(node, look) {
+  const reads = (inner) => readsState(inner, look);
+  switch (node.type) {
+    case 'ChainExpression':
+    case 'TSNonNullExpression':
+    case 'TSAsExpression':
+    case 'TSTypeAssertion':
+    case 'TSSatisfiesExpression':
+      return reads(node.expression);
+    case 'LogicalExpression':
+      return reads(node.left) || reads(node.right);
+    case 'ConditionalExpression':
+      return reads(node.consequent) || reads(node.alternate);
+    case 'MemberExpression':
+      return (
+        (node.object.type === 'MemberExpression' && node.object.property.name === 'getState') || reads(node.object)
+      );
+    case 'CallExpression':
+      return (
+        isGetStateCall(node) ||
+        (node.callee.type === 'Identifier' && /^(use(Shell|App)?Selector|select[A-Z]\w*)$/.test(node.callee.name)) ||
+        // a selector made for an argument: `selectAppByName(name)(state)`
+        (node.callee.type === 'CallExpression' && reads(node.callee)) ||
+        // a method of a store read (`state.apps.list.find(…)`) or its table's values
+        (node.callee.type === 'MemberExpression' &&
+          (reads(node.callee.object) ||
+            (node.callee.object.type === 'Identifier' &&
+              node.callee.object.name === 'Object' &&
+              node.arguments.length > 0 &&
+              reads(node.arguments[0]))))
+      );
+    case 'Identifier': {
+      if (stateNames.test(node.name)) return !look.inReducer;
+      const init = look.constantInit(node);
+      if (!init || look.seen.has(init)) return false;
+      look.seen.add(init);
+      return reads(init);
+    }
+    default:
+      return false;
+  }
+}
+// the value a `const` was declared with (also through destructuring), if the name is one
+function constantInit(sourceCode, identifier) {
+  for (let scope = sourceCode.getScope(identifier); scope; scope = scope.upper) {
+    const variable = scope.set.get(identifier.name);
+    if (!variable) continue;
+    const [def] = variable.defs;
+    if (def?.type !== 'Variable' || def.parent.kind !== 'const') return undefined;
+    return def.node.init ?? undefined;
+  }
+  return undefined;
+}
+const stateCastRule = {
+  meta: { type: 'problem', schema: [], messages: { stateCast: stateCastMessage } },
+  create(context) {
+    const check = (node) => {
+      // the outer cast of `x as unknown as T` is the one reported
+      if (node.parent.type === 'TSAsExpression' || node.parent.type === 'TSTypeAssertion') return;
+      if (node.typeAnnotation.type === 'TSTypeReference' && node.typeAnnotation.typeName.name === 'const') return;
+      const inReducer = context.sourceCode
+        .getAncestors(node)
+        .some(
+          (a) => a.type === 'CallExpression' && a.callee.type === 'Identifier' && sliceFactories.test(a.callee.name),
+        );
+      const look = { inReducer, seen: new Set(), constantInit: (id) => constantInit(context.sourceCode, id) };
+      if (readsState(node.expression, look)) context.report({ node, messageId: 'stateCast' });
+    };
+    return { TSAsExpression: check, TSTypeAssertion: check };
+  },
+};
+const storePlugin = { rules: { 'no-state-cast': stateCastRule } };
 const stateCastBans = [
-  `TSAsExpression > CallExpression.expression[callee.name='getState']`,
-  `TSAsExpression > CallExpression.expression[callee.property.name='getState']`,
-  `TSAsExpression > MemberExpression.expression[property.name='getState']`,
-  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > Identifier.expression[name=${stateNames}]`,
-  `TSAsExpression:not(CallExpression[callee.name=/^(createSlice|devicePageSlice)$/] *) > MemberExpression.expression[object.name=${stateNames}]`,
-  `TSAsExpression > MemberExpression.expression[object.type='CallExpression'][object.callee.name='getState']`,
   `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > TSAnyKeyword`,
 ].map((selector) => ({ selector, message: stateCastMessage }));
+// A hook selector's state is the root state: written out, it names RootState, never a shape of the
+// reader's own; react-redux's own hook would take any selector's state unchecked.
+const rootStateMessage = "select with the window store's typed hook (useShellSelector), on RootState";
+const rootStateBans = [
+  `CallExpression[callee.name=/^use(Shell|App)?Selector$/] > :function > Identifier.params > TSTypeAnnotation > :not(TSTypeReference[typeName.name='RootState'], TSAnyKeyword)`,
+  `CallExpression[callee.name='useSelector']`,
+].map((selector) => ({ selector, message: rootStateMessage }));
 
 // Globals and type names only one of the two runtimes has. The type checks (tsconfig.common.json,
 // tsconfig.gui.json) are the full guard; these name the usual slips at lint time.
@@ -193,14 +274,18 @@ export default tseslint.config(
   // `{ type: '…' }`, so a misspelt name fails the type check instead of reaching no reducer.
   {
     files: ['gui/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans] },
+    plugins: { store: storePlugin },
+    rules: {
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...stateCastBans],
+      'store/no-state-cast': 'error',
+    },
   },
   {
     files: ['gui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       ...restrictedGlobals(nodeGlobals, 'the pages'),
-      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans, ...stateCastBans],
+      'no-restricted-syntax': ['error', ...actionLiteralBans, ...nodeTypeBans, ...stateCastBans, ...rootStateBans],
     },
   },
   // Inside gui/ imports run one way (shared kit, slices, binders, root store, components, roots):

@@ -208,6 +208,23 @@ describe('device pages', () => {
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
     await page.getByTestId('zdp2-software-section').waitFor();
     await shoot(page, 'zdp2-content');
+    // adding hardware explains the registration in its own dialog, drawn at that dialog's size
+    await page.getByTestId('page-title-bar-add-hardware-button').click();
+    const scrim = page.locator('[data-testid="overlay-scrim"][data-overlay-mode="zdp2-dialog"]');
+    await scrim.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() =>
+        scrim.locator('.overlay-dialog').evaluate((dialog) => {
+          const { width, height } = dialog.getBoundingClientRect();
+          return [Math.round(width), Math.round(height)];
+        }),
+      )
+      .toEqual([528, 333]);
+    // its text keeps off the dialog's edges
+    expect(await scrim.locator('.dialog-main').evaluate((main) => getComputedStyle(main).paddingLeft)).not.toBe('0px');
+    await shoot(page, 'zdp2-registration-info');
+    await page.keyboard.press('Escape');
+    await scrim.waitFor({ state: 'detached', timeout: 30_000 });
   }, 120_000);
 
   it('the networked page shows the registered networked interface, which is updated from its firmware row', async () => {

@@ -1,11 +1,11 @@
 // The state every device page keeps of its product line: the chosen device, the one before it,
 // which content slot shows the chosen one, and which of the page's panels is up.
 import { createSlice, type ActionReducerMapBuilder, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
-import { onboardingPageMode as pageModeFromHistory } from '../software/software-helpers.js';
+import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 
-export type DevicePageMode = 'empty' | 'landing' | 'content';
+export type DevicePageMode = LandingPageMode;
 
 export interface DevicePageSelection {
   currentSerialNumber?: string;
@@ -37,9 +37,6 @@ export function applySetCurrent(state: DevicePageSelection, serialNumber: string
 const isLogout = (action: UnknownAction) =>
   action.type === 'auth/logout/fulfilled' || action.type === 'auth/logout/rejected';
 
-const asMode = (mode: string): DevicePageMode | undefined =>
-  mode === 'empty' || mode === 'landing' || mode === 'content' ? mode : undefined;
-
 /** A page slice of one product line, its mode following the onboarding records of `onboardingId`. */
 export function devicePageSlice<Extra extends object>(
   name: string,
@@ -65,7 +62,7 @@ export function devicePageSlice<Extra extends object>(
       builder
         .addMatcher(isOnboardingModeRecorded, (state, action) => {
           const page = state as DevicePageState;
-          const mode = asMode(String(action.meta.arg.mode));
+          const mode = landingPageModeOf(action.meta.arg.mode);
           if (action.meta.arg.type !== onboardingId || !mode || mode === page.mode) return;
           windowLogger.info(`Set onboarding for ${onboardingId}, set page mode to '${mode}'`);
           page.mode = mode;

@@ -2,6 +2,7 @@
 // that come with it to reach the account.
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { AppError, errorChain } from '../../common/model/app-error.js';
+import type { FeatureKeyName } from '../../common/feature-keys/feature-key-table.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import type { PluginsState } from '../software/plugins-slice.js';
@@ -13,8 +14,8 @@ import { registerBySerial } from './registration.js';
 
 type MicState = DeviceListState & WithHardwareSetup & { featureKeys: FeatureKeyMap; plugins?: PluginsState };
 
-const numberKey = (keys: FeatureKeyMap, name: string, fallback: number): number => {
-  const value = featureKeyOf(keys, name as never) as unknown;
+const numberKey = (keys: FeatureKeyMap, name: FeatureKeyName, fallback: number): number => {
+  const value = featureKeyOf(keys, name);
   return typeof value === 'number' && value > 0 ? value : fallback;
 };
 

@@ -1,15 +1,14 @@
-// The onboarding records the device pages' modes follow. The onboarding slice sits above the
-// device slices, so its actions are recognised by name here rather than imported.
-import type { UnknownAction } from '@reduxjs/toolkit';
+// The onboarding records the device pages' modes follow. The onboarding thunks sit above the
+// device slices, so their steps are matched by name, typed as the thunks' own.
+import { thunkStep } from '../shared/thunk-step.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
 
-export interface OnboardingModeRecorded extends UnknownAction {
-  meta: { arg: { type: string; mode: string } };
-}
-export interface OnboardingHistoryLoaded extends UnknownAction {
-  payload: Record<string, unknown>;
-}
-
-export const isOnboardingModeRecorded = (action: UnknownAction): action is OnboardingModeRecorded =>
-  action.type === 'onboarding/mode/fulfilled';
-export const isOnboardingHistoryLoaded = (action: UnknownAction): action is OnboardingHistoryLoaded =>
-  action.type === 'onboarding/history/fulfilled';
+export const isOnboardingModeRecorded = thunkStep<typeof recordOnboardingMode, 'fulfilled'>(
+  'onboarding/mode',
+  'fulfilled',
+);
+export const isOnboardingHistoryLoaded = thunkStep<typeof loadOnboardingHistory, 'fulfilled'>(
+  'onboarding/history',
+  'fulfilled',
+);

@@ -2,7 +2,7 @@
 // the view gets a record of the device, is shown over the window, and the in-app set-up takes
 // over whenever the view cannot be created or shown.
 import type { RootState } from '../shell/store/create-store.js';
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { pollUntil } from '../../common/helper-client/waits.js';
 import { errorChain } from '../../common/model/app-error.js';
 import type { AppRecord } from '../../common/helper-client/app-records.js';
@@ -27,12 +27,13 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { isOwnedAndRegistered, selectHardwareDevice } from './hardware-device-list.js';
 
 type LaunchState = RootState;
-type Dispatch = (action: unknown) => unknown;
+type Dispatch = ThunkDispatch<RootState, ShellThunkExtra, UnknownAction>;
 
 /** How long the opening waits for the onboarding app's install to show up, and how often it looks. */
 export const onboardingDepsWait = { timeoutMs: 5000, intervalMs: 100 };
 
-export interface PlrOnboardingContext {
+// a plain record (a type, not an interface), as the bridge carries it
+export type PlrOnboardingContext = {
   serialNumber: string;
   connected: boolean;
   productFamily: string;
@@ -48,7 +49,7 @@ export interface PlrOnboardingContext {
     updatePayload?: Record<string, unknown>;
   };
   zdpConsole: { installed: boolean; needsUpdate: boolean; installPayload?: Record<string, never> };
-}
+};
 
 const catalogueApp = (state: { apps: AppsState }, name: string | undefined): AppRecord | undefined =>
   name ? Object.values(state.apps.apps).find((app) => app.name === name) : undefined;
@@ -125,8 +126,8 @@ export async function installPlrOnboardingDepsIfNeeded(
   const served = selectHardwareDeviceList(state).some((d) => isGen2WrenDevice(d) && !isDeviceDisconnected(d));
   if (!served) return [];
   try {
-    const posted = (await dispatch(installDeviceOnboardingDeps())) as { payload?: unknown; error?: unknown };
-    return Array.isArray(posted.payload) && !posted.error ? (posted.payload as string[]) : [];
+    const posted = await dispatch(installDeviceOnboardingDeps());
+    return installDeviceOnboardingDeps.fulfilled.match(posted) ? posted.payload : [];
   } catch {
     return [];
   }
@@ -162,7 +163,7 @@ export async function tryOpenPlrOnboarding({
     const action = on
       ? extra.overlay?.holdDialogs?.('plr-onboarding')
       : extra.overlay?.releaseDialogs?.('plr-onboarding');
-    if (action) dispatch(action as UnknownAction);
+    if (action) dispatch(action);
   };
   dispatch(appsActions.setPlrOnboardingLaunching(true));
   hold(true);
@@ -178,7 +179,7 @@ export async function tryOpenPlrOnboarding({
       ).catch(() => log.warn('plr onboarding deps install never surfaced, opening anyway'));
     }
     const context = buildPlrOnboardingContext(getState(), hardwareDevice, deviceRegistered);
-    created = (await callBridge(bridge.plrOnboardingCreate(context as never))) === true;
+    created = (await callBridge(bridge.plrOnboardingCreate(context))) === true;
     if (created) {
       const shown = (await callBridge(bridge.plrOnboardingSetVisible(true))) === true;
       if (shown) {

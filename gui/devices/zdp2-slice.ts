@@ -10,13 +10,18 @@ import {
 import { formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
-import { onboardingPageMode as pageModeFromHistory } from '../software/software-helpers.js';
+import { landingPageModeOf, pageModeFromHistory } from '../shared/landing-page-mode.js';
+import type { hideDialog } from '../shell/overlay/overlay-slice.js';
+import { actionOf } from '../shared/thunk-step.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 import { hideZDP2Dialog, showZDP2Dialog } from './zdp2-dialog-actions.js';
 
 const log = windowLogger.scoped('zdp2');
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { userActions } from '../software/user-slice.js';
+
+// the overlay sits above the device slices: its close is matched by name, typed as the creator's
+const isDialogHidden = actionOf<typeof hideDialog>('overlay/hideDialog');
 
 // The Thunderbolt, DSP-accelerator and networked-interface lines: the networked devices the
 // helper finds on the audio network and the host's network settings for it.
@@ -218,8 +223,8 @@ const zdp2 = createSlice({
       // the DSP page follows the "zdp2" onboarding, the networked page the "node" one
       .addMatcher(isOnboardingModeRecorded, (state, action) => {
         const { type } = action.meta.arg;
-        const mode = action.meta.arg.mode as string;
-        if (mode !== 'empty' && mode !== 'landing' && mode !== 'content') return;
+        const mode = landingPageModeOf(action.meta.arg.mode);
+        if (!mode) return;
         if (type === 'zdp2') state.mode = mode;
         else if (type === 'node') state.kestrelEMode = mode;
       })
@@ -236,8 +241,7 @@ const zdp2 = createSlice({
       })
       // the host's own close (Escape, the scrim) hides the dialog by its overlay mode
       .addMatcher(
-        (action): action is PayloadAction<unknown> =>
-          action.type === 'overlay/hideDialog' && (action as PayloadAction<unknown>).payload === 'zdp2-dialog',
+        (action) => isDialogHidden(action) && action.payload === 'zdp2-dialog',
         (state) => {
           delete state.dialog;
         },

@@ -22,7 +22,8 @@ export interface CallToAction {
 }
 
 function windowBridge(): AnalyticsBridge {
-  const bridge = (globalThis as { bridge?: AnalyticsBridge }).bridge;
+  // the window's bridge as the shell injected it (declared with the page bridge)
+  const bridge: AnalyticsBridge | undefined = window.bridge;
   if (!bridge) throw new AppError('window bridge not available', 'ERR_INVALID_CONFIGURATION');
   return bridge;
 }

@@ -3,9 +3,13 @@ import { createAction, createAsyncThunk, createSlice, type PayloadAction, type U
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
+import { thunkStep } from '../shared/thunk-step.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
-import { installAppsIfNeeded, onboardingPageMode } from './software-helpers.js';
+import { installAppsIfNeeded } from './software-helpers.js';
 
 // Application records mirrored from the helper service: the catalogue and the user's apps.
 export interface AppsState {
@@ -17,7 +21,7 @@ export interface AppsState {
   deviceOnboardingDepsInstallPending: boolean;
   deviceOnboardingInstallAppIds: string[];
   plrOnboardingLaunching: boolean;
-  zdpLabsOnboardingMode: string;
+  zdpLabsOnboardingMode: LandingPageMode;
 }
 
 export interface AppPropertyChange {
@@ -211,9 +215,9 @@ const appsSlice = createSlice({
         state.deviceOnboardingDepsInstallPending = false;
       })
       .addMatcher(
-        (a: UnknownAction) => a.type === 'onboarding/history/fulfilled',
-        (state, action: PayloadAction<unknown>) => {
-          const { mode, recordedMode } = onboardingPageMode(action.payload, 'zdp-labs');
+        thunkStep<typeof loadOnboardingHistory, 'fulfilled'>('onboarding/history', 'fulfilled'),
+        (state, action) => {
+          const { mode, recordedMode } = pageModeFromHistory(action.payload, 'zdp-labs');
           if (mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(
             `Loaded onboarding for zdp-labs, change page mode '${state.zdpLabsOnboardingMode}' => '${mode}', ${recordedMode}`,
@@ -222,12 +226,11 @@ const appsSlice = createSlice({
         },
       )
       .addMatcher(
-        (a: UnknownAction) =>
-          a.type === 'onboarding/mode/fulfilled' &&
-          (a as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs',
-        (state, action: UnknownAction) => {
-          const mode = (action as unknown as { meta: { arg: { mode?: unknown } } }).meta.arg.mode;
-          if (typeof mode !== 'string' || mode === state.zdpLabsOnboardingMode) return;
+        thunkStep<typeof recordOnboardingMode, 'fulfilled'>('onboarding/mode', 'fulfilled'),
+        (state, action) => {
+          const { type } = action.meta.arg;
+          const mode = landingPageModeOf(action.meta.arg.mode);
+          if (type !== 'zdp-labs' || !mode || mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(`Set onboarding for zdp-labs, set page mode to '${mode}'`);
           state.zdpLabsOnboardingMode = mode;
         },

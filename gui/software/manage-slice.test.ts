@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { logout } from '../shell/account/auth-thunks.js';
+import { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import { hideManagePluginDialog, showManagePluginDialog } from '../shell/overlay/overlay-thunks.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
 import { createStore } from '../shell/store/create-store.js';
 import { userActions } from './user-slice.js';
@@ -66,5 +68,26 @@ describe('the software page’s filters', () => {
     await store.dispatch(startManageSetup());
     expect(bridge.recordOnboardingEvent).not.toHaveBeenCalled();
     expect(store.getState().manage.mode).toBe('landing');
+  });
+});
+
+describe('the software page’s dialog and onboarding records', () => {
+  it('keeps the dialog the overlay thunks open and close, with its payload', async () => {
+    const { store } = setUp();
+    await store.dispatch(showManagePluginDialog({ mode: 'manage-delete-software', payload: { softwareId: 'ov_eq' } }));
+    expect(store.getState().manage.dialog).toEqual({
+      mode: 'manage-delete-software',
+      payload: { softwareId: 'ov_eq' },
+    });
+    expect(store.getState().overlay.mode).toBe('manage-plugin-dialog');
+    await store.dispatch(hideManagePluginDialog());
+    expect(store.getState().manage.dialog).toBeUndefined();
+  });
+
+  it('takes the tracked ids of the loaded onboarding history, and only those', async () => {
+    const history = { 'manage-vesper': { done: '2026-01-02' }, 'zdp-labs': { started: '2026-01-01' } };
+    const { store } = setUp({ loadOnboardingHistory: history });
+    await store.dispatch(loadOnboardingHistory('demo@pelorin.test'));
+    expect(store.getState().manage.onboarding.history).toEqual({ 'manage-vesper': { done: '2026-01-02' } });
   });
 });

@@ -1,5 +1,8 @@
 import { createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { callBridge } from '../shell/bridge/page-bridge.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { hideManagePluginDialog, showManagePluginDialog } from '../shell/overlay/overlay-thunks.js';
+import { thunkStep } from '../shared/thunk-step.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 
 // The state behind the software page: its mode and set-up run, onboarding history, the
@@ -120,22 +123,29 @@ const manageSliceDef = createSlice({
   },
   extraReducers: (builder) =>
     builder
-      .addMatcher(isType('overlay/showManagePluginDialog/pending'), (state, action: UnknownAction) => {
-        const arg = (action as { meta?: { arg?: ManageDialog } }).meta?.arg;
-        if (arg) modeLog(`show manage dialog ${arg.mode}`);
-        if (arg) state.dialog = { mode: arg.mode, ...(arg.payload ? { payload: arg.payload } : {}) };
-      })
-      .addMatcher(isType('overlay/hideManagePluginDialog/fulfilled'), (state) => {
-        delete state.dialog;
-      })
-      .addMatcher(isType('onboarding/history/fulfilled'), (state, action: UnknownAction) => {
-        const history = (action as { payload?: unknown }).payload;
-        if (typeof history !== 'object' || history === null) return;
-        for (const id of trackedOnboardingIds) {
-          const entry = (history as Record<string, unknown>)[id];
-          if (typeof entry === 'object' && entry !== null) state.onboarding.history[id] = { ...entry };
-        }
-      })
+      .addMatcher(
+        thunkStep<typeof showManagePluginDialog, 'pending'>('overlay/showManagePluginDialog', 'pending'),
+        (state, action) => {
+          const { mode, payload } = action.meta.arg;
+          modeLog(`show manage dialog ${mode}`);
+          state.dialog = { mode, ...(payload ? { payload } : {}) };
+        },
+      )
+      .addMatcher(
+        thunkStep<typeof hideManagePluginDialog, 'fulfilled'>('overlay/hideManagePluginDialog', 'fulfilled'),
+        (state) => {
+          delete state.dialog;
+        },
+      )
+      .addMatcher(
+        thunkStep<typeof loadOnboardingHistory, 'fulfilled'>('onboarding/history', 'fulfilled'),
+        (state, action) => {
+          for (const id of trackedOnboardingIds) {
+            const entry = action.payload[id];
+            if (entry) state.onboarding.history[id] = { ...entry };
+          }
+        },
+      )
       .addMatcher(isType('user/categories/changed'), (state) => {
         state.landingMode = 'landing';
         state.onboarding.type = 'manage-plugins';

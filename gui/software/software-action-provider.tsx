@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../shared/store-hooks.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { CommandController } from './command-controller.js';
 
@@ -11,7 +11,7 @@ const selectKeys = (state: { featureKeys: FeatureKeyMap }) => state.featureKeys;
 export function SoftwareActionProvider({ value, children }: { value: CommandController; children?: ReactNode }) {
   // the first controller given stays for the provider's whole life
   const [controller] = useState(value);
-  const keys = useSelector(selectKeys);
+  const keys = useShellSelector(selectKeys);
   const prompt = featureKeyOf(keys, 'promptContentLocationChoice') === true;
   const standalone = featureKeyOf(keys, 'installZdp2Standalone') === true;
   useEffect(() => controller.setPromptContentLocationChoice(prompt), [controller, prompt]);

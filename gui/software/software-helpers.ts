@@ -56,15 +56,5 @@ export async function isAppRunning(
   }
 }
 
-export type OnboardingPageMode = 'empty' | 'landing' | 'content';
-
-/** "content" once the onboarding is done, "empty" after an error, else "landing". */
-export function onboardingPageMode(history: unknown, id: string): { mode: OnboardingPageMode; recordedMode: string } {
-  const entry = typeof history === 'object' && history !== null ? (history as Record<string, unknown>)[id] : undefined;
-  const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : undefined;
-  const mode: OnboardingPageMode = record?.done ? 'content' : record?.error ? 'empty' : 'landing';
-  return { mode, recordedMode: record ? JSON.stringify(record, null, 2) : '{}' };
-}
-
 export const tarvikAppsOf = <T extends { name?: unknown }>(apps: readonly T[]): T[] =>
   apps.filter((app) => app.name === 'TARVIK');

@@ -2,7 +2,7 @@
 // addresses the page was started with, feature keys and the software model.
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { openUrl } from '../../common/helper-client/client-utils.js';
-import { createAnalyticsSenders, type AnalyticsBridge } from '../shared/analytics.js';
+import { createAnalyticsSenders } from '../shared/analytics.js';
 import { defaultHelpCentreBaseUrl } from '../shell/chrome/shell-links.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -167,7 +167,7 @@ export interface SoftwareLinkRequest {
   messageData?: { parent?: string; source_page?: string; text?: string };
 }
 
-const sendersFor = (extra: ShellThunkExtra) => createAnalyticsSenders(() => extra.bridge as unknown as AnalyticsBridge);
+const sendersFor = (extra: ShellThunkExtra) => createAnalyticsSenders(() => extra.bridge);
 
 function open(url: string, request: SoftwareLinkRequest, extra: ShellThunkExtra): void {
   const data = request.messageData;

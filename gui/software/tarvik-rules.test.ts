@@ -155,6 +155,16 @@ describe('the page mode and its errors', () => {
     expect(selectTarvikPageMode(store.getState())).toBe('empty');
   });
 
+  it('keeps its mode, as every landing page does, when a mode no page draws is recorded', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(loadOnboardingHistory.fulfilled({}, 'r', 'a@x.test'));
+    for (const type of ['tarvik', 'zdp2', 'wren', 'zdp-labs'])
+      store.dispatch(recordOnboardingMode.fulfilled(undefined, 'r', { type, mode: 'skipped' }));
+    const { tarvik, zdp2, wren, apps } = store.getState();
+    expect([tarvik.mode, zdp2.mode, wren.mode]).toEqual(['landing', 'landing', 'landing']);
+    expect(apps.zdpLabsOnboardingMode).toBe('landing');
+  });
+
   it('translates the helper codes it knows and says the generic text for the rest', () => {
     const warned: string[] = [];
     const t = (key: string) => `t:${key}`;

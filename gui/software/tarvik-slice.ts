@@ -1,20 +1,19 @@
 import { createSlice, type UnknownAction } from '@reduxjs/toolkit';
 import { windowLogger } from '../shell/logger/window-logger.js';
-import { onboardingPageMode, type OnboardingPageMode } from './software-helpers.js';
+import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
+import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
+import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
+import { thunkStep } from '../shared/thunk-step.js';
 
 export interface TarvikState {
-  mode: OnboardingPageMode;
+  mode: LandingPageMode;
 }
 
 const initialState: TarvikState = { mode: 'empty' };
 
 // The onboarding thunks sit above the software folder, so their completions are matched by type.
-const isHistoryLoaded = (a: UnknownAction): a is UnknownAction & { payload: unknown } =>
-  a.type === 'onboarding/history/fulfilled';
-const isModeRecorded = (
-  a: UnknownAction,
-): a is UnknownAction & { meta: { arg?: { type?: unknown; mode?: unknown } } } =>
-  a.type === 'onboarding/mode/fulfilled';
+const isHistoryLoaded = thunkStep<typeof loadOnboardingHistory, 'fulfilled'>('onboarding/history', 'fulfilled');
+const isModeRecorded = thunkStep<typeof recordOnboardingMode, 'fulfilled'>('onboarding/mode', 'fulfilled');
 const isLogout = (a: UnknownAction) => a.type === 'auth/logout/fulfilled' || a.type === 'auth/logout/rejected';
 
 // The recording-application page: landing on the first visit, its content afterwards.
@@ -24,15 +23,15 @@ const slice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder.addMatcher(isHistoryLoaded, (state, action) => {
-      const { mode, recordedMode } = onboardingPageMode(action.payload, 'tarvik');
+      const { mode, recordedMode } = pageModeFromHistory(action.payload, 'tarvik');
       if (mode === state.mode) return;
       windowLogger.info(`Loaded onboarding for tarvik, change page mode '${state.mode}' => '${mode}', ${recordedMode}`);
       state.mode = mode;
     });
     builder.addMatcher(isModeRecorded, (state, action) => {
-      const arg = action.meta.arg;
-      if (arg?.type !== 'tarvik') return;
-      const mode = arg.mode as OnboardingPageMode;
+      const { type } = action.meta.arg;
+      const mode = landingPageModeOf(action.meta.arg.mode);
+      if (type !== 'tarvik' || !mode) return;
       if (mode === state.mode) return;
       windowLogger.info(`Set onboarding for tarvik, set page mode to '${mode}'`);
       state.mode = mode;
@@ -42,4 +41,4 @@ const slice = createSlice({
 });
 
 export const tarvikSlice = { name: slice.name, reducer: slice.reducer };
-export const selectTarvikPageMode = (state: { tarvik: TarvikState }): OnboardingPageMode => state.tarvik.mode;
+export const selectTarvikPageMode = (state: { tarvik: TarvikState }): LandingPageMode => state.tarvik.mode;

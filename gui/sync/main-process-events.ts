@@ -232,7 +232,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   });
 
   const featureNumber = (key: string, fallback: number): number => {
-    const value = (store.getState().featureKeys as Record<string, unknown>)[key];
+    const value = store.getState().featureKeys[key];
     return typeof value === 'number' && value > 0 ? value : fallback;
   };
   const refresh = coalesced(
@@ -262,7 +262,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
     const message = typeof error?.message === 'string' && error.message !== '' ? error.message : undefined;
     dispatch(appMetaActions.setLaunchError(message === undefined ? { code } : { code, message }));
   });
-  bridge.onAppUpdateEvent((update) => void dispatch(showAppUpdate(update as never)));
+  bridge.onAppUpdateEvent((update) => void dispatch(showAppUpdate(update)));
 
   const reconnect = () => {
     log.info('Reconnecting to AuthClients');

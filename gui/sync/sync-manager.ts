@@ -65,7 +65,7 @@ export class SyncManager {
   constructor(private readonly options: SyncManagerOptions) {
     const { authClients, store } = options;
     this.log = options.log ?? windowLogger;
-    this.clients = authClients as unknown as SyncClients;
+    this.clients = authClients;
     const clients = this.clients;
     const isKnownHardware =
       options.isKnownHardware ??

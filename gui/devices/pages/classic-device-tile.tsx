@@ -412,7 +412,9 @@ function ClassicUpdateRow(props: {
             <button
               type="button"
               className="update-row-new-version"
-              onClick={() => dispatch(showReleaseNotes(memory.releaseNotes as never))}
+              onClick={() => {
+                if (memory.releaseNotes) dispatch(showReleaseNotes(memory.releaseNotes));
+              }}
             >
               {t('hardware-details-releaseNotes')}
             </button>

@@ -393,7 +393,7 @@ export function UpdateRow(props: UpdateRowProps) {
                     type="button"
                     className="link-button update-row-new-version"
                     onClick={() => {
-                      if (props.releaseNotes) dispatch(showReleaseNotes(props.releaseNotes as never));
+                      if (props.releaseNotes) dispatch(showReleaseNotes(props.releaseNotes));
                     }}
                   >
                     {t('hardware-details-newVersion', { version: shown(next) })}

@@ -1,7 +1,7 @@
 // The DSP platform's page: no devices, but the platform's software with the rules between its
 // applications, its getting-started items, and the dialogs that guide an install.
 import { useEffect, useId, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useRouteState } from '../../shell/routes/route-state.js';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
@@ -90,8 +90,7 @@ export function Zdp2SoftwareSection({
   const pluginUpdate =
     installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === GuiState.Update);
   const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
-  const { state: navigationState } = useLocation() as { state?: { state?: { startInstall?: boolean } } };
-  const startInstall = navigationState?.state?.startInstall === true;
+  const startInstall = useRouteState().state?.startInstall === true;
   const started = useRef(false);
   useEffect(() => {
     if (!startInstall || !zdp2 || started.current) return;
@@ -111,7 +110,7 @@ export function Zdp2SoftwareSection({
           directLink: String(app.update_url ?? ''),
           app,
           cmdInfo: { command: 'download' },
-        } as never),
+        }),
       );
       return;
     }

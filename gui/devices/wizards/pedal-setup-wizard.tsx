@@ -102,7 +102,7 @@ export function PedalSetupWizard(props: HardwareSetupDialogProps) {
       dispatch(usbDeviceRegistered({ device: usb, simulated: usb.simulated === true }));
       if (usb.simulated !== true) {
         // the pedal's own record is read again; the set-up does not wait for it
-        void callBridge(bridge.refreshDevice({ device: usb } as never)).catch((error: unknown) =>
+        void callBridge(bridge.refreshDevice({ device: usb })).catch((error: unknown) =>
           log.warn('Failed to refresh device after registration', errorChain(error)),
         );
       }

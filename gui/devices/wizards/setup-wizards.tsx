@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { HardwareSetupDialogProps, HardwareSetupViews } from '../../shell/screens/hardware-setup-dialog.js';
 import type { ProductLineRegistry } from '../product-line-registry.js';
 import type { SetupHostProps } from '../product-line.js';
+import type { RootState } from '../../shell/store/create-store.js';
 import { lazyComponent } from '../../shared/lazy-component.js';
 
 type Wizard = ComponentType<HardwareSetupDialogProps>;
@@ -51,7 +52,7 @@ export function setupWizardViews(
     WrenSetupWizard,
     selectHardwareSetup: ({ props, productFamily }) => {
       const select = registry.selectHardwareSetup({ ...(props as SetupHostProps), productFamily });
-      return (state: never) => {
+      return (state: RootState) => {
         const descriptor = select(state);
         return descriptor ? answerFor(descriptor.mode) : undefined;
       };

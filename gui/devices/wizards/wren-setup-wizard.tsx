@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppError, errorChain, errorToRecord } from '../../../common/model/app-error.js';
 import type { ErrorCode } from '../../../common/model/error-code-table.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
+import type { FeatureKeyName } from '../../../common/feature-keys/feature-key-table.js';
+import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { applyTheme, themeFromFeatureKeys } from '../../shell/chrome/page-theme.js';
 import { HtmlText } from '../../shell/i18n/html-text.js';
 import { contactSupportUrl } from '../../shell/chrome/shell-links.js';
@@ -167,8 +169,8 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
     // the recording application comes with the interface; the page offers it once the account has it
     if (featureKeys.showTarvikForPemberUsers === true) {
       log.info(`Device ${device?.product.productName ?? ''} is registered, sync and wait until TARVIK appears`);
-      const waitMs = (name: string, fallback: number) => {
-        const value = (featureKeys as Record<string, unknown>)[name];
+      const waitMs = (name: FeatureKeyName, fallback: number) => {
+        const value = featureKeyOf(featureKeys, name);
         return typeof value === 'number' && value > 0 ? value : fallback;
       };
       void waitForUserApp(

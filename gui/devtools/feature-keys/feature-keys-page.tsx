@@ -130,7 +130,7 @@ function IgnoredKeyRow({ row, filter }: { row: IgnoredRow; filter: string }) {
 
 export function FeatureKeysPage() {
   const bridge = useBridge();
-  const keys = useShellSelector(selectFeatureKeys) as Record<string, unknown>;
+  const keys = useShellSelector(selectFeatureKeys);
   const isPrerelease = useShellSelector((state) => state.appMeta.isPrereleaseBuild);
   const [filter, setFilter] = useState('');
   const [canSave, setCanSave] = useState(false);

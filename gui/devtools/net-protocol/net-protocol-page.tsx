@@ -112,14 +112,17 @@ export function NetProtocolPage() {
       log.info(`Failed to parse JSON: '${state.output}'`);
     }
   }, [parsed.failed, state.output, dispatch]);
-  const answer = parsed.value as { path?: unknown } | undefined;
-  const answerPath = typeof answer?.path === 'string' ? answer.path : undefined;
+  const answer = parsed.value;
+  const answerPath =
+    typeof answer === 'object' && answer !== null && 'path' in answer && typeof answer.path === 'string'
+      ? answer.path
+      : undefined;
   const appNames = (() => {
     const base = answerPath?.replace(/\/+$/, '');
     if (base === '/auth/apps/all') return apps.apps;
     if (base === '/auth/apps/user') return apps.userApps;
     return undefined;
-  })() as Record<string, { name?: string }> | undefined;
+  })();
 
   const clients = AuthClients.getInstance();
   const quick = clients

@@ -101,7 +101,8 @@ function parseAnswer(data: unknown): unknown {
   } catch {
     return undefined;
   }
-  const parameters = (parsed as { parameters?: Record<string, unknown> } | null)?.parameters;
-  if (parameters && typeof parameters === 'object' && 'ignore_response' in parameters) return undefined;
+  const parameters =
+    typeof parsed === 'object' && parsed !== null && 'parameters' in parsed ? parsed.parameters : undefined;
+  if (typeof parameters === 'object' && parameters !== null && 'ignore_response' in parameters) return undefined;
   return parsed;
 }

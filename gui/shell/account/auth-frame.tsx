@@ -1,6 +1,7 @@
 import './auth.css';
 import { useCallback, useMemo, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import type { SignInResult } from '../../../common/ipc/sign-in-result.js';
 import { AppError, errorMessage } from '../../../common/model/app-error.js';
 import { isCloudError } from '../../../common/model/error-code-table.js';
@@ -56,8 +57,8 @@ export function AuthFrame() {
   const bridge = useBridge();
   const t = useTranslate();
   const { navigate } = useRouteInfo();
-  const email = useSelector(selectAuthEmail);
-  const notification = useSelector(selectAuthNotification);
+  const email = useShellSelector(selectAuthEmail);
+  const notification = useShellSelector(selectAuthNotification);
   const [frame, setFrame] = useState<AuthFrameName>('login');
   const senders = useMemo(() => createAnalyticsSenders(() => bridge), [bridge]);
   const trackCtaClicked = useCallback(

@@ -1,8 +1,10 @@
-import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createSlice, isAnyOf, type PayloadAction } from '@reduxjs/toolkit';
 import { normalizeEmail } from '../../../common/model/normalize-email.js';
 import type { UserRole } from '../../../common/model/user-role.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { setAuth, setUserRole } from './auth-actions.js';
+import { login } from './auth-thunks.js';
 
 export type AuthState = 'unknown' | 'authorized' | 'unauthorized' | 'network-error' | 'logged-out';
 
@@ -37,55 +39,47 @@ const initialState: AuthSliceState = { authState: 'unknown', keepMeLoggedIn: tru
 const log = windowLogger.scoped('auth');
 const quiet = { warn: () => {} };
 
-const loginArgEmail = (action: UnknownAction): string | undefined => {
-  const arg = (action as { meta?: { arg?: { credentials?: { email?: unknown } } } }).meta?.arg;
-  const email = arg?.credentials?.email;
-  return typeof email === 'string' ? normalizeEmail(email, quiet) : undefined;
-};
-
 const authSliceDef = createSlice({
   name: 'auth',
   initialState,
   reducers: {
-    set(state, action: PayloadAction<AuthSetPayload>) {
-      const { authState, account, role } = action.payload;
-      if (state.authState === 'logged-out' && authState === 'authorized') {
-        log.debug('setAuthState: ignoring stale re-authorization after explicit logout');
-        return;
-      }
-      if (account.type === 'none') {
-        delete state.email;
-        delete state.createdAt;
-        state.authState = 'logged-out';
-      } else {
-        state.authState = authState;
-        state.email = normalizeEmail(account.email, quiet);
-        state.keepMeLoggedIn = account.keepMeLoggedIn;
-        if (account.createdAt !== undefined) state.createdAt = account.createdAt;
-      }
-      if (role) state.role = role.name;
-    },
     setAuthNotification(state, action: PayloadAction<AuthNotification | undefined>) {
       if (action.payload) state.notification = action.payload;
       else delete state.notification;
     },
-    setUserRole(state, action: PayloadAction<Pick<UserRole, 'name'>>) {
-      state.role = action.payload.name;
-    },
   },
   extraReducers: (builder) => {
-    builder.addMatcher(
-      (action: UnknownAction) => action.type === 'auth/login/pending' || action.type === 'auth/login/fulfilled',
-      (state, action) => {
-        const email = loginArgEmail(action);
-        if (email !== undefined) state.email = email;
-      },
-    );
+    builder
+      .addCase(setAuth, (state, action) => {
+        const { authState, account, role } = action.payload;
+        if (state.authState === 'logged-out' && authState === 'authorized') {
+          log.debug('setAuthState: ignoring stale re-authorization after explicit logout');
+          return;
+        }
+        if (account.type === 'none') {
+          delete state.email;
+          delete state.createdAt;
+          state.authState = 'logged-out';
+        } else {
+          state.authState = authState;
+          state.email = normalizeEmail(account.email, quiet);
+          state.keepMeLoggedIn = account.keepMeLoggedIn;
+          if (account.createdAt !== undefined) state.createdAt = account.createdAt;
+        }
+        if (role) state.role = role.name;
+      })
+      .addCase(setUserRole, (state, action) => {
+        state.role = action.payload.name;
+      })
+      .addMatcher(isAnyOf(login.pending, login.fulfilled), (state, action) => {
+        state.email = normalizeEmail(action.meta.arg.credentials.email, quiet);
+      });
   },
 });
 
 export const authSlice = { name: authSliceDef.name, reducer: authSliceDef.reducer };
-export const { set: setAuth, setAuthNotification, setUserRole } = authSliceDef.actions;
+export const { setAuthNotification } = authSliceDef.actions;
+export { setAuth, setUserRole };
 
 interface WithAuth {
   auth: AuthSliceState;

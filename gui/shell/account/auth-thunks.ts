@@ -14,7 +14,8 @@ import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { EncryptionAdapter } from '../screens/encryption-adapter.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
-import { setAuth, setUserRole, type AuthState } from './auth-slice.js';
+import { setAuth, setUserRole } from './auth-actions.js';
+import type { AuthState } from './auth-slice.js';
 
 /** The helper service's answer to a refused password, sent as the error's message. */
 export const wrongLoginMessage = 'auth.wrong_login_or_password_error';

@@ -24,7 +24,9 @@ function previousVersionTexts(app: Record<string, unknown>): string[] {
   const list = app.previous_versions;
   if (!Array.isArray(list)) return [];
   return list
-    .map((entry) => (typeof entry === 'string' ? entry : (entry as { version?: unknown })?.version))
+    .map((entry: unknown) =>
+      typeof entry === 'object' && entry !== null && 'version' in entry ? entry.version : entry,
+    )
     .filter((v): v is string => typeof v === 'string');
 }
 

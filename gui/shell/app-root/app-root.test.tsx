@@ -317,8 +317,10 @@ describe('agreeing to the licence', () => {
     });
     store.dispatch(appsActions.appAdded({ appId: 'plr', isUserApp: false, record: onboardingApp as never }));
     if (productId !== undefined) await store.dispatch(usbDeviceConnected(connected(usbDevice('2018210200009', productId))));
-    await store.dispatch(agreeToEula());
+    const posted = await store.dispatch(agreeToEula());
     expect(store.getState().appMeta.hasEulaUpdates).toBe(false);
     expect(bridge.postToAuthClient.mock.calls.some(([, command]) => command === 'plr/download')).toBe(installs);
+    // the ids whose install was posted, which the onboarding view's opening waits to see
+    expect(posted).toEqual(installs ? ['plr'] : []);
   });
 });

@@ -1,4 +1,4 @@
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { ErrorCodes, isKnownErrorCode } from '../../../common/model/error-code-table.js';
 import { useBridge } from '../bridge/bridge-context.js';
@@ -21,7 +21,7 @@ export function errorNumbersText(codes: readonly string[]): string {
 export function LaunchIssueCard({ errorCodes, reason }: { errorCodes: readonly string[]; reason?: string }) {
   const t = useTranslate();
   const bridge = useBridge();
-  const showCodes = useSelector(selectFeatureKey('showErrorCodes'));
+  const showCodes = useShellSelector(selectFeatureKey('showErrorCodes'));
   return (
     <div className="launch-issue-card" data-testid="launch-issue-card">
       <h1 data-testid="error-page-title">{t('app-loadError-title')}</h1>

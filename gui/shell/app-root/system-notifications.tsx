@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { showOsNotification } from '../bridge/os-notification.js';
@@ -50,7 +50,7 @@ export const actionLinks: Readonly<Record<string, string>> = {
 
 /** Shows nothing; raises OS notifications for some helper errors, 1 s after they settle. */
 export function SystemNotifications({ enabled }: { enabled: boolean }) {
-  const records = useSelector(selectErrorRecords);
+  const records = useShellSelector(selectErrorRecords);
   const bridge = useBridge();
   const notices = useMemo(() => (enabled ? noticesFor(records) : []), [enabled, records]);
   useEffect(() => {

@@ -4,7 +4,7 @@ import type { AppMode } from '../app-meta/app-meta-state.js';
 import { clearDeepLink, setShowOnboarding } from '../app-meta/app-meta-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useNavigation } from '../routes/routes-provider.js';
-import type { RouteName } from '../routes/route-table.js';
+import { isRouteName } from '../routes/route-table.js';
 import { endFreeSoftwareHandoffAction } from '../overlay/overlay-slice.js';
 import { selectFeatureKey } from '../feature-keys/feature-keys-slice.js';
 import { installZdpLabsDeps } from '../../software/apps-slice.js';
@@ -51,11 +51,11 @@ export function useDeepLink(mode: AppMode): void {
     else if (!enabled) log.debug('feature is disabled');
     else if (!link.route) log.error('application wise commands are not implemented', link);
     else {
-      const route = routes[link.route as RouteName];
-      if (route?.display) {
-        log.debug('navigating to page:', link.route);
-        if (link.route === 'zdpLabs') dispatch(installZdpLabsDeps());
-        navigate(link.route as RouteName, { ...link.params, type: 'deep_link' });
+      const name = isRouteName(link.route) ? link.route : undefined;
+      if (name && routes[name].display) {
+        log.debug('navigating to page:', name);
+        if (name === 'zdpLabs') dispatch(installZdpLabsDeps());
+        navigate(name, { ...link.params, type: 'deep_link' });
         navigated = true;
         if (free) {
           handoff.current = setTimeout(() => {

@@ -178,7 +178,7 @@ function mountMain(
   windowLogger.info(`${name} ${version}.${buildNumber}`);
   store.dispatch(setFeautureKeys(params.featureKeys));
   const authClients = createAuthClients(authClientsOptions(params, bridge));
-  mirrors.userPlugins = (authClients as unknown as SyncClients).cloudUserPlugins;
+  mirrors.userPlugins = authClients.cloudUserPlugins;
   // one marketing messaging per page; its messages wait until the app root releases them
   const messageScreen = new InAppMessageScreen();
   const marketing = new MarketingMessaging({
@@ -218,7 +218,7 @@ function mountMain(
     store,
     log: windowLogger,
     helper: authClients,
-    clients: authClients as unknown as SyncClients,
+    clients: authClients,
     registry,
     themeTarget: document.body,
     bootstrapFeatureKeys: params.featureKeys,

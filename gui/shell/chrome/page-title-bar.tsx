@@ -1,4 +1,4 @@
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import type { ReactNode } from 'react';
 import { selectLaunchDataReady } from '../app-meta/app-meta-selectors.js';
 import { useTranslate } from '../i18n/translations.js';
@@ -50,7 +50,7 @@ export function PageTitleBar({
   titleBarExtra,
 }: PageTitleBarProps) {
   const t = useTranslate();
-  const showBanner = useSelector(
+  const showBanner = useShellSelector(
     (state: RootState) => Boolean(featureKeyOf(state.featureKeys, 'showPromoBanner')) && selectLaunchDataReady(state),
   );
   return (

@@ -2,7 +2,7 @@
 // banners, spinners.
 import './chrome.css';
 import { useEffect, type ReactNode, type Ref, type RefObject } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { joinClassNames } from '../kit/class-names.js';
 import { selectFeatureKeys } from '../feature-keys/feature-keys-slice.js';
 import { applyTheme, themeFromFeatureKeys } from './page-theme.js';
@@ -21,7 +21,7 @@ const isObjectRef = (ref: Ref<HTMLElement> | undefined): ref is RefObject<HTMLEl
 
 /** The main element of a page; with applyTheme it carries the page theme of the feature keys. */
 export function Page({ className, applyTheme: themed, testId, content, children, ref }: PageProps) {
-  const keys = useSelector(selectFeatureKeys);
+  const keys = useShellSelector(selectFeatureKeys);
   useEffect(() => {
     if (themed && isObjectRef(ref) && ref.current) applyTheme(themeFromFeatureKeys(keys), ref.current);
   }, [themed, ref, keys]);

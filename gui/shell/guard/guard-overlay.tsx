@@ -1,6 +1,6 @@
 import './guard.css';
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import { callBridge } from '../bridge/page-bridge.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { Fade } from '../chrome/fade.js';
@@ -120,7 +120,7 @@ function useOnboardingSnapshot(mode: string): string | undefined {
 
 /** The second modal layer: guards closing, quitting and signing out, and asks before quitting. */
 export function GuardOverlay() {
-  const mode = useSelector(selectGuardMode);
+  const mode = useShellSelector(selectGuardMode);
   const dispatch = useDispatch();
   const bridge = useBridge();
   const t = useTranslate();

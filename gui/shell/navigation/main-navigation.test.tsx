@@ -13,6 +13,7 @@ import { MainNavigation } from './main-navigation.js';
 import { registerPluginStateLogger } from '../../software/plugin-state-logger.js';
 import { nextRebootReport } from './reboot-required-watcher.js';
 import { routes, routesForFeatureKeys, type RouteName } from '../routes/route-table.js';
+import type { RouteState } from '../routes/route-state.js';
 import { useRouteInfo, type RouteInfo } from '../routes/routes-provider.js';
 
 const shell = setUpShellTest();
@@ -58,7 +59,7 @@ function mount({
   return store;
 }
 
-const go = (name: RouteName, state?: unknown) => act(() => info.navigate(name, state));
+const go = (name: RouteName, state?: RouteState) => act(() => info.navigate(name, state));
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(200)));
 const navigationEvents = () =>
   shell.bridge.trackAnalyticsEvent.mock.calls.filter(

@@ -1,7 +1,8 @@
 // gui/shell/navigation/ — the navigation bar, its entries and badges, and page analytics.
 import './navigation.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { Route, Routes, useLocation, type Location } from 'react-router';
 import { selectAppIdentity } from '../app-meta/app-meta-selectors.js';
 import { selectAuthState } from '../account/auth-slice.js';
@@ -118,9 +119,9 @@ export function MainNavigation() {
   const { routes, navigate } = useNavigation();
   const dispatch = useDispatch<ShellDispatch>();
   const location = useLocation();
-  const keys = useSelector(selectFeatureKeys);
-  const appIdentity = useSelector(selectAppIdentity);
-  const authState = useSelector(selectAuthState);
+  const keys = useShellSelector(selectFeatureKeys);
+  const appIdentity = useShellSelector(selectAppIdentity);
+  const authState = useShellSelector(selectAuthState);
   const downloadsInProgress = useDownloadsVisible();
   useRebootRequiredWatcher();
   const logPluginStates = Boolean(featureKeyOf(keys, 'logPluginsStates'));

@@ -4,6 +4,7 @@ import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { developerPaths } from '../routes/route-table.js';
+import { routeStateOf } from '../routes/route-state.js';
 import { useCurrentRoute } from '../routes/routes-provider.js';
 
 export interface PageRecord {
@@ -16,18 +17,13 @@ export interface PageRecord {
 
 const unreportedPaths: ReadonlySet<string> = new Set(developerPaths.map((path) => `/${path}`));
 
-const locationType = (locationState: unknown): string | undefined => {
-  const type = (locationState as { type?: unknown } | null)?.type;
-  return typeof type === 'string' ? type : undefined;
-};
-
 /** Sends a page-view event each time the window arrives at a page other than the last one reported. */
 export function PageAnalyticsProvider({ children }: { children?: ReactNode }) {
   const location = useLocation();
   const route = useCurrentRoute();
   const bridge = useBridge();
   const path = location.pathname;
-  const type = locationType(location.state);
+  const { type } = routeStateOf(location.state);
   const [record, setRecord] = useState<PageRecord>(() => ({
     path,
     referrer: '',

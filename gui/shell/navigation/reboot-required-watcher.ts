@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
-import { useShellDispatch } from '../../shared/store-hooks.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { showManagePluginDialog } from '../overlay/overlay-thunks.js';
 
 interface CatalogueAppsState {
@@ -25,7 +24,7 @@ export function nextRebootReport(
 
 /** Raises the reboot dialog once per reboot status while the navigation is mounted. */
 export function useRebootRequiredWatcher(): void {
-  const apps = useSelector(selectCatalogueAppRecords);
+  const apps = useShellSelector(selectCatalogueAppRecords);
   const dispatch = useShellDispatch();
   const reported = useRef(new Set<string>());
   useEffect(() => {

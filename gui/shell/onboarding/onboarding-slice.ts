@@ -2,6 +2,8 @@
 import { createSlice } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
 import { loadOnboardingHistory, type OnboardingHistory } from './onboarding-history.js';
+
+export { pageModeFromHistory } from '../../shared/landing-page-mode.js';
 import { recordOnboardingMode } from './onboarding-mode.js';
 
 export interface OnboardingState {
@@ -47,13 +49,3 @@ export const selectOnboardingDoneTime =
   };
 
 export const selectOnboardingEntry = (id: string) => (state: WithOnboarding) => state.onboarding.history[id];
-
-/** How a page with a first-visit landing opens: done -> content, failed -> empty, else landing. */
-export function pageModeFromHistory(
-  history: OnboardingHistory,
-  id: string,
-): { mode: 'content' | 'empty' | 'landing'; recordedMode: string } {
-  const entry = history[id];
-  const mode = entry?.done !== undefined ? 'content' : entry?.error !== undefined ? 'empty' : 'landing';
-  return { mode, recordedMode: JSON.stringify(entry ?? {}, null, 2) };
-}

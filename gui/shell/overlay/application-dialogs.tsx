@@ -20,6 +20,7 @@ import { registerDialogResolver, type DialogDescriptor } from './dialog-descript
 import { selectOperationInProgress } from './overlay-selectors.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
 import { hideExtendedMessageBox } from './overlay-thunks.js';
+import type { MessageBoxButton } from './overlay-state.js';
 
 const log = windowLogger.scoped('dialogs');
 
@@ -92,11 +93,7 @@ export function MessageBoxDialog({ title, text, buttonText = '', contentType, ..
   );
 }
 
-export interface MessageBoxButton {
-  id: string;
-  label: string;
-  isDefault?: boolean;
-}
+export type { MessageBoxButton };
 
 export interface ExtendedMessageBoxDialogProps extends FrameProps {
   id: string;
@@ -297,14 +294,7 @@ export function registerApplicationDialogs(): () => void {
           hide();
         };
         return {
-          component: (
-            <ExtendedMessageBoxDialog
-              {...box}
-              buttons={box.buttons as MessageBoxButton[]}
-              {...frame}
-              dismiss={dismiss}
-            />
-          ),
+          component: <ExtendedMessageBoxDialog {...box} buttons={box.buttons} {...frame} dismiss={dismiss} />,
         };
       }
       case 'release-notes':

@@ -13,6 +13,9 @@ export interface DeviceDialogProps {
   closeDisabled?: boolean;
 }
 
+/** An action creator as a plain call: what it takes and the action (or thunk) it makes. */
+type CallOf<Creator extends (...args: never[]) => unknown> = (...args: Parameters<Creator>) => ReturnType<Creator>;
+
 /**
  * What the dialog host needs from the device screens for the hardware set-up and the driver
  * retry: the device records, the set-up error texts, the set-up and driver-installer actions and
@@ -23,9 +26,9 @@ export interface DeviceDialogServices {
   deviceBySerial(state: RootState, serialNumber: string): unknown;
   /** The translation key of a set-up error, or nothing when it has none. */
   errorTranslationKey(error: OverlayError): string | undefined;
-  hideHardwareSetup(payload: { mode: 'cancelled' }): unknown;
-  restartDriverState(): unknown;
-  retryInstall(): unknown;
+  hideHardwareSetup: CallOf<typeof hideHardwareSetup>;
+  restartDriverState: CallOf<typeof restartDriverState>;
+  retryInstall: CallOf<typeof retryInstall>;
   InvalidSerialHelpDialog?: ComponentType<DeviceDialogProps>;
 }
 

@@ -3,8 +3,15 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
-import { restartDriverState, retryInstall as retryInstallPlaceholder } from '../../devices/driver-installer-slice.js';
+import {
+  driverInstallerSlice,
+  restartDriverState,
+  retryInstall as retryInstallPlaceholder,
+} from '../../devices/driver-installer-slice.js';
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
+import { zdp2Slice } from '../../devices/zdp2-slice.js';
+import { manageSlice } from '../../software/manage-slice.js';
+import { userReducer } from '../../software/user-slice.js';
 import { appMetaReducer } from '../app-meta/app-meta-slice.js';
 import { initialAppMetaState } from '../app-meta/app-meta-state.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -128,7 +135,8 @@ describe('the set-up error', () => {
     restore.push(
       setDeviceDialogServices({ errorTranslationKey: (error) => `${error.event}:${String(error.error.code)}` }),
     );
-    expect(selectHardwareSetupError({ appMeta: initialAppMetaState(), overlay } as never)).toBe(
+    const driverInstaller = driverInstallerSlice.reducer(undefined, { type: 'init' });
+    expect(selectHardwareSetupError({ appMeta: initialAppMetaState(), overlay, driverInstaller } as never)).toBe(
       'register:ERR_REGISTER',
     );
   });
@@ -145,10 +153,14 @@ describe('the driver-install retry', () => {
         overlay: overlaySlice.reducer,
         appMeta: appMetaReducer,
         featureKeys: featureKeysReducer,
-        // the host's routes read the offer campaign of the content and the user's role
+        // the host's routes read the offer campaign of the content, the user's role and categories
         auth: authSlice.reducer,
+        user: userReducer,
         externalContent: externalContentSlice.reducer,
         driverInstaller: driver,
+        // the host sizes the software and DSP dialogs by their own records
+        manage: manageSlice.reducer,
+        zdp2: zdp2Slice.reducer,
       },
       preloadedState: { appMeta: { ...initialAppMetaState(), appMode: 'app' as const } },
     });

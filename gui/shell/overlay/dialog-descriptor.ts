@@ -58,7 +58,8 @@ export function scrimClassOf(
       ? 'overlay-manage-plugin-dialog-text'
       : `overlay-${mode}`;
   }
-  if (mode === 'zdp2-dialog' && sub.zdp2Mode) return `overlay-${sub.zdp2Mode}`;
+  // the DSP dialogs keep their mode's class (their frame's look) beside their own size class
+  if (mode === 'zdp2-dialog' && sub.zdp2Mode) return `overlay-${mode} overlay-${sub.zdp2Mode}`;
   if (mode === 'firmware-install' && sub.firmwareFamily && isPedalFamilyOtherThanHeron(sub.firmwareFamily)) {
     return 'overlay-firmware-install-pedal';
   }

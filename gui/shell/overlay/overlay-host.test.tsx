@@ -1,7 +1,15 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { driverInstall } from '../../devices/driver-actions.js';
 import { act } from 'react';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../../common/model/app-error.js';
+import { ProductCatalog } from '../../../common/products/product-catalog.js';
+import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
+import { createProductLineRegistry } from '../../devices/product-lines.js';
+import { showZDP2Dialog } from '../../devices/zdp2-dialog-actions.js';
+import { SoftwareActionProvider } from '../../software/software-action-provider.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -32,6 +40,23 @@ function mount(setup: ShellStoreSetup = inApp, at = '/'): ShellStore {
   const store = shellStore(shell.bridge, setup);
   renderInShell(<OverlayHost />, { store, bridge: shell.bridge, at });
   return store;
+}
+
+/**
+ * A size property as the overlay's sheet and the element's own style give it (jsdom cascades no
+ * custom properties). The sheet's size rules are single classes, so the last matching rule wins.
+ */
+const overlayCss = readFileSync('gui/shell/overlay/overlay.css', 'utf8');
+function cascaded(element: HTMLElement, name: string): string {
+  const inline = element.style.getPropertyValue(name);
+  if (inline) return inline;
+  let value = '';
+  for (const [, selectors, body] of overlayCss.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    if (!selectors!.split(',').some((selector) => element.matches(selector.trim()))) continue;
+    const declared = new RegExp(`${name}\\s*:\\s*([^;]+)`).exec(body!);
+    if (declared) value = declared[1]!.trim();
+  }
+  return value;
 }
 
 const drawn = () => byTestId('overlay-scrim')?.getAttribute('data-overlay-mode') ?? null;
@@ -162,5 +187,32 @@ describe('OverlayHost', () => {
     expect(byTestId('host-message-box')?.textContent).toContain('Get My Software');
     keyUp('Escape');
     expect(drawn()).toBe('incompatible-version');
+  });
+
+  // the host's size classes come from the dialog's own record in the store; the sheet gives each its size
+  it.each([
+    ['zdp2-deps-update', '468px', '156px'],
+    ['zdp2-setup-instructions', '528px', '286px'],
+    ['zdp2-registration-info', '528px', '333px'],
+  ])('the DSP dialog %s opens at %s by %s', async (dialogMode, width, height) => {
+    unregister.push(registerDeviceDialogs(createProductLineRegistry(new ProductCatalog(), {}, nullLogger)));
+    const store = shellStore(shell.bridge, inApp);
+    renderInShell(
+      <SoftwareActionProvider value={commandControllerOn(shell.bridge)}>
+        <OverlayHost />
+      </SoftwareActionProvider>,
+      { store, bridge: shell.bridge },
+    );
+    await act(async () => void (await store.dispatch(showZDP2Dialog({ mode: dialogMode }))));
+    const scrim = byTestId('overlay-scrim')!;
+    expect(drawn()).toBe('zdp2-dialog');
+    expect(scrim.className).toContain(`overlay-${dialogMode}`);
+    // and the DSP dialogs' frame look, which their sheet keys on the mode
+    expect(scrim.classList).toContain('overlay-zdp2-dialog');
+    expect(['--overlay-width', '--overlay-height'].map((name) => cascaded(scrim, name))).toEqual([width, height]);
+    // the host's own close takes the dialog's record with it
+    keyUp('Escape');
+    expect(drawn()).toBeNull();
+    expect(store.getState().zdp2.dialog).toBeUndefined();
   });
 });

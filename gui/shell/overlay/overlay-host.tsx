@@ -31,12 +31,12 @@ function useDriverInstallRetry(mode: string): void {
     seen.current = context;
     if (context === 'needs-retry' && mode === 'wren-turn-off-hardware') {
       dispatch(hideDialog(mode));
-      const operation = (store.getState().driverInstaller as { operation?: { serialNumber?: string } }).operation;
+      const { operation } = store.getState().driverInstaller;
       if (!operation?.serialNumber) {
         windowLogger.warn('missing serial number for auto retry driver install');
         return;
       }
-      Promise.resolve(dispatch(deviceDialogServices().retryInstall() as never)).catch((error: unknown) =>
+      dispatch(deviceDialogServices().retryInstall()).catch((error: unknown) =>
         windowLogger.error('retry install driver error', error),
       );
     } else if (context === 'retry-done' && mode === 'wren-turn-on-hardware') {
@@ -53,6 +53,10 @@ export function OverlayHost() {
   // re-render on any change of the overlay or app metadata: the descriptor reads their payloads
   useShellSelector((state) => state.overlay);
   useShellSelector((state) => state.appMeta.currentUpdate);
+  // the software and DSP dialogs draw at the size of their own sub-mode
+  const manageMode = useShellSelector((state) => state.manage.dialog?.mode);
+  const zdp2Mode = useShellSelector((state) => state.zdp2.dialog?.mode);
+  const firmwareFamily = useShellSelector((state) => state.overlay.firmwareInstall?.productFamily);
   const store = useShellStore();
   const dispatch = useShellDispatch();
   const bridge = useBridge();
@@ -82,11 +86,7 @@ export function OverlayHost() {
     return () => window.removeEventListener('keyup', onKeyUp);
   }, []);
   if (!descriptor) return null;
-  const sub = {
-    manageMode: (store.getState().manage as { dialog?: { mode?: string } } | undefined)?.dialog?.mode,
-    zdp2Mode: (store.getState().zdp2 as { dialogMode?: string } | undefined)?.dialogMode,
-    firmwareFamily: store.getState().overlay.firmwareInstall?.productFamily,
-  };
+  const sub = { manageMode, zdp2Mode, firmwareFamily };
   return (
     <OverlayScrim
       descriptor={descriptor}

@@ -199,14 +199,14 @@ function hardwareSetupDescriptor(
   base: BaseDescriptor,
 ): DialogDescriptor | undefined {
   const services = deviceDialogServices();
-  const setup = (state.hardwareSetup ?? {}) as { mode?: string; currentSerialNumber?: string };
+  const setup = state.hardwareSetup;
   const device = setup.currentSerialNumber ? services.deviceBySerial(state, setup.currentSerialNumber) : undefined;
   const clearSetupError = () => {
-    dispatch(services.restartDriverState() as never);
+    dispatch(services.restartDriverState());
     dispatch(clearError());
   };
   const dismiss = () => {
-    dispatch(services.hideHardwareSetup({ mode: 'cancelled' }) as never);
+    void dispatch(services.hideHardwareSetup({ mode: 'cancelled' }));
     dispatch(hideDialog('hardware-setup'));
     clearSetupError();
   };

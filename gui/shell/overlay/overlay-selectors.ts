@@ -1,4 +1,5 @@
 import type { AppMetaState } from '../app-meta/app-meta-state.js';
+import type { RootState } from '../store/create-store.js';
 import { isOperationInProgress } from './busy-reason.js';
 import { deviceDialogServices } from './device-dialog-services.js';
 import { dialogHoldNames, type OverlayError, type OverlayState } from './overlay-state.js';
@@ -35,9 +36,7 @@ export const selectDownloadFailed = (state: WithOverlay) => state.overlay.downlo
 export const selectMandatorySoftwareUpdate = (state: WithOverlay) => state.overlay.mandatorySoftwareUpdate;
 export const selectNewHardware = (state: WithOverlay) => state.overlay.newHardware;
 
-interface DriverOperationState {
-  driverInstaller?: { operation?: { status?: string; error?: Record<string, unknown>; errorCode?: string } };
-}
+type DriverOperationState = Pick<RootState, 'driverInstaller'>;
 
 /**
  * The error the set-up dialog shows: a failed driver installation (an aborted one is no error),
@@ -45,10 +44,10 @@ interface DriverOperationState {
  */
 export const selectHardwareSetupError = (state: WithOverlay & DriverOperationState): string | undefined => {
   const { errorTranslationKey } = deviceDialogServices();
-  const operation = state.driverInstaller?.operation;
+  const { operation } = state.driverInstaller;
   if (operation?.status === 'error' && operation.errorCode !== 'ERR_DRIVER_ABORTED') {
     const error: OverlayError = {
-      error: { ...operation.error, code: operation.errorCode },
+      error: { code: operation.errorCode },
       overlayMode: 'hardware-setup',
       event: 'install-driver',
     };

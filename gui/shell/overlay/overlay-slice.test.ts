@@ -32,7 +32,9 @@ function actionsOf(thunk: (dispatch: (a: UnknownAction) => void) => void): Unkno
   return out;
 }
 const question = (id: string, text = id) =>
-  actionsOf(_showExtendedMessageBox({ id, title: 'Question', text, buttons: [{ id: 'yes' }] }) as never)[0];
+  actionsOf(
+    _showExtendedMessageBox({ id, title: 'Question', text, buttons: [{ id: 'yes', label: 'Yes' }] }) as never,
+  )[0];
 const dismissQuestion = (id?: string) => actionsOf(hideExtendedMessageBox(id) as never)[0];
 
 /** The lines the window logger was given at a level. */

@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { setDeepLink } from '../app-meta/app-meta-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
 import {
   dialogHoldNames,
@@ -219,8 +220,8 @@ const overlaySliceDef = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addMatcher(is('appMeta/setDeepLink'), (state, action) => {
-        const params = (action as { payload?: { params?: Record<string, unknown> } }).payload?.params;
+      .addCase(setDeepLink, (state, action) => {
+        const params = action.payload?.params;
         if (params?.action === 'get_free_software') {
           if (state.dialogHolds['free-software-handoff'] === 0) takeHold(state, 'free-software-handoff');
         } else {

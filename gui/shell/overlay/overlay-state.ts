@@ -1,5 +1,9 @@
 // The shape of the overlay slice and the rules of dialog holds, apart from the reducers.
 import type { Campaign } from '../../../common/content/content-schemas.js';
+import type { ExtendedMessageBoxQuestion } from '../../../common/ipc/ipc-payloads.js';
+
+/** A button of a question with buttons (the main process's and the pages' alike). */
+export type MessageBoxButton = ExtendedMessageBoxQuestion['buttons'][number];
 
 export const dialogHoldNames = [
   'plr-onboarding',
@@ -36,9 +40,10 @@ export interface OverlayState {
   heldDialogs: HeldDialog[];
   error?: OverlayError;
   newHardware: Record<string, { serialNumber: string; connectedAt?: string; [more: string]: unknown }>;
-  releaseNotes?: { data: string; type: 'markdown' | 'html' };
+  /** "html" is shown as it is (sanitised); any other type is read as Markdown. */
+  releaseNotes?: { data: string; type: string };
   messageBox?: { title: string; text: string; buttonText?: string; contentType?: string };
-  extendedMessageBox?: { id: string; title: string; text: string; contentType?: string; buttons: unknown[] };
+  extendedMessageBox?: { id: string; title: string; text: string; contentType?: string; buttons: MessageBoxButton[] };
   videoUrl?: string;
   firmwareInstall?: { serialNumber: string; productFamily: string; useSerialId?: boolean };
   driverInstall?: { serialNumber: string; version: string };

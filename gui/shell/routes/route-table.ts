@@ -1,4 +1,5 @@
 // gui/shell/routes/ — the route table and the page registry; a new page starts with its entry here.
+import type { FeatureKeyName } from '../../../common/feature-keys/feature-key-table.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
 
 export interface RouteEntry {
@@ -33,11 +34,30 @@ export type RouteTable = Partial<Record<RouteName | 'gettingStarted', RouteEntry
 export const routes: Readonly<Record<RouteName, RouteEntry>> = Object.freeze(baseRoutes);
 
 /** Every route name of the base table, mapped to itself; callers navigate with its members. */
-export const RouteName = Object.freeze(
-  Object.fromEntries(Object.keys(baseRoutes).map((name) => [name, name])) as { [K in RouteName]: K },
-);
+export const RouteName = Object.freeze({
+  manage: 'manage',
+  mics: 'mics',
+  wren: 'wren',
+  pedals: 'pedals',
+  zdp2: 'zdp2',
+  kestrelAndZdp2: 'kestrelAndZdp2',
+  kestrelESeries: 'kestrelESeries',
+  tarvik: 'tarvik',
+  offers: 'offers',
+  devTools: 'devTools',
+  featureKeys: 'featureKeys',
+  netProtocol: 'netProtocol',
+  downloads: 'downloads',
+  root: 'root',
+  discover: 'discover',
+  zdpLabs: 'zdpLabs',
+  zdpExplore: 'zdpExplore',
+} as const satisfies { [K in RouteName]: K });
 
-export const routeNames = Object.keys(baseRoutes) as RouteName[];
+export const routeNames: readonly RouteName[] = Object.values(RouteName);
+
+/** Whether a text (a link's, a stored one) names a route of the base table. */
+export const isRouteName = (name: string): name is RouteName => Object.hasOwn(baseRoutes, name);
 
 /** The table for the window's feature keys: without the software page, "/" belongs to getting started. */
 export function routesForFeatureKeys(keys: FeatureKeyMap): RouteTable {
@@ -98,7 +118,7 @@ export interface RouteDisplayInput {
 interface CatalogueRow {
   pageName: string;
   title: string;
-  display: (input: RouteDisplayInput, key: (name: string) => boolean) => boolean;
+  display: (input: RouteDisplayInput, key: (name: FeatureKeyName) => boolean) => boolean;
 }
 
 const holdsLine = (input: RouteDisplayInput, line: 'wren' | 'mic' | 'pedal'): boolean => {
@@ -164,24 +184,28 @@ const catalogue: Record<RouteName, CatalogueRow> = {
   root: { pageName: 'root', title: '', display: () => false },
 };
 
+/** A value for every route name. */
+function everyRoute<T>(value: (name: RouteName) => T): Record<RouteName, T> {
+  // whole by construction: `routeNames` holds every route name (the table's own keys)
+  return Object.fromEntries(routeNames.map((name) => [name, value(name)])) as Record<RouteName, T>;
+}
+
 /** Every route of the catalogue with whether it is offered now, its page name and its title. */
 export function navRoutesFor(
   table: RouteTable,
   input: RouteDisplayInput,
   translate: (key: string) => string,
 ): Record<RouteName, NavRoute> {
-  const key = (name: string) => Boolean(featureKeyOf(input.featureKeys, name as never));
-  const result = {} as Record<RouteName, NavRoute>;
-  for (const name of routeNames) {
+  const key = (name: FeatureKeyName) => Boolean(featureKeyOf(input.featureKeys, name));
+  return everyRoute((name) => {
     const row = catalogue[name];
-    result[name] = {
+    return {
       ...table[name],
       display: row.display(input, key),
       pageName: row.pageName,
       pageTitle: name === 'root' ? 'Root' : translate(row.title),
     };
-  }
-  return result;
+  });
 }
 
 /** The route whose path is the key, else the one whose page name is the key. */

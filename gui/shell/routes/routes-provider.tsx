@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../shared/store-hooks.js';
 import { useLocation, useNavigate } from 'react-router';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
@@ -16,10 +16,12 @@ import {
   type RouteName,
   type RouteTable,
 } from './route-table.js';
+import type { RouteState } from './route-state.js';
+import type { RootState } from '../store/create-store.js';
 
 export interface RouteInfo {
   routes: RouteTable;
-  navigate(name: RouteName | 'gettingStarted', state?: unknown): void;
+  navigate(name: RouteName | 'gettingStarted', state?: RouteState): void;
   navigateBack(): void;
 }
 
@@ -63,16 +65,9 @@ export function useRouteInfo(): RouteInfo {
   return info;
 }
 
-interface NavigationState {
-  featureKeys?: unknown;
-  user?: { categories?: string[] };
-  appMeta?: { os?: { status?: string; info?: { platform?: string } } };
-}
-
-const noCategories: string[] = [];
-const selectCategories = (state: NavigationState) => state.user?.categories ?? noCategories;
-const selectIsMac = (state: NavigationState) =>
-  state.appMeta?.os?.status === 'loaded' && state.appMeta.os.info?.platform === 'darwin';
+const selectCategories = (state: RootState) => state.user.categories;
+const selectIsMac = (state: RootState) =>
+  state.appMeta.os.status === 'loaded' && state.appMeta.os.info?.platform === 'darwin';
 /** Whether the offers content has a campaign for the user now. */
 const selectHasOfferCampaign = (state: ContentRootState) => selectOfferCampaign(state) !== undefined;
 
@@ -85,10 +80,10 @@ export interface Navigation {
 /** Every route with whether it is offered, its page name and title, and the ways to move. */
 export function useNavigation(): Navigation {
   const { routes, navigate, navigateBack } = useRouteInfo();
-  const featureKeys = useSelector(selectFeatureKeys);
-  const categories = useSelector(selectCategories);
-  const isMac = useSelector(selectIsMac);
-  const hasOfferCampaign = useSelector(selectHasOfferCampaign);
+  const featureKeys = useShellSelector(selectFeatureKeys);
+  const categories = useShellSelector(selectCategories);
+  const isMac = useShellSelector(selectIsMac);
+  const hasOfferCampaign = useShellSelector(selectHasOfferCampaign);
   const t = useTranslate(translationNamespaces);
   const navRoutes = useMemo(
     () => navRoutesFor(routes, { featureKeys, categories, isMac, hasOfferCampaign }, t),

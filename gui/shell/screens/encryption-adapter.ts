@@ -9,8 +9,7 @@ export interface EncryptingBridge {
 }
 
 function windowBridge(): EncryptingBridge | undefined {
-  const scope = globalThis as { bridge?: EncryptingBridge; feedback?: EncryptingBridge };
-  return scope.bridge ?? scope.feedback;
+  return window.bridge ?? window.feedback;
 }
 
 /** Encrypts through the main process, which holds the key; the page never sees it. */

@@ -1,10 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import type { Dispatch } from '@reduxjs/toolkit';
 import type { i18n } from 'i18next';
 import { translator } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
+import { featureKeyOf } from '../feature-keys/feature-keys-slice.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
+import type { RootState } from '../store/create-store.js';
 
 /** What the overlay hands a dialog it draws. */
 export interface SetupDialogProps {
@@ -32,7 +34,7 @@ export interface HardwareSetupViews {
   ProductSelectorStep?: ComponentType<HardwareSetupDialogProps>;
   selectHardwareSetup?: (
     query: HardwareSetupQuery,
-  ) => (state: never) => { component: ComponentType<HardwareSetupDialogProps> } | undefined;
+  ) => (state: RootState) => { component: ComponentType<HardwareSetupDialogProps> } | undefined;
 }
 
 const HardwareSetupViewsContext = createContext<HardwareSetupViews>({});
@@ -41,29 +43,24 @@ export function HardwareSetupViewsProvider({ views, children }: { views: Hardwar
   return <HardwareSetupViewsContext.Provider value={views}>{children}</HardwareSetupViewsContext.Provider>;
 }
 
-interface SetupState {
-  featureKeys: FeatureKeyMap;
-  hardwareSetup: { mode?: string; productFamily?: string };
-}
-
 const nothing = () => undefined;
 
 /** Picks which set-up wizard the overlay's "hardware-setup" mode draws. */
 export function HardwareSetupDialog(props: HardwareSetupDialogProps) {
   const views = useContext(HardwareSetupViewsContext);
   const dispatch = useDispatch();
-  const linesOn = useSelector((state: SetupState) =>
+  const linesOn = useShellSelector((state) =>
     Boolean(featureKeyOf(state.featureKeys, 'micsPage') || featureKeyOf(state.featureKeys, 'pedalsPage')),
   );
-  const mode = useSelector((state: SetupState) => state.hardwareSetup?.mode);
+  const mode = useShellSelector((state) => state.hardwareSetup.mode);
   // the set-up family (chosen in the selector, typed, or given by the device), not the family aimed at
-  const family = useSelector((state: SetupState) => state.hardwareSetup?.productFamily);
+  const family = useShellSelector((state) => state.hardwareSetup.productFamily);
   const selector = useMemo(
     () => views.selectHardwareSetup?.({ props, i18n: translator, dispatch, productFamily: family }) ?? nothing,
     // the wizard is chosen by the family; the dialog properties only travel with it
     [views, dispatch, family],
   );
-  const found = useSelector(selector as (state: SetupState) => ReturnType<typeof selector>);
+  const found = useShellSelector(selector);
   const choice = !linesOn ? 'wren' : mode === 'manual' && !family ? 'selector' : 'line';
   const nothingToDraw = choice === 'line' && !found;
   // the host builds its dismiss anew on each store change; close with the latest, once

@@ -11,7 +11,14 @@ function storeWithMainProcess() {
   return { store, answerMainProcessQuestion };
 }
 
-const question = { title: 'Remove formats?', text: 'Proceed?', buttons: [{ id: 'yes' }, { id: 'no' }] };
+const question = {
+  title: 'Remove formats?',
+  text: 'Proceed?',
+  buttons: [
+    { id: 'yes', label: 'Yes' },
+    { id: 'no', label: 'No' },
+  ],
+};
 
 describe('extended message box questions', () => {
   it('gives the pressed button to the question of this window and then takes the dialog down', async () => {

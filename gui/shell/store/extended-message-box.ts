@@ -2,13 +2,15 @@ import type { Middleware, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { answeredConfirmationDialog } from '../overlay/overlay-slice.js';
 import { _showExtendedMessageBox, hideExtendedMessageBox } from '../overlay/overlay-thunks.js';
 import type { ShellThunkExtra } from '../../shared/thunk-extra.js';
+import type { RootState } from './create-store.js';
+import type { MessageBoxButton } from '../overlay/overlay-state.js';
 
 /** A question with buttons; the answer is the id of the button pressed. */
 export interface ExtendedMessageBoxOptions {
   title: string;
   text: string;
   contentType?: string;
-  buttons: unknown[];
+  buttons: MessageBoxButton[];
 }
 
 export interface ConfirmationAnswer {
@@ -52,16 +54,16 @@ export function extendedMessageBoxMiddleware(
 
 /** Shows the question and gives the id of the button pressed; the dialog goes once answered. */
 export const askExtendedMessageBox =
-  (options: ExtendedMessageBoxOptions): ThunkAction<Promise<string>, unknown, ShellThunkExtra, UnknownAction> =>
+  (options: ExtendedMessageBoxOptions): ThunkAction<Promise<string>, RootState, ShellThunkExtra, UnknownAction> =>
   async (dispatch, _getState, extra) => {
     const id = crypto.randomUUID();
     const questions = questionsOf(extra);
     const answer = new Promise<string>((resolve) => questions.set(id, resolve));
     try {
-      dispatch(_showExtendedMessageBox({ ...options, id }) as never);
+      dispatch(_showExtendedMessageBox({ ...options, id }));
       return await answer;
     } finally {
       questions.delete(id);
-      dispatch(hideExtendedMessageBox(id) as never);
+      dispatch(hideExtendedMessageBox(id));
     }
   };

@@ -25,7 +25,7 @@ export function PromoBundleChainProvider({
 }) {
   const dispatch = useShellDispatch();
   const keys = useShellSelector(selectFeatureKeys);
-  const locationState = useLocation().state as unknown;
+  const locationState: unknown = useLocation().state;
   const pemberOn = featureKeyOf(keys, 'showPemberBundleTile') === true;
   const pemberOwned = useShellSelector(selectPluginById(SoftwareId.pemberPromoBundle))?.owned === true;
   const free = usePromoBundleHandoff(SoftwareId.promoBundle, locationState, {

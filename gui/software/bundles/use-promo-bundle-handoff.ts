@@ -2,6 +2,7 @@
 // over starts the bundle's download chain once, as soon as the bundle is there to start.
 import { useEffect, useRef, useState } from 'react';
 import { windowLogger } from '../../shell/logger/window-logger.js';
+import { routeStateOf } from '../../shell/routes/route-state.js';
 import {
   usePromoBundleDownload,
   usePromoCollectionProps,
@@ -11,11 +12,7 @@ import {
 
 /** Whether a router location state is the wizard's hand-off (the custom link's action). */
 export function isFreeSoftwareHandoff(locationState: unknown): boolean {
-  return (
-    typeof locationState === 'object' &&
-    locationState !== null &&
-    (locationState as { action?: unknown }).action === 'get_free_software'
-  );
+  return routeStateOf(locationState).action === 'get_free_software';
 }
 
 export interface PromoBundleHandoffOptions {

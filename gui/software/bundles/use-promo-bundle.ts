@@ -42,14 +42,14 @@ function chainSnapshot(state: RootState, bundleId: string, includeTarvik: boolea
   const bundle = selectPluginById(bundleId)(state);
   const wanted = new Set(bundle ? membersOf(bundle) : []);
   const children = selectVisiblePlugins(state).filter((record) => wanted.has(record.id));
-  const app = includeTarvik ? (selectAppByName('TARVIK')(state) as AppRecord | undefined) : undefined;
+  const app = includeTarvik ? selectAppByName('TARVIK')(state) : undefined;
   return { bundle, children, app };
 }
 
 function progressWorld(state: RootState): ProgressWorld {
   return {
     plugin: (id) => selectPluginById(id)(state),
-    app: (name) => selectAppByName(name)(state) as AppRecord | undefined,
+    app: (name) => selectAppByName(name)(state),
     percent: (id) => pluginProgressStore.getValue(id),
   };
 }
@@ -114,7 +114,7 @@ export function usePromoBundleDownload(
         : record,
     [record, studioOwned],
   );
-  const tarvikApp = useShellSelector(selectAppByName('TARVIK')) as AppRecord | undefined;
+  const tarvikApp = useShellSelector(selectAppByName('TARVIK'));
   return {
     promoParent,
     tarvikApp: includeTarvik ? tarvikApp : undefined,

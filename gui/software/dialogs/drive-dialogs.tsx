@@ -27,7 +27,7 @@ import { VolumeTile } from './volume-tile.js';
 
 function useDriveDialog(props: ManageDialogProps) {
   const controller = useSoftwareAction();
-  const volumes = useShellSelector(selectWritableVolumes) as VolumeRecord[];
+  const volumes = useShellSelector(selectWritableVolumes);
   const id = props.payload.softwareId ?? '';
   const record = useShellSelector((s) => pluginRecordOf(s, id));
   const send = ({ clientName, command, data }: ContentCommand) =>

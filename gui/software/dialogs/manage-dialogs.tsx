@@ -15,7 +15,7 @@ import { joinPath } from '../software-helpers.js';
 import { downloadTroubleshootingUrl, linkConfig } from '../software-links.js';
 import { textOf } from '../software-mirrors.js';
 import { volumeHoldingPath } from '../volume-rules.js';
-import { selectWritableVolumes, type VolumeRecord } from '../volumes-slice.js';
+import { selectWritableVolumes } from '../volumes-slice.js';
 import { DriveChoice, ManageDialogLayout, useEnterKey } from './dialog-layout.js';
 import { VolumeTile } from './volume-tile.js';
 
@@ -84,7 +84,7 @@ const ignore = () => undefined;
 export function PluginContentErrorDialog(props: ManageDialogProps) {
   const t = useTranslate();
   const { post, clients } = usePost();
-  const volumes = useShellSelector(selectWritableVolumes) as VolumeRecord[];
+  const volumes = useShellSelector(selectWritableVolumes);
   const id = props.payload.softwareId ?? '';
   const disk = clients().diskPlugins;
   const path = textOf(disk.getChildProperty(id, 'plugin_real_data_folder_path'));
@@ -500,7 +500,7 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
   const dispatch = useShellDispatch();
   const bridge = useBridge();
   const { post, clients } = usePost();
-  const volumes = useShellSelector(selectWritableVolumes) as VolumeRecord[];
+  const volumes = useShellSelector(selectWritableVolumes);
   const isMac = useShellSelector((s) => s.appMeta.os.status === 'loaded' && s.appMeta.os.info.platform === 'darwin');
   const prompt = useShellSelector((s) => featureKeyOf(s.featureKeys, 'promptContentLocationChoice') === true);
   const [chosen, setChosen] = useState('');

@@ -1,7 +1,6 @@
 // gui/software/labs/ — the Labs page and its view.
 import './zdp-labs-page.css';
 import { useEffect, useRef, useState } from 'react';
-import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectWindowCovered } from '../../shell/app-meta/app-meta-selectors.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
@@ -27,8 +26,9 @@ const labsApps = ['OV_Labs', 'OV_Services'];
 export const selectLabsUpdating = (state: RootState): boolean =>
   state.apps.zdpLabsDepsInstallPending ||
   labsApps.some((name) => {
-    const record = (Object.values(state.apps.userApps).find((a) => a.name === name) ??
-      Object.values(state.apps.apps).find((a) => a.name === name)) as AppRecord | undefined;
+    const record =
+      Object.values(state.apps.userApps).find((a) => a.name === name) ??
+      Object.values(state.apps.apps).find((a) => a.name === name);
     return record !== undefined && isBusyInstallState(record.install_state);
   });
 

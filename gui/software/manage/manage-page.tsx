@@ -37,6 +37,7 @@ import { vesperSubscriptionUrl, zdpPluginsPageUrl } from '../software-links.js';
 import { PromoBanner, useChromeAnalytics } from '../../shell/chrome/promo-banner.js';
 import { selectIsDev, selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
 import { usePageBannerOf } from '../../shell/content/pages/use-content-texts.js';
+import { routeStateOf } from '../../shell/routes/route-state.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { selectPluginsSyncing, selectVisiblePlugins } from '../plugins-selectors.js';
@@ -94,8 +95,7 @@ export function ManagePage() {
   const role = useShellSelector((s) => s.auth.role ?? 'customer');
   const location = useLocation();
   useEffect(() => {
-    const state = location.state as { showNotificationBar?: { errorId?: string; softwareName?: string } } | null;
-    const bar = state?.showNotificationBar;
+    const bar = routeStateOf(location.state).showNotificationBar;
     if (bar?.errorId) setError({ error: new Error(bar.errorId), name: bar.softwareName ?? '' });
   }, [location.state]);
   const notification = error

@@ -6,6 +6,7 @@ import { useLocation } from 'react-router';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { selectIsDev, selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
+import { routeStateOf } from '../../shell/routes/route-state.js';
 
 export interface DeepLinkState {
   section?: string;
@@ -15,12 +16,7 @@ export interface DeepLinkState {
 
 function deepLinkStateOf(locationState: unknown): DeepLinkState | undefined {
   if (typeof locationState !== 'object' || locationState === null) return undefined;
-  const { section, id, scrollTo } = locationState as Record<string, unknown>;
-  return {
-    ...(typeof section === 'string' ? { section } : {}),
-    ...(typeof id === 'string' ? { id } : {}),
-    ...(scrollTo !== undefined ? { scrollTo } : {}),
-  };
+  return routeStateOf(locationState);
 }
 
 /** The element whose test id is the link's id, compared as text (the id is never read as a selector). */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../../shared/store-hooks.js';
 import { selectVisiblePlugins } from '../../../software/plugins-selectors.js';
 import type { PluginRecord } from '../../../software/plugin-record-builder.js';
 import { Page, PageContent } from '../../chrome/page.js';
@@ -57,7 +57,7 @@ export function DiscoverPluginTile({ plugin, backgroundColor }: { plugin: Plugin
 /** The page under construction: the programme's banners and its plug-ins. */
 export function DiscoverPage() {
   const t = useTranslate();
-  const plugins = useSelector(selectVisiblePlugins);
+  const plugins = useShellSelector(selectVisiblePlugins);
   return (
     <Page testId="page-discover" className="discover-page">
       <PageContent className="content-page-scroll">

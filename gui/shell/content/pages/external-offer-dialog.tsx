@@ -1,4 +1,5 @@
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
+import { useShellSelector } from '../../../shared/store-hooks.js';
 import { openUrl } from '../../../../common/helper-client/client-utils.js';
 import type { Campaign } from '../../../../common/content/content-schemas.js';
 import { isWebLink } from '../../../shared/safe-markup.js';
@@ -10,7 +11,7 @@ import { windowLogger } from '../../logger/window-logger.js';
 import type { DialogResolver } from '../../overlay/dialog-descriptor.js';
 import { hideExternalOfferDialog } from '../../overlay/overlay-thunks.js';
 import type { ShellDispatch } from '../../store/create-store.js';
-import { selectOffersLocales, type ContentRootState } from '../content-selectors.js';
+import { selectOffersLocales } from '../content-selectors.js';
 import { markOfferAsViewed } from '../external-content-slice.js';
 import { useContentTranslator } from './use-content-texts.js';
 
@@ -28,8 +29,8 @@ const colourOf = (value: string | undefined) =>
  */
 export function ExternalOfferDialog({ item, dismiss }: { item: Campaign; dismiss: () => void }) {
   const dispatch = useDispatch<ShellDispatch>();
-  const locales = useSelector(selectOffersLocales);
-  const sourceUrl = useSelector((state: ContentRootState) => state.externalContent.offers.sourceUrl);
+  const locales = useShellSelector(selectOffersLocales);
+  const sourceUrl = useShellSelector((state) => state.externalContent.offers.sourceUrl);
   const translate = useContentTranslator(locales);
   const urls = useContentUrl();
   const { trackCtaClicked } = useChromeAnalytics();

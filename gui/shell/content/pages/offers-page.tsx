@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
+import { useShellSelector } from '../../../shared/store-hooks.js';
 import { selectIsSignedIn } from '../../account/auth-slice.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../chrome/page.js';
 import { PageHeader } from '../../chrome/search-input.js';
@@ -21,11 +22,11 @@ import { useContentTranslator, usePageBanner } from './use-content-texts.js';
 export function OffersPage() {
   const t = useTranslate();
   const dispatch = useDispatch<ShellDispatch>();
-  const locales = useSelector(selectOffersLocales);
-  const campaign = useSelector(selectOfferCampaign);
-  const viewed = useSelector(selectViewedOffers);
-  const signedIn = useSelector(selectIsSignedIn);
-  const sourceUrl = useSelector(selectGettingStartedSourceUrl);
+  const locales = useShellSelector(selectOffersLocales);
+  const campaign = useShellSelector(selectOfferCampaign);
+  const viewed = useShellSelector(selectViewedOffers);
+  const signedIn = useShellSelector(selectIsSignedIn);
+  const sourceUrl = useShellSelector(selectGettingStartedSourceUrl);
   const pageName = useCurrentPageName();
   const banner = usePageBanner('offers_message_list', ['offers']);
   const translate = useContentTranslator(locales);

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useSelector } from 'react-redux';
+import { useShellSelector } from '../../../shared/store-hooks.js';
 import type { i18n } from 'i18next';
 import type { PromoBannerContent, PromoBannerMessage } from '../../chrome/promo-banner.js';
 import { useMarkupEngine } from '../../../shared/markup-engine.js';
@@ -75,7 +75,7 @@ export function usePageBanner(
   onboardingIds: readonly string[],
   subtype = 'banner',
 ): PromoBannerContent | undefined {
-  const choice = useSelector(
+  const choice = useShellSelector(
     (state: RootState) => selectPageBanner(state, listId, onboardingIds, subtype),
     sameBannerChoice,
   );
