@@ -7,6 +7,11 @@ import {
   type EntityState,
   type PayloadAction,
 } from '@reduxjs/toolkit';
+import {
+  readInterfaceStatus,
+  readNetworkedDevice,
+  type NetworkedDevice,
+} from '../../common/helper-client/helper-records.js';
 import { formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
@@ -20,10 +25,7 @@ import { userActions } from '../software/user-slice.js';
 
 // The Thunderbolt, DSP-accelerator and networked-interface lines: the networked devices the
 // helper finds on the audio network and the host's network settings for it.
-export interface DanteDevice {
-  id: string;
-  [property: string]: unknown;
-}
+export type DanteDevice = NetworkedDevice;
 
 export interface NetworkAdapter {
   name: string;
@@ -42,14 +44,8 @@ export interface DanteRootMirror {
 
 /** The first interface's MAC address in upper case with colons; "" when there is none. */
 export function macAddressFromInterfaceStatus(interfaceStatus: unknown): string {
-  try {
-    const parsed: unknown = typeof interfaceStatus === 'string' ? JSON.parse(interfaceStatus) : interfaceStatus;
-    const first = (parsed as { interface_array?: unknown })?.interface_array;
-    const mac = Array.isArray(first) ? (first[0] as { mac_address?: unknown } | undefined)?.mac_address : undefined;
-    return typeof mac === 'string' && mac !== '' ? mac.replaceAll('-', ':').toUpperCase() : '';
-  } catch {
-    return '';
-  }
+  const mac = readInterfaceStatus(interfaceStatus)?.interface_array[0]?.mac_address;
+  return mac ? mac.replaceAll('-', ':').toUpperCase() : '';
 }
 
 const devices = createEntityAdapter<DanteDevice, string>({ selectId: (device) => device.id });
@@ -103,8 +99,9 @@ export const loadDante = createAsyncThunk<
     try {
       const child = dante.getChild(key);
       if (!child) continue;
-      const status = child.interface_status;
-      list.push({ ...child, id: key, mac_address: status ? macAddressFromInterfaceStatus(status) : '' });
+      const device = readNetworkedDevice(key, child);
+      const status = device.interface_status;
+      list.push({ ...device, mac_address: status ? macAddressFromInterfaceStatus(status) : '' });
     } catch (error) {
       extra.log.error('Error getting device', formatError(error));
     }

@@ -1,6 +1,7 @@
 // The lists a bulk action would touch, the status banner's state, and the category and
 // ownership groups of the software page, computed from records.
 import { SoftwareId } from '../shared/software-ids.js';
+import type { PluginManifest } from '../../common/helper-client/helper-records.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { nullLogger } from '../../common/model/app-error.js';
 import { AppActionState, computeAppActionState, GuiState, isBusyGuiState, type AppLike } from './gui-states.js';
@@ -16,7 +17,7 @@ export interface SoftwareRecord {
   plugin_dependencies?: unknown;
   is_installed_on_disk?: unknown;
   owned?: unknown;
-  manifest?: unknown;
+  manifest?: PluginManifest;
   plugin_effect_type?: unknown;
   subscription_collection?: unknown;
   [property: string]: unknown;

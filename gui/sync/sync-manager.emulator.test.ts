@@ -95,7 +95,7 @@ describe('SyncManager against the helper emulator', () => {
 
     expect(sorted(volumeSelectors.selectIds(state.volumes.data))).toEqual(sorted(children(paths.diskVolumes)));
     expect(sorted(state.user.devices.list.map((d) => String(d.id)))).toEqual(sorted(children(paths.devices)));
-    expect(state.user.devices.list.find((d) => d.id === '1')).toMatchObject({ hardware_name: 'Pember 476' });
+    expect(state.user.devices.list.find((d) => d.id === 1)).toMatchObject({ hardware_name: 'Pember 476' });
     const dante = state.zdp2.danteDevices;
     expect(sorted(dante.ids)).toEqual(sorted(children(paths.danteDevices)));
     const first = children(paths.danteDevices)[0];

@@ -246,7 +246,8 @@ describe('SyncManager', () => {
 
   it('adds a networked device only for a direct child notice', () => {
     const { clients, store, actions, clear } = setUp({ macAddressOf: () => '00:11:22:33:44:55' });
-    clients.dante.children['12'] = { name: 'Stage box', interface_status: {} };
+    const status = JSON.stringify({ interface_array: [{ mac_address: '00-11-22-33-44-55' }] });
+    clients.dante.children['12'] = { name: 'Stage box', interface_status: status };
     clear();
     clients.dante.emit('devices/12/inputs', 'added');
     expect(actions).toEqual([]);
@@ -255,7 +256,7 @@ describe('SyncManager', () => {
     const state = store.getState();
     expect(danteDeviceSelectors.selectById(state.zdp2.danteDevices, '12')).toEqual({
       name: 'Stage box',
-      interface_status: {},
+      interface_status: status,
       id: '12',
       simulated: false,
     });

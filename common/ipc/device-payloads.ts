@@ -1,0 +1,100 @@
+// The device events the main process pushes to its windows: one schema per event gives the record's
+// type (the catalogue's, the producers' in the main process) and the check the page runs where the
+// event arrives. Fields the page does not read pass through as they came.
+import {
+  array,
+  boolean,
+  looseObject,
+  number,
+  object,
+  optional,
+  picklist,
+  string,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
+import { UsbDeviceSchema } from '../devices/usb-device.js';
+import { NetworkedDeviceSchema } from '../helper-client/helper-records.js';
+import { readChecked, readOptional } from '../model/checked-value.js';
+
+export const firmwareReadyWords = ['ready', 'reboot', 'none', 'updating', 'starting'] as const;
+export type FirmwareReadyWord = (typeof firmwareReadyWords)[number];
+
+/** "onUsbDeviceConnected": a device arrived; its tools have not read it yet. */
+export const DeviceConnectedEventSchema = looseObject({
+  device: UsbDeviceSchema,
+  simulated: boolean(),
+  needsReboot: optional(boolean()),
+  firmwareVersion: optional(string()),
+  firmwareVersionFpga: optional(string()),
+  firmwareVersionDsp: optional(string()),
+});
+export type DeviceConnectedEvent = InferOutput<typeof DeviceConnectedEventSchema>;
+
+/** "onUsbDeviceReady": the device plus what its tools read from it (also sent while it starts). */
+export const DeviceReadyEventSchema = looseObject({
+  device: UsbDeviceSchema,
+  simulated: boolean(),
+  uuid: optional(string()),
+  firmwareVersion: optional(string()),
+  firmwareVersionFpga: optional(string()),
+  firmwareVersionDsp: optional(string()),
+  registered: optional(boolean()),
+  customName: optional(string()),
+  serialPortAddress: optional(string()),
+  needsReboot: optional(boolean()),
+  firmwareReadyStatus: optional(picklist(firmwareReadyWords)),
+});
+export type DeviceReadyEvent = InferOutput<typeof DeviceReadyEventSchema>;
+
+/** "onDanteDeviceConnected": a networked device, registered at once when the event says so. */
+export const NetworkedDeviceConnectedEventSchema = object({
+  device: NetworkedDeviceSchema,
+  registered: optional(boolean()),
+  serialNumber: optional(string()),
+  product: optional(looseObject({ hardwareName: string(), productFamily: string() })),
+});
+export type NetworkedDeviceConnectedEvent = InferOutput<typeof NetworkedDeviceConnectedEventSchema>;
+
+/** "onDanteDeviceDisconnected": the device by its id (a number from older senders). */
+export const NetworkedDeviceDisconnectedEventSchema = looseObject({
+  device: looseObject({ id: union([string(), number()]) }),
+});
+export type NetworkedDeviceDisconnectedEvent = InferOutput<typeof NetworkedDeviceDisconnectedEventSchema>;
+
+/** "onSimulatedDeviceRegisterUsb": a simulated USB device to register under its uid. */
+export const SimulatedUsbRegistrationSchema = object({
+  device: UsbDeviceSchema,
+  uuid: optional(string()),
+  simulated: optional(boolean()),
+});
+export type SimulatedUsbRegistration = InferOutput<typeof SimulatedUsbRegistrationSchema>;
+
+/** "onSimulatedDeviceRegisterAnalog" and "onSimulatedDeviceUnregisterAnalog": a device without USB. */
+export const SimulatedAnalogRegistrationSchema = object({
+  device: object({ serialNumber: string() }),
+  hardwareName: string(),
+  simulated: optional(boolean()),
+  registered: optional(boolean()),
+});
+export type SimulatedAnalogRegistration = InferOutput<typeof SimulatedAnalogRegistrationSchema>;
+
+/** "onUsbDeviceDisconnected": the serial number the device was known by. */
+export const DeviceDisconnectedEventSchema = string();
+
+/** A device name the user gave, stored by the main process under the id the device is known by. */
+export const PersistedDeviceSchema = object({ id: string(), name: string() });
+export type PersistedDevice = InferOutput<typeof PersistedDeviceSchema>;
+
+/**
+ * The stored device names as the main process answers them: entries of another shape are left
+ * out (the stored file keeps them); an answer that is not a list is an `ERR_INVALID_VALUE` error.
+ */
+export function readPersistedDevices(value: unknown): PersistedDevice[] {
+  const list = readChecked(array(unknown()), value ?? [], 'stored device list');
+  return list.flatMap((entry) => {
+    const device = readOptional(PersistedDeviceSchema, entry);
+    return device ? [device] : [];
+  });
+}
