@@ -1,19 +1,8 @@
 // The device events the main process pushes to its windows: one schema per event gives the record's
 // type (the catalogue's, the producers' in the main process) and the check the page runs where the
-// event arrives. Fields the page does not read pass through as they came.
-import {
-  array,
-  boolean,
-  looseObject,
-  number,
-  object,
-  optional,
-  picklist,
-  string,
-  union,
-  unknown,
-  type InferOutput,
-} from 'valibot';
+// event arrives. An event's envelope keeps only the fields it names; a networked device's record
+// keeps whatever else the helper reports.
+import { array, boolean, number, object, optional, picklist, string, union, unknown, type InferOutput } from 'valibot';
 import { UsbDeviceSchema } from '../devices/usb-device.js';
 import { NetworkedDeviceSchema } from '../helper-client/helper-records.js';
 import { readChecked, readOptional } from '../model/checked-value.js';
@@ -22,7 +11,7 @@ export const firmwareReadyWords = ['ready', 'reboot', 'none', 'updating', 'start
 export type FirmwareReadyWord = (typeof firmwareReadyWords)[number];
 
 /** "onUsbDeviceConnected": a device arrived; its tools have not read it yet. */
-export const DeviceConnectedEventSchema = looseObject({
+export const DeviceConnectedEventSchema = object({
   device: UsbDeviceSchema,
   simulated: boolean(),
   needsReboot: optional(boolean()),
@@ -33,7 +22,7 @@ export const DeviceConnectedEventSchema = looseObject({
 export type DeviceConnectedEvent = InferOutput<typeof DeviceConnectedEventSchema>;
 
 /** "onUsbDeviceReady": the device plus what its tools read from it (also sent while it starts). */
-export const DeviceReadyEventSchema = looseObject({
+export const DeviceReadyEventSchema = object({
   device: UsbDeviceSchema,
   simulated: boolean(),
   uuid: optional(string()),
@@ -53,13 +42,13 @@ export const NetworkedDeviceConnectedEventSchema = object({
   device: NetworkedDeviceSchema,
   registered: optional(boolean()),
   serialNumber: optional(string()),
-  product: optional(looseObject({ hardwareName: string(), productFamily: string() })),
+  product: optional(object({ hardwareName: string(), productFamily: string() })),
 });
 export type NetworkedDeviceConnectedEvent = InferOutput<typeof NetworkedDeviceConnectedEventSchema>;
 
 /** "onDanteDeviceDisconnected": the device by its id (a number from older senders). */
-export const NetworkedDeviceDisconnectedEventSchema = looseObject({
-  device: looseObject({ id: union([string(), number()]) }),
+export const NetworkedDeviceDisconnectedEventSchema = object({
+  device: object({ id: union([string(), number()]) }),
 });
 export type NetworkedDeviceDisconnectedEvent = InferOutput<typeof NetworkedDeviceDisconnectedEventSchema>;
 
@@ -98,3 +87,16 @@ export function readPersistedDevices(value: unknown): PersistedDevice[] {
     return device ? [device] : [];
   });
 }
+
+/** The record each device event carries; the main process's senders are held to it. */
+export interface DeviceEventRecords {
+  onUsbDeviceConnected: DeviceConnectedEvent;
+  onUsbDeviceReady: DeviceReadyEvent;
+  onUsbDeviceDisconnected: string;
+  onDanteDeviceConnected: NetworkedDeviceConnectedEvent;
+  onDanteDeviceDisconnected: NetworkedDeviceDisconnectedEvent;
+  onSimulatedDeviceRegisterUsb: SimulatedUsbRegistration;
+  onSimulatedDeviceRegisterAnalog: SimulatedAnalogRegistration;
+  onSimulatedDeviceUnregisterAnalog: SimulatedAnalogRegistration;
+}
+export type DeviceEventOp = keyof DeviceEventRecords;
