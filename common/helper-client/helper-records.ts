@@ -14,6 +14,8 @@ import {
   parseJson,
   pipe,
   string,
+  union,
+  unknown,
   type GenericSchema,
   type InferOutput,
 } from 'valibot';
@@ -28,6 +30,8 @@ import { readChecked, readOptional } from '../model/checked-value.js';
 export const RegisteredDeviceSchema = looseObject({
   id: pipe(number(), integer()),
   hardware_name: string(),
+  /** The uid the device registered with. */
+  name: optional(string()),
   serial_id: optional(string()),
   etched_id: optional(string()),
   /** Compared as text, newest first. */
@@ -129,6 +133,21 @@ const InterfaceStatusText = pipe(string(), parseJson(), InterfaceStatusSchema);
 /** The interface status a networked device reports, as text or already read; nothing when unreadable. */
 export const readInterfaceStatus = (value: unknown): InterfaceStatus | undefined =>
   readOptional(typeof value === 'string' ? InterfaceStatusText : InterfaceStatusSchema, value);
+
+/** An error the helper reports, a child of its errors node keyed by its id. */
+export const HelperErrorSchema = object({
+  id: string(),
+  error_code: string(),
+  error_payload: optional(unknown()),
+  plugin_id: optional(string()),
+  severity: optional(string()),
+  timestamp: optional(union([string(), number()])),
+});
+export type HelperError = InferOutput<typeof HelperErrorSchema>;
+
+/** The error a child of the errors node holds, known by its key; `ERR_INVALID_VALUE` for another shape. */
+export const readHelperError = (key: string, child: Readonly<Record<string, unknown>>): HelperError =>
+  readChecked(HelperErrorSchema, { ...child, id: key }, `helper error "${key}"`);
 
 // ---- command replies ----
 

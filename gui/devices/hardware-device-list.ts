@@ -318,9 +318,8 @@ export const isDeviceRegistered = (device: HardwareDevice): boolean => !device.u
 export const isOwnedAndRegistered = (device: HardwareDevice): boolean =>
   isOwnedDevice(device) && isDeviceRegistered(device);
 export const deviceSerialNumber = (device: HardwareDevice): string =>
-  device.usb?.serialNumber ?? (device.userDevice?.serial_id as string | undefined) ?? '';
-export const deviceUid = (device: HardwareDevice): string =>
-  device.usb?.uuid ?? (device.userDevice?.name as string | undefined) ?? '';
+  device.usb?.serialNumber ?? device.userDevice?.serial_id ?? '';
+export const deviceUid = (device: HardwareDevice): string => device.usb?.uuid ?? device.userDevice?.name ?? '';
 export const serialNumberEndsWith = (device: HardwareDevice, text: string): boolean =>
   text !== '' && deviceSerialNumber(device).endsWith(text);
 export const isDriverInstallInProgress = (device: HardwareDevice): boolean =>

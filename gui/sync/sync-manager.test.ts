@@ -184,6 +184,29 @@ describe('SyncManager', () => {
     expect(store.getState().errors.timedOutError).toBe(timedOutError);
   });
 
+  it('adds a helper error with its plug-in name, and leaves out one of another shape', () => {
+    const { clients, store, log } = setUp();
+    clients.cloudAllPlugins.children.ov_eq = { plugin_name: 'Castor EQ' };
+    clients.errors.children.e1 = { error_code: 'auth.install_failed', plugin_id: 'ov_eq', timestamp: 1700000000 };
+    clients.errors.children.e2 = { error_code: 404, plugin_id: 'ov_eq' };
+    clients.errors.emit('e1', 'added');
+    clients.errors.emit('e2', 'added');
+    expect(store.getState().errors.errors).toEqual({
+      e1: {
+        id: 'e1',
+        error_code: 'auth.install_failed',
+        plugin_id: 'ov_eq',
+        plugin_name: 'Castor EQ',
+        timestamp: 1700000000,
+      },
+    });
+    expect(log.error).toHaveBeenCalledWith(
+      '[errors]',
+      'Error reading a helper error',
+      expect.stringContaining('ERR_INVALID_VALUE'),
+    );
+  });
+
   it('keeps plug-in progress out of the store', () => {
     const progress = new PluginProgressStore();
     const { clients, types, clear } = setUp({ progress });

@@ -99,7 +99,7 @@ export const selectInterfaceBadge = createSelector(
     }
     let drivers = 0;
     for (const device of interfaces.filter(readyAndOwned)) {
-      const bundle = (device.product as { softwareBundleName?: string }).softwareBundleName;
+      const bundle = device.product.softwareBundleName;
       if (bundle && isDriverRequired(device) && device.driver?.recommendedVersion) drivers += 1;
     }
     return { content: counted.size + drivers };
@@ -112,14 +112,12 @@ export const selectMicrophoneBadge = createSelector(
     const mics = userDevices
       .map((device) => selectProductByHardwareName(lookups, String(device.hardware_name ?? '')))
       .filter((product) => product !== undefined && micFamilies.includes(product.productFamily));
-    const ids = new Set(mics.flatMap((product) => (product as { plugins?: string[] }).plugins ?? []));
+    const ids = new Set(mics.flatMap((product) => product?.plugins ?? []));
     const plugins = visible.filter((record) => ids.has(record.id));
     const updates = computePluginBulkLists(plugins).user.update.length;
     const names = new Set(mics.map((product) => product!.hardwareName));
     const presetUpdates = presets.filter(
-      (file) =>
-        file.gui_state === GuiState.Update &&
-        ((file as { hardware_names?: unknown }).hardware_names as string[] | undefined)?.some?.((n) => names.has(n)),
+      (file) => file.gui_state === GuiState.Update && file.hardware_names.some((n) => names.has(n)),
     ).length;
     return { content: updates + presetUpdates };
   },
