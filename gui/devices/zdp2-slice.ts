@@ -115,17 +115,26 @@ export const loadDante = createAsyncThunk<
   return { devices: list, root };
 });
 
-/** Reads one changed property of a networked device into the store. */
+/**
+ * Reads one changed property of a networked device into the store. The device is read whole
+ * through its schema first: a change that leaves it of another shape is logged and the stored
+ * record stays as it was.
+ */
 export const setDanteDeviceProperty = createAsyncThunk<
-  { deviceId: string; changes: Record<string, unknown> },
+  { deviceId: string; changes: Partial<DanteDevice> },
   { dante: DanteMirror; deviceId: string; property: string }
 >('dante/setDeviceProperty', ({ dante, deviceId, property }, { dispatch }) => {
-  const value = dante.getChildProperty(deviceId, property);
-  const changes: Record<string, unknown> = { [property]: value };
+  let device: DanteDevice;
+  try {
+    device = readNetworkedDevice(deviceId, dante.getChild(deviceId) ?? {});
+  } catch (error) {
+    log.error('Error reading a networked device property', property, formatError(error));
+    return { deviceId, changes: {} };
+  }
+  const changes: Partial<DanteDevice> = { [property]: device[property] };
   if (property === 'interface_status') {
-    const mac = macAddressFromInterfaceStatus(value);
-    const name = dante.getChildProperty(deviceId, 'name');
-    if (mac) dispatch(userActions.devicesDiscovered({ id: mac, name: typeof name === 'string' ? name : '' }));
+    const mac = macAddressFromInterfaceStatus(device.interface_status);
+    if (mac) dispatch(userActions.devicesDiscovered({ id: mac, name: device.name ?? '' }));
     changes.mac_address = mac;
   }
   return { deviceId, changes };
