@@ -73,6 +73,12 @@ const deviceRecordsMatchTheCatalogue: { [E in DeviceEventOp]: Same<[DeviceEventR
   onSimulatedDeviceRegisterUsb: true,
   onSimulatedDeviceRegisterAnalog: true,
   onSimulatedDeviceUnregisterAnalog: true,
+  onFirmwareUpdateProgress: true,
+  onFirmwareUpdateStatus: true,
+  onDanteUpdateProgress: true,
+  onDanteUpdateStatus: true,
+  onDriverVersion: true,
+  onDriverInstallProgress: true,
 };
 void deviceRecordsMatchTheCatalogue;
 

@@ -2,8 +2,21 @@
 // type (the catalogue's, the producers' in the main process) and the check the page runs where the
 // event arrives. An event's envelope keeps only the fields it names; a networked device's record
 // keeps whatever else the helper reports.
-import { array, boolean, number, object, optional, picklist, string, union, unknown, type InferOutput } from 'valibot';
+import {
+  array,
+  boolean,
+  number,
+  object,
+  optional,
+  picklist,
+  string,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
 import { UsbDeviceSchema } from '../devices/usb-device.js';
+import type { DriverInstallState, DriverState, FirmwareProgressLevel, FirmwareUpdateStatus } from './ipc-payloads.js';
 import { NetworkedDeviceSchema } from '../helper-client/helper-records.js';
 import { readChecked, readOptional } from '../model/checked-value.js';
 
@@ -88,6 +101,66 @@ export function readPersistedDevices(value: unknown): PersistedDevice[] {
   });
 }
 
+// the words of the device operations, as the unions in ipc-payloads.ts name them
+type Words<U extends string> = readonly U[] & { length: number };
+const firmwareUpdateStatuses = [
+  'in-progress',
+  'done',
+  'cancelled',
+  'failed',
+] as const satisfies Words<FirmwareUpdateStatus>;
+const firmwareProgressLevels = [
+  'downloading',
+  'installing',
+  'updating',
+  'sending to device',
+] as const satisfies Words<FirmwareProgressLevel>;
+const driverStates = ['not-needed', 'installed', 'not-loaded', 'uninstalled'] as const satisfies Words<DriverState>;
+const driverInstallStates = ['downloading', 'in-progress'] as const satisfies Words<DriverInstallState>;
+// and every word of each union is listed
+type Covers<U extends string, L extends readonly string[]> = [U] extends [L[number]] ? true : never;
+const everyWordListed: [
+  Covers<FirmwareUpdateStatus, typeof firmwareUpdateStatuses>,
+  Covers<FirmwareProgressLevel, typeof firmwareProgressLevels>,
+  Covers<DriverState, typeof driverStates>,
+  Covers<DriverInstallState, typeof driverInstallStates>,
+] = [true, true, true, true];
+void everyWordListed;
+
+/** "onFirmwareUpdateProgress" and "onDanteUpdateProgress": how far a device's update is. */
+export const FirmwareProgressSchema = object({
+  serialNumber: string(),
+  progress: number(),
+  secondsRemaining: optional(number()),
+  level: optional(picklist(firmwareProgressLevels)),
+});
+export type FirmwareProgressRecord = InferOutput<typeof FirmwareProgressSchema>;
+
+/** "onFirmwareUpdateStatus" and "onDanteUpdateStatus": where a device's update stands. */
+export const FirmwareStatusSchema = object({
+  serialNumber: string(),
+  status: picklist(firmwareUpdateStatuses),
+  firmwareVersion: optional(string()),
+  errorCode: optional(string()),
+});
+export type FirmwareStatusRecord = InferOutput<typeof FirmwareStatusSchema>;
+
+/** "onDriverVersion": the USB-interface driver's state. */
+export const DriverInfoSchema = object({
+  name: string(),
+  type: string(),
+  version: string(),
+  state: picklist(driverStates),
+});
+export type DriverInfoRecord = InferOutput<typeof DriverInfoSchema>;
+
+/** "onDriverInstallProgress": the driver installer's phase and whole percent. */
+export const DriverInstallProgressSchema = object({
+  state: picklist(driverInstallStates),
+  progress: number(),
+});
+export type DriverInstallProgressRecord = InferOutput<typeof DriverInstallProgressSchema>;
+
 /** The record each device event carries; the main process's senders are held to it. */
 export interface DeviceEventRecords {
   onUsbDeviceConnected: DeviceConnectedEvent;
@@ -98,5 +171,29 @@ export interface DeviceEventRecords {
   onSimulatedDeviceRegisterUsb: SimulatedUsbRegistration;
   onSimulatedDeviceRegisterAnalog: SimulatedAnalogRegistration;
   onSimulatedDeviceUnregisterAnalog: SimulatedAnalogRegistration;
+  onFirmwareUpdateProgress: FirmwareProgressRecord;
+  onFirmwareUpdateStatus: FirmwareStatusRecord;
+  onDanteUpdateProgress: FirmwareProgressRecord;
+  onDanteUpdateStatus: FirmwareStatusRecord;
+  onDriverVersion: DriverInfoRecord;
+  onDriverInstallProgress: DriverInstallProgressRecord;
 }
 export type DeviceEventOp = keyof DeviceEventRecords;
+
+/** The schema of each device event's record: the one check its readers run. */
+export const deviceEventSchemas: { readonly [E in DeviceEventOp]: GenericSchema<unknown, DeviceEventRecords[E]> } = {
+  onUsbDeviceConnected: DeviceConnectedEventSchema,
+  onUsbDeviceReady: DeviceReadyEventSchema,
+  onUsbDeviceDisconnected: DeviceDisconnectedEventSchema,
+  onDanteDeviceConnected: NetworkedDeviceConnectedEventSchema,
+  onDanteDeviceDisconnected: NetworkedDeviceDisconnectedEventSchema,
+  onSimulatedDeviceRegisterUsb: SimulatedUsbRegistrationSchema,
+  onSimulatedDeviceRegisterAnalog: SimulatedAnalogRegistrationSchema,
+  onSimulatedDeviceUnregisterAnalog: SimulatedAnalogRegistrationSchema,
+  onFirmwareUpdateProgress: FirmwareProgressSchema,
+  onFirmwareUpdateStatus: FirmwareStatusSchema,
+  onDanteUpdateProgress: FirmwareProgressSchema,
+  onDanteUpdateStatus: FirmwareStatusSchema,
+  onDriverVersion: DriverInfoSchema,
+  onDriverInstallProgress: DriverInstallProgressSchema,
+};

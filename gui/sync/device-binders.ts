@@ -1,12 +1,5 @@
-import type { GenericSchema, InferOutput } from 'valibot';
-import {
-  DeviceConnectedEventSchema,
-  DeviceDisconnectedEventSchema,
-  DeviceReadyEventSchema,
-  NetworkedDeviceConnectedEventSchema,
-  NetworkedDeviceDisconnectedEventSchema,
-  SimulatedUsbRegistrationSchema,
-} from '../../common/ipc/device-payloads.js';
+import type { GenericSchema } from 'valibot';
+import { deviceEventSchemas, type DeviceEventOp, type DeviceEventRecords } from '../../common/ipc/device-payloads.js';
 import { readNetworkedDevice } from '../../common/helper-client/helper-records.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import { formatError, type Logger } from '../../common/model/app-error.js';
@@ -142,14 +135,14 @@ export type DeviceEventSource = Pick<
  * another shape is logged with its coded error and goes no further, so no half-read record reaches
  * the store.
  */
-export function checkedEvent<S extends GenericSchema>(
-  schema: S,
+export function checkedEvent<T>(
+  schema: GenericSchema<unknown, T>,
   event: string,
   log: Logger,
-  handle: (record: InferOutput<S>) => void,
+  handle: (record: T) => void,
 ): (payload: unknown) => void {
   return (payload) => {
-    let record: InferOutput<S>;
+    let record: T;
     try {
       record = readChecked(schema, payload, `${event} record`);
     } catch (error) {
@@ -174,22 +167,21 @@ export function subscribeDeviceEvents(
 ): () => void {
   const handlers = new UsbDeviceHandlers(store, log, registry, timings);
   const { dispatch, getState } = store;
+  // each event's record is read through its schema before its handler sees it
+  const on = <E extends DeviceEventOp>(event: E, handle: (record: DeviceEventRecords[E]) => void) =>
+    checkedEvent(deviceEventSchemas[event], event, log, handle);
   const offs = [
-    bridge.onUsbDeviceConnected(
-      checkedEvent(DeviceConnectedEventSchema, 'onUsbDeviceConnected', log, handlers.onUsbDeviceConnected),
-    ),
-    bridge.onUsbDeviceReady(checkedEvent(DeviceReadyEventSchema, 'onUsbDeviceReady', log, handlers.onUsbDeviceReady)),
-    bridge.onUsbDeviceDisconnected(
-      checkedEvent(DeviceDisconnectedEventSchema, 'onUsbDeviceDisconnected', log, handlers.onUsbDeviceDisconnected),
-    ),
-    bridge.onFirmwareUpdateProgress((progress) => dispatch(firmwareProgress(progress))),
-    bridge.onFirmwareUpdateStatus((status) => dispatch(firmwareStatus(status))),
-    bridge.onDanteUpdateProgress((progress) => dispatch(danteFirmwareProgress(progress))),
-    bridge.onDanteUpdateStatus((status) => dispatch(danteFirmwareStatus(status))),
-    bridge.onDriverVersion((info) => dispatch(updateDriverInfo(info))),
-    bridge.onDriverInstallProgress((progress) => dispatch(driverProgress(progress))),
+    bridge.onUsbDeviceConnected(on('onUsbDeviceConnected', handlers.onUsbDeviceConnected)),
+    bridge.onUsbDeviceReady(on('onUsbDeviceReady', handlers.onUsbDeviceReady)),
+    bridge.onUsbDeviceDisconnected(on('onUsbDeviceDisconnected', handlers.onUsbDeviceDisconnected)),
+    bridge.onFirmwareUpdateProgress(on('onFirmwareUpdateProgress', (record) => dispatch(firmwareProgress(record)))),
+    bridge.onFirmwareUpdateStatus(on('onFirmwareUpdateStatus', (record) => dispatch(firmwareStatus(record)))),
+    bridge.onDanteUpdateProgress(on('onDanteUpdateProgress', (record) => dispatch(danteFirmwareProgress(record)))),
+    bridge.onDanteUpdateStatus(on('onDanteUpdateStatus', (record) => dispatch(danteFirmwareStatus(record)))),
+    bridge.onDriverVersion(on('onDriverVersion', (record) => dispatch(updateDriverInfo(record)))),
+    bridge.onDriverInstallProgress(on('onDriverInstallProgress', (record) => dispatch(driverProgress(record)))),
     bridge.onDanteDeviceConnected(
-      checkedEvent(NetworkedDeviceConnectedEventSchema, 'onDanteDeviceConnected', log, (event) => {
+      on('onDanteDeviceConnected', (event) => {
         const { device, registered, serialNumber = '', product } = event;
         dispatch(zdp2Actions.danteDeviceAdded(device));
         if (!registered) return;
@@ -206,12 +198,10 @@ export function subscribeDeviceEvents(
       }),
     ),
     bridge.onDanteDeviceDisconnected(
-      checkedEvent(NetworkedDeviceDisconnectedEventSchema, 'onDanteDeviceDisconnected', log, ({ device }) =>
-        dispatch(zdp2Actions.danteDeviceRemoved(device.id)),
-      ),
+      on('onDanteDeviceDisconnected', ({ device }) => dispatch(zdp2Actions.danteDeviceRemoved(device.id))),
     ),
     bridge.onSimulatedDeviceRegisterUsb(
-      checkedEvent(SimulatedUsbRegistrationSchema, 'onSimulatedDeviceRegisterUsb', log, ({ device, uuid }) => {
+      on('onSimulatedDeviceRegisterUsb', ({ device, uuid }) => {
         const product = selectProductByUsb(selectProductLookups(getState()), device);
         if (!product) return log.error(`sim register usb error, missing product sn=${device.serialNumber}`);
         if (!uuid) return log.error(`sim register usb error, missing uuid sn=${device.serialNumber}`);

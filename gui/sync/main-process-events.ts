@@ -1,7 +1,7 @@
 // The main process's pushed events into the main window: the bootstrap subscribes once to each
 // and keeps the handlers for the page's lifetime. Most of them dispatch one store action; the
 // device events, custom links and the entitlement refresh carry rules of their own.
-import { SimulatedAnalogRegistrationSchema } from '../../common/ipc/device-payloads.js';
+import { deviceEventSchemas } from '../../common/ipc/device-payloads.js';
 import type { DeepLinkRecord, ExtendedMessageBoxQuestion, PlainRecord } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { waitForUserPlugins } from './wait-for-user-plugins.js';
@@ -186,7 +186,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   bridge.onAddDeviceFlowError(() => undefined);
   bridge.onSimulatedDeviceRegisterAnalog(
     checkedEvent(
-      SimulatedAnalogRegistrationSchema,
+      deviceEventSchemas.onSimulatedDeviceRegisterAnalog,
       'onSimulatedDeviceRegisterAnalog',
       log,
       ({ device, hardwareName, simulated }) => {
@@ -205,7 +205,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   );
   bridge.onSimulatedDeviceUnregisterAnalog(
     checkedEvent(
-      SimulatedAnalogRegistrationSchema,
+      deviceEventSchemas.onSimulatedDeviceUnregisterAnalog,
       'onSimulatedDeviceUnregisterAnalog',
       log,
       ({ device, hardwareName, simulated }) => {

@@ -68,6 +68,13 @@ async function signedInAndLoaded(): Promise<ReturnType<ShellStore['getState']>> 
   await signIn();
   await vi.waitFor(() => expect(store.getState().user.devices.loaded).toBe(true), { timeout: 5000 });
   await vi.waitFor(() => expect(tableSize(store.getState().plugins.plugins)).toBeGreaterThan(0));
+  // every mirror's first load is in: a later change is the test's own
+  await vi.waitFor(
+    () => expect([store.getState().plugins.status, store.getState().apps.status]).toEqual(['done', 'done']),
+    {
+      timeout: 5000,
+    },
+  );
   return store.getState();
 }
 

@@ -1,3 +1,4 @@
+import type { DriverInfo } from '../devices/device-types.js';
 import { accessSync, constants } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -150,7 +151,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   /** Built without the keys here, rebuilt with them by key loading. */
   osInfo: OsInfo;
   /** Start; an already completed empty list until then. */
-  driverVersions: Promise<unknown[]> = Promise.resolve([]);
+  driverVersions: Promise<DriverInfo[]> = Promise.resolve([]);
   /** Set-up, from the settings store. */
   firstLaunch = false;
   /** Cleared by the quit clean-up, or in set-up when another instance holds the lock. */

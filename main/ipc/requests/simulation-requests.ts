@@ -7,13 +7,10 @@ import type { Product } from '../../../common/products/product-catalog.js';
 import { behaviorsOf, presentedSerialNumber } from '../../../common/devices/simulated-identity.js';
 import type { SimulatedConnectRequest, SimulationControl } from '../../simulation/simulation-control.js';
 import { simulationAllowed } from '../../simulation/simulation-allowed.js';
-import type { GenericSchema } from 'valibot';
 import {
-  NetworkedDeviceConnectedEventSchema,
+  deviceEventSchemas,
   type DeviceEventOp,
   type DeviceEventRecords,
-  NetworkedDeviceDisconnectedEventSchema,
-  SimulatedAnalogRegistrationSchema,
 } from '../../../common/ipc/device-payloads.js';
 import { readChecked } from '../../../common/model/checked-value.js';
 import { requireRecord, requireText } from '../ipc-args.js';
@@ -56,12 +53,12 @@ export function simulationRequests(
 
   // a record the window made, told to every window as the event whose schema it has; a record of
   // another shape is refused with the field it fails at, and no window hears of it
-  const passOn = <E extends DeviceEventOp>(event: E, schema: GenericSchema<unknown, DeviceEventRecords[E]>) =>
+  const passOn = <E extends DeviceEventOp>(event: E) =>
     on((_sender: unknown, record: unknown) => {
       log.debug(event, record);
       let checked: DeviceEventRecords[E];
       try {
-        checked = readChecked(schema, record, `${event} record`);
+        checked = readChecked(deviceEventSchemas[event], record, `${event} record`);
       } catch (error) {
         return ipcError(error);
       }
@@ -120,10 +117,10 @@ export function simulationRequests(
       );
       return ipcOk();
     }),
-    simulateNodeDeviceConnected: passOn('onDanteDeviceConnected', NetworkedDeviceConnectedEventSchema),
-    simulateNodeDeviceDisconnected: passOn('onDanteDeviceDisconnected', NetworkedDeviceDisconnectedEventSchema),
-    addSimulatedAnalogDevice: passOn('onSimulatedDeviceRegisterAnalog', SimulatedAnalogRegistrationSchema),
-    removeSimulatedAnalogDevice: passOn('onSimulatedDeviceUnregisterAnalog', SimulatedAnalogRegistrationSchema),
+    simulateNodeDeviceConnected: passOn('onDanteDeviceConnected'),
+    simulateNodeDeviceDisconnected: passOn('onDanteDeviceDisconnected'),
+    addSimulatedAnalogDevice: passOn('onSimulatedDeviceRegisterAnalog'),
+    removeSimulatedAnalogDevice: passOn('onSimulatedDeviceUnregisterAnalog'),
   };
   return { requests };
 }
