@@ -3,16 +3,10 @@
 // session and user in memory, records every call, and delivers the in-app messages a script
 // pushes. It draws nothing itself; it hands each message to the display it is given, and calls a
 // message blocked while another modal one it showed is still on screen.
+import type { InAppMessageInput } from '../../common/model/in-app-message.js';
 
-export interface StandInMessage {
-  id: string;
-  kind: 'modal' | 'slideup' | 'html';
-  header?: string;
-  message?: string;
-  html?: string;
-  buttons?: { text: string; uri?: string }[];
-  isControl?: boolean;
-}
+/** The stand-in speaks the service's own message type. */
+export type StandInMessage = InAppMessageInput;
 
 export interface StandInDisplay {
   show(message: StandInMessage, onClosed: () => void): void;

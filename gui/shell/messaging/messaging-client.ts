@@ -1,3 +1,4 @@
+import type { InAppMessageInput } from '../../../common/model/in-app-message.js';
 /**
  * The marketing-messaging client: a platform component that talks to the marketing-messaging
  * service. The window reaches it only through this interface; what draws a message is the
@@ -5,18 +6,8 @@
  */
 
 /** One in-app message of a campaign. */
-export interface InAppMessage {
-  id: string;
-  /** "modal" messages take the screen; an "html" message carries a document of its own. */
-  kind: 'modal' | 'slideup' | 'html';
-  header?: string;
-  message?: string;
-  /** The document of an "html" message, scripts included. */
-  html?: string;
-  buttons?: { text: string; uri?: string }[];
-  /** A control message of the service's experiments: counted, never drawn. */
-  isControl?: boolean;
-}
+/** An in-app message of the messaging service (its schema is the service reply's). */
+export type InAppMessage = InAppMessageInput;
 
 export interface ContentCard {
   id: string;

@@ -125,5 +125,15 @@ describe('ServiceMessagingClient', () => {
       },
     ]);
     expect(messagesFromReply(null)).toEqual([]);
+    // a field of another type reads as absent; the message stays
+    expect(
+      messagesFromReply({
+        messages: [
+          { id: 'd', kind: 'slideup', header: 7, buttons: 'none', isControl: 'yes' },
+          { id: '', kind: 'modal' },
+        ],
+      }),
+    ).toEqual([{ id: 'd', kind: 'slideup', html: undefined, isControl: false }]);
+    expect(messagesFromReply({ messages: 'none' })).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { messagesOfReply, sessionIdOfReply } from '../../../common/model/in-app-message.js';
 import type {
   ContentCard,
   InAppMessage,
@@ -26,38 +27,8 @@ interface QueuedEvent {
   time: string;
 }
 
-const KINDS = new Set<InAppMessage['kind']>(['modal', 'slideup', 'html']);
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
 /** Keeps only messages of a known shape; everything a message shows stays text or framed markup. */
-export function messagesFromReply(reply: unknown): InAppMessage[] {
-  const list = (reply as { messages?: unknown } | null)?.messages;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((entry: unknown): InAppMessage[] => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const record = entry as Record<string, unknown>;
-    const id = text(record.id);
-    const kind = text(record.kind) as InAppMessage['kind'] | undefined;
-    if (!id || !kind || !KINDS.has(kind)) return [];
-    const buttons = Array.isArray(record.buttons)
-      ? record.buttons.flatMap((b: unknown) => {
-          const label = text((b as { text?: unknown } | null)?.text);
-          return label ? [{ text: label, uri: text((b as { uri?: unknown }).uri) }] : [];
-        })
-      : undefined;
-    return [
-      {
-        id,
-        kind,
-        header: text(record.header),
-        message: text(record.message),
-        html: kind === 'html' ? text(record.html) : undefined,
-        buttons,
-        isControl: record.isControl === true,
-      },
-    ];
-  });
-}
+export const messagesFromReply = (reply: unknown): InAppMessage[] => messagesOfReply(reply);
 
 /**
  * The marketing-messaging client of the page: opens a session for the user with the messaging
@@ -119,7 +90,7 @@ export class ServiceMessagingClient implements MarketingMessagingClient {
     void this.post('sessions', { user_id: this.userId })
       .then((reply) => {
         if (generation !== this.generation) return;
-        const id = text((reply as { session_id?: unknown } | null)?.session_id);
+        const id = sessionIdOfReply(reply);
         if (!id) throw new Error('the service opened no session');
         this.sessionId = id;
         this.poller = this.setRepeating(() => void this.poll(generation), MESSAGE_POLL_MS);
