@@ -14,7 +14,7 @@ import { BannerState, type BannerLists, type BannerStateValue, type SoftwareReco
 
 export interface BannerActionContext {
   state: BannerStateValue;
-  lists: BannerLists;
+  lists: BannerLists<AppRecord>;
   smart: boolean;
   /** False while the OS info is not loaded or the system is too old for these downloads. */
   osSupported: boolean;
@@ -54,7 +54,7 @@ export async function runBannerAction(ctx: BannerActionContext, answer?: 'apply'
   }
   const keep = (id: string) => !(answer === 'skip' && sampleContentPluginIds.includes(id));
   const actionable = [...lists.plugins.user.install, ...lists.plugins.user.update, ...lists.plugins.system.update];
-  const actionableApps = [...lists.apps.install, ...lists.apps.update] as AppRecord[];
+  const actionableApps = [...lists.apps.install, ...lists.apps.update];
 
   if (ctx.smart) {
     const request: ObtainAllRequest = {
@@ -116,7 +116,7 @@ export async function runBannerAction(ctx: BannerActionContext, answer?: 'apply'
       [lists.apps.install, 'install'],
       [lists.apps.update, 'update'],
     ] as const) {
-      for (const app of list as AppRecord[]) {
+      for (const app of list) {
         try {
           await ctx.handleAppClick(app, { command: 'download' });
           startedApps++;
