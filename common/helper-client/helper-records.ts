@@ -118,6 +118,8 @@ export const NetworkedDeviceSchema = looseObject({
   simulated: optional(boolean()),
 });
 export type NetworkedDevice = InferOutput<typeof NetworkedDeviceSchema>;
+/** What a child of the networked-device tree holds: the device less its id (its key) and the page's own flag. */
+export type NetworkedDeviceProperties = Omit<NetworkedDevice, 'id' | 'simulated'>;
 
 /** The device a child of the networked-device tree holds, known by its key; `ERR_INVALID_VALUE` for another shape. */
 export const readNetworkedDevice = (key: string, child: Readonly<Record<string, unknown>>): NetworkedDevice =>

@@ -1,7 +1,7 @@
 // The emulated helper's seeded demo data: a small catalogue of plug-ins, collections and
 // applications, disk volumes, registered devices, and a generator of large catalogues for
 // benchmarks. Data only; account-tree.ts decides when the account's part is visible.
-import type { RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
+import type { NetworkedDeviceProperties, RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
 import { contentFolderFor, restingInstallState, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
 
 export type SeedProperties = Record<string, unknown>;
@@ -215,22 +215,20 @@ function appProperties(a: DemoApp): SeedProperties {
 const pelorinUserData = { onboarding: {}, options: {}, 'product-analytics': true, launched: 2 };
 
 function danteDevice(id: number, name: string, model: string, mac: string): SeedNode {
-  return {
-    path: `${paths.danteDevices}/${id}`,
-    properties: {
-      name,
-      manufacturer: 'Orvanda',
-      model,
-      device_type: 2,
-      state: 'online',
-      if_address: `169.254.10.${id}`,
-      fw_update_status: '',
-      fw_update_progress: 0,
-      version: '4.1.2',
-      mac_address: mac,
-      interface_status: JSON.stringify({ interface_array: [{ mac_address: mac.replace(/:/g, '-').toLowerCase() }] }),
-    },
+  const properties: NetworkedDeviceProperties = {
+    name,
+    manufacturer: 'Orvanda',
+    model,
+    device_type: 2,
+    state: 'online',
+    if_address: `169.254.10.${id}`,
+    fw_update_status: '',
+    fw_update_progress: 0,
+    version: '4.1.2',
+    mac_address: mac,
+    interface_status: JSON.stringify({ interface_array: [{ mac_address: mac.replace(/:/g, '-').toLowerCase() }] }),
   };
+  return { path: `${paths.danteDevices}/${id}`, properties };
 }
 
 const danteDevices: SeedNode[] = [
