@@ -30,9 +30,10 @@ export interface VersionEntry {
   version: string;
 }
 
+/** Release notes as the dialog draws them: markup, or markdown (any other kind is read as markdown). */
 export interface ReleaseNotes {
   data: string;
-  type: string;
+  type: 'markdown' | 'html';
 }
 
 export type RowKind = 'firmware' | 'driver';
@@ -58,7 +59,7 @@ export function firmwareStatusTextKey(status: string | undefined): string {
 /** The release notes an app record carries in its user metadata, if it carries any. */
 export function releaseNotesOf(app: AppRecord | undefined): ReleaseNotes | undefined {
   const notes = app ? readUserMeta(app.user_meta)?.release_notes : undefined;
-  return notes ? { data: notes.data ?? '', type: notes.type ?? 'markdown' } : undefined;
+  return notes ? { data: notes.data ?? '', type: notes.type === 'html' ? 'html' : 'markdown' } : undefined;
 }
 
 export const previousVersionEntries = (app: AppRecord | undefined): VersionEntry[] =>

@@ -198,8 +198,7 @@ export function FirmwareAndDriverSection({
 
   useDriverPowerDialogs();
   // a composite interface's older firmware is asked for as soon as its section shows
-  const askComposite =
-    isPloverdProduct(device.product) && !!firmwareApp && firmwareApp.previous_versions.length === 0;
+  const askComposite = isPloverdProduct(device.product) && !!firmwareApp && firmwareApp.previous_versions.length === 0;
   useEffect(() => {
     if (askComposite) gather('firmware', true);
     // once per showing of the section, and again when the list empties
@@ -393,7 +392,7 @@ export function UpdateRow(props: UpdateRowProps) {
                     type="button"
                     className="link-button update-row-new-version"
                     onClick={() => {
-                      if (props.releaseNotes) dispatch(showReleaseNotes(props.releaseNotes as never));
+                      if (props.releaseNotes) dispatch(showReleaseNotes(props.releaseNotes));
                     }}
                   >
                     {t('hardware-details-newVersion', { version: shown(next) })}
