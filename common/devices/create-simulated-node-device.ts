@@ -2,7 +2,8 @@
 import type { Product } from '../products/product-types.js';
 import { simulatedSerialNumber, type SimulatedSerialCounter } from './simulated-identity.js';
 
-export interface SimulatedDanteDevice {
+// a type rather than an interface: it is a networked device's record, whose other fields are open
+export type SimulatedDanteDevice = {
   id: string;
   name: string;
   manufacturer: string;
@@ -17,14 +18,18 @@ export interface SimulatedDanteDevice {
   device_type: number;
   device_ready: boolean;
   simulated: true;
-}
+};
 
 /** Name prefixes of the two networked models, by product code. */
 const namePrefixes: Readonly<Record<number, string>> = Object.freeze({ 2096: 'KestrelE8', 2097: 'KestrelE16' });
 const deviceTypes: Readonly<Record<number, number>> = Object.freeze({ 2096: 2, 2097: 3 });
 
 function randomMac(random: () => number): string {
-  return Array.from({ length: 6 }, () => Math.floor(random() * 256).toString(16).padStart(2, '0')).join(':');
+  return Array.from({ length: 6 }, () =>
+    Math.floor(random() * 256)
+      .toString(16)
+      .padStart(2, '0'),
+  ).join(':');
 }
 
 export interface SimulatedNodeDeviceOptions {

@@ -1,6 +1,8 @@
 // Readers that turn a mirror's child into the records the rest of the program works with.
 import { nullLogger, type Logger } from '../model/app-error.js';
+import { readOptional } from '../model/checked-value.js';
 import { compareVersions } from '../model/version.js';
+import { SyntheticVersionsSchema, type SyntheticVersion } from './helper-records.js';
 
 /** What the readers need of a path client. */
 export interface RecordSource {
@@ -23,6 +25,8 @@ export interface AppRecord {
   app_meta: string;
   user_meta: string;
   previous_versions: string[];
+  /** A composite firmware release's matches of its halves' versions, when the helper lists them. */
+  synthetic_versions?: SyntheticVersion[];
   clientName: string;
 }
 
@@ -57,6 +61,7 @@ export function readAppRecord(client: RecordSource, key: string): AppRecord | nu
     app_meta: text(child.app_meta),
     user_meta: text(child.user_meta),
     previous_versions: Array.isArray(previous) ? previous.filter((v): v is string => typeof v === 'string') : [],
+    synthetic_versions: readOptional(SyntheticVersionsSchema, child.synthetic_versions),
     clientName: client.clientName(),
   };
 }

@@ -1,7 +1,16 @@
 // common/ipc/ — the typed operation catalogues of every bridge (requests, one-way messages, pushed events and
 // which window may use each), their payloads and the answer type. A new bridge request starts in its catalogue
 // here.
-import type { Catalogue, CatalogueEntry, EntryByOp, EventOps, MessageOps, RequestOps } from './ipc-catalogue.js';
+import type {
+  ArgsOf,
+  Catalogue,
+  CatalogueEntry,
+  EntryByOp,
+  EventOps,
+  MessageOps,
+  RequestOps,
+} from './ipc-catalogue.js';
+import type { DeviceEventOp, DeviceEventRecords } from './device-payloads.js';
 import { feedbackBridgeCatalogue } from './feedback-bridge-catalogue.js';
 import { mainBridgeCatalogue } from './main-bridge-catalogue.js';
 import { plrOnboardingCatalogue } from './plr-onboarding-catalogue.js';
@@ -48,6 +57,30 @@ export type RequestOp = RequestOps<AllEntries>;
 export type MessageOp = MessageOps<AllEntries>;
 export type EventOp = EventOps<AllEntries>;
 export type OperationEntry<Id extends string> = EntryByOp<AllEntries, Id>;
+/** What a pushed event carries, as its catalogue entry types it: the sender and the page's handler share it. */
+export type EventArgs<Id extends EventOp> = ArgsOf<OperationEntry<Id>>;
+/** The events whose records the main process's senders are not yet held to. */
+export type LooseEventOp = Exclude<EventOp, DeviceEventOp>;
+
+// the device events' records are the ones their catalogue entries give
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const deviceRecordsMatchTheCatalogue: { [E in DeviceEventOp]: Same<[DeviceEventRecords[E]], EventArgs<E>> } = {
+  onUsbDeviceConnected: true,
+  onUsbDeviceReady: true,
+  onUsbDeviceDisconnected: true,
+  onDanteDeviceConnected: true,
+  onDanteDeviceDisconnected: true,
+  onSimulatedDeviceRegisterUsb: true,
+  onSimulatedDeviceRegisterAnalog: true,
+  onSimulatedDeviceUnregisterAnalog: true,
+  onFirmwareUpdateProgress: true,
+  onFirmwareUpdateStatus: true,
+  onDanteUpdateProgress: true,
+  onDanteUpdateStatus: true,
+  onDriverVersion: true,
+  onDriverInstallProgress: true,
+};
+void deviceRecordsMatchTheCatalogue;
 
 export interface OperationPermissions {
   requests: ReadonlyMap<string, CatalogueEntry>;

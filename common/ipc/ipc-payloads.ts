@@ -104,35 +104,13 @@ export type AppDataEventStatus = 'preparing' | 'completed' | 'error';
 /** A task of the splash window's plan: announced not started, then running until completed. */
 export type LaunchTaskStatus = 'not-started' | 'in-progress' | 'completed';
 
-export interface FirmwareProgressRecord {
-  serialNumber: string;
-  progress: number;
-  secondsRemaining?: number;
-  level?: FirmwareProgressLevel;
-  [field: string]: unknown;
-}
-
-export interface FirmwareStatusRecord {
-  serialNumber: string;
-  status: FirmwareUpdateStatus;
-  firmwareVersion?: string;
-  errorCode?: string;
-  [field: string]: unknown;
-}
-
-export interface DriverInfoRecord {
-  name: string;
-  type: string;
-  version: string;
-  state: DriverState;
-  [field: string]: unknown;
-}
-
-export interface DriverInstallProgressRecord {
-  state: DriverInstallState;
-  /** Whole percent. */
-  progress: number;
-}
+// the device operations' records: their schemas (and the check the page runs) are in device-payloads.ts
+export type {
+  DriverInfoRecord,
+  DriverInstallProgressRecord,
+  FirmwareProgressRecord,
+  FirmwareStatusRecord,
+} from './device-payloads.js';
 
 export interface ZdpConsoleProgressRecord {
   state: ZdpConsoleState;

@@ -3,6 +3,14 @@ import type { CloudUrls } from '../feature-keys/window-params.js';
 import type { IpcResult } from './ipc-result.js';
 import type { SignInResult } from './sign-in-result.js';
 import type {
+  DeviceConnectedEvent,
+  DeviceReadyEvent,
+  NetworkedDeviceConnectedEvent,
+  NetworkedDeviceDisconnectedEvent,
+  SimulatedAnalogRegistration,
+  SimulatedUsbRegistration,
+} from './device-payloads.js';
+import type {
   AppDataEventRecord,
   AppUpdateEventRecord,
   DeepLinkRecord,
@@ -171,20 +179,22 @@ export const mainBridgeCatalogue = {
 
   // subscriptions
   onDriverVersion: event<[info: DriverInfoRecord]>()('onDriverVersion'),
-  onUsbDeviceConnected: evt()('onUsbDeviceConnected'),
-  onUsbDeviceReady: evt()('onUsbDeviceReady'),
+  onUsbDeviceConnected: event<[record: DeviceConnectedEvent]>()('onUsbDeviceConnected'),
+  onUsbDeviceReady: event<[record: DeviceReadyEvent]>()('onUsbDeviceReady'),
   onUsbDeviceDisconnected: event<[serialNumber: string]>()('onUsbDeviceDisconnected'),
-  onDanteDeviceConnected: evt()('onDanteDeviceConnected'),
-  onDanteDeviceDisconnected: evt()('onDanteDeviceDisconnected'),
+  onDanteDeviceConnected: event<[record: NetworkedDeviceConnectedEvent]>()('onDanteDeviceConnected'),
+  onDanteDeviceDisconnected: event<[record: NetworkedDeviceDisconnectedEvent]>()('onDanteDeviceDisconnected'),
   onFirmwareUpdateProgress: sharedDeviceOperations.onFirmwareUpdateProgress,
   onFirmwareUpdateStatus: sharedDeviceOperations.onFirmwareUpdateStatus,
   onDanteUpdateStatus: event<[status: FirmwareStatusRecord]>()('onDanteUpdateStatus'),
   onDanteUpdateProgress: event<[progress: FirmwareProgressRecord]>()('onDanteUpdateProgress'),
   onDriverInstallProgress: sharedDeviceOperations.onDriverInstallProgress,
   onAddDeviceFlowError: event<[flow: { error: true }]>()('onAddDeviceFlowError'),
-  onSimulatedDeviceRegisterUsb: evt()('onSimulatedDeviceRegisterUsb'),
-  onSimulatedDeviceRegisterAnalog: evt()('onSimulatedDeviceRegisterAnalog'),
-  onSimulatedDeviceUnregisterAnalog: evt()('onSimulatedDeviceUnregisterAnalog'),
+  onSimulatedDeviceRegisterUsb: event<[record: SimulatedUsbRegistration]>()('onSimulatedDeviceRegisterUsb'),
+  onSimulatedDeviceRegisterAnalog: event<[record: SimulatedAnalogRegistration]>()('onSimulatedDeviceRegisterAnalog'),
+  onSimulatedDeviceUnregisterAnalog: event<[record: SimulatedAnalogRegistration]>()(
+    'onSimulatedDeviceUnregisterAnalog',
+  ),
   onAppDataEvent: event<[data: AppDataEventRecord]>()('onAppDataEvent'),
   onAppUpdateEvent: event<[update: AppUpdateEventRecord]>()('onAppUpdateEvent'),
   onUpdateRequested: event()('onUpdateRequested'),

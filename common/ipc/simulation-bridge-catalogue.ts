@@ -1,5 +1,10 @@
 import { request } from './ipc-catalogue.js';
 import { loggingOperations, sharedDeviceOperations } from './main-bridge-catalogue.js';
+import type {
+  NetworkedDeviceConnectedEvent,
+  NetworkedDeviceDisconnectedEvent,
+  SimulatedAnalogRegistration,
+} from './device-payloads.js';
 import type { PlainRecord } from './ipc-payloads.js';
 
 type Arg = [argument?: unknown];
@@ -10,10 +15,13 @@ export const simulationBridgeCatalogue = {
   // the bridge folds (device, options) into one record before sending, see simulation-bridge
   simulateUsbDeviceConnected: request<[record: PlainRecord]>()('simulateUsbDeviceConnected'),
   simulateUsbDeviceDisconnected: request<Arg>()('simulateUsbDeviceDisconnected'),
-  addSimulatedAnalogDevice: request<Arg>()('addSimulatedAnalogDevice'),
-  removeSimulatedAnalogDevice: request<Arg>()('removeSimulatedAnalogDevice'),
-  simulateNodeDeviceConnected: request<Arg>()('simulateNodeDeviceConnected'),
-  simulateNodeDeviceDisconnected: request<Arg>()('simulateNodeDeviceDisconnected'),
+  // the main process checks these against the schemas of the events it passes on
+  addSimulatedAnalogDevice: request<[record: SimulatedAnalogRegistration]>()('addSimulatedAnalogDevice'),
+  removeSimulatedAnalogDevice: request<[record: SimulatedAnalogRegistration]>()('removeSimulatedAnalogDevice'),
+  simulateNodeDeviceConnected: request<[record: NetworkedDeviceConnectedEvent]>()('simulateNodeDeviceConnected'),
+  simulateNodeDeviceDisconnected: request<[record: NetworkedDeviceDisconnectedEvent]>()(
+    'simulateNodeDeviceDisconnected',
+  ),
   onFirmwareUpdateStatus: sharedDeviceOperations.onFirmwareUpdateStatus,
 } as const;
 

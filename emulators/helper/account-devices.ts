@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { BusChannel, parseBusAddress } from '../../common/devices/device-bus-protocol.js';
 import type { UsbDevice } from '../../common/devices/usb-device.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
-import { paths } from './demo-catalogue.js';
+import { paths, registeredDeviceNode } from './demo-catalogue.js';
 import type { HelperEmulator } from './helper-emulator.js';
 
 /** A device the account holds, as the web API lists it. */
@@ -51,13 +51,16 @@ export async function addRegisteredDevices(emulator: HelperEmulator, options: Ac
         continue;
       }
       if (listed.has(device.serialNumber)) continue;
-      const key = `web-${device.serialNumber.replace(/[^0-9A-Za-z_-]/g, '_')}`;
-      tree.addNode(`${paths.devices}/${key}`, {
+      // the account service numbers its records: the next number after those the node lists
+      const id = Math.max(0, ...tree.childKeys(paths.devices).map((key) => Number(key) || 0)) + 1;
+      const { path, properties } = registeredDeviceNode({
+        id,
         hardware_name: device.hardwareName,
         serial_id: device.serialNumber,
         name: entry.deviceUid,
         registered_at: entry.registeredAt ?? new Date().toISOString(),
       });
+      tree.addNode(path, properties);
       listed.add(device.serialNumber);
       grantHardwarePlugins(emulator, device.hardwareName);
       added += 1;

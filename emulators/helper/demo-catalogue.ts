@@ -1,6 +1,7 @@
 // The emulated helper's seeded demo data: a small catalogue of plug-ins, collections and
 // applications, disk volumes, registered devices, and a generator of large catalogues for
 // benchmarks. Data only; account-tree.ts decides when the account's part is visible.
+import type { NetworkedDeviceProperties, RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
 import { contentFolderFor, restingInstallState, softwareSeed, type CataloguePlugin } from './software-catalogue.js';
 
 export type SeedProperties = Record<string, unknown>;
@@ -214,22 +215,20 @@ function appProperties(a: DemoApp): SeedProperties {
 const pelorinUserData = { onboarding: {}, options: {}, 'product-analytics': true, launched: 2 };
 
 function danteDevice(id: number, name: string, model: string, mac: string): SeedNode {
-  return {
-    path: `${paths.danteDevices}/${id}`,
-    properties: {
-      name,
-      manufacturer: 'Orvanda',
-      model,
-      device_type: 2,
-      state: 'online',
-      if_address: `169.254.10.${id}`,
-      fw_update_status: '',
-      fw_update_progress: 0,
-      version: '4.1.2',
-      mac_address: mac,
-      interface_status: JSON.stringify({ interface_array: [{ mac_address: mac.replace(/:/g, '-').toLowerCase() }] }),
-    },
+  const properties: NetworkedDeviceProperties = {
+    name,
+    manufacturer: 'Orvanda',
+    model,
+    device_type: 2,
+    state: 'online',
+    if_address: `169.254.10.${id}`,
+    fw_update_status: '',
+    fw_update_progress: 0,
+    version: '4.1.2',
+    mac_address: mac,
+    interface_status: JSON.stringify({ interface_array: [{ mac_address: mac.replace(/:/g, '-').toLowerCase() }] }),
   };
+  return { path: `${paths.danteDevices}/${id}`, properties };
 }
 
 const danteDevices: SeedNode[] = [
@@ -237,64 +236,59 @@ const danteDevices: SeedNode[] = [
   danteDevice(13, 'Node-Stage-Right', 'Kestrel E8', '00:1D:C1:0A:0B:13'),
 ];
 
+/** A device the account holds, as the devices node lists it: keyed by the account's number for it. */
+export function registeredDeviceNode(
+  record: RegisteredDeviceRecord & { name: string; registered_at: string },
+): SeedNode {
+  return { path: `${paths.devices}/${record.id}`, properties: { updated_at: record.registered_at, ...record } };
+}
+
 const registeredDevices: SeedNode[] = [
-  {
-    path: `${paths.devices}/1`,
-    properties: {
-      hardware_name: 'Pember 476',
-      serial_id: '2018047600001',
-      name: 'Studio interface',
-      registered_at: '2026-03-14T10:00:00.000Z',
-    },
-  },
-  {
-    path: `${paths.devices}/2`,
-    properties: {
-      hardware_name: 'Castor Mic',
-      serial_id: '2018112000002',
-      name: 'Vocal mic',
-      registered_at: '2026-05-02T18:30:00.000Z',
-    },
-  },
+  registeredDeviceNode({
+    id: 1,
+    hardware_name: 'Pember 476',
+    serial_id: '2018047600001',
+    name: 'Studio interface',
+    registered_at: '2026-03-14T10:00:00.000Z',
+  }),
+  registeredDeviceNode({
+    id: 2,
+    hardware_name: 'Castor Mic',
+    serial_id: '2018112000002',
+    name: 'Vocal mic',
+    registered_at: '2026-05-02T18:30:00.000Z',
+  }),
   // under the catalogue's hardware names, as the account service lists them: each device page
   // has one of its own products registered
-  {
-    path: `${paths.devices}/3`,
-    properties: {
-      hardware_name: 'pember_476',
-      serial_id: '2018206100001',
-      name: 'Pember 476',
-      registered_at: '2026-06-01T09:00:00.000Z',
-    },
-  },
-  {
-    path: `${paths.devices}/4`,
-    properties: {
-      hardware_name: 'castor_mic',
-      serial_id: '20181010000003',
-      name: 'Castor Mic',
-      registered_at: '2026-06-02T09:00:00.000Z',
-    },
-  },
-  {
-    path: `${paths.devices}/5`,
-    properties: {
-      hardware_name: 'heron_one',
-      serial_id: '2018221500007',
-      name: 'Heron One',
-      registered_at: '2026-06-03T09:00:00.000Z',
-    },
-  },
-  {
-    path: `${paths.devices}/6`,
-    properties: {
-      hardware_name: 'kestrel_e16',
-      serial_id: '20182097000001',
-      etched_id: '00:1D:C1:0A:0B:16',
-      name: 'Kestrel E16',
-      registered_at: '2026-06-04T09:00:00.000Z',
-    },
-  },
+  registeredDeviceNode({
+    id: 3,
+    hardware_name: 'pember_476',
+    serial_id: '2018206100001',
+    name: 'Pember 476',
+    registered_at: '2026-06-01T09:00:00.000Z',
+  }),
+  registeredDeviceNode({
+    id: 4,
+    hardware_name: 'castor_mic',
+    serial_id: '20181010000003',
+    name: 'Castor Mic',
+    registered_at: '2026-06-02T09:00:00.000Z',
+  }),
+  registeredDeviceNode({
+    id: 5,
+    hardware_name: 'heron_one',
+    serial_id: '2018221500007',
+    name: 'Heron One',
+    registered_at: '2026-06-03T09:00:00.000Z',
+  }),
+  registeredDeviceNode({
+    id: 6,
+    hardware_name: 'kestrel_e16',
+    serial_id: '20182097000001',
+    etched_id: '00:1D:C1:0A:0B:16',
+    name: 'Kestrel E16',
+    registered_at: '2026-06-04T09:00:00.000Z',
+  }),
 ];
 
 function structure(): SeedNode[] {

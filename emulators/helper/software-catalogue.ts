@@ -3,6 +3,7 @@
 // the disk volumes. The demo account owns a mix, so that after sign-in every state the software
 // pages distinguish is on screen: installed and current, outdated, not installed, for sale,
 // information only, free, paused, failed for want of space, content missing, embedded, disk-only.
+import type { PluginManifest } from '../../common/helper-client/helper-records.js';
 import { homedir } from 'node:os';
 import type { SeedNode, SeedProperties } from './demo-catalogue.js';
 
@@ -757,7 +758,7 @@ export function pluginProperties(p: CataloguePlugin, mirror: 'catalogue' | 'user
     missing_sdk_formats: onDisk ? (installed?.missingFormats ?? []) : [],
     pace_product_id: p.productId ?? 0,
     syncing: false,
-    manifest: { categories: p.categories ?? [] },
+    manifest: { categories: p.categories ?? [] } satisfies PluginManifest,
   };
 }
 

@@ -3,6 +3,7 @@
 // moves, drives (default drive, free-space rescan, unplugging), app commands, and failures
 // with the helper's own codes through a fault switch. Time per step is a setting, so the demo
 // is watchable and tests are fast.
+import type { IsAppRunningReply, ObtainAllReply } from '../../common/helper-client/helper-records.js';
 import { HelperReplyError, type HelperEmulator } from './helper-emulator.js';
 import {
   catalogueAppProperties,
@@ -438,19 +439,51 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     }
     schedule(job);
   };
-  for (const list of [apps.user, apps.all]) {
-    emulator.on('post', `${list}/:id/download`, ({ params }) => {
-      if (!tree.node(appNode(list, params.id))) throw new HelperReplyError('ovsrv.invalid_object');
-      const running = jobs.get(params.id);
-      if (running && running.state !== 'paused') throw new HelperReplyError('ovsrv.software_busy');
-      stopSettling(params.id);
-      const job: Job = running ?? { kind: 'app', id: params.id, list, state: 'queued', percent: 0 };
-      job.state = running ? 'downloading' : 'queued';
-      jobs.set(params.id, job);
-      setOnApps(params.id, { install_state: job.state, is_busy: true, can_cancel_install: true, error_code: '' });
-      schedule(job);
-      return { success: true };
+  const startApp = (list: string, id: string) => {
+    if (!tree.node(appNode(list, id))) throw new HelperReplyError('ovsrv.invalid_object');
+    const running = jobs.get(id);
+    if (running && running.state !== 'paused') throw new HelperReplyError('ovsrv.software_busy');
+    stopSettling(id);
+    const job: Job = running ?? { kind: 'app', id, list, state: 'queued', percent: 0 };
+    job.state = running ? 'downloading' : 'queued';
+    jobs.set(id, job);
+    setOnApps(id, { install_state: job.state, is_busy: true, can_cancel_install: true, error_code: '' });
+    schedule(job);
+    return { success: true };
+  };
+  // The banner's one request for many items: each known item starts, each the catalogue lacks is
+  // answered "unknown" (the page then has its mirrors read the catalogue again).
+  emulator.on('post', `${plugins.all}/obtain_all`, ({ data }) => {
+    const texts = (value: unknown) => (Array.isArray(value) ? value.filter((v) => typeof v === 'string') : []);
+    const request = dataOf(data);
+    const reply: Required<ObtainAllReply> = { plugins: [], apps: [] };
+    tree.batch(() => {
+      for (const id of texts(request.plugin_ids)) {
+        const catalogue = tree.getProperties(`${plugins.all}/${id}`);
+        if (!catalogue) {
+          reply.plugins.push({ plugin_id: id, action: 'unknown' });
+          continue;
+        }
+        if (!tree.node(`${plugins.user}/${id}`)) tree.addNode(`${plugins.user}/${id}`, catalogue);
+        const busy = jobs.has(id) && jobs.get(id)!.state !== 'Paused';
+        if (!busy) startPlugin(id, {});
+        reply.plugins.push({ plugin_id: id, action: busy ? 'busy' : 'install' });
+      }
+      for (const id of texts(request.app_ids)) {
+        const list = [apps.user, apps.all].find((l) => tree.node(appNode(l, id)));
+        if (!list) {
+          reply.apps.push({ app_id: id, action: 'unknown' });
+          continue;
+        }
+        const busy = jobs.has(id) && jobs.get(id)!.state !== 'paused';
+        if (!busy) startApp(list, id);
+        reply.apps.push({ app_id: id, action: busy ? 'busy' : 'install' });
+      }
     });
+    return reply;
+  });
+  for (const list of [apps.user, apps.all]) {
+    emulator.on('post', `${list}/:id/download`, ({ params }) => startApp(list, params.id));
     emulator.on('post', `${list}/:id/pause`, ({ params }) => {
       const job = jobs.get(params.id);
       if (!job || job.state !== 'downloading') throw new HelperReplyError('ovsrv.invalid_object');
@@ -500,7 +533,7 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       control.runningApps.add(name);
       return { success: true };
     });
-    emulator.on('post', `${list}/is_app_running`, ({ data }) => ({
+    emulator.on('post', `${list}/is_app_running`, ({ data }): IsAppRunningReply => ({
       running: control.runningApps.has(String(dataOf(data).name)),
     }));
     // a request by release id (a firmware or program release) is the release handler's, installed before

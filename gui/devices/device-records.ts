@@ -3,8 +3,14 @@
 // import them without importing a slice.
 import { createEntityAdapter, type EntityState } from '@reduxjs/toolkit';
 import type { UsbDevice } from '../../common/devices/usb-device.js';
+import type { FirmwareReadyWord } from '../../common/ipc/device-payloads.js';
 import type { DriverState } from '../../common/ipc/ipc-payloads.js';
 import type { ErrorRecord } from '../../common/model/app-error.js';
+import { isOperationInProgress } from '../shared/operation-status.js';
+
+// the events' records are the main process's; the device files know them by these names
+export type { DeviceConnectedEvent, DeviceReadyEvent, FirmwareReadyWord } from '../../common/ipc/device-payloads.js';
+export { isOperationFinished, isOperationInProgress } from '../shared/operation-status.js';
 
 export type UsbDeviceStatus =
   | 'connected'
@@ -17,7 +23,6 @@ export type UsbDeviceStatus =
 
 export type DeviceOperation = 'firmware-update' | 'driver-install';
 export type DeviceOperationStatus = 'in-progress' | 'completed' | 'error' | 'cancelled';
-export type FirmwareReadyWord = 'ready' | 'reboot' | 'none' | 'updating' | 'starting';
 
 /** One USB device the main process reported, keyed by its serial number. */
 export interface UsbDeviceRecord extends UsbDevice {
@@ -39,28 +44,6 @@ export interface UsbDeviceRecord extends UsbDevice {
   operationStatus?: DeviceOperationStatus;
   /** A firmware action of this window is following the device through its restart. */
   firmwareActionRunning?: boolean;
-}
-
-/** The record of "device:connected". */
-export interface DeviceConnectedEvent {
-  device: UsbDevice;
-  simulated: boolean;
-  needsReboot: boolean;
-}
-
-/** The record of "device:ready": the device plus what its tools read from it. */
-export interface DeviceReadyEvent {
-  device: UsbDevice;
-  simulated: boolean;
-  uuid?: string;
-  firmwareVersion?: string;
-  firmwareVersionFpga?: string;
-  firmwareVersionDsp?: string;
-  registered?: boolean;
-  customName?: string;
-  serialPortAddress?: string;
-  needsReboot?: boolean;
-  firmwareReadyStatus?: FirmwareReadyWord;
 }
 
 export type FirmwareEntryStatus = 'preparing' | 'in-progress' | 'finishing' | 'completed' | 'error' | 'cancelled';
@@ -136,21 +119,6 @@ export const selectDriverInstaller = (state: WithDriverInstaller) => state.drive
 export const selectDriverOperation = (state: WithDriverInstaller) => state.driverInstaller.operation;
 export const selectDriverInstallVersion = (state: WithDriverInstaller) => state.driverInstaller.version;
 
-// The operation words of the software model: "cancelled" still counts as running until the
-// device or the installer says it stopped.
-const runningStatuses: ReadonlySet<string> = new Set([
-  'in-progress',
-  'preparing',
-  'downloading',
-  'cancelled',
-  'finishing',
-]);
-
-export function isOperationInProgress(status: unknown): boolean {
-  const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
-  return typeof value === 'string' && runningStatuses.has(value);
-}
-
 /**
  * Whether a firmware update runs: an entry in a running status, or a device whose update action
  * still runs (an interface restarting into its loader reads as failed until the loader reports).
@@ -160,9 +128,4 @@ export function isFirmwareUpdateRunning(state: WithFirmwareUpdates & WithUsbDevi
     selectFirmwareUpdateList(state).some((entry) => isOperationInProgress(entry.status)) ||
     Object.values(state.usbDevices.entities).some((record) => record?.firmwareActionRunning === true)
   );
-}
-
-export function isOperationFinished(status: unknown): boolean {
-  const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
-  return value === 'completed' || value === 'error';
 }

@@ -9,7 +9,16 @@ import {
 } from './hardware-device-list.js';
 import { pageDevices } from './page-devices.js';
 import { _setHardwareSetupSerialNumber } from './hardware-setup-actions.js';
-import { accountDevice, connected, deviceStore, kestrel, ready, usbDevice, usbIds } from './testing/device-fixtures.js';
+import {
+  accountDevice,
+  accountNumber,
+  connected,
+  deviceStore,
+  kestrel,
+  ready,
+  usbDevice,
+  usbIds,
+} from './testing/device-fixtures.js';
 import { usbDeviceConnected, usbDeviceReady } from './usb-device-actions.js';
 import { zdp2Actions } from './zdp2-slice.js';
 import type { ShellStore } from '../shell/store/create-store.js';
@@ -59,7 +68,7 @@ describe('the joined hardware-device list', () => {
           product: 'pember_476',
           usb: undefined,
           dante: undefined,
-          account: 'acc-REG-9',
+          account: accountNumber('REG-9'),
           simulated: false,
           registered: true,
         },
@@ -68,7 +77,16 @@ describe('the joined hardware-device list', () => {
     [
       'a plugged-in registered device, listed once',
       [account(accountDevice('P2-1', 'pember_2')), plug('P2-1', usbIds.pember2)],
-      [{ product: 'pember_2', usb: 'P2-1', dante: undefined, account: 'acc-P2-1', simulated: false, registered: true }],
+      [
+        {
+          product: 'pember_2',
+          usb: 'P2-1',
+          dante: undefined,
+          account: accountNumber('P2-1'),
+          simulated: false,
+          registered: true,
+        },
+      ],
     ],
     [
       'a networked device on the network and registered, once under its MAC',
@@ -76,12 +94,30 @@ describe('the joined hardware-device list', () => {
         network(kestrel('7', 'AA:BB:CC:00:11:22')),
         account(accountDevice('K-1', 'kestrel_e8', { etched_id: 'aa:bb:cc:00:11:22' })),
       ],
-      [{ product: 'kestrel_e8', usb: undefined, dante: '7', account: 'acc-K-1', simulated: false, registered: true }],
+      [
+        {
+          product: 'kestrel_e8',
+          usb: undefined,
+          dante: '7',
+          account: accountNumber('K-1'),
+          simulated: false,
+          registered: true,
+        },
+      ],
     ],
     [
       'a pedal in bootloader mode shows the product its account record names',
       [account(accountDevice('H-1', 'heron_one')), plug('H-1', usbIds.heronBootloader)],
-      [{ product: 'heron_one', usb: 'H-1', dante: undefined, account: 'acc-H-1', simulated: false, registered: true }],
+      [
+        {
+          product: 'heron_one',
+          usb: 'H-1',
+          dante: undefined,
+          account: accountNumber('H-1'),
+          simulated: false,
+          registered: true,
+        },
+      ],
     ],
     [
       'a pedal in bootloader mode that no account knows stays the bootloader',
@@ -136,7 +172,7 @@ describe('the joined hardware-device list', () => {
       plug('A', usbIds.pember2)(store);
       vi.setSystemTime(new Date('2026-05-01T10:00:01.000Z'));
       plug('B', usbIds.pember476)(store);
-      expect(rows(store).map((row) => row.usb ?? row.account)).toEqual(['B', 'A', 'acc-REG-1']);
+      expect(rows(store).map((row) => row.usb ?? row.account)).toEqual(['B', 'A', accountNumber('REG-1')]);
     } finally {
       vi.useRealTimers();
     }

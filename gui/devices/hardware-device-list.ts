@@ -5,6 +5,7 @@
 // account and the catalogue, with its firmware entry and driver state.
 import { createSelector } from '@reduxjs/toolkit';
 import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { readCompositeAppMeta } from '../../common/helper-client/helper-records.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { nullLogger } from '../../common/model/app-error.js';
 import {
@@ -317,9 +318,8 @@ export const isDeviceRegistered = (device: HardwareDevice): boolean => !device.u
 export const isOwnedAndRegistered = (device: HardwareDevice): boolean =>
   isOwnedDevice(device) && isDeviceRegistered(device);
 export const deviceSerialNumber = (device: HardwareDevice): string =>
-  device.usb?.serialNumber ?? (device.userDevice?.serial_id as string | undefined) ?? '';
-export const deviceUid = (device: HardwareDevice): string =>
-  device.usb?.uuid ?? (device.userDevice?.name as string | undefined) ?? '';
+  device.usb?.serialNumber ?? device.userDevice?.serial_id ?? '';
+export const deviceUid = (device: HardwareDevice): string => device.usb?.uuid ?? device.userDevice?.name ?? '';
 export const serialNumberEndsWith = (device: HardwareDevice, text: string): boolean =>
   text !== '' && deviceSerialNumber(device).endsWith(text);
 export const isDriverInstallInProgress = (device: HardwareDevice): boolean =>
@@ -354,14 +354,13 @@ export function syntheticFirmwareVersion(device: HardwareDevice, app: AppRecord 
   const fpga = device.usb?.firmwareVersionFpga ?? '';
   const dsp = device.usb?.firmwareVersionDsp ?? '';
   if (!app || !fpga || !dsp) return '';
-  const synthetic = app.synthetic_versions as { FPGA?: string; DSP?: string; Synthetic?: string }[] | undefined;
-  if (Array.isArray(synthetic)) {
+  const synthetic = app.synthetic_versions;
+  if (synthetic) {
     const match = synthetic.find((v) => v.FPGA === fpga && v.DSP === dsp);
     if (match?.Synthetic) return match.Synthetic;
   } else {
     try {
-      const meta = JSON.parse(app.app_meta) as { FPGA?: { version?: string }; DSP?: { version?: string } };
-      if (typeof meta.FPGA !== 'object' || typeof meta.DSP !== 'object') throw new TypeError('no FPGA or DSP object');
+      const meta = readCompositeAppMeta(app.app_meta);
       if (meta.FPGA.version === fpga && meta.DSP.version === dsp) return String(app.version ?? '');
     } catch (error) {
       listLog.warn('Unable to parse firmware app_meta property', app.name, app.app_meta, error);

@@ -7,8 +7,8 @@ import { toggleShowOnlyConnectedDevices } from '../software/user-slice.js';
 import { loadUserDevices, type DevicesMirror } from './load-user-devices.js';
 
 const mirror: DevicesMirror = {
-  getChildren: () => ['a', 'b'],
-  getChild: (id) => ({ a: { hardware_name: 'Pember 2' }, b: { hardware_name: 'Unknown Box' } })[id],
+  getChildren: () => ['1', '2'],
+  getChild: (id) => ({ '1': { hardware_name: 'Pember 2' }, '2': { hardware_name: 'Unknown Box' } })[id],
 };
 
 function storeWith(bridge: Partial<Record<keyof ShellBridge, unknown>>) {
@@ -28,12 +28,26 @@ describe('user/devices/load', () => {
     const result = await store
       .dispatch(loadUserDevices({ devices: mirror, isKnownHardware: (n) => n === 'Pember 2' }))
       .unwrap();
-    expect(result.devices.map((d) => d.id)).toEqual(['a']);
+    expect(result.devices.map((d) => d.id)).toEqual([1]);
     const { user, appMeta } = store.getState();
     expect(user.devices.persisted).toEqual([{ id: 'a', name: 'Pember 2' }]);
     expect(user.showOnlyConnectedDevices).toBe(true);
     expect(user.devices.loaded).toBe(true);
     expect(appMeta.load.tasks.devices.status).toBe('done');
+  });
+
+  it('leaves out a child the account service could not have numbered, and keeps the rest', async () => {
+    const store = storeWith({ getPersistedDevices: ok([]), getShowOnlyConnectedDevices: ok(false) });
+    const children: Record<string, Record<string, unknown>> = {
+      '3': { hardware_name: 'Pember 2' },
+      'web-S1': { hardware_name: 'Pember 2', serial_id: 'S1' },
+      '4': { id: 'four', hardware_name: 'Pember 2' },
+      '5': { id: 9, hardware_name: 'Pember 2' },
+    };
+    const devices: DevicesMirror = { getChildren: () => Object.keys(children), getChild: (id) => children[id] };
+    const result = await store.dispatch(loadUserDevices({ devices, isKnownHardware: () => true })).unwrap();
+    expect(result.devices.map((d) => d.id)).toEqual([3, 9]);
+    expect(store.getState().user.devices.list.map((d) => d.id)).toEqual([3, 9]);
   });
 
   it('still loads the devices when the persisted list cannot be read', async () => {

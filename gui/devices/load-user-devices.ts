@@ -1,4 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
+import { readRegisteredDevice } from '../../common/helper-client/helper-records.js';
+import { readPersistedDevices } from '../../common/ipc/device-payloads.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { pollSyncLogged } from '../shell/bridge/poll-sync-logged.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -43,7 +45,7 @@ export const loadUserDevices = createAsyncThunk<
   const showOnlyConnectedAtStart = getState().user.showOnlyConnectedDevices;
   try {
     const persisted = await callBridge(extra.bridge.getPersistedDevices());
-    dispatch(userActions.setPersistedDevices((persisted ?? []) as { id: string; name: string }[]));
+    dispatch(userActions.setPersistedDevices(readPersistedDevices(persisted)));
   } catch (error) {
     extra.log.error('Error loading persisted devices', error);
   }
@@ -52,7 +54,9 @@ export const loadUserDevices = createAsyncThunk<
     try {
       const child = args.devices.getChild(id);
       const hardwareName = child?.hardware_name;
-      if (typeof hardwareName === 'string' && args.isKnownHardware(hardwareName)) devices.push({ ...child, id });
+      // a child the catalogue does not know is left out before its shape is asked about
+      if (child && typeof hardwareName === 'string' && args.isKnownHardware(hardwareName))
+        devices.push(readRegisteredDevice(id, child));
     } catch (error) {
       extra.log.error('Error getting device', error);
     }

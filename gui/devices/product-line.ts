@@ -83,6 +83,13 @@ export type StateSelector<T> = (state: RootState) => T | undefined;
 export const ok = <T>(value: T): LookupResult<T> => ({ ok: true, value });
 export const fail = <T>(errorCode: LookupErrorCode): LookupResult<T> => ({ ok: false, errorCode });
 
+/** What a line is asked about: a family or line name, a product, or a device that has one. */
+export type LineSubject =
+  | string
+  | { readonly product?: { readonly productFamily?: string }; readonly productFamily?: string }
+  | null
+  | undefined;
+
 export class ProductLine {
   readonly products: ProductCatalog;
   readonly features: readonly string[];
@@ -103,14 +110,14 @@ export class ProductLine {
     return this.features.includes(feature);
   }
 
-  handles(value: unknown): boolean {
-    let family: unknown = value;
-    if (typeof value === 'object' && value !== null) {
-      family =
-        'product' in value
-          ? (value as { product?: Product }).product?.productFamily
-          : (value as Partial<Product>).productFamily;
-    }
+  /** Whether the line serves a family (or the line's own name), a product, or a device with its product. */
+  handles(value: LineSubject): boolean {
+    const family =
+      typeof value === 'object' && value !== null
+        ? 'product' in value
+          ? value.product?.productFamily
+          : value.productFamily
+        : value;
     return typeof family === 'string' && (this.productFamilies.includes(family) || family === this.name);
   }
 

@@ -46,8 +46,10 @@ beforeEach(async () => {
     if (clientName === 'Devices') {
       const answer = await call('GET', 'v1/devices');
       const list = (answer.type === 'ok' ? answer.result : []) as unknown as Record<string, string>[];
-      for (const d of list) {
-        clients.devices.children[d.deviceUid] = {
+      // the account service numbers its records, and the helper keys each by its number
+      for (const [at, d] of list.entries()) {
+        clients.devices.children[String(at + 1)] = {
+          id: at + 1,
           name: d.deviceUid,
           serial_id: d.serialNumber,
           etched_id: d.deviceUid,
@@ -84,7 +86,7 @@ describe('registration against the web emulator', () => {
     expect(reply).toMatchObject({ deviceUid: 'uid-P2-7', serialNumber: 'P2-7', owner: email });
     expect(cloud.registry.lookUp(email, 'P2-7').status).toBe(200);
     const device = selectHardwareDevice(store.getState(), 'P2-7')!;
-    expect(device.userDevice?.id).toBe('uid-P2-7');
+    expect(device.userDevice).toMatchObject({ id: 1, name: 'uid-P2-7', serial_id: 'P2-7' });
     expect(isOwnedAndRegistered(device)).toBe(true);
     expect(store.getState().hardwareSetup.registerStatus).toBe('idle');
     expect(bridge.pollSyncAuthClient).toHaveBeenCalledWith('Devices', 'syncUserDevices (PLR)');
@@ -137,8 +139,8 @@ describe('registration against the web emulator', () => {
     const mic = new ProductCatalog().findByHardwareName('castor_mic')!;
     await store.dispatch(registerBySerial({ serialNumber: 'ABCD101000000012', product: mic })).unwrap();
     expect(cloud.devices.has('ABCD101000000012')).toBe(true);
-    expect(store.getState().user.devices.list.map((d) => d.id)).toContain('ABCD101000000012');
-    expect(mirrors.devices.childExists('ABCD101000000012')).toBe(true);
+    expect(store.getState().user.devices.list).toEqual([expect.objectContaining({ id: 1, name: 'ABCD101000000012' })]);
+    expect(mirrors.devices.childExists('1')).toBe(true);
     cloud.registry.faults.unknownDevices!.add('ZZZZ');
     const failed = await store.dispatch(registerBySerial({ serialNumber: 'ZZZZ', product: mic }));
     expect((failed as { error: { code?: string } }).error.code).toBe('ERR_INVALID_SERIAL_NUMBER');

@@ -2,7 +2,7 @@
 // registrations of simulated devices.
 import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 import type { UsbDevice } from '../../common/devices/usb-device.js';
-import { AppError, formatError } from '../../common/model/app-error.js';
+import { AppError, formatError, type ErrorRecord } from '../../common/model/app-error.js';
 import type { Product } from '../../common/products/product-catalog.js';
 import { unwrapIpcResult } from '../../common/ipc/ipc-result.js';
 import { pageFailure } from '../shell/bridge/page-bridge.js';
@@ -35,9 +35,8 @@ export interface RegistrationAnswer {
 }
 
 /** A device the account service does not know answers 404; the wizards show it as an invalid serial. */
-function isUnknownDevice(error: unknown): boolean {
-  const record = error as { number?: unknown; status?: unknown; code?: unknown } | undefined;
-  return record?.number === 404 || record?.status === 404 || record?.code === 'ERR_NOT_FOUND';
+function isUnknownDevice(error: ErrorRecord & { status?: unknown }): boolean {
+  return error.number === 404 || error.status === 404 || error.code === 'ERR_NOT_FOUND';
 }
 
 async function registerThroughMain(
@@ -47,7 +46,7 @@ async function registerThroughMain(
 ): Promise<RegistrationAnswer> {
   const answer = await extra.bridge.registerDevice(registration);
   // the status travels in the error record; the page's error built from it keeps the code only
-  if (answer.type === 'error' && isUnknownDevice(answer.error)) {
+  if (answer.type === 'error' && isUnknownDevice(answer.error ?? {})) {
     throw new AppError(answer.error?.message ?? '', 'ERR_INVALID_SERIAL_NUMBER');
   }
   const reply = unwrapIpcResult(answer, pageFailure) as RegistrationAnswer;
@@ -160,11 +159,16 @@ export function simulatedDeviceNumber(serialNumber: string, product: Product): n
 }
 
 /**
- * The made-up record's id: the serial number as a number, as the account service numbers its
- * records; a serial that is not all digits keeps its text, so two such records do not collide.
+ * The made-up record's id, a number as the account service numbers its records: the serial number
+ * itself when it is all digits, else a number made from its text above every such serial, so two
+ * serials of letters do not collide with each other or with a serial of digits.
  */
-const madeUpId = (serialNumber: string, fallback: string): number | string =>
-  /^\d{1,15}$/.test(serialNumber) ? Number(serialNumber) : serialNumber || fallback;
+export function madeUpId(serialNumber: string, fallback: string): number {
+  if (/^\d{1,15}$/.test(serialNumber)) return Number(serialNumber);
+  let hash = 0x811c9dc5;
+  for (const char of serialNumber || fallback) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
+  return 1e15 + hash;
+}
 
 export function registerSimulatedSerialDevice(
   dispatch: Dispatch,

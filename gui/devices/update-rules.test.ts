@@ -186,6 +186,12 @@ describe('the shared readers', () => {
       { data: 'fixes', type: 'html' },
     ],
     ['notes without text or type', JSON.stringify({ release_notes: { data: 3 } }), { data: '', type: 'markdown' }],
+    // the dialog draws markup or markdown: any other kind is drawn as markdown
+    [
+      'notes of another kind',
+      JSON.stringify({ release_notes: { data: 'x', type: 'text' } }),
+      { data: 'x', type: 'markdown' },
+    ],
     ['no notes', '{}', undefined],
     ['unreadable metadata', '{not json', undefined],
   ])('reads %s', (_name, meta, notes) => {

@@ -2,6 +2,7 @@
 // helper's app records; the rows themselves only draw these answers.
 import type { AppRecord } from '../../common/helper-client/app-records.js';
 import { sortedPreviousVersions } from '../../common/helper-client/app-records.js';
+import { readUserMeta } from '../../common/helper-client/helper-records.js';
 import { isEightChannelProduct } from '../../common/products/product-predicates.js';
 import {
   compareVersions,
@@ -29,9 +30,10 @@ export interface VersionEntry {
   version: string;
 }
 
+/** Release notes as the dialog draws them: markup, or markdown (any other kind is read as markdown). */
 export interface ReleaseNotes {
   data: string;
-  type: string;
+  type: 'markdown' | 'html';
 }
 
 export type RowKind = 'firmware' | 'driver';
@@ -56,18 +58,8 @@ export function firmwareStatusTextKey(status: string | undefined): string {
 
 /** The release notes an app record carries in its user metadata, if it carries any. */
 export function releaseNotesOf(app: AppRecord | undefined): ReleaseNotes | undefined {
-  if (!app) return undefined;
-  try {
-    const meta = JSON.parse(app.user_meta || '{}') as { release_notes?: { data?: unknown; type?: unknown } };
-    const notes = meta?.release_notes;
-    if (typeof notes !== 'object' || notes === null) return undefined;
-    return {
-      data: typeof notes.data === 'string' ? notes.data : '',
-      type: typeof notes.type === 'string' ? notes.type : 'markdown',
-    };
-  } catch {
-    return undefined;
-  }
+  const notes = app ? readUserMeta(app.user_meta)?.release_notes : undefined;
+  return notes ? { data: notes.data ?? '', type: notes.type === 'html' ? 'html' : 'markdown' } : undefined;
 }
 
 export const previousVersionEntries = (app: AppRecord | undefined): VersionEntry[] =>

@@ -63,7 +63,8 @@ const slice = createSlice({
           recoveryMode: device.recoveryMode ?? existing?.recoveryMode ?? false,
           simulated,
           status: 'connected',
-          needsReboot,
+          // the simulations announce a connection without the flag
+          needsReboot: needsReboot ?? false,
           connectedAt,
         });
       })

@@ -6,7 +6,7 @@ import { fakeBridge } from '../testing/fake-bridge.js';
 import { _setHardwareSetupSerialNumber, setHardwareName } from './hardware-setup-actions.js';
 import { deviceStore } from './testing/device-fixtures.js';
 import { registerZdp2 } from './zdp2-register.js';
-import { macAddressFromInterfaceStatus, zdp2Actions } from './zdp2-slice.js';
+import { macAddressFromInterfaceStatus, setDanteDeviceProperty, zdp2Actions } from './zdp2-slice.js';
 
 describe('macAddressFromInterfaceStatus', () => {
   it.each([
@@ -93,5 +93,33 @@ describe('the networked state', () => {
     await store.dispatch(registerZdp2());
     expect(bridge.registerDevice).toHaveBeenCalledWith({ deviceUid: 'ABCD2096000012' });
     expect(store.getState().zdp2.currentSerialNumber).toBe('ABCD2096000012');
+  });
+});
+
+describe('a networked device property change', () => {
+  const status = (mac: string) => JSON.stringify({ interface_array: [{ mac_address: mac }] });
+  const mirrorOf = (child: Record<string, unknown>) => ({
+    getChildren: () => ['12'],
+    getChild: (key: string) => (key === '12' ? child : null),
+    getChildProperty: (key: string, name: string) => (key === '12' ? child[name] : undefined),
+  });
+
+  it.each([
+    ['a new name', { name: 'Stage right' }, 'name', { name: 'Stage right' }],
+    [
+      'a new interface status, with its MAC address',
+      { interface_status: status('0a-0b-0c-0d-0e-0f') },
+      'interface_status',
+      { mac_address: '0A:0B:0C:0D:0E:0F' },
+    ],
+    // the stored record keeps its shape: the change of another type is left out
+    ['a name that is no text', { name: 7 }, 'name', { name: 'Stage box' }],
+  ])('%s', async (_case, change, property, expected) => {
+    const store = deviceStore();
+    const child: Record<string, unknown> = { name: 'Stage box', interface_status: status('00-11-22-33-44-55') };
+    store.dispatch(zdp2Actions.danteDeviceAdded({ id: '12', name: 'Stage box', simulated: false }));
+    Object.assign(child, change);
+    await store.dispatch(setDanteDeviceProperty({ dante: mirrorOf(child), deviceId: '12', property }));
+    expect(store.getState().zdp2.danteDevices.entities['12']).toMatchObject(expected);
   });
 });

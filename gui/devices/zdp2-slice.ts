@@ -7,6 +7,11 @@ import {
   type EntityState,
   type PayloadAction,
 } from '@reduxjs/toolkit';
+import {
+  readInterfaceStatus,
+  readNetworkedDevice,
+  type NetworkedDevice,
+} from '../../common/helper-client/helper-records.js';
 import { formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
@@ -25,10 +30,7 @@ const isDialogHidden = actionOf<typeof hideDialog>('overlay/hideDialog');
 
 // The Thunderbolt, DSP-accelerator and networked-interface lines: the networked devices the
 // helper finds on the audio network and the host's network settings for it.
-export interface DanteDevice {
-  id: string;
-  [property: string]: unknown;
-}
+export type DanteDevice = NetworkedDevice;
 
 export interface NetworkAdapter {
   name: string;
@@ -47,14 +49,8 @@ export interface DanteRootMirror {
 
 /** The first interface's MAC address in upper case with colons; "" when there is none. */
 export function macAddressFromInterfaceStatus(interfaceStatus: unknown): string {
-  try {
-    const parsed: unknown = typeof interfaceStatus === 'string' ? JSON.parse(interfaceStatus) : interfaceStatus;
-    const first = (parsed as { interface_array?: unknown })?.interface_array;
-    const mac = Array.isArray(first) ? (first[0] as { mac_address?: unknown } | undefined)?.mac_address : undefined;
-    return typeof mac === 'string' && mac !== '' ? mac.replaceAll('-', ':').toUpperCase() : '';
-  } catch {
-    return '';
-  }
+  const mac = readInterfaceStatus(interfaceStatus)?.interface_array[0]?.mac_address;
+  return mac ? mac.replaceAll('-', ':').toUpperCase() : '';
 }
 
 const devices = createEntityAdapter<DanteDevice, string>({ selectId: (device) => device.id });
@@ -108,8 +104,9 @@ export const loadDante = createAsyncThunk<
     try {
       const child = dante.getChild(key);
       if (!child) continue;
-      const status = child.interface_status;
-      list.push({ ...child, id: key, mac_address: status ? macAddressFromInterfaceStatus(status) : '' });
+      const device = readNetworkedDevice(key, child);
+      const status = device.interface_status;
+      list.push({ ...device, mac_address: status ? macAddressFromInterfaceStatus(status) : '' });
     } catch (error) {
       extra.log.error('Error getting device', formatError(error));
     }
@@ -123,17 +120,26 @@ export const loadDante = createAsyncThunk<
   return { devices: list, root };
 });
 
-/** Reads one changed property of a networked device into the store. */
+/**
+ * Reads one changed property of a networked device into the store. The device is read whole
+ * through its schema first: a change that leaves it of another shape is logged and the stored
+ * record stays as it was.
+ */
 export const setDanteDeviceProperty = createAsyncThunk<
-  { deviceId: string; changes: Record<string, unknown> },
+  { deviceId: string; changes: Partial<DanteDevice> },
   { dante: DanteMirror; deviceId: string; property: string }
 >('dante/setDeviceProperty', ({ dante, deviceId, property }, { dispatch }) => {
-  const value = dante.getChildProperty(deviceId, property);
-  const changes: Record<string, unknown> = { [property]: value };
+  let device: DanteDevice;
+  try {
+    device = readNetworkedDevice(deviceId, dante.getChild(deviceId) ?? {});
+  } catch (error) {
+    log.error('Error reading a networked device property', property, formatError(error));
+    return { deviceId, changes: {} };
+  }
+  const changes: Partial<DanteDevice> = { [property]: device[property] };
   if (property === 'interface_status') {
-    const mac = macAddressFromInterfaceStatus(value);
-    const name = dante.getChildProperty(deviceId, 'name');
-    if (mac) dispatch(userActions.devicesDiscovered({ id: mac, name: typeof name === 'string' ? name : '' }));
+    const mac = macAddressFromInterfaceStatus(device.interface_status);
+    if (mac) dispatch(userActions.devicesDiscovered({ id: mac, name: device.name ?? '' }));
     changes.mac_address = mac;
   }
   return { deviceId, changes };

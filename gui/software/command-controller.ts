@@ -2,6 +2,7 @@
 // moment of the click it decides whether a dialog comes first, whether a store page opens, or
 // which helper command to post on which mirror. It keeps no per-item state.
 import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { readIsAppRunning } from '../../common/helper-client/helper-records.js';
 import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { isPluginRecord } from '../shared/plugin-records.js';
 import { GuiState, type GuiStateValue } from '../shared/software-state.js';
@@ -398,10 +399,7 @@ export class CommandController {
         this.services.commandTimeoutMs ?? defaultCommandTimeoutMs,
         `'is_app_running' on ${clientName}`,
       );
-      const data = (reply as { data?: unknown } | null)?.data ?? reply;
-      if (typeof data !== 'object' || data === null) return true;
-      const running = (data as { running?: unknown }).running;
-      return running === undefined ? true : running === true;
+      return readIsAppRunning(reply);
     } catch (error) {
       this.log.error('command: "is_app_running" has failed with an error', (error as Error)?.message ?? error);
       return false;

@@ -1,5 +1,6 @@
 // The software page's categories, in the order it shows them, with the manifest category
 // names each one takes.
+import type { PluginManifest } from '../../common/helper-client/helper-records.js';
 
 export interface PluginCategory {
   id: string;
@@ -30,10 +31,9 @@ export const pluginCategories: readonly PluginCategory[] = Object.freeze([
 export const pluginCategoryIds: readonly string[] = Object.freeze(pluginCategories.map((c) => c.id));
 
 /** The record's manifest categories share an entry with the names. */
-export function matchesManifestCategories(names: readonly string[], record: { manifest?: unknown }): boolean {
-  const categories = (record.manifest as { categories?: unknown } | undefined)?.categories;
-  return Array.isArray(categories) && categories.some((c) => names.includes(c as string));
+export function matchesManifestCategories(names: readonly string[], record: { manifest?: PluginManifest }): boolean {
+  return record.manifest?.categories?.some((c) => names.includes(c)) ?? false;
 }
 
-export const isMicrophonePlugin = (record: { manifest?: unknown }): boolean =>
+export const isMicrophonePlugin = (record: { manifest?: PluginManifest }): boolean =>
   matchesManifestCategories(['Microphone'], record);

@@ -10,7 +10,7 @@ export const timeoutBetweenLogsMs = 1000;
 interface Listed {
   id: string;
   gui_state?: unknown;
-  children_plugins?: unknown;
+  children_plugins?: readonly string[];
 }
 
 export class PluginListLogger implements PluginStateLogger {
@@ -43,7 +43,7 @@ export class PluginListLogger implements PluginStateLogger {
     if (!this.enabled) return;
     clearTimeout(this.visibleTimer);
     this.visibleTimer = setTimeout(() => {
-      const members = (r: Listed) => (Array.isArray(r.children_plugins) ? (r.children_plugins as string[]) : []);
+      const members = (r: Listed) => r.children_plugins ?? [];
       const width = Math.max(0, ...records.flatMap((r) => [r.id.length, ...members(r).map((m) => m.length)])) + 3;
       const lines: string[] = [];
       for (const r of records) {

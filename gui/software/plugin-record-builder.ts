@@ -2,6 +2,7 @@
 // with their members, and each record's GUI state. One instance per window holds the
 // collection (parent) map and an index from member to collections, so a single change never
 // rebuilds more than its record and the collections above it.
+import { readPluginManifest, type PluginManifest } from '../../common/helper-client/helper-records.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
 import { GuiState, type GuiStateValue } from '../shared/software-state.js';
@@ -38,6 +39,8 @@ export interface PluginRecord {
   children_plugins: string[];
   owned: boolean;
   is_installed_on_disk: boolean;
+  /** The helper's manifest, when it has the shape the pages read. */
+  manifest?: PluginManifest;
   [property: string]: unknown;
 }
 
@@ -97,6 +100,8 @@ export class PluginRecordBuilder {
     // one test for the catalogue's child, not one per field read
     const catalogue = all.childExists(id) ? all : undefined;
     record.id = id;
+    // checked here, once: the tiles and the category filter read it as it is typed
+    record.manifest = readPluginManifest(record.manifest);
     record.is_busy = catalogue?.getChildProperty(id, 'is_busy') === true;
     record.previous_versions = listOf(catalogue?.getChildProperty(id, 'previous_versions'));
     record.collection_master = textOf(catalogue?.getChildProperty(id, 'collection_master'));

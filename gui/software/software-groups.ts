@@ -2,6 +2,7 @@
 // ownership groups of the software page, computed from records.
 import type { CategoryOverride } from '../../common/content/content-schemas.js';
 import { SoftwareId } from '../shared/software-ids.js';
+import type { PluginManifest } from '../../common/helper-client/helper-records.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { nullLogger } from '../../common/model/app-error.js';
 import { AppActionState, computeAppActionState, GuiState, isBusyGuiState, type AppLike } from './gui-states.js';
@@ -17,7 +18,7 @@ export interface SoftwareRecord {
   plugin_dependencies?: unknown;
   is_installed_on_disk?: unknown;
   owned?: unknown;
-  manifest?: unknown;
+  manifest?: PluginManifest;
   plugin_effect_type?: unknown;
   subscription_collection?: unknown;
   [property: string]: unknown;
@@ -51,8 +52,15 @@ export function isCategorisablePlugin(record: SoftwareRecord, skipped?: (id: str
   return true;
 }
 
-export function computeAppBulkLists(apps: readonly AppLike[]) {
-  const lists = { install: [] as AppLike[], update: [] as AppLike[], installing: [] as AppLike[] };
+export interface AppBulkLists<A extends AppLike = AppLike> {
+  install: A[];
+  update: A[];
+  installing: A[];
+}
+
+/** The apps a bulk action installs or updates, and those installing: the records as given. */
+export function computeAppBulkLists<A extends AppLike>(apps: readonly A[]): AppBulkLists<A> {
+  const lists: AppBulkLists<A> = { install: [], update: [], installing: [] };
   for (const app of apps) {
     const state = computeAppActionState(app);
     if (state === AppActionState.Install) lists.install.push(app);
@@ -110,12 +118,15 @@ export function computePluginBulkLists<T extends SoftwareRecord>(records: readon
   return lists;
 }
 
-export interface BannerLists {
+export interface BannerLists<A extends AppLike = AppLike> {
   plugins: PluginBulkLists<SoftwareRecord>;
-  apps: ReturnType<typeof computeAppBulkLists>;
+  apps: AppBulkLists<A>;
 }
 
-export function computeBulkActionLists(plugins: readonly SoftwareRecord[], apps: readonly AppLike[]): BannerLists {
+export function computeBulkActionLists<A extends AppLike>(
+  plugins: readonly SoftwareRecord[],
+  apps: readonly A[],
+): BannerLists<A> {
   return { plugins: computePluginBulkLists(plugins), apps: computeAppBulkLists(apps) };
 }
 

@@ -1,5 +1,6 @@
 // Helpers of the software slices: command paths, app installs, the running check and the
 // page modes of onboarding history.
+import { readIsAppRunning } from '../../common/helper-client/helper-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, needsAppInstall, type AppLike } from './gui-states.js';
@@ -46,10 +47,7 @@ export async function isAppRunning(
 ): Promise<boolean> {
   try {
     const reply = await callBridge(extra.bridge.postToAuthClient(clientName, 'is_app_running', {}, { name }));
-    const data = (reply as { data?: unknown } | null)?.data ?? reply;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return true;
-    const running = (data as { running?: unknown }).running;
-    return running === undefined ? true : running === true;
+    return readIsAppRunning(reply);
   } catch (error) {
     extra.log.error('command: "is_app_running" has failed with an error', (error as Error)?.message ?? error);
     return false;

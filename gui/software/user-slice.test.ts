@@ -66,21 +66,21 @@ describe('the account thunks', () => {
   const rows = new ProductCatalog().rows;
   const [first, second] = rows.filter((row) => row.productFamily === rows[0]!.productFamily);
   const other = rows.find((row) => row.productFamily !== first!.productFamily)!;
-  const device = (id: string, hardwareName: string) => ({ id, serial_id: `S${id}`, hardware_name: hardwareName });
+  const device = (id: number, hardwareName: string) => ({ id, serial_id: `S${id}`, hardware_name: hardwareName });
   const announced = (seen: UnknownAction[]) =>
     seen.filter((a) => userActions.categoriesChanged.match(a)).map((a) => a.payload as string[]);
 
   it.each([
-    ['the last device of a family takes the family away', ['1'], [other.productFamily]],
-    ['a family another device still has stays', ['1', '2'], [first!.productFamily, other.productFamily]],
+    ['the last device of a family takes the family away', [1], [other.productFamily]],
+    ['a family another device still has stays', [1, 2], [first!.productFamily, other.productFamily]],
   ])('removing a device: %s', async (_case, ids, after) => {
     const { store, seen } = setUp();
-    const devices = [device('1', first!.hardwareName), device('2', second!.hardwareName), device('3', other.hardwareName)];
-    store.dispatch(userActions.devicesAdded({ devices: devices.filter((d) => ids.includes(d.id) || d.id === '3') }));
+    const devices = [device(1, first!.hardwareName), device(2, second!.hardwareName), device(3, other.hardwareName)];
+    store.dispatch(userActions.devicesAdded({ devices: devices.filter((d) => ids.includes(d.id) || d.id === 3) }));
     store.dispatch(userActions.categoriesChanged([first!.productFamily, other.productFamily]));
     seen.length = 0;
-    expect(await store.dispatch(removeUserDevice('1')).unwrap()).toBe('1');
-    expect(store.getState().user.devices.list.map((d) => d.id)).not.toContain('1');
+    expect(await store.dispatch(removeUserDevice(1)).unwrap()).toBe(1);
+    expect(store.getState().user.devices.list.map((d) => d.id)).not.toContain(1);
     expect(store.getState().user.userCategories).toEqual(after);
     // an announcement only when the categories changed
     expect(announced(seen)).toEqual(ids.length === 1 ? [after] : []);
@@ -134,10 +134,12 @@ describe('the names of devices found on the network', () => {
     ['etched id', { serial_id: 'S2', etched_id: 'E1' }, 'E1'],
   ])('the stored names are applied to the account devices known by their %s', (_case, ids, storedId) => {
     const { store } = setUp();
-    store.dispatch(userActions.devicesAdded({ devices: [{ id: '1', ...ids }] }));
+    store.dispatch(userActions.devicesAdded({ devices: [{ id: 1, hardware_name: 'pember_476', ...ids }] }));
     store.dispatch(userActions.setPersistedDevices([{ id: storedId, name: 'Mine' }]));
     expect(store.getState().user.devices.list[0]).toMatchObject({ custom_name: 'Mine' });
-    store.dispatch(userActions.devicesAdded({ devices: [{ id: '2', serial_id: storedId }] }));
-    expect(store.getState().user.devices.list.find((d) => d.id === '2')).toMatchObject({ custom_name: 'Mine' });
+    store.dispatch(
+      userActions.devicesAdded({ devices: [{ id: 2, hardware_name: 'pember_476', serial_id: storedId }] }),
+    );
+    expect(store.getState().user.devices.list.find((d) => d.id === 2)).toMatchObject({ custom_name: 'Mine' });
   });
 });

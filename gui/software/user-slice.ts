@@ -13,17 +13,15 @@ import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { appsLoaded } from './apps-slice.js';
+import type { RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
 import {
   readOwnedPluginSummary,
   type OwnedPluginSummary,
   type RecordSource,
 } from '../../common/helper-client/app-records.js';
 
-export interface UserDeviceRecord {
-  /** the mirror's child key; a simulated registration's made-up record has a number */
-  id: string | number;
-  [property: string]: unknown;
-}
+/** A device registered to the account: the devices mirror's record, or a simulated registration's made-up one. */
+export type UserDeviceRecord = RegisteredDeviceRecord;
 
 export interface UserState {
   devices: {
@@ -102,7 +100,7 @@ const userSlice = createSlice({
       state.devices.list = [...byId.values()];
       for (const device of state.devices.list) applyPersistedName(device, state.devices.persisted);
     },
-    'devices/removed'(state, action: PayloadAction<string | number>) {
+    'devices/removed'(state, action: PayloadAction<number>) {
       state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
     },
     // A device found on the network; `discoveredDevicePersistence` stores its name in the main process.
@@ -253,25 +251,24 @@ const familyOf = (state: ProductIndex, device: UserDeviceRecord | undefined) =>
  * Removes one registered device. Its product family leaves the categories when no other device of
  * the account has it, and the new categories are announced only when they changed.
  */
-export const removeUserDevice = createAsyncThunk<
-  string | number,
-  string | number,
-  { state: { user: UserState } & ProductIndex }
->('user/devices/remove', (id, { dispatch, getState }) => {
-  const before = getState().user.userCategories;
-  const family = familyOf(
-    getState(),
-    getState().user.devices.list.find((device) => device.id === id),
-  );
-  dispatch(userActions.devicesRemoved(id));
-  const state = getState();
-  const familyGone = !state.user.devices.list.some((device) => familyOf(state, device) === family);
-  // one announcement carries the recomputed categories, so the pages listening hear it once
-  if (family && familyGone && before.includes(family)) {
-    dispatch(userActions.categoriesChanged(before.filter((category) => category !== family)));
-  }
-  return id;
-});
+export const removeUserDevice = createAsyncThunk<number, number, { state: { user: UserState } & ProductIndex }>(
+  'user/devices/remove',
+  (id, { dispatch, getState }) => {
+    const before = getState().user.userCategories;
+    const family = familyOf(
+      getState(),
+      getState().user.devices.list.find((device) => device.id === id),
+    );
+    dispatch(userActions.devicesRemoved(id));
+    const state = getState();
+    const familyGone = !state.user.devices.list.some((device) => familyOf(state, device) === family);
+    // one announcement carries the recomputed categories, so the pages listening hear it once
+    if (family && familyGone && before.includes(family)) {
+      dispatch(userActions.categoriesChanged(before.filter((category) => category !== family)));
+    }
+    return id;
+  },
+);
 
 /** Sends the name of each device found on the network to the main process, which keeps it. */
 export function discoveredDevicePersistence(extra: Pick<ShellThunkExtra, 'bridge' | 'log'>): Middleware {

@@ -1,5 +1,7 @@
 import { isKnownSignedInState, isSignedInStateDecided } from '../../common/helper-client/client-utils.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
+import { readHelperError, type HelperError } from '../../common/helper-client/helper-records.js';
+import { formatError } from '../../common/model/app-error.js';
 import { isKnownErrorCode } from '../../common/model/error-code-table.js';
 import { updateNetworkStatus } from '../shell/app-meta/app-meta-slice.js';
 import { pluginsActions } from '../software/plugins-slice.js';
@@ -124,30 +126,35 @@ export function networkBinder(ctx: SyncContext): PropertyBinder {
 
 export function errorsBinder(ctx: SyncContext): PropertyBinder {
   const { errors } = ctx.clients;
-  const recordOf = (id: string): HelperErrorRecord => {
-    const read = (property: string) => errors.getChildProperty(id, property) as never;
-    const pluginId = read('plugin_id') as string | undefined;
-    const pluginName = pluginId
-      ? (ctx.clients.getCloudAnyPlugins(pluginId).getChildProperty(pluginId, 'plugin_name') as string | undefined)
+  // each error checked as it arrives; one of another shape is logged and left out
+  const recordOf = (id: string): HelperErrorRecord | undefined => {
+    const child = errors.getChild(id);
+    if (!child) return undefined;
+    let error: HelperError;
+    try {
+      error = readHelperError(id, child);
+    } catch (failure) {
+      ctx.log.error('[errors]', 'Error reading a helper error', formatError(failure));
+      return undefined;
+    }
+    const { plugin_id: pluginId } = error;
+    const name = pluginId
+      ? ctx.clients.getCloudAnyPlugins(pluginId).getChildProperty(pluginId, 'plugin_name')
       : undefined;
-    return {
-      id,
-      error_code: read('error_code'),
-      error_payload: read('error_payload'),
-      plugin_id: pluginId,
-      plugin_name: pluginName ?? pluginId,
-      severity: read('severity'),
-      timestamp: read('timestamp'),
-    };
+    return { ...error, plugin_name: typeof name === 'string' ? name : pluginId };
+  };
+  const add = (id: string) => {
+    const record = recordOf(id);
+    if (record) ctx.dispatch(addError(record));
   };
   return gatedBinder(ctx, {
     name: 'errors',
     clients: [errors],
     loadData: () => {
-      for (const id of errors.getChildren()) ctx.dispatch(addError(recordOf(id)));
+      for (const id of errors.getChildren()) add(id);
     },
     propertyHandlers: {
-      added: ({ name }) => ctx.dispatch(addError(recordOf(name))),
+      added: ({ name }) => add(name),
       removed: ({ name }) => ctx.dispatch(removeError(name)),
       timed_out_error_code: () => {
         const code = errors.getProperty('timed_out_error_code');

@@ -1,8 +1,10 @@
-import type { UsbDevice } from '../../common/devices/usb-device.js';
+import type { GenericSchema } from 'valibot';
+import { deviceEventSchemas, type DeviceEventOp, type DeviceEventRecords } from '../../common/ipc/device-payloads.js';
+import { readNetworkedDevice } from '../../common/helper-client/helper-records.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
-import type { Logger } from '../../common/model/app-error.js';
+import { formatError, type Logger } from '../../common/model/app-error.js';
+import { readChecked } from '../../common/model/checked-value.js';
 import { selectProductByUsb } from '../../common/products/product-selectors.js';
-import type { DeviceConnectedEvent, DeviceReadyEvent } from '../devices/device-records.js';
 import { driverProgress, updateDriverInfo } from '../devices/driver-actions.js';
 import {
   danteFirmwareProgress,
@@ -91,11 +93,17 @@ export function danteBinder(ctx: SyncContext): PropertyBinder {
         if (!match) return;
         const child = dante.getChild(match[1]);
         if (!child) return;
-        const device: DanteDevice = { ...child, id: match[1], simulated: false };
+        let device: DanteDevice;
+        try {
+          device = readNetworkedDevice(match[1], child);
+        } catch (error) {
+          ctx.log.error('[AuthClientsManager]', 'Error getting device', formatError(error));
+          return;
+        }
         ctx.dispatch(zdp2Actions.danteDeviceAdded(device));
         if (device.interface_status === undefined) return;
         const mac = ctx.macAddressOf(device.interface_status);
-        if (mac) ctx.dispatch(userActions.devicesDiscovered({ id: mac, name: device.name as string }));
+        if (mac) ctx.dispatch(userActions.devicesDiscovered({ id: mac, name: device.name ?? '' }));
       },
     },
     defaultPropertyHandler: ({ name, property }) => {
@@ -122,11 +130,27 @@ export type DeviceEventSource = Pick<
   | 'onSimulatedDeviceRegisterUsb'
 >;
 
-/** The serial number of a disconnect event: the text itself, or the `serialNumber` of its record. */
-function serialOf(payload: unknown): string {
-  if (typeof payload === 'string') return payload;
-  const record = payload as { serialNumber?: unknown; device?: { serialNumber?: unknown } } | undefined;
-  return String(record?.serialNumber ?? record?.device?.serialNumber ?? '');
+/**
+ * The handler of one device event, given the event only when it has its schema's shape: a record of
+ * another shape is logged with its coded error and goes no further, so no half-read record reaches
+ * the store.
+ */
+export function checkedEvent<T>(
+  schema: GenericSchema<unknown, T>,
+  event: string,
+  log: Logger,
+  handle: (record: T) => void,
+): (payload: unknown) => void {
+  return (payload) => {
+    let record: T;
+    try {
+      record = readChecked(schema, payload, `${event} record`);
+    } catch (error) {
+      log.error(`${event} ignored:`, formatError(error));
+      return;
+    }
+    handle(record);
+  };
 }
 
 /**
@@ -143,58 +167,55 @@ export function subscribeDeviceEvents(
 ): () => void {
   const handlers = new UsbDeviceHandlers(store, log, registry, timings);
   const { dispatch, getState } = store;
+  // each event's record is read through its schema before its handler sees it
+  const on = <E extends DeviceEventOp>(event: E, handle: (record: DeviceEventRecords[E]) => void) =>
+    checkedEvent(deviceEventSchemas[event], event, log, handle);
   const offs = [
-    bridge.onUsbDeviceConnected((event) => handlers.onUsbDeviceConnected(event as DeviceConnectedEvent)),
-    bridge.onUsbDeviceReady((event) => handlers.onUsbDeviceReady(event as DeviceReadyEvent)),
-    bridge.onUsbDeviceDisconnected((event) => handlers.onUsbDeviceDisconnected(serialOf(event))),
-    bridge.onFirmwareUpdateProgress((progress) => dispatch(firmwareProgress(progress))),
-    bridge.onFirmwareUpdateStatus((status) => dispatch(firmwareStatus(status))),
-    bridge.onDanteUpdateProgress((progress) => dispatch(danteFirmwareProgress(progress))),
-    bridge.onDanteUpdateStatus((status) => dispatch(danteFirmwareStatus(status))),
-    bridge.onDriverVersion((info) => dispatch(updateDriverInfo(info))),
-    bridge.onDriverInstallProgress((progress) => dispatch(driverProgress(progress))),
-    bridge.onDanteDeviceConnected((payload) => {
-      const { device, registered, serialNumber, product } = (payload ?? {}) as {
-        device?: DanteDevice;
-        registered?: boolean;
-        serialNumber?: string;
-        product?: { hardwareName?: string; productFamily?: string };
-      };
-      if (!device) return;
-      dispatch(zdp2Actions.danteDeviceAdded(device));
-      if (registered) {
+    bridge.onUsbDeviceConnected(on('onUsbDeviceConnected', handlers.onUsbDeviceConnected)),
+    bridge.onUsbDeviceReady(on('onUsbDeviceReady', handlers.onUsbDeviceReady)),
+    bridge.onUsbDeviceDisconnected(on('onUsbDeviceDisconnected', handlers.onUsbDeviceDisconnected)),
+    bridge.onFirmwareUpdateProgress(on('onFirmwareUpdateProgress', (record) => dispatch(firmwareProgress(record)))),
+    bridge.onFirmwareUpdateStatus(on('onFirmwareUpdateStatus', (record) => dispatch(firmwareStatus(record)))),
+    bridge.onDanteUpdateProgress(on('onDanteUpdateProgress', (record) => dispatch(danteFirmwareProgress(record)))),
+    bridge.onDanteUpdateStatus(on('onDanteUpdateStatus', (record) => dispatch(danteFirmwareStatus(record)))),
+    bridge.onDriverVersion(on('onDriverVersion', (record) => dispatch(updateDriverInfo(record)))),
+    bridge.onDriverInstallProgress(on('onDriverInstallProgress', (record) => dispatch(driverProgress(record)))),
+    bridge.onDanteDeviceConnected(
+      on('onDanteDeviceConnected', (event) => {
+        const { device, registered, serialNumber = '', product } = event;
+        dispatch(zdp2Actions.danteDeviceAdded(device));
+        if (!registered) return;
         // the device is known by its serial number; the event names its product
         void dispatch(
           simulateRegisterNode({
-            deviceUid: serialNumber ?? '',
+            deviceUid: serialNumber,
             dante: device,
             hardwareName: product?.hardwareName ?? '',
             productFamily: product?.productFamily ?? '',
-            serialNumber: serialNumber ?? '',
+            serialNumber,
           }),
         );
-      }
-    }),
-    bridge.onDanteDeviceDisconnected((payload) => {
-      const device = (payload as { device?: { id?: string | number } } | undefined)?.device;
-      if (device?.id !== undefined) dispatch(zdp2Actions.danteDeviceRemoved(device.id));
-    }),
-    bridge.onSimulatedDeviceRegisterUsb((payload) => {
-      const { device, uuid } = (payload ?? {}) as { device?: UsbDevice; uuid?: string };
-      if (!device) return;
-      const product = selectProductByUsb(selectProductLookups(getState()), device);
-      log.debug('onSimulatedDeviceRegisterUsb', device.serialNumber);
-      if (!product) return log.error(`sim register usb error, missing product sn=${device.serialNumber}`);
-      if (!uuid) return log.error(`sim register usb error, missing uuid sn=${device.serialNumber}`);
-      void dispatch(
-        simulateRegisterUsb({
-          deviceUid: uuid,
-          usb: device,
-          hardwareName: product.hardwareName,
-          productFamily: product.productFamily,
-        }),
-      );
-    }),
+      }),
+    ),
+    bridge.onDanteDeviceDisconnected(
+      on('onDanteDeviceDisconnected', ({ device }) => dispatch(zdp2Actions.danteDeviceRemoved(device.id))),
+    ),
+    bridge.onSimulatedDeviceRegisterUsb(
+      on('onSimulatedDeviceRegisterUsb', ({ device, uuid }) => {
+        const product = selectProductByUsb(selectProductLookups(getState()), device);
+        log.debug('onSimulatedDeviceRegisterUsb', device.serialNumber);
+        if (!product) return log.error(`sim register usb error, missing product sn=${device.serialNumber}`);
+        if (!uuid) return log.error(`sim register usb error, missing uuid sn=${device.serialNumber}`);
+        void dispatch(
+          simulateRegisterUsb({
+            deviceUid: uuid,
+            usb: device,
+            hardwareName: product.hardwareName,
+            productFamily: product.productFamily,
+          }),
+        );
+      }),
+    ),
   ];
   return () => {
     handlers.dispose();

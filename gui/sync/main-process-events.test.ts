@@ -126,8 +126,8 @@ const cases: EventCase[] = [
   },
   {
     event: 'onDriverVersion',
-    payload: [{ version: '4.2.0', state: 'installed', recommendedVersion: '4.3.0' }],
-    effect: () => expect(JSON.stringify(state().driverInstaller)).toContain('4.3.0'),
+    payload: [{ name: 'Pember_Control', type: 'pember_app', version: '4.2.0', state: 'installed' }],
+    effect: () => expect(JSON.stringify(state().driverInstaller)).toContain('4.2.0'),
   },
   {
     event: 'onFirmwareUpdateProgress',

@@ -1,6 +1,7 @@
 // The main process's pushed events into the main window: the bootstrap subscribes once to each
 // and keeps the handlers for the page's lifetime. Most of them dispatch one store action; the
 // device events, custom links and the entitlement refresh carry rules of their own.
+import { deviceEventSchemas } from '../../common/ipc/device-payloads.js';
 import type { DeepLinkRecord, ExtendedMessageBoxQuestion, PlainRecord } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { waitForUserPlugins } from './wait-for-user-plugins.js';
@@ -26,7 +27,7 @@ import type { ShellStore } from '../shell/store/create-store.js';
 import { SoftwareId } from '../shared/software-ids.js';
 import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
 import { loadUserSoftware, removeUserDevice } from '../software/user-slice.js';
-import { subscribeDeviceEvents } from './device-binders.js';
+import { checkedEvent, subscribeDeviceEvents } from './device-binders.js';
 import type { SyncClients } from './sync-context.js';
 
 /** What the window's helper connection offers the helper's life events. */
@@ -166,8 +167,6 @@ export async function refreshOnboardingEntitlements(
   await store.dispatch(loadPlugins(clients));
 }
 
-type AnalogRegistration = { device?: { serialNumber?: string }; hardwareName?: string; simulated?: boolean };
-
 /** Subscribes the window to every event of the main process; answers the end of the timers (tests). */
 export function subscribeMainProcessEvents(options: MainProcessEventsOptions): { dispose(): void } {
   const { bridge, store, log, helper } = options;
@@ -185,26 +184,41 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
   );
 
   bridge.onAddDeviceFlowError(() => undefined);
-  bridge.onSimulatedDeviceRegisterAnalog((payload) => {
-    const { device, hardwareName = '', simulated } = (payload ?? {}) as AnalogRegistration;
-    const serial = String(device?.serialNumber ?? '');
-    const product = selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName);
-    if (!product) return log.error(`sim register analog error, no product hardwareName=${hardwareName} sn=${serial}`);
-    if (product.productType === 'usb-hardware')
-      return log.error(`sim register analog error, product is not analog hardwareName=${hardwareName} sn=${serial}`);
-    if (!simulated) return log.error(`sim register analog error, device not simulated sn=${serial}`);
-    registerSimulatedSerialDevice(dispatch, serial, product);
-  });
-  bridge.onSimulatedDeviceUnregisterAnalog((payload) => {
-    const { device, hardwareName = '', simulated } = (payload ?? {}) as AnalogRegistration;
-    const serial = String(device?.serialNumber ?? '');
-    if (!selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName))
-      return log.error(`unregisterSimulatedDevice invalid product hardwareName=${hardwareName} sn=${serial}`);
-    if (!simulated) return log.error(`unregisterSimulatedDevice device not simulated sn=${serial}`);
-    const record = store.getState().user.devices.list.find((entry) => entry.serial_id === serial);
-    if (!record) return log.error(`unregisterSimulatedDevice not found sn=${serial}`);
-    void dispatch(removeUserDevice(record.id));
-  });
+  bridge.onSimulatedDeviceRegisterAnalog(
+    checkedEvent(
+      deviceEventSchemas.onSimulatedDeviceRegisterAnalog,
+      'onSimulatedDeviceRegisterAnalog',
+      log,
+      ({ device, hardwareName, simulated }) => {
+        const serial = device.serialNumber;
+        const product = selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName);
+        if (!product)
+          return log.error(`sim register analog error, no product hardwareName=${hardwareName} sn=${serial}`);
+        if (product.productType === 'usb-hardware')
+          return log.error(
+            `sim register analog error, product is not analog hardwareName=${hardwareName} sn=${serial}`,
+          );
+        if (!simulated) return log.error(`sim register analog error, device not simulated sn=${serial}`);
+        registerSimulatedSerialDevice(dispatch, serial, product);
+      },
+    ),
+  );
+  bridge.onSimulatedDeviceUnregisterAnalog(
+    checkedEvent(
+      deviceEventSchemas.onSimulatedDeviceUnregisterAnalog,
+      'onSimulatedDeviceUnregisterAnalog',
+      log,
+      ({ device, hardwareName, simulated }) => {
+        const serial = device.serialNumber;
+        if (!selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName))
+          return log.error(`unregisterSimulatedDevice invalid product hardwareName=${hardwareName} sn=${serial}`);
+        if (!simulated) return log.error(`unregisterSimulatedDevice device not simulated sn=${serial}`);
+        const record = store.getState().user.devices.list.find((entry) => entry.serial_id === serial);
+        if (!record) return log.error(`unregisterSimulatedDevice not found sn=${serial}`);
+        void dispatch(removeUserDevice(record.id));
+      },
+    ),
+  );
 
   bridge.onShowReadOnlyVolumeWarning((windows) => {
     log.warn('Show runnigns from read-only volume warning dialog');

@@ -1,11 +1,14 @@
 // The window's helper clients and sync manager against the helper emulator on a free port.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { ObtainAllReplySchema, readIsAppRunning, readReplyData } from '../../common/helper-client/helper-records.js';
 import { nullLogger } from '../../common/model/app-error.js';
 import { paths } from '../../emulators/helper/demo-catalogue.js';
 import { installDemo, type DemoHandle } from '../../emulators/helper/demo-setup.js';
 import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
+import { installSoftware } from '../../emulators/helper/software-commands.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
+import { macAddressFromInterfaceStatus } from '../devices/zdp2-slice.js';
 import { createStore, type ShellStore } from '../shell/store/create-store.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { pluginRecordOf } from '../software/plugins-slice.js';
@@ -65,6 +68,13 @@ async function signedInAndLoaded(): Promise<ReturnType<ShellStore['getState']>> 
   await signIn();
   await vi.waitFor(() => expect(store.getState().user.devices.loaded).toBe(true), { timeout: 5000 });
   await vi.waitFor(() => expect(tableSize(store.getState().plugins.plugins)).toBeGreaterThan(0));
+  // every mirror's first load is in: a later change is the test's own
+  await vi.waitFor(
+    () => expect([store.getState().plugins.status, store.getState().apps.status]).toEqual(['done', 'done']),
+    {
+      timeout: 5000,
+    },
+  );
   return store.getState();
 }
 
@@ -95,7 +105,7 @@ describe('SyncManager against the helper emulator', () => {
 
     expect(sorted(volumeSelectors.selectIds(state.volumes.data))).toEqual(sorted(children(paths.diskVolumes)));
     expect(sorted(state.user.devices.list.map((d) => String(d.id)))).toEqual(sorted(children(paths.devices)));
-    expect(state.user.devices.list.find((d) => d.id === '1')).toMatchObject({ hardware_name: 'Pember 476' });
+    expect(state.user.devices.list.find((d) => d.id === 1)).toMatchObject({ hardware_name: 'Pember 476' });
     const dante = state.zdp2.danteDevices;
     expect(sorted(dante.ids)).toEqual(sorted(children(paths.danteDevices)));
     const first = children(paths.danteDevices)[0];
@@ -209,3 +219,73 @@ describe('SyncManager against the helper emulator', () => {
 });
 
 type State = ReturnType<ShellStore['getState']>;
+
+describe('the records and replies the helper gives, as the pages read them', () => {
+  it('every account device is known by the number the account service gave it', async () => {
+    const state = await signedInAndLoaded();
+    const shown = children(paths.devices).filter((key) =>
+      knownHardware.has(String(helper.tree.getProperty(`${paths.devices}/${key}`, 'hardware_name'))),
+    );
+    expect(state.user.devices.list.map((d) => d.id).sort((a, b) => a - b)).toEqual(
+      shown.map(Number).sort((a, b) => a - b),
+    );
+    for (const device of state.user.devices.list) {
+      const node = helper.tree.getProperties(`${paths.devices}/${device.id}`)!;
+      expect(device).toMatchObject({ hardware_name: node.hardware_name, serial_id: node.serial_id });
+    }
+  });
+
+  it('a networked device record carries the MAC address its interface status names', async () => {
+    const state = await signedInAndLoaded();
+    for (const key of children(paths.danteDevices)) {
+      const status = helper.tree.getProperty(`${paths.danteDevices}/${key}`, 'interface_status');
+      expect(macAddressFromInterfaceStatus(status)).toBe(
+        String(helper.tree.getProperty(`${paths.danteDevices}/${key}`, 'mac_address')),
+      );
+      expect(state.zdp2.danteDevices.entities[key]).toMatchObject({ id: key, simulated: false });
+    }
+  });
+
+  it('"is_app_running" answers whether the app runs, as the software page reads it', async () => {
+    installSoftware(helper);
+    await signedInAndLoaded();
+    const installed = children(paths.userApps).find((id) =>
+      helper.tree.getProperty(`${paths.allApps}/${id}`, 'installed_version'),
+    )!;
+    const name = String(helper.tree.getProperty(`${paths.userApps}/${installed}`, 'name'));
+    const running = async () => readIsAppRunning(await clients.userApps.post('is_app_running', {}, { name }));
+    expect(await running()).toBe(false);
+    await clients.userApps.post(`${installed}/launch`);
+    expect(await running()).toBe(true);
+  });
+
+  it('"obtain_all" starts the items the catalogue has and names those it lacks', async () => {
+    installSoftware(helper, { stepMs: 60_000 });
+    await signedInAndLoaded();
+    const known = children(paths.cloudAllPlugins).find((id) => !children(paths.diskPlugins).includes(id))!;
+    const frame = await clients.cloudAllPlugins.post(
+      'obtain_all',
+      {},
+      { plugin_ids: [known, 'no_such_plugin'], app_ids: ['no_such_app'] },
+    );
+    expect(readReplyData(ObtainAllReplySchema, frame, 'obtain_all')).toEqual({
+      plugins: [
+        { plugin_id: known, action: 'install' },
+        { plugin_id: 'no_such_plugin', action: 'unknown' },
+      ],
+      apps: [{ app_id: 'no_such_app', action: 'unknown' }],
+    });
+  });
+
+  it('a plug-in record keeps the manifest the helper lists, read once', async () => {
+    const state = await signedInAndLoaded();
+    for (const id of tableIds(state.plugins.plugins)) {
+      const record = pluginRecordOf(state, id)!;
+      const listed = [paths.diskPlugins, paths.cloudUserPlugins, paths.cloudAllPlugins]
+        .map((path) => helper.tree.getProperty(`${path}/${id}`, 'manifest'))
+        .find((manifest) => manifest !== undefined);
+      if (listed === undefined) expect(record.manifest).toBeUndefined();
+      else expect(record.manifest).toEqual(listed);
+    }
+  });
+});

@@ -185,6 +185,29 @@ describe('SyncManager', () => {
     expect(store.getState().errors.timedOutError).toBe(timedOutError);
   });
 
+  it('adds a helper error with its plug-in name, and leaves out one of another shape', () => {
+    const { clients, store, log } = setUp();
+    clients.cloudAllPlugins.children.ov_eq = { plugin_name: 'Castor EQ' };
+    clients.errors.children.e1 = { error_code: 'auth.install_failed', plugin_id: 'ov_eq', timestamp: 1700000000 };
+    clients.errors.children.e2 = { error_code: 404, plugin_id: 'ov_eq' };
+    clients.errors.emit('e1', 'added');
+    clients.errors.emit('e2', 'added');
+    expect(store.getState().errors.errors).toEqual({
+      e1: {
+        id: 'e1',
+        error_code: 'auth.install_failed',
+        plugin_id: 'ov_eq',
+        plugin_name: 'Castor EQ',
+        timestamp: 1700000000,
+      },
+    });
+    expect(log.error).toHaveBeenCalledWith(
+      '[errors]',
+      'Error reading a helper error',
+      expect.stringContaining('ERR_INVALID_VALUE'),
+    );
+  });
+
   it('keeps plug-in progress out of the store', () => {
     const progress = new PluginProgressStore();
     const { clients, types, clear } = setUp({ progress });
@@ -251,7 +274,8 @@ describe('SyncManager', () => {
 
   it('adds a networked device only for a direct child notice', () => {
     const { clients, store, actions, clear } = setUp({ macAddressOf: () => '00:11:22:33:44:55' });
-    clients.dante.children['12'] = { name: 'Stage box', interface_status: {} };
+    const status = JSON.stringify({ interface_array: [{ mac_address: '00-11-22-33-44-55' }] });
+    clients.dante.children['12'] = { name: 'Stage box', interface_status: status };
     clear();
     clients.dante.emit('devices/12/inputs', 'added');
     expect(actions).toEqual([]);
@@ -260,7 +284,7 @@ describe('SyncManager', () => {
     const state = store.getState();
     expect(danteDeviceSelectors.selectById(state.zdp2.danteDevices, '12')).toEqual({
       name: 'Stage box',
-      interface_status: {},
+      interface_status: status,
       id: '12',
       simulated: false,
     });

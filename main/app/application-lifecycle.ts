@@ -1,3 +1,4 @@
+import type { DriverInfo } from '../devices/device-types.js';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
@@ -89,7 +90,7 @@ export interface StartUpServices {
   /** Cleared when another instance holds the lock: this one exits without a clean-up. */
   needsCleanup: boolean;
   firstLaunch: boolean;
-  driverVersions: Promise<unknown[]>;
+  driverVersions: Promise<DriverInfo[]>;
   periodicTaskManager: PeriodicTaskManager | undefined;
 }
 
@@ -316,7 +317,7 @@ export class ApplicationLifecycle {
     return this.helperLaunch;
   }
 
-  async loadDriverVersions(): Promise<unknown[]> {
+  async loadDriverVersions(): Promise<DriverInfo[]> {
     const { tools } = this.app.deviceManager;
     const drivers = Object.values(tools).flatMap((bundle) => (bundle.driver ? [bundle.driver] : []));
     return Promise.all(drivers.map((driver) => driver.getDriverInfo(this.app.persist)));

@@ -1,9 +1,9 @@
+import type { DriverInfo } from '../devices/device-types.js';
 import { accessSync, constants } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EventEmitter } from 'node:events';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
@@ -151,7 +151,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
   /** Built without the keys here, rebuilt with them by key loading. */
   osInfo: OsInfo;
   /** Start; an already completed empty list until then. */
-  driverVersions: Promise<unknown[]> = Promise.resolve([]);
+  driverVersions: Promise<DriverInfo[]> = Promise.resolve([]);
   /** Set-up, from the settings store. */
   firstLaunch = false;
   /** Cleared by the quit clean-up, or in set-up when another instance holds the lock. */
@@ -274,14 +274,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       log: options.logging.scope('message-box'),
     });
     // the device manager announces through the windows, and only once the helper's syncs finished
-    this.deviceManager.setWindowManager({
-      getWindow: (type) => this.windowManager.getWindow(type),
-      manageWindows: (action) => this.windowManager.manageWindows(action),
-      deviceConnected: (record) => this.windowManager.deviceConnected(record),
-      deviceDisconnected: (device) => this.windowManager.deviceDisconnected(device),
-      sendToWindow: (type, event, record) => (this.windowManager.sendToWindow(type, event, record), true),
-      broadcast: (event, ...args) => this.windowManager.broadcast(event as EventOp, ...args),
-    });
+    this.deviceManager.setWindowManager(this.windowManager);
     this.deviceManager.setWhenSyncingReady(async () => {
       await Promise.all([
         this.whenDeviceSyncingReady.done(),

@@ -31,7 +31,7 @@ describe('the initial data', () => {
   it('sends preparing, the driver versions, then completed; once done only a forced call sends again', async () => {
     await start();
     h.windows.open('main');
-    h.app.driverVersions = Promise.resolve([{ name: 'Pember_Control', version: 'N/A', state: 'not-needed' }]);
+    h.app.driverVersions = Promise.resolve([{ name: 'Pember_Control', type: 'pember_app', version: 'N/A', state: 'not-needed' }]);
     await h.app.lifecycle.sendInitialData();
     expect(h.windows.sent.map((entry) => entry.event)).toEqual(['onAppDataEvent', 'onDriverVersion', 'onAppDataEvent']);
     expect(appData()).toEqual([{ status: 'preparing' }, { status: 'completed' }]);

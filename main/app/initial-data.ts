@@ -1,3 +1,4 @@
+import type { DriverInfo } from '../devices/device-types.js';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import { isKnownErrorCode } from '../../common/model/error-code-table.js';
@@ -12,7 +13,7 @@ export interface InitialDataServices {
   readonly windowManager: Pick<WindowManagerApi, 'getWindow' | 'sendToWindow'>;
   /** The Application's record of the sending; a closed main window sets it back to "not-started". */
   sendingInitialData: InitialDataState;
-  readonly driverVersions: Promise<unknown[]>;
+  readonly driverVersions: Promise<DriverInfo[]>;
   readonly externalContent: Pick<
     ExternalContentPort,
     'sendContentToMainWindow' | 'sendContentErrorToMainWindow' | 'checkForEulaUpdates'

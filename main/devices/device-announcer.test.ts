@@ -97,7 +97,7 @@ describe('the device announcer', () => {
     [
       'a simulated device: every window',
       (a: DeviceAnnouncer) => {
-        a.simulation.broadcast('onUsbDeviceConnected', { device });
+        a.simulation.broadcast('onUsbDeviceConnected', { device, simulated: true });
         a.simulation.broadcast('onUsbDeviceDisconnected', 'S1');
       },
       { ...every('onUsbDeviceConnected', 'onUsbDeviceDisconnected'), onboarding: [] },

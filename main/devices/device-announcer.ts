@@ -1,4 +1,9 @@
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type {
+  DeviceConnectedEvent,
+  DeviceEventOp,
+  DeviceEventRecords,
+  DeviceReadyEvent,
+} from '../../common/ipc/device-payloads.js';
 import type { DriverInfo, UsbDevice } from './device-types.js';
 import type { MixerDeviceRecord } from './mixer-helper-device-record.js';
 
@@ -21,16 +26,17 @@ export const deviceEventSources = {
 /** The window manager as the announcer sends through it. */
 export interface DeviceEventSink {
   /** Every open window, and the onboarding view. */
-  deviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void;
+  deviceConnected(record: DeviceConnectedEvent): void;
   deviceDisconnected(device: UsbDevice): void;
-  sendToWindow(type: 'main', event: EventOp, record: unknown): unknown;
+  sendToWindow<E extends DeviceEventOp>(type: 'main', event: E, record: DeviceEventRecords[E]): unknown;
   /** Every open window. */
-  broadcast(event: string, ...args: unknown[]): void;
+  broadcast<E extends DeviceEventOp>(event: E, record: DeviceEventRecords[E]): void;
+  broadcast(event: 'onDriverVersion', info: DriverInfo): void;
 }
 
-/** Where a simulation sends what it announces. */
+/** Where a simulation sends what it announces: the device events' records as the windows read them. */
 export interface SimulatedDeviceSink {
-  broadcast(event: string, ...args: unknown[]): void;
+  broadcast<E extends DeviceEventOp>(event: E, record: DeviceEventRecords[E]): void;
 }
 
 /** The one way device events leave the device layer; nothing is sent before the windows exist. */
@@ -43,17 +49,17 @@ export class DeviceAnnouncer {
 
   // ---- USB devices ----
 
-  usbDeviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void {
+  usbDeviceConnected(record: DeviceConnectedEvent): void {
     this.sink?.deviceConnected(record);
   }
 
   /** What a device read gave so far, while the device starts (and a device in DFU mode). */
-  usbDeviceStatus(record: { device: UsbDevice; simulated: boolean }): void {
+  usbDeviceStatus(record: DeviceReadyEvent): void {
     this.sink?.sendToWindow('main', 'onUsbDeviceReady', record);
   }
 
   /** The device is read and ready. */
-  usbDeviceReady(record: { device: UsbDevice; simulated: boolean }): void {
+  usbDeviceReady(record: DeviceReadyEvent): void {
     this.sink?.broadcast('onUsbDeviceReady', record);
   }
 
@@ -83,6 +89,6 @@ export class DeviceAnnouncer {
 
   /** What the simulations send: to every window. */
   readonly simulation: SimulatedDeviceSink = {
-    broadcast: (event, ...args) => this.sink?.broadcast(event, ...args),
+    broadcast: (event, record) => this.sink?.broadcast(event, record),
   };
 }

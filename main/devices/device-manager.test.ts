@@ -83,17 +83,17 @@ describe('the one announcer', () => {
       simulation: { wren: simulated },
     });
     const heard: string[] = [];
-    subject.announcer.simulation.broadcast('onUsbDeviceConnected', {});
+    subject.announcer.simulation.broadcast('onUsbDeviceConnected', { device: usb(44), simulated: true });
     subject.setWindowManager({
       getWindow: () => undefined,
       manageWindows: () => undefined,
       deviceConnected: () => void heard.push('connected'),
       deviceDisconnected: () => void heard.push('disconnected'),
-      sendToWindow: (_type, event) => void heard.push(`main ${event}`),
-      broadcast: (event) => void heard.push(`every window ${event}`),
+      sendToWindow: (_type: string, event: string) => void heard.push(`main ${event}`),
+      broadcast: (event: string) => void heard.push(`every window ${event}`),
     });
     expect(senders).toEqual([subject.announcer.simulation]);
-    subject.announcer.simulation.broadcast('onUsbDeviceConnected', {});
+    subject.announcer.simulation.broadcast('onUsbDeviceConnected', { device: usb(44), simulated: true });
     expect(heard).toEqual(['every window onUsbDeviceConnected']);
   });
 });
@@ -135,7 +135,7 @@ describe('the connect handling it runs', () => {
       deviceConnected: (record) => void heard.push(['connected', record]),
       deviceDisconnected: () => {},
       sendToWindow: () => {},
-      broadcast: (event, record) => void heard.push([event, record]),
+      broadcast: (event: string, record: unknown) => void heard.push([event, record]),
     });
     return { subject, calls, heard, release };
   }
@@ -189,8 +189,8 @@ describe("the mixer helper's list, a second source of the same devices", () => {
       manageWindows: () => undefined,
       deviceConnected: () => void heard.push('usb connected'),
       deviceDisconnected: () => void heard.push('usb disconnected'),
-      sendToWindow: (_type, event) => void heard.push(`main ${event}`),
-      broadcast: (event) => void heard.push(`every window ${event}`),
+      sendToWindow: (_type: string, event: string) => void heard.push(`main ${event}`),
+      broadcast: (event: string) => void heard.push(`every window ${event}`),
     });
     subject.setupUsbEvents();
     return { subject, monitor, heard, finishClose: () => finishClose() };

@@ -8,13 +8,13 @@ export interface MixerChildSource {
 
 export interface MixerDeviceRecord {
   device: UsbDevice;
-  uuid: unknown;
+  uuid?: string;
   firmwareVersion: string;
   firmwareVersionFpga?: string;
   firmwareVersionDsp?: string;
   serialNumber: string;
   registered: true;
-  customName: unknown;
+  customName?: string;
   serialPortAddress: '';
   needsReboot: false;
   simulated: false;
@@ -25,6 +25,9 @@ export interface MixerDeviceRecord {
  * family); the mixer helper gives "0.0.0.0" while it has none.
  */
 export type DspVersionReader = (device: UsbDevice) => Promise<string | undefined>;
+
+// the windows read these as texts; a value of another type is no value
+const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -56,11 +59,11 @@ export async function mixerHelperDeviceRecord(
       serialNumber,
       deviceAddress: 0,
     },
-    uuid: client.getChildProperty(childName, 'hardware_uid'),
+    uuid: textOrNone(client.getChildProperty(childName, 'hardware_uid')),
     firmwareVersion: firmware,
     serialNumber,
     registered: true,
-    customName: client.getChildProperty(childName, 'name'),
+    customName: textOrNone(client.getChildProperty(childName, 'name')),
     serialPortAddress: '',
     needsReboot: false,
     simulated: false,

@@ -10,8 +10,7 @@ import { runCommand, startTool } from '../../platform/devices/command-runner.js'
 import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
-import type { PipelineWindows } from './usb-connect-pipeline.js';
-import { DeviceManager } from './device-manager.js';
+import { DeviceManager, type DeviceWindowSink } from './device-manager.js';
 import { usbInterfaceBundle } from './usb-interface-bundles.js';
 import { UsbMonitor } from './usb-monitor.js';
 import type { FirmwareProgress, ProductTools } from './tool-contracts.js';
@@ -30,13 +29,14 @@ let sent: Sent[];
 let manager: DeviceManager;
 let bundle: ProductTools;
 
-const windows: PipelineWindows = {
+const windows: DeviceWindowSink = {
   getWindow: () => ({}),
   manageWindows: () => undefined,
-  deviceConnected: (record) => sent.push(['connected', record as never]),
+  deviceConnected: (record) => sent.push(['connected', record]),
   deviceDisconnected: (device) => sent.push(['disconnected', device.serialNumber]),
-  sendToWindow: (_type, _event, record) => sent.push(['main:ready', record as never]),
-  broadcast: (event, record) => sent.push([event === 'onUsbDeviceReady' ? 'ready' : 'driver', record as never]),
+  sendToWindow: (_type: string, _event: string, record: Sent[1]) => sent.push(['main:ready', record]),
+  broadcast: (event: string, record: unknown) =>
+    sent.push([event === 'onUsbDeviceReady' ? 'ready' : 'driver', record as Sent[1]]),
 };
 
 beforeEach(async () => {

@@ -4,7 +4,8 @@
 // Nothing here reaches a window as an error: every failure is logged and ends or skips a step.
 import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { isMixerHelperProduct, type Product, type ProductCatalog } from '../../common/products/product-catalog.js';
-import type { UsbDevice } from './device-types.js';
+import type { DeviceConnectedEvent, DeviceReadyEvent } from '../../common/ipc/device-payloads.js';
+import type { DriverInfo, UsbDevice } from './device-types.js';
 import type { HardwareRegistry } from './hardware-registry.js';
 import {
   FINAL_READY_STATUSES,
@@ -18,12 +19,13 @@ import {
 export interface PipelineWindows {
   getWindow(type: 'main'): unknown;
   manageWindows(action: 'open-main'): Promise<unknown> | unknown;
-  deviceConnected(record: { device: UsbDevice; needsReboot: boolean; simulated: boolean }): void;
+  deviceConnected(record: DeviceConnectedEvent): void;
   deviceDisconnected(device: UsbDevice): void;
-  /** The main window only. */
-  sendToWindow(type: 'main', event: 'onUsbDeviceReady', record: unknown): unknown;
+  /** The main window only: what a device read gave so far. */
+  sendToWindow(type: 'main', event: 'onUsbDeviceReady', record: DeviceReadyEvent): unknown;
   /** Every window. */
-  broadcast(event: 'onUsbDeviceReady' | 'onDriverVersion', record: unknown): void;
+  broadcast(event: 'onUsbDeviceReady', record: DeviceReadyEvent): void;
+  broadcast(event: 'onDriverVersion', record: DriverInfo): void;
 }
 
 /** A mirrored helper list as the pipeline reads it. */

@@ -9,7 +9,7 @@ function setup({ mainOpen = true } = {}) {
   const box = new ExtendedMessageBox({
     windows: {
       getWindow: (type) => (type === 'main' && window.open ? ({} as never) : undefined),
-      sendToWindow: (_type, event, ...args) => void sent.push([event, args]),
+      sendToWindow: (_type: unknown, event: string, ...args: unknown[]) => void sent.push([event, args]),
     },
     log: nullLogger,
     newId: () => `q${++next}`,

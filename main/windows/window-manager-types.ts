@@ -1,4 +1,5 @@
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { LooseEventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { DeviceEventOp, DeviceEventRecords } from '../../common/ipc/device-payloads.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 
 export type AppWindowType = 'main' | 'splash' | 'simulation' | 'feedback' | 'zdpLabs';
@@ -27,14 +28,20 @@ export interface WindowManagerApi {
   manageWindows(event: AppWindowAction): Promise<void>;
   getWindow(type: AppWindowType): ManagedWindow | undefined;
   /** Drops the event with a warning for a window that is not open. */
-  sendToWindow(types: AppWindowType | readonly AppWindowType[], event: EventOp, ...args: unknown[]): void;
+  sendToWindow<E extends DeviceEventOp>(
+    types: AppWindowType | readonly AppWindowType[],
+    event: E,
+    record: DeviceEventRecords[E],
+  ): void;
+  sendToWindow(types: AppWindowType | readonly AppWindowType[], event: LooseEventOp, ...args: unknown[]): void;
   ensureWindowIsFocused(type: AppWindowType): Promise<unknown>;
   featureKeysUpdated(keys: Readonly<Record<string, unknown>>): void;
   clearCookies(types: AppWindowType | readonly AppWindowType[]): Promise<void>;
   deviceConnected(record: { device: { serialNumber?: string }; needsReboot?: boolean; simulated?: boolean }): void;
   deviceDisconnected(device: { serialNumber?: string }): void;
   /** Every open window (the device layer's ready reports and driver states, the simulations). */
-  broadcast(event: EventOp, ...args: unknown[]): void;
+  broadcast<E extends DeviceEventOp>(event: E, record: DeviceEventRecords[E]): void;
+  broadcast(event: LooseEventOp, ...args: unknown[]): void;
   refreshTrayContextMenu(): void;
   authTokenUpdated(token: string): void;
   showFeedback(openedFromOutside?: boolean): Promise<void>;

@@ -1,6 +1,7 @@
 // main/windows/ — the windows: their creation and options, the tray, the served pages' protocols and security
 // policy, the child views, and the broadcast of events to every window.
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { EventOp, LooseEventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { DeviceEventOp, DeviceEventRecords } from '../../common/ipc/device-payloads.js';
 import { homedir } from 'node:os';
 import type {
   MessageBoxAnswer,
@@ -202,6 +203,12 @@ export abstract class WindowManager {
     return all.filter((w) => !w.isDestroyed());
   }
 
+  sendToWindow<E extends DeviceEventOp>(
+    types: WindowType | readonly WindowType[],
+    event: E,
+    record: DeviceEventRecords[E],
+  ): void;
+  sendToWindow(types: WindowType | readonly WindowType[], event: LooseEventOp, ...args: unknown[]): void;
   sendToWindow(types: WindowType | readonly WindowType[], event: EventOp, ...args: unknown[]): void {
     for (const type of typeof types === 'string' ? [types] : types) {
       const window = this.getWindow(type);
@@ -218,6 +225,8 @@ export abstract class WindowManager {
     this.options.childViews?.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
+  broadcast<E extends DeviceEventOp>(event: E, record: DeviceEventRecords[E]): void;
+  broadcast(event: LooseEventOp, ...args: unknown[]): void;
   broadcast(event: EventOp, ...args: unknown[]): void {
     for (const window of this.openWindows()) this.options.ipc.sendTo(window.page, event, ...args);
   }

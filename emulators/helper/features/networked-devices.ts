@@ -3,6 +3,7 @@
 // file from the TFTP server it is told of, checks it, writes it (reporting progress), reboots
 // and comes back with the version of the image. Fault switches make a device never fetch,
 // fail its fetch, fail to flash, or never come back from its reboot.
+import type { NetworkedDeviceProperties } from '../../../common/helper-client/helper-records.js';
 import { tftpRead } from '../../net/tftp-client.js';
 import { DEMO_NODE_FIRMWARE, paths } from '../demo-catalogue.js';
 import { HelperReplyError, type CommandRequest, type HelperEmulator } from '../helper-emulator.js';
@@ -220,7 +221,8 @@ export class EmulatedNetworkedDevices {
   /** Adds an interface (announced with "added" unless silent, as a device found on the network). */
   addDevice(device: EmulatedDanteDevice, options: { silent?: boolean } = {}): void {
     const path = `${DANTE_DEVICES}/${device.id}`;
-    const properties = {
+    // a child of the tree, keyed by its id: the record the pages read, less the id
+    const properties: NetworkedDeviceProperties = {
       name: device.name,
       manufacturer: device.manufacturer,
       model: device.model,

@@ -360,6 +360,7 @@ function ClassicUpdateRow(props: {
     if (kind === 'driver') memory.validDriver = props.validDriver;
   }
   const chosen = memory.selected;
+  const notes = memory.releaseNotes;
   const picked =
     chosen !== undefined && chosen !== props.recommendedVersion && chosen.version !== props.recommendedVersion?.version;
   const busy = isDeviceBusy(device);
@@ -406,16 +407,10 @@ function ClassicUpdateRow(props: {
         {showAvailable && chosen && (
           <> | {t('hardware-details-versionAvailable', { version: shown(chosen.version) })}</>
         )}
-        {memory.releaseNotes && (
+        {notes && (
           <>
             {' | '}
-            <button
-              type="button"
-              className="update-row-new-version"
-              onClick={() => {
-                if (memory.releaseNotes) dispatch(showReleaseNotes(memory.releaseNotes));
-              }}
-            >
+            <button type="button" className="update-row-new-version" onClick={() => dispatch(showReleaseNotes(notes))}>
               {t('hardware-details-releaseNotes')}
             </button>
           </>

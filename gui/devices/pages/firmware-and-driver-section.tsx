@@ -198,8 +198,7 @@ export function FirmwareAndDriverSection({
 
   useDriverPowerDialogs();
   // a composite interface's older firmware is asked for as soon as its section shows
-  const askComposite =
-    isPloverdProduct(device.product) && !!firmwareApp && firmwareApp.previous_versions.length === 0;
+  const askComposite = isPloverdProduct(device.product) && !!firmwareApp && firmwareApp.previous_versions.length === 0;
   useEffect(() => {
     if (askComposite) gather('firmware', true);
     // once per showing of the section, and again when the list empties

@@ -226,9 +226,7 @@ function MicAdditionalDownloadsSection({ device }: { device?: HardwareDevice }) 
   const categories = useShellSelector((state) => state.user.userCategories);
   if (!device || !hasTarvikCategory(categories)) return null;
   const hardwareName = device.product.hardwareName;
-  const files = presets.filter(
-    (file) => Array.isArray(file.hardware_names) && (file.hardware_names as unknown[]).includes(hardwareName),
-  );
+  const files = presets.filter((file) => file.hardware_names.includes(hardwareName));
   if (files.length === 0) return null;
   return (
     <PageSection

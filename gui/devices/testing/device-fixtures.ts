@@ -39,9 +39,13 @@ export const ready = (device: UsbDevice, extra: Partial<DeviceReadyEvent> = {}):
   ...extra,
 });
 
+/** The account's number of a test device: the same for the same serial. */
+export const accountNumber = (serialId: string): number =>
+  [...serialId].reduce((n, char) => (n * 31 + char.charCodeAt(0)) % 1_000_000_007, 7);
+
 export function accountDevice(serialId: string, hardwareName: string, extra: Partial<UserDeviceRecord> = {}) {
   return {
-    id: `acc-${serialId}`,
+    id: accountNumber(serialId),
     name: `uid-${serialId}`,
     serial_id: serialId,
     etched_id: `uid-${serialId}`,

@@ -43,7 +43,7 @@ export function pedalRegistrationBullets(
   product: Product | undefined,
   hasText: (key: string) => boolean = (key) => translator.exists(`pedal:${key}`),
 ): readonly string[] {
-  const own = (product as { registrationBullets?: unknown } | undefined)?.registrationBullets;
+  const own = product?.registrationBullets;
   if (product?.productType !== 'usb-hardware' || !Array.isArray(own)) return defaultBullets;
   const keys = own.map(String);
   return keys.length > 0 && keys.every(hasText) ? keys : defaultBullets;

@@ -2,6 +2,7 @@
 import './simulation.css';
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { createSimulatedNodeDevice } from '../../../common/devices/create-simulated-node-device.js';
+import type { NetworkedDevice } from '../../../common/helper-client/helper-records.js';
 import {
   simulatedAnalogDevice,
   simulatedUsbDevice,
@@ -602,7 +603,7 @@ function NodeFamilyPanel({
     try {
       const product = productOfForm(catalog, hardware, false);
       const [record, serialNumber] = createSimulatedNodeDevice(product, { counter: serials });
-      const device: Record<string, unknown> = {
+      const device: NetworkedDevice = {
         ...record,
         ...(deviceName.trim() ? { name: deviceName.trim() } : {}),
         ...(version.trim() ? { version: version.trim() } : {}),

@@ -1,3 +1,4 @@
+import { sortedPreviousVersions } from '../../../common/helper-client/app-records.js';
 import type { AppUpdateRecord } from './app-meta-state.js';
 
 const ownAppName = 'Pelorin';
@@ -18,16 +19,6 @@ export function parseUpdateVersion(text: string): ParsedVersion | undefined {
   const numbers = [pieces[0], pieces[1], pieces[2], last].map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
   if (numbers.some((n) => Number.isNaN(n))) return undefined;
   return { parts: numbers as ParsedVersion['parts'], branch };
-}
-
-function previousVersionTexts(app: Record<string, unknown>): string[] {
-  const list = app.previous_versions;
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((entry: unknown) =>
-      typeof entry === 'object' && entry !== null && 'version' in entry ? entry.version : entry,
-    )
-    .filter((v): v is string => typeof v === 'string');
 }
 
 function compareNewestFirst(a: AppUpdateRecord, b: AppUpdateRecord): number {
@@ -52,7 +43,8 @@ export function mergeAppUpdates(
 ): AppUpdateRecord[] {
   if (!app || app.name !== ownAppName) return updates;
   const bySemver = new Map(updates.map((u) => [u.semver, u]));
-  for (const text of previousVersionTexts(app)) {
+  // the record is the helper's app record as read: its previous versions are texts
+  for (const text of sortedPreviousVersions(app)) {
     const record = appUpdateRecordOf(app, text);
     if (record) bySemver.set(record.semver, record);
   }

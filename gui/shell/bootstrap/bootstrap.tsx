@@ -69,6 +69,8 @@ import { readStartUpParams, type StartUpParams } from './start-up-params.js';
 import { registerShellScreens } from './shell-screens.js';
 import { FeedbackRoot, MainWindowRoot, SimulationRoot, SplashRoot } from './window-roots.js';
 import { LaunchFeed, type SplashEvents } from '../splash/launch-feed.js';
+import { deviceEventSchemas } from '../../../common/ipc/device-payloads.js';
+import { readOptional } from '../../../common/model/checked-value.js';
 
 export interface BootstrapOptions {
   /** The page address, e.g. `window.location.href`. */
@@ -301,8 +303,10 @@ export function bootstrap({
       return { params, root };
     case 'simulation': {
       const newFirmwareVersions = new FirmwareVersionFeed();
-      simulation?.onFirmwareUpdateStatus((status) => {
-        if (status.status === 'done' && status.firmwareVersion !== undefined) {
+      simulation?.onFirmwareUpdateStatus((record) => {
+        // a status of another shape names no new version
+        const status = readOptional(deviceEventSchemas.onFirmwareUpdateStatus, record);
+        if (status?.status === 'done' && status.firmwareVersion !== undefined) {
           newFirmwareVersions.set(status.serialNumber, status.firmwareVersion);
         }
       });

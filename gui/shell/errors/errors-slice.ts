@@ -1,16 +1,10 @@
+import type { HelperError } from '../../../common/helper-client/helper-records.js';
 // gui/shell/errors/ — the errors the page shows, by source.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 /** One child of the helper's "/auth/errors" as the errors syncer builds it. */
-export interface HelperErrorRecord {
-  id: string;
-  error_code: string;
-  error_payload?: unknown;
-  plugin_id?: string;
-  plugin_name?: string;
-  severity?: string;
-  timestamp?: string | number;
-}
+/** A helper error as the errors node lists it, with the name of the plug-in it names. */
+export type HelperErrorRecord = HelperError & { plugin_name?: string };
 
 export interface ErrorsState {
   errors: Record<string, HelperErrorRecord>;

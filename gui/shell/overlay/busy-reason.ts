@@ -2,30 +2,10 @@
 // The firmware entries and the driver operation belong to the device slices; only their
 // statuses are read here.
 import { isFirmwareUpdateRunning } from '../../devices/device-records.js';
+import { isOperationInProgress } from '../../shared/operation-status.js';
 import type { RootState } from '../store/create-store.js';
 
-const busyStatuses: ReadonlySet<string> = new Set([
-  'in-progress',
-  'preparing',
-  'downloading',
-  'cancelled',
-  'finishing',
-]);
-
-/** Whether an operation status counts as running. */
-export function isOperationInProgress(status: unknown): boolean {
-  const value = typeof status === 'object' && status !== null ? (status as { status?: unknown }).status : status;
-  return typeof value === 'string' && busyStatuses.has(value);
-}
-
-const statusOf = (value: unknown): unknown =>
-  typeof value === 'object' && value !== null ? (value as { status?: unknown }).status : value;
-
-/** Whether an operation status counts as ended: completed or failed. */
-export function isOperationFinished(status: unknown): boolean {
-  const value = statusOf(status);
-  return value === 'completed' || value === 'error';
-}
+export { isOperationFinished, isOperationInProgress } from '../../shared/operation-status.js';
 
 /** The text key of a running operation for a source ("logout-firmware-update-in-progress"); nothing without a kind. */
 export function progressReasonKey(kind: string | undefined, source: string): string | undefined {

@@ -2,6 +2,11 @@
 // Obtain All request. A request that fails is reported as a failure the banner shows with a way
 // to try again, never as a started action.
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
+import {
+  ObtainAllReplySchema,
+  readReplyData,
+  type ObtainAllRequest,
+} from '../../../common/helper-client/helper-records.js';
 import type { Logger } from '../../../common/model/app-error.js';
 import { sampleContentPluginIds } from '../command-controller.js';
 import { pluginsBannerActions } from '../plugins-banner-slice.js';
@@ -9,7 +14,7 @@ import { BannerState, type BannerLists, type BannerStateValue, type SoftwareReco
 
 export interface BannerActionContext {
   state: BannerStateValue;
-  lists: BannerLists;
+  lists: BannerLists<AppRecord>;
   smart: boolean;
   /** False while the OS info is not loaded or the system is too old for these downloads. */
   osSupported: boolean;
@@ -49,22 +54,19 @@ export async function runBannerAction(ctx: BannerActionContext, answer?: 'apply'
   }
   const keep = (id: string) => !(answer === 'skip' && sampleContentPluginIds.includes(id));
   const actionable = [...lists.plugins.user.install, ...lists.plugins.user.update, ...lists.plugins.system.update];
-  const actionableApps = [...lists.apps.install, ...lists.apps.update] as AppRecord[];
+  const actionableApps = [...lists.apps.install, ...lists.apps.update];
 
   if (ctx.smart) {
-    const request = {
+    const request: ObtainAllRequest = {
       plugin_ids: distinct(idsOf(actionable).filter(keep)),
       app_ids: distinct(actionableApps.map((a) => String(a.id))),
     };
     log.info('Obtain All request', JSON.stringify(request));
     dispatch(pluginsBannerActions.addToBatchList([...request.plugin_ids, ...request.app_ids]));
     try {
-      const reply = (await ctx.post('CloudAllPlugins', 'obtain_all', request)) as {
-        data?: { plugins?: { plugin_id: string; action: string }[]; apps?: { app_id: string; action: string }[] };
-      };
+      const reply = await ctx.post('CloudAllPlugins', 'obtain_all', request);
       log.info('Obtain All accepted', JSON.stringify(reply));
-      const plugins = reply?.data?.plugins ?? [];
-      const apps = reply?.data?.apps ?? [];
+      const { plugins = [], apps = [] } = readReplyData(ObtainAllReplySchema, reply, 'obtain_all');
       const unknownPlugins = plugins.filter((p) => p.action === 'unknown');
       const unknownApps = apps.filter((a) => a.action === 'unknown');
       if (unknownPlugins.length + unknownApps.length > 0) {
@@ -114,7 +116,7 @@ export async function runBannerAction(ctx: BannerActionContext, answer?: 'apply'
       [lists.apps.install, 'install'],
       [lists.apps.update, 'update'],
     ] as const) {
-      for (const app of list as AppRecord[]) {
+      for (const app of list) {
         try {
           await ctx.handleAppClick(app, { command: 'download' });
           startedApps++;

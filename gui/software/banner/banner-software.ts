@@ -12,7 +12,7 @@ import { computeBulkActionLists, isSystemPlugin, type BannerLists } from '../sof
 import { listOf } from '../software-mirrors.js';
 import { isTarvikPluginVisible, tarvikBonusIds, TARVIK_PRO, TARVIK_STUDIO } from '../tarvik-rules.js';
 
-export type BannerSoftwareLists = BannerLists;
+export type BannerSoftwareLists = BannerLists<AppRecord>;
 
 let unknownPageLog: (page: string) => void = () => {};
 export function setBannerPageLog(log: (page: string) => void): void {

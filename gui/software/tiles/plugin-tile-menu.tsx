@@ -177,9 +177,8 @@ export function PluginTileMenu({ plugin, doCommand, disallowUninstall = false }:
 }
 
 /** The protocol console's path of a plug-in: its mirror's base path, then its id. */
-export function devInfoPath(client: { clientName(): string }, id: string): string {
-  const base = (client as { basePath?: unknown }).basePath;
-  return `${typeof base === 'string' ? base : client.clientName()}/${id}`;
+export function devInfoPath(client: { clientName(): string; readonly basePath?: string }, id: string): string {
+  return `${client.basePath ?? client.clientName()}/${id}`;
 }
 
 function sameRecords(a: readonly PluginRecord[], b: readonly PluginRecord[]): boolean {

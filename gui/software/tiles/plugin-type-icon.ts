@@ -1,5 +1,6 @@
 // Our own icon per kind of plug-in, drawn where the catalogue gives no icon of its own.
 import { listOf, textOf } from '../software-mirrors.js';
+import type { PluginManifest } from '../../../common/helper-client/helper-records.js';
 
 const byEffectType: Readonly<Record<string, string>> = {
   eq: 'eq',
@@ -42,7 +43,7 @@ export interface IconRecord {
   plugin_effect_type?: unknown;
   plugin_system_plugin?: unknown;
   children_plugins?: unknown;
-  manifest?: unknown;
+  manifest?: PluginManifest;
 }
 
 /** The kind whose icon a record takes: system, collection or subscription first, then its effect or category. */
@@ -52,7 +53,7 @@ export function pluginIconKind(record: IconRecord): string {
   if (listOf(record.children_plugins).length > 0) return 'collection';
   const effect = byEffectType[textOf(record.plugin_effect_type)];
   if (effect) return effect;
-  const categories = listOf((record.manifest as { categories?: unknown } | undefined)?.categories);
+  const categories = record.manifest?.categories ?? [];
   return byCategory.find(([name]) => categories.includes(name))?.[1] ?? 'effect';
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createSimulatedNodeDevice } from '../../../common/devices/create-simulated-node-device.js';
+import { SimulatedSerialCounter, simulatedAnalogDevice } from '../../../common/devices/simulated-identity.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { NoUsbDetection } from '../../../platform/devices/no-usb-detection.js';
 import { buildSimulationMap } from '../../app/product-tools.js';
@@ -28,6 +30,27 @@ function setup(simulation = buildSimulationMap(), keys: Record<string, unknown> 
   return { call, sent };
 }
 
+const serials = new SimulatedSerialCounter(100, 200);
+const analogRecord = () => {
+  const mic = products.findByHardwareName('castor_mic')!;
+  return {
+    device: simulatedAnalogDevice(mic, serials),
+    hardwareName: mic.hardwareName,
+    simulated: true,
+    registered: true,
+  };
+};
+const networkedRecord = () => {
+  const kestrel = products.rows.find((row) => row.productCode === 2096)!;
+  const [device, serialNumber] = createSimulatedNodeDevice(kestrel, { serialNumber: '2018209600001' });
+  return {
+    device,
+    serialNumber,
+    registered: true,
+    product: { hardwareName: kestrel.hardwareName, productFamily: kestrel.productFamily },
+  };
+};
+
 const device = (productId: number) => ({
   locationId: 1,
   vendorId: 11098,
@@ -45,9 +68,13 @@ describe('the simulated USB device requests', () => {
     ['the automated-run key', { simulatedForPlaywright: true }, true],
   ])('with %s every request %s', async (_case, keys, allowed) => {
     const { call, sent } = setup(buildSimulationMap(), keys);
-    const record = { device: { serialNumber: 'A1' }, simulated: true, registered: true };
+    const records: Record<string, unknown> = {
+      addSimulatedAnalogDevice: analogRecord(),
+      simulateUsbDeviceConnected: { device: device(999) },
+      simulateNodeDeviceConnected: networkedRecord(),
+    };
     for (const op of ['addSimulatedAnalogDevice', 'simulateUsbDeviceConnected', 'simulateNodeDeviceConnected']) {
-      const answer = (await call(op, op === 'simulateUsbDeviceConnected' ? { device: device(999) } : record)) as {
+      const answer = (await call(op, records[op])) as {
         error?: { code: string };
       };
       expect(answer.error?.code === 'ERR_FORBIDDEN').toBe(!allowed);
@@ -112,15 +139,34 @@ describe('the simulated USB device requests', () => {
     });
   });
 
+  // the records as the simulation window builds them
   it.each([
-    ['addSimulatedAnalogDevice', 'onSimulatedDeviceRegisterAnalog'],
-    ['removeSimulatedAnalogDevice', 'onSimulatedDeviceUnregisterAnalog'],
-    ['simulateNodeDeviceConnected', 'onDanteDeviceConnected'],
-    ['simulateNodeDeviceDisconnected', 'onDanteDeviceDisconnected'],
-  ])('%s is told to every window as %s', async (op, event) => {
+    ['addSimulatedAnalogDevice', 'onSimulatedDeviceRegisterAnalog', analogRecord, (r: object) => r],
+    ['removeSimulatedAnalogDevice', 'onSimulatedDeviceUnregisterAnalog', analogRecord, (r: object) => r],
+    ['simulateNodeDeviceConnected', 'onDanteDeviceConnected', networkedRecord, (r: object) => r],
+    // of a departure the windows hear the device's id
+    [
+      'simulateNodeDeviceDisconnected',
+      'onDanteDeviceDisconnected',
+      () => ({ device: networkedRecord().device }),
+      () => ({ device: { id: networkedRecord().device.id } }),
+    ],
+  ])('%s is told to every window as %s', async (op, event, record, heard) => {
     const { call, sent } = setup();
-    const record = { device: { serialNumber: 'A1' }, simulated: true, registered: true };
-    expect(await call(op, record)).toEqual({ type: 'ok' });
-    expect(sent('windowManager.broadcast')).toEqual([[event, record]]);
+    const made = record();
+    expect(await call(op, made)).toEqual({ type: 'ok' });
+    expect(sent('windowManager.broadcast')).toEqual([[event, heard(made)]]);
+  });
+
+  it.each([
+    ['addSimulatedAnalogDevice', { device: { serialNumber: 'A1' }, simulated: true }, 'hardwareName'],
+    ['simulateNodeDeviceConnected', { device: { serialNumber: 'A1' }, registered: true }, 'device.id'],
+    ['simulateNodeDeviceDisconnected', { device: {} }, 'device.id'],
+  ])('%s refuses a record of another shape, naming the field, and tells no window', async (op, record, field) => {
+    const { call, sent } = setup();
+    const answer = (await call(op, record)) as { type: string; error?: { code?: string; message?: string } };
+    expect(answer).toMatchObject({ type: 'error', error: { code: 'ERR_INVALID_VALUE' } });
+    expect(answer.error?.message).toContain(field);
+    expect(sent('windowManager.broadcast')).toEqual([]);
   });
 });

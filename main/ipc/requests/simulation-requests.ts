@@ -7,6 +7,12 @@ import type { Product } from '../../../common/products/product-catalog.js';
 import { behaviorsOf, presentedSerialNumber } from '../../../common/devices/simulated-identity.js';
 import type { SimulatedConnectRequest, SimulationControl } from '../../simulation/simulation-control.js';
 import { simulationAllowed } from '../../simulation/simulation-allowed.js';
+import {
+  deviceEventSchemas,
+  type DeviceEventOp,
+  type DeviceEventRecords,
+} from '../../../common/ipc/device-payloads.js';
+import { readChecked } from '../../../common/model/checked-value.js';
 import { requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
 import type { HandlerGroup } from '../ipc-handlers.js';
@@ -44,6 +50,21 @@ export function simulationRequests(
       simulationAllowed(context.featureKeys())
         ? handler(...args)
         : ipcError(new AppError(SIMULATION_OFF, 'ERR_FORBIDDEN'));
+
+  // a record the window made, told to every window as the event whose schema it has; a record of
+  // another shape is refused with the field it fails at, and no window hears of it
+  const passOn = <E extends DeviceEventOp>(event: E) =>
+    on((_sender: unknown, record: unknown) => {
+      log.debug(event, record);
+      let checked: DeviceEventRecords[E];
+      try {
+        checked = readChecked(deviceEventSchemas[event], record, `${event} record`);
+      } catch (error) {
+        return ipcError(error);
+      }
+      context.windowManager.broadcast(event, checked);
+      return ipcOk();
+    });
 
   const requests: HandlerGroup['requests'] = {
     simulateUsbDeviceConnected: on(async (_sender, payload) => {
@@ -96,24 +117,10 @@ export function simulationRequests(
       );
       return ipcOk();
     }),
-    simulateNodeDeviceConnected: on((_sender, record) => {
-      context.windowManager.broadcast('onDanteDeviceConnected', requireRecord(record, 'networked device'));
-      return ipcOk();
-    }),
-    simulateNodeDeviceDisconnected: on((_sender, record) => {
-      context.windowManager.broadcast('onDanteDeviceDisconnected', requireRecord(record, 'networked device'));
-      return ipcOk();
-    }),
-    addSimulatedAnalogDevice: on((_sender, record) => {
-      log.debug('addSimulatedAnalogDevice', record);
-      context.windowManager.broadcast('onSimulatedDeviceRegisterAnalog', requireRecord(record, 'analog device'));
-      return ipcOk();
-    }),
-    removeSimulatedAnalogDevice: on((_sender, record) => {
-      log.debug('removeSimulatedAnalogDevice', record);
-      context.windowManager.broadcast('onSimulatedDeviceUnregisterAnalog', requireRecord(record, 'analog device'));
-      return ipcOk();
-    }),
+    simulateNodeDeviceConnected: passOn('onDanteDeviceConnected'),
+    simulateNodeDeviceDisconnected: passOn('onDanteDeviceDisconnected'),
+    addSimulatedAnalogDevice: passOn('onSimulatedDeviceRegisterAnalog'),
+    removeSimulatedAnalogDevice: passOn('onSimulatedDeviceUnregisterAnalog'),
   };
   return { requests };
 }
