@@ -56,6 +56,11 @@ export interface SoftwareControl {
   plugVolume(volume: CatalogueVolume): void;
   /** Apps reported as running by "is_app_running". */
   runningApps: Set<string>;
+  /**
+   * Awaited before each step of an install once its time is up, so a test can hold the next step
+   * until the last one has been seen; a job paused, cancelled or failed meanwhile takes no step.
+   */
+  pace?: (id: string) => Promise<void> | void;
 }
 
 interface Job {
@@ -129,7 +134,16 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
   };
 
   const schedule = (job: Job) => {
-    job.timer = setTimeout(() => (job.kind === 'plugin' ? pluginStep(job) : appStep(job)), control.stepMs);
+    const timer = setTimeout(() => {
+      const step = () => {
+        if (jobs.get(job.id) !== job || job.timer !== timer) return;
+        if (job.kind === 'plugin') pluginStep(job);
+        else appStep(job);
+      };
+      if (control.pace) void Promise.resolve(control.pace(job.id)).then(step);
+      else step();
+    }, control.stepMs);
+    job.timer = timer;
   };
 
   const finishPlugin = (job: Job) => {
@@ -488,6 +502,7 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
       const job = jobs.get(params.id);
       if (!job || job.state !== 'downloading') throw new HelperReplyError('ovsrv.invalid_object');
       if (job.timer) clearTimeout(job.timer);
+      job.timer = undefined;
       job.state = 'paused';
       setOnApps(params.id, { install_state: 'paused' });
       return { success: true };

@@ -125,6 +125,21 @@ describe('the software model on the emulated helper', () => {
     const states = recordStates('ov_tape_echo');
     const percents: number[] = [];
     progress.subscribe('ov_tape_echo', (value) => percents.push(value ?? 0));
+    // each step waits until the page has seen the last one: changes that reach the page together are
+    // applied together, which on a busy machine would merge two steps into one
+    const shown: Record<string, number> = {
+      Queued: GuiState.Queued,
+      Downloading: GuiState.Downloading,
+      Installing: GuiState.Installing,
+    };
+    software.pace = async (id) => {
+      const job = software.jobs.get(id);
+      if (!job) return;
+      await vi.waitFor(() => {
+        expect(stateOf(id)).toBe(shown[job.state]);
+        if (job.state === 'Downloading') expect(percents.at(-1) ?? 0).toBe(job.percent);
+      });
+    };
     await clients.cloudUserPlugins.post('ov_tape_echo/download');
     await vi.waitFor(() => expect(stateOf('ov_tape_echo')).toBe(GuiState.Complete), { timeout: 5000 });
     expect(states).toEqual([GuiState.Queued, GuiState.Downloading, GuiState.Installing, GuiState.Complete]);
