@@ -1,6 +1,7 @@
 // The demo as a user runs it: `npm start` exactly as the README gives it (every stand-in, the
 // mixer helper's included, the demo's devices, messages, offers and licence), only on free ports
-// and in a temporary user-data folder. The walk: the licence, left open a minute with no set-up
+// and in a temporary user-data folder, with the device-ready wait and the stand-ins' firmware
+// writes shortened. The walk: the licence, left open past the device-ready wait with no set-up
 // window over it; sign-in and the welcome; the set-up of the demo's unregistered interface in one
 // window that is ready in seconds, registers and closes; the other demo devices registered through
 // their pages' Add buttons; a firmware update of every demo device from its page; a plug-in
@@ -13,6 +14,8 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
+import { DFU_STEP_SETTING } from '../emulators/devices/dfu-utility.js';
+import { UPDATE_HELPER_STEP_SETTING } from '../emulators/devices/remote-sdp-world.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import {
   clickClosingItsPage,
@@ -42,6 +45,13 @@ const NETWORKED = { serial: '20182097000001', version: 'v4.2.0' };
 const PLUGIN = 'ov_spring_verb';
 // a microphone the demo made (the README names it), typed as printed
 const MICROPHONE = { typed: '2018-1004-0000-01', serial: '20181004000001' };
+
+// The time a connected device has to report ready (30 s in a user's run): long enough for the
+// devices' own ready reports and the sign-in's device list on a busy machine, short enough that
+// the licence need not be watched for a minute.
+const READY_WAIT_MS = 10_000;
+// the stand-ins' firmware writes, faster than the real tools' but still in many steps of progress
+const STAND_IN_PACE = { [DFU_STEP_SETTING]: '60', [UPDATE_HELPER_STEP_SETTING]: '100' };
 
 const TERMINAL = join(tmpdir(), 'pelorin-demo-journey-terminal.log');
 let folder = '';
@@ -236,14 +246,18 @@ async function progressSeen(until: () => Promise<boolean>, ms: number): Promise<
 }
 
 describe('the demo as a user runs it', () => {
-  it('opens on the licence, which stays alone on screen for a minute', async () => {
+  it('opens on the licence, which stays alone on screen while the device-ready wait runs out', async () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-demo-journey-'));
     // the TFTP port of the networked devices' updates is a fixed one unless named: tests run side by side
     run = new PelorinRun(
       join(folder, 'user-data'),
       await freePorts(),
       [],
-      { PELORIN_DEMO_TFTP_PORT: String(await freePort()) },
+      {
+        PELORIN_DEMO_TFTP_PORT: String(await freePort()),
+        PELORIN_DEVICE_READY_TIMEOUT_MS: String(READY_WAIT_MS),
+        ...STAND_IN_PACE,
+      },
       { untamed: true },
     );
     browser = await devToolsOf(run);
@@ -253,8 +267,19 @@ describe('the demo as a user runs it', () => {
     await page.getByTestId('eula-document').waitFor({ timeout: 30_000 });
     // what covered the licence, if anything, at the first sight of it; the walk goes on regardless
     let covered: { views: string[]; dialog: string | null; mode: string | null } | undefined;
-    const until = Date.now() + 60_000;
-    while (Date.now() < until) {
+    // watched until the devices' wait for a signed-in user has run out, and as long again after
+    // it: twice the wait in all, at the least
+    const ranOut = 'usb device error waiting for ready condition';
+    const shown = Date.now();
+    let until = shown + 2 * READY_WAIT_MS;
+    let sawRunOut = false;
+    while (Date.now() < until || !sawRunOut) {
+      if (!sawRunOut && run.indexOf(ranOut) !== -1) {
+        sawRunOut = true;
+        until = Math.max(until, Date.now() + READY_WAIT_MS);
+      }
+      if (!sawRunOut && Date.now() > shown + 6 * READY_WAIT_MS)
+        throw new Error(`no "${ranOut}" while the licence was open`);
       const seen = {
         views: setupViews().map((view) => view.url()),
         dialog: await overlayMode(),

@@ -135,6 +135,7 @@ export async function buildAndStart(
     paths: config.paths,
     ipc: desktop.hub,
     guiFolderUrl: desktop.guiFolderUrl,
+    deviceReadyTimeoutMs: config.settings.deviceReadyTimeoutMs,
     helperSupported: config.demo ? true : cloudHelper.isSupported,
     helperLaunch: early.helperLaunch,
     userDataDamage: early.userDataDamage,

@@ -28,6 +28,7 @@ describe('loadMainSettings', () => {
       mixerHelperPort: 4720,
       pagePort: 0,
       demo: false,
+      deviceReadyTimeoutMs: 30_000,
     });
     expect(settings.build.CLOUD_SERVER).toBe('orvanda.example');
     expect(settings.sources.CLOUD_SERVER).toBe('built-in');
@@ -68,6 +69,8 @@ describe('loadMainSettings', () => {
     [{ argv: ['--helper-port=http'] }, 'Setting helperPort must be a port number (0 to 65535), not "http"'],
     [{ argv: ['--page-port=70000'] }, 'Setting pagePort must be a port number'],
     [{ env: { PELORIN_PACKAGED: 'maybe' } }, 'Setting packaged must be true or false'],
+    [{ env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '0' } }, 'Setting deviceReadyTimeoutMs must be a whole number'],
+    [{ argv: ['--device-ready-timeout-ms=2.5'] }, 'Setting deviceReadyTimeoutMs must be a whole number'],
     [{ argv: ['--web-api-key=abc'] }, 'Setting WEB_API_KEY may not be given on the command line'],
     [{ argv: ['--issue-tracker-authorization=Bearer x'] }, 'may not be given on the command line'],
   ])('refuses %j', (input, message) => {
@@ -84,6 +87,15 @@ describe('loadMainSettings', () => {
   ])('refuses the settings file %s', (content, message) => {
     const file = settingsFile(content);
     expect(() => loadMainSettings({ builtIn: {}, env: { PELORIN_SETTINGS_FILE: file } })).toThrow(message);
+  });
+
+  it.each([
+    [{ env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '2500' } }, 2500, 'environment'],
+    [{ argv: ['--device-ready-timeout-ms=4000'] }, 4000, 'switch'],
+  ])('takes the device-ready time-out from %j', (input, ms, source) => {
+    const settings = loadMainSettings({ builtIn: {}, ...input });
+    expect(settings.deviceReadyTimeoutMs).toBe(ms);
+    expect(settings.sources.deviceReadyTimeoutMs).toBe(source);
   });
 
   it('takes secrets from the environment', () => {
