@@ -7,13 +7,14 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 /** Browser files that take minutes, longest first; each waits through a whole walk of the program. */
 export const LONG_BROWSER_FILES = [
   'e2e/demo-journey.test.ts',
-  'e2e/screen-gallery.test.ts',
+  'e2e/screen-gallery-pages.test.ts',
   'e2e/app-robustness.test.ts',
   'e2e/pedals-bus.test.ts',
   'e2e/software-pages.test.ts',
   'e2e/devtools.test.ts',
   'e2e/device-page-sections.test.ts',
   'e2e/device-pages.test.ts',
+  'e2e/screen-gallery.test.ts',
 ];
 
 /** The files in the order given, the long ones (by `rank`, lowest first) moved to the front. */
