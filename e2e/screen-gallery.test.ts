@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
+import { DEFAULT_MINIMUM_SPLASH_MS } from '../main/config/main-settings.js';
 import { freePort } from './testing/app-program.js';
 import { submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
 import { appMode, browsers, buses, pause, shoot, start } from './testing/screen-gallery.js';
@@ -17,7 +18,12 @@ import { appMode, browsers, buses, pause, shoot, start } from './testing/screen-
 describe('the screens of a first start', () => {
   it('the splash, the licence, the sign-in and the welcome', async () => {
     // nothing plugged in, whose set-up wizard would take the welcome's place
-    const { browser } = await start('first', { PELORIN_DEMO_DEVICES: 'none' }, 'pending');
+    // the splash as long as a user sees it
+    const { browser } = await start(
+      'first',
+      { PELORIN_DEMO_DEVICES: 'none', PELORIN_MINIMUM_SPLASH_MS: String(DEFAULT_MINIMUM_SPLASH_MS) },
+      'pending',
+    );
     let page: Page | undefined;
     const splash = await windowOf(browser, 'splash');
     void windowOf(browser, 'main').then((found) => (page = found));

@@ -118,7 +118,7 @@ export async function buildAndStart(
     cloudHelper,
     products,
     isDev: config.isDev,
-    minimumLoadTime: 6000,
+    minimumLoadTime: config.settings.minimumSplashMs,
     trayIcon: path.join(
       config.folders.appRoot,
       'build-resources',

@@ -71,6 +71,8 @@ describe('loadMainSettings', () => {
     [{ env: { PELORIN_PACKAGED: 'maybe' } }, 'Setting packaged must be true or false'],
     [{ env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '0' } }, 'Setting deviceReadyTimeoutMs must be a whole number'],
     [{ argv: ['--device-ready-timeout-ms=2.5'] }, 'Setting deviceReadyTimeoutMs must be a whole number'],
+    [{ env: { PELORIN_MINIMUM_SPLASH_MS: '-1' } }, 'Setting minimumSplashMs must be a whole number'],
+    [{ argv: ['--helper-launch-retry-ms=0'] }, 'Setting helperLaunchRetryMs must be a whole number'],
     [{ argv: ['--web-api-key=abc'] }, 'Setting WEB_API_KEY may not be given on the command line'],
     [{ argv: ['--issue-tracker-authorization=Bearer x'] }, 'may not be given on the command line'],
   ])('refuses %j', (input, message) => {
@@ -90,12 +92,18 @@ describe('loadMainSettings', () => {
   });
 
   it.each([
-    [{ env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '2500' } }, 2500, 'environment'],
-    [{ argv: ['--device-ready-timeout-ms=4000'] }, 4000, 'switch'],
-  ])('takes the device-ready time-out from %j', (input, ms, source) => {
+    ['deviceReadyTimeoutMs', {}, 30_000, undefined],
+    ['deviceReadyTimeoutMs', { env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '2500' } }, 2500, 'environment'],
+    ['deviceReadyTimeoutMs', { argv: ['--device-ready-timeout-ms=4000'] }, 4000, 'switch'],
+    ['minimumSplashMs', {}, 6000, undefined],
+    ['minimumSplashMs', { env: { PELORIN_MINIMUM_SPLASH_MS: '500' } }, 500, 'environment'],
+    ['minimumSplashMs', { argv: ['--minimum-splash-ms=9000'] }, 9000, 'switch'],
+    ['helperLaunchRetryMs', {}, 2000, undefined],
+    ['helperLaunchRetryMs', { env: { PELORIN_HELPER_LAUNCH_RETRY_MS: '100' } }, 100, 'environment'],
+  ] as const)('takes the time %s from %j', (name, input, ms, source) => {
     const settings = loadMainSettings({ builtIn: {}, ...input });
-    expect(settings.deviceReadyTimeoutMs).toBe(ms);
-    expect(settings.sources.deviceReadyTimeoutMs).toBe(source);
+    expect(settings[name]).toBe(ms);
+    expect(settings.sources[name]).toBe(source);
   });
 
   it('takes secrets from the environment', () => {

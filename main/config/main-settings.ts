@@ -32,6 +32,10 @@ export interface RunSettings {
   demo: boolean;
   /** How long a connected device has to report ready before the windows take it as not ready. */
   deviceReadyTimeoutMs: number;
+  /** How long the splash of a first start stays at the least before the main window opens. */
+  minimumSplashMs: number;
+  /** The wait between a failed launch of the helper service and the next attempt. */
+  helperLaunchRetryMs: number;
 }
 
 export interface MainSettings extends RunSettings {
@@ -43,6 +47,12 @@ export interface MainSettings extends RunSettings {
 export type SettingSource = 'built-in' | 'demo' | 'file' | 'environment' | 'switch';
 
 type Kind = 'text' | 'port' | 'flag' | 'duration';
+
+/** The wait between two launch attempts of the helper service when the run names none. */
+export const DEFAULT_HELPER_LAUNCH_RETRY_MS = 2000;
+
+/** The splash's least time on screen when the run names none. */
+export const DEFAULT_MINIMUM_SPLASH_MS = 6000;
 
 const RUN_SETTINGS: Record<keyof RunSettings, { kind: Kind; fallback: string | number | boolean }> = {
   helperHost: { kind: 'text', fallback: '127.0.0.1' },
@@ -56,6 +66,8 @@ const RUN_SETTINGS: Record<keyof RunSettings, { kind: Kind; fallback: string | n
   packaged: { kind: 'flag', fallback: false },
   demo: { kind: 'flag', fallback: false },
   deviceReadyTimeoutMs: { kind: 'duration', fallback: DEFAULT_DEVICE_READY_TIMEOUT_MS },
+  minimumSplashMs: { kind: 'duration', fallback: DEFAULT_MINIMUM_SPLASH_MS },
+  helperLaunchRetryMs: { kind: 'duration', fallback: DEFAULT_HELPER_LAUNCH_RETRY_MS },
 };
 
 const RUN_SETTING_NAMES = Object.keys(RUN_SETTINGS) as (keyof RunSettings)[];
