@@ -53,7 +53,8 @@ const READY_WAIT_MS = 10_000;
 // the stand-ins' firmware writes, faster than the real tools' but still in many steps of progress
 const STAND_IN_PACE = { [DFU_STEP_SETTING]: '60', [UPDATE_HELPER_STEP_SETTING]: '100' };
 
-const TERMINAL = join(tmpdir(), 'pelorin-demo-journey-terminal.log');
+// beside the screenshots, so runs of two checkouts at once keep their own
+const TERMINAL = join(SHOTS, 'journey-demo-terminal.log');
 let folder = '';
 let run: PelorinRun;
 let browser: Browser;
@@ -61,7 +62,10 @@ let page: Page;
 
 afterAll(async () => {
   // the terminal of the run, for whoever reads a failure (the run's own log goes with its folder)
-  if (run) writeFileSync(TERMINAL, `${run.raw.join('\n')}\n`);
+  if (run) {
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(TERMINAL, `${run.raw.join('\n')}\n`);
+  }
   await browser?.close().catch(() => undefined);
   run?.kill();
   if (folder) rmSync(folder, { recursive: true, force: true });

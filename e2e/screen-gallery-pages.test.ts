@@ -103,7 +103,11 @@ describe('the pages, with the demo devices plugged in', () => {
         for (let attempt = 0; attempt < 4 && (await entry.getAttribute('aria-current')) !== 'page'; attempt += 1) {
           await closeSetups();
           await entry.click();
-          await page.evaluate(() => new Promise((done) => setTimeout(done, 750)));
+          // the click has worked once the entry shows as the current page (a group's entry never does)
+          await expect
+            .poll(() => entry.getAttribute('aria-current'), { timeout: 1000, interval: 50 })
+            .toBe('page')
+            .catch(() => undefined);
         }
         await page.locator('main.page, [data-testid^="page-"]').first().waitFor({ timeout: 30_000 });
         // the page's data arrive from the demo services
