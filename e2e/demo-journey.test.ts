@@ -167,14 +167,38 @@ async function registerOpenSetup(name: string): Promise<void> {
   await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
 }
 
+/** How far the program's lines were read for set-ups waiting their turn, and the devices whose set-up waits. */
+let setupLinesRead = 0;
+const waitingSetups = new Set<string>();
+
+/**
+ * Whether a set-up may come up by itself, as the program's lines tell: a device's set-up waits its
+ * turn, or one that waited was offered since the last look (its set-up, if it still needs one, follows).
+ */
+function setupMayCome(): boolean {
+  let offered = false;
+  for (; setupLinesRead < run.lines.length; setupLinesRead++) {
+    const { msg } = run.lines[setupLinesRead];
+    const waits = /the set-up of (\S+) waits: /.exec(msg);
+    if (waits) waitingSetups.add(waits[1]);
+    const offer = /offering the set-up of (\S+), which waited/.exec(msg);
+    if (offer) {
+      waitingSetups.delete(offer[1]);
+      offered = true;
+    }
+  }
+  return offered || waitingSetups.size > 0;
+}
+
 /** Registers every set-up that comes up by itself (a device waiting its turn), one after the other. */
 async function finishOpenSetups(): Promise<void> {
   for (let round = 0; round < 10; round++) {
     await closeUnsolicited();
+    // one on screen is taken at once; one still to come is waited for a while
     const open = await waitForValue(
       async () => (setupViews().length > 0 || (await overlayMode()) === 'hardware-setup' ? true : undefined),
       'a set-up',
-      3000,
+      setupMayCome() ? 3000 : 0,
     ).catch(() => false);
     if (!open) return;
     await registerOpenSetup(`waiting-${round}`);
