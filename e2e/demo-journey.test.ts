@@ -16,7 +16,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
 import { DFU_STEP_SETTING } from '../emulators/devices/dfu-utility.js';
 import { UPDATE_HELPER_STEP_SETTING } from '../emulators/devices/remote-sdp-world.js';
-import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import { freePort, freePorts, PelorinRun, STAND_IN_PEDAL_PAUSE } from './testing/app-program.js';
 import {
   clickClosingItsPage,
   devToolsOf,
@@ -50,8 +50,9 @@ const MICROPHONE = { typed: '2018-1004-0000-01', serial: '20181004000001' };
 // devices' own ready reports and the sign-in's device list on a busy machine, short enough that
 // the licence need not be watched for a minute.
 const READY_WAIT_MS = 10_000;
-// the stand-ins' firmware writes, faster than the real tools' but still in many steps of progress
-const STAND_IN_PACE = { [DFU_STEP_SETTING]: '60', [UPDATE_HELPER_STEP_SETTING]: '100' };
+// the stand-ins' firmware writes, faster than the real tools' but still in many steps of progress,
+// and the pedals' update without its pause before the image
+const STAND_IN_PACE = { [DFU_STEP_SETTING]: '60', [UPDATE_HELPER_STEP_SETTING]: '100', ...STAND_IN_PEDAL_PAUSE };
 
 // beside the screenshots, so runs of two checkouts at once keep their own
 const TERMINAL = join(SHOTS, 'journey-demo-terminal.log');
@@ -245,16 +246,28 @@ async function updateInterface(device: (typeof INTERFACES)[number]): Promise<voi
   await shoot(page, `07-${device.serial}-offered`);
   await button.click();
   await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-  await shoot(page, `07-${device.serial}-updating`);
   const installed = tile.getByTestId('installed-firmware-version');
   // the tile shows its version again only once the update is done: asked briefly, the dialog's progress is watched meanwhile
-  const seen = await progressSeen(
+  const seen = await shootWhileWatched(
+    `07-${device.serial}-updating`,
     async () => (await installed.textContent({ timeout: 200 }).catch(() => '')) === device.version,
     240_000,
   );
   expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
   await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
   await shoot(page, `07-${device.serial}-updated`);
+}
+
+/**
+ * Photographs an update under way while its progress is watched from the dialog's first sight (a
+ * quick update may end while the photograph is taken); answers the values seen.
+ */
+async function shootWhileWatched(name: string, until: () => Promise<boolean>, ms: number): Promise<number[]> {
+  const watched = progressSeen(until, ms);
+  // a failed photograph fails the test; the watch's own failure is awaited below
+  watched.catch(() => undefined);
+  await shoot(page, name);
+  return watched;
 }
 
 /** Watches an update dialog's progress element while the update runs; answers the values seen. */
@@ -384,8 +397,11 @@ describe('the demo as a user runs it', () => {
       await shoot(page, `08-${pedal.serial}-offered`);
       await install.click();
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-      await shoot(page, `08-${pedal.serial}-updating`);
-      const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 300_000);
+      const seen = await shootWhileWatched(
+        `08-${pedal.serial}-updating`,
+        async () => ((await row.textContent()) ?? '').includes('UP TO DATE'),
+        300_000,
+      );
       expect(seen.length, `progress of ${pedal.serial}`).toBeGreaterThan(0);
       expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(pedal.version);
       await shoot(page, `08-${pedal.serial}-updated`);
@@ -416,8 +432,11 @@ describe('the demo as a user runs it', () => {
     await install.waitFor({ timeout: 60_000 });
     await install.click();
     await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-    await shoot(page, '10-networked-updating');
-    const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 180_000);
+    const seen = await shootWhileWatched(
+      '10-networked-updating',
+      async () => ((await row.textContent()) ?? '').includes('UP TO DATE'),
+      180_000,
+    );
     expect(seen.length).toBeGreaterThan(0);
     expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(NETWORKED.version);
     await shoot(page, '10-networked-updated');

@@ -221,6 +221,7 @@ function createDeviceServices(
     products,
     scope: (name) => logging.scope(name),
     dfuUtilsPath: demoTool('wren_dfu_utils'),
+    pedalUpdateStartDelayMs: config.settings.pedalUpdateStartDelayMs,
     ...(demo
       ? { helperPaths: { heron: demoTool('ovfx_update_helper'), dsp: demoTool('Pember_DSP_Update_Helper') } }
       : {}),

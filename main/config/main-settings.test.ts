@@ -100,6 +100,8 @@ describe('loadMainSettings', () => {
     ['minimumSplashMs', { argv: ['--minimum-splash-ms=9000'] }, 9000, 'switch'],
     ['helperLaunchRetryMs', {}, 2000, undefined],
     ['helperLaunchRetryMs', { env: { PELORIN_HELPER_LAUNCH_RETRY_MS: '100' } }, 100, 'environment'],
+    ['pedalUpdateStartDelayMs', {}, 3000, undefined],
+    ['pedalUpdateStartDelayMs', { env: { PELORIN_PEDAL_UPDATE_START_DELAY_MS: '200' } }, 200, 'environment'],
   ] as const)('takes the time %s from %j', (name, input, ms, source) => {
     const settings = loadMainSettings({ builtIn: {}, ...input });
     expect(settings[name]).toBe(ms);

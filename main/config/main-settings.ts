@@ -36,6 +36,8 @@ export interface RunSettings {
   minimumSplashMs: number;
   /** The wait between a failed launch of the helper service and the next attempt. */
   helperLaunchRetryMs: number;
+  /** The pause between a pedal taking its update task and the first block of the image. */
+  pedalUpdateStartDelayMs: number;
 }
 
 export interface MainSettings extends RunSettings {
@@ -50,6 +52,9 @@ type Kind = 'text' | 'port' | 'flag' | 'duration';
 
 /** The wait between two launch attempts of the helper service when the run names none. */
 export const DEFAULT_HELPER_LAUNCH_RETRY_MS = 2000;
+
+/** The pause before a pedal's update sends its image when the run names none. */
+export const DEFAULT_PEDAL_UPDATE_START_DELAY_MS = 3000;
 
 /** The splash's least time on screen when the run names none. */
 export const DEFAULT_MINIMUM_SPLASH_MS = 6000;
@@ -68,6 +73,7 @@ const RUN_SETTINGS: Record<keyof RunSettings, { kind: Kind; fallback: string | n
   deviceReadyTimeoutMs: { kind: 'duration', fallback: DEFAULT_DEVICE_READY_TIMEOUT_MS },
   minimumSplashMs: { kind: 'duration', fallback: DEFAULT_MINIMUM_SPLASH_MS },
   helperLaunchRetryMs: { kind: 'duration', fallback: DEFAULT_HELPER_LAUNCH_RETRY_MS },
+  pedalUpdateStartDelayMs: { kind: 'duration', fallback: DEFAULT_PEDAL_UPDATE_START_DELAY_MS },
 };
 
 const RUN_SETTING_NAMES = Object.keys(RUN_SETTINGS) as (keyof RunSettings)[];
