@@ -1,9 +1,16 @@
 import { defineConfig } from 'vitest/config';
+import { browserWorkers, machineShare } from './e2e/testing/browser-workers.js';
+import LongFirstSequencer from './scripts/test-sequencer.js';
 
 // Three projects: plain Node for the main process, the shared code and the emulators;
 // jsdom for page code; e2e for browser tests that drive the real program in Chromium.
+// The unit projects run first, on every core; then the browser files, side by side, as many at
+// once as the machine's cores and free memory hold (each file's program has ports, folders and
+// stand-ins of its own).
 export default defineConfig({
   test: {
+    reporters: ['default', './scripts/test-time-report.ts'],
+    sequence: { sequencer: LongFirstSequencer },
     projects: [
       {
         test: {
@@ -29,7 +36,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: browserWorkers(machineShare()),
+          sequence: { groupOrder: 1 },
           globalSetup: ['e2e/global-setup.ts'],
         },
       },

@@ -1,6 +1,7 @@
 // The demo as a user runs it: `npm start` exactly as the README gives it (every stand-in, the
 // mixer helper's included, the demo's devices, messages, offers and licence), only on free ports
-// and in a temporary user-data folder. The walk: the licence, left open a minute with no set-up
+// and in a temporary user-data folder, with the device-ready wait and the stand-ins' firmware
+// writes shortened. The walk: the licence, left open past the device-ready wait with no set-up
 // window over it; sign-in and the welcome; the set-up of the demo's unregistered interface in one
 // window that is ready in seconds, registers and closes; the other demo devices registered through
 // their pages' Add buttons; a firmware update of every demo device from its page; a plug-in
@@ -13,7 +14,9 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ONBOARDING_PAGE_PATH } from '../emulators/cloud/onboarding-page.js';
-import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import { DFU_STEP_SETTING } from '../emulators/devices/dfu-utility.js';
+import { UPDATE_HELPER_STEP_SETTING } from '../emulators/devices/remote-sdp-world.js';
+import { freePort, freePorts, PelorinRun, STAND_IN_PEDAL_PAUSE } from './testing/app-program.js';
 import {
   clickClosingItsPage,
   devToolsOf,
@@ -43,7 +46,16 @@ const PLUGIN = 'ov_spring_verb';
 // a microphone the demo made (the README names it), typed as printed
 const MICROPHONE = { typed: '2018-1004-0000-01', serial: '20181004000001' };
 
-const TERMINAL = join(tmpdir(), 'pelorin-demo-journey-terminal.log');
+// The time a connected device has to report ready (30 s in a user's run): long enough for the
+// devices' own ready reports and the sign-in's device list on a busy machine, short enough that
+// the licence need not be watched for a minute.
+const READY_WAIT_MS = 10_000;
+// the stand-ins' firmware writes, faster than the real tools' but still in many steps of progress,
+// and the pedals' update without its pause before the image
+const STAND_IN_PACE = { [DFU_STEP_SETTING]: '60', [UPDATE_HELPER_STEP_SETTING]: '100', ...STAND_IN_PEDAL_PAUSE };
+
+// beside the screenshots, so runs of two checkouts at once keep their own
+const TERMINAL = join(SHOTS, 'journey-demo-terminal.log');
 let folder = '';
 let run: PelorinRun;
 let browser: Browser;
@@ -51,7 +63,10 @@ let page: Page;
 
 afterAll(async () => {
   // the terminal of the run, for whoever reads a failure (the run's own log goes with its folder)
-  if (run) writeFileSync(TERMINAL, `${run.raw.join('\n')}\n`);
+  if (run) {
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(TERMINAL, `${run.raw.join('\n')}\n`);
+  }
   await browser?.close().catch(() => undefined);
   run?.kill();
   if (folder) rmSync(folder, { recursive: true, force: true });
@@ -153,14 +168,38 @@ async function registerOpenSetup(name: string): Promise<void> {
   await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
 }
 
+/** How far the program's lines were read for set-ups waiting their turn, and the devices whose set-up waits. */
+let setupLinesRead = 0;
+const waitingSetups = new Set<string>();
+
+/**
+ * Whether a set-up may come up by itself, as the program's lines tell: a device's set-up waits its
+ * turn, or one that waited was offered since the last look (its set-up, if it still needs one, follows).
+ */
+function setupMayCome(): boolean {
+  let offered = false;
+  for (; setupLinesRead < run.lines.length; setupLinesRead++) {
+    const { msg } = run.lines[setupLinesRead];
+    const waits = /the set-up of (\S+) waits: /.exec(msg);
+    if (waits) waitingSetups.add(waits[1]);
+    const offer = /offering the set-up of (\S+), which waited/.exec(msg);
+    if (offer) {
+      waitingSetups.delete(offer[1]);
+      offered = true;
+    }
+  }
+  return offered || waitingSetups.size > 0;
+}
+
 /** Registers every set-up that comes up by itself (a device waiting its turn), one after the other. */
 async function finishOpenSetups(): Promise<void> {
   for (let round = 0; round < 10; round++) {
     await closeUnsolicited();
+    // one on screen is taken at once; one still to come is waited for a while
     const open = await waitForValue(
       async () => (setupViews().length > 0 || (await overlayMode()) === 'hardware-setup' ? true : undefined),
       'a set-up',
-      3000,
+      setupMayCome() ? 3000 : 0,
     ).catch(() => false);
     if (!open) return;
     await registerOpenSetup(`waiting-${round}`);
@@ -207,16 +246,28 @@ async function updateInterface(device: (typeof INTERFACES)[number]): Promise<voi
   await shoot(page, `07-${device.serial}-offered`);
   await button.click();
   await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-  await shoot(page, `07-${device.serial}-updating`);
   const installed = tile.getByTestId('installed-firmware-version');
   // the tile shows its version again only once the update is done: asked briefly, the dialog's progress is watched meanwhile
-  const seen = await progressSeen(
+  const seen = await shootWhileWatched(
+    `07-${device.serial}-updating`,
     async () => (await installed.textContent({ timeout: 200 }).catch(() => '')) === device.version,
     240_000,
   );
   expect(seen.length, `progress of ${device.name}`).toBeGreaterThan(0);
   await expect.poll(() => page.getByTestId('firmware-install-dialog').count(), { timeout: 30_000 }).toBe(0);
   await shoot(page, `07-${device.serial}-updated`);
+}
+
+/**
+ * Photographs an update under way while its progress is watched from the dialog's first sight (a
+ * quick update may end while the photograph is taken); answers the values seen.
+ */
+async function shootWhileWatched(name: string, until: () => Promise<boolean>, ms: number): Promise<number[]> {
+  const watched = progressSeen(until, ms);
+  // a failed photograph fails the test; the watch's own failure is awaited below
+  watched.catch(() => undefined);
+  await shoot(page, name);
+  return watched;
 }
 
 /** Watches an update dialog's progress element while the update runs; answers the values seen. */
@@ -236,14 +287,18 @@ async function progressSeen(until: () => Promise<boolean>, ms: number): Promise<
 }
 
 describe('the demo as a user runs it', () => {
-  it('opens on the licence, which stays alone on screen for a minute', async () => {
+  it('opens on the licence, which stays alone on screen while the device-ready wait runs out', async () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-demo-journey-'));
     // the TFTP port of the networked devices' updates is a fixed one unless named: tests run side by side
     run = new PelorinRun(
       join(folder, 'user-data'),
       await freePorts(),
       [],
-      { PELORIN_DEMO_TFTP_PORT: String(await freePort()) },
+      {
+        PELORIN_DEMO_TFTP_PORT: String(await freePort()),
+        PELORIN_DEVICE_READY_TIMEOUT_MS: String(READY_WAIT_MS),
+        ...STAND_IN_PACE,
+      },
       { untamed: true },
     );
     browser = await devToolsOf(run);
@@ -253,8 +308,19 @@ describe('the demo as a user runs it', () => {
     await page.getByTestId('eula-document').waitFor({ timeout: 30_000 });
     // what covered the licence, if anything, at the first sight of it; the walk goes on regardless
     let covered: { views: string[]; dialog: string | null; mode: string | null } | undefined;
-    const until = Date.now() + 60_000;
-    while (Date.now() < until) {
+    // watched until the devices' wait for a signed-in user has run out, and as long again after
+    // it: twice the wait in all, at the least
+    const ranOut = 'usb device error waiting for ready condition';
+    const shown = Date.now();
+    let until = shown + 2 * READY_WAIT_MS;
+    let sawRunOut = false;
+    while (Date.now() < until || !sawRunOut) {
+      if (!sawRunOut && run.indexOf(ranOut) !== -1) {
+        sawRunOut = true;
+        until = Math.max(until, Date.now() + READY_WAIT_MS);
+      }
+      if (!sawRunOut && Date.now() > shown + 6 * READY_WAIT_MS)
+        throw new Error(`no "${ranOut}" while the licence was open`);
       const seen = {
         views: setupViews().map((view) => view.url()),
         dialog: await overlayMode(),
@@ -331,8 +397,11 @@ describe('the demo as a user runs it', () => {
       await shoot(page, `08-${pedal.serial}-offered`);
       await install.click();
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-      await shoot(page, `08-${pedal.serial}-updating`);
-      const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 300_000);
+      const seen = await shootWhileWatched(
+        `08-${pedal.serial}-updating`,
+        async () => ((await row.textContent()) ?? '').includes('UP TO DATE'),
+        300_000,
+      );
       expect(seen.length, `progress of ${pedal.serial}`).toBeGreaterThan(0);
       expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(pedal.version);
       await shoot(page, `08-${pedal.serial}-updated`);
@@ -363,8 +432,11 @@ describe('the demo as a user runs it', () => {
     await install.waitFor({ timeout: 60_000 });
     await install.click();
     await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
-    await shoot(page, '10-networked-updating');
-    const seen = await progressSeen(async () => ((await row.textContent()) ?? '').includes('UP TO DATE'), 180_000);
+    const seen = await shootWhileWatched(
+      '10-networked-updating',
+      async () => ((await row.textContent()) ?? '').includes('UP TO DATE'),
+      180_000,
+    );
     expect(seen.length).toBeGreaterThan(0);
     expect(await row.getByTestId('firmware-installed-version').textContent()).toBe(NETWORKED.version);
     await shoot(page, '10-networked-updated');

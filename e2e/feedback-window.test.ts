@@ -3,7 +3,7 @@
 // stand-in for the desktop's dialog program answers it), sent while the tracker refuses the
 // upload, sent again, the window closing and one report arriving complete at the issue tracker
 // of the demo's web emulator. Screenshots of each step go
-// to the folder in PELORIN_SCREENSHOTS (default: a folder in the system's temporary folder).
+// to the folder in PELORIN_SCREENSHOTS (default: e2e/screenshots/feedback/, the checkout's own).
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../platform/desktop/find-chromium.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 
-const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(tmpdir(), 'pelorin-screenshots', 'feedback');
+const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(import.meta.dirname, 'screenshots', 'feedback');
 
 let folder: string;
 let run: PelorinRun;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { freePorts, HELPER_RETRY_MS, PelorinRun } from './testing/app-program.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const browsers: Browser[] = [];
@@ -23,7 +23,11 @@ const appMode = (page: Page) => page.getByTestId('app-root').getAttribute('data-
 describe('a helper service that cannot start', () => {
   it('the error screen names the cause the service gave', async () => {
     folder = mkdtempSync(join(tmpdir(), 'pelorin-launch-error-'));
-    const run = new PelorinRun(folder, await freePorts(), [], { PELORIN_DEMO_HELPER_FAULT: 'no-start' });
+    // the error screen shows once every launch attempt of the service failed
+    const run = new PelorinRun(folder, await freePorts(), [], {
+      PELORIN_DEMO_HELPER_FAULT: 'no-start',
+      PELORIN_HELPER_LAUNCH_RETRY_MS: String(HELPER_RETRY_MS),
+    });
     runs.push(run);
     await run.waitFor('main window loaded successfully', 90_000);
     const { browser, page } = await run.mainPage();

@@ -74,12 +74,11 @@ async function setHelperProperty(path: string, value: unknown): Promise<void> {
   });
   socket.send(`set ${path} ${JSON.stringify(value)}`);
   // a read after the write is answered after it
-  await new Promise<void>((done) => {
-    socket.once('message', () => done());
+  await new Promise<void>((done, fail) => {
+    const late = setTimeout(() => fail(new Error(`no answer of the helper service to the read of ${path}`)), 10_000);
+    socket.once('message', () => (clearTimeout(late), done()));
     socket.send(`get ${path}?msg_id=1`);
-    setTimeout(done, 2000);
-  });
-  socket.close();
+  }).finally(() => socket.close());
 }
 
 describe('sign-in screen of the running program', () => {

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePorts, PelorinRun } from './testing/app-program.js';
+import { DEFAULT_MINIMUM_SPLASH_MS } from '../main/config/main-settings.js';
+import { freePorts, HELPER_RETRY_MS, PelorinRun } from './testing/app-program.js';
 import {
   devToolsOf,
   lookFaults,
@@ -58,7 +59,12 @@ describe('first-run journey', () => {
       folder,
       await freePorts(),
       [],
-      { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_MESSAGES: 'campaign' },
+      // the splash as long as a user sees it
+      {
+        PELORIN_DEMO_DEVICES: 'none',
+        PELORIN_DEMO_MESSAGES: 'campaign',
+        PELORIN_MINIMUM_SPLASH_MS: String(DEFAULT_MINIMUM_SPLASH_MS),
+      },
       { licence: 'pending' },
     );
     runs.push(first);
@@ -138,7 +144,8 @@ describe('a start whose helper service cannot start', () => {
     const ports = { ...(await freePorts()), helper: (taken.address() as { port: number }).port };
     const blocked = mkdtempSync(join(tmpdir(), 'pelorin-journey-blocked-'));
     try {
-      const run = new PelorinRun(blocked, ports);
+      // the launch issue shows once every launch attempt of the service failed
+      const run = new PelorinRun(blocked, ports, [], { PELORIN_HELPER_LAUNCH_RETRY_MS: String(HELPER_RETRY_MS) });
       runs.push(run);
       const browser = await connect(run);
       const main = await windowOf(browser, 'main');

@@ -1,7 +1,10 @@
 import { AppError } from '../model/app-error.js';
 import {
+  DEFAULT_DEVICE_READY_TIMEOUT_MS,
   defaultServicePorts,
+  DEVICE_READY_TIMEOUT_PARAM,
   isServicePort,
+  isTimeoutMs,
   SIMULATED_SERIAL_BASE_PARAM,
   type GuiWindowType,
   type RendererUrlGroups,
@@ -59,6 +62,9 @@ export function buildRendererUrl(
     ...groups.crashReporting,
     ...changedPorts(groups.servicePorts),
     ...(groups.simulatedSerialBase === undefined ? {} : { [SIMULATED_SERIAL_BASE_PARAM]: groups.simulatedSerialBase }),
+    ...(isTimeoutMs(groups.deviceReadyTimeoutMs) && groups.deviceReadyTimeoutMs !== DEFAULT_DEVICE_READY_TIMEOUT_MS
+      ? { [DEVICE_READY_TIMEOUT_PARAM]: groups.deviceReadyTimeoutMs }
+      : {}),
     type: windowType,
   };
   const names = Object.keys(merged)

@@ -3,8 +3,11 @@ import { isTruthyText } from './truthy-text.js';
 import {
   appMetaFlagFields,
   appMetaTextFields,
+  DEFAULT_DEVICE_READY_TIMEOUT_MS,
   defaultServicePorts,
+  DEVICE_READY_TIMEOUT_PARAM,
   isServicePort,
+  isTimeoutMs,
   pageWindowTypes,
   type AppMetaFromUrl,
   type CrashReportingParams,
@@ -114,4 +117,11 @@ export function servicePortsFromUrl(params: UrlParams): Required<ServicePorts> {
     if (isServicePort(port)) ports[name] = port;
   }
   return ports;
+}
+
+/** The device-ready time-out the address names, or the default where it names none or no whole number of milliseconds. */
+export function deviceReadyTimeoutFromUrl(params: UrlParams): number {
+  const text = firstValue(params, DEVICE_READY_TIMEOUT_PARAM);
+  const value = text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+  return isTimeoutMs(value) ? value : DEFAULT_DEVICE_READY_TIMEOUT_MS;
 }

@@ -6,6 +6,7 @@ import {
   appMetaFromUrl,
   cloudUrlsFromUrl,
   crashReportingFromUrl,
+  deviceReadyTimeoutFromUrl,
   featureKeysFromUrl,
   osInfoFromUrl,
   parseTypedParam,
@@ -159,6 +160,31 @@ describe("the helper service's port in the address", () => {
   it('gives the page the port the main process put into the address', () => {
     const url = buildRendererUrl('main', { ...groups, servicePorts: { helperPort: 50123 } }, packaged);
     expect(servicePortsFromUrl(queryOf(url)).helperPort).toBe(50123);
+  });
+});
+
+describe('the device-ready time-out in the address', () => {
+  it.each([
+    ['none given', undefined, null, 30_000],
+    ['the default', 30_000, null, 30_000],
+    ['a shorter one', 2500, '2500', 2500],
+    ['a longer one', 120_000, '120000', 120_000],
+    ['zero', 0, null, 30_000],
+    ['a fraction', 2.5, null, 30_000],
+    ['a negative one', -1, null, 30_000],
+  ])('with %s (%s) the address carries %s and the page reads %s', (_case, deviceReadyTimeoutMs, carried, read) => {
+    const url = buildRendererUrl('main', { ...groups, deviceReadyTimeoutMs }, packaged);
+    expect(queryOf(url).get('deviceReadyTimeoutMs')).toBe(carried);
+    expect(deviceReadyTimeoutFromUrl(queryOf(url))).toBe(read);
+  });
+
+  it.each([
+    'deviceReadyTimeoutMs=',
+    'deviceReadyTimeoutMs=1e3',
+    'deviceReadyTimeoutMs=0x10',
+    'deviceReadyTimeoutMs=9999999999',
+  ])('reads "%s" as the default', (query) => {
+    expect(deviceReadyTimeoutFromUrl(new URLSearchParams(query))).toBe(30_000);
   });
 });
 

@@ -114,6 +114,19 @@ export interface RendererUrlGroups {
   servicePorts?: ServicePorts;
   /** The simulation window's page: where its own block of simulated serial numbers starts. */
   simulatedSerialBase?: number;
+  /** How long a connected device has to report ready; only a time other than the default goes in. */
+  deviceReadyTimeoutMs?: number;
+}
+
+/** How long a connected device has to report ready before it counts as not ready, unless the run's settings say otherwise. */
+export const DEFAULT_DEVICE_READY_TIMEOUT_MS = 30_000;
+
+/** The address parameter that carries `RendererUrlGroups.deviceReadyTimeoutMs`. */
+export const DEVICE_READY_TIMEOUT_PARAM = 'deviceReadyTimeoutMs';
+
+/** A time-out a run may set: a whole number of milliseconds above 0. */
+export function isTimeoutMs(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0;
 }
 
 /** The address parameter that carries `RendererUrlGroups.simulatedSerialBase`. */

@@ -5,10 +5,20 @@ import { SerialBusChannel, parseSerialBusAddress } from '../../common/devices/se
 import type { HelperFault, SerialBootKind } from './serial-boot-device.js';
 import type { SdpWorld } from './update-helpers.js';
 
+/** The environment setting of the pause between two steps of a stand-in helper's write, in milliseconds. */
+export const UPDATE_HELPER_STEP_SETTING = 'PELORIN_DEMO_UPDATE_HELPER_STEP_MS';
+// the real helpers take a few seconds over a pedal's image
+const DEFAULT_STEP_MS = 300;
+
+/** The pause the environment names, or the real helpers' pace. */
+export function updateHelperStepMs(env: NodeJS.ProcessEnv = process.env): number {
+  const value = Number(env[UPDATE_HELPER_STEP_SETTING]);
+  return env[UPDATE_HELPER_STEP_SETTING] && Number.isFinite(value) && value >= 0 ? value : DEFAULT_STEP_MS;
+}
+
 export async function remoteSdpWorld(
   address: string | undefined,
-  // the real helpers take a few seconds over a pedal's image
-  stepMs = 300,
+  stepMs = updateHelperStepMs(),
 ): Promise<{ world: SdpWorld; end(): void } | undefined> {
   const parsed = parseSerialBusAddress(address);
   if (!parsed) return undefined;

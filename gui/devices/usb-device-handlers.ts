@@ -2,6 +2,7 @@
 // record, the time-out of a device that never reports ready, and what an unplug means for a running
 // set-up or firmware update.
 import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { DEFAULT_DEVICE_READY_TIMEOUT_MS } from '../../common/feature-keys/window-params.js';
 import { pollUntil } from '../../common/helper-client/waits.js';
 import type { Logger } from '../../common/model/app-error.js';
 import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
@@ -54,7 +55,7 @@ export interface DeviceHandlerTimings {
   waitingPauseMs: number;
 }
 
-export const deviceReadyTimeoutMs = 30000;
+export const deviceReadyTimeoutMs = DEFAULT_DEVICE_READY_TIMEOUT_MS;
 export const eulaPendingWaitMs = 300000;
 export const minReadyDelayMs = 2000;
 export const waitingSetupPauseMs = 1500;

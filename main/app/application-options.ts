@@ -137,6 +137,8 @@ export interface ApplicationOptions {
   selfUpdate?: SelfUpdatePort;
   /** Keys of the run's own layer, under the key file and the remote keys (the demo environment's). */
   featureKeyOverrides?: Record<string, unknown>;
+  /** How long the windows give a connected device to report ready; their own default without. */
+  deviceReadyTimeoutMs?: number;
   /** Update files may come over plain http from loopback (the demo's web emulator). */
   allowLoopbackUpdates?: boolean;
   timings?: Partial<ApplicationTimings>;

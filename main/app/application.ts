@@ -472,6 +472,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
         servicePorts: { helperPort: this.authClients.options.port },
         // each simulation page counts its own block, so it never makes a serial number this process makes
         simulatedSerialBase: type === 'simulation' ? reserveSimulationWindowSerials() : undefined,
+        deviceReadyTimeoutMs: this.options.deviceReadyTimeoutMs,
       },
       // unpackaged runs serve the built pages too unless a development server is named
       { initialHashRoute, guiFolderUrl: folder, devServerUrl: process.env.PELORIN_DEV_SERVER_URL || folder },

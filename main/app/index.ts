@@ -348,6 +348,7 @@ function createHelperSupervisor(
     useWatchdog: false,
     isSupported: demo ? true : undefined,
     launchSettleMs: demo ? DEMO_HELPER_SETTLE_MS : undefined,
+    launchRetryMs: settings.helperLaunchRetryMs,
   });
   if (!demo) return { supervisor };
   const endingReason = reportHelperEndings(path.join(logs, 'helper-emulator.log'), logging.scope('cloud-helper'));

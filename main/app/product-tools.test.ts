@@ -7,6 +7,7 @@ import { HardwareRegistry } from '../devices/hardware-registry.js';
 import { HeronDeviceTools } from '../devices/heron-tools.js';
 import { PloverdFirmwareTools } from '../devices/ploverd-firmware-tools.js';
 import { StorkDeviceTools } from '../devices/stork-device-tools.js';
+import { StorkFirmwareTools } from '../devices/stork-firmware-tools.js';
 import { dfuUtilsPathOf } from '../devices/usb-interface-bundles.js';
 import { buildSimulationMap, buildToolsMap, catalogueInUse } from './product-tools.js';
 
@@ -34,6 +35,21 @@ describe('the device tools and simulations', () => {
         .filter(([, bundle]) => bundle.driver)
         .map(([key]) => key),
     ).toEqual(['wren', 'ploverd']);
+  });
+
+  it.each([
+    ['their own', undefined, undefined],
+    ['a run setting', 250, { startDelayMs: 250 }],
+  ])('the pedal-link families pause before an update sends its image by %s', (_case, delay, timings) => {
+    const tools = buildToolsMap({
+      config: { platform: 'linux', arch: 'x64', isDev: false, resourcesPath: '/r' },
+      hardware: new HardwareRegistry(),
+      hid: new NoHidAccess(),
+      serial: { serial: serialPortAccess(new EmulatedSerialBus().binding), dispose: () => {} },
+      ...(delay === undefined ? {} : { pedalUpdateStartDelayMs: delay }),
+    });
+    for (const family of ['stork', 'egret', 'crane'])
+      expect((tools[family]!.firmware as StorkFirmwareTools).config.timings).toEqual(timings);
   });
 
   it.each([

@@ -40,6 +40,8 @@ export interface ToolsMapOptions {
   helperPaths?: { heron?: string; dsp?: string };
   /** Firmware downloads of the serial families (the default is the platform's HTTP client). */
   http?: HttpGetStream;
+  /** The pause before a pedal's update sends its image, when not the update's own. */
+  pedalUpdateStartDelayMs?: number;
 }
 
 /**
@@ -61,6 +63,9 @@ export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductT
     scope,
     ...(options.helperPaths ? { helperPaths: options.helperPaths } : {}),
     ...(options.http ? { http: options.http } : {}),
+    ...(options.pedalUpdateStartDelayMs === undefined
+      ? {}
+      : { pedalTimings: { startDelayMs: options.pedalUpdateStartDelayMs } }),
   });
   const { wren, ploverd } = buildUsbFamilyTools({
     config,

@@ -119,7 +119,7 @@ export async function buildAndStart(
     cloudHelper,
     products,
     isDev: config.isDev,
-    minimumLoadTime: 6000,
+    minimumLoadTime: config.settings.minimumSplashMs,
     trayIcon: trayIconFile(config.folders.imageFolder, config.platform),
     networkAnalytics,
     crashReporting,
@@ -132,6 +132,7 @@ export async function buildAndStart(
     paths: config.paths,
     ipc: desktop.hub,
     guiFolderUrl: desktop.guiFolderUrl,
+    deviceReadyTimeoutMs: config.settings.deviceReadyTimeoutMs,
     helperSupported: config.demo ? true : cloudHelper.isSupported,
     helperLaunch: early.helperLaunch,
     userDataDamage: early.userDataDamage,
@@ -218,6 +219,7 @@ function createDeviceServices(
     products,
     scope: (name) => logging.scope(name),
     dfuUtilsPath: demoTool('wren_dfu_utils'),
+    pedalUpdateStartDelayMs: config.settings.pedalUpdateStartDelayMs,
     ...(demo
       ? { helperPaths: { heron: demoTool('ovfx_update_helper'), dsp: demoTool('Pember_DSP_Update_Helper') } }
       : {}),

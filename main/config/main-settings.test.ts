@@ -28,6 +28,7 @@ describe('loadMainSettings', () => {
       mixerHelperPort: 4720,
       pagePort: 0,
       demo: false,
+      deviceReadyTimeoutMs: 30_000,
     });
     expect(settings.build.CLOUD_SERVER).toBe('orvanda.example');
     expect(settings.sources.CLOUD_SERVER).toBe('built-in');
@@ -68,6 +69,10 @@ describe('loadMainSettings', () => {
     [{ argv: ['--helper-port=http'] }, 'Setting helperPort must be a port number (0 to 65535), not "http"'],
     [{ argv: ['--page-port=70000'] }, 'Setting pagePort must be a port number'],
     [{ env: { PELORIN_PACKAGED: 'maybe' } }, 'Setting packaged must be true or false'],
+    [{ env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '0' } }, 'Setting deviceReadyTimeoutMs must be a whole number'],
+    [{ argv: ['--device-ready-timeout-ms=2.5'] }, 'Setting deviceReadyTimeoutMs must be a whole number'],
+    [{ env: { PELORIN_MINIMUM_SPLASH_MS: '-1' } }, 'Setting minimumSplashMs must be a whole number'],
+    [{ argv: ['--helper-launch-retry-ms=0'] }, 'Setting helperLaunchRetryMs must be a whole number'],
     [{ argv: ['--web-api-key=abc'] }, 'Setting WEB_API_KEY may not be given on the command line'],
     [{ argv: ['--issue-tracker-authorization=Bearer x'] }, 'may not be given on the command line'],
   ])('refuses %j', (input, message) => {
@@ -84,6 +89,23 @@ describe('loadMainSettings', () => {
   ])('refuses the settings file %s', (content, message) => {
     const file = settingsFile(content);
     expect(() => loadMainSettings({ builtIn: {}, env: { PELORIN_SETTINGS_FILE: file } })).toThrow(message);
+  });
+
+  it.each([
+    ['deviceReadyTimeoutMs', {}, 30_000, undefined],
+    ['deviceReadyTimeoutMs', { env: { PELORIN_DEVICE_READY_TIMEOUT_MS: '2500' } }, 2500, 'environment'],
+    ['deviceReadyTimeoutMs', { argv: ['--device-ready-timeout-ms=4000'] }, 4000, 'switch'],
+    ['minimumSplashMs', {}, 6000, undefined],
+    ['minimumSplashMs', { env: { PELORIN_MINIMUM_SPLASH_MS: '500' } }, 500, 'environment'],
+    ['minimumSplashMs', { argv: ['--minimum-splash-ms=9000'] }, 9000, 'switch'],
+    ['helperLaunchRetryMs', {}, 2000, undefined],
+    ['helperLaunchRetryMs', { env: { PELORIN_HELPER_LAUNCH_RETRY_MS: '100' } }, 100, 'environment'],
+    ['pedalUpdateStartDelayMs', {}, 3000, undefined],
+    ['pedalUpdateStartDelayMs', { env: { PELORIN_PEDAL_UPDATE_START_DELAY_MS: '200' } }, 200, 'environment'],
+  ] as const)('takes the time %s from %j', (name, input, ms, source) => {
+    const settings = loadMainSettings({ builtIn: {}, ...input });
+    expect(settings[name]).toBe(ms);
+    expect(settings.sources[name]).toBe(source);
   });
 
   it('takes secrets from the environment', () => {

@@ -1,6 +1,7 @@
 // main/config/ — settings and build values: ports, folders and service addresses (with their defaults), the
 // program's identity, and the demo environment.
 import { readFileSync } from 'node:fs';
+import { DEFAULT_DEVICE_READY_TIMEOUT_MS, isTimeoutMs } from '../../common/feature-keys/window-params.js';
 import { AppError } from '../../common/model/app-error.js';
 import { builtInBuildValues } from './built-in-build-values.js';
 import {
@@ -29,6 +30,14 @@ export interface RunSettings {
   /** The program runs from an installed package rather than a source checkout. */
   packaged: boolean;
   demo: boolean;
+  /** How long a connected device has to report ready before the windows take it as not ready. */
+  deviceReadyTimeoutMs: number;
+  /** How long the splash of a first start stays at the least before the main window opens. */
+  minimumSplashMs: number;
+  /** The wait between a failed launch of the helper service and the next attempt. */
+  helperLaunchRetryMs: number;
+  /** The pause between a pedal taking its update task and the first block of the image. */
+  pedalUpdateStartDelayMs: number;
 }
 
 export interface MainSettings extends RunSettings {
@@ -39,7 +48,16 @@ export interface MainSettings extends RunSettings {
 
 export type SettingSource = 'built-in' | 'demo' | 'file' | 'environment' | 'switch';
 
-type Kind = 'text' | 'port' | 'flag';
+type Kind = 'text' | 'port' | 'flag' | 'duration';
+
+/** The wait between two launch attempts of the helper service when the run names none. */
+export const DEFAULT_HELPER_LAUNCH_RETRY_MS = 2000;
+
+/** The pause before a pedal's update sends its image when the run names none. */
+export const DEFAULT_PEDAL_UPDATE_START_DELAY_MS = 3000;
+
+/** The splash's least time on screen when the run names none. */
+export const DEFAULT_MINIMUM_SPLASH_MS = 6000;
 
 const RUN_SETTINGS: Record<keyof RunSettings, { kind: Kind; fallback: string | number | boolean }> = {
   helperHost: { kind: 'text', fallback: '127.0.0.1' },
@@ -52,6 +70,10 @@ const RUN_SETTINGS: Record<keyof RunSettings, { kind: Kind; fallback: string | n
   resourcesPath: { kind: 'text', fallback: '' },
   packaged: { kind: 'flag', fallback: false },
   demo: { kind: 'flag', fallback: false },
+  deviceReadyTimeoutMs: { kind: 'duration', fallback: DEFAULT_DEVICE_READY_TIMEOUT_MS },
+  minimumSplashMs: { kind: 'duration', fallback: DEFAULT_MINIMUM_SPLASH_MS },
+  helperLaunchRetryMs: { kind: 'duration', fallback: DEFAULT_HELPER_LAUNCH_RETRY_MS },
+  pedalUpdateStartDelayMs: { kind: 'duration', fallback: DEFAULT_PEDAL_UPDATE_START_DELAY_MS },
 };
 
 const RUN_SETTING_NAMES = Object.keys(RUN_SETTINGS) as (keyof RunSettings)[];
@@ -116,6 +138,16 @@ function parseRunValue(name: keyof RunSettings, raw: unknown): string | number |
       );
     }
     return port;
+  }
+  if (kind === 'duration') {
+    const ms = typeof text === 'number' ? text : /^\d+$/.test(String(text)) ? Number(text) : NaN;
+    if (!isTimeoutMs(ms)) {
+      throw new AppError(
+        `Setting ${name} must be a whole number of milliseconds above 0, not ${JSON.stringify(raw)}`,
+        'ERR_INVALID_CONFIGURATION',
+      );
+    }
+    return ms;
   }
   if (kind === 'flag') {
     if (typeof text === 'boolean') return text;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppError, errorMessage, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { httpGetStream, type HttpGetStream } from '../../platform/net/http-get-stream.js';
+import { DEFAULT_PEDAL_UPDATE_START_DELAY_MS } from '../config/main-settings.js';
 import { downloadWithResume } from './networked/download-with-resume.js';
 import { SMD_PATHS, taskState, type SmdClient, type UpdateTaskState } from './pedal-link/smd-client.js';
 
@@ -34,7 +35,7 @@ export interface SendUpdateTimings {
 }
 
 export const SEND_UPDATE_TIMINGS: SendUpdateTimings = Object.freeze({
-  startDelayMs: 3000,
+  startDelayMs: DEFAULT_PEDAL_UPDATE_START_DELAY_MS,
   sendInitTries: 200,
   sendInitPauseMs: 100,
   stallMs: 60_000,

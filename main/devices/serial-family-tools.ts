@@ -15,6 +15,7 @@ import { PloverdFirmwareTools } from './ploverd-firmware-tools.js';
 import { helperPath } from './sdp-update-helper-tools.js';
 import { SerialPortManager } from './serial-port-manager.js';
 import { StorkDeviceTools } from './stork-device-tools.js';
+import type { SendUpdateTimings } from './pedal-send-update.js';
 import { StorkFirmwareTools } from './stork-firmware-tools.js';
 import type { FirmwareTools, ProductTools, ToolsConfig } from './tool-contracts.js';
 import type { WrenFirmwareTools } from './wren-firmware-tools.js';
@@ -30,6 +31,8 @@ export interface SerialFamilyToolsOptions {
   /** Replace the packaged update helpers (the demo's stand-ins). */
   helperPaths?: { heron?: string; dsp?: string };
   http?: HttpGetStream;
+  /** The pedal-link families' update timings other than their own. */
+  pedalTimings?: Partial<SendUpdateTimings>;
 }
 
 export type PedalFamily = 'heron' | 'stork' | 'egret' | 'crane';
@@ -61,7 +64,12 @@ export function buildSerialFamilyTools(options: SerialFamilyToolsOptions): Seria
     const log = scope(family);
     return {
       device: new StorkDeviceTools({ platform: config.platform, connectionManager, serialPortManager, hardware, log }),
-      firmware: new StorkFirmwareTools({ connectionManager, log, ...(options.http ? { http: options.http } : {}) }),
+      firmware: new StorkFirmwareTools({
+        connectionManager,
+        log,
+        ...(options.http ? { http: options.http } : {}),
+        ...(options.pedalTimings ? { timings: options.pedalTimings } : {}),
+      }),
     };
   };
   const heron = heronProductTools({

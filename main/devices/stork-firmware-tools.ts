@@ -52,7 +52,7 @@ export class StorkFirmwareTools implements FirmwareTools {
 
   private readonly cancelSettleMs: number;
 
-  constructor(private readonly config: StorkFirmwareToolsConfig) {
+  constructor(readonly config: StorkFirmwareToolsConfig) {
     this.log = config.log ?? nullLogger;
     this.cancelSettleMs = config.cancelSettleMs ?? CANCEL_SETTLE_MS;
   }

@@ -157,6 +157,23 @@ describe('HelperSupervisor start', () => {
     expect(control.launches).toBe(attempts);
   });
 
+  it.each([
+    ['the default pause', {}, 2000],
+    ['a pause of its own', { launchRetryMs: 150 }, 150],
+  ])('waits %s between two failed launch attempts', async (_case, overrides, pause) => {
+    const { control, supervisor } = setup({ launchSettleMs: 0, ...overrides });
+    control.launchCodes = Array(5).fill(LaunchResult.ERR_SPAWN_FAILED);
+    const start = supervisor.start({ retries: 1 });
+    start.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(control.launches).toBe(1);
+    await vi.advanceTimersByTimeAsync(pause - 1);
+    expect(control.launches).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(control.launches).toBe(2);
+    await expect(settle(start)).rejects.toMatchObject({ code: 'ERR_CLOUD_HELPER_LAUNCH_FAILED' });
+  });
+
   it('a start and a restart asked at the same time launch the service once', async () => {
     const { control, supervisor } = setup();
     const both = Promise.all([supervisor.start(), supervisor.restart({ delay: 0 }), supervisor.start()]);

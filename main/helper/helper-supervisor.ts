@@ -7,6 +7,7 @@ import path from 'node:path';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { pollUntil, withTimeout } from '../../common/helper-client/waits.js';
 import { LaunchResult, TerminateResult, type HelperControlApi } from '../../platform/helper-control/helper-control.js';
+import { DEFAULT_HELPER_LAUNCH_RETRY_MS } from '../config/main-settings.js';
 
 export type StartResult = 'started' | 'already-started';
 export type StopResult = 'stopped' | 'already-stopped';
@@ -34,6 +35,8 @@ export interface HelperSupervisorOptions {
   launchSettleMs?: number;
   /** No sign of life for longer than this reports "unresponsive" (ms). */
   unresponsiveAfterMs?: number;
+  /** Wait after a failed launch attempt before the next, unless the start names its own (ms). */
+  launchRetryMs?: number;
 }
 
 export interface StartOptions {
@@ -62,6 +65,7 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   private readonly stopTimeout: number;
   private readonly launchSettleMs: number;
   private readonly unresponsiveAfterMs: number;
+  private readonly launchRetryMs: number;
   /** start, stop and restart run one after another, so two of them can never launch twice. */
   private queue: Promise<unknown> = Promise.resolve();
   /** Operations asked and not yet ended. */
@@ -79,6 +83,7 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
     this.stopTimeout = options.stopTimeout ?? 20_000;
     this.launchSettleMs = options.launchSettleMs ?? 2000;
     this.unresponsiveAfterMs = options.unresponsiveAfterMs ?? 12_000;
+    this.launchRetryMs = options.launchRetryMs ?? DEFAULT_HELPER_LAUNCH_RETRY_MS;
     this.lastPingTimestamp = Date.now();
     options.pings.addListener(this.handlePing);
   }
@@ -194,7 +199,7 @@ export class HelperSupervisor extends EventEmitter<HelperSupervisorEvents> {
   }
 
   private async doStart(
-    { force = false, retries = 2, timeout = 2000 }: StartOptions,
+    { force = false, retries = 2, timeout = this.launchRetryMs }: StartOptions,
     asked: number,
   ): Promise<StartResult> {
     const { helpersPath, helperName, helperIdentifier, control } = this.options;

@@ -222,6 +222,8 @@ function mountMain(
     helper: authClients,
     clients: authClients,
     registry,
+    // the run's settings may give connected devices less (or more) time to report ready
+    deviceTimings: { notReadyMs: params.deviceReadyTimeoutMs },
     themeTarget: document.body,
     bootstrapFeatureKeys: params.featureKeys,
   });

@@ -2,6 +2,7 @@ import {
   appMetaFromUrl,
   cloudUrlsFromUrl,
   crashReportingFromUrl,
+  deviceReadyTimeoutFromUrl,
   featureKeysFromUrl,
   osInfoFromUrl,
   servicePortsFromUrl,
@@ -34,6 +35,8 @@ export interface StartUpParams {
   crashReporting: CrashReportingGroup;
   /** Where this run's helper service listens; the defaults unless the address names others. */
   servicePorts: Required<ServicePorts>;
+  /** How long a connected device has to report ready: the run's setting, else the default. */
+  deviceReadyTimeoutMs: number;
   /** The fragment, the main window's initial route. */
   hash: string;
 }
@@ -56,6 +59,7 @@ export function readStartUpParams(address: string | URL): StartUpParams {
     osInfo: osInfoFromUrl(query),
     crashReporting: crashReportingFromUrl(query),
     servicePorts: servicePortsFromUrl(query),
+    deviceReadyTimeoutMs: deviceReadyTimeoutFromUrl(query),
     hash: url.hash,
   };
 }

@@ -5,7 +5,19 @@ import { createServer } from 'node:net';
 // out here before its owner listened on it.
 const LOWEST = 20_000;
 const SPAN = 12_000;
+// Test files run side by side, each in a worker of its own that hands out ports without knowing
+// the others: every worker takes its ports from a slice of its own, so two workers never hand
+// out the same port between one's probe and its program's listen.
+const SLICES = 32;
+const SLICE_SPAN = Math.floor(SPAN / SLICES);
 const handedOut = new Set<number>();
+
+/** The first port and the size of the range a worker hands out from (the whole range outside a worker). */
+export function portRange(poolId: string | undefined = process.env.VITEST_POOL_ID): { lowest: number; span: number } {
+  const worker = Number(poolId);
+  if (!Number.isInteger(worker) || worker < 1) return { lowest: LOWEST, span: SPAN };
+  return { lowest: LOWEST + ((worker - 1) % SLICES) * SLICE_SPAN, span: SLICE_SPAN };
+}
 
 function listens(port: number): Promise<boolean> {
   const server = createServer();
@@ -17,13 +29,14 @@ function listens(port: number): Promise<boolean> {
 
 /** A loopback port that was free a moment ago, for a child process that must be told its port. */
 export async function freePort(): Promise<number> {
+  const { lowest, span } = portRange();
   for (let attempt = 0; attempt < 500; attempt += 1) {
-    const port = LOWEST + Math.floor(Math.random() * SPAN);
+    const port = lowest + Math.floor(Math.random() * span);
     if (handedOut.has(port)) continue;
     if (await listens(port)) {
       handedOut.add(port);
       return port;
     }
   }
-  throw new Error(`no free loopback port between ${LOWEST} and ${LOWEST + SPAN}`);
+  throw new Error(`no free loopback port between ${lowest} and ${lowest + span}`);
 }
