@@ -104,6 +104,34 @@ describe('OverlayHost', () => {
     expect(mode(store)).toBe('release-notes');
   });
 
+  it('a dialog taken down stays drawn while the layer fades it out, closing nothing; then it is gone', () => {
+    registerBoxes(['release-notes', 'video']);
+    const actions: UnknownAction[] = [];
+    const store = mount({ ...inApp, actions });
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    keyUp('Escape');
+    expect(mode(store)).toBe('hidden');
+    expect(drawn()).toBe('release-notes');
+    expect(byTestId('overlay-scrim')?.getAttribute('data-closing')).toBe('true');
+    expect(byTestId('overlay-scrim')?.className).toContain('overlay-release-notes');
+    const hides = () => actions.filter((action) => action.type === 'overlay/hideDialog').length;
+    const before = hides();
+    keyUp('Escape');
+    act(() => byTestId('overlay-scrim')!.click());
+    expect(hides()).toBe(before);
+    act(() => void vi.advanceTimersByTime(150));
+    expect(drawn()).toBeNull();
+
+    // a dialog asked for during the fade takes the place of the fading one at once
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    keyUp('Escape');
+    act(() => void store.dispatch(showDialog('video')));
+    expect(drawn()).toBe('video');
+    expect(byTestId('overlay-scrim')?.hasAttribute('data-closing')).toBe(false);
+    act(() => void vi.advanceTimersByTime(150));
+    expect(drawn()).toBe('video');
+  });
+
   it('closing a question answers "dismiss" for it', () => {
     registerBoxes(['extended-message-box']);
     const actions: UnknownAction[] = [];
