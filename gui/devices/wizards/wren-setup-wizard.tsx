@@ -26,7 +26,7 @@ import {
   retryInstall,
   shutdownRunningApps,
 } from '../driver-actions.js';
-import { HardwarePowerPrompt } from '../dialogs/product-line-dialogs.js';
+import { HardwarePowerPrompt } from '../setup-prompts/hardware-power-prompt.js';
 import { resetHardwareSetupType } from '../hardware-setup-actions.js';
 import {
   hideHardwareSetup,
