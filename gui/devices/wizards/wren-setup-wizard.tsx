@@ -17,7 +17,8 @@ import { clearError, displayError } from '../../shell/overlay/overlay-slice.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
 import type { HardwareSetupDialogProps } from '../../shell/screens/hardware-setup-dialog.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
-import { installAppsIfNeeded } from '../../software/software-helpers.js';
+import { computeAppActionState, needsAppInstall } from '../../software/gui-states.js';
+import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { isOperationInProgress, type DriverInstallerState } from '../device-records.js';
 import {
   driverInstall,
@@ -128,6 +129,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   const [appsNotClosed, setAppsNotClosed] = useState<string[]>([]);
   const root = useRef<HTMLDivElement>(null);
   const extra = { bridge, log };
+  const controller = useSoftwareAction();
 
   // the wizard opens on the interface's page, so it is there when the dialog closes
   useEffect(() => {
@@ -195,10 +197,15 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
       const additional =
         registry.byProductFamily.get(device.product.productFamily)?.products.getAdditionalSoftware(device.product) ??
         [];
-      void installAppsIfNeeded(
-        additional.map((name) => apps.find((app) => app.name === name)),
-        extra,
-      );
+      // through the window's command controller, so the downloads show on the app tiles as any other
+      for (const app of additional.map((name) => apps.find((record) => record.name === name))) {
+        if (!app || !needsAppInstall(computeAppActionState(app))) continue;
+        controller
+          .handleAppClick(app, { command: 'download' })
+          .catch((error: unknown) =>
+            log.error('Install of the interface software failed', app.name, errorChain(error)),
+          );
+      }
       if (device.driver?.state !== 'uninstalled') finish();
       else if (isDriverValid(device.product, device.driver, device.usb?.simulated === true)) setStep('finish');
     } catch (error) {
