@@ -69,11 +69,14 @@ export function Zdp2SoftwareSection({
   tall,
   showOnly,
   onError,
+  appCommand,
 }: {
   title: string;
   tall?: boolean;
   showOnly?: readonly string[];
   onError?: (message: NotificationMessage | undefined) => void;
+  /** Where another page's tiles send their commands instead of this page's click rules. */
+  appCommand?: (app: AppRecord) => (command?: string, messageData?: MessageData) => Promise<void>;
 }) {
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
@@ -146,7 +149,7 @@ export function Zdp2SoftwareSection({
       data={app}
       tall={tall}
       thumbnail={deviceAppThumbnail(String(app.name ?? ''))}
-      doCommand={commandFor(app)}
+      doCommand={(appCommand ?? commandFor)(app)}
       moreInfoAllowed
       {...extra}
     />
