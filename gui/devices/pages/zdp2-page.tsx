@@ -1,6 +1,6 @@
 // The DSP platform's page: no devices, but the platform's software with the rules between its
 // applications, its getting-started items, and the dialogs that guide an install.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
@@ -95,15 +95,16 @@ export function Zdp2SoftwareSection({
   const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
   const { state: navigationState } = useLocation() as { state?: { state?: { startInstall?: boolean } } };
   const startInstall = navigationState?.state?.startInstall === true;
-  const started = useRef(false);
+  // one start per arrival: each navigation brings a state of its own, a record's change does not
+  const startedFor = useRef<unknown>(undefined);
   useEffect(() => {
-    if (!startInstall || !zdp2 || started.current) return;
-    started.current = true;
+    if (!startInstall || !zdp2 || startedFor.current === navigationState) return;
+    startedFor.current = navigationState;
     if (installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
     if (installerReadyToRun(zdp2) || zdp2.update_available || pluginUpdate) {
       void controller.handleAppClick(zdp2, { command: 'download' });
     }
-  }, [startInstall, zdp2, pluginUpdate, dispatch, controller]);
+  }, [navigationState, startInstall, zdp2, pluginUpdate, dispatch, controller]);
 
   // the main button of the DSP software and the console; tiles are told apart by name
   const click = async (app: AppRecord) => {
@@ -161,6 +162,7 @@ export function Zdp2SoftwareSection({
           disallowUninstall: !installerManaged,
           disallowDowngrade: recentVersions <= 0,
           setupInstructionsAllowed: true,
+          tooltipId: zdp2TooltipId,
           formatTags: formatDisplay ? zdp2FormatTags(plugins) : [],
           releaseNotesAction: () => openUrl(helpCentreUrl(releaseNotesArticle)),
         })
@@ -174,7 +176,7 @@ export function Zdp2SoftwareSection({
       title={
         <>
           {title}
-          <Zdp2Tooltip />
+          <Zdp2Tooltip section={sectionRef} />
         </>
       }
       testId="zdp2-software-section"
@@ -186,21 +188,61 @@ export function Zdp2SoftwareSection({
   );
 }
 
-/** The section's hint, opening below its start edge: what the software is for, and when to install it. */
-function Zdp2Tooltip() {
+/** The one id of the section's hint: the DSP software's tile points its info icon at it. */
+export const zdp2TooltipId = 'zdp2Tooltip';
+
+/**
+ * The section's hint, opening below its start edge: what the software is for, and when to install
+ * it. It opens under its own icon and under every info icon of the section that names it.
+ */
+function Zdp2Tooltip({ section }: { section: RefObject<HTMLElement | null> }) {
   const t = useTranslate('zdp2');
   const body = useId();
+  const [anchor, setAnchor] = useState<DOMRect | undefined>();
+  useEffect(() => {
+    const root = section.current;
+    if (!root) return undefined;
+    const anchorOf = (event: Event) =>
+      event.target instanceof Element ? event.target.closest(`[data-tooltip-id="${zdp2TooltipId}"]`) : null;
+    const show = (event: Event) => {
+      const icon = anchorOf(event);
+      if (icon) setAnchor(icon.getBoundingClientRect());
+    };
+    const hide = (event: Event) => {
+      if (anchorOf(event)) setAnchor(undefined);
+    };
+    const events: [string, (event: Event) => void][] = [
+      ['pointerover', show],
+      ['focusin', show],
+      ['pointerout', hide],
+      ['focusout', hide],
+    ];
+    for (const [name, handler] of events) root.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of events) root.removeEventListener(name, handler);
+    };
+  }, [section]);
+  useEffect(() => {
+    for (const icon of section.current?.querySelectorAll(`[data-tooltip-id="${zdp2TooltipId}"]`) ?? []) {
+      icon.setAttribute('aria-describedby', body);
+    }
+  });
   return (
     <span
-      className="zdp2-tooltip"
-      data-testid="zdp2Tooltip"
+      className={anchor ? 'zdp2-tooltip zdp2-tooltip-anchored' : 'zdp2-tooltip'}
+      data-testid={zdp2TooltipId}
       role="button"
       tabIndex={0}
       aria-label={t('tile-software-description')}
       aria-describedby={body}
     >
       <img src={imageSrc('information-button-2.svg')} alt="" />
-      <span className="zdp2-tooltip-body" id={body} role="tooltip">
+      <span
+        className="zdp2-tooltip-body"
+        id={body}
+        role="tooltip"
+        style={anchor ? { position: 'fixed', top: anchor.bottom + 4, left: anchor.left } : undefined}
+      >
         <strong>{t('tile-software-description')}</strong>
         <span>{t('tile-software-hint')}</span>
       </span>
