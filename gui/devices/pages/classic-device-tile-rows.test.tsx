@@ -165,9 +165,15 @@ describe('the classic tile', () => {
     act(() => void store.dispatch(userActions.devicesAdded({ devices: [accountDevice('P4-1', 'pember_476')] })));
     expect(tile().classList.contains('expanded')).toBe(true);
     expect(byTestId('Firmware', view.container)).not.toBeNull();
+    // clipped while it opens; once open, the rows' menus may reach past the tile
+    const clip = () => byTestId('classic-device-tile-body-clip', view.container)!;
+    expect(clip().classList.contains('open')).toBe(false);
+    act(() => void vi.advanceTimersByTime(450));
+    expect(clip().classList.contains('open')).toBe(true);
 
     act(() => void store.dispatch(usbDeviceDisconnected('P4-1')));
     expect(tile().classList.contains('expanded')).toBe(false);
+    expect(clip().classList.contains('open')).toBe(false);
     // the rows stay under the closing tile, out of reach, until it has closed
     expect(byTestId('Firmware', view.container)).not.toBeNull();
     expect(tile().querySelector('.classic-device-tile-body-clip')?.hasAttribute('inert')).toBe(true);

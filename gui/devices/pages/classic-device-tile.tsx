@@ -130,18 +130,24 @@ export function classicFirmwareBlocked(device: HardwareDevice, validDriver: bool
 /** How long the tile takes to open and close; the stylesheet's transition takes as long. */
 export const classicExpansionMs = 450;
 
-/** The body stays drawn while the tile closes over it, and goes once it is closed. */
-function useDrawnWhileCollapsing(expanded: boolean): boolean {
+/**
+ * The body stays drawn while the tile closes over it, and goes once it is closed; it is clipped
+ * while the tile moves, and no more once the tile is open, so the rows' menus can reach past it.
+ */
+function useExpansion(expanded: boolean): { drawn: boolean; open: boolean } {
   const [drawn, setDrawn] = useState(expanded);
+  const [open, setOpen] = useState(expanded);
   useEffect(() => {
     if (expanded) {
       setDrawn(true);
-      return undefined;
+      const opened = setTimeout(() => setOpen(true), classicExpansionMs);
+      return () => clearTimeout(opened);
     }
+    setOpen(false);
     const closed = setTimeout(() => setDrawn(false), classicExpansionMs);
     return () => clearTimeout(closed);
   }, [expanded]);
-  return expanded || drawn;
+  return { drawn: expanded || drawn, open: expanded && open };
 }
 
 function ClassicDeviceTile({
@@ -175,7 +181,7 @@ function ClassicDeviceTile({
   const driverRequired = isDriverRequired(device);
   const validDriver = !driverRequired || isDriverValid(device.product, device.driver, device.usb?.simulated === true);
   const expanded = ((!!firmwareApp || !!driverApp) && isDeviceReady(device) && isOwnedDevice(device)) || busy;
-  const bodyDrawn = useDrawnWhileCollapsing(expanded);
+  const body = useExpansion(expanded);
   const error = classicTileError(device);
   const serialNumber = deviceSerialNumber(device);
   const family = productFamilyOf(device);
@@ -294,8 +300,12 @@ function ClassicDeviceTile({
         )}
       </div>
       <div className="classic-device-tile-body-frame" data-testid="classic-device-tile-body-frame">
-        <div className="classic-device-tile-body-clip" inert={!expanded}>
-          {bodyDrawn && (
+        <div
+          className={joinClassNames(['classic-device-tile-body-clip', body.open && 'open'])}
+          data-testid="classic-device-tile-body-clip"
+          inert={!expanded}
+        >
+          {body.drawn && (
             <div
               className={joinClassNames(['classic-device-tile-body', !driverRequired && 'short'])}
               style={rowsBusy && !prerelease ? { pointerEvents: 'none' } : undefined}

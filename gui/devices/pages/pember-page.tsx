@@ -382,7 +382,7 @@ function PemberSoftwareSection({
   const controller = useSoftwareAction();
   const bundleError = (error: PageErrorState | undefined) => error && onError?.(error.error);
   // the recording application's and the console's commands go straight to the controller; their failures to the page
-  const appCommand = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
+  const appCommand = async (app: AppRecord, command?: string, messageData?: MessageData) => {
     try {
       await controller.handleAppClick(app, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
     } catch (error) {
@@ -396,11 +396,17 @@ function PemberSoftwareSection({
         title={title}
         tall={!newTileStyle}
         showOnly={['zdp-console']}
-        appCommand={appCommand}
+        onAppTileCommand={appCommand}
       />
     ) : null;
   const tarvikTile = showTarvik ? (
-    <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={appCommand(tarvik!)} />
+    <AppTile
+      key="tarvik"
+      data={tarvik}
+      tall
+      thumbnail={deviceAppThumbnail('TARVIK')}
+      doCommand={(command, messageData) => appCommand(tarvik!, command, messageData)}
+    />
   ) : null;
   const bundles = [
     showPemberBundleTile ? <PemberBundleTile key="pember-bundle" setError={bundleError} /> : null,

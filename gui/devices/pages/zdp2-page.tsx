@@ -68,15 +68,19 @@ export function Zdp2SoftwareSection({
   title,
   tall,
   showOnly,
-  onError,
-  appCommand,
+  className,
+  setErrorMassage,
+  onAppTileCommand,
 }: {
   title: string;
   tall?: boolean;
   showOnly?: readonly string[];
-  onError?: (message: NotificationMessage | undefined) => void;
+  /** The block's class when the section has one tile or none, and so no title. */
+  className?: string;
+  /** Receives the notification of a tile's failure, or nothing; the page shows it. */
+  setErrorMassage?: (message: NotificationMessage | undefined) => void;
   /** Where another page's tiles send their commands instead of this page's click rules. */
-  appCommand?: (app: AppRecord) => (command?: string, messageData?: MessageData) => Promise<void>;
+  onAppTileCommand?: (app: AppRecord, command?: string, messageData?: MessageData) => Promise<void>;
 }) {
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
@@ -129,7 +133,9 @@ export function Zdp2SoftwareSection({
       ...(isZdp2 && consoleNeedsUpdate && console ? [controller.handleAppClick(console)] : []),
     ]);
   };
-  const commandFor = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
+  // each tile's doCommand: another page's router, the recording app, the set-up instructions, any other command, the main button
+  const appTileCommandRouter = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
+    if (onAppTileCommand) return onAppTileCommand(app, command, messageData);
     try {
       if (command === 'show_instructions' && app.name === 'ZDP2') {
         dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
@@ -139,7 +145,7 @@ export function Zdp2SoftwareSection({
       if (app.name === 'TARVIK') return await controller.handleAppClick(app);
       return await click(app);
     } catch (error) {
-      if (app.name === 'TARVIK') onError?.({ text: String((error as Error)?.message ?? error), type: 'error' });
+      if (app.name === 'TARVIK') setErrorMassage?.({ text: String((error as Error)?.message ?? error), type: 'error' });
       throw error;
     }
   };
@@ -150,7 +156,7 @@ export function Zdp2SoftwareSection({
       data={app}
       tall={tall}
       thumbnail={deviceAppThumbnail(String(app.name ?? ''))}
-      doCommand={(appCommand ?? commandFor)(app)}
+      doCommand={appTileCommandRouter(app)}
       moreInfoAllowed
       {...extra}
     />
@@ -170,7 +176,7 @@ export function Zdp2SoftwareSection({
     console && shown('zdp-console') ? tile(console, 'console', { disallowDowngrade: false }) : null,
     tarvik && shown('TARVIK') ? tile(tarvik, 'tarvik', { disallowDowngrade: false }) : null,
   ].filter(Boolean);
-  if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
+  if (tiles.length <= 1) return <div className={['device-app-list', className].filter(Boolean).join(' ')}>{tiles}</div>;
   return (
     <PageSection
       title={
@@ -266,6 +272,25 @@ function Zdp2Landing() {
   );
 }
 
+/** The page's content under its title bar: the platform's software, its plug-ins and its content rows. */
+export function Zdp2PageContent({
+  category,
+  setErrorMassage,
+}: {
+  category: string;
+  setErrorMassage: (message: NotificationMessage | undefined) => void;
+}) {
+  const t = useTranslate('zdp2');
+  const keys = useShellSelector(selectFeatureKeys);
+  return (
+    <>
+      <Zdp2SoftwareSection tall title={t('page-software-title')} setErrorMassage={setErrorMassage} />
+      {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
+      <CategoryContentSection category={category} />
+    </>
+  );
+}
+
 export function Zdp2Page() {
   const t = useTranslate(['translation', 'zdp2']);
   const dispatch = useShellDispatch();
@@ -305,9 +330,7 @@ export function Zdp2Page() {
         </div>
       )}
       <div className="device-page-body">
-        <Zdp2SoftwareSection tall title={t('zdp2:page-software-title')} onError={setMessage} />
-        {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
-        <CategoryContentSection category="zdp2" />
+        <Zdp2PageContent category="zdp2" setErrorMassage={setMessage} />
       </div>
       <NotificationBar message={message} close={() => setMessage(undefined)} />
     </>
