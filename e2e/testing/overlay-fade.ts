@@ -1,6 +1,7 @@
 // What the main window's dialog layer shows while it fades a dialog out: the fade takes 150 ms,
 // too short to be caught by asking from the test, so the page itself notes every change of the
-// layer during the fade, and the test reads the notes afterwards.
+// layer during the fade, and the test reads the notes afterwards. Also: whether an open dialog's
+// body fits in its box.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -72,3 +73,14 @@ export async function shootWhenFading(page: Page, folder: string, name: string, 
   );
   await page.screenshot({ path: join(folder, name), animations: 'allow' });
 }
+
+/** How many pixels of the open dialog's body do not fit in its box (scrolled out of sight); 0 when all fit. */
+export const dialogOverflowPx = (page: Page): Promise<number> =>
+  page.evaluate(() =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('[data-testid="overlay-layer"] .dialog-main')].map(
+        (main) => main.scrollHeight - main.clientHeight,
+      ),
+    ),
+  );
