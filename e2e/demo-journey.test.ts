@@ -27,6 +27,7 @@ import {
   windowOf,
 } from './testing/main-window-session.js';
 import { dialogHoldsTaken, errorLines, holdHistory, processesOfRun, stillRunning } from './testing/run-checks.js';
+import { dialogOverflowPx } from './testing/overlay-fade.js';
 
 // what `npm start` plugs in, and the releases the demo catalogue offers them
 const INTERFACES = [
@@ -246,6 +247,7 @@ async function updateInterface(device: (typeof INTERFACES)[number]): Promise<voi
   await shoot(page, `07-${device.serial}-offered`);
   await button.click();
   await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+  expect(await dialogOverflowPx(page), `the update dialog of ${device.name}`).toBe(0);
   const installed = tile.getByTestId('installed-firmware-version');
   // the tile shows its version again only once the update is done: asked briefly, the dialog's progress is watched meanwhile
   const seen = await shootWhileWatched(
@@ -397,6 +399,8 @@ describe('the demo as a user runs it', () => {
       await shoot(page, `08-${pedal.serial}-offered`);
       await install.click();
       await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+      // the pedal's notice, the bar, the level line and CANCEL fit in the dialog's box
+      expect(await dialogOverflowPx(page), `the update dialog of ${pedal.serial}`).toBe(0);
       const seen = await shootWhileWatched(
         `08-${pedal.serial}-updating`,
         async () => ((await row.textContent()) ?? '').includes('UP TO DATE'),

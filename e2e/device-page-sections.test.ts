@@ -209,9 +209,36 @@ describe('the pedals page', () => {
     await expect
       .poll(() => menu.locator('.version-menu-item').allTextContents(), { timeout: 30_000 })
       .toContain('1.1.4');
+    // the menu reaches below the tile: what the pointer meets at an item is that item, not the page
+    const reachable = () =>
+      menu
+        .locator('.version-menu-item')
+        .last()
+        .evaluate((item) => {
+          const box = item.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && item.contains(hit);
+        });
+    await expect.poll(reachable, { timeout: 10_000 }).toBe(true);
     await session.shoot('2-classic-versions');
     await menu.locator('.version-menu-item', { hasText: '1.1.4' }).click();
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('v1.1.4 Available');
+    // the choice closed the menu
+    const body = menu.locator('.version-menu-body');
+    await expect.poll(() => body.count(), { timeout: 10_000 }).toBe(0);
     await session.shoot('3-classic-version-chosen');
+
+    // opened again, another choice closes it again
+    await menu.locator('button').first().click();
+    await body.waitFor({ timeout: 10_000 });
+    await expect.poll(reachable, { timeout: 10_000 }).toBe(true);
+    const offered = await menu.locator('.version-menu-item').allTextContents();
+    const other = offered.map((version) => version.trim()).find((version) => version !== '1.1.4');
+    if (!other) throw new Error(`no other version offered: ${offered.join(', ')}`);
+    await session.shoot('4-classic-versions-again');
+    await menu.locator('.version-menu-item', { hasText: other }).first().click();
+    await expect.poll(() => body.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(`v${other}`);
+    await session.shoot('5-classic-second-choice');
   }, 300_000);
 });

@@ -17,6 +17,7 @@ import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -131,6 +132,9 @@ describe('device pages', () => {
     await shoot(page, 'wren-update-failed');
     await bar.getByRole('button', { name: 'Try Again' }).click();
     await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+    // from here the dialog's fade-out, when the update is done, is watched
+    await noteOverlayFades(page);
+    const fadeShot = shootWhenFading(page, SHOTS, 'device-pages-wren-update-fading.png', 180_000);
     await shoot(page, 'wren-update-progress');
     // the utility takes its time over the unit, as the real one does: the bar rises step by step
     const progressBar = page.getByTestId('firmware-install-progress');
@@ -150,6 +154,16 @@ describe('device pages', () => {
     await expect.poll(() => installed.textContent(), { timeout: 120_000 }).toBe('v1.2.0');
     await expect(button.count()).resolves.toBe(0);
     await shoot(page, 'wren-updated');
+    // the dialog faded out with its content still drawn: it did not blank before the layer had gone
+    await fadeShot;
+    const frames = await overlayFadeFrames(page);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames[0]).toMatchObject({
+      dialog: true,
+      description: 'Please keep your hardware connected and powered on.',
+      overflowPx: 0,
+    });
+    expect(frames.filter((frame) => frame.opacity > 0.2).every((frame) => frame.dialog)).toBe(true);
   }, 300_000);
 
   it('the interface page holds the recording application in the free bundle tile', async () => {
@@ -234,10 +248,25 @@ describe('device pages', () => {
     await row.getByTestId('hardware-device-installButton').waitFor({ timeout: 60_000 });
     expect(await row.textContent()).toContain('New v4.2.0');
     await shoot(page, 'kestrel-e-content');
+    await noteOverlayFades(page);
     await row.getByTestId('hardware-device-installButton').click();
+    await page.getByTestId('firmware-install-dialog').waitFor({ timeout: 30_000 });
+    const fadeShot = shootWhenFading(page, SHOTS, 'device-pages-kestrel-e-update-fading.png', 120_000);
+    await shoot(page, 'kestrel-e-updating');
     await expect.poll(() => row.textContent(), { timeout: 120_000 }).toContain('UP TO DATE');
     expect(await row.getByTestId('firmware-installed-version').textContent()).toBe('v4.2.0');
     await shoot(page, 'kestrel-e-updated');
+    // done, the dialog hid itself: while it faded out it told of the device's restart and offered CLOSE
+    await fadeShot;
+    const frames = await overlayFadeFrames(page);
+    expect(frames.length).toBeGreaterThan(0);
+    // the restart line and the button fit in the dialog's box, with nothing scrolled away
+    expect(frames[0]).toMatchObject({ dialog: true, level: 'Waiting for reboot', overflowPx: 0 });
+    // the kit writes captions in the page theme's case
+    expect(frames[0].button.toUpperCase()).toBe('CLOSE');
+    expect(frames.filter((frame) => frame.opacity > 0.2).every((frame) => frame.level === 'Waiting for reboot')).toBe(
+      true,
+    );
   }, 180_000);
 });
 

@@ -8,7 +8,8 @@ const sources = import.meta.glob<string>(['./**/*.{ts,tsx}', '!./**/*.test.{ts,t
   eager: true,
 });
 
-const importLine = /^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"](\.{1,2}\/[^'"]+)['"]/gm;
+// a bare import (a stylesheet's, say) has no `from`: it is a run-time import all the same
+const importLine = /^\s*(import|export)\s+(?:(type\s+)?([^'";]*?)\s*from\s*)?['"](\.{1,2}\/[^'"]+)['"]/gm;
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -29,7 +30,7 @@ function folderGraph(files: Record<string, string>): Map<string, Set<string>> {
   for (const [path, text] of Object.entries(files)) {
     for (const [, , typeOnly, names, specifier] of text.matchAll(importLine)) {
       if (typeOnly) continue;
-      const list = /^\{([^}]*)\}$/.exec(names.trim())?.[1];
+      const list = /^\{([^}]*)\}$/.exec((names ?? '').trim())?.[1];
       if (list !== undefined && list.trim() !== '' && list.split(',').every((n) => /^\s*type\s|^\s*$/.test(n)))
         continue;
       const from = folderOf(path);
@@ -78,6 +79,15 @@ describe('gui folder order', () => {
       './b/y.ts': "import { type X } from '../a/x.js';\nexport type { X } from '../a/x.js';",
     });
     expect(cyclesOf(typeOnly)).toEqual([]);
+  });
+
+  it('counts a bare import (a stylesheet, say) as an import between folders', () => {
+    const graph = folderGraph({
+      './a/x.tsx': "import '../b/look.css';\nimport './own.css';",
+      './b/y.tsx': "import { x } from '../a/x.js';",
+    });
+    expect(graph.get('./a')).toEqual(new Set(['./b']));
+    expect(cyclesOf(graph)).toEqual([['./a', './b', './a']]);
   });
 
   it('has no cycle between the folders of gui/', () => {

@@ -58,7 +58,8 @@ describe('device notifications', () => {
         : [],
     );
     expect(debug).toContainEqual(['GUI received usb device connected event for', '2018203200007']);
-    expect(debug).toContainEqual(['GUI received usb device disconnected event for', '2018203200007']);
+    const disconnectLines = debug.filter(([first]) => String(first).includes('disconnected event'));
+    expect(disconnectLines).toEqual([['GUI received usb device disconnected event for', '2018203200007']]);
     handlers.dispose();
   });
 });

@@ -14,6 +14,7 @@ import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from './usb
 import { selectBusyOperationKind } from './busy-operation.js';
 import { driverInstall } from './driver-actions.js';
 import { getBusyReason } from '../shell/overlay/busy-reason.js';
+import { pedalActions } from './pedal-slice.js';
 
 const device = usbDevice('S-1', usbIds.pember2);
 const updateArgs = {
@@ -220,5 +221,24 @@ describe('serial numbers and the busy operation', () => {
     store.dispatch(updateFirmware.rejected(new Error('the loader never answered'), 'r1', updateArgs));
     expect(getBusyReason(store.getState(), 'quit')).toBeUndefined();
     expect(selectBusyOperationKind(store.getState())).toBeUndefined();
+  });
+});
+
+describe("the pedal page's error", () => {
+  const pedalArgs = { ...updateArgs, family: 'heron', serialNumber: 'H-1' };
+  it('follows the current pedal: set by a failure, cleared only by its "done" status, not by the update settling', () => {
+    const store = deviceStore();
+    store.dispatch(pedalActions.setCurrent('H-1'));
+    store.dispatch(
+      updateFirmware.rejected(Object.assign(new Error('x'), { code: 'ERR_UPDATE_TIMEOUT' }), 'r', pedalArgs),
+    );
+    expect(store.getState().pedal.error).toBe('ERR_UPDATE_TIMEOUT');
+    store.dispatch(updateFirmware.fulfilled(undefined, 'r2', pedalArgs));
+    expect(store.getState().pedal.error).toBe('ERR_UPDATE_TIMEOUT');
+    // another pedal's failure leaves it be
+    store.dispatch(firmwareStatus({ serialNumber: 'H-2', status: 'done', firmwareVersion: '1.3.0' }));
+    expect(store.getState().pedal.error).toBe('ERR_UPDATE_TIMEOUT');
+    store.dispatch(firmwareStatus({ serialNumber: 'H-1', status: 'done', firmwareVersion: '1.3.0' }));
+    expect(store.getState().pedal.error).toBeUndefined();
   });
 });

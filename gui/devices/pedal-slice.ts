@@ -16,9 +16,6 @@ const slice = devicePageSlice('pedal', 'pedal', { error: undefined as string | u
       if (action.meta.arg.serialNumber !== state.currentSerialNumber) return;
       state.error = action.error.code || 'ERR_UPDATE';
     })
-    .addCase(updateFirmware.fulfilled, (state, action) => {
-      if (action.meta.arg.serialNumber === state.currentSerialNumber) state.error = undefined;
-    })
     .addCase(firmwareStatus, (state, action) => {
       const { serialNumber, status, errorCode } = action.payload;
       if (serialNumber !== state.currentSerialNumber) return;

@@ -194,7 +194,6 @@ export class UsbDeviceHandlers {
     this.waiting.delete(serialNumber);
     const before = getState();
     const record = selectUsbDevice(serialNumber)(before);
-    this.log.debug('GUI received usb device disconnected event for', serialNumber);
     void dispatch(usbDeviceDisconnected(serialNumber));
     notifyDeviceEvent('Device Disconnected', before, serialNumber, this.notify);
     const setup = before.hardwareSetup;

@@ -54,6 +54,17 @@ describe('mixerHelperDeviceRecord', () => {
     if (reads) expect(asked[0]).toMatchObject({ serialNumber: 'SN1', productId: 80 });
   });
 
+  it.each([
+    ['no FPGA version', { firmware_version: '', firmware_version2: '3.0.0.1' }, ['firmwareVersionDsp']],
+    ['no DSP version', { firmware_version2: '' }, ['firmwareVersionFpga']],
+    ['neither', { firmware_version: '', firmware_version2: undefined }, []],
+  ])('an FPGA and DSP interface that gives %s leaves that field out', async (_what, versions, present) => {
+    const record = await mixerHelperDeviceRecord('d1', child({ ...base, ...versions }), finder(byName('Pember 1176')));
+    expect(record?.firmwareVersion).toBe('');
+    const fields = ['firmwareVersionFpga', 'firmwareVersionDsp'].filter((field) => Object.hasOwn(record!, field));
+    expect(fields).toEqual(present);
+  });
+
   it('waits for a lookup that answers later', async () => {
     const later = async (serial: string) => (serial === 'SN1' ? byName('Pember 676') : undefined);
     expect(await mixerHelperDeviceRecord('d1', child(base), later)).toMatchObject({ serialNumber: 'SN1' });

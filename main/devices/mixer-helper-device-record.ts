@@ -70,13 +70,14 @@ export async function mixerHelperDeviceRecord(
   };
   if (facts.fpgaAndDsp) {
     record.firmwareVersion = '';
-    record.firmwareVersionFpga = firmware;
+    // an empty version stays out of the record: the ready report would otherwise replace a known one with it
+    if (firmware !== '') record.firmwareVersionFpga = firmware;
     let dsp = text(client.getChildProperty(childName, 'firmware_version2'));
     if (dsp === '0.0.0.0' && readDspVersion) {
       const read = await readDspVersion(record.device);
       if (read) dsp = read;
     }
-    record.firmwareVersionDsp = dsp;
+    if (dsp !== '') record.firmwareVersionDsp = dsp;
   }
   return record;
 }

@@ -20,7 +20,6 @@ import {
 import { productsStateOf } from '../products-slice.js';
 import { accountDevice, connected, kestrel, ready, usbDevice, usbIds } from '../testing/device-fixtures.js';
 import { zdp2Actions } from '../zdp2-slice.js';
-import { FirmwareInstallDialog } from './firmware-install-dialog.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../usb-device-actions.js';
 import { registerDeviceDialogs } from './device-dialog-resolver.js';
 
@@ -74,6 +73,12 @@ describe('the firmware dialog', () => {
 
     run(updateFirmware.fulfilled(undefined, 'u1', args));
     expect(mode(store)).toBe('hidden');
+    // faded out with its content; an interface on USB does not wait for a reboot
+    expect(byTestId('overlay-scrim')?.getAttribute('data-closing')).toBe('true');
+    expect(byTestId('firmware-install-dialog')).not.toBeNull();
+    expect(byTestId('firmware-install-level')?.textContent).toBe('');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(byTestId('firmware-install-dialog')).toBeNull();
   });
 
   it('closes on a failure; the error stays in the entry for the device page', () => {
@@ -177,14 +182,15 @@ describe("a networked device's firmware dialog", () => {
       );
       store.dispatch(startNodeFirmwareUpdate.pending('n1', nodeArgs));
     });
-    let dismissed = 0;
-    // drawn on its own so it stays on screen while the overlay fades it out
-    renderInShell(<FirmwareInstallDialog serialNumber="K-1" useSerialId dismiss={() => (dismissed += 1)} />, {
-      store,
-      bridge: shell.bridge,
-    });
+    renderInShell(<OverlayHost />, { store, bridge: shell.bridge });
+    act(
+      () =>
+        void store.dispatch(
+          showFirmwareInstall({ serialNumber: 'K-1', productFamily: 'node', useSerialId: true }) as never,
+        ),
+    );
     const run = (action: unknown) => act(() => void store.dispatch(action as never));
-    return { store, run, dismissed: () => dismissed };
+    return { store, run };
   }
 
   it.each([
@@ -203,24 +209,20 @@ describe("a networked device's firmware dialog", () => {
     else expect(bar.value).toBe(50);
   });
 
-  it('once completed says "Waiting for reboot", offers CLOSE and hides when the new version shows', () => {
-    const { store, run, dismissed } = openNode({});
-    expect(byTestId('firmware-install-cancel')).toBeNull();
-    act(
-      () =>
-        void store.dispatch(
-          showFirmwareInstall({ serialNumber: 'K-1', productFamily: 'node', useSerialId: true }) as never,
-        ),
-    );
+  it('once completed is taken down, and says "Waiting for reboot" with CLOSE while it fades out', () => {
+    const { store, run } = openNode({});
     expect(mode(store)).toBe('firmware-install');
+    expect(byTestId('firmware-install-cancel')).toBeNull();
+    expect(byTestId('firmware-install-level')?.textContent).toBe('');
     run(danteFirmwareStatus({ serialNumber: 'K-1', status: 'done', firmwareVersion: '2.0.0' }));
-    // the overlay takes the dialog down; the text shows while it fades out
     expect(mode(store)).toBe('hidden');
+    expect(store.getState().overlay.firmwareInstall).toBeUndefined();
+    // the host still draws the dialog's last state while the layer fades out
+    expect(byTestId('overlay-scrim')?.getAttribute('data-closing')).toBe('true');
+    expect(byTestId('overlay-scrim')?.className).toContain('overlay-firmware-install');
     expect(byTestId('firmware-install-level')?.textContent).toBe('Waiting for reboot');
-    const close = byTestId('firmware-install-cancel') as HTMLButtonElement;
-    expect(close.textContent?.toUpperCase()).toBe('CLOSE');
-    run(zdp2Actions.danteDeviceAdded(kestrel('7', 'AA:BB:CC:00:11:22', { version: '2.0.0' })));
-    act(() => close.click());
-    expect(dismissed()).toBe(1);
+    expect(byTestId('firmware-install-cancel')?.textContent?.toUpperCase()).toBe('CLOSE');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(byTestId('overlay-scrim')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import '../wizards/wizards.css';
+import './device-dialogs.css';
 import { Children, type ReactNode } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
@@ -15,7 +15,7 @@ import {
   uncompleteHardwareSetupEvent,
 } from '../hardware-setup-actions.js';
 import { useRegistry } from '../registry-provider.js';
-import { SerialNumberForm, SerialNumberPrompt } from './serial-number-form.js';
+import { SerialNumberForm, SerialNumberPrompt } from '../setup-prompts/serial-number-form.js';
 
 /** Two panels side by side (or stacked) with the "or" divider between them. */
 export function TwoPanelLayout({

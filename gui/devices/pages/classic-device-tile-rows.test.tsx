@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
@@ -12,8 +12,10 @@ import { productsStateOf } from '../products-slice.js';
 import { createProductLineRegistry } from '../product-lines.js';
 import { RegistryProvider } from '../registry-provider.js';
 import { nullLogger } from '../../../common/model/app-error.js';
+import { windowLogger } from '../../shell/logger/window-logger.js';
 import { accountDevice, connected, ready, usbDevice, usbIds } from '../testing/device-fixtures.js';
-import { usbDeviceConnected, usbDeviceReady } from '../usb-device-actions.js';
+import { updateDriverInfo } from '../driver-actions.js';
+import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../usb-device-actions.js';
 import { ClassicHardwareSection, classicFirmwareBlocked } from './classic-device-tile.js';
 
 const shell = setUpShellTest();
@@ -33,6 +35,14 @@ function Section() {
   return device ? <ClassicHardwareSection device={device} title="Hardware" /> : null;
 }
 
+const renderSection = (store: ReturnType<typeof shellStore>) =>
+  renderInShell(
+    <RegistryProvider registry={createProductLineRegistry(catalog, {}, nullLogger)}>
+      <Section />
+    </RegistryProvider>,
+    { store, bridge: shell.bridge },
+  );
+
 function setUp(recentVersionsCount: number) {
   const store = shellStore(shell.bridge, {
     signedIn: true,
@@ -47,17 +57,14 @@ function setUp(recentVersionsCount: number) {
     void store.dispatch(usbDeviceConnected(connected(device)));
     store.dispatch(usbDeviceReady(ready(device, { firmwareVersion: '1.2.0.0' })));
   });
-  const view = renderInShell(
-    <RegistryProvider registry={createProductLineRegistry(catalog, {}, nullLogger)}>
-      <Section />
-    </RegistryProvider>,
-    { store, bridge: shell.bridge },
-  );
+  const view = renderSection(store);
   return { store, view };
 }
 
 const gathers = () =>
-  shell.bridge.postToAuthClient.mock.calls.filter(([, command]) => String(command).endsWith('gather_previous_versions'));
+  shell.bridge.postToAuthClient.mock.calls.filter(([, command]) =>
+    String(command).endsWith('gather_previous_versions'),
+  );
 
 const openMenu = (container: HTMLElement) =>
   act(() => (byTestId('classic-firmware-versions', container)!.querySelector('button') as HTMLElement).click());
@@ -104,5 +111,75 @@ describe('the firmware row waits', () => {
     ['a heron pedal, quiet', 'heron_one', false, true, false, false],
   ])('%s', (_case, name, busy, validDriver, driverRunning, blocked) => {
     expect(classicFirmwareBlocked(pedal(name, busy), validDriver, driverRunning)).toBe(blocked);
+  });
+});
+
+describe('the classic tile', () => {
+  const driverApp: AppRecord = { ...firmware([]), id: 'drv', name: 'Pember_Control', version: '5.2.0' };
+
+  /** An interface plugged in but not on the account: its tile stays closed and offers the driver menu. */
+  function unowned(driver: AppRecord = driverApp) {
+    const store = shellStore(shell.bridge, {
+      signedIn: true,
+      slices: { products: productsStateOf(catalog) },
+    });
+    const device = usbDevice('P4-1', usbIds.pember476);
+    act(() => {
+      store.dispatch(appsLoaded({ apps: [firmware([]), driver], userApps: [] }));
+      store.dispatch(
+        updateDriverInfo({ name: 'Pember_Control', type: 'driver', version: '5.1.0', state: 'installed' }),
+      );
+      void store.dispatch(usbDeviceConnected(connected(device)));
+      store.dispatch(usbDeviceReady(ready(device, { firmwareVersion: '1.2.0.0' })));
+    });
+    const view = renderSection(store);
+    return { store, view, device };
+  }
+
+  it.each([
+    // the helper turns the install down at once
+    ['an install that is refused', driverApp, 3],
+    // the catalogue knows no version to install: only a warning
+    ['a driver without a version', { ...driverApp, version: undefined } as unknown as AppRecord, 0],
+  ])('its driver menu opens and closes again on every use: %s', async (_case, driver, installs) => {
+    shell.bridge.installDriver.mockRejectedValue(Object.assign(new Error('refused'), { code: 'ERR_CLOUD' }));
+    vi.spyOn(windowLogger, 'warn').mockImplementation(() => undefined);
+    const { view } = unowned(driver);
+    const menu = () => byTestId('classic-driver-options', view.container)!;
+    for (const round of [1, 2, 3]) {
+      act(() => (menu().querySelector('button') as HTMLElement).click());
+      const item = menu().querySelector('.version-menu-item') as HTMLElement;
+      expect(item.textContent).toBe('Update Pember Driver');
+      act(() => item.click());
+      await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+      expect(menu().querySelector('.version-menu-body'), `round ${round}`).toBeNull();
+    }
+    expect(shell.bridge.installDriver).toHaveBeenCalledTimes(installs);
+  });
+
+  it('opens over its body, and keeps the body drawn while it closes', () => {
+    const { store, view } = unowned();
+    const tile = () => byTestId('classic-device-tile', view.container)!;
+    expect(tile().classList.contains('expanded')).toBe(false);
+    expect(byTestId('Firmware', view.container)).toBeNull();
+    act(() => void store.dispatch(userActions.devicesAdded({ devices: [accountDevice('P4-1', 'pember_476')] })));
+    expect(tile().classList.contains('expanded')).toBe(true);
+    expect(byTestId('Firmware', view.container)).not.toBeNull();
+    // clipped while it opens; once open, the rows' menus may reach past the tile
+    const clip = () => byTestId('classic-device-tile-body-clip', view.container)!;
+    expect(clip().classList.contains('open')).toBe(false);
+    act(() => void vi.advanceTimersByTime(450));
+    expect(clip().classList.contains('open')).toBe(true);
+
+    act(() => void store.dispatch(usbDeviceDisconnected('P4-1')));
+    expect(tile().classList.contains('expanded')).toBe(false);
+    expect(clip().classList.contains('open')).toBe(false);
+    // the rows stay under the closing tile, out of reach, until it has closed
+    expect(byTestId('Firmware', view.container)).not.toBeNull();
+    expect(tile().querySelector('.classic-device-tile-body-clip')?.hasAttribute('inert')).toBe(true);
+    act(() => void vi.advanceTimersByTime(449));
+    expect(byTestId('Firmware', view.container)).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(byTestId('Firmware', view.container)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The earlier firmware and driver panel: one device tile that opens into a firmware row and a
 // driver row, with progress bars and a cancel for products that allow it.
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { AppError, formatError } from '../../../common/model/app-error.js';
 import { compareVersions, firstNewerVersion } from '../../../common/model/version-compare.js';
@@ -127,6 +127,29 @@ export function classicFirmwareBlocked(device: HardwareDevice, validDriver: bool
   return !validDriver || isDeviceBusy(device) || driverRunning;
 }
 
+/** How long the tile takes to open and close; the stylesheet's transition takes as long. */
+export const classicExpansionMs = 450;
+
+/**
+ * The body stays drawn while the tile closes over it, and goes once it is closed; it is clipped
+ * while the tile moves, and no more once the tile is open, so the rows' menus can reach past it.
+ */
+function useExpansion(expanded: boolean): { drawn: boolean; open: boolean } {
+  const [drawn, setDrawn] = useState(expanded);
+  const [open, setOpen] = useState(expanded);
+  useEffect(() => {
+    if (expanded) {
+      setDrawn(true);
+      const opened = setTimeout(() => setOpen(true), classicExpansionMs);
+      return () => clearTimeout(opened);
+    }
+    setOpen(false);
+    const closed = setTimeout(() => setDrawn(false), classicExpansionMs);
+    return () => clearTimeout(closed);
+  }, [expanded]);
+  return { drawn: expanded || drawn, open: expanded && open };
+}
+
 function ClassicDeviceTile({
   device,
   disabled,
@@ -158,6 +181,7 @@ function ClassicDeviceTile({
   const driverRequired = isDriverRequired(device);
   const validDriver = !driverRequired || isDriverValid(device.product, device.driver, device.usb?.simulated === true);
   const expanded = ((!!firmwareApp || !!driverApp) && isDeviceReady(device) && isOwnedDevice(device)) || busy;
+  const body = useExpansion(expanded);
   const error = classicTileError(device);
   const serialNumber = deviceSerialNumber(device);
   const family = productFamilyOf(device);
@@ -261,7 +285,13 @@ function ClassicDeviceTile({
         <span className="tile-message">{second}</span>
         <span className="update-row-state">{third}</span>
         {!expanded && driverRequired && driverApp && (
-          <VersionMenu isOpen={driverMenuOpen} disabled={busy} testId="classic-driver-options">
+          <VersionMenu
+            isOpen={driverMenuOpen}
+            // each opening frees the menu from the last forced close, or the next choice could not close it
+            onOpen={() => setDriverMenuOpen('unset')}
+            disabled={busy}
+            testId="classic-driver-options"
+          >
             <span className="version-menu-heading">{t('hardware-device-driver')}</span>
             <button type="button" className="version-menu-item" onClick={reinstallDriver}>
               {installedDriver ? t('hardware-device-update') : t('hardware-device-install')}
@@ -269,59 +299,67 @@ function ClassicDeviceTile({
           </VersionMenu>
         )}
       </div>
-      {expanded && (
+      <div className="classic-device-tile-body-frame" data-testid="classic-device-tile-body-frame">
         <div
-          className={joinClassNames(['classic-device-tile-body', !driverRequired && 'short'])}
-          style={rowsBusy && !prerelease ? { pointerEvents: 'none' } : undefined}
+          className={joinClassNames(['classic-device-tile-body-clip', body.open && 'open'])}
+          data-testid="classic-device-tile-body-clip"
+          inert={!expanded}
         >
-          {firmwareApp && (
-            <ClassicUpdateRow
-              kind="firmware"
-              operationName="firmware-update"
-              heading={t('hardware-firmware-sectionHeading')}
-              dataTestid="Firmware"
-              device={device}
-              operation={device.firmwareUpdate}
-              installedVersion={installedFirmwareVersion(device, firmwareApp)}
-              recommendedVersion={classicRecommendedFirmware(device, firmwareApp)}
-              releaseNotes={releaseNotesOf(firmwareApp)}
-              availableVersions={offeredFirmwareVersions(device, firmwareApp, additional)}
-              validDriver={validDriver}
-              blockAction={classicFirmwareBlocked(device, validDriver, anyGlobalOperationInProgress)}
-              gatheringPrevVersions={gathering.firmware}
-              onMenuOpened={() => gather('firmware')}
-              install={installFirmware}
-              cancel={cancel}
-            />
-          )}
-          {driverRequired && driverApp && (
-            <>
-              <hr className="classic-row-separator" />
-              <ClassicUpdateRow
-                kind="driver"
-                operationName="driver-install"
-                heading={t('hardware-driver-sectionHeading')}
-                dataTestid="Driver and Control Panel"
-                device={device}
-                operation={device.driverUpdate}
-                installedVersion={installedDriverVersion(device)}
-                recommendedVersion={{
-                  app: driverApp,
-                  version: device.driver?.recommendedVersion ?? String(driverApp.version ?? ''),
-                }}
-                releaseNotes={releaseNotesOf(driverApp)}
-                availableVersions={previousVersionEntries(driverApp)}
-                validDriver={validDriver}
-                blockAction={busy}
-                gatheringPrevVersions={gathering.driver}
-                onMenuOpened={() => gather('driver')}
-                install={installDriver}
-                cancel={cancel}
-              />
-            </>
+          {body.drawn && (
+            <div
+              className={joinClassNames(['classic-device-tile-body', !driverRequired && 'short'])}
+              style={rowsBusy && !prerelease ? { pointerEvents: 'none' } : undefined}
+            >
+              {firmwareApp && (
+                <ClassicUpdateRow
+                  kind="firmware"
+                  operationName="firmware-update"
+                  heading={t('hardware-firmware-sectionHeading')}
+                  dataTestid="Firmware"
+                  device={device}
+                  operation={device.firmwareUpdate}
+                  installedVersion={installedFirmwareVersion(device, firmwareApp)}
+                  recommendedVersion={classicRecommendedFirmware(device, firmwareApp)}
+                  releaseNotes={releaseNotesOf(firmwareApp)}
+                  availableVersions={offeredFirmwareVersions(device, firmwareApp, additional)}
+                  validDriver={validDriver}
+                  blockAction={classicFirmwareBlocked(device, validDriver, anyGlobalOperationInProgress)}
+                  gatheringPrevVersions={gathering.firmware}
+                  onMenuOpened={() => gather('firmware')}
+                  install={installFirmware}
+                  cancel={cancel}
+                />
+              )}
+              {driverRequired && driverApp && (
+                <>
+                  <hr className="classic-row-separator" />
+                  <ClassicUpdateRow
+                    kind="driver"
+                    operationName="driver-install"
+                    heading={t('hardware-driver-sectionHeading')}
+                    dataTestid="Driver and Control Panel"
+                    device={device}
+                    operation={device.driverUpdate}
+                    installedVersion={installedDriverVersion(device)}
+                    recommendedVersion={{
+                      app: driverApp,
+                      version: device.driver?.recommendedVersion ?? String(driverApp.version ?? ''),
+                    }}
+                    releaseNotes={releaseNotesOf(driverApp)}
+                    availableVersions={previousVersionEntries(driverApp)}
+                    validDriver={validDriver}
+                    blockAction={busy}
+                    gatheringPrevVersions={gathering.driver}
+                    onMenuOpened={() => gather('driver')}
+                    install={installDriver}
+                    cancel={cancel}
+                  />
+                </>
+              )}
+            </div>
           )}
         </div>
-      )}
+      </div>
     </div>
   );
 }

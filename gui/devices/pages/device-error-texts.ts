@@ -1,18 +1,8 @@
 // The texts a device page shows for a failed driver install or firmware update, by error code.
+import { driverErrorKey } from '../setup-error-keys.js';
 
-const driverKeys: Record<string, string> = {
-  ERR_DRIVER_REBOOT: 'translation:hardwareSetup-wren-installDriver-success-reboot',
-  ERR_DRIVER_ABORTED: 'translation:hardwareSetup-wren-installDriver-error-aborted',
-  ERR_DRIVER_NOT_FOUND: 'translation:hardwareSetup-wren-installDriver-error-driverNotFound',
-  ERR_DRIVER_NOT_LOADED: 'translation:hardwareSetup-wren-installDriver-error-driverNotLoaded',
-  ERR_DEVICE_NOT_FOUND: 'translation:hardwareSetup-wren-installDriver-error-deviceNotFound',
-  ERR_CLOUD: 'translation:hardwareSetup-wren-installDriver-error-cloud',
-  ERR_UPDATE_WREN8_FAILED_CRITICAL: 'translation:firmwareInstall-error',
-};
-
-/** The text of a driver-install failure. */
-export const driverErrorText = (code: string): string =>
-  driverKeys[code] ?? 'translation:hardwareSetup-wren-installDriver-error-generic';
+/** The text of a driver-install failure: the set-up dialog's text for the same code. */
+export const driverErrorText = (code: string): string => driverErrorKey(code);
 
 const firmwareKeys: Record<string, string> = {
   ERR_SERIAL_PORT_BUSY: 'pedal:firmwareUpdate-portBusy',

@@ -82,7 +82,7 @@ function KestrelEDeviceContent({ device, onError }: DeviceContentProps) {
       <Zdp2SoftwareSection
         tall
         title={t('page-software-title')}
-        onError={(message) => onError?.(message ? { error: { message: message.text } } : undefined)}
+        setErrorMassage={(message) => onError?.(message ? { error: { message: message.text } } : undefined)}
       />
       <CategoryContentSection category="zdp2_kestrelE" />
     </div>

@@ -24,6 +24,7 @@ import { selectConsolePresetFiles, selectVisiblePlugins } from '../../software/p
 import { computeBulkActionLists, errorToNotification } from '../../software/software-groups.js';
 import { PluginCollectionTile } from '../../software/tiles/collection-tiles.js';
 import { usePluginActionHandler } from '../../software/tiles/plugin-tile.js';
+import { hasTarvikCategory } from '../../software/tarvik-rules.js';
 import { micActions } from '../mic-slice.js';
 import {
   deviceSerialNumber,
@@ -217,8 +218,6 @@ function MicPresetsSection({ device }: { device?: HardwareDevice }) {
 function MicGettingStartedSection({ device }: { device?: HardwareDevice }) {
   return <DeviceGettingStartedSection device={device} />;
 }
-
-const hasTarvikCategory = (categories: readonly string[]) => categories.includes('TARVIK');
 
 function MicAdditionalDownloadsSection({ device }: { device?: HardwareDevice }) {
   const keys = useShellSelector(selectFeatureKeys);

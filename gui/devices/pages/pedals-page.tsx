@@ -6,7 +6,8 @@ import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { Page } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageTitleBar } from '../../shell/chrome/page-title-bar.js';
-import { PromoBanner } from '../../shell/chrome/promo-banner.js';
+import { CloseButton } from '../../shell/kit/icon-buttons.js';
+import { ExternalMessageBanner, useCloseMessage, useListMessage } from '../../software/banner/message-banners.js';
 import { errorToNotification } from '../../software/software-groups.js';
 import { usePageBanner } from '../../shell/content/pages/use-content-texts.js';
 import { setPedalsSearch } from '../../shell/chrome/search-slice.js';
@@ -202,13 +203,18 @@ export function pedalErrorNotification(
   return { text: t(firmwareErrorKeys[code] ?? 'pedal:firmwareUpdate-tryAgain'), type: 'error' };
 }
 
-/** The list's plug-in message over the title bar; its close is remembered with the content. */
-function PedalsMessageBanner({ pageName }: { pageName: string }) {
-  const content = usePageBanner('ovfx_message_list', ['pedal'], 'plugin');
-  if (!content) return null;
+/** The pedals' own message list: its message for every pedal owner, with its close button when closeable. */
+function PedalsMessageBanner() {
+  const message = useListMessage('ovfx_message_list', 'plugin');
+  const close = useCloseMessage();
+  if (!message) return null;
+  const id = String(message.message.id);
   return (
     <div className="pedals-page-message" data-testid="pedals-page-message">
-      <PromoBanner content={content} source={pageName} />
+      <ExternalMessageBanner {...message} />
+      {message.message.closeable === true && (
+        <CloseButton name="close" testId="pedals-page-message-close" onClick={() => close(id)} />
+      )}
     </div>
   );
 }
@@ -344,7 +350,7 @@ export function PedalsPage() {
 
   const content = (
     <>
-      {keys.showPedalsBanner && <PedalsMessageBanner pageName={pageName} />}
+      {keys.showPedalsBanner && <PedalsMessageBanner />}
       <PageTitleBar
         title="OVFX Pedals"
         searchQuery={search}

@@ -16,6 +16,8 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
 import { userActions } from '../../software/user-slice.js';
+import { appsLoaded } from '../../software/apps-slice.js';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { productsStateOf } from '../products-slice.js';
 import { createProductLineRegistry } from '../product-lines.js';
 import { RegistryProvider } from '../registry-provider.js';
@@ -191,5 +193,38 @@ describe('the intro card of a newer interface', () => {
     expect(store.getState().hardwareSetup).toMatchObject({ mode: 'auto', currentSerialNumber: 'N-676' });
     // the interface being set up leaves the page's list until its set-up ends
     expect(byTestId('wren-single-device-header', view.container)).toBeNull();
+  });
+});
+
+describe("the interface page's console tile", () => {
+  const apps = [
+    { id: 'zdp_console', name: 'zdp-console', install_state: 'install', clientName: 'AllApps' },
+    // the DSP software needs its update too: that is the DSP page's business, not this tile's
+    { id: 'zdp2', name: 'ZDP2', install_state: 'none', installed_version: '1.0.0', update_available: true },
+  ].map((app) => ({ app_meta: '', user_meta: '', previous_versions: [], ...app }) as unknown as AppRecord);
+
+  function consoleTile() {
+    const { store, view } = setUp();
+    act(() => {
+      store.dispatch(appsLoaded({ apps, userApps: [] }));
+      store.dispatch(setWrenSearch('476'));
+    });
+    return { store, view, button: () => byTestId('action-button', byTestId('zdp-console', view.container)!)! };
+  }
+  const posts = () => shell.bridge.postToAuthClient.mock.calls.map(([client, command]) => `${client} ${command}`);
+
+  it('sends its main button to the command controller: the console downloads, no DSP dialog comes up', async () => {
+    const { store, button } = consoleTile();
+    await act(async () => button().click());
+    expect(posts()).toContain('AllApps zdp_console/download');
+    expect(store.getState().overlay.mode).toBe('hidden');
+  });
+
+  it("shows the command's failure in the page's bar", async () => {
+    const { view, button } = consoleTile();
+    shell.bridge.postToAuthClient.mockRejectedValue(Object.assign(new Error('helper refused'), { code: 'ERR_CLOUD' }));
+    await act(async () => button().click());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+    expect(view.container.querySelector('[data-notification-bar]')?.textContent ?? '').not.toBe('');
   });
 });

@@ -212,9 +212,9 @@ export function FirmwareVersionMenu({
   const onOpen = () => {
     setOpen('unset');
     if (firmware.previous_versions.length > 0 || !(recentVersions > 0)) return;
-    callBridge(bridge.postToAuthClient(firmware.clientName || 'AllApps', `${firmware.id}/gather_previous_versions`)).catch(
-      (error: unknown) => windowLogger.warn('gather_previous_versions failed', String(error)),
-    );
+    callBridge(
+      bridge.postToAuthClient(firmware.clientName || 'AllApps', `${firmware.id}/gather_previous_versions`),
+    ).catch((error: unknown) => windowLogger.warn('gather_previous_versions failed', String(error)));
   };
   return (
     <VersionMenu disabled={disabled} isOpen={open} onOpen={onOpen} testId="firmware-version-menu">
@@ -292,7 +292,9 @@ function PlrOnboardingCard({ device }: { device: HardwareDevice }) {
     setBusy(true);
     try {
       // the same opening as a newly connected interface: the external view, else the in-app set-up
-      await dispatch(openAutoSetup({ serialNumber: deviceSerialNumber(device), productFamily: productFamilyOf(device) }));
+      await dispatch(
+        openAutoSetup({ serialNumber: deviceSerialNumber(device), productFamily: productFamilyOf(device) }),
+      );
     } finally {
       setBusy(false);
     }
@@ -379,19 +381,32 @@ function PemberSoftwareSection({
   const showTarvik = !!tarvik && !!keys.showTarvikForPemberUsers && !(showPromoBundle && newTileStyle);
   const controller = useSoftwareAction();
   const bundleError = (error: PageErrorState | undefined) => error && onError?.(error.error);
-  const tarvikCommand = async (command?: string, messageData?: MessageData) => {
+  // the recording application's and the console's commands go straight to the controller; their failures to the page
+  const appCommand = async (app: AppRecord, command?: string, messageData?: MessageData) => {
     try {
-      await controller.handleAppClick(tarvik!, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
+      await controller.handleAppClick(app, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
     } catch (error) {
       onError?.(error);
     }
   };
   const consoleTile =
     showConsoleTile && console ? (
-      <Zdp2SoftwareSection key="console" title={title} tall={!newTileStyle} showOnly={['zdp-console']} />
+      <Zdp2SoftwareSection
+        key="console"
+        title={title}
+        tall={!newTileStyle}
+        showOnly={['zdp-console']}
+        onAppTileCommand={appCommand}
+      />
     ) : null;
   const tarvikTile = showTarvik ? (
-    <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={tarvikCommand} />
+    <AppTile
+      key="tarvik"
+      data={tarvik}
+      tall
+      thumbnail={deviceAppThumbnail('TARVIK')}
+      doCommand={(command, messageData) => appCommand(tarvik!, command, messageData)}
+    />
   ) : null;
   const bundles = [
     showPemberBundleTile ? <PemberBundleTile key="pember-bundle" setError={bundleError} /> : null,

@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { useNavigate } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { initialAppMetaState } from '../../shell/app-meta/app-meta-state.js';
@@ -172,5 +173,68 @@ describe('the format tags of the DSP software tile', () => {
     ['none without formats', [{ plugin_type: 'zdp2' }], []],
   ])('%s', (_case, plugins, tags) => {
     expect(zdp2FormatTags(plugins)).toEqual(tags);
+  });
+});
+
+describe("the DSP software's start from another page", () => {
+  /** Arrives as the microphones page sends the user: with the start flag in the navigation state. */
+  function Arrive() {
+    const navigate = useNavigate();
+    return (
+      <button
+        type="button"
+        data-testid="arrive"
+        onClick={() => void navigate('/', { state: { state: { startInstall: true } } })}
+      />
+    );
+  }
+  const downloads = () =>
+    shell.bridge.postToAuthClient.mock.calls.filter(([, command]) => command === 'ZDP2/download').length;
+
+  it('starts the download on each arrival with the flag, not again when the record changes', async () => {
+    const { store, view } = setUp(
+      <>
+        <Arrive />
+        <Zdp2SoftwareSection title="Software" />
+      </>,
+    );
+    expect(downloads()).toBe(0);
+    await act(async () => byTestId('arrive', view.container)!.click());
+    expect(downloads()).toBe(1);
+    act(() => {
+      store.dispatch(
+        appsLoaded({
+          apps: [
+            app('ZDP2', {
+              installed_version: '1.0.0',
+              update_available: true,
+              install_state: 'none',
+              version: '2.0.1',
+            }),
+          ],
+          userApps: [],
+        }),
+      );
+    });
+    expect(downloads()).toBe(1);
+    await act(async () => byTestId('arrive', view.container)!.click());
+    expect(downloads()).toBe(2);
+  });
+});
+
+describe("the DSP software's hint", () => {
+  it("opens under the DSP software tile's info icon as under its own", () => {
+    const { view } = setUp(<Zdp2SoftwareSection title="Software" />);
+    const hint = byTestId('zdp2Tooltip', view.container)!;
+    const icon = byTestId('zdp2', view.container)!.querySelector('[data-tooltip-id="zdp2Tooltip"]') as HTMLElement;
+    expect(icon).not.toBeNull();
+    expect(byTestId('zdp-console', view.container)!.querySelector('[data-tooltip-id]')).toBeNull();
+    const body = hint.querySelector('[role="tooltip"]')!;
+    expect(icon.getAttribute('aria-describedby')).toBe(body.id);
+    expect(body.textContent).toContain('Software for Kestrel & ZDP-2 hardware');
+    act(() => void icon.dispatchEvent(new MouseEvent('pointerover', { bubbles: true })));
+    expect(hint.classList.contains('zdp2-tooltip-anchored')).toBe(true);
+    act(() => void icon.dispatchEvent(new MouseEvent('pointerout', { bubbles: true })));
+    expect(hint.classList.contains('zdp2-tooltip-anchored')).toBe(false);
   });
 });

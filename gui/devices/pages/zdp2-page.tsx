@@ -1,7 +1,8 @@
 // The DSP platform's page: no devices, but the platform's software with the rules between its
 // applications, its getting-started items, and the dialogs that guide an install.
-import { useEffect, useId, useRef, useState } from 'react';
-import { useRouteState } from '../../shell/routes/route-state.js';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useLocation } from 'react-router';
+import { routeStateOf } from '../../shell/routes/route-state.js';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
@@ -68,12 +69,19 @@ export function Zdp2SoftwareSection({
   title,
   tall,
   showOnly,
-  onError,
+  className,
+  setErrorMassage,
+  onAppTileCommand,
 }: {
   title: string;
   tall?: boolean;
   showOnly?: readonly string[];
-  onError?: (message: NotificationMessage | undefined) => void;
+  /** The block's class when the section has one tile or none, and so no title. */
+  className?: string;
+  /** Receives the notification of a tile's failure, or nothing; the page shows it. */
+  setErrorMassage?: (message: NotificationMessage | undefined) => void;
+  /** Where another page's tiles send their commands instead of this page's click rules. */
+  onAppTileCommand?: (app: AppRecord, command?: string, messageData?: MessageData) => Promise<void>;
 }) {
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
@@ -90,16 +98,18 @@ export function Zdp2SoftwareSection({
   const pluginUpdate =
     installerManaged && plugins.some((p) => p.plugin_type === 'zdp2' && p.gui_state === GuiState.Update);
   const { consoleNeedsUpdate, dspNeedsUpdate } = zdp2Rules(zdp2, console, pluginUpdate);
-  const startInstall = useRouteState().state?.startInstall === true;
-  const started = useRef(false);
+  const location = useLocation();
+  const startInstall = routeStateOf(location.state).state?.startInstall === true;
+  // one start per arrival: each navigation has a key of its own, a record's change does not
+  const startedFor = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!startInstall || !zdp2 || started.current) return;
-    started.current = true;
+    if (!startInstall || !zdp2 || startedFor.current === location.key) return;
+    startedFor.current = location.key;
     if (installerReadyToRun(zdp2)) dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
     if (installerReadyToRun(zdp2) || zdp2.update_available || pluginUpdate) {
       void controller.handleAppClick(zdp2, { command: 'download' });
     }
-  }, [startInstall, zdp2, pluginUpdate, dispatch, controller]);
+  }, [location.key, startInstall, zdp2, pluginUpdate, dispatch, controller]);
 
   // the main button of the DSP software and the console; tiles are told apart by name
   const click = async (app: AppRecord) => {
@@ -124,7 +134,9 @@ export function Zdp2SoftwareSection({
       ...(isZdp2 && consoleNeedsUpdate && console ? [controller.handleAppClick(console)] : []),
     ]);
   };
-  const commandFor = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
+  // each tile's doCommand: another page's router, the recording app, the set-up instructions, any other command, the main button
+  const appTileCommandRouter = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
+    if (onAppTileCommand) return onAppTileCommand(app, command, messageData);
     try {
       if (command === 'show_instructions' && app.name === 'ZDP2') {
         dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
@@ -134,7 +146,7 @@ export function Zdp2SoftwareSection({
       if (app.name === 'TARVIK') return await controller.handleAppClick(app);
       return await click(app);
     } catch (error) {
-      if (app.name === 'TARVIK') onError?.({ text: String((error as Error)?.message ?? error), type: 'error' });
+      if (app.name === 'TARVIK') setErrorMassage?.({ text: String((error as Error)?.message ?? error), type: 'error' });
       throw error;
     }
   };
@@ -145,7 +157,7 @@ export function Zdp2SoftwareSection({
       data={app}
       tall={tall}
       thumbnail={deviceAppThumbnail(String(app.name ?? ''))}
-      doCommand={commandFor(app)}
+      doCommand={appTileCommandRouter(app)}
       moreInfoAllowed
       {...extra}
     />
@@ -157,6 +169,7 @@ export function Zdp2SoftwareSection({
           disallowUninstall: !installerManaged,
           disallowDowngrade: recentVersions <= 0,
           setupInstructionsAllowed: true,
+          tooltipId: zdp2TooltipId,
           formatTags: formatDisplay ? zdp2FormatTags(plugins) : [],
           releaseNotesAction: () => openUrl(helpCentreUrl(releaseNotesArticle)),
         })
@@ -164,13 +177,13 @@ export function Zdp2SoftwareSection({
     console && shown('zdp-console') ? tile(console, 'console', { disallowDowngrade: false }) : null,
     tarvik && shown('TARVIK') ? tile(tarvik, 'tarvik', { disallowDowngrade: false }) : null,
   ].filter(Boolean);
-  if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
+  if (tiles.length <= 1) return <div className={['device-app-list', className].filter(Boolean).join(' ')}>{tiles}</div>;
   return (
     <PageSection
       title={
         <>
           {title}
-          <Zdp2Tooltip />
+          <Zdp2Tooltip section={sectionRef} />
         </>
       }
       testId="zdp2-software-section"
@@ -182,21 +195,61 @@ export function Zdp2SoftwareSection({
   );
 }
 
-/** The section's hint, opening below its start edge: what the software is for, and when to install it. */
-function Zdp2Tooltip() {
+/** The one id of the section's hint: the DSP software's tile points its info icon at it. */
+export const zdp2TooltipId = 'zdp2Tooltip';
+
+/**
+ * The section's hint, opening below its start edge: what the software is for, and when to install
+ * it. It opens under its own icon and under every info icon of the section that names it.
+ */
+function Zdp2Tooltip({ section }: { section: RefObject<HTMLElement | null> }) {
   const t = useTranslate('zdp2');
   const body = useId();
+  const [anchor, setAnchor] = useState<DOMRect | undefined>();
+  useEffect(() => {
+    const root = section.current;
+    if (!root) return undefined;
+    const anchorOf = (event: Event) =>
+      event.target instanceof Element ? event.target.closest(`[data-tooltip-id="${zdp2TooltipId}"]`) : null;
+    const show = (event: Event) => {
+      const icon = anchorOf(event);
+      if (icon) setAnchor(icon.getBoundingClientRect());
+    };
+    const hide = (event: Event) => {
+      if (anchorOf(event)) setAnchor(undefined);
+    };
+    const events: [string, (event: Event) => void][] = [
+      ['pointerover', show],
+      ['focusin', show],
+      ['pointerout', hide],
+      ['focusout', hide],
+    ];
+    for (const [name, handler] of events) root.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of events) root.removeEventListener(name, handler);
+    };
+  }, [section]);
+  useEffect(() => {
+    for (const icon of section.current?.querySelectorAll(`[data-tooltip-id="${zdp2TooltipId}"]`) ?? []) {
+      icon.setAttribute('aria-describedby', body);
+    }
+  });
   return (
     <span
-      className="zdp2-tooltip"
-      data-testid="zdp2Tooltip"
+      className={anchor ? 'zdp2-tooltip zdp2-tooltip-anchored' : 'zdp2-tooltip'}
+      data-testid={zdp2TooltipId}
       role="button"
       tabIndex={0}
       aria-label={t('tile-software-description')}
       aria-describedby={body}
     >
       <img src={imageSrc('information-button-2.svg')} alt="" />
-      <span className="zdp2-tooltip-body" id={body} role="tooltip">
+      <span
+        className="zdp2-tooltip-body"
+        id={body}
+        role="tooltip"
+        style={anchor ? { position: 'fixed', top: anchor.bottom + 4, left: anchor.left } : undefined}
+      >
         <strong>{t('tile-software-description')}</strong>
         <span>{t('tile-software-hint')}</span>
       </span>
@@ -217,6 +270,25 @@ function Zdp2Landing() {
       actionTestId="zdp2-landing-get-started-button"
       action={() => void dispatch(recordOnboardingMode({ type: 'zdp2', mode: 'content' }))}
     />
+  );
+}
+
+/** The page's content under its title bar: the platform's software, its plug-ins and its content rows. */
+export function Zdp2PageContent({
+  category,
+  setErrorMassage,
+}: {
+  category: string;
+  setErrorMassage: (message: NotificationMessage | undefined) => void;
+}) {
+  const t = useTranslate('zdp2');
+  const keys = useShellSelector(selectFeatureKeys);
+  return (
+    <>
+      <Zdp2SoftwareSection tall title={t('page-software-title')} setErrorMassage={setErrorMassage} />
+      {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
+      <CategoryContentSection category={category} />
+    </>
   );
 }
 
@@ -259,9 +331,7 @@ export function Zdp2Page() {
         </div>
       )}
       <div className="device-page-body">
-        <Zdp2SoftwareSection tall title={t('zdp2:page-software-title')} onError={setMessage} />
-        {keys.showZdp2Plugins === true && <Zdp2PluginsSection title="ZDP-2 Plug-Ins" />}
-        <CategoryContentSection category="zdp2" />
+        <Zdp2PageContent category="zdp2" setErrorMassage={setMessage} />
       </div>
       <NotificationBar message={message} close={() => setMessage(undefined)} />
     </>

@@ -11,7 +11,7 @@ import { clearError, displayError } from '../../shell/overlay/overlay-slice.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
 import type { HardwareSetupDialogProps } from '../../shell/screens/hardware-setup-dialog.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
-import { SerialNumberPrompt } from '../dialogs/serial-number-form.js';
+import { SerialNumberPrompt } from '../setup-prompts/serial-number-form.js';
 import { isOwnedDevice, type HardwareDevice } from '../hardware-device-list.js';
 import { resetHardwareSetupSerialNumber, resetHardwareSetupType } from '../hardware-setup-actions.js';
 import { hideHardwareSetup, selectHardwareSetupProduct, selectSingleFamily } from '../hardware-setup-slice.js';

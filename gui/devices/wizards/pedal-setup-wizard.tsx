@@ -68,6 +68,42 @@ export function PedalConnectPanel({ isDev }: { isDev: boolean }) {
   );
 }
 
+/** The pedal's registration: its picture, its serial number and what registering brings. */
+export function PedalRegisterPanel({
+  hardwareDevice,
+  register,
+}: {
+  hardwareDevice: HardwareDevice;
+  register: () => void;
+}) {
+  const t = useTranslate('pedal');
+  const registry = useRegistry();
+  const isDev = useIsDev();
+  const logoutAction = useSetupLogout();
+  const registerStatus = useShellSelector((state) => state.hardwareSetup.registerStatus);
+  const product = hardwareDevice.product;
+  // the pedal's boot loader registers under a header of its own
+  const header =
+    product.productCode === -1 ? 'hardwareSetup-register-headerBootloader' : 'hardwareSetup-register-header';
+  return (
+    <RegistrationPanel
+      productName={product.productName}
+      srcSet={registry.getProductImageSrcSet(product, { isDev })}
+      serialNumber={deviceSerialNumber(hardwareDevice)}
+      isRegistering={registerStatus === 'in-progress'}
+      text={{
+        serialNumber: t('hardwareSetup-serialNumber'),
+        header: t(header, { pedalName: product.productName }),
+        body: pedalRegistrationBullets(product).map((key) => t(key)),
+        note: { body: t('hardwareSetup-register-footer'), action: t('hardwareSetup-register-logout') },
+        register: t('hardwareSetup-register'),
+      }}
+      register={register}
+      logout={logoutAction}
+    />
+  );
+}
+
 export function PedalSetupWizard(props: HardwareSetupDialogProps) {
   const { dismiss, closeDisabled, closeHidden } = props;
   const t = useTranslate('pedal');
@@ -75,12 +111,10 @@ export function PedalSetupWizard(props: HardwareSetupDialogProps) {
   const bridge = useBridge();
   const registry = useRegistry();
   const isDev = useIsDev();
-  const logoutAction = useSetupLogout();
   const { navigate } = useRouteInfo();
   const given = props.hardwareDevice as HardwareDevice | undefined;
   const serial = given ? deviceSerialNumber(given) : undefined;
   const device = useShellSelector((state) => (serial ? (selectHardwareDevice(state, serial) ?? given) : undefined));
-  const registerStatus = useShellSelector((state) => state.hardwareSetup.registerStatus);
   const [isRegistered, setIsRegistered] = useState(() => !!device && isOwnedAndRegistered(device));
 
   useEffect(() => {
@@ -115,9 +149,6 @@ export function PedalSetupWizard(props: HardwareSetupDialogProps) {
     }
   };
 
-  const product = device?.product;
-  const header =
-    product?.productCode === -1 ? 'hardwareSetup-register-headerBootloader' : 'hardwareSetup-register-header';
   return (
     <DialogFrame
       title={t('pedal:hardwareSetup-title')}
@@ -133,23 +164,7 @@ export function PedalSetupWizard(props: HardwareSetupDialogProps) {
               {
                 id: 'register',
                 show: step === 'register' && !!device,
-                render: () => (
-                  <RegistrationPanel
-                    productName={product?.productName ?? ''}
-                    srcSet={product ? registry.getProductImageSrcSet(product, { isDev }) : ''}
-                    serialNumber={device ? deviceSerialNumber(device) : ''}
-                    isRegistering={registerStatus === 'in-progress'}
-                    text={{
-                      serialNumber: t('hardwareSetup-serialNumber'),
-                      header: t(header, { pedalName: product?.productName ?? '' }),
-                      body: pedalRegistrationBullets(product).map((key) => t(key)),
-                      note: { body: t('hardwareSetup-register-footer'), action: t('hardwareSetup-register-logout') },
-                      register: t('hardwareSetup-register'),
-                    }}
-                    register={() => void register()}
-                    logout={logoutAction}
-                  />
-                ),
+                render: () => <PedalRegisterPanel hardwareDevice={device!} register={() => void register()} />,
               },
             ]}
           />

@@ -15,6 +15,8 @@ import { productsStateOf } from '../products-slice.js';
 import { RegistryProvider } from '../registry-provider.js';
 import { connected, ready, usbDevice, usbIds } from '../testing/device-fixtures.js';
 import { usbDeviceConnected, usbDeviceReady } from '../usb-device-actions.js';
+import { SoftwareActionProvider } from '../../software/software-action-provider.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { setupWizardViews } from './setup-wizards.js';
 
 const shell = setUpShellTest();
@@ -32,7 +34,17 @@ const driverApp = { id: 'pember_control', name: 'Pember_Control', version: '5.2.
 async function openWizard(
   driverState: string,
   answers: Record<string, unknown> = {},
-  { by = 'auto', plugged = 'ready' }: { by?: 'auto' | 'manual'; plugged?: 'ready' | 'connected' | 'none' } = {},
+  {
+    by = 'auto',
+    plugged = 'ready',
+    productId = usbIds.pember2,
+    apps = {},
+  }: {
+    by?: 'auto' | 'manual';
+    plugged?: 'ready' | 'connected' | 'none';
+    productId?: number;
+    apps?: Record<string, Record<string, unknown>>;
+  } = {},
 ) {
   const bridge = shell.renew({ postToAuthClient: { data: [] }, ...answers });
   const catalog = new ProductCatalog();
@@ -41,20 +53,22 @@ async function openWizard(
     appMeta: { appMode: 'app', appData: { status: 'completed' }, load: loaded() },
     slices: {
       products: productsStateOf(catalog),
-      apps: { ...shellStore(bridge).getState().apps, apps: { [driverApp.id]: driverApp } },
+      apps: { ...shellStore(bridge).getState().apps, apps: { [driverApp.id]: driverApp, ...apps } as never },
     },
   });
   const registry = createProductLineRegistry(catalog, {}, nullLogger);
   const unregister = registerDeviceDialogs(registry);
   renderInShell(
     <RegistryProvider registry={registry}>
-      <HardwareSetupViewsProvider views={setupWizardViews(registry)}>
-        <OverlayHost />
-      </HardwareSetupViewsProvider>
+      <SoftwareActionProvider value={commandControllerOn(bridge)}>
+        <HardwareSetupViewsProvider views={setupWizardViews(registry)}>
+          <OverlayHost />
+        </HardwareSetupViewsProvider>
+      </SoftwareActionProvider>
     </RegistryProvider>,
     { store, bridge },
   );
-  const device = usbDevice(SERIAL, usbIds.pember2);
+  const device = usbDevice(SERIAL, productId);
   await act(async () => {
     store.dispatch(
       updateDriverInfo({ name: 'Pember_Control', state: driverState, version: '', type: 'pember_app' } as never),
@@ -132,6 +146,30 @@ describe('the USB-interface set-up wizard', () => {
     expect(store.getState().wren.currentSerialNumber).toBe(SERIAL);
     unregister();
   });
+
+  it.each([
+    ['not installed', { install_state: 'install' }, true],
+    ['with an update', { install_state: 'none', installed_version: '1.0.0', update_available: true }, true],
+    ['up to date', { install_state: 'none', installed_version: '1.1.0', update_available: false }, false],
+  ])(
+    'once registered, starts the console that comes with the interface, %s, as its tile would',
+    async (_case, state, started) => {
+      const console = { id: 'zdp_console', name: 'zdp-console', clientName: 'AllApps', app_meta: '', ...state };
+      const { bridge, unregister } = await openWizard(
+        'not-needed',
+        {},
+        { productId: usbIds.pember476, apps: { zdp_console: console } },
+      );
+      await click('registerButton');
+      const downloads = bridge.postToAuthClient.mock.calls.filter(([, command]) =>
+        String(command).endsWith('/download'),
+      );
+      expect(downloads.map(([client, command]) => `${client} ${command}`)).toEqual(
+        started ? ['AllApps zdp_console/download'] : [],
+      );
+      unregister();
+    },
+  );
 
   it.each([
     [

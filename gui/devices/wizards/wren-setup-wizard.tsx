@@ -19,7 +19,8 @@ import { clearError, displayError } from '../../shell/overlay/overlay-slice.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
 import type { HardwareSetupDialogProps } from '../../shell/screens/hardware-setup-dialog.js';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
-import { installAppsIfNeeded } from '../../software/software-helpers.js';
+import { computeAppActionState, needsAppInstall } from '../../software/gui-states.js';
+import { useSoftwareAction } from '../../software/software-action-provider.js';
 import { isOperationInProgress, type DriverInstallerState } from '../device-records.js';
 import {
   driverInstall,
@@ -28,7 +29,7 @@ import {
   retryInstall,
   shutdownRunningApps,
 } from '../driver-actions.js';
-import { HardwarePowerPrompt } from '../dialogs/product-line-dialogs.js';
+import { HardwarePowerPrompt } from '../setup-prompts/hardware-power-prompt.js';
 import { resetHardwareSetupType } from '../hardware-setup-actions.js';
 import {
   hideHardwareSetup,
@@ -112,12 +113,10 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   const bridge = useBridge();
   const registry = useRegistry();
   const isDev = useIsDev();
-  const logoutAction = useSetupLogout();
   const { navigate } = useRouteInfo();
   const device = useSetupDevice(props);
   const featureKeys = useShellSelector((state) => state.featureKeys);
   const driverInstaller = useShellSelector((state) => state.driverInstaller);
-  const registerStatus = useShellSelector((state) => state.hardwareSetup.registerStatus);
   const singleFamily = useShellSelector(selectSingleFamily);
   const setupMode = useShellSelector(selectHardwareSetupMode);
   const waitingInterface = useShellSelector((state) =>
@@ -130,6 +129,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
   const [appsNotClosed, setAppsNotClosed] = useState<string[]>([]);
   const root = useRef<HTMLDivElement>(null);
   const extra = { bridge, log };
+  const controller = useSoftwareAction();
 
   // the wizard opens on the interface's page, so it is there when the dialog closes
   useEffect(() => {
@@ -197,10 +197,15 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
       const additional =
         registry.byProductFamily.get(device.product.productFamily)?.products.getAdditionalSoftware(device.product) ??
         [];
-      void installAppsIfNeeded(
-        additional.map((name) => apps.find((app) => app.name === name)),
-        extra,
-      );
+      // through the window's command controller, so the downloads show on the app tiles as any other
+      for (const app of additional.map((name) => apps.find((record) => record.name === name))) {
+        if (!app || !needsAppInstall(computeAppActionState(app))) continue;
+        controller
+          .handleAppClick(app, { command: 'download' })
+          .catch((error: unknown) =>
+            log.error('Install of the interface software failed', app.name, errorChain(error)),
+          );
+      }
       if (device.driver?.state !== 'uninstalled') finish();
       else if (isDriverValid(device.product, device.driver, device.usb?.simulated === true)) setStep('finish');
     } catch (error) {
@@ -288,40 +293,12 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
               {
                 id: 'connect',
                 show: step === 'connect-device',
-                render: () => (
-                  <div className="setup-connect" data-testid="wren-connect-panel">
-                    <p className="setup-text">{t('hardwareSetup-wren-connect-text')}</p>
-                    <img
-                      className="setup-diagram"
-                      srcSet={servedSrcSet(imageSrcSet('Pember_Connection_Diagram.webp', { isDev }))}
-                      alt="connection diagram"
-                    />
-                  </div>
-                ),
+                render: () => <WrenConnectPanel />,
               },
               {
                 id: 'register',
                 show: step === 'register' && !!device,
-                render: () => (
-                  <RegistrationPanel
-                    productName={device?.product.productName ?? ''}
-                    srcSet={srcSet}
-                    serialNumber={device?.usb?.serialNumber ?? ''}
-                    isRegistering={registerStatus === 'in-progress'}
-                    text={{
-                      serialNumber: t('hardwareSetup-wren-serialNumber'),
-                      header: t('hardwareSetup-wren-register-header'),
-                      body: [t('hardwareSetup-wren-register-bullet-access')],
-                      note: {
-                        body: t('hardwareSetup-wren-register-footer'),
-                        action: t('hardwareSetup-wren-register-logout'),
-                      },
-                      register: t('hardware-details-register'),
-                    }}
-                    register={() => void register()}
-                    logout={logoutAction}
-                  />
-                ),
+                render: () => <WrenRegisterPanel device={device!} register={() => void register()} />,
               },
               {
                 id: 'confirm-install',
@@ -354,16 +331,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
               {
                 id: 'finish',
                 show: step === 'finish',
-                render: () => (
-                  <SetupFinishPanel
-                    finish={finish}
-                    text={{
-                      header: t('hardwareSetup-wren-finish-header'),
-                      body: t('hardwareSetup-wren-finish-text'),
-                      ok: t('hardwareSetup-wren-finish-ok'),
-                    }}
-                  />
-                ),
+                render: () => <WrenFinishPanel finish={finish} />,
               },
             ]}
           />
@@ -372,6 +340,75 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
     </DialogFrame>
   );
 }
+
+/** The first step: how to plug the interface in, over its connection diagram. */
+export function WrenConnectPanel() {
+  const t = useTranslate();
+  const isDev = useIsDev();
+  return (
+    <div className="setup-connect" data-testid="wren-connect-panel">
+      <p className="setup-text">{t('hardwareSetup-wren-connect-text')}</p>
+      <img
+        className="setup-diagram"
+        srcSet={servedSrcSet(imageSrcSet('Pember_Connection_Diagram.webp', { isDev }))}
+        alt="connection diagram"
+      />
+    </div>
+  );
+}
+
+/** The interface's registration, with its picture and serial number; its log-out is the shared one. */
+export function WrenRegisterPanel({ device, register }: { device: HardwareDevice; register: () => void }) {
+  const t = useTranslate();
+  const registry = useRegistry();
+  const isDev = useIsDev();
+  const logoutAction = useSetupLogout();
+  const registerStatus = useShellSelector((state) => state.hardwareSetup.registerStatus);
+  return (
+    <RegistrationPanel
+      productName={device.product.productName}
+      srcSet={registry.getProductImageSrcSet(device.product, { isDev })}
+      serialNumber={device.usb?.serialNumber ?? ''}
+      isRegistering={registerStatus === 'in-progress'}
+      text={{
+        serialNumber: t('hardwareSetup-wren-serialNumber'),
+        header: t('hardwareSetup-wren-register-header'),
+        body: [t('hardwareSetup-wren-register-bullet-access')],
+        note: {
+          body: t('hardwareSetup-wren-register-footer'),
+          action: t('hardwareSetup-wren-register-logout'),
+        },
+        register: t('hardware-details-register'),
+      }}
+      register={register}
+      logout={logoutAction}
+    />
+  );
+}
+
+/** The last step: the driver is in, the included software is next. */
+export function WrenFinishPanel({ finish }: { finish: () => void }) {
+  const t = useTranslate();
+  return (
+    <SetupFinishPanel
+      finish={finish}
+      text={{
+        header: t('hardwareSetup-wren-finish-header'),
+        body: t('hardwareSetup-wren-finish-text'),
+        ok: t('hardwareSetup-wren-finish-ok'),
+      }}
+    />
+  );
+}
+
+/** The driver panel's title while the driver installs. */
+export const installingTitle = 'hardwareSetup-wren-installDriver-installing-title';
+
+/** The driver panel's text while the driver installs: power stays off during a retry. */
+export const installingText = (context: string | undefined): string =>
+  context === 'needs-retry' || context === 'retry'
+    ? 'hardwareSetup-wren-installDriver-installing-text-retry'
+    : 'hardwareSetup-wren-installDriver-installing-text';
 
 interface InstallConfirmPanelProps {
   device: HardwareDevice;
@@ -469,7 +506,6 @@ export function DriverInstallPanel({
   const operation = driverInstaller.operation;
   const inProgress = isOperationInProgress(operation?.status);
   const context = driverInstaller.context;
-  const retrying = context === 'needs-retry' || context === 'retry';
   const previous = useRef(context);
   useEffect(() => {
     if (context === 'needs-retry' && previous.current !== 'needs-retry') retry();
@@ -490,14 +526,8 @@ export function DriverInstallPanel({
           <HardwarePowerPrompt mode={hardwarePowerMode} />
         ) : inProgress ? (
           <>
-            <h3 className="setup-title">{t('hardwareSetup-wren-installDriver-installing-title')}</h3>
-            <p className="setup-text">
-              {t(
-                retrying
-                  ? 'hardwareSetup-wren-installDriver-installing-text-retry'
-                  : 'hardwareSetup-wren-installDriver-installing-text',
-              )}
-            </p>
+            <h3 className="setup-title">{t(installingTitle)}</h3>
+            <p className="setup-text">{t(installingText(context))}</p>
             <LabeledProgressBar
               text={t(
                 operation?.status === 'in-progress' ? 'hardware-details-installing' : 'hardware-details-downloading',

@@ -129,6 +129,34 @@ describe('OverlayHost', () => {
     expect(mode(store)).toBe('release-notes');
   });
 
+  it('a dialog taken down stays drawn while the layer fades it out, closing nothing; then it is gone', () => {
+    registerBoxes(['release-notes', 'video']);
+    const actions: UnknownAction[] = [];
+    const store = mount({ ...inApp, actions });
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    keyUp('Escape');
+    expect(mode(store)).toBe('hidden');
+    expect(drawn()).toBe('release-notes');
+    expect(byTestId('overlay-scrim')?.getAttribute('data-closing')).toBe('true');
+    expect(byTestId('overlay-scrim')?.className).toContain('overlay-release-notes');
+    const hides = () => actions.filter((action) => action.type === 'overlay/hideDialog').length;
+    const before = hides();
+    keyUp('Escape');
+    act(() => byTestId('overlay-scrim')!.click());
+    expect(hides()).toBe(before);
+    act(() => void vi.advanceTimersByTime(150));
+    expect(drawn()).toBeNull();
+
+    // a dialog asked for during the fade takes the place of the fading one at once
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    keyUp('Escape');
+    act(() => void store.dispatch(showDialog('video')));
+    expect(drawn()).toBe('video');
+    expect(byTestId('overlay-scrim')?.hasAttribute('data-closing')).toBe(false);
+    act(() => void vi.advanceTimersByTime(150));
+    expect(drawn()).toBe('video');
+  });
+
   it('closing a question answers "dismiss" for it', () => {
     registerBoxes(['extended-message-box']);
     const actions: UnknownAction[] = [];
@@ -210,9 +238,11 @@ describe('OverlayHost', () => {
     // and the DSP dialogs' frame look, which their sheet keys on the mode
     expect(scrim.classList).toContain('overlay-zdp2-dialog');
     expect(['--overlay-width', '--overlay-height'].map((name) => cascaded(scrim, name))).toEqual([width, height]);
-    // the host's own close takes the dialog's record with it
+    // the host's own close takes the dialog's record with it; the layer then fades the dialog out
     keyUp('Escape');
-    expect(drawn()).toBeNull();
     expect(store.getState().zdp2.dialog).toBeUndefined();
+    expect(byTestId('overlay-scrim')?.getAttribute('data-closing')).toBe('true');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(drawn()).toBeNull();
   });
 });

@@ -2,17 +2,18 @@
 // busy overlays, with their slice and thunks.
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './overlay.css';
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { selectAppMode } from '../app-meta/app-meta-selectors.js';
+import { fadeDurationMs } from '../chrome/fade.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { useTranslate } from '../i18n/translations.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
 import { scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
-import { descriptorFor } from './overlay-modes.js';
+import { descriptorFor, drawnInAppMode } from './overlay-modes.js';
 import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
 import { deviceDialogServices } from './device-dialog-services.js';
 import { hideDialog } from './overlay-slice.js';
@@ -75,8 +76,25 @@ export function OverlayHost() {
         .updateToLatestServerVersion()
         .catch((error: unknown) => windowLogger.warn('update request failed', error)),
   });
-  const current = useRef(descriptor);
-  current.current = descriptor;
+  // The layer fades out after the dialog has gone from the store: the last dialog stays drawn
+  // (its last state on screen, closing no more) until the fade has ended.
+  const shown = useRef<{ descriptor: DialogDescriptor; className: string } | undefined>(undefined);
+  const fadingOut = !descriptor && shown.current !== undefined && !drawnInAppMode(mode, appMode);
+  if (!descriptor && !fadingOut) shown.current = undefined;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!fadingOut) return undefined;
+    const faded = setTimeout(() => {
+      shown.current = undefined;
+      redraw();
+    }, fadeDurationMs);
+    return () => clearTimeout(faded);
+  }, [fadingOut]);
+  const kept = fadingOut ? shown.current : undefined;
+  const drawn =
+    descriptor ?? (kept && { ...kept.descriptor, closeDisabled: true, dismiss: undefined, clearError: undefined });
+  const current = useRef(drawn);
+  current.current = drawn;
   useEffect(() => {
     const onKeyUp = (event: KeyboardEvent) => {
       const d = current.current;
@@ -85,14 +103,17 @@ export function OverlayHost() {
     window.addEventListener('keyup', onKeyUp);
     return () => window.removeEventListener('keyup', onKeyUp);
   }, []);
-  if (!descriptor) return null;
+  if (!drawn) return null;
   const sub = { manageMode, zdp2Mode, firmwareFamily };
+  const className = descriptor ? scrimClassOf(mode, sub) : (kept?.className ?? '');
+  if (descriptor) shown.current = { descriptor, className };
   return (
     <OverlayScrim
-      descriptor={descriptor}
-      className={scrimClassOf(mode, sub)}
+      descriptor={drawn}
+      className={className}
+      closing={!descriptor}
       onScrimClick={
-        mode === 'zdp-explore-welcome'
+        descriptor && mode === 'zdp-explore-welcome'
           ? () =>
               void createAnalyticsSenders(() => bridge)
                 .trackEvent({
@@ -108,7 +129,7 @@ export function OverlayHost() {
           : undefined
       }
     >
-      {descriptor.component}
+      {drawn.component}
     </OverlayScrim>
   );
 }
@@ -116,11 +137,14 @@ export function OverlayHost() {
 function OverlayScrim({
   descriptor,
   className,
+  closing,
   onScrimClick,
   children,
 }: {
   descriptor: DialogDescriptor;
   className: string;
+  /** The dialog has gone and is drawn only while the layer fades it out. */
+  closing: boolean;
   /** Runs for a click on the scrim itself, before it closes the dialog. */
   onScrimClick?: () => void;
   children?: ReactNode;
@@ -149,6 +173,7 @@ function OverlayScrim({
       className={['overlay-scrim', className, expanded ? 'overlay-expanded' : 'overlay-collapsed'].join(' ')}
       data-testid="overlay-scrim"
       data-overlay-mode={descriptor.mode}
+      data-closing={closing || undefined}
       style={descriptor.cssProperties}
       onClick={(event) => {
         if (event.target !== event.currentTarget) return;

@@ -14,7 +14,9 @@ import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import type { RootState } from '../../shell/store/create-store.js';
 
 /** Gives, for the UI language, the translator of a message (nothing when the list has no texts in it). */
-export type MessageTranslationGenerator = (language: string) => ((message: ContentItem) => ContentTranslator) | undefined;
+export type MessageTranslationGenerator = (
+  language: string,
+) => ((message: ContentItem) => ContentTranslator) | undefined;
 
 export interface MessageBannerProps {
   message: ContentMessage;
@@ -45,10 +47,12 @@ const sameChoice = (a: MessageChoice, b: MessageChoice) =>
  * choice is compared by its parts, so the page does not redraw on every change of the store.
  */
 export function useAppMessage(subtype: 'global' | 'plugin'): AppMessage | undefined {
-  const choice = useShellSelector(
-    (state: RootState) => selectMessageFromList(state, 'app_message_list', subtype),
-    sameChoice,
-  );
+  return useListMessage('app_message_list', subtype);
+}
+
+/** The message of a subtype to show now from any message list, or nothing; compared as `useAppMessage` does. */
+export function useListMessage(listId: string, subtype: string): AppMessage | undefined {
+  const choice = useShellSelector((state: RootState) => selectMessageFromList(state, listId, subtype), sameChoice);
   return useMemo(
     () =>
       choice.show

@@ -132,7 +132,9 @@ export function usePromoBundleProgress(bundle: PluginRecord | undefined): number
   const bundleId = bundle?.id ?? '';
   const baseline = useShellSelector(selectBundleProgressBaseline(bundleId));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useShellSelector((s) => s);
+  // the progress reads only the plugin and app records: a change elsewhere in the store draws nothing
+  const plugins = useShellSelector((s: RootState) => s.plugins.plugins);
+  const apps = useShellSelector((s: RootState) => s.apps);
   const dropped = useRef<{ baseline: readonly string[]; ids: Set<string> }>({ baseline: [], ids: new Set() });
   useEffect(() => {
     const removers = baseline.map((id) => pluginProgressStore.subscribe(id, () => redraw()));
@@ -148,9 +150,9 @@ export function usePromoBundleProgress(bundle: PluginRecord | undefined): number
     const fresh = newlyRunning(bundle, baseline, dropped.current.ids, world);
     if (fresh.length > 0) dispatch(addBundleProgressItems({ bundleId, items: fresh }));
     else if (baselineFinished(baseline, world)) dispatch(setBundleProgressBaseline({ bundleId, items: [] }));
-  }, [bundle, baseline, state, store, dispatch, bundleId]);
+  }, [bundle, baseline, plugins, apps, store, dispatch, bundleId]);
   if (!bundle) return undefined;
-  return bundleProgress(baseline, progressWorld(state));
+  return bundleProgress(baseline, progressWorld(store.getState()));
 }
 
 export interface PromoCollectionProps {

@@ -78,6 +78,20 @@ describe('the console installation as the wizard follows it', () => {
     expect(sent.at(-1)).toEqual({ state: 'error', progress: 0 });
   });
 
+  it('reports a queued download before any progress, and the queue keeps the silence timer at bay', async () => {
+    const { client, sent, ended } = track({ install_state: 'none' });
+    await vi.advanceTimersByTimeAsync(100000);
+    client.set('install_state', 'queued');
+    expect(sent).toEqual([{ state: 'not-started', progress: 0 }]);
+    // two minutes from the queueing, not from the start
+    await vi.advanceTimersByTimeAsync(100000);
+    expect(ended()).toBe(0);
+    client.set('install_state', 'downloading');
+    expect(sent.at(-1)).toEqual({ state: 'downloading', progress: 0 });
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(sent.at(-1)).toEqual({ state: 'error', progress: 0 });
+  });
+
   it('says completed after three seconds when the latest version is installed already', async () => {
     const { sent } = track({ install_state: 'complete', installed_version: '2.4.1.900', version: '2.4.1.900' });
     await vi.advanceTimersByTimeAsync(3000);

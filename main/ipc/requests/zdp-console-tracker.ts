@@ -96,11 +96,9 @@ export class ZdpConsoleTracker {
     if (!this.active || child !== this.options.appId) return;
     if (property !== 'install_state' && property !== 'percent_complete') return;
     const record = this.current();
-    if (record.state === 'not-started') {
-      if (this.seenProgress) this.finish('error', record.progress);
-      return;
-    }
-    this.seenProgress = true;
+    if (record.state === 'not-started' && this.seenProgress) return this.finish('error', record.progress);
+    // a queued download is news too: the page hears of it and the silence timer starts again
+    if (record.state !== 'not-started') this.seenProgress = true;
     if (record.state === 'completed') return this.finish('completed', record.progress);
     this.armStall();
     this.options.send(record);

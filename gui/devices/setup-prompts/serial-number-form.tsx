@@ -1,3 +1,4 @@
+import './setup-prompts.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button } from '../../shell/kit/button.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
