@@ -31,6 +31,11 @@ export function demoCatalogueSeed(value: string | undefined): { seed?: string; r
 
 /** Read by the emulator's encrypted-credentials feature. */
 export const CREDENTIAL_KEY_FILE_ENV = 'PELORIN_CREDENTIAL_KEY_FILE';
+/** Read by the stand-in launcher: "1" runs the built emulator (its bundle, in the launcher's own process). */
+export const HELPER_USE_BUILT_ENV = 'PELORIN_HELPER_USE_DIST';
+// A built program launches the built emulator: one file to load instead of compiling the sources
+// on the way; a program run from its sources (the tests) launches the sources.
+const RUNS_BUILT = !import.meta.url.endsWith('.ts');
 
 export interface DemoHelperLaunchOptions {
   appRoot: string;
@@ -68,7 +73,11 @@ export function demoHelperLaunch(options: DemoHelperLaunchOptions): DemoHelperLa
       args,
       // the web API key lets the emulated service read the account's registrations, as the
       // service reads them from the maker's web API
-      env: { [CREDENTIAL_KEY_FILE_ENV]: options.keyFile, PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey },
+      env: {
+        [CREDENTIAL_KEY_FILE_ENV]: options.keyFile,
+        PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
+        ...(RUNS_BUILT ? { [HELPER_USE_BUILT_ENV]: '1' } : {}),
+      },
       logFile: options.logFile,
       // the launch counts once the emulator listens: one that dies starting up failed to launch
       readyTimeoutMs: 30_000,
