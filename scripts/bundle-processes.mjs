@@ -32,7 +32,7 @@ export const PROCESS_BUNDLES = [
 // Left to be loaded at run time: the device libraries (native code, found beside their own
 // files), the bundler the bridge scripts fall back on, and the optional companions libraries try
 // to load (native speed-ups of the WebSocket library, the X11 transport of the D-Bus library).
-const EXTERNAL = [
+export const EXTERNAL = [
   'usb',
   'node-hid',
   'serialport',
@@ -69,14 +69,21 @@ function ownModuleLocation(outdir) {
         const compiled = path.join(dist, path.relative(root, args.path)).replace(/\.tsx?$/, '.js');
         const relative = path.relative(outdir, compiled).split(path.sep).join('/');
         const address = `new URL(${JSON.stringify(relative.startsWith('.') ? relative : `./${relative}`)}, import.meta.url).href`;
-        return { contents: text.replaceAll('import.meta.url', address), loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
+        return {
+          contents: text.replaceAll('import.meta.url', address),
+          loader: args.path.endsWith('x') ? 'tsx' : 'ts',
+        };
       });
     },
   };
 }
 
-/** Bundles one folder's programs over the compiler's output of that folder; answers the files written. */
-export async function bundleFolder({ folder, entries, stackCheckpoints }, { outRoot = dist } = {}) {
+/**
+ * Bundles one folder's programs over the compiler's output of that folder; answers the files
+ * written and the bundler's account of them (each output's imports). `stackMapping` is the module
+ * of the program's stack mapping, which makes the maps' checkpoints (the compiled one by default).
+ */
+export async function bundleFolder({ folder, entries, stackCheckpoints }, { outRoot = dist, stackMapping } = {}) {
   const outdir = path.join(outRoot, folder);
   // the chunks of the last build go: their names change with their contents
   try {
@@ -105,18 +112,19 @@ export async function bundleFolder({ folder, entries, stackCheckpoints }, { outR
     logLevel: 'warning',
   });
   const written = Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file));
-  if (stackCheckpoints) await addStackCheckpoints(written.filter((file) => file.endsWith('.map')));
-  return written;
+  if (stackCheckpoints)
+    await addStackCheckpoints(
+      written.filter((file) => file.endsWith('.map')),
+      stackMapping ?? (await import(pathToFileURL(path.join(dist, 'main', 'logging', 'source-stacks.js')).href)),
+    );
+  return { written, metafile: result.metafile };
 }
 
 /**
  * Writes into each map where its decoding may begin every few lines (the program's stack mapping
  * reads them: main/logging/source-stacks.ts, compiled beside the bundle before it is made).
  */
-async function addStackCheckpoints(mapFiles) {
-  const { CHECKPOINTS_FIELD, mappingCheckpoints } = await import(
-    pathToFileURL(path.join(dist, 'main', 'logging', 'source-stacks.js')).href
-  );
+async function addStackCheckpoints(mapFiles, { CHECKPOINTS_FIELD, mappingCheckpoints }) {
   for (const file of mapFiles) {
     const map = JSON.parse(await readFile(file, 'utf8'));
     map[CHECKPOINTS_FIELD] = mappingCheckpoints(map.mappings);
@@ -127,6 +135,6 @@ async function addStackCheckpoints(mapFiles) {
 /** Every program's bundle; answers the files written. */
 export async function bundleProcesses(options) {
   const written = [];
-  for (const bundle of PROCESS_BUNDLES) written.push(...(await bundleFolder(bundle, options)));
+  for (const bundle of PROCESS_BUNDLES) written.push(...(await bundleFolder(bundle, options)).written);
   return written;
 }
