@@ -11,8 +11,22 @@ export const DEMO_HELPER_IDENTIFIER = 'ovcloudhelper';
 export const DEMO_CATALOGUE_SETTING = 'PELORIN_DEMO_CATALOGUE';
 /** The most plug-ins a generated demo catalogue may have. */
 export const MAX_DEMO_PLUGINS = 1_000_000;
-/** The demo helper's wait after its launch (the supervisor's settle, a setting in the demo). */
-export const DEMO_HELPER_SETTLE_MS = 300;
+/**
+ * The demo helper's wait after its launch (the supervisor's settle), in ms. The stand-in counts as
+ * launched once it listens, with everything it serves in place, so it needs none; the setting
+ * gives it one (e.g. to try the program against a service that is slow to come up).
+ */
+export const DEMO_HELPER_SETTLE_SETTING = 'PELORIN_DEMO_HELPER_SETTLE_MS';
+export const DEMO_HELPER_SETTLE_MS = 0;
+/** The longest settle the setting may ask for. */
+export const MAX_DEMO_HELPER_SETTLE_MS = 60_000;
+
+/** The settle the setting asks for: a whole number of ms up to the longest; else the default. */
+export function demoHelperSettleMs(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  const ms = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  return ms <= MAX_DEMO_HELPER_SETTLE_MS ? ms : DEMO_HELPER_SETTLE_MS;
+}
 
 /**
  * The catalogue the setting asks for: undefined for the demo's own, "large:N" for a generated
