@@ -112,12 +112,26 @@ export async function bundleFolder({ folder, entries, stackCheckpoints }, { outR
     logLevel: 'warning',
   });
   const written = Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file));
+  await Promise.all(written.filter((file) => file.endsWith('.js')).map(asciiOnly));
   if (stackCheckpoints)
     await addStackCheckpoints(
       written.filter((file) => file.endsWith('.map')),
       stackMapping ?? (await import(pathToFileURL(path.join(dist, 'main', 'logging', 'source-stacks.js')).href)),
     );
   return { written, metafile: result.metafile };
+}
+
+/**
+ * Node keeps each module's source text for the life of the process, and one character beyond
+ * ASCII makes V8 keep the whole text at two bytes a character. The bundler writes strings and
+ * names in ASCII but keeps comments as they are, and ours have arrows and dashes: those become
+ * escapes (text in a comment, the same character anywhere else).
+ */
+async function asciiOnly(file) {
+  const text = await readFile(file, 'utf8');
+  const wide = /[\u0080-\uffff]/g;
+  if (!wide.test(text)) return;
+  await writeFile(file, text.replace(wide, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`));
 }
 
 /**

@@ -43,6 +43,9 @@ describe('the programs’ bundles', () => {
         );
       }
       expect(written.every((file) => path.dirname(file) === folder)).toBe(true);
+      // one character beyond ASCII would make Node keep the whole text at two bytes a character
+      for (const file of written.filter((name) => name.endsWith('.js')))
+        expect(/[\x80-\xff]/.exec(readFileSync(file, 'latin1')), file).toBeNull();
       let dynamicChunks = 0;
       for (const [output, { imports }] of Object.entries(metafile.outputs)) {
         if (output.endsWith('.map')) continue;
