@@ -10,6 +10,11 @@ export interface ProcessBundle {
 export interface StackMapping {
   CHECKPOINTS_FIELD: string;
   mappingCheckpoints(mappings: string): number[];
+  keptMappings(
+    mappings: string,
+    sources: readonly string[],
+    keep: (source: string) => boolean,
+  ): { mappings: string; sources: string[] };
 }
 
 export const PROCESS_BUNDLES: readonly ProcessBundle[];

@@ -131,18 +131,26 @@ async function asciiOnly(file) {
   const text = await readFile(file, 'utf8');
   const wide = /[\u0080-\uffff]/g;
   if (!wide.test(text)) return;
-  await writeFile(file, text.replace(wide, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`));
+  await writeFile(
+    file,
+    text.replace(wide, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
 }
 
 /**
- * Writes into each map where its decoding may begin every few lines (the program's stack mapping
- * reads them: main/logging/source-stacks.ts, compiled beside the bundle before it is made).
+ * Keeps in each map the places in our own sources only (a library's frame is found in the bundle
+ * as it is, and the maps the program reads shrink to a fraction) and writes into it where its
+ * decoding may begin every few lines. The program's stack mapping reads both:
+ * main/logging/source-stacks.ts, compiled beside the bundle before it is made.
  */
-async function addStackCheckpoints(mapFiles, { CHECKPOINTS_FIELD, mappingCheckpoints }) {
+async function addStackCheckpoints(mapFiles, { CHECKPOINTS_FIELD, keptMappings, mappingCheckpoints }) {
+  const ours = (source) => !source.split(/[\\/]/).includes('node_modules');
   for (const file of mapFiles) {
     const map = JSON.parse(await readFile(file, 'utf8'));
-    map[CHECKPOINTS_FIELD] = mappingCheckpoints(map.mappings);
-    await writeFile(file, JSON.stringify(map));
+    const kept = keptMappings(map.mappings, map.sources, ours);
+    const trimmed = { ...map, sources: kept.sources, names: [], mappings: kept.mappings };
+    trimmed[CHECKPOINTS_FIELD] = mappingCheckpoints(kept.mappings);
+    await writeFile(file, JSON.stringify(trimmed));
   }
 }
 

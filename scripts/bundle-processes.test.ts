@@ -64,14 +64,19 @@ describe('the programs’ bundles', () => {
     },
   );
 
-  it('give the main process’s maps the checkpoints its stack mapping starts from', async () => {
+  it('give the main process’s maps our sources’ places only and the checkpoints its stack mapping starts from', async () => {
     const main = PROCESS_BUNDLES.find(({ folder }) => folder === 'main')!;
     const { written } = await bundleFolder(main, { outRoot, stackMapping });
     const maps = written.filter((file) => file.endsWith('.map'));
     expect(maps.length).toBeGreaterThan(1);
     for (const file of maps) {
-      const map = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown> & { mappings: string };
+      const map = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown> & {
+        mappings: string;
+        sources: string[];
+      };
       expect(map[stackMapping.CHECKPOINTS_FIELD]).toEqual(stackMapping.mappingCheckpoints(map.mappings));
+      // the libraries' places are left out: a frame there is found in the bundle itself
+      expect(map.sources.filter((source) => source.includes('node_modules'))).toEqual([]);
     }
   });
 });

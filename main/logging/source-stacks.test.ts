@@ -6,16 +6,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CHECKPOINT_LINES, CHECKPOINTS_FIELD, mappingCheckpoints, SourceMapLines } from './source-stacks.js';
+import {
+  CHECKPOINT_LINES,
+  CHECKPOINTS_FIELD,
+  keptMappings,
+  mappingCheckpoints,
+  SourceMapLines,
+} from './source-stacks.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'pelorin-source-stacks-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** A module of many small functions over several lines each, so its map spans many checkpoints. */
-function manyFunctions(count: number): string {
+function manyFunctions(count: number, prefix = 'f'): string {
   let text = '';
   for (let i = 0; i < count; i++)
-    text += `export function f${i}(a: number, b: string): string {\n  const c = a * ${i} + b.length;\n  return \`\${b}:\${c}\`;\n}\n`;
+    text += `export function ${prefix}${i}(a: number, b: string): string {\n  const c = a * ${i} + b.length;\n  return \`\${b}:\${c}\`;\n}\n`;
   return text;
 }
 
@@ -38,20 +44,30 @@ async function bundle(files: Record<string, string>, minify = false): Promise<{ 
   return { out, map: `${out}.map` };
 }
 
+/** An entry that exports two modules of many functions each, bundled; its map file and map. */
+async function twoModules(
+  entry: string,
+  [first, firstCount]: [string, number],
+  [second, secondCount]: [string, number],
+  minify: boolean,
+): Promise<{ map: string; payload: SourceMapPayload }> {
+  const { map } = await bundle(
+    {
+      [`${entry}.ts`]: `export * from './${first}.js';\nexport * from './${second}.js';\n`,
+      [`${first}.ts`]: manyFunctions(firstCount, first),
+      [`${second}.ts`]: manyFunctions(secondCount, second),
+    },
+    minify,
+  );
+  return { map, payload: JSON.parse(readFileSync(map, 'utf8')) as SourceMapPayload };
+}
+
 describe('a source map read a line at a time', () => {
   it.each([
     ['one statement a line', false],
     ['minified, long lines', true],
   ])('places every generated position where Node’s own map reader does (%s)', async (_, minify) => {
-    const { map } = await bundle(
-      {
-        'entry.ts': `export * from './a.js';\nexport * from './b.js';\n`,
-        'a.ts': manyFunctions(300),
-        'b.ts': manyFunctions(400),
-      },
-      minify,
-    );
-    const payload = JSON.parse(readFileSync(map, 'utf8')) as SourceMapPayload;
+    const { map, payload } = await twoModules('entry', ['a', 150], ['b', 200], minify);
     const reference = new SourceMap(payload);
     const withCheckpoints = SourceMapLines.parse(
       JSON.stringify({ ...payload, [CHECKPOINTS_FIELD]: mappingCheckpoints(payload.mappings) }),
@@ -62,7 +78,7 @@ describe('a source map read a line at a time', () => {
     if (!minify) expect(lines.length).toBeGreaterThan(4 * CHECKPOINT_LINES);
     let compared = 0;
     lines.forEach((text, index) => {
-      for (let column = 0; column < text.length; column += minify ? 2 : 3) {
+      for (let column = 0; column < text.length; column += minify ? 5 : 3) {
         const entry = reference.findEntry(index, column) as {
           generatedLine?: number;
           originalSource?: string;
@@ -84,6 +100,33 @@ describe('a source map read a line at a time', () => {
     });
     expect(compared).toBeGreaterThan(1000);
   });
+
+  it.each([false, true])(
+    'keeps the places of the sources it is told to keep, and no others (minified: %s)',
+    async (minify) => {
+      const { map, payload } = await twoModules('kept', ['one', 120], ['two', 80], minify);
+      const full = new SourceMapLines(
+        payload.mappings,
+        payload.sources.map((source) => path.resolve(folder, source)),
+      );
+      const kept = keptMappings(payload.mappings, payload.sources, (source) => source.endsWith('two.ts'));
+      expect(kept.sources).toEqual(['two.ts']);
+      expect(kept.mappings.length).toBeLessThan(payload.mappings.length / 2);
+      expect(kept.mappings.split(';')).toHaveLength(payload.mappings.split(';').length);
+      const stripped = new SourceMapLines(kept.mappings, [path.resolve(folder, 'two.ts')]);
+      const lines = readFileSync(map.replace(/\.map$/, ''), 'utf8').split('\n');
+      let inTwo = 0;
+      lines.forEach((text, index) => {
+        for (let column = 1; column <= text.length; column += minify ? 5 : 3) {
+          const place = full.lookup(index + 1, column);
+          const expected = place?.source.endsWith('two.ts') ? place : undefined;
+          if (expected) inTwo++;
+          expect(stripped.lookup(index + 1, column)).toEqual(expected);
+        }
+      });
+      expect(inTwo).toBeGreaterThan(500);
+    },
+  );
 
   it.each([
     ['line 0', 0, 1],

@@ -81,6 +81,64 @@ function decodeLine(text: string, from: number, state: number[], segment: (field
   return at;
 }
 
+/** One number of a mapping segment, as its base-64 digits (five bits each, sign in the lowest bit). */
+function encodeValue(value: number): string {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let text = '';
+  do {
+    const digit = rest & 31;
+    rest >>>= 5;
+    text += BASE64[rest > 0 ? digit | 32 : digit];
+  } while (rest > 0);
+  return text;
+}
+
+/**
+ * A map's mappings with only the places in the sources kept: the others become places that map
+ * nowhere (a frame there keeps its place in the built file), and the names go. The build keeps
+ * our sources only, so the maps the program reads are a fraction of the size: the libraries'
+ * frames need no mapping to be found.
+ */
+export function keptMappings(
+  mappings: string,
+  sources: readonly string[],
+  keep: (source: string) => boolean,
+): { mappings: string; sources: string[] } {
+  const index = new Map<number, number>();
+  const kept: string[] = [];
+  sources.forEach((source, i) => {
+    if (!keep(source)) return;
+    index.set(i, kept.length);
+    kept.push(source);
+  });
+  const state = [0, 0, 0, 0, 0];
+  const last = [0, 0, 0];
+  let text = '';
+  for (let at = 0; at <= mappings.length;) {
+    let column = 0;
+    let line = '';
+    let mapped = false;
+    at =
+      decodeLine(mappings, at, state, (fields) => {
+        const source = fields >= 4 ? index.get(state[1]!) : undefined;
+        if (source === undefined && !mapped) return true;
+        line += `${line ? ',' : ''}${encodeValue(state[0]! - column)}`;
+        column = state[0]!;
+        mapped = source !== undefined;
+        if (source !== undefined) {
+          line +=
+            encodeValue(source - last[0]!) + encodeValue(state[2]! - last[1]!) + encodeValue(state[3]! - last[2]!);
+          last[0] = source;
+          last[1] = state[2]!;
+          last[2] = state[3]!;
+        }
+        return true;
+      }) + 1;
+    text += at <= mappings.length ? `${line};` : line;
+  }
+  return { mappings: text, sources: kept };
+}
+
 /** A source map's mappings, decoded a line at a time from the nearest checkpoint before it. */
 export class SourceMapLines {
   readonly #mappings: string;
