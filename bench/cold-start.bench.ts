@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { reconnectDelay } from '../common/helper-client/helper-socket.js';
-import { DEMO_HELPER_SETTLE_MS } from '../main/helper/demo-helper-launch.js';
+import { DEMO_HELPER_SETTLE_SETTING, demoHelperSettleMs } from '../main/helper/demo-helper-launch.js';
 import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
 import { freePort } from '../main/helper/testing/free-port.js';
 import { launchChromium } from '../platform/desktop/chromium-process.js';
@@ -155,7 +155,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     // the start order's own fixed waits on the way: the helper's settle after its launch (the
     // demo's setting) and the socket's delay before its first connection
-    const settle = DEMO_HELPER_SETTLE_MS;
+    const settle = demoHelperSettleMs(process.env[DEMO_HELPER_SETTLE_SETTING]);
     const firstConnection = reconnectDelay(0);
     const chunks = bundleChunks();
     const chunk = chunks.first;

@@ -1,9 +1,10 @@
 // Memory of the built program as a user runs it: the proportional set size (each page shared with
 // other processes counted by its share) of its own processes, the main process and its Chromium
-// with every process Chromium started, when the main window is ready and after signing in to a
-// catalogue of 10,000 plug-ins. The baseline is Chromium alone with the same switches showing a
-// blank app window, measured in the same run. The helper service and the emulators are not ours
-// to count: a user's machine runs the maker's helper service in their place.
+// with every process Chromium started, when the main window is ready, 30 s later (settled) and
+// after signing in to a catalogue of 10,000 plug-ins. The baseline is Chromium alone with the same
+// switches showing a blank app window, measured the same way in the same run. The helper service
+// and the emulators are not ours to count: a user's machine runs the maker's helper service in
+// their place.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -22,23 +23,43 @@ import type { BenchResult } from './bench-types.js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PLUGINS = 10_000;
 const ROUNDS = 3;
+/** How long after ready the settled figure is taken, in the program and in the blank window alike. */
+const SETTLE_MS = 30_000;
+const settle = () => new Promise((done) => setTimeout(done, SETTLE_MS));
 
-const ussNote = (round: { uss: Record<'blank' | 'atReady' | 'signedIn', number> }, figure: 'atReady' | 'signedIn') =>
-  `own pages only (USS): ${round.uss[figure].toFixed(1)} vs ${round.uss.blank.toFixed(1)} MB → ${(round.uss[figure] / round.uss.blank).toFixed(2)}`;
+type Figure = 'atReady' | 'settled' | 'signedIn';
+
+/** What one look at a set of processes found: their memory and its share by process. */
+interface Sample extends Memory {
+  shares: string;
+}
+/** A look at the program: with the pages it shows and the main page's JavaScript heap in MB. */
+interface ProgramSample extends Sample {
+  pages: string[];
+  heap: number;
+}
+/**
+ * One round: the program at each figure; the blank window when its page ran and settled (the
+ * windows before and after the program, averaged).
+ */
+interface Round {
+  program: Record<Figure, ProgramSample>;
+  blank: { ready: Memory; settled: Memory; readyShares: string; settledShares: string };
+}
+
+const blankFor = (round: Round, figure: Figure) => (figure === 'settled' ? round.blank.settled : round.blank.ready);
+const ratioOf = (round: Round, figure: Figure) => round.program[figure].pss / blankFor(round, figure).pss;
+
 /** Where the memory of the round went, process by process, and the switches it was measured with. */
-function breakdownNotes(
-  round: {
-    shares: Record<'blank' | 'atReady' | 'signedIn', string>;
-    pages: Record<'atReady' | 'signedIn', string[]>;
-    heap: Record<'atReady' | 'signedIn', number>;
-  },
-  figure: 'atReady' | 'signedIn',
-): string[] {
+function breakdownNotes(round: Round, figure: Figure): string[] {
+  const program = round.program[figure];
+  const blank = blankFor(round, figure);
   return [
-    `program by process (PSS, MB): ${round.shares[figure]}`,
-    `pages shown: ${round.pages[figure].join(', ')}; main page's JavaScript heap ${round.heap[figure].toFixed(1)} MB`,
-    `blank window by process (PSS, MB): ${round.shares.blank}`,
+    `program by process (PSS, MB): ${program.shares}`,
+    `pages shown: ${program.pages.join(', ')}; main page's JavaScript heap ${program.heap.toFixed(1)} MB`,
+    `blank window by process (PSS, MB): ${figure === 'settled' ? round.blank.settledShares : round.blank.readyShares}`,
     `switches the program adds to the blank window's: ${PROGRAM_CHROMIUM_SWITCHES.join(' ') || 'none'}`,
+    `own pages only (USS): ${program.uss.toFixed(1)} vs ${blank.uss.toFixed(1)} MB → ${(program.uss / blank.uss).toFixed(2)}`,
   ];
 }
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -206,8 +227,16 @@ class ProgramRun {
   }
 }
 
-/** Chromium alone with the program's switches, showing a blank app window; its memory in MB. */
-async function blankWindow(userDataDir: string): Promise<Memory & { shares: string }> {
+interface BlankWindowMemory extends Sample {
+  /** The same, `SETTLE_MS` after its page ran. */
+  settled: Sample;
+}
+
+/**
+ * Chromium alone with the program's switches, showing a blank app window; its memory in MB when
+ * its page ran and `SETTLE_MS` later.
+ */
+async function blankWindow(userDataDir: string): Promise<BlankWindowMemory> {
   let reached!: () => void;
   const ran = new Promise<void>((resolve) => (reached = resolve));
   const server = createServer((request, response) => {
@@ -222,7 +251,10 @@ async function blankWindow(userDataDir: string): Promise<Memory & { shares: stri
     if (chromium.headless) await chromium.connection.send('Target.createTarget', { url });
     else await chromium.openAppWindow(url);
     await ran;
-    return { ...memoryOf(tree(chromium.process.pid!)), shares: memoryShares(chromium.process.pid!, true) };
+    const pid = chromium.process.pid!;
+    const atRan = { ...memoryOf(tree(pid)), shares: memoryShares(pid, true) };
+    await settle();
+    return { ...atRan, settled: { ...memoryOf(tree(pid)), shares: memoryShares(pid, true) } };
   } finally {
     await chromium.close();
     server.close();
@@ -310,73 +342,65 @@ export async function run(): Promise<BenchResult[]> {
     // Memory counted by share depends on what else runs at the time (other browsers on the
     // machine share Chromium's own pages): each round measures the blank window just before and
     // just after the program, and the round with the median ratio is reported.
-    const rounds: {
-      blank: number;
-      atReady: number;
-      signedIn: number;
-      uss: { blank: number; atReady: number; signedIn: number };
-      shares: Record<'blank' | 'atReady' | 'signedIn', string>;
-      pages: Record<'atReady' | 'signedIn', string[]>;
-      heap: Record<'atReady' | 'signedIn', number>;
-    }[] = [];
+    const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const before = await blankWindow(join(folder, `blank-${round}-before`));
       // every round starts signed out: the emulated helper forgets the previous round's sign-in
       rmSync(join(userData, `demo-helper-state-large-${PLUGINS}.json`), { force: true });
       const devTools = await freePort();
       const program = new ProgramRun(userData, await env(), devTools);
-      let atReady: Memory;
-      let signedIn: Memory;
-      let readyShares: string;
-      let signedInShares: string;
-      let readyPages: Awaited<ReturnType<typeof pagesAndHeap>>;
-      let signedInPages: Awaited<ReturnType<typeof pagesAndHeap>>;
+      const look = async (): Promise<ProgramSample> => {
+        const pid = program.child.pid!;
+        const memory = memoryOf(programProcesses(pid));
+        const shares = memoryShares(pid);
+        const { pages, mainHeap } = await pagesAndHeap(devTools);
+        return { ...memory, shares, pages, heap: mainHeap };
+      };
+      let samples: Record<Figure, ProgramSample>;
       try {
         await program.waitFor('main window ready');
-        atReady = memoryOf(programProcesses(program.child.pid!));
-        readyShares = memoryShares(program.child.pid!);
-        readyPages = await pagesAndHeap(devTools);
+        const atReady = await look();
+        // left alone after ready, as a user reads the window: what the program keeps
+        await settle();
+        const settled = await look();
         await signInToCatalogue(devTools);
-        signedIn = memoryOf(programProcesses(program.child.pid!));
-        signedInShares = memoryShares(program.child.pid!);
-        signedInPages = await pagesAndHeap(devTools);
+        samples = { atReady, settled, signedIn: await look() };
       } finally {
         await program.quit();
       }
       const after = await blankWindow(join(folder, `blank-${round}-after`));
+      const mean = (first: Memory, second: Memory): Memory => ({
+        pss: (first.pss + second.pss) / 2,
+        uss: (first.uss + second.uss) / 2,
+      });
       rounds.push({
-        blank: (before.pss + after.pss) / 2,
-        atReady: atReady.pss,
-        signedIn: signedIn.pss,
-        uss: { blank: (before.uss + after.uss) / 2, atReady: atReady.uss, signedIn: signedIn.uss },
-        shares: { blank: before.shares, atReady: readyShares, signedIn: signedInShares },
-        pages: { atReady: readyPages.pages, signedIn: signedInPages.pages },
-        heap: { atReady: readyPages.mainHeap, signedIn: signedInPages.mainHeap },
+        program: samples,
+        blank: {
+          ready: mean(before, after),
+          settled: mean(before.settled, after.settled),
+          readyShares: before.shares,
+          settledShares: before.settled.shares,
+        },
       });
     }
-    const medianRound = (figure: 'atReady' | 'signedIn') =>
-      [...rounds].sort((a, b) => a[figure] / a.blank - b[figure] / b.blank)[Math.floor(rounds.length / 2)]!;
-    const ready = medianRound('atReady');
-    const signed = medianRound('signedIn');
+    const medianRound = (figure: Figure) =>
+      [...rounds].sort((a, b) => ratioOf(a, figure) - ratioOf(b, figure))[Math.floor(rounds.length / 2)]!;
+    const line = (name: string, figure: Figure, target: number): BenchResult => {
+      const round = medianRound(figure);
+      return {
+        name,
+        value: round.program[figure].pss,
+        baseline: blankFor(round, figure).pss,
+        unit: 'MB',
+        target,
+        higherIsBetter: false,
+        notes: breakdownNotes(round, figure),
+      };
+    };
     return [
-      {
-        name: 'program memory (PSS, main process and Chromium) at the main window ready',
-        value: ready.atReady,
-        baseline: ready.blank,
-        unit: 'MB',
-        target: 1.6,
-        higherIsBetter: false,
-        notes: [...breakdownNotes(ready, 'atReady'), ussNote(ready, 'atReady')],
-      },
-      {
-        name: `program memory (PSS) signed in with ${PLUGINS.toLocaleString('en')} plug-ins`,
-        value: signed.signedIn,
-        baseline: signed.blank,
-        unit: 'MB',
-        target: 2.2,
-        higherIsBetter: false,
-        notes: [...breakdownNotes(signed, 'signedIn'), ussNote(signed, 'signedIn')],
-      },
+      line('program memory (PSS, main process and Chromium) at the main window ready', 'atReady', 1.6),
+      line(`program memory (PSS) settled, ${SETTLE_MS / 1000} s after the main window ready`, 'settled', 1.5),
+      line(`program memory (PSS) signed in with ${PLUGINS.toLocaleString('en')} plug-ins`, 'signedIn', 2.2),
     ];
   } finally {
     rmSync(folder, { recursive: true, force: true });

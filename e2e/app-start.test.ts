@@ -1,12 +1,12 @@
 // The built program as `npm start` runs it, from fresh user-data folders: the helper service
 // launched through the supervisor, the splash and the main window, its initial data, a second
 // instance with a custom link, quit, and a start without a window.
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freePorts, listening, PelorinRun, processesUsing, type Ports } from './testing/app-program.js';
+import { freePorts, listening, PelorinRun, processesUsing, ROOT, type Ports } from './testing/app-program.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -178,7 +178,18 @@ describe('a Chromium that does not start', () => {
     const run = new PelorinRun(folder, await freePorts(), [], { PELORIN_CHROMIUM: broken });
     runs.push(run);
     expect(await run.exited).toBe(1);
-    expect(run.logged('the desktop shell failed to start')).toHaveLength(1);
+    const failed = run.logged('the desktop shell failed to start');
+    expect(failed).toHaveLength(1);
+    // the program runs bundled, yet its stack names the source file and line that threw
+    const source = join(ROOT, 'platform', 'desktop', 'chromium-process.ts');
+    const line =
+      readFileSync(source, 'utf8')
+        .split('\n')
+        .findIndex((text) => text.includes('before it answered')) + 1;
+    expect(line).toBeGreaterThan(0);
+    const frames = (failed[0]?.msg ?? '').split('\n').filter((text) => text.startsWith('    at '));
+    expect(frames.filter((frame) => frame.includes(`(${source}:${line}:`))).toHaveLength(1);
+    expect(failed[0]?.msg).not.toContain(join(ROOT, 'dist'));
     expect(run.logged('quit clean-up finished')).toHaveLength(1);
     await expect.poll(() => processesUsing(folder), { timeout: 10_000 }).toEqual([]);
   });

@@ -1,7 +1,12 @@
 // main/ — the main process: the start and composition root (app/), services, devices, windows, the bridge
 // registrar and its handler groups (ipc/), the helper service's supervision (helper/), logging and persistence.
-// The main process's entry; the package manifest names it (built as dist/main/index.js).
-import { runMain, StartUpError } from './app/index.js';
+// The main process's entry (built as dist/main/index.js, which `npm run build` bundles with the
+// rest of the program: scripts/bundle-processes.mjs). Stacks name our source files and lines
+// from the first module on, so the program is loaded only once they do.
+import { useSourceStacks } from './logging/source-stacks.js';
+
+useSourceStacks();
+const { runMain, StartUpError } = await import('./app/index.js');
 
 runMain()
   .then((running) => {

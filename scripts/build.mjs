@@ -1,6 +1,8 @@
-// Builds the Node side with tsc and the pages with Vite (when there are pages to build).
+// Builds the Node side with tsc and the pages with Vite (when there are pages to build), then bundles
+// each Node program (the main process, the demo's stand-ins) over its compiled entry.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync } from 'node:fs';
+import { bundleProcesses } from './bundle-processes.mjs';
 
 const run = (cmd, args, env = {}) => execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 run('npx', ['tsc', '-p', 'tsconfig.build.json']);
@@ -16,3 +18,7 @@ for (const folder of ['images', 'eulas'])
     cpSync(`gui/${folder}`, `dist/gui/${folder}`, { recursive: true, filter: (f) => !/[\\/]art([\\/]|$)/.test(f) });
 // Each window's bridge script, bundled for the browser; the desktop shell injects it before the page.
 run('npx', ['tsx', 'platform/desktop/bridge-bundles.ts', 'dist/bridges-bundle']);
+// One file per process (and its chunks loaded on first use), where the compiled entry was: the
+// program and the demo run these; the compiled files stay beside them for the scripts that read
+// single modules.
+await bundleProcesses();

@@ -3,7 +3,7 @@
 // work as against the maker's file host. The demo images are the ones the emulated devices take.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
-import { pedalImage } from '../devices/link-pedal.js';
+import { pedalImage } from '../devices/pedal-image.js';
 import { serialBootImage } from '../devices/serial-boot-device.js';
 
 export const FIRMWARE_PREFIX = '/firmware/';

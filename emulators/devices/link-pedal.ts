@@ -11,10 +11,12 @@ import {
   jsonValue,
   type LinkFrame,
 } from '../../common/devices/pedal-link-frames.js';
+import { PEDAL_IMAGE_MAGIC } from './pedal-image.js';
 import type { SerialDeviceBehaviour, SerialWire } from './serial-bus.js';
 
+export { PEDAL_IMAGE_MAGIC, pedalImage } from './pedal-image.js';
+
 export const SMD_SERVICE_PORT = 4792;
-export const PEDAL_IMAGE_MAGIC = 'OVFXPEDAL ';
 
 export interface LinkPedalSetup {
   serialNumber: string;
@@ -321,13 +323,4 @@ export class EmulatedLinkPedal implements SerialDeviceBehaviour {
       setTimeout(() => this.hooks?.replug(), this.rebootMs);
     }, this.shutdownMs);
   }
-}
-
-/** A firmware image the emulated pedals accept. */
-export function pedalImage(version: string, payloadBytes = 1000): Uint8Array {
-  const header = new TextEncoder().encode(`${PEDAL_IMAGE_MAGIC}${version}\n`);
-  const image = new Uint8Array(header.length + payloadBytes);
-  image.set(header);
-  for (let i = header.length; i < image.length; i++) image[i] = i % 251;
-  return image;
 }

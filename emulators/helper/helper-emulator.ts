@@ -20,7 +20,7 @@
 // Handlers receive the parsed command (verb, path, decoded query, data, captured params) and
 // answer the reply's data, throw `HelperReplyError` for an error reply, or return `NO_REPLY`
 // and answer later with `sendTo`. Later registrations win over earlier ones and over the core
-// answers below. `npm run helper-emulator` loads every file of emulators/helper/features/
+// answers below. `npm run helper-emulator` installs every file of emulators/helper/features/
 // (see load-features.ts); tests call `loadFeatures` or `install` themselves.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -56,7 +56,7 @@ emulator.settings = {
 };
 let features: string[] = [];
 try {
-  if (!values.bare) features = await loadFeatures(emulator);
+  if (!values.bare) features = loadFeatures(emulator);
 } catch (error) {
   // A bad setting (e.g. an unknown --seed) is the user's to fix: say which, without a stack.
   console.error(helperEndLine(error instanceof Error ? error.message : String(error)));

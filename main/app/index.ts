@@ -34,9 +34,10 @@ import { launchHelperService, type HelperLaunch } from './helper-launch.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import {
   DEMO_CATALOGUE_SETTING,
-  DEMO_HELPER_SETTLE_MS,
+  DEMO_HELPER_SETTLE_SETTING,
   demoCatalogueSeed,
   demoHelperLaunch,
+  demoHelperSettleMs,
 } from '../helper/demo-helper-launch.js';
 import { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { Logging } from '../logging/logging.js';
@@ -347,7 +348,7 @@ function createHelperSupervisor(
     pings: authClients.pings,
     useWatchdog: false,
     isSupported: demo ? true : undefined,
-    launchSettleMs: demo ? DEMO_HELPER_SETTLE_MS : undefined,
+    launchSettleMs: demo ? demoHelperSettleMs(config.env[DEMO_HELPER_SETTLE_SETTING]) : undefined,
     launchRetryMs: settings.helperLaunchRetryMs,
   });
   if (!demo) return { supervisor };

@@ -10,7 +10,14 @@ import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { LocalEncryptionAdaptor } from '../../platform/crypto/local-encryption-adaptor.js';
 import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { CloudApiConnection } from './cloud-api-connection.js';
-import { DEMO_CATALOGUE_SETTING, demoCatalogueSeed, demoHelperLaunch } from './demo-helper-launch.js';
+import {
+  DEMO_CATALOGUE_SETTING,
+  DEMO_HELPER_SETTLE_MS,
+  demoCatalogueSeed,
+  demoHelperLaunch,
+  demoHelperSettleMs,
+  MAX_DEMO_HELPER_SETTLE_MS,
+} from './demo-helper-launch.js';
 import { HelperSupervisor } from './helper-supervisor.js';
 import { freePort } from './testing/free-port.js';
 import { recordingLog } from './testing/recording-log.js';
@@ -90,3 +97,18 @@ it.each(['large:0', 'large:1000001', 'large:', 'large:10k', 'huge', 'large:5 --b
     expect(demoCatalogueSeed(value).refused).toContain(DEMO_CATALOGUE_SETTING);
   },
 );
+
+it.each([
+  [undefined, DEMO_HELPER_SETTLE_MS],
+  ['', DEMO_HELPER_SETTLE_MS],
+  ['0', 0],
+  [' 250 ', 250],
+  [String(MAX_DEMO_HELPER_SETTLE_MS), MAX_DEMO_HELPER_SETTLE_MS],
+  [String(MAX_DEMO_HELPER_SETTLE_MS + 1), DEMO_HELPER_SETTLE_MS],
+  ['-5', DEMO_HELPER_SETTLE_MS],
+  ['1.5', DEMO_HELPER_SETTLE_MS],
+  ['300ms', DEMO_HELPER_SETTLE_MS],
+  ['1e3', DEMO_HELPER_SETTLE_MS],
+])('the demo helper settle setting %j waits %d ms after the launch', (value, expected) => {
+  expect(demoHelperSettleMs(value)).toBe(expected);
+});

@@ -11,8 +11,22 @@ export const DEMO_HELPER_IDENTIFIER = 'ovcloudhelper';
 export const DEMO_CATALOGUE_SETTING = 'PELORIN_DEMO_CATALOGUE';
 /** The most plug-ins a generated demo catalogue may have. */
 export const MAX_DEMO_PLUGINS = 1_000_000;
-/** The demo helper's wait after its launch (the supervisor's settle, a setting in the demo). */
-export const DEMO_HELPER_SETTLE_MS = 300;
+/**
+ * The demo helper's wait after its launch (the supervisor's settle), in ms. The stand-in counts as
+ * launched once it listens, with everything it serves in place, so it needs none; the setting
+ * gives it one (e.g. to try the program against a service that is slow to come up).
+ */
+export const DEMO_HELPER_SETTLE_SETTING = 'PELORIN_DEMO_HELPER_SETTLE_MS';
+export const DEMO_HELPER_SETTLE_MS = 0;
+/** The longest settle the setting may ask for. */
+export const MAX_DEMO_HELPER_SETTLE_MS = 60_000;
+
+/** The settle the setting asks for: a whole number of ms up to the longest; else the default. */
+export function demoHelperSettleMs(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  const ms = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  return ms <= MAX_DEMO_HELPER_SETTLE_MS ? ms : DEMO_HELPER_SETTLE_MS;
+}
 
 /**
  * The catalogue the setting asks for: undefined for the demo's own, "large:N" for a generated
@@ -31,6 +45,11 @@ export function demoCatalogueSeed(value: string | undefined): { seed?: string; r
 
 /** Read by the emulator's encrypted-credentials feature. */
 export const CREDENTIAL_KEY_FILE_ENV = 'PELORIN_CREDENTIAL_KEY_FILE';
+/** Read by the stand-in launcher: "1" runs the built emulator (its bundle, in the launcher's own process). */
+export const HELPER_USE_BUILT_ENV = 'PELORIN_HELPER_USE_DIST';
+// A built program launches the built emulator: one file to load instead of compiling the sources
+// on the way; a program run from its sources (the tests) launches the sources.
+const RUNS_BUILT = !import.meta.url.endsWith('.ts');
 
 export interface DemoHelperLaunchOptions {
   appRoot: string;
@@ -68,7 +87,11 @@ export function demoHelperLaunch(options: DemoHelperLaunchOptions): DemoHelperLa
       args,
       // the web API key lets the emulated service read the account's registrations, as the
       // service reads them from the maker's web API
-      env: { [CREDENTIAL_KEY_FILE_ENV]: options.keyFile, PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey },
+      env: {
+        [CREDENTIAL_KEY_FILE_ENV]: options.keyFile,
+        PELORIN_CLOUD_API_KEY: DEMO_CREDENTIALS.webApiKey,
+        ...(RUNS_BUILT ? { [HELPER_USE_BUILT_ENV]: '1' } : {}),
+      },
       logFile: options.logFile,
       // the launch counts once the emulator listens: one that dies starting up failed to launch
       readyTimeoutMs: 30_000,

@@ -1,5 +1,6 @@
-// Demo stand-in for the local helper service: runs the helper emulator, from source through tsx
-// when the source tree is present, else the built file. Arguments are handed on unchanged.
+// Demo stand-in for the local helper service: runs the helper emulator, built (its bundle, in this
+// process) when PELORIN_HELPER_USE_DIST=1 (a built program sets it) or when there are no sources,
+// else from source through tsx. Arguments are handed on unchanged.
 // It ends with the program that launched it (also when that program was killed outright), and
 // the emulator ends with it; it tells the launching program on the ready pipe once the emulator
 // listens, so an emulator that dies while starting is a failed launch.

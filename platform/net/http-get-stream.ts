@@ -33,11 +33,16 @@ export const httpGetStream: HttpGetStream = async (url, options = {}) => {
   for (let redirects = 0; ; redirects++) {
     const response = await getOnce(current, options.headers ?? {}, timeoutMs, options.signal);
     const location = response.headers.location;
-    if (response.statusCode && [301, 302, 303, 307, 308].includes(response.statusCode) && typeof location === 'string') {
+    if (
+      response.statusCode &&
+      [301, 302, 303, 307, 308].includes(response.statusCode) &&
+      typeof location === 'string'
+    ) {
       response.resume();
       const next = new URL(location, current);
       if (redirects >= maxRedirects) throw new Error(`Too many redirects: ${url}`);
-      if (current.protocol === 'https:' && next.protocol !== 'https:') throw new Error(`Refused insecure redirect: ${next.href}`);
+      if (current.protocol === 'https:' && next.protocol !== 'https:')
+        throw new Error(`Refused insecure redirect: ${next.href}`);
       current = next;
       continue;
     }

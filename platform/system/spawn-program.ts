@@ -40,7 +40,10 @@ export const spawnProgram: SpawnProgram = (file, args, options = {}) => {
     killTree: async () => {
       if (child.pid === undefined || child.exitCode !== null) return;
       if (process.platform === 'win32') {
-        const killer = spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' });
+        const killer = spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], {
+          windowsHide: true,
+          stdio: 'ignore',
+        });
         await new Promise<void>((resolve, reject) => {
           killer.once('error', reject);
           killer.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`taskkill exited ${code}`))));

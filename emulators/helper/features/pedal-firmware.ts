@@ -2,7 +2,7 @@
 // over HTTP and its release record names that address once the emulator listens; the heron
 // release's meta record carries the image's MD5, which its update helper checks.
 import { createHash } from 'node:crypto';
-import { pedalImage } from '../../devices/link-pedal.js';
+import { pedalImage } from '../../devices/pedal-image.js';
 import { serialBootImage } from '../../devices/serial-boot-device.js';
 import { DEMO_PEDAL_FIRMWARE, paths } from '../demo-catalogue.js';
 import type { HelperEmulator } from '../helper-emulator.js';
