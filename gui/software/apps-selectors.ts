@@ -30,6 +30,10 @@ export const selectUserAppByName = (name: string) => (s: AppsRootState) => first
 export const selectAppByName = (name: string) => (s: AppsRootState) =>
   firstNamed(s.apps.userApps, name) ?? firstNamed(s.apps.apps, name);
 
+/** The user's record of that id, else the catalogue's. */
+export const selectAppById = (id: string) => (s: AppsRootState): AppRecord | undefined =>
+  s.apps.userApps[id] ?? s.apps.apps[id];
+
 /** For each name the user's record, else the catalogue's, else an empty place. */
 export const selectAppsByNames = (names: readonly string[]) =>
   createSelector([(s: AppsRootState) => s.apps.userApps, (s: AppsRootState) => s.apps.apps], (user, all) =>
