@@ -44,7 +44,9 @@ function bundleWorld(app: AppRecord) {
     handleClick: async (record: PluginRecord, request?: { command: string; messageData?: unknown }) =>
       void sent.push(`plugin ${record.id} ${request?.command ?? ''} ${JSON.stringify(request?.messageData ?? {})}`),
     handleAppClick: async (record: AppRecord, request?: { command: string; messageData?: unknown }) =>
-      void sent.push(`app ${String(record.id)} ${request?.command ?? ''} ${JSON.stringify(request?.messageData ?? {})}`),
+      void sent.push(
+        `app ${String(record.id)} ${request?.command ?? ''} ${JSON.stringify(request?.messageData ?? {})}`,
+      ),
   };
   const children = [plugin('ov_tape_echo', GuiState.Install)];
   const chain = new BundleChain({
@@ -94,7 +96,9 @@ describe('the recording application’s row in the free bundle', () => {
     const w = bundleWorld(tarvik({ install_state: 'install' }));
     void w.click();
     await Promise.resolve();
-    w.store.dispatch(appsLoaded({ apps: [tarvik({ install_state: 'downloading', percent_complete: 40 })], userApps: [] }));
+    w.store.dispatch(
+      appsLoaded({ apps: [tarvik({ install_state: 'downloading', percent_complete: 40 })], userApps: [] }),
+    );
     const world = progressWorld(w.store.getState());
     // the app counts in the aggregate by its id (the member plug-in is not in this store)
     expect(bundleProgress(w.baseline(), world)).toBe(40);
