@@ -119,10 +119,23 @@ describe('the software page dialogs', () => {
     expect((byTestId('content_location_install_button') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('closing the content drive choice of Install All answers "skip"', () => {
+  it.each([
+    ['its skip button', () => click('content-location-dismiss-button')],
+    ['Escape', () => act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' })))],
+    ['a click on the scrim', () => click('overlay-scrim')],
+  ])('closing the content drive choice of Install All by %s answers "skip"', async (_name, close) => {
     const { store } = open('manage-select-default-drive', { context: 'install_all' });
     store.dispatch(pluginsBannerActions.awaitContentLocationAnswer());
-    click('content-location-dismiss-button');
+    close();
+    await act(async () => undefined);
     expect(store.getState().pluginsBanner.contentLocationPrompt).toBe('skip');
+    expect(byTestId('manage-select-default-drive-dialog')).toBeNull();
+  });
+
+  it('applying the drive of Install All answers "apply", not "skip", as the dialog closes', () => {
+    const { store } = open('manage-select-default-drive', { context: 'install_all' });
+    store.dispatch(pluginsBannerActions.awaitContentLocationAnswer());
+    click('content_location_install_button');
+    expect(store.getState().pluginsBanner.contentLocationPrompt).toBe('apply');
   });
 });

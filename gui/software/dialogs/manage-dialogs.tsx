@@ -517,10 +517,8 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
       : volumes.length < 2
         ? t('manage-move-plugin-needsMoreDrives')
         : t('manage-setContentLocation-chooseContentLocationDrive');
-  const dismissal = () => {
-    if (installAll) dispatch(pluginsBannerActions.setContentLocationAnswer('skip'));
-    props.dismiss();
-  };
+  // the host's dismissal answers Install All's question with "skip"
+  const dismissal = props.dismiss;
   const confirm = () => {
     if (!allowed) return;
     void post('DiskVolumes', 'set_default_volume', { default_volume_id: chosen }).catch(ignore);
