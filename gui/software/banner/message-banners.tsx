@@ -14,7 +14,9 @@ import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import type { RootState } from '../../shell/store/create-store.js';
 
 /** Gives, for the UI language, the translator of a message (nothing when the list has no texts in it). */
-export type MessageTranslationGenerator = (language: string) => ((message: ContentItem) => ContentTranslator) | undefined;
+export type MessageTranslationGenerator = (
+  language: string,
+) => ((message: ContentItem) => ContentTranslator) | undefined;
 
 export interface MessageBannerProps {
   message: ContentItem;
