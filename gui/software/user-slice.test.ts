@@ -15,6 +15,7 @@ const record = (id: string) => ({
   type: 'tarvikcomponent',
   author: 'Orvanda',
   subscription_collection: '',
+  own_licence: false,
 });
 
 function setUp(bridge = fakeBridge()) {

@@ -13,6 +13,7 @@ import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { appsLoaded } from './apps-slice.js';
+import { ownLicenceOf } from './plugin-ownership.js';
 import {
   readOwnedPluginSummary,
   type OwnedPluginSummary,
@@ -56,6 +57,8 @@ const initialState: UserState = {
 /** One entry of the account's software list. */
 export interface UserSoftwareRecord extends OwnedPluginSummary {
   subscription_collection: string;
+  /** The account holds a licence of the plug-in's own (not only through a subscription). */
+  own_licence: boolean;
 }
 
 const subscriptionId = 'orvanda_subscription';
@@ -218,6 +221,10 @@ export function userSoftwareRecordOf(mirror: RecordSource, key: string): UserSof
   return {
     ...readOwnedPluginSummary(mirror, key),
     subscription_collection: typeof subscription === 'string' ? subscription : '',
+    own_licence: ownLicenceOf({
+      cloud_licenses: mirror.getChildProperty(key, 'cloud_licenses'),
+      has_license: mirror.getChildProperty(key, 'has_license'),
+    }),
   };
 }
 
