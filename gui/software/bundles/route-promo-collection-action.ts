@@ -61,10 +61,12 @@ export async function routePromoCollectionAction(
   const isBundle = bundleId !== undefined && plugin.id === bundleId;
   if (command === 'cancel' && !isBundle && bundleId)
     dispatch(removeBundleProgressItems({ bundleId, items: leafIds(plugin, deps.allPlugins) }));
+  // a member's own command (its menu's More Info, Move Content, Install Content to, Verify, Force
+  // Download…) is for that member, never for the whole bundle
   const direct =
     command === undefined
       ? plugin.gui_state === GuiState.Downloading || plugin.gui_state === GuiState.Paused
-      : isDirectCommand(command, messageData);
+      : !isBundle || isDirectCommand(command, messageData);
   const bundleCancel = isBundle && (command === 'cancel' || command === 'cancel_data_folder_move');
   if (bundleCancel || !direct) {
     if (bundleCancel && bundleId) dispatch(setBundleProgressBaseline({ bundleId, items: [] }));
@@ -84,7 +86,10 @@ export interface PromoAppActionDeps {
   dispatch(action: UnknownAction): unknown;
   bundleId: string;
   handleBundleDownload: PromoCollectionActionDeps['handleBundleDownload'];
-  handleAppClick(app: AppRecord, request?: { command: string; messageData?: Record<string, unknown> }): Promise<unknown>;
+  handleAppClick(
+    app: AppRecord,
+    request?: { command: string; messageData?: Record<string, unknown> },
+  ): Promise<unknown>;
   /** Whether the app runs now (asked before it may be deleted). */
   isRunning(app: AppRecord): Promise<boolean>;
   /** Tells the user the running app was not deleted. */
