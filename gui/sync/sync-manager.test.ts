@@ -6,7 +6,6 @@ import { danteDeviceSelectors, loadDante, zdp2Actions } from '../devices/zdp2-sl
 import { loadTaskStatus, setDeepLink } from '../shell/app-meta/app-meta-slice.js';
 import { clearTimedOutError, setTimedOutError } from '../shell/errors/errors-slice.js';
 import { appsActions, loadApps } from '../software/apps-slice.js';
-import { campaignUpdated } from '../software/cloud-slice.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
 import { loadUserSoftware, userActions } from '../software/user-slice.js';
@@ -282,6 +281,19 @@ describe('SyncManager', () => {
     );
     expect(store.getState().overlay.mode).toBe('manage-plugin-dialog');
     clients.cloud.emit('cloud', 'campaign');
-    expect(actions.filter((a) => campaignUpdated.match(a))).toEqual([campaignUpdated()]);
+    await vi.waitFor(() => expect(actions.map((a) => a.type)).toContain('cloud/campaignUpdated/fulfilled'));
+  });
+
+  it.each([
+    ['the Labs flag', { ovLabsPlr: true }, true],
+    ['the DSP evaluation flag', { smartDspEval: true }, true],
+    ['neither', { brazeEnabled: true }, false],
+    ['a campaign that does not parse', '{', false],
+  ])('a campaign with %s sets the Labs cohort by the one cohort rule', async (_name, campaign, labs) => {
+    const { clients, store } = setUp();
+    clients.cloud.properties.campaign = typeof campaign === 'string' ? campaign : JSON.stringify(campaign);
+    store.dispatch(userActions.setIsZdpLabsUser(!labs));
+    clients.cloud.emit('cloud', 'campaign');
+    await vi.waitFor(() => expect(store.getState().user.isZdpLabsUser).toBe(labs));
   });
 });

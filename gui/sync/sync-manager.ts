@@ -88,7 +88,7 @@ export class SyncManager {
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
       loadAccount: () => loadAccount(clients.cloud, options.marketing),
       pluginInstallFailed,
-      campaignUpdated,
+      campaignUpdated: () => campaignUpdated(clients.cloud),
       ...options.thunks,
     };
     this.thunks = thunks;
