@@ -79,8 +79,6 @@ export function manageDialogOf(
     dismiss,
     clearError: () => undefined,
     closeDisabled,
-    component: (
-      <Dialog mode={mode} payload={payload ?? {}} dismiss={dismiss} closeDisabled={closeDisabled} />
-    ),
+    component: <Dialog mode={mode} payload={payload ?? {}} dismiss={dismiss} closeDisabled={closeDisabled} />,
   };
 }

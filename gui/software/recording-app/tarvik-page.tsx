@@ -25,6 +25,7 @@ import { contentTranslatorFor } from '../../shell/content/content-translator.js'
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
+import { useRemovalFailureNotice } from '../dialogs/removal-failure.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-provider.js';
@@ -500,7 +501,9 @@ export function TarvikPage() {
     if (isTarvikUser) void dispatch(recordOnboardingMode({ type: 'tarvik', mode: 'content' }));
     else navigate(RouteName.zdpExplore);
   };
-  const notification = tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause));
+  const removal = useRemovalFailureNotice();
+  const notification =
+    tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause)) ?? removal.message;
   const newScreen = featureKeyOf(keys, 'newTarvikOnboardingScreen') === true;
   const title = t('tarvik:page-title');
   return (
@@ -547,7 +550,13 @@ export function TarvikPage() {
           </>
         )}
       </Fade>
-      <NotificationBar message={notification} close={() => setError(undefined)} />
+      <NotificationBar
+        message={notification}
+        close={() => {
+          setError(undefined);
+          removal.close();
+        }}
+      />
     </Page>
   );
 }
