@@ -29,6 +29,7 @@ import { selectAppByName, selectCatalogueApps, selectSoftwareSyncing } from '../
 import type { MessageData } from '../../software/command-controller.js';
 import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { useTarvikAppAction, useTarvikErrorNotice } from '../../software/recording-app/use-tarvik-app-action.js';
 import { ExploreBundleTile } from '../../software/bundles/explore-bundle-tile.js';
 import {
   PemberBundleTile,
@@ -212,9 +213,9 @@ export function FirmwareVersionMenu({
   const onOpen = () => {
     setOpen('unset');
     if (firmware.previous_versions.length > 0 || !(recentVersions > 0)) return;
-    callBridge(bridge.postToAuthClient(firmware.clientName || 'AllApps', `${firmware.id}/gather_previous_versions`)).catch(
-      (error: unknown) => windowLogger.warn('gather_previous_versions failed', String(error)),
-    );
+    callBridge(
+      bridge.postToAuthClient(firmware.clientName || 'AllApps', `${firmware.id}/gather_previous_versions`),
+    ).catch((error: unknown) => windowLogger.warn('gather_previous_versions failed', String(error)));
   };
   return (
     <VersionMenu disabled={disabled} isOpen={open} onOpen={onOpen} testId="firmware-version-menu">
@@ -292,7 +293,9 @@ function PlrOnboardingCard({ device }: { device: HardwareDevice }) {
     setBusy(true);
     try {
       // the same opening as a newly connected interface: the external view, else the in-app set-up
-      await dispatch(openAutoSetup({ serialNumber: deviceSerialNumber(device), productFamily: productFamilyOf(device) }));
+      await dispatch(
+        openAutoSetup({ serialNumber: deviceSerialNumber(device), productFamily: productFamilyOf(device) }),
+      );
     } finally {
       setBusy(false);
     }
@@ -371,7 +374,9 @@ function PemberSoftwareSection({
   onError?: (error: unknown) => void;
 }) {
   const keys = useShellSelector(selectFeatureKeys);
-  const tarvik = useShellSelector(selectAppByName('TARVIK'));
+  // the recording application's tile: its errors in the page's words
+  const tarvikAction = useTarvikAppAction(useTarvikErrorNotice((notice) => onError?.(new Error(notice.text))));
+  const tarvik = tarvikAction.tarvikApp;
   const console = useShellSelector(selectAppByName('zdp-console'));
   const promoBundle = useShellSelector(selectPluginById(SoftwareId.promoBundle));
   const showPromoBundle = !!keys.showZdpPromoBundle && !!promoBundle;
@@ -379,19 +384,30 @@ function PemberSoftwareSection({
   const showTarvik = !!tarvik && !!keys.showTarvikForPemberUsers && !(showPromoBundle && newTileStyle);
   const controller = useSoftwareAction();
   const bundleError = (error: PageErrorState | undefined) => error && onError?.(error.error);
-  const tarvikCommand = async (command?: string, messageData?: MessageData) => {
-    try {
-      await controller.handleAppClick(tarvik!, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
-    } catch (error) {
-      onError?.(error);
-    }
-  };
+  const tarvikCommand = (command?: string, messageData?: MessageData) =>
+    tarvikAction.handleClick(command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
   const consoleTile =
     showConsoleTile && console ? (
-      <Zdp2SoftwareSection key="console" title={title} tall={!newTileStyle} showOnly={['zdp-console']} />
+      <Zdp2SoftwareSection
+        key="console"
+        title={title}
+        tall={!newTileStyle}
+        showOnly={['zdp-console']}
+        onAppTileCommand={(app, command, messageData) =>
+          controller.handleAppClick(app, command ? { command, ...(messageData ? { messageData } : {}) } : undefined)
+        }
+      />
     ) : null;
   const tarvikTile = showTarvik ? (
-    <AppTile key="tarvik" data={tarvik} tall thumbnail={deviceAppThumbnail('TARVIK')} doCommand={tarvikCommand} />
+    <AppTile
+      key="tarvik"
+      data={tarvik}
+      tall
+      thumbnail={deviceAppThumbnail('TARVIK')}
+      guiState={tarvikAction.guiState}
+      operationInProgress={tarvikAction.operationInProgress}
+      doCommand={tarvikCommand}
+    />
   ) : null;
   const bundles = [
     showPemberBundleTile ? <PemberBundleTile key="pember-bundle" setError={bundleError} /> : null,
