@@ -9,6 +9,7 @@ import { appsActions, loadApps } from '../software/apps-slice.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
 import { loadUserSoftware, userActions } from '../software/user-slice.js';
+import { loadAppsAnnounced } from '../software/user-software-refresh.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
 import { fakeAuthClients } from '../testing/fake-path-client.js';
@@ -86,6 +87,17 @@ describe('SyncManager', () => {
     const state = store.getState();
     expect(state.plugins.status).toBe('done');
     expect(Object.keys(state.user.software)).toEqual(['p1']);
+  });
+
+  it('an app load that brings the recording application announces the account’s new categories', async () => {
+    const { clients, store, actions } = setUp();
+    clients.userApps.children.t = { id: 't', name: 'TARVIK' };
+    await store.dispatch(loadAppsAnnounced({ allApps: clients.allApps, userApps: clients.userApps }));
+    const announced = actions.filter((a) => userActions.categoriesChanged.match(a));
+    expect(announced.map((a) => a.payload)).toEqual([['TARVIK']]);
+    // a load that changes nothing announces nothing
+    await store.dispatch(loadAppsAnnounced({ allApps: clients.allApps, userApps: clients.userApps }));
+    expect(actions.filter((a) => userActions.categoriesChanged.match(a))).toHaveLength(1);
   });
 
   it('ignores sync changes while signed out', () => {
