@@ -76,7 +76,11 @@ describe('the account thunks', () => {
     ['a family another device still has stays', ['1', '2'], [first!.productFamily, other.productFamily]],
   ])('removing a device: %s', async (_case, ids, after) => {
     const { store, seen } = setUp();
-    const devices = [device('1', first!.hardwareName), device('2', second!.hardwareName), device('3', other.hardwareName)];
+    const devices = [
+      device('1', first!.hardwareName),
+      device('2', second!.hardwareName),
+      device('3', other.hardwareName),
+    ];
     store.dispatch(userActions.devicesAdded({ devices: devices.filter((d) => ids.includes(d.id) || d.id === '3') }));
     store.dispatch(userActions.categoriesChanged([first!.productFamily, other.productFamily]));
     seen.length = 0;
@@ -140,5 +144,22 @@ describe('the names of devices found on the network', () => {
     expect(store.getState().user.devices.list[0]).toMatchObject({ custom_name: 'Mine' });
     store.dispatch(userActions.devicesAdded({ devices: [{ id: '2', serial_id: storedId }] }));
     expect(store.getState().user.devices.list.find((d) => d.id === '2')).toMatchObject({ custom_name: 'Mine' });
+  });
+});
+
+describe('the user categories of the registered devices', () => {
+  it('a device added (a simulated registration, say) brings its product family; removed, takes it', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(
+      userActions.devicesAdded({
+        devices: [
+          { id: 7, hardware_name: 'pember_476' },
+          { id: 8, hardware_name: 'unknown' },
+        ],
+      }),
+    );
+    expect(store.getState().user.userCategories).toEqual(['wren']);
+    store.dispatch(userActions.devicesRemoved(7));
+    expect(store.getState().user.userCategories).toEqual([]);
   });
 });
