@@ -105,7 +105,10 @@ export const installDeviceOnboardingDeps = createAsyncThunk<
         extra.log.info('EULA not accepted yet, skipping onboarding deps install');
         return false;
       }
-      return !state.apps.deviceOnboardingDepsInstallPending;
+      if (state.apps.deviceOnboardingDepsInstallPending) return false;
+      // nothing to start while the onboarding app is installed and current
+      const app = appByName(state, onboardingAppName);
+      return app !== undefined && needsAppInstall(computeAppActionState(app));
     },
   },
 );
