@@ -81,3 +81,21 @@ describe('the Labs page mode', () => {
     info.mockRestore();
   });
 });
+
+describe('the Labs view when the Labs mode leaves content', () => {
+  it('is closed for a recorded mode other than content, wherever the window is', () => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    const mode = (to: string) =>
+      store.dispatch(
+        recordOnboardingMode.fulfilled(undefined as never, 'request', { type: 'zdp-labs', mode: to } as never),
+      );
+    mode('content');
+    expect(bridge.zdpLabsDestroy).not.toHaveBeenCalled();
+    mode('landing');
+    expect(bridge.zdpLabsDestroy).toHaveBeenCalledTimes(1);
+    // the same mode again changes nothing
+    mode('landing');
+    expect(bridge.zdpLabsDestroy).toHaveBeenCalledTimes(1);
+  });
+});
