@@ -11,8 +11,10 @@ import { GuiState, type GuiStateValue } from '../gui-states.js';
 export interface SoftwareRowProps {
   testId: string;
   name: string;
-  /** A house picture's name, or the address of a picture of the record's own. */
+  /** A house picture's name. */
   thumbnail?: string;
+  /** The address of a picture of the record's own, drawn instead of the house picture. */
+  pictureUrl?: string;
   /** The picture did not load (its owner falls back to another). */
   onThumbnailError?: () => void;
   /** A line under the name, before the status. */
@@ -33,6 +35,7 @@ export function SoftwareRow({
   testId,
   name,
   thumbnail = 'dock_manage_product_icon.webp',
+  pictureUrl,
   onThumbnailError,
   description,
   status,
@@ -51,8 +54,8 @@ export function SoftwareRow({
       data-testid={testId}
     >
       <div className="software-row-main">
-        {/^[a-z][a-z0-9+.-]*:/i.test(thumbnail) ? (
-          <img className="software-row-picture" src={thumbnail} alt="" draggable={false} onError={onThumbnailError} />
+        {pictureUrl !== undefined ? (
+          <img className="software-row-picture" src={pictureUrl} alt="" draggable={false} onError={onThumbnailError} />
         ) : (
           <img
             className="software-row-picture"
