@@ -179,16 +179,23 @@ describe('the status banner', () => {
     expect(byTestId('manage-page-banner')?.textContent).not.toContain('Installing');
   });
 
-  it('while Download All’s installs run, new software to download is offered again', async () => {
-    const { relist } = draw({});
-    act(() => byTestId('plugins-banner-download-all-button')!.click());
+  it.each([
+    ['Download All keeps its working state while its installs run', {}, '6', 'plugins-banner-download-all-button'],
+    [
+      'Obtain All offers software that joins the lists meanwhile at once',
+      { enableSmartInstall: true },
+      '5',
+      'plugins-banner-obtain-all-button',
+    ],
+  ])('%s', async (_name, keys, stateAfter, button) => {
+    const { relist } = draw(keys);
+    act(() => byTestId(button)!.click());
     await settle();
     relist([downloading('eq')]);
     await settle();
     expect(bannerState()).toBe('6');
     relist([downloading('eq'), installable('comp')]);
     await settle();
-    expect(bannerState()).toBe('5');
-    expect(byTestId('plugins-banner-download-all-button')).not.toBeNull();
+    expect(bannerState()).toBe(stateAfter);
   });
 });

@@ -127,7 +127,10 @@ export function PluginStatusBanner({
   // state: recomputed from the lists unless a bulk action's installs are being followed
   useEffect(() => {
     if (inFlight) return;
-    if (working(state) && trackedIds.length > 0 && (state === BannerState.UpdatingSystemPlugins || !freshItem)) return;
+    // a classic bulk action's working state lasts while its installs are followed; with Obtain All,
+    // software that joins the lists meanwhile (not in the batch, not busy) is offered at once
+    const holdWhileTracked = !smart || state === BannerState.UpdatingSystemPlugins || !freshItem;
+    if (working(state) && trackedIds.length > 0 && holdWhileTracked) return;
     if (awaitingStart && working(state)) return;
     const computed = computeBannerState(bannerPlugins);
     let next = computed.state;
@@ -154,6 +157,7 @@ export function PluginStatusBanner({
     inFlight,
     awaitingStart,
     freshItem,
+    smart,
     trackedIds,
     anyBusy,
     toInstallList,
