@@ -11,10 +11,8 @@ import { GuiState, type GuiStateValue } from '../gui-states.js';
 export interface SoftwareRowProps {
   testId: string;
   name: string;
-  /** A house picture's name. */
+  /** A house picture's name, or the address of a picture of the record's own. */
   thumbnail?: string;
-  /** The address of a picture of the record's own, drawn instead of the house picture. */
-  pictureUrl?: string;
   /** The picture did not load (its owner falls back to another). */
   onThumbnailError?: () => void;
   /** A line under the name, before the status. */
@@ -35,7 +33,6 @@ export function SoftwareRow({
   testId,
   name,
   thumbnail = 'dock_manage_product_icon.webp',
-  pictureUrl,
   onThumbnailError,
   description,
   status,
@@ -54,8 +51,8 @@ export function SoftwareRow({
       data-testid={testId}
     >
       <div className="software-row-main">
-        {pictureUrl !== undefined ? (
-          <img className="software-row-picture" src={pictureUrl} alt="" draggable={false} onError={onThumbnailError} />
+        {/^[a-z][a-z0-9+.-]*:/i.test(thumbnail) ? (
+          <img className="software-row-picture" src={thumbnail} alt="" draggable={false} onError={onThumbnailError} />
         ) : (
           <img
             className="software-row-picture"

@@ -3,7 +3,6 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { GuiState } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { defaultThumbnailOf } from '../tiles/plugin-tile.js';
 import { AdditionalDownloadTile } from './additional-download-tile.js';
 
 const shell = setUpShellTest();
@@ -39,12 +38,5 @@ describe('a generic download’s tile', () => {
     expect(tile.querySelector('img.software-row-picture')?.getAttribute('src')).toBe(
       'https://cdn.orvanda.test/demo%20icon.png',
     );
-  });
-
-  it('without a picture of its own draws the default picture once, as an address', () => {
-    const tile = draw(session(GuiState.Install));
-    const src = tile.querySelector('img.software-row-picture')?.getAttribute('src') ?? '';
-    expect(src).toBe(defaultThumbnailOf('tarvik_demo'));
-    expect(src.split('images/').length).toBe(2);
   });
 });

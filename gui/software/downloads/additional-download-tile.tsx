@@ -64,7 +64,7 @@ export function AdditionalDownloadTile({
     <SoftwareRow
       testId={`additional-download-${plugin.id}`}
       name={title ?? String(plugin.plugin_name ?? plugin.id)}
-      pictureUrl={picture.thumbnail}
+      thumbnail={picture.thumbnail}
       onThumbnailError={picture.onError}
       description={
         <>
