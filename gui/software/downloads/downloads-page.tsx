@@ -33,11 +33,7 @@ const matches = (plugin: PluginRecord, text: string) =>
     .toLowerCase()
     .includes(text.toLowerCase());
 
-type DownloadClick = (
-  plugin: PluginRecord,
-  command?: string,
-  messageData?: Record<string, unknown>,
-) => Promise<unknown>;
+type DownloadClick = (plugin: PluginRecord, command?: string) => Promise<unknown>;
 
 /** The key apps that install now, one tile each; a click without a command downloads. */
 export function DownloadsAppsSection({
@@ -103,9 +99,6 @@ export function SystemPluginsTile({
     <SoftwareRow
       testId={testId}
       name={title}
-      onThumbnailError={() =>
-        windowLogger.warn('Unable to load img', 'dock_manage_product_icon.webp', ', fallback to a default thumbnail')
-      }
       size={captured.size}
       progress={progress}
       status={{ text: `${Math.round(progress)}%`, tone: 'accent' }}
@@ -170,9 +163,9 @@ export function DownloadsPage() {
     },
     [store],
   );
-  const onPluginClick: DownloadClick = (plugin, command, messageData) =>
+  const onPluginClick: DownloadClick = (plugin, command) =>
     commands
-      .handleClick(plugin, command ? { command, ...(messageData ? { messageData } : {}) } : undefined)
+      .handleClick(plugin, command ? { command } : undefined)
       .catch((error: unknown) => windowLogger.warn('plugin error', plugin.plugin_name, error));
   const shown = plugins.filter((plugin) => matches(plugin, search));
   return (
