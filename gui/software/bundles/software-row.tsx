@@ -11,12 +11,7 @@ import { GuiState, type GuiStateValue } from '../gui-states.js';
 export interface SoftwareRowProps {
   testId: string;
   name: string;
-  /** A house picture's name, or the address of a picture of the record's own. */
   thumbnail?: string;
-  /** The picture did not load (its owner falls back to another). */
-  onThumbnailError?: () => void;
-  /** A line under the name, before the status. */
-  description?: ReactNode;
   status?: { text: string; tone?: 'muted' | 'success' | 'error' | 'accent' };
   version?: string;
   size?: string;
@@ -33,8 +28,6 @@ export function SoftwareRow({
   testId,
   name,
   thumbnail = 'dock_manage_product_icon.webp',
-  onThumbnailError,
-  description,
   status,
   version,
   size,
@@ -51,20 +44,9 @@ export function SoftwareRow({
       data-testid={testId}
     >
       <div className="software-row-main">
-        {/^[a-z][a-z0-9+.-]*:/i.test(thumbnail) ? (
-          <img className="software-row-picture" src={thumbnail} alt="" draggable={false} onError={onThumbnailError} />
-        ) : (
-          <img
-            className="software-row-picture"
-            srcSet={servedSrcSet(imageSrcSet(thumbnail))}
-            alt=""
-            draggable={false}
-            onError={onThumbnailError}
-          />
-        )}
+        <img className="software-row-picture" srcSet={servedSrcSet(imageSrcSet(thumbnail))} alt="" draggable={false} />
         <div className="software-row-text">
           <span className="software-row-name">{name}</span>
-          {description !== undefined && <span className="software-row-description">{description}</span>}
           {status && (
             <span className={joinClassNames(['software-row-status', `software-row-status-${status.tone ?? 'muted'}`])}>
               {status.text}

@@ -12,8 +12,6 @@ import { GuiState } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { joinPath } from '../software-helpers.js';
 import { cancellableInstallStates } from '../bundles/bundle-chain.js';
-import { usePluginThumbnail } from '../tiles/plugin-tile.js';
-import { sanitizeHtml } from '../../shell/i18n/html-text.js';
 
 export interface AdditionalDownloadTileProps {
   plugin: PluginRecord;
@@ -38,7 +36,6 @@ export function AdditionalDownloadTile({
   const bridge = useBridge();
   const keys = useShellSelector(selectFeatureKeys);
   const percent = usePluginPercent(plugin.id);
-  const picture = usePluginThumbnail(plugin);
   const state = plugin.gui_state;
   const inProgress = cancellableInstallStates.has(state) || state === GuiState.Installing;
   const installed = state === GuiState.Complete || state === GuiState.Update;
@@ -64,28 +61,7 @@ export function AdditionalDownloadTile({
     <SoftwareRow
       testId={`additional-download-${plugin.id}`}
       name={title ?? String(plugin.plugin_name ?? plugin.id)}
-      thumbnail={picture.thumbnail}
-      onThumbnailError={picture.onError}
-      description={
-        <>
-          {description}
-          {'\u00a0\u00a0'}
-          {infoIconPath && (
-            <span className="additional-download-info" tabIndex={0} data-testid="additional-download-info">
-              <img src={imageSrc(infoIconPath)} alt="" />
-              {infoHoverText && (
-                <span
-                  className="additional-download-info-body"
-                  role="tooltip"
-                  // the hover text may carry markup; only its safe part is drawn
-                  dangerouslySetInnerHTML={{ __html: sanitizeHtml(infoHoverText) }}
-                />
-              )}
-            </span>
-          )}
-        </>
-      }
-      status={status}
+      status={status ?? { text: description, tone: 'muted' }}
       version={featureKeyOf(keys, 'enableShowPluginsBuildNumber') ? String(plugin.plugin_version ?? '') : undefined}
       progress={inProgress ? (percent ?? 0) : undefined}
       action={
@@ -101,6 +77,11 @@ export function AdditionalDownloadTile({
       }
       extra={
         <>
+          {infoIconPath && (
+            <span className="additional-download-info" title={infoHoverText} data-testid="additional-download-info">
+              <img src={imageSrc(infoIconPath)} alt="" />
+            </span>
+          )}
           {supportUninstall && (
             <PopupMenu
               disabled={!installed}
