@@ -5,7 +5,7 @@ import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
 import { Fade } from '../../shell/chrome/fade.js';
-import { GettingStartedAndSupportSections } from '../../shell/content/pages/getting-started-and-support-sections.js';
+import { GettingStartedRow } from '../../shell/chrome/getting-started-row.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
@@ -327,6 +327,7 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
 }
 
 function TarvikGettingStarted() {
+  const t = useTranslate();
   const items = useShellSelector(selectGettingStartedItems);
   const locales = useShellSelector(selectGettingStartedLocales);
   const sourceUrl = useShellSelector(selectGettingStartedSourceUrl);
@@ -337,9 +338,8 @@ function TarvikGettingStarted() {
   const translate = useMemo(() => contentTranslatorFor(language, locales), [language, locales]);
   const translateSupport = useMemo(() => contentTranslatorFor(language, supportLocales), [language, supportLocales]);
   if (!translate) return null;
-  // the shared rows leave out of getting started the support-like items and the help centre's articles
   const gettingStarted = items
-    .filter((item) => item.category === 'tarvik')
+    .filter((item) => item.category === 'tarvik' && !['feedback', 'support', 'manual'].includes(String(item.type)))
     .map((item) => ({ id: String(item.id), item, sourceUrl, t: translate(item) }));
   const support = translateSupport
     ? supportItems
@@ -347,7 +347,12 @@ function TarvikGettingStarted() {
         .map((item) => ({ id: String(item.id), item, sourceUrl: supportSource, t: translateSupport(item) }))
     : [];
   if (gettingStarted.length === 0 && support.length === 0) return null;
-  return <GettingStartedAndSupportSections items={gettingStarted} supportItems={support} />;
+  return (
+    <>
+      <GettingStartedRow title={t('page-gettingStarted-title')} items={gettingStarted} />
+      <GettingStartedRow title={t('page-support-title')} items={support} />
+    </>
+  );
 }
 
 function TarvikAdditionalDownloads() {
