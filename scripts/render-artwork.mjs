@@ -1,6 +1,5 @@
 // Renders the artwork sources in gui/images/art to the WebP files the pages name, with the
-// installed Chromium: `node scripts/render-artwork.mjs` (`--devices`: the device pages' only;
-// `--only=` a list of outputs). The outputs are committed in gui/images.
+// installed Chromium: `node scripts/render-artwork.mjs` (`--devices`: the device pages' only). The outputs are committed in gui/images.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,8 +37,6 @@ const targets = [
   ['nav-explore.svg', 'nav/explore.webp', 46, 46],
   ['software-dock.svg', 'dock_manage_product_icon.webp', 96, 96],
   ['software-dock.svg', 'dock_manage_product_icon@2x.webp', 192, 192],
-  ['software-dock.svg', 'dock_manage_product_icon_tall.webp', 96, 96],
-  ['software-dock.svg', 'dock_manage_product_icon_tall@2x.webp', 192, 192],
   ['tarvik-app.svg', 'tarvik_thumbnail.webp', 96, 96],
   ['tarvik-app.svg', 'tarvik_thumbnail@2x.webp', 192, 192],
   ['tarvik-pro.svg', 'tarvik_pro_thumbnail.webp', 96, 96],
@@ -94,7 +91,6 @@ const deviceTargets = [
   ...pair(drawing('app-tarvik.svg'), 'apps/tarvik_Thumbnail.webp', 96, 96),
   ...pair(drawing('app-console.svg'), 'apps/zdp_console_Thumbnail.webp', 96, 96),
   ...pair(drawing('app-dsp.svg'), 'apps/zdp2_Thumbnail.webp', 96, 96),
-  ...pair(drawing('app-dsp.svg'), 'ZDP2_Installer_Thumbnail.webp', 96, 96),
   ...pair(drawing('app-mobile.svg'), 'ovfx_control_app_Thumbnail.webp', 96, 96),
   ...pair(drawing('link-plugin.svg'), 'castor-modeller.webp', 96, 96),
   ...pair(drawing('quick-vesper.svg'), 'quick_links_vesper_studio.webp', 96, 96),
@@ -113,8 +109,6 @@ const copies = [
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
 const only = process.argv.includes('--devices');
-// `--only=a.webp,b.webp`: render just these outputs, leaving the others as committed
-const picked = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
 const all = [
   ...(only
     ? []
@@ -127,7 +121,6 @@ const all = [
   ...deviceTargets,
 ];
 for (const [svg, target, width, height] of all) {
-  if (picked && !picked.includes(target)) continue;
   const data = await page.evaluate(
     async ({ svg, width, height }) => {
       const image = new Image();
