@@ -11,7 +11,7 @@ import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { selectTarvikSearch, setTarvikSearch } from '../../shell/chrome/search-slice.js';
 import { Spinner } from '../../shell/chrome/spinner.js';
-import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
+import { NoResults } from '../../shell/chrome/no-results.js';
 import {
   selectGettingStartedItems,
   selectGettingStartedLocales,
@@ -279,7 +279,7 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
       .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) }));
   if (studioStyle && !isTarvikUser) return null;
   if (plugins.length === 0 && system.length === 0) {
-    return search ? <NoResults searchQuery={search} type={SearchPageType.Tarvik} /> : null;
+    return search ? <NoResults searchQuery={search} /> : null;
   }
   const systemSection = (
     // the system plug-ins the extensions need; their name is not translated
