@@ -395,7 +395,7 @@ export function AppTileMenu(props: AppTileMenuProps) {
   if (!props.disallowOpen && props.isInstalled)
     entries.push(
       <ul key="open">
-        <MenuItem title={t('manage-menu-open')} onClick={() => doCommand('launch')} />
+        <MenuItem title={t('manage-button-open')} onClick={() => doCommand('launch')} />
       </ul>,
     );
   if (!props.disallowUninstall && textOf(software.installed_version) !== '')

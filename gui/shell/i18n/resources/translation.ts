@@ -219,7 +219,6 @@ export const translation = {
   'manage-menu-move': 'Move Content...',
   'manage-menu-installTo': 'Install Content to...',
   'manage-menu-delete': 'Uninstall',
-  'manage-menu-open': 'Open',
   'manage-menu-deleteAllInstalled': 'Uninstall All',
   'manage-menu-verifyHash': 'Verify',
   'manage-menu-devInfo': 'Dev info',
