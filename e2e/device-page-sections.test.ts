@@ -129,7 +129,12 @@ describe('the interface page', () => {
 describe('the interface page without the free bundle', () => {
   it('offers the newer version of the recording application in its own tile, and UPDATE installs it', async () => {
     // the recording application has a tile of its own while the free bundle is not shown
-    const { session, page } = await started('tarvik', {}, { show_zdp_promo_bundle: false });
+    // (and the recording application's page shows the free edition's tile, with no other edition)
+    const { session, page } = await started(
+      'tarvik',
+      {},
+      { show_zdp_promo_bundle: false, show_tarvik_pro_tile: false, show_tarvik_studio_tile: false },
+    );
     await page.getByTestId('navWren').click();
     const tile = page.getByTestId('pember-software-section').getByTestId('tarvik');
     await tile.waitFor({ timeout: 60_000 });
@@ -147,8 +152,39 @@ describe('the interface page without the free bundle', () => {
     expect(await versions.textContent()).toBe('v5.2.0');
     expect(await tile.getByTestId('action-button').count()).toBe(0);
     await session.shoot('2-updated');
+
+    // opened, the application may not be uninstalled: the page says so and asks nothing
+    await tile.getByTestId('open-button').click();
+    const bar = await refusesUninstallWhileRunning(page, tile);
+    await session.shoot('3-uninstall-refused');
+    // closed again, so the next page starts without it
+    await bar.locator('button').first().click();
+    // nor from the recording application's own page
+    await page.getByTestId('navTarvik').click();
+    await page.getByTestId('page-tarvik').waitFor({ timeout: 30_000 });
+    await session.shoot('4-recording-application-page');
+    const own = page.getByTestId('tarvik-apps').getByTestId('tarvik');
+    await own.waitFor({ timeout: 60_000 });
+    await refusesUninstallWhileRunning(page, own);
+    await session.shoot('5-uninstall-refused-on-its-page');
   }, 300_000);
 });
+
+/** The tile's Uninstall, while the application runs: no question is asked and the bar tells why. */
+async function refusesUninstallWhileRunning(page: Page, tile: ReturnType<Page['getByTestId']>) {
+  // the tile's menu offers Uninstall; the helper knows the application runs once it is launched
+  await tile.scrollIntoViewIfNeeded();
+  await tile.locator('button[aria-label="three dots"]').click();
+  const uninstall = tile.getByTestId('app-tile-menu-delete');
+  await uninstall.waitFor({ timeout: 30_000 });
+  await uninstall.click();
+  const bar = page.locator('[data-notification-bar="true"].error');
+  await expect
+    .poll(() => bar.textContent(), { timeout: 30_000 })
+    .toContain('TARVIK is currently running and cannot be uninstalled');
+  expect(await page.getByTestId('manage-delete-software-dialog').count()).toBe(0);
+  return bar;
+}
 
 describe('the microphones page', () => {
   it('installs a plug-in of the chosen microphone through its tile, with its progress', async () => {

@@ -63,7 +63,8 @@ describe('the software page', () => {
   it('GET STARTED leads to the categories and tiles of the catalogue', async () => {
     await page.getByTestId('zdpx-landing-get-started-button').click();
     await page.getByTestId('plugin-category-compressors').waitFor({ timeout: 60_000 });
-    for (const category of ['preamps', 'eq', 'reverb', 'delayAndModulation', 'microphones', 'instruments', 'pitch']) {
+    // the content's override places the delay among the new releases and the tube compressor with the tape machines
+    for (const category of ['newReleases', 'preamps', 'eq', 'reverb', 'tape', 'microphones', 'instruments', 'pitch']) {
       await page.getByTestId(`plugin-category-${category}`).waitFor();
     }
     // the kinds the page lists: plug-ins with wrappers, a collection, a native plug-in

@@ -759,6 +759,10 @@ export function pluginProperties(p: CataloguePlugin, mirror: 'catalogue' | 'user
     pace_product_id: p.productId ?? 0,
     syncing: false,
     manifest: { categories: p.categories ?? [] } satisfies PluginManifest,
+    // the account's own licence of what it holds, as the user mirror lists it
+    ...(mirror === 'user'
+      ? { cloud_licenses: [{ license_type: 'perpetual', product_id: p.productId ?? 0 }], has_license: true }
+      : {}),
   };
 }
 

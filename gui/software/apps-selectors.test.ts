@@ -3,7 +3,7 @@ import type { AppRecord } from '../../common/helper-client/app-records.js';
 import { createStore } from '../shell/store/create-store.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
 import { appsLoaded } from './apps-slice.js';
-import { selectInstallingKeyApps } from './apps-selectors.js';
+import { hasPerpetualCategory, hasWrenDeviceCategory, selectInstallingKeyApps } from './apps-selectors.js';
 
 const app = (id: string, name: string, install_state: string): AppRecord => ({
   id,
@@ -25,5 +25,16 @@ describe('selectInstallingKeyApps', () => {
       }),
     );
     expect(selectInstallingKeyApps(store.getState()).map((a) => a.name)).toEqual(['TARVIK-Studio-2026']);
+  });
+});
+
+describe('the category tests', () => {
+  it.each([
+    [['wren'], true, false],
+    [['perpetual', 'heron'], false, true],
+    [['TARVIK'], false, false],
+  ])('%j: a USB interface %s, perpetual %s', (categories, wren, perpetual) => {
+    expect(hasWrenDeviceCategory(categories)).toBe(wren);
+    expect(hasPerpetualCategory(categories)).toBe(perpetual);
   });
 });

@@ -1,6 +1,7 @@
 // Selectors over the account's software, apps and the sync flags of the software slices.
 import { createSelector } from '@reduxjs/toolkit';
 import type { AppRecord } from '../../common/helper-client/app-records.js';
+import { assembledModules } from '../../common/products/product-rows.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { AppsState } from './apps-slice.js';
 import { isBusyInstallState } from './gui-states.js';
@@ -29,6 +30,10 @@ export const selectUserAppByName = (name: string) => (s: AppsRootState) => first
 /** The user's record of that name, else the catalogue's. */
 export const selectAppByName = (name: string) => (s: AppsRootState) =>
   firstNamed(s.apps.userApps, name) ?? firstNamed(s.apps.apps, name);
+
+/** The user's record of that id, else the catalogue's. */
+export const selectAppById = (id: string) => (s: AppsRootState): AppRecord | undefined =>
+  s.apps.userApps[id] ?? s.apps.apps[id];
 
 /** For each name the user's record, else the catalogue's, else an empty place. */
 export const selectAppsByNames = (names: readonly string[]) =>
@@ -75,3 +80,7 @@ export const selectInstallingKeyApps = createSelector([selectUserApps, selectCat
 
 export const hasPerpetualCategory = (categories: readonly string[]) => categories.includes('perpetual');
 export const hasSubscriptionCategory = (categories: readonly string[]) => categories.includes('orvanda_subscription');
+const usbInterfaceFamilies: readonly string[] = assembledModules.find((m) => m.key === 'wren')?.productFamilies ?? [];
+/** The categories hold a product family of the USB-interface line (a registered interface). */
+export const hasWrenDeviceCategory = (categories: readonly string[]) =>
+  categories.some((category) => usbInterfaceFamilies.includes(category));

@@ -36,6 +36,28 @@ describe('the onboarding-app install', () => {
   });
 });
 
+describe('the onboarding-app install, by the app’s state', () => {
+  it.each([
+    ['not installed: installed', { install_state: 'install' }, 1, 'fulfilled'],
+    [
+      'an update: installed',
+      { install_state: 'none', installed_version: '1.0', update_available: true },
+      1,
+      'fulfilled',
+    ],
+    ['installed and current: nothing runs', { install_state: 'none', installed_version: '1.0' }, 0, undefined],
+    ['absent: nothing runs', undefined, 0, undefined],
+  ])('%s', async (_case, fields, posts, outcome) => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge, initial: { appMeta: { ...initialAppMetaState(), hasEulaUpdates: false } } });
+    store.dispatch(appsLoaded({ apps: fields ? [{ ...onboardingApp, ...fields }] : [], userApps: [] }));
+    const result = await store.dispatch(installDeviceOnboardingDeps());
+    expect(bridge.postToAuthClient.mock.calls.filter(([, path]) => path === '7/download')).toHaveLength(posts);
+    // a run that is not needed does not start, so the pending flag never flickers
+    expect(result.meta.requestStatus === 'fulfilled' ? 'fulfilled' : undefined).toBe(outcome);
+  });
+});
+
 describe('the Labs page mode', () => {
   it('follows the onboarding history and the recorded mode, saying each change once', () => {
     const store = createStore({ bridge: fakeBridge() });
@@ -57,5 +79,23 @@ describe('the Labs page mode', () => {
       "Set onboarding for zdp-labs, set page mode to 'landing'",
     ]);
     info.mockRestore();
+  });
+});
+
+describe('the Labs view when the Labs mode leaves content', () => {
+  it('is closed for a recorded mode other than content, wherever the window is', () => {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    const mode = (to: string) =>
+      store.dispatch(
+        recordOnboardingMode.fulfilled(undefined as never, 'request', { type: 'zdp-labs', mode: to } as never),
+      );
+    mode('content');
+    expect(bridge.zdpLabsDestroy).not.toHaveBeenCalled();
+    mode('landing');
+    expect(bridge.zdpLabsDestroy).toHaveBeenCalledTimes(1);
+    // the same mode again changes nothing
+    mode('landing');
+    expect(bridge.zdpLabsDestroy).toHaveBeenCalledTimes(1);
   });
 });

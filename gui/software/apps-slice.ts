@@ -1,5 +1,12 @@
 import type { RootState } from '../shell/store/create-store.js';
-import { createAction, createAsyncThunk, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  createAction,
+  createAsyncThunk,
+  createSlice,
+  type Middleware,
+  type PayloadAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { readAppRecord, type AppRecord, type RecordSource } from '../../common/helper-client/app-records.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
@@ -109,7 +116,10 @@ export const installDeviceOnboardingDeps = createAsyncThunk<
         extra.log.info('EULA not accepted yet, skipping onboarding deps install');
         return false;
       }
-      return !state.apps.deviceOnboardingDepsInstallPending;
+      if (state.apps.deviceOnboardingDepsInstallPending) return false;
+      // nothing to start while the onboarding app is installed and current
+      const app = appByName(state, onboardingAppName);
+      return app !== undefined && needsAppInstall(computeAppActionState(app));
     },
   },
 );
@@ -265,5 +275,25 @@ export const loadApps = createAsyncThunk('api/apps/load', (mirrors: AppMirrors, 
 });
 
 export const appsActions = appsSlice.actions;
+
+const selectLabsMode = (state: RootState) => state.apps.zdpLabsOnboardingMode;
+
+const isLabsModeRecorded = (action: unknown) =>
+  (action as UnknownAction).type === 'onboarding/mode/fulfilled' &&
+  (action as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs';
+
+/** A Labs onboarding mode recorded other than "content" closes the Labs view, wherever the window is. */
+export function labsViewCloser(extra: Pick<ShellThunkExtra, 'bridge' | 'log'>): Middleware<object, RootState> {
+  return (api) => (next) => (action) => {
+    const before = selectLabsMode(api.getState());
+    const result = next(action);
+    const after = selectLabsMode(api.getState());
+    if (isLabsModeRecorded(action) && after !== before && after !== 'content')
+      callBridge(extra.bridge.zdpLabsDestroy()).catch((error: unknown) =>
+        extra.log.warn('Failed to destroy ZDP Labs', error),
+      );
+    return result;
+  };
+}
 
 export { appsSlice };

@@ -1,5 +1,10 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+import { parseCampaign } from '../../common/helper-client/app-records.js';
+import { isLabsCohort } from '../../common/helper-client/labs-cohort.js';
+import type { PropertySource } from '../../common/model/sync-state.js';
 import { domainSlice } from '../shared/domain-slice.js';
-import { placeholderAction } from '../shared/placeholder-action.js';
+import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import { userActions } from './user-slice.js';
 
 /** The web addresses the page was started with. */
 export interface CloudState {
@@ -24,5 +29,16 @@ export const cloudSlice = domainSlice<CloudState>('cloud', {
 export const selectCloudEnvironment = (state: { cloud: CloudState }): 'stage' | 'prod' =>
   String(state.cloud.cloudServer ?? '').includes('stage') ? 'stage' : 'prod';
 
-/** Placeholder until the campaign refresh is built here: the account's campaigns may have changed. */
-export const campaignUpdated = placeholderAction('cloud/campaignUpdated');
+/**
+ * The account's campaign changed (or the account signed in): re-reads the Cloud mirror's campaign
+ * and sets the user's Labs flag by the one cohort rule the main process uses too.
+ */
+export function campaignUpdated(cloud: PropertySource) {
+  return createAsyncThunk<void, void, { extra: ShellThunkExtra }>(
+    'cloud/campaignUpdated',
+    (_arg, { dispatch, extra }) => {
+      const campaign = parseCampaign({ campaign: cloud.getProperty('campaign') }, extra.log);
+      dispatch(userActions.setIsZdpLabsUser(isLabsCohort(campaign)));
+    },
+  )();
+}

@@ -6,7 +6,7 @@ import { featureKeyOf } from '../shell/feature-keys/feature-keys-slice.js';
 import { SoftwareId } from '../shared/software-ids.js';
 import { isInBusyStateList, isInErrorStateList } from './gui-states.js';
 import type { ManageState, OwnershipType } from './manage-slice.js';
-import { isPromoBundleId } from './plugin-ownership.js';
+import { isPromoBundleId, pluginOwnershipKinds, type AccountSoftware } from './plugin-ownership.js';
 import type { PluginRecord } from './plugin-record-builder.js';
 import { isSubscriptionTypePlugin, selectVisiblePlugins, type PluginsRootState } from './plugins-selectors.js';
 import { isCategorisablePlugin, isSystemPlugin, membersOf } from './software-groups.js';
@@ -14,7 +14,7 @@ import { textOf } from './software-mirrors.js';
 
 export interface ManageRootState extends PluginsRootState {
   manage: ManageState;
-  user: { software: Record<string, unknown> };
+  user: { software: AccountSoftware };
   appMeta: { os: { status: string; info: { platform?: string; release?: string } } };
 }
 
@@ -41,14 +41,6 @@ export const selectNotInstalledPlugins = createSelector([selectVisiblePlugins], 
   });
 });
 
-/** The user holds a licence of the plug-in's own (not only through the subscription). */
-export function holdsOwnLicence(record: PluginRecord, userHolds: (id: string) => boolean): boolean {
-  // licence records first; without any, the record's own licence flag
-  if (Array.isArray(record.cloud_licenses) && record.cloud_licenses.length > 0) return true;
-  if (typeof record.has_license === 'boolean') return record.has_license;
-  return userHolds(record.id);
-}
-
 export interface OwnershipView {
   hasMixedOwnershipTypes: boolean;
   ownershipCategories: PluginRecord[];
@@ -66,19 +58,17 @@ export const selectOwnershipView = createSelector(
     selectNotInstalledPlugins,
   ],
   (ownershipType, showSystem, allowFiltering, software, managed, notInstalled): OwnershipView => {
-    const userHolds = (id: string) => Object.hasOwn(software, id);
     const allCategorisedPlugins = showSystem ? managed : managed.filter((r) => !isSystemPlugin(r));
     const ids = new Set(allCategorisedPlugins.map((r) => r.id));
     const subscription: PluginRecord[] = [];
     const my: PluginRecord[] = [];
-    const hasSubscription = userHolds(SoftwareId.subscription);
     for (const r of allCategorisedPlugins) {
       const orphan = !isSystemPlugin(r) && !isCategorisablePlugin(r) && !ids.has(textOf(r.collection_master));
       if (!r.owned || orphan) continue;
       const isSubscription = r.id === SoftwareId.subscription;
-      if (isSubscription || (hasSubscription && r.subscription_collection === SoftwareId.subscription))
-        subscription.push(r);
-      if (!isSubscription && holdsOwnLicence(r, userHolds)) my.push(r);
+      const kinds = pluginOwnershipKinds(r, software);
+      if (isSubscription || kinds.subscription) subscription.push(r);
+      if (!isSubscription && kinds.outright) my.push(r);
     }
     const count = [subscription, my].filter((l) => l.length > 0).length + (notInstalled.length > 0 ? 1 : 0);
     const hasMixedOwnershipTypes = allowFiltering === true && count > 1;

@@ -58,6 +58,8 @@ export interface ManageState {
   ownershipType: OwnershipType;
   categoriesFilter: string[];
   dialog?: ManageDialog;
+  /** A removal the user confirmed that the helper refused: its code and the software's name. */
+  removalFailure?: { code: string; name: string };
 }
 
 const initialState = (): ManageState => ({
@@ -116,6 +118,12 @@ const manageSliceDef = createSlice({
     categoriesFilterChanged(state, action: PayloadAction<string[]>) {
       state.categoriesFilter = action.payload;
     },
+    removalFailed(state, action: PayloadAction<{ code: string; name: string }>) {
+      state.removalFailure = action.payload;
+    },
+    removalFailureSeen(state) {
+      delete state.removalFailure;
+    },
     restoreFilters(state, action: PayloadAction<{ ownershipType?: OwnershipType; categoriesFilter?: string[] }>) {
       if (action.payload.ownershipType !== undefined) state.ownershipType = action.payload.ownershipType;
       if (action.payload.categoriesFilter !== undefined) state.categoriesFilter = action.payload.categoriesFilter;
@@ -160,6 +168,8 @@ export const manageActions = {
   recordManageOnboardingEvent: actions.recordManageOnboardingEvent,
   setSetupStatus: actions['setup/setStatus'],
   restoreFilters: actions.restoreFilters,
+  removalFailed: actions.removalFailed,
+  removalFailureSeen: actions.removalFailureSeen,
 };
 
 type ManageThunkState = { manage: ManageState; auth: { email?: string } };

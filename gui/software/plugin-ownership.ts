@@ -60,6 +60,38 @@ export function eligiblePlugin(mirrors: SoftwareMirrors, id: string): boolean {
   return property(mirrors.cloudAllPlugins, id, 'plugin_system_plugin') === true;
 }
 
+/** What the user mirror says of one of its children: a licence record, else the licence flag. */
+export function ownLicenceOf(child: { cloud_licenses?: unknown; has_license?: unknown } | null | undefined): boolean {
+  if (!child) return false;
+  if (Array.isArray(child.cloud_licenses) && child.cloud_licenses.length > 0) return true;
+  return child.has_license === true;
+}
+
+/** How the account owns a plug-in: outright (a licence of its own), through the subscription, or both. */
+export interface PluginOwnershipKinds {
+  outright: boolean;
+  subscription: boolean;
+}
+
+/** What the ownership rules read of the account's software list (the user mirror's children). */
+export type AccountSoftware = Readonly<Record<string, { own_licence?: boolean }>>;
+
+/**
+ * The one ownership rule of the tags and the software page's ownership filter: outright when the
+ * user mirror gives the plug-in a licence of its own; through the subscription when the plug-in
+ * belongs to a subscription collection that the user mirror holds.
+ */
+export function pluginOwnershipKinds(
+  record: { id: string; subscription_collection?: unknown },
+  software: AccountSoftware,
+): PluginOwnershipKinds {
+  const collection = textOf(record.subscription_collection);
+  return {
+    outright: software[record.id]?.own_licence === true,
+    subscription: collection !== '' && Object.hasOwn(software, collection),
+  };
+}
+
 export function isFreePlugin(mirrors: SoftwareMirrors, id: string): boolean {
   return property(mirrors.cloudAllPlugins, id, freePluginProperty) === true;
 }

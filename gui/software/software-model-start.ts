@@ -7,15 +7,16 @@ import { setManageLog } from './manage-slice.js';
 import { setBannerLog } from './plugins-banner-slice.js';
 import { PluginListLogger } from './plugin-list-logger.js';
 import { registerPluginStateLogger } from './plugin-state-logger.js';
-import { setSkippedPluginReporter } from './plugins-selectors.js';
+import { selectPluginById, setSkippedPluginReporter, type PluginsRootState } from './plugins-selectors.js';
 
 interface ModelStore {
-  getState(): { featureKeys: FeatureKeyMap };
+  getState(): PluginsRootState;
   subscribe(listener: () => void): () => void;
 }
 
 export function startSoftwareModel(store: ModelStore, log: Logger): () => void {
-  const listLogger = new PluginListLogger(log);
+  // a collection's member lines show the member's own state, read from the store when logged
+  const listLogger = new PluginListLogger(log, (id) => selectPluginById(id)(store.getState())?.gui_state);
   registerPluginStateLogger(listLogger);
   setSkippedPluginReporter((id, reason) => listLogger.logSkippedPlugin(id, reason));
   setManageLog((text) => log.debug(text));

@@ -15,6 +15,7 @@ const record = (id: string) => ({
   type: 'tarvikcomponent',
   author: 'Orvanda',
   subscription_collection: '',
+  own_licence: false,
 });
 
 function setUp(bridge = fakeBridge()) {
@@ -141,5 +142,22 @@ describe('the names of devices found on the network', () => {
       userActions.devicesAdded({ devices: [{ id: 2, hardware_name: 'pember_476', serial_id: storedId }] }),
     );
     expect(store.getState().user.devices.list.find((d) => d.id === 2)).toMatchObject({ custom_name: 'Mine' });
+  });
+});
+
+describe('the user categories of the registered devices', () => {
+  it('a device added (a simulated registration, say) brings its product family; removed, takes it', () => {
+    const store = createStore({ bridge: fakeBridge() });
+    store.dispatch(
+      userActions.devicesAdded({
+        devices: [
+          { id: 7, hardware_name: 'pember_476' },
+          { id: 8, hardware_name: 'unknown' },
+        ],
+      }),
+    );
+    expect(store.getState().user.userCategories).toEqual(['wren']);
+    store.dispatch(userActions.devicesRemoved(7));
+    expect(store.getState().user.userCategories).toEqual([]);
   });
 });

@@ -12,8 +12,10 @@ import {
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
+import { assembledModules } from '../../common/products/product-rows.js';
 import { appsLoaded } from './apps-slice.js';
 import type { RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
+import { ownLicenceOf } from './plugin-ownership.js';
 import {
   readOwnedPluginSummary,
   type OwnedPluginSummary,
@@ -54,15 +56,36 @@ const initialState: UserState = {
 /** One entry of the account's software list. */
 export interface UserSoftwareRecord extends OwnedPluginSummary {
   subscription_collection: string;
+  /** The account holds a licence of the plug-in's own (not only through a subscription). */
+  own_licence: boolean;
 }
 
 const subscriptionId = 'orvanda_subscription';
 const derivedCategories: ReadonlySet<string> = new Set([subscriptionId, 'perpetual', 'TARVIK']);
 
-/** The announced categories, "orvanda_subscription" or "perpetual" per software record, and "TARVIK". */
-export function userCategoriesOf(state: Pick<UserState, 'categories' | 'software' | 'isTarvikUser'>): string[] {
+// a registered device's product family, by the hardware name the product catalogue gives it
+const familyByHardwareName: ReadonlyMap<string, string> = new Map(
+  assembledModules.flatMap((module) => module.products.map((product) => [product.hardwareName, product.productFamily])),
+);
+
+/** The product families of the registered devices the catalogue knows (devices without a product give none). */
+export function deviceFamiliesOf(devices: readonly UserDeviceRecord[]): string[] {
+  return devices.flatMap((device) => {
+    const family = familyByHardwareName.get(String(device.hardware_name ?? ''));
+    return family ? [family] : [];
+  });
+}
+
+/**
+ * The announced categories, the registered devices' product families, "orvanda_subscription" or
+ * "perpetual" per software record, and "TARVIK".
+ */
+export function userCategoriesOf(
+  state: Pick<UserState, 'categories' | 'software' | 'isTarvikUser'> & { devices?: { list: UserDeviceRecord[] } },
+): string[] {
   const all = [
     ...state.categories,
+    ...deviceFamiliesOf(state.devices?.list ?? []),
     // by key: on a draft, reading the records themselves would wrap each one
     ...Object.keys(state.software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')),
     ...(state.isTarvikUser ? ['TARVIK'] : []),
@@ -74,7 +97,12 @@ const recompute = (state: UserState) => {
   // the list read as it stands, not through the draft: listing the keys of a draft of thousands
   // of records asks the draft about each one
   const software = isDraft(state.software) ? current(state.software) : state.software;
-  state.userCategories = userCategoriesOf({ categories: state.categories, software, isTarvikUser: state.isTarvikUser });
+  state.userCategories = userCategoriesOf({
+    categories: state.categories,
+    software,
+    isTarvikUser: state.isTarvikUser,
+    devices: state.devices,
+  });
 };
 
 /** The user's own name for a device, from the stored entry known by its etched id or serial. */
@@ -99,9 +127,11 @@ const userSlice = createSlice({
       for (const device of action.payload.devices) byId.set(device.id, device);
       state.devices.list = [...byId.values()];
       for (const device of state.devices.list) applyPersistedName(device, state.devices.persisted);
+      recompute(state);
     },
     'devices/removed'(state, action: PayloadAction<number>) {
       state.devices.list = state.devices.list.filter((device) => device.id !== action.payload);
+      recompute(state);
     },
     // A device found on the network; `discoveredDevicePersistence` stores its name in the main process.
     'devices/discovered'(state, action: PayloadAction<{ id: string; name: string }>) {
@@ -126,6 +156,7 @@ const userSlice = createSlice({
         categories: state.categories,
         software,
         isTarvikUser: state.isTarvikUser,
+        devices: state.devices,
       });
     },
     'software/removed'(state, action: PayloadAction<string>) {
@@ -216,6 +247,10 @@ export function userSoftwareRecordOf(mirror: RecordSource, key: string): UserSof
   return {
     ...readOwnedPluginSummary(mirror, key),
     subscription_collection: typeof subscription === 'string' ? subscription : '',
+    own_licence: ownLicenceOf({
+      cloud_licenses: mirror.getChildProperty(key, 'cloud_licenses'),
+      has_license: mirror.getChildProperty(key, 'has_license'),
+    }),
   };
 }
 

@@ -3,9 +3,9 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { RecordSource } from '../../common/helper-client/app-records.js';
 import { pollSyncLogged } from '../shell/bridge/poll-sync-logged.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
-import { syncApps } from './apps-slice.js';
+import { loadApps, syncApps, type AppMirrors } from './apps-slice.js';
 import { refreshPluginsList } from './plugins-slice.js';
-import { loadUserSoftware, type UserSoftwareRecord, type UserState } from './user-slice.js';
+import { loadUserSoftware, userActions, type UserSoftwareRecord, type UserState } from './user-slice.js';
 
 /** Asks the helper to sync the account's software; a failure is only logged. */
 export const syncUserSoftware = createAsyncThunk<void, void, { extra: ShellThunkExtra }>(
@@ -35,3 +35,17 @@ export const syncAppsAndPlugins = createAsyncThunk<
 >('user/software/syncAppsAndPlugins', async (arg, { dispatch }) => {
   await Promise.all([dispatch(refreshPluginsList(arg)), dispatch(syncApps(arg))]);
 });
+
+/**
+ * Loads the app lists; when they change the account's categories (the recording application
+ * received or lost), the new categories are announced like any other change of them.
+ */
+export const loadAppsAnnounced = createAsyncThunk<void, AppMirrors, { state: { user: UserState } }>(
+  'user/apps/load',
+  async (mirrors, { dispatch, getState }) => {
+    const before = getState().user.userCategories;
+    await dispatch(loadApps(mirrors));
+    const after = getState().user.userCategories;
+    if (after.join('\n') !== before.join('\n')) dispatch(userActions.categoriesChanged(after));
+  },
+);

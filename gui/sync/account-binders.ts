@@ -5,8 +5,6 @@ import { formatError } from '../../common/model/app-error.js';
 import { isKnownErrorCode } from '../../common/model/error-code-table.js';
 import { updateNetworkStatus } from '../shell/app-meta/app-meta-slice.js';
 import { pluginsActions } from '../software/plugins-slice.js';
-import { userActions } from '../software/user-slice.js';
-import { parseCampaign } from '../../common/helper-client/app-records.js';
 import {
   addError,
   clearTimedOutError,
@@ -87,12 +85,7 @@ export function cloudBinder(ctx: SyncContext, reloadTargets: ReloadTargets): Pro
         const role = Number(cloud.getProperty('user_role_id'));
         if (role > 0 && isKnownSignedInState(cloud.getProperty('signed_in_state'))) void loadAccount();
       },
-      campaign: () => {
-        // the Labs group is the account's campaign flag
-        const campaign = parseCampaign({ campaign: cloud.getProperty('campaign') }, ctx.log);
-        ctx.dispatch(userActions.setIsZdpLabsUser(campaign.ovLabsPlr === true));
-        ctx.dispatch(ctx.thunks.campaignUpdated());
-      },
+      campaign: () => void ctx.dispatch(ctx.thunks.campaignUpdated()),
     },
   });
 }

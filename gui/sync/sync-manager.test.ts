@@ -6,10 +6,10 @@ import { danteDeviceSelectors, loadDante, zdp2Actions } from '../devices/zdp2-sl
 import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
 import { clearTimedOutError, setTimedOutError } from '../shell/errors/errors-slice.js';
 import { appsActions, loadApps } from '../software/apps-slice.js';
-import { campaignUpdated } from '../software/cloud-slice.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
 import { loadPlugins, pluginsActions } from '../software/plugins-slice.js';
 import { loadUserSoftware, userActions } from '../software/user-slice.js';
+import { loadAppsAnnounced } from '../software/user-software-refresh.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
 import { fakeAuthClients } from '../testing/fake-path-client.js';
@@ -88,6 +88,17 @@ describe('SyncManager', () => {
     const state = store.getState();
     expect(state.plugins.status).toBe('done');
     expect(Object.keys(state.user.software)).toEqual(['p1']);
+  });
+
+  it('an app load that brings the recording application announces the account’s new categories', async () => {
+    const { clients, store, actions } = setUp();
+    clients.userApps.children.t = { id: 't', name: 'TARVIK' };
+    await store.dispatch(loadAppsAnnounced({ allApps: clients.allApps, userApps: clients.userApps }));
+    const announced = actions.filter((a) => userActions.categoriesChanged.match(a));
+    expect(announced.map((a) => a.payload)).toEqual([['TARVIK']]);
+    // a load that changes nothing announces nothing
+    await store.dispatch(loadAppsAnnounced({ allApps: clients.allApps, userApps: clients.userApps }));
+    expect(actions.filter((a) => userActions.categoriesChanged.match(a))).toHaveLength(1);
   });
 
   it('ignores sync changes while signed out', () => {
@@ -311,6 +322,19 @@ describe('SyncManager', () => {
     );
     expect(store.getState().overlay.mode).toBe('manage-plugin-dialog');
     clients.cloud.emit('cloud', 'campaign');
-    expect(actions.filter((a) => campaignUpdated.match(a))).toEqual([campaignUpdated()]);
+    await vi.waitFor(() => expect(actions.map((a) => a.type)).toContain('cloud/campaignUpdated/fulfilled'));
+  });
+
+  it.each([
+    ['the Labs flag', { ovLabsPlr: true }, true],
+    ['the DSP evaluation flag', { smartDspEval: true }, true],
+    ['neither', { brazeEnabled: true }, false],
+    ['a campaign that does not parse', '{', false],
+  ])('a campaign with %s sets the Labs cohort by the one cohort rule', async (_name, campaign, labs) => {
+    const { clients, store } = setUp();
+    clients.cloud.properties.campaign = typeof campaign === 'string' ? campaign : JSON.stringify(campaign);
+    store.dispatch(userActions.setIsZdpLabsUser(!labs));
+    clients.cloud.emit('cloud', 'campaign');
+    await vi.waitFor(() => expect(store.getState().user.isZdpLabsUser).toBe(labs));
   });
 });

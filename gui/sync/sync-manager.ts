@@ -8,13 +8,12 @@ import { loadDante, macAddressFromInterfaceStatus, setDanteDeviceProperty } from
 import { loadAccount, type AccountMarketing } from '../shell/account/auth-thunks.js';
 import { showOsNotification } from '../shell/bridge/os-notification.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
-import { loadApps } from '../software/apps-slice.js';
+import { loadAppsAnnounced, refreshUserSoftware } from '../software/user-software-refresh.js';
 import { campaignUpdated } from '../software/cloud-slice.js';
 import { pluginInstallFailed } from '../shell/overlay/overlay-thunks.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
 import { bundleMembershipOf, loadPlugins } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
-import { refreshUserSoftware } from '../software/user-software-refresh.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import type { AccountLoads } from '../shared/thunk-extra.js';
 import type { RootState } from '../shell/store/create-store.js';
@@ -73,7 +72,7 @@ export class SyncManager {
         return Object.hasOwn(store.getState().products.byHardwareName, name);
       });
     const thunks: SyncThunks = {
-      loadApps: () => loadApps({ allApps: clients.allApps, userApps: clients.userApps }),
+      loadApps: () => loadAppsAnnounced({ allApps: clients.allApps, userApps: clients.userApps }),
       loadVolumes: () => loadVolumes(clients.diskVolumes),
       loadPlugins: () => loadPlugins(clients),
       loadUserSoftware: () => loadUserSoftware(clients.cloudUserPlugins),
@@ -83,7 +82,7 @@ export class SyncManager {
       loadUserDevices: () => loadUserDevices({ devices: clients.devices, isKnownHardware }),
       loadAccount: () => loadAccount(clients.cloud, options.marketing),
       pluginInstallFailed,
-      campaignUpdated,
+      campaignUpdated: () => campaignUpdated(clients.cloud),
       ...options.thunks,
     };
     this.thunks = thunks;

@@ -1,4 +1,5 @@
-import { parseCampaign, type AppRecord } from '../../common/helper-client/app-records.js';
+import { parseCampaign, type AppRecord, type Campaign } from '../../common/helper-client/app-records.js';
+import { isLabsCohort } from '../../common/helper-client/labs-cohort.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { AppRecordName } from '../../common/model/helper-vocabulary.js';
 
@@ -17,7 +18,7 @@ export interface ZdpLabsHelperOptions {
 export class ZdpLabsHelper {
   private pageUrl = '';
   private showPage = false;
-  private campaign: { ovLabsPlr?: unknown; smartDspEval?: unknown } | undefined;
+  private campaign: Campaign | undefined;
   private readonly log: Logger;
 
   constructor(private readonly options: ZdpLabsHelperOptions) {
@@ -33,7 +34,7 @@ export class ZdpLabsHelper {
   }
 
   isTrayMenuItemAllowed(): boolean {
-    return this.showPage || this.campaign?.ovLabsPlr === true || this.campaign?.smartDspEval === true;
+    return this.showPage || isLabsCohort(this.campaign);
   }
 
   featureKeysUpdated(keys: Readonly<Record<string, unknown>>): void {

@@ -29,6 +29,7 @@ import { selectAppByName, selectCatalogueApps, selectSoftwareSyncing } from '../
 import type { MessageData } from '../../software/command-controller.js';
 import { syncAppsAndPlugins } from '../../software/user-software-refresh.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { useTarvikAppAction, useTarvikErrorNotice } from '../../software/recording-app/use-tarvik-app-action.js';
 import { ExploreBundleTile } from '../../software/bundles/explore-bundle-tile.js';
 import {
   PemberBundleTile,
@@ -373,7 +374,9 @@ function PemberSoftwareSection({
   onError?: (error: unknown) => void;
 }) {
   const keys = useShellSelector(selectFeatureKeys);
-  const tarvik = useShellSelector(selectAppByName('TARVIK'));
+  // the recording application's tile: its errors in the page's words
+  const tarvikAction = useTarvikAppAction(useTarvikErrorNotice((notice) => onError?.(new Error(notice.text))));
+  const tarvik = tarvikAction.tarvikApp;
   const console = useShellSelector(selectAppByName('zdp-console'));
   const promoBundle = useShellSelector(selectPluginById(SoftwareId.promoBundle));
   const showPromoBundle = !!keys.showZdpPromoBundle && !!promoBundle;
@@ -381,7 +384,7 @@ function PemberSoftwareSection({
   const showTarvik = !!tarvik && !!keys.showTarvikForPemberUsers && !(showPromoBundle && newTileStyle);
   const controller = useSoftwareAction();
   const bundleError = (error: PageErrorState | undefined) => error && onError?.(error.error);
-  // the recording application's and the console's commands go straight to the controller; their failures to the page
+  // the console's commands go straight to the controller; their failures to the page
   const appCommand = async (app: AppRecord, command?: string, messageData?: MessageData) => {
     try {
       await controller.handleAppClick(app, command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
@@ -389,6 +392,8 @@ function PemberSoftwareSection({
       onError?.(error);
     }
   };
+  const tarvikCommand = (command?: string, messageData?: MessageData) =>
+    tarvikAction.handleClick(command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
   const consoleTile =
     showConsoleTile && console ? (
       <Zdp2SoftwareSection
@@ -405,7 +410,9 @@ function PemberSoftwareSection({
       data={tarvik}
       tall
       thumbnail={deviceAppThumbnail('TARVIK')}
-      doCommand={(command, messageData) => appCommand(tarvik!, command, messageData)}
+      guiState={tarvikAction.guiState}
+      operationInProgress={tarvikAction.operationInProgress}
+      doCommand={tarvikCommand}
     />
   ) : null;
   const bundles = [

@@ -25,6 +25,7 @@ import { GuiState } from '../../software/gui-states.js';
 import type { MessageData } from '../../software/command-controller.js';
 import { selectVisiblePlugins } from '../../software/plugins-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
+import { useTarvikAppAction, useTarvikErrorNotice } from '../../software/recording-app/use-tarvik-app-action.js';
 import { useDeepLinkScroll } from '../../software/use-deep-link-scroll.js';
 import { SoftwareSettingsGear } from '../../software/settings-menu/software-settings-menu.js';
 import { AppTile, type AppTileProps } from '../../software/tiles/app-tile.js';
@@ -65,6 +66,9 @@ export function deviceAppThumbnail(name: string): string {
 
 const releaseNotesArticle = 'hc/en-us/articles/215270403-ZDP-Version-History-Release-Notes';
 
+/** Where every tile command of the section goes instead, when a page routes them itself. */
+export type AppTileCommand = (app: AppRecord, command?: string, messageData?: MessageData) => Promise<unknown>;
+
 export function Zdp2SoftwareSection({
   title,
   tall,
@@ -81,7 +85,7 @@ export function Zdp2SoftwareSection({
   /** Receives the notification of a tile's failure, or nothing; the page shows it. */
   setErrorMassage?: (message: NotificationMessage | undefined) => void;
   /** Where another page's tiles send their commands instead of this page's click rules. */
-  onAppTileCommand?: (app: AppRecord, command?: string, messageData?: MessageData) => Promise<void>;
+  onAppTileCommand?: AppTileCommand;
 }) {
   const dispatch = useShellDispatch();
   const controller = useSoftwareAction();
@@ -90,7 +94,9 @@ export function Zdp2SoftwareSection({
   useDeepLinkScroll({ pageRef: sectionRef });
   const zdp2 = useShellSelector(selectAppByName('ZDP2'));
   const console = useShellSelector(selectAppByName('zdp-console'));
-  const tarvik = useShellSelector(selectAppByName('TARVIK'));
+  // the recording application's tile: its record, state and clicks, its errors in the page's words
+  const tarvikAction = useTarvikAppAction(useTarvikErrorNotice((notice) => setErrorMassage?.(notice)));
+  const tarvik = tarvikAction.tarvikApp;
   const recentVersions = useShellSelector((s) => Number(featureKeyOf(s.featureKeys, 'recentAppVersions') ?? 0));
   const plugins = useShellSelector(selectVisiblePlugins);
   const formatDisplay = useShellSelector((s) => featureKeyOf(s.featureKeys, 'pluginFormatDisplay') === true);
@@ -134,21 +140,19 @@ export function Zdp2SoftwareSection({
       ...(isZdp2 && consoleNeedsUpdate && console ? [controller.handleAppClick(console)] : []),
     ]);
   };
-  // each tile's doCommand: another page's router, the recording app, the set-up instructions, any other command, the main button
+  // each tile's doCommand: another page's router when it gives one; the recording application's
+  // through its tile hook (which refuses to delete it while it runs); the set-up instructions; any
+  // other command; the main button
   const appTileCommandRouter = (app: AppRecord) => async (command?: string, messageData?: MessageData) => {
     if (onAppTileCommand) return onAppTileCommand(app, command, messageData);
-    try {
-      if (command === 'show_instructions' && app.name === 'ZDP2') {
-        dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
-        return;
-      }
-      if (command) return await controller.doAppCommand(app, { command, ...(messageData ? { messageData } : {}) });
-      if (app.name === 'TARVIK') return await controller.handleAppClick(app);
-      return await click(app);
-    } catch (error) {
-      if (app.name === 'TARVIK') setErrorMassage?.({ text: String((error as Error)?.message ?? error), type: 'error' });
-      throw error;
+    if (app === tarvik)
+      return tarvikAction.handleClick(command ? { command, ...(messageData ? { messageData } : {}) } : undefined);
+    if (command === 'show_instructions' && app.name === 'ZDP2') {
+      dispatch(showZDP2Dialog({ mode: 'zdp2-setup-instructions' }));
+      return;
     }
+    if (command) return controller.doAppCommand(app, { command, ...(messageData ? { messageData } : {}) });
+    return click(app);
   };
   const shown = (name: string) => !showOnly || showOnly.includes(name);
   const tile = (app: AppRecord, key: string, extra: Partial<AppTileProps>) => (
@@ -175,7 +179,13 @@ export function Zdp2SoftwareSection({
         })
       : null,
     console && shown('zdp-console') ? tile(console, 'console', { disallowDowngrade: false }) : null,
-    tarvik && shown('TARVIK') ? tile(tarvik, 'tarvik', { disallowDowngrade: false }) : null,
+    tarvik && shown('TARVIK')
+      ? tile(tarvik, 'tarvik', {
+          disallowDowngrade: false,
+          guiState: tarvikAction.guiState,
+          operationInProgress: tarvikAction.operationInProgress,
+        })
+      : null,
   ].filter(Boolean);
   if (tiles.length <= 1) return <div className={['device-app-list', className].filter(Boolean).join(' ')}>{tiles}</div>;
   return (

@@ -144,7 +144,7 @@ export function loadAccount(cloud: PropertySource, marketing?: AccountMarketing)
       ...(typeof createdAt === 'string' || typeof createdAt === 'number' ? { createdAt } : {}),
     };
     if (authState === 'authorized') {
-      dispatch(campaignUpdated());
+      void dispatch(campaignUpdated(cloud));
       const userId = cloud.getProperty('user_id');
       if (marketing && cloud.getProperty('braze_enabled') === true && userId) {
         try {

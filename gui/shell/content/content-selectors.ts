@@ -50,19 +50,33 @@ export const selectSoftwareOffersByFamily = (family: string) =>
 const shownNow = (item: { showOptions?: readonly ShowOption[] }, role: string, date: number) =>
   matchShowOptions(item.showOptions, { role, date });
 
-/** The first item of the type whose show options hold for the user now. */
-function firstCampaign(
-  list: ContentList<Campaign>,
-  type: string,
-  role: string,
-  date = Date.now(),
-): Campaign | undefined {
+/** The first item of the type whose show options hold for the user at that date. */
+function firstCampaign(list: ContentList<Campaign>, type: string, role: string, date: number): Campaign | undefined {
   return listItems(list).find((item) => item.type === type && shownNow(item, role, date));
 }
 
-export const selectOfferCampaign = createSelector(
-  [(state: ContentRootState) => content(state).offers, selectUserRole],
-  (offers, role) => firstCampaign(offers, 'offer_campaign', role),
+/**
+ * A selector whose answer depends on the clock as well as on the state: it is worked out at each
+ * read (a campaign that ended since the last content push is gone at once), and an answer equal
+ * to the last one is that same object, so a component reading it redraws only on a change.
+ */
+function atReadTime<R>(
+  pick: (state: ContentRootState, now: number) => R,
+  same: (a: R, b: R) => boolean = Object.is,
+): (state: ContentRootState) => R {
+  let last: { value: R } | undefined;
+  return (state) => {
+    const value = pick(state, Date.now());
+    if (last && same(last.value, value)) return last.value;
+    last = { value };
+    return value;
+  };
+}
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+export const selectOfferCampaign = atReadTime((state, now) =>
+  firstCampaign(content(state).offers, 'offer_campaign', selectUserRole(state), now),
 );
 export const selectOffersLocales = (state: ContentRootState) => content(state).offers.locales;
 export const selectOfferCampaignUnviewed = (state: ContentRootState): boolean => {
@@ -75,26 +89,24 @@ export type TopDealsCampaign =
   | { source: 'topDeals'; campaign: Campaign; locales: ContentList['locales'] }
   | { source: 'offers'; campaign: Campaign | undefined; locales: ContentList['locales'] };
 
-export const selectTopDealsCampaign = createSelector(
-  [(state: ContentRootState) => content(state).topDeals, selectOfferCampaign, selectOffersLocales, selectUserRole],
-  (deals, offerCampaign, offersLocales, role): TopDealsCampaign => {
-    const campaign = firstCampaign(deals, 'pember_campaign', role);
+export const selectTopDealsCampaign = atReadTime(
+  (state, now): TopDealsCampaign => {
+    const deals = content(state).topDeals;
+    const campaign = firstCampaign(deals, 'pember_campaign', selectUserRole(state), now);
     return campaign
       ? { source: 'topDeals', campaign, locales: deals.locales }
-      : { source: 'offers', campaign: offerCampaign, locales: offersLocales };
+      : { source: 'offers', campaign: selectOfferCampaign(state), locales: selectOffersLocales(state) };
   },
+  (a, b) => a.source === b.source && a.campaign === b.campaign && a.locales === b.locales,
 );
 
 /** The DSP platform's software offers on now; an offer without show options is always on. */
-export const selectZdp2OffersShown = createSelector(
-  [(state: ContentRootState) => content(state).softwareOffers, selectUserRole],
-  (offers, role) => {
-    const date = Date.now();
-    return listItems(offers).filter(
-      (item) => item.product_family === 'zdp2' && (item.showOptions === undefined || shownNow(item, role, date)),
-    );
-  },
-);
+export const selectZdp2OffersShown = atReadTime((state, now) => {
+  const role = selectUserRole(state);
+  return listItems(content(state).softwareOffers).filter(
+    (item) => item.product_family === 'zdp2' && (item.showOptions === undefined || shownNow(item, role, now)),
+  );
+}, sameItems);
 
 /**
  * The offer dialog due now: of the dialogs whose show options hold, the one that started last
@@ -120,9 +132,8 @@ export function selectDueOfferDialog(state: ContentRootState, date = Date.now())
   return chosen;
 }
 
-export const selectZdpExploreTopDealsCampaign = createSelector(
-  [(state: ContentRootState) => content(state).zdpExploreTopDeals, selectUserRole],
-  (deals, role) => firstCampaign(deals, 'zdpExplore_campaign', role),
+export const selectZdpExploreTopDealsCampaign = atReadTime((state, now) =>
+  firstCampaign(content(state).zdpExploreTopDeals, 'zdpExplore_campaign', selectUserRole(state), now),
 );
 export const selectZdpExploreTopDealsLocales = (state: ContentRootState) => content(state).zdpExploreTopDeals.locales;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/fake-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
@@ -178,6 +178,50 @@ describe('the deals of the device pages', () => {
       }),
     );
     expect(selectZdp2OffersShown(store.getState()).map((item) => item.id)).toEqual(['on', 'always']);
+  });
+});
+
+describe('a campaign’s date window, checked when it is read', () => {
+  const december = [{ role: 'customer', startDate: '2026-12-01T00:00:00Z', endDate: '2026-12-31T00:00:00Z' }];
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'the offers campaign',
+      (store: ReturnType<typeof createStore>) =>
+        store.dispatch(
+          updateExternalOffers({
+            content: { content: [{ id: 'c', type: 'offer_campaign', showOptions: december }] },
+            viewedOffers: [],
+          }),
+        ),
+      (state: ReturnType<ReturnType<typeof createStore>['getState']>) => selectOfferCampaign(state)?.id,
+    ],
+    [
+      'the USB-interface page’s top deals',
+      (store: ReturnType<typeof createStore>) =>
+        store.dispatch(
+          updateTopDealsContent({ content: [{ id: 'c', type: 'pember_campaign', showOptions: december }] }),
+        ),
+      (state: ReturnType<ReturnType<typeof createStore>['getState']>) => selectTopDealsCampaign(state).campaign?.id,
+    ],
+    [
+      'the DSP platform’s offers',
+      (store: ReturnType<typeof createStore>) =>
+        store.dispatch(updateSoftwareOffers({ content: [{ id: 'c', product_family: 'zdp2', showOptions: december }] })),
+      (state: ReturnType<ReturnType<typeof createStore>['getState']>) => selectZdp2OffersShown(state)[0]?.id,
+    ],
+  ])('%s ends when its window does, with no new push', (_name, push, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-30T23:59:00Z'));
+    const store = createStore({ bridge: fakeBridge() });
+    push(store);
+    const state = store.getState();
+    expect(shown(state)).toBe('c');
+    // the same answer twice is the same object: a page reading it does not redraw for nothing
+    expect(selectTopDealsCampaign(state)).toBe(selectTopDealsCampaign(state));
+    vi.setSystemTime(new Date('2026-12-31T00:01:00Z'));
+    expect(shown(store.getState())).toBeUndefined();
   });
 });
 

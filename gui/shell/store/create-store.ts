@@ -18,7 +18,7 @@ import {
   showDialog,
 } from '../overlay/overlay-slice.js';
 import { windowLogger } from '../logger/window-logger.js';
-import { appsSlice } from '../../software/apps-slice.js';
+import { appsSlice, labsViewCloser } from '../../software/apps-slice.js';
 import { cloudSlice } from '../../software/cloud-slice.js';
 import { manageSlice } from '../../software/manage-slice.js';
 import { pluginsBannerSlice } from '../../software/plugins-banner-slice.js';
@@ -137,6 +137,7 @@ export function createStore({
       }).concat(
         extendedMessageBoxMiddleware(extra, answerMainProcess),
         discoveredDevicePersistence(extra),
+        labsViewCloser(extra),
         ...middleware,
       ),
   });

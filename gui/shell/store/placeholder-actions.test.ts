@@ -7,8 +7,8 @@ describe('placeholder actions', () => {
   it('reach no reducer of the window store yet; building one replaces its placeholder', () => {
     const store = createStore({ bridge: fakeBridge() });
     const types = placeholderActionTypes();
-    expect(types).toEqual(expect.arrayContaining(['cloud/campaignUpdated']));
-    // built since: the software page's dialogs and its install-failure handling
+    // built since: the campaign refresh, the software page's dialogs and its install-failure handling
+    expect(types).not.toContain('cloud/campaignUpdated');
     expect(types).not.toContain('overlay/showManagePluginDialog');
     expect(types).not.toContain('manage/plugins/pluginInstallFailed');
     expect(types).not.toContain('zdpExplore/setWelcomeDialogDismissed');

@@ -1,4 +1,5 @@
 import type { ContentMessage } from '../../../common/content/content-schemas.js';
+import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { act, useMemo, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { GuiState } from '../../shared/software-state.js';
@@ -25,7 +26,12 @@ const none: CommandClient = {
 const installable = (id: string) =>
   ({ id, gui_state: GuiState.Install, plugin_name: id.toUpperCase(), children_plugins: [] }) as unknown as PluginRecord;
 
-function draw(featureKeys: Record<string, unknown>, fails = false, messages: ContentMessage[] = []) {
+function draw(
+  featureKeys: Record<string, unknown>,
+  fails = false,
+  messages: ContentMessage[] = [],
+  initial: { plugins?: PluginRecord[]; apps?: AppRecord[] } = {},
+) {
   const posts: [string, string, unknown][] = [];
   const controller = commandControllerOn(
     async (client, path, data) => {
@@ -49,10 +55,13 @@ function draw(featureKeys: Record<string, unknown>, fails = false, messages: Con
       }),
     );
   let setPlugins: (plugins: PluginRecord[]) => void = () => undefined;
+  let setApps: (apps: AppRecord[]) => void = () => undefined;
   function Page(): ReactNode {
-    const [plugins, set] = useState([installable('eq')]);
+    const [plugins, set] = useState(initial.plugins ?? [installable('eq')]);
+    const [appList, putApps] = useState(initial.apps ?? []);
     setPlugins = set;
-    const lists = useMemo(() => computeBulkActionLists(plugins, []), [plugins]);
+    setApps = putApps;
+    const lists = useMemo(() => computeBulkActionLists(plugins, appList), [plugins, appList]);
     return <PluginStatusBanner bannerPlugins={lists} syncing={false} />;
   }
   renderInShell(
@@ -64,13 +73,35 @@ function draw(featureKeys: Record<string, unknown>, fails = false, messages: Con
     { store, bridge: shell.bridge },
   );
   const relist = (plugins: PluginRecord[]) => act(() => setPlugins(plugins));
-  return { posts, store, relist };
+  const reapp = (apps: AppRecord[]) => act(() => setApps(apps));
+  return { posts, store, relist, reapp };
 }
 
 const always = [{ role: 'customer', startDate: '2026-01-01T00:00:00Z' }];
-const pluginTip = (closeable: boolean) => ({ id: 'tip', subtype: 'plugin', show: true, closeable, showOptions: always });
+const pluginTip = (closeable: boolean) => ({
+  id: 'tip',
+  subtype: 'plugin',
+  show: true,
+  closeable,
+  showOptions: always,
+});
 
 const settle = () => act(async () => undefined);
+
+const tarvik = (install_state: string, more: Partial<AppRecord> = {}): AppRecord => ({
+  id: 'tarvik',
+  name: 'TARVIK',
+  app_meta: '',
+  user_meta: '',
+  previous_versions: [],
+  clientName: 'UserApps',
+  install_state,
+  installed_version: '5.1.3',
+  version: '5.2.0',
+  ...more,
+});
+const downloading = (id: string) => ({ ...installable(id), gui_state: GuiState.Downloading }) as PluginRecord;
+const bannerState = () => byTestId('manage-page-banner')?.dataset.bannerState;
 
 describe('the status banner', () => {
   it('offers Download All and starts the downloads', async () => {
@@ -132,5 +163,39 @@ describe('the status banner', () => {
   it('keeps the count when the message is switched off or has no text', async () => {
     draw({ enableSmartInstall: true, disableExternalMessage: true }, false, [pluginTip(false)]);
     expect(byTestId('plugins-banner-obtain-all-status')?.textContent).toBe('1 Product Available to Download');
+  });
+
+  it('an Update All that starts only the app follows the app and ends when it is done', async () => {
+    const { reapp } = draw({}, false, [], { plugins: [], apps: [tarvik('install', { update_available: true })] });
+    act(() => byTestId('plugins-banner-update-all-button')!.click());
+    await settle();
+    reapp([tarvik('downloading', { percent_complete: 30 })]);
+    await settle();
+    expect(byTestId('manage-page-banner')?.textContent).toContain('Installing');
+    reapp([tarvik('none', { installed_version: '5.2.0' })]);
+    await settle();
+    // nothing runs any more: no working state is left standing
+    expect(bannerState()).toBe('0');
+    expect(byTestId('manage-page-banner')?.textContent).not.toContain('Installing');
+  });
+
+  it.each([
+    ['Download All keeps its working state while its installs run', {}, '6', 'plugins-banner-download-all-button'],
+    [
+      'Obtain All offers software that joins the lists meanwhile at once',
+      { enableSmartInstall: true },
+      '5',
+      'plugins-banner-obtain-all-button',
+    ],
+  ])('%s', async (_name, keys, stateAfter, button) => {
+    const { relist } = draw(keys);
+    act(() => byTestId(button)!.click());
+    await settle();
+    relist([downloading('eq')]);
+    await settle();
+    expect(bannerState()).toBe('6');
+    relist([downloading('eq'), installable('comp')]);
+    await settle();
+    expect(bannerState()).toBe(stateAfter);
   });
 });

@@ -24,13 +24,23 @@ import {
   type BannerStateValue,
   type SoftwareRecord,
 } from '../software-groups.js';
+import { TileButtonIcon } from '../tiles/expand-collapse-button.js';
 import { usePluginProgress } from '../tiles/plugin-progress.js';
 import { showOsUnsupportedNotification } from '../tiles/plugin-tile.js';
 import { runBannerAction } from './banner-action.js';
 import type { BannerSoftwareLists } from './banner-software.js';
-import { ExternalMessageBanner, messageText, useAppMessage, useCloseMessage, type AppMessage } from './message-banners.js';
+import {
+  ExternalMessageBanner,
+  messageText,
+  useAppMessage,
+  useCloseMessage,
+  type AppMessage,
+} from './message-banners.js';
 
 const working = (state: BannerStateValue) => bannerWorkingStates.includes(state);
+
+/** How long a bulk action's working state waits for its first install to show before the lists decide again. */
+export const BULK_START_WAIT_MS = 30_000;
 const ids = (records: readonly SoftwareRecord[]) => records.map((r) => r.id);
 
 /** Sums up what the page's software needs and offers the one bulk action for it. */
@@ -92,9 +102,20 @@ export function PluginStatusBanner({
   const shown = useRef(0);
   const firstTracked = trackedIds.find((id) => progressMap.has(id));
   if (firstTracked !== undefined) shown.current = progressMap.get(firstTracked) ?? shown.current;
-  const anyBusy = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update].some(
-    (r) => r.is_busy === true,
+  const actionable = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update];
+  const actionableApps = [...apps.install, ...apps.update];
+  const anyBusy = actionable.some((r) => r.is_busy === true);
+  const freshItem = [...actionable, ...actionableApps].some(
+    (r) => batch.items[String(r.id)] !== 'active' && r.is_busy !== true,
   );
+  // a bulk action just made waits for the plug-ins it posted to leave the lists of things to do;
+  // one that posted none (only apps started, say) waits for nothing, and no wait outlasts its bound
+  const awaitingStart = pending && toInstallList.some((id) => actionable.some((record) => String(record.id) === id));
+  useEffect(() => {
+    if (!pending) return;
+    const bound = setTimeout(() => setPending(false), BULK_START_WAIT_MS);
+    return () => clearTimeout(bound);
+  }, [pending]);
 
   // progress: while working and something is tracked, the published state follows it
   useEffect(() => {
@@ -106,8 +127,11 @@ export function PluginStatusBanner({
   // state: recomputed from the lists unless a bulk action's installs are being followed
   useEffect(() => {
     if (inFlight) return;
-    if (working(state) && trackedIds.length > 0) return;
-    if (pending && working(state)) return;
+    // a classic bulk action's working state lasts while its installs are followed; with Obtain All,
+    // software that joins the lists meanwhile (not in the batch, not busy) is offered at once
+    const holdWhileTracked = !smart || state === BannerState.UpdatingSystemPlugins || !freshItem;
+    if (working(state) && trackedIds.length > 0 && holdWhileTracked) return;
+    if (awaitingStart && working(state)) return;
     const computed = computeBannerState(bannerPlugins);
     let next = computed.state;
     if (next === BannerState.None && plugins.notInstalled.length > 0 && state !== BannerState.None) {
@@ -131,7 +155,9 @@ export function PluginStatusBanner({
     bannerPlugins,
     state,
     inFlight,
-    pending,
+    awaitingStart,
+    freshItem,
+    smart,
     trackedIds,
     anyBusy,
     toInstallList,
@@ -232,17 +258,12 @@ export function PluginStatusBanner({
         state === BannerState.UpdateAllPlugins ||
         state === BannerState.UpdateAllSubPlugins
       : state === BannerState.InstallAllPlugins);
-  const actionable = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update];
-  const actionableApps = [...apps.install, ...apps.update];
   const actionableCount = actionable.length + actionableApps.length;
   const updateCount = plugins.user.update.length + plugins.system.update.length + apps.update.length;
   const installingIds = new Set(
     [...plugins.user.installing, ...plugins.system.installing, ...apps.installing].map((r) => String(r.id)),
   );
   const batchActive = [...installingIds].some((id) => batch.items[id] === 'active');
-  const freshItem = [...actionable, ...actionableApps].some(
-    (r) => batch.items[String(r.id)] !== 'active' && r.is_busy !== true,
-  );
   const obtainLocked = (anyBusy || batchActive) && !freshItem;
   // one automatic repeat per click of Obtain All, when new software shows up on the same page
   const topUpDue =
@@ -375,11 +396,7 @@ export function PluginStatusBanner({
               className="tile-button cancel-button icon-only"
               testId="plugins-banner-cancel-update-button"
               onClick={cancelSystem}
-              content={
-                <svg viewBox="0 0 16 16" width="12" height="12" role="img" aria-label="cancel">
-                  <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-                </svg>
-              }
+              content={<TileButtonIcon name="manage_cancel_icon.svg" label="cancel" />}
             />
           )}
         </div>

@@ -68,7 +68,7 @@ describe('the bundle download chain', () => {
     let resolved = false;
     void w.chain.handleBundleDownload(undefined, undefined, GuiState.Install).then(() => (resolved = true));
     expect(w.clicks).toEqual(['a', 'b', 'TARVIK']);
-    expect(selectBundleProgressBaseline('orvanda_promo_bundle')(w.store.getState())).toEqual(['a', 'b', 'TARVIK']);
+    expect(selectBundleProgressBaseline('orvanda_promo_bundle')(w.store.getState())).toEqual(['a', 'b', 'tarvik']);
     expect(w.held()).toBe(1);
     w.set('a', GuiState.Downloading);
     w.set('b', GuiState.Queued);

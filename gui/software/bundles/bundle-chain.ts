@@ -17,6 +17,7 @@ import {
   type GuiStateValue,
 } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
+import { bundleAppKey } from './bundle-progress.js';
 import type { SoftwareCommands } from './software-commands.js';
 
 export type ChainStep = 'off' | 'install' | 'update' | 'awaiting_followups';
@@ -166,7 +167,7 @@ export class BundleChain {
     this.deps.dispatch(
       setBundleProgressBaseline({
         bundleId: this.deps.bundleId,
-        items: [...clicked.map((child) => child.id), ...(app && appState === appWanted ? [String(app.name)] : [])],
+        items: [...clicked.map((child) => child.id), ...(app && appState === appWanted ? [bundleAppKey(app)] : [])],
       }),
     );
     for (const child of clicked) this.clickChild(child);
@@ -191,7 +192,7 @@ export class BundleChain {
       app &&
       appState === AppActionState.Install &&
       appState !== this.appStep &&
-      !this.failedMembers.has(`app:${String(app.name)}`)
+      !this.failedMembers.has(`app:${bundleAppKey(app)}`)
     )
       this.startApp(app, appState);
     const waitingChild = children.some(
@@ -218,7 +219,7 @@ export class BundleChain {
   }
 
   private startApp(app: AppRecord, state: AppActionStateValue): void {
-    const key = `app:${String(app.name)}`;
+    const key = `app:${bundleAppKey(app)}`;
     const count = (this.clicks.get(key) ?? 0) + 1;
     if (count > MAX_MEMBER_CLICKS) return;
     this.clicks.set(key, count);
@@ -244,7 +245,7 @@ export class BundleChain {
   private noteStarts({ children, app }: ChainSnapshot): void {
     for (const [key, entry] of this.awaitingStart) {
       const current = entry.app
-        ? app && `app:${String(app.name)}` === key
+        ? app && `app:${bundleAppKey(app)}` === key
           ? appStateOf(app)
           : undefined
         : children.find((child) => child.id === key)?.gui_state;

@@ -10,6 +10,7 @@ function world(states: Record<string, GuiStateValue>): ProgressWorld {
   return {
     plugin: (id) => (id in states ? plugin(id, states[id]) : undefined),
     app: () => undefined,
+    appNamed: () => undefined,
     percent: () => 0,
   };
 }

@@ -6,9 +6,15 @@ import { membersOf } from '../software-groups.js';
 
 export interface ProgressWorld {
   plugin(id: string): PluginRecord | undefined;
-  app(name: string): AppRecord | undefined;
+  /** An app of the baseline, by its id. */
+  app(id: string): AppRecord | undefined;
+  /** An app member of a bundle, by the name the bundle lists. */
+  appNamed(name: string): AppRecord | undefined;
   percent(id: string): number | undefined;
 }
+
+/** The one key an app has in a bundle's baseline, in the chain and in the progress: its id. */
+export const bundleAppKey = (app: AppRecord): string => String(app.id ?? app.name);
 
 const percentOfApp = (app: AppRecord) => {
   const value = Number(app.percent_complete);
@@ -54,8 +60,8 @@ export function newlyRunning(
       } else if (isBusyGuiState(plugin.gui_state)) consider(id);
       continue;
     }
-    const app = world.app(id);
-    if (app && !isAppInstalled(app) && percentOfApp(app) > 0) consider(id);
+    const app = world.appNamed(id);
+    if (app && !isAppInstalled(app) && percentOfApp(app) > 0) consider(bundleAppKey(app));
   }
   return fresh;
 }

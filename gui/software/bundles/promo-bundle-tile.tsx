@@ -4,13 +4,12 @@ import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
-import { removeBundleProgressItems, addBundleProgressItems } from '../../shell/content/zdp-explore-slice.js';
 import { useShellDispatch } from '../../shared/store-hooks.js';
-import { AppActionState, computeAppActionState, GuiState, isAppInstalled } from '../gui-states.js';
+import { AppActionState, isAppInstalled } from '../gui-states.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
 import { isAppRunning } from '../software-helpers.js';
 import { MixedCollectionTile } from '../tiles/collection-tiles.js';
-import { DIRECT_COMMANDS } from './route-promo-collection-action.js';
+import { routePromoAppAction } from './route-promo-collection-action.js';
 import type { BundleChainHandle, PageErrorState, PromoCollectionProps } from './use-promo-bundle.js';
 
 export interface PromoBundleTileProps {
@@ -34,43 +33,29 @@ export function PromoBundleTile({
   if (!bundle) return null;
   const app = chain.tarvikApp;
   const appInstalled = app !== undefined && isAppInstalled(app);
-  const onAppActionClick = async (member: AppRecord, command?: string, messageData?: Record<string, unknown>) => {
-    const appState = computeAppActionState(member);
-    if (member.name === 'TARVIK' && !(command && DIRECT_COMMANDS.has(command))) {
-      const parentState =
-        appState === AppActionState.Update
-          ? GuiState.Update
-          : appState === AppActionState.Install
-            ? GuiState.Install
-            : undefined;
-      return chain.handleBundleDownload(command, messageData, parentState);
-    }
-    try {
-      if (
-        member.name === 'TARVIK' &&
-        command === 'delete' &&
-        (await isAppRunning({ bridge, log: windowLogger }, 'UserApps', String(member.name)))
-      ) {
-        setError({ error: { message: 'auth.can_not_delete_tarvik_is_running' }, name: String(member.name) });
-        return undefined;
-      }
-      const items = [String(member.id)];
-      dispatch(
-        command === 'cancel'
-          ? removeBundleProgressItems({ bundleId: bundle.id, items })
-          : addBundleProgressItems({ bundleId: bundle.id, items }),
-      );
-      return await chain.commands.handleAppClick(member, command ? { command, messageData } : undefined);
-    } catch (error) {
+  const onAppActionClick = (member: AppRecord, command?: string, messageData?: Record<string, unknown>) =>
+    routePromoAppAction(
+      {
+        dispatch,
+        bundleId: bundle.id,
+        handleBundleDownload: (cmd, data, parentState) => chain.handleBundleDownload(cmd, data, parentState),
+        handleAppClick: (app, request) => chain.commands.handleAppClick(app, request),
+        isRunning: (app) => isAppRunning({ bridge, log: windowLogger }, 'UserApps', String(app.name)),
+        refuseRunningDelete: (app) =>
+          setError({ error: { message: 'auth.can_not_delete_tarvik_is_running' }, name: String(app.name) }),
+      },
+      member,
+      command,
+      messageData,
+    ).catch((error: unknown) => {
       setError({ error: error as Error, name: String(member.description ?? member.name) });
       return undefined;
-    }
-  };
+    });
   return (
     <div className="promo-bundle-tile" data-testid={testId}>
       <MixedCollectionTile
         plugin={bundle}
-        onActionClick={(plugin, command) => collection.onActionClick(plugin, command)}
+        onActionClick={(plugin, command, messageData) => collection.onActionClick(plugin, command, messageData)}
         onAppActionClick={onAppActionClick}
         showOwnershipLabels={false}
         buttonText={collection.buttonText ? t(collection.buttonText) : undefined}

@@ -47,6 +47,23 @@ describe('a click on the bundle tile', () => {
       [],
     ],
     ['cancelling the bundle goes to the chain and empties the count', bundle, 'cancel', true, 'chain:cancel:0', []],
+    ...(
+      [
+        ['more_info', ['x']],
+        ['move', ['x']],
+        ['install_to', ['x', 'a']],
+        ['verify', ['x']],
+        ['download', ['x', 'a']],
+      ] as const
+    ).map(([command, counted]): [string, PluginRecord, string, boolean, string, string[]] => [
+      `a member's ${command} is for the member, not the bundle`,
+      record('a', GuiState.Complete),
+      command,
+      false,
+      `plugin:a:${command}`,
+      [...counted],
+    ]),
+    ['the bundle’s own More Info goes to the bundle', bundle, 'more_info', false, 'chain:more_info:0', ['x']],
     [
       'an uninstall is direct and counts nothing',
       record('a', GuiState.Complete),

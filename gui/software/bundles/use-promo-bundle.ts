@@ -12,7 +12,7 @@ import {
 } from '../../shell/content/zdp-explore-slice.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import type { RootState } from '../../shell/store/create-store.js';
-import { selectAppByName, selectUserAppByName } from '../apps-selectors.js';
+import { selectAppById, selectAppByName, selectUserAppByName } from '../apps-selectors.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { GuiState, isBusyGuiState, type GuiStateValue } from '../gui-states.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
@@ -46,10 +46,12 @@ function chainSnapshot(state: RootState, bundleId: string, includeTarvik: boolea
   return { bundle, children, app };
 }
 
-function progressWorld(state: RootState): ProgressWorld {
+/** The records the aggregate progress of a bundle reads, from the store. */
+export function progressWorld(state: RootState): ProgressWorld {
   return {
     plugin: (id) => selectPluginById(id)(state),
-    app: (name) => selectAppByName(name)(state),
+    app: (id) => selectAppById(id)(state),
+    appNamed: (name) => selectAppByName(name)(state),
     percent: (id) => pluginProgressStore.getValue(id),
   };
 }
@@ -159,7 +161,7 @@ export interface PromoCollectionProps {
   buttonText?: string;
   busy: boolean;
   progress?: number;
-  onActionClick(plugin: PluginRecord, command?: string): Promise<unknown>;
+  onActionClick(plugin: PluginRecord, command?: string, messageData?: Record<string, unknown>): Promise<unknown>;
 }
 
 /** The bundle tile's caption, busy state, progress and click routing. */
@@ -183,7 +185,7 @@ export function usePromoCollectionProps(
     buttonText,
     busy: state === GuiState.Complete || inProgress || chain.isChaining,
     progress: inProgress || chain.isChaining ? (progress ?? 0) : undefined,
-    onActionClick: (plugin, command) =>
+    onActionClick: (plugin, command, messageData) =>
       routePromoCollectionAction(
         {
           dispatch,
@@ -198,6 +200,7 @@ export function usePromoCollectionProps(
         },
         plugin,
         command,
+        messageData,
       ).catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) })),
   };
 }

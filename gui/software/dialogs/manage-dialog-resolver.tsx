@@ -5,6 +5,7 @@ import type { RootState } from '../../shell/store/create-store.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { hideManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
 import type { ManageDialogMode } from '../manage-slice.js';
+import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { lazyComponent } from '../../shared/lazy-component.js';
 import type { ManageDialogProps } from './manage-dialogs.js';
 
@@ -66,13 +67,18 @@ export function manageDialogOf(
     warned.add(dialog.mode);
     return undefined;
   }
-  const dismiss = () => void dispatch(hideManagePluginDialog());
+  const { mode, payload } = dialog;
+  const dismiss = () => {
+    // Install All waits for the drive choice: closing it any way (Escape, the scrim, its own
+    // button) is the answer "skip", so the bulk action goes on without the content
+    if (mode === 'manage-select-default-drive' && payload?.context === 'install_all')
+      dispatch(pluginsBannerActions.setContentLocationAnswer('skip'));
+    void dispatch(hideManagePluginDialog());
+  };
   return {
     dismiss,
     clearError: () => undefined,
     closeDisabled,
-    component: (
-      <Dialog mode={dialog.mode} payload={dialog.payload ?? {}} dismiss={dismiss} closeDisabled={closeDisabled} />
-    ),
+    component: <Dialog mode={mode} payload={payload ?? {}} dismiss={dismiss} closeDisabled={closeDisabled} />,
   };
 }

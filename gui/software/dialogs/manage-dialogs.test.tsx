@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { showManagePluginDialog } from '../../shell/overlay/overlay-thunks.js';
 import { OverlayHost } from '../../shell/overlay/overlay-host.js';
 import { byTestId } from '../../testing/render.js';
@@ -13,6 +13,9 @@ import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resolver.js';
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { createManagePageModel } from '../../shell/bootstrap/manage-page-model.js';
+import { replyError } from '../../../common/helper-client/helper-requests.js';
+import { NotificationBar } from '../../shell/kit/notification-bar.js';
+import { removalFailureText, useRemovalFailureNotice } from './removal-failure.js';
 
 const shell = setUpShellTest();
 // the software page's model draws its dialogs, as the window registers it
@@ -29,7 +32,11 @@ const client = (name: string, children: string[] = []): CommandClient => ({
   getProperty: () => undefined,
 });
 
-function open(mode: ManageDialogMode, payload: ManageDialogPayload, { user = [] as string[], volumes = 2 } = {}) {
+function open(
+  mode: ManageDialogMode,
+  payload: ManageDialogPayload,
+  { user = [] as string[], volumes = 2, refuse = undefined as Error | undefined } = {},
+) {
   const posts: [string, string, unknown][] = [];
   const store = shellStore(shell.bridge, {
     signedIn: true,
@@ -65,6 +72,7 @@ function open(mode: ManageDialogMode, payload: ManageDialogPayload, { user = [] 
       }),
       post: async (name, path, data) => {
         posts.push([name, path, data]);
+        if (refuse) throw refuse;
         return {};
       },
       wasContentLocationChanged: async () => true,
@@ -74,11 +82,18 @@ function open(mode: ManageDialogMode, payload: ManageDialogPayload, { user = [] 
   renderInShell(
     <SoftwareActionProvider value={controller}>
       <OverlayHost />
+      <RemovalBar />
     </SoftwareActionProvider>,
     { store, bridge: shell.bridge },
   );
   act(() => void store.dispatch(showManagePluginDialog({ mode, payload })));
   return { store, posts };
+}
+
+/** The page's bar as the software pages draw a refused removal. */
+function RemovalBar() {
+  const { message, close } = useRemovalFailureNotice();
+  return message ? <NotificationBar message={message} close={close} /> : null;
 }
 
 const click = (testId: string) => act(() => byTestId(testId)!.click());
@@ -113,16 +128,64 @@ describe('the software page dialogs', () => {
     },
   );
 
+  it.each([
+    ['an app', { softwareId: 'tarvik', softwareName: 'TARVIK', softwareType: 'app' as const }],
+    ['a plug-in', { softwareId: 'ov_eq', softwareName: 'EQ' }],
+    ['a collection', { softwareId: 'ov_mics', softwareName: 'Mics', children: ['a'] }],
+  ])('a removal of %s the helper refuses is told in the bar', async (_kind, payload) => {
+    const { store } = open('manage-delete-software', payload, {
+      refuse: replyError('auth.remote_server_unprocessable_entity'),
+    });
+    click('delete-software-delete-button');
+    await act(async () => undefined);
+    expect(store.getState().manage.removalFailure).toEqual({
+      code: 'auth.remote_server_unprocessable_entity',
+      name: payload.softwareName,
+    });
+    // the dialog fades out; the page's bar tells the refusal
+    act(() => void vi.advanceTimersByTime(150));
+    const bar = document.querySelector('[data-notification-bar="true"]')!;
+    expect(bar.textContent).not.toBe('');
+    expect(bar.textContent).not.toContain('auth.');
+  });
+
+  it.each([
+    ['a code with words of its own', 'auth.can_not_delete_tarvik_is_running', 'running'],
+    ['a code without', 'ERR_UNKNOWN', 'Operation unsuccessful. Please try again later'],
+  ])('a refusal reads %s', (_case, code, text) => {
+    const t = (key: string) =>
+      key === 'auth.can_not_delete_tarvik_is_running'
+        ? 'TARVIK is running'
+        : key === 'error.operation_failed'
+          ? 'Operation unsuccessful. Please try again later'
+          : key;
+    expect(removalFailureText(code, t)).toContain(text);
+  });
+
   it('the content drive choice from the gear menu with one drive cannot be applied', () => {
     open('manage-select-default-drive', {}, { volumes: 1 });
     expect(byTestId('manage-select-default-drive-dialog')?.textContent).toContain('only one drive is connected');
     expect((byTestId('content_location_install_button') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('closing the content drive choice of Install All answers "skip"', () => {
+  it.each([
+    ['its skip button', () => click('content-location-dismiss-button')],
+    ['Escape', () => act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' })))],
+    ['a click on the scrim', () => click('overlay-scrim')],
+  ])('closing the content drive choice of Install All by %s answers "skip"', async (_name, close) => {
     const { store } = open('manage-select-default-drive', { context: 'install_all' });
     store.dispatch(pluginsBannerActions.awaitContentLocationAnswer());
-    click('content-location-dismiss-button');
+    close();
+    await act(async () => undefined);
     expect(store.getState().pluginsBanner.contentLocationPrompt).toBe('skip');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(byTestId('manage-select-default-drive-dialog')).toBeNull();
+  });
+
+  it('applying the drive of Install All answers "apply", not "skip", as the dialog closes', () => {
+    const { store } = open('manage-select-default-drive', { context: 'install_all' });
+    store.dispatch(pluginsBannerActions.awaitContentLocationAnswer());
+    click('content_location_install_button');
+    expect(store.getState().pluginsBanner.contentLocationPrompt).toBe('apply');
   });
 });

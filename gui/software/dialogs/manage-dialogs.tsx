@@ -6,7 +6,7 @@ import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
-import type { ManageDialogMode, ManageDialogPayload } from '../manage-slice.js';
+import { manageActions, type ManageDialogMode, type ManageDialogPayload } from '../manage-slice.js';
 import { isPromoBundleId } from '../plugin-ownership.js';
 import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { selectPluginsByIds } from '../plugins-selectors.js';
@@ -17,6 +17,7 @@ import { textOf } from '../software-mirrors.js';
 import { volumeHoldingPath } from '../volume-rules.js';
 import { selectWritableVolumes } from '../volumes-slice.js';
 import { DriveChoice, ManageDialogLayout, useEnterKey } from './dialog-layout.js';
+import { errorCodeOf } from './removal-failure.js';
 import { VolumeTile } from './volume-tile.js';
 
 export interface ManageDialogProps {
@@ -152,13 +153,19 @@ export function DeleteSoftwareDialog(props: ManageDialogProps) {
   const store = useShellStore();
   const { payload } = props;
   const id = payload.softwareId ?? '';
+  const dispatch = useShellDispatch();
+  // the user confirmed the removal: a refusal is told in the page's bar, not only logged
+  const refused = (name: string) => (error: unknown) => {
+    dispatch(manageActions.removalFailed({ code: errorCodeOf(error), name }));
+  };
   const removeApp = (appId: string, name: string, clientName: string) => {
     windowLogger.info(`remove app ${name || appId}, client: ${clientName}`);
-    post(clientName, joinPath(appId, 'delete'), { name }).catch((error: unknown) =>
+    post(clientName, joinPath(appId, 'delete'), { name }).catch((error: unknown) => {
       windowLogger.warn(
         `${name} uninstall was unsuccessful because of error ${(error as Error)?.message ?? String(error)}`,
-      ),
-    );
+      );
+      refused(name)(error);
+    });
   };
   const remove = () => {
     props.dismiss();
@@ -171,7 +178,7 @@ export function DeleteSoftwareDialog(props: ManageDialogProps) {
       windowLogger.info('remove bundled collection', id);
       const held = (child: string) => selectPluginsByIds(store.getState(), [child]).length > 0;
       for (const child of children) {
-        if (held(child)) void post('DiskPlugins', 'delete_collection', { plugin_id: child }).catch(ignore);
+        if (held(child)) void post('DiskPlugins', 'delete_collection', { plugin_id: child }).catch(refused(child));
         const app = Object.values(userApps).find((a) => a.name === child);
         if (app) removeApp(String(app.id), child, app.clientName);
       }
@@ -179,11 +186,11 @@ export function DeleteSoftwareDialog(props: ManageDialogProps) {
     }
     if (children.length > 0) {
       windowLogger.info('remove disk plugin collection', id);
-      void post('DiskPlugins', 'delete_collection', { plugin_id: id }).catch(ignore);
+      void post('DiskPlugins', 'delete_collection', { plugin_id: id }).catch(refused(payload.softwareName ?? id));
       return;
     }
     windowLogger.info('remove disk plugin', id);
-    void post('DiskPlugins', joinPath(id, 'delete')).catch(ignore);
+    void post('DiskPlugins', joinPath(id, 'delete')).catch(refused(payload.softwareName ?? id));
   };
   useEnterKey(remove);
   return (
@@ -517,10 +524,8 @@ export function SelectContentLocationDialog(props: ManageDialogProps) {
       : volumes.length < 2
         ? t('manage-move-plugin-needsMoreDrives')
         : t('manage-setContentLocation-chooseContentLocationDrive');
-  const dismissal = () => {
-    if (installAll) dispatch(pluginsBannerActions.setContentLocationAnswer('skip'));
-    props.dismiss();
-  };
+  // the host's dismissal answers Install All's question with "skip"
+  const dismissal = props.dismiss;
   const confirm = () => {
     if (!allowed) return;
     void post('DiskVolumes', 'set_default_volume', { default_volume_id: chosen }).catch(ignore);

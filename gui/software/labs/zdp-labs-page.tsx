@@ -117,13 +117,7 @@ export function ZdpLabsPage() {
     if (content) void dispatch(installZdpLabsDeps());
   }, [content, dispatch]);
 
-  // a mode other than content has no view
-  const previousMode = useRef(mode);
-  useEffect(() => {
-    if (previousMode.current === 'content' && mode !== 'content')
-      void callBridge(bridge.zdpLabsDestroy()).catch(() => undefined);
-    previousMode.current = mode;
-  }, [mode, bridge]);
+  // a mode other than content has no view: the store closes it (labsViewCloser)
 
   useEffect(() => {
     if (wasUpdating.current && !updating) {

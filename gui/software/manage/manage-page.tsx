@@ -14,6 +14,7 @@ import { Spinner } from '../../shell/chrome/spinner.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
+import { useRemovalFailureNotice } from '../dialogs/removal-failure.js';
 import { StyledSelect } from '../../shell/kit/styled-select.js';
 import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
@@ -98,9 +99,10 @@ export function ManagePage() {
     const bar = routeStateOf(location.state).showNotificationBar;
     if (bar?.errorId) setError({ error: new Error(bar.errorId), name: bar.softwareName ?? '' });
   }, [location.state]);
-  const notification = error
-    ? errorToNotification({ error: error.error as Error, name: error.name }, role, windowLogger)
-    : undefined;
+  const removal = useRemovalFailureNotice();
+  const notification =
+    (error ? errorToNotification({ error: error.error as Error, name: error.name }, role, windowLogger) : undefined) ??
+    removal.message;
   const blank = !onboardingDone || mode === 'empty';
   return (
     <Page className="manage-page" testId="page-manage">
@@ -113,7 +115,15 @@ export function ManagePage() {
       <Fade show={!blank && mode === 'content'} className="manage-view manage-content-view">
         <ManageContentView setError={setError} />
       </Fade>
-      {notification && <NotificationBar message={notification} close={() => setError(undefined)} />}
+      {notification && (
+        <NotificationBar
+          message={notification}
+          close={() => {
+            setError(undefined);
+            removal.close();
+          }}
+        />
+      )}
     </Page>
   );
 }

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
-import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { GettingStartedRow } from '../../shell/chrome/getting-started-row.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
@@ -25,20 +24,16 @@ import { contentTranslatorFor } from '../../shell/content/content-translator.js'
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
+import { useRemovalFailureNotice } from '../dialogs/removal-failure.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-provider.js';
 import { RouteName } from '../../shell/routes/route-table.js';
 import type { RootState } from '../../shell/store/create-store.js';
-import {
-  selectCatalogueAppByName,
-  selectIsTarvikUser,
-  selectSoftwareSyncing,
-  selectUserAppByName,
-} from '../apps-selectors.js';
+import { selectIsTarvikUser, selectSoftwareSyncing, selectUserAppByName } from '../apps-selectors.js';
 import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
 import { AdditionalDownloadTile } from '../downloads/additional-download-tile.js';
-import { AppActionState, computeAppActionState, GuiState, isBusyGuiState } from '../gui-states.js';
+import { AppActionState, GuiState, isBusyGuiState } from '../gui-states.js';
 import { PluginCategorySection } from '../manage/plugin-category-section.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
@@ -57,16 +52,15 @@ import {
   selectTarvikSystemPlugins,
 } from '../plugins-selectors.js';
 import { PluginGroupTile } from './plugin-group-tile.js';
+import { useTarvikAppCommand, useTarvikTileVariants } from './use-tarvik-app-action.js';
 import { useDeepLinkScroll } from './use-deep-link-scroll.js';
 import { isSystemPlugin, membersOf } from '../software-groups.js';
 import { tableGet } from '../record-table.js';
 import { ManageTitleBar } from '../settings-menu/software-settings-menu.js';
-import { isAppRunning } from '../software-helpers.js';
 import { tarvikPageUrl } from '../software-links.js';
 import { selectTarvikPageMode } from '../tarvik-slice.js';
 import { syncAppsAndPlugins } from '../user-software-refresh.js';
 import {
-  computeTarvikTileVariants,
   hasTarvikCategory,
   isTarvikPluginVisible,
   tarvikBonusIds,
@@ -74,7 +68,6 @@ import {
   tarvikProBonusIds,
   TARVIK,
   TARVIK_PRO,
-  TARVIK_STUDIO,
   type TileVariants,
 } from '../tarvik-rules.js';
 
@@ -84,46 +77,6 @@ interface PageError {
 }
 // the tiles report what they caught; the page reads its message
 type SetError = (error: { error: unknown; name?: string } | undefined) => void;
-
-const owned = (record: AppRecord | undefined, isUsers: boolean) =>
-  record ? Object.assign({}, record, { owned: isUsers }) : undefined;
-
-function useTarvikTileVariants(): TileVariants & { base?: AppRecord; pro?: AppRecord; studio?: AppRecord } {
-  const keys = useShellSelector(selectFeatureKeys);
-  const base = useShellSelector(selectUserAppByName(TARVIK));
-  const userPro = useShellSelector(selectUserAppByName(TARVIK_PRO));
-  const anyPro = useShellSelector(selectCatalogueAppByName(TARVIK_PRO));
-  const userStudio = useShellSelector(selectUserAppByName(TARVIK_STUDIO));
-  const anyStudio = useShellSelector(selectCatalogueAppByName(TARVIK_STUDIO));
-  const pro = owned(userPro ?? anyPro, userPro !== undefined);
-  const studio = owned(userStudio ?? anyStudio, userStudio !== undefined);
-  const variants = computeTarvikTileVariants({
-    baseApp: base,
-    baseState: base ? computeAppActionState(base) : AppActionState.None,
-    proApp: pro,
-    studioApp: studio,
-    showTarvikProTile: featureKeyOf(keys, 'showTarvikProTile') === true,
-    showTarvikStudioTile: featureKeyOf(keys, 'showTarvikStudioTile') === true,
-  });
-  return { ...variants, base, pro, studio };
-}
-
-/** App commands of the page: an uninstall of a running TARVIK is refused before anything is sent. */
-function useTarvikAppCommand(setError: SetError, commands: SoftwareCommands) {
-  const bridge = useBridge();
-  return async (app: AppRecord, command?: string, messageData?: Record<string, unknown>) => {
-    try {
-      if (command === 'delete' && (await isAppRunning({ bridge, log: windowLogger }, 'UserApps', String(app.name)))) {
-        windowLogger.warn(`${String(app.name)} is running, command '${command}' unsuccessful`);
-        setError({ error: { message: 'auth.can_not_delete_tarvik_is_running' }, name: String(app.name) });
-        return;
-      }
-      await commands.handleAppClick(app, command ? { command, messageData } : undefined);
-    } catch (error) {
-      setError({ error: error as Error, name: String(app.description ?? app.name) });
-    }
-  };
-}
 
 const proOnlyWhenOwned = new Set(['steinberg_spectralayers_go', 'steinberg_wavelab_go']);
 const hardwareInsert = 'orvanda_hardware_insert';
@@ -500,7 +453,9 @@ export function TarvikPage() {
     if (isTarvikUser) void dispatch(recordOnboardingMode({ type: 'tarvik', mode: 'content' }));
     else navigate(RouteName.zdpExplore);
   };
-  const notification = tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause));
+  const removal = useRemovalFailureNotice();
+  const notification =
+    tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause)) ?? removal.message;
   const newScreen = featureKeyOf(keys, 'newTarvikOnboardingScreen') === true;
   const title = t('tarvik:page-title');
   return (
@@ -547,7 +502,13 @@ export function TarvikPage() {
           </>
         )}
       </Fade>
-      <NotificationBar message={notification} close={() => setError(undefined)} />
+      <NotificationBar
+        message={notification}
+        close={() => {
+          setError(undefined);
+          removal.close();
+        }}
+      />
     </Page>
   );
 }

@@ -210,7 +210,7 @@ export function MixedCollectionTile(props: MixedCollectionTileProps) {
               {row.kind === 'plugin' ? (
                 <PluginCollectionTile
                   plugin={row.record}
-                  buttonText={memberButtonText(props.childButtonText ?? props.buttonText, row.record)}
+                  buttonText={memberButtonText(props.childButtonText, row.record)}
                   forceShimmer={props.parentOperationInProgress}
                   onActionClick={onActionClick}
                   disabled={props.disabled}

@@ -36,7 +36,13 @@ const app = (id: string, description: string, more: Partial<AppRecord> = {}): Ap
   ...more,
 });
 
-function draw(members: string[], { userApp = true }: { userApp?: boolean } = {}) {
+function draw(
+  members: string[],
+  {
+    userApp = true,
+    captions = { childButtonText: 'DOWNLOAD' },
+  }: { userApp?: boolean; captions?: { buttonText?: string; childButtonText?: string } } = {},
+) {
   const bundle = plugin('orvanda_promo_bundle', GuiState.Install, {
     plugin_name: 'Free Bundle',
     children_plugins: members,
@@ -72,7 +78,8 @@ function draw(members: string[], { userApp = true }: { userApp?: boolean } = {})
         plugin={bundle}
         onActionClick={async () => undefined}
         onAppActionClick={async (record, command) => void appClicks.push(`${String(record.id)}/${command ?? ''}`)}
-        childButtonText="DOWNLOAD"
+        buttonText={captions.buttonText}
+        childButtonText={captions.childButtonText}
         childAppGuiState={AppActionState.Install}
       />
     </SoftwareActionProvider>,
@@ -108,5 +115,25 @@ describe('a collection of plug-ins and apps', () => {
     expect(row.textContent).toContain(shown);
     act(() => byTestId('action-button', row)!.click());
     expect(appClicks).toEqual([`${id}/`]);
+  });
+
+  it.each([
+    [
+      'a busy bundle gives its member rows no caption of its own',
+      { buttonText: 'Download All' },
+      'Download All',
+      false,
+    ],
+    [
+      'an idle bundle gives them the member caption',
+      { buttonText: 'Download All', childButtonText: 'Get It' },
+      'Get It',
+      true,
+    ],
+  ])('%s', (_name, captions, parentCaption, shown) => {
+    const { tile, open } = draw(['ov_tape_echo'], { captions });
+    open();
+    const member = tile.querySelector<HTMLElement>('.collection-rows [data-testid="ov_tape_echo"]')!;
+    expect(byTestId('action-button', member)?.textContent === parentCaption).toBe(shown);
   });
 });

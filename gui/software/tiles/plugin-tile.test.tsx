@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { usePluginThumbnail } from './plugin-tile.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
+import { GuiState } from '../gui-states.js';
+import { SoftwareActionProvider } from '../software-action-provider.js';
+import { userActions } from '../user-slice.js';
+import { PluginTile, usePluginThumbnail } from './plugin-tile.js';
 
 const shell = setUpShellTest();
 
@@ -49,5 +53,40 @@ describe('a plug-in tile picture', () => {
     ],
   ])('%s', async (_case, id, icon, onDisk, expected) => {
     expect(await thumbnailOf(id, icon, onDisk)).toContain(expected);
+  });
+});
+
+describe('a plug-in tile’s ownership tags', () => {
+  const vesperPlugin = {
+    id: 'ov_eq',
+    type: 'disk_plugin',
+    plugin_name: 'EQ',
+    gui_state: GuiState.Complete,
+    owned: true,
+    subscription_collection: 'orvanda_subscription',
+    children_plugins: [],
+  } as unknown as PluginRecord;
+  const entry = (id: string, own_licence: boolean) => ({
+    id,
+    description: id,
+    type: '',
+    author: '',
+    subscription_collection: '',
+    own_licence,
+  });
+  it.each([
+    ['owned outright without the subscription', [entry('ov_eq', true)], ['Perpetual']],
+    ['through the subscription only', [entry('orvanda_subscription', true)], ['ZDP Vesper']],
+    ['both', [entry('ov_eq', true), entry('orvanda_subscription', true)], ['Perpetual', 'ZDP Vesper']],
+  ])('%s', (_case, software, tags) => {
+    const store = shellStore(shell.bridge, { signedIn: true });
+    store.dispatch(userActions.softwareAdded({ plugins: software }));
+    const { container } = renderInShell(
+      <SoftwareActionProvider value={commandControllerOn(async () => ({}))}>
+        <PluginTile plugin={vesperPlugin} tileType="single" onActionClick={async () => undefined} showOwnershipLabels />
+      </SoftwareActionProvider>,
+      { store, bridge: shell.bridge },
+    );
+    expect([...container.querySelectorAll('.plugin-tile-tags > *')].map((tag) => tag.textContent)).toEqual(tags);
   });
 });

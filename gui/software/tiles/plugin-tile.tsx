@@ -19,6 +19,7 @@ import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import { SoftwareId } from '../../shared/software-ids.js';
 import type { MessageData } from '../command-controller.js';
 import { selectOsSupportsPluginInstall, type ManageRootState } from '../manage-selectors.js';
+import { pluginOwnershipKinds } from '../plugin-ownership.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { pluginsBannerActions } from '../plugins-banner-slice.js';
 import { useSoftwareAction } from '../software-action-provider.js';
@@ -162,6 +163,7 @@ function PluginTileInner(props: PluginTileProps) {
   const keys = useShellSelector(selectTileKeys, sameKeys);
   const isDev = useShellSelector(selectIsDev);
   const osSupported = useShellSelector(selectOsSupportsPluginInstall);
+  const accountSoftware = useShellSelector((s) => s.user.software);
   const pageName = useCurrentPageName();
   const setError: ErrorSink =
     props.setError ??
@@ -259,10 +261,9 @@ function PluginTileInner(props: PluginTileProps) {
 
   const tags: { text: string; kind: string }[] = extraTags.map((text) => ({ text, kind: 'extra' }));
   if (showOwnershipLabels && plugin.owned) {
-    const viaSubscription = textOf(plugin.subscription_collection) === SoftwareId.subscription;
-    if (!viaSubscription || plugin.has_license === true)
-      tags.push({ text: t('ownershipTag-perpetual'), kind: 'perpetual' });
-    if (viaSubscription) tags.push({ text: t('ownershipTag-vesper'), kind: 'vesper' });
+    const kinds = pluginOwnershipKinds(plugin, accountSoftware);
+    if (kinds.outright) tags.push({ text: t('ownershipTag-perpetual'), kind: 'perpetual' });
+    if (kinds.subscription) tags.push({ text: t('ownershipTag-vesper'), kind: 'vesper' });
   }
   if (isDev && keys.stateTag) tags.push({ text: `dev: ${view.stateName}`, kind: 'dev' });
   if (keys.formats) {

@@ -1,0 +1,32 @@
+// A removal the user confirmed and the helper refused, as the message of the page's bar.
+import { isServiceAnswer } from '../../../common/helper-client/helper-requests.js';
+import { AppError } from '../../../common/model/app-error.js';
+import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
+import { useTranslate } from '../../shell/i18n/translations.js';
+import type { NotificationMessage } from '../../shell/kit/notification-bar.js';
+import { manageActions } from '../manage-slice.js';
+
+/** The code a refused request carries (the helper's own, as it sent it); the generic one when it has none. */
+export function errorCodeOf(error: unknown): string {
+  if (isServiceAnswer(error)) return (error as AppError).message;
+  if (error instanceof AppError) return error.code;
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' && code !== '' ? code : 'ERR_UNKNOWN';
+}
+
+/** The text of a refusal: the code's own words when the translations have them, else the generic text. */
+export function removalFailureText(code: string, t: (key: string) => string): string {
+  const own = t(code);
+  return own !== '' && own !== code ? own : t('error.operation_failed');
+}
+
+/** The refused removal's message for the page's bar, and the bar's close. */
+export function useRemovalFailureNotice(): { message?: NotificationMessage; close: () => void } {
+  const t = useTranslate();
+  const dispatch = useShellDispatch();
+  const failure = useShellSelector((s) => s.manage.removalFailure);
+  return {
+    message: failure ? { text: removalFailureText(failure.code, t), type: 'error' } : undefined,
+    close: () => void dispatch(manageActions.removalFailureSeen()),
+  };
+}
