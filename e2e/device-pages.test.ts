@@ -208,6 +208,15 @@ describe('device pages', () => {
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
     await page.getByTestId('zdp2-software-section').waitFor();
     await shoot(page, 'zdp2-content');
+    // the DSP software tile's info icon opens the section's hint below it
+    const info = page
+      .getByTestId('zdp2-software-section')
+      .getByTestId('zdp2')
+      .locator('.plugin-tile-name .info-tooltip');
+    await info.hover();
+    await info.getByRole('tooltip').waitFor({ state: 'visible' });
+    expect(await info.getByRole('tooltip').textContent()).toContain('For optimum results');
+    await shoot(page, 'zdp2-tile-hint');
   }, 120_000);
 
   it('the networked page shows the registered networked interface, which is updated from its firmware row', async () => {

@@ -158,6 +158,19 @@ describe('the DSP page banner', () => {
   });
 });
 
+describe("the DSP software tile's info icon", () => {
+  it("shows the section's hint beside the tile's name", () => {
+    const { view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
+    const icon = byTestId('zdp2', view.container)!.querySelector('.plugin-tile-name [data-tooltip-id="zdp2Tooltip"]')!;
+    const hint = icon.querySelector('[role="tooltip"]')!;
+    expect(hint.querySelector('strong')!.textContent).toBe('Software for Kestrel & ZDP-2 hardware');
+    expect(hint.textContent).toContain('For optimum results, connect your hardware before installing.');
+    // the section's own title carries the same hint; the console's tile has none
+    expect(byTestId('zdp2Tooltip', view.container)!.textContent).toBe(hint.textContent);
+    expect(byTestId('zdp-console', view.container)!.querySelector('.info-tooltip')).toBeNull();
+  });
+});
+
 describe('the format tags of the DSP software tile', () => {
   it.each([
     [

@@ -1,6 +1,6 @@
 // The DSP platform's page: no devices, but the platform's software with the rules between its
 // applications, its getting-started items, and the dialogs that guide an install.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
@@ -12,6 +12,7 @@ import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/featur
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { CloseButton } from '../../shell/kit/icon-buttons.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
+import { InfoTooltip, TooltipProvider } from '../../shell/kit/info-tooltip.js';
 import { NotificationBar, type NotificationMessage } from '../../shell/kit/notification-bar.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { showDownloadFailed } from '../../shell/overlay/overlay-thunks.js';
@@ -62,6 +63,9 @@ export function deviceAppThumbnail(name: string): string {
   if (name === 'zdp-console') return 'apps/zdp_console_Thumbnail.webp';
   return 'apps/zdp2_Thumbnail.webp';
 }
+
+const zdp2TooltipId = 'zdp2Tooltip';
+const zdp2Tooltips = { [zdp2TooltipId]: <Zdp2TooltipBody /> };
 
 const releaseNotesArticle = 'hc/en-us/articles/215270403-ZDP-Version-History-Release-Notes';
 
@@ -165,6 +169,7 @@ export function Zdp2SoftwareSection({
           disallowUninstall: !installerManaged,
           disallowDowngrade: recentVersions <= 0,
           setupInstructionsAllowed: true,
+          tooltipId: zdp2TooltipId,
           formatTags: formatDisplay ? zdp2FormatTags(plugins) : [],
           releaseNotesAction: () => openUrl(helpCentreUrl(releaseNotesArticle)),
         })
@@ -178,43 +183,39 @@ export function Zdp2SoftwareSection({
         })
       : null,
   ].filter(Boolean);
-  if (tiles.length <= 1) return <div className="device-app-list">{tiles}</div>;
+  if (tiles.length <= 1)
+    return (
+      <TooltipProvider tooltips={zdp2Tooltips}>
+        <div className="device-app-list">{tiles}</div>
+      </TooltipProvider>
+    );
   return (
-    <PageSection
-      title={
-        <>
-          {title}
-          <Zdp2Tooltip />
-        </>
-      }
-      testId="zdp2-software-section"
-      ref={sectionRef}
-      contentClassName="device-app-list"
-    >
-      {tiles}
-    </PageSection>
+    <TooltipProvider tooltips={zdp2Tooltips}>
+      <PageSection
+        title={
+          <>
+            {title}
+            <InfoTooltip tooltipId={zdp2TooltipId} testId={zdp2TooltipId} />
+          </>
+        }
+        testId="zdp2-software-section"
+        ref={sectionRef}
+        contentClassName="device-app-list"
+      >
+        {tiles}
+      </PageSection>
+    </TooltipProvider>
   );
 }
 
 /** The section's hint, opening below its start edge: what the software is for, and when to install it. */
-function Zdp2Tooltip() {
+function Zdp2TooltipBody() {
   const t = useTranslate('zdp2');
-  const body = useId();
   return (
-    <span
-      className="zdp2-tooltip"
-      data-testid="zdp2Tooltip"
-      role="button"
-      tabIndex={0}
-      aria-label={t('tile-software-description')}
-      aria-describedby={body}
-    >
-      <img src={imageSrc('information-button-2.svg')} alt="" />
-      <span className="zdp2-tooltip-body" id={body} role="tooltip">
-        <strong>{t('tile-software-description')}</strong>
-        <span>{t('tile-software-hint')}</span>
-      </span>
-    </span>
+    <>
+      <strong>{t('tile-software-description')}</strong>
+      <span>{t('tile-software-hint')}</span>
+    </>
   );
 }
 
