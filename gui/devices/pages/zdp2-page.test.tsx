@@ -8,6 +8,7 @@ import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js'
 import { appsLoaded } from '../../software/apps-slice.js';
 import { GuiState } from '../../software/gui-states.js';
 import { loadPlugins } from '../../software/plugins-slice.js';
+import { pluginRecord } from '../../software/testing/plugin-records.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
@@ -52,20 +53,11 @@ function setUp(node: React.ReactNode) {
   return { store, view };
 }
 
-const dspPlugin = {
-  id: 'zdp2_plate',
-  type: 'cloud_plugin',
+const dspPlugin = pluginRecord('zdp2_plate', {
   plugin_type: 'zdp2',
   gui_state: GuiState.Update,
-  is_busy: false,
-  previous_versions: [],
-  collection_master: '',
-  hardware_names: [],
-  subscription_collection: '',
-  children_plugins: [],
-  owned: true,
-  is_installed_on_disk: false,
-};
+  plugin_name: undefined,
+});
 
 const mainButton = (container: HTMLElement, tile: string) =>
   byTestId('action-button', byTestId(tile, container)!) as HTMLElement;
