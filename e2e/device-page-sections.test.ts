@@ -201,6 +201,14 @@ describe('the microphones page', () => {
     // the channel-strip presets of the microphone, for an account with the recording application
     await content.getByTestId('mic-additional-downloads').waitFor({ timeout: 30_000 });
     await session.shoot('1-plugins');
+    // the presets row keeps its description; its info icon's hint opens below it
+    const info = content.getByTestId('mic-additional-downloads').getByTestId('additional-download-info');
+    await info.scrollIntoViewIfNeeded();
+    await info.hover();
+    await info.getByRole('tooltip').waitFor({ state: 'visible' });
+    expect(await info.getByRole('tooltip').textContent()).toContain('INSERTS');
+    await session.shoot('1-presets-hint');
+    await page.mouse.move(0, 0);
 
     const install = tile.getByTestId('action-button');
     expect((await install.innerText()).trim().toUpperCase()).toBe('DOWNLOAD');

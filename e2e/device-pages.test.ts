@@ -222,6 +222,15 @@ describe('device pages', () => {
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
     await page.getByTestId('zdp2-software-section').waitFor();
     await shoot(page, 'zdp2-content');
+    // the DSP software tile's info icon opens the section's hint below it
+    const info = page
+      .getByTestId('zdp2-software-section')
+      .getByTestId('zdp2')
+      .locator('.plugin-tile-name .info-tooltip');
+    await info.hover();
+    await info.getByRole('tooltip').waitFor({ state: 'visible' });
+    expect(await info.getByRole('tooltip').textContent()).toContain('For optimum results');
+    await shoot(page, 'zdp2-tile-hint');
     // adding hardware explains the registration in its own dialog, drawn at that dialog's size
     await page.getByTestId('page-title-bar-add-hardware-button').click();
     const scrim = page.locator('[data-testid="overlay-scrim"][data-overlay-mode="zdp2-dialog"]');

@@ -65,7 +65,9 @@ describe("the maker's messages on the software page", () => {
     await page.getByTestId('zdpx-landing-get-started-button').click();
     const global = page.getByTestId('global-message-banner');
     await global.waitFor({ timeout: 60_000 });
-    expect(await global.textContent()).toContain("Welcome to the demo. Everything here runs on Pelorin's own stand-ins");
+    expect(await global.textContent()).toContain(
+      "Welcome to the demo. Everything here runs on Pelorin's own stand-ins",
+    );
     expect(await page.getByTestId('manage-page-banner').count()).toBe(0);
     const promo = page.getByTestId('promo-banner');
     await promo.waitFor({ state: 'visible', timeout: 30_000 });
@@ -96,21 +98,28 @@ describe("the maker's messages on the software page", () => {
     await contentView().evaluate((view) => view.scrollTo(0, 0));
     // a tile well below the fold, with enough of the page after it to be scrolled to the middle
     const id = await contentView().evaluate((view) => {
-      const tiles = Array.from(view.querySelectorAll('.plugin-list > .plugin-collection-tile > .plugin-tile'));
+      const tiles = Array.from(
+        view.querySelectorAll('.plugin-list > .plugin-tile-fade > .plugin-collection-tile > .plugin-tile'),
+      );
       const below = tiles.filter((t) => t.getBoundingClientRect().top > window.innerHeight + 100);
       return below[0]?.getAttribute('data-testid') ?? null;
     });
     expect(id).toBeTruthy();
     expect(await scrollTop()).toBe(0);
-    const second = new PelorinRun(session.run.userDataDir, await freePorts(), [`pelorin://main/zdpx?id=${id}&scrollTo`], {
-      PELORIN_DEMO_DEVICES: 'none',
-    });
+    const second = new PelorinRun(
+      session.run.userDataDir,
+      await freePorts(),
+      [`pelorin://main/zdpx?id=${id}&scrollTo`],
+      {
+        PELORIN_DEMO_DEVICES: 'none',
+      },
+    );
     others.push(second);
     expect(await second.exited).toBe(0);
     const tile = page.getByTestId(id!).first();
-    await expect.poll(() => tile.evaluate((t) => t.classList.contains('deep-link-target')), { timeout: 30_000 }).toBe(
-      true,
-    );
+    await expect
+      .poll(() => tile.evaluate((t) => t.classList.contains('deep-link-target')), { timeout: 30_000 })
+      .toBe(true);
     await expect.poll(scrollTop, { timeout: 10_000 }).toBeGreaterThan(0);
     // smooth scrolling settles with the tile about the middle of the window
     await expect
@@ -139,7 +148,9 @@ describe("the maker's messages on the software page", () => {
         new Promise<string | null>((done) => {
           (button as HTMLButtonElement).click();
           requestAnimationFrame(() =>
-            done(document.querySelector('[data-testid="ov_mic_collection-members"]')?.getAttribute('data-state') ?? null),
+            done(
+              document.querySelector('[data-testid="ov_mic_collection-members"]')?.getAttribute('data-state') ?? null,
+            ),
           );
         }),
     );

@@ -209,7 +209,12 @@ describe('the software page', () => {
   it('the search and the ownership tabs filter the tiles', async () => {
     await page.evaluate(() => document.querySelector('.manage-view.manage-content-view')?.scrollTo(0, 0));
     const names = () =>
-      page.locator('.plugin-list > .plugin-collection-tile > .plugin-tile .plugin-tile-name').allTextContents();
+      // a tile fading out is on its way out of the list
+      page
+        .locator(
+          '.plugin-list > .plugin-tile-fade:not(.fade-exiting) > .plugin-collection-tile > .plugin-tile .plugin-tile-name',
+        )
+        .allTextContents();
     const all = await names();
     await page.getByTestId('search-input').fill('verb');
     await expect.poll(async () => (await names()).length, { timeout: 10_000 }).toBeLessThan(all.length);
@@ -217,6 +222,12 @@ describe('the software page', () => {
     expect(found.length).toBeGreaterThan(0);
     for (const name of found) expect(name.toLowerCase()).toContain('verb');
     await shoot('13-search');
+    // a search that finds nothing says so, as the software page's search
+    await page.getByTestId('search-input').fill('no such plug-in');
+    const none = page.getByTestId('no-results');
+    await none.waitFor();
+    expect(await none.getAttribute('data-page-type')).toBe('1');
+    await shoot('13-search-nothing');
     await page.getByTestId('search-input').fill('');
     await expect.poll(async () => (await names()).length).toBe(all.length);
     const selector = page.getByTestId('ownership-selector');

@@ -1,5 +1,6 @@
 // Renders the artwork sources in gui/images/art to the WebP files the pages name, with the
-// installed Chromium: `node scripts/render-artwork.mjs` (`--devices`: the device pages' only). The outputs are committed in gui/images.
+// installed Chromium: `node scripts/render-artwork.mjs` (`--devices`: the device pages' only; `--only NAME…`: just those
+// outputs). The outputs are committed in gui/images.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,10 @@ const targets = [
   ['nav-explore.svg', 'nav/explore.webp', 46, 46],
   ['software-dock.svg', 'dock_manage_product_icon.webp', 96, 96],
   ['software-dock.svg', 'dock_manage_product_icon@2x.webp', 192, 192],
+  ['software-dock-tall.svg', 'dock_manage_product_icon_tall.webp', 96, 96],
+  ['software-dock-tall.svg', 'dock_manage_product_icon_tall@2x.webp', 192, 192],
+  ['zdp2-installer.svg', 'ZDP2_Installer_Thumbnail.webp', 96, 96],
+  ['zdp2-installer.svg', 'ZDP2_Installer_Thumbnail@2x.webp', 192, 192],
   ['tarvik-app.svg', 'tarvik_thumbnail.webp', 96, 96],
   ['tarvik-app.svg', 'tarvik_thumbnail@2x.webp', 192, 192],
   ['tarvik-pro.svg', 'tarvik_pro_thumbnail.webp', 96, 96],
@@ -120,7 +125,10 @@ const all = [
       ])),
   ...deviceTargets,
 ];
+const onlyIndex = process.argv.indexOf('--only');
+const wanted = onlyIndex < 0 ? undefined : new Set(process.argv.slice(onlyIndex + 1));
 for (const [svg, target, width, height] of all) {
+  if (wanted && !wanted.has(target)) continue;
   const data = await page.evaluate(
     async ({ svg, width, height }) => {
       const image = new Image();
@@ -139,5 +147,5 @@ for (const [svg, target, width, height] of all) {
   writeFileSync(join(out, target), Buffer.from(data.split(',')[1], 'base64'));
   console.log(`${target} ${width}x${height}`);
 }
-for (const [source, target] of copies) writeFileSync(join(out, target), drawing(source));
+if (!wanted) for (const [source, target] of copies) writeFileSync(join(out, target), drawing(source));
 await browser.close();

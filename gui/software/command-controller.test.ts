@@ -3,6 +3,7 @@ import type { AppRecord } from '../../common/helper-client/app-records.js';
 import { GuiState, type GuiStateValue } from '../shared/software-state.js';
 import { CommandController, type CommandClient, type CommandControllerProps } from './command-controller.js';
 import type { PluginRecord } from './plugin-record-builder.js';
+import { pluginRecord } from './testing/plugin-records.js';
 
 type Children = Record<string, Record<string, unknown>>;
 
@@ -67,20 +68,8 @@ function setUp({ user = {}, all = {}, userApps = {}, answer, props = {}, content
   return { controller, posts, dialogs, opened, remembered };
 }
 
-const plugin = (gui_state: GuiStateValue, id = 'ov_eq', more: Partial<PluginRecord> = {}): PluginRecord => ({
-  id,
-  plugin_name: 'Vintage EQ',
-  gui_state,
-  is_busy: false,
-  previous_versions: [],
-  collection_master: '',
-  hardware_names: [],
-  subscription_collection: '',
-  children_plugins: [],
-  owned: true,
-  is_installed_on_disk: false,
-  ...more,
-});
+const plugin = (gui_state: GuiStateValue, id = 'ov_eq', more: Partial<PluginRecord> = {}): PluginRecord =>
+  pluginRecord(id, { plugin_name: 'Vintage EQ', plugin_type: undefined, type: undefined, gui_state, ...more });
 
 const click = { source_page: 'manage', text: 'X', parent: 'PluginTile' };
 

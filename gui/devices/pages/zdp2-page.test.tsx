@@ -9,6 +9,7 @@ import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js'
 import { appsLoaded } from '../../software/apps-slice.js';
 import { GuiState } from '../../software/gui-states.js';
 import { loadPlugins } from '../../software/plugins-slice.js';
+import { pluginRecord } from '../../software/testing/plugin-records.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
@@ -53,20 +54,11 @@ function setUp(node: React.ReactNode) {
   return { store, view };
 }
 
-const dspPlugin = {
-  id: 'zdp2_plate',
-  type: 'cloud_plugin',
+const dspPlugin = pluginRecord('zdp2_plate', {
   plugin_type: 'zdp2',
   gui_state: GuiState.Update,
-  is_busy: false,
-  previous_versions: [],
-  collection_master: '',
-  hardware_names: [],
-  subscription_collection: '',
-  children_plugins: [],
-  owned: true,
-  is_installed_on_disk: false,
-};
+  plugin_name: undefined,
+});
 
 const mainButton = (container: HTMLElement, tile: string) =>
   byTestId('action-button', byTestId(tile, container)!) as HTMLElement;
@@ -159,6 +151,19 @@ describe('the DSP page banner', () => {
   });
 });
 
+describe("the DSP software tile's info icon", () => {
+  it("shows the section's hint beside the tile's name", () => {
+    const { view } = setUp(<Zdp2SoftwareSection title="Software & DSP Plug-Ins" />);
+    const icon = byTestId('zdp2', view.container)!.querySelector('.plugin-tile-name [data-tooltip-id="zdp2Tooltip"]')!;
+    const hint = icon.querySelector('[role="tooltip"]')!;
+    expect(hint.querySelector('strong')!.textContent).toBe('Software for Kestrel & ZDP-2 hardware');
+    expect(hint.textContent).toContain('For optimum results, connect your hardware before installing.');
+    // the section's own title carries the same hint; the console's tile has none
+    expect(byTestId('zdp2Tooltip', view.container)!.textContent).toBe(hint.textContent);
+    expect(byTestId('zdp-console', view.container)!.querySelector('.info-tooltip')).toBeNull();
+  });
+});
+
 describe('the format tags of the DSP software tile', () => {
   it.each([
     [
@@ -219,22 +224,5 @@ describe("the DSP software's start from another page", () => {
     expect(downloads()).toBe(1);
     await act(async () => byTestId('arrive', view.container)!.click());
     expect(downloads()).toBe(2);
-  });
-});
-
-describe("the DSP software's hint", () => {
-  it("opens under the DSP software tile's info icon as under its own", () => {
-    const { view } = setUp(<Zdp2SoftwareSection title="Software" />);
-    const hint = byTestId('zdp2Tooltip', view.container)!;
-    const icon = byTestId('zdp2', view.container)!.querySelector('[data-tooltip-id="zdp2Tooltip"]') as HTMLElement;
-    expect(icon).not.toBeNull();
-    expect(byTestId('zdp-console', view.container)!.querySelector('[data-tooltip-id]')).toBeNull();
-    const body = hint.querySelector('[role="tooltip"]')!;
-    expect(icon.getAttribute('aria-describedby')).toBe(body.id);
-    expect(body.textContent).toContain('Software for Kestrel & ZDP-2 hardware');
-    act(() => void icon.dispatchEvent(new MouseEvent('pointerover', { bubbles: true })));
-    expect(hint.classList.contains('zdp2-tooltip-anchored')).toBe(true);
-    act(() => void icon.dispatchEvent(new MouseEvent('pointerout', { bubbles: true })));
-    expect(hint.classList.contains('zdp2-tooltip-anchored')).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // The DSP platform's page: no devices, but the platform's software with the rules between its
 // applications, its getting-started items, and the dialogs that guide an install.
-import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { routeStateOf } from '../../shell/routes/route-state.js';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
@@ -13,6 +13,7 @@ import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/featur
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { CloseButton } from '../../shell/kit/icon-buttons.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
+import { InfoTooltip, TooltipProvider } from '../../shell/kit/info-tooltip.js';
 import { NotificationBar, type NotificationMessage } from '../../shell/kit/notification-bar.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { showDownloadFailed } from '../../shell/overlay/overlay-thunks.js';
@@ -63,6 +64,9 @@ export function deviceAppThumbnail(name: string): string {
   if (name === 'zdp-console') return 'apps/zdp_console_Thumbnail.webp';
   return 'apps/zdp2_Thumbnail.webp';
 }
+
+const zdp2TooltipId = 'zdp2Tooltip';
+const zdp2Tooltips = { [zdp2TooltipId]: <Zdp2TooltipBody /> };
 
 const releaseNotesArticle = 'hc/en-us/articles/215270403-ZDP-Version-History-Release-Notes';
 
@@ -187,83 +191,39 @@ export function Zdp2SoftwareSection({
         })
       : null,
   ].filter(Boolean);
-  if (tiles.length <= 1) return <div className={['device-app-list', className].filter(Boolean).join(' ')}>{tiles}</div>;
+  if (tiles.length <= 1)
+    return (
+      <TooltipProvider tooltips={zdp2Tooltips}>
+        <div className={['device-app-list', className].filter(Boolean).join(' ')}>{tiles}</div>
+      </TooltipProvider>
+    );
   return (
-    <PageSection
-      title={
-        <>
-          {title}
-          <Zdp2Tooltip section={sectionRef} />
-        </>
-      }
-      testId="zdp2-software-section"
-      ref={sectionRef}
-      contentClassName="device-app-list"
-    >
-      {tiles}
-    </PageSection>
+    <TooltipProvider tooltips={zdp2Tooltips}>
+      <PageSection
+        title={
+          <>
+            {title}
+            <InfoTooltip tooltipId={zdp2TooltipId} testId={zdp2TooltipId} />
+          </>
+        }
+        testId="zdp2-software-section"
+        ref={sectionRef}
+        contentClassName="device-app-list"
+      >
+        {tiles}
+      </PageSection>
+    </TooltipProvider>
   );
 }
 
-/** The one id of the section's hint: the DSP software's tile points its info icon at it. */
-export const zdp2TooltipId = 'zdp2Tooltip';
-
-/**
- * The section's hint, opening below its start edge: what the software is for, and when to install
- * it. It opens under its own icon and under every info icon of the section that names it.
- */
-function Zdp2Tooltip({ section }: { section: RefObject<HTMLElement | null> }) {
+/** The section's hint, opening below its start edge: what the software is for, and when to install it. */
+function Zdp2TooltipBody() {
   const t = useTranslate('zdp2');
-  const body = useId();
-  const [anchor, setAnchor] = useState<DOMRect | undefined>();
-  useEffect(() => {
-    const root = section.current;
-    if (!root) return undefined;
-    const anchorOf = (event: Event) =>
-      event.target instanceof Element ? event.target.closest(`[data-tooltip-id="${zdp2TooltipId}"]`) : null;
-    const show = (event: Event) => {
-      const icon = anchorOf(event);
-      if (icon) setAnchor(icon.getBoundingClientRect());
-    };
-    const hide = (event: Event) => {
-      if (anchorOf(event)) setAnchor(undefined);
-    };
-    const events: [string, (event: Event) => void][] = [
-      ['pointerover', show],
-      ['focusin', show],
-      ['pointerout', hide],
-      ['focusout', hide],
-    ];
-    for (const [name, handler] of events) root.addEventListener(name, handler);
-    return () => {
-      for (const [name, handler] of events) root.removeEventListener(name, handler);
-    };
-  }, [section]);
-  useEffect(() => {
-    for (const icon of section.current?.querySelectorAll(`[data-tooltip-id="${zdp2TooltipId}"]`) ?? []) {
-      icon.setAttribute('aria-describedby', body);
-    }
-  });
   return (
-    <span
-      className={anchor ? 'zdp2-tooltip zdp2-tooltip-anchored' : 'zdp2-tooltip'}
-      data-testid={zdp2TooltipId}
-      role="button"
-      tabIndex={0}
-      aria-label={t('tile-software-description')}
-      aria-describedby={body}
-    >
-      <img src={imageSrc('information-button-2.svg')} alt="" />
-      <span
-        className="zdp2-tooltip-body"
-        id={body}
-        role="tooltip"
-        style={anchor ? { position: 'fixed', top: anchor.bottom + 4, left: anchor.left } : undefined}
-      >
-        <strong>{t('tile-software-description')}</strong>
-        <span>{t('tile-software-hint')}</span>
-      </span>
-    </span>
+    <>
+      <strong>{t('tile-software-description')}</strong>
+      <span>{t('tile-software-hint')}</span>
+    </>
   );
 }
 

@@ -25,6 +25,7 @@ import {
   handleUpdateRequest,
 } from './guard-requests.js';
 import { showDialog } from '../overlay/overlay-slice.js';
+import { pluginRecord } from '../../software/testing/plugin-records.js';
 
 const shell = setUpShellTest();
 
@@ -33,20 +34,12 @@ const firmwareBusy = [upsertFirmwareUpdate({ serialNumber: 'SN1', status: 'in-pr
 const driverBusy = [driverInstall.pending('driver', { serialNumber: 'SN2' })];
 const appUpdateBusy = [showAppUpdate({ status: 'downloading', progress: 10 })];
 const appUpdateDone = [showAppUpdate({ status: 'done', progress: 100 })];
-const busyPlugin = {
-  id: 'ov_vintage_eq',
-  type: 'cloud_plugin',
+const busyPlugin = pluginRecord('ov_vintage_eq', {
   plugin_type: 'tarvikcomponent_with_wrappers',
+  plugin_name: undefined,
   gui_state: GuiState.Downloading,
   is_busy: true,
-  previous_versions: [],
-  collection_master: '',
-  hardware_names: [],
-  subscription_collection: '',
-  children_plugins: [],
-  owned: true,
-  is_installed_on_disk: false,
-};
+});
 const pluginBusy = [loadPlugins.fulfilled({ plugins: [busyPlugin], files: [] }, 'plugins', {} as never)];
 
 type Setup = UnknownAction | ThunkAction<unknown, RootState, ShellThunkExtra, UnknownAction>;

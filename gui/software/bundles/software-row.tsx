@@ -12,6 +12,11 @@ export interface SoftwareRowProps {
   testId: string;
   name: string;
   thumbnail?: string;
+  /** A picture from anywhere (a record's icon), instead of the program's `thumbnail`. */
+  thumbnailUrl?: string;
+  onThumbnailError?: () => void;
+  /** A line of its own under the name, above the status. */
+  description?: ReactNode;
   status?: { text: string; tone?: 'muted' | 'success' | 'error' | 'accent' };
   version?: string;
   size?: string;
@@ -28,6 +33,9 @@ export function SoftwareRow({
   testId,
   name,
   thumbnail = 'dock_manage_product_icon.webp',
+  thumbnailUrl,
+  onThumbnailError,
+  description,
   status,
   version,
   size,
@@ -44,9 +52,26 @@ export function SoftwareRow({
       data-testid={testId}
     >
       <div className="software-row-main">
-        <img className="software-row-picture" srcSet={servedSrcSet(imageSrcSet(thumbnail))} alt="" draggable={false} />
+        {thumbnailUrl !== undefined ? (
+          <img
+            className="software-row-picture"
+            src={thumbnailUrl}
+            alt=""
+            draggable={false}
+            onError={onThumbnailError}
+          />
+        ) : (
+          <img
+            className="software-row-picture"
+            srcSet={servedSrcSet(imageSrcSet(thumbnail))}
+            alt=""
+            draggable={false}
+            onError={onThumbnailError}
+          />
+        )}
         <div className="software-row-text">
           <span className="software-row-name">{name}</span>
+          {description !== undefined && <span className="software-row-description">{description}</span>}
           {status && (
             <span className={joinClassNames(['software-row-status', `software-row-status-${status.tone ?? 'muted'}`])}>
               {status.text}

@@ -4,14 +4,15 @@ import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { GuiState } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
-import { AdditionalDownloadTile } from './additional-download-tile.js';
+import { loadMarkupEngine } from '../../shared/markup-engine.js';
+import { AdditionalDownloadTile, type AdditionalDownloadTileProps } from './additional-download-tile.js';
 
 const shell = setUpShellTest();
 
-function draw(gui_state: number, more: Partial<PluginRecord> = {}) {
+function draw(gui_state: number, more: Partial<PluginRecord> = {}, props: Partial<AdditionalDownloadTileProps> = {}) {
   const plugin = { id: 'demo_session_1', plugin_name: 'Session One', gui_state, ...more } as PluginRecord;
   const { container } = renderInShell(
-    <AdditionalDownloadTile plugin={plugin} description="TARVIK demo session" supportUninstall />,
+    <AdditionalDownloadTile plugin={plugin} description="TARVIK demo session" supportUninstall {...props} />,
     { store: shellStore(shell.bridge), bridge: shell.bridge },
   );
   const menuButton = container.querySelector<HTMLButtonElement>('[aria-label="three dots"]')!;
@@ -45,5 +46,47 @@ describe('AdditionalDownloadTile', () => {
     expect(action.textContent).toBe(label);
     act(() => action.click());
     expect(posted()).toEqual(['CloudAllPlugins demo_session_1/download']);
+  });
+});
+
+describe("an additional download's row", () => {
+  const picture = (container: HTMLElement) => container.querySelector<HTMLImageElement>('.software-row-picture')!;
+  const line = (container: HTMLElement, name: string) => container.querySelector(`.software-row-${name}`)?.textContent;
+
+  it("shows the record's own icon, and the default picture when that does not load", () => {
+    const { container } = draw(GuiState.Install, { plugin_icon: 'https://cdn.example.com/icons/session one.png' });
+    expect(picture(container).getAttribute('src')).toBe('https://cdn.example.com/icons/session%20one.png');
+    act(() => void picture(container).dispatchEvent(new Event('error')));
+    expect(picture(container).getAttribute('src')).toContain('dock_manage_product_icon.webp');
+  });
+
+  it.each([
+    ['installing', GuiState.Downloading, 'Installing...'],
+    ['installed', GuiState.Complete, 'INSTALLED'],
+    ['not installed', GuiState.Install, undefined],
+  ])('keeps its description while %s, with the status on a line of its own', (_what, state, status) => {
+    const { container } = draw(state);
+    expect(line(container, 'description')).toBe('TARVIK demo session\u00a0\u00a0');
+    expect(line(container, 'status')).toBe(status);
+  });
+
+  it("draws its info icon's tooltip as markup, sanitised", async () => {
+    await loadMarkupEngine();
+    const { container } = draw(
+      GuiState.Install,
+      {},
+      {
+        infoIconPath: 'information-button-2.svg',
+        infoHoverText:
+          'After installing, click <b>INSERTS</b><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      },
+    );
+    const info = byTestId('additional-download-info', container)!;
+    expect(container.querySelector('.software-row-description')!.contains(info)).toBe(true);
+    expect(info.hasAttribute('title')).toBe(false);
+    const body = info.querySelector('[role="tooltip"]')!;
+    expect(body.querySelector('b')!.textContent).toBe('INSERTS');
+    expect(body.textContent).toBe('After installing, click INSERTS');
+    expect(body.innerHTML).not.toMatch(/onerror|script/);
   });
 });

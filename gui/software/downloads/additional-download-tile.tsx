@@ -3,7 +3,7 @@ import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { hideAllPopupMenus, MenuItem, PopupMenu } from '../../shell/kit/popup-menu.js';
-import { imageSrc } from '../../shell/kit/image-urls.js';
+import { InfoTooltip } from '../../shell/kit/info-tooltip.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { usePluginPercent } from '../bundles/promo-bundle-tile.js';
@@ -12,14 +12,16 @@ import { GuiState } from '../gui-states.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { joinPath } from '../software-helpers.js';
 import { cancellableInstallStates } from '../bundles/bundle-chain.js';
+import { usePluginThumbnail } from '../tiles/plugin-tile.js';
 
 export interface AdditionalDownloadTileProps {
   plugin: PluginRecord;
   title?: string;
   description: string;
   supportUninstall?: boolean;
-  /** An info icon after the row's action, its text shown on hover. */
+  /** An info icon after the description; its tooltip shows `infoHoverText`. */
   infoIconPath?: string;
+  /** Markup: drawn sanitised. */
   infoHoverText?: string;
 }
 
@@ -36,6 +38,7 @@ export function AdditionalDownloadTile({
   const bridge = useBridge();
   const keys = useShellSelector(selectFeatureKeys);
   const percent = usePluginPercent(plugin.id);
+  const { thumbnail, onError } = usePluginThumbnail(plugin);
   const state = plugin.gui_state;
   const inProgress = cancellableInstallStates.has(state) || state === GuiState.Installing;
   const installed = state === GuiState.Complete || state === GuiState.Update;
@@ -61,7 +64,23 @@ export function AdditionalDownloadTile({
     <SoftwareRow
       testId={`additional-download-${plugin.id}`}
       name={title ?? String(plugin.plugin_name ?? plugin.id)}
-      status={status ?? { text: description, tone: 'muted' }}
+      thumbnailUrl={thumbnail}
+      onThumbnailError={() => onError()}
+      description={
+        <>
+          {description}
+          {'\u00a0\u00a0'}
+          {infoIconPath && (
+            <InfoTooltip
+              iconPath={infoIconPath}
+              html={infoHoverText ?? ''}
+              testId="additional-download-info"
+              className="additional-download-info"
+            />
+          )}
+        </>
+      }
+      status={status}
       version={featureKeyOf(keys, 'enableShowPluginsBuildNumber') ? String(plugin.plugin_version ?? '') : undefined}
       progress={inProgress ? (percent ?? 0) : undefined}
       action={
@@ -77,11 +96,6 @@ export function AdditionalDownloadTile({
       }
       extra={
         <>
-          {infoIconPath && (
-            <span className="additional-download-info" title={infoHoverText} data-testid="additional-download-info">
-              <img src={imageSrc(infoIconPath)} alt="" />
-            </span>
-          )}
           {supportUninstall && (
             <PopupMenu
               disabled={!installed}

@@ -7,16 +7,17 @@ import { PageSection } from '../../shell/chrome/page-section.js';
 import { PageHeader } from '../../shell/chrome/search-input.js';
 import { selectDownloadsSearch } from '../../shell/chrome/search-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { imageSrc } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useNavigation } from '../../shell/routes/routes-provider.js';
 import { selectInstallingKeyApps } from '../apps-selectors.js';
-import { useSoftwareCommands } from '../bundles/software-commands.js';
 import { SoftwareRow } from '../bundles/software-row.js';
 import { PluginCategorySection } from '../manage/plugin-category-section.js';
 import { useSoftwareAction } from '../software-action-provider.js';
 import { AppTile, appThumbnailFor } from '../tiles/app-tile.js';
 import { TileButtonIcon } from '../tiles/expand-collapse-button.js';
 import { pluginProgressStore } from '../plugin-progress-store.js';
+import type { MessageData } from '../command-controller.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { selectInstallingHiddenSystemPlugins, selectInstallingPlugins } from '../plugins-selectors.js';
 import {
@@ -33,7 +34,11 @@ const matches = (plugin: PluginRecord, text: string) =>
     .toLowerCase()
     .includes(text.toLowerCase());
 
-type DownloadClick = (plugin: PluginRecord, command?: string) => Promise<unknown>;
+type DownloadClick = (plugin: PluginRecord, command?: string, messageData?: MessageData) => Promise<unknown>;
+
+const combinedTilePicture = 'dock_manage_product_icon.webp';
+// what a tile shows when even its own picture does not load
+const lastResortPicture = 'software/type-utility.svg';
 
 /** The key apps that install now, one tile each; a click without a command downloads. */
 export function DownloadsAppsSection({
@@ -82,6 +87,7 @@ export function SystemPluginsTile({
   // what the tile counts is fixed when it mounts: later arrivals wait for its next mounting
   const [captured] = useState(() => ({ ids: plugins.map((p) => p.id), size: combinedSizeText(plugins) }));
   const [pending, setPending] = useState(false);
+  const [picture, setPicture] = useState(combinedTilePicture);
   const [, tick] = useState(0);
   useEffect(() => {
     const removers = captured.ids.map((id) => pluginProgressStore.subscribe(id, () => tick((n) => n + 1)));
@@ -99,6 +105,12 @@ export function SystemPluginsTile({
     <SoftwareRow
       testId={testId}
       name={title}
+      thumbnailUrl={imageSrc(picture)}
+      onThumbnailError={() => {
+        if (picture !== combinedTilePicture) return;
+        windowLogger.warn('Unable to load img', picture, ', fallback to a default thumbnail');
+        setPicture(lastResortPicture);
+      }}
       size={captured.size}
       progress={progress}
       status={{ text: `${Math.round(progress)}%`, tone: 'accent' }}
@@ -141,7 +153,7 @@ export function DownloadsPage() {
   const plugins = useShellSelector(selectInstallingPlugins);
   const system = useShellSelector(selectInstallingHiddenSystemPlugins);
   const search = useShellSelector(selectDownloadsSearch) ?? '';
-  const commands = useSoftwareCommands();
+  const controller = useSoftwareAction();
   const empty = apps.length === 0 && plugins.length === 0 && system.length === 0;
   const wentBack = useRef(false);
   useEffect(() => {
@@ -163,9 +175,9 @@ export function DownloadsPage() {
     },
     [store],
   );
-  const onPluginClick: DownloadClick = (plugin, command) =>
-    commands
-      .handleClick(plugin, command ? { command } : undefined)
+  const onPluginClick: DownloadClick = (plugin, command, messageData) =>
+    controller
+      .handleClick(plugin, command ? { command } : undefined, messageData)
       .catch((error: unknown) => windowLogger.warn('plugin error', plugin.plugin_name, error));
   const shown = plugins.filter((plugin) => matches(plugin, search));
   return (

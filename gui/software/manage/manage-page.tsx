@@ -6,7 +6,7 @@ import { useLocation } from 'react-router';
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { Fade } from '../../shell/chrome/fade.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
 import { SearchInput } from '../../shell/chrome/search-input.js';
 import { selectManageSearch, setManageSearch } from '../../shell/chrome/search-slice.js';
@@ -379,7 +379,7 @@ function ManageContentView({ setError }: { setError: (e: { error: unknown; name:
       />
       <PageContent className="manage-sections">
         {sections.noResults ? (
-          <NoResults searchQuery={query} />
+          <NoResults searchQuery={query} type={SearchPageType.Manage} />
         ) : (
           <div ref={sectionsRef} className="manage-section-list">
             <SectionList

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
+import { useFadingItems } from '../../shell/chrome/fading-items.js';
 import { CollapsibleList } from '../../shell/kit/collapsible-list.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import type { CategoryGroup } from '../software-groups.js';
@@ -36,20 +37,26 @@ export const PluginCategorySection = memo(function PluginCategorySection({
   transformPlugin,
 }: PluginCategorySectionProps) {
   const t = useTranslate();
-  if (group.plugins.length === 0) return null;
   const plugins = limit === undefined ? group.plugins : group.plugins.slice(0, limit);
-  const tiles = plugins.map((plugin) => (
-    <PluginCollectionTile
-      key={plugin.id}
-      plugin={transformPlugin ? transformPlugin(plugin) : plugin}
-      // only a collection's tile filters by the query, so the others keep their props
-      searchQuery={plugin.children_plugins.length > 0 ? searchQuery : ''}
-      showOwnershipLabels={showOwnershipLabels}
-      transformPlugin={transformPlugin}
-      onActionClick={onActionClick}
-      setError={setError}
-    />
-  ));
+  // each tile fades in as it arrives and out as it leaves (a search, a filter)
+  const tiles = useFadingItems(
+    plugins.map((plugin) => ({
+      key: plugin.id,
+      node: (
+        <PluginCollectionTile
+          plugin={transformPlugin ? transformPlugin(plugin) : plugin}
+          // only a collection's tile filters by the query, so the others keep their props
+          searchQuery={plugin.children_plugins.length > 0 ? searchQuery : ''}
+          showOwnershipLabels={showOwnershipLabels}
+          transformPlugin={transformPlugin}
+          onActionClick={onActionClick}
+          setError={setError}
+        />
+      ),
+    })),
+    'plugin-tile-fade',
+  );
+  if (group.plugins.length === 0) return null;
   return (
     <PageSection
       title={group.title ?? t(`manage-category-${group.name}`)}

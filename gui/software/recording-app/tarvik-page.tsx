@@ -5,13 +5,13 @@ import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
 import { Fade } from '../../shell/chrome/fade.js';
-import { GettingStartedRow } from '../../shell/chrome/getting-started-row.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
 import { PageSection } from '../../shell/chrome/page-section.js';
 import { selectTarvikSearch, setTarvikSearch } from '../../shell/chrome/search-slice.js';
 import { Spinner } from '../../shell/chrome/spinner.js';
-import { NoResults } from '../../shell/chrome/no-results.js';
+import { NoResults, SearchPageType } from '../../shell/chrome/no-results.js';
+import { GettingStartedAndSupportSections } from '../../shell/content/pages/getting-started-and-support-sections.js';
 import {
   selectGettingStartedItems,
   selectGettingStartedLocales,
@@ -239,7 +239,7 @@ const matchesSearch = (plugin: PluginRecord, all: readonly PluginRecord[], text:
   return named(plugin) || membersOf(plugin).some((id) => named(all.find((p) => p.id === id)));
 };
 
-function TarvikPluginSections({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
+export function TarvikPluginSections({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
   const t = useTranslate();
   const keys = useShellSelector(selectFeatureKeys);
   const search = useShellSelector(selectTarvikSearch) ?? '';
@@ -279,6 +279,9 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
       .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) }));
   if (studioStyle && !isTarvikUser) return null;
   if (plugins.length === 0 && system.length === 0) {
+    // the classic sections' search reports itself as this page's
+    if (!studioStyle)
+      return search && classic.length > 0 ? <NoResults searchQuery={search} type={SearchPageType.Tarvik} /> : null;
     return search ? <NoResults searchQuery={search} /> : null;
   }
   const systemSection = (
@@ -326,8 +329,7 @@ function TarvikPluginSections({ setError, commands }: { setError: SetError; comm
   );
 }
 
-function TarvikGettingStarted() {
-  const t = useTranslate();
+export function TarvikGettingStarted() {
   const items = useShellSelector(selectGettingStartedItems);
   const locales = useShellSelector(selectGettingStartedLocales);
   const sourceUrl = useShellSelector(selectGettingStartedSourceUrl);
@@ -338,8 +340,9 @@ function TarvikGettingStarted() {
   const translate = useMemo(() => contentTranslatorFor(language, locales), [language, locales]);
   const translateSupport = useMemo(() => contentTranslatorFor(language, supportLocales), [language, supportLocales]);
   if (!translate) return null;
+  // support-like items and help-centre articles are left to the support row by the sections
   const gettingStarted = items
-    .filter((item) => item.category === 'tarvik' && !['feedback', 'support', 'manual'].includes(String(item.type)))
+    .filter((item) => item.category === 'tarvik')
     .map((item) => ({ id: String(item.id), item, sourceUrl, t: translate(item) }));
   const support = translateSupport
     ? supportItems
@@ -347,12 +350,7 @@ function TarvikGettingStarted() {
         .map((item) => ({ id: String(item.id), item, sourceUrl: supportSource, t: translateSupport(item) }))
     : [];
   if (gettingStarted.length === 0 && support.length === 0) return null;
-  return (
-    <>
-      <GettingStartedRow title={t('page-gettingStarted-title')} items={gettingStarted} />
-      <GettingStartedRow title={t('page-support-title')} items={support} />
-    </>
-  );
+  return <GettingStartedAndSupportSections items={gettingStarted} supportItems={support} />;
 }
 
 function TarvikAdditionalDownloads() {

@@ -1,14 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { act, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { commandControllerOn } from '../../testing/command-controller-on.js';
+import { TooltipProvider } from '../../shell/kit/info-tooltip.js';
 import { SoftwareActionProvider } from '../software-action-provider.js';
-import { AppTile } from './app-tile.js';
+import { AppTile, appThumbnailFor, type AppTileProps } from './app-tile.js';
 
 const shell = setUpShellTest();
 
-function draw(more: Partial<AppRecord>) {
+function draw(more: Partial<AppRecord>, props: Partial<AppTileProps> = {}, wrap = (tile: ReactNode) => tile) {
   const data: AppRecord = {
     id: '3',
     name: 'OV_Labs',
@@ -22,12 +27,13 @@ function draw(more: Partial<AppRecord>) {
   const controller = commandControllerOn(async () => ({}));
   const { container } = renderInShell(
     <SoftwareActionProvider value={controller}>
-      <AppTile data={data} doCommand={async () => undefined} />
+      {wrap(<AppTile data={data} doCommand={async () => undefined} {...props} />)}
     </SoftwareActionProvider>,
     { store: shellStore(shell.bridge), bridge: shell.bridge },
   );
   const tile = container.querySelector('.app-tile') as HTMLElement;
   return {
+    tile,
     text: tile.textContent ?? '',
     has: (testId: string) => byTestId(testId, tile) !== null,
   };
@@ -70,5 +76,68 @@ describe('an app tile', () => {
     if (e.open !== undefined) expect(has('open-button')).toBe(e.open);
     if (e.text) expect(text).toContain(e.text);
     expect(text).not.toContain('1.2.3.4');
+  });
+});
+
+describe("an app tile's info icon", () => {
+  it('shows the tooltip its id names, declared around the tile, on hover of the icon beside the name', () => {
+    const { tile } = draw({}, { tooltipId: 'hint' }, (child) => (
+      <TooltipProvider tooltips={{ hint: <strong>Connect first</strong> }}>{child}</TooltipProvider>
+    ));
+    const icon = tile.querySelector<HTMLElement>('.plugin-tile-name [data-tooltip-id="hint"]')!;
+    expect(icon.querySelector('img')!.getAttribute('alt')).toBe('infoIcon');
+    expect(icon.querySelector('img')!.getAttribute('src')).toContain('information-button-2.svg');
+    const body = icon.querySelector('[role="tooltip"]')!;
+    expect(body.textContent).toBe('Connect first');
+    expect(icon.getAttribute('aria-describedby')).toBe(body.id);
+  });
+
+  it('is not drawn without a tooltip id', () => {
+    const { tile } = draw({});
+    expect(tile.querySelector('.info-tooltip')).toBeNull();
+  });
+});
+
+describe("an app tile's menu", () => {
+  it('offers Open for an installed app, which launches it', async () => {
+    const calls: (string | undefined)[] = [];
+    draw(
+      { install_state: 'none', installed_version: '2.1.0' },
+      {
+        doCommand: async (command) => void calls.push(command),
+      },
+    );
+    act(() => (document.querySelector('.plugin-tile-menu button[aria-label="three dots"]') as HTMLElement).click());
+    act(() => void vi.advanceTimersByTime(200));
+    const open = byTestId('app-tile-menu-open')!;
+    expect(open.textContent).toBe('Open');
+    await act(async () => open.click());
+    expect(calls).toEqual(['launch']);
+  });
+});
+
+describe('the apps with a picture of their own', () => {
+  it.each([
+    ['TARVIK-Pro', 'tarvik_pro_thumbnail.webp'],
+    ['TARVIK-Studio-2026', 'tarvik_studio_thumbnail.webp'],
+    ['ZDP2', 'ZDP2_Installer_Thumbnail.webp'],
+    ['zdp-console', 'ZDP2_Installer_Thumbnail.webp'],
+    ['TARVIK', undefined],
+  ])('%s', (name, file) => {
+    expect(appThumbnailFor(name)).toBe(file);
+  });
+
+  it('are in the program', () => {
+    const images = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'images');
+    for (const file of [
+      'ZDP2_Installer_Thumbnail.webp',
+      'dock_manage_product_icon.webp',
+      'dock_manage_product_icon_tall.webp',
+      'tarvik_pro_thumbnail.webp',
+      'tarvik_studio_thumbnail.webp',
+    ]) {
+      expect(existsSync(join(images, file)), file).toBe(true);
+      expect(existsSync(join(images, file.replace('.webp', '@2x.webp'))), file).toBe(true);
+    }
   });
 });

@@ -8,6 +8,7 @@ import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { joinClassNames } from '../../shell/kit/class-names.js';
 import { imageSrc } from '../../shell/kit/image-urls.js';
+import { InfoTooltip } from '../../shell/kit/info-tooltip.js';
 import { hideAllPopupMenus, MenuItem, PopupMenu, Submenu } from '../../shell/kit/popup-menu.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { showReleaseNotes } from '../../shell/overlay/overlay-thunks.js';
@@ -220,17 +221,15 @@ export function AppTile(props: AppTileProps) {
               ))}
             </div>
           )}
-          <h3 className="plugin-tile-name">
-            {title ?? (textOf(data.description) || name)}
-            {props.tooltipId && (
-              <img
-                className="plugin-tile-info-icon"
-                src={imageSrc('information-button-2.svg')}
-                alt="infoIcon"
-                data-tooltip-id={props.tooltipId}
-                width={12}
-                height={12}
-              />
+          <h3 className={joinClassNames('plugin-tile-name', { if: props.tooltipId, then: 'with-info' })}>
+            {props.tooltipId ? (
+              <>
+                {/* the name is cut short, never the tooltip beside it */}
+                <span className="plugin-tile-name-text">{title ?? (textOf(data.description) || name)}</span>
+                <InfoTooltip tooltipId={props.tooltipId} className="plugin-tile-info-icon" />
+              </>
+            ) : (
+              (title ?? (textOf(data.description) || name))
             )}
           </h3>
           <div className="plugin-tile-status-line">
@@ -395,7 +394,7 @@ export function AppTileMenu(props: AppTileMenuProps) {
   if (!props.disallowOpen && props.isInstalled)
     entries.push(
       <ul key="open">
-        <MenuItem title={t('manage-button-open')} onClick={() => doCommand('launch')} />
+        <MenuItem testId="app-tile-menu-open" title="Open" onClick={() => doCommand('launch')} />
       </ul>,
     );
   if (!props.disallowUninstall && textOf(software.installed_version) !== '')

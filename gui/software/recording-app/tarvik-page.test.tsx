@@ -1,0 +1,88 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerContentTile, type ContentTileProps } from '../../shell/chrome/getting-started-row.js';
+import { setTarvikSearch } from '../../shell/chrome/search-slice.js';
+import { updateSupportContent, updateWrenGettingStarted } from '../../shell/content/external-content-slice.js';
+import { byTestId } from '../../testing/render.js';
+import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
+import { controllerCommands } from '../bundles/software-commands.js';
+import { GuiState } from '../gui-states.js';
+import { loadPlugins } from '../plugins-slice.js';
+import { SoftwareActionProvider } from '../software-action-provider.js';
+import { linkConfig } from '../software-links.js';
+import { pluginRecord } from '../testing/plugin-records.js';
+import { commandControllerOn } from '../../testing/command-controller-on.js';
+import { TarvikGettingStarted, TarvikPluginSections } from './tarvik-page.js';
+
+const shell = setUpShellTest();
+const Tile = ({ item }: ContentTileProps) => <span data-tile={String(item.id)} />;
+afterEach(() => registerContentTile(undefined));
+const locales = { en: { item: {} } };
+
+describe("the recording application's getting-started rows", () => {
+  it('leave support-like items and help-centre articles out of getting started', () => {
+    registerContentTile(Tile);
+    const store = shellStore(shell.bridge, { signedIn: true });
+    const link = (url: string) => ({ type: 'url', url });
+    act(() => {
+      store.dispatch(
+        updateWrenGettingStarted({
+          locales,
+          content: [
+            { id: 'intro', category: 'tarvik', link: link('https://www.orvanda.com/tarvik/intro') },
+            { id: 'article', category: 'tarvik', link: link(`${linkConfig.helpCentreBaseUrl}hc/en-us/articles/1`) },
+            { id: 'guide', category: 'tarvik', type: 'manual' },
+            { id: 'mic', category: 'mic' },
+            { id: 'tour', category: 'tarvik' },
+          ],
+        } as never),
+      );
+      store.dispatch(
+        updateSupportContent({ locales, content: [{ id: 'help', category: 'tarvik' }, { id: 'other' }] } as never),
+      );
+    });
+    const view = renderInShell(<TarvikGettingStarted />, { store, bridge: shell.bridge });
+    const rows = Array.from(view.container.querySelectorAll('[data-testid="getting-started-row"]')).map((row) =>
+      Array.from(row.querySelectorAll('[data-tile]')).map((tile) => tile.getAttribute('data-tile')),
+    );
+    expect(rows).toEqual([['intro', 'tour'], ['help']]);
+  });
+});
+
+describe("the recording application's classic plug-in sections", () => {
+  function draw(search: string, plugins = [pluginRecord('tape_echo', { plugin_name: 'Tape Echo' })]) {
+    // the classic page: no studio edition tile
+    const store = shellStore(shell.bridge, { signedIn: true, featureKeys: { showTarvikStudioTile: false } });
+    const records = plugins.map((p) => ({
+      ...p,
+      plugin_type: 'tarvikcomponent',
+      plugin_bundle_size: 1000,
+      gui_state: GuiState.Install,
+    }));
+    act(() => {
+      store.dispatch(loadPlugins.fulfilled({ plugins: records, files: [] }, 'plugins', {} as never));
+      store.dispatch(setTarvikSearch(search));
+    });
+    const controller = commandControllerOn(async () => ({}));
+    return renderInShell(
+      <SoftwareActionProvider value={controller}>
+        <TarvikPluginSections setError={() => undefined} commands={controllerCommands(controller)} />
+      </SoftwareActionProvider>,
+      {
+        store,
+        bridge: shell.bridge,
+      },
+    ).container;
+  }
+
+  it("tell a search that finds nothing as this page's", () => {
+    expect(byTestId('no-results', draw('reverb'))!.getAttribute('data-page-type')).toBe('2');
+  });
+
+  it('show their plug-ins when the search finds them, and nothing for a page without plug-ins', () => {
+    const found = draw('tape');
+    expect(byTestId('no-results', found)).toBeNull();
+    expect(byTestId('tape_echo', found)).not.toBeNull();
+    expect(draw('reverb', []).textContent).toBe('');
+  });
+});
