@@ -3,6 +3,7 @@ import {
   createAction,
   createAsyncThunk,
   createSlice,
+  isAction,
   type Middleware,
   type PayloadAction,
   type UnknownAction,
@@ -278,9 +279,9 @@ export const appsActions = appsSlice.actions;
 
 const selectLabsMode = (state: RootState) => state.apps.zdpLabsOnboardingMode;
 
+const labsModeRecorded = thunkStep<typeof recordOnboardingMode, 'fulfilled'>('onboarding/mode', 'fulfilled');
 const isLabsModeRecorded = (action: unknown) =>
-  (action as UnknownAction).type === 'onboarding/mode/fulfilled' &&
-  (action as { meta?: { arg?: { type?: unknown } } }).meta?.arg?.type === 'zdp-labs';
+  isAction(action) && labsModeRecorded(action) && action.meta.arg.type === 'zdp-labs';
 
 /** A Labs onboarding mode recorded other than "content" closes the Labs view, wherever the window is. */
 export function labsViewCloser(extra: Pick<ShellThunkExtra, 'bridge' | 'log'>): Middleware<object, RootState> {

@@ -101,12 +101,13 @@ export const hasTarvikCategory = (categories: readonly string[]): boolean => cat
 
 /** The page's error as a notification: a known helper code in its own words, else the generic text. */
 export function tarvikErrorToNotification(
-  pageError: { error?: { message?: string } } | undefined,
+  pageError: { error?: unknown } | undefined,
   t: (key: string) => string,
   warn: (message: string, error: unknown) => void,
 ): { text: string; type: 'error' } | undefined {
   if (!pageError?.error) return undefined;
-  const message = String(pageError.error.message ?? '');
+  const { error } = pageError;
+  const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message ?? '') : '';
   if (isTarvikErrorCode(message)) return { text: t(message), type: 'error' };
   warn('Untranslatable Tarvik error', pageError.error);
   return { text: t('error.operation_failed'), type: 'error' };

@@ -8,9 +8,9 @@ import { manageActions } from '../manage-slice.js';
 
 /** The code a refused request carries (the helper's own, as it sent it); the generic one when it has none. */
 export function errorCodeOf(error: unknown): string {
-  if (isServiceAnswer(error)) return (error as AppError).message;
+  if (error instanceof AppError && isServiceAnswer(error)) return error.message;
   if (error instanceof AppError) return error.code;
-  const code = (error as { code?: unknown } | null | undefined)?.code;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'string' && code !== '' ? code : 'ERR_UNKNOWN';
 }
 

@@ -126,9 +126,7 @@ export function useTarvikAppAction(setError: SetTarvikError): TarvikAppAction {
 export function useTarvikErrorNotice(report: (notification: { text: string; type: 'error' }) => void): SetTarvikError {
   const t = useTranslate();
   return (error) => {
-    const notification = tarvikErrorToNotification(error as { error?: { message?: string } } | undefined, t, (m, e) =>
-      windowLogger.warn(m, e),
-    );
+    const notification = tarvikErrorToNotification(error, t, (m, e) => windowLogger.warn(m, e));
     if (notification) report(notification);
   };
 }
