@@ -17,6 +17,10 @@ export const selectHasEulaUpdates = (state: WithAppMeta) => state.appMeta.hasEul
 export const selectIsOnline = (state: WithAppMeta) => state.appMeta.networkStatus !== 'disconnected';
 export const selectAppName = (state: WithAppMeta) => state.appMeta.name;
 export const selectAppVersion = (state: WithAppMeta) => state.appMeta.version;
+/** The operating system the main process reported (with its load status). */
+export const selectOsInfo = (state: WithAppMeta) => state.appMeta.os;
+/** The custom link waiting to be followed, if any. */
+export const selectDeepLink = (state: WithAppMeta) => state.appMeta.deepLink;
 export const selectBuildNumber = (state: WithAppMeta) => state.appMeta.buildNumber;
 export const selectUserFacingVersion = (state: WithAppMeta) => state.appMeta.userFacingVersion;
 export const selectShellVersion = (state: WithAppMeta) => state.appMeta.shellVersion;

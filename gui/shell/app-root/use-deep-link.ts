@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { selectDeepLink } from '../app-meta/app-meta-selectors.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import type { AppMode } from '../app-meta/app-meta-state.js';
 import { clearDeepLink, setShowOnboarding } from '../app-meta/app-meta-slice.js';
@@ -17,7 +18,7 @@ const isFreeSoftware = (link: { params?: Record<string, string> } | undefined): 
 
 /** Follows a custom link once the mode allows; a link that cannot be followed is logged and cleared. */
 export function useDeepLink(mode: AppMode): void {
-  const link = useShellSelector((state) => state.appMeta.deepLink);
+  const link = useShellSelector(selectDeepLink);
   const enabled = useShellSelector(selectFeatureKey('enableDeepLinking'));
   const holdHeld = useShellSelector((state) => state.overlay.dialogHolds['free-software-handoff'] > 0);
   const heldRef = useRef(holdHeld);

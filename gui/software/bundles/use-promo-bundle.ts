@@ -68,13 +68,13 @@ export interface BundleChainHandle {
   commands: SoftwareCommands;
 }
 
-/** One download chain of a bundle for the life of the calling component. */
-export function usePromoBundleDownload(
+/** One download chain of a bundle for the life of the calling component: whether it runs, and its start. */
+export function useBundleDownloadChain(
   bundleId: string,
   includeTarvik: boolean,
   setError: (error: PageErrorState | undefined) => void,
   commands?: SoftwareCommands,
-): BundleChainHandle {
+): Pick<BundleChainHandle, 'isChaining' | 'handleBundleDownload' | 'commands'> {
   const store = useShellStore();
   const dispatch = useShellDispatch();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -102,6 +102,22 @@ export function usePromoBundleDownload(
       chain.dispose();
     };
   }, [store, chain]);
+  return {
+    isChaining: chain.isChaining,
+    handleBundleDownload: (command, messageData, parentGuiState) =>
+      chain.handleBundleDownload(command, messageData, parentGuiState),
+    commands: software,
+  };
+}
+
+/** A bundle's download chain with the bundle's record as its tile shows it, and the chain's app. */
+export function usePromoBundleDownload(
+  bundleId: string,
+  includeTarvik: boolean,
+  setError: (error: PageErrorState | undefined) => void,
+  commands?: SoftwareCommands,
+): BundleChainHandle {
+  const chain = useBundleDownloadChain(bundleId, includeTarvik, setError, commands);
   const record = useShellSelector(selectPluginById(bundleId));
   const studioOwned = useShellSelector(
     (state: RootState) =>
@@ -117,14 +133,7 @@ export function usePromoBundleDownload(
     [record, studioOwned],
   );
   const tarvikApp = useShellSelector(selectAppByName('TARVIK'));
-  return {
-    promoParent,
-    tarvikApp: includeTarvik ? tarvikApp : undefined,
-    isChaining: chain.isChaining,
-    handleBundleDownload: (command, messageData, parentGuiState) =>
-      chain.handleBundleDownload(command, messageData, parentGuiState),
-    commands: software,
-  };
+  return { ...chain, promoParent, tarvikApp: includeTarvik ? tarvikApp : undefined };
 }
 
 /** The bundle's aggregate progress (0 to 100), keeping its baseline up to date; nothing when idle. */

@@ -3,7 +3,7 @@ import './tarvik-page.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
-import { selectLaunchDataReady } from '../../shell/app-meta/app-meta-selectors.js';
+import { selectLaunchDataReady, selectOsInfo } from '../../shell/app-meta/app-meta-selectors.js';
 import { Fade } from '../../shell/chrome/fade.js';
 import { LandingPage } from '../../shell/chrome/landing-page.js';
 import { FullPageContent, Page, PageBody, PageContent } from '../../shell/chrome/page.js';
@@ -85,7 +85,7 @@ const onDisk = (p: PluginRecord) => p.gui_state === GuiState.Complete || p.gui_s
 /** Row notes and tall sizes shared by the editions' bonus rows. */
 function useBonusRowLayout(): Partial<CollectionRowConfig> {
   const t = useTranslate();
-  const os = useShellSelector((state: RootState) => state.appMeta.os);
+  const os = useShellSelector(selectOsInfo);
   const tall = useShellSelector(
     (state: RootState) => featureKeyOf(state.featureKeys, 'useTallTilesForTarvikProPlugins') === true,
   );
@@ -239,30 +239,104 @@ const matchesSearch = (plugin: PluginRecord, all: readonly PluginRecord[], text:
   return named(plugin) || membersOf(plugin).some((id) => named(all.find((p) => p.id === id)));
 };
 
+/** A plug-in row's click: through the page's commands; a failure to the page's error with the plug-in's name. */
+function usePluginClick(setError: SetError, commands: SoftwareCommands) {
+  return (plugin: PluginRecord, command?: string, messageData?: Record<string, unknown>) =>
+    commands
+      .handleClick(plugin, command ? { command, messageData } : undefined)
+      .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) }));
+}
+
+/** The system plug-ins the extensions need; their name is not translated. */
+function SystemPluginsSection({
+  plugins,
+  search,
+  setError,
+  onPluginClick,
+  collapsible,
+}: {
+  plugins: PluginRecord[];
+  search: string;
+  setError: SetError;
+  onPluginClick: ReturnType<typeof usePluginClick>;
+  collapsible: boolean;
+}) {
+  return (
+    <PluginCategorySection
+      group={{ name: 'sysplugins', title: 'System Plugins', plugins }}
+      searchQuery={search}
+      showOwnershipLabels={false}
+      onActionClick={onPluginClick}
+      setError={setError}
+      collapsible={collapsible}
+    />
+  );
+}
+
+/** The classic page's plug-ins: the extensions, then (with the feature key) the system plug-ins. */
 export function TarvikPluginSections({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
   const t = useTranslate();
   const keys = useShellSelector(selectFeatureKeys);
   const search = useShellSelector(selectTarvikSearch) ?? '';
-  const studioPage = useShellSelector(selectTarvikStudioPagePlugins);
   const classic = useShellSelector(selectTarvikPlugins);
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  useDeepLinkScroll({ section: 'plugins', pageRef: sectionsRef });
+  const showSystem = featureKeyOf(keys, 'enableShowSystemPlugins') === true;
+  const plugins = useMemo(
+    () => classic.filter((p) => !isSystemPlugin(p) && !p.collection_master && matchesSearch(p, classic, search)),
+    [classic, search],
+  );
+  const system = useMemo(() => {
+    if (!showSystem) return [];
+    const list = classic.filter(isSystemPlugin);
+    return list.filter((p) => matchesSearch(p, list, search));
+  }, [showSystem, classic, search]);
+  const onPluginClick = usePluginClick(setError, commands);
+  if (plugins.length === 0 && system.length === 0)
+    // the classic sections' search reports itself as this page's
+    return search && classic.length > 0 ? <NoResults searchQuery={search} type={SearchPageType.Tarvik} /> : null;
+  return (
+    <div ref={sectionsRef} className="tarvik-plugin-sections">
+      <PluginCategorySection
+        group={{ name: 'extensions', title: t('tarvik:pluginSection-title'), plugins }}
+        searchQuery={search}
+        showOwnershipLabels={false}
+        onActionClick={onPluginClick}
+        setError={setError}
+        collapsible
+      />
+      <SystemPluginsSection
+        plugins={system}
+        search={search}
+        setError={setError}
+        onPluginClick={onPluginClick}
+        collapsible
+      />
+    </div>
+  );
+}
+
+/** The studio page's plug-ins: one group of the plug-ins and extensions, then the system plug-ins. */
+export function TarvikStudioPluginsSection({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
+  const t = useTranslate();
+  const keys = useShellSelector(selectFeatureKeys);
+  const search = useShellSelector(selectTarvikSearch) ?? '';
+  const studioPage = useShellSelector(selectTarvikStudioPagePlugins);
   const dependedOn = useShellSelector(selectTarvikSystemPlugins);
   const variants = useTarvikTileVariants();
   const isTarvikUser = useShellSelector(selectIsTarvikUser);
   const layout = useBonusRowLayout();
   const sectionsRef = useRef<HTMLDivElement>(null);
   useDeepLinkScroll({ section: 'plugins', pageRef: sectionsRef });
-  const studioStyle = featureKeyOf(keys, 'showTarvikStudioTile') === true;
   const showSystem = featureKeyOf(keys, 'enableShowSystemPlugins') === true;
-  const plugins = useMemo(() => {
-    if (studioStyle)
-      return studioPage.filter((p) => isTarvikPluginVisible(p, variants) && matchesSearch(p, studioPage, search));
-    return classic.filter((p) => !isSystemPlugin(p) && !p.collection_master && matchesSearch(p, classic, search));
-  }, [studioStyle, studioPage, classic, variants, search]);
-  const system = useMemo(() => {
-    if (!showSystem) return [];
-    const list = studioStyle ? dependedOn : classic.filter(isSystemPlugin);
-    return list.filter((p) => matchesSearch(p, list, search));
-  }, [showSystem, studioStyle, dependedOn, classic, search]);
+  const plugins = useMemo(
+    () => studioPage.filter((p) => isTarvikPluginVisible(p, variants) && matchesSearch(p, studioPage, search)),
+    [studioPage, variants, search],
+  );
+  const system = useMemo(
+    () => (showSystem ? dependedOn.filter((p) => matchesSearch(p, dependedOn, search)) : []),
+    [showSystem, dependedOn, search],
+  );
   const editionOwned = variants.studioOwned || variants.proOwned;
   const groupRows = useMemo(
     (): CollectionRowConfig => ({
@@ -273,43 +347,9 @@ export function TarvikPluginSections({ setError, commands }: { setError: SetErro
     }),
     [plugins, editionOwned, layout],
   );
-  const onPluginClick = (plugin: PluginRecord, command?: string, messageData?: Record<string, unknown>) =>
-    commands
-      .handleClick(plugin, command ? { command, messageData } : undefined)
-      .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) }));
-  if (studioStyle && !isTarvikUser) return null;
-  if (plugins.length === 0 && system.length === 0) {
-    // the classic sections' search reports itself as this page's
-    if (!studioStyle)
-      return search && classic.length > 0 ? <NoResults searchQuery={search} type={SearchPageType.Tarvik} /> : null;
-    return search ? <NoResults searchQuery={search} /> : null;
-  }
-  const systemSection = (
-    // the system plug-ins the extensions need; their name is not translated
-    <PluginCategorySection
-      group={{ name: 'sysplugins', title: 'System Plugins', plugins: system }}
-      searchQuery={search}
-      showOwnershipLabels={false}
-      onActionClick={onPluginClick}
-      setError={setError}
-      collapsible={!studioStyle}
-    />
-  );
-  if (!studioStyle) {
-    return (
-      <div ref={sectionsRef} className="tarvik-plugin-sections">
-        <PluginCategorySection
-          group={{ name: 'extensions', title: t('tarvik:pluginSection-title'), plugins }}
-          searchQuery={search}
-          showOwnershipLabels={false}
-          onActionClick={onPluginClick}
-          setError={setError}
-          collapsible
-        />
-        {systemSection}
-      </div>
-    );
-  }
+  const onPluginClick = usePluginClick(setError, commands);
+  if (!isTarvikUser) return null;
+  if (plugins.length === 0 && system.length === 0) return search ? <NoResults searchQuery={search} /> : null;
   const groupTitle = t('tarvik:pluginsAndExtensionsSection-title');
   return (
     <div ref={sectionsRef} className="tarvik-plugin-sections">
@@ -324,7 +364,13 @@ export function TarvikPluginSections({ setError, commands }: { setError: SetErro
           />
         </PageSection>
       )}
-      {systemSection}
+      <SystemPluginsSection
+        plugins={system}
+        search={search}
+        setError={setError}
+        onPluginClick={onPluginClick}
+        collapsible={false}
+      />
     </div>
   );
 }
@@ -455,6 +501,7 @@ export function TarvikPage() {
   const notification =
     tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause)) ?? removal.message;
   const newScreen = featureKeyOf(keys, 'newTarvikOnboardingScreen') === true;
+  const studioStyle = featureKeyOf(keys, 'showTarvikStudioTile') === true;
   const title = t('tarvik:page-title');
   return (
     <Page testId="page-tarvik" className="tarvik-page">
@@ -493,7 +540,11 @@ export function TarvikPage() {
             <TarvikBanners syncing={syncing} />
             <PageContent className="software-page-scroll">
               <TarvikAppsSection setError={setError} commands={commands} />
-              <TarvikPluginSections setError={setError} commands={commands} />
+              {studioStyle ? (
+                <TarvikStudioPluginsSection setError={setError} commands={commands} />
+              ) : (
+                <TarvikPluginSections setError={setError} commands={commands} />
+              )}
               <TarvikGettingStarted />
               {featureKeyOf(keys, 'tarvikSessionDownloadsSection') && <TarvikAdditionalDownloads />}
             </PageContent>

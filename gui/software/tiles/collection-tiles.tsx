@@ -1,4 +1,5 @@
 import { Fragment, memo, useMemo, useState } from 'react';
+import { selectOsInfo } from '../../shell/app-meta/app-meta-selectors.js';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { GuiState, type GuiStateValue } from '../../shared/software-state.js';
@@ -48,7 +49,7 @@ export interface PluginCollectionTileProps {
 function PluginCollectionTileInner(props: PluginCollectionTileProps) {
   const { plugin, onActionClick, searchQuery = '', transformPlugin } = props;
   const t = useTranslate();
-  const os = useShellSelector((state) => state.appMeta.os);
+  const os = useShellSelector(selectOsInfo);
   const [opened, setOpened] = useState(props.isCollectionOpened === true);
   const allMembers = useMembers(plugin);
   const members = useMemo(
