@@ -239,7 +239,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
       setStep('finish');
     } catch (error) {
       log.error('Install driver error: ', errorToRecord(error));
-      if ((error as { code?: unknown }).code !== 'ERR_FAILED_TO_SHUTDOWN_OV_APPS') {
+      if (!(error instanceof AppError && error.code === 'ERR_FAILED_TO_SHUTDOWN_OV_APPS')) {
         setConfirmShown(false);
         void dispatch(hideHardwareSetup({ mode: 'cancelled' }));
       }

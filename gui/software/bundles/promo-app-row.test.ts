@@ -41,9 +41,9 @@ function bundleWorld(app: AppRecord) {
   store.dispatch(appsLoaded({ apps: [app], userApps: [] }));
   const sent: string[] = [];
   const commands = {
-    handleClick: async (record: PluginRecord, request?: { command: string; messageData?: unknown }) =>
+    handleClick: async (record: PluginRecord, request?: { command?: string; messageData?: unknown }) =>
       void sent.push(`plugin ${record.id} ${request?.command ?? ''} ${JSON.stringify(request?.messageData ?? {})}`),
-    handleAppClick: async (record: AppRecord, request?: { command: string; messageData?: unknown }) =>
+    handleAppClick: async (record: AppRecord, request?: { command?: string; messageData?: unknown }) =>
       void sent.push(
         `app ${String(record.id)} ${request?.command ?? ''} ${JSON.stringify(request?.messageData ?? {})}`,
       ),

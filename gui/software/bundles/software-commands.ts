@@ -8,8 +8,9 @@ import type { CommandController } from '../command-controller.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { useSoftwareAction } from '../software-action-provider.js';
 
+/** A click's explicit command, if any, and the message data it carries. */
 export interface SoftwareAction {
-  command: string;
+  command?: string;
   messageData?: Record<string, unknown>;
 }
 
@@ -25,10 +26,13 @@ export function controllerCommands(
   return {
     handleClick: (plugin, action) =>
       action
-        ? controller.handleClick(plugin, { command: action.command }, action.messageData)
+        ? controller.handleClick(plugin, action.command ? { command: action.command } : undefined, action.messageData)
         : controller.handleClick(plugin),
     handleAppClick: (app, action) =>
-      controller.handleAppClick(app, action ? { command: action.command, messageData: action.messageData } : undefined),
+      controller.handleAppClick(
+        app,
+        action?.command ? { command: action.command, messageData: action.messageData } : undefined,
+      ),
   };
 }
 

@@ -243,7 +243,7 @@ const matchesSearch = (plugin: PluginRecord, all: readonly PluginRecord[], text:
 function usePluginClick(setError: SetError, commands: SoftwareCommands) {
   return (plugin: PluginRecord, command?: string, messageData?: Record<string, unknown>) =>
     commands
-      .handleClick(plugin, command ? { command, messageData } : undefined)
+      .handleClick(plugin, command || messageData ? { ...(command ? { command } : {}), messageData } : undefined)
       .catch((error: unknown) => setError({ error: error as Error, name: String(plugin.plugin_name ?? plugin.id) }));
 }
 
