@@ -1,7 +1,7 @@
 // The state every device page keeps of its product line: the chosen device, the one before it,
 // which content slot shows the chosen one, and which of the page's panels is up.
 import { createSlice, type ActionReducerMapBuilder, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
-import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
+import { landingPageModeOf, onboardingPageMode, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
 
@@ -69,7 +69,7 @@ export function devicePageSlice<Extra extends object>(
         })
         .addMatcher(isOnboardingHistoryLoaded, (state, action) => {
           const page = state as DevicePageState;
-          const { mode, recordedMode } = pageModeFromHistory(action.payload, onboardingId);
+          const { mode, recordedMode } = onboardingPageMode(action.payload, onboardingId);
           if (mode === page.mode) return;
           windowLogger.info(
             `Loaded onboarding for ${onboardingId}, change page mode '${page.mode}' => '${mode}', ${recordedMode}`,

@@ -15,7 +15,7 @@ import {
 import { formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
-import { landingPageModeOf, pageModeFromHistory } from '../shared/landing-page-mode.js';
+import { landingPageModeOf, onboardingPageMode } from '../shared/landing-page-mode.js';
 import type { hideDialog } from '../shell/overlay/overlay-slice.js';
 import { actionOf } from '../shared/thunk-step.js';
 import { isOnboardingHistoryLoaded, isOnboardingModeRecorded } from './onboarding-actions.js';
@@ -239,7 +239,7 @@ const zdp2 = createSlice({
           ['zdp2', 'mode'],
           ['node', 'kestrelEMode'],
         ] as const) {
-          const { mode, recordedMode } = pageModeFromHistory(action.payload, type);
+          const { mode, recordedMode } = onboardingPageMode(action.payload, type);
           if (state[field] === mode) continue;
           log.info(`Loaded onboarding for ${type}, change page mode '${state[field]}' => '${mode}', ${recordedMode}`);
           state[field] = mode;

@@ -15,7 +15,7 @@ export const landingPageModeOf = (mode: OnboardingPageMode): LandingPageMode | u
   isLandingPageMode(mode) ? mode : undefined;
 
 /** How a page with a first-visit landing opens: done -> content, failed -> empty, else landing. */
-export function pageModeFromHistory(
+export function onboardingPageMode(
   history: OnboardingHistory,
   id: string,
 ): { mode: LandingPageMode; recordedMode: string } {

@@ -13,7 +13,7 @@ import { callBridge } from '../shell/bridge/page-bridge.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
 import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
-import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
+import { landingPageModeOf, onboardingPageMode, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { thunkStep } from '../shared/thunk-step.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { computeAppActionState, isBusyInstallState, needsAppInstall, type GuiStateValue } from './gui-states.js';
@@ -228,7 +228,7 @@ const appsSlice = createSlice({
       .addMatcher(
         thunkStep<typeof loadOnboardingHistory, 'fulfilled'>('onboarding/history', 'fulfilled'),
         (state, action) => {
-          const { mode, recordedMode } = pageModeFromHistory(action.payload, 'zdp-labs');
+          const { mode, recordedMode } = onboardingPageMode(action.payload, 'zdp-labs');
           if (mode === state.zdpLabsOnboardingMode) return;
           windowLogger.info(
             `Loaded onboarding for zdp-labs, change page mode '${state.zdpLabsOnboardingMode}' => '${mode}', ${recordedMode}`,

@@ -2,7 +2,7 @@ import { createSlice, type UnknownAction } from '@reduxjs/toolkit';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import type { loadOnboardingHistory } from '../shell/onboarding/onboarding-history.js';
 import type { recordOnboardingMode } from '../shell/onboarding/onboarding-mode.js';
-import { landingPageModeOf, pageModeFromHistory, type LandingPageMode } from '../shared/landing-page-mode.js';
+import { landingPageModeOf, onboardingPageMode, type LandingPageMode } from '../shared/landing-page-mode.js';
 import { thunkStep } from '../shared/thunk-step.js';
 
 export interface TarvikState {
@@ -23,7 +23,7 @@ const slice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder.addMatcher(isHistoryLoaded, (state, action) => {
-      const { mode, recordedMode } = pageModeFromHistory(action.payload, 'tarvik');
+      const { mode, recordedMode } = onboardingPageMode(action.payload, 'tarvik');
       if (mode === state.mode) return;
       windowLogger.info(`Loaded onboarding for tarvik, change page mode '${state.mode}' => '${mode}', ${recordedMode}`);
       state.mode = mode;

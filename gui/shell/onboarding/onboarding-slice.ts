@@ -3,7 +3,7 @@ import { createSlice } from '@reduxjs/toolkit';
 import { windowLogger } from '../logger/window-logger.js';
 import { loadOnboardingHistory, type OnboardingHistory } from './onboarding-history.js';
 
-export { pageModeFromHistory } from '../../shared/landing-page-mode.js';
+export { onboardingPageMode } from '../../shared/landing-page-mode.js';
 import { recordOnboardingMode } from './onboarding-mode.js';
 
 export interface OnboardingState {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { WelcomeOnboarding } from './welcome-onboarding.js';
-import { pageModeFromHistory, selectOnboardingDoneTime } from './onboarding-slice.js';
+import { onboardingPageMode, selectOnboardingDoneTime } from './onboarding-slice.js';
 
 const shell = setUpShellTest();
 
@@ -115,11 +115,11 @@ describe('onboarding history', () => {
     [{ zdp2: { started: 't' } }, 'landing'],
     [{}, 'landing'],
   ])('%j opens the page as %s', (history, mode) => {
-    expect(pageModeFromHistory(history, 'zdp2').mode).toBe(mode);
+    expect(onboardingPageMode(history, 'zdp2').mode).toBe(mode);
   });
 
   it('an id without entry reads as an empty done time and "{}"', () => {
     expect(selectOnboardingDoneTime('mic')({ onboarding: { history: {} } })).toBe('');
-    expect(pageModeFromHistory({}, 'mic').recordedMode).toBe('{}');
+    expect(onboardingPageMode({}, 'mic').recordedMode).toBe('{}');
   });
 });
