@@ -214,6 +214,23 @@ function appProperties(a: DemoApp): SeedProperties {
 /** This program's per-user record in the helper: onboarding done, options, analytics, launches. */
 const pelorinUserData = { onboarding: {}, options: {}, 'product-analytics': true, launched: 2 };
 
+/** One of the host's network adapters, as the service lists them on its networked-device root. */
+export interface NetworkAdapter {
+  adapter_name: string;
+  adapter_address: string;
+}
+
+/**
+ * The demo host's adapters: the one its networked interfaces are seen on, and a second one without
+ * an address (a port with no cable), which the audio network can be moved to.
+ */
+export function demoNetworkAdapters(ifAddress = '127.0.0.1'): NetworkAdapter[] {
+  return [
+    { adapter_name: 'lo', adapter_address: ifAddress },
+    { adapter_name: 'eth1', adapter_address: '' },
+  ];
+}
+
 function danteDevice(id: number, name: string, model: string, mac: string): SeedNode {
   const properties: NetworkedDeviceProperties = {
     name,
@@ -329,8 +346,9 @@ function structure(): SeedNode[] {
     {
       path: paths.dante,
       properties: {
-        primary_network_adapter: 'en0',
-        available_network_adapters: ['en0', 'en1'],
+        primary_network_adapter: demoNetworkAdapters()[0]!.adapter_name,
+        // JSON text, as the service lists them
+        available_network_adapters: JSON.stringify(demoNetworkAdapters()),
         dante_controller_version: '4.2.0',
       },
     },
