@@ -1,6 +1,7 @@
 // gui/software/tiles/ — the plug-in, app and collection tiles.
 import { showOsNotification, type OsNotifier } from '../../shell/bridge/os-notification.js';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { servedUrl } from '../../../common/ipc/served-url.js';
 import { formatBytes } from '../../../common/model/format-bytes.js';
 import { formatDuration } from '../../../common/model/format-duration.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
@@ -77,8 +78,8 @@ export const defaultThumbnailOf = (id: string): string =>
 
 /**
  * The record's icon: a web address as it is, a file of the computer through the "plugin"
- * protocol (the path itself when the main process cannot find it); the default when there is
- * none or it does not load.
+ * protocol, which the page loads from its own server (the path itself when the main process
+ * cannot find it); the default when there is none or it does not load.
  */
 export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; onError: (error?: unknown) => void } {
   const bridge = useBridge();
@@ -93,7 +94,7 @@ export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; o
     if (icon === '' || web !== '') return undefined;
     let live = true;
     void resolvePluginImageUrl(icon, bridge).then((url) => {
-      if (live) setResolved({ icon, url: url || icon });
+      if (live) setResolved({ icon, url: url ? servedUrl(url) : icon });
     });
     return () => {
       live = false;
