@@ -175,15 +175,10 @@ function PluginTileInner(props: PluginTileProps) {
   const [busy, run] = useBusyAction((error) => setError({ error, name: textOf(plugin.plugin_name) }));
   const { thumbnail, onError } = usePluginThumbnail(plugin);
 
-  // an installed plug-in's record is its disk child; a running install is the cloud mirror's
-  const clients = controller.services.clients();
-  const collectionMirror = clients.getCloudAnyPlugins(plugin.id);
-  const live = (name: string) =>
-    collectionMirror.childExists(plugin.id) ? collectionMirror.getChildProperty(plugin.id, name) : plugin[name];
   const view = pluginTileView({
     guiState: plugin.gui_state,
-    pluginState: live('plugin_state'),
-    canCancelInstall: live('can_cancel_install'),
+    pluginState: plugin.plugin_state,
+    canCancelInstall: plugin.can_cancel_install,
     unsupportedGuiStates,
     hideActionButton,
     buttonText,
@@ -220,7 +215,9 @@ function PluginTileInner(props: PluginTileProps) {
   };
 
   // versions and sizes: the record's, then its members' from the mirror that holds them
+  const clients = controller.services.clients();
   const members = listOf(plugin.children_plugins);
+  const collectionMirror = clients.getCloudAnyPlugins(plugin.id);
   const memberMirror = (id: string) => (clients.diskPlugins.childExists(id) ? clients.diskPlugins : collectionMirror);
   const versionWalk = (
     start: { version: string; build: string },
