@@ -165,6 +165,10 @@ export const ObtainAllReplySchema = looseObject({
 export type ObtainAllReply = InferOutput<typeof ObtainAllReplySchema>;
 export type ObtainAllRequest = { plugin_ids: string[]; app_ids: string[] };
 
+/** The data of the reply to "shutdown_apps": the applications that did not stop, as the service names them. */
+export const ShutdownAppsReplySchema = array(string());
+export type ShutdownAppsReply = InferOutput<typeof ShutdownAppsReplySchema>;
+
 const replyDataOf = (reply: unknown): unknown =>
   typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
 
@@ -175,6 +179,14 @@ const replyDataOf = (reply: unknown): unknown =>
  */
 export function readReplyData<S extends GenericSchema>(schema: S, reply: unknown, command: string): InferOutput<S> {
   return readChecked(schema, replyDataOf(reply) ?? {}, `reply to "${command}"`);
+}
+
+/** The applications a "shutdown_apps" reply names as not stopped; a reply without data names none. */
+export function readShutdownAppsReply(reply: unknown): ShutdownAppsReply {
+  const data = replyDataOf(reply);
+  return data === undefined || data === null
+    ? []
+    : readChecked(ShutdownAppsReplySchema, data, 'reply to "shutdown_apps"');
 }
 
 /**

@@ -11,6 +11,16 @@ export class HelperReplyError extends Error {
   }
 }
 
+/**
+ * A request the service does not take as sent (no such command or object, a wrong path or shape):
+ * answered "ovsrv.invalid_object", counted and logged with what was wrong.
+ */
+export class RefusedRequest extends HelperReplyError {
+  constructor(readonly why: string) {
+    super('ovsrv.invalid_object');
+  }
+}
+
 /** Returned by a handler that answers later itself (or never). */
 export const NO_REPLY: unique symbol = Symbol('no reply');
 
