@@ -18,6 +18,7 @@ import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -308,4 +309,9 @@ describe('device pages of an account without registered hardware', () => {
       rmSync(own, { recursive: true, force: true });
     }
   }, 150_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -60,7 +60,7 @@ describe('what the web services refuse', () => {
     ]);
   });
 
-  it('refuses nothing a user may get wrong, nor what a fault switch scripts', async () => {
+  it("refuses nothing a user may get wrong, nor what a fault switch scripts, nor a browser's own request", async () => {
     emulator.issueTracker.faults.refuseToken = true;
     emulator.fail('GET /v1/users/me', { kind: 'error', status: 503 });
     const answers = await Promise.all([
@@ -68,7 +68,9 @@ describe('what the web services refuse', () => {
       send('/v1/users/me'),
       send('/rest/api/2/issue', { method: 'POST', headers: { authorization: 'Bearer tracker-token' } }),
     ]);
-    expect(answers.map((answer) => answer.status)).toEqual([401, 503, 401]);
+    // and the icon a browser asks the host of a page it shows for
+    answers.push(await fetch(new URL('/favicon.ico', emulator.url)));
+    expect(answers.map((answer) => answer.status)).toEqual([401, 503, 401, 204]);
     expect(emulator.refusals.count).toBe(0);
     expect(lines).toEqual([]);
   });

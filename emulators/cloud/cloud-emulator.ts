@@ -232,6 +232,11 @@ export class CloudEmulator {
     if (this.crashReports.handle(req, res)) return;
     if (handleLabsPage(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // a browser asks the host of a page it shows for the page's icon by itself: no request of the program's
+    if (req.method === 'GET' && url.pathname === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
     if (req.method === 'GET' && url.pathname === ONBOARDING_PAGE_PATH) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(onboardingPageHtml());

@@ -245,6 +245,23 @@ describe('what the service refuses', () => {
     expect(refusalLines(lines)).toEqual([expect.objectContaining({ service: 'helper emulator', command: verb, path })]);
   });
 
+  it('counts a text that is no command of the protocol, which it cannot answer', async () => {
+    const c = await client();
+    c.send('fetch auth/devices');
+    await vi.waitFor(() => expect(emulator.refusals.count).toBe(1));
+    expect(lines).toEqual(['helper emulator refused fetch auth/devices: not a command of the protocol']);
+    expect(c.frames).toEqual([]);
+  });
+
+  it("takes the protocol console's connection settings", async () => {
+    const c = await client();
+    c.send('set /status/timeout_ms?ignore_response=1 0');
+    c.send('set json_format?ignore_response=1 2');
+    c.send('get /ping {}');
+    await c.next((f) => f.path === '/ping');
+    expect(emulator.refusals.count).toBe(0);
+  });
+
   it('counts a refused fire-and-forget command, which it does not answer', async () => {
     const c = await client();
     c.send('post /auth/set_product_analytics {"enabled":"yes"}');

@@ -316,8 +316,14 @@ export class HelperEmulator {
         }
       }
     }
+    // the protocol console's connection setting: how the service lays out its JSON (ours is compact)
+    if (/^set json_format(?:\?\S*)? /.test(text)) return;
     const parsed = parseCommandText(text);
-    if (!parsed) return;
+    if (!parsed) {
+      const [verb = '', target = ''] = text.split(' ');
+      this.refusals.refuse(verb || '-', target.split('?')[0] || '-', 'not a command of the protocol');
+      return;
+    }
     const request: CommandRequest = {
       verb: parsed.verb,
       path: parsed.path,
@@ -417,6 +423,8 @@ export class HelperEmulator {
     });
     // a command of the service (it passed the check) whose effect the stand-in does not model
     this.on('post', '/*', () => null);
+    // the protocol console's connection setting: how long the service waits on a command (ours never times out)
+    this.on('set', '/status/timeout_ms', () => null);
   }
 
   /** "/a/b/name" or "/a/b/name/value" → node "/a/b", property "name". */
