@@ -165,8 +165,11 @@ export const ObtainAllReplySchema = looseObject({
 export type ObtainAllReply = InferOutput<typeof ObtainAllReplySchema>;
 export type ObtainAllRequest = { plugin_ids: string[]; app_ids: string[] };
 
-/** The data of the reply to "shutdown_apps": the applications that did not stop, as the service names them. */
-export const ShutdownAppsReplySchema = array(string());
+/**
+ * The data of the reply to "shutdown_apps": the applications that did not stop, as the service names
+ * them. A reply without such a list names none.
+ */
+export const ShutdownAppsReplySchema = fallback(array(string()), []);
 export type ShutdownAppsReply = InferOutput<typeof ShutdownAppsReplySchema>;
 
 const replyDataOf = (reply: unknown): unknown =>
@@ -181,13 +184,9 @@ export function readReplyData<S extends GenericSchema>(schema: S, reply: unknown
   return readChecked(schema, replyDataOf(reply) ?? {}, `reply to "${command}"`);
 }
 
-/** The applications a "shutdown_apps" reply names as not stopped; a reply without data names none. */
-export function readShutdownAppsReply(reply: unknown): ShutdownAppsReply {
-  const data = replyDataOf(reply);
-  return data === undefined || data === null
-    ? []
-    : readChecked(ShutdownAppsReplySchema, data, 'reply to "shutdown_apps"');
-}
+/** The applications a "shutdown_apps" reply names as not stopped. */
+export const readShutdownAppsReply = (reply: unknown): ShutdownAppsReply =>
+  readChecked(ShutdownAppsReplySchema, replyDataOf(reply), 'reply to "shutdown_apps"');
 
 /**
  * Whether the reply to "is_app_running" says the app runs: its data's `running`, true when the

@@ -216,10 +216,14 @@ function dataFaults(issues: readonly v.BaseIssue<unknown>[]): string {
     .join(', ');
 }
 
+/** The command a post on the path is, by its word and client; nothing for a path no command has. */
+export const commandAt = (commands: readonly CommandContract[], path: string): CommandContract | undefined =>
+  commands.find((candidate) => matches(candidate, path));
+
 /** Whether the post is one of the commands, and as which; else what was wrong with it. */
 export function checkPostedCommand(commands: readonly CommandContract[], posted: PostedCommand): CommandCheck {
   const word = posted.path.slice(posted.path.lastIndexOf('/') + 1);
-  const contract = commands.find((candidate) => matches(candidate, posted.path));
+  const contract = commandAt(commands, posted.path);
   if (!contract) {
     const named = commands.filter((candidate) => candidate.word === word);
     return {

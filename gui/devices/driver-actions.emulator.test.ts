@@ -55,6 +55,11 @@ describe('before and after a driver install', () => {
     expect(refusals).toEqual([]);
   });
 
+  it('takes a reply without a list as every app closed', async () => {
+    helper.on('post', '/auth/shutdown_apps', () => ({ success: true }));
+    expect(await shutdownRunningApps(extra())).toEqual([]);
+  });
+
   it('is refused the command with the names in the query, as it was once sent', async () => {
     const old = callBridge(bridge.postToAuthClient('Auth', 'shutdown_apps', { names: ['TARVIK'] }));
     await expect(old).rejects.toThrow('ovsrv.invalid_object');
