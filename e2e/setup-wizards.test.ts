@@ -18,6 +18,7 @@ import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-peda
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -138,9 +139,7 @@ it('sets up a USB interface: registration refused once with its message, registe
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/wren');
   // the account now lists the interface: its tile is on the page
-  await expect
-    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
-    .toContain('Pember 2');
+  await expect.poll(() => page.locator('main.page').textContent(), { timeout: 60_000 }).toContain('Pember 2');
   await shoot(page, 'wren-3-device-page');
 }, 240_000);
 
@@ -234,9 +233,12 @@ it('sets up a pedal: connected over USB with its serial port, registration refus
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/pedals');
   // the account now lists the pedal: its tile is on the page, connected
-  await expect
-    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
-    .toContain('Stork Drive');
+  await expect.poll(() => page.locator('main.page').textContent(), { timeout: 60_000 }).toContain('Stork Drive');
   await shoot(page, 'pedal-3-pedals-page');
   pedal.unplug();
 }, 240_000);
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
+});
