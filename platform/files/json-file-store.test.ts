@@ -40,7 +40,7 @@ describe('JsonFileStore', () => {
     ['openSync', 'EACCES', 'a read-only folder: the temporary file cannot be made'],
     ['writeFileSync', 'ENOSPC', 'a full disk: the temporary file is cut short'],
     ['fsyncSync', 'EIO', 'a failing disk: the temporary file cannot be flushed'],
-  ] as const)('keeps the old file when %s fails with %s (%s)', (call, code) => {
+  ] as const)('keeps the old file when %s fails with %s (%s)', (call, code, _failure) => {
     const path = join(folder, 'Pelorin.json');
     writeFileSync(path, '{"old": true}');
     const failing = () => {

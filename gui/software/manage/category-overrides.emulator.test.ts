@@ -53,7 +53,7 @@ async function sentContent(): Promise<{ sent: [ContentEventName, unknown][]; fai
       getViewedOffersByUser: () => [],
       getEulaHistory: async () => [],
     },
-    sendToMainWindow: (event, payload) => void sent.push([event, JSON.parse(JSON.stringify(payload))]),
+    sendToMainWindow: (event, ...[payload]) => void sent.push([event, JSON.parse(JSON.stringify(payload))]),
     featureKeys: () => ({}),
     applyRemoteFeatureKeys: () => undefined,
     offersContentSent: () => undefined,
