@@ -102,7 +102,7 @@ async function signIn(seed: DemoSeed = demoCatalogue()): Promise<void> {
   });
   bridge = fakeBridge({ getPersistedDevices: [], loadOnboardingHistory: {} });
   store = createStore({ bridge });
-  subscribeContentEvents(bridge, store.dispatch);
+  subscribeContentEvents(bridge, store);
   const progress = new PluginProgressStore();
   new SyncManager({ authClients: clients, store, log: nullLogger, progress, isKnownHardware: () => true }).setup();
   await clients.dataReceived;
