@@ -149,7 +149,7 @@ function pushesInto<T extends ContentItem>(store: ContentStore, channel: Channel
     windowLogger.info(`${key} content: ${read.document.content.length} items applied a slice at a time in ${ms} ms`);
   };
 
-  return (value: unknown, update: (document: ContentDocument<T>, prepared?: PreparedMerge<T>) => UnknownAction) => {
+  return (value: unknown, update: Update<T>) => {
     if (waiting === 0 && itemCount(value) <= PACED_PUSH_ITEMS) return applyAtOnce(value, update);
     waiting++;
     queue = queue
