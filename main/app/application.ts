@@ -1,3 +1,4 @@
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { DriverInfo } from '../devices/device-types.js';
 import { accessSync, constants } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -435,8 +436,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
   }
 
   /** Sends to every open top-level window; child views never receive broadcasts. */
-  broadcastToWindows(event: string, ...args: unknown[]): void {
-    this.options.ipc.broadcast(event as never, ...args);
+  broadcastToWindows<E extends EventOp>(event: E, ...args: EventArgs<E>): void {
+    this.options.ipc.broadcast(event, ...args);
   }
 
   /** The helper service did not start: the splash and the main window say why, now and when they load. */

@@ -13,7 +13,7 @@ import {
   type OnboardingHistory,
   type OnboardingRecord,
 } from './persist-records.js';
-import { openSettingsFile, type KeyValueStore } from './settings-file.js';
+import { openSettingsFile, type KeyValueStore, type OpenSettingsLibrary } from './settings-file.js';
 import { SETTING_CHECKS, wrongType } from './setting-types.js';
 
 export type MainWindowLaunchState = 'open' | 'open-not-focused' | 'minimized' | 'closed';
@@ -32,7 +32,7 @@ export interface EulaEvent {
 
 export type PersistSetupOptions =
   | { store: KeyValueStore; log?: Logger; now?: () => Date }
-  | { folder: string; programVersion: string; log?: Logger; now?: () => Date };
+  | { folder: string; programVersion: string; log?: Logger; now?: () => Date; library?: OpenSettingsLibrary };
 
 const consoleLogger: Logger = {
   error: (...v) => console.error(...v),

@@ -214,7 +214,7 @@ function mountMain(
   registerShellScreens();
   registerSoftwarePages();
   registerContentPages();
-  subscribeContentEvents(bridge, store.dispatch);
+  subscribeContentEvents(bridge, store);
   subscribeMainProcessEvents({
     bridge,
     store,

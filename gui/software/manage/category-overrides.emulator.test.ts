@@ -53,7 +53,7 @@ async function sentContent(): Promise<{ sent: [ContentEventName, unknown][]; fai
       getViewedOffersByUser: () => [],
       getEulaHistory: async () => [],
     },
-    sendToMainWindow: (event, payload) => void sent.push([event, JSON.parse(JSON.stringify(payload))]),
+    sendToMainWindow: (event, ...[payload]) => void sent.push([event, JSON.parse(JSON.stringify(payload))]),
     featureKeys: () => ({}),
     applyRemoteFeatureKeys: () => undefined,
     offersContentSent: () => undefined,
@@ -102,7 +102,7 @@ async function signIn(seed: DemoSeed = demoCatalogue()): Promise<void> {
   });
   bridge = fakeBridge({ getPersistedDevices: [], loadOnboardingHistory: {} });
   store = createStore({ bridge });
-  subscribeContentEvents(bridge, store.dispatch);
+  subscribeContentEvents(bridge, store);
   const progress = new PluginProgressStore();
   new SyncManager({ authClients: clients, store, log: nullLogger, progress, isKnownHardware: () => true }).setup();
   await clients.dataReceived;
