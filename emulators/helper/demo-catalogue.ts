@@ -94,10 +94,12 @@ export const DEMO_COMPOSITE_FIRMWARE = Object.freeze({
 export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
 
 /**
- * Older firmware releases the helper gathers on request (`gather_previous_versions`): their
- * records list no previous versions until then, as the service's do.
+ * Older releases the helper gathers on request (`gather_previous_versions`), of the firmware and
+ * of this program: their records list no previous versions until then, as the service's do. The
+ * program's earlier versions include one of a branch of its own, whose text carries the branch.
  */
 export const DEMO_FIRMWARE_HISTORY: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  pelorin: ['1.11.0.3900-beta', '1.10.2.3700'],
   pember_2_firmware: ['0.1.2.3', '0.1.0.0'],
   pember_476_firmware: ['1.1.0.0', '1.0.2.0'],
   stork_firmware: ['2.0.0', '1.1.2.93'],
