@@ -26,6 +26,9 @@ export function setSkippedPluginReporter(reporter: SkipReporter): void {
   reportSkipped = reporter;
 }
 
+/** Reports a record a selector leaves out, with the reason, to the reporter set above. */
+export const reportSkippedPlugin: SkipReporter = (id, reason) => reportSkipped(id, reason);
+
 const selectPluginsState = (state: PluginsRootState) => state.plugins;
 
 const orderedRecords = (table: PluginsState['plugins'], ids: readonly string[]): PluginRecord[] =>
