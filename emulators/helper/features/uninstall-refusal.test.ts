@@ -50,7 +50,6 @@ describe('a scripted refusal of an uninstall', () => {
 
   it.each([
     ['a collection named in the data', `${paths.diskPlugins}/delete_collection`, { plugin_id: 'ov_mics' }, 'ov_mics'],
-    ['a collection named in the path', `${paths.diskPlugins}/ov_mics/delete_collection`, {}, 'ov_mics'],
     ['an app by its name', `${paths.userApps}/12/delete`, { name: 'TARVIK' }, 'TARVIK'],
     ['an app by its id', `${paths.userApps}/12/delete`, { name: 'TARVIK' }, '12'],
     ['any uninstall', `${paths.diskPlugins}/ov_eq/delete`, {}, undefined],

@@ -39,11 +39,6 @@ const uninstalls: {
 }[] = [
   { pattern: `${paths.diskPlugins}/:id/delete`, sample: `${paths.diskPlugins}/x/delete`, names: (r) => [r.params.id] },
   {
-    pattern: `${paths.diskPlugins}/:id/delete_collection`,
-    sample: `${paths.diskPlugins}/x/delete_collection`,
-    names: (r) => [r.params.id],
-  },
-  {
     pattern: `${paths.diskPlugins}/delete_collection`,
     sample: `${paths.diskPlugins}/delete_collection`,
     names: (r) => [String(dataOf(r.data).plugin_id ?? '')],
