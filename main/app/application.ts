@@ -511,6 +511,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.windowManager.sendToWindow(type, 'onLaunchError', this.helperLaunchFailure);
     }
     if (type === 'main') {
+      this.emit('mainWindowCreated');
       // the user learns of damaged data where they look, not only in the log; the answer is not awaited
       void this.userDataDamage.tell(this.extendedMessageBox, this.log);
       // its devices come ready on their own timers; the window's initial data does not wait for them
