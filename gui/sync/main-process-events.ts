@@ -193,11 +193,9 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
         const serial = device.serialNumber;
         const product = selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName);
         if (!product)
-          return log.error(`sim register analog error, no product hardwareName=${hardwareName} sn=${serial}`);
+          return log.error(`sim register analog error, unknown hardware name "${hardwareName}" sn=${serial}`);
         if (product.productType === 'usb-hardware')
-          return log.error(
-            `sim register analog error, product is not analog hardwareName=${hardwareName} sn=${serial}`,
-          );
+          return log.error(`sim register analog error, ${hardwareName} not analog`);
         if (!simulated) return log.error(`sim register analog error, device not simulated sn=${serial}`);
         registerSimulatedSerialDevice(dispatch, serial, product);
       },
