@@ -340,7 +340,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.danteUpdater =
       options.danteUpdater ??
       DanteFirmwareUpdater.createInstance({
-        log: options.logging.scope('dante-updater'),
+        log: options.logging.scope('app'),
         danteDevices: this.authClients.dante,
         root: this.authClients.root,
       });
