@@ -16,7 +16,6 @@ import { scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
 import { descriptorFor, drawnInAppMode } from './overlay-modes.js';
 import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
 import { deviceDialogServices } from './device-dialog-services.js';
-import { hideDialog } from './overlay-slice.js';
 
 /**
  * The driver installer's retry: the power dialogs go once the installer has moved on, and the
@@ -30,18 +29,24 @@ function useDriverInstallRetry(mode: string): void {
   useEffect(() => {
     if (context === seen.current) return;
     seen.current = context;
+    const services = deviceDialogServices();
+    // the power dialogs go through their own hide, whose end the driver installer follows
+    const hidePowerDialog = () =>
+      void dispatch(services.hideHardwarePowerDialog(mode)).catch((error: unknown) =>
+        windowLogger.error('hide hardware power dialog error', error),
+      );
     if (context === 'needs-retry' && mode === 'wren-turn-off-hardware') {
-      dispatch(hideDialog(mode));
+      hidePowerDialog();
       const { operation } = store.getState().driverInstaller;
       if (!operation?.serialNumber) {
         windowLogger.warn('missing serial number for auto retry driver install');
         return;
       }
-      dispatch(deviceDialogServices().retryInstall()).catch((error: unknown) =>
+      dispatch(services.retryInstall()).catch((error: unknown) =>
         windowLogger.error('retry install driver error', error),
       );
     } else if (context === 'retry-done' && mode === 'wren-turn-on-hardware') {
-      dispatch(hideDialog(mode));
+      hidePowerDialog();
     }
   }, [context, mode, dispatch, store]);
 }
