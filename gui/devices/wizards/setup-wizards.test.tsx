@@ -8,7 +8,7 @@ import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { initialLoadState } from '../../shell/app-meta/app-meta-state.js';
 import { OverlayHost } from '../../shell/overlay/overlay-host.js';
 import { HardwareSetupViewsProvider } from '../../shell/screens/hardware-setup-dialog.js';
-import { byTestId } from '../../testing/render.js';
+import { byTestId, typeInto } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { registerDeviceDialogs } from '../dialogs/device-dialog-resolver.js';
 import { ProductSelectorStep } from '../dialogs/product-selector-step.js';
@@ -70,14 +70,7 @@ async function openManualSetup(family?: string) {
   return { store, bridge, hides };
 }
 
-function type(text: string) {
-  const input = byTestId('serial-number-input') as HTMLInputElement;
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  act(() => {
-    setter.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
+const type = (text: string) => typeInto(byTestId('serial-number-input') as HTMLInputElement, text);
 
 const scrim = () => byTestId('overlay-scrim');
 const fading = () => scrim()?.getAttribute('data-closing') === 'true';
