@@ -200,6 +200,7 @@ describe("the classic tile's failure", () => {
           family: 'stork',
           serialNumber: serial,
           version: '2.1.0',
+          simulated: false,
           fwVersionInfo: { app_id: 'stork_drive_firmware' },
           onDeviceReboot: () => {},
         }),
