@@ -4,7 +4,7 @@ import { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
 import type { SpawnedProgram } from '../../platform/system/spawn-program.js';
-import { WrenDriverTools } from './driver/wren-driver-tools.js';
+import { toolRunner, WrenDriverTools } from './driver/wren-driver-tools.js';
 import type { DeviceInfo, DriverTools, FirmwareReadyStatus, ProductTools } from './tool-contracts.js';
 import { UsbConnectPipeline, type PipelineHelperClients, type PipelineWindows } from './usb-connect-pipeline.js';
 
@@ -236,7 +236,7 @@ describe('the connect pipeline', () => {
       dfuUtilsPath: 'wren_dfu_utils.exe',
       platform: 'win32',
       guid: '{g}',
-      system: { spawn: () => hung },
+      system: { run: toolRunner(() => hung) },
     });
     const w = world({ driver });
     const done = w.pipeline.loadUsbDeviceData(usb(32), false);

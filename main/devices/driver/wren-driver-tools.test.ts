@@ -12,7 +12,7 @@ import { makeZip } from '../../../platform/files/testing/zip-writer.js';
 import { FirmwareFileServer } from '../networked/testing/firmware-file-server.js';
 import { buildElevatedInstallerCommand, quotePowerShell } from './elevated-installer-command.js';
 import type { DriverInstallProgress } from '../device-types.js';
-import { WrenDriverTools, type DriverSystem } from './wren-driver-tools.js';
+import { toolRunner, WrenDriverTools, type DriverSystem } from './wren-driver-tools.js';
 
 let dir: string;
 let sessionTemp: string;
@@ -360,7 +360,7 @@ describe('driver state', () => {
         platform: 'win32',
         guid: '{g}',
         log: { ...nullLogger, error: (...args: unknown[]) => void errors.push(args) },
-        system: { spawn: () => hung },
+        system: { run: toolRunner(() => hung) },
       });
       const answer = driver.getDriverInfo(store('1.1.0'));
       await vi.advanceTimersByTimeAsync(29_999);

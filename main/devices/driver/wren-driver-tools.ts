@@ -66,7 +66,7 @@ export interface WrenDriverToolsConfig {
 const QUERY_TIMEOUT = 30_000;
 
 /** Runs a tool to its end through `spawn`; one that overruns its bound is failed at once and its process tree ended. */
-function toolRunner(spawn: SpawnProgram): ToolRunner {
+export function toolRunner(spawn: SpawnProgram = spawnProgram): ToolRunner {
   return (file, args, { timeoutMs } = {}) =>
     new Promise((resolve, reject) => {
       const child = spawn(file, args);
@@ -95,13 +95,13 @@ function toolRunner(spawn: SpawnProgram): ToolRunner {
     });
 }
 
-function defaultSystem(spawn: SpawnProgram = spawnProgram): DriverSystem {
+function defaultSystem(): DriverSystem {
   return {
     env: process.env,
     tempDir: tmpdir(),
     http: httpGetStream,
-    spawn,
-    run: toolRunner(spawn),
+    spawn: spawnProgram,
+    run: toolRunner(),
     follow: followFileLines,
     extractZip: (archive, folder) => extractZip(archive, folder),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -164,8 +164,7 @@ export class WrenDriverTools implements DriverTools {
     this.platform = config.platform;
     this.guid = config.guid;
     this.log = config.log ?? nullLogger;
-    // the tools run through the system's own starter unless a runner is given
-    this.#system = { ...defaultSystem(config.system?.spawn), ...config.system };
+    this.#system = { ...defaultSystem(), ...config.system };
     this.INSTALLATION_TIMEOUT = config.timeouts?.installationMs ?? 300_000;
     this.LEGACY_TIMEOUT = config.timeouts?.legacyMs ?? 180_000;
     this.RETRY_DELAY = config.timeouts?.retryDelayMs ?? 5_000;
