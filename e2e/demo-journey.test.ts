@@ -26,7 +26,14 @@ import {
   waitForValue,
   windowOf,
 } from './testing/main-window-session.js';
-import { dialogHoldsTaken, errorLines, holdHistory, processesOfRun, stillRunning } from './testing/run-checks.js';
+import {
+  dialogHoldsTaken,
+  errorLines,
+  holdHistory,
+  processesOfRun,
+  standInRefusals,
+  stillRunning,
+} from './testing/run-checks.js';
 import { dialogOverflowPx } from './testing/overlay-fade.js';
 
 // what `npm start` plugs in, and the releases the demo catalogue offers them
@@ -531,4 +538,9 @@ describe('the demo as a user runs it', () => {
     expect(await run.exited).toBe(0);
     await expect.poll(() => stillRunning(started), { timeout: 30_000 }).toEqual([]);
   }, 120_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -16,6 +16,7 @@ import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { clickClosingItsPage, MainWindowSession, SHOTS, waitForValue } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const cleanups: (() => unknown)[] = [];
 afterAll(async () => {
@@ -321,4 +322,9 @@ describe('the pedals page', () => {
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(`v${other}`);
     await session.shoot('5-classic-second-choice');
   }, 300_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -19,6 +19,7 @@ import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import { readHelperProperty } from './testing/helper-service.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -335,4 +336,9 @@ describe('device pages of an account without registered hardware', () => {
       rmSync(own, { recursive: true, force: true });
     }
   }, 150_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

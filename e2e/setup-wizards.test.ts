@@ -19,6 +19,7 @@ import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -291,3 +292,8 @@ it('sets up a pedal: connected over USB with its serial port, registration refus
   await shoot(page, 'pedal-3-pedals-page');
   pedal.unplug();
 }, 240_000);
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
+});

@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
 import { devToolsOf, lookFaults, submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(ROOT, 'e2e', 'screenshots');
 
@@ -417,4 +418,9 @@ describe('the demo account', () => {
     await main.getByTestId('reopen-zdp-labs').waitFor();
     await shoot(main, 'labs-closed');
   }, 180_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });
