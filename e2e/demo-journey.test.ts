@@ -91,9 +91,10 @@ async function shoot(target: Page, name: string): Promise<void> {
 const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
 const pages = () => browser.contexts().flatMap((context) => context.pages());
 const setupViews = () => pages().filter((candidate) => candidate.url().includes(ONBOARDING_PAGE_PATH));
+// a dialog fading out is still drawn (as it was) but no longer up
 const overlayMode = () =>
   page
-    .locator('[data-overlay-mode]')
+    .locator('[data-overlay-mode]:not([data-closing])')
     .first()
     .getAttribute('data-overlay-mode', { timeout: 500 })
     .catch(() => null);

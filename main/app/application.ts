@@ -341,7 +341,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.danteUpdater =
       options.danteUpdater ??
       DanteFirmwareUpdater.createInstance({
-        log: options.logging.scope('dante-updater'),
+        log: options.logging.scope('app'),
         danteDevices: this.authClients.dante,
         root: this.authClients.root,
       });
@@ -512,6 +512,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.windowManager.sendToWindow(type, 'onLaunchError', this.helperLaunchFailure);
     }
     if (type === 'main') {
+      this.emit('mainWindowCreated');
       // the user learns of damaged data where they look, not only in the log; the answer is not awaited
       void this.userDataDamage.tell(this.extendedMessageBox, this.log);
       // its devices come ready on their own timers; the window's initial data does not wait for them

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcOk } from '../../../common/ipc/ipc-result.js';
 import * as clientUtils from '../../../common/helper-client/client-utils.js';
-import { byTestId, render } from '../../testing/render.js';
+import { byTestId, render, typeInto } from '../../testing/render.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import { markMessageAsClosed } from '../content/external-content-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
@@ -132,12 +132,7 @@ describe('search', () => {
   it('a page header with a search bar but no setter warns at each edit', () => {
     const warn = vi.spyOn(windowLogger, 'warn').mockImplementation(() => {});
     inWindow(<PageHeader title="T" showSearchBar />);
-    const input = byTestId('search-input') as HTMLInputElement;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    act(() => {
-      setter.call(input, 'x');
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    typeInto(byTestId('search-input') as HTMLInputElement, 'x');
     expect(warn).toHaveBeenCalledWith('setSearchQuery not implemented');
   });
 
