@@ -177,12 +177,19 @@ describe('PersistStore on its file', () => {
       store.setContentLocationWasChanged('a@x.example'),
       store.recordEulaEvent({ agreed: true, version: '1', timestamp: 't1' }),
       store.recordEulaEvent({ agreed: true, version: '2', timestamp: 't2' }),
+      store.addDevice({ id: 'd1', name: 'first' }),
+      store.addDevice({ id: 'd2', name: 'second' }),
+      store.addDevice({ id: 'd1', name: 'again' }),
     ]);
     const etags = await store.getAllEtags();
     expect(Object.keys(etags)).toHaveLength(39);
     expect(etags[locations[3]]).toBeUndefined();
     expect(await store.getContentLocationChanged()).toEqual(['a@x.example', 'b@x.example']);
     expect((await store.getEulaHistory()).map((e) => e.version)).toEqual(['1', '2']);
+    expect(await store.getDevices()).toEqual([
+      { id: 'd1', name: 'first' },
+      { id: 'd2', name: 'second' },
+    ]);
     expect(open().getShowOnboarding()).toBe(false);
     expect(Object.keys(stored().etags)).toHaveLength(39);
   });

@@ -302,6 +302,17 @@ export class PersistStore {
   setDevices(devices: unknown[]): Promise<void> {
     return this.serial('devices', () => this.write('devices', devices));
   }
+  /**
+   * Appends a device record unless a stored one has its id, and writes the list back either way;
+   * one read-change-write, so devices added at once are all kept.
+   */
+  addDevice(record: Record<string, unknown>): Promise<void> {
+    return this.serial('devices', () => {
+      const devices = this.readList<unknown>('devices');
+      const known = devices.some((d) => isRecord(d) && d.id === record.id);
+      this.write('devices', known ? devices : [...devices, record]);
+    });
+  }
 
   // ---- offers and notifications ----
 
