@@ -25,7 +25,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['gui/**/*.test.{ts,tsx}'],
-          setupFiles: ['gui/testing/loaded-chunks-setup.ts'],
+          setupFiles: ['gui/testing/loaded-chunks-setup.ts', 'gui/testing/served-addresses-setup.ts'],
           testTimeout: 20_000,
         },
       },

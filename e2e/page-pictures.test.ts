@@ -1,9 +1,10 @@
 // Every picture a page draws comes from the program's own page server, on the program as
 // `npm start` runs it: in release addressing (the program's images as "static://" addresses) the
-// feedback window and the connection help of a USB interface whose serial reads all "F" draw each
-// of theirs; with a content source on the local disk ("content://" addresses), the offers page,
-// Explore and the USB-interface page draw each content picture and the promotional banner
-// appears. Screenshots go to e2e/screenshots/.
+// feedback window, the connection help of a USB interface whose serial reads all "F" and each step
+// of the set-up wizards (networked, USB interface, pedal, microphone) draw each of theirs, and no
+// element of the window ever takes an address of the program's protocols; with a content source on
+// the local disk ("content://" addresses), the offers page, Explore and the USB-interface page draw
+// each content picture and the promotional banner appears. Screenshots go to e2e/screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,14 +14,20 @@ import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { ContentEmulator } from '../emulators/cloud/content-emulator.js';
 import { demoContentDocuments } from '../emulators/cloud/demo-content.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
-import { MainWindowSession, picturesOf, SHOTS, waitForValue } from './testing/main-window-session.js';
+import { plugLinkPedal } from '../emulators/devices/serial-pedals.js';
+import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
+import { watchProgramAddresses, type ProgramAddressWatch } from '../gui/testing/program-addresses.js';
+import { DeviceBuses } from './testing/device-buses.js';
+import { MainWindowSession, picturesOf, SHOTS, submitDemoSignIn, waitForValue } from './testing/main-window-session.js';
 
 const sessions: MainWindowSession[] = [];
 const buses: DeviceBus[] = [];
+const deviceBuses: DeviceBuses[] = [];
 const folders: string[] = [];
 afterAll(async () => {
   for (const session of sessions) await session.stop();
   for (const bus of buses) await bus.stop();
+  for (const both of deviceBuses) await both.stop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -50,6 +57,13 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
   await page.screenshot({ path: join(SHOTS, `page-pictures-${name}.png`) });
 }
+
+/** From now on, the window notes every address of the program's protocols an element takes. */
+const watchProgramAddressesOf = (page: Page) =>
+  page.evaluate(`window.programAddresses = (${watchProgramAddresses.toString()})(document)`);
+
+const programAddressesTaken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { programAddresses: ProgramAddressWatch }).programAddresses.taken());
 
 const pageOfType = (session: MainWindowSession, type: string) =>
   session.browser
@@ -95,6 +109,91 @@ describe("the program's own pictures in release addressing", () => {
     await shoot(page, 'invalid-serial-help');
     await page.getByTestId('invalid-serial-help-ok').click();
     await help.waitFor({ state: 'detached' });
+  }, 300_000);
+});
+
+describe('the set-up wizards in release addressing', () => {
+  it('each step of the networked, USB-interface, pedal and microphone set-ups draws every picture', async () => {
+    const both = await DeviceBuses.start();
+    deviceBuses.push(both);
+    const { bus, serialBus } = both;
+    const session = await MainWindowSession.start({
+      name: 'page-pictures-setup',
+      env: both.env,
+      viewport: { width: 1280, height: 800 },
+    });
+    sessions.push(session);
+    const { page } = session;
+    await page.getByTestId('login-page').waitFor({ timeout: 90_000 });
+    await watchProgramAddressesOf(page);
+    await submitDemoSignIn(page);
+    await page.getByTestId('welcome-onboarding').waitFor({ timeout: 60_000 });
+    const dialog = '[role="dialog"]';
+    const stepOf = (testId: string) => page.getByTestId(testId).getAttribute('data-step');
+    /** The wizard at the step, every picture of its dialog drawn (the settled panel's and any fading out). */
+    const atStep = async (testId: string, step: string, atLeast: number) => {
+      await expect.poll(() => stepOf(testId), { timeout: 60_000 }).toBe(step);
+      await everyPictureDrawn(page, dialog, atLeast, 'static');
+      await shoot(page, `setup-${testId}-${step}`);
+      // the shot waited for the fades: whatever came in since has drawn too
+      await everyPictureDrawn(page, dialog, atLeast, 'static');
+    };
+    const closeDialog = async (testId: string) => {
+      await page.locator(`${dialog} [data-testid="close-dialog-button"]`).click();
+      await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 30_000 });
+    };
+
+    /** A plugged-in device's registration; then its page's Add, which asks for the next one to be connected. */
+    const registeredThenAddAnother = async (testId: string) => {
+      await atStep(testId, 'register', 1);
+      await page.getByTestId('registerButton').click();
+      await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 60_000 });
+      await page.getByTestId('page-title-bar-add-hardware-button').click({ timeout: 60_000 });
+      await atStep(testId, 'connect-device', 1);
+      await closeDialog(testId);
+    };
+
+    // the networked set-up, from the welcome: the connection diagram, the product, the finish
+    await page.getByTestId('button-kestrel-registration').click();
+    await page.getByTestId('button-kestrel-e-series').click();
+    await atStep('networked-setup-wizard', 'connect-device', 1);
+    await page.getByTestId('nextButton').click();
+    await expect.poll(() => stepOf('networked-setup-wizard'), { timeout: 30_000 }).toBe('scan-network');
+    await page.getByTestId('scanButton').click();
+    await page.getByTestId('networked-device-row').first().click({ timeout: 30_000 });
+    await page.getByTestId('addDeviceButton').click();
+    await atStep('networked-setup-wizard', 'register', 1);
+    await page.getByTestId('registerButton').click();
+    await atStep('networked-setup-wizard', 'finish', 1);
+    await page.getByTestId('finishButton').click();
+    await page.getByTestId('networked-setup-wizard').waitFor({ state: 'detached', timeout: 30_000 });
+
+    // a USB interface plugged in: its registration, then the page's own Add for the next one
+    bus.plug({ serialNumber: '2018204100042', productId: 32, firmwareVersion: '0.1.2.3', uuid: 'ab'.repeat(16) });
+    await registeredThenAddAnother('wren-setup-wizard');
+
+    // a pedal plugged in: its registration, then the pedals page's Add
+    const pedal = plugLinkPedal(serialBus, {
+      serialNumber: '2018220100031',
+      productId: 29,
+      deviceName: 'Stork Drive',
+      firmwareVersion: '2.0.5',
+      registered: false,
+    });
+    followOnUsb(pedal, bus);
+    await registeredThenAddAnother('pedal-setup-wizard');
+
+    // a microphone by its typed serial number, from the microphones page's Add
+    await page.getByTestId('navMics').click();
+    await page.getByTestId('mic-page-content').getByTestId('page-title-bar-add-hardware-button').click({
+      timeout: 60_000,
+    });
+    await page.getByTestId('serial-number-input').fill('2018-1004-0000-42');
+    await page.getByTestId('enter-serial-number-button').click();
+    await atStep('mic-setup-dialog', 'register', 1);
+    await closeDialog('mic-setup-dialog');
+
+    expect(await programAddressesTaken(page)).toEqual([]);
   }, 300_000);
 });
 

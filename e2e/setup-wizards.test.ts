@@ -9,14 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
-import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
-import { SERIAL_BUS_SETTING } from '../common/devices/serial-bus-protocol.js';
-import { DeviceBus } from '../emulators/devices/device-bus.js';
-import { EmulatedSerialBus } from '../emulators/devices/serial-bus.js';
-import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
-import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-pedals.js';
+import { plugLinkPedal } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { DeviceBuses } from './testing/device-buses.js';
 import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
 import { standInRefusals } from './testing/run-checks.js';
@@ -24,8 +20,7 @@ import { standInRefusals } from './testing/run-checks.js';
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
 const browsers: Browser[] = [];
-const buses: DeviceBus[] = [];
-const serialServers: SerialBusServer[] = [];
+const buses: DeviceBuses[] = [];
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && process.env.PELORIN_DUMP_LOG) {
@@ -37,8 +32,7 @@ afterEach(async (context) => {
   }
   for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
   for (const run of runs.splice(0)) run.kill();
-  for (const bus of buses.splice(0)) await bus.stop();
-  for (const server of serialServers.splice(0)) await server.stop();
+  for (const both of buses.splice(0)) await both.stop();
 });
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -84,19 +78,10 @@ async function startSignedIn(
 ) {
   const folder = mkdtempSync(join(tmpdir(), `pelorin-${name}-`));
   folders.push(folder);
-  const bus = new DeviceBus();
-  buses.push(bus);
-  await bus.start();
-  // the pedals' serial ports: nothing on it unless a test plugs a pedal in
-  const serialBus = new EmulatedSerialBus();
-  const serialServer = new SerialBusServer(serialBus, new SerialBootWorld(serialBus));
-  await serialServer.start();
-  serialServers.push(serialServer);
-  const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], {
-    [DEVICE_BUS_SETTING]: bus.address,
-    [SERIAL_BUS_SETTING]: serialServer.address,
-    ...env,
-  });
+  const both = await DeviceBuses.start();
+  buses.push(both);
+  const { bus, serialBus } = both;
+  const run = new PelorinRun(join(folder, 'user-data'), await freePorts(), [], { ...both.env, ...env });
   runs.push(run);
   await run.waitFor('main window ready');
   const { browser, page } = await run.mainPage();

@@ -65,7 +65,7 @@ describe('a simulated USB interface', () => {
     expect(sent.map(([event]) => event)).toEqual(['onUsbDeviceConnected']);
   });
 
-  it('updates in about 7 s: a reboot, 101 progress reports, the new version after a second reboot, then done', async () => {
+  it('updates in about 6 s: 101 progress reports, done with the new version, then the restart that ends it', async () => {
     const { family, device, events, update, sent } = setup(byUsbId(44));
     await family.control.simulateDeviceConnected({
       device,
@@ -73,22 +73,42 @@ describe('a simulated USB interface', () => {
       firmwareVersion: '1.0.0.0',
       behaviors: {},
     });
-    const { result, progress, status } = await update('1.1.0.0');
-    expect(result).toBe(0);
-    expect(progress.map((p) => p.progress)).toEqual(Array.from({ length: 101 }, (_, p) => p));
-    expect(progress.at(0)?.secondsRemaining).toBe(5);
-    expect(progress.at(-1)?.secondsRemaining).toBe(0);
-    expect(status).toEqual([{ serialNumber: device.serialNumber, status: 'done', firmwareVersion: '1.1.0.0' }]);
+    // what the window hears, in order: the device's own events among the update's reports
+    const heard: string[] = [];
+    family.control.setSender({
+      broadcast: (event, record) => void (heard.push(event), sent.push([event, record])),
+    });
+    const install = family.firmware.install({
+      family: 'wren',
+      device,
+      version: '1.1.0.0',
+      fwURL: 'https://x',
+      onProgress: (p) => void heard.push(`progress ${p.progress}`),
+      onStatus: (s) => void heard.push(`status ${s.status}`),
+    });
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(heard.at(-1)).not.toBe('onUsbDeviceReady');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await install).toBe(0);
+    expect(heard).toEqual([
+      ...Array.from({ length: 101 }, (_, p) => `progress ${p}`),
+      'status done',
+      'onUsbDeviceDisconnected',
+      'onUsbDeviceConnected',
+      'onUsbDeviceReady',
+    ]);
     const s = device.serialNumber;
-    expect(events()).toEqual([
+    expect(events().slice(1)).toEqual([
+      ['onUsbDeviceDisconnected', s],
       ['onUsbDeviceConnected', s],
-      ...Array.from({ length: 2 }, () => [
-        ['onUsbDeviceDisconnected', s],
-        ['onUsbDeviceConnected', s],
-        ['onUsbDeviceReady', s],
-      ]).flat(),
+      ['onUsbDeviceReady', s],
     ]);
     expect(sent.at(-1)?.[1]).toMatchObject({ firmwareVersion: '1.1.0.0' });
+    // the reports themselves
+    const { progress, status } = await update('1.2.0.0');
+    expect(progress.at(0)?.secondsRemaining).toBe(5);
+    expect(progress.at(-1)?.secondsRemaining).toBe(0);
+    expect(status).toEqual([{ serialNumber: s, status: 'done', firmwareVersion: '1.2.0.0' }]);
   });
 
   it.each([
@@ -110,7 +130,7 @@ describe('a simulated USB interface', () => {
       });
       expect(events()).toEqual([['onUsbDeviceConnected', device.serialNumber]]);
       const { status } = await update(version);
-      // the update's reboot brought the all-F serial into force and the second reboot was skipped
+      // the update's restart brought the all-F serial into force; the firmware's fix waits for the next boot
       expect(events().slice(1)).toEqual([
         ['onUsbDeviceDisconnected', device.serialNumber],
         ['onUsbDeviceConnected', 'ffffffffffffff'],

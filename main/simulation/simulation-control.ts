@@ -151,10 +151,13 @@ export class SimulationControl {
   }
 
   /**
-   * Reboot, 101 progress reports over the update time, the new version, then a second reboot
-   * unless the all-F serial came into force. State changes and the reboots use the device's own
-   * serial number; progress and status go under the serial the request named, the one the
-   * requesting window keys the device by.
+   * 101 progress reports over the update time, the new version, "done", then the restart that
+   * ends an update, as a real device gives them: the window takes a device that drops off before
+   * its update has ended for one that failed it, so the restart follows the status. The restart
+   * brings the behaviours of the boot into force; when that puts the all-F serial in force, those
+   * of the new firmware wait for the reboot after it. State changes and the restart use the
+   * device's own serial number; progress and status go under the serial the request named, the
+   * one the requesting window keys the device by.
    */
   async simulateFirmwareUpdate(request: SimulatedFirmwareUpdateRequest): Promise<void> {
     const requested = request.device.serialNumber;
@@ -172,7 +175,6 @@ export class SimulationControl {
       operation?: unknown;
       operationStatus?: unknown;
     };
-    await this.simulateReboot({ device: { ...device, serialNumber: own } });
     const steps = 100;
     const step = this.updateDuration / steps;
     for (let p = 0; p <= steps; p += 1) {
@@ -184,24 +186,27 @@ export class SimulationControl {
       });
     }
     this.callbacks.setFirmwareVersion(own, request.version);
-    // from the behaviours in force since the boot: one the update does not fix stays in force
+    // from the behaviours in force after the boot: one the update does not fix stays in force
     const b2 = this.newBehaviorsAfterFirmwareUpdate({
       behaviors: b1,
       productName: request.product.productName,
       firmwareVersion: request.version,
     });
-    this.callbacks.updateDeviceState(own, { bootupBehaviors: b2 });
+    const allFAtBoot = b1[INVALID_SERIAL_ALL_F]?.active === true;
+    if (allFAtBoot) {
+      this.log.debug('Skipping normal reboot after firmware update');
+    } else {
+      this.callbacks.updateDeviceState(own, { bootupBehaviors: b2 });
+    }
     this.log.debug('after firmware update', {
       behaviors: before,
       newBehaviors: b2,
       state: this.callbacks.getDeviceState(own),
     });
-    if (b1[INVALID_SERIAL_ALL_F]?.active === true) {
-      this.log.debug('Skipping normal reboot after firmware update');
-    } else {
-      await this.simulateReboot({ device: { ...device, serialNumber: own } });
-    }
     request.onStatus({ serialNumber: requested, status: 'done', firmwareVersion: request.version });
+    await this.simulateReboot({ device: { ...device, serialNumber: own } });
+    // the all-F serial is in force now; the firmware's own behaviours come with the next boot
+    if (allFAtBoot) this.callbacks.updateDeviceState(own, { bootupBehaviors: b2 });
   }
 
   /** Off, on again with the behaviours of its boot, then ready. */

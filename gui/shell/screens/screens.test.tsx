@@ -134,6 +134,11 @@ describe('screens', () => {
     expect(dismiss).toHaveBeenCalledOnce();
   });
 
+  it("a video of content on the local disk plays from the page's own server", () => {
+    render(<VideoPlayerDialog sourceUrl="content:///home/ada/content/videos/intro.mp4" />);
+    expect(document.querySelector('iframe')!.getAttribute('src')).toBe('/content//home/ada/content/videos/intro.mp4');
+  });
+
   it('links inside a shown document open in the system browser, only while there is content', () => {
     const open = vi.spyOn(clientUtils, 'openUrl').mockImplementation(() => {});
     function Doc({ html }: { html: string }) {

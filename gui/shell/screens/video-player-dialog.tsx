@@ -1,12 +1,16 @@
+import { servedUrl } from '../../../common/ipc/served-url.js';
 import { DialogFrame } from '../kit/dialog-frame.js';
 
-/** An embedded player filling the dialog on black; its close button is never disabled. */
+/**
+ * An embedded player filling the dialog on black; its close button is never disabled. A video of
+ * content on the local disk comes from the page's own server.
+ */
 export function VideoPlayerDialog({ sourceUrl, dismiss }: { sourceUrl: string; dismiss?: () => void }) {
   return (
     <DialogFrame dialogStyle="video" dismiss={dismiss}>
       <iframe
         className="video-player"
-        src={sourceUrl}
+        src={servedUrl(sourceUrl)}
         name="video-player"
         title="video-player"
         allow="autoplay; picture-in-picture; encrypted-media"

@@ -109,6 +109,20 @@ describe('the firmware update request', () => {
     ]);
   });
 
+  it('for a simulated device tells its status to the simulation window as well as the main window', async () => {
+    const { tools } = recordingTools();
+    const { world, hub } = setup(tools, { getUpdateUrl: async () => 'https://fw/2.2' });
+    const request = { family: 'wren', device: usb(32), version: '2.2.0.0', fwVersionInfo: { app_id: 'fw-app' } };
+    expect(await hub.call('updateFirmware', { ...request, simulated: true })).toEqual({ type: 'ok', result: 0 });
+    expect(sentEvents(world, 'windowManager.sendToWindow')).toEqual([
+      [
+        ['main', 'simulation'],
+        'onFirmwareUpdateStatus',
+        { serialNumber: 'S1 ', status: 'done', firmwareVersion: '2.2.0.0' },
+      ],
+    ]);
+  });
+
   it.each([
     ['no firmware version info', { family: 'wren', device: usb(32), version: '1' }, 'ERR_UNKNOWN_VERSION'],
     ['an unknown family', { family: 'zdp2', device: usb(32), fwVersionInfo: { app_id: 'a' } }, 'ERR_UNKNOWN_PRODUCT'],

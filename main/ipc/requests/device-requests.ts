@@ -11,6 +11,7 @@ import type { HardwareRegistry } from '../../devices/hardware-registry.js';
 import type { FirmwareDeviceRecord, ProductTools } from '../../devices/tool-contracts.js';
 import { isPlainRecord, requireRecord, requireText } from '../ipc-args.js';
 import type { IpcContext } from '../ipc-context.js';
+import type { WindowType } from '../../windows/window-types.js';
 import { answer, type HandlerGroup } from '../ipc-handlers.js';
 
 /** What the device requests use of the request context. */
@@ -245,7 +246,9 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
           if (device.recoveryMode !== true && !skipsOpenBeforeUpdate(device)) {
             await devices.openDevice(tools, undefined, device);
           }
-          const statusWindow = request.simulated ? 'simulation' : 'main';
+          // the main window follows every update by its status; the simulation window also keeps
+          // the versions its simulated devices were updated to
+          const statusWindows: WindowType | readonly WindowType[] = request.simulated ? ['main', 'simulation'] : 'main';
           const updateEnded = devices.hardware.beginUpdate(device.serialNumber);
           const result = await tools.firmware
             .install({
@@ -254,7 +257,7 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
               version,
               fwURL: url,
               ...(appMeta === undefined ? {} : { app_meta: appMeta }),
-              onStatus: (status) => context.windowManager.sendToWindow(statusWindow, 'onFirmwareUpdateStatus', status),
+              onStatus: (status) => context.windowManager.sendToWindow(statusWindows, 'onFirmwareUpdateStatus', status),
               onProgress: (progress) => context.toPage(sender, 'onFirmwareUpdateProgress', progress),
             })
             .finally(updateEnded);

@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { useShellSelector } from '../../../shared/store-hooks.js';
 import { selectVisiblePlugins } from '../../../software/plugins-selectors.js';
 import type { PluginRecord } from '../../../software/plugin-record-builder.js';
+import { usePluginThumbnail } from '../../../software/tiles/plugin-tile.js';
 import { Page, PageContent } from '../../chrome/page.js';
 import { Button } from '../../kit/button.js';
 import { useTranslate } from '../../i18n/translations.js';
-import { imageSrc, imageSrcSet, placeholderImage, servedSrcSet } from '../../kit/image-urls.js';
+import { imageSrc } from '../../kit/image-urls.js';
 import { windowLogger } from '../../logger/window-logger.js';
 
 const TILE_COLOURS = ['#8D3D7A', '#357CB8', '#BF9645', '#EF8669'];
@@ -31,18 +31,17 @@ function DiscoverBanner({ image, lines, wide = false }: { image: string; lines: 
 
 /** A plug-in of the programme with its thumbnail, on its colour. */
 export function DiscoverPluginTile({ plugin, backgroundColor }: { plugin: PluginRecord; backgroundColor: string }) {
-  const icon = typeof plugin.plugin_icon === 'string' ? plugin.plugin_icon : '';
-  const [failed, setFailed] = useState(icon === '');
+  // the icon on the page's own server, the default when there is none or it does not load
+  const { thumbnail, onError } = usePluginThumbnail(plugin);
   return (
     <li className="discover-plugin-tile" style={{ backgroundColor }} data-testid={`discover-plugin-${plugin.id}`}>
       <img
         className="discover-plugin-thumbnail"
-        src={failed ? undefined : icon}
-        srcSet={failed ? servedSrcSet(imageSrcSet(placeholderImage)) : undefined}
+        src={thumbnail}
         alt=""
         onError={() => {
-          windowLogger.warn('Unable to load img', icon);
-          setFailed(true);
+          windowLogger.warn('Unable to load img', thumbnail);
+          onError();
         }}
       />
       <span className="discover-plugin-text">
