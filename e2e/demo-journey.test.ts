@@ -169,11 +169,19 @@ async function registerOpenSetup(name: string): Promise<void> {
   await shoot(page, `06-setup-${name.replaceAll(' ', '-')}`);
   await register.click();
   const finish = page.getByTestId('finishButton');
-  await waitForValue(
+  const state = await waitForValue(
     async () => ((await overlayMode()) !== 'hardware-setup' ? true : (await finish.count()) ? 'finish' : undefined),
     `the set-up of ${name} finished`,
     60_000,
-  ).then((state) => (state === 'finish' ? finish.click() : undefined));
+  );
+  if (state === 'finish') {
+    // an interface whose driver is there closes its set-up by itself once registered: the OK seen
+    // is pressed while it is still there (a later set-up's OK is not this one's)
+    const ok = await finish.elementHandle();
+    await ok?.click().catch((error: unknown) => {
+      if (!/not attached/i.test(String(error))) throw error;
+    });
+  }
   await expect.poll(overlayMode, { timeout: 30_000 }).not.toBe('hardware-setup');
 }
 

@@ -88,8 +88,11 @@ describe('the main window', () => {
       .toMatch(/true|false/);
     expect(await page.getByTestId('main-menu-send-feedback').isVisible()).toBe(true);
     await shoot('3-account-menu');
-    await page.mouse.click(640, 500);
+    // a click beside the menu closes it: on the page's empty lower part, below the landing's buttons
+    // (a click on its Learn More would hand an address to the system's browser)
+    await page.mouse.click(640, 720);
     await expect.poll(() => page.getByTestId('main-menu').count()).toBe(0);
+    expect(session.run.logged('open external link')).toEqual([]);
   });
 
   it('the gear menu of the software page shows where instrument content goes', async () => {

@@ -283,18 +283,41 @@ describe('reconnecting', () => {
     expect(emulator.connectionIds).toEqual([]);
   });
 
-  it('lets only the latest attempt deliver events when reconnect comes while connecting', async () => {
-    const socket = makeSocket();
+  /** A first attempt under way, then another reconnect asked while it is. */
+  function reconnectWhileConnecting(socket: HelperSocket): void {
     socket.reconnect();
     clock.advance(100);
     expect(socket.getState()).toBe('connecting');
     socket.reconnect();
+  }
+
+  it('lets only the latest attempt deliver events when reconnect comes while connecting', async () => {
+    const socket = makeSocket();
+    reconnectWhileConnecting(socket);
     clock.advance(100);
     await until(() => socket.isOpen(), 'open');
     await until(() => emulator.connectionIds.length === 1, 'the earlier attempt let go');
     await new Promise((r) => setTimeout(r, 30));
     expect(events.filter(([type]) => type === SocketEvent.Open)).toHaveLength(1);
     expect(events.filter(([type]) => type === SocketEvent.Close)).toHaveLength(0);
+  });
+
+  it('keeps an attempt that opens before a reconnect asked meanwhile falls due, with the request in flight on it', async () => {
+    const socket = makeSocket();
+    // e.g. the helper service reports its launch while the first attempt is still under way
+    reconnectWhileConnecting(socket);
+    await until(() => socket.isOpen(), 'the first attempt open');
+    const [first] = emulator.connectionIds;
+    emulator.withholdReplies = true;
+    const reply = requester(socket, '/auth').request('post', '/auth/is_auto_update_prevented', {}, {});
+    await until(() => received().some((text) => text.startsWith('post /auth/is_auto_update_prevented')), 'the post');
+    clock.advance(2000);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(emulator.connectionIds).toEqual([first]);
+    expect(events.filter(([type]) => type === SocketEvent.Open)).toHaveLength(1);
+    // the service answers on the connection the request came by
+    emulator.sendTo(first, { path: '/auth/is_auto_update_prevented', parameters: { message_id: '/auth:1' }, data: {} });
+    await expect(reply).resolves.toMatchObject({ data: {} });
   });
 
   it('preventReconnect stops the series until reconnect', async () => {

@@ -318,6 +318,9 @@ export class HelperSocket {
 
   #onOpen(event: unknown): void {
     this.#clearTimer('open');
+    // a reconnect asked while this attempt was under way is answered by it: its timer must not
+    // replace the open connection, whose requests would then never hear their replies
+    this.#cancelReconnect();
     this.#reconnectAttempts = 0;
     this.#notify(SocketEvent.Open, event);
     this.#sendPing();
@@ -394,7 +397,7 @@ export class HelperSocket {
     if (this.#extraLogs()) this.#log.debug(`waiting ${delay} ms before reconnecting socket '${this.contextText}'`);
     this.#timers.reconnect = this.#clock.setTimeout(() => {
       this.#timers.reconnect = undefined;
-      if (this.#preventRetries) return;
+      if (this.#preventRetries || this.isOpen()) return;
       if (this.#extraLogs()) this.#log.debug(`Reconnecting socket '${this.contextText}' after ${delay} ms`);
       this.#reconnectAttempts++;
       this.#initializeSocket();

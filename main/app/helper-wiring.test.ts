@@ -100,6 +100,29 @@ describe('the sign-in state', () => {
     expect(released).toBe(false);
   });
 
+  it('a launch of the helper before the listeners are on the mirrors connects nothing; the start finds the sign-in', async () => {
+    await signIn();
+    // the next run of the program, on a helper service that is signed in already
+    const next = applicationHarness({ helperPort: helper.address.port });
+    try {
+      next.app.setup();
+      const before = helper.connectionIds.length;
+      next.supervisor.emit('launched');
+      await new Promise((wake) => setTimeout(wake, 300));
+      expect(helper.connectionIds).toHaveLength(before);
+      next.app.helper.setupAuthClients();
+      next.authClients.reconnect();
+      await vi.waitFor(() => expect(next.app.whenSignedIn.settled).toBe(true));
+      expect(next.lines.filter((line) => line.includes('signed in'))).not.toEqual([]);
+      // once the listeners are on, a relaunch reconnects the mirrors
+      const reconnect = vi.spyOn(next.authClients, 'reconnect');
+      next.supervisor.emit('launched');
+      expect(reconnect).toHaveBeenCalledTimes(1);
+    } finally {
+      await next.dispose();
+    }
+  });
+
   it('with a USB device connected and a device sync that never finishes, a sign-in still sends the initial data', async () => {
     const { app } = h;
     await signIn();

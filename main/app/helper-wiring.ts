@@ -102,6 +102,8 @@ export interface HelperWiringServices extends ApplicationEventSink {
 export class HelperWiring {
   /** The USB lookup in flight for each mixer helper child being announced. */
   readonly #mixerLookups = new Map<string, symbol>();
+  /** Set once the listeners are on the mirrors (the start connects the mirrors after them). */
+  #clientsWired = false;
 
   constructor(private readonly app: HelperWiringServices) {}
 
@@ -126,6 +128,7 @@ export class HelperWiring {
   setupAuthClients(): void {
     const { app } = this;
     const clients = app.authClients;
+    this.#clientsWired = true;
     const onFinished = (client: PathClient, react: () => void) =>
       client.addListener((_name, property) => {
         if (property === 'sync_state' && isSyncComplete(client.getProperty('sync_state'))) react();
@@ -328,7 +331,10 @@ export class HelperWiring {
     };
     supervisor.on('launched', () => {
       breadcrumb('Cloud Helper launched');
-      app.authClients.reconnect();
+      // a launch before the start put its listeners on the mirrors leaves the connecting to the
+      // start: connected now, the mirrors would hand their first records (the sign-in among them)
+      // to nobody
+      if (this.#clientsWired) app.authClients.reconnect();
       if (app.windowManager.getWindow('main')) {
         void app.lifecycle.sendInitialData();
         app.windowManager.sendToWindow('main', 'onCloudHelperLaunched');

@@ -78,6 +78,34 @@ describe('a newer version announced by the helper', () => {
     expect(updateEvents().at(-1)).toMatchObject({ status: 'error', errorCode: 'ERR_AUTO_UPDATE' });
   });
 
+  it('announced while the updater checks the record it read before: downloaded once that check ends', async () => {
+    // the helper's description of the running version comes when the test lets it
+    const path = '/auth/apps/all/get_app_version_info';
+    const versionInfo = helper.commands.find('post', path)!.handler;
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    helper.on('post', path, async (request) => {
+      if ((request.data as { version?: unknown }).version === '1.11.1.1') await held;
+      return versionInfo(request);
+    });
+    void h.app.selfUpdate.forceAutoUpdate('in-app', 'auto');
+    await until(() => statuses.at(-1) === 'checking');
+    await until(() => helper.received.some((r) => r.text.includes('get_app_version_info')));
+    updates.announceAppUpdate('1.11.2.10');
+    await until(() => h.app.authClients.allApps.getChildProperty('pelorin', 'version') === '1.11.2.10');
+    answer();
+    await until(() => statuses.includes('installing') && statuses.at(-1) === 'idle');
+    expect(statuses.slice(0, 5)).toEqual([
+      'requesting-permission',
+      'checking',
+      'idle',
+      'requesting-permission',
+      'checking',
+    ]);
+    expect(await pending()).toEqual([demoUpdateFileName('Pelorin', '1.11.2+10')]);
+    expect(updateEvents().at(-1)).toEqual({ id: 'download-update', status: 'completed', progress: 100 });
+  });
+
   it('prevented by the helper: nothing is downloaded', async () => {
     updates.preventAutoUpdate(true, 'installing other software');
     updates.announceAppUpdate('1.11.2.9');

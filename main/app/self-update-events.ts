@@ -2,7 +2,7 @@
 // reported to the splash and main windows; a downloaded update is installed once the window
 // state is stored.
 import type { AppUpdateTask, LaunchTask } from '../../common/ipc/ipc-payloads.js';
-import { AppError, errorToRecord, formatError } from '../../common/model/app-error.js';
+import { AppError, errorCode, errorToRecord, formatError } from '../../common/model/app-error.js';
 import type { AppUpdater } from '../services/app-updater.js';
 import type { UpdateStatus } from './application-events.js';
 import { withTimeout } from './bounded.js';
@@ -13,8 +13,16 @@ const PERSIST_WINDOW_STATE_MS = 5000;
 /** What following the updater uses of the Application. */
 export type UpdateEventServices = Pick<
   SelfUpdateServices,
-  'log' | 'isDev' | 'updateProgress' | 'windowManager' | 'crashReporting' | 'options' | 'emit'
+  'log' | 'isDev' | 'updateProgress' | 'windowManager' | 'crashReporting' | 'options' | 'emit' | 'lifecycle'
 >;
+
+/**
+ * A check cut off by the program's own quit: the quit closes the helper connections, so a reply
+ * still awaited fails with the closed socket. That is no failure of the update.
+ */
+export function endedByQuit(app: Pick<SelfUpdateServices, 'lifecycle'>, error: unknown): boolean {
+  return app.lifecycle.quitting && errorCode(error) === 'ERR_CLOUD_HELPER_SOCKET_CLOSED';
+}
 
 export function followUpdaterEvents(updater: AppUpdater, app: UpdateEventServices): void {
   const { log } = app;
@@ -102,8 +110,12 @@ export function followUpdaterEvents(updater: AppUpdater, app: UpdateEventService
   });
   updater.on('update-downloaded', (info) => void onDownloaded(info.version));
   updater.on('error', (error) => {
-    log.error('auto-update error', formatError(error));
-    sendError();
+    if (endedByQuit(app, error)) {
+      log.debug('update check ended by the quit', formatError(error, { stack: false }));
+    } else {
+      log.error('auto-update error', formatError(error));
+      sendError();
+    }
     setStatus('idle');
   });
   updater.on('before-quit-for-update', () => {

@@ -2,9 +2,15 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
-import { nullLogger } from '../../common/model/app-error.js';
+import { AppError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import type { UpdatePermission } from '../ipc/ipc-context.js';
-import type { AppUpdater, AppUpdaterEvents, InstallOutcome, UpdateCheckOutcome } from '../services/app-updater.js';
+import type {
+  AppUpdater,
+  AppUpdaterEvents,
+  AppUpdaterOptions,
+  InstallOutcome,
+  UpdateCheckOutcome,
+} from '../services/app-updater.js';
 import type { UpdateStatus } from './application-events.js';
 import { SelfUpdate, type SelfUpdateServices } from './self-update.js';
 import { FakeWindowManager } from './testing/application-harness.js';
@@ -35,6 +41,17 @@ interface Setup {
   mainWindow?: boolean;
   /** How the main window answers the permission question; undefined: never. */
   answer?: boolean;
+  /** The helper's reply to the veto comes when the test settles it. */
+  heldVeto?: Deferred<Record<string, unknown>>;
+}
+
+/** Log lines as "level text". */
+function recordingLogger(lines: string[]): Logger {
+  const at =
+    (level: string) =>
+    (...values: unknown[]) =>
+      void lines.push(`${level} ${values.map(String).join(' ')}`);
+  return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug'), silly: at('silly') };
 }
 
 function selfUpdate(setup: Setup = {}) {
@@ -65,12 +82,14 @@ function selfUpdate(setup: Setup = {}) {
   };
   const auth = {
     post: vi.fn(async () => {
+      if (setup.heldVeto) return { data: await setup.heldVeto.done() };
       if (setup.helper instanceof Error) throw setup.helper;
       return { data: setup.helper ?? null };
     }),
   };
+  const lines: string[] = [];
   const services = Object.assign(new EventEmitter(), {
-    log: nullLogger,
+    log: recordingLogger(lines),
     isDev: setup.isDev ?? false,
     meta: { nameWithoutSpaces: 'Pelorin', version: '1.11.1', buildNumber: '3924' },
     featureKeys: setup.keys ?? {},
@@ -87,6 +106,7 @@ function selfUpdate(setup: Setup = {}) {
       logging: { scope: () => nullLogger },
       system: { showNotification: (n: unknown) => void notifications.push(n), startDetached: () => {} },
     },
+    lifecycle: { quitting: false },
   });
   services.on('updateStatusChanged', (status: UpdateStatus) => {
     statuses.push(status);
@@ -100,12 +120,15 @@ function selfUpdate(setup: Setup = {}) {
     }
   };
   const updater = new ScriptedUpdater();
+  let options!: AppUpdaterOptions;
   const subject = new SelfUpdate(services as unknown as SelfUpdateServices, {
     env: setup.env ?? {},
-    createAppUpdater: () => updater,
+    createAppUpdater: (given) => ((options = given), updater),
   });
   subject.setupAutoUpdate();
-  return { subject, services, statuses, updater, windows, auth, notifications };
+  /** What the updater's factory does when the program's record is added or names another version. */
+  const recordChanged = () => options.checkForUpdates();
+  return { subject, services, statuses, updater, windows, auth, notifications, lines, recordChanged, record };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -217,6 +240,124 @@ describe('the gated check', () => {
     await check;
     expect(statuses).toEqual(['requesting-permission', 'idle']);
     expect(windows.argsOf('onUpdateRequested')).toEqual([[]]);
+    expect(updater.checks).toBe(0);
+  });
+});
+
+describe('a record that changes while a check or an update runs', () => {
+  type Run = ReturnType<typeof selfUpdate>;
+  type Begin = (run: Run, veto: Deferred<Record<string, unknown>>) => Promise<() => void>;
+
+  /** The first check, held where the updater checks until the returned end. */
+  const updaterChecking: Begin = async ({ recordChanged, updater, statuses }, veto) => {
+    veto.resolve({ is_prevented: false });
+    const answer = new Deferred<null>();
+    updater.check = () => ((updater.check = async () => null), answer.done());
+    recordChanged();
+    await vi.waitFor(() => expect(statuses).toContain('checking'));
+    return () => answer.resolve(null);
+  };
+
+  // how the first check or update runs and ends, what happens during it, the updater's checks in all
+  it.each<[string, Begin, 'announced' | 'unchanged' | 'manual', number]>([
+    [
+      'a version announced while the helper has not answered the veto: the check reads it then',
+      async ({ recordChanged }, veto) => {
+        recordChanged();
+        return () => veto.resolve({ is_prevented: false });
+      },
+      'announced',
+      1,
+    ],
+    ['a version announced while the updater checks: one check more after it', updaterChecking, 'announced', 2],
+    ['the record added again unchanged while the updater checks: no check more', updaterChecking, 'unchanged', 1],
+    ['a manual check asked while the updater checks: skipped', updaterChecking, 'manual', 1],
+    [
+      'a version announced while an update downloads (kept on Linux): checked after it',
+      async ({ updater }, veto) => {
+        veto.resolve({ is_prevented: false });
+        updater.install = async () => ({ kind: 'kept', file: '/u/pending/Pelorin.bin' });
+        updater.emit('update-available', info);
+        updater.emit('download-progress', { percent: 10, total: 100, delta: 10, transferred: 10, bytesPerSecond: 1 });
+        return () => updater.emit('update-downloaded', { ...info, downloadedFile: '/u/pending/Pelorin.bin' });
+      },
+      'announced',
+      1,
+    ],
+  ])('%s', async (_name, begin, during, checks) => {
+    const veto = new Deferred<Record<string, unknown>>();
+    const run = selfUpdate({ heldVeto: veto, record: { version: '1.11.1.3924' } });
+    const end = await begin(run, veto);
+    const before = run.updater.checks;
+    if (during === 'manual') await run.subject.checkForUpdatesAndInstall('manual');
+    else {
+      if (during === 'announced') run.record!.version = '1.11.2.3930';
+      run.recordChanged();
+    }
+    expect(run.lines.filter((line) => line.includes('skipping update check'))).toHaveLength(1);
+    expect(run.updater.checks).toBe(before);
+    end();
+    await vi.waitFor(() => expect(run.statuses.at(-1)).toBe('idle'));
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.waitFor(() => expect(run.statuses.at(-1)).toBe('idle'));
+    expect(run.updater.checks).toBe(checks);
+    expect(run.lines.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+});
+
+describe('the quit', () => {
+  const closed = () => new AppError('socket closed before the reply arrived', 'ERR_CLOUD_HELPER_SOCKET_CLOSED');
+
+  it('a check the quit cuts off is no error: the main window hears nothing, the status ends idle', async () => {
+    const { recordChanged, updater, services, windows, statuses, lines } = selfUpdate({
+      helper: { is_prevented: false },
+      mainWindow: true,
+    });
+    const answer = new Deferred<null>();
+    updater.check = () => answer.done();
+    recordChanged();
+    await vi.waitFor(() => expect(statuses).toContain('checking'));
+    // the quit closes the helper connections: the reply the updater waits for fails
+    services.lifecycle.quitting = true;
+    updater.emit('error', closed());
+    answer.reject(closed());
+    await vi.waitFor(() => expect(lines.some((line) => line.includes('update check ended by the quit'))).toBe(true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.filter((line) => line.startsWith('error'))).toEqual([]);
+    expect(windows.argsOf('onAppUpdateEvent')).toEqual([]);
+    expect(statuses.at(-1)).toBe('idle');
+  });
+
+  it('the same failure outside a quit is reported', async () => {
+    const { recordChanged, updater, windows, statuses, lines } = selfUpdate({
+      helper: { is_prevented: false },
+      mainWindow: true,
+    });
+    updater.check = async () => {
+      updater.emit('error', closed());
+      throw closed();
+    };
+    recordChanged();
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('idle'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.filter((line) => line.startsWith('error')).map((line) => line.split(' ERR_')[0])).toEqual([
+      'error auto-update error',
+      'error Check for updates failed',
+    ]);
+    expect(windows.argsOf('onAppUpdateEvent')).toEqual([[expect.objectContaining({ status: 'error' })]]);
+  });
+
+  it('no check starts once the quit began, and a veto that failed then asks no window', async () => {
+    const veto = new Deferred<Record<string, unknown>>();
+    const { subject, services, windows, statuses, updater, auth } = selfUpdate({ heldVeto: veto, mainWindow: true });
+    const check = subject.checkForUpdatesAndInstall('manual');
+    services.lifecycle.quitting = true;
+    veto.reject(closed());
+    await check;
+    await subject.checkForUpdatesAndInstall('manual');
+    expect(statuses).toEqual(['requesting-permission', 'idle']);
+    expect(auth.post).toHaveBeenCalledTimes(1);
+    expect(windows.argsOf('onUpdateRequested')).toEqual([]);
     expect(updater.checks).toBe(0);
   });
 });

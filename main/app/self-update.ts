@@ -19,10 +19,10 @@ import {
 import { nextPatchVersion } from '../services/custom-update-provider.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { WindowManagerApi } from '../windows/window-manager-types.js';
-import type { ApplicationEventSink, UpdateStatus } from './application-events.js';
+import type { ApplicationEventSink, ApplicationEvents, UpdateStatus } from './application-events.js';
 import type { ApplicationOptions, ApplicationTimings } from './application-options.js';
 import { withTimeout } from './bounded.js';
-import { followUpdaterEvents } from './self-update-events.js';
+import { endedByQuit, followUpdaterEvents } from './self-update-events.js';
 import type { HostApp } from './host-app.js';
 import type { SelfUpdatePort } from './self-update-port.js';
 
@@ -30,6 +30,7 @@ export type UpdateTrigger = 'auto' | 'manual';
 
 /** What the self-update uses of the Application. */
 export interface SelfUpdateServices extends ApplicationEventSink {
+  on(event: 'updateStatusChanged', listener: (...args: ApplicationEvents['updateStatusChanged']) => void): unknown;
   readonly log: Logger;
   readonly isDev: boolean;
   readonly meta: Pick<AppMetaParams, 'nameWithoutSpaces' | 'version' | 'buildNumber'>;
@@ -46,6 +47,8 @@ export interface SelfUpdateServices extends ApplicationEventSink {
   readonly app: Pick<HostApp, 'platform' | 'getPath' | 'quit' | 'relaunch'>;
   readonly timings: Pick<ApplicationTimings, 'updatePermissionWaitMs' | 'updateRetryMs'>;
   readonly options: Pick<ApplicationOptions, 'logging' | 'system' | 'allowLoopbackUpdates'>;
+  /** Set once the quit began: no check starts after it. */
+  readonly lifecycle: { readonly quitting: boolean };
 }
 
 export interface SelfUpdateOverrides {
@@ -59,12 +62,28 @@ export class SelfUpdate implements SelfUpdatePort {
   readonly autoUpdater = new Deferred<AppUpdater>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly env: Readonly<Record<string, string | undefined>>;
+  /** The version this program's record named when the updater was last asked to check. */
+  private checkedVersion: string | undefined;
+  /**
+   * The record named another version after the check under way had read it (or while an
+   * update ran): one more check runs once the status is idle again.
+   */
+  private changedWhileBusy = false;
 
   constructor(
     private readonly app: SelfUpdateServices,
     private readonly overrides: SelfUpdateOverrides = {},
   ) {
     this.env = overrides.env ?? process.env;
+    app.on('updateStatusChanged', (status) => {
+      if (status !== 'idle' || !this.changedWhileBusy) return;
+      this.changedWhileBusy = false;
+      // after the emit, once every listener (the Application's own among them) has the new status
+      queueMicrotask(() => {
+        this.log.debug('checking the record that changed during the last check');
+        this.checkAnnouncedRecord();
+      });
+    });
   }
 
   private get log(): Logger {
@@ -106,9 +125,7 @@ export class SelfUpdate implements SelfUpdatePort {
       },
       checkForUpdates: () => {
         this.log.debug('auto-updater checking for updates');
-        this.checkForUpdatesAndInstall().catch((error) =>
-          this.log.error(`Check for updates failed ${formatError(error)}`),
-        );
+        this.checkAnnouncedRecord();
       },
       ...(recent > 0 ? { recentVersions: recent } : {}),
       ...(url !== ''
@@ -143,10 +160,25 @@ export class SelfUpdate implements SelfUpdatePort {
 
   forceAutoUpdate(source: string, trigger: UpdateTrigger | string = 'manual'): Promise<void> {
     this.log.info(`[${source}] Check for Updates...`);
-    this.checkForUpdatesAndInstall(trigger).catch((error) =>
-      this.log.error(`Force update failed ${formatError(error)}`),
-    );
+    this.startCheck('Force update failed', trigger);
     return Promise.resolve();
+  }
+
+  /** Starts the gated check without waiting for it; its failure is logged with the text. */
+  private startCheck(failure: string, trigger?: UpdateTrigger | string): void {
+    this.checkForUpdatesAndInstall(trigger).catch((error) => this.log.error(`${failure} ${formatError(error)}`));
+  }
+
+  /** The record was added or names another version: a check now, or once the one under way ends. */
+  private checkAnnouncedRecord(): void {
+    const { app } = this;
+    // a check still asking for permission reads the record after this; one that asked the
+    // updater, or an update under way, went by the record as it was
+    const readBefore = app.updateStatus !== 'idle' && app.updateStatus !== 'requesting-permission';
+    if (readBefore && !app.lifecycle.quitting && this.ownRecord()?.version !== this.checkedVersion) {
+      this.changedWhileBusy = true;
+    }
+    this.startCheck('Check for updates failed');
   }
 
   /** The gated check. */
@@ -160,6 +192,10 @@ export class SelfUpdate implements SelfUpdatePort {
       log.debug(`already ${app.updateStatus}, skipping update check`);
       return;
     }
+    if (app.lifecycle.quitting) {
+      log.debug('quitting, skipping update check');
+      return;
+    }
     this.setStatus('requesting-permission');
     try {
       const disabled = this.isAutoUpdateDisabled();
@@ -169,6 +205,11 @@ export class SelfUpdate implements SelfUpdatePort {
         return;
       }
       const prevented = await this.isAutoUpdatePrevented();
+      if (app.lifecycle.quitting) {
+        log.debug('quitting, update check stopped');
+        this.setStatus('idle');
+        return;
+      }
       if (prevented.isPrevented) {
         this.setStatus('idle');
         log.debug(`auto-update is prevented because ${prevented.reason},`, 'retry in 60 seconds');
@@ -179,7 +220,12 @@ export class SelfUpdate implements SelfUpdatePort {
       this.setStatus('idle');
       throw error;
     }
-    await this.checkForUpdates();
+    try {
+      await this.checkForUpdates();
+    } catch (error) {
+      if (!endedByQuit(app, error)) throw error;
+      log.debug('update check ended by the quit', formatError(error, { stack: false }));
+    }
   }
 
   /** One retry at a time, and none that keeps the process alive. */
@@ -187,9 +233,7 @@ export class SelfUpdate implements SelfUpdatePort {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.checkForUpdatesAndInstall().catch((error) =>
-        this.log.error(`Check for updates failed ${formatError(error)}`),
-      );
+      this.startCheck('Check for updates failed');
     }, this.app.timings.updateRetryMs);
     this.retryTimer.unref?.();
   }
@@ -202,6 +246,7 @@ export class SelfUpdate implements SelfUpdatePort {
 
   async checkForUpdates(): Promise<void> {
     this.log.debug('checking for updates');
+    this.checkedVersion = this.ownRecord()?.version;
     this.setStatus('checking');
     const updater = await this.autoUpdater.done();
     let outcome: UpdateCheckOutcome | null;
@@ -245,7 +290,8 @@ export class SelfUpdate implements SelfUpdatePort {
     } catch {
       // the helper's veto is optional; the main window is asked instead
     }
-    if (!app.windowManager.getWindow('main')) return { isPrevented: false, reason: '' };
+    // a window that closes with the quit is asked nothing
+    if (!app.windowManager.getWindow('main') || app.lifecycle.quitting) return { isPrevented: false, reason: '' };
     const gate = new Deferred<UpdatePermission>();
     app.whenUpdatePermissionReady = gate;
     log.debug('sending app:update-requested to main');
