@@ -48,6 +48,29 @@ export const PROGRAM_CHROMIUM_SWITCHES: readonly string[] = Object.freeze([
   '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
 ]);
 
+/** What the shell launches its browser with. */
+export interface ShellBrowserOptions {
+  /** The program's user-data folder; Chromium's profiles live below it. */
+  userDataDir: string;
+  chromiumPath?: string;
+  /** DevTools port for tests that attach to the running program (--remote-debugging-port); 0 = any. */
+  remoteDebuggingPort?: number;
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The program's own browser: Chromium with the program's switches. */
+export function launchShellBrowser(options: ShellBrowserOptions): Promise<ChromiumProcess> {
+  return launchChromium({
+    userDataDir: options.userDataDir,
+    executable: options.chromiumPath,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    headless: options.headless,
+    env: options.env,
+    extraArgs: [...PROGRAM_CHROMIUM_SWITCHES],
+  });
+}
+
 /** The switches of every launch; the shell's windows need no network services of the browser's own. */
 export function chromiumArgs(options: {
   profileDir: string;
