@@ -17,6 +17,7 @@ import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
+import { readHelperProperty } from './testing/helper-service.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
@@ -277,6 +278,32 @@ describe('device pages', () => {
       true,
     );
   }, 180_000);
+
+  it('the networked page moves the audio network to the adapter chosen, which the helper then holds', async () => {
+    await page.getByTestId('navKestrelESeries').click();
+    await expect.poll(() => pageMode(page, 'kestrel-e-page-panels'), { timeout: 30_000 }).toBe('content');
+    const choice = page.locator('.dante-network-choice');
+    const control = choice.locator('.styled-select-control');
+    await expect.poll(() => control.textContent(), { timeout: 30_000 }).toContain('lo (127.0.0.1)');
+    expect(await readHelperProperty(run!.ports.helper, '/dante/primary_network_adapter')).toBe('lo');
+    // the host's two adapters; the one without an address by its name alone
+    await control.click();
+    const options = choice.getByRole('option');
+    expect(await options.allTextContents()).toEqual(['✓ lo (127.0.0.1)', 'eth1']);
+    await shoot(page, 'kestrel-e-adapters');
+    await options.filter({ hasText: 'eth1' }).click();
+    await expect
+      .poll(() => readHelperProperty(run!.ports.helper, '/dante/primary_network_adapter'), { timeout: 30_000 })
+      .toBe('eth1');
+    expect(await control.textContent()).toContain('eth1');
+    await shoot(page, 'kestrel-e-adapter-chosen');
+    // and back: the demo's interfaces are seen on the first one
+    await control.click();
+    await choice.getByRole('option').filter({ hasText: 'lo (127.0.0.1)' }).click();
+    await expect
+      .poll(() => readHelperProperty(run!.ports.helper, '/dante/primary_network_adapter'), { timeout: 30_000 })
+      .toBe('lo');
+  }, 120_000);
 });
 
 describe('device pages of an account without registered hardware', () => {

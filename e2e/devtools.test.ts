@@ -5,9 +5,10 @@
 // answer. With the developer keys off none of them is reachable. Screens go to e2e/screenshots/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, it } from 'vitest';
+import { installNotificationCentre } from '../emulators/desktop/notification-centre.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { signIn as demoSignIn } from './testing/device-events.js';
 import { SHOTS, waitForValue, windowOf } from './testing/main-window-session.js';
@@ -50,12 +51,13 @@ function userDataWith(keys: Record<string, unknown>): string {
 async function start(
   userData: string,
   args: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<{ run: PelorinRun; browser: Browser; main: Page }> {
   const run = new PelorinRun(
     userData,
     await freePorts(),
     args,
-    { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_ROLE_ID: DEVELOPER_ROLE_ID },
+    { PELORIN_DEMO_DEVICES: 'none', PELORIN_DEMO_ROLE_ID: DEVELOPER_ROLE_ID, ...env },
     { command: 'dev' },
   );
   runs.push(run);
@@ -109,9 +111,9 @@ async function connectSimulated(sim: Page, family: string, hardware: string): Pr
 
 /** A development run with the simulated devices and the developer page on, signed in, listening to
  * its device events, with its simulation window open. */
-async function signedInWithSimulation(): Promise<{ main: Page; sim: Page }> {
+async function signedInWithSimulation(env: Record<string, string> = {}): Promise<{ main: Page; sim: Page }> {
   const userData = userDataWith({ simulated_devices: true, dev_tools_page: true });
-  const { browser, main } = await start(userData);
+  const { browser, main } = await start(userData, [], env);
   await listen(main);
   await signIn(main);
   const sim = await windowOf(browser, 'simulation', 60_000);
@@ -289,7 +291,14 @@ it('a "--simulate-device" switch connects its device once the automated-run key 
 }, 240_000);
 
 it('the developer tools panels: the Labs tiles, a partner licence page, the notification button and a pedal firmware error', async () => {
-  const { main, sim } = await signedInWithSimulation();
+  // the desktop's notifications: the recording stand-in of notify-send, which clicks what it shows
+  const desktop = mkdtempSync(join(tmpdir(), 'pelorin-devtools-notices-'));
+  folders.push(desktop);
+  const notices = installNotificationCentre(desktop, { click: true });
+  const { main, sim } = await signedInWithSimulation({
+    ...notices.env,
+    PATH: `${notices.binDir}${delimiter}${process.env.PATH ?? ''}`,
+  });
   // a registered pedal, so the pedals page has a pedal to show the error on
   const pedal = await connectSimulated(sim, 'stork', 'stork_drive');
   await until(async () => (await usbRecord(main, pedal))?.status === 'ready', 'the pedal ready in the main window');
@@ -312,23 +321,16 @@ it('the developer tools panels: the Labs tiles, a partner licence page, the noti
   await box.scrollIntoViewIfNeeded();
   await shoot(main, 'devtools-page-apps');
 
-  // the notification button raises its notification; a click on it opens the manage page
+  // the notification button raises its notification on the desktop; its click opens the manage page
   await main.click('[data-testid="dev-tab-manage"]');
   await shoot(main, 'devtools-page-manage');
-  await main.evaluate(() => {
-    const w = window as any;
-    w.Notification = class {
-      onclick: (() => void) | null = null;
-      constructor(title: string, options: { body: string }) {
-        w.raised = { title, body: options.body, notice: this };
-      }
-    };
-  });
   await main.click('button:has-text("Show Notification")');
-  const raised = await until(() => main.evaluate(() => (window as any).raised), 'the notification');
-  expect(raised).toMatchObject({ title: 'Custom Notification', body: 'Notification from the renderer' });
-  await main.evaluate(() => (window as any).raised.notice.onclick());
-  await main.locator('[data-testid="page-manage"]').waitFor();
+  const raised = await until(
+    () => notices.received().find((notice) => notice.title === 'Custom Notification'),
+    'the notification',
+  );
+  expect(raised).toMatchObject({ body: 'Notification from the renderer', actions: ['default'], clicked: true });
+  await main.locator('[data-testid="page-manage"]').waitFor({ timeout: 30_000 });
 
   // a pedal firmware error: the pedals page opens on it
   await main.click('[data-testid="navDevTools"]');

@@ -1,12 +1,20 @@
 // The main window of the running program, started as `npm start` starts it on an emulated device
 // bus of the test's own: after sign-in the navigation bar with its entries and badges, the account
-// menu, the software page's gear menu, the self-update dialog of an earlier version chosen in the
-// account menu, and Log Out back to the sign-in page. Every screen is photographed into
+// menu, the software page's gear menu, an earlier version of a branch of its own chosen in the
+// account menu and downloaded, and Log Out back to the sign-in page. Every screen is photographed into
 // e2e/screenshots/ and checked for what would look broken.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
+import { demoUpdateFileName, demoUpdateSha512Hex } from '../emulators/app-update-payload.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { DEMO, MainWindowSession } from './testing/main-window-session.js';
+
+// the demo program's earlier version on a branch of its own: as the account menu shows it, and
+// the version its update file is named after
+const BRANCHED = { shown: '1.11.0.3900', file: '1.11.0+3900-beta' };
 
 let bus: DeviceBus;
 let session: MainWindowSession;
@@ -101,16 +109,35 @@ describe('the main window', () => {
     await expect.poll(() => page.getByTestId('software-settings-menu').count()).toBe(0);
   });
 
-  it('installing an earlier version from the account menu shows the self-update dialog', async () => {
+  it('an earlier version of a branch of its own, chosen in the account menu, is downloaded and kept', async () => {
     await page.getByTestId('main-menu-button').click();
-    const version = page.locator('[data-testid^="menu-install-"]').first();
+    // the helper gathers the program's earlier versions when the menu opens; the branched one
+    // is listed under its branch by the version it shows
+    const branch = page.locator('.account-menu-branch').filter({ has: page.locator('h5', { hasText: /^beta$/ }) });
+    const version = branch.getByTestId(`menu-install-${BRANCHED.shown}`);
     await version.waitFor({ timeout: 30_000 });
+    await shoot('5-earlier-versions');
     await version.click();
     const dialog = page.locator('[data-overlay-mode="app-update"]');
     await dialog.waitFor({ timeout: 60_000 });
-    expect(await dialog.locator('.dialog-title').textContent()).toMatch(/Update Found|Cannot Update Pelorin/);
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Update Found');
     await shoot('5-application-dialog');
-    await expect.poll(() => dialog.locator('.dialog-title').textContent(), { timeout: 60_000 }).toBeTruthy();
+    // the file of that version, verified and kept: the main process found the version the page named
+    await session.run.waitFor('is downloaded and verified at', 60_000);
+    const file = demoUpdateFileName('Pelorin', BRANCHED.file);
+    const kept = readFileSync(join(session.folder, 'user-data', 'updates', 'pending', file));
+    expect(createHash('sha512').update(kept).digest('hex')).toBe(demoUpdateSha512Hex('Pelorin', BRANCHED.file));
+    expect(session.run.logged('is not offered for this program')).toEqual([]);
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Update Found');
+    // finished, the dialog can be closed
+    const close = dialog.getByTestId('close-dialog-button');
+    await expect
+      .poll(() => close.evaluate((b) => getComputedStyle(b).opacity !== '0' && !(b as HTMLButtonElement).disabled), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await close.click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('Log Out returns to the sign-in page', async () => {

@@ -1,13 +1,14 @@
 // The software page of the running program, started as `npm start` starts it and signed in to
 // the demo account: from empty to its landing view, GET STARTED to the categories and tiles of
-// the emulated helper's catalogue, a free plug-in downloaded to installed with rising progress,
-// pause, resume and cancel, Update All from the banner, an uninstall that asks first, a download
+// the emulated helper's catalogue, plug-in and drive icons that are files on disk, a free
+// plug-in downloaded to installed with rising progress, pause, resume and cancel, Update All from the banner, an uninstall that asks first, a download
 // that fails for want of space with its dialogs, and the search and ownership tabs. Every state
 // is photographed into e2e/screenshots/ and checked for what would look broken.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContentKey } from '../common/content/content-schemas.js';
 import { demoContentDocuments } from '../emulators/cloud/demo-content.js';
+import { catalogueVolumes, cataloguePlugins } from '../emulators/helper/software-catalogue.js';
 import { MainWindowSession } from './testing/main-window-session.js';
 
 // the plug-in whose first download fails for want of space
@@ -28,6 +29,13 @@ const progressOf = (id: string) =>
     .getByTestId('plugin-progress')
     .evaluate((bar) => (bar as HTMLProgressElement).value)
     .catch(() => -1);
+
+/** The picture's address on the page's server once it has loaded (nothing while it loads or when it failed). */
+const loadedPicture = (picture: Locator) =>
+  picture.evaluate((image) => {
+    const img = image as HTMLImageElement;
+    return img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc || img.src).pathname : '';
+  });
 
 async function openMenu(id: string): Promise<void> {
   await tile(id).locator('.plugin-tile-menu button[aria-label="three dots"]').click();
@@ -84,6 +92,35 @@ describe('the software page', () => {
     await tile('ov_ribbon_mic').waitFor();
     await page.getByTestId('plugin-category-microphones').scrollIntoViewIfNeeded();
     await shoot('3-collection-open');
+  });
+
+  it("a plug-in's own icon on disk is drawn on its tile, and a drive's on its tile in the drive dialog", async () => {
+    // the demo's plug-ins and drives whose icons are files of its installed plug-in bundle
+    const iconed = cataloguePlugins.filter((p) => p.icon && ['ov_opto_comp', 'ov_channel_strip'].includes(p.id));
+    expect(iconed).toHaveLength(2);
+    for (const { id } of iconed) {
+      const picture = tile(id).locator('img').first();
+      await tile(id).scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => loadedPicture(picture), { timeout: 30_000, message: `${id}'s icon` })
+        .toMatch(/^\/plugin\//);
+    }
+    await tile(iconed[0].id).scrollIntoViewIfNeeded();
+    await shoot('2c-plugin-icons');
+    await page.getByTestId('page-title-bar-settings-button').click();
+    await page.getByTestId('change-content-location').click();
+    const dialog = page.getByTestId('manage-select-default-drive-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    for (const volume of catalogueVolumes.filter((v) => v.writable !== false)) {
+      const picture = dialog.getByTestId(`volume-tile-${volume.uuid}`).locator('img').first();
+      // a drive without an icon of its own draws the default drive
+      await expect
+        .poll(() => loadedPicture(picture), { timeout: 30_000, message: `${volume.name}'s icon` })
+        .toMatch(volume.icon ? /^\/plugin\// : /drive_icon\.webp$/);
+    }
+    await shoot('2d-drive-icons');
+    await dialog.getByTestId('content-location-dismiss-button').click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it("New Releases lists the content's override plug-ins in its order; its other placements apply", async () => {

@@ -1,5 +1,6 @@
 // The software and content pages of the running program, started as `npm start` starts it and
 // signed in to the demo account: the recording-application page in its landing and content modes,
+// the update of an installed system plug-in from its status banner, on the downloads page and cancelled,
 // the Explore page's free bundle downloaded through its chain, the downloads page while that runs,
 // the Offers and Discover pages, and the Labs view laid over the page area and closed again.
 // Screenshots go to e2e/screenshots (or the folder in PELORIN_SCREENSHOTS).
@@ -124,11 +125,15 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
   beforeAll(async () => {
     // each step of a demo download takes two seconds, so a download is still running when paused;
     // the classic recording-application page, whose status banner offers the updates on their own
-    ({ main } = await signedIn({ PELORIN_DEMO_SOFTWARE_STEP_MS: '2000' }, { show_tarvik_studio_tile: false }));
+    // and the system plug-ins that install in one tile of the downloads page
+    ({ main } = await signedIn(
+      { PELORIN_DEMO_SOFTWARE_STEP_MS: '2000' },
+      { show_tarvik_studio_tile: false, enable_show_installing_system_plugins: true },
+    ));
   }, 300_000);
   afterAll(endRuns);
 
-  it('the recording-application page: its status banner offers Update All; its tiles pause, resume and open their menus', async () => {
+  it('the recording-application page: its status banner updates the system extension (followed on the downloads page, cancelled from the banner) and offers Update All; its tiles pause, resume and open their menus', async () => {
     await main.getByTestId('navTarvik').click();
     await main.getByTestId('tarvik-apps').waitFor({ timeout: 60_000 });
     // the demo's message for everyone stands in for the status banner until it is acknowledged
@@ -139,6 +144,40 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     await extension.waitFor({ timeout: 30_000 });
     expect(await banner.textContent()).toContain('ZDPx System Extension Required');
     await shoot(main, 'tarvik-system-extension');
+    await extension.click();
+    // the installed system plug-in updates: the banner follows it, with its cancel
+    const cancel = banner.getByTestId('plugins-banner-cancel-update-button');
+    await cancel.waitFor({ timeout: 30_000 });
+    expect(await banner.textContent()).toContain('Installing System Updates');
+    await shoot(main, 'tarvik-system-update');
+    // …and the downloads page folds it into one tile whose percent rises
+    await main.getByTestId('navDownloads').click();
+    const combined = main.getByTestId('system-plugins-combined-tile');
+    await combined.waitFor({ timeout: 30_000 });
+    const percents: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          const text = (await combined.locator('.software-row-status').textContent()) ?? '';
+          const percent = Number.parseInt(text, 10);
+          if (Number.isFinite(percent) && percent !== percents.at(-1)) percents.push(percent);
+          return percents.filter((p) => p > 0).length;
+        },
+        { timeout: 30_000, interval: 100, message: 'a rising percent on the combined tile' },
+      )
+      .toBeGreaterThanOrEqual(2);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await shoot(main, 'downloads-system-tile');
+    // paused from the tile, it waits for the banner's cancel
+    await combined.getByTestId('pause-resume-button').click();
+    await expect
+      .poll(() => combined.getByTestId('pause-resume-button').innerText(), { timeout: 30_000 })
+      .toMatch(/resume/i);
+    await main.getByTestId('navTarvik').click();
+    await banner.getByTestId('plugins-banner-cancel-update-button').click({ timeout: 30_000 });
+    // cancelled: the extension is offered again, not installed
+    await extension.waitFor({ timeout: 30_000 });
+    expect(await banner.textContent()).toContain('ZDPx System Extension Required');
     await extension.click();
     await banner.getByTestId('plugins-banner-update-all-button').waitFor({ timeout: 120_000 });
     // the demo's plug-in message stands in for the count until it is closed

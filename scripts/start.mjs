@@ -10,7 +10,7 @@
 // the development update rules.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,8 @@ const largeCatalogue = process.argv
   .map((arg) => LARGE_CATALOGUE.exec(arg))
   .findLast((match) => match);
 const catalogueEnv = largeCatalogue ? { PELORIN_DEMO_CATALOGUE: `large:${largeCatalogue[1] ?? 10000}` } : {};
-const entry = path.join(root, 'dist', 'main', 'index.js');
+// the program's main entry, as the package manifest names it
+const entry = path.join(root, JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).main);
 const SOURCE_FOLDERS = ['common', 'main', 'platform', 'bridges', 'gui', 'emulators'];
 const DEMO_ACCOUNT = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
 

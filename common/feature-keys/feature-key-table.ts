@@ -92,7 +92,7 @@ const table = {
 
   // Logging, crash reports, analytics and feedback
   logLevel: userKey('info', { release: true, description: 'log level of the program' }),
-  crashOnQuit: allPluginsKey(false, { description: 'the main process crashes when it quits (crash-report test)' }),
+  crashOnQuit: allPluginsKey(false, { description: 'Send a fake sentry crash on quit (dev)' }),
   disableSentry: userKey(false, { description: 'no crash-report uploads' }),
   disableSentryInDevMode: allPluginsKey(true, { description: 'no crash-report uploads in development runs' }),
   sendAnalyticsInDev: allPluginsKey(false, { description: 'send analytics events in development runs too' }),

@@ -106,6 +106,20 @@ export const lookFaults = (target: Page, { links = false }: { links?: boolean } 
     return faults;
   }, links);
 
+/**
+ * The pictures under the selector, shown or not (a banner waits hidden for its picture), each
+ * with whether it loaded; a picture whose address nothing serves never does.
+ */
+export const picturesOf = (target: Page, selector = 'body') =>
+  target.evaluate(
+    (root) =>
+      Array.from(document.querySelectorAll<HTMLImageElement>(`${root} img`)).map((image) => ({
+        src: image.currentSrc || image.src,
+        loaded: image.complete && image.naturalWidth > 0,
+      })),
+    selector,
+  );
+
 export interface MainWindowSessionOptions {
   /** The folder's and the screenshots' prefix. */
   name: string;

@@ -93,7 +93,26 @@ describe('the emulated device bus', () => {
       firmwareVersion: '1.1.0.0',
       writes: 1,
       updating: false,
+      hidHandles: 0,
     });
+  });
+
+  it('a device made silent keeps its link open but answers no report request until it speaks again', async () => {
+    bus.plug({ serialNumber: 'A6', productId: 42, firmwareVersion: '0.1.2.3' });
+    const connection = await client.open((await client.list())[0]!.path!);
+    const reports: number[][] = [];
+    connection.onReport((report) => reports.push(report));
+    expect(bus.setHidSilent('A6', true)).toBe(true);
+    await connection.write([232, 0, 0, 116, 255]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports).toEqual([]);
+    expect(bus.snapshot('A6')).toMatchObject({ present: true, hidHandles: 1 });
+    bus.setHidSilent('A6', false);
+    await connection.write([232, 0, 0, 116, 255]);
+    await poll(() => reports.map((r) => r[0])).toEqual([1, 14]);
+    await connection.close();
+    await poll(() => bus.snapshot('A6')?.hidHandles).toBe(0);
+    expect(bus.setHidSilent('nobody', true)).toBe(false);
   });
 
   it('refuses a second writer on a device that is being written, and records it', async () => {

@@ -52,6 +52,8 @@ export interface DeviceSnapshot {
   firmwareVersion: string;
   writes: number;
   updating: boolean;
+  /** HID handles open on the device now. */
+  hidHandles: number;
 }
 
 interface HidHandle {
@@ -163,6 +165,17 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
     if (device) device.fault = fault;
   }
 
+  /**
+   * From now on the device takes report requests without ever answering them (or answers again):
+   * every read of its versions fails, while it stays plugged in and can be opened.
+   */
+  setHidSilent(serialNumber: string, silent: boolean): boolean {
+    const device = this.devices.get(serialNumber);
+    if (!device) return false;
+    device.setup.hidSilent = silent;
+    return true;
+  }
+
   snapshot(serialNumber: string): DeviceSnapshot | undefined {
     const device = this.devices.get(serialNumber);
     if (!device) return undefined;
@@ -172,6 +185,7 @@ export class DeviceBus extends EventEmitter<{ announced: ['add' | 'remove', UsbD
       firmwareVersion: device.setup.firmwareVersion,
       writes: device.writes,
       updating: device.writer !== undefined,
+      hidHandles: [...this.handles.values()].filter((open) => open.serial === serialNumber).length,
     };
   }
 

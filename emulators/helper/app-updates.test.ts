@@ -7,6 +7,7 @@ import { installDemo } from './demo-setup.js';
 import { HelperEmulator, HelperReplyError } from './helper-emulator.js';
 import { installSoftware } from './software-commands.js';
 import { serveDemoPedalFirmware } from './features/pedal-firmware.js';
+import { gatherTiming, install as installPreviousVersions } from './features/previous-versions.js';
 
 function emulator(options: { withSoftware?: boolean } = {}) {
   const helper = new HelperEmulator();
@@ -31,7 +32,10 @@ function emulator(options: { withSoftware?: boolean } = {}) {
   return { helper, control, post };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  gatherTiming.delayMs = 400;
+});
 
 describe("the helper emulator's program updates", () => {
   it('the record matches the running program until a newer version is announced', () => {
@@ -92,6 +96,29 @@ describe("the helper emulator's program updates", () => {
       }
     },
   );
+
+  it("gathered on request, the program's earlier versions include a branch of its own, each with its file", async () => {
+    const { helper, post } = emulator();
+    gatherTiming.delayMs = 0;
+    installPreviousVersions(helper);
+    const own = `${paths.allApps}/pelorin`;
+    expect(helper.tree.getProperty(own, 'previous_versions')).toEqual([]);
+    await post(`${own}/gather_previous_versions`, {});
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(helper.tree.getProperty(own, 'previous_versions')).toEqual([
+      DEMO_RUNNING_VERSION,
+      '1.11.0.3900-beta',
+      '1.10.2.3700',
+    ]);
+    const reply = (await post(`${paths.allApps}/get_app_version_info`, {
+      app_id: 'pelorin',
+      version: '1.11.0.3900-beta',
+      get_full_info: true,
+    })) as { private_update_url: string };
+    expect(reply.private_update_url).toBe(
+      'http://127.0.0.1:4780/downloads/apps/Pelorin/1.11.0%2B3900-beta/Pelorin-1.11.0_3900_beta-update.bin',
+    );
+  });
 
   it('answers whether the update is prevented, as switched', async () => {
     const { control, post } = emulator();

@@ -46,7 +46,8 @@ export function installAppUpdates(emulator: HelperEmulator, options: AppUpdatesO
     version: DEMO_RUNNING_VERSION,
     installed_version: DEMO_RUNNING_VERSION,
     running_version: DEMO_RUNNING_VERSION,
-    previous_versions: [DEMO_RUNNING_VERSION],
+    // none until they are gathered, as the service lists them (the account menu asks)
+    previous_versions: [],
     update_available: false,
     aggressive_update_needed: false,
     update_capped: false,

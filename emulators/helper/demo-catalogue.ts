@@ -94,10 +94,12 @@ export const DEMO_COMPOSITE_FIRMWARE = Object.freeze({
 export const DEMO_NODE_FIRMWARE = Object.freeze({ id: 'node_firmware', version: '4.2.0.12' });
 
 /**
- * Older firmware releases the helper gathers on request (`gather_previous_versions`): their
- * records list no previous versions until then, as the service's do.
+ * Older releases the helper gathers on request (`gather_previous_versions`), of the firmware and
+ * of this program: their records list no previous versions until then, as the service's do. The
+ * program's earlier versions include one of a branch of its own, whose text carries the branch.
  */
 export const DEMO_FIRMWARE_HISTORY: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  pelorin: ['1.11.0.3900-beta', '1.10.2.3700'],
   pember_2_firmware: ['0.1.2.3', '0.1.0.0'],
   pember_476_firmware: ['1.1.0.0', '1.0.2.0'],
   stork_firmware: ['2.0.0', '1.1.2.93'],
@@ -214,6 +216,23 @@ function appProperties(a: DemoApp): SeedProperties {
 /** This program's per-user record in the helper: onboarding done, options, analytics, launches. */
 const pelorinUserData = { onboarding: {}, options: {}, 'product-analytics': true, launched: 2 };
 
+/** One of the host's network adapters, as the service lists them on its networked-device root. */
+export interface NetworkAdapter {
+  adapter_name: string;
+  adapter_address: string;
+}
+
+/**
+ * The demo host's adapters: the one its networked interfaces are seen on, and a second one without
+ * an address (a port with no cable), which the audio network can be moved to.
+ */
+export function demoNetworkAdapters(ifAddress = '127.0.0.1'): NetworkAdapter[] {
+  return [
+    { adapter_name: 'lo', adapter_address: ifAddress },
+    { adapter_name: 'eth1', adapter_address: '' },
+  ];
+}
+
 function danteDevice(id: number, name: string, model: string, mac: string): SeedNode {
   const properties: NetworkedDeviceProperties = {
     name,
@@ -329,8 +348,9 @@ function structure(): SeedNode[] {
     {
       path: paths.dante,
       properties: {
-        primary_network_adapter: 'en0',
-        available_network_adapters: ['en0', 'en1'],
+        primary_network_adapter: demoNetworkAdapters()[0]!.adapter_name,
+        // JSON text, as the service lists them
+        available_network_adapters: JSON.stringify(demoNetworkAdapters()),
         dante_controller_version: '4.2.0',
       },
     },

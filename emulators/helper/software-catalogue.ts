@@ -5,6 +5,8 @@
 // information only, free, paused, failed for want of space, content missing, embedded, disk-only.
 import type { PluginManifest } from '../../common/helper-client/helper-records.js';
 import { homedir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SeedNode, SeedProperties } from './demo-catalogue.js';
 
 const base = {
@@ -49,7 +51,26 @@ export interface CataloguePlugin {
   percent?: number;
   dataFolderSize?: number;
   bundleSize?: number;
+  /** Its icon, a file of the demo's plug-in bundle ("icons/x.svg"); none draws its kind's picture. */
+  icon?: string;
 }
+
+/**
+ * The demo's installed plug-in bundle, where the icons the stand-in names lie on disk: shipped
+ * in native/demo, beside the stand-in itself (this module runs from its source or from dist/).
+ */
+const demoBundle = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  ...(import.meta.url.endsWith('.ts') ? ['..', '..'] : ['..', '..', '..']),
+  'native',
+  'demo',
+  'Orvanda Plug-Ins.bundle',
+  'Contents',
+  'Resources',
+);
+
+/** The full path of a file of the demo's plug-in bundle ("icons/x.svg"), as the helper names icons. */
+export const demoArtworkPath = (file: string): string => path.join(demoBundle, ...file.split('/'));
 
 const subscription = 'orvanda_subscription';
 const runtime = 'ov_runtime';
@@ -103,6 +124,7 @@ export const cataloguePlugins: CataloguePlugin[] = [
     subscription,
     installed: {},
     dependencies: [runtime],
+    icon: 'icons/channel-strip.svg',
     productId: 1001,
   },
   {
@@ -157,6 +179,7 @@ export const cataloguePlugins: CataloguePlugin[] = [
     dependencies: [runtime],
     previousVersions: ['1.0.2', '1.0.0'],
     releaseNotes: '<p>1.1: a faster release curve and a new side-chain high-pass.</p>',
+    icon: 'icons/opto-compressor.svg',
     productId: 1011,
   },
   {
@@ -316,6 +339,7 @@ export const cataloguePlugins: CataloguePlugin[] = [
     holding: 'user',
     installed: {},
     dependencies: [runtime],
+    icon: 'icons/plate-reverb.svg',
     productId: 1104,
   },
   {
@@ -731,8 +755,8 @@ export function pluginProperties(p: CataloguePlugin, mirror: 'catalogue' | 'user
     plugin_state: onDisk ? 'Installed' : cloudState,
     plugin_error_code: onDisk ? (installed?.errorCode ?? '') : (p.cloudErrorCode ?? ''),
     plugin_error_description: '',
-    // the demo catalogue has no icons of its own: the tiles draw their kind's icon
-    plugin_icon: '',
+    // a file on disk for a few, as the service names an installed plug-in's icon; the rest draw their kind's picture
+    plugin_icon: p.icon ? demoArtworkPath(p.icon) : '',
     plugin_bundle_size: p.bundleSize ?? 48_000_000,
     plugin_data_folder_size: p.dataFolderSize ?? 120_000_000,
     percent_complete: onDisk ? 0 : (p.percent ?? 0),
@@ -894,6 +918,8 @@ export interface CatalogueVolume {
   filesystem: string;
   isDefault?: boolean;
   writable?: boolean;
+  /** Its icon, a file of the demo's plug-in bundle; none draws the default drive. */
+  icon?: string;
 }
 
 export const catalogueVolumes: CatalogueVolume[] = [
@@ -904,6 +930,7 @@ export const catalogueVolumes: CatalogueVolume[] = [
     free: 182_000_000_000,
     filesystem: 'apfs',
     isDefault: true,
+    icon: 'drives/startup-drive.svg',
   },
   {
     uuid: '9b7e44d1-6a2f-4f0e-8c3d-2e9a1f5b7c66',
@@ -911,6 +938,7 @@ export const catalogueVolumes: CatalogueVolume[] = [
     name: 'Samples',
     free: 640_000_000_000,
     filesystem: 'exfat',
+    icon: 'drives/external-drive.svg',
   },
   {
     uuid: 'c2d90a11-5e3b-4b7a-9d22-7f1e0b6a4c01',
@@ -941,7 +969,7 @@ export function volumeProperties(v: CatalogueVolume): SeedProperties {
     volume_uuid: v.uuid,
     volume_path: v.path,
     volume_name: v.name,
-    volume_icon: '',
+    volume_icon: v.icon ? demoArtworkPath(v.icon) : '',
     volume_free_space: v.free,
     volume_filesystem: v.filesystem,
     volume_is_default: v.isDefault === true,

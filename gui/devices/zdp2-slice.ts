@@ -12,7 +12,7 @@ import {
   readNetworkedDevice,
   type NetworkedDevice,
 } from '../../common/helper-client/helper-records.js';
-import { formatError } from '../../common/model/app-error.js';
+import { AppError, formatError } from '../../common/model/app-error.js';
 import { windowLogger } from '../shell/logger/window-logger.js';
 import { danteFirmwareStatus, startNodeFirmwareUpdate } from './firmware-actions.js';
 import { landingPageModeOf, onboardingPageMode } from '../shared/landing-page-mode.js';
@@ -45,6 +45,10 @@ export interface DanteMirror {
 }
 export interface DanteRootMirror {
   getProperty(name: string): unknown;
+}
+/** The networked-device root's client, for writing one of its properties through the helper. */
+export interface DanteRootWriter {
+  set(property: string, value: unknown): Promise<unknown>;
 }
 
 /** The first interface's MAC address in upper case with colons; "" when there is none. */
@@ -260,14 +264,19 @@ const zdp2 = createSlice({
 
 export const zdp2Actions = zdp2.actions;
 
-/** Makes an adapter the audio network's; the slice keeps the new name even when the write fails. */
+/**
+ * Makes an adapter the audio network's: the store first, then the root property written through
+ * the helper. A write that fails (or no helper to write to) fails the action; the slice keeps the
+ * new name.
+ */
 export const setCurrentNetworkInterface = createAsyncThunk<
   void,
-  { name: string; danteRoot: { setProperty(name: string, value: unknown): Promise<unknown> } },
+  { name: string; danteRoot: DanteRootWriter | undefined },
   { extra: ShellThunkExtra }
 >('dante/setCurrentNetworkInterface', async ({ name, danteRoot }, { dispatch }) => {
   dispatch(updateCurrentInterface(name));
-  await danteRoot.setProperty('primary_network_adapter', name);
+  if (!danteRoot) throw new AppError('socket is closed', 'ERR_CLOUD_HELPER_SOCKET_CLOSED');
+  await danteRoot.set('primary_network_adapter', name);
 });
 export const danteDeviceSelectors = devices.getSelectors();
 

@@ -54,6 +54,19 @@ export interface VersionInfo {
 
 const fixedVersions: ReadonlySet<string> = new Set(fixedVersionIds);
 
+/**
+ * What runs on a plug-in: its install state, whether that may be cancelled, a failed download.
+ * The cloud mirrors report it, also for an installed plug-in, whose record is its disk child: a
+ * build takes these fields from the cloud mirror that holds the plug-in, and a change takes the
+ * value of the mirror that reported it. The other fields of a disk record (the installed version
+ * among them) stay the disk's.
+ */
+export const pluginRunningFields: ReadonlySet<string> = new Set([
+  'plugin_state',
+  'can_cancel_install',
+  'download_failure',
+]);
+
 // The record a child's properties are being copied into: one callback for every record built,
 // rather than a closure made per record (a full build makes tens of thousands).
 let copyTarget: PluginRecord | undefined;
@@ -99,6 +112,11 @@ export class PluginRecordBuilder {
     const all = mirrors.cloudAllPlugins;
     // one test for the catalogue's child, not one per field read
     const catalogue = all.childExists(id) ? all : undefined;
+    if (mirror === mirrors.diskPlugins) {
+      const cloud = cloudMirrorOf(mirrors, id);
+      if (cloud.childExists(id))
+        for (const field of pluginRunningFields) record[field] = cloud.getChildProperty(id, field);
+    }
     record.id = id;
     // checked here, once: the tiles and the category filter read it as it is typed
     record.manifest = readPluginManifest(record.manifest);

@@ -6,7 +6,11 @@
 import type { PathClient } from '../../common/helper-client/path-client.js';
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
-import { pluginRecordBuilderFor, type PluginRecordBuilder } from '../software/plugin-record-builder.js';
+import {
+  pluginRecordBuilderFor,
+  pluginRunningFields,
+  type PluginRecordBuilder,
+} from '../software/plugin-record-builder.js';
 import { registeredPluginStateLogger } from '../software/plugin-state-logger.js';
 import { pluginsActions, type PluginChange } from '../software/plugins-slice.js';
 import { listOf, textOf } from '../software/software-mirrors.js';
@@ -110,13 +114,15 @@ export class PluginChangeQueue {
     if (!source) return undefined;
     const { cloudAllPlugins } = this.ctx.clients;
     // The record is its source mirror's child: a catalogue change of, say, plugin_version must
-    // not overwrite the installed version of a disk record; the catalogue's own fields follow.
+    // not overwrite the installed version of a disk record. What runs on the plug-in is the
+    // value of the mirror that reported the change (an update of an installed plug-in runs in
+    // the cloud mirrors); the catalogue's own fields follow the catalogue.
     const fields: Record<string, unknown> = {};
     for (const [property, client] of properties) {
       const catalogueField = client === cloudAllPlugins ? catalogueFields[property] : undefined;
       if (catalogueField) fields[catalogueField[0]] = catalogueField[1](client.getChildProperty(id, property));
-      // a change both cloud mirrors report may name the catalogue last: the source's value is the record's
-      else if (client === source || source.childExists(id)) fields[property] = source.getChildProperty(id, property);
+      else if (pluginRunningFields.has(property)) fields[property] = client.getChildProperty(id, property);
+      else fields[property] = source.getChildProperty(id, property);
     }
     return {
       kind: 'property',

@@ -118,8 +118,47 @@ describe('live plug-in changes', () => {
     await turn();
     expect(pluginRecordOf(store.getState(), 'p')).toMatchObject({
       plugin_version: '0.9.0',
+      plugin_state: 'Downloading',
       gui_state: GuiState.Downloading,
     });
+  });
+
+  it("an update of an installed plug-in: the disk record runs with the cloud mirror's state, as a full build has it", async () => {
+    const { clients, store, turn, fullBuild } = setUp();
+    clients.cloudAllPlugins.children.core = catalogueChild({ plugin_state: 'Update', plugin_version: '2.1.0' });
+    clients.diskPlugins.children.core = catalogueChild({
+      type: 'disk_plugin',
+      plugin_version: '2.0.4',
+      plugin_state: 'Installed',
+      can_cancel_install: false,
+    });
+    await fullBuild();
+    const running = { plugin_state: 'Downloading', can_cancel_install: true, download_failure: '' };
+    Object.assign(clients.cloudAllPlugins.children.core, running);
+    for (const property of Object.keys(running)) clients.cloudAllPlugins.emit('core', property);
+    await turn();
+    const followed = pluginRecordOf(store.getState(), 'core');
+    expect(followed).toMatchObject({
+      ...running,
+      type: 'disk_plugin',
+      plugin_version: '2.0.4',
+      is_installed_on_disk: true,
+      gui_state: GuiState.Downloading,
+    });
+    await fullBuild();
+    expect(pluginRecordOf(store.getState(), 'core')).toEqual(followed);
+  });
+
+  it("a running field the disk mirror reports takes the disk's value: the mirror that changed", async () => {
+    const { clients, store, turn, fullBuild } = setUp();
+    clients.cloudAllPlugins.children.core = catalogueChild({ plugin_state: 'Downloading', can_cancel_install: true });
+    clients.diskPlugins.children.core = catalogueChild({ type: 'disk_plugin', plugin_state: 'Installed' });
+    await fullBuild();
+    expect(pluginRecordOf(store.getState(), 'core')).toMatchObject({ plugin_state: 'Downloading' });
+    clients.diskPlugins.children.core.plugin_state = 'Uninstalling';
+    clients.diskPlugins.emit('core', 'plugin_state');
+    await turn();
+    expect(pluginRecordOf(store.getState(), 'core')).toMatchObject({ plugin_state: 'Uninstalling' });
   });
 
   it('before the first build, notices of the first full reads are not followed one by one', async () => {

@@ -11,6 +11,7 @@ import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { createStore, type ShellStore } from '../shell/store/create-store.js';
 import { GuiState } from '../software/gui-states.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
+import { combinedCancellable, combinedProgress } from '../software/downloads/downloads-selectors.js';
 import { pluginRecordOf } from '../software/plugins-slice.js';
 import { selectFileRecords, selectVisiblePlugins } from '../software/plugins-selectors.js';
 import { promoBundleFixedMembers } from '../software/plugin-ownership.js';
@@ -163,6 +164,45 @@ describe('the software model on the emulated helper', () => {
     await clients.cloudUserPlugins.post(`${id}/cancel`);
     await vi.waitFor(() => expect(stateOf(id)).toBe(GuiState.Install));
     expect(software.jobs.size).toBe(0);
+  });
+
+  it("an installed system plug-in's update: its record runs as the banner's cancel and the combined tile read it, through a sync too", async () => {
+    const id = 'ov_console_core';
+    const record = () => pluginRecordOf(store.getState(), id)!;
+    const percents: number[] = [];
+    progress.subscribe(id, (value) => percents.push(value ?? 0));
+    // each step waits until the page has seen the last one; a held step waits for the test
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    software.stepMs = 20;
+    software.pace = async (job) => {
+      const running = software.jobs.get(job);
+      if (!running) return;
+      await vi.waitFor(() => {
+        expect(record().plugin_state).toBe(running.state);
+        if (running.state === 'Downloading') expect(progress.getValue(job) ?? 0).toBe(running.percent);
+      });
+      if (holding) await held;
+    };
+    await clients.cloudAllPlugins.post('download_plugins', {}, { plugin_id: [id] });
+    await vi.waitFor(() => expect(record()).toMatchObject({ plugin_state: 'Downloading', can_cancel_install: true }));
+    // still the installed plug-in: its disk child, its installed version
+    expect(record()).toMatchObject({ is_installed_on_disk: true, plugin_version: '2.0.4' });
+    expect(combinedCancellable([record()])).toBe(true);
+    await vi.waitFor(() => expect(percents.filter((p) => p > 0).length).toBeGreaterThan(1));
+    holding = true;
+    expect(combinedProgress([id], [record()], (one) => progress.getValue(one))).toBeGreaterThan(0);
+    // a sync that completes meanwhile rebuilds every record: the running state stays
+    // (the job is held: nothing but the rebuild replaces the record)
+    const before = record();
+    await clients.cloudAllPlugins.post('sync', {}, { context: 'test' });
+    await vi.waitFor(() => expect(record()).not.toBe(before));
+    expect(record()).toMatchObject({ plugin_state: 'Downloading', can_cancel_install: true });
+    await clients.cloudAllPlugins.post(`${id}/cancel`);
+    release();
+    await vi.waitFor(() => expect(record()).toMatchObject({ plugin_state: 'Update', gui_state: GuiState.Update }));
+    expect(record().plugin_version).toBe('2.0.4');
   });
 
   it('a failed download shows its helper code and opens the download-unsuccessful dialog', async () => {

@@ -113,6 +113,20 @@ describe('start', () => {
     expect(update).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a development build (%s) tells that its page inspectors could not be installed, and starts',
+    async (isDev, told) => {
+      const { app, windows } = harness({ isDev });
+      app.setup();
+      await app.start();
+      expect(logged('Error installing dev tools')).toHaveLength(told);
+      expect(windows.calls).toContain('manageWindows ready');
+    },
+  );
+
   it('a helper launch that fails is logged and start goes on', async () => {
     const { app, windows, supervisor } = harness();
     supervisor.startResult = async () => Promise.reject(new Error('launch refused'));

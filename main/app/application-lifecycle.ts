@@ -3,7 +3,7 @@ import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
 import type { AppMetaParams } from '../../common/feature-keys/window-params.js';
-import { formatError, type Logger } from '../../common/model/app-error.js';
+import { AppError, formatError, type Logger } from '../../common/model/app-error.js';
 import { defaultServiceUrls } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
 import type { DriverPersist } from '../devices/tool-contracts.js';
@@ -259,6 +259,7 @@ export class ApplicationLifecycle {
     await options.setUserAgent?.(app.userAgent);
     options.registerProtocols?.();
     options.buildMenu?.({ isDev: app.isDev, allowTriggerUpdate: keys.allowTriggerUpdate === true });
+    if (app.isDev) this.installDevToolsExtensions();
     app.feedbackManager.init({
       jiraBaseUrl: options.build.ISSUE_TRACKER_URL,
       authorization: options.build.ISSUE_TRACKER_AUTHORIZATION,
@@ -290,6 +291,16 @@ export class ApplicationLifecycle {
     app.periodicTaskManager = createPeriodicTaskManager(app, app.featureKeys);
     app.periodicTaskManager.start();
     if (app.featureKeys.eulaUpdates !== false) await app.externalContent.checkForEulaUpdates();
+  }
+
+  /**
+   * Development builds install the pages' component and state inspectors here. The windows are
+   * Chromium app windows that load no extensions (README, "What this build does not do"), so the
+   * install fails as any failed install does: it is logged and start goes on.
+   */
+  private installDevToolsExtensions(): void {
+    const reason = new AppError('the windows of this build load no developer-tool extensions', 'ERR_NOT_SUPPORTED');
+    this.log.warn('Error installing dev tools', formatError(reason));
   }
 
   /**

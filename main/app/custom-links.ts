@@ -140,7 +140,7 @@ export class CustomLinks {
 }
 
 export interface SchemeRegistrar {
-  setAsDefaultProtocolClient(scheme: string): boolean;
+  setAsDefaultProtocolClient(scheme: string): boolean | Promise<boolean>;
 }
 
 export interface RegisterCustomProtocolInput {
@@ -156,10 +156,10 @@ export interface RegisterCustomProtocolInput {
 }
 
 /** Registers the program's scheme; a development build on Windows registers the runtime with its script. */
-export function registerCustomProtocol(input: RegisterCustomProtocolInput): boolean {
+export async function registerCustomProtocol(input: RegisterCustomProtocolInput): Promise<boolean> {
   const command =
     input.isDev && input.platform === 'win32' ? [input.execPath, input.cwd, input.scriptArg ?? ''] : undefined;
-  const registered = input.registrar(command).setAsDefaultProtocolClient(URL_SCHEME);
+  const registered = await input.registrar(command).setAsDefaultProtocolClient(URL_SCHEME);
   input.log.debug(`will open ${CUSTOM_URL_PREFIX} urls`);
   return registered;
 }

@@ -306,25 +306,29 @@ describe('the updater events', () => {
 });
 
 describe('installing a chosen version', () => {
-  it.each([
-    [{ version: '1.11.0.3900' }, undefined],
-    [{ version: '9.9.9.1' }, 'ERR_UNKNOWN_VERSION'],
-    [{}, 'ERR_INVALID_VALUE'],
-    ['1.11.0.3900', 'ERR_INVALID_VALUE'],
-  ])('%j → %s', async (update, code) => {
+  // what the page sends, and the version the updater is given or the refusal's code
+  it.each<[unknown, { version: string } | { code: string }]>([
+    [{ version: '1.11.0.3900' }, { version: '1.11.0.3900' }],
+    [{ version: '1.10.4.3800-beta' }, { version: '1.10.4.3800-beta' }],
+    // the branch is part of the helper's text: the version without it is not one it listed
+    [{ version: '1.10.4.3800' }, { code: 'ERR_UNKNOWN_VERSION' }],
+    [{ version: '9.9.9.1' }, { code: 'ERR_UNKNOWN_VERSION' }],
+    [{}, { code: 'ERR_INVALID_VALUE' }],
+    ['1.11.0.3900', { code: 'ERR_INVALID_VALUE' }],
+  ])('%j → %j', async (update, expected) => {
     const { subject, updater } = selfUpdate({
-      record: { version: '1.11.2.3930', previous_versions: ['1.11.2.3930', '1.11.0.3900'] },
+      record: { version: '1.11.2.3930', previous_versions: ['1.11.2.3930', '1.11.0.3900', '1.10.4.3800-beta'] },
     });
     const manual = vi.spyOn(updater, 'manualInstall');
     const outcome = subject.installUpdate(update);
-    if (code) {
-      await expect(outcome).rejects.toMatchObject({ code });
+    if ('code' in expected) {
+      await expect(outcome).rejects.toMatchObject(expected);
       expect(manual).not.toHaveBeenCalled();
     } else {
       await outcome;
       // the entry is built from the program's own record, not from what the page sent
       expect(manual).toHaveBeenCalledWith(
-        expect.objectContaining({ version: '1.11.0.3900', app: expect.objectContaining({ id: 'pelorin' }) }),
+        expect.objectContaining({ ...expected, app: expect.objectContaining({ id: 'pelorin' }) }),
       );
     }
   });

@@ -162,8 +162,11 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
           running('createChildView').createChildView(parent as unknown as ShellWindow, o) as Promise<LabsPage>,
         setChildViewBounds: (view, bounds) =>
           running('setChildViewBounds').setChildViewBounds(view as unknown as ShellWindow, bounds),
-        createWindow: (o) =>
-          running('createWindow').createWindow({ ...o, minWidth: o.width, minHeight: o.height }) as Promise<LabsPage>,
+        createWindow: ({ partition, origin, ...o }) =>
+          running('createWindow').createWindow(
+            { ...o, minWidth: o.width, minHeight: o.height },
+            { partition, origin },
+          ) as Promise<LabsPage>,
       });
       manager = new TrayWindowManager({
         ...options,
@@ -196,21 +199,17 @@ export function createWindowServices(deps: WindowServicesDeps): WindowServices {
       const shell = deps.shell();
       if (shell) registerFileProtocols(shell.pageServer, folders, deps.appLog);
       else deps.appLog.error('file protocols not registered: the desktop shell is not running');
-      try {
-        registerCustomProtocol({
-          isDev: deps.isDev,
-          platform: deps.platform,
-          log: deps.appLog,
-          registrar:
-            deps.urlScheme ??
-            ((command) => new UrlScheme({ platform: deps.platform, command: command ?? deps.launchCommand })),
-          execPath,
-          cwd: deps.cwd ?? process.cwd(),
-          scriptArg: scriptArgs[0],
-        });
-      } catch (error) {
-        deps.appLog.error('registering the link scheme failed', formatError(error));
-      }
+      registerCustomProtocol({
+        isDev: deps.isDev,
+        platform: deps.platform,
+        log: deps.appLog,
+        registrar:
+          deps.urlScheme ??
+          ((command) => new UrlScheme({ platform: deps.platform, command: command ?? deps.launchCommand })),
+        execPath,
+        cwd: deps.cwd ?? process.cwd(),
+        scriptArg: scriptArgs[0],
+      }).catch((error: unknown) => deps.appLog.error('registering the link scheme failed', formatError(error)));
     },
     setupLoginItem(firstLaunch) {
       const host =

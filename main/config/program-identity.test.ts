@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appManifest } from '../../gui/shell/app-meta/app-manifest.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from './program-identity.js';
@@ -18,5 +18,10 @@ describe("the package manifest and the program's own identity", () => {
     });
     // the pages' own fallback, where no build put the manifest in
     expect(appManifest).toMatchObject({ productName: PROGRAM_NAME, version: PROGRAM_VERSION });
+  });
+
+  it("names the main process's entry, built from main/index.ts, as the program's main entry", () => {
+    expect(manifest.main).toBe('dist/main/index.js');
+    expect(existsSync(new URL('../index.ts', import.meta.url))).toBe(true);
   });
 });

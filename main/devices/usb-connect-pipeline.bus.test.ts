@@ -10,9 +10,9 @@ import { runCommand, startTool } from '../../platform/devices/command-runner.js'
 import { DeviceBusClient } from '../../platform/devices/device-bus-client.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
-import { DeviceManager, type DeviceWindowSink } from './device-manager.js';
+import type { DeviceManager, DeviceWindowSink } from './device-manager.js';
+import { busDeviceManager } from './testing/bus-device-manager.js';
 import { usbInterfaceBundle } from './usb-interface-bundles.js';
-import { UsbMonitor } from './usb-monitor.js';
 import type { FirmwareProgress, ProductTools } from './tool-contracts.js';
 
 // the tools run as child processes: give a loaded machine time
@@ -60,21 +60,7 @@ beforeEach(async () => {
     guid: '{GUID}',
     dfuUtilsPath: utility,
   });
-  manager = new DeviceManager({
-    usbDetection: new UsbMonitor({ products: products.allUsbHardwareProducts, usbDetection: client }),
-    products,
-    hardware,
-    tools: { wren: bundle, ploverd: bundle },
-    simulation: {},
-    timings: { mixerWaitMs: 1 },
-  });
-  // the application's order
-  manager.setWindowManager(windows);
-  manager.setWhenSyncingReady(async () => {});
-  manager.setupUsbEvents();
-  manager.startMonitoring();
-  // the bus knows the watcher once a first request has gone round
-  await client.find();
+  manager = await busDeviceManager({ client, hardware, bundle, windows, products });
 });
 afterEach(async () => {
   manager.stopMonitoring();

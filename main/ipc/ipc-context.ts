@@ -81,7 +81,7 @@ export interface IpcContext {
     'auth' | 'cloud' | 'devices' | 'encryption' | 'allApps' | 'getCloudAnyApps' | 'isMixerSocketOpen' | 'reconnectMixerSocket'
   >;
   feedbackManager: FeedbackManager;
-  notificationManager: Pick<NotificationManager, 'addNewNotification'>;
+  notificationManager: Pick<NotificationManager, 'addNewNotification' | 'showGeneralNotice'>;
   danteUpdater: DanteFirmwareUpdater;
   mandatorySoftwareUpdate: Pick<MandatorySoftwareUpdate, 'start'>;
   upgradeRequired: Pick<UpgradeRequiredWatcher, 'required'>;

@@ -121,6 +121,24 @@ describe('the notification queue', () => {
     expect(shown.map((s) => s.title)).toEqual(['first', 'second']);
   });
 
+  it('switched off, it drops what is added, a general notice too; a notice on its own condition keeps only the spacing', () => {
+    const { manager, shown, log, allReady } = harness();
+    manager.setEnabled(false);
+    allReady();
+    manager.addNewNotification(notice('queued'));
+    manager.addNewNotification(notice('general', undefined, { category: 'general' }));
+    expect(log.lines.filter((line) => line.includes('notification manager is disabled'))).toHaveLength(2);
+    manager.showGeneralNotice(notice('own', undefined, { category: 'general' }));
+    vi.advanceTimersByTime(1000);
+    manager.showGeneralNotice(notice('next', undefined, { category: 'general' }));
+    vi.advanceTimersByTime(3999);
+    expect(shown.map((s) => s.title)).toEqual(['own']);
+    vi.advanceTimersByTime(1);
+    expect(shown.map((s) => s.title)).toEqual(['own', 'next']);
+    vi.advanceTimersByTime(60_000);
+    expect(shown).toHaveLength(2);
+  });
+
   it('a click opens the link; a notice that failed to show is still stored as shown', () => {
     const ok = harness();
     const items = [{ name: 'TARVIK', newVersion: '2.1.0' }];

@@ -32,7 +32,9 @@ export const MIN_NOTIFICATION_INTERVAL_MS = 5000;
 /**
  * The queue of operating-system notices. Queued notices wait until the apps, plug-ins and offers
  * have all reported in, then go out by priority, one every 5 s; "general" notices skip the queue
- * but keep the spacing.
+ * but keep the spacing. The queue's switch (`enableSystemNotifications`) holds what is added to it,
+ * the program's announcements of updates, releases and offers; the main window's own notices come
+ * with conditions of their own and go out through `showGeneralNotice`, which keeps only the spacing.
  */
 export class NotificationManager {
   readonly minIntervalMs = MIN_NOTIFICATION_INTERVAL_MS;
@@ -83,18 +85,25 @@ export class NotificationManager {
       return;
     }
     const notice: NotificationRecord = { ...record, priority: record.priority ?? NotificationPriority.low };
-    if (notice.category === 'general') {
-      const wait = this.lastNotificationTime + this.minIntervalMs - this.now();
-      if (wait <= 0) this.showNotification(notice);
-      else setTimeout(() => this.showNotification(notice), wait).unref?.();
-      return;
-    }
+    if (notice.category === 'general') return this.showGeneralNotice(notice);
     if (this.pendingNotifications.some((pending) => pending.id === notice.id)) {
       this.log.warn('notification already exists, skipping notification.');
       return;
     }
     this.pendingNotifications.push(notice);
     this.startQueue();
+  }
+
+  /**
+   * A notice its sender raised on a condition of its own (a helper error, a refused download, a
+   * device event, a developer's test): shown now, or once 5 s have passed since the last one,
+   * whether the queue is switched on or not; it does not enter the queue.
+   */
+  showGeneralNotice(record: NotificationRecord): void {
+    const notice: NotificationRecord = { ...record, priority: record.priority ?? NotificationPriority.low };
+    const wait = this.lastNotificationTime + this.minIntervalMs - this.now();
+    if (wait <= 0) this.showNotification(notice);
+    else setTimeout(() => this.showNotification(notice), wait).unref?.();
   }
 
   setDataReady(flag: DataReadyFlag, ready: boolean): void {

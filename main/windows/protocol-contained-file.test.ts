@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { softwareSeed } from '../../emulators/helper/software-catalogue.js';
 import { resolveContainedFile, type ContainedFileOptions } from './protocol-contained-file.js';
 import { fileProtocolOptions, serveContainedFile } from './protocol-handlers.js';
 import { pluginFileRoots } from './protocol-plugin-roots.js';
@@ -122,5 +123,29 @@ describe('pluginFileRoots', () => {
     expect(
       pluginFileRoots({ platform: 'win32', env, homeDir: 'C:\\Users\\ann', nativeHelpersFolder: 'C:\\App\\native' }),
     ).toEqual(['C:\\Program Files', 'C:\\App\\native', 'C:\\ProgramData\\Orvanda']);
+  });
+});
+
+describe("the demo's artwork on disk", () => {
+  // every icon the helper stand-in names, as a page asks for it (blanks escaped)
+  const named = softwareSeed().base.flatMap(({ properties }) =>
+    [properties.plugin_icon, properties.volume_icon].filter(
+      (icon): icon is string => typeof icon === 'string' && icon !== '',
+    ),
+  );
+
+  it('names a few icons', () => {
+    expect(named.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('is served by the "plugin" protocol wherever the program lies, from its plug-in bundle', () => {
+    const plugin = fileProtocolOptions({
+      guiFolder: gui,
+      pluginRoots: pluginFileRoots({ platform: process.platform, env: {}, homeDir: top, nativeHelpersFolder: gui }),
+    }).plugin;
+    for (const icon of new Set(named)) {
+      const url = `plugin://${icon.startsWith('/') ? '' : '/'}${icon.replace(/\\/g, '/').replace(/ /g, '%20')}`;
+      expect(resolveContainedFile(url, plugin), icon).toEqual({ filePath: realpathSync(icon) });
+    }
   });
 });

@@ -22,7 +22,11 @@ function chosenItems() {
   symlinkSync(bundle, join(bundle, 'Contents', 'loop'));
   const file = join(root, 'notes.txt');
   writeFileSync(file, 'hello');
-  return { bundle, file };
+  const fileLink = join(root, 'notes-link.txt');
+  symlinkSync(file, fileLink);
+  const bundleLink = join(root, 'Tool-link.app');
+  symlinkSync(bundle, bundleLink);
+  return { bundle, file, fileLink, bundleLink };
 }
 
 function manager(
@@ -74,6 +78,16 @@ describe('the open dialog', () => {
     ]);
     expect(new Set(files.map((f) => f.id)).size).toBe(2);
     expect(asked).toEqual([{ defaultPath: '/home/ana', properties: ['openFile', 'multiSelections'] }]);
+  });
+
+  it('a chosen link reports the size of what it points to', async () => {
+    const { fileLink, bundleLink } = chosenItems();
+    const { request } = manager({ canceled: false, filePaths: [fileLink, bundleLink] });
+    const answer = (await request('showOpenDialog', 'feedback', { windowType: 'feedback', singleFile: false })) as any;
+    expect(answer.result.files.map(({ size, name }: { size: number; name: string }) => ({ size, name }))).toEqual([
+      { size: 5, name: 'notes-link.txt' },
+      { size: 123, name: 'Tool-link.app' },
+    ]);
   });
 
   it.each([

@@ -167,7 +167,13 @@ describe('the Labs page in a window of its own', () => {
       flags: () => own,
       mainWindow: () => undefined,
       createWindow: async (options) => {
-        expect(options).toMatchObject({ width: 1130, height: 773 });
+        // the window's page is the Labs page, as in the view: its origin gets the bridge, its storage is in memory
+        expect(options).toMatchObject({
+          width: 1130,
+          height: 773,
+          partition: 'zdp_labs',
+          origin: new URL(context.pageUrl).origin,
+        });
         const window = new FakeView();
         window.visible = false;
         windows.push(window);

@@ -47,7 +47,15 @@ export interface ZdpLabsViewDeps {
     options: { name: string; script: 'zdpLabs'; bounds: Rectangle; partition: string; show: boolean; origin: string },
   ): Promise<LabsPage>;
   setChildViewBounds(view: LabsPage, bounds: Rectangle): Promise<void>;
-  createWindow(options: { name: string; script: 'zdpLabs'; width: number; height: number }): Promise<LabsPage>;
+  /** A window of its own, set up as the child view is: the page's origin, the partition's storage. */
+  createWindow(options: {
+    name: string;
+    script: 'zdpLabs';
+    width: number;
+    height: number;
+    partition: string;
+    origin: string;
+  }): Promise<LabsPage>;
 }
 
 function hostOf(server: string): string | undefined {
@@ -170,17 +178,12 @@ export class ZdpLabsView {
       log.debug('zdp labs: web view already exists');
       return true;
     }
+    // the Labs page is the maker's own: its documents, and only they, reach the view's bridge; its
+    // storage is kept in memory only, in the view and in a window of its own alike
+    const page = { name: 'zdpLabs', script: 'zdpLabs', partition: LABS_PARTITION, origin: originOf(url) } as const;
     const view = zdpLabsExternalWindow
-      ? await this.deps.createWindow({ name: 'zdpLabs', script: 'zdpLabs', ...LABS_WINDOW_SIZE })
-      : await this.deps.createChildView(main!, {
-          name: 'zdpLabs',
-          script: 'zdpLabs',
-          bounds: this.placeIn(main!),
-          partition: LABS_PARTITION,
-          show: true,
-          // the Labs page is the maker's own: its documents, and only they, reach the view's bridge
-          origin: originOf(url),
-        });
+      ? await this.deps.createWindow({ ...page, ...LABS_WINDOW_SIZE })
+      : await this.deps.createChildView(main!, { ...page, bounds: this.placeIn(main!), show: true });
     this.view = view;
     this.ownWindow = zdpLabsExternalWindow;
     view.once('closed', () => {

@@ -1,5 +1,6 @@
 import type { BridgeScriptName } from '../../common/ipc/bridge-catalogues.js';
 import type { CdpConnection } from './cdp-connection.js';
+import type { MemoryStorages } from './memory-storages.js';
 import { ShellWindow, type WindowHost } from './shell-window.js';
 import type { Rectangle } from './window-frame.js';
 
@@ -46,10 +47,10 @@ interface ChildViewEntry {
  */
 export class ChildViews {
   private readonly views = new Map<ShellWindow, ChildViewEntry>();
-  private readonly partitions = new Map<string, Promise<string>>();
 
   constructor(
     private readonly connection: CdpConnection,
+    private readonly storages: MemoryStorages,
     private readonly host: WindowHost,
     /** The shell knows every view's page as it knows its windows' pages. */
     private readonly viewCreated: (view: ShellWindow) => void,
@@ -57,7 +58,7 @@ export class ChildViews {
 
   async create(parent: ShellWindow, options: ChildViewOptions): Promise<ShellWindow> {
     const { partition } = options;
-    const browserContextId = await this.storageFor(partition);
+    const browserContextId = await this.storages.of(partition);
     const view = new ShellWindow(
       this.host,
       {
@@ -85,8 +86,7 @@ export class ChildViews {
     view.once('closed', () => {
       for (const [event, listener] of Object.entries(listeners)) parent.off(event, listener);
       this.views.delete(view);
-      if (partition === undefined)
-        void this.connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+      this.storages.release(browserContextId, partition);
     });
     await this.place(view);
     return view;
@@ -119,23 +119,6 @@ export class ChildViews {
     if (!entry) return;
     const permissions = [...new Set(granted.flatMap((name) => PERMISSION_NAMES[name] ?? []))];
     await this.connection.send('Browser.grantPermissions', { permissions, browserContextId: entry.contextId });
-  }
-
-  /** In-memory storage: the partition's, made on first use, or a fresh one. */
-  private storageFor(partition: string | undefined): Promise<string> {
-    const create = () =>
-      this.connection
-        .send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
-        .then((answer) => answer.browserContextId);
-    if (partition === undefined) return create();
-    let storage = this.partitions.get(partition);
-    if (!storage) {
-      storage = create();
-      this.partitions.set(partition, storage);
-      // a failed creation is not kept: the next view tries again
-      storage.catch(() => this.partitions.delete(partition));
-    }
-    return storage;
   }
 
   private async place(view: ShellWindow): Promise<void> {

@@ -7,6 +7,7 @@ import { ChildViews, type ChildViewOptions } from './child-views.js';
 import { launchShellBrowser, type ChromiumProcess, type ShellBrowserOptions } from './chromium-process.js';
 import { setDockTile, type DockTile } from './dock-tile.js';
 import { IpcServer, type IpcPage } from './ipc-server.js';
+import { MemoryStorages } from './memory-storages.js';
 import { openExternalUrl } from './open-external-url.js';
 import { PageServer, type PageServerOptions } from './page-server.js';
 import { ShellWindow, type ShellWindowOptions, type WindowHost } from './shell-window.js';
@@ -28,6 +29,14 @@ export interface DesktopShellOptions extends ShellBrowserOptions {
   opener?: SystemOpener;
 }
 
+/** Where a window of pages not of the program's own keeps its storage, and whose documents get its bridge. */
+export interface ForeignPageOptions {
+  /** Pages of one partition share their storage, in memory for the life of the program; absent: a fresh one. */
+  partition?: string;
+  /** The origin whose documents may use the bridge until the program loads a page of another; none by default. */
+  origin?: string;
+}
+
 /**
  * The desktop shell: one Chromium, driven over the DevTools protocol, showing the program's
  * windows; the loopback page server; the pages' authenticated message hub.
@@ -44,6 +53,7 @@ export class DesktopShell {
    */
   private startupPages: string[] = [];
   private childViews!: ChildViews;
+  private storages!: MemoryStorages;
   private chromium!: ChromiumProcess;
   private bundles!: BridgeBundles;
   private host!: WindowHost;
@@ -99,11 +109,26 @@ export class DesktopShell {
     return this.getAllWindows().find((w) => w.isFocused());
   }
 
-  async createWindow(options: ShellWindowOptions): Promise<ShellWindow> {
+  /**
+   * A window of the program's own pages; with `foreign`, a window of pages that are not (the Labs
+   * page in a window of its own), set up as a child view is: its bridge serves the origin of the
+   * page it loads, its storage is the partition's, in memory only, and its navigations are the
+   * browser's own.
+   */
+  async createWindow(options: ShellWindowOptions, foreign?: ForeignPageOptions): Promise<ShellWindow> {
     return this.track(async () => {
-      const window = new ShellWindow(this.host, { guardNavigation: true, ...options }, false, this.origin);
+      const storage = foreign ? await this.storages.of(foreign.partition) : undefined;
+      const window = foreign
+        ? new ShellWindow(
+            this.host,
+            { guardNavigation: false, ...options, followsPageOrigin: true },
+            false,
+            foreign.origin ?? 'about:blank',
+          )
+        : new ShellWindow(this.host, { guardNavigation: true, ...options }, false, this.origin);
       this.windows.push(window);
-      await window.open();
+      if (storage !== undefined) window.once('closed', () => this.storages.release(storage, foreign?.partition));
+      await window.open(storage);
       this.closeStartupPages();
       return window;
     });
@@ -214,7 +239,8 @@ export class DesktopShell {
       },
     };
     const { connection } = this.chromium;
-    this.childViews = new ChildViews(connection, this.host, (view) => this.windows.push(view));
+    this.storages = new MemoryStorages(connection);
+    this.childViews = new ChildViews(connection, this.storages, this.host, (view) => this.windows.push(view));
     const { targetInfos } = await connection.send<{ targetInfos: { targetId: string; type: string }[] }>(
       'Target.getTargets',
     );

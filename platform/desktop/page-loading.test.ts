@@ -4,10 +4,10 @@ import type { CdpSession } from './cdp-connection.js';
 import type { PageChannel } from './ipc-server.js';
 import { PageLoading } from './page-loading.js';
 
-function loading(isChildView = false) {
+function loading(followsPageOrigin = false) {
   const calls: string[] = [];
   const page = { origin: 'http://127.0.0.1:1' } as PageChannel;
-  const pages = new PageLoading({ isChildView, page, isDestroyed: () => false, emit: () => true });
+  const pages = new PageLoading({ followsPageOrigin, page, isDestroyed: () => false, emit: () => true });
   const session = {
     send: async (method: string, params: { url?: string }) => {
       calls.push(`${method} ${params.url ?? ''}`.trim());
@@ -45,13 +45,13 @@ describe('page loading', () => {
       [navigate(A), navigate(A), 'arm', navigate(B)],
     ],
     [
-      "a child view moving to another origin arms once, for that origin's page",
+      "a child view (or a window of foreign pages) moving to another origin arms once, for that origin's page",
       true,
       [VIEW, NEXT],
       ['arm', navigate(VIEW), 'arm', navigate(NEXT)],
     ],
-  ])('%s', async (_case, isChildView, steps, expected) => {
-    const { pages, calls } = loading(isChildView);
+  ])('%s', async (_case, followsPageOrigin, steps, expected) => {
+    const { pages, calls } = loading(followsPageOrigin);
     for (const step of steps) {
       if (step === 'crash') {
         pages.crashed();

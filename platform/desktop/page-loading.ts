@@ -8,7 +8,8 @@ export type LoadOutcome = { ok: true } | { ok: false; code: number; description:
 
 /** What the loading of pages needs of its window. */
 export interface PageLoadingWindow {
-  readonly isChildView: boolean;
+  /** The bridge's origin follows the page the program loads (child views, windows of foreign pages). */
+  readonly followsPageOrigin: boolean;
   readonly page: PageChannel;
   isDestroyed(): boolean;
   emit(event: string, ...args: unknown[]): boolean;
@@ -65,8 +66,9 @@ export class PageLoading {
     if (this.window.isDestroyed()) return { ok: false, code: ERR_ABORTED, description: 'window destroyed', url };
     const origin = originOf(url);
     const { page } = this.window;
-    // Child views serve pages of their own origin; the bridge follows the page the program loads.
-    if (this.window.isChildView && origin && origin !== page.origin) {
+    // Child views (and windows of pages not the program's own) show pages of their own origin;
+    // the bridge follows the page the program loads.
+    if (this.window.followsPageOrigin && origin && origin !== page.origin) {
       page.origin = origin;
       await this.bridge.arm();
     } else if (this.tokenHandedOut && !this.rendererGone) {

@@ -43,6 +43,11 @@ export interface ShellWindowOptions {
    * origin is blocked. On for windows, off for child views.
    */
   guardNavigation?: boolean;
+  /**
+   * The window shows pages that are not the program's own (the Labs page): as in a child view,
+   * the origin whose documents may use its bridge follows each page the program loads.
+   */
+  followsPageOrigin?: boolean;
   /** Pages of child views keep running at full speed while hidden. */
   backgroundThrottling?: boolean;
 }
@@ -96,6 +101,11 @@ export class ShellWindow extends EventEmitter {
   private openHandler: ((url: string) => void) | undefined;
   private devToolsTargetId: string | undefined;
   private readonly options: ShellWindowOptions;
+
+  /** A child view's bridge, and that of a window showing pages not of the program's own, follow the page loaded. */
+  get followsPageOrigin(): boolean {
+    return this.isChildView || this.options.followsPageOrigin === true;
+  }
 
   /** @internal use DesktopShell.createWindow or createChildView */
   constructor(

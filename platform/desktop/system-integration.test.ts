@@ -11,7 +11,7 @@ import { openExternalUrl } from './open-external-url.js';
 import { PowerMonitor } from './power-monitor.js';
 import type { ProgramRunner } from './run-program.js';
 import { openCommand, revealCommand } from './system-opener.js';
-import { UrlScheme } from './url-scheme.js';
+import { UrlScheme, windowsSchemeRegistrationArgs } from './url-scheme.js';
 
 const temp = () => mkdtempSync(join(tmpdir(), 'shell-'));
 
@@ -235,7 +235,51 @@ describe('login items and the link scheme on Linux', () => {
     const list = readFileSync(join(config, 'mimeapps.list'), 'utf8');
     expect(list).toContain('text/html=firefox.desktop');
     expect(list).toContain('[Added Associations]\nimage/png=gimp.desktop');
-    expect(new UrlScheme({ platform: 'win32' }).setAsDefaultProtocolClient('pelorin')).toBe(false);
+    expect(new UrlScheme({ platform: 'darwin' }).setAsDefaultProtocolClient('pelorin')).toBe(false);
+  });
+
+  it("registers the scheme on Windows under the user's classes, the link as the last argument", async () => {
+    const runs: string[][] = [];
+    const scheme = new UrlScheme({
+      platform: 'win32',
+      command: ['C:\\Program Files\\Pelorin\\Pelorin.exe'],
+      run: async (command, args) => (runs.push([command, ...args]), { code: 0, stdout: '', stderr: '' }),
+    });
+    expect(await scheme.setAsDefaultProtocolClient('pelorin')).toBe(true);
+    expect(runs).toEqual([
+      ['reg', 'add', 'HKCU\\Software\\Classes\\pelorin', '/ve', '/t', 'REG_SZ', '/d', 'URL:pelorin', '/f'],
+      ['reg', 'add', 'HKCU\\Software\\Classes\\pelorin', '/v', 'URL Protocol', '/t', 'REG_SZ', '/d', '', '/f'],
+      [
+        'reg',
+        'add',
+        'HKCU\\Software\\Classes\\pelorin\\shell\\open\\command',
+        '/ve',
+        '/t',
+        'REG_SZ',
+        '/d',
+        '"C:\\Program Files\\Pelorin\\Pelorin.exe" "%1"',
+        '/f',
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      ['C:\\nodejs\\node.exe', 'C:\\work\\', 'dist\\main\\index.js'],
+      '"C:\\nodejs\\node.exe" "C:\\work\\\\" "dist\\main\\index.js" "%1"',
+    ],
+    [['C:\\P\\a"b.exe'], '"C:\\P\\a\\"b.exe" "%1"'],
+  ])('quotes each part of the Windows link command %j so it reads back whole', (command, open) => {
+    expect(windowsSchemeRegistrationArgs('pelorin', command)[2][6]).toBe(open);
+  });
+
+  it('a failing reg.exe fails the Windows registration', async () => {
+    const scheme = new UrlScheme({
+      platform: 'win32',
+      command: ['C:\\P\\Pelorin.exe'],
+      run: async () => ({ code: 1, stdout: '', stderr: 'ERROR: Access is denied.\r\n' }),
+    });
+    await expect(scheme.setAsDefaultProtocolClient('pelorin')).rejects.toThrow('reg failed: ERROR: Access is denied.');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TftpServer } from '../../../platform/net/tftp-server.js';
 import type { CommandRequest } from '../command-registry.js';
 import { HelperEmulator, HelperReplyError } from '../helper-emulator.js';
+import { demoNetworkAdapters } from '../demo-catalogue.js';
 import {
   DANTE_DEVICES,
   demoNetworkedDevices,
@@ -20,12 +21,12 @@ let dir: string;
 let server: TftpServer;
 const image = emulatedFirmwareImage('4.2.0.7', 5000);
 
-/** Runs a post as a connection would, answering the reply's data or throwing the reply error. */
-async function post(path: string, data: unknown): Promise<unknown> {
-  const found = emulator.commands.find('post', path);
-  if (!found) throw new Error(`no handler for ${path}`);
+/** Runs a command as a connection would, answering the reply's data or throwing the reply error. */
+async function run(verb: 'post' | 'set', path: string, data: unknown): Promise<unknown> {
+  const found = emulator.commands.find(verb, path);
+  if (!found) throw new Error(`no handler for ${verb} ${path}`);
   const request: CommandRequest = {
-    verb: 'post',
+    verb,
     path,
     query: {},
     data,
@@ -36,6 +37,7 @@ async function post(path: string, data: unknown): Promise<unknown> {
   };
   return found.handler(request);
 }
+const post = (path: string, data: unknown) => run('post', path, data);
 
 /** Every value pushed for one property of one device, in order. */
 function recordProperty(id: number, property: string): unknown[] {
@@ -103,6 +105,34 @@ describe('the emulated /dante tree', () => {
     await expect(post('/dante/send_device_request', { name: 'nobody', request: 2 })).rejects.toBeInstanceOf(
       HelperReplyError,
     );
+  });
+
+  it.each([
+    ['by the property', '/dante/primary_network_adapter'],
+    ['by its value', '/dante/primary_network_adapter/value'],
+  ])('takes a write of the primary adapter %s naming an adapter it lists, and tells it', async (_how, path) => {
+    const other = new HelperEmulator();
+    installNetworkedDevices(other, { adapters: demoNetworkAdapters() });
+    emulator = other;
+    const pushed: unknown[] = [];
+    emulator.tree.onFrames((frames) => {
+      for (const frame of frames) if (frame.path === '/dante/primary_network_adapter/value') pushed.push(frame.data);
+    });
+    expect(emulator.tree.getProperty('/dante', 'primary_network_adapter')).toBe('lo');
+    expect(await run('set', path, 'eth1')).toBeNull();
+    expect(emulator.tree.getProperty('/dante', 'primary_network_adapter')).toBe('eth1');
+    expect(pushed).toEqual(['eth1']);
+  });
+
+  it.each([
+    ['an adapter it does not list', 'wlan9'],
+    ['no name', undefined],
+    ['a name in a record', { primary_network_adapter: 'lo' }],
+  ])('refuses a write of the primary adapter with %s and keeps its own', async (_what, value) => {
+    await expect(run('set', '/dante/primary_network_adapter', value)).rejects.toMatchObject({
+      code: 'ovsrv.invalid_parameter',
+    });
+    expect(emulator.tree.getProperty('/dante', 'primary_network_adapter')).toBe('lo');
   });
 
   it('re-announces the devices on rediscover', async () => {

@@ -2,10 +2,11 @@
 // real ones during a firmware update: on "dante/update_firmware" the named device fetches the
 // file from the TFTP server it is told of, checks it, writes it (reporting progress), reboots
 // and comes back with the version of the image. Fault switches make a device never fetch,
-// fail its fetch, fail to flash, or never come back from its reboot.
+// fail its fetch, fail to flash, or never come back from its reboot. The root's primary adapter
+// is written as the service takes it: one of the adapters it lists, by name.
 import type { NetworkedDeviceProperties } from '../../../common/helper-client/helper-records.js';
 import { tftpRead } from '../../net/tftp-client.js';
-import { DEMO_NODE_FIRMWARE, paths } from '../demo-catalogue.js';
+import { DEMO_NODE_FIRMWARE, demoNetworkAdapters, paths, type NetworkAdapter } from '../demo-catalogue.js';
 import { HelperReplyError, type CommandRequest, type HelperEmulator } from '../helper-emulator.js';
 
 export const DANTE_ROOT = '/dante';
@@ -28,11 +29,6 @@ export function versionOfImage(image: Buffer): string | undefined {
   if (!line.startsWith(EMULATED_IMAGE_MAGIC)) return undefined;
   const version = line.slice(EMULATED_IMAGE_MAGIC.length).trim();
   return version === '' ? undefined : version;
-}
-
-export interface NetworkAdapter {
-  adapter_name: string;
-  adapter_address: string;
 }
 
 export interface EmulatedDanteDevice {
@@ -138,6 +134,23 @@ function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+/** "set /dante/primary_network_adapter", also in its "…/value" form. */
+const PRIMARY_ADAPTER_TARGET = /^\/dante\/primary_network_adapter(\/value)?$/;
+
+function readAdapters(value: unknown): NetworkAdapter[] {
+  try {
+    const list: unknown = JSON.parse(String(value));
+    return Array.isArray(list)
+      ? list.filter(
+          (a): a is NetworkAdapter =>
+            typeof asRecord(a).adapter_name === 'string' && typeof asRecord(a).adapter_address === 'string',
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 
 /** The command's data as a helper would check it before handing it to a device. */
@@ -216,6 +229,22 @@ export class EmulatedNetworkedDevices {
       return null;
     });
     emulator.on('post', `${DANTE_ROOT}/update_firmware`, (request) => this.#onUpdateCommand(request));
+    emulator.on('set', PRIMARY_ADAPTER_TARGET, (request) => this.#onPrimaryAdapterWrite(request));
+  }
+
+  /** The adapters the host offers, as the root lists them. */
+  adapters(): NetworkAdapter[] {
+    return readAdapters(this.emulator.tree.getProperty(DANTE_ROOT, 'available_network_adapters'));
+  }
+
+  #onPrimaryAdapterWrite(request: CommandRequest): null {
+    const name = request.data;
+    // the service searches on an adapter it has: a name it does not list, or no name, is refused
+    if (typeof name !== 'string' || !this.adapters().some((adapter) => adapter.adapter_name === name)) {
+      throw new HelperReplyError('ovsrv.invalid_parameter');
+    }
+    this.emulator.tree.setProperty(DANTE_ROOT, 'primary_network_adapter', name);
+    return null;
   }
 
   /** Adds an interface (announced with "added" unless silent, as a device found on the network). */
@@ -358,7 +387,7 @@ export function install(emulator: HelperEmulator): void {
   const ifAddress = emulator.settings['dante-if-address'] ?? '127.0.0.1';
   installNetworkedDevices(emulator, {
     devices: demoNetworkedDevices(ifAddress),
-    adapters: [{ adapter_name: 'lo', adapter_address: ifAddress }],
+    adapters: demoNetworkAdapters(ifAddress),
     log: (text) => console.warn(`helper emulator: ${text}`),
   });
   serveDemoNodeFirmware(emulator);

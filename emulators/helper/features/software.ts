@@ -1,6 +1,8 @@
 // The software catalogue's commands: downloads with progress, pauses, drives, app commands.
 // PELORIN_DEMO_SOFTWARE_FAULT=not-enough-space (or not-enough-space:<plug-in id>) makes the next
-// download (of that plug-in) fail for want of space, as a full drive would. Launching the mixer
+// download (of that plug-in) fail for want of space, as a full drive would;
+// download-interrupted:<app id> makes the next download of that app break off, as a lost
+// connection would (download-interrupted:zdp2 for the DSP platform's installer). Launching the mixer
 // helper starts the mixer stand-in on the port the program names (PELORIN_DEMO_MIXER_PORT).
 import { DEVICE_BUS_SETTING } from '../../../common/devices/device-bus-protocol.js';
 import type { HelperEmulator } from '../helper-emulator.js';
@@ -10,6 +12,7 @@ import { installSoftware, type InstallFailure } from '../software-commands.js';
 const faultCodes: Record<string, string> = {
   'not-enough-space': 'auth.not_enough_space_for_bundle',
   'not-enough-space-for-content': 'auth.not_enough_space_for_content',
+  'download-interrupted': 'auth.swupdate_download_interrupted',
 };
 
 /** The fault a setting names; nothing for an empty or unknown one. */

@@ -1,5 +1,6 @@
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { Button } from '../../shell/kit/button.js';
+import { servedSrcSet } from '../../shell/kit/image-urls.js';
 import { HtmlText } from '../../shell/i18n/html-text.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import type { DeviceDialogProps } from '../../shell/overlay/device-dialog-services.js';
@@ -22,7 +23,7 @@ export function InvalidSerialHelpDialog({ hardwareDevice, dismiss, closeDisabled
       <div className="invalid-serial-help" data-testid="invalid-serial-help">
         <div className="invalid-serial-help-product">
           <p>{device?.product.productName}</p>
-          {srcSet && <img srcSet={srcSet} alt={device?.product.productName} />}
+          {srcSet && <img srcSet={servedSrcSet(srcSet)} alt={device?.product.productName} />}
         </div>
         <div className="invalid-serial-help-steps">
           <h3>{t('hardwareSetup-wren-helpInvalidSerialNumber-title')}</h3>

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
-import { imageUrl } from '../../shell/kit/image-urls.js';
+import { imageSrc } from '../../shell/kit/image-urls.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import type { DialogResolver } from '../../shell/overlay/dialog-descriptor.js';
 import type { DialogDescriptor as LineDialog } from '../product-line.js';
@@ -38,13 +38,13 @@ export function MobileAppDialog({ dismiss }: { dismiss: () => void }) {
   const t = useTranslate('pedal');
   const badge = (file: string, href: string) => (
     <a href={href} target="_blank" rel="noreferrer">
-      <img src={imageUrl(file)} alt="" />
+      <img src={imageSrc(file)} alt="" />
     </a>
   );
   return (
     <DialogFrame title={t('mobileApp-dialog-title')} dismiss={dismiss}>
       <div className="mobile-app-dialog" data-testid="mobile-app-dialog">
-        <img src={imageUrl('ovfx_control_app_qr.webp')} alt="download OVFX mobile app link" />
+        <img src={imageSrc('ovfx_control_app_qr.webp')} alt="download OVFX mobile app link" />
         <p>{t('mobileApp-dialog-text')}</p>
       </div>
       <footer className="mobile-app-badges">

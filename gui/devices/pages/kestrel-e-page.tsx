@@ -10,7 +10,6 @@ import { callBridge } from '../../shell/bridge/page-bridge.js';
 import { selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { NotificationBar, type NotificationMessage } from '../../shell/kit/notification-bar.js';
-import { StyledSelect } from '../../shell/kit/styled-select.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
@@ -32,7 +31,8 @@ import {
   type HardwareDevice,
 } from '../hardware-device-list.js';
 import { setHardwareSetupType, showHardwareSetup } from '../hardware-setup-actions.js';
-import { updateCurrentInterface, zdp2Actions, type PageMode } from '../zdp2-slice.js';
+import { NetworkAdapterSelect } from '../network-adapter-select.js';
+import { zdp2Actions, type PageMode } from '../zdp2-slice.js';
 import { DeviceContentSlots, DevicePagePanels, type DeviceContentProps } from './device-page-frame.js';
 import { DeviceSelector } from './device-selector.js';
 import { FirmwareAndDriverSection } from './firmware-and-driver-section.js';
@@ -147,17 +147,6 @@ export function KestrelEPage() {
       log.warn('rediscover failed', formatError(error)),
     );
   };
-  const options = zdp2.networkInterfaces.map((adapter) => ({
-    value: adapter.name,
-    label: adapter.ipv4 ? `${adapter.name} (${adapter.ipv4})` : adapter.name,
-  }));
-  const chooseAdapter = (name: string) => {
-    if (name === zdp2.currentInterface) return;
-    dispatch(updateCurrentInterface(name));
-    callBridge(bridge.postToAuthClient('Dante', 'set', {}, { primary_network_adapter: name })).catch((error: unknown) =>
-      log.warn('setting the network adapter failed', formatError(error)),
-    );
-  };
   const banner = usePageBanner('zdp2_message_list', ['zdp2']);
   const message = pageError ?? (errorText ? { text: errorText, type: 'error' as const } : undefined);
 
@@ -175,12 +164,7 @@ export function KestrelEPage() {
         pageSpecificContent={
           <span className="dante-network-choice">
             {t('zdp2:dante-network-label')}
-            <StyledSelect
-              placeholder={t('zdp2:select-dante-network-label')}
-              options={options}
-              value={options.find((option) => option.value === zdp2.currentInterface)}
-              onChange={(option) => chooseAdapter(option.value)}
-            />
+            <NetworkAdapterSelect placeholder={t('zdp2:select-dante-network-label')} />
           </span>
         }
       />

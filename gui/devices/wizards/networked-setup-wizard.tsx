@@ -2,7 +2,6 @@
 // checked, the network scanned, a device picked (it can be asked to identify itself), registered
 // by its MAC address and finished.
 import { useEffect, useRef, useState } from 'react';
-import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { errorChain, errorToRecord } from '../../../common/model/app-error.js';
 import { ProductCatalog, type Product } from '../../../common/products/product-catalog.js';
@@ -14,7 +13,6 @@ import { Button } from '../../shell/kit/button.js';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
-import { StyledSelect } from '../../shell/kit/styled-select.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { clearError, displayError } from '../../shell/overlay/overlay-slice.js';
 import type { HardwareSetupDialogProps } from '../../shell/screens/hardware-setup-dialog.js';
@@ -23,13 +21,8 @@ import { isNodeDevice, isOwnedDevice, selectHardwareDeviceList, type HardwareDev
 import { hideHardwareSetup } from '../hardware-setup-slice.js';
 import { registerByUid } from '../registration.js';
 import { useRegistry } from '../registry-provider.js';
-import {
-  macAddressFromInterfaceStatus,
-  selectCurrentInterface,
-  selectNetworkInterfaces,
-  selectNetworkedDevices,
-  setCurrentNetworkInterface,
-} from '../zdp2-slice.js';
+import { NetworkAdapterSelect } from '../network-adapter-select.js';
+import { macAddressFromInterfaceStatus, selectNetworkedDevices } from '../zdp2-slice.js';
 import {
   PanelStack,
   RegistrationPanel,
@@ -139,10 +132,7 @@ export function NetworkScanPanel({
   onAddDevicePressed: (choice: NetworkedDeviceChoice) => void;
 }) {
   const t = useTranslate('zdp2');
-  const dispatch = useShellDispatch();
   const bridge = useBridge();
-  const interfaces = useShellSelector(selectNetworkInterfaces) ?? [];
-  const current = useShellSelector(selectCurrentInterface);
   const networked = useShellSelector(selectNetworkedDevices);
   const owned = useShellSelector((state) => selectHardwareDeviceList(state).filter(isNodeDevice));
   const [selectedDeviceId, setSelectedDeviceId] = useState('');
@@ -155,10 +145,6 @@ export function NetworkScanPanel({
     owned.map((device: HardwareDevice) => String(device.userDevice?.etched_id ?? '')).filter(Boolean),
   );
   const listed = networked.filter((device) => !taken.has(String(device.mac_address ?? '')));
-  const options = interfaces.map((adapter) => ({
-    value: adapter.name,
-    label: adapter.ipv4 ? `${adapter.name} (${adapter.ipv4})` : adapter.name,
-  }));
   const post = (command: string, data?: unknown) =>
     void callBridge(bridge.postToAuthClient('Dante', command, {}, data)).catch((error: unknown) =>
       log.debug(`${command} failed`, error),
@@ -169,17 +155,6 @@ export function NetworkScanPanel({
     setScanning(true);
     clearTimeout(scanTimer.current);
     scanTimer.current = setTimeout(() => setScanning(false), SCAN_BUSY_MS);
-  };
-  const choose = (name: string) => {
-    if (name === current) return;
-    const clients = AuthClients.getInstance();
-    if (!clients) return;
-    void dispatch(
-      setCurrentNetworkInterface({
-        name,
-        danteRoot: { setProperty: (property, value) => clients.danteRoot.set(property, value) },
-      }),
-    ).catch(() => undefined);
   };
   const add = () => {
     const device = listed.find((entry) => entry.id === selectedDeviceId);
@@ -197,12 +172,7 @@ export function NetworkScanPanel({
           {'\u00a0'}
           <strong>{t('hardwareSetup-scanNetwork-text2')}</strong>
         </p>
-        <StyledSelect
-          options={options}
-          value={options.find((option) => option.value === current)}
-          placeholder={t('hardwareSetup-scanNetwork-dropdownText')}
-          onChange={(option) => choose(option.value)}
-        />
+        <NetworkAdapterSelect placeholder={t('hardwareSetup-scanNetwork-dropdownText')} />
         <Button testId="scanButton" onClick={scan} disabled={scanning} shimmer={scanning}>
           {t('hardwareSetup-scanNetwork-scan')}
         </Button>

@@ -154,15 +154,19 @@ describe('the developer tools page', () => {
     );
   });
 
-  it('"Show Notification" raises the notification, whose click opens the manage page', () => {
-    const notify = vi.fn();
-    renderPage(shellStore(shell.bridge), { notify });
+  it('"Show Notification" hands the main process a notice whose click opens the manage page', () => {
+    renderPage(shellStore(shell.bridge));
     act(() => byTestId('dev-tab-manage')!.click());
     act(() => buttonNamed('Manage Page', 'Show Notification').click());
-    expect(notify).toHaveBeenCalledWith('Custom Notification', 'Notification from the renderer', expect.any(Function));
-    act(() => notify.mock.calls[0]![2]());
-    // the manage page is the window's root
-    expect(byTestId('location')!.textContent).toBe('/');
+    // a general notice of the window, on the road every notice of the main window takes
+    expect(shell.bridge.showNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Custom Notification',
+        body: 'Notification from the renderer',
+        category: 'general',
+        link: 'pelorin://main/zdpx',
+      }),
+    );
   });
 
   it('"Reset Prompt ICL Feature" is there only while its key is on and clears the remembered choice', async () => {

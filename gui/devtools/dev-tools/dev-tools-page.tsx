@@ -6,6 +6,7 @@ import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
+import { showOsNotification } from '../../shell/bridge/os-notification.js';
 import { Page, PageContent } from '../../shell/chrome/page.js';
 import { CopyableText } from '../../shell/kit/copyable-text.js';
 import { useRouteInfo } from '../../shell/routes/routes-provider.js';
@@ -25,13 +26,6 @@ import {
   type DevView,
 } from './dev-tools-panels.js';
 import { LabsAppsPanel } from './labs-apps-panel.js';
-
-/** The operating system's notification, where the page has one. */
-function systemNotify(title: string, body: string, onClick: () => void): void {
-  if (typeof Notification === 'undefined') return;
-  const shown = new Notification(title, { body });
-  shown.onclick = onClick;
-}
 
 const pageFileTimeoutMs = 10_000;
 
@@ -165,17 +159,11 @@ function InfoPanels() {
 export interface DevToolsPageProps {
   marketing?: DevMarketing;
   registry?: DevContext['registry'];
-  /** Stand-ins for the page's reach outside the window, for tests. */
-  notify?: DevContext['notify'];
+  /** A stand-in for the page's reach outside the window, for tests. */
   loadPageFile?: DevContext['loadPageFile'];
 }
 
-export function DevToolsPage({
-  marketing,
-  registry,
-  notify = systemNotify,
-  loadPageFile = fetchPageFile,
-}: DevToolsPageProps = {}) {
+export function DevToolsPage({ marketing, registry, loadPageFile = fetchPageFile }: DevToolsPageProps = {}) {
   const dispatch = useShellDispatch();
   const bridge = useBridge();
   const { navigate } = useRouteInfo();
@@ -190,7 +178,8 @@ export function DevToolsPage({
     bridge,
     marketing,
     registry,
-    notify,
+    // a developer's test notice, on the road every notice of the main window takes
+    notify: (notice) => showOsNotification(notice, bridge),
     loadPageFile,
     navigate: (route) => navigate(route as RouteName),
     show: (text) => setShown((all) => ({ ...all, [heading]: text })),

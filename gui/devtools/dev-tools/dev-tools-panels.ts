@@ -4,6 +4,7 @@ import { AuthClients } from '../../../common/helper-client/auth-clients.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { MAKER_VENDOR_ID, ProductCatalog } from '../../../common/products/product-catalog.js';
 import type { ShellDispatch } from '../../shell/store/create-store.js';
+import { MANAGE_PAGE_LINK, type OsNotifier } from '../../shell/bridge/os-notification.js';
 import type { ShellBridge } from '../../shell/bridge/page-bridge.js';
 import { setAppDataState, setUpgradeRequired, updateNetworkStatus } from '../../shell/app-meta/app-meta-slice.js';
 import { featureKeyOf, setFeatureKey, type FeatureKeyMap } from '../../shell/feature-keys/feature-keys-slice.js';
@@ -58,8 +59,8 @@ export interface DevContext {
   marketing?: DevMarketing;
   /** The window's product lines, which read a typed serial number. */
   registry?: Pick<ProductLineRegistry, 'findProductBySerialNumber'>;
-  /** Raises an operating-system notification; a click on it runs `onClick`. */
-  notify(title: string, body: string, onClick: () => void): void;
+  /** Raises an operating-system notification through the main process; a click opens its link. */
+  notify: OsNotifier;
   /** The text of one of the program's own page files, by its path under the page folder. */
   loadPageFile(path: string): Promise<string>;
   /** The plug-in record the page shows its manage dialogs for, if any. */
@@ -338,8 +339,8 @@ export const devPanels: DevPanel[] = [
       },
       {
         title: 'Show Notification',
-        run: ({ notify, navigate }) =>
-          notify('Custom Notification', 'Notification from the renderer', () => navigate('manage')),
+        run: ({ notify }) =>
+          notify({ title: 'Custom Notification', body: 'Notification from the renderer', link: MANAGE_PAGE_LINK }),
       },
       {
         title: 'Reset Prompt ICL Feature',

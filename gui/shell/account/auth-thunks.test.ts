@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StandInMessagingClient } from '../../../emulators/messaging/stand-in-messaging-client.js';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
+import { setFeautureKeys } from '../feature-keys/feature-keys-slice.js';
+import { InAppMessageScreen } from '../messaging/in-app-message-screen.js';
+import { MarketingMessaging } from '../messaging/marketing-messaging.js';
 import { createStore } from '../store/create-store.js';
 import { isNewUser, selectIsNewUserAt, setAuth } from './auth-slice.js';
 import { loadAccount, logout, updateUserRole } from './auth-thunks.js';
@@ -111,6 +115,37 @@ describe('account/load', () => {
     expect(marketing.startPeriodicRefresh).toHaveBeenCalledWith(720);
     await store.dispatch(loadAccount(cloudMirror({ signed_in_state: 'not_signed_in', username: '' }), marketing));
     expect(marketing.closeSession).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the marketing session refresh of a restored account', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [0, 0],
+    [-5, 0],
+    [720, 2],
+    [1, 1440],
+  ])('an interval of %s minutes reopens the session %s times a day', async (minutes, reopens) => {
+    vi.useFakeTimers();
+    const client = new StandInMessagingClient();
+    const marketing = new MarketingMessaging({
+      client,
+      bridge: { getBrazeConfig: async () => ipcOk({ apiKey: 'k', baseUrl: 'http://127.0.0.1:1/marketing/' }) },
+      display: new InAppMessageScreen(),
+      log: { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() },
+    });
+    const { store } = storeWith({});
+    store.dispatch(setFeautureKeys({ brazeSessionRefreshIntervalMinutes: minutes }));
+    await store.dispatch(
+      loadAccount(
+        cloudMirror({ signed_in_state: 'signed_in', username: 'a@b.cd', braze_enabled: true, user_id: 42 }),
+        marketing,
+      ),
+    );
+    expect(marketing.isSessionOpen).toBe(true);
+    vi.advanceTimersByTime(24 * 60 * 60_000);
+    expect(client.calls.filter((call) => call.name === 'wipeData')).toHaveLength(reopens);
   });
 });
 

@@ -129,6 +129,12 @@ export interface AccountMarketing {
   closeSession(): void;
 }
 
+/** The session refresh interval in minutes: 0 (or less) turns the refresh off, a value that is no number gives 720. */
+function refreshIntervalMinutes(keys: FeatureKeyMap): number {
+  const minutes = Number(featureKeyOf(keys, 'brazeSessionRefreshIntervalMinutes'));
+  return Number.isFinite(minutes) ? minutes : 720;
+}
+
 /** Restores the sign-in state from the mirrored "/cloud" properties. */
 export function loadAccount(cloud: PropertySource, marketing?: AccountMarketing) {
   return createAsyncThunk<void, void, ThunkConfig>('account/load', async (_arg, { dispatch, getState, extra }) => {
@@ -150,9 +156,7 @@ export function loadAccount(cloud: PropertySource, marketing?: AccountMarketing)
         try {
           await marketing.setupBraze();
           marketing.changeUser(String(userId));
-          marketing.startPeriodicRefresh(
-            Number(featureKeyOf(getState().featureKeys, 'brazeSessionRefreshIntervalMinutes')) || 720,
-          );
+          marketing.startPeriodicRefresh(refreshIntervalMinutes(getState().featureKeys));
         } catch (error) {
           extra.log.error('Failed to setup Braze:', error);
         }

@@ -73,9 +73,21 @@ describe('appMeta slice', () => {
     const store = newStore();
     store.dispatch(refreshAppUpdates({ name: 'Pelorin', previous_versions: ['2.1.0.10-mac', '2.3.0.4-mac', 'junk'] }));
     store.dispatch(refreshAppUpdates({ name: 'Other', previous_versions: ['9.0.0.1'] }));
-    expect(store.getState().appMeta.updates.map((u) => [u.version, u.planBranch])).toEqual([
-      ['2.3.0.4', 'nightly'],
-      ['2.1.0.10', 'nightly'],
+    expect(store.getState().appMeta.updates.map((u) => [u.version, u.userFacingVersion, u.planBranch])).toEqual([
+      ['2.3.0.4-mac', '2.3.0.4', 'nightly'],
+      ['2.1.0.10-mac', '2.1.0.10', 'nightly'],
+    ]);
+  });
+
+  it("keeps the helper's own text of a branched version, with the version read from it", () => {
+    const store = newStore();
+    store.dispatch(
+      refreshAppUpdates({ name: 'Pelorin', previous_versions: ['1.11.0.3900-beta', '1.11.1.1', '1.10.2.3700'] }),
+    );
+    expect(store.getState().appMeta.updates.map(({ app: _app, ...update }) => update)).toEqual([
+      { version: '1.11.1.1', semver: '1.11.1+1', userFacingVersion: '1.11.1.1', planBranch: '' },
+      { version: '1.11.0.3900-beta', semver: '1.11.0+3900', userFacingVersion: '1.11.0.3900', planBranch: 'beta' },
+      { version: '1.10.2.3700', semver: '1.10.2+3700', userFacingVersion: '1.10.2.3700', planBranch: '' },
     ]);
   });
 });

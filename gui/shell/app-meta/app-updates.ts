@@ -1,39 +1,22 @@
 import { sortedPreviousVersions } from '../../../common/helper-client/app-records.js';
+import { compareVersions } from '../../../common/model/version-compare.js';
+import { appVersionEntries } from '../../../common/model/version-text.js';
 import type { AppUpdateRecord } from './app-meta-state.js';
 
 const ownAppName = 'Pelorin';
 
-interface ParsedVersion {
-  parts: [number, number, number, number];
-  branch: string;
-}
+/** The builds of one platform's own branch are offered with the nightly ones. */
+const platformBranches: ReadonlySet<string> = new Set(['mac', 'win']);
 
-/** Reads "1.2.3.4", "1.2.3.4-branch" or "1.2.3.4.branch"; nothing for other texts. */
-export function parseUpdateVersion(text: string): ParsedVersion | undefined {
-  const pieces = text.trim().split('.');
-  if (pieces.length < 4 || pieces.length > 5) return undefined;
-  let branch = '';
-  let last = pieces[3];
-  if (pieces.length === 5) branch = pieces[4];
-  else if (last.includes('-')) [last, branch] = [last.slice(0, last.indexOf('-')), last.slice(last.indexOf('-') + 1)];
-  const numbers = [pieces[0], pieces[1], pieces[2], last].map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
-  if (numbers.some((n) => Number.isNaN(n))) return undefined;
-  return { parts: numbers as ParsedVersion['parts'], branch };
-}
-
-function compareNewestFirst(a: AppUpdateRecord, b: AppUpdateRecord): number {
-  const pa = parseUpdateVersion(a.semver)?.parts ?? [0, 0, 0, 0];
-  const pb = parseUpdateVersion(b.semver)?.parts ?? [0, 0, 0, 0];
-  for (let i = 0; i < 4; i += 1) if (pa[i] !== pb[i]) return pb[i] - pa[i];
-  return 0;
-}
-
+/**
+ * One version of the program as the account menu offers it: `version` is the helper's own text
+ * (what the main process finds in the record again, a branch suffix and all), `semver` the
+ * version read from it. Nothing for a text that is no version.
+ */
 export function appUpdateRecordOf(app: Record<string, unknown>, text: string): AppUpdateRecord | undefined {
-  const parsed = parseUpdateVersion(text);
-  if (!parsed) return undefined;
-  const display = parsed.parts.join('.');
-  const branch = parsed.branch === 'mac' || parsed.branch === 'win' ? 'nightly' : parsed.branch;
-  return { app, version: display, semver: text, userFacingVersion: display, planBranch: branch };
+  const [entry] = appVersionEntries({ app, version: text });
+  if (!entry) return undefined;
+  return { ...entry, planBranch: platformBranches.has(entry.planBranch) ? 'nightly' : entry.planBranch };
 }
 
 /** Merges the program's own record's previous versions into the offered updates, newest first. */
@@ -48,5 +31,5 @@ export function mergeAppUpdates(
     const record = appUpdateRecordOf(app, text);
     if (record) bySemver.set(record.semver, record);
   }
-  return [...bySemver.values()].sort(compareNewestFirst);
+  return [...bySemver.values()].sort((a, b) => compareVersions(a.semver, b.semver));
 }

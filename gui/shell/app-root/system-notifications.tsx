@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useBridge } from '../bridge/bridge-context.js';
-import { showOsNotification } from '../bridge/os-notification.js';
+import { MANAGE_PAGE_LINK, showOsNotification } from '../bridge/os-notification.js';
 import { selectErrorRecords, type HelperErrorRecord } from '../errors/errors-slice.js';
 
 /** Helper errors that raise an operating-system notification. */
@@ -45,7 +45,7 @@ export const noticeDelayMs = 1000;
 /** Where a click on a notice of each action takes the main window: its own custom link. */
 export const actionLinks: Readonly<Record<string, string>> = {
   // the software page
-  open_manage_page: 'pelorin://main/zdpx',
+  open_manage_page: MANAGE_PAGE_LINK,
 };
 
 /** Shows nothing; raises OS notifications for some helper errors, 1 s after they settle. */

@@ -15,6 +15,9 @@ export interface OsNotice {
 
 export type OsNotifier = (notice: OsNotice) => void;
 
+/** The software page's custom link: a notice that opens the page carries it. */
+export const MANAGE_PAGE_LINK = 'pelorin://main/zdpx';
+
 let sent = 0;
 
 /** The window's bridge, when the page runs inside the program. */

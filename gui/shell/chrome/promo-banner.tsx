@@ -10,6 +10,7 @@ import { markMessageAsClosed } from '../content/external-content-slice.js';
 import { translator } from '../i18n/translations.js';
 import { Button } from '../kit/button.js';
 import { CloseButton } from '../kit/icon-buttons.js';
+import { servedSrcSet } from '../kit/image-urls.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useContentUrl } from './content-url.js';
 import { darkenColor } from './page-theme.js';
@@ -82,7 +83,7 @@ export function PromoBanner({ content, source, ownedPluginIds = [] }: PromoBanne
 
   const ownedDeps = allDependenciesOwned(options.all_plugins_deps, ownedPluginIds);
   const translation = content.translationGenerator?.(translator)(message);
-  const srcSet = message.image ? urls.getSrcSet({ link: message.image, sourceUrl }) : '';
+  const srcSet = message.image ? servedSrcSet(urls.getSrcSet({ link: message.image, sourceUrl })) : '';
   const target = message.link ? urls.getUrl({ link: message.link, sourceUrl }) : '';
 
   const ownedText = ownedDeps?.join(',');

@@ -15,7 +15,7 @@ import type { FeedbackBridge } from '../../../bridges/feedback-bridge.js';
 import { pageFailure } from '../bridge/page-bridge.js';
 import { Button } from '../kit/button.js';
 import { DialogFrame, type DialogFrameProps } from '../kit/dialog-frame.js';
-import { imageUrl } from '../kit/image-urls.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { NotificationBar } from '../kit/notification-bar.js';
 import { useTranslate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
@@ -36,7 +36,16 @@ export interface FeedbackFormProps extends Omit<DialogFrameProps, 'dismiss'> {
 /** How long a development build shows the filed issue's key before the window closes. */
 export const devSuccessMessageMs = 3000;
 
-export function FeedbackForm({ bridge, isDev, data, defaultData, saveRequired, onSaved, dismiss, ...frame }: FeedbackFormProps) {
+export function FeedbackForm({
+  bridge,
+  isDev,
+  data,
+  defaultData,
+  saveRequired,
+  onSaved,
+  dismiss,
+  ...frame
+}: FeedbackFormProps) {
   const t = useTranslate();
   const [draft, setDraft] = useState<FeedbackUserData>(data);
   const [sending, setSending] = useState(false);
@@ -156,7 +165,7 @@ export function FeedbackForm({ bridge, isDev, data, defaultData, saveRequired, o
           <header className="feedback-header">
             <img
               className="feedback-logo"
-              src={imageUrl('ov_diamond.webp', { isDev })}
+              src={imageSrc('ov_diamond.webp', { isDev })}
               alt="OV Logo"
               onError={(event) => (event.currentTarget.style.display = 'none')}
             />
@@ -186,7 +195,14 @@ export function FeedbackForm({ bridge, isDev, data, defaultData, saveRequired, o
           value={draft.summary}
           onChange={(event) => edit({ summary: event.target.value })}
         />
-        {crashMode && <textarea className="feedback-crash-event" readOnly value={data.crashEvent} data-testid="feedback-crash-event" />}
+        {crashMode && (
+          <textarea
+            className="feedback-crash-event"
+            readOnly
+            value={data.crashEvent}
+            data-testid="feedback-crash-event"
+          />
+        )}
         <textarea
           id="description"
           data-testid="feedback-description-input"
@@ -251,7 +267,10 @@ export function FeedbackForm({ bridge, isDev, data, defaultData, saveRequired, o
           </Button>
         </div>
         <footer className="feedback-footer">
-          <NotificationBar message={message ? { text: message, type: 'error' } : undefined} close={() => setMessage('')} />
+          <NotificationBar
+            message={message ? { text: message, type: 'error' } : undefined}
+            close={() => setMessage('')}
+          />
         </footer>
       </form>
     </DialogFrame>

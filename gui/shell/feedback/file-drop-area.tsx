@@ -4,7 +4,7 @@ import type { FeedbackAttachment } from '../../../common/model/feedback-user-dat
 import { CapsuleButton } from '../kit/capsule-button.js';
 import { CloseButton } from '../kit/icon-buttons.js';
 import { joinClassNames } from '../kit/class-names.js';
-import { imageUrl } from '../kit/image-urls.js';
+import { imageSrc } from '../kit/image-urls.js';
 import { useTranslate } from '../i18n/translations.js';
 import { windowLogger } from '../logger/window-logger.js';
 
@@ -44,7 +44,10 @@ export function AttachmentRow({
   onRemoveClick: () => void;
 }) {
   return (
-    <div className={joinClassNames(['attachment-row'], [{ if: !!error, then: 'error' }])} data-testid="file-loader-attachment">
+    <div
+      className={joinClassNames(['attachment-row'], [{ if: !!error, then: 'error' }])}
+      data-testid="file-loader-attachment"
+    >
       <span className="attachment-name">{`${name}\u00a0(${formatBytes(size)})`}</span>
       {error && <span className="attachment-error">{error}</span>}
       <CloseButton
@@ -63,7 +66,7 @@ export function AttachmentRow({
 function PlusIcon({ isDev }: { isDev?: boolean }) {
   const [missing, setMissing] = useState(false);
   if (missing) return <span className="plus-symbol" aria-hidden="true" />;
-  return <img src={imageUrl('PlusSymbol.svg', { isDev })} alt="" onError={() => setMissing(true)} />;
+  return <img src={imageSrc('PlusSymbol.svg', { isDev })} alt="" onError={() => setMissing(true)} />;
 }
 
 export function AddFilesButton({
@@ -104,7 +107,10 @@ export interface FileDropAreaProps {
 }
 
 /** Reads what a drop or a paste carries: the files, and the names of what is not a file. */
-function readTransfer(items: DataTransferItemList | undefined, fallback: FileList | undefined): { files: File[]; others: string[] } {
+function readTransfer(
+  items: DataTransferItemList | undefined,
+  fallback: FileList | undefined,
+): { files: File[]; others: string[] } {
   const files: File[] = [];
   const others: string[] = [];
   if (items && items.length > 0) {

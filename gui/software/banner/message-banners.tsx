@@ -9,6 +9,7 @@ import { contentTranslatorFor, type ContentTranslator } from '../../shell/conten
 import { markMessageAsClosed } from '../../shell/content/external-content-slice.js';
 import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
+import { servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useCurrentPageName } from '../../shell/routes/routes-provider.js';
 import type { RootState } from '../../shell/store/create-store.js';
@@ -72,7 +73,7 @@ export function ExternalMessageBanner(props: MessageBannerProps) {
   }, [text, id]);
   if (!text) return null;
   const { image } = props.message;
-  const srcSet = image ? urls.getSrcSet({ link: image, sourceUrl: props.sourceUrl }) : '';
+  const srcSet = image ? servedSrcSet(urls.getSrcSet({ link: image, sourceUrl: props.sourceUrl })) : '';
   return (
     <span className="external-message-banner" data-testid="external-message-banner">
       {srcSet !== '' && <img className="external-message-image" srcSet={srcSet} alt="" />}

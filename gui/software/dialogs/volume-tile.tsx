@@ -1,3 +1,4 @@
+import { servedUrl } from '../../../common/ipc/served-url.js';
 import { formatBytes } from '../../../common/model/format-bytes.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { selectIsDev } from '../../shell/app-meta/app-meta-selectors.js';
@@ -29,6 +30,8 @@ export function VolumeTile({
   const isDev = useShellSelector(selectIsDev);
   const tooltipOn = useShellSelector((state) => featureKeyOf(state.featureKeys, 'showVolumeErrorToolTip') === true);
   const drive = imageSrc('drive_icon.webp', { isDev });
+  // the drive's own icon is a file of the computer: the "plugin" protocol, on the page's own server
+  const picture = icon ? servedUrl(`plugin://${icon}`) : drive;
   return (
     <button
       type="button"
@@ -40,12 +43,13 @@ export function VolumeTile({
       }}
     >
       <img
-        src={icon ? `plugin://${icon}` : drive}
+        src={picture}
         alt=""
         width={40}
         height={40}
         onError={(event) => {
-          if (event.currentTarget.src !== drive) event.currentTarget.src = drive;
+          // the attribute as written: the property is the resolved address, never equal to it
+          if (event.currentTarget.getAttribute('src') !== drive) event.currentTarget.src = drive;
         }}
       />
       {showWarningIcon && (

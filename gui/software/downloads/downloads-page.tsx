@@ -192,13 +192,16 @@ export function DownloadsPage() {
           onActionClick={onPluginClick}
         />
         {system.length > 0 && (
-          <PageSection testId="downloads-system" contentClassName="software-section-list">
-            <SystemPluginsTile
-              title={t('downloads-system-plugins-tile-name')}
-              testId="system-plugins-combined-tile"
-              plugins={system}
-              onActionClick={onPluginClick}
-            />
+          // laid out as the plug-in section above it, its tile in line with theirs
+          <PageSection testId="downloads-system" className="plugin-category">
+            <div className="plugin-list">
+              <SystemPluginsTile
+                title={t('downloads-system-plugins-tile-name')}
+                testId="system-plugins-combined-tile"
+                plugins={system}
+                onActionClick={onPluginClick}
+              />
+            </div>
           </PageSection>
         )}
       </PageContent>

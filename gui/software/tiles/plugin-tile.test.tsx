@@ -36,11 +36,11 @@ describe('a plug-in tile picture', () => {
       'https://cdn.orvanda.test/eq%20icon.png',
     ],
     [
-      'a file on the computer, through the plugin protocol',
+      "a file on the computer, through the plugin protocol on the page's own server",
       'ov_eq',
       'C:\\Plug Ins\\eq.png',
       true,
-      'plugin:///C:/Plug%20Ins/eq.png',
+      '/plugin//C:/Plug%20Ins/eq.png',
     ],
     ['a file the main process cannot find, as given', 'ov_eq', 'C:\\gone.png', false, 'C:\\gone.png'],
     ['no icon: the default', 'ov_eq', '', false, 'dock_manage_product_icon.webp'],

@@ -1,6 +1,7 @@
 // gui/software/tiles/ — the plug-in, app and collection tiles.
 import { showOsNotification, type OsNotifier } from '../../shell/bridge/os-notification.js';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { servedUrl } from '../../../common/ipc/served-url.js';
 import { formatBytes } from '../../../common/model/format-bytes.js';
 import { formatDuration } from '../../../common/model/format-duration.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
@@ -77,8 +78,8 @@ export const defaultThumbnailOf = (id: string): string =>
 
 /**
  * The record's icon: a web address as it is, a file of the computer through the "plugin"
- * protocol (the path itself when the main process cannot find it); the default when there is
- * none or it does not load.
+ * protocol, which the page loads from its own server (the path itself when the main process
+ * cannot find it); the default when there is none or it does not load.
  */
 export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; onError: (error?: unknown) => void } {
   const bridge = useBridge();
@@ -93,7 +94,7 @@ export function usePluginThumbnail(record: PluginRecord): { thumbnail: string; o
     if (icon === '' || web !== '') return undefined;
     let live = true;
     void resolvePluginImageUrl(icon, bridge).then((url) => {
-      if (live) setResolved({ icon, url: url || icon });
+      if (live) setResolved({ icon, url: url ? servedUrl(url) : icon });
     });
     return () => {
       live = false;
@@ -174,15 +175,10 @@ function PluginTileInner(props: PluginTileProps) {
   const [busy, run] = useBusyAction((error) => setError({ error, name: textOf(plugin.plugin_name) }));
   const { thumbnail, onError } = usePluginThumbnail(plugin);
 
-  // an installed plug-in's record is its disk child; a running install is the cloud mirror's
-  const clients = controller.services.clients();
-  const collectionMirror = clients.getCloudAnyPlugins(plugin.id);
-  const live = (name: string) =>
-    collectionMirror.childExists(plugin.id) ? collectionMirror.getChildProperty(plugin.id, name) : plugin[name];
   const view = pluginTileView({
     guiState: plugin.gui_state,
-    pluginState: live('plugin_state'),
-    canCancelInstall: live('can_cancel_install'),
+    pluginState: plugin.plugin_state,
+    canCancelInstall: plugin.can_cancel_install,
     unsupportedGuiStates,
     hideActionButton,
     buttonText,
@@ -219,7 +215,9 @@ function PluginTileInner(props: PluginTileProps) {
   };
 
   // versions and sizes: the record's, then its members' from the mirror that holds them
+  const clients = controller.services.clients();
   const members = listOf(plugin.children_plugins);
+  const collectionMirror = clients.getCloudAnyPlugins(plugin.id);
   const memberMirror = (id: string) => (clients.diskPlugins.childExists(id) ? clients.diskPlugins : collectionMirror);
   const versionWalk = (
     start: { version: string; build: string },

@@ -140,6 +140,8 @@ export interface HarnessOptions {
   allowLoopbackUpdates?: boolean;
   /** A helper launch begun before the Application (as the composition root begins it). */
   helperLaunch?: HelperLaunch;
+  /** A development build. */
+  isDev?: boolean;
 }
 
 export interface ApplicationHarness {
@@ -207,7 +209,7 @@ export function applicationHarness(options: HarnessOptions = {}): ApplicationHar
     persist,
     cloudHelper: supervisor as unknown as HelperSupervisor,
     products,
-    isDev: false,
+    isDev: options.isDev ?? false,
     networkAnalytics: new NetworkAnalytics({ isDev: false }),
     crashReporting: new CrashReporting({
       log: logging.scope('crash-reporting'),

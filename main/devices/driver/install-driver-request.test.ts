@@ -10,10 +10,13 @@ function setup(options: {
   states?: DriverState[];
   url?: string | undefined;
   vanish?: string[];
+  /** Vanished devices whose reboot fails (they were unplugged). */
+  gone?: string[];
   noDriver?: boolean;
   simulatedError?: boolean;
 }) {
   const events: string[] = [];
+  const warnings: string[] = [];
   let stored: string | undefined = '1.0.0';
   let registry = ['WREN-1', 'WREN-2'];
   const states = [...(options.states ?? ['installed'])];
@@ -30,7 +33,12 @@ function setup(options: {
   const ctx: DriverInstallContext = {
     getTools: () => ({ ...(options.noDriver ? {} : { driver }), device: { closeAll: async () => events.push('closeAll') } }),
     registryDevices: () => registry.map((serialNumber) => ({ serialNumber })),
-    rebootDevice: async (d) => void events.push(`reboot ${d.serialNumber}`),
+    rebootDevice: async (d) => {
+      events.push(`reboot ${d.serialNumber}`);
+      if ((options.gone ?? []).includes(d.serialNumber)) {
+        throw new AppError(`Could not open. No device found for serial ${d.serialNumber}`, 'ERR_DEVICE_NOT_FOUND');
+      }
+    },
     getUpdateUrl: async () => ('url' in options ? options.url : 'https://cdn.example/driver.zip'),
     simulatedInstallError: () => options.simulatedError ?? false,
     persist: {
@@ -44,11 +52,11 @@ function setup(options: {
       addDeviceFlowError: () => events.push('flow error'),
     },
     broadcastDriverVersion: (i) => events.push(`version ${i.state}`),
-    log: nullLogger,
+    log: { ...nullLogger, warn: (...args: unknown[]) => void warnings.push(args.map(String).join(' ')) },
     pollIntervalMs: 1,
     pollTimeoutMs: 50,
   };
-  return { service: new DriverInstallService(ctx), events, stored: () => stored };
+  return { service: new DriverInstallService(ctx), events, warnings, stored: () => stored };
 }
 
 describe('DriverInstallService.installDriver', () => {
@@ -58,6 +66,24 @@ describe('DriverInstallService.installDriver', () => {
     expect(events).toEqual(['closeAll', 'downloading', 'install', 'progress 5', 'reboot WREN-2', 'version installed']);
     expect(stored()).toBe('1.2.0');
     expect(service.installing).toBe(false);
+  });
+
+  it('goes on past a vanished device that cannot be rebooted: the install, its version and the broadcast stand', async () => {
+    const { service, events, warnings, stored } = setup({ vanish: ['WREN-1', 'WREN-2'], gone: ['WREN-1'] });
+    expect(await service.installDriver(request)).toEqual({ type: 'ok', result: '0' });
+    expect(events).toEqual([
+      'closeAll',
+      'downloading',
+      'install',
+      'progress 5',
+      'reboot WREN-1',
+      'reboot WREN-2',
+      'version installed',
+    ]);
+    expect(stored()).toBe('1.2.0');
+    expect(warnings).toEqual([
+      expect.stringContaining('Soft reboot of device with serial WREN-1 failed'),
+    ]);
   });
 
   it.each<{ name: string; options: Parameters<typeof setup>[0]; answer: object; stored: string | undefined }>([

@@ -1,10 +1,11 @@
 // main/devices/driver/ — driver installs, run elevated.
 // The "driver-installer:install-driver" request: one install at a time, devices closed while
-// the installer runs and rebooted when they vanished, then the driver's state read back and
-// told to every window. The driver version is stored only after an install that succeeded.
+// the installer runs and rebooted when they vanished (a reboot that fails is only logged), then
+// the driver's state read back and told to every window. The driver version is stored only after
+// an install that succeeded.
 import { pollUntil } from '../../../common/helper-client/waits.js';
 import { ipcError, ipcOk, type IpcResult } from '../../../common/ipc/ipc-result.js';
-import { AppError, type Logger } from '../../../common/model/app-error.js';
+import { AppError, formatError, type Logger } from '../../../common/model/app-error.js';
 import type { DriverInfo, DriverInstallProgress } from '../device-types.js';
 import type { DriverPersist } from '../tool-contracts.js';
 
@@ -117,7 +118,10 @@ export class DriverInstallService<D extends RegisteredDevice = RegisteredDevice>
       const present = new Set(ctx.registryDevices().map((d) => d.serialNumber));
       for (const vanished of before.filter((d) => !present.has(d.serialNumber))) {
         ctx.log.debug('Soft rebooting hung device with serial ', vanished.serialNumber);
-        await ctx.rebootDevice(vanished);
+        // a device unplugged meanwhile cannot be rebooted; the install itself stands
+        await ctx.rebootDevice(vanished).catch((error: unknown) =>
+          ctx.log.warn(`Soft reboot of device with serial ${vanished.serialNumber} failed`, formatError(error)),
+        );
       }
       // A failed or refused install leaves the stored version as it was.
       if (result === '0' && version !== '') await ctx.persist.setPemberDriverVersion(version);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../../common/model/app-error.js';
 import { CloudError } from '../../../common/model/cloud-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
 import { NoUsbDetection } from '../../../platform/devices/no-usb-detection.js';
@@ -178,20 +179,41 @@ describe('the firmware version request', () => {
     expect(calls).toEqual(['open S1 ', 'close S1 ']);
   });
 
-  it('fails a device that never answers with ERR_TIMEOUT', async () => {
+  it('fails a device that never answers with ERR_TIMEOUT, and closes it again', async () => {
     vi.useFakeTimers();
     try {
-      const { tools } = recordingTools({ fwVersion: () => new Promise(() => {}) });
+      const { tools, calls } = recordingTools({ fwVersion: () => new Promise(() => {}) });
       const { hub, hardware, world } = setup(tools);
       hardware.add({ usb: usb(45) });
       const answer = hub.call('getFirmwareVersion', { family: 'wren', serialNumber: 'S1 ' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(await answer).toEqual(error('ERR_TIMEOUT'));
       expect(sentEvents(world, 'logError')).toEqual([['Error getting wren firmware version']]);
+      expect(calls).toEqual(['open S1 ', 'close S1 ']);
     } finally {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['a closed device', false, ['open S1 ', 'close S1 ']],
+    // what was open before the request stays open
+    ['an open device', true, []],
+  ])(
+    'a read that fails on %s answers its error and leaves the device as it found it',
+    async (_what, open, expected) => {
+      const { tools, calls } = recordingTools({
+        fwVersion: async () => Promise.reject(new AppError('no ID report', 'ERR_WRITE')),
+      });
+      const { hub, hardware } = setup(tools);
+      hardware.add({ usb: usb(45) });
+      if (open) await tools.device.open('S1 ', products.findByUsb(usb(45))!);
+      calls.length = 0;
+      expect(await hub.call('getFirmwareVersion', { family: 'wren', serialNumber: 'S1 ' })).toEqual(error('ERR_WRITE'));
+      expect(calls).toEqual(expected);
+      expect(tools.device.isOpen('S1 ')).toBe(open);
+    },
+  );
 });
 
 describe('the USB device requests', () => {

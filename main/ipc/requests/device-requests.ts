@@ -111,14 +111,27 @@ export function deviceRequests(context: DeviceRequestsContext): HandlerGroup {
     log.debug('get-firmware-version: start', { family, serialNumber, simulated });
     const tools = devices.getProductTools(family, simulated);
     const wasOpen = tools.device.isOpen(serialNumber);
-    if (!wasOpen) await devices.openDevice(tools, serialNumber);
-    log.debug('get-firmware-version: requesting fw version', { family, serialNumber });
-    const version = await withTimeout(
-      tools.device.getFwVersion(serialNumber),
-      FIRMWARE_VERSION_TIMEOUT_MS,
-      new AppError('Timeout getting device firmware version', 'ERR_TIMEOUT'),
-      (text) => log.debug(text),
-    );
+    let version: string;
+    try {
+      if (!wasOpen) await devices.openDevice(tools, serialNumber);
+      log.debug('get-firmware-version: requesting fw version', { family, serialNumber });
+      version = await withTimeout(
+        tools.device.getFwVersion(serialNumber),
+        FIRMWARE_VERSION_TIMEOUT_MS,
+        new AppError('Timeout getting device firmware version', 'ERR_TIMEOUT'),
+        (text) => log.debug(text),
+      );
+    } catch (error) {
+      // a device this read opened is not left open by its failure; the read's failure is the answer
+      if (!wasOpen) {
+        await devices
+          .closeDevice(tools, serialNumber)
+          .catch((closeError: unknown) =>
+            log.debug('get-firmware-version: closing after the failed read failed', formatError(closeError)),
+          );
+      }
+      throw error;
+    }
     log.debug('get-firmware-version: fw version received', { family, serialNumber, fw_version: version });
     if (!wasOpen) {
       await devices.closeDevice(tools, serialNumber);

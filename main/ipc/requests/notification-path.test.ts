@@ -79,13 +79,20 @@ describe("a page's notice reaches the desktop", () => {
     expect(new NotificationManager(() => undefined).isEnabled).toBe(true);
   });
 
-  it('switched off by the feature keys, the queue drops it with its warning; nothing reaches the desktop', async () => {
+  it("with the queue's switch off a page's notice still reaches the desktop; a record for the queue is dropped with its warning", async () => {
     const d = desktop({ enabled: false });
+    // the page raised it on its own condition (here the tester's device-notice key)
     d.send({ title: 'Device Connected', body: 'Pember 476 [2018206100001]' });
-    await vi.waitFor(() =>
-      expect(d.log.lines).toContain('warn notification manager is disabled, skipping notification.'),
-    );
-    expect(d.centre.received()).toEqual([]);
+    await vi.waitFor(() => expect(d.centre.received()).toHaveLength(1), { timeout: 10_000 });
+    expect(d.centre.received()[0]).toMatchObject({ title: 'Device Connected' });
+    const world = fakeWorld();
+    world.context.notificationManager = d.manager;
+    const hub = new FakeHub();
+    new IpcRegistrar(world.context).setupIpc(hub);
+    const announcement = { id: 'plugin-updates', title: 'Plugin Updates Available', body: 'b', category: 'plugins' };
+    expect(await hub.call('showNotification', announcement)).toMatchObject({ type: 'ok' });
+    expect(d.log.lines).toContain('warn notification manager is disabled, skipping notification.');
+    expect(d.centre.received()).toHaveLength(1);
   });
 
   it.each([

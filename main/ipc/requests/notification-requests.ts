@@ -37,7 +37,12 @@ export function notificationRequests(context: NotificationRequestsContext): Hand
     requests: {
       showNotification: (_s, notification) => {
         try {
-          context.notificationManager.addNewNotification(notificationRecord(notification));
+          const record = notificationRecord(notification);
+          // The main window's general notices each come on their own condition (a helper error,
+          // a refused download, a device event): the queue's switch, made for the program's
+          // announcements of updates and offers, does not hold them. Other records join the queue.
+          if (record.category === 'general') context.notificationManager.showGeneralNotice(record);
+          else context.notificationManager.addNewNotification(record);
           return ipcOk();
         } catch (error) {
           log.error('notification:show error', formatError(error));

@@ -77,6 +77,12 @@ const table: [string, unknown[], Break, unknown, string?][] = [
   [
     'showNotification',
     [{ id: 'n1', title: 'T', body: 'B', category: 'general' }],
+    member('notificationManager', { showGeneralNotice: boom }),
+    { type: 'error', error: { message: 'service down' } },
+  ],
+  [
+    'showNotification',
+    [{ id: 'n1', title: 'T', body: 'B', category: 'plugins' }],
     member('notificationManager', { addNewNotification: boom }),
     { type: 'error', error: { message: 'service down' } },
   ],

@@ -201,7 +201,10 @@ export function fakeWorld(overrides: Partial<IpcContext> = {}): FakeWorld {
       encryption: { encrypt: async (t: string) => `enc:${t}`, decrypt: async (t: string) => t.replace(/^enc:/, '') },
     } as unknown as IpcContext['authClients'],
     feedbackManager: new FeedbackManager(),
-    notificationManager: { addNewNotification: (n) => calls.record('notifications.add', n) },
+    notificationManager: {
+      addNewNotification: (n) => calls.record('notifications.add', n),
+      showGeneralNotice: (n) => calls.record('notifications.general', n),
+    },
     danteUpdater: DanteFirmwareUpdater.createInstance(),
     mandatorySoftwareUpdate: { start: async () => (calls.record('mandatory.start'), 'finished') },
     upgradeRequired: { required: false },

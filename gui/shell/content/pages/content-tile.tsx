@@ -82,7 +82,7 @@ export function ContentTile({
     >
       <span className="content-tile-image">
         <img
-          srcSet={fallback ? servedSrcSet(imageSrcSet(fallbackImageOf(type))) : imageSet}
+          srcSet={servedSrcSet(fallback ? imageSrcSet(fallbackImageOf(type)) : imageSet)}
           alt={title?.text ?? ''}
           draggable={false}
         />

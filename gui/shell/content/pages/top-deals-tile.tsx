@@ -4,6 +4,7 @@ import { useContentUrl } from '../../chrome/content-url.js';
 import { PageSection } from '../../chrome/page-section.js';
 import { useChromeAnalytics } from '../../chrome/promo-banner.js';
 import { joinClassNames } from '../../kit/class-names.js';
+import { servedSrcSet } from '../../kit/image-urls.js';
 import { windowLogger } from '../../logger/window-logger.js';
 import type { Campaign, CampaignEntry } from '../../../../common/content/content-schemas.js';
 import type { ContentItem } from '../content-document.js';
@@ -53,7 +54,11 @@ export function TopDealsTile({
     >
       {image && (
         <span className="top-deals-tile-image">
-          <img srcSet={urls.getSrcSet({ link: image, sourceUrl })} alt={title?.text ?? ''} draggable={false} />
+          <img
+            srcSet={servedSrcSet(urls.getSrcSet({ link: image, sourceUrl }))}
+            alt={title?.text ?? ''}
+            draggable={false}
+          />
           {tag && <span className="top-deals-tile-tag">{tag.text}</span>}
         </span>
       )}
