@@ -19,6 +19,7 @@ import { freePort } from '../main/helper/testing/free-port.js';
 import { DEMO_CATALOGUE_SETTING } from '../main/helper/demo-helper-launch.js';
 import { launchChromium, PROGRAM_CHROMIUM_SWITCHES } from '../platform/desktop/chromium-process.js';
 import type { BenchResult } from './bench-types.js';
+import { readPageStore } from './page-store.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PLUGINS = 10_000;
@@ -261,23 +262,8 @@ async function blankWindow(userDataDir: string): Promise<BlankWindowMemory> {
   }
 }
 
-/**
- * The number of plug-in records in the main window's store, read through the store that the
- * page's root hands its components (the benchmark runs the build a user gets, without probes).
- */
-const STORED_PLUGINS = `(() => {
-  const root = document.getElementById('root');
-  const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-  const pending = key ? [root[key]] : [];
-  while (pending.length) {
-    const fiber = pending.pop();
-    const store = fiber?.memoizedProps?.store;
-    if (store && typeof store.getState === 'function') return store.getState().plugins?.pluginIds?.length ?? 0;
-    if (fiber?.child) pending.push(fiber.child);
-    if (fiber?.sibling) pending.push(fiber.sibling);
-  }
-  return 0;
-})()`;
+/** The number of plug-in records in the main window's store. */
+const STORED_PLUGINS = readPageStore('(state) => state.plugins?.pluginIds?.length ?? 0');
 
 /** The pages the program's Chromium shows (window type or address) and the main page's JavaScript heap in MB. */
 async function pagesAndHeap(devToolsPort: number): Promise<{ pages: string[]; mainHeap: number }> {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { demoNetworkedDevices } from '../emulators/helper/features/networked-devices.js';
 import { freePorts, listening, PelorinRun, processesUsing, ROOT, type Ports } from './testing/app-program.js';
 
 const folders: string[] = [];
@@ -104,6 +105,15 @@ describe('a second start', () => {
     const { browser, page } = await first.mainPage();
     browsers.push(browser);
     expect(await page.evaluate(() => (window as any).bridge.setLogLevel('debug'))).toEqual({ type: 'ok' });
+    // the first program's page keeps each networked device the helper finds, a write of its own
+    // that can come after the initial data: the reading is taken once all of them are kept
+    const byId = (a: { id: string }, b: { id: string }) => a.id.localeCompare(b.id);
+    const found = demoNetworkedDevices().map(({ mac, name }) => ({ id: mac.toUpperCase(), name }));
+    const kept = async () => {
+      const reply = await page.evaluate(() => (window as any).bridge.getPersistedDevices());
+      return reply.type === 'ok' ? [...(reply.result as { id: string }[])].sort(byId) : reply;
+    };
+    await expect.poll(kept, { timeout: 20_000 }).toEqual(found.sort(byId));
     const settings = join(folder, 'config.json');
     const before = statSync(settings).mtimeMs;
 

@@ -26,7 +26,14 @@ import {
   waitForValue,
   windowOf,
 } from './testing/main-window-session.js';
-import { dialogHoldsTaken, errorLines, holdHistory, processesOfRun, stillRunning } from './testing/run-checks.js';
+import {
+  dialogHoldsTaken,
+  errorLines,
+  holdHistory,
+  processesOfRun,
+  standInRefusals,
+  stillRunning,
+} from './testing/run-checks.js';
 import { dialogOverflowPx } from './testing/overlay-fade.js';
 
 // what `npm start` plugs in, and the releases the demo catalogue offers them
@@ -84,9 +91,10 @@ async function shoot(target: Page, name: string): Promise<void> {
 const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
 const pages = () => browser.contexts().flatMap((context) => context.pages());
 const setupViews = () => pages().filter((candidate) => candidate.url().includes(ONBOARDING_PAGE_PATH));
+// a dialog fading out is still drawn (as it was) but no longer up
 const overlayMode = () =>
   page
-    .locator('[data-overlay-mode]')
+    .locator('[data-overlay-mode]:not([data-closing])')
     .first()
     .getAttribute('data-overlay-mode', { timeout: 500 })
     .catch(() => null);
@@ -531,4 +539,9 @@ describe('the demo as a user runs it', () => {
     expect(await run.exited).toBe(0);
     await expect.poll(() => stillRunning(started), { timeout: 30_000 }).toEqual([]);
   }, 120_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -15,6 +15,7 @@ import {
   waitForValue,
   windowOf,
 } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'pelorin-device-list-filter-'));
 const userData = join(folder, 'user-data');
@@ -118,4 +119,9 @@ describe('the show-connected choice', () => {
     expect(await filterDot(second)).not.toContain('disconnected');
     await shoot(second, 'connected-only-after-restart');
   }, 420_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

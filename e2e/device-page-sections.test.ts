@@ -16,6 +16,7 @@ import { SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { clickClosingItsPage, MainWindowSession, SHOTS, waitForValue } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const cleanups: (() => unknown)[] = [];
 afterAll(async () => {
@@ -226,6 +227,42 @@ describe('the microphones page', () => {
 });
 
 describe('the pedals page', () => {
+  it("tells a pedal's failed firmware update with the firmware's texts while the classic tile shows it", async () => {
+    const serialBus = new EmulatedSerialBus();
+    const world = new SerialBootWorld(serialBus);
+    world.restartMs = 500;
+    const serialServer = new SerialBusServer(serialBus, world);
+    await serialServer.start();
+    cleanups.push(() => serialServer.stop());
+    // the earlier panel: the page's firmware section is on unless switched off
+    const { bus, session, page } = await started(
+      'pedal-failed-update',
+      { [SERIAL_BUS_SETTING]: serialServer.address },
+      { show_firmware_section: false },
+    );
+    const pedal = world.plug(HERON);
+    followOnUsb(pedal, bus);
+    await page.getByTestId('navPedals').click();
+    const content = page.getByTestId(`device-content-${HERON.serialNumber}`);
+    const tile = content.getByTestId('classic-device-tile');
+    const update = tile.getByTestId('Firmware').getByTestId('classic-firmware-button');
+    await update.waitFor({ timeout: 90_000 });
+    // the pedal's next update helper run is handed an image it refuses
+    pedal.device.helperFault = 'bad-image';
+    await update.click();
+    const bar = page.locator('[data-notification-bar="true"].error');
+    await expect
+      .poll(() => bar.textContent(), { timeout: 120_000 })
+      .toContain('Firmware update unsuccessful. Please try again.');
+    const ok = page.getByTestId('firmware-install-ok');
+    if (await ok.isVisible().catch(() => false)) await ok.click();
+    await page.getByTestId('overlay-layer').waitFor({ state: 'detached', timeout: 30_000 });
+    // nothing on the page words the firmware failure as a driver's
+    expect(await page.locator('main.page').textContent()).not.toContain('Driver installation issue');
+    await tile.scrollIntoViewIfNeeded();
+    await session.shoot('0-classic-update-failed');
+  }, 300_000);
+
   it("offers a pedal's previous firmware versions in its classic tile's version menu", async () => {
     const serialBus = new EmulatedSerialBus();
     const world = new SerialBootWorld(serialBus);
@@ -285,4 +322,9 @@ describe('the pedals page', () => {
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(`v${other}`);
     await session.shoot('5-classic-second-choice');
   }, 300_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

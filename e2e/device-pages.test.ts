@@ -19,6 +19,7 @@ import { DEMO_HERON, DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import { readHelperProperty } from './testing/helper-service.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const DEMO = { email: 'demo@pelorin.test', password: 'pelorin-demo' };
@@ -216,12 +217,17 @@ describe('device pages', () => {
   }, 360_000);
 
   it('the DSP page opens on its landing, whose action leads to its software', async () => {
+    // the maker's banners are in: the interface page's offers what the account lacks
+    await page.getByTestId('navWren').click();
+    await page.getByTestId('wren-page').getByTestId('promo-banner').waitFor({ state: 'visible', timeout: 60_000 });
     await page.getByTestId('navKestrelAndZdp2').first().click();
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('landing');
     await shoot(page, 'zdp2-landing');
     await page.getByTestId('zdp2-landing-get-started-button').click();
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
     await page.getByTestId('zdp2-software-section').waitFor();
+    // the DSP page's banner offers plug-ins the demo account owns already: it is left out
+    expect(await page.getByTestId('zdp2-page-panels').getByTestId('promo-banner').count()).toBe(0);
     await shoot(page, 'zdp2-content');
     // the DSP software tile's info icon opens the section's hint below it
     const info = page
@@ -335,4 +341,9 @@ describe('device pages of an account without registered hardware', () => {
       rmSync(own, { recursive: true, force: true });
     }
   }, 150_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

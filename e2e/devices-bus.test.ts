@@ -12,6 +12,7 @@ import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { freePort, freePorts, PelorinRun } from './testing/app-program.js';
 import { heard, kinds, listen, readies, signIn, until, type Heard } from './testing/device-events.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -135,3 +136,8 @@ it('updates a networked interface through the bridge: the device fetches the rel
   const levels = new Set(events.filter(([kind]) => kind === 'progress').map(([, p]) => p.level));
   expect(levels).toEqual(new Set(['downloading', 'sending to device', 'installing']));
 }, 180_000);
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
+});

@@ -2,7 +2,8 @@
 // account: the simulation window adds a simulated pedal and USB interface that the main window
 // lists like real devices and updates one of them to done; the feature keys editor saves a key
 // that the next start follows; the helper-protocol console sends "get /ping" and shows the
-// answer. With the developer keys off none of them is reachable. Screens go to e2e/screenshots/.
+// answer, and a made-up command that the service refuses. With the developer keys off none of
+// them is reachable. Screens go to e2e/screenshots/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -12,8 +13,11 @@ import { installNotificationCentre } from '../emulators/desktop/notification-cen
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { signIn as demoSignIn } from './testing/device-events.js';
 import { SHOTS, waitForValue, windowOf } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const KEY_FILE = 'Pelorin.json';
+const MADE_UP_COMMAND = '/auth/reticulate_splines';
+const REFUSED_BY_HAND = `helper emulator refused post ${MADE_UP_COMMAND}: the service has no command "reticulate_splines"`;
 const DEVELOPER_ROLE_ID = '4';
 
 const folders: string[] = [];
@@ -213,6 +217,11 @@ it('the console sends "get /ping" and shows the answer; the feature keys editor 
   await until(async () => (await tree.textContent())?.includes('"/ping"'), 'the answer to get /ping');
   expect(await tree.textContent()).toMatch(/path: "\/ping"/);
   await shoot(main, 'devtools-net-protocol');
+  // a command the service does not have, typed by hand: refused as the service refuses it, and counted
+  await main.fill('[data-testid="net-protocol-command"]', `post ${MADE_UP_COMMAND}?message_id=1 {}`);
+  await main.press('[data-testid="net-protocol-command"]', 'Enter');
+  await until(async () => (await tree.textContent())?.includes('ovsrv.invalid_object'), 'the refusal');
+  await expect.poll(() => first.run.refusals()).toEqual([REFUSED_BY_HAND]);
 
   await main.click('[data-testid="navFeatureKeys"]');
   await main.fill('[data-testid="feature-keys-filter"]', 'dev_tools');
@@ -341,3 +350,8 @@ it('the developer tools panels: the Labs tiles, a partner licence page, the noti
   await main.locator('[data-testid="page-pedals"] .notification-bar.error').waitFor();
   await shoot(main, 'devtools-pedal-firmware-error');
 }, 240_000);
+
+// the runs above made only requests the stand-ins take, but for the one typed into the console to be refused
+it('made only requests the stand-ins take, but for the one meant to be refused', () => {
+  expect(standInRefusals()).toEqual([REFUSED_BY_HAND]);
+});

@@ -21,6 +21,7 @@ import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-peda
 import { followDspHalf, followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { heard, kinds, listen, readies, signIn, until as untilWithin } from './testing/device-events.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 // a pedal's update streams its whole image over the serial port
 const until = <T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) =>
@@ -236,3 +237,8 @@ it('updates an FPGA+DSP interface with the composite release: the DSP half, then
   expect(progress.some((p) => p.level === 'updating' && p.progress > 60)).toBe(true);
   expect(Math.max(...values)).toBe(100);
 }, 240_000);
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
+});

@@ -8,6 +8,7 @@ import { DFU_STEP_SETTING } from '../emulators/devices/dfu-utility.js';
 import { freePort, processesUsing } from './testing/app-program.js';
 import { DEMO_PEMBER } from './testing/demo-account-devices.js';
 import { MainWindowSession } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const KEPT = 'a firmware update is running: Pelorin quits when it ends';
 
@@ -68,4 +69,9 @@ describe('a quit from the terminal during a firmware update', () => {
     // nothing the program started is left: its browser, its helper service, the tools
     await expect.poll(() => processesUsing(session.folder), { timeout: 15_000 }).toEqual([]);
   }, 300_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { clickClosingItsPage, submitDemoSignIn, waitForValue } from './testing/main-window-session.js';
 import { browsers, pause, setupViews, shoot, start } from './testing/screen-gallery.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 describe('the pages, with the demo devices plugged in', () => {
   it('each page of the navigation', async () => {
@@ -163,4 +164,9 @@ describe('the pages, with the demo devices plugged in', () => {
     }
     expect(seen.size).toBeGreaterThan(3);
   }, 600_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -14,6 +14,7 @@ import { DEFAULT_MINIMUM_SPLASH_MS } from '../main/config/main-settings.js';
 import { freePort } from './testing/app-program.js';
 import { submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
 import { appMode, browsers, buses, pause, shoot, start } from './testing/screen-gallery.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 describe('the screens of a first start', () => {
   it('the splash, the licence, the sign-in and the welcome', async () => {
@@ -195,4 +196,9 @@ describe('the dialogs', () => {
     await page.getByTestId('guard-overlay').waitFor({ timeout: 30_000 });
     await shoot(page, '63-quit-guard');
   }, 300_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { DEMO, devToolsOf, windowOf } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const TEXTS = {
   loginTitle: 'Welcome to Pelorin',
@@ -174,4 +175,9 @@ describe('sign-in screen of the running program', () => {
     await setHelperProperty('/network/general_reachability', true);
     await offline.waitFor({ state: 'detached', timeout: 20_000 });
   });
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -19,6 +19,7 @@ import {
   waitForValue,
   windowOf,
 } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 let folder: string;
 const runs: PelorinRun[] = [];
@@ -162,4 +163,9 @@ describe('a start whose helper service cannot start', () => {
       rmSync(blocked, { recursive: true, force: true });
     }
   }, 150_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -11,6 +11,7 @@ import { DEVICE_BUS_SETTING } from '../common/devices/device-bus-protocol.js';
 import { DeviceBus } from '../emulators/devices/device-bus.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../emulators/helper/account-commands.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 /** One frame of the window's bridge socket, as the page sent or received it. */
 interface Frame {
@@ -250,4 +251,9 @@ describe('the main window in the running program', () => {
     expect(views).toHaveLength(1);
     expect(views[0][0]).toMatchObject({ eventProperties: { path: '/mics', name: 'microphones' } });
   });
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

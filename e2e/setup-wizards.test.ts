@@ -18,6 +18,8 @@ import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-peda
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
+import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const folders: string[] = [];
 const runs: PelorinRun[] = [];
@@ -138,9 +140,7 @@ it('sets up a USB interface: registration refused once with its message, registe
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/wren');
   // the account now lists the interface: its tile is on the page
-  await expect
-    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
-    .toContain('Pember 2');
+  await expect.poll(() => page.locator('main.page').textContent(), { timeout: 60_000 }).toContain('Pember 2');
   await shoot(page, 'wren-3-device-page');
 }, 240_000);
 
@@ -170,6 +170,55 @@ it('sets up a microphone by its serial number; an unknown device is refused with
   await page.locator('[role="dialog"] .back-button').click();
   await expect.poll(() => dialog.getAttribute('data-step'), { timeout: 30_000 }).toBe('enter-serial-number');
   await shoot(page, 'mic-3-back-at-serial-number');
+}, 240_000);
+
+/** The set-up's hides the window logged, by the mode each hid it with. */
+const setupHides = (run: PelorinRun) =>
+  run.logged('hardware setup hidden').map((line) => /hardware setup hidden (\w+)/.exec(line.msg)?.[1]);
+
+/** Every look at the layer while it faded out drew the dialog, under its title. */
+async function fadedOutDrawn(page: Page, testId: string, title: string) {
+  const frames = await overlayFadeFrames(page);
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((frame) => !frame.drawn.includes(testId) || frame.title !== title)).toEqual([]);
+}
+
+it('the product selector and a microphone registered by its typed serial number fade out as they were drawn, each set-up hidden once', async () => {
+  const { page, run } = await startSignedIn('mic-registered', {}, [
+    'button-register-other-hardware',
+    'button-microphone',
+  ]);
+  await page.getByTestId('product-selector').waitFor({ timeout: 30_000 });
+  // closed, the selector fades out with its content drawn
+  await noteOverlayFades(page);
+  const selectorFading = shootWhenFading(page, SHOTS, 'setup-selector-fading.png', 30_000);
+  await page.locator('[role="dialog"] [data-testid="close-dialog-button"]').click();
+  await selectorFading;
+  await page.getByTestId('overlay-layer').waitFor({ state: 'detached', timeout: 30_000 });
+  await fadedOutDrawn(page, 'product-selector', 'Set Up Your Hardware');
+  expect(setupHides(run)).toEqual(['cancelled']);
+
+  // the microphones page's add tile opens the set-up again, at the selector
+  await page.getByTestId('navMics').click();
+  await expect.poll(() => page.getByTestId('mic-page').getAttribute('data-mode'), { timeout: 60_000 }).toBe('content');
+  await page.getByTestId('mic-page-content').getByTestId('page-title-bar-add-hardware-button').click();
+  await page.getByTestId('product-selector').waitFor({ timeout: 30_000 });
+  await page.getByTestId('serial-number-input').fill('2018-1004-0000-01');
+  await page.getByTestId('enter-serial-number-button').click();
+  const dialog = page.getByTestId('mic-setup-dialog');
+  await expect.poll(() => dialog.getAttribute('data-step'), { timeout: 30_000 }).toBe('register');
+  await shoot(page, 'mic-4-register');
+  // registered, the set-up closes: the dialog fades out as it was, not emptied by the set-up's reset
+  await noteOverlayFades(page);
+  const micFading = shootWhenFading(page, SHOTS, 'setup-mic-5-fading.png', 120_000);
+  await page.getByTestId('registerButton').click();
+  await micFading;
+  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  await fadedOutDrawn(page, 'mic-setup-dialog', 'Set Up Your Hardware');
+  expect(setupHides(run)).toEqual(['cancelled', 'finished']);
+  expect(await page.evaluate(() => location.hash)).toBe('#/mics');
+  await expect.poll(() => page.locator('main.page').textContent(), { timeout: 60_000 }).toContain('Standard Vocal');
+  await shoot(page, 'mic-6-page');
 }, 240_000);
 
 it('sets up a networked interface: controller check, network scan, registration and finish', async () => {
@@ -220,6 +269,11 @@ it('sets up a pedal: connected over USB with its serial port, registration refus
   const panel = page.getByTestId('registration-panel');
   expect(await panel.textContent()).toContain(serial);
   expect(await panel.textContent()).toContain('Register your OVFX Stork Drive to:');
+  // the Stork pedals' own bullets, not the three of every pedal
+  expect(await panel.locator('li').allTextContents()).toEqual([
+    'Get your free Stork amp and cabinet presets',
+    'Unlock new amp models with every firmware update',
+  ]);
   await shoot(page, 'pedal-1-register');
 
   await page.getByTestId('registerButton').click();
@@ -234,9 +288,12 @@ it('sets up a pedal: connected over USB with its serial port, registration refus
   await wizard.waitFor({ state: 'detached', timeout: 60_000 });
   expect(await page.evaluate(() => location.hash)).toBe('#/pedals');
   // the account now lists the pedal: its tile is on the page, connected
-  await expect
-    .poll(() => page.locator('main.page').textContent(), { timeout: 60_000 })
-    .toContain('Stork Drive');
+  await expect.poll(() => page.locator('main.page').textContent(), { timeout: 60_000 }).toContain('Stork Drive');
   await shoot(page, 'pedal-3-pedals-page');
   pedal.unplug();
 }, 240_000);
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
+});

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { MainWindowSession, SHOTS } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 let session: MainWindowSession;
 const others: PelorinRun[] = [];
@@ -157,4 +158,9 @@ describe("the maker's messages on the software page", () => {
     expect(closing).toBe('closing');
     await members.waitFor({ state: 'detached', timeout: 5_000 });
   });
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

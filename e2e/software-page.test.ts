@@ -10,6 +10,7 @@ import { ContentKey } from '../common/content/content-schemas.js';
 import { demoContentDocuments } from '../emulators/cloud/demo-content.js';
 import { catalogueVolumes, cataloguePlugins } from '../emulators/helper/software-catalogue.js';
 import { MainWindowSession } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 // the plug-in whose first download fails for want of space
 const FULL_DRIVE_PLUGIN = 'ov_analog_delay';
@@ -312,4 +313,9 @@ describe('the software page', () => {
     await page.getByTestId('plugin-category-eq').waitFor();
     await shoot('18-category-cleared-by-cross');
   });
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

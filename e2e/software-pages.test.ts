@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, PelorinRun, ROOT } from './testing/app-program.js';
 import { devToolsOf, lookFaults, submitDemoSignIn, waitForValue, windowOf } from './testing/main-window-session.js';
+import { standInRefusals } from './testing/run-checks.js';
 
 const SHOTS = process.env.PELORIN_SCREENSHOTS ?? join(ROOT, 'e2e', 'screenshots');
 
@@ -88,8 +89,8 @@ async function signedIn(
 
 const stateOf = (tile: Locator) => tile.getAttribute('data-gui-state');
 
-/** A download started from the tile, paused and resumed again from its own button, then cancelled. */
-async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<void> {
+/** A download started from the tile and paused from its own button; answers the state it started from. */
+async function startAndPause(tile: Locator): Promise<string | null> {
   await tile.scrollIntoViewIfNeeded();
   const start = await stateOf(tile);
   await tile.getByTestId('action-button').click();
@@ -99,6 +100,13 @@ async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<
   await expect.poll(() => button.isEnabled(), { timeout: 60_000 }).toBe(true);
   await button.click();
   await expect.poll(() => stateOf(tile), { timeout: 30_000 }).toBe('Paused');
+  return start;
+}
+
+/** A download started from the tile, paused and resumed again from its own button, then cancelled. */
+async function pauseAndResume(main: Page, tile: Locator, name: string): Promise<void> {
+  const start = await startAndPause(tile);
+  const button = tile.getByTestId('pause-resume-button');
   expect((await button.innerText()).toUpperCase()).toBe('RESUME');
   await shoot(main, `${name}-paused`);
   await button.click();
@@ -236,6 +244,51 @@ describe('the tiles of the software pages, with downloads slow enough to catch',
     await expect.poll(() => stateOf(chorus), { timeout: 30_000 }).toBe('Paused');
     await openMenuOf(main, chorus, 'downloads-plugin');
   }, 180_000);
+});
+
+describe('an uninstall the helper refuses', () => {
+  afterAll(endRuns);
+  it('confirmed on the downloads page, is told on that page, and the plug-in stays', async () => {
+    // downloads slow enough to pause; the helper refuses the next uninstall of the bus compressor
+    const { main, run } = await signedIn(
+      { PELORIN_DEMO_SOFTWARE_STEP_MS: '2000', PELORIN_DEMO_UNINSTALL_FAULT: 'in-use:ov_bus_compressor' },
+      { show_tarvik_studio_tile: false },
+    );
+    // the installed compressor's update, started on the recording-application page and paused
+    await main.getByTestId('navTarvik').click();
+    const extensions = main.getByTestId('plugin-category-extensions');
+    await extensions.waitFor({ timeout: 60_000 });
+    const more = extensions.getByTestId('collapsible-list-toggle');
+    if ((await more.count()) > 0) await more.click();
+    expect(await startAndPause(extensions.getByTestId('ov_bus_compressor'))).toBe('Update');
+
+    await main.getByTestId('navDownloads').click();
+    const downloads = main.getByTestId('page-downloads');
+    await downloads.waitFor();
+    const row = downloads.getByTestId('plugin-category-allplugins').getByTestId('ov_bus_compressor');
+    await row.locator('button[aria-label="three dots"]').click();
+    await row.getByTestId('plugin-tile-menu-delete').click();
+    const dialog = main.getByTestId('manage-delete-software-dialog');
+    await dialog.waitFor();
+    await shoot(main, 'downloads-uninstall-confirm');
+    await main.getByTestId('delete-software-delete-button').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // told where it was confirmed, in the window's bar at the foot of the page
+    const bar = main.getByTestId('removal-failure-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    expect(await downloads.isVisible()).toBe(true);
+    expect(await bar.textContent()).toContain('Operation unsuccessful. Please try again later');
+    await shoot(main, 'downloads-uninstall-refused');
+    // the helper's own answer: the plug-in is in use
+    expect(run.logged("POST request '/auth/plugins/disk/ov_bus_compressor/delete' failed").at(-1)?.msg).toContain(
+      'auth.plugin_in_use_error',
+    );
+    // the helper kept it: still installed, its update still paused
+    expect(await stateOf(row)).toBe('Paused');
+    await bar.getByRole('button', { name: 'close button' }).click();
+    await bar.waitFor({ state: 'detached' });
+  }, 300_000);
 });
 
 describe('a newcomer to the recording application', () => {
@@ -417,4 +470,9 @@ describe('the demo account', () => {
     await main.getByTestId('reopen-zdp-labs').waitFor();
     await shoot(main, 'labs-closed');
   }, 180_000);
+});
+
+// every request the runs above made is one the stand-ins take
+it('made only requests the stand-ins take', () => {
+  expect(standInRefusals()).toEqual([]);
 });

@@ -3,6 +3,7 @@
 // process and the main window check a document with. The demo content is built from these types.
 import * as v from 'valibot';
 import { AppError } from '../model/app-error.js';
+import { runSteps, type Steps } from '../model/steps.js';
 
 /** The members of the content database, by the names the program reads them under. */
 export const ContentKey = Object.freeze({
@@ -246,6 +247,9 @@ const idOf = (entry: unknown): string[] => {
   return read.success ? [String(read.output.id)] : [];
 };
 
+/** Items checked between two steps of a read. */
+const ITEMS_PER_STEP = 250;
+
 /**
  * Checks one channel's document. A document that is not one (no object, a wrong envelope
  * member) is refused with ERR_INVALID_CONTENT; otherwise its items are checked in order and
@@ -254,6 +258,14 @@ const idOf = (entry: unknown): string[] => {
  * is ever returned.
  */
 export function readContentDocument<K extends DocumentKey>(key: K, value: unknown): ContentRead<ItemOf<K>> {
+  return runSteps(readContentDocumentSteps(key, value));
+}
+
+/** `readContentDocument` in steps of a few hundred items, for a page that reads a long document a slice at a time. */
+export function* readContentDocumentSteps<K extends DocumentKey>(
+  key: K,
+  value: unknown,
+): Steps<ContentRead<ItemOf<K>>> {
   const envelope = v.safeParse(envelopeSchema, value);
   if (!envelope.success) {
     throw new AppError(
@@ -268,6 +280,7 @@ export function readContentDocument<K extends DocumentKey>(key: K, value: unknow
   let failure: AppError | undefined;
   let unread = unreadItemIds ?? [];
   for (const [position, entry] of raw.entries()) {
+    if (position > 0 && position % ITEMS_PER_STEP === 0) yield;
     const item = v.safeParse(schema, entry);
     if (!item.success) {
       failure = new AppError(

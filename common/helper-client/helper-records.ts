@@ -165,6 +165,13 @@ export const ObtainAllReplySchema = looseObject({
 export type ObtainAllReply = InferOutput<typeof ObtainAllReplySchema>;
 export type ObtainAllRequest = { plugin_ids: string[]; app_ids: string[] };
 
+/**
+ * The data of the reply to "shutdown_apps": the applications that did not stop, as the service names
+ * them. A reply without such a list names none.
+ */
+export const ShutdownAppsReplySchema = fallback(array(string()), []);
+export type ShutdownAppsReply = InferOutput<typeof ShutdownAppsReplySchema>;
+
 const replyDataOf = (reply: unknown): unknown =>
   typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
 
@@ -176,6 +183,10 @@ const replyDataOf = (reply: unknown): unknown =>
 export function readReplyData<S extends GenericSchema>(schema: S, reply: unknown, command: string): InferOutput<S> {
   return readChecked(schema, replyDataOf(reply) ?? {}, `reply to "${command}"`);
 }
+
+/** The applications a "shutdown_apps" reply names as not stopped. */
+export const readShutdownAppsReply = (reply: unknown): ShutdownAppsReply =>
+  readChecked(ShutdownAppsReplySchema, replyDataOf(reply), 'reply to "shutdown_apps"');
 
 /**
  * Whether the reply to "is_app_running" says the app runs: its data's `running`, true when the

@@ -135,8 +135,9 @@ describe('requests and replies', () => {
     const socket = makeSocket();
     await open(socket);
     const client = requester(socket, '/auth');
+    emulator.tree.seed('/auth/apps', { properties: { sync_state: 'complete' } });
     emulator.withholdReplies = true;
-    const a = client.request('post', '/auth/devices/sync', {}, {});
+    const a = client.request('post', '/auth/devices/sync', {}, { context: 'x' });
     const b = client.request('get', '/auth/apps');
     await emulator.waitForReceived((r) => r.text.startsWith('get /auth/apps'));
     end();

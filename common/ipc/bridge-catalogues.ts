@@ -59,8 +59,6 @@ export type EventOp = EventOps<AllEntries>;
 export type OperationEntry<Id extends string> = EntryByOp<AllEntries, Id>;
 /** What a pushed event carries, as its catalogue entry types it: the sender and the page's handler share it. */
 export type EventArgs<Id extends EventOp> = ArgsOf<OperationEntry<Id>>;
-/** The events whose records the main process's senders are not yet held to. */
-export type LooseEventOp = Exclude<EventOp, DeviceEventOp>;
 
 // the device events' records are the ones their catalogue entries give
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;

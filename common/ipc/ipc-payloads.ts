@@ -71,10 +71,15 @@ export interface NotificationRequest {
   notificationInfo?: { name: string; newVersion?: string }[];
 }
 
+/**
+ * Where a custom link leads in its window: the page path, the link version (none when the link
+ * named none) and the navigation parameters; a link kept until its window existed names it too.
+ */
 export interface DeepLinkRecord {
-  version: string;
+  version?: string;
   path: string;
   params: Record<string, string>;
+  window?: string;
 }
 
 // Long-running work reports its state as one of a fixed set of words; each set is a union so
@@ -130,9 +135,16 @@ export interface LaunchTask {
   progress: number;
 }
 
-/** The self-update's download as the main window and the splash see it, or its failure (main window only). */
+/** The self-update's download as the main window and the splash see it. */
+export interface AppUpdateTask {
+  id: 'download-update';
+  status: 'in-progress' | 'completed';
+  progress: number;
+}
+
+/** The self-update's download, or its failure (main window only). */
 export type AppUpdateEventRecord =
-  | { id: 'download-update'; status: 'in-progress' | 'completed'; progress: number }
+  | AppUpdateTask
   | { progress: number; status: 'error'; error: ErrorRecord; errorCode: 'ERR_AUTO_UPDATE' };
 
 export interface SimulatedDeviceOptions {

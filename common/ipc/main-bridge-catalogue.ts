@@ -1,4 +1,5 @@
 import { event, message, request, type Callers } from './ipc-catalogue.js';
+import type { ContentDocument, OffersPush } from '../content/content-schemas.js';
 import type { CloudUrls } from '../feature-keys/window-params.js';
 import type { IpcResult } from './ipc-result.js';
 import type { SignInResult } from './sign-in-result.js';
@@ -67,7 +68,8 @@ export const onLaunchError = event<[error: ErrorRecord]>()('onLaunchError');
 
 type Arg = [argument?: unknown];
 const req = request<Arg>;
-const evt = event<[payload?: unknown]>;
+/** A content channel's document, as the main process read it (the page checks it again where it enters). */
+const contentEvent = event<[document: ContentDocument]>;
 
 /** The main window's bridge, published as `window.bridge`. */
 export const mainBridgeCatalogue = {
@@ -198,15 +200,15 @@ export const mainBridgeCatalogue = {
   onAppDataEvent: event<[data: AppDataEventRecord]>()('onAppDataEvent'),
   onAppUpdateEvent: event<[update: AppUpdateEventRecord]>()('onAppUpdateEvent'),
   onUpdateRequested: event()('onUpdateRequested'),
-  onGettingStartedContent: evt()('onGettingStartedContent'),
-  onSupportContent: evt()('onSupportContent'),
-  onSoftwareOffersContent: evt()('onSoftwareOffersContent'),
-  onMessagesContent: evt()('onMessagesContent'),
-  onManageContent: evt()('onManageContent'),
-  onSoftwareBundlesContent: evt()('onSoftwareBundlesContent'),
-  onOffersContent: event<[offers: { content: unknown; viewedOffers: string[] }]>()('onOffersContent'),
-  onTopDealsContent: evt()('onTopDealsContent'),
-  onZdpExploreTopDealsContent: evt()('onZdpExploreTopDealsContent'),
+  onGettingStartedContent: contentEvent()('onGettingStartedContent'),
+  onSupportContent: contentEvent()('onSupportContent'),
+  onSoftwareOffersContent: contentEvent()('onSoftwareOffersContent'),
+  onMessagesContent: contentEvent()('onMessagesContent'),
+  onManageContent: contentEvent()('onManageContent'),
+  onSoftwareBundlesContent: contentEvent()('onSoftwareBundlesContent'),
+  onOffersContent: event<[offers: OffersPush]>()('onOffersContent'),
+  onTopDealsContent: contentEvent()('onTopDealsContent'),
+  onZdpExploreTopDealsContent: contentEvent()('onZdpExploreTopDealsContent'),
   onContentError: event<[code: string]>()('onContentError'),
   onCloseRequested: sharedWithFeedback.onCloseRequested,
   onQuitRequested: event()('onQuitRequested'),

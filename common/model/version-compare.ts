@@ -202,14 +202,15 @@ export function isAtLeastVersion(a: VersionInput, b: VersionInput, options?: Com
 
 /**
  * The first entry newer than version. With no version every readable entry counts as newer
- * (comparing against an unreadable "0" would never find one).
+ * (comparing against an unreadable "0" would never find one); an empty version text compares
+ * equal to everything, so nothing is newer than it.
  */
 export function firstNewerVersion<T extends VersionInput>(
   list: readonly T[],
   version?: VersionInput,
   options?: CompareVersionsOptions,
 ): T | undefined {
-  const against = version === undefined || version === null || version === '' ? '0.0.0' : version;
+  const against = version === undefined || version === null ? '0.0.0' : version;
   return list.find((entry) => isNewerVersion(entry, against, options));
 }
 

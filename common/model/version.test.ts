@@ -205,8 +205,10 @@ describe('app version entries and branches', () => {
   });
 });
 
-it('firstNewerVersion finds the first newer entry; with no version the first readable one', () => {
+it('firstNewerVersion finds the first newer entry; with no version the first readable one; nothing is newer than an empty text', () => {
   expect(firstNewerVersion(['1.0.0', '1.2.0', '1.3.0'], '1.1.0')).toBe('1.2.0');
   expect(firstNewerVersion(['1.0.0'], '1.1.0')).toBeUndefined();
   expect(firstNewerVersion(['x', '1.0.0'])).toBe('1.0.0');
+  expect(firstNewerVersion(['x', '1.0.0'], null)).toBe('1.0.0');
+  expect(firstNewerVersion(['1.0.0', '2.0.0.7'], '')).toBeUndefined();
 });

@@ -40,3 +40,8 @@ export function selectAllAppTypes(): string[] {
 export function selectProductByModel(name: string, caseInsensitive = false): Product | undefined {
   return fullCatalog().getProductByModel(name, caseInsensitive);
 }
+
+/** The software a product's set-up installs after its registration, as the full catalogue gives it. */
+export function selectAdditionalSoftware(product: Product): string[] {
+  return fullCatalog().getAdditionalSoftware(product);
+}

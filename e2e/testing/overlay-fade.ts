@@ -17,6 +17,10 @@ export interface FadeFrame {
   button: string;
   /** How many pixels of the dialog's body do not fit in its box (scrolled out of sight); 0 when all fit. */
   overflowPx: number;
+  /** The test ids drawn in the layer, in document order (whichever dialog it fades). */
+  drawn: string[];
+  /** The dialog's title as drawn. */
+  title: string;
 }
 
 type Noted = Window & { pelorinFadeFrames?: FadeFrame[]; pelorinFadeStop?: () => void };
@@ -44,6 +48,8 @@ export async function noteOverlayFades(page: Page): Promise<void> {
           0,
           ...[...layer.querySelectorAll('.dialog-main')].map((main) => main.scrollHeight - main.clientHeight),
         ),
+        drawn: [...layer.querySelectorAll<HTMLElement>('[data-testid]')].map((element) => element.dataset.testid!),
+        title: layer.querySelector<HTMLElement>('.dialog-title')?.innerText.trim() ?? '',
       });
     };
     // every change the page makes, and the frames in between, while the opacity falls

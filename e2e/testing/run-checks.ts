@@ -1,8 +1,11 @@
 // What a whole run must not leave behind: ERROR lines on its terminal, dialog holds still taken,
-// processes still running once it has quit.
+// processes still running once it has quit, requests the stand-ins refused.
 import { readdirSync, readFileSync } from 'node:fs';
-import type { LogLine, PelorinRun } from './app-program.js';
-import { processesUsing } from './app-program.js';
+import type { LogLine } from './app-program.js';
+import { PelorinRun, processesUsing } from './app-program.js';
+
+/** The requests the stand-ins refused in every run this file started; a browser test file ends with none. */
+export const standInRefusals = (): string[] => PelorinRun.started.flatMap((run) => run.refusals());
 
 /** The run's ERROR lines: records at the error level, and readable lines that say ERROR. */
 export const errorLines = (run: PelorinRun): LogLine[] =>

@@ -4,6 +4,7 @@
 // Range so that a resuming client has to start over.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoUpdateBytes, demoUpdateFileName } from '../app-update-payload.js';
+import { Refusals } from '../refusals.js';
 
 export interface AppUpdateFaults {
   /** Serve a copy with one byte changed (same size, wrong SHA-512). */
@@ -37,6 +38,8 @@ export class AppUpdateFiles {
   };
   /** Every download request, in order. */
   readonly requests: AppUpdateRequest[] = [];
+  /** The requests it refused as the service would (the web emulator hands it its own count). */
+  refusals = new Refusals('web emulator');
 
   /** Back to a faultless server and an empty record. */
   reset(): void {
@@ -60,6 +63,7 @@ export class AppUpdateFiles {
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
     this.requests.push({ path: url.pathname, range });
     if (file !== demoUpdateFileName(name, version)) {
+      this.refusals.refuse('GET', url.pathname, '404 no such update file');
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such update file');
       return true;
     }

@@ -11,6 +11,7 @@ import { IssueTrackerEmulator, type IssueTrackerOptions } from './issue-tracker-
 import { MarketingEmulator, type MarketingEmulatorOptions } from './marketing-emulator.js';
 import { CrashReportEmulator, type CrashReportOptions } from './crash-report-emulator.js';
 import { signDemoToken } from '../demo-token.js';
+import { Refusals } from '../refusals.js';
 import { handleLabsPage } from './labs-page.js';
 import { ONBOARDING_PAGE_PATH, onboardingPageHtml } from './onboarding-page.js';
 
@@ -75,9 +76,16 @@ interface RouteRequest {
 interface Reply {
   status: number;
   body?: unknown;
+  /** Why the request is not one the service takes as sent (an unknown route, a wrong shape). */
+  refused?: string;
 }
 
 const error = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
+/** The answer to a request the service does not take as sent: counted and logged as well. */
+const refusal = (status: number, code: string, message: string): Reply => ({
+  ...error(status, code, message),
+  refused: `${status} ${message}`,
+});
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export class CloudEmulator {
@@ -92,6 +100,8 @@ export class CloudEmulator {
   readonly issueTracker: IssueTrackerEmulator;
   readonly marketing: MarketingEmulator;
   readonly crashReports: CrashReportEmulator;
+  /** Every request it (or one of its services) refused, counted and logged on one line each. */
+  readonly refusals = new Refusals('web emulator');
   private readonly faults = new Map<string, ScriptedFault[]>();
   private readonly secret: Buffer;
   private readonly routes: Record<string, Handler>;
@@ -109,6 +119,15 @@ export class CloudEmulator {
     this.issueTracker = new IssueTrackerEmulator(options.issueTracker);
     this.marketing = new MarketingEmulator(options.marketing);
     this.crashReports = new CrashReportEmulator(options.crashReports);
+    for (const service of [
+      this.content,
+      this.appUpdates,
+      this.firmware,
+      this.issueTracker,
+      this.marketing,
+      this.crashReports,
+    ])
+      service.refusals = this.refusals;
     for (const account of options.accounts ?? []) this.addAccount(account);
     this.routes = {
       'POST /v1/auth/token': (r) => this.signIn(r),
@@ -213,6 +232,11 @@ export class CloudEmulator {
     if (this.crashReports.handle(req, res)) return;
     if (handleLabsPage(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // a browser asks the host of a page it shows for the page's icon by itself: no request of the program's
+    if (req.method === 'GET' && url.pathname === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
     if (req.method === 'GET' && url.pathname === ONBOARDING_PAGE_PATH) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(onboardingPageHtml());
@@ -243,6 +267,7 @@ export class CloudEmulator {
     } catch (err) {
       reply = error(500, 'ERR_UNKNOWN', `emulator failure: ${(err as Error).message}`);
     }
+    if (reply.refused) this.refusals.refuse(req.method ?? '', url.pathname, reply.refused);
     if (res.destroyed) return;
     res.writeHead(reply.status, { 'content-type': 'application/json' });
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
@@ -255,12 +280,12 @@ export class CloudEmulator {
 
   private answer(route: string, req: IncomingMessage, body: unknown, query: URLSearchParams): Reply {
     if (this.options.apiKey && req.headers['x-api-key'] !== this.options.apiKey) {
-      return error(403, 'ERR_FORBIDDEN', 'missing or wrong API key');
+      return refusal(403, 'ERR_FORBIDDEN', 'missing or wrong API key');
     }
     const handler = this.routes[route];
-    if (!handler) return error(404, 'ERR_NOT_FOUND', `no route ${route}`);
+    if (!handler) return refusal(404, 'ERR_NOT_FOUND', `no route ${route}`);
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-      return error(400, 'ERR_BAD_REQUEST', 'body must be a JSON object');
+      return refusal(400, 'ERR_BAD_REQUEST', 'body must be a JSON object');
     }
     const authorization = req.headers.authorization;
     const bearer = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
@@ -305,7 +330,7 @@ export class CloudEmulator {
 
   private forgotPassword({ body }: RouteRequest): Reply {
     const email = text(body.email).toLowerCase();
-    if (!email) return error(400, 'ERR_BAD_REQUEST', 'email is required');
+    if (!email) return refusal(400, 'ERR_BAD_REQUEST', 'email is required');
     const account = this.accounts.get(email);
     if (!account) return error(404, 'ERR_NOT_FOUND', 'no account with this e-mail');
     return { status: 200, body: { result: account.activated ? 'password_reset' : 'account_invite' } };
@@ -315,7 +340,7 @@ export class CloudEmulator {
     const email = text(body.email).toLowerCase();
     const password = text(body.password);
     if (!/^[^@\s]+@[^@\s]+$/.test(email) || !password || !text(body.first_name) || !text(body.last_name)) {
-      return error(400, 'ERR_BAD_REQUEST', 'email, password, first_name and last_name are required');
+      return refusal(400, 'ERR_BAD_REQUEST', 'email, password, first_name and last_name are required');
     }
     if (this.accounts.has(email)) return error(422, 'ERR_UNPROCESSABLE_CONTENT', 'an account with this e-mail exists');
     this.addAccount({

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Refusals } from '../refusals.js';
 import { DEMO_ARTWORK, DEMO_LICENCE_TEXTS, demoContentDocuments } from './demo-content.js';
 
 export const CONTENT_FILE_NAME = 'external-content.db';
@@ -58,6 +59,8 @@ export class ContentEmulator {
   readonly requests: ContentRequest[] = [];
   documents: Record<string, unknown>;
   dbVersion: string | number = '1.0.0';
+  /** The requests it refused as the service would (the web emulator hands it its own count). */
+  refusals = new Refusals('web emulator');
   private readonly faults: ContentFault[] = [];
   private published: { bytes: Buffer; etag: string } | undefined;
   private server: Server | undefined;
@@ -139,7 +142,7 @@ export class ContentEmulator {
     const pathname = decodeURIComponent(url.pathname);
     const ifNoneMatch = req.headers['if-none-match'];
     this.requests.push({ path: pathname, ifNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined });
-    if (req.method !== 'GET' && req.method !== 'HEAD') return this.reply(res, 405, 'text/plain', 'GET only');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this.refuse(req, res, 405, 'GET only');
     const relative = pathname.replace(/^\/content\/[a-z]+\//, '').replace(/^\//, '');
     if (relative === CONTENT_FILE_NAME)
       return this.serveDatabase(res, typeof ifNoneMatch === 'string' ? ifNoneMatch : '');
@@ -147,7 +150,16 @@ export class ContentEmulator {
     if (Object.hasOwn(DEMO_LICENCE_TEXTS, relative)) {
       return this.reply(res, 200, 'text/markdown; charset=utf-8', DEMO_LICENCE_TEXTS[relative]);
     }
-    return this.reply(res, 404, 'text/plain', `no content ${relative}`);
+    return this.refuse(req, res, 404, `no content ${relative}`);
+  }
+
+  private refuse(req: IncomingMessage, res: ServerResponse, status: number, message: string): void {
+    this.refusals.refuse(
+      req.method ?? '',
+      new URL(req.url ?? '/', 'http://localhost').pathname,
+      `${status} ${message}`,
+    );
+    this.reply(res, status, 'text/plain', message);
   }
 
   private async serveDatabase(res: ServerResponse, ifNoneMatch: string): Promise<void> {

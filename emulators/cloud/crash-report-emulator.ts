@@ -3,6 +3,7 @@
 // X-Sentry-Auth header. As the real service does, every answer allows any origin, so the windows'
 // pages report straight to it, and a preflight is answered too. What arrived is kept.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Refusals } from '../refusals.js';
 
 export interface CrashReport {
   project: string;
@@ -32,6 +33,8 @@ const CORS_HEADERS = {
 
 export class CrashReportEmulator {
   readonly reports: CrashReport[] = [];
+  /** The requests it refused as the service would (the web emulator hands it its own count). */
+  refusals = new Refusals('web emulator');
 
   constructor(private readonly options: CrashReportOptions = {}) {}
 
@@ -45,8 +48,12 @@ export class CrashReportEmulator {
       res.end();
       return true;
     }
+    const refuse = (status: number, detail: string) => {
+      this.refusals.refuse(req.method ?? '', url.pathname, `${status} ${detail}`);
+      this.reply(res, status, { detail });
+    };
     if (req.method !== 'POST') {
-      this.reply(res, 405, { detail: 'method not allowed' });
+      refuse(405, 'method not allowed');
       return true;
     }
     const key = url.searchParams.get('sentry_key') ?? keyOfAuthHeader(req.headers['x-sentry-auth']);
@@ -57,14 +64,8 @@ export class CrashReportEmulator {
       if (size <= MAX_BODY) chunks.push(chunk);
     });
     req.on('end', () => {
-      if (this.options.publicKey && key !== this.options.publicKey) {
-        this.reply(res, 401, { detail: 'invalid public key' });
-        return;
-      }
-      if (size > MAX_BODY) {
-        this.reply(res, 413, { detail: 'report too large' });
-        return;
-      }
+      if (this.options.publicKey && key !== this.options.publicKey) return refuse(401, 'invalid public key');
+      if (size > MAX_BODY) return refuse(413, 'report too large');
       const eventId = eventIdOf(Buffer.concat(chunks));
       const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
       this.reports.push({

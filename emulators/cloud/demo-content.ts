@@ -344,8 +344,10 @@ const messages: ContentDocument<MessageList> = {
           closeable: true,
           showOptions: always,
           image: { path: 'images/banner-zdp2.svg' },
-          // the default white caption on the default amber would not read
-          bannerOptions: { buttonTextColor: '#191919' },
+          // the default white caption on the default amber would not read; the plug-ins it offers
+          // are the demo account's already (one through the subscription, one its own), so the
+          // DSP page leaves it out
+          bannerOptions: { buttonTextColor: '#191919', all_plugins_deps: ['ov_channel_strip', 'ov_classic_eq'] },
           link: { url: 'https://www.orvanda.com/zdp2/plug-ins' },
         },
       ],

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { pedalImage } from '../devices/pedal-image.js';
 import { serialBootImage } from '../devices/serial-boot-device.js';
+import { Refusals } from '../refusals.js';
 
 export const FIRMWARE_PREFIX = '/firmware/';
 
@@ -31,6 +32,8 @@ export class FirmwareFilesEmulator {
   readonly files: Map<string, FirmwareFile>;
   /** Every Range header asked ("" when none), in order. */
   readonly ranges: string[] = [];
+  /** The requests it refused as the service would (the web emulator hands it its own count). */
+  refusals = new Refusals('web emulator');
 
   constructor(files?: Map<string, FirmwareFile>) {
     this.files = files ?? demoFirmwareFiles();
@@ -53,10 +56,12 @@ export class FirmwareFilesEmulator {
     const range = req.headers.range ?? '';
     this.ranges.push(range);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
+      this.refusals.refuse(req.method ?? '', url.pathname, '405 GET or HEAD only');
       res.writeHead(405).end();
       return;
     }
     if (!entry) {
+      this.refusals.refuse(req.method, url.pathname, `404 no firmware file ${name}`);
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ code: 'ERR_NOT_FOUND', message: `no firmware file ${name}` }));
       return;

@@ -4,6 +4,7 @@
 // "Authorization: Bearer <token>" and "X-Atlassian-Token: no-check". What arrived is kept, listed
 // as JSON at GET /issue-tracker/reports and as a page at GET /issue-tracker/.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Refusals } from '../refusals.js';
 
 export interface TrackerAttachment {
   filename: string;
@@ -41,12 +42,15 @@ export interface IssueTrackerOptions {
 const BASE = '/rest/api/2/issue';
 const ISSUE_PATH = /^\/rest\/api\/2\/issue\/([A-Za-z][A-Za-z0-9_]*-\d+)(\/attachments)?\/?$/;
 const MAX_BODY = 200 * 1024 * 1024;
+const NOT_AUTHENTICATED = 'You are not authenticated. Authentication required to perform this operation.';
 
 export class IssueTrackerEmulator {
   readonly issues = new Map<string, TrackerIssue>();
   /** Every tracker request, headers included, in order. */
   readonly requests: { method: string; path: string; headers: IncomingMessage['headers'] }[] = [];
   readonly faults: IssueTrackerFaults = { refuseToken: false, uploadFailures: 0, uploadStatus: 500, delayMs: 0 };
+  /** The requests it refused as the tracker would (the web emulator hands it its own count). */
+  refusals = new Refusals('web emulator');
   private counter = 0;
   private readonly pendingTimers = new Set<NodeJS.Timeout>();
 
@@ -104,47 +108,63 @@ export class IssueTrackerEmulator {
       });
     }
     if (res.destroyed) return;
+    if (this.faults.refuseToken) {
+      return this.reply(res, 401, { errorMessages: [NOT_AUTHENTICATED] });
+    }
     const refusal = this.refusal(req);
-    if (refusal) return this.reply(res, refusal.status, { errorMessages: [refusal.message] });
+    if (refusal) return this.refuse(req, res, refusal.status, refusal.message);
     const match = ISSUE_PATH.exec(pathname);
     if (!match) {
-      if (req.method !== 'POST') return this.reply(res, 405, { errorMessages: ['method not allowed'] });
-      return this.createIssue(res, body);
+      if (req.method !== 'POST') return this.refuse(req, res, 405, 'method not allowed');
+      return this.createIssue(req, res, body);
     }
     const key = match[1];
     const issue = this.issues.get(key);
-    if (!issue)
-      return this.reply(res, 404, { errorMessages: ['Issue does not exist or you do not have permission to see it.'] });
+    if (!issue) return this.refuse(req, res, 404, 'Issue does not exist or you do not have permission to see it.');
     if (match[2] && req.method === 'POST') return this.upload(req, res, issue, body);
     if (!match[2] && req.method === 'DELETE') {
       this.issues.delete(key);
       return this.reply(res, 204, undefined);
     }
-    this.reply(res, 405, { errorMessages: ['method not allowed'] });
+    this.refuse(req, res, 405, 'method not allowed');
+  }
+
+  /** A request the tracker does not take as sent: answered with its error, counted and logged. */
+  private refuse(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    message: string,
+    body: unknown = { errorMessages: [message] },
+  ): void {
+    this.refusals.refuse(
+      req.method ?? '',
+      new URL(req.url ?? '/', 'http://localhost').pathname,
+      `${status} ${message}`,
+    );
+    this.reply(res, status, body);
   }
 
   private refusal(req: IncomingMessage): { status: number; message: string } | undefined {
     const token = this.options.token;
-    if (this.faults.refuseToken || !token || req.headers.authorization !== `Bearer ${token}`) {
-      return { status: 401, message: 'You are not authenticated. Authentication required to perform this operation.' };
-    }
+    if (!token || req.headers.authorization !== `Bearer ${token}`) return { status: 401, message: NOT_AUTHENTICATED };
     if (req.headers['x-atlassian-token'] !== 'no-check') return { status: 403, message: 'XSRF check failed' };
     return undefined;
   }
 
-  private createIssue(res: ServerResponse, body: Buffer): void {
+  private createIssue(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     let fields: unknown;
     try {
       fields = (JSON.parse(body.toString('utf8')) as { fields?: unknown }).fields;
     } catch {
       fields = undefined;
     }
-    if (typeof fields !== 'object' || fields === null)
-      return this.reply(res, 400, { errorMessages: ['fields are required'] });
+    if (typeof fields !== 'object' || fields === null) return this.refuse(req, res, 400, 'fields are required');
     const record = fields as Record<string, unknown>;
     const project = (record.project as { key?: unknown } | undefined)?.key;
     if (typeof record.summary !== 'string' || record.summary.trim() === '' || typeof project !== 'string') {
-      return this.reply(res, 400, { errors: { summary: 'You must specify a summary of the issue.' } });
+      const message = 'You must specify a summary of the issue.';
+      return this.refuse(req, res, 400, message, { errors: { summary: message } });
     }
     this.counter += 1;
     const key = `${this.options.projectKey ?? project}-${this.counter}`;
@@ -159,9 +179,9 @@ export class IssueTrackerEmulator {
     }
     const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(req.headers['content-type'] ?? '');
     const parts = boundary ? parseMultipart(body, boundary[1] ?? boundary[2]) : undefined;
-    if (!parts) return this.reply(res, 415, { errorMessages: ['a multipart form is required'] });
+    if (!parts) return this.refuse(req, res, 415, 'a multipart form is required');
     if (parts.some((part) => part.field !== 'file' || part.filename === '')) {
-      return this.reply(res, 400, { errorMessages: ['every part must be a file named "file"'] });
+      return this.refuse(req, res, 400, 'every part must be a file named "file"');
     }
     issue.uploads += 1;
     for (const part of parts)

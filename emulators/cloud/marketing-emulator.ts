@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StandInMessage } from '../messaging/stand-in-messaging-client.js';
+import { Refusals } from '../refusals.js';
 
 /** A message of a campaign, in the shape the page's client receives it. */
 export type CampaignMessage = StandInMessage;
@@ -36,6 +37,8 @@ const PREFIX = '/marketing/';
 
 export class MarketingEmulator {
   readonly events: RecordedEvent[] = [];
+  /** The requests it refused as the service would (the web emulator hands it its own count). */
+  refusals = new Refusals('web emulator');
   /** Messages waiting per user; a user gets the campaign on their first session. */
   private readonly pending = new Map<string, CampaignMessage[]>();
   private readonly sessions = new Map<string, string>();
@@ -71,12 +74,18 @@ export class MarketingEmulator {
       .then((body) => this.answer(path.slice(PREFIX.length), req.method ?? '', body))
       .catch(() => ({ status: 400, body: { error: 'body must be JSON' } }))
       .then(({ status, body }) => {
+        // every answer but a success is a request the service does not take as sent
+        if (status >= 400) this.refusals.refuse(req.method ?? '', path, `${status} ${body.error}`);
         if (!res.destroyed) res.writeHead(status, headers).end(JSON.stringify(body));
       });
     return true;
   }
 
-  private answer(route: string, method: string, body: Record<string, unknown>): { status: number; body: unknown } {
+  private answer(
+    route: string,
+    method: string,
+    body: Record<string, unknown>,
+  ): { status: number; body: { error?: string; [member: string]: unknown } } {
     if (method !== 'POST') return { status: 405, body: { error: 'POST only' } };
     if (typeof body.api_key !== 'string' || !this.apiKeys.has(body.api_key)) {
       return { status: 401, body: { error: 'unknown SDK key' } };

@@ -157,10 +157,8 @@ export function installAccount(emulator: HelperEmulator, options: AccountOptions
     if (!isSignedIn()) throw new HelperReplyError('auth.not_signed_in');
   };
 
-  for (const base of [paths.cloud, paths.auth]) {
-    emulator.on('post', `${base}/sign_in`, signIn);
-    emulator.on('post', `${base}/sign_out`, signOut);
-  }
+  emulator.on('post', `${paths.auth}/sign_in`, signIn);
+  emulator.on('post', `${paths.auth}/sign_out`, signOut);
   emulator.on('post', `${paths.cloud}/reauthorize`, () => {
     requireSignedIn();
     tree.setProperty(paths.cloud, 'auth_token', newAuthToken());

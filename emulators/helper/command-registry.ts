@@ -11,6 +11,16 @@ export class HelperReplyError extends Error {
   }
 }
 
+/**
+ * A request the service does not take as sent (no such command or object, a wrong path or shape):
+ * answered "ovsrv.invalid_object", counted and logged with what was wrong.
+ */
+export class RefusedRequest extends HelperReplyError {
+  constructor(readonly why: string) {
+    super('ovsrv.invalid_object');
+  }
+}
+
 /** Returned by a handler that answers later itself (or never). */
 export const NO_REPLY: unique symbol = Symbol('no reply');
 
@@ -28,6 +38,7 @@ export type CommandHandler = (request: CommandRequest) => unknown | Promise<unkn
 
 interface Entry {
   verb: string;
+  pattern: string | RegExp;
   match: (path: string) => Record<string, string> | undefined;
   handler: CommandHandler;
 }
@@ -67,12 +78,19 @@ export class CommandRegistry {
 
   /** verb "*" matches every verb. Returns the unregister. */
   on(verb: string, pattern: string | RegExp, handler: CommandHandler): () => void {
-    const entry: Entry = { verb, match: compile(pattern), handler };
+    const entry: Entry = { verb, pattern, match: compile(pattern), handler };
     this.#entries.push(entry);
     return () => {
       const i = this.#entries.indexOf(entry);
       if (i >= 0) this.#entries.splice(i, 1);
     };
+  }
+
+  /** The path patterns given as text that handle the verb, in the order they were registered. */
+  patterns(verb: string): string[] {
+    return this.#entries.flatMap((entry) =>
+      entry.verb === verb && typeof entry.pattern === 'string' ? [entry.pattern] : [],
+    );
   }
 
   find(verb: string, path: string): { handler: CommandHandler; params: Record<string, string> } | undefined {

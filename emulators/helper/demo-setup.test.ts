@@ -83,7 +83,10 @@ describe('the demo tree', () => {
   ])('an app at %j written in %s reads %s after a restart', (installed, written, restarted) => {
     const file = tempFile();
     const first = demo(file);
-    first.emulator.tree.setProperties(`${paths.allApps}/tarvik`, { installed_version: installed, install_state: written });
+    first.emulator.tree.setProperties(`${paths.allApps}/tarvik`, {
+      installed_version: installed,
+      install_state: written,
+    });
     first.handle.state!.close();
     const second = demo(file);
     expect(second.emulator.tree.getProperty(`${paths.allApps}/tarvik`, 'install_state')).toBe(restarted);
@@ -216,7 +219,11 @@ describe('the free bundle as a newcomer to it sees it', () => {
     const app = [...at(paths.allApps, FREE_BUNDLE_APP_ID), ...at(paths.userApps, FREE_BUNDLE_APP_ID)];
     expect(app.length).toBe(2);
     for (const node of app)
-      expect(node.properties).toMatchObject({ install_state: 'install', installed_version: '', update_available: false });
+      expect(node.properties).toMatchObject({
+        install_state: 'install',
+        installed_version: '',
+        update_available: false,
+      });
     const others = (nodes: typeof all) =>
       nodes.filter((n) => ![...FREE_BUNDLE_PLUGINS, FREE_BUNDLE_APP_ID].some((id) => n.path.endsWith(`/${id}`)));
     expect(others(all)).toEqual(others([...plain.base, ...plain.account]));

@@ -5,6 +5,7 @@ import { installAccount, type AccountOptions, type EmulatedAccount } from './acc
 import { installAppUserData } from './app-user-data.js';
 import { paths, seedByName, syncingPaths, type DemoSeed } from './demo-catalogue.js';
 import { seedTree } from './demo-tree.js';
+import { installFeedbackObjects } from './feedback-objects.js';
 import { freshFreeBundle } from './fresh-free-bundle.js';
 import type { HelperEmulator } from './helper-emulator.js';
 import { keepTreeInFile, type StateFile } from './state-file.js';
@@ -92,6 +93,7 @@ export function installDemo(emulator: HelperEmulator, options: DemoOptions = {})
     account.signIn();
   }
   installAppUserData(emulator);
+  installFeedbackObjects(emulator);
   if (state && !state.loaded) state.save();
   return { account, sync, state };
 }

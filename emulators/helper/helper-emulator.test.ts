@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { expandMultiMessage, type HelperFrame } from '../../common/helper-client/helper-protocol.js';
 import { helperEndReason } from '../../common/helper-client/helper-end-line.js';
+import { refusalLines } from '../refusals.js';
 import { parseCommandText } from './command-text.js';
 import { HelperEmulator, HelperReplyError, NO_REPLY } from './helper-emulator.js';
 
@@ -165,7 +166,7 @@ describe('answers', () => {
 });
 
 describe('command handlers', () => {
-  it('runs the latest matching handler with captured segments; unknown commands answer null', async () => {
+  it('runs the latest matching handler with captured segments', async () => {
     const seen: unknown[] = [];
     emulator.on('post', '/auth/apps/:list/:id/download', ({ params, data }) => {
       seen.push({ params, data });
@@ -177,27 +178,117 @@ describe('command handlers', () => {
     const c = await client();
     c.send('post /auth/apps/user/app-1/download?message_id=p%3A1 {"is_cancelable":false}');
     c.send('post /auth/apps/user/busy/download?message_id=p%3A2 {}');
-    c.send('post /auth/unknown?message_id=p%3A3 {}');
     expect(await c.reply('p:1')).toMatchObject({ data: { started: 'app-1' } });
     expect(await c.reply('p:2')).toMatchObject({ error: 'ovsrv.software_busy', data: null });
-    expect(await c.reply('p:3')).toMatchObject({ data: null });
     expect(seen).toEqual([{ params: { list: 'user', id: 'app-1' }, data: { is_cancelable: false } }]);
-    emulator.strictCommands = true;
-    c.send('post /auth/unknown?message_id=p%3A4 {}');
-    expect(await c.reply('p:4')).toMatchObject({ error: 'ovsrv.invalid_object' });
+    expect(emulator.refusals.count).toBe(0);
   });
 
   it('leaves fire-and-forget commands and NO_REPLY handlers unanswered', async () => {
-    emulator.on('post', '/auth/later', () => NO_REPLY);
+    emulator.on('post', '/auth/launch_mixer_server', () => NO_REPLY);
     const c = await client();
     c.send('post /auth/set_product_analytics {"enabled":true}');
-    c.send('post /auth/later?message_id=l%3A1 {}');
+    c.send('post /auth/launch_mixer_server?message_id=l%3A1 {}');
     await quiet();
     expect(c.frames).toEqual([]);
     expect(emulator.received.map((r) => r.text)).toEqual([
       'post /auth/set_product_analytics {"enabled":true}',
-      'post /auth/later?message_id=l%3A1 {}',
+      'post /auth/launch_mixer_server?message_id=l%3A1 {}',
     ]);
+  });
+});
+
+describe('what the service refuses', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    emulator.refusals.write = (line) => lines.push(line);
+  });
+
+  const names = encodeURIComponent('names[0]');
+  it.each([
+    ['a made-up command', 'post /auth/reticulate_splines?message_id=r%3A1 {}', 'no command "reticulate_splines"'],
+    [
+      'a command on the wrong client',
+      'post /auth/apps/all/shutdown_apps?message_id=r%3A1 {"names":["TARVIK"]}',
+      'shutdown_apps is posted on /auth/shutdown_apps',
+    ],
+    [
+      'its arguments in the query instead of the data',
+      `post /auth/shutdown_apps?flatvalue=true&commands=false&message_id=r%3A1&${names}=TARVIK`,
+      'shutdown_apps: query names is no member of it; data: names is missing',
+    ],
+    [
+      'data of another shape',
+      'post /auth/disk_volumes/set_default_volume?message_id=r%3A1 {"volume_uuid":"v1"}',
+      'set_default_volume: data: default_volume_id is missing',
+    ],
+    ['data that is no record', 'post /auth/shutdown_apps?message_id=r%3A1 ["TARVIK"]', 'data is not a record'],
+    ['data that is not JSON', 'post /auth/shutdown_apps?message_id=r%3A1 TARVIK', 'data is not JSON'],
+    [
+      'an item command on the client itself',
+      'post /auth/plugins/disk/reinstall?message_id=r%3A1 {}',
+      'reinstall is posted on /auth/plugins/disk/<item>/reinstall',
+    ],
+    ['a read of a node it lacks', 'get /auth/nothing?message_id=r%3A1', 'no such node or property'],
+    ['a write of a property it lacks', 'set /auth/devices/no_such_property?message_id=r%3A1 1', 'no such property'],
+  ])('refuses %s with the service error, counted and logged on one line', async (_case, text, why) => {
+    emulator.tree.seed('/auth/devices', { properties: { sync_state: 'complete' } });
+    const c = await client();
+    c.send(text);
+    expect(await c.reply('r:1')).toMatchObject({ data: null, error: 'ovsrv.invalid_object' });
+    expect(emulator.refusals.count).toBe(1);
+    expect(lines).toHaveLength(1);
+    const [verb, path] = text.split(/[ ?]/);
+    expect(lines[0]).toMatch(new RegExp(`^helper emulator refused ${verb} ${path.replaceAll('/', '\\/')}: `));
+    expect(lines[0]).toContain(why);
+    expect(refusalLines(lines)).toEqual([expect.objectContaining({ service: 'helper emulator', command: verb, path })]);
+  });
+
+  it('counts a text that is no command of the protocol, which it cannot answer', async () => {
+    const c = await client();
+    c.send('fetch auth/devices');
+    await vi.waitFor(() => expect(emulator.refusals.count).toBe(1));
+    expect(lines).toEqual(['helper emulator refused fetch auth/devices: not a command of the protocol']);
+    expect(c.frames).toEqual([]);
+  });
+
+  it("takes the protocol console's connection settings", async () => {
+    const c = await client();
+    c.send('set /status/timeout_ms?ignore_response=1 0');
+    c.send('set json_format?ignore_response=1 2');
+    c.send('get /ping {}');
+    await c.next((f) => f.path === '/ping');
+    expect(emulator.refusals.count).toBe(0);
+  });
+
+  it('counts a refused fire-and-forget command, which it does not answer', async () => {
+    const c = await client();
+    c.send('post /auth/set_product_analytics {"enabled":"yes"}');
+    await vi.waitFor(() => expect(emulator.refusals.count).toBe(1));
+    expect(lines[0]).toContain('set_product_analytics: data: enabled is not boolean');
+    expect(c.frames).toEqual([]);
+  });
+
+  it('does not log what a refused sign-in carried', async () => {
+    const c = await client();
+    c.send('post /auth/sign_in?message_id=r%3A1 {"username":"a@b.c","password":"hunter2","store_credentials":"y"}');
+    expect(await c.reply('r:1')).toMatchObject({ error: 'ovsrv.invalid_object' });
+    expect(lines[0]).toContain('store_credentials is not boolean');
+    expect(lines[0]).not.toMatch(/hunter2|a@b\.c/);
+  });
+
+  it('takes a command of the service it has no handler for, and the switches of the demo', async () => {
+    const c = await client();
+    c.send('post /auth/apps/all/42/show_instructions?message_id=k%3A1 {}');
+    c.send('post /demo/require_plugin_updates?message_id=k%3A2 {"plugin_ids":[]}');
+    expect(await c.reply('k:1')).toEqual({
+      path: '/auth/apps/all/42/show_instructions',
+      parameters: { message_id: 'k:1' },
+      data: null,
+    });
+    expect((await c.reply('k:2')).error).toBeUndefined();
+    expect(emulator.refusals.count).toBe(0);
   });
 });
 
@@ -205,8 +296,8 @@ describe('fault switches', () => {
   it('fails matching requests the given number of times', async () => {
     emulator.failRequests({ verb: 'post', path: /\/sync$/, error: 'ovsrv.too_many_requests', times: 1 });
     const c = await client();
-    c.send('post /auth/devices/sync?message_id=f%3A1 {}');
-    c.send('post /auth/devices/sync?message_id=f%3A2 {}');
+    c.send('post /auth/devices/sync?message_id=f%3A1 {"context":"test"}');
+    c.send('post /auth/devices/sync?message_id=f%3A2 {"context":"test"}');
     expect(await c.reply('f:1')).toMatchObject({ error: 'ovsrv.too_many_requests' });
     expect((await c.reply('f:2')).error).toBeUndefined();
   });

@@ -22,22 +22,37 @@
 // and answer later with `sendTo`. Later registrations win over earlier ones and over the core
 // answers below. `npm run helper-emulator` installs every file of emulators/helper/features/
 // (see load-features.ts); tests call `loadFeatures` or `install` themselves.
+//
+// It is as strict as the service: a post reaches its handler only when it is one of the service's
+// commands on its own path, with no query member of its own and data of the command's shape
+// (command-table.ts); a get or set needs an object that exists. Anything else is answered
+// "ovsrv.invalid_object", counted in `refusals` and logged on one line of the error output.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HelperFrame } from '../../common/helper-client/helper-protocol.js';
+import { Refusals } from '../refusals.js';
 import {
   CommandRegistry,
   HelperReplyError,
   NO_REPLY,
+  RefusedRequest,
   type CommandHandler,
   type CommandRequest,
 } from './command-registry.js';
+import { checkPostedCommand, demoSwitchCommands, helperCommands, type CommandContract } from './command-table.js';
 import { parseCommandText } from './command-text.js';
 import { encodeMultiMessage } from './multi-message.js';
 import { PropertyTree, joinPath, pathSegments } from './property-tree.js';
 
-export { HelperReplyError, NO_REPLY, type CommandHandler, type CommandRequest } from './command-registry.js';
+export { HelperReplyError, NO_REPLY, RefusedRequest, type CommandHandler, type CommandRequest };
+
+export interface HelperEmulatorOptions {
+  /** The post commands the service takes; the helper service's own (and the demo's switches) by default. */
+  commands?: readonly CommandContract[];
+  /** How its refusal lines name it. */
+  service?: string;
+}
 
 export interface ReceivedText {
   connectionId: number;
@@ -90,8 +105,6 @@ export class HelperEmulator {
   replyDelayMs = 0;
   /** Replies are never sent, for all requests or those the predicate picks. */
   withholdReplies: boolean | ((request: CommandRequest) => boolean) = false;
-  /** Unknown post commands answer "ovsrv.invalid_object" instead of null data. */
-  strictCommands = false;
 
   readonly #failRules: FailRule[] = [];
   readonly #connections = new Map<number, Connection>();
@@ -104,8 +117,13 @@ export class HelperEmulator {
   /** Files served over plain HTTP by path (the download addresses of the demo's releases). */
   readonly #files = new Map<string, Buffer>();
   readonly #startedListeners: ((address: EmulatorAddress) => void)[] = [];
+  readonly #postCommands: readonly CommandContract[];
+  /** The requests it refused as the service would (see the header). */
+  readonly refusals: Refusals;
 
-  constructor() {
+  constructor(options: HelperEmulatorOptions = {}) {
+    this.#postCommands = options.commands ?? [...helperCommands, ...demoSwitchCommands];
+    this.refusals = new Refusals(options.service ?? 'helper emulator');
     this.#installCore();
     this.tree.onFrames((frames, { batch }) => this.#pushToSubscribers(frames, batch));
   }
@@ -298,8 +316,14 @@ export class HelperEmulator {
         }
       }
     }
+    // the protocol console's connection setting: how the service lays out its JSON (ours is compact)
+    if (/^set json_format(?:\?\S*)? /.test(text)) return;
     const parsed = parseCommandText(text);
-    if (!parsed) return;
+    if (!parsed) {
+      const [verb = '', target = ''] = text.split(' ');
+      this.refusals.refuse(verb || '-', target.split('?')[0] || '-', 'not a command of the protocol');
+      return;
+    }
     const request: CommandRequest = {
       verb: parsed.verb,
       path: parsed.path,
@@ -327,19 +351,21 @@ export class HelperEmulator {
     let data: unknown = null;
     let error: string | undefined = rule?.error;
     if (!rule) {
-      const found = this.commands.find(request.verb, request.path);
-      if (!found) {
-        error = 'ovsrv.invalid_object';
-      } else {
-        try {
-          request.params = found.params;
-          let result = found.handler(request);
-          if (result instanceof Promise) result = await result;
-          if (result === NO_REPLY) return;
-          data = result ?? null;
-        } catch (failure) {
-          error = failure instanceof HelperReplyError ? failure.code : 'ov.unknown';
+      try {
+        const found = this.commands.find(request.verb, request.path);
+        if (!found) throw new RefusedRequest(`the service has no ${request.verb} of this path`);
+        if (request.verb === 'post') {
+          const check = checkPostedCommand(this.#postCommands, request);
+          if ('refused' in check) throw new RefusedRequest(check.refused);
         }
+        request.params = found.params;
+        let result = found.handler(request);
+        if (result instanceof Promise) result = await result;
+        if (result === NO_REPLY) return;
+        data = result ?? null;
+      } catch (failure) {
+        if (failure instanceof RefusedRequest) this.refusals.refuse(request.verb, request.path, failure.why);
+        error = failure instanceof HelperReplyError ? failure.code : 'ov.unknown';
       }
     }
     // Fire-and-forget commands carry no message id and are not answered; reads always are.
@@ -374,7 +400,7 @@ export class HelperEmulator {
     }
   }
 
-  // ---- the core answers: reads, writes and unknown commands ----
+  // ---- the core answers: reads, writes, and the commands with no handler of their own ----
 
   #installCore(): void {
     this.on('get', '/*', (request) => {
@@ -385,18 +411,20 @@ export class HelperEmulator {
       if (property && this.tree.node(property.node)?.properties.has(property.name)) {
         return this.tree.getProperty(property.node, property.name);
       }
-      throw new HelperReplyError('ovsrv.invalid_object');
+      throw new RefusedRequest('no such node or property');
     });
     this.on('set', '/*', (request) => {
       const property = this.#propertyTarget(request.path);
-      if (!property || !this.tree.node(property.node)) throw new HelperReplyError('ovsrv.invalid_object');
+      if (!property || !this.tree.node(property.node)?.properties.has(property.name)) {
+        throw new RefusedRequest('no such property');
+      }
       this.tree.setProperty(property.node, property.name, request.data);
       return null;
     });
-    this.on('post', '/*', () => {
-      if (this.strictCommands) throw new HelperReplyError('ovsrv.invalid_object');
-      return null;
-    });
+    // a command of the service (it passed the check) whose effect the stand-in does not model
+    this.on('post', '/*', () => null);
+    // the protocol console's connection setting: how long the service waits on a command (ours never times out)
+    this.on('set', '/status/timeout_ms', () => null);
   }
 
   /** "/a/b/name" or "/a/b/name/value" → node "/a/b", property "name". */

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { commandAt, demoSwitchCommands, helperCommands } from './command-table.js';
 import { HelperEmulator } from './helper-emulator.js';
 import { HELPER_FEATURES, loadFeatures } from './load-features.js';
 
@@ -27,5 +28,15 @@ describe('the helper emulator’s features', () => {
     }));
     expect(loadFeatures(emulator, features)).toEqual(HELPER_FEATURES.map((feature) => feature.name));
     expect(order).toEqual(HELPER_FEATURES.map((feature) => feature.name));
+  });
+
+  it('handle only commands the service has, each where the service takes it', () => {
+    const emulator = new HelperEmulator();
+    loadFeatures(emulator);
+    // an item's place in a pattern (":id") stands for any item
+    const paths = emulator.commands.patterns('post').map((pattern) => pattern.replace(/:[^/]+/g, 'item-1'));
+    expect(paths.length).toBeGreaterThan(30);
+    const served = [...helperCommands, ...demoSwitchCommands];
+    expect(paths.filter((path) => path !== '/*' && !commandAt(served, path))).toEqual([]);
   });
 });

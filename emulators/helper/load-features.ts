@@ -10,6 +10,7 @@ import * as pedalFirmware from './features/pedal-firmware.js';
 import * as previousVersions from './features/previous-versions.js';
 import * as selfUpdate from './features/self-update.js';
 import * as software from './features/software.js';
+import * as uninstallRefusal from './features/uninstall-refusal.js';
 import type { HelperEmulator } from './helper-emulator.js';
 
 export interface HelperFeature {
@@ -27,6 +28,7 @@ export const HELPER_FEATURES: readonly HelperFeature[] = [
   { name: 'previous-versions', install: previousVersions.install },
   { name: 'self-update', install: selfUpdate.install },
   { name: 'software', install: software.install },
+  { name: 'uninstall-refusal', install: uninstallRefusal.install },
 ];
 
 /** Installs the features in order; answers their names. */

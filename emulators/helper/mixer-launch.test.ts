@@ -3,7 +3,6 @@ import { expect, it } from 'vitest';
 import { launchMixerStandIn } from './mixer-launch.js';
 import { freePort } from '../../main/helper/testing/free-port.js';
 
-
 const answers = (port: number) =>
   new Promise<boolean>((resolve) => {
     const socket = connect(port, '127.0.0.1');

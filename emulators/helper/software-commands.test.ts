@@ -129,13 +129,13 @@ describe('software commands of the emulated helper', () => {
     software.unplugVolume(samples.uuid);
     expect(emulator.tree.childKeys('/auth/disk_volumes')).not.toContain(samples.uuid);
     software.plugVolume(samples);
-    post('/auth/disk_volumes/set_default_volume', { volume_uuid: samples.uuid });
+    post('/auth/disk_volumes/set_default_volume', { default_volume_id: samples.uuid });
     expect(emulator.tree.getProperty(`/auth/disk_volumes/${samples.uuid}`, 'volume_is_default')).toBe(true);
     expect(emulator.tree.getProperty('/auth/disk_volumes', 'default_content_location')).toBe(
       '/Volumes/Samples/Orvanda/Content',
     );
     const [startUp] = catalogueVolumes;
-    post('/auth/disk_volumes/set_default_volume', { volume_uuid: startUp.uuid });
+    post('/auth/disk_volumes/set_default_volume', { default_volume_id: startUp.uuid });
     expect(emulator.tree.getProperty('/auth/disk_volumes', 'default_content_location')).toBe(contentFolderFor());
   });
 

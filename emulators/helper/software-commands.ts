@@ -3,24 +3,18 @@
 // moves, drives (default drive, free-space rescan, unplugging), app commands, and failures
 // with the helper's own codes through a fault switch. Time per step is a setting, so the demo
 // is watchable and tests are fast.
-import type { IsAppRunningReply, ObtainAllReply } from '../../common/helper-client/helper-records.js';
+import type {
+  IsAppRunningReply,
+  ObtainAllReply,
+  ShutdownAppsReply,
+} from '../../common/helper-client/helper-records.js';
+import { paths } from './demo-catalogue.js';
 import { HelperReplyError, type HelperEmulator } from './helper-emulator.js';
-import {
-  catalogueAppProperties,
-  catalogueApps,
-  contentFolderFor,
-  restingInstallState,
-  volumeProperties,
-  type CatalogueVolume,
-} from './software-catalogue.js';
+import { contentFolderFor, restingInstallState, volumeProperties, type CatalogueVolume } from './software-catalogue.js';
 
-const plugins = {
-  all: '/auth/plugins/cloud/all',
-  user: '/auth/plugins/cloud/user',
-  disk: '/auth/plugins/disk',
-};
-const apps = { all: '/auth/apps/all', user: '/auth/apps/user' };
-const volumesPath = '/auth/disk_volumes';
+const plugins = { all: paths.cloudAllPlugins, user: paths.cloudUserPlugins, disk: paths.diskPlugins };
+const apps = { all: paths.allApps, user: paths.userApps };
+const volumesPath = paths.diskVolumes;
 
 export interface SoftwareOptions {
   /** Time of one step of a download or install. */
@@ -56,6 +50,8 @@ export interface SoftwareControl {
   plugVolume(volume: CatalogueVolume): void;
   /** Apps reported as running by "is_app_running". */
   runningApps: Set<string>;
+  /** Apps that do not stop when "shutdown_apps" names them (the reply lists them). */
+  refusingShutdown: Set<string>;
   /**
    * Awaited before each step of an install once its time is up, so a test can hold the next step
    * until the last one has been seen; a job paused, cancelled or failed meanwhile takes no step.
@@ -96,6 +92,7 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     unplugVolume: (uuid) => void tree.removeNode(`${volumesPath}/${uuid}`),
     plugVolume: (volume) => tree.addNode(`${volumesPath}/${volume.uuid}`, volumeProperties(volume)),
     runningApps: new Set(),
+    refusingShutdown: new Set(),
   };
 
   const cloudNodes = (id: string) => [plugins.user, plugins.all].map((l) => `${l}/${id}`).filter((p) => tree.node(p));
@@ -263,29 +260,18 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
   for (const list of ['user', 'all'] as const) {
     const at = `${plugins[list]}/:id`;
     emulator.on('post', `${at}/download`, ({ params, data }) => startPlugin(params.id, dataOf(data)));
-    emulator.on('post', `${at}/reinstall`, ({ params }) => startPlugin(params.id, {}));
     emulator.on('post', `${at}/pause`, ({ params }) => pausePlugin(params.id));
     emulator.on('post', `${at}/cancel`, ({ params }) => cancelPlugin(params.id));
     emulator.on('post', `${at}/gather_previous_versions`, ({ params }) => ({
       previous_versions: tree.getProperty(`${plugins.all}/${params.id}`, 'previous_versions') ?? [],
     }));
-    emulator.on('post', `${at}/obtain_all`, ({ params }) => {
-      const ids = [params.id, ...membersOf(params.id)];
-      tree.batch(() => {
-        for (const id of ids) {
-          const catalogue = tree.getProperties(`${plugins.all}/${id}`);
-          if (catalogue && !tree.node(`${plugins.user}/${id}`)) tree.addNode(`${plugins.user}/${id}`, catalogue);
-        }
-      });
-      return { success: true, obtained: ids };
-    });
   }
-  // a bulk download: {plugin_id: [...]} on the catalogue (the banner's), {ids: [...]} on the user's list
+  // a bulk download: {plugin_id: [...]}, each listed item the catalogue holds and not yet running
   const downloadPlugins = (data: unknown) => {
-    const fields = dataOf(data);
-    const ids = fields.plugin_id ?? fields.ids;
-    if (!Array.isArray(ids)) throw new HelperReplyError('ovsrv.invalid_object');
-    for (const id of ids) if (typeof id === 'string' && !jobs.has(id) && cloudNodes(id).length > 0) startPlugin(id, {});
+    const ids = dataOf(data).plugin_id;
+    for (const id of Array.isArray(ids) ? ids : []) {
+      if (typeof id === 'string' && !jobs.has(id) && cloudNodes(id).length > 0) startPlugin(id, {});
+    }
     return { success: true };
   };
   emulator.on('post', `${plugins.user}/download_plugins`, ({ data }) => downloadPlugins(data));
@@ -294,17 +280,14 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     deletePlugin(params.id);
     return { success: true };
   });
+  // an installed plug-in's files again, from its catalogue record
+  emulator.on('post', `${plugins.disk}/:id/reinstall`, ({ params }) => startPlugin(params.id, {}));
   // the uninstall dialog names the collection in the data
   emulator.on('post', `${plugins.disk}/delete_collection`, ({ data }) => {
-    const id = dataOf(data).plugin_id;
-    if (typeof id !== 'string' || id === '') throw new HelperReplyError('ovsrv.invalid_object');
+    const id = String(dataOf(data).plugin_id);
+    if (id === '') throw new HelperReplyError('ovsrv.invalid_object');
     for (const member of membersOf(id)) if (tree.node(`${plugins.disk}/${member}`)) deletePlugin(member);
     if (tree.node(`${plugins.disk}/${id}`)) deletePlugin(id);
-    return { success: true };
-  });
-  emulator.on('post', `${plugins.disk}/:id/delete_collection`, ({ params }) => {
-    for (const id of membersOf(params.id)) if (tree.node(`${plugins.disk}/${id}`)) deletePlugin(id);
-    if (tree.node(`${plugins.disk}/${params.id}`)) deletePlugin(params.id);
     return { success: true };
   });
   emulator.on('post', `${plugins.disk}/:id/verify`, ({ params }) => {
@@ -357,19 +340,24 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     for (const member of membersOf(id)) if (tree.node(`${plugins.disk}/${member}`)) moveData(member, path);
     return { success: true };
   });
-  emulator.on('post', `${plugins.disk}/:id/cancel_data_folder_move`, ({ params }) => {
+  // a data-folder move is cancelled as "<id>/cancel" on the disk list (the word of its own as well)
+  const cancelMove = ({ params }: { params: Record<string, string> }) => {
     for (const timer of moves.get(params.id) ?? []) clearTimeout(timer);
     moves.delete(params.id);
     tree.setProperties(`${plugins.disk}/${params.id}`, { plugin_moving_data_folder: false });
     return { success: true };
-  });
+  };
+  emulator.on('post', `${plugins.disk}/:id/cancel`, cancelMove);
+  emulator.on('post', `${plugins.disk}/:id/cancel_data_folder_move`, cancelMove);
 
   // ---- drives ----
 
   emulator.on('post', `${volumesPath}/set_default_volume`, ({ data }) => {
-    const { volume_uuid: uuid, path } = dataOf(data);
+    const uuid = dataOf(data).default_volume_id;
+    // the drive dialog confirmed without a choice: the default stays
+    if (uuid === '') return { success: false };
     const keys = tree.childKeys(volumesPath);
-    const chosen = keys.find((k) => k === uuid || tree.getProperty(`${volumesPath}/${k}`, 'volume_path') === path);
+    const chosen = keys.find((k) => k === uuid);
     if (!chosen || tree.getProperty(`${volumesPath}/${chosen}`, 'volume_writable') !== true)
       throw new HelperReplyError('ovsrv.invalid_object');
     tree.batch(() => {
@@ -551,29 +539,14 @@ export function installSoftware(emulator: HelperEmulator, options: SoftwareOptio
     emulator.on('post', `${list}/is_app_running`, ({ data }): IsAppRunningReply => ({
       running: control.runningApps.has(String(dataOf(data).name)),
     }));
-    // a request by release id (a firmware or program release) is the release handler's, installed before
-    const byReleaseId = emulator.commands.find('post', `${list}/get_app_version_info`)?.handler;
-    emulator.on('post', `${list}/get_app_version_info`, (request) => {
-      const { data } = request;
-      const name = dataOf(data).name;
-      if (name === undefined && dataOf(data).app_id !== undefined && byReleaseId) return byReleaseId(request);
-      const app = catalogueApps.find((a) => a.name === name);
-      if (!app) throw new HelperReplyError('ovsrv.invalid_object');
-      const props = tree.getProperties(appNode(apps.all, app.id)) ?? catalogueAppProperties(app);
-      return {
-        name: app.name,
-        version: props.version,
-        installed_version: props.installed_version,
-        previous_versions: props.previous_versions,
-        num_recent_versions: tree.getProperty(apps.all, 'num_recent_versions') ?? 3,
-      };
-    });
-    emulator.on('post', `${list}/shutdown_apps`, ({ data }) => {
-      const names = dataOf(data).names;
-      if (Array.isArray(names)) for (const name of names) control.runningApps.delete(String(name));
-      else control.runningApps.clear();
-      return { success: true };
-    });
   }
+  // closes the named apps; the reply lists those that did not stop
+  emulator.on('post', `${paths.auth}/shutdown_apps`, ({ data }): ShutdownAppsReply => {
+    const names = dataOf(data).names;
+    const stopped = Array.isArray(names) ? names.map(String) : [];
+    const kept = stopped.filter((name) => control.refusingShutdown.has(name));
+    for (const name of stopped) if (!kept.includes(name)) control.runningApps.delete(name);
+    return kept;
+  });
   return control;
 }

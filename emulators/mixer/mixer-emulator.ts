@@ -40,7 +40,8 @@ const properties = (device: MixerDevice): Record<string, unknown> => ({ ...devic
 const key = (serialNumber: string) => `${MIXER_DEVICES}/${serialNumber.trim()}`;
 
 export class MixerEmulator {
-  readonly emulator = new HelperEmulator();
+  /** The mixer helper speaks the helper's protocol; it takes none of the helper service's commands. */
+  readonly emulator = new HelperEmulator({ commands: [], service: 'mixer emulator' });
 
   constructor(devices: readonly MixerDevice[] = demoMixerDevices) {
     this.emulator.tree.seed(MIXER_DEVICES, {

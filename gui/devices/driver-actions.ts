@@ -1,8 +1,10 @@
 // Driver installs started from the main window, the retry after an aborted installer, and the two
 // helper-service commands the driver dialogs send around an install.
 import { createAction, createAsyncThunk } from '@reduxjs/toolkit';
+import { readShutdownAppsReply } from '../../common/helper-client/helper-records.js';
 import { pollUntil } from '../../common/helper-client/waits.js';
 import { AppError } from '../../common/model/app-error.js';
+import { HelperCommand } from '../../common/model/helper-command.js';
 import type { DriverInfoRecord, DriverInstallProgressRecord } from '../../common/ipc/ipc-payloads.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -108,10 +110,10 @@ function withoutExtension(entry: string): string {
 
 /** Asks the helper to close the programs that hold the driver; answers the ones that did not stop. */
 export async function shutdownRunningApps(extra: ShellThunkExtra): Promise<string[]> {
-  const reply = (await callBridge(extra.bridge.postToAuthClient('Auth', 'shutdown_apps', { names: APPS_TO_CLOSE }))) as
-    { data?: unknown } | undefined;
-  const data = reply?.data;
-  return Array.isArray(data) ? data.map((entry) => withoutExtension(String(entry))) : [];
+  const reply = await callBridge(
+    extra.bridge.postToAuthClient('Auth', HelperCommand.ShutdownApps, {}, { names: APPS_TO_CLOSE }),
+  );
+  return readShutdownAppsReply(reply).map(withoutExtension);
 }
 
 export const includesMixerProcess = (names: readonly string[]): boolean =>
@@ -119,7 +121,7 @@ export const includesMixerProcess = (names: readonly string[]): boolean =>
 
 export async function launchMixerServer(extra: ShellThunkExtra): Promise<void> {
   try {
-    await callBridge(extra.bridge.postToAuthClient('Auth', 'launch_mixer_server', {}));
+    await callBridge(extra.bridge.postToAuthClient('Auth', HelperCommand.LaunchMixerServer, {}, {}));
   } catch (error) {
     extra.log.error('launch mixer server error', error);
   }

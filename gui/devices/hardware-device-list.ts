@@ -86,12 +86,15 @@ const selectProductRows = (state: DeviceListState) => state.products.rows;
 export const selectProductLookups = createSelector([selectProductRows], (rows): ProductLookups =>
   new ProductCatalog(rows).allLookups(),
 );
-export const selectUserDevices = (state: DeviceListState) => state.user.devices.list;
-const selectCatalogueApps = (state: DeviceListState) => state.apps?.apps;
-
-// newest `updated_at` first, as the account lists them
+// newest `updated_at` first (compared as text), as the account lists them
 const byNewestUpdate = (a: UserDeviceRecord, b: UserDeviceRecord) =>
   String(b.updated_at ?? '').localeCompare(String(a.updated_at ?? ''));
+
+/** Every device registered to the account, newest `updated_at` first. */
+export const selectUserDevices = createSelector([(state: DeviceListState) => state.user.devices.list], (list) =>
+  [...list].sort(byNewestUpdate),
+);
+const selectCatalogueApps = (state: DeviceListState) => state.apps?.apps;
 
 export const selectUserDeviceBySerial = (devices: readonly UserDeviceRecord[], serial: string) =>
   devices.find((d) => d.serial_id === serial);
@@ -212,7 +215,7 @@ export const selectHardwareDevices = createSelector(
     selectNetworkedDevices,
     selectCatalogueApps,
   ],
-  (usbDevices, lookups, userDeviceList, firmwareTable, installer, networked, apps): HardwareDeviceTable => {
+  (usbDevices, lookups, accountDevices, firmwareTable, installer, networked, apps): HardwareDeviceTable => {
     const entities: Record<string, HardwareDevice> = {};
     const ids: string[] = [];
     const put = (key: string, device: HardwareDevice) => {
@@ -220,7 +223,6 @@ export const selectHardwareDevices = createSelector(
       ids.push(key);
     };
     const firmware = firmwareTable.entities;
-    const accountDevices = [...userDeviceList].sort(byNewestUpdate);
 
     for (const usb of usbDevices) {
       const serial = usb.serialNumber;

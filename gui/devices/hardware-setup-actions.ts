@@ -101,6 +101,7 @@ export const hideHardwareSetup = createAsyncThunk<{ hidden: boolean }, HideHardw
       });
       return { hidden: false };
     }
+    log.info('hardware setup hidden', mode);
     dispatch(hideOverlayDialog('hardware-setup'));
     return { hidden: true };
   },

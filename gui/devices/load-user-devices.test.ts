@@ -4,6 +4,8 @@ import { createStore } from '../shell/store/create-store.js';
 import { loadVerdict } from '../shell/app-meta/app-mode.js';
 import { loadTaskErrorCode } from '../shell/app-meta/app-meta-state.js';
 import { toggleShowOnlyConnectedDevices } from '../software/user-slice.js';
+import { registeredDeviceNode } from '../../emulators/helper/demo-catalogue.js';
+import { selectUserDevices } from './hardware-device-list.js';
 import { loadUserDevices, type DevicesMirror } from './load-user-devices.js';
 
 const mirror: DevicesMirror = {
@@ -116,5 +118,42 @@ describe('the show-only-connected choice', () => {
     const store = storeWith({ setShowOnlyConnectedDevices: failing() });
     await store.dispatch(toggleShowOnlyConnectedDevices());
     expect(store.getState().user.showOnlyConnectedDevices).toBe(true);
+  });
+});
+
+describe("the account's registered devices", () => {
+  it('come newest `updated_at` first, whatever order the devices mirror lists them in', async () => {
+    const store = storeWith({ getPersistedDevices: ok([]), getShowOnlyConnectedDevices: ok(false) });
+    // the helper stand-in's own records, listed oldest, newest, middle
+    const nodes = [
+      registeredDeviceNode({
+        id: 1,
+        hardware_name: 'Pember 2',
+        serial_id: 'S1',
+        name: 'a',
+        registered_at: '2026-03-14T10:00:00.000Z',
+      }),
+      registeredDeviceNode({
+        id: 2,
+        hardware_name: 'Castor Mic',
+        serial_id: 'S2',
+        name: 'b',
+        registered_at: '2026-06-04T09:00:00.000Z',
+      }),
+      registeredDeviceNode({
+        id: 3,
+        hardware_name: 'Castor Mic',
+        serial_id: 'S3',
+        name: 'c',
+        registered_at: '2026-05-02T18:30:00.000Z',
+      }),
+    ];
+    const children = Object.fromEntries(nodes.map((node) => [node.path.split('/').at(-1)!, node.properties]));
+    const devices: DevicesMirror = { getChildren: () => Object.keys(children), getChild: (id) => children[id] };
+    await store.dispatch(loadUserDevices({ devices, isKnownHardware: () => true })).unwrap();
+    expect(store.getState().user.devices.list.map((d) => d.id)).toEqual([1, 2, 3]);
+    expect(selectUserDevices(store.getState()).map((d) => d.id)).toEqual([2, 3, 1]);
+    // one list for every reader: the same array until the devices change
+    expect(selectUserDevices(store.getState())).toBe(selectUserDevices(store.getState()));
   });
 });

@@ -1,6 +1,6 @@
 // The product lines of the main window, asked in registration order.
 import type { Logger } from '../../common/model/app-error.js';
-import type { Product, ProductLink } from '../../common/products/product-catalog.js';
+import type { Product, ProductCatalog, ProductLink } from '../../common/products/product-catalog.js';
 import { imageSrcSet, placeholderImage, type SrcSetOptions } from '../shell/kit/image-urls.js';
 import { micFamilies, pedalFamilies, wrenFamilies } from './hardware-device-list.js';
 import {
@@ -26,7 +26,11 @@ export class ProductLineRegistry {
   readonly products: ProductLine[] = [];
   readonly byProductFamily = new Map<string, ProductLine>();
 
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    /** The window's catalogue the lines were built from; the device-event handlers find products in it. */
+    readonly catalog?: ProductCatalog,
+  ) {}
 
   register(line: ProductLine): void {
     if (this.products.some((known) => known.name === line.name)) {

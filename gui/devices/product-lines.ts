@@ -241,7 +241,7 @@ export function createProductLineRegistry(
   log: Logger,
   extraLines: { manage?: ProductLine } = {},
 ): ProductLineRegistry {
-  const registry = new ProductLineRegistry(log);
+  const registry = new ProductLineRegistry(log, catalog);
   registry.register(createWrenProductLine(catalog));
   if (featureKeyOf(featureKeys, 'micsPage')) registry.register(createMicProductLine(catalog));
   if (featureKeyOf(featureKeys, 'pedalsPage')) registry.register(createPedalProductLine(catalog));

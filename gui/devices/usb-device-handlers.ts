@@ -5,7 +5,12 @@ import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit
 import { DEFAULT_DEVICE_READY_TIMEOUT_MS } from '../../common/feature-keys/window-params.js';
 import { pollUntil } from '../../common/helper-client/waits.js';
 import type { Logger } from '../../common/model/app-error.js';
-import { MAKER_VENDOR_ID } from '../../common/products/product-catalog.js';
+import {
+  MAKER_VENDOR_ID,
+  type Product,
+  type ProductCatalog,
+  type UsbIds,
+} from '../../common/products/product-catalog.js';
 import { selectProductByUsb } from '../../common/products/product-selectors.js';
 import { featureKeyOf } from '../shell/feature-keys/feature-keys-slice.js';
 import type { RootState } from '../shell/store/create-store.js';
@@ -130,12 +135,21 @@ export class UsbDeviceHandlers {
   constructor(
     private readonly store: DeviceHandlerStore,
     private readonly log: Logger,
-    private readonly registry?: Pick<ProductLineRegistry, 'getHardwareSetupStep'>,
+    private readonly registry?: Pick<ProductLineRegistry, 'getHardwareSetupStep'> & { catalog?: ProductCatalog },
     timings: Partial<DeviceHandlerTimings> = {},
     private readonly notify: NotifySystem = systemNotification,
   ) {
     this.timings = { ...defaultTimings, ...timings };
     this.unsubscribe = store.subscribe?.(() => this.offerWaitingSetup());
+  }
+
+  /**
+   * The product of a device's USB ids, in the window's catalogue (the released rows only outside a
+   * prerelease build) when the handlers were given one, else in the store's full catalogue.
+   */
+  productByUsb(ids: UsbIds, state: RootState = this.store.getState()): Product | undefined {
+    const catalog = this.registry?.catalog;
+    return catalog ? catalog.findByUsb(ids) : selectProductByUsb(selectProductLookups(state), ids);
   }
 
   onUsbDeviceConnected = (event: DeviceConnectedEvent): void => {
@@ -144,7 +158,7 @@ export class UsbDeviceHandlers {
     this.log.debug('GUI received usb device connected event for', serial);
     void dispatch(usbDeviceConnected(event));
     const validity = serialNumberValidity(serial);
-    const product = selectProductByUsb(selectProductLookups(getState()), event.device);
+    const product = this.productByUsb(event.device);
     notifyDeviceEvent(
       'Device Connected',
       getState(),
@@ -205,7 +219,7 @@ export class UsbDeviceHandlers {
     if (!record || record.operation !== 'firmware-update') return;
     if (!isOperationInProgress(record.operationStatus) || record.operationStatus === 'cancelled') return;
     this.log.debug('while inProgress!', record.operationStatus);
-    const family = selectProductByUsb(selectProductLookups(before), record)?.productFamily;
+    const family = this.productByUsb(record, before)?.productFamily;
     if (family === 'wren' || family === 'heron') {
       // the composite interfaces drop off as part of their update and report on their own
       if (isComposite(record.vendorId, record.productId)) return;

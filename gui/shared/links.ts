@@ -1,5 +1,8 @@
-// Small link helpers of the pages: address tests, the service environment of an address and
-// the video site's embed links.
+// Small link helpers of the pages: the help centre's address, address tests, the service
+// environment of an address and the video site's embed links.
+
+/** The maker's help centre (a setting of the build; this is its default). */
+export const defaultHelpCentreBaseUrl = 'https://support.orvanda.com/';
 
 export interface VideoSite {
   /** Host names ending with this domain are the video site's. */

@@ -8,7 +8,12 @@ import { isInBusyStateList, isInErrorStateList } from './gui-states.js';
 import type { ManageState, OwnershipType } from './manage-slice.js';
 import { isPromoBundleId, pluginOwnershipKinds, type AccountSoftware } from './plugin-ownership.js';
 import type { PluginRecord } from './plugin-record-builder.js';
-import { isSubscriptionTypePlugin, selectVisiblePlugins, type PluginsRootState } from './plugins-selectors.js';
+import {
+  isSubscriptionTypePlugin,
+  reportSkippedPlugin,
+  selectVisiblePlugins,
+  type PluginsRootState,
+} from './plugins-selectors.js';
 import { isCategorisablePlugin, isSystemPlugin, membersOf } from './software-groups.js';
 import { textOf } from './software-mirrors.js';
 
@@ -23,7 +28,7 @@ export const selectManagePlugins = createSelector([selectVisiblePlugins], (recor
 );
 
 export const selectListedManagePlugins = createSelector([selectManagePlugins], (records) =>
-  records.filter((r) => isCategorisablePlugin(r)),
+  records.filter((r) => isCategorisablePlugin(r, reportSkippedPlugin)),
 );
 
 const countsAsNotInstalled = (r: PluginRecord) =>
@@ -63,8 +68,12 @@ export const selectOwnershipView = createSelector(
     const subscription: PluginRecord[] = [];
     const my: PluginRecord[] = [];
     for (const r of allCategorisedPlugins) {
-      const orphan = !isSystemPlugin(r) && !isCategorisablePlugin(r) && !ids.has(textOf(r.collection_master));
-      if (!r.owned || orphan) continue;
+      const orphan =
+        !isSystemPlugin(r) && !isCategorisablePlugin(r, reportSkippedPlugin) && !ids.has(textOf(r.collection_master));
+      if (!r.owned || orphan) {
+        reportSkippedPlugin(r.id, 'orphaned');
+        continue;
+      }
       const isSubscription = r.id === SoftwareId.subscription;
       const kinds = pluginOwnershipKinds(r, software);
       if (isSubscription || kinds.subscription) subscription.push(r);

@@ -99,17 +99,19 @@ export type AccountSoftware = Readonly<Record<string, { own_licence?: boolean }>
 
 /**
  * The one ownership rule of the tags and the software page's ownership filter: outright when the
- * user mirror gives the plug-in a licence of its own; through the subscription when the plug-in
- * belongs to a subscription collection that the user mirror holds.
+ * user mirror gives the plug-in a licence of its own; through the subscription when the user
+ * mirror holds the subscription and the plug-in belongs to it (another subscription collection
+ * the account holds is not the subscription).
  */
 export function pluginOwnershipKinds(
   record: { id: string; subscription_collection?: unknown },
   software: AccountSoftware,
 ): PluginOwnershipKinds {
-  const collection = textOf(record.subscription_collection);
   return {
     outright: software[record.id]?.own_licence === true,
-    subscription: collection !== '' && Object.hasOwn(software, collection),
+    subscription:
+      isSubscriptionCollectionId(textOf(record.subscription_collection)) &&
+      Object.hasOwn(software, SoftwareId.subscription),
   };
 }
 

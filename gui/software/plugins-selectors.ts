@@ -7,7 +7,7 @@ import { tarvikBundleSoftwareIds } from '../shared/software-ids.js';
 import { isBusyGuiState } from './gui-states.js';
 import { isPromoBundleId } from './plugin-ownership.js';
 import type { PluginRecord } from './plugin-record-builder.js';
-import { bundleMembershipOf, type BundleContent, type PluginsState } from './plugins-slice.js';
+import type { BundleContent, PluginsState } from './plugins-slice.js';
 import { tableGet } from './record-table.js';
 import { isCategorisablePlugin, isSystemPlugin, membersOf } from './software-groups.js';
 import { listOf, textOf } from './software-mirrors.js';
@@ -25,6 +25,9 @@ let reportSkipped: SkipReporter = () => {};
 export function setSkippedPluginReporter(reporter: SkipReporter): void {
   reportSkipped = reporter;
 }
+
+/** Reports a record a selector leaves out, with the reason, to the reporter set above. */
+export const reportSkippedPlugin: SkipReporter = (id, reason) => reportSkipped(id, reason);
 
 const selectPluginsState = (state: PluginsRootState) => state.plugins;
 
@@ -112,10 +115,6 @@ export const selectTarvikDemoSessionFiles = createSelector([selectFileRecords], 
 );
 export const selectWantedPluginFormats = (state: PluginsRootState) => selectPluginsState(state).wantedFormats;
 export const selectNeedsSyncOnMount = (state: PluginsRootState) => selectPluginsState(state).needsSyncOnMount;
-
-export const selectBundleMembership = createSelector([(s: PluginsRootState) => s.externalContent], (content) =>
-  bundleMembershipOf(content),
-);
 
 const tarvikBonus: ReadonlySet<string> = new Set(tarvikBundleSoftwareIds);
 

@@ -3,7 +3,7 @@
 // tiles, banner and dialogs in the subfolders.
 import type { SoftwareBundle } from '../../common/content/content-schemas.js';
 import { listItems, type ContentList } from '../shell/content/content-document.js';
-import { createAction, createAsyncThunk, type UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createAsyncThunk, createSelector, type UnknownAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
@@ -84,14 +84,34 @@ export interface BundleContent {
   softwareBundles: ContentList<SoftwareBundle>;
 }
 
-/** Bundle id → members, from the external content's software bundles (shown, with members). */
-export function bundleMembershipOf(externalContent: BundleContent | undefined): BundleMembership {
-  const membership: BundleMembership = {};
-  for (const bundle of listItems(externalContent?.softwareBundles)) {
-    if (bundle.show !== true || typeof bundle.id !== 'string' || !bundle.children) continue;
-    if (bundle.children.length > 0) membership[bundle.id] = [...bundle.children];
-  }
-  return membership;
+/**
+ * Bundle id → members, from the external content's software bundles (shown, with members). It is
+ * read again only when a push changed the bundles' table (the store keeps an unchanged table as it
+ * was), so a list of many bundles is walked once per change, not once per dispatch.
+ */
+export const selectBundleMembership = createSelector(
+  [(state: { externalContent?: BundleContent }) => state.externalContent?.softwareBundles.content],
+  (table): BundleMembership => {
+    const membership: BundleMembership = {};
+    for (const bundle of listItems(table && { content: table })) {
+      if (bundle.show !== true || typeof bundle.id !== 'string' || !bundle.children) continue;
+      // the store's lists are frozen: the membership reads them as they are
+      if (bundle.children.length > 0) membership[bundle.id] = bundle.children;
+    }
+    return membership;
+  },
+);
+
+/** Whether two memberships list the same bundles with the same members in the same order. */
+export function sameBundleMembership(a: BundleMembership, b: BundleMembership): boolean {
+  if (a === b) return true;
+  const bundles = Object.keys(a);
+  if (bundles.length !== Object.keys(b).length) return false;
+  return bundles.every((bundle) => {
+    const members = a[bundle];
+    const others = b[bundle];
+    return others !== undefined && members.length === others.length && members.every((m, i) => m === others[i]);
+  });
 }
 
 /** Rebuilds every record; the fulfilled step replaces both lists whole. */
@@ -101,7 +121,7 @@ export const loadPlugins = createAsyncThunk<
   { state: { externalContent?: BundleContent }; extra: ShellThunkExtra }
 >('api/plugins/load', (mirrors, { getState, extra }) => {
   const builder = pluginRecordBuilderFor(mirrors, extra?.log);
-  const plugins = builder.buildAllPlugins(bundleMembershipOf(getState().externalContent));
+  const plugins = builder.buildAllPlugins(selectBundleMembership(getState()));
   const files = builder.buildAllGenericDownloads();
   return { plugins: sortPluginRecords(plugins), files: sortPluginRecords(files) };
 });

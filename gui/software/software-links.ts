@@ -3,7 +3,7 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { openUrl } from '../../common/helper-client/client-utils.js';
 import { createAnalyticsSenders } from '../shared/analytics.js';
-import { defaultHelpCentreBaseUrl } from '../shell/chrome/shell-links.js';
+import { defaultHelpCentreBaseUrl } from '../shared/links.js';
 import { featureKeyOf, type FeatureKeyMap } from '../shell/feature-keys/feature-keys-slice.js';
 import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import { PartnerSoftwareId, SoftwareId, spitfireIdPrefix, tarvikBundleSoftwareIds } from '../shared/software-ids.js';

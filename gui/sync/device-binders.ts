@@ -4,7 +4,6 @@ import { readNetworkedDevice } from '../../common/helper-client/helper-records.j
 import type { PropertyBinder } from '../../common/helper-client/property-binder.js';
 import { formatError, type Logger } from '../../common/model/app-error.js';
 import { readChecked } from '../../common/model/checked-value.js';
-import { selectProductByUsb } from '../../common/products/product-selectors.js';
 import { driverProgress, updateDriverInfo } from '../devices/driver-actions.js';
 import {
   danteFirmwareProgress,
@@ -12,7 +11,6 @@ import {
   firmwareProgress,
   firmwareStatus,
 } from '../devices/firmware-actions.js';
-import { selectProductLookups } from '../devices/hardware-device-list.js';
 import { simulateRegisterNode, simulateRegisterUsb } from '../devices/registration.js';
 import {
   UsbDeviceHandlers,
@@ -166,7 +164,7 @@ export function subscribeDeviceEvents(
   timings?: Partial<DeviceHandlerTimings>,
 ): () => void {
   const handlers = new UsbDeviceHandlers(store, log, registry, timings);
-  const { dispatch, getState } = store;
+  const { dispatch } = store;
   // each event's record is read through its schema before its handler sees it
   const on = <E extends DeviceEventOp>(event: E, handle: (record: DeviceEventRecords[E]) => void) =>
     checkedEvent(deviceEventSchemas[event], event, log, handle);
@@ -202,7 +200,7 @@ export function subscribeDeviceEvents(
     ),
     bridge.onSimulatedDeviceRegisterUsb(
       on('onSimulatedDeviceRegisterUsb', ({ device, uuid }) => {
-        const product = selectProductByUsb(selectProductLookups(getState()), device);
+        const product = handlers.productByUsb(device);
         log.debug('onSimulatedDeviceRegisterUsb', device.serialNumber);
         if (!product) return log.error(`sim register usb error, missing product sn=${device.serialNumber}`);
         if (!uuid) return log.error(`sim register usb error, missing uuid sn=${device.serialNumber}`);

@@ -165,6 +165,27 @@ describe('a simulated registration of a USB device', () => {
   });
 });
 
+describe('the catalogue of the device events', () => {
+  it("is the window's: a product it leaves out is unknown to the events, though the store's full catalogue knows it", async () => {
+    off();
+    const error = vi.fn();
+    const device = usbDevice('2018204100010', usbIds.pember2);
+    // a release build's window knows only the released rows; here the interface is left out
+    const released = new ProductCatalog(new ProductCatalog().rows.filter((row) => row.usbProductId !== usbIds.pember2));
+    store = deviceStore(bridge);
+    off = subscribeDeviceEvents(
+      bridge,
+      store,
+      { ...nullLogger, error },
+      createProductLineRegistry(released, {}, nullLogger),
+    );
+    emit(bridge, 'onSimulatedDeviceRegisterUsb', { device, uuid: 'sim-uid' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error).toHaveBeenCalledWith('sim register usb error, missing product sn=2018204100010');
+    expect(store.getState().products.byHardwareName).toHaveProperty('pember_2');
+  });
+});
+
 describe('the set-up step asked for a connected interface', () => {
   const SERIAL = '2018204100007';
 
@@ -178,7 +199,8 @@ describe('the set-up step asked for a connected interface', () => {
     );
     store.dispatch(loadUserDevices.fulfilled({ devices: [] }, 'devices', {} as never));
     store.dispatch(appMetaActions.setAppDataState({ status: 'completed' }));
-    if (driver) emit(bridge, 'onDriverVersion', { name: 'Pember_Control', type: 'driver', version: '5.1.0', ...driver });
+    if (driver)
+      emit(bridge, 'onDriverVersion', { name: 'Pember_Control', type: 'driver', version: '5.1.0', ...driver });
     const device = usbDevice(SERIAL, usbIds.pember2, extra);
     emit(bridge, 'onUsbDeviceConnected', connected(device));
     emit(bridge, 'onUsbDeviceReady', ready(device));

@@ -6,7 +6,7 @@ import { showDialog } from '../shell/overlay/overlay-slice.js';
 import type { BridgeTransport } from '../../bridges/bridge-transport.js';
 import { ipcOk } from '../../common/ipc/ipc-result.js';
 import { mainBridgeCatalogue } from '../../common/ipc/main-bridge-catalogue.js';
-import { nullLogger } from '../../common/model/app-error.js';
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { createProductLineRegistry } from '../devices/product-lines.js';
 import { productsStateOf } from '../devices/products-slice.js';
@@ -54,7 +54,7 @@ let store: ShellStore;
 let helper: { [K in keyof HelperConnection]: Mock<HelperConnection[K]> };
 let events: { dispose(): void };
 
-function start(featureKeys: Record<string, unknown> = {}) {
+function start(featureKeys: Record<string, unknown> = {}, log: Logger = nullLogger) {
   transport = new TestTransport();
   const bridge = createMainBridge(transport);
   store = createStore({
@@ -65,8 +65,8 @@ function start(featureKeys: Record<string, unknown> = {}) {
   events = subscribeMainProcessEvents({
     bridge,
     store,
-    log: nullLogger,
     helper,
+    log,
     clients: fakeAuthClients().authClients as unknown as SyncClients,
     registry: createProductLineRegistry(new ProductCatalog(), {}, nullLogger),
   });
@@ -333,6 +333,25 @@ describe('the main process events of the main window', () => {
     transport.push(event, ...payload);
     await vi.advanceTimersByTimeAsync(2000);
     effect();
+  });
+
+  it.each([
+    ['an unknown hardware name', 'no_such_mic', 'sim register analog error, unknown hardware name "no_such_mic" sn=M2'],
+    ['a USB product', 'stork_drive', 'sim register analog error, stork_drive not analog'],
+  ])('a simulated analog registration of %s is refused with its log line', async (_case, hardwareName, line) => {
+    const error = vi.fn();
+    events.dispose();
+    start({}, { ...nullLogger, error });
+    await vi.advanceTimersByTimeAsync(0);
+    transport.push('onSimulatedDeviceRegisterAnalog', {
+      device: { serialNumber: 'M2' },
+      hardwareName,
+      simulated: true,
+      registered: false,
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(error).toHaveBeenCalledWith(line);
+    expect(state().user.devices.list).toEqual([]);
   });
 
   it('a dialog asked for while the onboarding view is open comes up once the view is gone', async () => {

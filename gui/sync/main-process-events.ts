@@ -183,6 +183,12 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
     options.deviceTimings,
   );
 
+  // the simulated devices' products, in the window's catalogue as the other device events find them
+  const productNamed = (hardwareName: string) =>
+    options.registry?.catalog
+      ? options.registry.catalog.findByHardwareName(hardwareName)
+      : selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName);
+
   bridge.onAddDeviceFlowError(() => undefined);
   bridge.onSimulatedDeviceRegisterAnalog(
     checkedEvent(
@@ -191,13 +197,11 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
       log,
       ({ device, hardwareName, simulated }) => {
         const serial = device.serialNumber;
-        const product = selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName);
+        const product = productNamed(hardwareName);
         if (!product)
-          return log.error(`sim register analog error, no product hardwareName=${hardwareName} sn=${serial}`);
+          return log.error(`sim register analog error, unknown hardware name "${hardwareName}" sn=${serial}`);
         if (product.productType === 'usb-hardware')
-          return log.error(
-            `sim register analog error, product is not analog hardwareName=${hardwareName} sn=${serial}`,
-          );
+          return log.error(`sim register analog error, ${hardwareName} not analog`);
         if (!simulated) return log.error(`sim register analog error, device not simulated sn=${serial}`);
         registerSimulatedSerialDevice(dispatch, serial, product);
       },
@@ -210,7 +214,7 @@ export function subscribeMainProcessEvents(options: MainProcessEventsOptions): {
       log,
       ({ device, hardwareName, simulated }) => {
         const serial = device.serialNumber;
-        if (!selectProductByHardwareName(selectProductLookups(store.getState()), hardwareName))
+        if (!productNamed(hardwareName))
           return log.error(`unregisterSimulatedDevice invalid product hardwareName=${hardwareName} sn=${serial}`);
         if (!simulated) return log.error(`unregisterSimulatedDevice device not simulated sn=${serial}`);
         const record = store.getState().user.devices.list.find((entry) => entry.serial_id === serial);

@@ -42,7 +42,11 @@ beforeEach(async () => {
   progress = new PluginProgressStore();
   new SyncManager({ authClients: clients, store, log: nullLogger, progress, isKnownHardware: () => true }).setup();
   await clients.dataReceived;
-  await clients.auth.post('sign_in', {}, { username: demo.account.username, password: 'pelorin-demo' });
+  await clients.auth.post(
+    'sign_in',
+    {},
+    { username: demo.account.username, password: 'pelorin-demo', store_credentials: false },
+  );
   await vi.waitFor(
     () => {
       expect(store.getState().plugins.status).toBe('done');

@@ -4,6 +4,7 @@ import { nullLogger } from '../../common/model/app-error.js';
 import { loadUserDevices } from '../devices/load-user-devices.js';
 import { danteDeviceSelectors, loadDante, zdp2Actions } from '../devices/zdp2-slice.js';
 import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
+import { markMessageAsClosed, updateSoftwareBundlesContent } from '../shell/content/external-content-slice.js';
 import { clearTimedOutError, setTimedOutError } from '../shell/errors/errors-slice.js';
 import { appsActions, loadApps } from '../software/apps-slice.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
@@ -43,6 +44,25 @@ const started = (thunk: { pending: { type: string } }) => thunk.pending.type;
 const finished = (thunk: { fulfilled: { type: string } }) => thunk.fulfilled.type;
 
 describe('SyncManager', () => {
+  it("rebuilds the plug-in records once when a push changes the bundles' membership, and not for other changes", () => {
+    const { store, types, clear } = setUp();
+    store.dispatch(pluginsActions.setPluginsLoadStatus('done'));
+    const push = (children: string[], show = true) =>
+      store.dispatch(updateSoftwareBundlesContent({ content: [{ id: 'free_bundle', show, children }] }));
+    const builds = () => types().filter((type) => type === started(loadPlugins)).length;
+    clear();
+    push(['ov_a', 'ov_b']);
+    expect(builds()).toBe(1);
+    // the same membership from a new push, a bundle not shown, other content: nothing to rebuild
+    push(['ov_a', 'ov_b']);
+    store.dispatch(markMessageAsClosed('banner'));
+    expect(builds()).toBe(1);
+    push(['ov_a', 'ov_b'], false);
+    expect(builds()).toBe(2);
+    push(['ov_b', 'ov_a']);
+    expect(builds()).toBe(3);
+  });
+
   it('reports every domain as loading at setup, in binder order', () => {
     const { actions, store } = setUp();
     expect(actions).toEqual([

@@ -12,7 +12,7 @@ import { loadAppsAnnounced, refreshUserSoftware } from '../software/user-softwar
 import { campaignUpdated } from '../software/cloud-slice.js';
 import { pluginInstallFailed } from '../shell/overlay/overlay-thunks.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
-import { bundleMembershipOf, loadPlugins } from '../software/plugins-slice.js';
+import { loadPlugins, sameBundleMembership, selectBundleMembership } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import type { AccountLoads } from '../shared/thunk-extra.js';
@@ -147,18 +147,21 @@ export class SyncManager {
     }
   }
 
-  /** A change of the external content's bundle membership rebuilds the plug-in records. */
+  /**
+   * A change of the external content's bundle membership rebuilds the plug-in records. It is read
+   * again only when the bundles changed, not at every dispatch.
+   */
   private followBundleMembership(): void {
     const { store } = this.options;
     if (!store.subscribe) return;
-    const membershipOf = () => JSON.stringify(bundleMembershipOf(store.getState().externalContent));
-    let last = membershipOf();
+    let last = selectBundleMembership(store.getState());
     store.subscribe(() => {
       const state = store.getState();
-      const next = membershipOf();
+      const next = selectBundleMembership(state);
       if (next === last) return;
+      const changed = !sameBundleMembership(next, last);
       last = next;
-      if (state.plugins.status === 'done') store.dispatch(this.thunks.loadPlugins());
+      if (changed && state.plugins.status === 'done') store.dispatch(this.thunks.loadPlugins());
     });
   }
 

@@ -31,3 +31,12 @@ export function render(node: ReactNode): { container: HTMLElement; rerender: (ne
 
 export const byTestId = (id: string, scope: ParentNode = document): HTMLElement | null =>
   scope.querySelector(`[data-testid="${id}"]`);
+
+/** Types as a user would: React sees an input event with the new value. */
+export function typeInto(input: HTMLInputElement, text: string): void {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  act(() => {
+    setter.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}

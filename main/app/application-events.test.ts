@@ -73,6 +73,27 @@ describe('a window created', () => {
   });
 });
 
+describe('the main window created', () => {
+  it('is announced once its page has loaded, before its read-only-volume warning; another window is not', async () => {
+    h = applicationHarness();
+    h.app.setup();
+    h.app.runningFromReadOnlyVolume = true;
+    const seen: string[] = [];
+    h.app.on(
+      'mainWindowCreated',
+      () => void seen.push(`created, warned ${h!.windows.argsOf('onShowReadOnlyVolumeWarning').length}`),
+    );
+    h.windows.open('splash');
+    await h.app.onWindowCreated('splash', h.windows.getWindow('splash')!);
+    expect(seen).toEqual([]);
+    h.windows.open('main');
+    // the initial data that follows waits for the helper, which this test has none of
+    void h.app.onWindowCreated('main', h.windows.getWindow('main')!);
+    await vi.waitFor(() => expect(seen).toEqual(['created, warned 0']));
+    await vi.waitFor(() => expect(h!.windows.argsOf('onShowReadOnlyVolumeWarning')).toHaveLength(1));
+  });
+});
+
 describe('operating-system notifications', () => {
   it('a general notification is shown by the system, only once notifications are on', async () => {
     h = applicationHarness();

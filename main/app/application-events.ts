@@ -8,6 +8,8 @@ export type UpdateStatus =
 export interface ApplicationEvents {
   featureKeysUpdated: [keys: Partial<FeatureKeyValues>];
   mainWindowReady: [ready: boolean];
+  /** The main window's page has loaded (before its devices are simulated and its initial data sent). */
+  mainWindowCreated: [];
   signedInStateChanged: [state: unknown];
   allAppsSyncCompleted: [];
   userAppsSyncCompleted: [userData: unknown];

@@ -11,6 +11,7 @@ import type { HelperSupervisor } from '../helper/helper-supervisor.js';
 import { IpcRegistrar } from '../ipc/requests/ipc-registrar.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { FeedbackManager } from '../services/feedback-manager.js';
+import type { DeepLinkNavigation } from '../services/deep-link-service.js';
 import type { PeriodicTaskManager } from '../tasks/periodic-task-manager.js';
 import type { CrashReporting } from '../telemetry/crash-reporting.js';
 import type { AppWindowType, WindowManagerApi } from '../windows/window-manager-types.js';
@@ -20,7 +21,6 @@ import {
   getCustomUrlFromLaunchArgs,
   type CustomLinkGates,
   type CustomLinksOptions,
-  type DeepLinkNavigation,
 } from './custom-links.js';
 import type { ExternalContentPort } from './external-content-port.js';
 import {

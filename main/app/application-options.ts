@@ -1,7 +1,7 @@
 import type { DanteFirmwareUpdater } from '../devices/networked/dante-firmware-updater.js';
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { BuildConfiguration, BuildFlags } from '../config/build-configuration.js';
 import type { DeviceManager } from '../devices/device-manager.js';
@@ -26,8 +26,8 @@ import type { UserDataDamageReport } from './user-data-damage.js';
 
 /** The pages' message hub: the registrar's surface and the sends. */
 export interface AppIpcHub extends IpcHub {
-  sendTo(page: IpcPage, op: EventOp, ...args: unknown[]): boolean;
-  broadcast(op: EventOp, ...args: unknown[]): void;
+  sendTo<E extends EventOp>(page: IpcPage, op: E, ...args: EventArgs<E>): boolean;
+  broadcast<E extends EventOp>(op: E, ...args: EventArgs<E>): void;
 }
 
 /** What the Application hands the window manager it creates. */

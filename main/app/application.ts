@@ -1,3 +1,4 @@
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { DriverInfo } from '../devices/device-types.js';
 import { accessSync, constants } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -340,7 +341,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.danteUpdater =
       options.danteUpdater ??
       DanteFirmwareUpdater.createInstance({
-        log: options.logging.scope('dante-updater'),
+        log: options.logging.scope('app'),
         danteDevices: this.authClients.dante,
         root: this.authClients.root,
       });
@@ -435,8 +436,8 @@ export class Application extends EventEmitter<ApplicationEvents> {
   }
 
   /** Sends to every open top-level window; child views never receive broadcasts. */
-  broadcastToWindows(event: string, ...args: unknown[]): void {
-    this.options.ipc.broadcast(event as never, ...args);
+  broadcastToWindows<E extends EventOp>(event: E, ...args: EventArgs<E>): void {
+    this.options.ipc.broadcast(event, ...args);
   }
 
   /** The helper service did not start: the splash and the main window say why, now and when they load. */
@@ -511,6 +512,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.windowManager.sendToWindow(type, 'onLaunchError', this.helperLaunchFailure);
     }
     if (type === 'main') {
+      this.emit('mainWindowCreated');
       // the user learns of damaged data where they look, not only in the log; the answer is not awaited
       void this.userDataDamage.tell(this.extendedMessageBox, this.log);
       // its devices come ready on their own timers; the window's initial data does not wait for them

@@ -2,7 +2,7 @@ import { formatError, type Logger } from '../../common/model/app-error.js';
 import { RefusalLog } from '../../common/model/refusal-log.js';
 import { URL_SCHEME } from '../config/program-identity.js';
 import { linkWithoutUserInfo, printableLink } from '../services/custom-link-text.js';
-import { LINK_REFUSALS } from '../services/deep-link-service.js';
+import { LINK_REFUSALS, type DeepLinkNavigation } from '../services/deep-link-service.js';
 
 export const CUSTOM_URL_PREFIX = `${URL_SCHEME}://`;
 /** Links within this time of an accepted one are dropped, not queued. */
@@ -10,12 +10,6 @@ export const DEEP_LINK_DEBOUNCE_MS = 100;
 
 /** Bits of the waits a link's command may ask for. */
 export const WaitFlags = { WhenSignedIn: 1, WhenAppsSynced: 4, WhenPluginsSynced: 8 } as const;
-
-export interface DeepLinkNavigation {
-  path: string;
-  version?: string;
-  params: Record<string, string>;
-}
 
 export interface PostponedDeepLink extends DeepLinkNavigation {
   window: string;

@@ -37,7 +37,10 @@ function host(location = () => emulator.databaseUrl) {
       getEulaHistory: async () => [],
     },
     cloudUrls: { externalContentUrl: location() },
-    windowManager: { sendToWindow: (type, event, payload) => void sent.push([type, event, payload]) },
+    windowManager: {
+      sendToWindow: (type: unknown, event: string, ...[payload]: unknown[]) =>
+        void sent.push([String(type), event, payload]),
+    },
     featureKeysService: { setExternal: (list) => void (external = list) },
     featureKeys: {},
     helper: { getValidFeatureKeys: () => ({ enableSystemNotifications: Array.isArray(external) }) },

@@ -1,7 +1,9 @@
 import type { FeatureKeyValues } from '../../common/feature-keys/feature-key-table.js';
+import type { EventArgs } from '../../common/ipc/bridge-catalogues.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { PersistStore } from '../persist/persist-store.js';
 import type { EulaRecord } from '../ipc/ipc-context.js';
+import type { WindowManagerApi } from '../windows/window-manager-types.js';
 import { ExternalContentService, type ContentEventName } from '../services/external-content-service.js';
 import type { OffersNotifier } from '../services/offers-notifier.js';
 import type { SoftwareNotifier } from '../services/software-notifier.js';
@@ -17,7 +19,7 @@ export interface ExternalContentHost {
     'getEtag' | 'setEtag' | 'removeEtag' | 'getViewedOffersByUser' | 'getEulaHistory'
   >;
   readonly cloudUrls: { externalContentUrl: string } | undefined;
-  readonly windowManager: { sendToWindow(type: 'main', event: never, ...args: unknown[]): void };
+  readonly windowManager: Pick<WindowManagerApi, 'sendToWindow'>;
   readonly featureKeysService: { setExternal(list: unknown): void };
   featureKeys: Partial<FeatureKeyValues>;
   readonly helper: { getValidFeatureKeys(): Partial<FeatureKeyValues> };
@@ -47,8 +49,8 @@ export function externalContentWiring(host: ExternalContentHost, options: Extern
     userDataDir: options.userDataDir,
     contentKey: options.contentKey,
     store: host.persist,
-    sendToMainWindow: (event: ContentEventName, payload) =>
-      host.windowManager.sendToWindow('main', event as never, payload),
+    sendToMainWindow: <E extends ContentEventName>(event: E, ...args: EventArgs<E>) =>
+      host.windowManager.sendToWindow('main', event, ...args),
     featureKeys: () => host.featureKeys,
     applyRemoteFeatureKeys: (content) => {
       host.featureKeysService.setExternal(content);

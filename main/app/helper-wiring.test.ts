@@ -38,7 +38,11 @@ function count(event: 'signedInStateChanged' | 'allAppsSyncCompleted' | 'feature
 }
 
 const signIn = () =>
-  h.authClients.auth.post('sign_in', {}, { username: 'demo@pelorin.test', password: 'pelorin-demo' });
+  h.authClients.auth.post(
+    'sign_in',
+    {},
+    { username: 'demo@pelorin.test', password: 'pelorin-demo', store_credentials: false },
+  );
 const syncAllApps = () => h.authClients.allApps.post('sync', {}, { context: 'test' });
 const logged = (text: string) => h.lines.filter((line) => line.includes(text));
 /** Waits for the condition without touching the clock: I/O and promises only. */

@@ -1,4 +1,4 @@
-import type { EventOp, MessageOp, RequestOp } from '../../common/ipc/bridge-catalogues.js';
+import type { EventArgs, EventOp, MessageOp, RequestOp } from '../../common/ipc/bridge-catalogues.js';
 import type { IpcPage, IpcServer, MessageListener, RequestHandler } from '../../platform/desktop/ipc-server.js';
 import type { AppIpcHub } from './application-options.js';
 
@@ -33,11 +33,11 @@ export class LateIpcHub implements AppIpcHub {
     else this.pending.push((server) => server.on(op, listener));
   }
 
-  sendTo(page: IpcPage, op: EventOp, ...args: unknown[]): boolean {
+  sendTo<E extends EventOp>(page: IpcPage, op: E, ...args: EventArgs<E>): boolean {
     return this.server?.sendTo(page, op, ...args) ?? false;
   }
 
-  broadcast(op: EventOp, ...args: unknown[]): void {
+  broadcast<E extends EventOp>(op: E, ...args: EventArgs<E>): void {
     this.server?.broadcast(op, ...args);
   }
 }

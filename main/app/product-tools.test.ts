@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import { EmulatedSerialBus } from '../../emulators/devices/serial-bus.js';
 import { NoHidAccess } from '../../platform/devices/hid-access.js';
 import { serialPortAccess } from '../../platform/devices/serial-ports.js';
+import { WrenDriverTools } from '../devices/driver/wren-driver-tools.js';
 import { HardwareRegistry } from '../devices/hardware-registry.js';
 import { HeronDeviceTools } from '../devices/heron-tools.js';
 import { PloverdFirmwareTools } from '../devices/ploverd-firmware-tools.js';
@@ -35,6 +37,21 @@ describe('the device tools and simulations', () => {
         .filter(([, bundle]) => bundle.driver)
         .map(([key]) => key),
     ).toEqual(['wren', 'ploverd']);
+  });
+
+  it("the driver tools log under their family, as the family's other tools do", () => {
+    const scopes = new Map<string, Logger>();
+    const scope = (name: string) => scopes.get(name) ?? scopes.set(name, { ...nullLogger }).get(name)!;
+    const tools = buildToolsMap({
+      config: { platform: 'win32', arch: 'x64', isDev: false, resourcesPath: '/r' },
+      hardware: new HardwareRegistry(),
+      hid: new NoHidAccess(),
+      serial: { serial: serialPortAccess(new EmulatedSerialBus().binding), dispose: () => {} },
+      scope,
+    });
+    for (const family of ['wren', 'ploverd'])
+      expect((tools[family]!.driver as WrenDriverTools).log).toBe(scope(family));
+    expect([...scopes.keys()].filter((name) => name.includes('driver'))).toEqual([]);
   });
 
   it.each([

@@ -75,7 +75,7 @@ export function buildToolsMap(options: ToolsMapOptions): Record<string, ProductT
     scope,
     dfuUtilsPath,
     driver: (family) =>
-      new WrenDriverTools({ dfuUtilsPath, platform: config.platform, guid, log: scope(`${family}-driver`) }),
+      new WrenDriverTools({ dfuUtilsPath, platform: config.platform, guid, log: scope(family) }),
     compositeFirmware: serial.compositeFirmware,
   });
   const { heron, stork, egret, crane } = serial.families;

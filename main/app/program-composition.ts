@@ -245,7 +245,7 @@ function createDeviceServices(
   // one networked-device firmware updater for the whole process, following the helper's Dante tree
   const tftpPort = demo ? demoTftpPort(env) : undefined;
   const danteUpdater = DanteFirmwareUpdater.createInstance({
-    log: logging.scope('dante-updater'),
+    log: logging.scope('app'),
     danteDevices: authClients.dante,
     root: authClients.root,
     ...(tftpPort === undefined ? {} : { tftpPort }),

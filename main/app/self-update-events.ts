@@ -1,7 +1,7 @@
 // How the Application follows its updater: each updater event moves the update status and is
 // reported to the splash and main windows; a downloaded update is installed once the window
 // state is stored.
-import type { LaunchTask } from '../../common/ipc/ipc-payloads.js';
+import type { AppUpdateTask, LaunchTask } from '../../common/ipc/ipc-payloads.js';
 import { AppError, errorToRecord, formatError } from '../../common/model/app-error.js';
 import type { AppUpdater } from '../services/app-updater.js';
 import type { UpdateStatus } from './application-events.js';
@@ -22,7 +22,7 @@ export function followUpdaterEvents(updater: AppUpdater, app: UpdateEventService
   /** The last file kept on Linux: its notice is shown once. */
   let keptUpdate = '';
 
-  const sendTask = (task: LaunchTask): void => {
+  const sendTask = (task: AppUpdateTask): void => {
     const { windowManager } = app;
     if (windowManager.getWindow('splash')) windowManager.sendToWindow('splash', 'onLaunchProgress', task);
     if (windowManager.getWindow('main')) windowManager.sendToWindow('main', 'onAppUpdateEvent', task);

@@ -113,3 +113,82 @@ describe('loadMainSettings', () => {
     expect(settings.build.WEB_API_KEY).toBe('k'.repeat(40));
   });
 });
+
+describe('loadMainSettings in a release build', () => {
+  const release = {
+    RELEASE_BUILD: '1',
+    CLOUD_SERVER: 'https://cloud.orvanda.example',
+    ISSUE_TRACKER_URL: 'https://issues.orvanda.example/rest/api/2/issue/',
+    DSP_INSTALLER_SIGNER: 'Orvanda Signing',
+  };
+  const demo = { helperPort: 41001, webPort: 41002 };
+
+  it.each([
+    [
+      'a switch',
+      () => ({ argv: ['--issue-tracker-url=https://elsewhere.example/rest/api/2/issue/'] }),
+      'Setting ISSUE_TRACKER_URL is fixed in a release build: --issue-tracker-url may not change it',
+    ],
+    [
+      'a switch',
+      () => ({ argv: ['--release-build=0'] }),
+      'Setting RELEASE_BUILD is fixed in a release build: --release-build may not change it',
+    ],
+    [
+      'a variable',
+      () => ({ env: { PELORIN_DSP_INSTALLER_SIGNER: 'Someone Else' } }),
+      'Setting DSP_INSTALLER_SIGNER is fixed in a release build: PELORIN_DSP_INSTALLER_SIGNER may not change it',
+    ],
+    [
+      'a variable',
+      () => ({ env: { PELORIN_ISSUE_TRACKER_AUTHORIZATION: 'Bearer x' } }),
+      'Setting ISSUE_TRACKER_AUTHORIZATION is fixed in a release build: PELORIN_ISSUE_TRACKER_AUTHORIZATION',
+    ],
+    [
+      'a file',
+      () => {
+        const file = settingsFile({ helperPort: 5001, DSP_INSTALLER_URL: 'https://files.example/other.pkg' });
+        return { argv: [`--settings-file=${file}`] };
+      },
+      'Setting DSP_INSTALLER_URL is fixed in a release build: the settings file',
+    ],
+    ['--demo', () => ({ argv: ['--demo'], demo }), 'A release build does not run the demo: --demo is refused'],
+    ['--demo', () => ({ argv: ['--demo'] }), 'A release build does not run the demo: --demo is refused'],
+    ['a variable', () => ({ env: { PELORIN_DEMO: '1' } }), 'A release build does not run the demo: PELORIN_DEMO'],
+  ])('refuses %s naming a build setting or the demo (%#)', (_layer, input, message) => {
+    expect(() => loadMainSettings({ builtIn: release, ...input() })).toThrow(
+      expect.objectContaining({ code: 'ERR_INVALID_CONFIGURATION', message: expect.stringContaining(message) }),
+    );
+  });
+
+  it('keeps its build values and takes the run settings from every layer', () => {
+    const file = settingsFile({ pagePort: 5004, logsDir: '/from/file' });
+    const settings = loadMainSettings({
+      builtIn: release,
+      argv: [`--settings-file=${file}`, '--helper-port=5003', '--minimum-splash-ms=500'],
+      env: { PELORIN_USER_DATA_DIR: '/from/env', PELORIN_MIXER_HELPER_PORT: '5002' },
+    });
+    expect(settings).toMatchObject({
+      helperPort: 5003,
+      mixerHelperPort: 5002,
+      pagePort: 5004,
+      userDataDir: '/from/env',
+      logsDir: '/from/file',
+      minimumSplashMs: 500,
+      demo: false,
+    });
+    expect(settings.build).toMatchObject(release);
+    expect(settings.sources).toMatchObject({ CLOUD_SERVER: 'built-in', RELEASE_BUILD: 'built-in' });
+  });
+
+  it.each(['', '0', 'false'])('a prerelease build (RELEASE_BUILD "%s") keeps every layer and the demo', (flag) => {
+    const settings = loadMainSettings({
+      builtIn: { ...release, RELEASE_BUILD: flag },
+      argv: ['--demo', '--issue-tracker-url=http://127.0.0.1:41002/tracker/rest/api/2/issue/'],
+      demo,
+    });
+    expect(settings.demo).toBe(true);
+    expect(settings.build.CLOUD_SERVER).toBe('http://localhost:41002');
+    expect(settings.build.ISSUE_TRACKER_URL).toBe('http://127.0.0.1:41002/tracker/rest/api/2/issue/');
+  });
+});

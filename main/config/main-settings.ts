@@ -9,6 +9,7 @@ import {
   buildConfiguration,
   isBuildSettingName,
   isSecretBuildSetting,
+  readFlag,
   type BuildConfiguration,
   type BuildSettingName,
 } from './build-configuration.js';
@@ -165,26 +166,50 @@ function parseRunValue(name: keyof RunSettings, raw: unknown): string | number |
 }
 
 /**
+ * What a release build keeps as it was built: every build setting, and the demo (its values are a
+ * prerelease build's and point the services at loopback stand-ins). Anyone who can set a program's
+ * launch arguments or environment could otherwise send the built-in tokens elsewhere or name
+ * another installer signer.
+ */
+function isFixedInReleaseBuild(name: string): boolean {
+  return isBuildSettingName(name) || name === 'demo';
+}
+
+/**
  * The settings of this run, in layers: built-in values, then the demo environment (--demo),
  * then a settings file (--settings-file=… or PELORIN_SETTINGS_FILE), then PELORIN_* variables,
  * then command-line switches. Secrets are not accepted as switches: the command line of a
- * process is visible to every user of the computer.
+ * process is visible to every user of the computer. When the built-in values are a release
+ * build's, no layer may name a build setting, and the demo does not run; the run's own settings
+ * (ports, folders, times) stay settable.
  */
 export function loadMainSettings(input: LoadSettingsInput = {}): MainSettings {
   const argv = input.argv ?? [];
   const env = input.env ?? {};
   const switches = readSwitches(argv);
+  const builtIn = input.builtIn ?? builtInBuildValues;
+  const releaseBuild = readFlag(builtIn.RELEASE_BUILD);
   const raw = new Map<string, { value: unknown; source: SettingSource }>();
-  const put = (name: string, value: unknown, source: SettingSource): void => {
-    if (value !== undefined) raw.set(name, { value, source });
+  /** `origin` names the layer's own name of the setting: the switch, the variable or the file. */
+  const put = (name: string, value: unknown, source: SettingSource, origin = ''): void => {
+    if (value === undefined) return;
+    if (releaseBuild && source !== 'built-in' && isFixedInReleaseBuild(name)) {
+      throw new AppError(
+        name === 'demo'
+          ? `A release build does not run the demo: ${origin} is refused`
+          : `Setting ${name} is fixed in a release build: ${origin} may not change it`,
+        'ERR_INVALID_CONFIGURATION',
+      );
+    }
+    raw.set(name, { value, source });
   };
 
-  for (const [name, value] of Object.entries(input.builtIn ?? builtInBuildValues)) put(name, value, 'built-in');
+  for (const [name, value] of Object.entries(builtIn)) put(name, value, 'built-in');
   if (input.demo) {
+    put('demo', true, 'demo', '--demo');
     for (const [name, value] of Object.entries(demoBuildValues(input.demo))) put(name, value, 'demo');
     put('helperPort', input.demo.helperPort, 'demo');
     if (input.demo.mixerHelperPort !== undefined) put('mixerHelperPort', input.demo.mixerHelperPort, 'demo');
-    put('demo', true, 'demo');
   }
 
   const file = switches.get(SETTINGS_FILE_SWITCH) ?? env[`${ENV_PREFIX}SETTINGS_FILE`];
@@ -193,19 +218,22 @@ export function loadMainSettings(input: LoadSettingsInput = {}): MainSettings {
       if (!isBuildSettingName(name) && !(name in RUN_SETTINGS)) {
         throw new AppError(`Settings file "${file}" names an unknown setting "${name}"`, 'ERR_INVALID_CONFIGURATION');
       }
-      put(name, value, 'file');
+      put(name, value, 'file', `the settings file "${file}"`);
     }
   }
 
   const names = [...BUILD_SETTING_NAMES, ...RUN_SETTING_NAMES];
-  for (const name of names) put(name, env[ENV_PREFIX + constantName(name)], 'environment');
+  for (const name of names) {
+    const variable = ENV_PREFIX + constantName(name);
+    put(name, env[variable], 'environment', variable);
+  }
   for (const name of names) {
     const value = switches.get(switchName(name));
     if (value === undefined) continue;
     if (isSecretBuildSetting(name)) {
       throw new AppError(`Setting ${name} may not be given on the command line`, 'ERR_INVALID_CONFIGURATION');
     }
-    put(name, value, 'switch');
+    put(name, value, 'switch', switchName(name));
   }
 
   const sources: Record<string, SettingSource> = {};

@@ -3,7 +3,9 @@ import { AppError } from '../../common/model/app-error.js';
 import { ProductCatalog } from '../../common/products/product-catalog.js';
 import type { UsbDevice } from './device-types.js';
 import { HardwareRegistry } from './hardware-registry.js';
-import type { DeviceInfo, FirmwareReadyStatus, ProductTools } from './tool-contracts.js';
+import type { SpawnedProgram } from '../../platform/system/spawn-program.js';
+import { toolRunner, WrenDriverTools } from './driver/wren-driver-tools.js';
+import type { DeviceInfo, DriverTools, FirmwareReadyStatus, ProductTools } from './tool-contracts.js';
 import { UsbConnectPipeline, type PipelineHelperClients, type PipelineWindows } from './usb-connect-pipeline.js';
 
 const products = new ProductCatalog();
@@ -23,7 +25,8 @@ interface FakeOptions {
   inDfu?: boolean;
   registered?: boolean;
   openFails?: boolean;
-  driver?: boolean;
+  /** Driver tools of the fake's own, or these. */
+  driver?: boolean | DriverTools;
 }
 
 function fakeTools(options: FakeOptions = {}) {
@@ -59,10 +62,13 @@ function fakeTools(options: FakeOptions = {}) {
     },
     ...(options.driver
       ? {
-          driver: {
-            install: async () => '0',
-            getDriverInfo: async () => ({ name: 'd', type: 't', version: '1', state: 'installed' as const }),
-          },
+          driver:
+            options.driver === true
+              ? {
+                  install: async () => '0',
+                  getDriverInfo: async () => ({ name: 'd', type: 't', version: '1', state: 'installed' as const }),
+                }
+              : options.driver,
         }
       : {}),
   };
@@ -215,6 +221,32 @@ describe('the connect pipeline', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
     expect([w.kinds(), w.calls]).toEqual([['connected'], ['open', 'close']]);
+  });
+
+  it('on Windows a driver query that never answers gives "uninstalled" after 30 s, and the device still comes ready', async () => {
+    vi.useFakeTimers();
+    const hung: SpawnedProgram = {
+      pid: 7,
+      exited: new Promise<number>(() => {}),
+      onStdout: () => {},
+      onStderr: () => {},
+      killTree: async () => {},
+    };
+    const driver = new WrenDriverTools({
+      dfuUtilsPath: 'wren_dfu_utils.exe',
+      platform: 'win32',
+      guid: '{g}',
+      system: { run: toolRunner(() => hung) },
+    });
+    const w = world({ driver });
+    const done = w.pipeline.loadUsbDeviceData(usb(32), false);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(w.kinds()).toEqual(['connected', 'main:ready']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    expect(w.kinds()).toEqual(['connected', 'main:ready', 'driver', 'ready']);
+    expect(w.sent[2]![1]).toEqual({ name: 'Pember_Control', type: 'pember_app', version: '', state: 'uninstalled' });
+    expect(w.calls).toEqual(['open', 'close']);
   });
 
   it('a device in its boot loader is announced once to the main window in recovery mode and never opened', async () => {

@@ -41,12 +41,13 @@ afterEach(async () => {
 
 const signIn = () =>
   new AuthClientsIpc(clients, log).postToAuthClient(
-    'Cloud',
+    'Auth',
     'sign_in',
     {},
     {
       username: 'demo@pelorin.test',
       password: 'pelorin-demo',
+      store_credentials: false,
     },
   );
 
@@ -137,15 +138,15 @@ describe('AuthClientsIpc', () => {
 
   it.each([
     ['an unknown client', 'Nope', 'sign_in', {}, { message: 'Client Nope not found' }],
-    ['a refused command', 'Cloud', 'sign_in', {}, { message: 'auth.wrong_login_or_password_error' }],
-    ['parameters that are no record', 'Cloud', 'sign_in', 'x', { code: 'ERR_INVALID_VALUE' }],
+    ['a refused command', 'Auth', 'sign_in', {}, { message: 'auth.wrong_login_or_password_error' }],
+    ['parameters that are no record', 'Auth', 'sign_in', 'x', { code: 'ERR_INVALID_VALUE' }],
   ])('answers an error for %s', async (_case, client, command, params, error) => {
     clients.reconnect();
     const answer = await new AuthClientsIpc(clients, log).postToAuthClient(
       client,
       command,
       params as Record<string, unknown>,
-      { username: 'demo@pelorin.test', password: 'wrong' },
+      { username: 'demo@pelorin.test', password: 'wrong', store_credentials: false },
     );
     expect(answer).toMatchObject({ type: 'error', error });
   });

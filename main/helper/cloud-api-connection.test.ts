@@ -69,6 +69,7 @@ beforeEach(async () => {
       { email: 'new@example.com', password: 'pw', activated: false },
     ],
   });
+  cloud.refusals.write = () => undefined;
   await cloud.start();
   mirror = new FakeAccountMirror();
   log = recordingLog();
@@ -118,6 +119,10 @@ describe('CloudApiConnection requests', () => {
     ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudError);
     expect(errorToRecord(failure)).toMatchObject({ code, number });
+    // only the wrong key is a request the service refuses as sent
+    expect(cloud.refusals.list.map((refusal) => refusal.why)).toEqual(
+      mode === 'wrong' ? ['403 missing or wrong API key'] : [],
+    );
   });
 
   it('a server that never answers fails with ERR_NETWORK_TIMEOUT after the time-out', async () => {

@@ -67,7 +67,7 @@ it('signs in with an encrypted password and installs the encrypted token', async
   await clients.dataReceived;
 
   const password = await encryption.encrypt(Buffer.from('pelorin-demo').toString('base64'));
-  await clients.cloud.post('sign_in', {}, { username: 'demo@pelorin.test', password });
+  await clients.auth.post('sign_in', {}, { username: 'demo@pelorin.test', password, store_credentials: false });
   await vi.waitFor(() => expect(tokens.filter(Boolean)).toHaveLength(1), { timeout: 5000 });
   const stored = clients.cloud.getProperty('auth_token') as string;
   expect(stored.startsWith('ovc1:')).toBe(true);
@@ -75,7 +75,11 @@ it('signs in with an encrypted password and installs the encrypted token', async
   expect(log.lines.some((l) => /New token expires in 3[56]\d\d sec/.test(l))).toBe(true);
 
   await expect(
-    clients.cloud.post('sign_in', {}, { username: 'demo@pelorin.test', password: 'ovc1:forged' }),
+    clients.auth.post(
+      'sign_in',
+      {},
+      { username: 'demo@pelorin.test', password: 'ovc1:forged', store_credentials: false },
+    ),
   ).rejects.toThrow('auth.wrong_login_or_password_error');
 }, 30_000);
 

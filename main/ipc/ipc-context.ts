@@ -1,5 +1,5 @@
 import type { AuthClients } from '../../common/helper-client/auth-clients.js';
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 import type { Deferred } from '../../common/helper-client/deferred.js';
 import type { FeatureKeyService } from '../../common/feature-keys/feature-key-service.js';
@@ -61,7 +61,7 @@ export interface IpcContext {
   log: Logger;
   windowManager: WindowManagerApi;
   /** Pushes an event to one page (the page that made a request); dropped with a warning when it is gone. */
-  toPage: (page: IpcPage, op: EventOp, ...args: unknown[]) => void;
+  toPage: <E extends EventOp>(page: IpcPage, op: E, ...args: EventArgs<E>) => void;
   featureKeys: () => Partial<FeatureKeyValues>;
   featureKeysService: Pick<FeatureKeyService, 'ignored' | 'saveFeatureKeyFile'>;
   appUserData: Pick<

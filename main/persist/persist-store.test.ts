@@ -1,10 +1,12 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import Conf from 'conf';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { recordingLog } from '../helper/testing/recording-log.js';
 import { PersistStore } from './persist-store.js';
+import type { OpenSettingsLibrary } from './settings-file.js';
 
 let folder: string;
 beforeEach(() => {
@@ -132,18 +134,29 @@ describe('PersistStore on its file', () => {
     expect(await store.getLastActivePage()).toBeUndefined();
   });
 
-  it.skipIf(process.getuid?.() === 0)('a read-only settings file is read; writes fail to their callers', async () => {
-    writeFileSync(file(), JSON.stringify({ firstLaunch: false, lastActivePage: '/devices' }));
-    chmodSync(file(), 0o444);
-    chmodSync(folder, 0o555);
-    try {
-      const store = open();
-      expect(store.unavailable?.path).toBe(file());
-      expect(await store.getLastActivePage()).toBe('/devices');
-      await expect(store.setLastActivePage('/software')).rejects.toMatchObject({ code: 'ERR_WRITE' });
-    } finally {
-      chmodSync(folder, 0o755);
-    }
+  it('a read-only settings file is read; writes fail to their callers', async () => {
+    const content = JSON.stringify({ firstLaunch: false, lastActivePage: '/devices' });
+    writeFileSync(file(), content);
+    // the settings library itself, on a disk that refuses its writes as a read-only file or folder does
+    const readOnly: OpenSettingsLibrary = (options) =>
+      new Conf({
+        ...options,
+        serialize: () => {
+          throw Object.assign(new Error(`EACCES: permission denied, open '${file()}'`), { code: 'EACCES' });
+        },
+      });
+    const log = recordingLog();
+    const store = new PersistStore();
+    store.setup({ folder, programVersion: '1.11.1', log, library: readOnly });
+    expect(store.unavailable).toEqual({ path: file(), reason: 'EACCES' });
+    expect(log.lines).toContain(
+      `warn: settings file ${file()} cannot be used (EACCES): settings are not saved in this run`,
+    );
+    expect(await store.getLastActivePage()).toBe('/devices');
+    expect(store.getFirstLaunch()).toBe(false);
+    await expect(store.setLastActivePage('/software')).rejects.toMatchObject({ code: 'ERR_WRITE' });
+    expect(() => store.setFirstLaunch(true)).toThrow(expect.objectContaining({ code: 'ERR_WRITE' }));
+    expect(readFileSync(file(), 'utf8')).toBe(content);
   });
 
   it('takes keys literally: a dot is not a path', async () => {
@@ -164,12 +177,19 @@ describe('PersistStore on its file', () => {
       store.setContentLocationWasChanged('a@x.example'),
       store.recordEulaEvent({ agreed: true, version: '1', timestamp: 't1' }),
       store.recordEulaEvent({ agreed: true, version: '2', timestamp: 't2' }),
+      store.addDevice({ id: 'd1', name: 'first' }),
+      store.addDevice({ id: 'd2', name: 'second' }),
+      store.addDevice({ id: 'd1', name: 'again' }),
     ]);
     const etags = await store.getAllEtags();
     expect(Object.keys(etags)).toHaveLength(39);
     expect(etags[locations[3]]).toBeUndefined();
     expect(await store.getContentLocationChanged()).toEqual(['a@x.example', 'b@x.example']);
     expect((await store.getEulaHistory()).map((e) => e.version)).toEqual(['1', '2']);
+    expect(await store.getDevices()).toEqual([
+      { id: 'd1', name: 'first' },
+      { id: 'd2', name: 'second' },
+    ]);
     expect(open().getShowOnboarding()).toBe(false);
     expect(Object.keys(stored().etags)).toHaveLength(39);
   });

@@ -13,7 +13,7 @@ import {
   type OnboardingHistory,
   type OnboardingRecord,
 } from './persist-records.js';
-import { openSettingsFile, type KeyValueStore } from './settings-file.js';
+import { openSettingsFile, type KeyValueStore, type OpenSettingsLibrary } from './settings-file.js';
 import { SETTING_CHECKS, wrongType } from './setting-types.js';
 
 export type MainWindowLaunchState = 'open' | 'open-not-focused' | 'minimized' | 'closed';
@@ -32,7 +32,7 @@ export interface EulaEvent {
 
 export type PersistSetupOptions =
   | { store: KeyValueStore; log?: Logger; now?: () => Date }
-  | { folder: string; programVersion: string; log?: Logger; now?: () => Date };
+  | { folder: string; programVersion: string; log?: Logger; now?: () => Date; library?: OpenSettingsLibrary };
 
 const consoleLogger: Logger = {
   error: (...v) => console.error(...v),
@@ -301,6 +301,17 @@ export class PersistStore {
   }
   setDevices(devices: unknown[]): Promise<void> {
     return this.serial('devices', () => this.write('devices', devices));
+  }
+  /**
+   * Appends a device record unless a stored one has its id, and writes the list back either way;
+   * one read-change-write, so devices added at once are all kept.
+   */
+  addDevice(record: Record<string, unknown>): Promise<void> {
+    return this.serial('devices', () => {
+      const devices = this.readList<unknown>('devices');
+      const known = devices.some((d) => isRecord(d) && d.id === record.id);
+      this.write('devices', known ? devices : [...devices, record]);
+    });
   }
 
   // ---- offers and notifications ----

@@ -39,12 +39,20 @@ const MIGRATIONS: Record<string, (store: { delete(key: string): void }) => void>
   '1.2.3': (store) => store.delete('mainWindowBounds'),
 };
 
+type SettingsLibraryOptions = NonNullable<ConstructorParameters<typeof ConfClass<Record<string, unknown>>>[0]>;
+
+/** Opens the settings library's store on the file: the library itself, or in a test one whose writes the disk refuses. */
+export type OpenSettingsLibrary = (options: SettingsLibraryOptions) => ConfClass<Record<string, unknown>>;
+
+const openLibrary: OpenSettingsLibrary = (options) => new (settingsLibrary())<Record<string, unknown>>(options);
+
 export interface OpenSettingsFileOptions {
   folder: string;
   /** The running program's version; migrations up to it run once. */
   programVersion: string;
   log: Logger;
   now?: () => Date;
+  library?: OpenSettingsLibrary;
 }
 
 export interface OpenedSettingsFile {
@@ -125,8 +133,7 @@ export function openSettingsFile(options: OpenSettingsFileOptions): OpenedSettin
   }
   let conf: ConfClass<Record<string, unknown>>;
   try {
-    const Conf = settingsLibrary();
-    conf = new Conf<Record<string, unknown>>({
+    conf = (options.library ?? openLibrary)({
       cwd: options.folder,
       configName: 'config',
       accessPropertiesByDotNotation: false,

@@ -75,11 +75,29 @@ describe('reading a database file', () => {
   });
 
   it.each([
-    ['messages', 'Unknown content description version 3'],
-    ['offers', 'Unknown content description version undefined'],
-  ] as const)('entry %s fails its check alone', async (key, message) => {
-    const db = database(plain);
-    await expect(db.getContent(key)).rejects.toMatchObject({ code: 'ERR_UNKNOWN_VERSION', message });
+    ['messages', 'ERR_UNKNOWN_VERSION', 'Unknown content description version 3 of the content document "messages"'],
+    // missing from the database
+    ['offers', 'ERR_UNKNOWN_VERSION', 'Unknown content description version undefined of the content document "offers"'],
+    ['software', 'ERR_INVALID_CONTENT', 'The content document "software" is not JSON'],
+    ['gettingStarted', 'ERR_INVALID_CONTENT', 'The content document "gettingStarted" is not JSON'],
+    ['eula', 'ERR_UNKNOWN_VERSION', 'Unknown content description version undefined of the content document "eula"'],
+    ['software-bundles', 'ERR_UNKNOWN_VERSION', 'of the content document "software-bundles"'],
+    ['support', 'accepted', ''],
+  ] as const)('entry %s: %s %s', async (key, code, message) => {
+    const db = database(
+      JSON.stringify({
+        ...JSON.parse(plain),
+        // not JSON: a cut text and a bare word; JSON but no document: null and a number
+        software: '{"meta": {"version": 1}, "content": [',
+        gettingStarted: 'getting started',
+        eula: 'null',
+        'software-bundles': '42',
+      }),
+    );
+    const read = db.getContent(key);
+    if (code === 'accepted') return void (await expect(read).resolves.toBeDefined());
+    await expect(read).rejects.toMatchObject({ code, message: expect.stringContaining(message) });
+    // every other entry is still read
     await expect(db.getContent('support')).resolves.toBeDefined();
   });
 });

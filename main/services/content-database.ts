@@ -31,7 +31,10 @@ export function checkContentDocument<K extends DocumentKey>(
   const meta: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'meta') : undefined;
   const version: unknown = typeof meta === 'object' && meta !== null ? Reflect.get(meta, 'version') : undefined;
   if (version !== 1 || typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AppError(`Unknown content description version ${String(version)}`, 'ERR_UNKNOWN_VERSION');
+    throw new AppError(
+      `Unknown content description version ${String(version)} of the content document "${key}"`,
+      'ERR_UNKNOWN_VERSION',
+    );
   }
   const read = readContentDocument(key, value);
   return { ...read, document: { ...read.document, sourceUrl } };
@@ -132,15 +135,19 @@ export class ContentDatabase {
 
   /**
    * The entry under `key` once the file was read: its items up to the first one that cannot be
-   * read, and that item's coded failure. An entry that is no content document is refused.
+   * read, and that item's coded failure. An entry that is not JSON is refused as invalid content;
+   * a missing one, or JSON that is no content document, by its version.
    */
   async readContent<K extends DocumentKey>(key: K): Promise<ContentRead<ItemOf<K>>> {
     await this.whenDataLoaded.done();
+    const text = this.data[key];
     let value: unknown;
-    try {
-      value = JSON.parse(this.data[key] ?? '');
-    } catch {
-      value = undefined;
+    if (text !== undefined) {
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        throw new AppError(`The content document "${key}" is not JSON`, 'ERR_INVALID_CONTENT', error);
+      }
     }
     return checkContentDocument(key, value, this.sourceUrl);
   }

@@ -39,7 +39,7 @@ function harness(options: { user?: string; version?: string; autotest?: boolean;
       getViewedOffersByUser: (user) => (user === 'ada@example.com' ? ['winter-echo'] : []),
       getEulaHistory: async () => (options.history ?? []) as never,
     },
-    sendToMainWindow: (event, payload) => void sent.push([event, payload]),
+    sendToMainWindow: (event, ...[payload]) => void sent.push([event, payload]),
     featureKeys: () => ({ isAutotestRun: options.autotest ?? false }),
     applyRemoteFeatureKeys: (content) => void remoteKeys.push(content),
     offersContentSent: (document) => void offers.push(document),

@@ -2,6 +2,7 @@
 // licence, the program's own updates.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { EventArgs } from '../../common/ipc/bridge-catalogues.js';
 import { AppError, formatError, nullLogger, type Logger } from '../../common/model/app-error.js';
 import { ContentKey, type ContentDatabase } from './content-database.js';
 import type {
@@ -9,7 +10,6 @@ import type {
   CategoryContent,
   ContentDocument,
   ItemOf,
-  OffersPush,
   RemoteFeatureKey,
 } from '../../common/content/content-schemas.js';
 import { createContentSource } from './content-sources.js';
@@ -51,7 +51,7 @@ export interface ExternalContentServiceOptions {
   /** The content-database key of the build configuration. */
   contentKey: string;
   store: ExternalContentStore;
-  sendToMainWindow(event: ContentEventName, payload: ContentDocument | OffersPush | string): void;
+  sendToMainWindow<E extends ContentEventName>(event: E, ...args: EventArgs<E>): void;
   featureKeys(): { isAutotestRun?: unknown; eulaUpdates?: unknown };
   /** Hands the remote keys to the feature-key service, recomputes the valid keys and announces them. */
   applyRemoteFeatureKeys(content: readonly RemoteFeatureKey[]): void;

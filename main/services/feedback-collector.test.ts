@@ -1,22 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AuthClients } from '../../common/helper-client/auth-clients.js';
+import { nullLogger } from '../../common/model/app-error.js';
 import type { ExternalFeedback } from '../../common/model/feedback-user-data.js';
+import { installDemo } from '../../emulators/helper/demo-setup.js';
+import { HelperEmulator } from '../../emulators/helper/helper-emulator.js';
+import { mainClientsAt } from '../helper/testing/main-clients.js';
 import { FeedbackCollector, type FeedbacksClient } from './feedback-collector.js';
 
-function fakeClient(children: Record<string, string>, fail = false) {
+function fakeClient(children: Record<string, string>) {
   let listener: ((name: string, property: string) => void) | undefined;
-  const posted: unknown[] = [];
   const client: FeedbacksClient = {
     addListener: (l) => void (listener = l),
     removeListener: () => void (listener = undefined),
     getChildren: () => Object.keys(children),
     getChildProperty: (key, name) => (name === 'payload' ? children[key] : undefined),
-    post: async (command, parameters) => {
-      posted.push([command, parameters]);
-      if (fail) throw new Error('helper refused');
-      return {};
-    },
+    post: async () => ({}),
   };
-  return { client, posted, emit: (name: string, property: string) => listener?.(name, property) };
+  return { client, emit: (name: string, property: string) => listener?.(name, property) };
 }
 
 describe('FeedbackCollector', () => {
@@ -44,19 +44,34 @@ describe('FeedbackCollector', () => {
     helper.emit('fb-1', 'added');
     expect(seen.map((f) => f.id)).toEqual(['fb-1', 'fb-1']);
   });
+});
 
-  it('removeFeedbackObject posts remove_feedback and only logs a refusal', async () => {
+describe('removing a feedback object on the emulated helper', () => {
+  let helper: HelperEmulator;
+  let clients: AuthClients;
+  beforeEach(async () => {
+    helper = new HelperEmulator();
+    installDemo(helper);
+    helper.tree.addNode('/auth/feedbacks/fb-1', { payload: '{"component":"Mixer"}' });
+    await helper.start();
+    clients = await mainClientsAt(helper.address.port);
+  });
+  afterEach(async () => {
+    clients.shutdown();
+    await helper.stop();
+  });
+
+  it('posts remove_feedback with the id as its data, and the service removes the object', async () => {
+    await new FeedbackCollector(clients.feedbacks).removeFeedbackObject('fb-1');
+    expect(helper.tree.node('/auth/feedbacks/fb-1')).toBeUndefined();
+    expect(helper.refusals.count).toBe(0);
+  });
+
+  it('only logs an object the service does not have', async () => {
     const errors: unknown[][] = [];
-    const helper = fakeClient({}, true);
-    const log = {
-      error: (...v: unknown[]) => errors.push(v),
-      warn: () => {},
-      info: () => {},
-      debug: () => {},
-      silly: () => {},
-    };
-    await new FeedbackCollector(helper.client, log).removeFeedbackObject('fb-9');
-    expect(helper.posted).toEqual([['remove_feedback', { id: 'fb-9' }]]);
+    const log = { ...nullLogger, error: (...v: unknown[]) => errors.push(v) };
+    await new FeedbackCollector(clients.feedbacks, log).removeFeedbackObject('fb-9');
     expect(errors[0][0]).toBe('feedback object fb-9 was not removed');
+    expect(helper.tree.node('/auth/feedbacks/fb-1')).toBeDefined();
   });
 });

@@ -40,7 +40,7 @@ export class FeedbackCollector {
 
   async removeFeedbackObject(id: string): Promise<void> {
     try {
-      await this.client.post('remove_feedback', { id });
+      await this.client.post('remove_feedback', {}, { id });
     } catch (error) {
       this.log.error(`feedback object ${id} was not removed`, formatError(error));
     }

@@ -35,6 +35,8 @@ beforeAll(async () => {
 afterAll(() => cloud.stop());
 beforeEach(async () => {
   cloud.issueTracker.reset();
+  cloud.refusals.clear();
+  cloud.refusals.write = () => undefined;
   lines.length = 0;
   folder = await mkdtemp(path.join(tmpdir(), 'feedback-'));
   logs = path.join(folder, 'logs');
@@ -65,7 +67,7 @@ function fakeFeedbacks(children: Record<string, string> = {}): FeedbacksClient &
     removeListener: () => undefined,
     getChildren: () => Object.keys(children),
     getChildProperty: (key) => children[key],
-    post: (command, parameters) => (posted.push([command, parameters]), Promise.resolve({})),
+    post: (command, _parameters, data) => (posted.push([command, data]), Promise.resolve({})),
   };
 }
 
@@ -199,21 +201,26 @@ describe('filing against the issue tracker', () => {
     expect(issue.attachments.map((a) => a.filename)).toEqual(['a.txt', 'NetProtocol.json', 'logs.zip']);
   });
 
-  const refusals: [string, () => void, Partial<FeedbackManagerSettings>][] = [
-    ['a refused token', () => void (cloud.issueTracker.faults.refuseToken = true), {}],
-    ['a wrong token', () => undefined, { authorization: 'Bearer not-the-token' }],
-    ['no tracker configured', () => undefined, { jiraBaseUrl: '' }],
+  // a wrong token is the one the tracker refuses as sent; a revoked one is the tracker's own answer
+  const refusals: [string, () => void, Partial<FeedbackManagerSettings>, number][] = [
+    ['a refused token', () => void (cloud.issueTracker.faults.refuseToken = true), {}, 0],
+    ['a wrong token', () => undefined, { authorization: 'Bearer not-the-token' }, 1],
+    ['no tracker configured', () => undefined, { jiraBaseUrl: '' }, 0],
   ];
-  it.each(refusals)('%s answers ERR_COULDNT_CREATE_ISSUE and keeps the draft', async (_name, fault, overrides) => {
-    fault();
-    const filer = manager(overrides);
-    const draft = draftOf(filer);
-    expect(await filer.createIssue(draft)).toEqual({ errorCode: FeedbackResult.ERR_COULDNT_CREATE_ISSUE });
-    expect(cloud.issueTracker.issues.size).toBe(0);
-    expect(filer.getCurrentFeedback().uuid).toBe(draft.uuid);
-    expect(lines.some((l) => l.startsWith('error Create issue request failed with error'))).toBe(true);
-    expect(lines.join('\n')).not.toContain(TOKEN);
-  });
+  it.each(refusals)(
+    '%s answers ERR_COULDNT_CREATE_ISSUE and keeps the draft',
+    async (_name, fault, overrides, refused) => {
+      fault();
+      const filer = manager(overrides);
+      const draft = draftOf(filer);
+      expect(await filer.createIssue(draft)).toEqual({ errorCode: FeedbackResult.ERR_COULDNT_CREATE_ISSUE });
+      expect(cloud.issueTracker.issues.size).toBe(0);
+      expect(filer.getCurrentFeedback().uuid).toBe(draft.uuid);
+      expect(lines.some((l) => l.startsWith('error Create issue request failed with error'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(TOKEN);
+      expect(cloud.refusals.count).toBe(refused);
+    },
+  );
 
   it('sending again while the filing runs joins it: one issue', async () => {
     cloud.issueTracker.faults.delayMs = 100;
@@ -296,6 +303,9 @@ describe('filing against the issue tracker', () => {
     await filer.removeIssue(issueKey!);
     expect(cloud.issueTracker.issues.size).toBe(0);
     await expect(filer.removeIssue(issueKey!)).rejects.toThrow();
+    expect(cloud.refusals.list).toEqual([
+      expect.objectContaining({ command: 'DELETE', path: `/rest/api/2/issue/${issueKey}` }),
+    ]);
   });
 });
 

@@ -553,12 +553,63 @@ describe('windows', () => {
     ]);
   });
 
+  // Each pushed event takes the arguments its catalogue entry gives: every wrong payload below
+  // must fail the type check, or the @ts-expect-error above it fails instead.
+  it('sends each event with the payload its catalogue entry gives, and refuses others at the type check', async () => {
+    const ctx = setup();
+    await ctx.manager.manageWindows('open-main');
+    const { manager } = ctx;
+    const sends = [
+      () =>
+        manager.sendToWindow('main', 'onAppUpdateEvent', { id: 'download-update', status: 'in-progress', progress: 4 }),
+      () => manager.sendToWindow('main', 'onDeepLink', { version: '1.0.0', path: 'pember', params: {} }),
+      () => manager.sendToWindow('main', 'onContentError', 'ERR_VERSION_TOO_NEW'),
+      () => manager.broadcast('onSystemSleep'),
+      () => manager.broadcast('onUsbDeviceDisconnected', 'S1'),
+    ];
+    const refused = [
+      // @ts-expect-error an update task is named "download-update"
+      () => manager.sendToWindow('main', 'onAppUpdateEvent', { id: 'install', status: 'in-progress', progress: 4 }),
+      // @ts-expect-error the update's words are "in-progress", "completed" and "error"
+      () => manager.sendToWindow('main', 'onAppUpdateEvent', { id: 'download-update', status: 'done', progress: 100 }),
+      // @ts-expect-error the error form carries its error record and code
+      () => manager.sendToWindow('main', 'onAppUpdateEvent', { status: 'error', progress: 40 }),
+      // @ts-expect-error a custom link's navigation has its path and parameters
+      () => manager.sendToWindow('main', 'onDeepLink', { version: '1.0.0', page: 'pember' }),
+      // @ts-expect-error a content document is no text
+      () => manager.sendToWindow('main', 'onSupportContent', 'support'),
+      // @ts-expect-error the sleep event carries nothing
+      () => manager.broadcast('onSystemSleep', true),
+      // @ts-expect-error a departure names the serial number
+      () => manager.broadcast('onUsbDeviceDisconnected', { serialNumber: 'S1' }),
+    ];
+    for (const send of sends) send();
+    expect(ctx.ipc.sent.map((s) => s.event)).toEqual([
+      'onWindowShown',
+      'onAppUpdateEvent',
+      'onDeepLink',
+      'onContentError',
+      'onSystemSleep',
+      'onUsbDeviceDisconnected',
+    ]);
+    expect(refused).toHaveLength(7);
+  });
+
   it('a device connect reaches every open window', async () => {
     const ctx = setup();
     await ctx.manager.manageWindows('open-main');
     await ctx.manager.manageWindows('open-feedback');
     await ctx.manager.manageWindows('open-simulation');
-    ctx.manager.deviceConnected({ device: { serialNumber: 'S1' } });
+    const device = {
+      locationId: 1,
+      vendorId: 11098,
+      productId: 43,
+      deviceName: 'Pember 476',
+      manufacturer: 'Orvanda',
+      serialNumber: 'S1',
+      deviceAddress: 1,
+    };
+    ctx.manager.deviceConnected({ device, simulated: false });
     expect(
       ctx.ipc.sent
         .filter((s) => s.event === 'onUsbDeviceConnected')

@@ -1,5 +1,5 @@
-import type { LooseEventOp } from '../../common/ipc/bridge-catalogues.js';
-import type { DeviceEventOp, DeviceEventRecords } from '../../common/ipc/device-payloads.js';
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { DeviceConnectedEvent, DeviceEventOp, DeviceEventRecords } from '../../common/ipc/device-payloads.js';
 import type { IpcPage } from '../../platform/desktop/ipc-server.js';
 
 export type AppWindowType = 'main' | 'splash' | 'simulation' | 'feedback' | 'zdpLabs';
@@ -33,15 +33,19 @@ export interface WindowManagerApi {
     event: E,
     record: DeviceEventRecords[E],
   ): void;
-  sendToWindow(types: AppWindowType | readonly AppWindowType[], event: LooseEventOp, ...args: unknown[]): void;
+  sendToWindow<E extends EventOp>(
+    types: AppWindowType | readonly AppWindowType[],
+    event: E,
+    ...args: EventArgs<E>
+  ): void;
   ensureWindowIsFocused(type: AppWindowType): Promise<unknown>;
   featureKeysUpdated(keys: Readonly<Record<string, unknown>>): void;
   clearCookies(types: AppWindowType | readonly AppWindowType[]): Promise<void>;
-  deviceConnected(record: { device: { serialNumber?: string }; needsReboot?: boolean; simulated?: boolean }): void;
+  deviceConnected(record: DeviceConnectedEvent): void;
   deviceDisconnected(device: { serialNumber?: string }): void;
   /** Every open window (the device layer's ready reports and driver states, the simulations). */
   broadcast<E extends DeviceEventOp>(event: E, record: DeviceEventRecords[E]): void;
-  broadcast(event: LooseEventOp, ...args: unknown[]): void;
+  broadcast<E extends EventOp>(event: E, ...args: EventArgs<E>): void;
   refreshTrayContextMenu(): void;
   authTokenUpdated(token: string): void;
   showFeedback(openedFromOutside?: boolean): Promise<void>;

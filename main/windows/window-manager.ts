@@ -1,7 +1,7 @@
 // main/windows/ — the windows: their creation and options, the tray, the served pages' protocols and security
 // policy, the child views, and the broadcast of events to every window.
-import type { EventOp, LooseEventOp } from '../../common/ipc/bridge-catalogues.js';
-import type { DeviceEventOp, DeviceEventRecords } from '../../common/ipc/device-payloads.js';
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { DeviceConnectedEvent, DeviceEventOp, DeviceEventRecords } from '../../common/ipc/device-payloads.js';
 import { homedir } from 'node:os';
 import type {
   MessageBoxAnswer,
@@ -203,13 +203,17 @@ export abstract class WindowManager {
     return all.filter((w) => !w.isDestroyed());
   }
 
+  /**
+   * Sends an event, with the arguments its catalogue entry gives, to the named windows that are
+   * open. The device layer names its events' records by their own table, which is the catalogue's.
+   */
   sendToWindow<E extends DeviceEventOp>(
     types: WindowType | readonly WindowType[],
     event: E,
     record: DeviceEventRecords[E],
   ): void;
-  sendToWindow(types: WindowType | readonly WindowType[], event: LooseEventOp, ...args: unknown[]): void;
-  sendToWindow(types: WindowType | readonly WindowType[], event: EventOp, ...args: unknown[]): void {
+  sendToWindow<E extends EventOp>(types: WindowType | readonly WindowType[], event: E, ...args: EventArgs<E>): void;
+  sendToWindow<E extends EventOp>(types: WindowType | readonly WindowType[], event: E, ...args: EventArgs<E>): void {
     for (const type of typeof types === 'string' ? [types] : types) {
       const window = this.getWindow(type);
       if (!window) {
@@ -220,14 +224,14 @@ export abstract class WindowManager {
     }
   }
 
-  deviceConnected(record: { device: { serialNumber?: string }; needsReboot?: boolean; simulated?: boolean }): void {
+  deviceConnected(record: DeviceConnectedEvent): void {
     for (const window of this.openWindows()) this.options.ipc.sendTo(window.page, 'onUsbDeviceConnected', record);
     this.options.childViews?.setPLROnboardingDeviceConnected?.(record.device, true);
   }
 
   broadcast<E extends DeviceEventOp>(event: E, record: DeviceEventRecords[E]): void;
-  broadcast(event: LooseEventOp, ...args: unknown[]): void;
-  broadcast(event: EventOp, ...args: unknown[]): void {
+  broadcast<E extends EventOp>(event: E, ...args: EventArgs<E>): void;
+  broadcast<E extends EventOp>(event: E, ...args: EventArgs<E>): void {
     for (const window of this.openWindows()) this.options.ipc.sendTo(window.page, event, ...args);
   }
 

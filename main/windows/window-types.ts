@@ -1,4 +1,5 @@
-import type { EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { EventArgs, EventOp } from '../../common/ipc/bridge-catalogues.js';
+import type { DeepLinkRecord } from '../../common/ipc/ipc-payloads.js';
 import type { Logger } from '../../common/model/app-error.js';
 import type { IpcPage, IpcServer } from '../../platform/desktop/ipc-server.js';
 import type { LoadOutcome } from '../../platform/desktop/page-loading.js';
@@ -159,12 +160,6 @@ export interface WindowSession {
   setResponseHeader(name: string, value: string): void;
 }
 
-export interface DeepLinkNavigation {
-  version: string;
-  path: string;
-  params: Record<string, string>;
-}
-
 export interface WindowManagerOptions {
   windowHidden: boolean;
   isDev: boolean;
@@ -184,7 +179,7 @@ export interface WindowManagerOptions {
   dialog: DialogService;
   onCheckForUpdates?(): void;
   onScheduleCheckForUpdates?(): void;
-  onNavigateMain?(navigation: DeepLinkNavigation): void;
+  onNavigateMain?(navigation: DeepLinkRecord): void;
   getAuthToken?(): string;
   zdpLabsHelper?: ChildViewHelper;
   plrOnboardingHelper?: ChildViewHelper;
@@ -219,4 +214,8 @@ export interface FirmwareUpdateWatch {
   whenFirmwareUpdatesEnd(listener: () => void): void;
 }
 
-export type SendEvent = (types: WindowType | readonly WindowType[], event: EventOp, ...args: unknown[]) => void;
+export type SendEvent = <E extends EventOp>(
+  types: WindowType | readonly WindowType[],
+  event: E,
+  ...args: EventArgs<E>
+) => void;

@@ -173,6 +173,7 @@ describe('IpcServer over the page server', () => {
     client.socket.send(JSON.stringify({ t: 'req', id: 2, op: 'aboutInfo', args: [] }));
     const answers = [await client.next(), await client.next()];
     for (const id of [1, 2]) expect(answers).toContainEqual(expect.objectContaining({ id, ok: false }));
+    // @ts-expect-error a sender is held to the record already; the wire refuses what is not plain data too
     expect(ipc.sendTo(main, 'onDeepLink', { big: 1n })).toBe(false);
     ipc.sendTo(main, 'onWindowShown');
     expect(await client.next()).toEqual({ t: 'evt', op: 'onWindowShown', args: [] });

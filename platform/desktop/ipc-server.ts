@@ -4,6 +4,7 @@ import type WebSocket from 'ws';
 import {
   operationsOf,
   type BridgeScriptName,
+  type EventArgs,
   type EventOp,
   type MessageOp,
   type OperationEntry,
@@ -146,7 +147,7 @@ export class IpcServer {
   }
 
   /** Pushes an event to one page; false (with a warning) when that page is gone. */
-  sendTo(page: IpcPage, op: EventOp, ...args: unknown[]): boolean {
+  sendTo<E extends EventOp>(page: IpcPage, op: E, ...args: EventArgs<E>): boolean {
     if (page.isDestroyed()) {
       this.log.warn(`cannot send ${op}: the page is destroyed`);
       return false;
@@ -166,7 +167,7 @@ export class IpcServer {
   }
 
   /** Pushes an event to every open window's page in window order; child views never get it. */
-  broadcast(op: EventOp, ...args: unknown[]): void {
+  broadcast<E extends EventOp>(op: E, ...args: EventArgs<E>): void {
     for (const page of [...this.pages]) if (!page.isChildView && !page.isDestroyed()) this.sendTo(page, op, ...args);
   }
 

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, chmodSync, mkdirSync } from 'node:fs';
+import * as fs from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +12,6 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'pelorin-store-'));
 });
 afterEach(() => {
-  chmodSync(folder, 0o700);
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -36,12 +36,19 @@ describe('JsonFileStore', () => {
     expect(readdirSync(join(folder, 'user-data'))).toEqual(['Pelorin.json']);
   });
 
-  it.skipIf(process.getuid?.() === 0)('keeps the old file when the write fails', () => {
+  it.each([
+    ['openSync', 'EACCES', 'a read-only folder: the temporary file cannot be made'],
+    ['writeFileSync', 'ENOSPC', 'a full disk: the temporary file is cut short'],
+    ['fsyncSync', 'EIO', 'a failing disk: the temporary file cannot be flushed'],
+  ] as const)('keeps the old file when %s fails with %s (%s)', (call, code, _failure) => {
     const path = join(folder, 'Pelorin.json');
     writeFileSync(path, '{"old": true}');
-    chmodSync(folder, 0o500);
-    expect(() => store.writeText(path, '{"new": true}')).toThrow();
-    chmodSync(folder, 0o700);
+    const failing = () => {
+      throw Object.assign(new Error(`${code}: ${call} failed`), { code });
+    };
+    // the calls as the disk makes them, one of them failing as the disk would
+    const refusing = new JsonFileStore({ ...fs, [call]: failing });
+    expect(() => refusing.writeText(path, '{"new": true}')).toThrow(expect.objectContaining({ code }));
     expect(readFileSync(path, 'utf8')).toBe('{"old": true}');
     expect(readdirSync(folder)).toEqual(['Pelorin.json']);
   });

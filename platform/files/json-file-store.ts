@@ -8,12 +8,27 @@ function isMissingFile(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
+/** The file calls a write is made of; a test hands in ones that fail as a full disk or a read-only folder does. */
+export interface FileWriteCalls {
+  mkdirSync: typeof mkdirSync;
+  openSync: typeof openSync;
+  writeFileSync: typeof writeFileSync;
+  fsyncSync: typeof fsyncSync;
+  closeSync: typeof closeSync;
+  renameSync: typeof renameSync;
+  rmSync: typeof rmSync;
+}
+
+const diskCalls: FileWriteCalls = { mkdirSync, openSync, writeFileSync, fsyncSync, closeSync, renameSync, rmSync };
+
 /**
  * Synchronous whole-file storage for small JSON files in the user-data folder. A write goes
  * to a temporary file beside the target and is renamed over it, so a crash or a full disk
  * leaves either the old file or the new one, never a half-written one.
  */
 export class JsonFileStore implements KeyFileStore {
+  constructor(private readonly files: FileWriteCalls = diskCalls) {}
+
   readText(path: string): string | undefined {
     try {
       return readFileSync(path, 'utf8');
@@ -24,20 +39,21 @@ export class JsonFileStore implements KeyFileStore {
   }
 
   writeText(path: string, text: string): void {
+    const files = this.files;
     const folder = dirname(path);
-    mkdirSync(folder, { recursive: true });
+    files.mkdirSync(folder, { recursive: true });
     const temporary = join(folder, `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
     try {
-      const fd = openSync(temporary, 'wx');
+      const fd = files.openSync(temporary, 'wx');
       try {
-        writeFileSync(fd, text, 'utf8');
-        fsyncSync(fd);
+        files.writeFileSync(fd, text, 'utf8');
+        files.fsyncSync(fd);
       } finally {
-        closeSync(fd);
+        files.closeSync(fd);
       }
-      renameSync(temporary, path);
+      files.renameSync(temporary, path);
     } catch (error) {
-      rmSync(temporary, { force: true });
+      files.rmSync(temporary, { force: true });
       throw error;
     }
   }

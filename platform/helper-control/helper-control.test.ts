@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { connect, createServer } from 'node:net';
@@ -103,5 +103,14 @@ describe('HelperControl', () => {
     for (let i = 0; i < 100 && control.isRunning('svc') !== running; i++) await new Promise((r) => setTimeout(r, 20));
     expect(control.isRunning('svc')).toBe(running);
     if (running) control.terminate('svc');
+  });
+
+  it("writes the program's output to its file, in a logs folder not made yet", async () => {
+    writeFileSync(path.join(dir, 'svc.cjs'), "console.log('up'); console.error('refused'); process.exit(0);");
+    const logFile = path.join(dir, 'logs', 'svc.log');
+    const control = new HelperControl({ runDir: dir, logFile, earlyExitMs: 50 });
+    await control.launch({ path: dir, name: 'svc.cjs', identifier: 'svc' });
+    for (let i = 0; i < 100 && !existsSync(logFile); i++) await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => readFileSync(logFile, 'utf8')).toBe('up\nrefused\n');
   });
 });

@@ -228,6 +228,8 @@ export class HelperControl implements HelperControlApi {
   private openLogFile(): number | 'ignore' {
     if (!this.options.logFile) return 'ignore';
     try {
+      // a first run's logs folder may not be made yet: the service's first words must not be lost
+      mkdirSync(path.dirname(this.options.logFile), { recursive: true });
       return openSync(this.options.logFile, 'a');
     } catch {
       return 'ignore';

@@ -220,7 +220,6 @@ export class EmulatedNetworkedDevices {
       return null;
     };
     emulator.on('post', `${DANTE_ROOT}/rediscover`, rediscover);
-    emulator.on('post', `${DANTE_DEVICES}/rediscover`, rediscover);
     emulator.on('post', `${DANTE_ROOT}/send_device_request`, (request) => {
       const { name, request: code } = asRecord(request.data);
       if (typeof name !== 'string' || this.pathOf(name) === undefined)

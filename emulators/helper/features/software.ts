@@ -5,6 +5,7 @@
 // connection would (download-interrupted:zdp2 for the DSP platform's installer). Launching the mixer
 // helper starts the mixer stand-in on the port the program names (PELORIN_DEMO_MIXER_PORT).
 import { DEVICE_BUS_SETTING } from '../../../common/devices/device-bus-protocol.js';
+import { faultSettingOf } from '../fault-setting.js';
 import type { HelperEmulator } from '../helper-emulator.js';
 import { launchMixerStandIn } from '../mixer-launch.js';
 import { installSoftware, type InstallFailure } from '../software-commands.js';
@@ -17,11 +18,8 @@ const faultCodes: Record<string, string> = {
 
 /** The fault a setting names; nothing for an empty or unknown one. */
 export function softwareFaultOf(setting: string | undefined): InstallFailure | undefined {
-  if (!setting) return undefined;
-  const [name, id] = setting.split(':');
-  const code = faultCodes[name];
-  if (!code) return undefined;
-  return { code, at: 'downloading', ...(id ? { id } : {}) };
+  const fault = faultSettingOf(setting, faultCodes);
+  return fault && { ...fault, at: 'downloading' };
 }
 
 export function install(emulator: HelperEmulator): void {

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../../common/model/app-error.js';
 import { ProductCatalog } from '../../../common/products/product-catalog.js';
-import { byTestId } from '../../testing/render.js';
+import { byTestId, typeInto } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { setTargetProductFamily } from '../hardware-setup-actions.js';
 import { createProductLineRegistry } from '../product-lines.js';
@@ -29,14 +29,7 @@ function mount(featureKeys: Record<string, unknown> = {}) {
   return store;
 }
 
-function type(text: string) {
-  const input = byTestId('serial-number-input') as HTMLInputElement;
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  act(() => {
-    setter.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
+const type = (text: string) => typeInto(byTestId('serial-number-input') as HTMLInputElement, text);
 
 describe('the product selector', () => {
   it('checks a typed serial against the page family from the eighth character on', () => {

@@ -8,13 +8,15 @@ import { windowLogger } from '../../shell/logger/window-logger.js';
 import { useShellSelector } from '../../shared/store-hooks.js';
 import { selectAppByName } from '../../software/apps-selectors.js';
 import { useSoftwareAction } from '../../software/software-action-provider.js';
-import { contactSupportUrl, defaultHelpCentreBaseUrl } from '../../shell/chrome/shell-links.js';
+import { defaultHelpCentreBaseUrl } from '../../shared/links.js';
+import { contactSupportUrl } from '../../shell/chrome/shell-links.js';
+import { usedHardwareHelpUrl, zdpInstallationHelpUrl } from '../../software/software-links.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { DialogFrame } from '../../shell/kit/dialog-frame.js';
 
+// the set-up instructions' own article; the registration dialog links the software module's help articles
 const setupArticle = `${defaultHelpCentreBaseUrl}hc/articles/360059792932`;
-const usedHardwareArticle = `${defaultHelpCentreBaseUrl}hc/en-us/articles/360027484771-How-to-Register-Used-Hardware`;
 
 /** Enter, on release, runs the dialog's main action. */
 function useEnterKey(action: () => void) {
@@ -111,11 +113,11 @@ export function Zdp2RegistrationInfoDialog({ dismiss }: Zdp2DialogProps) {
           {t('zdp-registration-info-used-hardware')}
           <b>{t('zdp-registration-info-used-hardware-used')}</b>
           {t('zdp-registration-info-used-hardware-end')}
-          {link(usedHardwareArticle, t('zdp-registration-info-used-hardware-link'))}
+          {link(usedHardwareHelpUrl(), t('zdp-registration-info-used-hardware-link'))}
         </li>
         <li>
           {t('zdp-registration-info-complete-instructions')}
-          {link(setupArticle, t('zdp-registration-info-complete-instructions-link'))}
+          {link(zdpInstallationHelpUrl(), t('zdp-registration-info-complete-instructions-link'))}
         </li>
         <li>
           {t('zdp-registration-info-still-need-help')}

@@ -16,6 +16,8 @@ import { windowLogger } from '../../shell/logger/window-logger.js';
 import { accountDevice, connected, ready, usbDevice, usbIds } from '../testing/device-fixtures.js';
 import { updateDriverInfo } from '../driver-actions.js';
 import { usbDeviceConnected, usbDeviceDisconnected, usbDeviceReady } from '../usb-device-actions.js';
+import { updateFirmware } from '../firmware-actions.js';
+import { UsbDeviceHandlers } from '../usb-device-handlers.js';
 import { ClassicHardwareSection, classicFirmwareBlocked } from './classic-device-tile.js';
 
 const shell = setUpShellTest();
@@ -181,5 +183,46 @@ describe('the classic tile', () => {
     expect(byTestId('Firmware', view.container)).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(byTestId('Firmware', view.container)).toBeNull();
+  });
+});
+
+describe("the classic tile's failure", () => {
+  it('a pedal that dropped off during its update is told with the firmware text, not a driver text', async () => {
+    const store = shellStore(shell.bridge, { signedIn: true, slices: { products: productsStateOf(catalog) } });
+    const serial = 'SD-1';
+    const pedal = usbDevice(serial, 29);
+    act(() => {
+      store.dispatch(userActions.devicesAdded({ devices: [accountDevice(serial, 'stork_drive')] }));
+      void store.dispatch(usbDeviceConnected(connected(pedal)));
+      store.dispatch(usbDeviceReady(ready(pedal, { firmwareVersion: '2.0.5' })));
+      store.dispatch(
+        updateFirmware.pending('fw', {
+          family: 'stork',
+          serialNumber: serial,
+          version: '2.1.0',
+          simulated: false,
+          fwVersionInfo: { app_id: 'stork_drive_firmware' },
+          onDeviceReboot: () => {},
+        }),
+      );
+    });
+    function PedalSection() {
+      const device = useShellSelector((state) => selectHardwareDevice(state, serial));
+      return device ? <ClassicHardwareSection device={device} title="Hardware" /> : null;
+    }
+    const view = renderInShell(
+      <RegistryProvider registry={createProductLineRegistry(catalog, { pedalsPage: true }, nullLogger)}>
+        <PedalSection />
+      </RegistryProvider>,
+      { store, bridge: shell.bridge },
+    );
+    // the window's own handling of the unplug reports the update lost
+    const handlers = new UsbDeviceHandlers(store, nullLogger);
+    act(() => handlers.onUsbDeviceDisconnected(serial));
+    await act(async () => undefined);
+    handlers.dispose();
+    const header = view.container.querySelector('.classic-device-tile-header')!;
+    expect(header.querySelector('.update-row-state')?.textContent).toBe('UPDATE ISSUE');
+    expect(header.querySelector('.tile-message')?.textContent).toBe('Firmware update unsuccessful. Please try again.');
   });
 });

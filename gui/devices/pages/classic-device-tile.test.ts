@@ -40,6 +40,15 @@ describe('the earlier device tile', () => {
     expect(classicTileError(device)?.title).toBe(title);
   });
 
+  it.each([
+    ['ERR_UPDATE', 'pedal:firmwareUpdate-tryAgain'],
+    ['ERR_SERIAL_PORT_BUSY', 'pedal:firmwareUpdate-portBusy'],
+    ['ERR_UPDATE_TIMEOUT', 'pedal:firmwareUpate-timeout'],
+  ])('tells a failed firmware update (%s) with the firmware text %s, not a driver text', (errorCode, text) => {
+    const failed = pedal({}, { firmwareUpdate: { serialNumber: 'S-1', status: 'error', progress: 0, errorCode } });
+    expect(classicTileError(failed)).toEqual({ title: 'UPDATE ISSUE', text });
+  });
+
   it('recommends the installed version when it is the package, else a newer package', () => {
     expect(classicRecommendedFirmware(pedal({ firmwareVersion: '1.4.0' }), firmware)?.version).toBe('1.4.0');
     expect(classicRecommendedFirmware(pedal({}), firmware)?.version).toBe('1.4.0');

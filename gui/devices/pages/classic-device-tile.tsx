@@ -40,7 +40,7 @@ import {
   productFamilyOf,
   type HardwareDevice,
 } from '../hardware-device-list.js';
-import { driverErrorText } from './device-error-texts.js';
+import { driverErrorText, firmwareErrorText } from './device-error-texts.js';
 import { useDriverPowerDialogs, useGatherPreviousVersions } from './firmware-and-driver-section.js';
 import { useProductImages } from './product-images.js';
 import {
@@ -64,8 +64,9 @@ export function classicTileError(device: HardwareDevice): { title: string; text:
   if (hasInvalidSerialStatus(device)) return { title: 'CONNECTION ISSUE', text: 'Invalid serial number' };
   if (device.driverUpdate?.errorCode)
     return { title: 'INSTALL ISSUE', text: driverErrorText(device.driverUpdate.errorCode) };
+  // a firmware failure is told in the firmware's words, as the device pages tell it
   if (device.firmwareUpdate?.errorCode)
-    return { title: 'UPDATE ISSUE', text: driverErrorText(device.firmwareUpdate.errorCode) };
+    return { title: 'UPDATE ISSUE', text: firmwareErrorText(device.firmwareUpdate.errorCode) };
   return undefined;
 }
 

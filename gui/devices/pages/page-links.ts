@@ -1,5 +1,6 @@
 // The web pages the device pages open, built on the store and help-centre addresses.
-import { defaultHelpCentreBaseUrl, storeBaseUrl } from '../../shell/chrome/shell-links.js';
+import { defaultHelpCentreBaseUrl } from '../../shared/links.js';
+import { storeBaseUrl } from '../../shell/chrome/shell-links.js';
 import type { RootState } from '../../shell/store/create-store.js';
 
 const learnMoreQuery = 'utm_source=pelorin&utm_medium=app&utm_content=learn-more';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { useNavigate } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../common/helper-client/app-records.js';
 import { initialAppMetaState } from '../../shell/app-meta/app-meta-state.js';
 import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
@@ -13,7 +13,14 @@ import { pluginRecord } from '../../software/testing/plugin-records.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore } from '../../testing/shell-tree.js';
 import { SoftwareActionProvider } from '../../software/software-action-provider.js';
-import { UpdateZdpSoftwareDialog } from '../dialogs/zdp2-dialogs.js';
+import {
+  UpdateZdpSoftwareDialog,
+  Zdp2RegistrationInfoDialog,
+  Zdp2SetupInstructionsDialog,
+} from '../dialogs/zdp2-dialogs.js';
+import * as clientUtils from '../../../common/helper-client/client-utils.js';
+import { contactSupportUrl } from '../../shell/chrome/shell-links.js';
+import { linkConfig, usedHardwareHelpUrl, zdpInstallationHelpUrl } from '../../software/software-links.js';
 import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { Zdp2Page, Zdp2SoftwareSection, zdp2FormatTags } from './zdp2-page.js';
 
@@ -111,6 +118,23 @@ describe('the DSP software', () => {
     expect(downloads.map((call) => call[1]).sort()).toEqual(['ZDP2/download', 'zdp-console/download']);
     const zdp2 = downloads.find((call) => call[1] === 'ZDP2/download')!;
     expect(zdp2[3]).toMatchObject({ launch_after_install: true });
+  });
+});
+
+describe("the DSP page's help links", () => {
+  it('the registration dialog links the help centre’s articles on used hardware and on installing the software', () => {
+    const { view } = setUp(<Zdp2RegistrationInfoDialog dismiss={() => undefined} />);
+    const links = [...view.container.querySelectorAll('a')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual([usedHardwareHelpUrl(), zdpInstallationHelpUrl(), contactSupportUrl()]);
+    expect(links[1]).toMatch(/hc\/en-us\/articles\/360059792932-ZDP-Installation-Registration-Authorization$/);
+  });
+
+  it('the set-up instructions open their own article', () => {
+    const open = vi.spyOn(clientUtils, 'openUrl').mockImplementation(() => {});
+    const { view } = setUp(<Zdp2SetupInstructionsDialog dismiss={() => undefined} />);
+    act(() => byTestId('zdp-setup-instructions-button', view.container)!.click());
+    expect(open).toHaveBeenCalledWith(`${linkConfig.helpCentreBaseUrl}hc/articles/360059792932`);
+    open.mockRestore();
   });
 });
 

@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { errorChain, errorToRecord } from '../../../common/model/app-error.js';
-import { ProductCatalog, type Product } from '../../../common/products/product-catalog.js';
+import type { Product } from '../../../common/products/product-catalog.js';
+import { selectProductByModel } from '../../../common/products/product-selectors.js';
 import { logout } from '../../shell/account/auth-thunks.js';
 import { useBridge } from '../../shell/bridge/bridge-context.js';
 import { callBridge, type ShellBridge } from '../../shell/bridge/page-bridge.js';
@@ -159,7 +160,7 @@ export function NetworkScanPanel({
   const add = () => {
     const device = listed.find((entry) => entry.id === selectedDeviceId);
     if (!device) return;
-    const product = new ProductCatalog().getProductByModel(String(device.model ?? ''), true);
+    const product = selectProductByModel(String(device.model ?? ''), true);
     if (!product) return;
     onAddDevicePressed({ product, etchedId: macAddressFromInterfaceStatus(device.interface_status) });
   };

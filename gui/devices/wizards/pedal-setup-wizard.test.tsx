@@ -67,10 +67,10 @@ describe('the pedal set-up wizard', () => {
     const { store, bridge, unregister } = await openPedalSetup();
     expect(byTestId('pedal-setup-wizard')?.getAttribute('data-step')).toBe('register');
     expect(byTestId('registration-panel')?.textContent).toContain('Register your OVFX Stork Drive to:');
+    // the Stork pedals' own bullets, not the three of every pedal
     expect([...byTestId('registration-panel')!.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
-      'Update to the newest firmware and features',
-      'Unleash your best sound',
-      'Stay up-to-date with the latest product news',
+      'Get your free Stork amp and cabinet presets',
+      'Unlock new amp models with every firmware update',
     ]);
     await act(async () => byTestId('registerButton')!.click());
     await settle();
@@ -111,5 +111,27 @@ describe('the bullets of a pedal registration', () => {
     ['the three, without a list', { productType: 'usb-hardware' }, defaults],
   ])('are %s', (_case, product, expected) => {
     expect(pedalRegistrationBullets(product as never)).toEqual(expected);
+  });
+});
+
+describe('the catalogue pedals', () => {
+  // the bullets the rows name are the catalogue's own texts: every pedal that names some shows them
+  const named = new ProductCatalog().all().filter((product) => product.registrationBullets?.length);
+  it.each(named.map((product) => [product.productName, product] as const))(
+    '%s shows its own bullets',
+    (_name, product) => {
+      expect(pedalRegistrationBullets(product)).toEqual(product.registrationBullets);
+    },
+  );
+
+  it('name bullets for every pedal but the boot loader', () => {
+    expect(named.map((product) => product.productFamily).sort()).toEqual(
+      [
+        ...Array(3).fill('stork'),
+        ...Array(7).fill('egret'),
+        ...Array(4).fill('crane'),
+        ...Array(7).fill('heron'),
+      ].sort(),
+    );
   });
 });

@@ -11,13 +11,21 @@ import { lazyComponent } from '../../shared/lazy-component.js';
 type Wizard = ComponentType<HardwareSetupDialogProps>;
 
 // each wizard's code loads when a device first asks for its set-up
-const WrenSetupWizard = lazyComponent(() => import('./wren-setup-wizard.js'), (m) => m.WrenSetupWizard, 'WrenSetupWizard');
+const WrenSetupWizard = lazyComponent(
+  () => import('./wren-setup-wizard.js'),
+  (m) => m.WrenSetupWizard,
+  'WrenSetupWizard',
+);
 const PedalSetupWizard = lazyComponent(
   () => import('./pedal-setup-wizard.js'),
   (m) => m.PedalSetupWizard,
   'PedalSetupWizard',
 );
-const MicSetupDialog = lazyComponent(() => import('./mic-setup-dialog.js'), (m) => m.MicSetupDialog, 'MicSetupDialog');
+const MicSetupDialog = lazyComponent(
+  () => import('./mic-setup-dialog.js'),
+  (m) => m.MicSetupDialog,
+  'MicSetupDialog',
+);
 const NetworkedSetupWizard = lazyComponent(
   () => import('./networked-setup-wizard.js'),
   (m) => m.NetworkedSetupWizard,

@@ -5,6 +5,7 @@ import { AppError, errorChain, errorToRecord } from '../../../common/model/app-e
 import type { ErrorCode } from '../../../common/model/error-code-table.js';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import type { FeatureKeyName } from '../../../common/feature-keys/feature-key-table.js';
+import { selectAdditionalSoftware } from '../../../common/products/product-selectors.js';
 import { featureKeyOf } from '../../shell/feature-keys/feature-keys-slice.js';
 import { applyTheme, themeFromFeatureKeys } from '../../shell/chrome/page-theme.js';
 import { HtmlText } from '../../shell/i18n/html-text.js';
@@ -194,9 +195,7 @@ export function WrenSetupWizard(props: HardwareSetupDialogProps) {
       setIsRegistered(true);
       // the software that comes with the interface starts downloading; the wizard goes on meanwhile
       const apps = Object.values(store.getState().apps.apps);
-      const additional =
-        registry.byProductFamily.get(device.product.productFamily)?.products.getAdditionalSoftware(device.product) ??
-        [];
+      const additional = selectAdditionalSoftware(device.product);
       // through the window's command controller, so the downloads show on the app tiles as any other
       for (const app of additional.map((name) => apps.find((record) => record.name === name))) {
         if (!app || !needsAppInstall(computeAppActionState(app))) continue;

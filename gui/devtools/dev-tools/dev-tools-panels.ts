@@ -258,9 +258,22 @@ const offline = (seconds: number): DevButton => ({
   },
 });
 
-const appUpdate = (title: string, status: string, errorCode?: string): DevButton => ({
+/** The update dialog waiting for its first event, or failed with an error of the given code. */
+const appUpdate = (title: string, code?: string): DevButton => ({
   title,
-  run: ({ dispatch }) => void dispatch(showAppUpdate({ status, progress: 25, errorCode })),
+  run: ({ dispatch }) =>
+    void dispatch(
+      showAppUpdate(
+        code === undefined
+          ? { status: 'not-started', progress: 25 }
+          : {
+              status: 'error',
+              progress: 25,
+              error: { message: 'Auto-update error', code },
+              errorCode: 'ERR_AUTO_UPDATE',
+            },
+      ),
+    ),
 });
 
 export const devPanels: DevPanel[] = [
@@ -366,10 +379,10 @@ export const devPanels: DevPanel[] = [
     heading: 'App Update Dialogs',
     tab: 'apps',
     buttons: [
-      appUpdate('In Progress', 'not-started'),
-      appUpdate('Generic Error', 'error', 'ERR_AUTO_UPDATE'),
-      appUpdate('Not Found', 'error', 'ERR_AUTO_UPDATE_NOT_FOUND'),
-      appUpdate('Bad checksum', 'error', 'ERR_AUTO_UPDATE_CHECKSUM_NOT_FOUND'),
+      appUpdate('In Progress'),
+      appUpdate('Generic Error', 'ERR_AUTO_UPDATE'),
+      appUpdate('Not Found', 'ERR_AUTO_UPDATE_NOT_FOUND'),
+      appUpdate('Bad checksum', 'ERR_AUTO_UPDATE_CHECKSUM_NOT_FOUND'),
     ],
   },
   {

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcError, ipcOk } from '../../../common/ipc/ipc-result.js';
-import { byTestId, render } from '../../testing/render.js';
+import { byTestId, render, typeInto } from '../../testing/render.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
 import { initTranslations, translate } from '../i18n/translations.js';
@@ -69,12 +69,7 @@ const field = (name: string) => byTestId(`auth-${name}`) as HTMLInputElement;
 
 /** Types as a user would: React sees an input event with the new value. */
 function type(name: string, text: string) {
-  const input = field(name);
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  act(() => {
-    setter.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  typeInto(field(name), text);
 }
 
 async function click(testId: string) {

@@ -1,15 +1,14 @@
 import type { AppMetaParams } from '../../../common/feature-keys/window-params.js';
+import type { AppUpdateEventRecord } from '../../../common/ipc/ipc-payloads.js';
 import type { OsInfo } from '../../../common/feature-keys/window-params.js';
 import { appManifest } from './app-manifest.js';
 
-/** The program's own update as its last event told it (the update dialog draws it). */
-export interface CurrentAppUpdate {
-  status?: string;
-  progress?: number;
-  error?: { code?: string; message?: string };
-  errorCode?: string;
-  [more: string]: unknown;
-}
+/**
+ * The program's own update as the page follows it (the update dialog draws it): the main
+ * process's last update event, or, once the page asked for the update and before its first
+ * event, the page's own "not-started".
+ */
+export type AppUpdateStatus = AppUpdateEventRecord | { status: 'not-started'; progress: number };
 
 export type AppMode = 'loading' | 'eula' | 'auth' | 'onboarding' | 'app' | 'error';
 export type NetworkStatus = 'unknown' | 'connected' | 'disconnected';
@@ -67,7 +66,7 @@ export interface AppMetaState extends AppMetaParams {
   appData: AppDataState;
   launchError?: LaunchErrorState;
   updates: AppUpdateRecord[];
-  currentUpdate?: CurrentAppUpdate;
+  currentUpdate?: AppUpdateStatus;
   deepLink?: { route?: string; params: Record<string, string> };
   welcomeFlowOwed: boolean;
   isUpgradeRequired: boolean;

@@ -62,7 +62,11 @@ describe('the pending offer dialog', () => {
     ['the user is new', (s: RootState) => ({ ...s, auth: { ...s.auth, createdAt: Date.now() - 3_600_000 } })],
     [
       'the self-update runs',
-      (s: RootState) => ({ ...s, appMeta: { ...s.appMeta, currentUpdate: { status: 'downloading' } } }) as RootState,
+      (s: RootState) =>
+        ({
+          ...s,
+          appMeta: { ...s.appMeta, currentUpdate: { id: 'download-update', status: 'in-progress', progress: 10 } },
+        }) as RootState,
     ],
   ])('nothing while %s', (_what, change) => {
     expect(selectPendingOfferDialog(stateWith([yesterday]), NOW)?.id).toBe('yesterday');

@@ -129,13 +129,14 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    // every shipped row is released: both builds list the whole line-up
-    ['a release build lists the released products', 'false', true],
-    ['a prerelease build lists every product', 'true', true],
-  ])('%s of the window catalogue', (_case, isPrereleaseBuild, listed) => {
+    // the product lines and the device events take the window's catalogue (the released rows of a
+    // release build); the store's is the full one in either build
+    ['a release build', 'false'],
+    ['a prerelease build', 'true'],
+  ])('the store of %s holds the full catalogue', (_case, isPrereleaseBuild) => {
     const { products } = start({ ...identity, isPrereleaseBuild }).store!.getState();
-    expect(products.byHardwareName).toHaveProperty('pember_476');
-    expect(Object.hasOwn(products.byHardwareName, 'pember_1476')).toBe(listed);
+    expect(products.rows).toEqual(new ProductCatalog().rows);
+    expect(products.byHardwareName).toHaveProperty('pember_1476');
   });
 
   it.each([

@@ -159,7 +159,8 @@ function mountMain(
       appMeta: mainWindowAppMeta(params),
       featureKeys: params.featureKeys,
       cloud: params.cloudUrls,
-      products: productsStateOf(catalog),
+      // the store's catalogue is the full one; the product lines and the device events take the window's
+      products: productsStateOf(new ProductCatalog()),
       netProtocol: initialNetProtocolState(params.servicePorts.helperPort),
     },
     answerMainProcessQuestion: (answer) => bridge.onExtendedMessageBoxResponse(answer),
@@ -214,7 +215,7 @@ function mountMain(
   registerShellScreens();
   registerSoftwarePages();
   registerContentPages();
-  subscribeContentEvents(bridge, store.dispatch);
+  subscribeContentEvents(bridge, store);
   subscribeMainProcessEvents({
     bridge,
     store,

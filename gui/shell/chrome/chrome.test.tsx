@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcOk } from '../../../common/ipc/ipc-result.js';
 import * as clientUtils from '../../../common/helper-client/client-utils.js';
-import { byTestId, render } from '../../testing/render.js';
+import { byTestId, render, typeInto } from '../../testing/render.js';
 import { BridgeProvider } from '../bridge/bridge-context.js';
 import { markMessageAsClosed } from '../content/external-content-slice.js';
 import type { ShellBridge } from '../bridge/page-bridge.js';
@@ -26,6 +26,12 @@ import { allDependenciesOwned, PromoBanner, type PromoBannerContent } from './pr
 import { PageHeader, SearchInput } from './search-input.js';
 import { searchSlice, selectMicsSearch, setMicsSearch, setWrenSearch } from './search-slice.js';
 import { useDragDetector, type DragDetector } from './use-drag-detector.js';
+import { initialAppMetaState, type AppMetaState } from '../app-meta/app-meta-state.js';
+import { loadPlugins } from '../../software/plugins-slice.js';
+import { fakeMirrors, plugin as catalogueChild } from '../../software/testing/fake-mirrors.js';
+
+const vesper = (fields: Record<string, unknown> = {}) =>
+  catalogueChild({ plugin_type: 'tarvikcomponent_with_wrappers', ...fields });
 
 beforeAll(() => {
   initTranslations();
@@ -46,13 +52,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function inWindow(node: ReactNode, featureKeys: Record<string, unknown> = {}) {
+function inWindow(node: ReactNode, featureKeys: Record<string, unknown> = {}, appMeta?: AppMetaState) {
   const shell = bridge as unknown as ShellBridge;
   const record: Middleware = () => (next) => (action) => {
     actions.push(action);
     return next(action);
   };
-  const store = createStore({ bridge: shell, initial: { featureKeys } as never, middleware: [record] });
+  const store = createStore({
+    bridge: shell,
+    initial: { featureKeys, ...(appMeta ? { appMeta } : {}) } as never,
+    middleware: [record],
+  });
   render(
     <Provider store={store}>
       <BridgeProvider bridge={shell}>
@@ -122,12 +132,7 @@ describe('search', () => {
   it('a page header with a search bar but no setter warns at each edit', () => {
     const warn = vi.spyOn(windowLogger, 'warn').mockImplementation(() => {});
     inWindow(<PageHeader title="T" showSearchBar />);
-    const input = byTestId('search-input') as HTMLInputElement;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    act(() => {
-      setter.call(input, 'x');
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    typeInto(byTestId('search-input') as HTMLInputElement, 'x');
     expect(warn).toHaveBeenCalledWith('setSearchQuery not implemented');
   });
 
@@ -217,18 +222,37 @@ describe('PromoBanner', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('draws nothing when the user owns every plug-in it offers, or while not shown', () => {
-    inWindow(
-      <>
-        <PromoBanner
-          content={banner({ bannerOptions: { all_plugins_deps: ['p1'] } })}
-          source="mics"
-          ownedPluginIds={['p1']}
-        />
-        <PromoBanner content={banner({}, false)} source="mics" />
-      </>,
-    );
+  it('draws nothing while not shown', () => {
+    inWindow(<PromoBanner content={banner({}, false)} source="mics" />);
     expect(byTestId('promo-banner')).toBeNull();
+  });
+
+  it.each([
+    ['the account owns every plug-in it offers', false, ['ov_eq', 'ov_verb']],
+    // the software page lists the plug-ins on offer too; those it does not own
+    ['one of them is on offer, not the account’s', true, ['ov_eq', 'ov_comp']],
+  ])('on a device page: %s; drawn %s', async (_case, drawn, deps) => {
+    const debug = vi.spyOn(windowLogger, 'debug').mockImplementation(() => {});
+    const owned = { ov_eq: vesper(), ov_verb: vesper() };
+    // the start-up data are in: the title bar draws its banner
+    const appMeta = initialAppMetaState();
+    for (const task of ['userSoftware', 'devices'] as const) appMeta.load.tasks[task].status = 'done';
+    const store = inWindow(
+      <PageTitleBar pageName="mics" bannerContent={banner({ bannerOptions: { all_plugins_deps: deps } })} />,
+      { showPromoBanner: true },
+      appMeta,
+    );
+    await act(async () => {
+      // the records as the window builds them from the helper's mirrors
+      await store.dispatch(
+        loadPlugins(fakeMirrors({ all: { ...owned, ov_comp: vesper({ buyable: true }) }, user: owned })),
+      );
+    });
+    expect(byTestId('promo-banner') !== null).toBe(drawn);
+    if (!drawn)
+      expect(debug).toHaveBeenCalledWith(
+        'Do not show a banner b1, a user owns all plugins from a collection ov_eq,ov_verb',
+      );
   });
 });
 

@@ -1,3 +1,4 @@
+import { createSelector } from '@reduxjs/toolkit';
 import { useEffect, useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { i18n } from 'i18next';
@@ -5,6 +6,8 @@ import { openUrl } from '../../../common/helper-client/client-utils.js';
 import type { ContentMessage } from '../../../common/content/content-schemas.js';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders, type CallToAction } from '../../shared/analytics.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
+import { selectOwnershipView } from '../../software/manage-selectors.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { markMessageAsClosed } from '../content/external-content-slice.js';
 import { translator } from '../i18n/translations.js';
@@ -34,8 +37,6 @@ export interface PromoBannerProps {
   content: PromoBannerContent;
   /** The page the banner is on, sent with its analytics. */
   source: string;
-  /** Ids of the plug-ins the user owns in the software page's current view. */
-  ownedPluginIds?: readonly string[];
 }
 
 const report = (sending: Promise<void>) =>
@@ -55,6 +56,10 @@ export function useChromeAnalytics() {
   }, [bridge]);
 }
 
+const selectOwnedInOwnershipView = createSelector([selectOwnershipView], (view) =>
+  view.ownershipCategories.filter((record) => record.owned).map((record) => record.id),
+);
+
 /** The entries of a banner's dependency list that the user owns every one of, or undefined when not all are owned. */
 export function allDependenciesOwned(
   deps: readonly string[] | undefined,
@@ -67,7 +72,7 @@ export function allDependenciesOwned(
 }
 
 /** A content banner with an image, an optional button and an optional close button; shown once its image has loaded. */
-export function PromoBanner({ content, source, ownedPluginIds = [] }: PromoBannerProps) {
+export function PromoBanner({ content, source }: PromoBannerProps) {
   const dispatch = useDispatch();
   const urls = useContentUrl();
   const analytics = useChromeAnalytics();
@@ -81,7 +86,10 @@ export function PromoBanner({ content, source, ownedPluginIds = [] }: PromoBanne
     if (show) setLoaded(false);
   }
 
-  const ownedDeps = allDependenciesOwned(options.all_plugins_deps, ownedPluginIds);
+  // whatever page it is on, the banner is measured against the software page's current ownership
+  // view; that view also lists plug-ins on offer (not owned), which must not hide a banner for them
+  const owned = useShellSelector(selectOwnedInOwnershipView);
+  const ownedDeps = allDependenciesOwned(options.all_plugins_deps, owned);
   const translation = content.translationGenerator?.(translator)(message);
   const srcSet = message.image ? servedSrcSet(urls.getSrcSet({ link: message.image, sourceUrl })) : '';
   const target = message.link ? urls.getUrl({ link: message.link, sourceUrl }) : '';

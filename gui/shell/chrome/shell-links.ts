@@ -1,9 +1,7 @@
 // The web pages the shell's own screens open. The software module's link builders cover the
 // rest; these three are the ones the sign-in, launch-issue and incompatible-version screens need.
+import { defaultHelpCentreBaseUrl } from '../../shared/links.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
-
-/** The maker's help centre (a setting of the build; this is its default). */
-export const defaultHelpCentreBaseUrl = 'https://support.orvanda.com/';
 
 interface LinkState {
   cloud: { wwwBaseUrl?: string; redirectUrl?: string };

@@ -1,5 +1,6 @@
 // The external content as the main window keeps it: one list per channel, merged in place so an
 // unchanged item keeps its identity, and the show rules every content selector applies.
+import { runSteps, type Steps } from '../../../common/model/steps.js';
 import { roleRank } from '../../../common/model/user-role.js';
 import type {
   ContentDocument,
@@ -43,6 +44,23 @@ export function mergeContentDocument<T extends ContentItem>(
   document: ContentDocument<T>,
   indexed = false,
 ): void {
+  runSteps(mergeContentDocumentSteps(list, document, indexed));
+}
+
+/** Items merged between two steps of a merge. */
+const ITEMS_PER_STEP = 250;
+
+/**
+ * `mergeContentDocument` in steps of a few hundred items, for a page that merges a long document
+ * a slice at a time. `placed` sees each item the list takes anew (not one it keeps as it was);
+ * the result says whether the table changed at all.
+ */
+export function* mergeContentDocumentSteps<T extends ContentItem>(
+  list: ContentList<T>,
+  document: ContentDocument<T>,
+  indexed = false,
+  placed: (item: T) => void = () => undefined,
+): Steps<boolean> {
   list.sourceUrl = document.sourceUrl;
   list.meta = document.meta;
   list.locales = document.locales;
@@ -50,19 +68,37 @@ export function mergeContentDocument<T extends ContentItem>(
   const items = document.content;
   const keep = new Set([...items.map((item) => String(item.id)), ...(document.unreadItemIds ?? [])]);
   const table = list.content;
-  for (const id of table.ids) if (!keep.has(id)) delete table.entities[id];
+  let changed = false;
+  for (const id of table.ids) {
+    if (keep.has(id)) continue;
+    delete table.entities[id];
+    changed = true;
+  }
+  yield;
   const ids: string[] = [];
-  items.forEach((item, index) => {
+  for (const [index, item] of items.entries()) {
+    if (index > 0 && index % ITEMS_PER_STEP === 0) yield;
     const id = String(item.id);
     const held = table.entities[id];
     if (held === undefined) ids.push(id);
     const next = indexed ? { ...item, index } : item;
     // every push is read afresh: an item whose content did not change keeps the object pages hold
-    if (held === undefined || !sameContent(held, next)) table.entities[id] = next;
-  });
+    if (held === undefined || !sameContent(held, next)) {
+      table.entities[id] = next;
+      placed(next);
+      changed = true;
+    }
+  }
+  yield;
   const kept = table.ids.filter((id) => keep.has(id));
-  table.ids = [...new Set([...kept, ...ids])];
-  if (indexed) table.ids.sort((a, b) => Number(table.entities[a].index) - Number(table.entities[b].index));
+  const order = [...new Set([...kept, ...ids])];
+  if (indexed) order.sort((a, b) => Number(table.entities[a].index) - Number(table.entities[b].index));
+  // the same order stays the same list, so that a push that changed nothing leaves the table as it was
+  if (order.length !== table.ids.length || order.some((id, i) => id !== table.ids[i])) {
+    table.ids = order;
+    changed = true;
+  }
+  return changed;
 }
 
 /** The items of a list in table order. */

@@ -3,7 +3,7 @@ import { fakeBridge } from '../../testing/fake-bridge.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { createStore } from '../store/create-store.js';
-import { subscribeContentEvents } from './content-events.js';
+import { PACED_PUSH_ITEMS, subscribeContentEvents } from './content-events.js';
 import {
   selectDeviceGettingStarted,
   selectDeviceSupport,
@@ -19,6 +19,7 @@ import {
   updateExternalOffers,
   updateMessagesContent,
   updateSoftwareOffers,
+  updateSoftwareBundlesContent,
   updateTopDealsContent,
   updateWrenGettingStarted,
 } from './external-content-slice.js';
@@ -37,7 +38,7 @@ describe('the external content in the store', () => {
   it('an offers push goes into its list; the campaign is the first one shown to the user', () => {
     const bridge = fakeBridge();
     const store = createStore({ bridge });
-    subscribeContentEvents(bridge, store.dispatch);
+    subscribeContentEvents(bridge, store);
     const push = bridge.onOffersContent.mock.calls[0][0] as (offers: unknown) => void;
     push({
       content: {
@@ -257,7 +258,7 @@ describe('a content push checked where it enters the window', () => {
   ])('%s', (_what, push, ids) => {
     const bridge = fakeBridge();
     const store = createStore({ bridge });
-    subscribeContentEvents(bridge, store.dispatch);
+    subscribeContentEvents(bridge, store);
     const deliver = bridge.onMessagesContent.mock.calls[0][0] as (value: unknown) => void;
     deliver(good);
     const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
@@ -277,7 +278,7 @@ describe('a content push checked where it enters the window', () => {
   it('an offers push without its list of viewed offers is refused with a coded error', () => {
     const bridge = fakeBridge();
     const store = createStore({ bridge });
-    subscribeContentEvents(bridge, store.dispatch);
+    subscribeContentEvents(bridge, store);
     const deliver = bridge.onOffersContent.mock.calls[0][0] as (value: unknown) => void;
     const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
     try {
@@ -287,5 +288,128 @@ describe('a content push checked where it enters the window', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('a long content push', () => {
+  const ITEMS = PACED_PUSH_ITEMS * 3;
+  const bundles = (count: number, from = 0) =>
+    Array.from({ length: count }, (_v, i) => ({ id: `bundle_${from + i}`, show: true, children: ['ov_a', 'ov_b'] }));
+  let clock = 0;
+  // every look at the clock finds a few milliseconds gone, so each slice of the work is its last
+  // before the page gets a turn, on a fast machine as on a slow one
+  const steppingClock = () => vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+  afterEach(() => vi.restoreAllMocks());
+
+  function subscribed() {
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    subscribeContentEvents(bridge, store);
+    const deliver = (channel: 'onSoftwareBundlesContent' | 'onGettingStartedContent', value: unknown) =>
+      (bridge[channel].mock.calls[0][0] as (value: unknown) => void)(value);
+    const bundleIds = () => store.getState().externalContent.softwareBundles.content.ids;
+    return { store, deliver, bundleIds };
+  }
+
+  /** The page's own turns while the push is applied: each records how many bundles the store held then. */
+  function pageTurns(held: () => number, until: () => boolean): Promise<number[]> {
+    const seen: number[] = [];
+    return new Promise((done) => {
+      const turn = () => {
+        seen.push(held());
+        if (until()) done(seen);
+        else setTimeout(turn, 0);
+      };
+      setTimeout(turn, 0);
+    });
+  }
+
+  it('is applied a slice at a time: the page takes its turns meanwhile, and every item arrives at once', async () => {
+    steppingClock();
+    const { deliver, bundleIds } = subscribed();
+    deliver('onSoftwareBundlesContent', { meta: { version: 1 }, content: bundles(ITEMS) });
+    expect(bundleIds()).toEqual([]);
+    const turns = await pageTurns(
+      () => bundleIds().length,
+      () => bundleIds().length > 0,
+    );
+    // the page had many turns while the push was checked and merged, and saw no half of it
+    expect(turns.length).toBeGreaterThan(10);
+    expect(new Set(turns)).toEqual(new Set([0, ITEMS]));
+    expect(bundleIds()).toEqual(bundles(ITEMS).map((b) => b.id));
+  });
+
+  it('keeps the order of its channel: a short push after it waits for it', async () => {
+    const { deliver, bundleIds } = subscribed();
+    deliver('onSoftwareBundlesContent', { meta: { version: 1 }, content: bundles(ITEMS) });
+    deliver('onSoftwareBundlesContent', { meta: { version: 1 }, content: bundles(2, ITEMS - 1) });
+    expect(bundleIds()).toEqual([]);
+    await vi.waitFor(() => expect(bundleIds()).toEqual([`bundle_${ITEMS - 1}`, `bundle_${ITEMS}`]));
+  });
+
+  it('keeps the objects of unchanged items and the positions of an indexed list', async () => {
+    const { store, deliver, bundleIds } = subscribed();
+    const document = { meta: { version: 1 }, content: bundles(ITEMS) };
+    deliver('onSoftwareBundlesContent', document);
+    await vi.waitFor(() => expect(bundleIds()).toHaveLength(ITEMS));
+    const first = store.getState().externalContent.softwareBundles.content.entities;
+    const changed = bundles(ITEMS).map((b, i) => (i === 7 ? { ...b, show: false } : b));
+    deliver('onSoftwareBundlesContent', { ...document, content: changed });
+    await vi.waitFor(() =>
+      expect(store.getState().externalContent.softwareBundles.content.entities.bundle_7.show).toBe(false),
+    );
+    const second = store.getState().externalContent.softwareBundles.content.entities;
+    expect(second.bundle_6).toBe(first.bundle_6);
+    expect(second.bundle_7).not.toBe(first.bundle_7);
+
+    const guides = Array.from({ length: ITEMS }, (_v, i) => ({ id: `guide_${ITEMS - i}`, type: 'video' }));
+    deliver('onGettingStartedContent', { meta: { version: 1 }, content: guides });
+    await vi.waitFor(() =>
+      expect(store.getState().externalContent.wren.gettingStarted.content.ids).toHaveLength(ITEMS),
+    );
+    const { ids, entities } = store.getState().externalContent.wren.gettingStarted.content;
+    expect(ids.slice(0, 2)).toEqual([`guide_${ITEMS}`, `guide_${ITEMS - 1}`]);
+    expect(entities[`guide_${ITEMS}`].index).toBe(0);
+  });
+
+  it('stops at an item it cannot read: the items before it arrive and the failure is logged', async () => {
+    const errors = vi.spyOn(windowLogger, 'error').mockImplementation(() => undefined);
+    const { deliver, bundleIds } = subscribed();
+    const content: unknown[] = bundles(ITEMS);
+    content[ITEMS - 10] = { id: 'broken', show: 'yes' };
+    deliver('onSoftwareBundlesContent', { meta: { version: 1 }, content });
+    await vi.waitFor(() => expect(bundleIds()).toHaveLength(ITEMS - 10));
+    expect(errors).toHaveBeenCalledWith(
+      'error updating software bundles content',
+      expect.stringContaining('ERR_INVALID_CONTENT'),
+    );
+  });
+
+  it('is merged afresh when its list changed while it was prepared', async () => {
+    steppingClock();
+    const bridge = fakeBridge();
+    const store = createStore({ bridge });
+    const meanwhile = { id: 'bundle_5', show: true, children: ['ov_a', 'ov_b'] };
+    const entities = () => store.getState().externalContent.softwareBundles.content.entities;
+    let written: unknown;
+    let looks = 0;
+    subscribeContentEvents(bridge, {
+      dispatch: store.dispatch,
+      getState: () => {
+        // once the push took the list it merges into, another writer changes the list
+        if (looks++ === 0)
+          setTimeout(() => {
+            store.dispatch(updateSoftwareBundlesContent({ content: [meanwhile] }));
+            written = entities().bundle_5;
+          });
+        return store.getState();
+      },
+    });
+    const deliver = bridge.onSoftwareBundlesContent.mock.calls[0][0] as (value: unknown) => void;
+    deliver({ meta: { version: 1 }, content: bundles(ITEMS) });
+    await vi.waitFor(() => expect(Object.keys(entities())).toHaveLength(ITEMS));
+    // merged into the list as it is now: its unchanged item keeps the object the other writer put there
+    expect(written).toEqual(meanwhile);
+    expect(entities().bundle_5).toBe(written);
   });
 });

@@ -68,37 +68,99 @@ function guardedMerge<T extends ContentItem>(
   }
 }
 
+/**
+ * A long push merged beforehand, a slice at a time, into a copy of its list: the page sends it
+ * with the push only while the store still holds the list the merge started from, so taking it
+ * is the same as merging the push now.
+ */
+export interface PreparedMerge<T extends ContentItem = ContentItem> {
+  merged: ContentList<T>;
+}
+
+type Push<P, T extends ContentItem> = PayloadAction<P, string, PreparedMerge<T> | undefined>;
+
+/** The push, with its merge when the page prepared one. */
+const push =
+  <P, T extends ContentItem>() =>
+  (payload: P, prepared?: PreparedMerge<T>) => ({ payload, meta: prepared });
+
+/** The list a push leaves: the prepared one, or the current one with the push merged into it. */
+function pushedList<T extends ContentItem>(
+  list: ContentList<T>,
+  document: ContentDocument<T>,
+  prepared: PreparedMerge<T> | undefined,
+  failure: string,
+  indexed = false,
+): ContentList<T> {
+  if (prepared) return prepared.merged;
+  guardedMerge(list, document, failure, indexed);
+  return list;
+}
+
 const slice = createSlice({
   name: 'externalContent',
   initialState: initialExternalContentState(),
   reducers: {
-    updateMessagesContent(state, { payload }: PayloadAction<ContentDocument<MessageList>>) {
-      guardedMerge(state.messages, payload, mergeFailureText.messages);
+    updateMessagesContent: {
+      reducer(state, { payload, meta }: Push<ContentDocument<MessageList>, MessageList>) {
+        state.messages = pushedList(state.messages, payload, meta, mergeFailureText.messages);
+      },
+      prepare: push<ContentDocument<MessageList>, MessageList>(),
     },
-    updateWrenGettingStarted(state, { payload }: PayloadAction<ContentDocument<GuideItem>>) {
-      guardedMerge(state.wren.gettingStarted, payload, mergeFailureText.gettingStarted, true);
+    updateWrenGettingStarted: {
+      reducer(state, { payload, meta }: Push<ContentDocument<GuideItem>, GuideItem>) {
+        const { wren } = state;
+        wren.gettingStarted = pushedList(wren.gettingStarted, payload, meta, mergeFailureText.gettingStarted, true);
+      },
+      prepare: push<ContentDocument<GuideItem>, GuideItem>(),
     },
-    updateSupportContent(state, { payload }: PayloadAction<ContentDocument<GuideItem>>) {
-      guardedMerge(state.support, payload, mergeFailureText.support, true);
+    updateSupportContent: {
+      reducer(state, { payload, meta }: Push<ContentDocument<GuideItem>, GuideItem>) {
+        state.support = pushedList(state.support, payload, meta, mergeFailureText.support, true);
+      },
+      prepare: push<ContentDocument<GuideItem>, GuideItem>(),
     },
-    updateSoftwareOffers(state, { payload }: PayloadAction<ContentDocument<SoftwareOffer>>) {
-      guardedMerge(state.softwareOffers, payload, mergeFailureText.softwareOffers, true);
+    updateSoftwareOffers: {
+      reducer(state, { payload, meta }: Push<ContentDocument<SoftwareOffer>, SoftwareOffer>) {
+        state.softwareOffers = pushedList(state.softwareOffers, payload, meta, mergeFailureText.softwareOffers, true);
+      },
+      prepare: push<ContentDocument<SoftwareOffer>, SoftwareOffer>(),
     },
-    updateManageContent(state, { payload }: PayloadAction<ContentDocument<CategoryContent>>) {
-      guardedMerge(state.manage, payload, mergeFailureText.manage);
+    updateManageContent: {
+      reducer(state, { payload, meta }: Push<ContentDocument<CategoryContent>, CategoryContent>) {
+        state.manage = pushedList(state.manage, payload, meta, mergeFailureText.manage);
+      },
+      prepare: push<ContentDocument<CategoryContent>, CategoryContent>(),
     },
-    updateExternalOffers(state, { payload }: PayloadAction<OffersPush>) {
-      guardedMerge(state.offers, payload.content, mergeFailureText.offers);
-      state.viewedOffers = [...payload.viewedOffers];
+    updateExternalOffers: {
+      reducer(state, { payload, meta }: Push<OffersPush, Campaign>) {
+        state.offers = pushedList(state.offers, payload.content, meta, mergeFailureText.offers);
+        state.viewedOffers = [...payload.viewedOffers];
+      },
+      prepare: push<OffersPush, Campaign>(),
     },
-    updateTopDealsContent(state, { payload }: PayloadAction<ContentDocument<Campaign>>) {
-      guardedMerge(state.topDeals, payload, mergeFailureText.topDeals);
+    updateTopDealsContent: {
+      reducer(state, { payload, meta }: Push<ContentDocument<Campaign>, Campaign>) {
+        state.topDeals = pushedList(state.topDeals, payload, meta, mergeFailureText.topDeals);
+      },
+      prepare: push<ContentDocument<Campaign>, Campaign>(),
     },
-    updateZdpExploreTopDealsContent(state, { payload }: PayloadAction<ContentDocument<Campaign>>) {
-      guardedMerge(state.zdpExploreTopDeals, payload, mergeFailureText.zdpExploreTopDeals);
+    updateZdpExploreTopDealsContent: {
+      reducer(state, { payload, meta }: Push<ContentDocument<Campaign>, Campaign>) {
+        state.zdpExploreTopDeals = pushedList(
+          state.zdpExploreTopDeals,
+          payload,
+          meta,
+          mergeFailureText.zdpExploreTopDeals,
+        );
+      },
+      prepare: push<ContentDocument<Campaign>, Campaign>(),
     },
-    updateSoftwareBundlesContent(state, { payload }: PayloadAction<ContentDocument<SoftwareBundle>>) {
-      guardedMerge(state.softwareBundles, payload, mergeFailureText.softwareBundles);
+    updateSoftwareBundlesContent: {
+      reducer(state, { payload, meta }: Push<ContentDocument<SoftwareBundle>, SoftwareBundle>) {
+        state.softwareBundles = pushedList(state.softwareBundles, payload, meta, mergeFailureText.softwareBundles);
+      },
+      prepare: push<ContentDocument<SoftwareBundle>, SoftwareBundle>(),
     },
     markMessageAsClosed(state, { payload }: PayloadAction<string>) {
       state.closedMessages.push(String(payload));

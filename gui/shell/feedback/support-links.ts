@@ -1,4 +1,4 @@
-import { defaultHelpCentreBaseUrl } from '../chrome/shell-links.js';
+import { defaultHelpCentreBaseUrl } from '../../shared/links.js';
 
 /** The support site's pages the feedback window links to (settings of the build; these are their defaults). */
 export const feedbackSupportLinks = {

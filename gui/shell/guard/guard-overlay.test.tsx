@@ -32,8 +32,8 @@ const shell = setUpShellTest();
 // Each busy case is what the real slices hold after their own actions.
 const firmwareBusy = [upsertFirmwareUpdate({ serialNumber: 'SN1', status: 'in-progress', progress: 10 })];
 const driverBusy = [driverInstall.pending('driver', { serialNumber: 'SN2' })];
-const appUpdateBusy = [showAppUpdate({ status: 'downloading', progress: 10 })];
-const appUpdateDone = [showAppUpdate({ status: 'done', progress: 100 })];
+const appUpdateBusy = [showAppUpdate({ id: 'download-update', status: 'in-progress', progress: 10 })];
+const appUpdateDone = [showAppUpdate({ id: 'download-update', status: 'completed', progress: 100 })];
 const busyPlugin = pluginRecord('ov_vintage_eq', {
   plugin_type: 'tarvikcomponent_with_wrappers',
   plugin_name: undefined,

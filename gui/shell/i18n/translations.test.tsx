@@ -13,7 +13,7 @@ const counts = Object.fromEntries(
 
 describe('translations', () => {
   it('holds the six namespaces with their keys', () => {
-    expect(counts).toEqual({ translation: 587, wren: 25, mic: 36, pedal: 45, tarvik: 15, zdp2: 71 });
+    expect(counts).toEqual({ translation: 587, wren: 25, mic: 36, pedal: 50, tarvik: 15, zdp2: 71 });
   });
 
   it.each([

@@ -40,6 +40,7 @@ beforeEach(async () => {
   polls = [];
   logs = [];
   cloud = new CloudEmulator({ marketing: { apiKeys: [KEY], campaign: [WELCOME] } });
+  cloud.refusals.write = () => undefined;
   await cloud.start();
 });
 afterEach(() => cloud.stop());
@@ -83,6 +84,7 @@ describe('ServiceMessagingClient', () => {
     c.openSession();
     await until(() => logs.some((line) => line.includes('session not opened: the service answered 401')));
     expect(c.logCustomEvent('x')).toBe(false);
+    expect(cloud.refusals.list).toEqual([{ command: 'POST', path: '/marketing/sessions', why: '401 unknown SDK key' }]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { appsActions, installZdpLabsDeps } from '../../software/apps-slice.js';
+import { manageActions } from '../../software/manage-slice.js';
 import { userActions } from '../../software/user-slice.js';
 import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { describe, expect, it, vi } from 'vitest';
@@ -181,6 +182,22 @@ describe('MainNavigation', () => {
     mount({ at: '/downloads', featureKeys: { ...keys, downloadsPage: true } });
     await settle();
     expect(byTestId('page-manage')).not.toBeNull();
+  });
+
+  it('tells a refused removal at the foot of whatever page is shown, until it is closed', async () => {
+    const store = mount({ at: '/mics' });
+    await settle();
+    expect(byTestId('removal-failure-bar')).toBeNull();
+    act(() => void store.dispatch(manageActions.removalFailed({ code: 'auth.plugin_in_use_error', name: 'EQ' })));
+    const bar = byTestId('removal-failure-bar')!;
+    expect(bar.textContent).toContain('Operation unsuccessful. Please try again later');
+    // one bar for the window: it stays as the pages change beneath it
+    go('pedals');
+    await settle();
+    expect(byTestId('removal-failure-bar')).toBe(bar);
+    act(() => bar.querySelector<HTMLElement>('[aria-label="close button"]')!.click());
+    expect(byTestId('removal-failure-bar')).toBeNull();
+    expect(store.getState().manage.removalFailure).toBeUndefined();
   });
 
   it('a click on an entry counts it', async () => {

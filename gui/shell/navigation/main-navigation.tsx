@@ -16,6 +16,7 @@ import type { ShellDispatch } from '../store/create-store.js';
 import { isDeveloperItem, navItemsFor, type NavItem } from './nav-items.js';
 import { itemClicked } from './nav-thunks.js';
 import { NavBar, NavEntry, useDownloadsVisible } from './nav-bar.js';
+import { RemovalFailureBar } from '../../software/dialogs/removal-failure.js';
 import { registeredPluginStateLogger } from '../../software/plugin-state-logger.js';
 import { pageFor } from '../routes/page-registry.js';
 import { findRoute, pageNameFromPath, RouteName, stripDriveDesignation } from '../routes/route-table.js';
@@ -167,7 +168,11 @@ export function MainNavigation() {
   return (
     <div className="main-navigation" data-testid="main-navigation">
       <NavigationBar items={items} />
-      <PageTransition location={matchLocation} render={(at) => <Routes location={at}>{routeElements}</Routes>} />
+      <div className="page-area">
+        <PageTransition location={matchLocation} render={(at) => <Routes location={at}>{routeElements}</Routes>} />
+        {/* told on whatever page the user confirmed the removal */}
+        <RemovalFailureBar />
+      </div>
     </div>
   );
 }

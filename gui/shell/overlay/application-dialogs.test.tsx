@@ -132,7 +132,12 @@ describe('the application dialogs', () => {
     await act(
       async () =>
         void (await store.dispatch(
-          showAppUpdate({ status: 'error', progress: 40, error: { code: 'ERR_AUTO_UPDATE_NOT_FOUND' } }),
+          showAppUpdate({
+            status: 'error',
+            progress: 40,
+            error: { message: 'Auto-update error', code: 'ERR_AUTO_UPDATE_NOT_FOUND' },
+            errorCode: 'ERR_AUTO_UPDATE',
+          }),
         )),
     );
     expect(document.querySelector('.dialog-title')?.textContent).toBe('Cannot Update Pelorin');
@@ -143,7 +148,7 @@ describe('the application dialogs', () => {
   it.each([
     ['in-progress', '0'],
     ['completed', '1'],
-  ])('the self-update dialog while %s shows its close corner at opacity %s', async (status, opacity) => {
+  ] as const)('the self-update dialog while %s shows its close corner at opacity %s', async (status, opacity) => {
     const store = mount();
     await act(async () => void (await store.dispatch(showAppUpdate({ id: 'download-update', status, progress: 50 }))));
     expect(document.querySelector('.dialog-title')?.textContent).toBe('Update Found');

@@ -7,6 +7,7 @@ import { createAction } from '@reduxjs/toolkit';
 import { useEffect, useRef, useState } from 'react';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { programInstallerUrl } from '../../software/software-links.js';
+import type { AppUpdateStatus } from '../app-meta/app-meta-state.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { callBridge } from '../bridge/page-bridge.js';
 import { markupEngine, useMarkupEngine } from '../../shared/markup-engine.js';
@@ -162,17 +163,10 @@ export function ReleaseNotesDialog({ data, type, ...frame }: FrameProps & { data
   );
 }
 
-export interface AppUpdateStatusView {
-  status?: string;
-  progress?: number;
-  error?: { code?: string };
-  errorCode?: string;
-}
-
-export function AppUpdateDialog({ update, ...frame }: FrameProps & { update: AppUpdateStatusView }) {
+export function AppUpdateDialog({ update, ...frame }: FrameProps & { update: AppUpdateStatus }) {
   const t = useTranslate();
   const installerUrl = useShellSelector(programInstallerUrl);
-  const failed = Boolean(update.error?.code ?? update.errorCode) || update.status === 'error';
+  const failed = update.status === 'error';
   const message = failed ? (
     <>
       <br />
@@ -190,8 +184,8 @@ export function AppUpdateDialog({ update, ...frame }: FrameProps & { update: App
       {...frame}
       title={failed ? t('app-updateFound-error-title') : t('app-updateFound-title')}
       message={message}
-      progress={update.progress ?? 0}
-      error={failed ? (update.error ?? { code: update.errorCode }) : undefined}
+      progress={update.progress}
+      error={update.status === 'error' ? update.error : undefined}
     />
   );
 }
@@ -300,7 +294,7 @@ export function registerApplicationDialogs(): () => void {
       case 'release-notes':
         return overlay.releaseNotes && { component: <ReleaseNotesDialog {...overlay.releaseNotes} {...frame} /> };
       case 'app-update': {
-        const update: AppUpdateStatusView | undefined = state.appMeta.currentUpdate;
+        const update: AppUpdateStatus | undefined = state.appMeta.currentUpdate;
         if (!update) return undefined;
         // a failed update can be closed, and so can a finished download that leaves the program
         // running (the update kept for later), else the window would stay covered; never while

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RootState } from '../store/create-store.js';
+import { hideHardwarePowerDialog } from '../../devices/driver-actions.js';
 import { restartDriverState, retryInstall } from '../../devices/driver-installer-slice.js';
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import type { OverlayError } from './overlay-state.js';
@@ -29,6 +30,7 @@ export interface DeviceDialogServices {
   hideHardwareSetup: CallOf<typeof hideHardwareSetup>;
   restartDriverState: CallOf<typeof restartDriverState>;
   retryInstall: CallOf<typeof retryInstall>;
+  hideHardwarePowerDialog: CallOf<typeof hideHardwarePowerDialog>;
   InvalidSerialHelpDialog?: ComponentType<DeviceDialogProps>;
 }
 
@@ -38,6 +40,7 @@ const defaults: DeviceDialogServices = {
   hideHardwareSetup,
   restartDriverState,
   retryInstall,
+  hideHardwarePowerDialog,
 };
 
 let services: DeviceDialogServices = defaults;

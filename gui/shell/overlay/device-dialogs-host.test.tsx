@@ -1,6 +1,7 @@
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../../common/model/app-error.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
 import {
@@ -8,6 +9,7 @@ import {
   restartDriverState,
   retryInstall as retryInstallPlaceholder,
 } from '../../devices/driver-installer-slice.js';
+import { setDriverContext } from '../../devices/driver-actions.js';
 import { hideHardwareSetup } from '../../devices/hardware-setup-slice.js';
 import { zdp2Slice } from '../../devices/zdp2-slice.js';
 import { manageSlice } from '../../software/manage-slice.js';
@@ -23,7 +25,9 @@ import { externalContentSlice } from '../content/external-content-slice.js';
 import { setDeviceDialogServices, type DeviceDialogProps } from './device-dialog-services.js';
 import { OverlayHost } from './overlay-host.js';
 import { selectHardwareSetupError } from './overlay-selectors.js';
-import { displayError, overlaySlice, showDialog } from './overlay-slice.js';
+import { clearError, displayError, hideDialog, overlaySlice, showDialog } from './overlay-slice.js';
+
+const overlayRequests = { showDialog, hideDialog, displayError, clearError };
 
 const shell = setUpShellTest();
 const restore: (() => void)[] = [];
@@ -163,6 +167,11 @@ describe('the driver-install retry', () => {
         zdp2: zdp2Slice.reducer,
       },
       preloadedState: { appMeta: { ...initialAppMetaState(), appMode: 'app' as const } },
+      // the power dialogs' own show and hide reach the overlay through the thunks' extra
+      middleware: (defaults) =>
+        defaults({
+          thunk: { extraArgument: { bridge: shell.bridge, log: nullLogger, overlay: overlayRequests } },
+        }),
     });
     store.dispatch(showDialog(mode));
     renderInShell(<OverlayHost />, { store: store as unknown as ShellStore, bridge: shell.bridge });
@@ -190,9 +199,20 @@ describe('the driver-install retry', () => {
     expect(warn).toHaveBeenCalledWith('missing serial number for auto retry driver install');
   });
 
-  it('the retry done: the turn-on dialog goes', () => {
+  it('the retry done: the turn-on dialog goes', async () => {
     const store = retryStore('wren-turn-on-hardware');
     setDriver(store, { context: 'retry-done' });
+    await act(async () => undefined);
     expect(store.getState().overlay.mode).toBe('hidden');
+  });
+
+  it('the turn-on dialog goes through its own hide, whose end clears the retry', async () => {
+    const store = shellStore(shell.bridge, inApp);
+    renderInShell(<OverlayHost />, { store, bridge: shell.bridge });
+    act(() => void store.dispatch(setDriverContext('needs-turn-on-hardware')));
+    act(() => void store.dispatch(showDialog('wren-turn-on-hardware')));
+    await act(async () => void store.dispatch(setDriverContext('retry-done')));
+    expect(store.getState().overlay.mode).toBe('hidden');
+    expect(store.getState().driverInstaller.context).toBeUndefined();
   });
 });

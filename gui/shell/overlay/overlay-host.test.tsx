@@ -84,7 +84,10 @@ describe('OverlayHost', () => {
   it('the self-update dialog is the one dialog of the onboarding mode', async () => {
     registerBoxes(['app-update']);
     const store = mount({ signedIn: true, appMeta: { appMode: 'onboarding' } });
-    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'downloading', progress: 5 }))));
+    await act(
+      async () =>
+        void (await store.dispatch(showAppUpdate({ id: 'download-update', status: 'in-progress', progress: 5 }))),
+    );
     expect(drawn()).toBe('app-update');
   });
 
@@ -93,19 +96,35 @@ describe('OverlayHost', () => {
     registerBoxes(['video']);
     const store = mount();
     act(() => void store.dispatch(showDialog('video')));
-    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'downloading', progress: 5 }))));
+    await act(
+      async () =>
+        void (await store.dispatch(showAppUpdate({ id: 'download-update', status: 'in-progress', progress: 5 }))),
+    );
     expect(mode(store)).toBe('video');
-    expect(store.getState().appMeta.currentUpdate).toMatchObject({ status: 'downloading' });
+    expect(store.getState().appMeta.currentUpdate).toMatchObject({ status: 'in-progress' });
     expect(error).toHaveBeenCalled();
   });
 
   it('the self-update dialog cannot be closed until the update failed', async () => {
     registerBoxes(['app-update']);
     const store = mount();
-    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'downloading', progress: 5 }))));
+    await act(
+      async () =>
+        void (await store.dispatch(showAppUpdate({ id: 'download-update', status: 'in-progress', progress: 5 }))),
+    );
     keyUp('Escape');
     expect(mode(store)).toBe('app-update');
-    await act(async () => void (await store.dispatch(showAppUpdate({ status: 'error', progress: 5 }))));
+    await act(
+      async () =>
+        void (await store.dispatch(
+          showAppUpdate({
+            status: 'error',
+            progress: 5,
+            error: { message: 'Auto-update error', code: 'ERR_AUTO_UPDATE' },
+            errorCode: 'ERR_AUTO_UPDATE',
+          }),
+        )),
+    );
     keyUp('Escape');
     await act(async () => undefined);
     expect(mode(store)).toBe('hidden');

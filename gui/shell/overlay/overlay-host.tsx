@@ -2,7 +2,8 @@
 // busy overlays, with their slice and thunks.
 import { useShellDispatch, useShellSelector, useShellStore } from '../../shared/store-hooks.js';
 import './overlay.css';
-import { useEffect, useId, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { selectAppMode } from '../app-meta/app-meta-selectors.js';
@@ -13,10 +14,10 @@ import { NotificationBar } from '../kit/notification-bar.js';
 import { windowLogger } from '../logger/window-logger.js';
 import { useCurrentPageName } from '../routes/routes-provider.js';
 import { scrimClassOf, type DialogDescriptor } from './dialog-descriptor.js';
+import { dialogStoreOf } from './dialog-store.js';
 import { descriptorFor, drawnInAppMode } from './overlay-modes.js';
 import { selectOperationInProgress, selectOverlayMode } from './overlay-selectors.js';
 import { deviceDialogServices } from './device-dialog-services.js';
-import { hideDialog } from './overlay-slice.js';
 
 /**
  * The driver installer's retry: the power dialogs go once the installer has moved on, and the
@@ -30,18 +31,24 @@ function useDriverInstallRetry(mode: string): void {
   useEffect(() => {
     if (context === seen.current) return;
     seen.current = context;
+    const services = deviceDialogServices();
+    // the power dialogs go through their own hide, whose end the driver installer follows
+    const hidePowerDialog = () =>
+      void dispatch(services.hideHardwarePowerDialog(mode)).catch((error: unknown) =>
+        windowLogger.error('hide hardware power dialog error', error),
+      );
     if (context === 'needs-retry' && mode === 'wren-turn-off-hardware') {
-      dispatch(hideDialog(mode));
+      hidePowerDialog();
       const { operation } = store.getState().driverInstaller;
       if (!operation?.serialNumber) {
         windowLogger.warn('missing serial number for auto retry driver install');
         return;
       }
-      dispatch(deviceDialogServices().retryInstall()).catch((error: unknown) =>
+      dispatch(services.retryInstall()).catch((error: unknown) =>
         windowLogger.error('retry install driver error', error),
       );
     } else if (context === 'retry-done' && mode === 'wren-turn-on-hardware') {
-      dispatch(hideDialog(mode));
+      hidePowerDialog();
     }
   }, [context, mode, dispatch, store]);
 }
@@ -64,10 +71,13 @@ export function OverlayHost() {
   const t = useTranslate();
   const pageName = useCurrentPageName();
   useDriverInstallRetry(mode);
+  // the dialog reads the store through this: while it fades out it keeps the state it was drawn with
+  const dialogStore = useMemo(() => dialogStoreOf(store), [store]);
   const descriptor = descriptorFor({
     mode,
     appMode,
     state: store.getState(),
+    getState: store.getState,
     dispatch,
     operationInProgress,
     translate: t,
@@ -129,7 +139,7 @@ export function OverlayHost() {
           : undefined
       }
     >
-      {drawn.component}
+      <Provider store={dialogStore}>{drawn.component}</Provider>
     </OverlayScrim>
   );
 }
@@ -181,7 +191,8 @@ function OverlayScrim({
         if (!descriptor.closeDisabled) descriptor.dismiss?.();
       }}
     >
-      <div ref={dialog} className="overlay-dialog" role="dialog" aria-modal="true">
+      {/* a dialog fading out takes no more input: it closed once */}
+      <div ref={dialog} className="overlay-dialog" role="dialog" aria-modal="true" inert={closing}>
         {children}
         <footer className="overlay-footer">
           <NotificationBar message={descriptor.error} close={descriptor.clearError} />

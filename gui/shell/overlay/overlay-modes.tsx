@@ -8,7 +8,7 @@ import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { deviceDialogServices } from './device-dialog-services.js';
 import { resolveRegisteredDialog, type DialogDescriptor } from './dialog-descriptor.js';
 import { HostMessageBox } from './host-message-box.js';
-import { selectHardwareSetupError } from './overlay-selectors.js';
+import { selectHardwareSetupError, selectOverlayMode } from './overlay-selectors.js';
 import { answeredConfirmationDialog, clearError, hideDialog } from './overlay-slice.js';
 import { payloadFieldOf } from './overlay-state.js';
 import {
@@ -22,6 +22,8 @@ export interface DescriptorInput {
   mode: string;
   appMode: string;
   state: RootState;
+  /** The store's state when a close runs (the `state` above is the one the dialog was drawn with). */
+  getState: () => RootState;
   dispatch: ShellDispatch;
   operationInProgress: boolean;
   translate: (key: string, values?: Record<string, unknown>) => string;
@@ -148,6 +150,13 @@ const overlayModes: Record<string, OverlayModeRow> = {
 
 const noRow: OverlayModeRow = {};
 
+/** A close of the mode's dialog that acts only while that dialog is up: one that has gone was closed once. */
+function whileUp({ mode, getState }: DescriptorInput, close: () => void): () => void {
+  return () => {
+    if (selectOverlayMode(getState()) === mode) close();
+  };
+}
+
 /** Whether the host draws the mode in this app mode; other modes stay stored until the app mode allows them. */
 export function drawnInAppMode(mode: string, appMode: string): boolean {
   if (mode === 'hidden') return false;
@@ -165,11 +174,11 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
     mode,
     closeDisabled: operationInProgress,
     closeHidden: false,
-    dismiss: () => {
+    dismiss: whileUp(input, () => {
       if (row.hide) row.hide(dispatch);
       else dispatch(hideDialog(mode));
       clear();
-    },
+    }),
     clearError: clear,
   };
   if (!drawnInAppMode(mode, appMode)) return undefined;
@@ -194,10 +203,8 @@ export function descriptorFor(input: DescriptorInput): DialogDescriptor | undefi
 }
 
 /** The set-up dialog: its wizard, or the help for an unusable serial number, with the set-up's closing. */
-function hardwareSetupDescriptor(
-  { state, dispatch, translate }: DescriptorInput,
-  base: BaseDescriptor,
-): DialogDescriptor | undefined {
+function hardwareSetupDescriptor(input: DescriptorInput, base: BaseDescriptor): DialogDescriptor | undefined {
+  const { state, dispatch, translate } = input;
   const services = deviceDialogServices();
   const setup = state.hardwareSetup;
   const device = setup.currentSerialNumber ? services.deviceBySerial(state, setup.currentSerialNumber) : undefined;
@@ -205,11 +212,11 @@ function hardwareSetupDescriptor(
     dispatch(services.restartDriverState());
     dispatch(clearError());
   };
-  const dismiss = () => {
+  const dismiss = whileUp(input, () => {
     void dispatch(services.hideHardwareSetup({ mode: 'cancelled' }));
     dispatch(hideDialog('hardware-setup'));
     clearSetupError();
-  };
+  });
   const fields = {
     ...base,
     dismiss,

@@ -2,7 +2,7 @@ import type { Campaign } from '../../../common/content/content-schemas.js';
 import { createAsyncThunk, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { openUrl } from '../../../common/helper-client/client-utils.js';
 import { videoWatchUrl } from '../../shared/links.js';
-import type { AppMetaState } from '../app-meta/app-meta-state.js';
+import type { AppMetaState, AppUpdateStatus } from '../app-meta/app-meta-state.js';
 import { loadOnboardingHistory } from '../onboarding/onboarding-history.js';
 import { recordOnboardingMode } from '../onboarding/onboarding-mode.js';
 import { featureKeyOf, type FeatureKeyMap } from '../feature-keys/feature-keys-slice.js';
@@ -153,13 +153,6 @@ export const hideZdpExploreWelcomeDialog = (): Thunk<Promise<void>> => async (di
   dispatch(hideDialog('zdp-explore-welcome'));
   if (email) await dispatch(loadOnboardingHistory(email));
 };
-
-export interface AppUpdateStatus {
-  status: string;
-  progress?: number;
-  error?: unknown;
-  [more: string]: unknown;
-}
 
 /**
  * Stores the self-update status (appMeta takes it from the pending action) and asks for its

@@ -13,6 +13,12 @@ import { ContentUrlProvider } from '../../shell/chrome/content-url.js';
 import { updateMessagesContent } from '../../shell/content/external-content-slice.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import { PluginStatusBanner } from './plugin-status-banner.js';
+import { nullLogger } from '../../../common/model/app-error.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
+import { SyncManager } from '../../sync/sync-manager.js';
+import { fakeAuthClients } from '../../testing/fake-path-client.js';
+import { PluginProgressStore } from '../plugin-progress-store.js';
+import { selectBannerSoftware } from './banner-software.js';
 
 const shell = setUpShellTest();
 
@@ -197,5 +203,69 @@ describe('the status banner', () => {
     relist([downloading('eq'), installable('comp')]);
     await settle();
     expect(bannerState()).toBe(stateAfter);
+  });
+});
+
+describe('a busy app on the recording-application page', () => {
+  /** The page's banner over the store the binder fills from the helper's app mirror. */
+  async function pageOverMirrors() {
+    const { clients, authClients } = fakeAuthClients();
+    const store = shellStore(shell.bridge, {
+      signedIn: true,
+      featureKeys: { showTarvikStudioTile: true },
+      appMeta: { os: { status: 'loaded', info: { platform: 'linux' } } },
+    });
+    new SyncManager({
+      authClients: authClients as never,
+      store,
+      log: nullLogger,
+      progress: new PluginProgressStore(),
+      isKnownHardware: () => true,
+    }).setup();
+    clients.cloud.properties.signed_in_state = 'signed_in';
+    // the account's recording application, installed and with an update, as the helper lists it
+    clients.userApps.children.tarvik = {
+      name: 'TARVIK',
+      install_state: 'none',
+      installed_version: '5.1.3',
+      version: '5.2.0',
+      update_available: true,
+      is_busy: false,
+    };
+    clients.userApps.emit('', 'data');
+    await settle();
+    function Banner() {
+      const lists = useShellSelector((state) => selectBannerSoftware(state, 'tarvik'));
+      return <PluginStatusBanner bannerPlugins={lists} syncing={false} />;
+    }
+    renderInShell(
+      <SoftwareActionProvider
+        value={commandControllerOn(
+          async () => ({ data: {} }),
+          () => none,
+        )}
+      >
+        <Banner />
+      </SoftwareActionProvider>,
+      { store, bridge: shell.bridge, at: '/tarvik' },
+    );
+    const setBusy = async (busy: boolean) => {
+      clients.userApps.children.tarvik.is_busy = busy;
+      act(() => clients.userApps.emit('tarvik', 'is_busy'));
+      await settle();
+    };
+    return { store, setBusy };
+  }
+  const obtainAll = () => byTestId('plugins-banner-obtain-all-button') as HTMLButtonElement;
+
+  it('holds off Obtain All while the helper is busy with it, as a busy plug-in would', async () => {
+    const { store, setBusy } = await pageOverMirrors();
+    expect(store.getState().apps.userApps.tarvik?.is_busy).toBe(false);
+    expect(obtainAll().disabled).toBe(false);
+    await setBusy(true);
+    expect(store.getState().apps.userApps.tarvik?.is_busy).toBe(true);
+    expect(obtainAll().disabled).toBe(true);
+    await setBusy(false);
+    expect(obtainAll().disabled).toBe(false);
   });
 });

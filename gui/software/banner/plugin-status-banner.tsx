@@ -104,7 +104,8 @@ export function PluginStatusBanner({
   if (firstTracked !== undefined) shown.current = progressMap.get(firstTracked) ?? shown.current;
   const actionable = [...plugins.user.install, ...plugins.user.update, ...plugins.system.update];
   const actionableApps = [...apps.install, ...apps.update];
-  const anyBusy = actionable.some((r) => r.is_busy === true);
+  // plug-ins and apps alike: the helper answers "busy" for either while it works on it
+  const anyBusy = [...actionable, ...actionableApps].some((r) => r.is_busy === true);
   const freshItem = [...actionable, ...actionableApps].some(
     (r) => batch.items[String(r.id)] !== 'active' && r.is_busy !== true,
   );

@@ -14,8 +14,7 @@ import { registerDeviceDialogs } from '../../devices/dialogs/device-dialog-resol
 import { createProductLineRegistry } from '../../devices/product-lines.js';
 import { createManagePageModel } from '../../shell/bootstrap/manage-page-model.js';
 import { replyError } from '../../../common/helper-client/helper-requests.js';
-import { NotificationBar } from '../../shell/kit/notification-bar.js';
-import { removalFailureText, useRemovalFailureNotice } from './removal-failure.js';
+import { RemovalFailureBar, removalFailureText } from './removal-failure.js';
 
 const shell = setUpShellTest();
 // the software page's model draws its dialogs, as the window registers it
@@ -82,18 +81,12 @@ function open(
   renderInShell(
     <SoftwareActionProvider value={controller}>
       <OverlayHost />
-      <RemovalBar />
+      <RemovalFailureBar />
     </SoftwareActionProvider>,
     { store, bridge: shell.bridge },
   );
   act(() => void store.dispatch(showManagePluginDialog({ mode, payload })));
   return { store, posts };
-}
-
-/** The page's bar as the software pages draw a refused removal. */
-function RemovalBar() {
-  const { message, close } = useRemovalFailureNotice();
-  return message ? <NotificationBar message={message} close={close} /> : null;
 }
 
 const click = (testId: string) => act(() => byTestId(testId)!.click());
@@ -142,9 +135,9 @@ describe('the software page dialogs', () => {
       code: 'auth.remote_server_unprocessable_entity',
       name: payload.softwareName,
     });
-    // the dialog fades out; the page's bar tells the refusal
+    // the dialog fades out; the window's bar tells the refusal
     act(() => void vi.advanceTimersByTime(150));
-    const bar = document.querySelector('[data-notification-bar="true"]')!;
+    const bar = byTestId('removal-failure-bar')!.querySelector('[data-notification-bar="true"]')!;
     expect(bar.textContent).not.toBe('');
     expect(bar.textContent).not.toContain('auth.');
   });

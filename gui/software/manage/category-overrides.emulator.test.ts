@@ -53,7 +53,7 @@ async function sentContent(): Promise<{ sent: [ContentEventName, unknown][]; fai
       getViewedOffersByUser: () => [],
       getEulaHistory: async () => [],
     },
-    sendToMainWindow: (event, payload) => void sent.push([event, JSON.parse(JSON.stringify(payload))]),
+    sendToMainWindow: (event, ...[payload]) => void sent.push([event, JSON.parse(JSON.stringify(payload))]),
     featureKeys: () => ({}),
     applyRemoteFeatureKeys: () => undefined,
     offersContentSent: () => undefined,
@@ -102,11 +102,15 @@ async function signIn(seed: DemoSeed = demoCatalogue()): Promise<void> {
   });
   bridge = fakeBridge({ getPersistedDevices: [], loadOnboardingHistory: {} });
   store = createStore({ bridge });
-  subscribeContentEvents(bridge, store.dispatch);
+  subscribeContentEvents(bridge, store);
   const progress = new PluginProgressStore();
   new SyncManager({ authClients: clients, store, log: nullLogger, progress, isKnownHardware: () => true }).setup();
   await clients.dataReceived;
-  await clients.auth.post('sign_in', {}, { username: demo.account.username, password: 'pelorin-demo' });
+  await clients.auth.post(
+    'sign_in',
+    {},
+    { username: demo.account.username, password: 'pelorin-demo', store_credentials: false },
+  );
   await vi.waitFor(
     () => {
       expect(store.getState().plugins.status).toBe('done');

@@ -14,7 +14,6 @@ import { Spinner } from '../../shell/chrome/spinner.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
 import { Button } from '../../shell/kit/button.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
-import { useRemovalFailureNotice } from '../dialogs/removal-failure.js';
 import { StyledSelect } from '../../shell/kit/styled-select.js';
 import { imageSrcSet, servedSrcSet } from '../../shell/kit/image-urls.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
@@ -99,10 +98,9 @@ export function ManagePage() {
     const bar = routeStateOf(location.state).showNotificationBar;
     if (bar?.errorId) setError({ error: new Error(bar.errorId), name: bar.softwareName ?? '' });
   }, [location.state]);
-  const removal = useRemovalFailureNotice();
-  const notification =
-    (error ? errorToNotification({ error: error.error as Error, name: error.name }, role, windowLogger) : undefined) ??
-    removal.message;
+  const notification = error
+    ? errorToNotification({ error: error.error as Error, name: error.name }, role, windowLogger)
+    : undefined;
   const blank = !onboardingDone || mode === 'empty';
   return (
     <Page className="manage-page" testId="page-manage">
@@ -115,15 +113,7 @@ export function ManagePage() {
       <Fade show={!blank && mode === 'content'} className="manage-view manage-content-view">
         <ManageContentView setError={setError} />
       </Fade>
-      {notification && (
-        <NotificationBar
-          message={notification}
-          close={() => {
-            setError(undefined);
-            removal.close();
-          }}
-        />
-      )}
+      {notification && <NotificationBar message={notification} close={() => setError(undefined)} />}
     </Page>
   );
 }
@@ -267,8 +257,6 @@ function ManagePageHeader() {
   const showPromo = useShellSelector(
     (s) => featureKeyOf(s.featureKeys, 'showPromoBanner') !== false && selectLaunchDataReady(s),
   );
-  const visible = useShellSelector(selectVisiblePlugins);
-  const ownedIds = useMemo(() => visible.filter((p) => p.owned === true).map((p) => p.id), [visible]);
   // a message for every user takes the status banner's place until it is acknowledged
   const globalMessage = useAppMessage('global');
   return (
@@ -284,7 +272,7 @@ function ManagePageHeader() {
         onRefresh={(initedByUser, context) => void dispatch(refreshPluginsList({ initedByUser, context }))}
         showSettingsButton
       />
-      {banner && showPromo && <PromoBanner content={banner} source={pageName} ownedPluginIds={ownedIds} />}
+      {banner && showPromo && <PromoBanner content={banner} source={pageName} />}
       {globalMessage ? (
         <GlobalMessageBanner {...globalMessage} />
       ) : (

@@ -12,7 +12,9 @@ import { SoftwareActionProvider } from '../software-action-provider.js';
 import { linkConfig } from '../software-links.js';
 import { pluginRecord } from '../testing/plugin-records.js';
 import { commandControllerOn } from '../../testing/command-controller-on.js';
-import { TarvikGettingStarted, TarvikPluginSections } from './tarvik-page.js';
+import { appsLoaded } from '../apps-slice.js';
+import { fakeMirrors, plugin as catalogueChild } from '../testing/fake-mirrors.js';
+import { TarvikAppsSection, TarvikGettingStarted, TarvikPluginSections } from './tarvik-page.js';
 
 const shell = setUpShellTest();
 const Tile = ({ item }: ContentTileProps) => <span data-tile={String(item.id)} />;
@@ -84,5 +86,60 @@ describe("the recording application's classic plug-in sections", () => {
     expect(byTestId('no-results', found)).toBeNull();
     expect(byTestId('tape_echo', found)).not.toBeNull();
     expect(draw('reverb', []).textContent).toBe('');
+  });
+});
+
+describe("the Pro edition's hardware insert", () => {
+  const app = (id: string, name: string) => ({
+    id,
+    name,
+    version: '5.2.0',
+    installed_version: '5.2.0',
+    install_state: 'none',
+    app_meta: '',
+    user_meta: '',
+    previous_versions: [],
+    clientName: 'UserApps',
+  });
+  async function insertRow(disk: Record<string, unknown> | undefined) {
+    const store = shellStore(shell.bridge, {
+      signedIn: true,
+      featureKeys: { showTarvikStudioTile: false, showTarvikProTile: true },
+    });
+    const insert = catalogueChild({ plugin_name: 'Hardware Insert', plugin_state: disk ? 'Installed' : 'Install' });
+    await act(async () => {
+      // the account owns Pro and the insert; the records are built from the helper's mirrors
+      await store.dispatch(
+        loadPlugins(
+          fakeMirrors({
+            all: { orvanda_hardware_insert: insert },
+            user: { orvanda_hardware_insert: insert },
+            disk: disk ? { orvanda_hardware_insert: { ...insert, type: 'disk_plugin', ...disk } } : {},
+          }),
+        ),
+      );
+      store.dispatch(appsLoaded({ apps: [], userApps: [app('1', 'TARVIK'), app('2', 'TARVIK-Pro')] }));
+    });
+    const controller = commandControllerOn(async () => ({}));
+    const view = renderInShell(
+      <SoftwareActionProvider value={controller}>
+        <TarvikAppsSection setError={() => undefined} commands={controllerCommands(controller)} />
+      </SoftwareActionProvider>,
+      { store, bridge: shell.bridge },
+    );
+    return byTestId('tarvik-pro-rows', view.container)!.querySelector<HTMLElement>(
+      '[data-testid="orvanda_hardware_insert"]',
+    )!;
+  }
+
+  it.each([
+    ['installed and whole', false, {}, 'INSTALLED'],
+    ['installed, its content gone', false, { plugin_error_code: 'auth.data_folder_is_missing' }, 'Location Not Found'],
+    ['not on disk', true, undefined, 'outboard gear'],
+  ])('%s: a teaser %s', async (_case, teaser, disk, line) => {
+    const row = await insertRow(disk);
+    expect(row.classList.contains('teaser')).toBe(teaser);
+    // an installed insert tells its state, its error among them; a teaser its description
+    expect(row.textContent).toContain(line);
   });
 });

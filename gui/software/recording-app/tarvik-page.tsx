@@ -24,7 +24,6 @@ import { contentTranslatorFor } from '../../shell/content/content-translator.js'
 import { featureKeyOf, selectFeatureKeys } from '../../shell/feature-keys/feature-keys-slice.js';
 import { translator, useTranslate } from '../../shell/i18n/translations.js';
 import { NotificationBar } from '../../shell/kit/notification-bar.js';
-import { useRemovalFailureNotice } from '../dialogs/removal-failure.js';
 import { windowLogger } from '../../shell/logger/window-logger.js';
 import { recordOnboardingMode } from '../../shell/onboarding/onboarding-mode.js';
 import { useCurrentPageName, useNavigation } from '../../shell/routes/routes-provider.js';
@@ -33,7 +32,7 @@ import type { RootState } from '../../shell/store/create-store.js';
 import { selectIsTarvikUser, selectSoftwareSyncing, selectUserAppByName } from '../apps-selectors.js';
 import { useSoftwareCommands, type SoftwareCommands } from '../bundles/software-commands.js';
 import { AdditionalDownloadTile } from '../downloads/additional-download-tile.js';
-import { AppActionState, GuiState, isBusyGuiState } from '../gui-states.js';
+import { AppActionState, isBusyGuiState } from '../gui-states.js';
 import { PluginCategorySection } from '../manage/plugin-category-section.js';
 import { selectBannerSoftware } from '../banner/banner-software.js';
 import { GlobalMessageBanner, useAppMessage } from '../banner/message-banners.js';
@@ -45,7 +44,6 @@ import type { CollectionRowConfig } from '../tiles/collection-row-list.js';
 import type { PluginRecord } from '../plugin-record-builder.js';
 import {
   isSupportedOnThisOs,
-  selectVisiblePlugins,
   selectTarvikDemoSessionFiles,
   selectTarvikPlugins,
   selectTarvikStudioPagePlugins,
@@ -80,7 +78,8 @@ type SetError = (error: { error: unknown; name?: string } | undefined) => void;
 
 const proOnlyWhenOwned = new Set(['steinberg_spectralayers_go', 'steinberg_wavelab_go']);
 const hardwareInsert = 'orvanda_hardware_insert';
-const onDisk = (p: PluginRecord) => p.gui_state === GuiState.Complete || p.gui_state === GuiState.Update;
+// as the record gives it: an installed plug-in in an error state is on disk all the same
+const onDisk = (p: PluginRecord) => p.is_installed_on_disk === true;
 
 /** Row notes and tall sizes shared by the editions' bonus rows. */
 function useBonusRowLayout(): Partial<CollectionRowConfig> {
@@ -198,7 +197,7 @@ function TarvikStudioTile({
   );
 }
 
-function TarvikAppsSection({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
+export function TarvikAppsSection({ setError, commands }: { setError: SetError; commands: SoftwareCommands }) {
   const t = useTranslate();
   const variants = useTarvikTileVariants();
   const onCommand = useTarvikAppCommand(setError, commands);
@@ -428,8 +427,6 @@ function TarvikBanners({ syncing }: { syncing: boolean }) {
   const pageName = useCurrentPageName();
   const banner = usePageBannerOf('tarvik');
   const showPromo = useShellSelector((state: RootState) => featureKeyOf(state.featureKeys, 'showPromoBanner') === true);
-  const visible = useShellSelector(selectVisiblePlugins);
-  const ownedIds = useMemo(() => visible.filter((p) => p.owned === true).map((p) => p.id), [visible]);
   const globalMessage = useAppMessage('global');
   const toInstall = lists.plugins.user.install.map((p) => p.id).join(', ');
   useEffect(() => {
@@ -437,7 +434,7 @@ function TarvikBanners({ syncing }: { syncing: boolean }) {
   }, [toInstall]);
   return (
     <>
-      {banner && showPromo && <PromoBanner content={banner} source={pageName} ownedPluginIds={ownedIds} />}
+      {banner && showPromo && <PromoBanner content={banner} source={pageName} />}
       {globalMessage ? (
         <GlobalMessageBanner {...globalMessage} />
       ) : (
@@ -497,9 +494,7 @@ export function TarvikPage() {
     if (isTarvikUser) void dispatch(recordOnboardingMode({ type: 'tarvik', mode: 'content' }));
     else navigate(RouteName.zdpExplore);
   };
-  const removal = useRemovalFailureNotice();
-  const notification =
-    tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause)) ?? removal.message;
+  const notification = tarvikErrorToNotification(error, t, (message, cause) => windowLogger.warn(message, cause));
   const newScreen = featureKeyOf(keys, 'newTarvikOnboardingScreen') === true;
   const studioStyle = featureKeyOf(keys, 'showTarvikStudioTile') === true;
   const title = t('tarvik:page-title');
@@ -551,13 +546,7 @@ export function TarvikPage() {
           </>
         )}
       </Fade>
-      <NotificationBar
-        message={notification}
-        close={() => {
-          setError(undefined);
-          removal.close();
-        }}
-      />
+      <NotificationBar message={notification} close={() => setError(undefined)} />
     </Page>
   );
 }

@@ -75,15 +75,27 @@ describe('a plug-in tile’s ownership tags', () => {
     own_licence,
   });
   it.each([
-    ['owned outright without the subscription', [entry('ov_eq', true)], ['Perpetual']],
-    ['through the subscription only', [entry('orvanda_subscription', true)], ['ZDP Vesper']],
-    ['both', [entry('ov_eq', true), entry('orvanda_subscription', true)], ['Perpetual', 'ZDP Vesper']],
-  ])('%s', (_case, software, tags) => {
+    ['owned outright without the subscription', [entry('ov_eq', true)], ['Perpetual'], 'orvanda_subscription'],
+    ['through the subscription only', [entry('orvanda_subscription', true)], ['ZDP Vesper'], 'orvanda_subscription'],
+    [
+      'both',
+      [entry('ov_eq', true), entry('orvanda_subscription', true)],
+      ['Perpetual', 'ZDP Vesper'],
+      'orvanda_subscription',
+    ],
+    [
+      'through another subscription collection the account holds: not the subscription',
+      [entry('ov_legacy_bundle', true), entry('orvanda_subscription', true)],
+      [],
+      'ov_legacy_bundle',
+    ],
+  ])('%s', (_case, software, tags, collection) => {
     const store = shellStore(shell.bridge, { signedIn: true });
     store.dispatch(userActions.softwareAdded({ plugins: software }));
+    const plugin = { ...vesperPlugin, subscription_collection: collection } as PluginRecord;
     const { container } = renderInShell(
       <SoftwareActionProvider value={commandControllerOn(async () => ({}))}>
-        <PluginTile plugin={vesperPlugin} tileType="single" onActionClick={async () => undefined} showOwnershipLabels />
+        <PluginTile plugin={plugin} tileType="single" onActionClick={async () => undefined} showOwnershipLabels />
       </SoftwareActionProvider>,
       { store, bridge: shell.bridge },
     );

@@ -3,14 +3,16 @@
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nullLogger } from '../../../common/model/app-error.js';
 import { StandInDriverInstaller, type InstallerRun } from '../../../emulators/driver/stand-in-driver-installer.js';
 import { followFileLines } from '../../../platform/files/file-line-follower.js';
+import type { SpawnedProgram } from '../../../platform/system/spawn-program.js';
 import { makeZip } from '../../../platform/files/testing/zip-writer.js';
 import { FirmwareFileServer } from '../networked/testing/firmware-file-server.js';
 import { buildElevatedInstallerCommand, quotePowerShell } from './elevated-installer-command.js';
 import type { DriverInstallProgress } from '../device-types.js';
-import { WrenDriverTools, type DriverSystem } from './wren-driver-tools.js';
+import { toolRunner, WrenDriverTools, type DriverSystem } from './wren-driver-tools.js';
 
 let dir: string;
 let sessionTemp: string;
@@ -83,8 +85,22 @@ async function install(driver: WrenDriverTools, version: string, path = '/driver
 }
 
 describe('legacy installer (driver 1.1.0 and older)', () => {
-  it.each<{ name: string; runs: InstallerRun[]; result?: string; code?: string; message?: string; starts: number; errors: number }>([
-    { name: 'exit code 0', runs: [{ lines: ['INSTALLER start', 'API copy'], logExitCode: '0' }], result: '0', starts: 1, errors: 0 },
+  it.each<{
+    name: string;
+    runs: InstallerRun[];
+    result?: string;
+    code?: string;
+    message?: string;
+    starts: number;
+    errors: number;
+  }>([
+    {
+      name: 'exit code 0',
+      runs: [{ lines: ['INSTALLER start', 'API copy'], logExitCode: '0' }],
+      result: '0',
+      starts: 1,
+      errors: 0,
+    },
     {
       name: 'an uninstaller line holding an exit code',
       runs: [{ lines: ['UNINSTALLER done, Exit code: 3', 'INSTALLER go'], logExitCode: '0' }],
@@ -93,7 +109,13 @@ describe('legacy installer (driver 1.1.0 and older)', () => {
       errors: 0,
     },
     { name: 'reboot requested (101)', runs: [{ logExitCode: '101' }], code: 'ERR_DRIVER_REBOOT', starts: 1, errors: 1 },
-    { name: 'locked files, then success', runs: [{ logExitCode: '125' }, { logExitCode: '0' }], result: '0', starts: 2, errors: 1 },
+    {
+      name: 'locked files, then success',
+      runs: [{ logExitCode: '125' }, { logExitCode: '0' }],
+      result: '0',
+      starts: 2,
+      errors: 1,
+    },
     {
       name: 'locked files three times',
       runs: [{ logExitCode: '125' }, { logExitCode: '125' }, { logExitCode: '125' }],
@@ -111,7 +133,13 @@ describe('legacy installer (driver 1.1.0 and older)', () => {
     },
     { name: 'access denied at start', runs: [{ startError: 'EACCES' }], result: '1', starts: 1, errors: 1 },
     { name: 'not a program', runs: [{ startError: 'ENOENT' }], result: '2', starts: 1, errors: 1 },
-    { name: 'no exit line', runs: [{ lines: ['INSTALLER still going'], hang: true }], code: 'ERR_DRIVER_TIMEOUT', starts: 1, errors: 0 },
+    {
+      name: 'no exit line',
+      runs: [{ lines: ['INSTALLER still going'], hang: true }],
+      code: 'ERR_DRIVER_TIMEOUT',
+      starts: 1,
+      errors: 0,
+    },
   ])('$name', async ({ runs, result, code, message, starts, errors }) => {
     const { installer, driver } = tools(runs);
     const run = await install(driver, '1.1.0');
@@ -139,8 +167,20 @@ describe('legacy installer (driver 1.1.0 and older)', () => {
 describe('modern installer (driver newer than 1.1.0)', () => {
   it.each<{ name: string; codes: number[]; result?: string; code?: string; elevated: boolean[]; delays: number[] }>([
     { name: 'exit 0', codes: [0], result: '0', elevated: [false], delays: [] },
-    { name: '1603, then 3010 twice, then 0', codes: [1603, 3010, 3010, 0], result: '0', elevated: [false, true, true, true], delays: [5000, 5000] },
-    { name: '3010 three times', codes: [3010, 3010, 3010], code: 'ERR_DRIVER_ABORTED', elevated: [false, false, false], delays: [5000, 5000] },
+    {
+      name: '1603, then 3010 twice, then 0',
+      codes: [1603, 3010, 3010, 0],
+      result: '0',
+      elevated: [false, true, true, true],
+      delays: [5000, 5000],
+    },
+    {
+      name: '3010 three times',
+      codes: [3010, 3010, 3010],
+      code: 'ERR_DRIVER_ABORTED',
+      elevated: [false, false, false],
+      delays: [5000, 5000],
+    },
     { name: '1603 twice', codes: [1603, 1603], code: 'ERR_DRIVER_INSTALL_FAILED', elevated: [false, true], delays: [] },
     { name: 'elevation refused (1602)', codes: [1602], code: 'ERR_DRIVER_ABORTED', elevated: [false], delays: [] },
     { name: 'timed out elevated (1460)', codes: [1460], code: 'ERR_DRIVER_TIMEOUT', elevated: [false], delays: [] },
@@ -161,7 +201,13 @@ describe('modern installer (driver newer than 1.1.0)', () => {
     }
     for (const start of installer.starts.filter((s) => s.elevated)) {
       expect(start.file).toMatch(/powershell\.exe$/);
-      expect(start.args.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command']);
+      expect(start.args.slice(0, 5)).toEqual([
+        '-NoProfile',
+        '-NonInteractive',
+        '-ExecutionPolicy',
+        'Bypass',
+        '-Command',
+      ]);
     }
     // The archive and the installer are gone afterwards.
     expect((await readdir(programTemp)).filter((name) => name.startsWith('pember-driver-'))).toEqual([]);
@@ -247,10 +293,35 @@ describe('driver state', () => {
     };
   }
 
-  it.each<{ name: string; output?: string; fails?: boolean; version: string; state: string; stored: string | undefined }>([
-    { name: 'an installed driver', output: '{"driver_version":"1.2.3"}', version: '1.2.3', state: 'installed', stored: '1.2.3' },
-    { name: 'a four-part version', output: '{"driver_version":"1.2.3.4"}', version: '1.1.0', state: 'not-loaded', stored: '1.1.0' },
-    { name: 'an uninstalled driver', output: '{"driver_version":"uninstalled"}', version: '', state: 'uninstalled', stored: undefined },
+  it.each<{
+    name: string;
+    output?: string;
+    fails?: boolean;
+    version: string;
+    state: string;
+    stored: string | undefined;
+  }>([
+    {
+      name: 'an installed driver',
+      output: '{"driver_version":"1.2.3"}',
+      version: '1.2.3',
+      state: 'installed',
+      stored: '1.2.3',
+    },
+    {
+      name: 'a four-part version',
+      output: '{"driver_version":"1.2.3.4"}',
+      version: '1.1.0',
+      state: 'not-loaded',
+      stored: '1.1.0',
+    },
+    {
+      name: 'an uninstalled driver',
+      output: '{"driver_version":"uninstalled"}',
+      version: '',
+      state: 'uninstalled',
+      stored: undefined,
+    },
     { name: 'output that is not JSON', output: 'garbage', version: '0', state: 'uninstalled', stored: '1.1.0' },
     { name: 'a utility that fails', fails: true, version: '', state: 'uninstalled', stored: '1.1.0' },
   ])('reads $name', async ({ output, fails, version, state, stored }) => {
@@ -268,10 +339,52 @@ describe('driver state', () => {
     expect(calls).toEqual([[driver.dfuUtilsPath, '-g{5c1b3a7e-0000-4000-8000-00000000beef}', '--driver_version']]);
   });
 
+  it('answers uninstalled when the utility never answers: after 30 s it is failed and ended', async () => {
+    vi.useFakeTimers();
+    try {
+      let ended = 0;
+      let exit: (code: number) => void = () => {};
+      const hung: SpawnedProgram = {
+        pid: 4242,
+        exited: new Promise<number>((resolve) => (exit = resolve)),
+        onStdout: () => {},
+        onStderr: () => {},
+        killTree: async () => {
+          ended++;
+          exit(-1);
+        },
+      };
+      const errors: unknown[][] = [];
+      const driver = new WrenDriverTools({
+        dfuUtilsPath: 'C:\\wren_dfu_utils.exe',
+        platform: 'win32',
+        guid: '{g}',
+        log: { ...nullLogger, error: (...args: unknown[]) => void errors.push(args) },
+        system: { run: toolRunner(() => hung) },
+      });
+      const answer = driver.getDriverInfo(store('1.1.0'));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(ended).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toEqual({ name: 'Pember_Control', type: 'pember_app', version: '', state: 'uninstalled' });
+      expect(ended).toBe(1);
+      expect(errors).toEqual([
+        ['DFU utility failed to execute!', expect.stringContaining('did not answer within 30000ms')],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers not-needed on macOS without running anything', async () => {
     let ran = false;
     const { driver } = tools([], { run: async () => ((ran = true), { stdout: '', stderr: '' }) }, 'darwin');
-    expect(await driver.getDriverInfo()).toEqual({ name: 'Pember_Control', type: 'pember_app', version: '', state: 'not-needed' });
+    expect(await driver.getDriverInfo()).toEqual({
+      name: 'Pember_Control',
+      type: 'pember_app',
+      version: '',
+      state: 'not-needed',
+    });
     expect(ran).toBe(false);
   });
 });

@@ -9,9 +9,13 @@
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { AppError, nullLogger, type Logger } from '../../../common/model/app-error.js';
+import { AppError, errorMessage, nullLogger, type Logger } from '../../../common/model/app-error.js';
 import { isNewerVersion } from '../../../common/model/version-compare.js';
-import { followFileLines, type LineFollower, type LineFollowerOptions } from '../../../platform/files/file-line-follower.js';
+import {
+  followFileLines,
+  type LineFollower,
+  type LineFollowerOptions,
+} from '../../../platform/files/file-line-follower.js';
 import { extractZip } from '../../../platform/files/zip-extract.js';
 import { httpGetStream, type HttpGetStream } from '../../../platform/net/http-get-stream.js';
 import { spawnProgram, type SpawnedProgram, type SpawnProgram } from '../../../platform/system/spawn-program.js';
@@ -20,8 +24,15 @@ import type { DriverInfo, DriverInstallRequest, DriverState } from '../device-ty
 import type { DriverPersist, DriverTools } from '../tool-contracts.js';
 import { buildElevatedInstallerCommand, powerShellPath } from './elevated-installer-command.js';
 
-/** Runs a program with arguments; fails when it cannot start or exits with a code other than 0. */
-export type ToolRunner = (file: string, args: readonly string[]) => Promise<{ stdout: string; stderr: string }>;
+/**
+ * Runs a program with arguments; fails when it cannot start, exits with a code other than 0, or
+ * runs past the bound it is given.
+ */
+export type ToolRunner = (
+  file: string,
+  args: readonly string[],
+  options?: { timeoutMs?: number },
+) => Promise<{ stdout: string; stderr: string }>;
 
 /** What the tools need of the machine; every piece can be replaced (tests, other platforms). */
 export interface DriverSystem {
@@ -31,7 +42,12 @@ export interface DriverSystem {
   http: HttpGetStream;
   spawn: SpawnProgram;
   run: ToolRunner;
-  follow: (file: string, options: LineFollowerOptions, onLine: (line: string) => void, onError: (e: unknown) => void) => LineFollower;
+  follow: (
+    file: string,
+    options: LineFollowerOptions,
+    onLine: (line: string) => void,
+    onError: (e: unknown) => void,
+  ) => LineFollower;
   extractZip: (archive: string, folder: string) => Promise<string[]>;
   delay: (ms: number) => Promise<void>;
 }
@@ -43,21 +59,41 @@ export interface WrenDriverToolsConfig {
   log?: Logger;
   system?: Partial<DriverSystem>;
   /** Bounds, for tests. */
-  timeouts?: { installationMs?: number; legacyMs?: number; retryDelayMs?: number };
+  timeouts?: { installationMs?: number; legacyMs?: number; retryDelayMs?: number; queryMs?: number };
 }
 
-const runTool: ToolRunner = (file, args) =>
-  new Promise((resolve, reject) => {
-    const child = spawnProgram(file, args);
-    let stdout = '';
-    let stderr = '';
-    child.onStdout((text) => (stdout += text));
-    child.onStderr((text) => (stderr += text));
-    child.exited.then(
-      (code) => (code === 0 ? resolve({ stdout, stderr }) : reject(new Error(`${basename(file)} exited with code ${code}: ${stderr.trim()}`))),
-      reject,
-    );
-  });
+/** The bound of the DFU utility's driver query, as of its other short answers. */
+const QUERY_TIMEOUT = 30_000;
+
+/** Runs a tool to its end through `spawn`; one that overruns its bound is failed at once and its process tree ended. */
+export function toolRunner(spawn: SpawnProgram = spawnProgram): ToolRunner {
+  return (file, args, { timeoutMs } = {}) =>
+    new Promise((resolve, reject) => {
+      const child = spawn(file, args);
+      let stdout = '';
+      let stderr = '';
+      child.onStdout((text) => (stdout += text));
+      child.onStderr((text) => (stderr += text));
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              reject(new AppError(`${basename(file)} did not answer within ${timeoutMs}ms`, 'ERR_TIMEOUT'));
+              child.killTree().catch(() => {});
+            }, timeoutMs);
+      child.exited.then(
+        (code) => {
+          clearTimeout(timer);
+          if (code === 0) resolve({ stdout, stderr });
+          else reject(new Error(`${basename(file)} exited with code ${code}: ${stderr.trim()}`));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+}
 
 function defaultSystem(): DriverSystem {
   return {
@@ -65,7 +101,7 @@ function defaultSystem(): DriverSystem {
     tempDir: tmpdir(),
     http: httpGetStream,
     spawn: spawnProgram,
-    run: runTool,
+    run: toolRunner(),
     follow: followFileLines,
     extractZip: (archive, folder) => extractZip(archive, folder),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -114,6 +150,7 @@ export class WrenDriverTools implements DriverTools {
   readonly LEGACY_TIMEOUT: number;
   readonly MAX_RETRY_ATTEMPTS = 2;
   readonly RETRY_DELAY: number;
+  readonly QUERY_TIMEOUT: number;
   readonly modernInstallerArgs: readonly string[] = ['--gui', 'off', '--command', 'silentinstall'];
 
   readonly dfuUtilsPath: string;
@@ -131,6 +168,7 @@ export class WrenDriverTools implements DriverTools {
     this.INSTALLATION_TIMEOUT = config.timeouts?.installationMs ?? 300_000;
     this.LEGACY_TIMEOUT = config.timeouts?.legacyMs ?? 180_000;
     this.RETRY_DELAY = config.timeouts?.retryDelayMs ?? 5_000;
+    this.QUERY_TIMEOUT = config.timeouts?.queryMs ?? QUERY_TIMEOUT;
   }
 
   async install(request: DriverInstallRequest): Promise<string> {
@@ -425,7 +463,9 @@ export class WrenDriverTools implements DriverTools {
         ? undefined
         : setTimeout(() => {
             killed = true;
-            this.log.error(`Driver installer still running after ${this.INSTALLATION_TIMEOUT}ms, killing pid ${child.pid}`);
+            this.log.error(
+              `Driver installer still running after ${this.INSTALLATION_TIMEOUT}ms, killing pid ${child.pid}`,
+            );
             child.killTree().catch((error: unknown) => this.log.error('Failed to kill driver installer:', error));
             reject(new AppError('Driver installation timed out', 'ERR_DRIVER_TIMEOUT'));
           }, this.INSTALLATION_TIMEOUT);
@@ -458,9 +498,10 @@ export class WrenDriverTools implements DriverTools {
     this.log.info(`Querying Pember driver info, executing: "${this.dfuUtilsPath}" ${args.join(' ')}`);
     let stdout: string;
     try {
-      ({ stdout } = await this.#system.run(this.dfuUtilsPath, args));
-    } catch {
-      this.log.error('DFU utility failed to execute!');
+      // the connect pipeline waits for this answer before the device is ready: it is bounded
+      ({ stdout } = await this.#system.run(this.dfuUtilsPath, args, { timeoutMs: this.QUERY_TIMEOUT }));
+    } catch (error) {
+      this.log.error('DFU utility failed to execute!', errorMessage(error));
       return info('', 'uninstalled');
     }
     try {
@@ -473,7 +514,10 @@ export class WrenDriverTools implements DriverTools {
       }
       const strict = typeof version === 'string' ? /^\s*v?(\d+)\.(\d+)\.(\d+)\s*$/.exec(version) : null;
       if (strict) {
-        const normalised = strict.slice(1, 4).map((n) => String(Number(n))).join('.');
+        const normalised = strict
+          .slice(1, 4)
+          .map((n) => String(Number(n)))
+          .join('.');
         this.log.info(`Pember driver installed with version ${normalised}`);
         await persist?.setPemberDriverVersion(normalised);
         return info(normalised, 'installed');

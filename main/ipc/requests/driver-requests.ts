@@ -1,6 +1,7 @@
 // The USB-interface driver installation: one at a time for the whole process (a second request
 // is refused, never queued), with its progress to the page that asked and the driver state to
 // every window.
+import type { EventArgs } from '../../../common/ipc/bridge-catalogues.js';
 import type { UsbDevice } from '../../devices/device-types.js';
 import { DriverInstallService } from '../../devices/driver/install-driver-request.js';
 import type { IpcPage } from '../../../platform/desktop/ipc-server.js';
@@ -17,9 +18,9 @@ export function driverRequests(context: DriverRequestsContext): HandlerGroup {
   const { deviceManager: devices } = context;
   // the page of the installation that runs; only an accepted request replaces it
   let requester: IpcPage | undefined;
-  const toRequester = (
-    op: 'onDriverStateDownloading' | 'onDriverInstallProgress' | 'onAddDeviceFlowError',
-    ...args: unknown[]
+  const toRequester = <E extends 'onDriverStateDownloading' | 'onDriverInstallProgress' | 'onAddDeviceFlowError'>(
+    op: E,
+    ...args: EventArgs<E>
   ) => {
     if (requester) context.toPage(requester, op, ...args);
   };

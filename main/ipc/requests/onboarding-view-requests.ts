@@ -106,7 +106,7 @@ export function onboardingViewRequests(
     };
     const close = (argument: unknown) => {
       const reason = (argument as { reason?: unknown } | undefined)?.reason;
-      const params = typeof reason === 'string' ? { action: reason } : {};
+      const params: Record<string, string> = typeof reason === 'string' ? { action: reason } : {};
       context.windowManager.sendToWindow('main', 'onDeepLink', { version: '1.0.0', path: 'pember', params });
       teardown();
     };

@@ -106,6 +106,13 @@ describe('settings, onboarding, analytics, notification, feedback and Labs reque
     expect(await hub.call('getPersistedDevices')).toEqual(ok([{ id: 'd1', name: 'first' }]));
   });
 
+  it('keeps every device of requests that come at once', async () => {
+    const { hub } = setup();
+    const found = ['d1', 'd2', 'd3', 'd4'].map((id) => ({ id, name: `device ${id}` }));
+    await Promise.all([...found, found[1]].map((device) => hub.call('addPersistedDevice', device)));
+    expect(await hub.call('getPersistedDevices')).toEqual(ok(found));
+  });
+
   it('reads back what it stored', async () => {
     const { hub } = setup();
     await hub.call('setContentLocationWasChanged', 'ada');

@@ -1,9 +1,11 @@
-// A removal the user confirmed and the helper refused, as the message of the page's bar.
+// A removal the user confirmed and the helper refused, told in the window's one bar for it: the user
+// confirms an uninstall on many pages (the software pages, the downloads page, the device pages,
+// Explore), and is told where they are.
 import { isServiceAnswer } from '../../../common/helper-client/helper-requests.js';
 import { AppError } from '../../../common/model/app-error.js';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { useTranslate } from '../../shell/i18n/translations.js';
-import type { NotificationMessage } from '../../shell/kit/notification-bar.js';
+import { NotificationBar, type NotificationMessage } from '../../shell/kit/notification-bar.js';
 import { manageActions } from '../manage-slice.js';
 
 /** The code a refused request carries (the helper's own, as it sent it); the generic one when it has none. */
@@ -20,7 +22,7 @@ export function removalFailureText(code: string, t: (key: string) => string): st
   return own !== '' && own !== code ? own : t('error.operation_failed');
 }
 
-/** The refused removal's message for the page's bar, and the bar's close. */
+/** The refused removal's message for the bar, and the bar's close. */
 export function useRemovalFailureNotice(): { message?: NotificationMessage; close: () => void } {
   const t = useTranslate();
   const dispatch = useShellDispatch();
@@ -29,4 +31,15 @@ export function useRemovalFailureNotice(): { message?: NotificationMessage; clos
     message: failure ? { text: removalFailureText(failure.code, t), type: 'error' } : undefined,
     close: () => void dispatch(manageActions.removalFailureSeen()),
   };
+}
+
+/** The bar at the foot of the page area, whatever page is shown, while a refused removal is untold. */
+export function RemovalFailureBar() {
+  const { message, close } = useRemovalFailureNotice();
+  if (!message) return null;
+  return (
+    <div className="removal-failure-bar" data-testid="removal-failure-bar">
+      <NotificationBar message={message} close={close} />
+    </div>
+  );
 }
