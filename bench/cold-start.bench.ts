@@ -173,9 +173,9 @@ export async function run(): Promise<BenchResult[]> {
       },
       {
         // against its budget rather than a measurement: what every window loads before it draws
-        name: 'page bundle first chunk, gzip, against its 300 kB budget',
+        name: 'page bundle first chunk, gzip, against its 270 kB budget',
         value: chunk.gzip / 1000,
-        baseline: 300,
+        baseline: 270,
         unit: 'kB',
         target: 1,
         higherIsBetter: false,

@@ -175,7 +175,7 @@ export async function run(): Promise<BenchResult[]> {
           value: heard40,
           baseline: heard20,
           unit: 'ms',
-          target: 2.2,
+          target: 2,
           higherIsBetter: false,
         },
       ];

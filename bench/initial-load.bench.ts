@@ -2,7 +2,7 @@
 // generated catalogue arriving on the helper socket, from the first frame to the plug-in records
 // in the main window's store, against JSON.parse of the same reply texts in the same run.
 //
-// Targets: at most 4 times JSON.parse for 10,000 plug-ins, and 20,000 plug-ins at most 2.3 times
+// Targets: at most 4 times JSON.parse for 10,000 plug-ins, and 20,000 plug-ins at most 2.1 times
 // as long as 10,000 (no step may grow faster than the catalogue: the collection map is indexed
 // member → collections, never rebuilt per record).
 import { setFlagsFromString } from 'node:v8';
@@ -119,7 +119,7 @@ export async function run(): Promise<BenchResult[]> {
       value: twenty.load,
       baseline: ten.load,
       unit: 'ms',
-      target: 2.3,
+      target: 2.1,
       higherIsBetter: false,
     },
   ];

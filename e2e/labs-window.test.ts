@@ -57,7 +57,12 @@ async function start(ports: Ports, webPort: number): Promise<{ run: PelorinRun; 
     'the sign-in page or the app',
     120_000,
   );
-  if (where === 'sign-in') await submitDemoSignIn(main);
+  if (where === 'sign-in') {
+    await submitDemoSignIn(main);
+    // a first sign-in goes on to the welcome once the program has answered it, which may be after
+    // the app has drawn: the welcome is waited for and skipped, so the next start does not find it owed
+    await main.getByTestId('button-skip-onboarding').click({ timeout: 60_000 });
+  }
   // past the welcome onboarding, as often as it comes up, and in the app
   await waitForValue(
     async () => {

@@ -1,4 +1,4 @@
-import { HELPER_PORT } from '../helper-client/auth-clients.js';
+import { HELPER_PORT } from '../helper-client/helper-ports.js';
 import type { FeatureKeyValues } from './feature-key-table.js';
 
 // The start-up data every page finds in its own address, group by group.

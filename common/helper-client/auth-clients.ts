@@ -4,6 +4,7 @@ import { syncClient, type SyncOutcome } from './client-sync.js';
 import { secondsSince } from './client-utils.js';
 import type { HelperFrame } from './helper-protocol.js';
 import { DEFAULT_HOST, HelperSocket, type SocketClock, type WebSocketFactory } from './helper-socket.js';
+import { HELPER_PORT, MIXER_HELPER_PORT } from './helper-ports.js';
 import { PathClient } from './path-client.js';
 
 /** Encrypt and decrypt of a text; the registry only keeps it for the sign-in and the web API. */
@@ -35,8 +36,6 @@ export const ClientName = Object.freeze({
 } as const);
 export type ClientName = (typeof ClientName)[keyof typeof ClientName];
 
-export const HELPER_PORT = 4793;
-export const MIXER_HELPER_PORT = 4720;
 export const kReconnectAttempts = 30;
 
 export interface AuthClientsOptions {

@@ -140,9 +140,9 @@ export class PathClient {
   getChildProperty(key: string, name: string): unknown {
     return this.mirror.getChildProperty(key, name);
   }
-  /** Every property of a child, uncopied; the reader copies what it keeps. */
-  forEachChildProperty(key: string, each: (name: string, value: unknown) => void): boolean {
-    return this.mirror.forEachChildProperty(key, each);
+  /** A child's record, uncopied: read at once, never changed or kept (see `PathMirror.childRecord`). */
+  childRecord(key: string): Readonly<MirrorRecord> | undefined {
+    return this.mirror.childRecord(key);
   }
   getChildProperties(key: string, names: readonly string[]): unknown[] {
     return names.map((n) => this.mirror.getChildProperty(key, n));

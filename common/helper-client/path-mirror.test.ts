@@ -149,8 +149,9 @@ describe('PathMirror', () => {
       expect(m.getChildProperty('1', inherited)).toBeNull();
     expect(m.getChildProperty('1', 'hasOwnProperty')).toBe(false);
     const seen: string[] = [];
-    m.forEachChildProperty('1', (name) => seen.push(name));
+    for (const name in m.childRecord('1')) seen.push(name);
     expect(seen).toEqual(['name', 'hasOwnProperty']);
+    expect(m.childRecord('2')).toBeUndefined();
     // a member written later to a child taken whole is a plain member too
     m.applyProperty('/auth/devices/1/constructor/value', 'c', null);
     expect(m.getChildProperty('1', 'constructor')).toBe('c');

@@ -132,15 +132,13 @@ export class PathMirror {
   }
 
   /**
-   * Calls `each` with every property of a child as the mirror holds it (not copied): for readers
-   * that copy what they keep themselves, a full copy of every child would be paid twice.
+   * A child's record as the mirror holds it, not copied, for readers that read it at once and
+   * keep nothing of it (a full plug-in build reads every child of the large mirrors several times
+   * over): never changed by the reader, never kept past the read. Its own members only count
+   * (`for…in` lists no others; a named read of a member the child lacks is undefined).
    */
-  forEachChildProperty(key: string, each: (name: string, value: unknown) => void): boolean {
-    if (!this.childExists(key)) return false;
-    const child = this.children[key];
-    // property names of a child are never whole numbers beyond the engine's index range
-    for (const name in child) each(name, child[name]);
-    return true;
+  childRecord(key: string): Readonly<MirrorRecord> | undefined {
+    return this.children[key];
   }
 
   getChildProperty(key: string, name: string): unknown {

@@ -8,6 +8,10 @@ export function pedalImage(version: string, payloadBytes = 1000): Uint8Array {
   const header = new TextEncoder().encode(`${PEDAL_IMAGE_MAGIC}${version}\n`);
   const image = new Uint8Array(header.length + payloadBytes);
   image.set(header);
-  for (let i = header.length; i < image.length; i++) image[i] = i % 251;
+  // one period of the payload's pattern, then copies of what is there (each a whole number of periods on)
+  const first = Math.min(image.length, header.length + 251);
+  for (let i = header.length; i < first; i++) image[i] = i % 251;
+  for (let done = first - header.length; header.length + done < image.length; done *= 2)
+    image.copyWithin(header.length + done, header.length, header.length + done);
   return image;
 }

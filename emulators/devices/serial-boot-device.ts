@@ -129,7 +129,11 @@ export function serialBootImage(kind: SerialBootKind, version: string, payloadBy
   const header = new TextEncoder().encode(`${SERIAL_IMAGE_MAGIC[kind]}${version}\n`);
   const image = new Uint8Array(header.length + payloadBytes);
   image.set(header);
-  for (let i = header.length; i < image.length; i++) image[i] = (i * 7) % 253;
+  // one period of the payload's pattern, then copies of what is there (each a whole number of periods on)
+  const first = Math.min(image.length, header.length + 253);
+  for (let i = header.length; i < first; i++) image[i] = (i * 7) % 253;
+  for (let done = first - header.length; header.length + done < image.length; done *= 2)
+    image.copyWithin(header.length + done, header.length, header.length + done);
   return image;
 }
 

@@ -179,6 +179,22 @@ describe('the joined hardware-device list', () => {
   });
 });
 
+describe('the joined list as devices come and go', () => {
+  it('keeps the record of a device that did not change, and makes a new one for the device that did', () => {
+    const store = deviceStore();
+    plug('A', usbIds.pember2)(store);
+    const before = selectHardwareDeviceList(store.getState());
+    plug('B', usbIds.pember476)(store);
+    const after = selectHardwareDeviceList(store.getState());
+    expect(after.find((device) => device.usb?.serialNumber === 'A')).toBe(before[0]);
+    const b = after.find((device) => device.usb?.serialNumber === 'B');
+    store.dispatch(usbDeviceReady(ready(usbDevice('B', usbIds.pember476), { firmwareVersion: '9.9.9' })));
+    const later = selectHardwareDeviceList(store.getState());
+    expect(later.find((device) => device.usb?.serialNumber === 'A')).toBe(before[0]);
+    expect(later.find((device) => device.usb?.serialNumber === 'B')).not.toBe(b);
+  });
+});
+
 describe("a device page's devices", () => {
   it('lists owned devices by name, without the one being set up, and only connected ones when asked', async () => {
     const store = deviceStore(undefined, { showOnlyConnectedDevices: true });

@@ -170,6 +170,41 @@ function driverParts(
 
 const ACCOUNT_TYPES: readonly string[] = ['usb-hardware', 'hardware', 'zdp2-hardware', 'node-hardware'];
 
+const sameDriver = (a: HardwareDevice['driver'], b: HardwareDevice['driver']): boolean =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    Object.keys(a).length === Object.keys(b).length &&
+    (Object.keys(a) as (keyof typeof a)[]).every((key) => a[key] === b[key]));
+
+/** The same join of the same records: every part the same record (the driver's, equal field by field). */
+function sameDevice(a: HardwareDevice, b: HardwareDevice): boolean {
+  return (
+    a.usb === b.usb &&
+    a.dante === b.dante &&
+    a.product === b.product &&
+    a.firmwareUpdate === b.firmwareUpdate &&
+    a.userDevice === b.userDevice &&
+    a.driverUpdate === b.driverUpdate &&
+    sameDriver(a.driver, b.driver)
+  );
+}
+
+/**
+ * The list is joined afresh at every change of a device (a burst of hot-plugged devices makes
+ * hundreds): a device whose join came out the same keeps its record of the last list, so what
+ * draws one device draws again only when that device changed.
+ */
+function keepUnchanged(previous: HardwareDeviceTable | undefined, next: HardwareDeviceTable): HardwareDeviceTable {
+  if (!previous) return next;
+  for (const key of next.ids) {
+    const before = previous.entities[key];
+    if (before && sameDevice(before, next.entities[key])) next.entities[key] = before;
+  }
+  return next;
+}
+let lastTable: HardwareDeviceTable | undefined;
+
 export const selectHardwareDevices = createSelector(
   [
     selectUsbDevices,
@@ -253,7 +288,8 @@ export const selectHardwareDevices = createSelector(
     // newest USB connect first; devices without a USB record after every USB device (stable sort)
     const at = (key: string) => entities[key].usb?.connectedAt ?? '0';
     ids.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
-    return { entities, ids };
+    lastTable = keepUnchanged(lastTable, { entities, ids });
+    return lastTable;
   },
 );
 

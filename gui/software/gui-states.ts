@@ -1,13 +1,22 @@
 // The state of every plug-in, collection, generic download and app: what its tile shows and
 // which command a click sends. Pure reads of the helper's mirrors; nothing is changed here.
 import { GuiState, InstallErrorCode, type GuiStateValue } from '../shared/software-state.js';
-import { genericDownloadTypes, isBuyable, isFreePlugin, isOwnedPlugin, isSystemPluginId } from './plugin-ownership.js';
 import {
-  cloudMirrorOf,
+  genericDownloadTypes,
+  isBuyableIn,
+  isFreePluginIn,
+  isOwnedPlugin,
+  isOwnedPluginIn,
+  isSystemPluginIn,
+} from './plugin-ownership.js';
+import {
+  cloudChildOf,
   findAppChildByName,
   listOf,
+  pluginChildrenOf,
   textOf,
-  type MirrorReader,
+  type ChildRecord,
+  type PluginChildren,
   type SoftwareMirrors,
 } from './software-mirrors.js';
 
@@ -102,29 +111,33 @@ const installErrorStates: Record<string, GuiStateValue> = {
 const has = Object.hasOwn;
 
 /** Version and build number as one text, to compare a disk plug-in with the catalogue's. */
-function versionIn(mirror: MirrorReader, id: string): string {
-  return `${textOf(mirror.getChildProperty(id, 'plugin_version'))}${textOf(mirror.getChildProperty(id, 'plugin_build_number'))}`;
-}
+const versionOf = (child: ChildRecord | undefined): string =>
+  `${textOf(child?.plugin_version)}${textOf(child?.plugin_build_number)}`;
 
 export function computeInstallGuiState(mirrors: SoftwareMirrors, id: string, pluginState: unknown): GuiStateValue {
+  return installGuiStateIn(pluginChildrenOf(mirrors, id), pluginState);
+}
+
+/** The install state of one id's children (see `PluginChildren`). */
+export function installGuiStateIn(children: PluginChildren, pluginState: unknown): GuiStateValue {
   const state = textOf(pluginState);
   if (has(installStates, state)) return installStates[state];
-  const disk = mirrors.diskPlugins;
-  const onDisk = disk.childExists(id);
+  const disk = children.disk;
+  const onDisk = disk !== undefined;
   if (state === 'None') return onDisk ? GuiState.Complete : GuiState.Install;
   if (state !== 'Install' && state !== 'Update') return GuiState.Complete;
-  const cloud = cloudMirrorOf(mirrors, id);
-  const errorCode = textOf(cloud.getChildProperty(id, 'plugin_error_code'));
+  const cloud = cloudChildOf(children);
+  const errorCode = textOf(cloud?.plugin_error_code);
   if (has(installErrorStates, errorCode)) return installErrorStates[errorCode];
   if (!onDisk) return GuiState.Install;
-  if (versionIn(disk, id) === versionIn(cloud, id)) return GuiState.Complete;
-  const all = mirrors.cloudAllPlugins;
+  if (versionOf(disk) === versionOf(cloud)) return GuiState.Complete;
+  const all = children.all;
   const catalogueOnly =
-    textOf(cloud.getChildProperty(id, 'plugin_type')) !== 'zdp2' &&
-    cloud.getChildProperty(id, 'plugin_system_plugin') !== true &&
-    !mirrors.cloudUserPlugins.childExists(id) &&
-    textOf(all.getChildProperty(id, 'pace_subscription_collection')) === '' &&
-    textOf(all.getChildProperty(id, 'type')) !== 'cloud_content';
+    textOf(cloud?.plugin_type) !== 'zdp2' &&
+    cloud?.plugin_system_plugin !== true &&
+    children.user === undefined &&
+    textOf(all?.pace_subscription_collection) === '' &&
+    textOf(all?.type) !== 'cloud_content';
   return catalogueOnly ? GuiState.Complete : GuiState.Update;
 }
 
@@ -137,14 +150,18 @@ const extractionErrors: ReadonlySet<string> = new Set([
 ]);
 
 export function computeGenericDownloadGuiState(mirrors: SoftwareMirrors, id: string): GuiStateValue {
-  const disk = mirrors.diskPlugins;
-  if (disk.childExists(id)) {
-    const code = textOf(disk.getChildProperty(id, 'plugin_error_code'));
+  return genericDownloadGuiStateIn(pluginChildrenOf(mirrors, id));
+}
+
+export function genericDownloadGuiStateIn(children: PluginChildren): GuiStateValue {
+  const disk = children.disk;
+  if (disk !== undefined) {
+    const code = textOf(disk.plugin_error_code);
     if (code === InstallErrorCode.HelperToolDisabledError) return GuiState.HelperToolDisabled;
     if (code === InstallErrorCode.NotEnoughSpaceForBundle) return GuiState.NotEnoughSpaceForBundle;
     if (extractionErrors.has(code)) return GuiState.ContentError;
   }
-  return computeInstallGuiState(mirrors, id, mirrors.cloudAllPlugins.getChildProperty(id, 'plugin_state'));
+  return installGuiStateIn(children, children.all?.plugin_state);
 }
 
 let pluginFormatPrefEnabled = false;
@@ -162,34 +179,38 @@ const diskErrorStates: Record<string, GuiStateValue> = {
 };
 
 export function computePluginGuiState(mirrors: SoftwareMirrors, id: string): GuiStateValue {
-  const cloud = cloudMirrorOf(mirrors, id);
-  const disk = mirrors.diskPlugins;
-  const onDisk = disk.childExists(id);
+  return pluginGuiStateIn(mirrors, pluginChildrenOf(mirrors, id));
+}
+
+/** The state of one plug-in from its children (the mirrors answer what other ids decide). */
+export function pluginGuiStateIn(mirrors: SoftwareMirrors, children: PluginChildren): GuiStateValue {
+  const cloud = cloudChildOf(children);
+  const disk = children.disk;
   let diskError: GuiStateValue | undefined;
-  if (onDisk) {
-    if (disk.getChildProperty(id, 'plugin_moving_data_folder') === true) return GuiState.MovingDataFolder;
-    const code = textOf(disk.getChildProperty(id, 'plugin_error_code'));
+  if (disk !== undefined) {
+    if (disk.plugin_moving_data_folder === true) return GuiState.MovingDataFolder;
+    const code = textOf(disk.plugin_error_code);
     if (code !== '') diskError = has(diskErrorStates, code) ? diskErrorStates[code] : GuiState.PluginLoadingError;
   }
-  const install = computeInstallGuiState(mirrors, id, cloud.getChildProperty(id, 'plugin_state'));
+  const install = installGuiStateIn(children, cloud?.plugin_state);
   if (install >= GuiState.Queued && install <= GuiState.Verifying) return install;
-  const catalogueType = textOf(mirrors.cloudAllPlugins.getChildProperty(id, 'plugin_type'));
-  const exempt = isSystemPluginId(mirrors, id) || genericDownloadTypes.has(catalogueType) || isFreePlugin(mirrors, id);
+  const catalogueType = textOf(children.all?.plugin_type);
+  const exempt = isSystemPluginIn(children) || genericDownloadTypes.has(catalogueType) || isFreePluginIn(children);
   if (!exempt) {
-    const master = textOf(mirrors.cloudAllPlugins.getChildProperty(id, 'collection_master'));
-    const owned = isOwnedPlugin(mirrors, id) || (master !== '' && isOwnedPlugin(mirrors, master));
+    const master = textOf(children.all?.collection_master);
+    const owned = isOwnedPluginIn(mirrors, children) || (master !== '' && isOwnedPlugin(mirrors, master));
     if (!owned) {
-      if (textOf(cloud.getChildProperty(id, 'plugin_type')) === 'external') return GuiState.Complete;
-      return isBuyable(mirrors, id) ? GuiState.Buy : GuiState.MoreInfo;
+      if (textOf(cloud?.plugin_type) === 'external') return GuiState.Complete;
+      return isBuyableIn(children) ? GuiState.Buy : GuiState.MoreInfo;
     }
   }
   if (diskError !== undefined) return diskError;
   if (
     pluginFormatPrefEnabled &&
     install === GuiState.Complete &&
-    onDisk &&
-    cloud.childExists(id) &&
-    listOf(disk.getChildProperty(id, 'missing_sdk_formats')).length > 0
+    disk !== undefined &&
+    cloud !== undefined &&
+    listOf(disk.missing_sdk_formats).length > 0
   ) {
     return GuiState.Update;
   }
@@ -299,8 +320,10 @@ export function computeCollectionGuiState(
   mirrors: SoftwareMirrors,
   collectionId: string,
   leafIds: readonly string[],
+  /** The collection's own children, when the caller has read them already. */
+  own: PluginChildren = pluginChildrenOf(mirrors, collectionId),
 ): GuiStateValue {
-  if (leafIds.length === 0) return computePluginGuiState(mirrors, collectionId);
+  if (leafIds.length === 0) return pluginGuiStateIn(mirrors, own);
   const states = new Set<GuiStateValue>();
   for (const leaf of leafIds) {
     const state = leafGuiState(mirrors, leaf);
@@ -311,5 +334,5 @@ export function computeCollectionGuiState(
     const at = collectionPriority.findIndex((state) => states.has(state));
     if (at >= 0) return at < collectionBusyCount ? GuiState.InstallingCollection : collectionPriority[at];
   }
-  return computePluginGuiState(mirrors, collectionId);
+  return pluginGuiStateIn(mirrors, own);
 }

@@ -1,6 +1,15 @@
 // Ownership and kind of a catalogue item, read from the helper's plug-in mirrors.
 import { SoftwareId } from '../shared/software-ids.js';
-import { cloudMirrorOf, textOf, type MirrorReader, type SoftwareMirrors } from './software-mirrors.js';
+import {
+  cloudChildOf,
+  cloudMirrorOf,
+  pluginChildrenOf,
+  textOf,
+  type ChildRecord,
+  type MirrorReader,
+  type PluginChildren,
+  type SoftwareMirrors,
+} from './software-mirrors.js';
 
 /** `plugin_type` values of the two generic-download kinds (preset packs, demo sessions). */
 export const genericDownloadTypes: ReadonlySet<string> = new Set([
@@ -27,37 +36,49 @@ export const promoBundleFixedMembers: readonly string[] = Object.freeze([
   'TARVIK',
 ]);
 
-// A child the mirror does not hold reads as null, like a property the child lacks: one lookup, not
-// a test and a read (a full build asks this tens of thousands of times).
-const property = (mirror: MirrorReader, id: string, name: string): unknown => mirror.getChildProperty(id, name);
+// The rules below read one id's children of the plug-in mirrors (`PluginChildren`): each child
+// is looked up once and read by member name, as a full build asks them tens of thousands of times.
+// The forms over the mirrors and an id read the children first.
 
-/** A plug-in mirror says the id is a system plug-in (disk, user or catalogue, whichever holds it). */
+/** A plug-in mirror says it is a system plug-in (the disk's child, else the account's, else the catalogue's). */
+export function isSystemPluginIn(children: PluginChildren): boolean {
+  return (children.disk ?? children.user ?? children.all)?.plugin_system_plugin === true;
+}
+
 export function isSystemPluginId(mirrors: SoftwareMirrors, id: string): boolean {
-  const holder = mirrors.diskPlugins.childExists(id)
-    ? mirrors.diskPlugins
-    : mirrors.cloudUserPlugins.childExists(id)
-      ? mirrors.cloudUserPlugins
-      : mirrors.cloudAllPlugins;
-  return property(holder, id, 'plugin_system_plugin') === true;
+  return isSystemPluginIn(pluginChildrenOf(mirrors, id));
+}
+
+export function subscriptionCollectionIn(children: PluginChildren): string {
+  return textOf(children.all?.pace_subscription_collection);
 }
 
 export function subscriptionCollectionOf(mirrors: SoftwareMirrors, id: string): string {
-  return textOf(property(mirrors.cloudAllPlugins, id, 'pace_subscription_collection'));
+  return textOf(mirrors.cloudAllPlugins.getChildProperty(id, 'pace_subscription_collection'));
+}
+
+/** The account holds the subscription collection the plug-in belongs to. */
+function ownedBySubscription(mirrors: SoftwareMirrors, children: PluginChildren): boolean {
+  const subscription = subscriptionCollectionIn(children);
+  return subscription !== '' && mirrors.cloudUserPlugins.childExists(subscription);
 }
 
 /** The account owns it: the user mirror holds it, the subscription that includes it, or it is a system plug-in. */
+export function isOwnedPluginIn(mirrors: SoftwareMirrors, children: PluginChildren): boolean {
+  return children.user !== undefined || ownedBySubscription(mirrors, children) || isSystemPluginIn(children);
+}
+
 export function isOwnedPlugin(mirrors: SoftwareMirrors, id: string): boolean {
-  if (mirrors.cloudUserPlugins.childExists(id)) return true;
-  const subscription = subscriptionCollectionOf(mirrors, id);
-  if (subscription !== '' && mirrors.cloudUserPlugins.childExists(subscription)) return true;
-  return isSystemPluginId(mirrors, id);
+  return isOwnedPluginIn(mirrors, pluginChildrenOf(mirrors, id));
 }
 
 /** Owned through the subscription, or a system plug-in. */
+export function eligiblePluginIn(mirrors: SoftwareMirrors, children: PluginChildren): boolean {
+  return ownedBySubscription(mirrors, children) || children.all?.plugin_system_plugin === true;
+}
+
 export function eligiblePlugin(mirrors: SoftwareMirrors, id: string): boolean {
-  const subscription = subscriptionCollectionOf(mirrors, id);
-  if (subscription !== '' && mirrors.cloudUserPlugins.childExists(subscription)) return true;
-  return property(mirrors.cloudAllPlugins, id, 'plugin_system_plugin') === true;
+  return eligiblePluginIn(mirrors, pluginChildrenOf(mirrors, id));
 }
 
 /** What the user mirror says of one of its children: a licence record, else the licence flag. */
@@ -94,31 +115,44 @@ export function pluginOwnershipKinds(
   };
 }
 
+export const isFreePluginIn = (children: PluginChildren): boolean => children.all?.[freePluginProperty] === true;
+
 export function isFreePlugin(mirrors: SoftwareMirrors, id: string): boolean {
-  return property(mirrors.cloudAllPlugins, id, freePluginProperty) === true;
+  return isFreePluginIn(pluginChildrenOf(mirrors, id));
 }
 
 /** Shown although not owned. */
-export function eligibleNotOwnedPlugin(mirrors: SoftwareMirrors, id: string): boolean {
-  const type = textOf(property(mirrors.cloudAllPlugins, id, 'plugin_type'));
+export function eligibleNotOwnedPluginIn(children: PluginChildren): boolean {
+  const catalogue = children.all;
+  const type = textOf(catalogue?.plugin_type);
   if (type === 'external' || type === 'zdp2') return true;
-  if (id === neverShownUnownedId) return false;
-  const productId = property(mirrors.cloudAllPlugins, id, 'pace_product_id');
+  if (children.id === neverShownUnownedId) return false;
+  const productId = catalogue?.pace_product_id;
   const sold =
     (productId === undefined || productId === null || productId !== 0) &&
     (type === 'tarvikcomponent_with_wrappers' || type === 'subscription_collection' || type === 'tarvikcomponent');
-  const free = (type === 'tarvikcomponent' || type === 'tarvikcomponent_with_wrappers') && isFreePlugin(mirrors, id);
+  const free = (type === 'tarvikcomponent' || type === 'tarvikcomponent_with_wrappers') && isFreePluginIn(children);
   return sold || free;
 }
 
+export function eligibleNotOwnedPlugin(mirrors: SoftwareMirrors, id: string): boolean {
+  return eligibleNotOwnedPluginIn(pluginChildrenOf(mirrors, id));
+}
+
+/** By a child's `plugin_type`. */
+export const isGenericDownloadChild = (child: ChildRecord | undefined): boolean =>
+  genericDownloadTypes.has(textOf(child?.plugin_type));
+
 /** By the catalogue's (or the given mirror's) `plugin_type`. */
 export function isGenericDownloadIn(mirror: MirrorReader, id: string): boolean {
-  return genericDownloadTypes.has(textOf(property(mirror, id, 'plugin_type')));
+  return genericDownloadTypes.has(textOf(mirror.getChildProperty(id, 'plugin_type')));
 }
 
 /** The cloud mirror that holds the id says it is for sale. */
+export const isBuyableIn = (children: PluginChildren): boolean => cloudChildOf(children)?.buyable === true;
+
 export function isBuyable(mirrors: SoftwareMirrors, id: string): boolean {
-  return property(cloudMirrorOf(mirrors, id), id, 'buyable') === true;
+  return isBuyableIn(pluginChildrenOf(mirrors, id));
 }
 
 export const isPromoBundleId = (id: string): boolean =>
@@ -149,7 +183,7 @@ export function softwareKindOf(mirrors: SoftwareMirrors, id: string): 'plugin' |
 
 /** The helper's busy flag of a plug-in in its cloud mirror, else of the app of that id. */
 export function isSoftwareBusy(mirrors: SoftwareMirrors, id: string): boolean {
-  if (mirrors.cloudAllPlugins.childExists(id)) return property(cloudMirrorOf(mirrors, id), id, 'is_busy') === true;
+  if (mirrors.cloudAllPlugins.childExists(id)) return cloudMirrorOf(mirrors, id).getChildProperty(id, 'is_busy') === true;
   const holder = appMirrorsOf(mirrors).find((mirror) => mirror.childExists(id));
   return holder?.getChildProperty(id, 'is_busy') === true;
 }

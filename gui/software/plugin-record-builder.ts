@@ -6,21 +6,30 @@ import { readPluginManifest, type PluginManifest } from '../../common/helper-cli
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
 import { GuiState, type GuiStateValue } from '../shared/software-state.js';
-import { computeCollectionGuiState, computeGenericDownloadGuiState, computePluginGuiState } from './gui-states.js';
+import { computeCollectionGuiState, genericDownloadGuiStateIn, pluginGuiStateIn } from './gui-states.js';
 import {
   eligibleNotOwnedPlugin,
+  eligibleNotOwnedPluginIn,
   eligiblePlugin,
+  eligiblePluginIn,
+  isGenericDownloadChild,
   isGenericDownloadIn,
   isOwnedPlugin,
+  isOwnedPluginIn,
   promoBundleFixedMembers,
 } from './plugin-ownership.js';
 import { SoftwareId } from '../shared/software-ids.js';
 import {
+  childIn,
+  cloudChildOf,
   cloudMirrorOf,
   copyValue,
   listOf,
+  pluginChildrenOf,
   textOf,
+  type ChildRecord,
   type MirrorReader,
+  type PluginChildren,
   type SoftwareMirrors,
 } from './software-mirrors.js';
 
@@ -67,13 +76,89 @@ export const pluginRunningFields: ReadonlySet<string> = new Set([
   'download_failure',
 ]);
 
-// The record a child's properties are being copied into: one callback for every record built,
-// rather than a closure made per record (a full build makes tens of thousands).
-let copyTarget: PluginRecord | undefined;
-const copyIntoTarget = (name: string, value: unknown) => {
-  // most members are scalars: only lists and records are copied
-  copyTarget![name] = typeof value === 'object' && value !== null ? copyValue(value) : value;
-};
+// placeholders of the record's own fields until the builder sets them (never handed out)
+const noVersions: string[] = [];
+const noNames: string[] = [];
+const noMembers: string[] = [];
+
+/** The child a record of the mirror is built from. */
+function sourceChild(mirrors: SoftwareMirrors, children: PluginChildren, mirror: MirrorReader): ChildRecord | undefined {
+  if (mirror === mirrors.diskPlugins) return children.disk;
+  if (mirror === mirrors.cloudUserPlugins) return children.user;
+  if (mirror === mirrors.cloudAllPlugins) return children.all;
+  return childIn(mirror, children.id);
+}
+
+function versionInfoOf(child: ChildRecord | undefined, id: string): VersionInfo {
+  let version = textOf(child?.plugin_version);
+  if (version === '' && fixedVersions.has(id)) version = fixedVersion;
+  return { version, valid: version !== '' };
+}
+
+/** Generic by the type of the child a record is built from: the disk's, else the catalogue's, else the user's. */
+const isGenericRecordIn = (children: PluginChildren): boolean =>
+  isGenericDownloadChild(children.disk ?? children.all ?? children.user);
+
+/**
+ * Every property of the mirror's child with the builder's fields laid over it, from the id's
+ * children as read once (see `PluginChildren`); undefined when the mirror holds no such child.
+ */
+function recordFrom(
+  mirrors: SoftwareMirrors,
+  children: PluginChildren,
+  mirror: MirrorReader,
+  isGenericDownload: boolean,
+  withState: boolean,
+): PluginRecord | undefined {
+  const child = sourceChild(mirrors, children, mirror);
+  if (!child) return undefined;
+  // One object made at once, with room for every member (the builder's own fields first, the
+  // child's after them): a record filled member by member would be copied as it grows and end
+  // up as a slow dictionary, which every later read and change of the record pays for.
+  const record: PluginRecord = {
+    id: children.id,
+    manifest: undefined,
+    is_busy: false,
+    previous_versions: noVersions,
+    collection_master: '',
+    gui_state: GuiState.Complete,
+    hardware_names: noNames,
+    children_plugins: noMembers,
+    owned: false,
+    subscription_collection: '',
+    is_installed_on_disk: false,
+    ...child,
+  };
+  // lists and records are the mirror's own: the record gets copies (most members are scalars)
+  for (const name in child) {
+    const value = child[name];
+    if (typeof value === 'object' && value !== null) record[name] = copyValue(value);
+  }
+  const catalogue = children.all;
+  const onDisk = mirror === mirrors.diskPlugins;
+  if (onDisk) {
+    const cloud = cloudChildOf(children);
+    if (cloud) for (const field of pluginRunningFields) record[field] = cloud[field] ?? null;
+  }
+  const { id } = children;
+  record.id = id;
+  // checked here, once: the tiles and the category filter read it as it is typed
+  record.manifest = readPluginManifest(record.manifest);
+  record.is_busy = catalogue?.is_busy === true;
+  record.previous_versions = listOf(catalogue?.previous_versions);
+  record.collection_master = textOf(catalogue?.collection_master);
+  record.gui_state = !withState
+    ? GuiState.Complete
+    : isGenericDownload
+      ? genericDownloadGuiStateIn(children)
+      : pluginGuiStateIn(mirrors, children);
+  record.hardware_names = listOf(catalogue?.hardware_names);
+  record.children_plugins = [];
+  record.owned = false;
+  record.subscription_collection = textOf(catalogue?.pace_subscription_collection);
+  record.is_installed_on_disk = onDisk;
+  return record;
+}
 
 export class PluginRecordBuilder {
   private parentMap = new Map<string, string[]>();
@@ -96,50 +181,11 @@ export class PluginRecordBuilder {
     /** The caller sets the state itself (a build does, from the collection rule). */
     withState = true,
   ): PluginRecord | undefined {
-    // Built by assignment, so records of the same shape share one fast layout (a copy of a
-    // mirror child may not have one, and every later change copies the record).
-    const record = {} as PluginRecord;
-    if (mirror.forEachChildProperty) {
-      copyTarget = record;
-      const found = mirror.forEachChildProperty(id, copyIntoTarget);
-      copyTarget = undefined;
-      if (!found) return undefined;
-    } else {
-      const child = mirror.getChild(id);
-      if (!child) return undefined;
-      for (const key in child) record[key] = child[key];
-    }
-    const all = mirrors.cloudAllPlugins;
-    // one test for the catalogue's child, not one per field read
-    const catalogue = all.childExists(id) ? all : undefined;
-    if (mirror === mirrors.diskPlugins) {
-      const cloud = cloudMirrorOf(mirrors, id);
-      if (cloud.childExists(id))
-        for (const field of pluginRunningFields) record[field] = cloud.getChildProperty(id, field);
-    }
-    record.id = id;
-    // checked here, once: the tiles and the category filter read it as it is typed
-    record.manifest = readPluginManifest(record.manifest);
-    record.is_busy = catalogue?.getChildProperty(id, 'is_busy') === true;
-    record.previous_versions = listOf(catalogue?.getChildProperty(id, 'previous_versions'));
-    record.collection_master = textOf(catalogue?.getChildProperty(id, 'collection_master'));
-    record.gui_state = !withState
-      ? GuiState.Complete
-      : isGenericDownload
-        ? computeGenericDownloadGuiState(mirrors, id)
-        : computePluginGuiState(mirrors, id);
-    record.hardware_names = listOf(catalogue?.getChildProperty(id, 'hardware_names'));
-    record.children_plugins = [];
-    record.owned = false;
-    record.subscription_collection = textOf(catalogue?.getChildProperty(id, 'pace_subscription_collection'));
-    record.is_installed_on_disk = mirror === mirrors.diskPlugins;
-    return record;
+    return recordFrom(mirrors, pluginChildrenOf(mirrors, id), mirror, isGenericDownload, withState);
   }
 
   getVersionInfo(id: string, mirror: MirrorReader = cloudMirrorOf(this.mirrors, id)): VersionInfo {
-    let version = textOf(mirror.getChildProperty(id, 'plugin_version'));
-    if (version === '' && fixedVersions.has(id)) version = fixedVersion;
-    return { version, valid: version !== '' };
+    return versionInfoOf(childIn(mirror, id), id);
   }
 
   isGenericDownload(id: string, mirror: MirrorReader = this.mirrors.cloudAllPlugins): boolean {
@@ -158,30 +204,35 @@ export class PluginRecordBuilder {
     return isOwnedPlugin(this.mirrors, id);
   }
 
-  setPluginChildren(record: PluginRecord, members: readonly string[], generic?: boolean): void {
+  setPluginChildren(
+    record: PluginRecord,
+    members: readonly string[],
+    generic?: boolean,
+    children: PluginChildren = pluginChildrenOf(this.mirrors, record.id),
+  ): void {
     if (members.length > 0) {
       record.children_plugins = [...members];
       if (record.plugin_effect_type === '') {
         record.plugin_effect_type = this.mirrors.cloudAllPlugins.getChildProperty(members[0], 'plugin_effect_type');
       }
     }
-    record.gui_state = this.stateOf(record.id, generic);
+    record.gui_state = this.stateOf(record.id, generic, children);
   }
 
   /** Generic by the type of the mirror the record is built from: the disk's, else the catalogue's, else the user's. */
   isGenericRecordId(id: string): boolean {
-    const { diskPlugins, cloudAllPlugins, cloudUserPlugins } = this.mirrors;
-    const holder = diskPlugins.childExists(id)
-      ? diskPlugins
-      : cloudAllPlugins.childExists(id)
-        ? cloudAllPlugins
-        : cloudUserPlugins;
-    return isGenericDownloadIn(holder, id);
+    return isGenericRecordIn(pluginChildrenOf(this.mirrors, id));
   }
 
   /** A generic download keeps its own state; a plug-in or collection takes the collection rule. */
-  stateOf(id: string, generic = this.isGenericRecordId(id)): GuiStateValue {
-    return generic ? computeGenericDownloadGuiState(this.mirrors, id) : this.getCollectionGuiState(id);
+  stateOf(
+    id: string,
+    generic?: boolean,
+    children: PluginChildren = pluginChildrenOf(this.mirrors, id),
+  ): GuiStateValue {
+    return (generic ?? isGenericRecordIn(children))
+      ? genericDownloadGuiStateIn(children)
+      : this.getCollectionGuiState(id, children);
   }
 
   /** The mirror a record of the id is built from, or nothing when no mirror holds it. */
@@ -200,21 +251,26 @@ export class PluginRecordBuilder {
   }
 
   /** `generic` may be given by a caller that knows it already (a full build asks once per id). */
-  buildOne(id: string, mirror: MirrorReader, generic = this.isGenericRecordId(id)): PluginRecord | undefined {
-    const { version, valid } = this.getVersionInfo(id, mirror);
+  buildOne(id: string, mirror: MirrorReader, generic?: boolean): PluginRecord | undefined {
+    return this.buildOneOf(pluginChildrenOf(this.mirrors, id), mirror, generic);
+  }
+
+  private buildOneOf(children: PluginChildren, mirror: MirrorReader, generic?: boolean): PluginRecord | undefined {
+    const { id } = children;
+    const { version, valid } = versionInfoOf(sourceChild(this.mirrors, children, mirror), id);
     if (this.getChildren(id).length > 0 && !valid) {
       this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
     }
-    return valid ? this.buildValid(id, mirror, generic) : undefined;
+    return valid ? this.buildValid(children, mirror, generic ?? isGenericRecordIn(children)) : undefined;
   }
 
-  /** A record of an id whose version is known to be valid. */
-  private buildValid(id: string, mirror: MirrorReader, generic: boolean): PluginRecord | undefined {
-    const members = this.getChildren(id);
-    const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, mirror, generic, false);
+  /** A record of an id whose version is known to be valid, from its children as read once. */
+  private buildValid(children: PluginChildren, mirror: MirrorReader, generic: boolean): PluginRecord | undefined {
+    const members = this.getChildren(children.id);
+    const record = recordFrom(this.mirrors, children, mirror, generic, false);
     if (!record) return undefined;
-    this.setPluginChildren(record, members, generic);
-    record.owned = this.isOwnedPlugin(id);
+    this.setPluginChildren(record, members, generic, children);
+    record.owned = isOwnedPluginIn(this.mirrors, children);
     return record;
   }
 
@@ -233,22 +289,29 @@ export class PluginRecordBuilder {
   buildAllPlugins(bundleMembership: BundleMembership): PluginRecord[] {
     this.bundleMembership = bundleMembership;
     this.refreshParentMap();
-    const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = this.mirrors;
-    const ids = new Set(cloudUserPlugins.getChildren());
+    const { mirrors } = this;
+    const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = mirrors;
+    // each id's children are read once for the whole build
+    const listed = new Map<string, PluginChildren>();
+    for (const id of cloudUserPlugins.getChildren()) listed.set(id, pluginChildrenOf(mirrors, id));
     for (const id of cloudAllPlugins.getChildren()) {
-      if (!ids.has(id) && (this.eligiblePlugin(id) || this.eligibleNotOwnedPlugin(id))) ids.add(id);
+      if (listed.has(id)) continue;
+      const children = pluginChildrenOf(mirrors, id);
+      if (eligiblePluginIn(mirrors, children) || eligibleNotOwnedPluginIn(children)) listed.set(id, children);
     }
     const kept = new Map<string, PluginRecord>();
     for (const id of diskPlugins.getChildren()) {
-      if (isGenericDownloadIn(diskPlugins, id)) continue;
+      const children = listed.get(id) ?? pluginChildrenOf(mirrors, id);
+      if (isGenericDownloadChild(children.disk)) continue;
       // the disk's child decides the kind: not a generic download here
-      const record = this.buildOne(id, diskPlugins, false);
+      const record = this.buildOneOf(children, diskPlugins, false);
       if (!record) continue;
       if (!record.owned && record.plugin_embedded_plugin === true) record.owned = true;
       kept.set(id, record);
     }
-    for (const id of ids) {
-      const { version, valid } = this.getVersionInfo(id);
+    for (const [id, children] of listed) {
+      const cloud = children.user !== undefined ? cloudUserPlugins : cloudAllPlugins;
+      const { version, valid } = versionInfoOf(cloudChildOf(children), id);
       if (!valid) {
         if (this.parentMap.has(id)) {
           this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
@@ -256,9 +319,9 @@ export class PluginRecordBuilder {
         this.log.silly(`A plugin ${id} found with an invalid version '${version}'`);
         continue;
       }
-      if (kept.has(id) || this.isGenericRecordId(id)) continue;
-      // the version was read from the same mirror just above
-      const record = this.buildValid(id, cloudMirrorOf(this.mirrors, id), false);
+      if (kept.has(id) || isGenericRecordIn(children)) continue;
+      // the version was read from the same child just above
+      const record = this.buildValid(children, cloud, false);
       if (record) kept.set(id, record);
     }
     return [...kept.values()];
@@ -440,8 +503,8 @@ export class PluginRecordBuilder {
     return out;
   }
 
-  getCollectionGuiState(id: string): GuiStateValue {
-    return computeCollectionGuiState(this.mirrors, id, this.getLeafChildren(id));
+  getCollectionGuiState(id: string, children?: PluginChildren): GuiStateValue {
+    return computeCollectionGuiState(this.mirrors, id, this.getLeafChildren(id), children);
   }
 
   getParentToChildrenMap(): ReadonlyMap<string, readonly string[]> {

@@ -7,9 +7,44 @@ export interface MirrorReader {
   getChildProperty(key: string, name: string): unknown;
   childExists(key: string): boolean;
   clientName?(): string;
-  /** Every property of a child as the mirror holds it, uncopied (false when there is no such child). */
-  forEachChildProperty?(key: string, each: (name: string, value: unknown) => void): boolean;
+  /** A child's record as the mirror holds it, uncopied: read at once, never changed or kept. */
+  childRecord?(key: string): Readonly<Record<string, unknown>> | undefined;
 }
+
+/** A mirror's child as read for one decision: its own members only, never changed or kept. */
+export type ChildRecord = Readonly<Record<string, unknown>>;
+
+/** The child of the id in one mirror, read once: uncopied where the mirror allows it. */
+export function childIn(mirror: MirrorReader | undefined, id: string): ChildRecord | undefined {
+  if (!mirror) return undefined;
+  return mirror.childRecord ? mirror.childRecord(id) : (mirror.getChild(id) ?? undefined);
+}
+
+/**
+ * A plug-in's children in the three plug-in mirrors, each looked up once: what the rules of
+ * ownership, kind and state read of one id, by member name, instead of a lookup per property.
+ */
+export interface PluginChildren {
+  readonly id: string;
+  /** The catalogue's child. */
+  readonly all: ChildRecord | undefined;
+  /** The account's child. */
+  readonly user: ChildRecord | undefined;
+  /** The installed plug-in's child. */
+  readonly disk: ChildRecord | undefined;
+}
+
+export function pluginChildrenOf(mirrors: SoftwareMirrors, id: string): PluginChildren {
+  return {
+    id,
+    all: childIn(mirrors.cloudAllPlugins, id),
+    user: childIn(mirrors.cloudUserPlugins, id),
+    disk: childIn(mirrors.diskPlugins, id),
+  };
+}
+
+/** The cloud child: the account's when it holds the id, else the catalogue's (see `cloudMirrorOf`). */
+export const cloudChildOf = (children: PluginChildren): ChildRecord | undefined => children.user ?? children.all;
 
 /** A copy of a value read uncopied from a mirror: scalars as they are, lists and records copied. */
 export function copyValue(value: unknown): unknown {

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { RefusalLog } from '../../common/model/refusal-log.js';
-import { DesktopShell, type DesktopShellOptions } from '../../platform/desktop/desktop-shell.js';
+import { launchShellBrowser, type ChromiumProcess } from '../../platform/desktop/chromium-process.js';
+import type { DesktopShell, DesktopShellOptions } from '../../platform/desktop/desktop-shell.js';
 import { PowerMonitor } from '../../platform/desktop/power-monitor.js';
 import type { ShellWindow, ShellWindowOptions } from '../../platform/desktop/shell-window.js';
 import { requestSingleInstanceLock, type SingleInstanceLock } from '../../platform/desktop/single-instance.js';
@@ -13,7 +14,7 @@ export interface DesktopHostAppOptions {
   version: string;
   folders: { userData: string; logs: string; appRoot: string; resourcesPath: string; imageFolder: string };
   argv: string[];
-  shell: Omit<DesktopShellOptions, 'userDataDir' | 'log'>;
+  shell: Omit<DesktopShellOptions, 'userDataDir' | 'log' | 'browser'>;
   log?: Logger;
   platform?: NodeJS.Platform;
   /** Ends the process; process.exit by default. */
@@ -41,6 +42,7 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
   readonly platform: NodeJS.Platform;
   readonly powerMonitor = new PowerMonitor();
   shell: DesktopShell | undefined;
+  private browser: Promise<ChromiumProcess> | undefined;
   private lock: SingleInstanceLock | undefined;
   private lockTaken = false;
   private ready = false;
@@ -92,17 +94,37 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
     return this.lockTaken;
   }
 
+  private shellOptions(): Omit<DesktopShellOptions, 'browser'> {
+    return { ...this.options.shell, userDataDir: this.options.folders.userData, log: this.log };
+  }
+
   requestSingleInstanceLock(): boolean {
     return this.lockTaken;
   }
 
-  /** Starts the shell: the page server and Chromium. */
+  /**
+   * Spawns the shell's browser. It takes longest to come up, so the start spawns it as soon as the
+   * lock is held, before the shell's own modules (its servers and windows) are even loaded.
+   */
+  launchBrowser(): void {
+    if (this.browser) return;
+    this.browser = launchShellBrowser(this.shellOptions());
+    // its failure is the shell's boot's, which awaits it
+    this.browser.catch(() => undefined);
+  }
+
+  /** Starts the shell: Chromium (when `launchBrowser` did not spawn it yet) and the page server. */
   async start(): Promise<DesktopShell> {
-    this.shell = await DesktopShell.start({
-      ...this.options.shell,
-      userDataDir: this.options.folders.userData,
-      log: this.log,
-    });
+    this.launchBrowser();
+    const browser = this.browser!;
+    let shellModule: typeof import('../../platform/desktop/desktop-shell.js');
+    try {
+      shellModule = await import('../../platform/desktop/desktop-shell.js');
+    } catch (error) {
+      void browser.then((chromium) => chromium.close()).catch(() => undefined);
+      throw error;
+    }
+    this.shell = await shellModule.DesktopShell.start({ ...this.shellOptions(), browser });
     this.ready = true;
     this.powerMonitor.start();
     this.markReady();

@@ -55,7 +55,8 @@ import {
   quitOnSignals,
   type WindowServices,
 } from './window-services.js';
-import type { EarlyStart, RunConfiguration, RunningProgram } from './index.js';
+import type { EarlyStart } from './early-start.js';
+import type { RunConfiguration, RunningProgram } from './index.js';
 import { markDevelopmentDock } from './development-dock.js';
 
 /** The device layer and the settings store it shares with the Application. */

@@ -1,14 +1,14 @@
 import { createRequire } from 'node:module';
-import type * as SentryModule from '@sentry/node';
+import type { CrashSdk } from './crash-sdk.js';
 
 // The client is not loaded with the main process's modules. The start loads it in the background
 // while the browser and the helper service come up (`preloadCrashClient`), so that its loading
 // never holds up the main process's events (the helper's word that it is ready among them); one
-// initialised without that is loaded then, at once.
+// initialised without that is loaded then, at once (the whole package, which has the same members).
 const load = createRequire(import.meta.url);
-let loaded: typeof SentryModule | undefined;
-function sentry(): typeof SentryModule {
-  loaded ??= load('@sentry/node') as typeof SentryModule;
+let loaded: CrashSdk | undefined;
+function sentry(): CrashSdk {
+  loaded ??= load('@sentry/node') as CrashSdk;
   return loaded;
 }
 
@@ -16,8 +16,8 @@ function sentry(): typeof SentryModule {
 export async function preloadCrashClient(): Promise<void> {
   if (loaded) return;
   try {
-    const module = await import('@sentry/node');
-    loaded ??= module;
+    const { crashSdk } = await import('./crash-sdk.js');
+    loaded ??= crashSdk;
   } catch {
     // initialising loads it again and says what is wrong
   }

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 
 type Params = Record<string, unknown>;
 
@@ -91,7 +91,10 @@ export class CdpConnection extends EventEmitter {
     transport.onClose(() => this.shutdown());
   }
 
-  static connect(url: string): Promise<CdpConnection> {
+  /** A connection over the browser's DevTools socket (the program itself uses the pipe). */
+  static async connect(url: string): Promise<CdpConnection> {
+    // loaded on use: the program's own start, which speaks over the pipe, does without it
+    const { default: WebSocket } = await import('ws');
     return new Promise((resolve, reject) => {
       const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
       socket.once('open', () => resolve(new CdpConnection(webSocketTransport(socket))));

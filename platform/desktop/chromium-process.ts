@@ -43,10 +43,40 @@ export interface ChromiumProcess {
  * Switches the program's own browser adds to those of every launch: what a browser does for its
  * tabbed windows and costs memory here without a use. Its app windows never show an omnibox, yet
  * each would have the omnibox pop-up pages preloaded, a renderer of their own.
+ *
+ * The pages' young generation is held to semi-spaces of 4 MB. The main window's first full reads
+ * of a large catalogue (three replies of 11 to 13 MB each) grow it to the engine's 16 MB
+ * maximum, and it keeps that size, with the message texts it has not collected yet, for seconds
+ * after: the page's renderer then holds some 25 MB more when the window is ready than it needs.
+ * Loading the catalogue is no slower with the smaller one.
  */
 export const PROGRAM_CHROMIUM_SWITCHES: readonly string[] = Object.freeze([
   '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+  '--js-flags=--max-semi-space-size=4',
 ]);
+
+/** What the shell launches its browser with. */
+export interface ShellBrowserOptions {
+  /** The program's user-data folder; Chromium's profiles live below it. */
+  userDataDir: string;
+  chromiumPath?: string;
+  /** DevTools port for tests that attach to the running program (--remote-debugging-port); 0 = any. */
+  remoteDebuggingPort?: number;
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The program's own browser: Chromium with the program's switches. */
+export function launchShellBrowser(options: ShellBrowserOptions): Promise<ChromiumProcess> {
+  return launchChromium({
+    userDataDir: options.userDataDir,
+    executable: options.chromiumPath,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    headless: options.headless,
+    env: options.env,
+    extraArgs: [...PROGRAM_CHROMIUM_SWITCHES],
+  });
+}
 
 /** The switches of every launch; the shell's windows need no network services of the browser's own. */
 export function chromiumArgs(options: {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { obtainBridgeBundles, type BridgeBundles } from './bridge-bundles.js';
 import { ChildViews, type ChildViewOptions } from './child-views.js';
-import { launchChromium, PROGRAM_CHROMIUM_SWITCHES, type ChromiumProcess } from './chromium-process.js';
+import { launchShellBrowser, type ChromiumProcess, type ShellBrowserOptions } from './chromium-process.js';
 import { setDockTile, type DockTile } from './dock-tile.js';
 import { IpcServer, type IpcPage } from './ipc-server.js';
 import { MemoryStorages } from './memory-storages.js';
@@ -14,21 +14,19 @@ import { ShellWindow, type ShellWindowOptions, type WindowHost } from './shell-w
 import type { Rectangle } from './window-frame.js';
 import { systemOpener, type SystemOpener } from './system-opener.js';
 
-export interface DesktopShellOptions {
-  /** The program's user-data folder; Chromium's profiles live below it. */
-  userDataDir: string;
-  /** DevTools port for tests that attach to the running program (--remote-debugging-port); 0 = any. */
-  remoteDebuggingPort?: number;
+export interface DesktopShellOptions extends ShellBrowserOptions {
   /** Port of the page server; 0 = any free port. */
   pageServerPort?: number;
-  chromiumPath?: string;
-  headless?: boolean;
+  /**
+   * The browser, already launching for this shell (`launchShellBrowser` with these options);
+   * launched at the boot when not given.
+   */
+  browser?: Promise<ChromiumProcess>;
   log?: Logger;
   bridgeBundles?: BridgeBundles;
   userAgent?: string;
   pageServer?: Omit<PageServerOptions, 'port' | 'log'>;
   opener?: SystemOpener;
-  env?: NodeJS.ProcessEnv;
 }
 
 /** Where a window of pages not of the program's own keeps its storage, and whose documents get its bridge. */
@@ -187,14 +185,7 @@ export class DesktopShell {
 
   private async boot(): Promise<void> {
     // the browser is spawned first: it takes longest to come up, the rest is done meanwhile
-    const launching = launchChromium({
-      userDataDir: this.options.userDataDir,
-      executable: this.options.chromiumPath,
-      remoteDebuggingPort: this.options.remoteDebuggingPort,
-      headless: this.options.headless,
-      env: this.options.env,
-      extraArgs: [...PROGRAM_CHROMIUM_SWITCHES],
-    });
+    const launching = this.options.browser ?? launchShellBrowser(this.options);
     // its failure is the boot's, reported where it is awaited below
     launching.catch(() => undefined);
     try {

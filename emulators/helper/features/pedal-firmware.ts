@@ -12,14 +12,24 @@ export function install(emulator: HelperEmulator): void {
 }
 
 export function serveDemoPedalFirmware(emulator: HelperEmulator): void {
+  // the pedal-link families share one image per version: each image is made and summed once
+  // (the emulator makes them before it listens, and the program's start waits for that)
+  const made = new Map<string, { image: Buffer; md5: string }>();
+  const imageOf = (family: string, version: string) => {
+    const kind = family === 'heron' ? 'heron' : 'pedal';
+    const key = `${kind} ${version}`;
+    let found = made.get(key);
+    if (!found) {
+      const bytes = kind === 'heron' ? serialBootImage('heron', version, 200_000) : pedalImage(version, 600_000);
+      found = { image: Buffer.from(bytes), md5: createHash('md5').update(bytes).digest('hex') };
+      made.set(key, found);
+    }
+    return found;
+  };
   for (const release of DEMO_PEDAL_FIRMWARE) {
-    const image =
-      release.family === 'heron'
-        ? serialBootImage('heron', release.version, 200_000)
-        : pedalImage(release.version, 600_000);
+    const { image, md5 } = imageOf(release.family, release.version);
     const file = `/firmware/${release.family}-${release.version}.bin`;
-    emulator.serveFile(file, Buffer.from(image));
-    const md5 = createHash('md5').update(image).digest('hex');
+    emulator.serveFile(file, image);
     const record = `${paths.allApps}/${release.id}`;
     emulator.onStarted(() => {
       if (emulator.tree.getProperty(record, 'id') === undefined) return;

@@ -1,6 +1,6 @@
 // What every device page shares: the three panels, the mode that picks one, the content slots
 // that cross-fade between devices, and the rules that keep a device chosen.
-import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { ErrorRecord } from '../../../common/model/app-error.js';
 import { Fade } from '../../shell/chrome/fade.js';
@@ -39,8 +39,12 @@ export interface DeviceContentSlotsProps extends DevicePageSelection {
   onError?: DeviceContentErrorHandler;
 }
 
-/** Two slots: the chosen device's content fades in while the one chosen before fades out. */
-export function DeviceContentSlots({
+/**
+ * Two slots: the chosen device's content fades in while the one chosen before fades out. Drawn
+ * again only when its props or the devices it shows change, not when another device of the page
+ * comes or goes.
+ */
+export const DeviceContentSlots = memo(function DeviceContentSlots({
   currentSerialNumber,
   previousSerialNumber,
   contentSlot,
@@ -64,7 +68,7 @@ export function DeviceContentSlots({
       })}
     </div>
   );
-}
+});
 
 export interface DevicePagePanelsProps {
   mode: DevicePageMode | undefined;

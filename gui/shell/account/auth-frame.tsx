@@ -16,9 +16,20 @@ import { useRouteInfo } from '../routes/routes-provider.js';
 import type { RootState, ShellDispatch } from '../store/create-store.js';
 import { selectAuthEmail, selectAuthNotification, setAuthNotification } from './auth-slice.js';
 import { login, upgradeRequiredMessage, wrongLoginMessage } from './auth-thunks.js';
-import { CreateAccountPage } from './create-account-page.js';
-import { ForgotPasswordPage } from './forgot-password-page.js';
+import { lazyComponent } from '../../shared/lazy-component.js';
 import { LoginPage } from './login-page.js';
+
+// the sign-in page comes first; the other two load when the user turns to them
+const CreateAccountPage = lazyComponent(
+  () => import('./create-account-page.js'),
+  (m) => m.CreateAccountPage,
+  'CreateAccountPage',
+);
+const ForgotPasswordPage = lazyComponent(
+  () => import('./forgot-password-page.js'),
+  (m) => m.ForgotPasswordPage,
+  'ForgotPasswordPage',
+);
 
 export type AuthFrameName = 'login' | 'create-account' | 'forgot-password';
 

@@ -290,7 +290,7 @@ export function bootstrap({
 
   const options = crashReportingOptions(params);
   const client = crashReporting ?? new CrashReportingClient();
-  client.init(options);
+  void client.init(options);
   const { sentryDsn: _dsn, ...loggable } = options;
   windowLogger.debug('crashReporting', loggable);
 

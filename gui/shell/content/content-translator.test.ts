@@ -18,3 +18,15 @@ describe('content texts', () => {
     ['[here](javascript:alert(1))', '<a>here</a>'],
   ])('%s', (markdown, html) => expect(translate(markdown)?.html).toBe(html));
 });
+
+describe('content texts drawn again', () => {
+  it('are parsed and sanitised once per list, on the first drawing', () => {
+    const locales = { en: { item: { a: { title: '**Winter** deals', tag: 'New' } } } } as never;
+    const first = contentTranslatorFor('en', locales)!({ id: 'a' } as never).getKey('title');
+    // a tile drawn again, with a translator made for that drawing
+    expect(contentTranslatorFor('en', locales)!({ id: 'a' } as never).getKey('title')).toBe(first);
+    const build = contentTranslatorFor('en', locales)!;
+    expect(first).toEqual({ text: 'Winter deals', html: '<strong>Winter</strong> deals' });
+    expect(build({ id: 'a' } as never).getKey('tag')).toEqual({ text: 'New', html: 'New' });
+  });
+});

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useShellDispatch, useShellSelector } from '../../shared/store-hooks.js';
 import { SoftwareId } from '../../shared/software-ids.js';
@@ -43,13 +43,12 @@ export function PromoBundleChainProvider({
   useEffect(() => {
     if (isFreeSoftwareHandoff(locationState) && bothProcessed) dispatch(endFreeSoftwareHandoffAction());
   }, [locationState, bothProcessed, dispatch]);
-  return (
-    <ChainsContext.Provider
-      value={{ [SoftwareId.promoBundle]: free.chain, [SoftwareId.pemberPromoBundle]: pember.chain }}
-    >
-      {children}
-    </ChainsContext.Provider>
+  // the page draws again at every change of its devices; the bundles' tiles only when a chain changed
+  const chains = useMemo(
+    () => ({ [SoftwareId.promoBundle]: free.chain, [SoftwareId.pemberPromoBundle]: pember.chain }),
+    [free.chain, pember.chain],
   );
+  return <ChainsContext.Provider value={chains}>{children}</ChainsContext.Provider>;
 }
 
 export function usePromoBundleChain(bundleId: string): BundleChainHandle {

@@ -102,12 +102,17 @@ export function useBundleDownloadChain(
       chain.dispose();
     };
   }, [store, chain]);
-  return {
-    isChaining: chain.isChaining,
-    handleBundleDownload: (command, messageData, parentGuiState) =>
-      chain.handleBundleDownload(command, messageData, parentGuiState),
-    commands: software,
-  };
+  // the same handle while nothing it holds changed: the tiles of the chain draw again only then
+  const { isChaining } = chain;
+  return useMemo(
+    () => ({
+      isChaining,
+      handleBundleDownload: (command, messageData, parentGuiState) =>
+        chain.handleBundleDownload(command, messageData, parentGuiState),
+      commands: software,
+    }),
+    [chain, isChaining, software],
+  );
 }
 
 /** A bundle's download chain with the bundle's record as its tile shows it, and the chain's app. */
@@ -133,7 +138,8 @@ export function usePromoBundleDownload(
     [record, studioOwned],
   );
   const tarvikApp = useShellSelector(selectAppByName('TARVIK'));
-  return { ...chain, promoParent, tarvikApp: includeTarvik ? tarvikApp : undefined };
+  const chainApp = includeTarvik ? tarvikApp : undefined;
+  return useMemo(() => ({ ...chain, promoParent, tarvikApp: chainApp }), [chain, promoParent, chainApp]);
 }
 
 /** The bundle's aggregate progress (0 to 100), keeping its baseline up to date; nothing when idle. */
