@@ -57,12 +57,15 @@ async function start(ports: Ports, webPort: number): Promise<{ run: PelorinRun; 
     'the sign-in page or the app',
     120_000,
   );
-  if (where === 'sign-in') await submitDemoSignIn(main);
-  // past the welcome onboarding, as often as it comes up, and in the app
+  if (where === 'sign-in') {
+    await submitDemoSignIn(main);
+    // the program answers a sign-in once the helper service has synced the account (the app may
+    // show before): its answer brings the welcome onboarding, which would stay for the next start
+    await main.getByTestId('welcome-onboarding').waitFor({ timeout: 120_000 });
+    await main.getByTestId('button-skip-onboarding').click();
+  }
   await waitForValue(
     async () => {
-      const skip = main.getByTestId('button-skip-onboarding');
-      if (await skip.isVisible()) await skip.click();
       const mode = await main.getByTestId('app-root').getAttribute('data-app-mode', { timeout: 1000 });
       return mode === 'app' && (await main.getByTestId('navZdpLabs').isVisible()) ? true : undefined;
     },
