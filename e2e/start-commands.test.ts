@@ -152,6 +152,14 @@ describe('the terminal of npm start', () => {
     expect(run.logged("Socket 'cloud-helper.")).toEqual([]);
   });
 
+  it('a terminating signal while the program still loads quits it as a later one does', async () => {
+    const run = await launch(freshFolder(), 'start', TEXT);
+    // the first line of the program's own, long before it can quit in order
+    await run.waitFor('the whole log is in ');
+    expect(await run.quit()).toBe(0);
+    expect(run.logged('SIGTERM: quitting')).toHaveLength(1);
+  });
+
   it('names the cause when the helper service cannot start because its port is taken', async () => {
     const ports = await freePorts();
     const taken = createServer();

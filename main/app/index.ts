@@ -31,6 +31,7 @@ import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-s
 import { hostArchitecture } from '../config/os-info.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
 import { launchHelperService, type HelperLaunch } from './helper-launch.js';
+import type { HeldQuitSignals } from './quit-signals.js';
 import { AuthClientsManager } from '../helper/auth-clients-manager.js';
 import {
   DEMO_CATALOGUE_SETTING,
@@ -95,6 +96,7 @@ export interface EarlyStart {
 export async function runMain(
   argv: readonly string[] = process.argv,
   env: NodeJS.ProcessEnv = process.env,
+  heldSignals?: HeldQuitSignals,
 ): Promise<RunningProgram | undefined> {
   const config = readConfiguration(argv, env);
   // Logging exists before the host, so the desktop's lines and refusals reach it; its file opens
@@ -125,7 +127,7 @@ export async function runMain(
       preloadCrashClient(),
       import('../persist/settings-file.js').then((settingsFile) => settingsFile.preloadSettingsLibrary()),
     ]);
-    return await buildAndStart(config, host, logging, early);
+    return await buildAndStart(config, host, logging, early, heldSignals);
   } catch (error) {
     throw startFailure(logging, error);
   }
