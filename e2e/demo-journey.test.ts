@@ -91,13 +91,16 @@ async function shoot(target: Page, name: string): Promise<void> {
 const appMode = () => page.getByTestId('app-root').getAttribute('data-app-mode');
 const pages = () => browser.contexts().flatMap((context) => context.pages());
 const setupViews = () => pages().filter((candidate) => candidate.url().includes(ONBOARDING_PAGE_PATH));
-// a dialog fading out is still drawn (as it was) but no longer up
-const overlayMode = () =>
-  page
-    .locator('[data-overlay-mode]:not([data-closing])')
+const modeOf = (dialogs: Locator) =>
+  dialogs
     .first()
     .getAttribute('data-overlay-mode', { timeout: 500 })
     .catch(() => null);
+/** The main window's open dialog (one that has gone fades out a moment, taking no input). */
+const openDialog = () => page.locator('[data-overlay-mode]:not([data-closing])');
+const overlayMode = () => modeOf(openDialog());
+/** The dialog drawn, open or fading out. */
+const drawnMode = () => modeOf(page.locator('[data-overlay-mode]'));
 
 /** The pages other than the main window (the splash, set-up views, the feedback window…). */
 const otherWindows = () => pages().filter((candidate) => new URL(candidate.url()).searchParams.get('type') !== 'main');
@@ -168,7 +171,9 @@ async function registerOpenSetup(name: string): Promise<void> {
   await register.waitFor({ timeout: 30_000 });
   await shoot(page, `06-setup-${name.replaceAll(' ', '-')}`);
   await register.click();
-  const finish = page.getByTestId('finishButton');
+  // a set-up whose device needs nothing more finishes by itself on the registration; another
+  // shows its last step, whose button finishes it
+  const finish = openDialog().getByTestId('finishButton');
   const state = await waitForValue(
     async () => ((await overlayMode()) !== 'hardware-setup' ? true : (await finish.count()) ? 'finish' : undefined),
     `the set-up of ${name} finished`,
@@ -341,7 +346,7 @@ describe('the demo as a user runs it', () => {
         throw new Error(`no "${ranOut}" while the licence was open`);
       const seen = {
         views: setupViews().map((view) => view.url()),
-        dialog: await overlayMode(),
+        dialog: await drawnMode(),
         mode: await appMode(),
       };
       if (!covered && (seen.views.length > 0 || seen.dialog !== null || seen.mode !== 'eula')) covered = seen;

@@ -59,15 +59,13 @@ async function start(ports: Ports, webPort: number): Promise<{ run: PelorinRun; 
   );
   if (where === 'sign-in') {
     await submitDemoSignIn(main);
-    // a first sign-in goes on to the welcome once the program has answered it, which may be after
-    // the app has drawn: the welcome is waited for and skipped, so the next start does not find it owed
-    await main.getByTestId('button-skip-onboarding').click({ timeout: 60_000 });
+    // the program answers a sign-in once the helper service has synced the account (the app may
+    // show before): its answer brings the welcome onboarding, which would stay for the next start
+    await main.getByTestId('welcome-onboarding').waitFor({ timeout: 120_000 });
+    await main.getByTestId('button-skip-onboarding').click();
   }
-  // past the welcome onboarding, as often as it comes up, and in the app
   await waitForValue(
     async () => {
-      const skip = main.getByTestId('button-skip-onboarding');
-      if (await skip.isVisible()) await skip.click();
       const mode = await main.getByTestId('app-root').getAttribute('data-app-mode', { timeout: 1000 });
       return mode === 'app' && (await main.getByTestId('navZdpLabs').isVisible()) ? true : undefined;
     },

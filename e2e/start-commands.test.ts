@@ -90,21 +90,26 @@ describe('npm start', () => {
     await page.getByTestId('auth-login-button').click();
     // the demo's feature keys send a first sign-in to the welcome onboarding
     await expect.poll(() => appMode(page), { timeout: 60_000 }).toBe('onboarding');
+    // the page's lines reach the terminal through the program, after the page shows what they tell
+    await run.waitFor('app mode app -> onboarding');
+    expect(await devToolsPages(run)).toEqual([]);
+    expect(await run.quit()).toBe(0);
     // the page after sign-in was chosen with the synced apps, not after the wait ran out
     expect(run.logged(SYNC_WAIT_RAN_OUT)).toEqual([]);
     expect(run.indexOf('app mode app -> onboarding')).toBeGreaterThan(run.indexOf('signed in demo@pelorin.test'));
     // the development build plans its developer tools as the main window is created
     expect(run.logged(DEV_TOOLS_PLANNED)).toEqual([]);
-    expect(await devToolsPages(run)).toEqual([]);
-    expect(await run.quit()).toBe(0);
 
     const again = await launch(folder, 'start', NO_DEVICES);
     const restored = await mainPage(again);
     await expect.poll(() => appMode(restored), { timeout: 60_000 }).toMatch(/^(onboarding|app)$/);
+    // the program hears of the restored account on a connection of its own, not the page's
+    await again.waitFor('signed in demo@pelorin.test');
+    expect(await again.quit()).toBe(0);
+    // once it ended, every line it wrote is in: it signed in once
     expect(again.logged('signed in demo@pelorin.test')).toHaveLength(1);
     expect(again.logged(SYNC_WAIT_RAN_OUT)).toEqual([]);
     expect(again.logged(DEV_TOOLS_PLANNED)).toEqual([]);
-    expect(await again.quit()).toBe(0);
   });
 });
 
@@ -150,6 +155,14 @@ describe('the terminal of npm start', () => {
     expect(mainErrors).toEqual([]);
     // neither the main process's connections nor the page's see the helper service go away
     expect(run.logged("Socket 'cloud-helper.")).toEqual([]);
+  });
+
+  it('a terminating signal while the program still loads quits it as a later one does', async () => {
+    const run = await launch(freshFolder(), 'start', TEXT);
+    // the first line of the program's own, long before it can quit in order
+    await run.waitFor('the whole log is in ');
+    expect(await run.quit()).toBe(0);
+    expect(run.logged('SIGTERM: quitting')).toHaveLength(1);
   });
 
   it('names the cause when the helper service cannot start because its port is taken', async () => {

@@ -3,12 +3,15 @@
 // The main process's entry (built as dist/main/index.js, which `npm run build` bundles with the
 // rest of the program: scripts/bundle-processes.mjs). Stacks name our source files and lines
 // from the first module on, so the program is loaded only once they do.
+import { holdQuitSignals } from './app/quit-signals.js';
 import { useSourceStacks } from './logging/source-stacks.js';
 
+// a quit signal that comes while the program loads is kept until it can quit in order
+const heldSignals = holdQuitSignals();
 useSourceStacks();
 const { runMain, StartUpError } = await import('./app/index.js');
 
-runMain()
+runMain(process.argv, process.env, heldSignals)
   .then((running) => {
     // another instance took this one's arguments
     if (!running) process.exit(0);

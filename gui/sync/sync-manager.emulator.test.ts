@@ -1,4 +1,5 @@
 // The window's helper clients and sync manager against the helper emulator on a free port.
+import { isAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClients } from '../../common/helper-client/auth-clients.js';
 import { ObtainAllReplySchema, readIsAppRunning, readReplyData } from '../../common/helper-client/helper-records.js';
@@ -11,7 +12,10 @@ import { nodeWebSocketFactory } from '../../platform/net/node-websocket.js';
 import { macAddressFromInterfaceStatus } from '../devices/zdp2-slice.js';
 import { createStore, type ShellStore } from '../shell/store/create-store.js';
 import { PluginProgressStore } from '../software/plugin-progress-store.js';
-import { pluginRecordOf } from '../software/plugins-slice.js';
+import { loadPlugins, pluginRecordOf, pluginsActions } from '../software/plugins-slice.js';
+import { appsActions, loadApps } from '../software/apps-slice.js';
+import { loadTaskStatus } from '../shell/app-meta/app-meta-slice.js';
+import { loadUserDevices } from '../devices/load-user-devices.js';
 import { tableGet, tableHas, tableIds, tableSize } from '../software/record-table.js';
 import { volumeSelectors } from '../software/volumes-slice.js';
 import { fakeBridge } from '../testing/fake-bridge.js';
@@ -22,6 +26,13 @@ let demo: DemoHandle;
 let clients: AuthClients;
 let store: ShellStore;
 let progress: PluginProgressStore;
+/** Every action the store took, in order. */
+let taken: UnknownAction[];
+
+const record: Middleware = () => (next) => (action) => {
+  if (isAction(action)) taken.push(action);
+  return next(action);
+};
 
 const knownHardware = new Set(['Pember 476', 'Castor Mic', 'pember_476', 'castor_mic', 'heron_one', 'kestrel_e16']);
 
@@ -38,7 +49,8 @@ beforeEach(async () => {
     log: nullLogger,
   });
   const bridge = fakeBridge({ getPersistedDevices: [], getShowOnlyConnectedDevices: false, loadOnboardingHistory: {} });
-  store = createStore({ bridge });
+  taken = [];
+  store = createStore({ bridge, middleware: [record] });
   progress = new PluginProgressStore();
   new SyncManager({
     authClients: clients,
@@ -64,8 +76,43 @@ const signIn = () =>
   );
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
+type Step = (action: UnknownAction) => boolean;
+
+/** Whether the store took actions matching the steps, in this order (others between them), from `from` on. */
+function tookInOrder(from: number, ...steps: Step[]): boolean {
+  let at = from;
+  for (const matches of steps) {
+    while (at < taken.length && !matches(taken[at])) at += 1;
+    if (at === taken.length) return false;
+    at += 1;
+  }
+  return true;
+}
+
+/** A sync of a domain's mirrors as the store takes it: started, ended, then the records read again. */
+const syncSteps = (status: (action: UnknownAction) => string | undefined, loaded: Step): Step[] => [
+  (action) => status(action) === 'in-progress',
+  (action) => status(action) === 'done',
+  loaded,
+];
+const pluginsStatus = (action: UnknownAction) =>
+  pluginsActions.setPluginsLoadStatus.match(action) ? action.payload : undefined;
+const appsStatus = (action: UnknownAction) => (appsActions.setStatus.match(action) ? action.payload : undefined);
+const devicesStatus = (action: UnknownAction) => (loadTaskStatus.match(action) ? action.payload.devices : undefined);
+
+/**
+ * The service syncs the account's mirrors after a sign-in, and the window reads each mirror again
+ * when its sync ends: only what it read then is the account's first load.
+ */
+const accountSyncTaken = (from: number) =>
+  tookInOrder(from, ...syncSteps(pluginsStatus, loadPlugins.fulfilled.match)) &&
+  tookInOrder(from, ...syncSteps(appsStatus, loadApps.fulfilled.match)) &&
+  tookInOrder(from, ...syncSteps(devicesStatus, loadUserDevices.fulfilled.match));
+
 async function signedInAndLoaded(): Promise<ReturnType<ShellStore['getState']>> {
+  const from = taken.length;
   await signIn();
+  await vi.waitFor(() => expect(accountSyncTaken(from)).toBe(true), { timeout: 5000 });
   await vi.waitFor(() => expect(store.getState().user.devices.loaded).toBe(true), { timeout: 5000 });
   await vi.waitFor(() => expect(tableSize(store.getState().plugins.plugins)).toBeGreaterThan(0));
   // every mirror's first load is in: a later change is the test's own

@@ -19,6 +19,7 @@ import {
 import type { DemoEndpoints } from '../config/demo-environment.js';
 import { isDemoRun, loadMainSettings, type MainSettings } from '../config/main-settings.js';
 import { PROGRAM_NAME, PROGRAM_VERSION } from '../config/program-identity.js';
+import type { HeldQuitSignals } from './quit-signals.js';
 import { Logging } from '../logging/logging.js';
 import { preloadCrashClient } from '../telemetry/crash-reporting-client.js';
 import type { Application } from './application.js';
@@ -53,6 +54,7 @@ export interface RunConfiguration {
 export async function runMain(
   argv: readonly string[] = process.argv,
   env: NodeJS.ProcessEnv = process.env,
+  heldSignals?: HeldQuitSignals,
 ): Promise<RunningProgram | undefined> {
   const config = readConfiguration(argv, env);
   // Logging exists before the host, so the desktop's lines and refusals reach it; its file opens
@@ -88,7 +90,7 @@ export async function runMain(
       preloadCrashClient(),
       import('../persist/settings-file.js').then((settingsFile) => settingsFile.preloadSettingsLibrary()),
     ]);
-    return await buildAndStart(config, host, logging, early);
+    return await buildAndStart(config, host, logging, early, heldSignals);
   } catch (error) {
     throw startFailure(logging, error);
   }

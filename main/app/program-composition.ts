@@ -58,6 +58,7 @@ import {
 import type { EarlyStart } from './early-start.js';
 import type { RunConfiguration, RunningProgram } from './index.js';
 import { markDevelopmentDock } from './development-dock.js';
+import type { HeldQuitSignals } from './quit-signals.js';
 
 /** The device layer and the settings store it shares with the Application. */
 interface DeviceServices {
@@ -83,6 +84,7 @@ export async function buildAndStart(
   host: DesktopHostApp,
   logging: Logging,
   early: EarlyStart,
+  heldSignals?: HeldQuitSignals,
 ): Promise<RunningProgram> {
   const { helperClients, featureKeys, cloudHelper } = early;
   const products = catalogueInUse(config.flags.isPrereleaseBuild);
@@ -165,13 +167,18 @@ export async function buildAndStart(
     log: logging.scope('app'),
   });
   // Without a tray on view to quit from, closing the last window quits (the window manager sees to it).
-  // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at once.
-  quitOnSignals({
-    systemQuit: () => desktop.windowServices.systemQuit(),
-    quitNow: () => void app.lifecycle.runQuitSequence(),
-    firmwareUpdateRunning: () => app.deviceManager.hardware.firmwareUpdateRunning(),
-    log: logging.root,
-  });
+  // Ctrl-C and a terminating signal quit like the system ending the session; a second one ends at
+  // once. One that came while the program was built quits it now.
+  quitOnSignals(
+    {
+      systemQuit: () => desktop.windowServices.systemQuit(),
+      quitNow: () => void app.lifecycle.runQuitSequence(),
+      firmwareUpdateRunning: () => app.deviceManager.hardware.firmwareUpdateRunning(),
+      log: logging.root,
+    },
+    process,
+    heldSignals,
+  );
   // a launcher that asks for it (npm start) is followed: when it is gone, so is the reason to run
   if (config.env.PELORIN_END_WITH_PARENT === '1') {
     quitWithParent(() => {

@@ -18,6 +18,7 @@ import { buildApplicationMenu, type MenuApplication, type MenuHost, type MenuIte
 import { registerCustomProtocol, type SchemeRegistrar } from './custom-links.js';
 import { setupOpenAtLogin, type LoginItemHost } from './login-item.js';
 import { setDefaultSessionUserAgent } from './user-agent.js';
+import { QUIT_SIGNALS, type HeldQuitSignals, type QuitSignal, type SignalSource } from './quit-signals.js';
 
 export interface WindowServicesDeps {
   /** The desktop shell once it runs; the host starts it after the Application was built. */
@@ -92,38 +93,40 @@ export function demoPolicySources(endpoints: { webPort: number }): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://*.localhost:${port}`];
 }
 
-export interface SignalSource {
-  on(signal: NodeJS.Signals, listener: () => void): unknown;
-  listeners(signal: NodeJS.Signals): ((...args: any[]) => void)[];
-  removeListener(signal: NodeJS.Signals, listener: (...args: any[]) => void): unknown;
-}
-
 /**
  * Ctrl-C, a terminating signal (a log-off) and a closed terminal (SIGHUP) quit as the system ending the session: the main page
  * is asked, within its bound; a second signal ends at once, unless a firmware update runs: then the
  * quit waits for its end. Listeners other libraries put on these
  * signals are taken off first: one of them (the settings store's file writer) sends the signal to
  * the process again at once, which would count as the second one and end the program unasked.
- * Their exit-time work still runs, on the process's exit.
+ * Their exit-time work still runs, on the process's exit. A signal `held` kept while the
+ * program was built is carried out now.
  */
 export function quitOnSignals(
   handlers: { systemQuit(): void; quitNow(): void; firmwareUpdateRunning?(): boolean; log: Logger },
   source: SignalSource = process,
+  held?: HeldQuitSignals,
 ): void {
+  const early = held?.release();
   let signalled = false;
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    for (const listener of source.listeners(signal)) source.removeListener(signal, listener);
-    source.on(signal, () => {
-      if (signalled) {
-        // a flash cut off can leave the device unusable: the kept quit says so again and waits
-        if (handlers.firmwareUpdateRunning?.() === true) return handlers.systemQuit();
-        return handlers.quitNow();
-      }
-      signalled = true;
-      handlers.log.info(`${signal}: quitting`);
-      handlers.systemQuit();
-    });
+  const quit = (signal: QuitSignal) => {
+    if (signalled) {
+      // a flash cut off can leave the device unusable: the kept quit says so again and waits
+      if (handlers.firmwareUpdateRunning?.() === true) return handlers.systemQuit();
+      return handlers.quitNow();
+    }
+    signalled = true;
+    handlers.log.info(`${signal}: quitting`);
+    handlers.systemQuit();
+  };
+  for (const signal of QUIT_SIGNALS) {
+    const others = source.listeners(signal);
+    // this listener first: a signal that came while the program was busy, not yet handled, is
+    // dropped when the signal's last listener goes
+    source.on(signal, () => quit(signal));
+    for (const listener of others) source.removeListener(signal, listener);
   }
+  if (early) quit(early);
 }
 
 export function createWindowServices(deps: WindowServicesDeps): WindowServices {

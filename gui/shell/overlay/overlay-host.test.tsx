@@ -157,6 +157,8 @@ describe('OverlayHost', () => {
     expect(mode(store)).toBe('hidden');
     expect(drawn()).toBe('release-notes');
     expect(byTestId('overlay-scrim')?.getAttribute('data-closing')).toBe('true');
+    // nothing in it takes input any more: its own controls would act again
+    expect(byTestId('overlay-scrim')?.hasAttribute('inert')).toBe(true);
     expect(byTestId('overlay-scrim')?.className).toContain('overlay-release-notes');
     const hides = () => actions.filter((action) => action.type === 'overlay/hideDialog').length;
     const before = hides();
@@ -172,6 +174,7 @@ describe('OverlayHost', () => {
     act(() => void store.dispatch(showDialog('video')));
     expect(drawn()).toBe('video');
     expect(byTestId('overlay-scrim')?.hasAttribute('data-closing')).toBe(false);
+    expect(byTestId('overlay-scrim')?.hasAttribute('inert')).toBe(false);
     act(() => void vi.advanceTimersByTime(150));
     expect(drawn()).toBe('video');
   });

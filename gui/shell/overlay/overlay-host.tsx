@@ -184,6 +184,9 @@ function OverlayScrim({
       data-testid="overlay-scrim"
       data-overlay-mode={descriptor.mode}
       data-closing={closing || undefined}
+      // a dialog that has gone takes no clicks, keys or focus while it fades: its controls would
+      // act a second time (a set-up that finished by itself, finished again)
+      inert={closing || undefined}
       style={descriptor.cssProperties}
       onClick={(event) => {
         if (event.target !== event.currentTarget) return;
