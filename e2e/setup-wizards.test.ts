@@ -17,7 +17,7 @@ import { SerialBusServer } from '../emulators/devices/serial-bus-server.js';
 import { plugLinkPedal, SerialBootWorld } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
-import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
+import { imagesSettled, SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
 import { standInRefusals } from './testing/run-checks.js';
 
@@ -50,7 +50,8 @@ const lookFaults = (page: Page) =>
     const faults: string[] = [];
     for (const image of Array.from(document.images)) {
       if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
+      if (!image.complete || image.naturalWidth === 0)
+        faults.push(`broken image ${image.currentSrc || image.src || image.srcset}`);
     }
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"] *'))) {
       if (element.childElementCount !== 0 || !element.textContent?.trim() || !element.getClientRects().length) continue;
@@ -72,6 +73,8 @@ async function shoot(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+  // the page beneath may have been drawn again meanwhile, with pictures still on their way
+  await imagesSettled(page);
   await page.screenshot({ path: join(SHOTS, `setup-${name}.png`) });
   expect(await lookFaults(page), name).toEqual([]);
 }

@@ -85,6 +85,25 @@ export async function signInThroughWelcome(page: Page): Promise<void> {
   await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
 }
 
+/**
+ * Waits until no picture of the page is still loading: one the page has just put up (a page
+ * beneath a dialog drawn again when its data came) is judged once it loaded or failed.
+ */
+export const imagesSettled = (target: Page): Promise<void> =>
+  target.evaluate(async () => {
+    const loading = () => Array.from(document.images).filter((image) => !image.complete);
+    for (let pending = loading(); pending.length !== 0; pending = loading())
+      await Promise.all(
+        pending.map(
+          (image) =>
+            new Promise((settled) => {
+              image.addEventListener('load', settled, { once: true });
+              image.addEventListener('error', settled, { once: true });
+            }),
+        ),
+      );
+  });
+
 /** What would look broken: images that did not load, serif text and, when asked, links in the browser's own blue. */
 export const lookFaults = (target: Page, { links = false }: { links?: boolean } = {}) =>
   target.evaluate((checkLinks) => {
