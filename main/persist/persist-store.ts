@@ -302,6 +302,17 @@ export class PersistStore {
   setDevices(devices: unknown[]): Promise<void> {
     return this.serial('devices', () => this.write('devices', devices));
   }
+  /**
+   * Adds a device record unless one of its id is kept (that one keeps its name). Read and written
+   * in one step, so of two added at once both are kept, and a read asked after an add sees it.
+   */
+  addDevice(record: Record<string, unknown>): Promise<void> {
+    return this.serial('devices', () => {
+      const devices = this.readList<unknown>('devices');
+      if (devices.some((device) => isRecord(device) && device.id === record.id)) return;
+      this.write('devices', [...devices, record]);
+    });
+  }
 
   // ---- offers and notifications ----
 

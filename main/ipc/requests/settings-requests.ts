@@ -35,11 +35,7 @@ export function settingsRequests(context: SettingsRequestsContext): HandlerGroup
         op(async () => {
           const record = requireRecord(device, 'device record');
           if (record.id === undefined || record.id === null) requireText(record.id, 'device id');
-          const devices = await persist.getDevices();
-          const known = devices.some(
-            (d) => typeof d === 'object' && d !== null && (d as { id?: unknown }).id === record.id,
-          );
-          await persist.setDevices(known ? devices : [...devices, record]);
+          await persist.addDevice(record);
           log.debug('Device added to cache:', record);
         }),
     },
