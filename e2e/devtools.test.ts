@@ -300,10 +300,12 @@ it('a "--simulate-device" switch connects its device once the automated-run key 
 }, 240_000);
 
 it('the developer tools panels: the Labs tiles, a partner licence page, the notification button and a pedal firmware error', async () => {
-  // the desktop's notifications: the recording stand-in of notify-send, which clicks what it shows
+  // the desktop's notifications: the recording stand-in of notify-send, which clicks the button's
+  // notice; the program's announcements of updates and offers, which come when their queue lets
+  // them, stay unclicked, so the window stays where the test takes it
   const desktop = mkdtempSync(join(tmpdir(), 'pelorin-devtools-notices-'));
   folders.push(desktop);
-  const notices = installNotificationCentre(desktop, { click: true });
+  const notices = installNotificationCentre(desktop, { click: ['Custom Notification'] });
   const { main, sim } = await signedInWithSimulation({
     ...notices.env,
     PATH: `${notices.binDir}${delimiter}${process.env.PATH ?? ''}`,

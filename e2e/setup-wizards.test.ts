@@ -13,7 +13,7 @@ import { plugLinkPedal } from '../emulators/devices/serial-pedals.js';
 import { followOnUsb } from '../emulators/devices/serial-usb-side.js';
 import { freePorts, PelorinRun } from './testing/app-program.js';
 import { DeviceBuses } from './testing/device-buses.js';
-import { SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
+import { settledImageFaults, SHOTS, submitDemoSignIn } from './testing/main-window-session.js';
 import { noteOverlayFades, overlayFadeFrames, shootWhenFading } from './testing/overlay-fade.js';
 import { standInRefusals } from './testing/run-checks.js';
 
@@ -39,20 +39,18 @@ afterAll(() => {
 });
 
 /** What would look broken: images that did not load, serif text. */
-const lookFaults = (page: Page) =>
-  page.evaluate(() => {
+const lookFaults = async (page: Page) => [
+  ...(await settledImageFaults(page)),
+  ...(await page.evaluate(() => {
     const faults: string[] = [];
-    for (const image of Array.from(document.images)) {
-      if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
-    }
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"] *'))) {
       if (element.childElementCount !== 0 || !element.textContent?.trim() || !element.getClientRects().length) continue;
       const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
       if (first === 'serif' || first.includes('times')) faults.push(`serif text "${element.textContent.trim()}"`);
     }
     return faults;
-  });
+  })),
+];
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -66,6 +64,8 @@ async function shoot(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+  // the page beneath may have been drawn again meanwhile, with pictures still on their way
+  await settledImageFaults(page);
   await page.screenshot({ path: join(SHOTS, `setup-${name}.png`) });
   expect(await lookFaults(page), name).toEqual([]);
 }

@@ -85,14 +85,34 @@ export async function signInThroughWelcome(page: Page): Promise<void> {
   await page.getByTestId('button-access-vesper-native-plugins').click({ timeout: 60_000 });
 }
 
+/**
+ * The pictures that did not load, judged once none of the page is loading any more: one the page
+ * has just put up (a page beneath a dialog drawn again when its data came) is judged once it
+ * loaded or failed. The last look and the judgement are one step, so nothing is put up between.
+ */
+export const settledImageFaults = (target: Page): Promise<string[]> =>
+  target.evaluate(async () => {
+    const loading = () => Array.from(document.images).filter((image) => !image.complete);
+    for (let pending = loading(); pending.length !== 0; pending = loading())
+      await Promise.all(
+        pending.map(
+          (image) =>
+            new Promise((settled) => {
+              image.addEventListener('load', settled, { once: true });
+              image.addEventListener('error', settled, { once: true });
+            }),
+        ),
+      );
+    return Array.from(document.images)
+      .filter((image) => image.getBoundingClientRect().width !== 0 && image.naturalWidth === 0)
+      .map((image) => `broken image ${image.currentSrc || image.src || image.srcset}`);
+  });
+
 /** What would look broken: images that did not load, serif text and, when asked, links in the browser's own blue. */
-export const lookFaults = (target: Page, { links = false }: { links?: boolean } = {}) =>
-  target.evaluate((checkLinks) => {
+export const lookFaults = async (target: Page, { links = false }: { links?: boolean } = {}) => [
+  ...(await settledImageFaults(target)),
+  ...(await target.evaluate((checkLinks) => {
     const faults: string[] = [];
-    for (const image of Array.from(document.images)) {
-      if (image.getBoundingClientRect().width === 0) continue;
-      if (!image.complete || image.naturalWidth === 0) faults.push(`broken image ${image.currentSrc || image.src}`);
-    }
     const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
       (element) => element.childElementCount === 0 && element.textContent?.trim() && element.getClientRects().length,
     );
@@ -104,7 +124,8 @@ export const lookFaults = (target: Page, { links = false }: { links?: boolean } 
         faults.push(`default link "${element.textContent}"`);
     }
     return faults;
-  }, links);
+  }, links)),
+];
 
 /**
  * The pictures under the selector, shown or not (a banner waits hidden for its picture), each

@@ -12,7 +12,9 @@ it.each([
   ['clicks a notice with the default action', true, ['--action', 'default=Open'], 'default', true],
   ['leaves a notice without an action alone', true, [], '', false],
   ['does not click when told not to', false, ['--action', 'default=Open'], '', false],
-])('%s', (_what, click, action, stdout, clicked) => {
+  ['clicks a notice of a title it was given', ['Custom', 'New Offers'], ['--action', 'default=Open'], 'default', true],
+  ['leaves a notice of another title alone', ['Custom'], ['--action', 'default=Open'], '', false],
+] as const)('%s', (_what, click, action, stdout, clicked) => {
   const folder = mkdtempSync(join(tmpdir(), 'notices-'));
   folders.push(folder);
   const centre = installNotificationCentre(folder, { click });

@@ -13,8 +13,12 @@ export interface ReceivedNotice {
 }
 
 export interface NotificationCentreOptions {
-  /** Click every notice that offers the default action, as a user would. */
-  click?: boolean;
+  /**
+   * Click every notice that offers the default action, as a user would; or, given titles, only
+   * the notices of those titles (the program's own announcements, which come when their queue
+   * lets them, are left alone).
+   */
+  click?: boolean | readonly string[];
 }
 
 /**
@@ -38,7 +42,8 @@ for (let i = 0; i < args.length; i += 1) {
 }
 notice.title = rest[0] ?? '';
 notice.body = rest[1] ?? '';
-notice.clicked = process.env.PELORIN_NOTIFY_CLICK === '1' && notice.actions.includes('default');
+const clicks = process.env.PELORIN_NOTIFY_CLICK === '1' || JSON.parse(process.env.PELORIN_NOTIFY_CLICK_TITLES || '[]').includes(notice.title);
+notice.clicked = clicks && notice.actions.includes('default');
 appendFileSync(process.env.PELORIN_NOTIFY_LOG, JSON.stringify(notice) + '\n');
 if (notice.clicked) process.stdout.write('default\n');
 `;
@@ -53,7 +58,11 @@ export function installNotificationCentre(folder: string, options: NotificationC
   chmodSync(program, 0o755);
   writeFileSync(join(binDir, 'package.json'), '{"type":"commonjs"}\n');
   const logFile = join(folder, 'notices.jsonl');
-  const env = { PELORIN_NOTIFY_LOG: logFile, PELORIN_NOTIFY_CLICK: options.click ? '1' : '0' };
+  const env = {
+    PELORIN_NOTIFY_LOG: logFile,
+    PELORIN_NOTIFY_CLICK: options.click === true ? '1' : '0',
+    PELORIN_NOTIFY_CLICK_TITLES: JSON.stringify(Array.isArray(options.click) ? options.click : []),
+  };
   const received = (): ReceivedNotice[] =>
     existsSync(logFile)
       ? readFileSync(logFile, 'utf8')

@@ -3,7 +3,7 @@ import type { ShellBridge } from '../shell/bridge/page-bridge.js';
 import { createStore } from '../shell/store/create-store.js';
 import { loadVerdict } from '../shell/app-meta/app-mode.js';
 import { loadTaskErrorCode } from '../shell/app-meta/app-meta-state.js';
-import { toggleShowOnlyConnectedDevices } from '../software/user-slice.js';
+import { toggleShowOnlyConnectedDevices, userActions } from '../software/user-slice.js';
 import { registeredDeviceNode } from '../../emulators/helper/demo-catalogue.js';
 import { selectUserDevices } from './hardware-device-list.js';
 import { loadUserDevices, type DevicesMirror } from './load-user-devices.js';
@@ -59,6 +59,32 @@ describe('user/devices/load', () => {
     expect(user.devices.loaded).toBe(true);
     expect(user.devices.list).toHaveLength(2);
     expect(appMeta.load.tasks.devices.status).toBe('done');
+  });
+
+  it('a device found on the network while the stored list is read keeps its name over the older answer', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const store = storeWith({
+      getPersistedDevices: vi.fn(() => new Promise((resolve) => (answer = resolve))),
+      getShowOnlyConnectedDevices: ok(false),
+      addPersistedDevice: ok(undefined),
+    });
+    const loading = store.dispatch(loadUserDevices({ devices: mirror, isKnownHardware: () => true }));
+    store.dispatch(userActions.devicesDiscovered({ id: 'mac-2', name: 'Stage box' }));
+    store.dispatch(userActions.devicesDiscovered({ id: 'mac-1', name: 'Front of house' }));
+    // read before the two names were sent to be kept
+    answer({
+      type: 'ok',
+      result: [
+        { id: 'mac-1', name: 'Old name' },
+        { id: 'mac-3', name: 'Monitor desk' },
+      ],
+    });
+    await loading;
+    expect(store.getState().user.devices.persisted).toEqual([
+      { id: 'mac-3', name: 'Monitor desk' },
+      { id: 'mac-2', name: 'Stage box' },
+      { id: 'mac-1', name: 'Front of house' },
+    ]);
   });
 
   it('fails when the stored filter cannot be read: the devices are in, but not marked loaded', async () => {

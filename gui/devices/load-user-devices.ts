@@ -44,8 +44,19 @@ export const loadUserDevices = createAsyncThunk<
   // the store may change while the main process answers; the filter is compared with this
   const showOnlyConnectedAtStart = getState().user.showOnlyConnectedDevices;
   try {
-    const persisted = await callBridge(extra.bridge.getPersistedDevices());
-    dispatch(userActions.setPersistedDevices(readPersistedDevices(persisted)));
+    const asked = getState().user.devices.persisted;
+    const stored = readPersistedDevices(await callBridge(extra.bridge.getPersistedDevices()));
+    // a device found on the network while the main process answered is newer than the answer,
+    // which was read before its name was sent to be kept
+    const foundMeanwhile = getState().user.devices.persisted.filter(
+      (entry) => !asked.some((before) => before.id === entry.id && before.name === entry.name),
+    );
+    dispatch(
+      userActions.setPersistedDevices([
+        ...stored.filter((entry) => !foundMeanwhile.some((found) => found.id === entry.id)),
+        ...foundMeanwhile,
+      ]),
+    );
   } catch (error) {
     extra.log.error('Error loading persisted devices', error);
   }

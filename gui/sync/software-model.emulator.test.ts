@@ -65,12 +65,17 @@ afterEach(async () => {
 type State = ReturnType<ShellStore['getState']>;
 const stateOf = (id: string, s: State = store.getState()) => pluginRecordOf(s, id)?.gui_state;
 
-/** Every distinct state the record passes through from now on. */
+/**
+ * Every state the record moves to from now on: the state it holds now is where it starts, not a
+ * step, however many other changes the store takes first (the sign-in's data may still come in).
+ */
 function recordStates(id: string): number[] {
   const seen: number[] = [];
+  let last = stateOf(id);
   store.subscribe(() => {
     const state = stateOf(id);
-    if (typeof state === 'number' && seen.at(-1) !== state) seen.push(state);
+    if (typeof state === 'number' && state !== last) seen.push(state);
+    last = state;
   });
   return seen;
 }

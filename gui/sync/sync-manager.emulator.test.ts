@@ -48,7 +48,14 @@ beforeEach(async () => {
     enableDante: true,
     log: nullLogger,
   });
-  const bridge = fakeBridge({ getPersistedDevices: [], getShowOnlyConnectedDevices: false, loadOnboardingHistory: {} });
+  const bridge = fakeBridge({ getShowOnlyConnectedDevices: false, loadOnboardingHistory: {} });
+  // as the main process does: the devices found on the network are kept, one per id, and read back
+  const kept: { id: unknown }[] = [];
+  bridge.addPersistedDevice.mockImplementation(async (device: { id: unknown }) => {
+    if (!kept.some((entry) => entry.id === device.id)) kept.push(device);
+    return { type: 'ok', result: undefined };
+  });
+  bridge.getPersistedDevices.mockImplementation(async () => ({ type: 'ok', result: [...kept] }));
   taken = [];
   store = createStore({ bridge, middleware: [record] });
   progress = new PluginProgressStore();

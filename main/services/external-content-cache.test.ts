@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentEmulator, type ContentFault } from '../../emulators/cloud/content-emulator.js';
 import { demoContentDocuments } from '../../emulators/cloud/demo-content.js';
 import { AppError } from '../../common/model/app-error.js';
-import { createContentSource } from './content-sources.js';
+import { createContentSource, DEFAULT_CONTENT_FETCH_TIMEOUT_MS } from './content-sources.js';
 import { ExternalContentCache } from './external-content-cache.js';
 
 const KEY = 'test-content-key-0123456789abcde';
@@ -37,15 +37,29 @@ function tagStore() {
   };
 }
 
-function makeCache(location: string, store = tagStore(), timeoutMs = 300, maxBytes?: number) {
-  const source = createContentSource({ location, etag: store.tags.get(location), ...store, timeoutMs, maxBytes });
+/** The bound of a fetch a case makes time out: short, so the case ends soon after the emulator leaves it waiting. */
+const TIMING_OUT_MS = 300;
+
+function makeCache(location: string, store = tagStore(), maxBytes?: number) {
+  // the program's own bound, which a loaded machine's fetches stay well inside; a case shortens
+  // it for the one fetch it makes time out (the source reads it at each fetch)
+  const bound = { ms: DEFAULT_CONTENT_FETCH_TIMEOUT_MS };
+  const source = createContentSource({
+    location,
+    etag: store.tags.get(location),
+    ...store,
+    get timeoutMs() {
+      return bound.ms;
+    },
+    maxBytes,
+  });
   const cache = ExternalContentCache.createExternalData({
     source,
     cacheDir: join(folder, 'user-data'),
     contentKey: KEY,
     tempDir: folder,
   });
-  return { cache, store };
+  return { cache, store, bound };
 }
 
 function publishV2() {
@@ -191,10 +205,13 @@ const cases: Case[] = [
   },
 ];
 
+/** The faults that leave a fetch waiting until its bound. */
+const timingOut: readonly ContentFault['kind'][] = ['hang', 'stall', 'slow'];
+
 describe('the content cache against the content emulator over HTTP', () => {
   it.each(cases)('$name', async (c) => {
     const location = emulator.databaseUrl;
-    const { cache, store } = makeCache(location);
+    const { cache, store, bound } = makeCache(location);
     let firstTag: string | undefined;
     if (c.primed) {
       expect(await cache.update()).toBe(true);
@@ -205,7 +222,9 @@ describe('the content cache against the content emulator over HTTP', () => {
     if (c.fault) emulator.fail(c.fault);
     const servedBefore = emulator.requests.length;
 
+    if (c.fault && timingOut.includes(c.fault.kind)) bound.ms = TIMING_OUT_MS;
     expect(await outcome(cache.update())).toBe(c.result);
+    bound.ms = DEFAULT_CONTENT_FETCH_TIMEOUT_MS;
 
     const request = emulator.requests[servedBefore];
     expect(request.ifNoneMatch).toBe(firstTag);
@@ -225,7 +244,7 @@ describe('the content cache against the content emulator over HTTP', () => {
 
   it('refuses an answer larger than its bound, and keeps no tag of it', async () => {
     const location = emulator.databaseUrl;
-    const { cache, store } = makeCache(location, tagStore(), 300, 1000);
+    const { cache, store } = makeCache(location, tagStore(), 1000);
     expect(await outcome(cache.update())).toBe('ERR_CONTENT_DOWNLOAD_FAILED');
     expect(store.tags.get(location)).toBeUndefined();
   });

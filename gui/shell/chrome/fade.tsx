@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Every fade of the window takes this long. */
 export const fadeDurationMs = 150;
@@ -15,6 +15,12 @@ export interface FadeProps {
 }
 
 type Phase = 'entering' | 'shown' | 'exiting' | 'gone';
+
+/** True inside a fade that is taking its content away: the content stays drawn until the fade removes it. */
+const FadingOut = createContext(false);
+
+/** Whether the fade around this content is fading it out (false outside any fade). */
+export const useFadingOut = (): boolean => useContext(FadingOut);
 
 /**
  * Fades its content in and out and removes it once faded out. The end of a fade is timed, not
@@ -52,7 +58,7 @@ export function Fade({ show, children, className, testId, style, onExited, durat
       data-fade={phase}
       style={{ transition: `opacity ${durationMs}ms`, opacity: phase === 'shown' ? 1 : 0, ...style }}
     >
-      {children}
+      <FadingOut.Provider value={!show}>{children}</FadingOut.Provider>
     </div>
   );
 }

@@ -12,6 +12,8 @@ import { SoftwareActionProvider } from '../../software/software-action-provider.
 import { commandControllerOn } from '../../testing/command-controller-on.js';
 import { byTestId } from '../../testing/render.js';
 import { renderInShell, setUpShellTest, shellStore, type ShellStoreSetup } from '../../testing/shell-tree.js';
+import { useShellSelector } from '../../shared/store-hooks.js';
+import { Fade, fadeDurationMs } from '../chrome/fade.js';
 import { windowLogger } from '../logger/window-logger.js';
 import type { ShellStore } from '../store/create-store.js';
 import { registerDialogResolver, type DialogResolver } from './dialog-descriptor.js';
@@ -177,6 +179,30 @@ describe('OverlayHost', () => {
     expect(byTestId('overlay-scrim')?.hasAttribute('inert')).toBe(false);
     act(() => void vi.advanceTimersByTime(150));
     expect(drawn()).toBe('video');
+  });
+
+  it('a dialog taken down stays drawn for as long as the layer around it fades it out', () => {
+    registerBoxes(['release-notes']);
+    const store = shellStore(shell.bridge, inApp);
+    // a slower fade than the window's own: the host keeps the dialog until the layer removes it
+    function Layer() {
+      const up = useShellSelector((state) => state.overlay.mode !== 'hidden');
+      return (
+        <Fade show={up} durationMs={fadeDurationMs * 3} testId="layer">
+          <OverlayHost />
+        </Fade>
+      );
+    }
+    renderInShell(<Layer />, { store, bridge: shell.bridge });
+    act(() => void store.dispatch(showReleaseNotes({ data: 'x', type: 'markdown' }) as never));
+    act(() => void vi.advanceTimersByTime(0));
+    keyUp('Escape');
+    for (let at = fadeDurationMs; at < fadeDurationMs * 3; at += fadeDurationMs) {
+      act(() => void vi.advanceTimersByTime(fadeDurationMs));
+      expect([byTestId('layer')?.dataset.fade, drawn()]).toEqual(['exiting', 'release-notes']);
+    }
+    act(() => void vi.advanceTimersByTime(fadeDurationMs));
+    expect(byTestId('layer')).toBeNull();
   });
 
   it('closing a question answers "dismiss" for it', () => {

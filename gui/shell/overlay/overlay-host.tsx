@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { AnalyticsEvent } from '../../../common/model/helper-vocabulary.js';
 import { createAnalyticsSenders } from '../../shared/analytics.js';
 import { selectAppMode } from '../app-meta/app-meta-selectors.js';
-import { fadeDurationMs } from '../chrome/fade.js';
+import { fadeDurationMs, useFadingOut } from '../chrome/fade.js';
 import { useBridge } from '../bridge/bridge-context.js';
 import { useTranslate } from '../i18n/translations.js';
 import { NotificationBar } from '../kit/notification-bar.js';
@@ -87,19 +87,22 @@ export function OverlayHost() {
         .catch((error: unknown) => windowLogger.warn('update request failed', error)),
   });
   // The layer fades out after the dialog has gone from the store: the last dialog stays drawn
-  // (its last state on screen, closing no more) until the fade has ended.
+  // (its last state on screen, closing no more) until the fade has ended. A layer that fades its
+  // content out removes the host with it at its own end; one that stays (offline, say) sees the
+  // dialog go after a fade's time.
+  const layerFadingOut = useFadingOut();
   const shown = useRef<{ descriptor: DialogDescriptor; className: string } | undefined>(undefined);
   const fadingOut = !descriptor && shown.current !== undefined && !drawnInAppMode(mode, appMode);
   if (!descriptor && !fadingOut) shown.current = undefined;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (!fadingOut) return undefined;
+    if (!fadingOut || layerFadingOut) return undefined;
     const faded = setTimeout(() => {
       shown.current = undefined;
       redraw();
     }, fadeDurationMs);
     return () => clearTimeout(faded);
-  }, [fadingOut]);
+  }, [fadingOut, layerFadingOut]);
   const kept = fadingOut ? shown.current : undefined;
   const drawn =
     descriptor ?? (kept && { ...kept.descriptor, closeDisabled: true, dismiss: undefined, clearError: undefined });

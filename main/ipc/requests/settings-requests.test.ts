@@ -113,6 +113,27 @@ describe('settings, onboarding, analytics, notification, feedback and Labs reque
     expect(await hub.call('getPersistedDevices')).toEqual(ok(found));
   });
 
+  it('keeps every device of two added at once, and answers a read sent after them with both', async () => {
+    const { hub } = setup();
+    const read = Promise.all([
+      hub.call('addPersistedDevice', { id: 'd1', name: 'Stage box' }),
+      hub.call('addPersistedDevice', { id: 'd2', name: 'Front of house' }),
+      hub.call('getPersistedDevices'),
+    ]);
+    expect((await read)[2]).toEqual(
+      ok([
+        { id: 'd1', name: 'Stage box' },
+        { id: 'd2', name: 'Front of house' },
+      ]),
+    );
+    expect(await hub.call('getPersistedDevices')).toEqual(
+      ok([
+        { id: 'd1', name: 'Stage box' },
+        { id: 'd2', name: 'Front of house' },
+      ]),
+    );
+  });
+
   it('reads back what it stored', async () => {
     const { hub } = setup();
     await hub.call('setContentLocationWasChanged', 'ada');
