@@ -222,6 +222,8 @@ describe('device pages', () => {
     await page.getByTestId('wren-page').getByTestId('promo-banner').waitFor({ state: 'visible', timeout: 60_000 });
     await page.getByTestId('navKestrelAndZdp2').first().click();
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('landing');
+    // the interface page it left fades out and goes
+    await expect.poll(() => page.getByTestId('page-frame').count(), { timeout: 30_000 }).toBe(1);
     await shoot(page, 'zdp2-landing');
     await page.getByTestId('zdp2-landing-get-started-button').click();
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');
@@ -239,7 +241,7 @@ describe('device pages', () => {
     expect(await info.getByRole('tooltip').textContent()).toContain('For optimum results');
     await shoot(page, 'zdp2-tile-hint');
     // adding hardware explains the registration in its own dialog, drawn at that dialog's size
-    await page.getByTestId('page-title-bar-add-hardware-button').click();
+    await page.getByTestId('zdp2-page').getByTestId('page-title-bar-add-hardware-button').click();
     const scrim = page.locator('[data-testid="overlay-scrim"][data-overlay-mode="zdp2-dialog"]');
     await scrim.waitFor({ timeout: 30_000 });
     await expect
