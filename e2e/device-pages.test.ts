@@ -223,7 +223,15 @@ describe('device pages', () => {
     await page.getByTestId('navKestrelAndZdp2').first().click();
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('landing');
     // the interface page it left fades out and goes
-    await expect.poll(() => page.getByTestId('page-frame').count(), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('page-frame')
+            .evaluateAll((frames) => frames.map((frame) => `${frame.getAttribute('data-path')}:${frame.getAttribute('data-fade')}`)),
+        { timeout: 30_000 },
+      )
+      .toHaveLength(1);
     await shoot(page, 'zdp2-landing');
     await page.getByTestId('zdp2-landing-get-started-button').click();
     await expect.poll(() => pageMode(page, 'zdp2-page-panels'), { timeout: 30_000 }).toBe('content');

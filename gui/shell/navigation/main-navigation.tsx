@@ -51,34 +51,49 @@ interface Layer {
   phase: 'entering' | 'shown' | 'exiting';
 }
 
+/** The pages drawn, and how many changes of page there have been. */
+interface Layers {
+  layers: Layer[];
+  changes: number;
+}
+
 /** Cross-fades the old and the new page on every change of path, keyed by the path. */
 function PageTransition({ location, render }: { location: Location; render: (location: Location) => ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([{ key: location.pathname, location, phase: 'shown' }]);
+  const [{ layers, changes }, setLayers] = useState<Layers>({
+    layers: [{ key: location.pathname, location, phase: 'shown' }],
+    changes: 0,
+  });
   useEffect(() => {
     setLayers((current) => {
-      const top = current.at(-1);
+      const top = current.layers.at(-1);
       if (top?.key === location.pathname) {
-        return current.map((layer) => (layer === top ? { ...layer, location } : layer));
+        return { ...current, layers: current.layers.map((layer) => (layer === top ? { ...layer, location } : layer)) };
       }
-      return [
-        ...current.filter((l) => l.key !== location.pathname).map((l) => ({ ...l, phase: 'exiting' as const })),
-        { key: location.pathname, location, phase: 'entering' },
-      ];
+      return {
+        layers: [
+          ...current.layers.filter((l) => l.key !== location.pathname).map((l) => ({ ...l, phase: 'exiting' as const })),
+          { key: location.pathname, location, phase: 'entering' },
+        ],
+        changes: current.changes + 1,
+      };
     });
   }, [location]);
-  const hasTransition = layers.some((layer) => layer.phase !== 'shown');
+  // Each change of page has its own fade: one that comes as the last one's fade ends (even when the
+  // page count is the same as before) still gets its timers.
   useEffect(() => {
-    if (!hasTransition) return undefined;
-    const start = setTimeout(
-      () => setLayers((current) => current.map((l) => (l.phase === 'entering' ? { ...l, phase: 'shown' } : l))),
-      0,
-    );
-    const end = setTimeout(() => setLayers((current) => current.filter((l) => l.phase !== 'exiting')), fadeDurationMs);
+    const step = (change: (layer: Layer) => Layer | undefined) =>
+      setLayers((current) => {
+        const next = current.layers.flatMap((layer) => change(layer) ?? []);
+        const same = next.length === current.layers.length && next.every((layer, at) => layer === current.layers[at]);
+        return same ? current : { ...current, layers: next };
+      });
+    const start = setTimeout(() => step((l) => (l.phase === 'entering' ? { ...l, phase: 'shown' } : l)), 0);
+    const end = setTimeout(() => step((l) => (l.phase === 'exiting' ? undefined : l)), fadeDurationMs);
     return () => {
       clearTimeout(start);
       clearTimeout(end);
     };
-  }, [hasTransition, layers.length]);
+  }, [changes]);
   return (
     <div className="page-container">
       {layers.map((layer) => (
