@@ -138,6 +138,45 @@ describe('the collection map', () => {
     expect(builder.getParentIds('m')).toEqual([]);
   });
 
+  it('lists a collection that is a bundle too before the bundles, and changes none of the membership’s lists', () => {
+    const mirrors = fakeMirrors({ all: { x: plugin({ collection_master: 'c' }), m: plugin(), c: plugin() } });
+    const builder = new PluginRecordBuilder(mirrors);
+    const membership = Object.freeze({
+      b2: Object.freeze(['x', 'x']),
+      c: Object.freeze(['y', 'x']),
+      b1: Object.freeze(['x']),
+    });
+    builder.setBundleMembership(membership);
+    builder.refreshParentMap();
+    expect(builder.getChildren('c')).toEqual(['x', 'y']);
+    expect(builder.getChildren('b2')).toEqual(['x']);
+    expect(builder.getParentIds('x')).toEqual(['c']);
+    expect(builder.getAllAncestorIds('x')).toEqual(['c', 'b2', 'b1']);
+    mirrors.cloudAllPlugins.children.m.collection_master = 'b2';
+    builder.updateParentMapFor('m');
+    expect(builder.getChildren('b2')).toEqual(['x', 'm']);
+    expect(builder.getParentIds('m')).toEqual(['b2']);
+    mirrors.cloudAllPlugins.children.m.collection_master = '';
+    builder.updateParentMapFor('m');
+    expect(builder.getChildren('b2')).toEqual(['x']);
+    expect(builder.getParentIds('m')).toEqual([]);
+    expect(membership.b2).toEqual(['x', 'x']);
+  });
+
+  it('reads a membership once for all the rebuilds it stays the same for', () => {
+    const builder = builderOf({ all: { p: plugin() }, allApps: { 1: { name: 'TARVIK' } } });
+    const read = vi.fn();
+    const membership = new Proxy<Record<string, readonly string[]>>(
+      { b: ['p'] },
+      { ownKeys: (target) => (read(), Reflect.ownKeys(target)) },
+    );
+    builder.buildAllPlugins(membership);
+    builder.buildAllPlugins(membership);
+    builder.refreshParentMap();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(builder.getChildren('b')).toEqual(['p']);
+  });
+
   it('warns once per member list that names unknown ids', () => {
     const warn = vi.fn();
     const builder = builderOf({ all: { p: plugin() }, allApps: { 1: { name: 'TARVIK' } } }, { ...nullLogger, warn });
