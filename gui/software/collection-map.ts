@@ -4,15 +4,42 @@
 // so a rebuild costs the catalogue's size, not the length of the bundles list.
 
 /** Bundle id → member ids, from the external content. */
-export type BundleMembership = Record<string, readonly string[]>;
+export interface BundleMembership {
+  /** The members the bundle lists, or nothing when it is no bundle with members. */
+  membersOf(bundle: string): readonly string[] | undefined;
+  /** Visits each bundle with members, in the membership's order. */
+  forEach(visit: (members: readonly string[], bundle: string) => void): void;
+}
 
-/** What a bundle membership adds to the collection map, worked out once per membership. */
-export interface BundleLayer {
-  readonly membership: BundleMembership;
-  /** The bundles that list members, in the membership's order. */
-  readonly bundles: readonly string[];
-  /** Member → the bundles that list it, in the membership's order. */
-  readonly parents: ReadonlyMap<string, readonly string[]>;
+/** The membership of a record of bundle id → members (a bundle listing none is none). */
+export function bundleMembershipOf(record: Readonly<Record<string, readonly string[]>>): BundleMembership {
+  return {
+    membersOf: (bundle) => (Object.hasOwn(record, bundle) && record[bundle].length > 0 ? record[bundle] : undefined),
+    forEach: (visit) => {
+      for (const [bundle, members] of Object.entries(record)) if (members.length > 0) visit(members, bundle);
+    },
+  };
+}
+
+/** The membership of no bundle. */
+export const noBundles: BundleMembership = bundleMembershipOf({});
+
+/** Whether two memberships list the same bundles with the same members in the same order. */
+export function sameBundleMembership(a: BundleMembership, b: BundleMembership): boolean {
+  if (a === b) return true;
+  let same = true;
+  let count = 0;
+  a.forEach((members, bundle) => {
+    count++;
+    if (!same) return;
+    const others = b.membersOf(bundle);
+    same =
+      others === members ||
+      (others !== undefined && members.length === others.length && members.every((m, i) => m === others[i]));
+  });
+  if (!same) return false;
+  b.forEach(() => void count--);
+  return count === 0;
 }
 
 /** The members of a list each once, in their order, as a new list. */
@@ -22,22 +49,46 @@ const distinct = (members: readonly string[]): string[] =>
 /** A list this long or shorter is checked for repeats without a set. */
 const SHORT_LIST = 16;
 
-export function bundleLayerOf(membership: BundleMembership): BundleLayer {
-  const bundles: string[] = [];
-  const parents = new Map<string, string[]>();
-  for (const [bundle, members] of Object.entries(membership)) {
-    if (members.length === 0) continue;
-    bundles.push(bundle);
-    const once = members.length > SHORT_LIST ? distinct(members) : members;
-    for (const [at, member] of once.entries()) {
-      // most lists are short and name each member once: they are read as they are
-      if (once === members && members.indexOf(member) < at) continue;
-      const listing = parents.get(member);
-      if (listing) listing.push(bundle);
-      else parents.set(member, [bundle]);
+/**
+ * What a bundle membership adds to the collection map, worked out once per membership, each part
+ * when it is first asked for: a rebuild reads the members, a change of one child its collections.
+ */
+export class BundleLayer {
+  private memberSet: Set<string> | undefined;
+  private parentIndex: Map<string, string[]> | undefined;
+
+  constructor(readonly membership: BundleMembership) {}
+
+  /** Every id a bundle lists. */
+  get members(): ReadonlySet<string> {
+    if (!this.memberSet) {
+      const members = new Set<string>();
+      this.membership.forEach((listed) => {
+        for (const member of listed) members.add(member);
+      });
+      this.memberSet = members;
     }
+    return this.memberSet;
   }
-  return { membership, bundles, parents };
+
+  /** The bundles that list the member, in the membership's order. */
+  parentsOf(member: string): readonly string[] {
+    if (!this.parentIndex) {
+      const parents = new Map<string, string[]>();
+      this.membership.forEach((members, bundle) => {
+        const once = members.length > SHORT_LIST ? distinct(members) : members;
+        for (const [at, listed] of once.entries()) {
+          // most lists are short and name each member once: they are read as they are
+          if (once === members && members.indexOf(listed) < at) continue;
+          const listing = parents.get(listed);
+          if (listing) listing.push(bundle);
+          else parents.set(listed, [bundle]);
+        }
+      });
+      this.parentIndex = parents;
+    }
+    return this.parentIndex.get(member) ?? [];
+  }
 }
 
 export class CollectionMap {
@@ -76,9 +127,10 @@ export class CollectionMap {
     for (const [collection, member] of pairs) append(collection, member);
     const { membership } = layer;
     for (const collection of [...lists.keys()]) {
-      if (!Object.hasOwn(membership, collection)) continue;
+      const members = membership.membersOf(collection);
+      if (!members) continue;
       this.merged.add(collection);
-      for (const member of membership[collection]) append(collection, member);
+      for (const member of members) append(collection, member);
     }
     for (const [collection, members] of lists) {
       for (const member of members) {
@@ -93,9 +145,9 @@ export class CollectionMap {
   /** The collection's members, or nothing when it is none; the list is the map's own. */
   members(collection: string): string[] | undefined {
     const listed = this.lists.get(collection);
-    if (listed || this.removed.has(collection) || !Object.hasOwn(this.layer.membership, collection)) return listed;
-    const members = this.layer.membership[collection];
-    if (members.length === 0) return undefined;
+    if (listed || this.removed.has(collection)) return listed;
+    const members = this.layer.membership.membersOf(collection);
+    if (!members) return undefined;
     // the membership is the store's (frozen): the map keeps a list of its own
     const own = distinct(members);
     this.lists.set(collection, own);
@@ -107,7 +159,7 @@ export class CollectionMap {
     const known = this.parents.get(member);
     if (known) return known;
     const own = this.ownParents.get(member) ?? [];
-    const bundles = this.layer.parents.get(member) ?? [];
+    const bundles = this.layer.parentsOf(member);
     const others = this.merged.size === 0 ? bundles : bundles.filter((bundle) => !this.merged.has(bundle));
     const parents = own.length === 0 ? others : others.length === 0 ? own : [...own, ...others];
     this.parents.set(member, parents);

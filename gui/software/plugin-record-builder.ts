@@ -6,7 +6,7 @@ import { readPluginManifest, type PluginManifest } from '../../common/helper-cli
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
 import { GuiState, type GuiStateValue } from '../shared/software-state.js';
-import { bundleLayerOf, CollectionMap, type BundleLayer, type BundleMembership } from './collection-map.js';
+import { BundleLayer, CollectionMap, noBundles, type BundleMembership } from './collection-map.js';
 import { computeCollectionGuiState, genericDownloadGuiStateIn, pluginGuiStateIn } from './gui-states.js';
 import {
   eligibleNotOwnedPlugin,
@@ -53,8 +53,6 @@ export interface PluginRecord {
   manifest?: PluginManifest;
   [property: string]: unknown;
 }
-
-export type { BundleMembership };
 
 export interface VersionInfo {
   version: string;
@@ -161,9 +159,9 @@ function recordFrom(
 }
 
 export class PluginRecordBuilder {
-  private bundleMembership: BundleMembership = {};
+  private bundleMembership: BundleMembership = noBundles;
   /** What the bundle membership adds to the collection map, worked out again only when the membership is another. */
-  private bundleLayer: BundleLayer = bundleLayerOf(this.bundleMembership);
+  private bundleLayer = new BundleLayer(this.bundleMembership);
   private collections = new CollectionMap([], this.bundleLayer);
   private readonly warnedMembership = new Map<string, string>();
 
@@ -363,7 +361,7 @@ export class PluginRecordBuilder {
       if (master !== '') pairs.push([master, id]);
     }
     for (const member of promoBundleFixedMembers) pairs.push([SoftwareId.promoBundle, member]);
-    if (this.bundleLayer.membership !== this.bundleMembership) this.bundleLayer = bundleLayerOf(this.bundleMembership);
+    if (this.bundleLayer.membership !== this.bundleMembership) this.bundleLayer = new BundleLayer(this.bundleMembership);
     this.collections = new CollectionMap(pairs, this.bundleLayer);
     const appNames = [userApps, allApps].flatMap((mirror) =>
       mirror ? mirror.getChildren().map((key) => textOf(mirror.getChildProperty(key, 'name'))) : [],
@@ -371,7 +369,7 @@ export class PluginRecordBuilder {
     const useKnown = (catalogueIds.length > 0 || diskIds.length > 0) && appNames.some((n) => n !== '');
     if (useKnown) this.warnForUnresolvedMembership(new Set([...catalogueIds, ...diskIds, ...appNames]));
     for (const bundle of [...this.warnedMembership.keys()]) {
-      if (!Object.hasOwn(this.bundleMembership, bundle)) this.warnedMembership.delete(bundle);
+      if (!this.bundleMembership.membersOf(bundle)) this.warnedMembership.delete(bundle);
     }
   }
 
@@ -380,19 +378,19 @@ export class PluginRecordBuilder {
    * member list, in the membership's order; the members are looked up once, not once per bundle.
    */
   private warnForUnresolvedMembership(known: ReadonlySet<string>): void {
-    const { membership, bundles, parents } = this.bundleLayer;
-    const unresolved = new Set<string>();
-    for (const [member, listing] of parents) {
-      if (!known.has(member)) for (const bundle of listing) unresolved.add(bundle);
+    const unknown = new Set([...this.bundleLayer.members].filter((member) => !known.has(member)));
+    const unresolved: [string, readonly string[]][] = [];
+    if (unknown.size > 0) {
+      this.bundleMembership.forEach((members, bundle) => {
+        if (members.some((member) => unknown.has(member))) unresolved.push([bundle, members]);
+      });
     }
     // a bundle whose members are all known is warned of again when one of them goes missing
+    const warned = new Set(unresolved.map(([bundle]) => bundle));
     for (const bundle of [...this.warnedMembership.keys()]) {
-      if (!unresolved.has(bundle)) this.warnedMembership.delete(bundle);
+      if (!warned.has(bundle)) this.warnedMembership.delete(bundle);
     }
-    if (unresolved.size === 0) return;
-    for (const bundle of bundles) {
-      if (unresolved.has(bundle)) this.warnOnceForUnresolvedMembership(bundle, membership[bundle], known);
-    }
+    for (const [bundle, members] of unresolved) this.warnOnceForUnresolvedMembership(bundle, members, known);
   }
 
   /**
@@ -425,7 +423,7 @@ export class PluginRecordBuilder {
 
   private isFixedMembership(collection: string, id: string): boolean {
     if (collection === SoftwareId.promoBundle && promoBundleFixedMembers.includes(id)) return true;
-    return Object.hasOwn(this.bundleMembership, collection) && this.bundleMembership[collection].includes(id);
+    return this.bundleMembership.membersOf(collection)?.includes(id) === true;
   }
 
   warnOnceForUnresolvedMembership(bundle: string, members: readonly string[], known: ReadonlySet<string>): void {
