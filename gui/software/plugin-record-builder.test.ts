@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nullLogger } from '../../common/model/app-error.js';
 import { GuiState } from './gui-states.js';
+import { bundleMembershipOf, noBundles } from './collection-map.js';
 import { comparePluginRecords } from './plugin-order.js';
 import { promoBundleFixedMembers } from './plugin-ownership.js';
 import { PluginRecordBuilder } from './plugin-record-builder.js';
@@ -35,7 +36,7 @@ describe('ownership', () => {
       all: { e: plugin() },
       disk: { e: plugin({ type: 'disk_plugin', plugin_embedded_plugin: true }) },
     });
-    expect(builder.buildAllPlugins({}).find((r) => r.id === 'e')?.owned).toBe(true);
+    expect(builder.buildAllPlugins(noBundles).find((r) => r.id === 'e')?.owned).toBe(true);
     expect(builder.buildFromHolder('e')?.owned).toBe(true);
   });
 });
@@ -55,7 +56,7 @@ describe('records', () => {
       user: { p: plugin() },
       disk: { p: plugin({ type: 'disk_plugin', plugin_version: '0.9.0', previous_versions: ['wrong'] }) },
     });
-    const records = builder.buildAllPlugins({});
+    const records = builder.buildAllPlugins(noBundles);
     expect(records.filter((r) => r.id === 'p')).toHaveLength(1);
     expect(records[0]).toMatchObject({
       type: 'disk_plugin',
@@ -90,7 +91,7 @@ describe('records', () => {
     };
     const seedWithUser = { ...seed, user: seed.all };
     delete (seedWithUser.all.d as Record<string, unknown>).plugin_effect_type;
-    const records = builderOf(seedWithUser).buildAllPlugins({});
+    const records = builderOf(seedWithUser).buildAllPlugins(noBundles);
     expect(records.find((r) => r.id === 'c')?.plugin_effect_type).toBe('reverb');
     expect(records.find((r) => r.id === 'd')).not.toHaveProperty('plugin_effect_type');
   });
@@ -108,14 +109,14 @@ describe('the collection map', () => {
         a: plugin({ collection_master: 'orvanda_promo_bundle' }),
       },
     });
-    builder.setBundleMembership({ orvanda_promo_bundle: ['c', 'a', promoBundleFixedMembers[0]] });
+    builder.setBundleMembership(bundleMembershipOf({ orvanda_promo_bundle: ['c', 'a', promoBundleFixedMembers[0]] }));
     builder.refreshParentMap();
     expect(builder.getChildren('orvanda_promo_bundle')).toEqual(['a', 'b', ...promoBundleFixedMembers, 'c']);
   });
 
   it('a collection that contains itself, directly or through another, ends every walk', () => {
     const builder = builderOf({ all: { x: plugin({ collection_master: 'A' }), A: plugin(), B: plugin() } });
-    builder.setBundleMembership({ A: ['B', 'A'], B: ['A'] });
+    builder.setBundleMembership(bundleMembershipOf({ A: ['B', 'A'], B: ['A'] }));
     builder.refreshParentMap();
     expect(builder.getParentIds('x')).toEqual(['A', 'B']);
     expect(builder.getParentIds('A')).toEqual(['B']);
@@ -138,15 +139,55 @@ describe('the collection map', () => {
     expect(builder.getParentIds('m')).toEqual([]);
   });
 
+  it('lists a collection that is a bundle too before the bundles, and changes none of the membership’s lists', () => {
+    const mirrors = fakeMirrors({ all: { x: plugin({ collection_master: 'c' }), m: plugin(), c: plugin() } });
+    const builder = new PluginRecordBuilder(mirrors);
+    const membership = Object.freeze({
+      b2: Object.freeze(['x', 'x']),
+      c: Object.freeze(['y', 'x']),
+      b1: Object.freeze(['x']),
+    });
+    builder.setBundleMembership(bundleMembershipOf(membership));
+    builder.refreshParentMap();
+    expect(builder.getChildren('c')).toEqual(['x', 'y']);
+    expect(builder.getChildren('b2')).toEqual(['x']);
+    expect(builder.getParentIds('x')).toEqual(['c']);
+    expect(builder.getAllAncestorIds('x')).toEqual(['c', 'b2', 'b1']);
+    mirrors.cloudAllPlugins.children.m.collection_master = 'b2';
+    builder.updateParentMapFor('m');
+    expect(builder.getChildren('b2')).toEqual(['x', 'm']);
+    expect(builder.getParentIds('m')).toEqual(['b2']);
+    mirrors.cloudAllPlugins.children.m.collection_master = '';
+    builder.updateParentMapFor('m');
+    expect(builder.getChildren('b2')).toEqual(['x']);
+    expect(builder.getParentIds('m')).toEqual([]);
+    expect(membership.b2).toEqual(['x', 'x']);
+  });
+
+  it('reads a membership once for all the rebuilds it stays the same for', () => {
+    const builder = builderOf({ all: { p: plugin() }, allApps: { 1: { name: 'TARVIK' } } });
+    const read = vi.fn();
+    const record = new Proxy<Record<string, readonly string[]>>(
+      { b: ['p'] },
+      { ownKeys: (target) => (read(), Reflect.ownKeys(target)) },
+    );
+    const membership = bundleMembershipOf(record);
+    builder.buildAllPlugins(membership);
+    builder.buildAllPlugins(membership);
+    builder.refreshParentMap();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(builder.getChildren('b')).toEqual(['p']);
+  });
+
   it('warns once per member list that names unknown ids', () => {
     const warn = vi.fn();
     const builder = builderOf({ all: { p: plugin() }, allApps: { 1: { name: 'TARVIK' } } }, { ...nullLogger, warn });
-    builder.setBundleMembership({ b: ['p', 'ghost'] });
+    builder.setBundleMembership(bundleMembershipOf({ b: ['p', 'ghost'] }));
     builder.refreshParentMap();
     builder.refreshParentMap();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][1]).toBe('ghost');
-    builder.setBundleMembership({ b: ['p', 'ghost', 'other'] });
+    builder.setBundleMembership(bundleMembershipOf({ b: ['p', 'ghost', 'other'] }));
     builder.refreshParentMap();
     expect(warn).toHaveBeenCalledTimes(2);
   });
@@ -166,7 +207,7 @@ describe('listing', () => {
     });
     expect(
       builder
-        .buildAllPlugins({})
+        .buildAllPlugins(noBundles)
         .map((r) => r.id)
         .sort(),
     ).toEqual(['diskonly', 'owned', 'unowned']);

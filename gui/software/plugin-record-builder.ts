@@ -1,11 +1,12 @@
 // Turns the helper's plug-in mirrors into plug-in records: ownership, versions, collections
 // with their members, and each record's GUI state. One instance per window holds the
-// collection (parent) map and an index from member to collections, so a single change never
+// collection (parent) map with its index from member to collections, so a single change never
 // rebuilds more than its record and the collections above it.
 import { readPluginManifest, type PluginManifest } from '../../common/helper-client/helper-records.js';
 import { nullLogger, type Logger } from '../../common/model/app-error.js';
 import { fixedVersion, fixedVersionIds } from '../shared/software-ids.js';
 import { GuiState, type GuiStateValue } from '../shared/software-state.js';
+import { BundleLayer, CollectionMap, noBundles, type BundleMembership } from './collection-map.js';
 import { computeCollectionGuiState, genericDownloadGuiStateIn, pluginGuiStateIn } from './gui-states.js';
 import {
   eligibleNotOwnedPlugin,
@@ -52,9 +53,6 @@ export interface PluginRecord {
   manifest?: PluginManifest;
   [property: string]: unknown;
 }
-
-/** Bundle id → member ids, from the external content. */
-export type BundleMembership = Record<string, readonly string[]>;
 
 export interface VersionInfo {
   version: string;
@@ -161,10 +159,10 @@ function recordFrom(
 }
 
 export class PluginRecordBuilder {
-  private parentMap = new Map<string, string[]>();
-  /** member → collections that list it, in parent-map order. */
-  private parentsOf = new Map<string, string[]>();
-  private bundleMembership: BundleMembership = {};
+  private bundleMembership: BundleMembership = noBundles;
+  /** What the bundle membership adds to the collection map, worked out again only when the membership is another. */
+  private bundleLayer = new BundleLayer(this.bundleMembership);
+  private collections = new CollectionMap([], this.bundleLayer);
   private readonly warnedMembership = new Map<string, string>();
 
   constructor(
@@ -313,7 +311,7 @@ export class PluginRecordBuilder {
       const cloud = children.user !== undefined ? cloudUserPlugins : cloudAllPlugins;
       const { version, valid } = versionInfoOf(cloudChildOf(children), id);
       if (!valid) {
-        if (this.parentMap.has(id)) {
+        if (this.collections.members(id) !== undefined) {
           this.log.warn(`A collection master plugin ${id} found with an invalid version '${version}'`);
         }
         this.log.silly(`A plugin ${id} found with an invalid version '${version}'`);
@@ -350,52 +348,49 @@ export class PluginRecordBuilder {
   }
 
   refreshParentMap(): void {
-    const map = new Map<string, string[]>();
-    const sets = new Map<string, Set<string>>();
-    const append = (collection: string, member: string) => {
-      let set = sets.get(collection);
-      if (!set) {
-        sets.set(collection, (set = new Set()));
-        map.set(collection, []);
-      }
-      if (set.has(member)) return;
-      set.add(member);
-      map.get(collection)!.push(member);
-    };
+    const pairs: [string, string][] = [];
     const { cloudAllPlugins, diskPlugins, allApps, userApps } = this.mirrors;
     const catalogueIds = cloudAllPlugins.getChildren();
     const diskIds = diskPlugins.getChildren();
     for (const id of catalogueIds) {
       const master = textOf(cloudMirrorOf(this.mirrors, id).getChildProperty(id, 'collection_master'));
-      if (master !== '') append(master, id);
+      if (master !== '') pairs.push([master, id]);
     }
     for (const id of diskIds) {
       const master = textOf(diskPlugins.getChildProperty(id, 'collection_master'));
-      if (master !== '') append(master, id);
+      if (master !== '') pairs.push([master, id]);
     }
-    for (const member of promoBundleFixedMembers) append(SoftwareId.promoBundle, member);
+    for (const member of promoBundleFixedMembers) pairs.push([SoftwareId.promoBundle, member]);
+    if (this.bundleLayer.membership !== this.bundleMembership) this.bundleLayer = new BundleLayer(this.bundleMembership);
+    this.collections = new CollectionMap(pairs, this.bundleLayer);
     const appNames = [userApps, allApps].flatMap((mirror) =>
       mirror ? mirror.getChildren().map((key) => textOf(mirror.getChildProperty(key, 'name'))) : [],
     );
     const useKnown = (catalogueIds.length > 0 || diskIds.length > 0) && appNames.some((n) => n !== '');
-    const known = useKnown ? new Set([...catalogueIds, ...diskIds, ...appNames]) : undefined;
-    for (const [bundle, members] of Object.entries(this.bundleMembership)) {
-      if (known) this.warnOnceForUnresolvedMembership(bundle, members, known);
-      for (const member of members) append(bundle, member);
-    }
+    if (useKnown) this.warnForUnresolvedMembership(new Set([...catalogueIds, ...diskIds, ...appNames]));
     for (const bundle of [...this.warnedMembership.keys()]) {
-      if (!Object.hasOwn(this.bundleMembership, bundle)) this.warnedMembership.delete(bundle);
+      if (!this.bundleMembership.membersOf(bundle)) this.warnedMembership.delete(bundle);
     }
-    this.parentMap = map;
-    const parentsOf = new Map<string, string[]>();
-    for (const [collection, members] of map) {
-      for (const member of members) {
-        const list = parentsOf.get(member);
-        if (list) list.push(collection);
-        else parentsOf.set(member, [collection]);
-      }
+  }
+
+  /**
+   * Each bundle that lists ids the catalogue, the disk and the app list lack is warned of once per
+   * member list, in the membership's order; the members are looked up once, not once per bundle.
+   */
+  private warnForUnresolvedMembership(known: ReadonlySet<string>): void {
+    const unknown = new Set([...this.bundleLayer.members].filter((member) => !known.has(member)));
+    const unresolved: [string, readonly string[]][] = [];
+    if (unknown.size > 0) {
+      this.bundleMembership.forEach((members, bundle) => {
+        if (members.some((member) => unknown.has(member))) unresolved.push([bundle, members]);
+      });
     }
-    this.parentsOf = parentsOf;
+    // a bundle whose members are all known is warned of again when one of them goes missing
+    const warned = new Set(unresolved.map(([bundle]) => bundle));
+    for (const bundle of [...this.warnedMembership.keys()]) {
+      if (!warned.has(bundle)) this.warnedMembership.delete(bundle);
+    }
+    for (const [bundle, members] of unresolved) this.warnOnceForUnresolvedMembership(bundle, members, known);
   }
 
   /**
@@ -404,22 +399,17 @@ export class PluginRecordBuilder {
    */
   updateParentMapFor(id: string): void {
     const master = this.masterOf(id);
-    const current = this.parentsOf.get(id) ?? [];
+    const current = this.collections.parentsOf(id);
     for (const collection of current) {
       if (collection === master || this.isFixedMembership(collection, id)) continue;
-      const members = this.parentMap.get(collection)!;
-      members.splice(members.indexOf(id), 1);
-      if (members.length === 0) this.parentMap.delete(collection);
+      this.collections.remove(collection, id);
     }
     const kept = current.filter((c) => c === master || this.isFixedMembership(c, id));
     if (master !== '' && !kept.includes(master)) {
-      const members = this.parentMap.get(master);
-      if (members) members.push(id);
-      else this.parentMap.set(master, [id]);
+      this.collections.add(master, id);
       kept.push(master);
     }
-    if (kept.length > 0) this.parentsOf.set(id, kept);
-    else this.parentsOf.delete(id);
+    this.collections.setParents(id, kept);
   }
 
   private masterOf(id: string): string {
@@ -433,7 +423,7 @@ export class PluginRecordBuilder {
 
   private isFixedMembership(collection: string, id: string): boolean {
     if (collection === SoftwareId.promoBundle && promoBundleFixedMembers.includes(id)) return true;
-    return Object.hasOwn(this.bundleMembership, collection) && this.bundleMembership[collection].includes(id);
+    return this.bundleMembership.membersOf(collection)?.includes(id) === true;
   }
 
   warnOnceForUnresolvedMembership(bundle: string, members: readonly string[], known: ReadonlySet<string>): void {
@@ -462,7 +452,7 @@ export class PluginRecordBuilder {
     let current = id;
     for (;;) {
       // the first collection that lists it, passing over one already on the way up
-      const parent = this.parentsOf.get(current)?.find((p) => !visited.has(p));
+      const parent = this.collections.parentsOf(current).find((p) => !visited.has(p));
       if (parent === undefined) return out;
       visited.add(parent);
       out.push(parent);
@@ -472,12 +462,12 @@ export class PluginRecordBuilder {
 
   /** Every collection that lists the id anywhere above it (for state recomputation). */
   getAllAncestorIds(id: string): string[] {
-    if (!this.parentsOf.has(id)) return [];
+    if (this.collections.parentsOf(id).length === 0) return [];
     const out: string[] = [];
     const visited = new Set<string>([id]);
     const queue = [id];
     while (queue.length > 0) {
-      for (const parent of this.parentsOf.get(queue.shift()!) ?? []) {
+      for (const parent of this.collections.parentsOf(queue.shift()!)) {
         if (visited.has(parent)) continue;
         visited.add(parent);
         out.push(parent);
@@ -488,7 +478,7 @@ export class PluginRecordBuilder {
   }
 
   getChildren(id: string): string[] {
-    return this.parentMap.get(id) ?? [];
+    return this.collections.members(id) ?? [];
   }
 
   /** Members, each member collection replaced by its own members (one level; never the id itself). */
@@ -505,10 +495,6 @@ export class PluginRecordBuilder {
 
   getCollectionGuiState(id: string, children?: PluginChildren): GuiStateValue {
     return computeCollectionGuiState(this.mirrors, id, this.getLeafChildren(id), children);
-  }
-
-  getParentToChildrenMap(): ReadonlyMap<string, readonly string[]> {
-    return this.parentMap;
   }
 }
 

@@ -2,7 +2,7 @@
 // states.ts), the slices fed from the helper mirrors, the one command controller, the progress store; the page,
 // tiles, banner and dialogs in the subfolders.
 import type { SoftwareBundle } from '../../common/content/content-schemas.js';
-import { listItems, type ContentList } from '../shell/content/content-document.js';
+import type { ContentList } from '../shell/content/content-document.js';
 import { createAction, createAsyncThunk, createSelector, type UnknownAction } from '@reduxjs/toolkit';
 import { formatError } from '../../common/model/app-error.js';
 import { callBridge } from '../shell/bridge/page-bridge.js';
@@ -10,7 +10,8 @@ import type { ShellThunkExtra } from '../shared/thunk-extra.js';
 import type { GuiStateValue } from '../shared/software-state.js';
 import { appsActions } from './apps-slice.js';
 import { comparePluginRecords, sortPluginRecords } from './plugin-order.js';
-import { pluginRecordBuilderFor, type BundleMembership, type PluginRecord } from './plugin-record-builder.js';
+import { noBundles, type BundleMembership } from './collection-map.js';
+import { pluginRecordBuilderFor, type PluginRecord } from './plugin-record-builder.js';
 import { bucketOf, tableDelete, tableGet, tableHas, tableOf, tablePut, type RecordTable } from './record-table.js';
 import type { SoftwareMirrors } from './software-mirrors.js';
 
@@ -84,35 +85,34 @@ export interface BundleContent {
   softwareBundles: ContentList<SoftwareBundle>;
 }
 
+/** The members a bundle of the content lists, when it is shown and lists any. */
+const shownMembers = (bundle: SoftwareBundle | undefined): readonly string[] | undefined =>
+  bundle?.show === true && typeof bundle.id === 'string' && bundle.children && bundle.children.length > 0
+    ? bundle.children
+    : undefined;
+
 /**
- * Bundle id → members, from the external content's software bundles (shown, with members). It is
- * read again only when a push changed the bundles' table (the store keeps an unchanged table as it
- * was), so a list of many bundles is walked once per change, not once per dispatch.
+ * Bundle id → members, from the external content's software bundles (shown, with members), read
+ * from the bundles' table where it is: a list of many bundles is not copied. It is another only
+ * when a push changed the table (the store keeps an unchanged table as it was).
  */
 export const selectBundleMembership = createSelector(
   [(state: { externalContent?: BundleContent }) => state.externalContent?.softwareBundles.content],
   (table): BundleMembership => {
-    const membership: BundleMembership = {};
-    for (const bundle of listItems(table && { content: table })) {
-      if (bundle.show !== true || typeof bundle.id !== 'string' || !bundle.children) continue;
-      // the store's lists are frozen: the membership reads them as they are
-      if (bundle.children.length > 0) membership[bundle.id] = bundle.children;
-    }
-    return membership;
+    if (!table) return noBundles;
+    // the store's lists are frozen: the membership reads them as they are
+    const { ids, entities } = table;
+    return {
+      membersOf: (bundle) => (Object.hasOwn(entities, bundle) ? shownMembers(entities[bundle]) : undefined),
+      forEach: (visit) => {
+        for (const id of ids) {
+          const members = shownMembers(entities[id]);
+          if (members) visit(members, id);
+        }
+      },
+    };
   },
 );
-
-/** Whether two memberships list the same bundles with the same members in the same order. */
-export function sameBundleMembership(a: BundleMembership, b: BundleMembership): boolean {
-  if (a === b) return true;
-  const bundles = Object.keys(a);
-  if (bundles.length !== Object.keys(b).length) return false;
-  return bundles.every((bundle) => {
-    const members = a[bundle];
-    const others = b[bundle];
-    return others !== undefined && members.length === others.length && members.every((m, i) => m === others[i]);
-  });
-}
 
 /** Rebuilds every record; the fulfilled step replaces both lists whole. */
 export const loadPlugins = createAsyncThunk<

@@ -12,7 +12,8 @@ import { loadAppsAnnounced, refreshUserSoftware } from '../software/user-softwar
 import { campaignUpdated } from '../software/cloud-slice.js';
 import { pluginInstallFailed } from '../shell/overlay/overlay-thunks.js';
 import { pluginProgressStore, type PluginProgressStore } from '../software/plugin-progress-store.js';
-import { loadPlugins, sameBundleMembership, selectBundleMembership } from '../software/plugins-slice.js';
+import { sameBundleMembership } from '../software/collection-map.js';
+import { loadPlugins, selectBundleMembership } from '../software/plugins-slice.js';
 import { loadUserSoftware } from '../software/user-slice.js';
 import { loadVolumes } from '../software/volumes-slice.js';
 import type { AccountLoads } from '../shared/thunk-extra.js';
