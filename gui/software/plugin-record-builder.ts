@@ -76,10 +76,26 @@ export const pluginRunningFields: ReadonlySet<string> = new Set([
   'download_failure',
 ]);
 
-// placeholders of the record's own fields until the builder sets them (never handed out)
-const noVersions: string[] = [];
-const noNames: string[] = [];
+// placeholder of the record's own lists until the builder sets them (never handed out)
 const noMembers: string[] = [];
+
+/** A child's members the builder replaces with its own reading (the lists from the catalogue's). */
+const builderFields: ReadonlySet<string> = new Set(['manifest', 'previous_versions', 'hardware_names', 'children_plugins']);
+
+/**
+ * The manifest as the pages read it, of its own: the check makes the object and its list anew,
+ * and only what it keeps unread is copied from the mirror.
+ */
+function manifestOf(value: unknown): PluginManifest | undefined {
+  const manifest = readPluginManifest(value);
+  if (manifest) {
+    for (const name in manifest) {
+      const member = manifest[name];
+      if (name !== 'categories' && typeof member === 'object' && member !== null) manifest[name] = copyValue(member);
+    }
+  }
+  return manifest;
+}
 
 /** The child a record of the mirror is built from. */
 function sourceChild(mirrors: SoftwareMirrors, children: PluginChildren, mirror: MirrorReader): ChildRecord | undefined {
@@ -114,25 +130,28 @@ function recordFrom(
   if (!child) return undefined;
   // One object made at once, with room for every member (the builder's own fields first, the
   // child's after them): a record filled member by member would be copied as it grows and end
-  // up as a slow dictionary, which every later read and change of the record pays for.
+  // up as a slow dictionary, which every later read and change of the record pays for. (A copy
+  // of the child alone, with the builder's fields added after, is no better: the engine gives
+  // each such copy a shape of its own once a member is added.)
   const record: PluginRecord = {
     id: children.id,
     manifest: undefined,
     is_busy: false,
-    previous_versions: noVersions,
+    previous_versions: noMembers,
     collection_master: '',
     gui_state: GuiState.Complete,
-    hardware_names: noNames,
+    hardware_names: noMembers,
     children_plugins: noMembers,
     owned: false,
     subscription_collection: '',
     is_installed_on_disk: false,
     ...child,
   };
-  // lists and records are the mirror's own: the record gets copies (most members are scalars)
+  // lists and records are the mirror's own: the record gets copies (most members are scalars);
+  // the lists the builder sets below from the catalogue are copied there
   for (const name in child) {
     const value = child[name];
-    if (typeof value === 'object' && value !== null) record[name] = copyValue(value);
+    if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
   }
   const catalogue = children.all;
   const onDisk = mirror === mirrors.diskPlugins;
@@ -143,7 +162,7 @@ function recordFrom(
   const { id } = children;
   record.id = id;
   // checked here, once: the tiles and the category filter read it as it is typed
-  record.manifest = readPluginManifest(record.manifest);
+  record.manifest = manifestOf(child.manifest);
   record.is_busy = catalogue?.is_busy === true;
   record.previous_versions = listOf(catalogue?.previous_versions);
   record.collection_master = textOf(catalogue?.collection_master);
@@ -330,16 +349,22 @@ export class PluginRecordBuilder {
   buildAllGenericDownloads(): PluginRecord[] {
     const { cloudAllPlugins, diskPlugins } = this.mirrors;
     const kept = new Map<string, PluginRecord>();
+    // each record is made once, its ownership read from the same children
+    const keep = (children: PluginChildren, mirror: MirrorReader) => {
+      const record = recordFrom(this.mirrors, children, mirror, true, true);
+      if (!record) return;
+      record.owned = isOwnedPluginIn(this.mirrors, children);
+      kept.set(children.id, record);
+    };
     for (const id of diskPlugins.getChildren()) {
-      if (!isGenericDownloadIn(diskPlugins, id)) continue;
-      const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, diskPlugins, true);
-      if (record) kept.set(id, { ...record, owned: this.isOwnedPlugin(id) });
+      if (isGenericDownloadChild(childIn(diskPlugins, id))) keep(pluginChildrenOf(this.mirrors, id), diskPlugins);
     }
     for (const id of cloudAllPlugins.getChildren()) {
-      if (kept.has(id) || !isGenericDownloadIn(cloudAllPlugins, id) || !this.getVersionInfo(id, cloudAllPlugins).valid)
-        continue;
-      const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, cloudAllPlugins, true);
-      if (record) kept.set(id, { ...record, owned: this.isOwnedPlugin(id) });
+      if (kept.has(id)) continue;
+      const child = childIn(cloudAllPlugins, id);
+      if (isGenericDownloadChild(child) && versionInfoOf(child, id).valid) {
+        keep(pluginChildrenOf(this.mirrors, id), cloudAllPlugins);
+      }
     }
     return [...kept.values()];
   }
@@ -365,23 +390,29 @@ export class PluginRecordBuilder {
     const { cloudAllPlugins, diskPlugins, allApps, userApps } = this.mirrors;
     const catalogueIds = cloudAllPlugins.getChildren();
     const diskIds = diskPlugins.getChildren();
+    const { cloudUserPlugins } = this.mirrors;
     for (const id of catalogueIds) {
-      const master = textOf(cloudMirrorOf(this.mirrors, id).getChildProperty(id, 'collection_master'));
+      // the cloud child: the account's when it holds the id, else the catalogue's
+      const cloud = childIn(cloudUserPlugins, id) ?? childIn(cloudAllPlugins, id);
+      const master = textOf(cloud?.collection_master);
       if (master !== '') append(master, id);
     }
     for (const id of diskIds) {
-      const master = textOf(diskPlugins.getChildProperty(id, 'collection_master'));
+      const master = textOf(childIn(diskPlugins, id)?.collection_master);
       if (master !== '') append(master, id);
     }
     for (const member of promoBundleFixedMembers) append(SoftwareId.promoBundle, member);
-    const appNames = [userApps, allApps].flatMap((mirror) =>
-      mirror ? mirror.getChildren().map((key) => textOf(mirror.getChildProperty(key, 'name'))) : [],
-    );
-    const useKnown = (catalogueIds.length > 0 || diskIds.length > 0) && appNames.some((n) => n !== '');
-    const known = useKnown ? new Set([...catalogueIds, ...diskIds, ...appNames]) : undefined;
-    for (const [bundle, members] of Object.entries(this.bundleMembership)) {
-      if (known) this.warnOnceForUnresolvedMembership(bundle, members, known);
-      for (const member of members) append(bundle, member);
+    const bundles = Object.entries(this.bundleMembership);
+    if (bundles.length > 0) {
+      const appNames = [userApps, allApps].flatMap((mirror) =>
+        mirror ? mirror.getChildren().map((key) => textOf(mirror.getChildProperty(key, 'name'))) : [],
+      );
+      const useKnown = (catalogueIds.length > 0 || diskIds.length > 0) && appNames.some((n) => n !== '');
+      const known = useKnown ? new Set([...catalogueIds, ...diskIds, ...appNames]) : undefined;
+      for (const [bundle, members] of bundles) {
+        if (known) this.warnOnceForUnresolvedMembership(bundle, members, known);
+        for (const member of members) append(bundle, member);
+      }
     }
     for (const bundle of [...this.warnedMembership.keys()]) {
       if (!Object.hasOwn(this.bundleMembership, bundle)) this.warnedMembership.delete(bundle);

@@ -17,6 +17,7 @@ import { appsLoaded } from './apps-slice.js';
 import type { RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
 import { ownLicenceOf } from './plugin-ownership.js';
 import {
+  childReader,
   readOwnedPluginSummary,
   type OwnedPluginSummary,
   type RecordSource,
@@ -243,14 +244,18 @@ export const loadUserSoftware = createAsyncThunk<
 });
 
 export function userSoftwareRecordOf(mirror: RecordSource, key: string): UserSoftwareRecord {
-  const subscription = mirror.getChildProperty(key, 'pace_subscription_collection');
+  const read = childReader(mirror, key);
+  const { id, description, type, author } = readOwnedPluginSummary(mirror, key, read);
+  const subscription = read('pace_subscription_collection');
+  // one literal with every member: a copy of the summary with members added after it would give
+  // each of thousands of records a shape of its own
   return {
-    ...readOwnedPluginSummary(mirror, key),
+    id,
+    description,
+    type,
+    author,
     subscription_collection: typeof subscription === 'string' ? subscription : '',
-    own_licence: ownLicenceOf({
-      cloud_licenses: mirror.getChildProperty(key, 'cloud_licenses'),
-      has_license: mirror.getChildProperty(key, 'has_license'),
-    }),
+    own_licence: ownLicenceOf({ cloud_licenses: read('cloud_licenses'), has_license: read('has_license') }),
   };
 }
 
