@@ -97,6 +97,74 @@ function manifestOf(value: unknown): PluginManifest | undefined {
   return manifest;
 }
 
+/** A child's shape (its members in one order) and a record made from such a child, never handed out. */
+interface Shape {
+  members: string[];
+  start: PluginRecord;
+}
+
+// The shapes of the children records were made from lately (a catalogue's children have a few).
+const shapes: Shape[] = [];
+const shapesKept = 8;
+
+/** Whether the child lists exactly these members, in this order. */
+function hasMembers(child: ChildRecord, members: readonly string[]): boolean {
+  let at = 0;
+  for (const name in child) if (members[at++] !== name) return false;
+  return at === members.length;
+}
+
+/**
+ * A new record holding the child's members (lists and records copied) after the builder's own
+ * fields, which the caller sets. The first record of a shape is made at once, with room for
+ * every member (the builder's fields first, the child's after them): one filled member by member
+ * would end up a slow dictionary, and a copy of the child with the builder's fields added after
+ * it gets a shape of its own from the engine, which every later read of the record pays for.
+ * Each later record of that shape starts as a copy of that first one, which the engine makes in
+ * one step at its final size, and takes the child's values over it.
+ */
+function recordStart(child: ChildRecord): PluginRecord {
+  let shape: Shape | undefined;
+  for (const known of shapes) {
+    if (!hasMembers(child, known.members)) continue;
+    shape = known;
+    break;
+  }
+  if (shape) {
+    const record = { ...shape.start };
+    for (const name in child) {
+      if (builderFields.has(name)) continue;
+      const value = child[name];
+      record[name] = typeof value === 'object' && value !== null ? copyValue(value) : value;
+    }
+    return record;
+  }
+  const record: PluginRecord = {
+    id: '',
+    manifest: undefined,
+    is_busy: false,
+    previous_versions: noMembers,
+    collection_master: '',
+    gui_state: GuiState.Complete,
+    hardware_names: noMembers,
+    children_plugins: noMembers,
+    owned: false,
+    subscription_collection: '',
+    is_installed_on_disk: false,
+    ...child,
+  };
+  // lists and records are the mirror's own: the record gets copies (most members are scalars);
+  // the lists the builder sets from the catalogue are copied there
+  for (const name in child) {
+    const value = child[name];
+    if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
+  }
+  if (shapes.length === shapesKept) shapes.pop();
+  // a copy of its own: the record handed out may change, the start of the next ones may not
+  shapes.unshift({ members: Object.keys(child), start: { ...record } });
+  return record;
+}
+
 /** The child a record of the mirror is built from. */
 function sourceChild(mirrors: SoftwareMirrors, children: PluginChildren, mirror: MirrorReader): ChildRecord | undefined {
   if (mirror === mirrors.diskPlugins) return children.disk;
@@ -128,31 +196,7 @@ function recordFrom(
 ): PluginRecord | undefined {
   const child = sourceChild(mirrors, children, mirror);
   if (!child) return undefined;
-  // One object made at once, with room for every member (the builder's own fields first, the
-  // child's after them): a record filled member by member would be copied as it grows and end
-  // up as a slow dictionary, which every later read and change of the record pays for. (A copy
-  // of the child alone, with the builder's fields added after, is no better: the engine gives
-  // each such copy a shape of its own once a member is added.)
-  const record: PluginRecord = {
-    id: children.id,
-    manifest: undefined,
-    is_busy: false,
-    previous_versions: noMembers,
-    collection_master: '',
-    gui_state: GuiState.Complete,
-    hardware_names: noMembers,
-    children_plugins: noMembers,
-    owned: false,
-    subscription_collection: '',
-    is_installed_on_disk: false,
-    ...child,
-  };
-  // lists and records are the mirror's own: the record gets copies (most members are scalars);
-  // the lists the builder sets below from the catalogue are copied there
-  for (const name in child) {
-    const value = child[name];
-    if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
-  }
+  const record = recordStart(child);
   const catalogue = children.all;
   const onDisk = mirror === mirrors.diskPlugins;
   if (onDisk) {
