@@ -354,25 +354,29 @@ export class PluginRecordBuilder {
     this.refreshParentMap();
     const { mirrors } = this;
     const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = mirrors;
-    // each id's children are read once for the whole build
-    const listed = new Map<string, PluginChildren>();
-    for (const id of cloudUserPlugins.getChildren()) listed.set(id, pluginChildrenOf(mirrors, id));
+    // each listed id's children are read once for the whole build: the account's ids, then the
+    // catalogue's others that are shown
+    const listed: PluginChildren[] = [];
+    for (const id of cloudUserPlugins.getChildren()) listed.push(pluginChildrenOf(mirrors, id));
     for (const id of cloudAllPlugins.getChildren()) {
-      if (listed.has(id)) continue;
+      if (cloudUserPlugins.childExists(id)) continue;
       const children = pluginChildrenOf(mirrors, id);
-      if (eligiblePluginIn(mirrors, children) || eligibleNotOwnedPluginIn(children)) listed.set(id, children);
+      if (eligiblePluginIn(mirrors, children) || eligibleNotOwnedPluginIn(children)) listed.push(children);
     }
-    const kept = new Map<string, PluginRecord>();
+    const kept: PluginRecord[] = [];
+    const onDisk = new Set<string>();
     for (const id of diskPlugins.getChildren()) {
-      const children = listed.get(id) ?? pluginChildrenOf(mirrors, id);
+      const children = pluginChildrenOf(mirrors, id);
       if (isGenericDownloadChild(children.disk)) continue;
       // the disk's child decides the kind: not a generic download here
       const record = this.buildOneOf(children, diskPlugins, false);
       if (!record) continue;
       if (!record.owned && record.plugin_embedded_plugin === true) record.owned = true;
-      kept.set(id, record);
+      kept.push(record);
+      onDisk.add(id);
     }
-    for (const [id, children] of listed) {
+    for (const children of listed) {
+      const { id } = children;
       const cloud = children.user !== undefined ? cloudUserPlugins : cloudAllPlugins;
       const { version, valid } = versionInfoOf(cloudChildOf(children), id);
       if (!valid) {
@@ -382,35 +386,37 @@ export class PluginRecordBuilder {
         this.log.silly(`A plugin ${id} found with an invalid version '${version}'`);
         continue;
       }
-      if (kept.has(id) || isGenericRecordIn(children)) continue;
+      if (onDisk.has(id) || isGenericRecordIn(children)) continue;
       // the version was read from the same child just above
       const record = this.buildValid(children, cloud, false);
-      if (record) kept.set(id, record);
+      if (record) kept.push(record);
     }
-    return [...kept.values()];
+    return kept;
   }
 
   buildAllGenericDownloads(): PluginRecord[] {
     const { cloudAllPlugins, diskPlugins } = this.mirrors;
-    const kept = new Map<string, PluginRecord>();
+    const kept: PluginRecord[] = [];
+    const onDisk = new Set<string>();
     // each record is made once, its ownership read from the same children
     const keep = (children: PluginChildren, mirror: MirrorReader) => {
       const record = recordFrom(this.mirrors, children, mirror, true, true);
       if (!record) return;
       record.owned = isOwnedPluginIn(this.mirrors, children);
-      kept.set(children.id, record);
+      kept.push(record);
+      if (mirror === diskPlugins) onDisk.add(children.id);
     };
     for (const id of diskPlugins.getChildren()) {
       if (isGenericDownloadChild(childIn(diskPlugins, id))) keep(pluginChildrenOf(this.mirrors, id), diskPlugins);
     }
     for (const id of cloudAllPlugins.getChildren()) {
-      if (kept.has(id)) continue;
+      if (onDisk.has(id)) continue;
       const child = childIn(cloudAllPlugins, id);
       if (isGenericDownloadChild(child) && versionInfoOf(child, id).valid) {
         keep(pluginChildrenOf(this.mirrors, id), cloudAllPlugins);
       }
     }
-    return [...kept.values()];
+    return kept;
   }
 
   /** Keeps the bundle membership for the next rebuilds of the parent map (set by full builds). */

@@ -87,11 +87,24 @@ export function userCategoriesOf(
   const all = [
     ...state.categories,
     ...deviceFamiliesOf(state.devices?.list ?? []),
-    // by key: on a draft, reading the records themselves would wrap each one
-    ...Object.keys(state.software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')),
+    ...softwareKindsOf(state.software),
     ...(state.isTarvikUser ? ['TARVIK'] : []),
   ];
   return [...new Set(all)];
+}
+
+// The kinds of a list the store holds (frozen, so its members never change), read once: a load
+// of thousands of records asks for the categories more than once.
+const softwareKinds = new WeakMap<object, readonly string[]>();
+
+/** "orvanda_subscription" or "perpetual" per software record, each once, in the list's order. */
+function softwareKindsOf(software: UserState['software']): readonly string[] {
+  const known = softwareKinds.get(software);
+  if (known) return known;
+  // by key: on a draft, reading the records themselves would wrap each one
+  const kinds = [...new Set(Object.keys(software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')))];
+  if (Object.isFrozen(software)) softwareKinds.set(software, kinds);
+  return kinds;
 }
 
 const recompute = (state: UserState) => {
