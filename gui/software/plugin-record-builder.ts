@@ -130,35 +130,29 @@ function recordStart(child: ChildRecord): PluginRecord {
     shape = known;
     break;
   }
-  if (shape) {
-    const record = { ...shape.start };
-    for (const name in child) {
-      if (builderFields.has(name)) continue;
-      const value = child[name];
-      record[name] = typeof value === 'object' && value !== null ? copyValue(value) : value;
-    }
-    return record;
-  }
-  const record: PluginRecord = {
-    id: '',
-    manifest: undefined,
-    is_busy: false,
-    previous_versions: noMembers,
-    collection_master: '',
-    gui_state: GuiState.Complete,
-    hardware_names: noMembers,
-    children_plugins: noMembers,
-    owned: false,
-    subscription_collection: '',
-    is_installed_on_disk: false,
-    ...child,
-  };
+  const record: PluginRecord = shape
+    ? { ...shape.start, ...child }
+    : {
+        id: '',
+        manifest: undefined,
+        is_busy: false,
+        previous_versions: noMembers,
+        collection_master: '',
+        gui_state: GuiState.Complete,
+        hardware_names: noMembers,
+        children_plugins: noMembers,
+        owned: false,
+        subscription_collection: '',
+        is_installed_on_disk: false,
+        ...child,
+      };
   // lists and records are the mirror's own: the record gets copies (most members are scalars);
   // the lists the builder sets from the catalogue are copied there
   for (const name in child) {
     const value = child[name];
     if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
   }
+  if (shape) return record;
   if (shapes.length === shapesKept) shapes.pop();
   // a copy of its own: the record handed out may change, the start of the next ones may not
   shapes.unshift({ members: Object.keys(child), start: { ...record } });
