@@ -79,6 +79,8 @@ export const pluginRunningFields: ReadonlySet<string> = new Set([
 // placeholder of the record's own lists until the builder sets them (never handed out)
 const noMembers: string[] = [];
 
+const noChildren: readonly string[] = Object.freeze([]);
+
 /** A child's members the builder replaces with its own reading (the lists from the catalogue's). */
 const builderFields: ReadonlySet<string> = new Set(['manifest', 'previous_versions', 'hardware_names', 'children_plugins']);
 
@@ -562,14 +564,18 @@ export class PluginRecordBuilder {
     return out;
   }
 
-  getChildren(id: string): string[] {
-    return this.parentMap.get(id) ?? [];
+  /** The members of a collection, as the map keeps them (never changed by the caller). */
+  getChildren(id: string): readonly string[] {
+    return this.parentMap.get(id) ?? noChildren;
   }
 
   /** Members, each member collection replaced by its own members (one level; never the id itself). */
-  getLeafChildren(id: string): string[] {
+  getLeafChildren(id: string): readonly string[] {
+    const members = this.getChildren(id);
+    // most ids are no collection: a build asks this of each of thousands of records
+    if (members.length === 0) return noChildren;
     const out: string[] = [];
-    for (const member of this.getChildren(id)) {
+    for (const member of members) {
       if (member === id) continue;
       const own = this.getChildren(member);
       if (own.length > 0) out.push(...own.filter((m) => m !== id && m !== member));
