@@ -109,13 +109,6 @@ interface Shape {
 const shapes: Shape[] = [];
 const shapesKept = 8;
 
-/** Whether the child lists exactly these members, in this order. */
-function hasMembers(child: ChildRecord, members: readonly string[]): boolean {
-  let at = 0;
-  for (const name in child) if (members[at++] !== name) return false;
-  return at === members.length;
-}
-
 /**
  * A new record holding the child's members (lists and records copied) after the builder's own
  * fields, which the caller sets. The first record of a shape is made at once, with room for
@@ -123,42 +116,51 @@ function hasMembers(child: ChildRecord, members: readonly string[]): boolean {
  * would end up a slow dictionary, and a copy of the child with the builder's fields added after
  * it gets a shape of its own from the engine, which every later read of the record pays for.
  * Each later record of that shape starts as a copy of that first one, which the engine makes in
- * one step at its final size, and takes the child's values over it.
+ * one step at its final size, and takes the child's members over it in one step.
  */
 function recordStart(child: ChildRecord): PluginRecord {
-  let shape: Shape | undefined;
-  for (const known of shapes) {
-    if (!hasMembers(child, known.members)) continue;
-    shape = known;
-    break;
+  // the known shapes tried from the last one used, which the next child most often has too,
+  // each checked in the same pass that copies the lists
+  for (let at = 0; at < shapes.length; at++) {
+    const shape = shapes[at];
+    const record = copiedFrom(child, { ...shape.start, ...child }, shape.members);
+    if (!record) continue;
+    if (at > 0) shapes.unshift(...shapes.splice(at, 1));
+    return record;
   }
-  const record: PluginRecord = shape
-    ? { ...shape.start, ...child }
-    : {
-        id: '',
-        manifest: undefined,
-        is_busy: false,
-        previous_versions: noMembers,
-        collection_master: '',
-        gui_state: GuiState.Complete,
-        hardware_names: noMembers,
-        children_plugins: noMembers,
-        owned: false,
-        subscription_collection: '',
-        is_installed_on_disk: false,
-        ...child,
-      };
-  // lists and records are the mirror's own: the record gets copies (most members are scalars);
-  // the lists the builder sets from the catalogue are copied there
-  for (const name in child) {
-    const value = child[name];
-    if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
-  }
-  if (shape) return record;
+  const record = copiedFrom(child, {
+    id: '',
+    manifest: undefined,
+    is_busy: false,
+    previous_versions: noMembers,
+    collection_master: '',
+    gui_state: GuiState.Complete,
+    hardware_names: noMembers,
+    children_plugins: noMembers,
+    owned: false,
+    subscription_collection: '',
+    is_installed_on_disk: false,
+    ...child,
+  })!;
   if (shapes.length === shapesKept) shapes.pop();
   // a copy of its own: the record handed out may change, the start of the next ones may not
   shapes.unshift({ members: Object.keys(child), start: { ...record } });
   return record;
+}
+
+/**
+ * The record with the mirror's lists and records in it replaced by copies (most members are
+ * scalars; the lists the builder sets from the catalogue are copied there); undefined when the
+ * child does not list exactly the given members in that order.
+ */
+function copiedFrom(child: ChildRecord, record: PluginRecord, members?: readonly string[]): PluginRecord | undefined {
+  let at = 0;
+  for (const name in child) {
+    if (members && members[at++] !== name) return undefined;
+    const value = child[name];
+    if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
+  }
+  return members && at !== members.length ? undefined : record;
 }
 
 /** The child a record of the mirror is built from. */
