@@ -3,6 +3,7 @@ import { nullLogger, type Logger } from '../model/app-error.js';
 import { readOptional } from '../model/checked-value.js';
 import { compareVersions } from '../model/version.js';
 import { SyntheticVersionsSchema, type SyntheticVersion } from './helper-records.js';
+import { childMember } from './path-mirror.js';
 
 /** What the readers need of a path client. */
 export interface RecordSource {
@@ -11,6 +12,15 @@ export interface RecordSource {
   getChild(key: string): Record<string, unknown> | null;
   getChildProperty(key: string, name: string): unknown;
   childExists(key: string): boolean;
+  /** A child's record as the mirror holds it, uncopied: read at once, never changed or kept. */
+  childRecord?(key: string): Readonly<Record<string, unknown>> | undefined;
+}
+
+/** Reads members of one child: from its record, looked up once, where the source hands it out. */
+export function childReader(client: RecordSource, key: string): (name: string) => unknown {
+  const child = client.childRecord?.(key);
+  if (child === undefined) return (name) => client.getChildProperty(key, name);
+  return (name) => childMember(child, name);
 }
 
 /** One application of the AllApps or UserApps mirror. */
@@ -75,13 +85,12 @@ export function readAllAppRecords(client: RecordSource): AppRecord[] {
   return records;
 }
 
-export function readOwnedPluginSummary(client: RecordSource, key: string): OwnedPluginSummary {
-  return {
-    id: key,
-    description: text(client.getChildProperty(key, 'plugin_name')),
-    type: text(client.getChildProperty(key, 'plugin_type')),
-    author: text(client.getChildProperty(key, 'plugin_author')),
-  };
+export function readOwnedPluginSummary(
+  client: RecordSource,
+  key: string,
+  read: (name: string) => unknown = childReader(client, key),
+): OwnedPluginSummary {
+  return { id: key, description: text(read('plugin_name')), type: text(read('plugin_type')), author: text(read('plugin_author')) };
 }
 
 /** The first child, in mirror order, whose name matches; children without a name are passed over. */

@@ -53,10 +53,16 @@ export function valueCompare(a: unknown, b: unknown): boolean {
 const bigWholeNumber = /^[1-9]\d{9,}$/;
 const wholeNumber = /^(0|[1-9]\d*)$/;
 
+/** Such a key begins with a digit: the rest (most keys) need no pattern test. */
+function isBigWholeNumber(key: string): boolean {
+  const first = key.charCodeAt(0);
+  return first >= 49 && first <= 57 && bigWholeNumber.test(key) && Number(key) > 4294967294;
+}
+
 /** Keys in mirror order: whole numbers without leading zeros rising, then the rest as first added. */
 export function orderedKeys(obj: MirrorRecord): string[] {
   const keys = Object.keys(obj);
-  if (!keys.some((k) => bigWholeNumber.test(k) && Number(k) > 4294967294)) return keys;
+  if (!keys.some(isBigWholeNumber)) return keys;
   const numbers = keys.filter((k) => wholeNumber.test(k)).sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
   return [...numbers, ...keys.filter((k) => !wholeNumber.test(k))];
 }
@@ -74,6 +80,17 @@ function copyOrdered(value: unknown): unknown {
     });
   }
   return out;
+}
+
+/**
+ * A member of a child's record, null when it holds none. A child's record may be the frame's own
+ * (see applySubtree), so only its own members count.
+ */
+export function childMember(child: Readonly<MirrorRecord>, name: string): unknown {
+  const value = child[name];
+  // a frame carries no undefined and no function: either is Object.prototype's, not the child's
+  if (value === undefined || typeof value === 'function') return null;
+  return name === '__proto__' && !Object.hasOwn(child, name) ? null : value;
 }
 
 export interface PathMirrorOptions {
@@ -142,14 +159,9 @@ export class PathMirror {
   }
 
   getChildProperty(key: string, name: string): unknown {
-    // the children map has no prototype, so a plain read finds only its own members; a child's
-    // record may be the frame's own (see applySubtree), so only its own members count
+    // the children map has no prototype, so a plain read finds only its own members
     const child = this.children[key] as MirrorRecord | undefined;
-    if (child === undefined) return null;
-    const value = child[name];
-    // a frame carries no undefined and no function: either is Object.prototype's, not the child's
-    if (value === undefined || typeof value === 'function') return null;
-    return name === '__proto__' && !Object.hasOwn(child, name) ? null : value;
+    return child === undefined ? null : childMember(child, name);
   }
 
   clear(): void {

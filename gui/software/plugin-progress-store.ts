@@ -42,8 +42,10 @@ export class PluginProgressStore {
   }
 
   private changed(id: string, value: number | undefined): void {
-    for (const listener of this.listeners.get(id) ?? []) listener(value);
-    for (const listener of this.everyChange) listener();
+    // a full read sets thousands of values that nothing listens to yet
+    const listeners = this.listeners.get(id);
+    if (listeners) for (const listener of listeners) listener(value);
+    if (this.everyChange.size > 0) for (const listener of this.everyChange) listener();
   }
 }
 

@@ -74,10 +74,92 @@ export const pluginRunningFields: ReadonlySet<string> = new Set([
   'download_failure',
 ]);
 
-// placeholders of the record's own fields until the builder sets them (never handed out)
-const noVersions: string[] = [];
-const noNames: string[] = [];
+// placeholder of the record's own lists until the builder sets them (never handed out)
 const noMembers: string[] = [];
+
+const noChildren: readonly string[] = Object.freeze([]);
+
+/** A child's members the builder replaces with its own reading (the lists from the catalogue's). */
+const builderFields: ReadonlySet<string> = new Set(['manifest', 'previous_versions', 'hardware_names', 'children_plugins']);
+
+/**
+ * The manifest as the pages read it, of its own: the check makes the object and its list anew,
+ * and only what it keeps unread is copied from the mirror.
+ */
+function manifestOf(value: unknown): PluginManifest | undefined {
+  const manifest = readPluginManifest(value);
+  if (manifest) {
+    for (const name in manifest) {
+      const member = manifest[name];
+      if (name !== 'categories' && typeof member === 'object' && member !== null) manifest[name] = copyValue(member);
+    }
+  }
+  return manifest;
+}
+
+/** A child's shape (its members in one order) and a record made from such a child, never handed out. */
+interface Shape {
+  members: string[];
+  start: PluginRecord;
+}
+
+// The shapes of the children records were made from lately (a catalogue's children have a few).
+const shapes: Shape[] = [];
+const shapesKept = 8;
+
+/**
+ * A new record holding the child's members (lists and records copied) after the builder's own
+ * fields, which the caller sets. The first record of a shape is made at once, with room for
+ * every member (the builder's fields first, the child's after them): one filled member by member
+ * would end up a slow dictionary, and a copy of the child with the builder's fields added after
+ * it gets a shape of its own from the engine, which every later read of the record pays for.
+ * Each later record of that shape starts as a copy of that first one, which the engine makes in
+ * one step at its final size, and takes the child's members over it in one step.
+ */
+function recordStart(child: ChildRecord): PluginRecord {
+  // the known shapes tried from the last one used, which the next child most often has too,
+  // each checked in the same pass that copies the lists
+  for (let at = 0; at < shapes.length; at++) {
+    const shape = shapes[at];
+    const record = copiedFrom(child, { ...shape.start, ...child }, shape.members);
+    if (!record) continue;
+    if (at > 0) shapes.unshift(...shapes.splice(at, 1));
+    return record;
+  }
+  const record = copiedFrom(child, {
+    id: '',
+    manifest: undefined,
+    is_busy: false,
+    previous_versions: noMembers,
+    collection_master: '',
+    gui_state: GuiState.Complete,
+    hardware_names: noMembers,
+    children_plugins: noMembers,
+    owned: false,
+    subscription_collection: '',
+    is_installed_on_disk: false,
+    ...child,
+  })!;
+  if (shapes.length === shapesKept) shapes.pop();
+  // a copy of its own: the record handed out may change, the start of the next ones may not
+  shapes.unshift({ members: Object.keys(child), start: { ...record } });
+  return record;
+}
+
+/**
+ * The record with the mirror's lists and records in it replaced by copies (most members are
+ * scalars; the lists the builder sets from the catalogue are copied there); undefined when the
+ * child does not list exactly the given members in that order.
+ */
+function copiedFrom(child: ChildRecord, record: PluginRecord, members?: readonly string[]): PluginRecord | undefined {
+  let at = 0;
+  for (const name in child) {
+    if (members && members[at++] !== name) return undefined;
+    const value = child[name];
+    if (typeof value === 'object' && value !== null && !builderFields.has(name)) record[name] = copyValue(value);
+  }
+  return members && at !== members.length ? undefined : record;
+}
 
 /** The child a record of the mirror is built from. */
 function sourceChild(mirrors: SoftwareMirrors, children: PluginChildren, mirror: MirrorReader): ChildRecord | undefined {
@@ -110,28 +192,7 @@ function recordFrom(
 ): PluginRecord | undefined {
   const child = sourceChild(mirrors, children, mirror);
   if (!child) return undefined;
-  // One object made at once, with room for every member (the builder's own fields first, the
-  // child's after them): a record filled member by member would be copied as it grows and end
-  // up as a slow dictionary, which every later read and change of the record pays for.
-  const record: PluginRecord = {
-    id: children.id,
-    manifest: undefined,
-    is_busy: false,
-    previous_versions: noVersions,
-    collection_master: '',
-    gui_state: GuiState.Complete,
-    hardware_names: noNames,
-    children_plugins: noMembers,
-    owned: false,
-    subscription_collection: '',
-    is_installed_on_disk: false,
-    ...child,
-  };
-  // lists and records are the mirror's own: the record gets copies (most members are scalars)
-  for (const name in child) {
-    const value = child[name];
-    if (typeof value === 'object' && value !== null) record[name] = copyValue(value);
-  }
+  const record = recordStart(child);
   const catalogue = children.all;
   const onDisk = mirror === mirrors.diskPlugins;
   if (onDisk) {
@@ -141,7 +202,7 @@ function recordFrom(
   const { id } = children;
   record.id = id;
   // checked here, once: the tiles and the category filter read it as it is typed
-  record.manifest = readPluginManifest(record.manifest);
+  record.manifest = manifestOf(child.manifest);
   record.is_busy = catalogue?.is_busy === true;
   record.previous_versions = listOf(catalogue?.previous_versions);
   record.collection_master = textOf(catalogue?.collection_master);
@@ -289,25 +350,29 @@ export class PluginRecordBuilder {
     this.refreshParentMap();
     const { mirrors } = this;
     const { cloudAllPlugins, cloudUserPlugins, diskPlugins } = mirrors;
-    // each id's children are read once for the whole build
-    const listed = new Map<string, PluginChildren>();
-    for (const id of cloudUserPlugins.getChildren()) listed.set(id, pluginChildrenOf(mirrors, id));
+    // each listed id's children are read once for the whole build: the account's ids, then the
+    // catalogue's others that are shown
+    const listed: PluginChildren[] = [];
+    for (const id of cloudUserPlugins.getChildren()) listed.push(pluginChildrenOf(mirrors, id));
     for (const id of cloudAllPlugins.getChildren()) {
-      if (listed.has(id)) continue;
+      if (cloudUserPlugins.childExists(id)) continue;
       const children = pluginChildrenOf(mirrors, id);
-      if (eligiblePluginIn(mirrors, children) || eligibleNotOwnedPluginIn(children)) listed.set(id, children);
+      if (eligiblePluginIn(mirrors, children) || eligibleNotOwnedPluginIn(children)) listed.push(children);
     }
-    const kept = new Map<string, PluginRecord>();
+    const kept: PluginRecord[] = [];
+    const onDisk = new Set<string>();
     for (const id of diskPlugins.getChildren()) {
-      const children = listed.get(id) ?? pluginChildrenOf(mirrors, id);
+      const children = pluginChildrenOf(mirrors, id);
       if (isGenericDownloadChild(children.disk)) continue;
       // the disk's child decides the kind: not a generic download here
       const record = this.buildOneOf(children, diskPlugins, false);
       if (!record) continue;
       if (!record.owned && record.plugin_embedded_plugin === true) record.owned = true;
-      kept.set(id, record);
+      kept.push(record);
+      onDisk.add(id);
     }
-    for (const [id, children] of listed) {
+    for (const children of listed) {
+      const { id } = children;
       const cloud = children.user !== undefined ? cloudUserPlugins : cloudAllPlugins;
       const { version, valid } = versionInfoOf(cloudChildOf(children), id);
       if (!valid) {
@@ -317,29 +382,37 @@ export class PluginRecordBuilder {
         this.log.silly(`A plugin ${id} found with an invalid version '${version}'`);
         continue;
       }
-      if (kept.has(id) || isGenericRecordIn(children)) continue;
+      if (onDisk.has(id) || isGenericRecordIn(children)) continue;
       // the version was read from the same child just above
       const record = this.buildValid(children, cloud, false);
-      if (record) kept.set(id, record);
+      if (record) kept.push(record);
     }
-    return [...kept.values()];
+    return kept;
   }
 
   buildAllGenericDownloads(): PluginRecord[] {
     const { cloudAllPlugins, diskPlugins } = this.mirrors;
-    const kept = new Map<string, PluginRecord>();
+    const kept: PluginRecord[] = [];
+    const onDisk = new Set<string>();
+    // each record is made once, its ownership read from the same children
+    const keep = (children: PluginChildren, mirror: MirrorReader) => {
+      const record = recordFrom(this.mirrors, children, mirror, true, true);
+      if (!record) return;
+      record.owned = isOwnedPluginIn(this.mirrors, children);
+      kept.push(record);
+      if (mirror === diskPlugins) onDisk.add(children.id);
+    };
     for (const id of diskPlugins.getChildren()) {
-      if (!isGenericDownloadIn(diskPlugins, id)) continue;
-      const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, diskPlugins, true);
-      if (record) kept.set(id, { ...record, owned: this.isOwnedPlugin(id) });
+      if (isGenericDownloadChild(childIn(diskPlugins, id))) keep(pluginChildrenOf(this.mirrors, id), diskPlugins);
     }
     for (const id of cloudAllPlugins.getChildren()) {
-      if (kept.has(id) || !isGenericDownloadIn(cloudAllPlugins, id) || !this.getVersionInfo(id, cloudAllPlugins).valid)
-        continue;
-      const record = PluginRecordBuilder.transformOvPlugin(this.mirrors, id, cloudAllPlugins, true);
-      if (record) kept.set(id, { ...record, owned: this.isOwnedPlugin(id) });
+      if (onDisk.has(id)) continue;
+      const child = childIn(cloudAllPlugins, id);
+      if (isGenericDownloadChild(child) && versionInfoOf(child, id).valid) {
+        keep(pluginChildrenOf(this.mirrors, id), cloudAllPlugins);
+      }
     }
-    return [...kept.values()];
+    return kept;
   }
 
   /** Keeps the bundle membership for the next rebuilds of the parent map (set by full builds). */
@@ -349,15 +422,17 @@ export class PluginRecordBuilder {
 
   refreshParentMap(): void {
     const pairs: [string, string][] = [];
-    const { cloudAllPlugins, diskPlugins, allApps, userApps } = this.mirrors;
+    const { cloudAllPlugins, cloudUserPlugins, diskPlugins, allApps, userApps } = this.mirrors;
     const catalogueIds = cloudAllPlugins.getChildren();
     const diskIds = diskPlugins.getChildren();
     for (const id of catalogueIds) {
-      const master = textOf(cloudMirrorOf(this.mirrors, id).getChildProperty(id, 'collection_master'));
+      // the cloud child: the account's when it holds the id, else the catalogue's
+      const cloud = childIn(cloudUserPlugins, id) ?? childIn(cloudAllPlugins, id);
+      const master = textOf(cloud?.collection_master);
       if (master !== '') pairs.push([master, id]);
     }
     for (const id of diskIds) {
-      const master = textOf(diskPlugins.getChildProperty(id, 'collection_master'));
+      const master = textOf(childIn(diskPlugins, id)?.collection_master);
       if (master !== '') pairs.push([master, id]);
     }
     for (const member of promoBundleFixedMembers) pairs.push([SoftwareId.promoBundle, member]);
@@ -477,14 +552,18 @@ export class PluginRecordBuilder {
     return out;
   }
 
-  getChildren(id: string): string[] {
-    return this.collections.members(id) ?? [];
+  /** The members of a collection, as the map keeps them (never changed by the caller). */
+  getChildren(id: string): readonly string[] {
+    return this.collections.members(id) ?? noChildren;
   }
 
   /** Members, each member collection replaced by its own members (one level; never the id itself). */
-  getLeafChildren(id: string): string[] {
+  getLeafChildren(id: string): readonly string[] {
+    const members = this.getChildren(id);
+    // most ids are no collection: a build asks this of each of thousands of records
+    if (members.length === 0) return noChildren;
     const out: string[] = [];
-    for (const member of this.getChildren(id)) {
+    for (const member of members) {
       if (member === id) continue;
       const own = this.getChildren(member);
       if (own.length > 0) out.push(...own.filter((m) => m !== id && m !== member));

@@ -17,6 +17,7 @@ import { appsLoaded } from './apps-slice.js';
 import type { RegisteredDeviceRecord } from '../../common/helper-client/helper-records.js';
 import { ownLicenceOf } from './plugin-ownership.js';
 import {
+  childReader,
   readOwnedPluginSummary,
   type OwnedPluginSummary,
   type RecordSource,
@@ -86,11 +87,24 @@ export function userCategoriesOf(
   const all = [
     ...state.categories,
     ...deviceFamiliesOf(state.devices?.list ?? []),
-    // by key: on a draft, reading the records themselves would wrap each one
-    ...Object.keys(state.software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')),
+    ...softwareKindsOf(state.software),
     ...(state.isTarvikUser ? ['TARVIK'] : []),
   ];
   return [...new Set(all)];
+}
+
+// The kinds of a list the store holds (frozen, so its members never change), read once: a load
+// of thousands of records asks for the categories more than once.
+const softwareKinds = new WeakMap<object, readonly string[]>();
+
+/** "orvanda_subscription" or "perpetual" per software record, each once, in the list's order. */
+function softwareKindsOf(software: UserState['software']): readonly string[] {
+  const known = softwareKinds.get(software);
+  if (known) return known;
+  // by key: on a draft, reading the records themselves would wrap each one
+  const kinds = [...new Set(Object.keys(software).map((id) => (id === subscriptionId ? subscriptionId : 'perpetual')))];
+  if (Object.isFrozen(software)) softwareKinds.set(software, kinds);
+  return kinds;
 }
 
 const recompute = (state: UserState) => {
@@ -243,14 +257,18 @@ export const loadUserSoftware = createAsyncThunk<
 });
 
 export function userSoftwareRecordOf(mirror: RecordSource, key: string): UserSoftwareRecord {
-  const subscription = mirror.getChildProperty(key, 'pace_subscription_collection');
+  const read = childReader(mirror, key);
+  const { id, description, type, author } = readOwnedPluginSummary(mirror, key, read);
+  const subscription = read('pace_subscription_collection');
+  // one literal with every member: a copy of the summary with members added after it would give
+  // each of thousands of records a shape of its own
   return {
-    ...readOwnedPluginSummary(mirror, key),
+    id,
+    description,
+    type,
+    author,
     subscription_collection: typeof subscription === 'string' ? subscription : '',
-    own_licence: ownLicenceOf({
-      cloud_licenses: mirror.getChildProperty(key, 'cloud_licenses'),
-      has_license: mirror.getChildProperty(key, 'has_license'),
-    }),
+    own_licence: ownLicenceOf({ cloud_licenses: read('cloud_licenses'), has_license: read('has_license') }),
   };
 }
 
