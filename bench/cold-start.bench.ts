@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { reconnectDelay } from '../common/helper-client/helper-socket.js';
 import { DEMO_HELPER_SETTLE_SETTING, demoHelperSettleMs } from '../main/helper/demo-helper-launch.js';
 import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
+import { PROGRAM_NODE_SWITCHES } from '../main/config/node-switches.js';
 import { freePort } from '../main/helper/testing/free-port.js';
 import { launchChromium } from '../platform/desktop/chromium-process.js';
 import type { BenchResult } from './bench-types.js';
@@ -26,7 +27,7 @@ async function startProgram(userDataDir: string): Promise<number> {
   const started = performance.now();
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'dist/main/index.js'), '--demo', `--user-data-dir=${userDataDir}`],
+    [...PROGRAM_NODE_SWITCHES, join(ROOT, 'dist/main/index.js'), '--demo', `--user-data-dir=${userDataDir}`],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'ignore'],

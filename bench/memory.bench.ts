@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium as playwright } from 'playwright-core';
 import { agreeToDemoLicence } from '../e2e/testing/app-program.js';
 import { isolatedDesktopEnv } from '../e2e/testing/isolated-desktop-env.js';
+import { PROGRAM_NODE_SWITCHES } from '../main/config/node-switches.js';
 import { freePort } from '../main/helper/testing/free-port.js';
 import { DEMO_CATALOGUE_SETTING } from '../main/helper/demo-helper-launch.js';
 import { launchChromium, PROGRAM_CHROMIUM_SWITCHES } from '../platform/desktop/chromium-process.js';
@@ -60,6 +61,7 @@ function breakdownNotes(round: Round, figure: Figure): string[] {
     `pages shown: ${program.pages.join(', ')}; main page's JavaScript heap ${program.heap.toFixed(1)} MB`,
     `blank window by process (PSS, MB): ${figure === 'settled' ? round.blank.settledShares : round.blank.readyShares}`,
     `switches the program adds to the blank window's: ${PROGRAM_CHROMIUM_SWITCHES.join(' ') || 'none'}`,
+    `the main process's Node switches: ${PROGRAM_NODE_SWITCHES.join(' ') || 'none'}`,
     `own pages only (USS): ${program.uss.toFixed(1)} vs ${blank.uss.toFixed(1)} MB → ${(program.uss / blank.uss).toFixed(2)}`,
   ];
 }
@@ -185,6 +187,7 @@ class ProgramRun {
     this.child = spawn(
       process.execPath,
       [
+        ...PROGRAM_NODE_SWITCHES,
         join(ROOT, 'dist/main/index.js'),
         '--demo',
         '--packaged',

@@ -68,6 +68,7 @@ const { DEMO_CREDENTIALS } = await import(path.join(root, 'dist', 'main', 'confi
 const { DEMO_PORT_VARIABLES } = await import(path.join(root, 'dist', 'main', 'app', 'demo-ports.js'));
 const { DEVICE_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'device-bus-protocol.js'));
 const { SERIAL_BUS_SETTING } = await import(path.join(root, 'dist', 'common', 'devices', 'serial-bus-protocol.js'));
+const { PROGRAM_NODE_SWITCHES } = await import(path.join(root, 'dist', 'main', 'config', 'node-switches.js'));
 
 /**
  * A stand-in's port from its setting, or 0 (a free one) without a valid setting: the setting only
@@ -183,7 +184,7 @@ const atTerminal = Boolean(process.stdout.isTTY);
 const consoleEnv = {};
 if (atTerminal && !process.env.PELORIN_CONSOLE_LOG) consoleEnv.PELORIN_CONSOLE_LOG = 'text';
 if (atTerminal) consoleEnv.PELORIN_CONSOLE_COLOUR = '1';
-const program = spawn(process.execPath, [entry, '--demo', ...buildKind, ...programArgs], {
+const program = spawn(process.execPath, [...PROGRAM_NODE_SWITCHES, entry, '--demo', ...buildKind, ...programArgs], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
   // the program ends with this launcher, also when it is killed outright
