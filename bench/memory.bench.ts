@@ -387,7 +387,7 @@ export async function run(): Promise<BenchResult[]> {
       };
     };
     return [
-      line('program memory (PSS, main process and Chromium) at the main window ready', 'atReady', 1.6),
+      line('program memory (PSS, main process and Chromium) at the main window ready', 'atReady', 1.45),
       line(`program memory (PSS) settled, ${SETTLE_MS / 1000} s after the main window ready`, 'settled', 1.5),
       line(`program memory (PSS) signed in with ${PLUGINS.toLocaleString('en')} plug-ins`, 'signedIn', 2.2),
     ];

@@ -220,7 +220,11 @@ export class DesktopHostApp extends EventEmitter<HostAppEvents> implements HostA
     this.powerMonitor.stop();
     const done = () => {
       if (this.relaunchRequested) {
-        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+        // with the Node switches this run started with, as every start of the program has them
+        spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+          detached: true,
+          stdio: 'ignore',
+        }).unref();
       }
       (this.options.terminate ?? ((c: number) => process.exit(c)))(code);
     };
